@@ -1,0 +1,33 @@
+// Build-time settings of the app. A production build sets them from its environment; by default they
+// point at the local service so that `npm start` works out of the box.
+export const localServiceOrigin = "https://localhost:8443";
+export const localPlatformOrigin = "https://localhost:8444";
+
+export interface BuildSettings {
+  serviceOrigin: string;
+  platformOrigin: string;
+  productWebOrigin: string;
+  downloadOrigin: string;
+  appVersion: string;
+  buildNumber: number;
+  packageId: string;
+  edition: string;
+}
+
+export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
+  return {
+    serviceOrigin: env.TOVAMI_SERVICE_ORIGIN ?? localServiceOrigin,
+    platformOrigin: env.TOVAMI_PLATFORM_ORIGIN ?? localPlatformOrigin,
+    productWebOrigin: env.TOVAMI_WEB_ORIGIN ?? localServiceOrigin,
+    downloadOrigin: env.TOVAMI_DOWNLOAD_ORIGIN ?? localServiceOrigin,
+    appVersion: "2.0.38",
+    buildNumber: Number(env.TOVAMI_BUILD_NUMBER ?? "238"),
+    packageId: env.TOVAMI_PACKAGE_ID ?? "com.tovami.tv",
+    edition: env.TOVAMI_EDITION ?? "tv",
+  };
+}
+
+/** The Vite `define` table: one JSON text per constant read by src/host/build-constants.ts. */
+export function buildConstants(env: Record<string, string | undefined>): Record<string, string> {
+  return { __TOVAMI_BUILD__: JSON.stringify(buildSettings(env)) };
+}

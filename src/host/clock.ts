@@ -1,0 +1,65 @@
+/**
+ * Time for logic code. Everything reads the globals at call time, so Vitest's fake timers drive it.
+ */
+export interface Clock {
+  /** Wall time in epoch milliseconds. */
+  now(): number;
+  /** Monotonic milliseconds, for measuring durations. */
+  monotonic(): number;
+}
+
+export const systemClock: Clock = {
+  now: () => Date.now(),
+  monotonic: () => globalThis.performance.now(),
+};
+
+export type Cancel = () => void;
+
+export interface Timers {
+  after(delayMs: number, callback: () => void): Cancel;
+  every(periodMs: number, callback: () => void): Cancel;
+  /** Runs after the next frame has been committed and painted. */
+  afterNextFrame(callback: () => void): Cancel;
+  /** Runs as a task right after the current one. */
+  nextTask(callback: () => void): Cancel;
+}
+
+export const systemTimers: Timers = {
+  after(delayMs, callback) {
+    const handle = globalThis.setTimeout(callback, Math.max(0, delayMs));
+    return () => globalThis.clearTimeout(handle);
+  },
+  every(periodMs, callback) {
+    const handle = globalThis.setInterval(callback, Math.max(1, periodMs));
+    return () => globalThis.clearInterval(handle);
+  },
+  afterNextFrame(callback) {
+    const raf = globalThis.requestAnimationFrame;
+    if (typeof raf !== "function") {
+      const handle = globalThis.setTimeout(callback, 16);
+      return () => globalThis.clearTimeout(handle);
+    }
+    let cancelled = false;
+    let timeout: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs before paint; a zero timeout from it runs after that paint.
+    const frame = raf(() => {
+      timeout = globalThis.setTimeout(() => {
+        if (!cancelled) callback();
+      }, 0);
+    });
+    return () => {
+      cancelled = true;
+      globalThis.cancelAnimationFrame?.(frame);
+      if (timeout !== undefined) globalThis.clearTimeout(timeout);
+    };
+  },
+  nextTask(callback) {
+    const handle = globalThis.setTimeout(callback, 0);
+    return () => globalThis.clearTimeout(handle);
+  },
+};
+
+/** Resolves after `delayMs` on the given timers. */
+export function delay(timers: Timers, delayMs: number): Promise<void> {
+  return new Promise((resolve) => timers.after(delayMs, resolve));
+}

@@ -1,0 +1,43 @@
+/**
+ * The key-value preference store: texts under keys. Writes resolve to whether they happened, because
+ * callers act on "the store reports that the write did not happen".
+ */
+export interface PreferenceStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+  keys(): Promise<string[]>;
+}
+
+/** In-memory store for tests, with switches to make reads throw or writes report failure. */
+export class MemoryPreferenceStore implements PreferenceStore {
+  readonly values = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+
+  constructor(initial?: Record<string, string>) {
+    for (const [key, value] of Object.entries(initial ?? {})) this.values.set(key, value);
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    if (this.failReads) throw new Error("Preference read failed");
+    return this.values.get(key);
+  }
+
+  async set(key: string, value: string): Promise<boolean> {
+    if (this.failWrites) return false;
+    this.values.set(key, value);
+    return true;
+  }
+
+  async remove(key: string): Promise<boolean> {
+    if (this.failWrites) return false;
+    this.values.delete(key);
+    return true;
+  }
+
+  async keys(): Promise<string[]> {
+    if (this.failReads) throw new Error("Preference read failed");
+    return [...this.values.keys()];
+  }
+}

@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+import { buildConstants } from "./build-constants.ts";
+
+export default defineConfig({
+  define: buildConstants({}),
+  esbuild: { jsx: "automatic", jsxImportSource: "preact" },
+  test: {
+    environment: "node",
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+    testTimeout: 20_000,
+  },
+});
