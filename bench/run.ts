@@ -1,0 +1,56 @@
+// Benchmark runner: `npm run bench [filter]`. Each bench/*.bench.ts exports a default list of
+// benchmarks; every figure is printed as the median over repeated runs.
+import { readdirSync } from "node:fs";
+import { cpus } from "node:os";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { dirname, join } from "node:path";
+
+export interface Benchmark {
+  name: string;
+  /** Runs before the repetitions; its result is handed to `run`. */
+  setup?: () => Promise<unknown> | unknown;
+  /**
+   * One repetition. Returns named figures in milliseconds (or counts, with a unit in the name);
+   * when it returns nothing, the wall time of the call is the figure.
+   */
+  run: (context: unknown) => Promise<Record<string, number> | void> | Record<string, number> | void;
+  teardown?: (context: unknown) => Promise<void> | void;
+  repetitions?: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function main(): Promise<void> {
+  const filter = process.argv[2];
+  const folder = dirname(fileURLToPath(import.meta.url));
+  const files = readdirSync(folder).filter((name) => name.endsWith(".bench.ts")).sort();
+  console.log(`cores: ${cpus().length}`);
+  for (const file of files) {
+    const module = (await import(pathToFileURL(join(folder, file)).href)) as { default: Benchmark[] };
+    for (const benchmark of module.default) {
+      if (filter && !benchmark.name.includes(filter) && !file.includes(filter)) continue;
+      const context = await benchmark.setup?.();
+      const figures = new Map<string, number[]>();
+      const repetitions = benchmark.repetitions ?? 7;
+      for (let index = 0; index < repetitions; index++) {
+        const started = performance.now();
+        const result = await benchmark.run(context);
+        const elapsed = performance.now() - started;
+        for (const [name, value] of Object.entries(result ?? { ms: elapsed })) {
+          const list = figures.get(name) ?? [];
+          list.push(value);
+          figures.set(name, list);
+        }
+      }
+      await benchmark.teardown?.(context);
+      const parts = [...figures].map(([name, values]) => `${name} ${median(values).toFixed(2)}`);
+      console.log(`${benchmark.name}: ${parts.join(", ")} (median of ${repetitions})`);
+    }
+  }
+}
+
+await main();
