@@ -41,3 +41,21 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return [...this.values.keys()];
   }
 }
+
+/** Opens the application's preference store; opening may fail (a browser store can refuse to open). */
+export type PreferenceStoreOpener = () => Promise<PreferenceStore>;
+
+let appPreferenceOpener: PreferenceStoreOpener | undefined;
+let fallbackAppStore: MemoryPreferenceStore | undefined;
+
+/** The entry point installs the persistent store here before the first view runs. */
+export function installAppPreferenceStore(opener: PreferenceStoreOpener): void {
+  appPreferenceOpener = opener;
+}
+
+/** The application's preference store; an in-memory one until the entry point installs another. */
+export function openAppPreferenceStore(): Promise<PreferenceStore> {
+  if (appPreferenceOpener) return appPreferenceOpener();
+  fallbackAppStore ??= new MemoryPreferenceStore();
+  return Promise.resolve(fallbackAppStore);
+}
