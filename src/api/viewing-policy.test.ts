@@ -1,0 +1,92 @@
+import { describe, expect, it } from "vitest";
+import { adultMedia, animeCategory, kidsCategory, kidsTitle, mediaCompleted, mediaWatchedAt } from "./viewing-policy.ts";
+
+describe("adultMedia", () => {
+  it.each([
+    ["Adultos", true],
+    ["Filmes Adultos 18+", true],
+    ["Canais XXX", true],
+    ["Adulto", true],
+    ["18+", true],
+    ["Pornô", true],
+    ["__adult__", true],
+    ["Adulta", false],
+    ["Pornografia", false],
+    ["Eróticos", false],
+    ["Filmes", false],
+  ])("group %j → %s", (group, expected) => {
+    expect(adultMedia({ group })).toBe(expected);
+  });
+
+  it.each([
+    [{ adult: "1" }, true],
+    [{ adult: 1 }, true],
+    [{ is_adult: true }, true],
+    [{ adult: "true" }, false],
+    [{ adult: 2 }, false],
+    [{ is_adult: "yes" }, false],
+    [{}, false],
+    [{ group: 18 }, false],
+  ])("flags %j → %s", (map, expected) => {
+    expect(adultMedia(map)).toBe(expected);
+  });
+});
+
+describe("mediaCompleted and mediaWatchedAt", () => {
+  it.each([
+    [570, 600, true],
+    [569, 600, false],
+    [90, 100, true],
+    [89, 100, false],
+    [0, 0, false],
+    [120, 100, true],
+  ])("position %d of %d → %s", (position, duration, expected) => {
+    expect(mediaCompleted({ position, duration })).toBe(expected);
+  });
+
+  it("treats absent maps and members as nothing watched", () => {
+    expect(mediaCompleted(undefined)).toBe(false);
+    expect(mediaCompleted({ position: 50 })).toBe(false);
+  });
+
+  it.each([
+    [{ updated: 1_700_000_000_000 }, 1_700_000_000_000],
+    [{ watchedAt: 5.9, updated: 9 }, 5],
+    [{}, 0],
+    [undefined, 0],
+  ])("mediaWatchedAt(%j) → %d", (map, expected) => {
+    expect(mediaWatchedAt(map)).toBe(expected);
+  });
+});
+
+describe("catalog themes", () => {
+  it.each([
+    [{ age_rating: "L" }, true],
+    [{ certification: "10 anos" }, true],
+    [{ content_rating: "12" }, false],
+    [{ age_rating: "A16" }, false],
+    [{}, true],
+    [{ adult: true, age_rating: "L" }, false],
+    [{ age_rating: "L", certification: "16" }, true],
+  ])("kidsTitle(%j) → %s", (map, expected) => {
+    expect(kidsTitle(map)).toBe(expected);
+  });
+
+  it.each([
+    ["Desenhos Kids", true],
+    ["Kids Anime", false],
+    ["Infantil", true],
+    ["Pré-escolar", true],
+    ["Filmes", false],
+  ])("kidsCategory(%j) → %s", (category, expected) => {
+    expect(kidsCategory(category)).toBe(expected);
+  });
+
+  it.each([
+    ["Animação Japonesa", true],
+    ["Animes", true],
+    ["Animação", false],
+  ])("animeCategory(%j) → %s", (category, expected) => {
+    expect(animeCategory(category)).toBe(expected);
+  });
+});
