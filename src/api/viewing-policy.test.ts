@@ -73,20 +73,15 @@ describe("catalog themes", () => {
   });
 
   it.each([
-    ["Desenhos Kids", true],
-    ["Kids Anime", false],
-    ["Infantil", true],
-    ["Pré-escolar", true],
-    ["Filmes", false],
-  ])("kidsCategory(%j) → %s", (category, expected) => {
-    expect(kidsCategory(category)).toBe(expected);
-  });
-
-  it.each([
-    ["Animação Japonesa", true],
-    ["Animes", true],
-    ["Animação", false],
-  ])("animeCategory(%j) → %s", (category, expected) => {
-    expect(animeCategory(category)).toBe(expected);
+    [kidsCategory, "Desenhos Kids", true],
+    [kidsCategory, "Kids Anime", false],
+    [kidsCategory, "Infantil", true],
+    [kidsCategory, "Pré-escolar", true],
+    [kidsCategory, "Filmes", false],
+    [animeCategory, "Animação Japonesa", true],
+    [animeCategory, "Animes", true],
+    [animeCategory, "Animação", false],
+  ])("%o(%j) → %s", (rule, category, expected) => {
+    expect(rule(category)).toBe(expected);
   });
 });
