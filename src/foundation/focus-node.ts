@@ -1,0 +1,285 @@
+/**
+ * Focus nodes over DOM focus. A node is bound to one element; key events go from the focused element
+ * outward through the elements that carry nodes until a handler answers "handled".
+ */
+import { h, type ComponentChildren, type JSX } from "preact";
+import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
+import { Notifier } from "../host/notifier.ts";
+import { RemoteKeyboard, isTextField, type RemoteKeyEvent } from "./remote-keys.ts";
+
+/** "skipRemaining" stops the event like "handled" but leaves the browser's default action. */
+export type KeyResult = "handled" | "ignored" | "skipRemaining";
+export type KeyHandler = (event: RemoteKeyEvent, node: FocusNode) => KeyResult;
+
+export interface FocusNodeOptions {
+  debugLabel?: string;
+  canRequestFocus?: boolean;
+  skipTraversal?: boolean;
+  descendantsAreFocusable?: boolean;
+  /** A node that only groups the nodes below it (a panel, a route). */
+  isScope?: boolean;
+  onKey?: KeyHandler;
+}
+
+const nodeOfElement = new WeakMap<Element, FocusNode>();
+
+export class FocusNode extends Notifier {
+  debugLabel: string;
+  canRequestFocus: boolean;
+  skipTraversal: boolean;
+  descendantsAreFocusable: boolean;
+  isScope: boolean;
+  onKey: KeyHandler | undefined;
+  private _element: HTMLElement | undefined;
+  private _hasFocus = false;
+  private _focusPending = false;
+
+  constructor(options: FocusNodeOptions = {}) {
+    super();
+    this.debugLabel = options.debugLabel ?? "";
+    this.canRequestFocus = options.canRequestFocus ?? true;
+    this.skipTraversal = options.skipTraversal ?? false;
+    this.descendantsAreFocusable = options.descendantsAreFocusable ?? true;
+    this.isScope = options.isScope ?? false;
+    this.onKey = options.onKey;
+  }
+
+  get element(): HTMLElement | undefined {
+    return this._element;
+  }
+
+  get attached(): boolean {
+    return this._element !== undefined && this._element.isConnected;
+  }
+
+  /** Attached to an element that is laid out and not inside an inert subtree. */
+  get shown(): boolean {
+    const element = this._element;
+    return element !== undefined && isShown(element);
+  }
+
+  /** This node or one below it holds the focus. */
+  get hasFocus(): boolean {
+    return this._hasFocus;
+  }
+
+  get hasPrimaryFocus(): boolean {
+    return focusManager.primaryNode === this;
+  }
+
+  attach(element: HTMLElement): void {
+    if (this._element === element) return;
+    if (this._element) this.detach();
+    this._element = element;
+    nodeOfElement.set(element, this);
+    focusManager.attached.add(this);
+    element.dataset.focusNode = this.debugLabel || "node";
+    if (this.canRequestFocus && !this.isScope && !element.hasAttribute("tabindex")) element.tabIndex = -1;
+    if (this._focusPending) queueMicrotask(() => this.requestFocus());
+  }
+
+  detach(): void {
+    const element = this._element;
+    if (!element) return;
+    if (nodeOfElement.get(element) === this) nodeOfElement.delete(element);
+    focusManager.attached.delete(this);
+    this._element = undefined;
+    if (this._hasFocus) {
+      this._hasFocus = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Moves focus here at once when shown; otherwise the node takes focus when it is attached. */
+  requestFocus(): void {
+    if (this.isDisposed) return;
+    const element = this._element;
+    if (!element || !element.isConnected) {
+      this._focusPending = true;
+      return;
+    }
+    this._focusPending = false;
+    if (!this.canRequestFocus) return;
+    element.focus({ preventScroll: true });
+  }
+
+  /** Called by the focus manager when the focus moved. */
+  updateFocus(hasFocus: boolean): void {
+    if (hasFocus === this._hasFocus) return;
+    this._hasFocus = hasFocus;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.detach();
+    this._focusPending = false;
+    super.dispose();
+  }
+}
+
+export function isShown(element: Element): boolean {
+  return element.isConnected && element.closest("[inert]") === null && element.getClientRects().length > 0;
+}
+
+/** Nodes below `root` that may take focus now, in document order. */
+export function focusableNodesIn(root: Element): FocusNode[] {
+  const nodes = [...focusManager.attached].filter((node) => node.element && root.contains(node.element) && canTakeFocus(node));
+  return nodes.sort((a, b) => (a.element!.compareDocumentPosition(b.element!) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+}
+
+export function focusNodeOf(element: Element): FocusNode | undefined {
+  return nodeOfElement.get(element);
+}
+
+/** The nodes from the element outward, nearest first. */
+export function nodesOutward(element: Element | null): FocusNode[] {
+  const nodes: FocusNode[] = [];
+  for (let current = element; current; current = current.parentElement) {
+    const node = nodeOfElement.get(current);
+    if (node) nodes.push(node);
+  }
+  return nodes;
+}
+
+/** Whether a node may take focus now, given the nodes above it and inert subtrees. */
+export function canTakeFocus(node: FocusNode): boolean {
+  const element = node.element;
+  if (!element || !node.canRequestFocus || node.isScope || !isShown(element)) return false;
+  return nodesOutward(element.parentElement).every((ancestor) => ancestor.descendantsAreFocusable);
+}
+
+/** Follows the document's focus, notifies nodes of changes and dispatches keys. */
+export class FocusManager extends Notifier {
+  readonly attached = new Set<FocusNode>();
+
+  get primaryElement(): Element | null {
+    if (typeof document === "undefined") return null;
+    const active = document.activeElement;
+    return active && active !== document.body ? active : null;
+  }
+
+  /** The node of the focused element, or of its nearest ancestor that has one. */
+  get primaryNode(): FocusNode | undefined {
+    return nodesOutward(this.primaryElement)[0];
+  }
+
+  get primaryInTextField(): boolean {
+    return isTextField(this.primaryElement);
+  }
+
+  /** Recomputes which nodes hold focus; run on every focusin and focusout. */
+  update(): void {
+    const chain = new Set(nodesOutward(this.primaryElement));
+    for (const node of [...this.attached]) node.updateFocus(chain.has(node));
+    this.notifyListeners();
+  }
+
+  /** Offers the event to the focused node and then each node outward. */
+  dispatchKey(event: RemoteKeyEvent): KeyResult {
+    for (const node of nodesOutward(this.primaryElement)) {
+      const result = node.onKey?.(event, node) ?? "ignored";
+      if (result !== "ignored") return result;
+    }
+    return "ignored";
+  }
+}
+
+export const focusManager = new FocusManager();
+
+export const remoteKeyboard = new RemoteKeyboard((event) => focusManager.dispatchKey(event) === "handled");
+
+/** Name of the window event a native wrapper sends for its own Back button. */
+export const NATIVE_BACK_EVENT = "remote-back";
+
+/** Wires the window's keyboard and focus events to the toolkit; returns the undo. */
+export function installRemoteInput(target: Window = window): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (remoteKeyboard.handle(event)) event.preventDefault();
+  };
+  const onNativeBack = (event: Event) => remoteKeyboard.press("back", event.timeStamp);
+  const onBlur = () => remoteKeyboard.releaseAll();
+  const onFocusChange = () => focusManager.update();
+  target.addEventListener("keydown", onKey);
+  target.addEventListener("keyup", onKey);
+  target.addEventListener(NATIVE_BACK_EVENT, onNativeBack);
+  target.addEventListener("blur", onBlur);
+  target.document.addEventListener("focusin", onFocusChange);
+  target.document.addEventListener("focusout", onFocusChange);
+  return () => {
+    target.removeEventListener("keydown", onKey);
+    target.removeEventListener("keyup", onKey);
+    target.removeEventListener(NATIVE_BACK_EVENT, onNativeBack);
+    target.removeEventListener("blur", onBlur);
+    target.document.removeEventListener("focusin", onFocusChange);
+    target.document.removeEventListener("focusout", onFocusChange);
+  };
+}
+
+export interface UseFocusNodeOptions extends FocusNodeOptions {
+  /** A caller's node: used instead of an own one and never disposed here. */
+  node?: FocusNode;
+  autofocus?: boolean;
+}
+
+/**
+ * A node for a view: the caller's when given, else one owned by the view. Returns the node and the
+ * ref that binds it to the element. Options are applied on every render.
+ */
+export function useFocusNode(options: UseFocusNodeOptions = {}): [FocusNode, (element: HTMLElement | null) => void] {
+  const own = useMemo(() => new FocusNode(options), []);
+  useEffect(() => () => own.dispose(), [own]);
+  const node = options.node ?? own;
+  if (options.debugLabel !== undefined) node.debugLabel = options.debugLabel;
+  if (options.canRequestFocus !== undefined) node.canRequestFocus = options.canRequestFocus;
+  if (options.skipTraversal !== undefined) node.skipTraversal = options.skipTraversal;
+  if (options.descendantsAreFocusable !== undefined) node.descendantsAreFocusable = options.descendantsAreFocusable;
+  if (options.isScope !== undefined) node.isScope = options.isScope;
+  node.onKey = options.onKey;
+  const elementRef = useRef<HTMLElement | null>(null);
+  const ref = useMemo(
+    () => (element: HTMLElement | null) => {
+      elementRef.current = element;
+      if (element) node.attach(element);
+    },
+    [node],
+  );
+  // A node handed to another view is released from this element, never disposed.
+  useLayoutEffect(() => {
+    const element = elementRef.current;
+    if (element && node.element !== element) node.attach(element);
+    return () => {
+      if (node.element === element) node.detach();
+    };
+  }, [node]);
+  const autofocus = options.autofocus ?? false;
+  useEffect(() => {
+    if (autofocus) node.requestFocus();
+  }, [node]);
+  return [node, ref];
+}
+
+/** Re-renders the caller whenever the node's focus changes; answers `hasFocus`. */
+export function useHasFocus(node: FocusNode): boolean {
+  const [, force] = useForceRender();
+  useEffect(() => node.addListener(force), [node]);
+  return node.hasFocus;
+}
+
+function useForceRender(): [number, () => void] {
+  return useReducer<number, void>((count) => count + 1, 0);
+}
+
+export interface FocusableProps extends UseFocusNodeOptions {
+  children?: ComponentChildren;
+  class?: string;
+  style?: JSX.CSSProperties;
+  tag?: "div" | "section" | "li";
+  attributes?: Record<string, string | number | boolean | undefined>;
+}
+
+/** An element with a focus node: the plain building block for focusable views. */
+export function Focusable(props: FocusableProps): JSX.Element {
+  const { children, class: className, style, tag = "div", attributes, ...options } = props;
+  const [, ref] = useFocusNode(options);
+  return h(tag, { ...attributes, ref, class: className, style }, children);
+}
