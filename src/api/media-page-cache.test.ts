@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { CatalogPage } from "./catalog-page.ts";
+import { CatalogRequestScope } from "./catalog-request-scope.ts";
 import { MediaPageCache } from "./media-page-cache.ts";
 
 function manualClock(start = 1_000_000) {
@@ -34,8 +35,8 @@ describe("MediaPageCache reads", () => {
     const first = deferred<CatalogPage>();
     const second = deferred<CatalogPage>();
     const loader = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
-    const scopeA = {};
-    const scopeB = {};
+    const scopeA = new CatalogRequestScope();
+    const scopeB = new CatalogRequestScope();
     const a1 = cache.get("s", "media?page=1", loader, scopeA);
     const a2 = cache.get("s", "media?page=1", loader, scopeA);
     const b = cache.get("s", "media?page=1", loader, scopeB);

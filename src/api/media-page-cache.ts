@@ -6,9 +6,11 @@
  */
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
+import { ApiStateError, apiMessages } from "./api-failure.ts";
 import { isSecureArtworkAddress } from "./artwork-address.ts";
 import type { CatalogPage } from "./catalog-page.ts";
 import { artworkKeys, isAdultItem, isIncompletePage, isPositivePage, isRecord, jsonByteLength } from "./catalog-page.ts";
+import type { CatalogRequestScope } from "./catalog-request-scope.ts";
 
 export interface MediaPageCacheOptions {
   maxEntries?: number;
@@ -24,8 +26,8 @@ interface Entry {
   value: CatalogPage;
 }
 
-/** The request scope of a read (a `CatalogRequestScope`), compared by identity; none shares with none. */
-export type RequestScopeKey = object | undefined;
+/** Reads share a load only under the same request scope object (or both under none). */
+type RequestScopeKey = CatalogRequestScope | undefined;
 
 export class MediaPageCache {
   static readonly defaultBytes = 6_291_456;
@@ -183,7 +185,7 @@ export class MediaPageCache {
       started = Promise.reject(error);
     }
     const load = started.then((page) => {
-      if (generation !== this._generation || this._scope !== scope) throw new Error("Catalog scope changed");
+      if (generation !== this._generation || this._scope !== scope) throw new ApiStateError(apiMessages.catalogScopeChanged);
       const bytes = jsonByteLength(page);
       const data = page.data ?? [];
       if (!Array.isArray(data)) throw new TypeError("Catalog page data is not a list");

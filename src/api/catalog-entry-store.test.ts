@@ -1,0 +1,122 @@
+import { describe, expect, it } from "vitest";
+import { inlineJsonWorker } from "../host/json-worker.ts";
+import { MemoryPreferenceStore } from "../host/preference-store.ts";
+import { SerialChain } from "../host/serial-chain.ts";
+import { CatalogEntryStore, entrySectionsKey } from "./catalog-entry-store.ts";
+import { PreparedCatalogStore } from "./prepared-catalog-store.ts";
+
+const digest = "a".repeat(64);
+
+function setup(store = new MemoryPreferenceStore()) {
+  let now = 1_700_000_000_000;
+  const clock = { now: () => now, monotonic: () => now };
+  const prepared = new PreparedCatalogStore({ store, worker: inlineJsonWorker, clock, chain: new SerialChain() });
+  const entries = new CatalogEntryStore({ store, worker: inlineJsonWorker, prepared, clock, chain: new SerialChain() });
+  return { entries, store, advance: (ms: number) => (now += ms) };
+}
+
+const read = (kind: string, theme: string | null, extra: Record<string, unknown> = {}) => ({
+  kind,
+  theme,
+  group: null,
+  directory: { data: [], groups: ["Ação", "Drama"] },
+  page: { data: [{ id: 1, name: "One", stream: "x" }], current_page: 1, next_page_url: "https://service/media?page=2&token=x" },
+  ...extra,
+});
+const highlights = { data: [{ id: 9, title: "Nine" }], selection_complete: true };
+const payload = (reads: unknown[], extra: Record<string, unknown> = {}) => ({ reads, highlights, ...extra });
+
+describe("CatalogEntryStore sanitising", () => {
+  it("builds the fixed directory and page forms of a read", () => {
+    const sanitized = setup().entries.sanitize("movie", payload([read("movie", null, { group: "Drama" })]));
+    expect(sanitized).toEqual({
+      reads: [
+        {
+          kind: "movie",
+          theme: null,
+          group: "Drama",
+          directory: { data: [], groups: ["Ação", "Drama"], groups_included: true, groups_only: true, next_page_url: null },
+          page: {
+            data: [{ id: 1, name: "One" }],
+            current_page: 1,
+            next_page_url: "media?page=2",
+            groups: [],
+            groups_included: false,
+            compact: true,
+          },
+        },
+      ],
+      highlights,
+    });
+  });
+
+  it.each([
+    ["an unknown section", "sports", payload([])],
+    ["kids reads in the order series, movie", "kids", payload([read("series", "kids"), read("movie", "kids")])],
+    ["a missing read", "kids", payload([read("movie", "kids")])],
+    ["a theme on a movie read", "movie", payload([read("movie", "kids")])],
+    ["a group outside the directory", "movie", payload([read("movie", null, { group: "Terror" })])],
+    ["a group outside the movie section", "series", payload([read("series", null, { group: "Drama" })])],
+    [
+      "a directory of 4,097 groups",
+      "movie",
+      payload([read("movie", null, { directory: { data: [], groups: Array.from({ length: 4_097 }, (_, index) => `G${index}`) } })]),
+    ],
+    ["a directory with items", "movie", payload([read("movie", null, { directory: { data: [{ id: 1 }], groups: [] } })])],
+    ["a second page", "movie", payload([read("movie", null, { page: { data: [], current_page: 2 } })])],
+    ["a page of 101 items", "movie", payload([read("movie", null, { page: { data: Array.from({ length: 101 }, (_, id) => ({ id })) } })])],
+    ["an adult item in the page", "movie", payload([read("movie", null, { page: { data: [{ id: 1, adult: true }] } })])],
+    ["highlights not marked complete", "home", payload([], { highlights: { data: [] } })],
+    ["highlights that are a list", "home", payload([], { highlights: [] })],
+  ])("refuses %s", (_name, section, value) => {
+    expect(setup().entries.sanitize(section, value)).toBeUndefined();
+  });
+
+  it("sanitising a sanitised payload changes nothing", () => {
+    const { entries } = setup();
+    const once = entries.sanitize("anime", payload([read("movie", "anime"), read("series", "anime")]));
+    expect(entries.sanitize("anime", once)).toEqual(once);
+  });
+});
+
+describe("CatalogEntryStore documents", () => {
+  const home = payload([]);
+
+  it("stores the exact record format and answers the digest with the payload", async () => {
+    const { entries, store } = setup();
+    await entries.save("identity", "home", digest, home);
+    await entries.save("identity", "home", "b".repeat(64), home);
+    const stored = JSON.parse((await store.get(entrySectionsKey)) ?? "");
+    expect(stored).toHaveLength(1);
+    expect(Object.keys(stored[0])).toEqual(["context", "section", "digest", "payload", "at"]);
+    expect(await entries.read("identity", "home")).toEqual({ digest: "b".repeat(64), payload: { reads: [], highlights } });
+    expect(await entries.read("other identity", "home")).toBeUndefined();
+  });
+
+  it.each(["A".repeat(64), "a".repeat(63), `${"a".repeat(63)}g`])("does not store the digest %s", async (badDigest) => {
+    const { entries, store } = setup();
+    await entries.save("identity", "home", badDigest, home);
+    expect(await store.get(entrySectionsKey)).toBeUndefined();
+  });
+
+  it("forgets a section saved 8 days ago, and keeps 20 records at most", async () => {
+    const { entries, advance } = setup();
+    await entries.save("old", "home", digest, home);
+    advance(8 * 86_400_000);
+    expect(await entries.read("old", "home")).toBeUndefined();
+    for (let index = 0; index <= 20; index++) await entries.save(`identity-${index}`, "home", digest, home);
+    expect(await entries.read("identity-0", "home")).toBeUndefined();
+    expect(await entries.read("identity-20", "home")).toBeDefined();
+  });
+
+  it("skips a stored payload that no longer sanitises, and survives a corrupt document", async () => {
+    const { entries, store } = setup();
+    await store.set(entrySectionsKey, "[[[");
+    expect(await entries.read("identity", "home")).toBeUndefined();
+    await entries.save("identity", "home", digest, home);
+    const stored = JSON.parse((await store.get(entrySectionsKey)) ?? "");
+    stored[0].payload.highlights.data = [{ id: 1, adult: "1" }];
+    await store.set(entrySectionsKey, JSON.stringify(stored));
+    expect(await entries.read("identity", "home")).toBeUndefined();
+  });
+});

@@ -1,0 +1,192 @@
+/**
+ * Stored entry sections: the sanitised replies of the "media/entry" route per section, with the
+ * service's digest, so the next read can say what it already knows and an "unchanged" answer costs
+ * nothing. Sanitising is all or nothing: a payload that breaks any rule is not stored at all.
+ */
+import type { Clock } from "../host/clock.ts";
+import { systemClock } from "../host/clock.ts";
+import type { JsonWorker } from "../host/json-worker.ts";
+import type { PreferenceStore } from "../host/preference-store.ts";
+import type { SerialChain } from "../host/serial-chain.ts";
+import type { CatalogPage } from "./catalog-page.ts";
+import { isRecord, jsonByteLength } from "./catalog-page.ts";
+import type { PreparedCatalogStore } from "./prepared-catalog-store.ts";
+import { StoredRecordList } from "./stored-record-list.ts";
+
+export const entrySectionsKey = "receiver.entry-sections.v1";
+const maxRecords = 20;
+const maxDocumentBytes = 2_097_152;
+const maxPayloadBytes = 262_144;
+const maxAgeMs = 604_800_000;
+const maxItems = 100;
+const maxDirectoryGroups = 4_096;
+const maxGroupNameLength = 255;
+const digestPattern = /^[a-f0-9]{64}$/;
+
+export type CatalogSection = "movie" | "series" | "kids" | "anime" | "home";
+
+interface ExpectedRead {
+  kind: "movie" | "series";
+  theme: string | null;
+}
+
+const expectedReads: Record<CatalogSection, readonly ExpectedRead[]> = {
+  home: [],
+  movie: [{ kind: "movie", theme: null }],
+  series: [{ kind: "series", theme: null }],
+  kids: [
+    { kind: "movie", theme: "kids" },
+    { kind: "series", theme: "kids" },
+  ],
+  anime: [
+    { kind: "movie", theme: "anime" },
+    { kind: "series", theme: "anime" },
+  ],
+};
+
+export interface SanitizedRead {
+  kind: string;
+  theme: string | null;
+  group: string | null;
+  directory: CatalogPage;
+  page: CatalogPage;
+}
+
+export interface SanitizedEntryPayload {
+  reads: SanitizedRead[];
+  highlights: CatalogPage;
+}
+
+export interface StoredEntrySection {
+  digest: string;
+  payload: SanitizedEntryPayload;
+}
+
+interface EntryRecord {
+  context: string;
+  section: string;
+  digest: string;
+  payload: Record<string, unknown>;
+  at: number;
+}
+
+export interface CatalogEntryStoreOptions {
+  store: PreferenceStore;
+  worker: JsonWorker;
+  prepared: PreparedCatalogStore;
+  clock?: Clock;
+  chain?: SerialChain;
+}
+
+function isSection(value: string): value is CatalogSection {
+  return Object.hasOwn(expectedReads, value);
+}
+
+export class CatalogEntryStore {
+  private readonly _prepared: PreparedCatalogStore;
+  private readonly _clock: Clock;
+  private readonly _records: StoredRecordList<EntryRecord>;
+
+  constructor(options: CatalogEntryStoreOptions) {
+    this._prepared = options.prepared;
+    this._clock = options.clock ?? systemClock;
+    this._records = new StoredRecordList({
+      store: options.store,
+      worker: options.worker,
+      chain: options.chain,
+      key: entrySectionsKey,
+      maxRecords,
+      maxBytes: maxDocumentBytes,
+      revive: (element) => this._revive(element),
+    });
+  }
+
+  sanitize(section: string, payload: unknown): SanitizedEntryPayload | undefined {
+    if (!isSection(section) || !isRecord(payload)) return undefined;
+    const { reads, highlights } = payload;
+    const expected = expectedReads[section];
+    if (!Array.isArray(reads) || !isRecord(highlights) || reads.length !== expected.length) return undefined;
+    const sanitizedReads: SanitizedRead[] = [];
+    for (const [index, read] of reads.entries()) {
+      const sanitized = this._sanitizeRead(section, expected[index], read);
+      if (!sanitized) return undefined;
+      sanitizedReads.push(sanitized);
+    }
+    const publicHighlights = this._publicPage(highlights);
+    if (!publicHighlights || publicHighlights.selection_complete !== true) return undefined;
+    const result: SanitizedEntryPayload = { reads: sanitizedReads, highlights: publicHighlights };
+    return jsonByteLength(result) <= maxPayloadBytes ? result : undefined;
+  }
+
+  save(scope: string, section: string, digest: string, payload: unknown): Promise<void> {
+    const sanitized = this.sanitize(section, payload);
+    if (!sanitized || !digestPattern.test(digest)) return Promise.resolve();
+    const context = this._prepared.context(scope);
+    return this._records.serial(async () => {
+      const records = (await this._records.read()).filter((record) => record.context !== context || record.section !== section);
+      records.push({ context, section, digest, payload: { ...sanitized }, at: Math.trunc(this._clock.now()) });
+      await this._records.write(records);
+    });
+  }
+
+  read(scope: string, section: string): Promise<StoredEntrySection | undefined> {
+    const context = this._prepared.context(scope);
+    return this._records.serial(async () => {
+      for (const record of await this._records.read()) {
+        if (record.context !== context || record.section !== section) continue;
+        const payload = this.sanitize(section, record.payload);
+        if (payload) return { digest: record.digest, payload };
+      }
+      return undefined;
+    });
+  }
+
+  /** The public page with at most 100 items. */
+  private _publicPage(page: unknown): CatalogPage | undefined {
+    const kept = this._prepared.publicPage(page);
+    if (!kept || !Array.isArray(kept.data) || kept.data.length > maxItems) return undefined;
+    return kept;
+  }
+
+  private _sanitizeRead(section: CatalogSection, expected: ExpectedRead, read: unknown): SanitizedRead | undefined {
+    if (!isRecord(read) || read.kind !== expected.kind || (read.theme ?? null) !== expected.theme) return undefined;
+    const { directory, page } = read;
+    if (!isRecord(directory) || !isRecord(page)) return undefined;
+
+    const publicDirectory = this._prepared.publicPage(directory);
+    const groups = directory.groups;
+    if (!publicDirectory || !Array.isArray(publicDirectory.data) || publicDirectory.data.length > 0) return undefined;
+    if (!Array.isArray(groups) || groups.length > maxDirectoryGroups) return undefined;
+    if (!groups.every((name) => typeof name === "string" && name.length <= maxGroupNameLength)) return undefined;
+
+    const group = read.group ?? null;
+    if (group !== null && (section !== "movie" || typeof group !== "string" || !groups.includes(group))) return undefined;
+
+    const publicPage = this._publicPage(page);
+    if (!publicPage) return undefined;
+    const currentPage = publicPage.current_page;
+    if (currentPage !== undefined && currentPage !== null && currentPage !== 1) return undefined;
+    if ("next_page_url" in page) publicPage.next_page_url = page.next_page_url === null ? null : "media?page=2";
+    publicPage.groups = [];
+    publicPage.groups_included = false;
+    publicPage.compact = true;
+
+    return {
+      kind: expected.kind,
+      theme: expected.theme,
+      group: typeof group === "string" ? group : null,
+      directory: { data: [], groups: [...groups], groups_included: true, groups_only: true, next_page_url: null },
+      page: publicPage,
+    };
+  }
+
+  private _revive(element: unknown): EntryRecord | undefined {
+    if (!isRecord(element)) return undefined;
+    const { context, section, digest, payload, at } = element;
+    if (typeof context !== "string" || typeof section !== "string" || typeof digest !== "string") return undefined;
+    if (!digestPattern.test(digest) || !isRecord(payload)) return undefined;
+    const now = this._clock.now();
+    if (typeof at !== "number" || !Number.isInteger(at) || at > now || at < now - maxAgeMs) return undefined;
+    return { context, section, digest, payload, at };
+  }
+}

@@ -1,0 +1,176 @@
+import { describe, expect, it } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
+import { inlineJsonWorker } from "../host/json-worker.ts";
+import { IndexedDbPreferenceStore } from "../host/indexeddb-preference-store.ts";
+import { MemoryPreferenceStore } from "../host/preference-store.ts";
+import type { PreferenceStore } from "../host/preference-store.ts";
+import { SerialChain } from "../host/serial-chain.ts";
+import { PreparedCatalogStore, preparedPagesKey } from "./prepared-catalog-store.ts";
+
+const day = 86_400_000;
+
+function setup(store: PreferenceStore = new MemoryPreferenceStore()) {
+  let now = 1_700_000_000_000;
+  const clock = { now: () => now, monotonic: () => now };
+  const prepared = new PreparedCatalogStore({ store, worker: inlineJsonWorker, clock, chain: new SerialChain() });
+  return { prepared, store, advance: (ms: number) => (now += ms) };
+}
+
+const item = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, name: `Title ${String(id)}`, ...extra });
+const page = (items: unknown[], extra: Record<string, unknown> = {}) => ({ data: items, page: 1, ...extra });
+
+describe("PreparedCatalogStore routes", () => {
+  it.each([
+    ["media?safe=1&page=1", true],
+    ["media/highlights", true],
+    ["media/highlights?kind=movie&group=Ação", true],
+    ["media?safe=1&page=2", false],
+    ["media?page=1", false],
+    ["media?safe=1&search=abc", false],
+    ["media?safe=1&search=", true],
+    ["media/highlights?group=__adult__", false],
+    ["media/highlights?group=Adultos", false],
+    ["media/highlights?adult_group=1", false],
+    ["media/1/details", false],
+    ["//elsewhere/media?safe=1", false],
+  ])("allows(%s) is %s", (path, allowed) => {
+    expect(setup().prepared.allows(path)).toBe(allowed);
+  });
+});
+
+describe("PreparedCatalogStore whitelist", () => {
+  it.each([
+    ["a password= query in an artwork address", page([item(1, { poster: "https://art.example/p.png?password=x" })])],
+    ["a query name holding TOKEN in any case", page([item(1, { backdrop: "https://art.example/b.png?authToken=x" })])],
+    ["user information in an artwork address", page([item(1, { logo: "https://user@art.example/l.png" })])],
+    ["an item without id", page([{ name: "No id" }])],
+    ["an item whose id is not a plain value", page([item({ nested: 1 })])],
+    ["an adult item by its group", page([item(1, { group: "Filmes Adultos 18+" })])],
+    ["an item that is not an object", page([1])],
+    ["a partial page", page([item(1)], { catalog_partial: true })],
+    ["data that is not a list", { data: {} }],
+  ])("refuses a page with %s", (_name, value) => {
+    expect(setup().prepared.accepts(value)).toBe(false);
+  });
+
+  it("keeps only whitelisted keys and plain values, and drops unusable artwork alone", () => {
+    const { prepared } = setup();
+    const kept = prepared.publicPage({
+      data: [
+        item(7, {
+          poster: "ftp://art.example/p.png",
+          backdrop: "http://art.example/b.png",
+          logo: 42,
+          genres: ["Drama", 3],
+          languages: [{ code: "pt" }],
+          stream_url: "https://secret.example/live",
+        }),
+      ],
+      total: 1,
+      next_page_url: "media?page=2",
+    });
+    expect(kept).toEqual({ data: [{ id: 7, name: "Title 7", backdrop: "http://art.example/b.png", genres: ["Drama", 3] }], total: 1 });
+  });
+});
+
+describe("PreparedCatalogStore documents", () => {
+  const path = "media?safe=1&page=1";
+
+  it("stores the exact record format, one record per scope and path, the newer at the end", async () => {
+    const { prepared, store, advance } = setup();
+    await prepared.save("scope-a", path, page([item(1)]));
+    await prepared.save("scope-a", "media/highlights", page([item(2)]));
+    advance(1);
+    await prepared.save("scope-a", path, page([item(3)]));
+    const stored = JSON.parse((await store.get(preparedPagesKey)) ?? "[]");
+    expect(stored.map((record: { path: string }) => record.path)).toEqual(["media/highlights", path]);
+    expect(Object.keys(stored[1])).toEqual(["context", "path", "at", "page"]);
+    expect(stored[1].context).toBe(prepared.context("scope-a"));
+    expect(stored[1].context).toMatch(/^[a-f0-9]{64}$/);
+    expect(stored[1].at).toBe(1_700_000_000_001);
+    expect((await prepared.readEntry("scope-a", path))?.page).toEqual({ data: [item(3)], page: 1 });
+  });
+
+  it("does not serve a page of another scope, and remove drops only the scope's own pages", async () => {
+    const { prepared } = setup();
+    await prepared.save("scope-a", path, page([item(1)]));
+    await prepared.save("scope-b", path, page([item(2)]));
+    expect((await prepared.readEntry("scope-b", path))?.page.data).toEqual([item(2)]);
+    await prepared.remove("scope-b");
+    expect(await prepared.readEntry("scope-b", path)).toBeUndefined();
+    expect(await prepared.readEntry("scope-a", path)).toBeDefined();
+  });
+
+  it("pushes out the oldest record with the 33rd", async () => {
+    const { prepared } = setup();
+    for (let index = 0; index <= 32; index++) await prepared.save(`scope-${index}`, path, page([item(index)]));
+    expect(await prepared.readEntry("scope-0", path)).toBeUndefined();
+    expect(await prepared.readEntry("scope-1", path)).toBeDefined();
+    expect(await prepared.readEntry("scope-32", path)).toBeDefined();
+  });
+
+  it("does not store a page over 128 KiB", async () => {
+    const { prepared, store } = setup();
+    await prepared.save("scope-a", path, page([item(1, { plot: "x".repeat(131_072) })]));
+    expect(await store.get(preparedPagesKey)).toBeUndefined();
+  });
+
+  it.each([
+    [23 * 3_600_000, false],
+    [day, true],
+  ])("a page saved %i ms ago reads with stale %s", async (ageMs, stale) => {
+    const { prepared, advance } = setup();
+    await prepared.save("scope-a", path, page([item(1)]));
+    advance(ageMs);
+    expect((await prepared.readEntry("scope-a", path))?.stale).toBe(stale);
+  });
+
+  it("drops a record dated in the future but keeps the rest", async () => {
+    const { prepared, store, advance } = setup();
+    await prepared.save("scope-a", path, page([item(1)]));
+    advance(60_000);
+    await prepared.save("scope-b", path, page([item(2)]));
+    advance(-60_000);
+    expect(await prepared.readEntry("scope-b", path)).toBeUndefined();
+    expect(await prepared.readEntry("scope-a", path)).toBeDefined();
+    expect(JSON.parse((await store.get(preparedPagesKey)) ?? "")).toHaveLength(2);
+  });
+
+  it.each([
+    ["not JSON", "{not json"],
+    ["not a list", JSON.stringify({ context: "x" })],
+    ["33 records", JSON.stringify(Array.from({ length: 33 }, () => ({})))],
+    ["over 2 MiB", JSON.stringify(["x".repeat(2_097_152)])],
+  ])("a document that is %s reads as empty and the next save repairs it", async (_name, text) => {
+    const store = new MemoryPreferenceStore({ [preparedPagesKey]: text });
+    const { prepared } = setup(store);
+    expect(await prepared.readEntry("scope-a", path)).toBeUndefined();
+    await prepared.save("scope-a", path, page([item(1)]));
+    const repaired = JSON.parse((await store.get(preparedPagesKey)) ?? "");
+    expect(repaired).toHaveLength(1);
+    expect((await prepared.readEntry("scope-a", path))?.page.data).toEqual([item(1)]);
+  });
+
+  it("re-applies the whitelist to stored records", async () => {
+    const { prepared, store } = setup();
+    const context = prepared.context("scope-a");
+    const planted = [{ context, path, at: 1, page: { data: [item(1, { poster: "https://a.example/p?password=x" })] } }];
+    await store.set(preparedPagesKey, JSON.stringify(planted));
+    expect(await prepared.readEntry("scope-a", path)).toBeUndefined();
+  });
+
+  it("passes a failed store read to the caller", async () => {
+    const store = new MemoryPreferenceStore();
+    store.failReads = true;
+    await expect(setup(store).prepared.readEntry("scope-a", path)).rejects.toThrow("Preference read failed");
+  });
+
+  it("keeps every record of concurrent saves on an IndexedDB store", async () => {
+    const store = new IndexedDbPreferenceStore({ factory: new IDBFactory() });
+    const { prepared } = setup(store);
+    await Promise.all(Array.from({ length: 6 }, (_, index) => prepared.save(`scope-${index}`, path, page([item(index)]))));
+    const reads = await Promise.all(Array.from({ length: 6 }, (_, index) => prepared.readEntry(`scope-${index}`, path)));
+    expect(reads.map((entry) => entry?.page.data)).toEqual(Array.from({ length: 6 }, (_, index) => [item(index)]));
+    store.close();
+  });
+});

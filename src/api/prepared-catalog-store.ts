@@ -1,0 +1,220 @@
+/**
+ * Stored public first pages of the catalog, so the next start shows content before the network
+ * answers. Pages are cut down to a whitelist of fields; adult items and artwork addresses that carry
+ * user information or credential-like query names keep a page out entirely. Records are tied to an
+ * account only through a one-way digest of its scope.
+ */
+import type { Clock } from "../host/clock.ts";
+import { systemClock } from "../host/clock.ts";
+import { sha256Hex } from "../host/hash.ts";
+import type { JsonWorker } from "../host/json-worker.ts";
+import type { PreferenceStore } from "../host/preference-store.ts";
+import type { SerialChain } from "../host/serial-chain.ts";
+import { parseArtworkAddress } from "./artwork-address.ts";
+import type { CatalogPage } from "./catalog-page.ts";
+import { artworkKeys, isIncompletePage, isRecord, jsonByteLength } from "./catalog-page.ts";
+import { parseCatalogRoute } from "./catalog-route.ts";
+import { StoredRecordList } from "./stored-record-list.ts";
+import { adultMedia } from "./viewing-policy.ts";
+
+export const preparedPagesKey = "receiver.prepared-public.v1";
+const maxRecords = 32;
+const maxDocumentBytes = 2_097_152;
+const maxPageBytes = 131_072;
+const staleAfterMs = 86_400_000;
+
+const pageKeys = new Set([
+  "page",
+  "current_page",
+  "last_page",
+  "per_page",
+  "total",
+  "has_more",
+  "more",
+  "selection_complete",
+  "highlight_policy",
+  "artwork_pending",
+  "groups",
+  "group_order",
+  "group_counts",
+]);
+
+const artworkKeySet = new Set<string>(artworkKeys);
+const itemKeys = new Set<string>([
+  "id",
+  "kind",
+  "name",
+  "title",
+  "display_title",
+  "original_title",
+  "series_name",
+  "group",
+  "category_name",
+  "year",
+  "release_date",
+  "rating",
+  "vote_average",
+  "tmdb_id",
+  "imdb_id",
+  "genre",
+  "genres",
+  "plot",
+  "description",
+  "overview",
+  "duration",
+  "language",
+  "languages",
+  "quality",
+  "resolution",
+  "adult",
+  "is_adult",
+  ...artworkKeys,
+]);
+
+const credentialQueryNames = ["password", "username", "token", "secret", "credential"];
+const filterQueryNames = ["search", "ids", "series", "season", "adult", "adult_group"];
+
+export interface PreparedCatalogEntry {
+  readonly page: CatalogPage;
+  /** Saved a day ago or longer: still served, refreshed in the background. */
+  readonly stale: boolean;
+}
+
+interface PreparedRecord {
+  context: string;
+  path: string;
+  at: number;
+  page: CatalogPage;
+}
+
+export interface PreparedCatalogStoreOptions {
+  store: PreferenceStore;
+  worker: JsonWorker;
+  clock?: Clock;
+  chain?: SerialChain;
+}
+
+class RefusedPage extends Error {}
+
+function isScalarValue(value: unknown): boolean {
+  return value === null || typeof value === "number" || typeof value === "boolean" || typeof value === "string";
+}
+
+function publicItem(item: unknown): Record<string, unknown> {
+  if (!isRecord(item) || adultMedia(item)) throw new RefusedPage();
+  const kept: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(item)) {
+    if (!itemKeys.has(key)) continue;
+    if (artworkKeySet.has(key)) {
+      if (typeof value !== "string") continue;
+      const address = parseArtworkAddress(value);
+      if (!address) continue;
+      if (address.hasUserInfo) throw new RefusedPage();
+      const names = address.queryNames.map((name) => name.toLowerCase());
+      if (names.some((name) => credentialQueryNames.some((word) => name.includes(word)))) throw new RefusedPage();
+      if ((address.scheme === "http" || address.scheme === "https") && address.host !== "") kept[key] = value;
+    } else if (
+      isScalarValue(value) ||
+      (Array.isArray(value) && value.every((element) => typeof element === "string" || typeof element === "number"))
+    ) {
+      kept[key] = value;
+    }
+  }
+  if (kept.id === undefined || kept.id === null) throw new RefusedPage();
+  return kept;
+}
+
+export class PreparedCatalogStore {
+  private readonly _clock: Clock;
+  private readonly _records: StoredRecordList<PreparedRecord>;
+
+  constructor(options: PreparedCatalogStoreOptions) {
+    this._clock = options.clock ?? systemClock;
+    this._records = new StoredRecordList({
+      store: options.store,
+      worker: options.worker,
+      chain: options.chain,
+      key: preparedPagesKey,
+      maxRecords,
+      maxBytes: maxDocumentBytes,
+      revive: (element) => this._revive(element),
+    });
+  }
+
+  allows(path: string): boolean {
+    const route = parseCatalogRoute(path);
+    if (!route || (route.path !== "media" && route.path !== "media/highlights")) return false;
+    const { query } = route;
+    if (query.has("page") && query.get("page") !== "1") return false;
+    if (filterQueryNames.some((name) => query.getAll(name).some((value) => value !== ""))) return false;
+    const group = query.get("group");
+    if (group !== null && adultMedia({ group })) return false;
+    return route.path === "media/highlights" || query.get("safe") === "1";
+  }
+
+  accepts(page: unknown): boolean {
+    return this.publicPage(page) !== undefined;
+  }
+
+  /** The page cut down to its public fields, or undefined when it must not be stored at all. */
+  publicPage(page: unknown): CatalogPage | undefined {
+    if (!isRecord(page) || isIncompletePage(page) || !Array.isArray(page.data)) return undefined;
+    try {
+      const data = page.data.map(publicItem);
+      const kept: CatalogPage = {};
+      for (const [key, value] of Object.entries(page)) {
+        if (key === "data") kept.data = data;
+        else if (pageKeys.has(key)) kept[key] = value;
+      }
+      return kept;
+    } catch (error) {
+      if (error instanceof RefusedPage) return undefined;
+      throw error;
+    }
+  }
+
+  context(scope: string): string {
+    return sha256Hex(scope);
+  }
+
+  save(scope: string, path: string, page: CatalogPage): Promise<void> {
+    if (!this.allows(path)) return Promise.resolve();
+    const publicPage = this.publicPage(page);
+    if (!publicPage || jsonByteLength(publicPage) > maxPageBytes) return Promise.resolve();
+    const context = this.context(scope);
+    return this._records.serial(async () => {
+      const records = (await this._records.read()).filter((record) => record.context !== context || record.path !== path);
+      records.push({ context, path, at: Math.trunc(this._clock.now()), page: publicPage });
+      await this._records.write(records);
+    });
+  }
+
+  readEntry(scope: string, path: string): Promise<PreparedCatalogEntry | undefined> {
+    if (!this.allows(path)) return Promise.resolve(undefined);
+    const context = this.context(scope);
+    return this._records.serial(async () => {
+      const record = (await this._records.read()).find((candidate) => candidate.context === context && candidate.path === path);
+      if (!record) return undefined;
+      // The record was decoded for this read alone, so its page is already a private copy.
+      return { page: record.page, stale: this._clock.now() - record.at >= staleAfterMs };
+    });
+  }
+
+  remove(scope: string): Promise<void> {
+    const context = this.context(scope);
+    return this._records.serial(async () => {
+      const records = await this._records.read();
+      await this._records.write(records.filter((record) => record.context !== context));
+    });
+  }
+
+  private _revive(element: unknown): PreparedRecord | undefined {
+    if (!isRecord(element)) return undefined;
+    const { context, path, at, page } = element;
+    if (typeof at !== "number" || !Number.isInteger(at) || typeof context !== "string" || typeof path !== "string") return undefined;
+    if (!isRecord(page) || at > this._clock.now() || !this.allows(path)) return undefined;
+    const publicPage = this.publicPage(page);
+    if (!publicPage || jsonByteLength(publicPage) > maxPageBytes) return undefined;
+    return { context, path, at, page: publicPage };
+  }
+}

@@ -1,0 +1,80 @@
+/**
+ * A bounded list of records kept as one JSON document under one preference key, oldest first. Every
+ * read re-validates the document; one that is too large, not JSON or of the wrong shape reads as
+ * empty, and the next write replaces it. Read-modify-write steps of one key run on a serial chain.
+ */
+import type { JsonWorker } from "../host/json-worker.ts";
+import type { PreferenceStore } from "../host/preference-store.ts";
+import type { SerialChain } from "../host/serial-chain.ts";
+import { sharedSerialChain } from "../host/serial-chain.ts";
+import { utf8ByteLength } from "../host/text-codec.ts";
+import { jsonByteLength } from "./catalog-page.ts";
+import { decodeStoredJson } from "./stored-json.ts";
+
+export interface StoredRecordListOptions<R> {
+  store: PreferenceStore;
+  worker: JsonWorker;
+  key: string;
+  maxRecords: number;
+  maxBytes: number;
+  /** The checked record, or undefined to drop the element. */
+  revive: (element: unknown) => R | undefined;
+  chain?: SerialChain;
+}
+
+export class PreferenceWriteFailure extends Error {
+  constructor(readonly key: string) {
+    super("Preference write failed");
+    this.name = "PreferenceWriteFailure";
+  }
+}
+
+export class StoredRecordList<R> {
+  private readonly _options: StoredRecordListOptions<R>;
+  private readonly _chain: SerialChain;
+
+  constructor(options: StoredRecordListOptions<R>) {
+    this._options = options;
+    this._chain = options.chain ?? sharedSerialChain;
+  }
+
+  /** Runs a step after every earlier step on this document has ended. */
+  serial<T>(step: () => Promise<T>): Promise<T> {
+    return this._chain.run(this._options.key, step);
+  }
+
+  /** The valid records; store failures reach the caller, a bad document reads as empty. */
+  async read(): Promise<R[]> {
+    const { store, worker, key, maxRecords, maxBytes, revive } = this._options;
+    const text = await store.get(key);
+    if (text === undefined || utf8ByteLength(text) > maxBytes) return [];
+    try {
+      const decoded = await decodeStoredJson(text, worker);
+      if (!Array.isArray(decoded) || decoded.length > maxRecords) return [];
+      const records: R[] = [];
+      for (const element of decoded) {
+        const record = revive(element);
+        if (record !== undefined) records.push(record);
+      }
+      return records;
+    } catch {
+      // A document we cannot decode is as good as none.
+      return [];
+    }
+  }
+
+  /** Writes the records, dropping the oldest until both the count and the size fit. */
+  async write(records: readonly R[]): Promise<void> {
+    const { store, key, maxRecords, maxBytes } = this._options;
+    const sizes = records.map(jsonByteLength);
+    // "[" + records joined by "," + "]"
+    let total = 2 + sizes.reduce((sum, size) => sum + size, 0) + Math.max(0, records.length - 1);
+    let first = 0;
+    while (records.length - first > maxRecords || (records.length - first > 0 && total > maxBytes)) {
+      total -= sizes[first] + (records.length - first > 1 ? 1 : 0);
+      first += 1;
+    }
+    const written = await store.set(key, JSON.stringify(records.slice(first)));
+    if (!written) throw new PreferenceWriteFailure(key);
+  }
+}
