@@ -65,7 +65,8 @@ describe("IndexedDbPreferenceStore", () => {
     const store = new IndexedDbPreferenceStore({ factory });
     expect(await store.set("key", "one")).toBe(true);
     const connection = open.mock.results[0].value as IDBOpenDBRequest;
-    forceCloseDatabase(connection.result);
+    // The library types its parameter as the class rather than an instance.
+    forceCloseDatabase(connection.result as unknown as Parameters<typeof forceCloseDatabase>[0]);
     expect(await store.set("key", "two")).toBe(true);
     expect(await store.get("key")).toBe("two");
     expect(open).toHaveBeenCalledTimes(2);

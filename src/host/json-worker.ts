@@ -20,12 +20,19 @@ export function decodeJsonContainer(text: string): Record<string, unknown> | unk
   return value as Record<string, unknown> | unknown[];
 }
 
+/** JSON text of a value; a value with no JSON form (undefined, a function) is refused, not turned into undefined. */
+export function encodeJson(value: unknown): string {
+  const text: unknown = JSON.stringify(value);
+  if (typeof text !== "string") throw new TypeError("Value has no JSON form");
+  return text;
+}
+
 /** The same contract on the calling thread: for Node tests and hosts without workers. */
 export const inlineJsonWorker: JsonWorker = {
   async decode(text) {
     return decodeJsonContainer(text);
   },
   async encode(value) {
-    return JSON.stringify(value);
+    return encodeJson(value);
   },
 };

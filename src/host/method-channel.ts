@@ -115,15 +115,17 @@ export class MethodChannel {
   }
 
   private async _call(method: string, args: unknown): Promise<unknown> {
-    const bridged = this._host.bridge?.invoke(this.name, method, args);
-    if (bridged !== undefined) return bridged;
-    const handler = this._host.handler(this.name, method);
-    if (!handler) throw new MissingMethod(this.name, method);
+    // A bridge's or handler's own failure reaches callers as a PlatformError, so the four outcomes
+    // stay the only ones they have to tell apart.
     try {
+      const bridged = this._host.bridge?.invoke(this.name, method, args);
+      if (bridged !== undefined) return await bridged;
+      const handler = this._host.handler(this.name, method);
+      if (!handler) throw new MissingMethod(this.name, method);
       return await handler(args);
     } catch (error) {
       if (error instanceof MissingMethod || error instanceof PlatformError) throw error;
-      throw new PlatformError("ERROR", error instanceof Error ? error.message : String(error));
+      throw new PlatformError("ERROR", error instanceof Error ? error.message : String(error), error);
     }
   }
 }

@@ -1,6 +1,7 @@
 /**
  * The encrypted key-value store for secrets (tokens, identities, passwords). A record that cannot be
- * decrypted makes `get` throw `SecureStoreReadFailure`; it is never reported as absent.
+ * decrypted makes `get` throw `SecureStoreReadFailure`; it is never reported as absent. A write that
+ * did not happen throws `SecureStoreWriteFailure`.
  */
 export interface SecureStore {
   get(key: string): Promise<string | undefined>;
@@ -9,9 +10,22 @@ export interface SecureStore {
 }
 
 export class SecureStoreReadFailure extends Error {
-  constructor(readonly key: string) {
-    super("Secure record could not be read");
+  constructor(
+    readonly key: string,
+    options?: { cause?: unknown },
+  ) {
+    super("Secure record could not be read", options);
     this.name = "SecureStoreReadFailure";
+  }
+}
+
+export class SecureStoreWriteFailure extends Error {
+  constructor(
+    readonly key: string,
+    options?: { cause?: unknown },
+  ) {
+    super("Secure write failed", options);
+    this.name = "SecureStoreWriteFailure";
   }
 }
 
@@ -26,12 +40,12 @@ export class MemorySecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw new Error("Secure write failed");
+    if (this.failWrites) throw new SecureStoreWriteFailure(key);
     this.values.set(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    if (this.failWrites) throw new Error("Secure write failed");
+    if (this.failWrites) throw new SecureStoreWriteFailure(key);
     this.values.delete(key);
   }
 }

@@ -1,0 +1,151 @@
+/**
+ * The secure store on IndexedDB. Each record is AES-GCM 256 under one non-extractable key made for
+ * this install, with its own random 96-bit IV and its key name as additional data, so a record
+ * altered or copied under another name fails authentication. The key itself never leaves the browser's
+ * crypto: IndexedDB keeps the CryptoKey object, not its bytes.
+ */
+import { IdbDatabase, requestResult } from "./idb-database.ts";
+import { SecureStoreReadFailure, SecureStoreWriteFailure, type SecureStore } from "./secure-store.ts";
+import { SerialChain } from "./serial-chain.ts";
+
+const keyStoreName = "keys";
+const recordStoreName = "records";
+const installKeyName = "install";
+const ivBytes = 12;
+
+interface SealedRecord {
+  readonly iv: Uint8Array;
+  readonly data: Uint8Array;
+}
+
+export interface EncryptedStoreOptions {
+  factory?: IDBFactory;
+  databaseName?: string;
+  subtle?: SubtleCrypto;
+}
+
+export class EncryptedStore implements SecureStore {
+  private readonly _database: IdbDatabase;
+  private readonly _subtle: SubtleCrypto;
+  private readonly _chain = new SerialChain();
+  private _key: Promise<CryptoKey> | undefined;
+
+  constructor(options: EncryptedStoreOptions = {}) {
+    this._subtle = options.subtle ?? globalThis.crypto.subtle;
+    this._database = new IdbDatabase(options.factory ?? globalThis.indexedDB, options.databaseName ?? "tovami-secure", 1, (database) => {
+      if (!database.objectStoreNames.contains(keyStoreName)) database.createObjectStore(keyStoreName);
+      if (!database.objectStoreNames.contains(recordStoreName)) database.createObjectStore(recordStoreName);
+    });
+  }
+
+  get(name: string): Promise<string | undefined> {
+    return this._chain.run(name, async () => {
+      let stored: unknown;
+      let key: CryptoKey;
+      try {
+        stored = await this._database.run(recordStoreName, "readonly", (transaction) =>
+          requestResult<unknown>(transaction.objectStore(recordStoreName).get(name)),
+        );
+        if (stored === undefined) return undefined;
+        key = await this._installKey();
+      } catch (error) {
+        throw new SecureStoreReadFailure(name, { cause: error });
+      }
+      const record = sealedRecord(stored);
+      if (!record) throw new SecureStoreReadFailure(name);
+      try {
+        const plain = await this._subtle.decrypt({ name: "AES-GCM", iv: record.iv, additionalData: additionalData(name) }, key, record.data);
+        return new TextDecoder("utf-8", { fatal: true }).decode(plain);
+      } catch (error) {
+        throw new SecureStoreReadFailure(name, { cause: error });
+      }
+    });
+  }
+
+  set(name: string, value: string): Promise<void> {
+    return this._chain.run(name, async () => {
+      try {
+        const key = await this._installKey();
+        const iv = globalThis.crypto.getRandomValues(new Uint8Array(ivBytes));
+        const data = new Uint8Array(
+          await this._subtle.encrypt({ name: "AES-GCM", iv, additionalData: additionalData(name) }, key, new TextEncoder().encode(value)),
+        );
+        const record: SealedRecord = { iv, data };
+        await this._database.run(recordStoreName, "readwrite", (transaction) => requestResult(transaction.objectStore(recordStoreName).put(record, name)));
+      } catch (error) {
+        throw new SecureStoreWriteFailure(name, { cause: error });
+      }
+    });
+  }
+
+  remove(name: string): Promise<void> {
+    return this._chain.run(name, async () => {
+      try {
+        await this._database.run(recordStoreName, "readwrite", (transaction) => requestResult(transaction.objectStore(recordStoreName).delete(name)));
+      } catch (error) {
+        throw new SecureStoreWriteFailure(name, { cause: error });
+      }
+    });
+  }
+
+  close(): void {
+    this._database.close();
+  }
+
+  /** The install's key: loaded once, made on first use. A failed attempt is retried on the next call. */
+  private _installKey(): Promise<CryptoKey> {
+    if (!this._key) {
+      const loading = this._loadOrCreateKey();
+      loading.catch(() => {
+        if (this._key === loading) this._key = undefined;
+      });
+      this._key = loading;
+    }
+    return this._key;
+  }
+
+  private async _loadOrCreateKey(): Promise<CryptoKey> {
+    const existing = await this._readKey();
+    if (existing) return existing;
+    const created = await this._subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+    try {
+      // `add`, not `put`: another tab may have stored its key meanwhile, and replacing it would make
+      // every record that tab wrote unreadable.
+      await this._database.run(keyStoreName, "readwrite", (transaction) => requestResult(transaction.objectStore(keyStoreName).add(created, installKeyName)));
+      return created;
+    } catch (error) {
+      const winner = await this._readKey();
+      if (winner) return winner;
+      throw error;
+    }
+  }
+
+  private async _readKey(): Promise<CryptoKey | undefined> {
+    const stored = await this._database.run(keyStoreName, "readonly", (transaction) =>
+      requestResult<unknown>(transaction.objectStore(keyStoreName).get(installKeyName)),
+    );
+    if (stored === undefined) return undefined;
+    if (!(stored instanceof CryptoKey)) throw new Error("Stored install key is not a key");
+    return stored;
+  }
+}
+
+function additionalData(name: string): Uint8Array {
+  return new TextEncoder().encode(name);
+}
+
+function sealedRecord(stored: unknown): SealedRecord | undefined {
+  if (typeof stored !== "object" || stored === null) return undefined;
+  const iv: unknown = Reflect.get(stored, "iv");
+  const data: unknown = Reflect.get(stored, "data");
+  if (!(iv instanceof Uint8Array) || iv.byteLength !== ivBytes || !(data instanceof Uint8Array)) return undefined;
+  return { iv, data };
+}
+
+let shared: EncryptedStore | undefined;
+
+/** The process-wide secure store of the browser. */
+export function browserSecureStore(): EncryptedStore {
+  shared ??= new EncryptedStore();
+  return shared;
+}
