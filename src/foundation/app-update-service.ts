@@ -11,7 +11,7 @@ import { MethodChannel, MissingMethod, PlatformError } from "../host/method-chan
 import { decodeUtf8Strict, encodeUtf8 } from "../host/text-codec.ts";
 import { installationErrorText } from "./install-error-text.ts";
 import { UpdateCache, stampPathOf } from "./update-cache.ts";
-import { UpdateFileSystemError, UpdateFormatError, UpdateTimeout } from "./update-errors.ts";
+import { UpdateFileSystemError, UpdateFormatError, UpdateTimeout, settleWithin } from "./update-errors.ts";
 
 export const updateManifestPath = "/downloads/tovami-tv-update.json";
 export const mainPackageId = "com.tovami.tv";
@@ -314,7 +314,10 @@ export class AppUpdateService {
       const chunks: Uint8Array[] = [];
       let count = 0;
       for (;;) {
-        const chunk = await withIdleTimeout(timers, stream.next(), () => stream.cancel());
+        const chunk = await settleWithin(timers, stream.next(), packageIdleTimeoutMs, () => {
+          stream.cancel();
+          return new UpdateTimeout("Download parado");
+        });
         if (!chunk) break;
         count += chunk.byteLength;
         if (count > maxPackageBytes) throw new Error("APK excede o limite de tamanho.");
@@ -336,25 +339,6 @@ export class AppUpdateService {
       throw new UpdateFileSystemError("Falha no armazenamento do pacote", { cause: error });
     }
   }
-}
-
-function withIdleTimeout<T>(timers: Timers, read: Promise<T>, onTimeout: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const cancel = timers.after(packageIdleTimeoutMs, () => {
-      onTimeout();
-      reject(new UpdateTimeout("Download parado"));
-    });
-    read.then(
-      (value) => {
-        cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        cancel();
-        reject(error);
-      },
-    );
-  });
 }
 
 /** A package address on the service origin moves to the mirror's host when the mirror answered. */
