@@ -1,0 +1,30 @@
+// `tsx server/main.ts [--test] [--channels N] [--seed N]`: the local service on ports 8443 and 8444.
+import { startLocalService } from "./service.ts";
+
+function numberFlag(args: readonly string[], name: string): number | undefined {
+  const index = args.indexOf(name);
+  if (index < 0) return undefined;
+  const value = Number(args[index + 1]);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} needs a whole number`);
+  return value;
+}
+
+const args = process.argv.slice(2);
+const test = args.includes("--test");
+const service = await startLocalService({
+  test,
+  servicePort: numberFlag(args, "--port") ?? 8443,
+  platformPort: numberFlag(args, "--platform-port") ?? 8444,
+  seed: numberFlag(args, "--seed"),
+  channelCount: numberFlag(args, "--channels"),
+  log: !test || args.includes("--log"),
+});
+console.log(`Tovami local service${test ? " (test mode)" : ""}`);
+console.log(`  open ${service.serviceOrigin}/`);
+console.log(`  player platform origin ${service.platformOrigin}/`);
+
+const stop = () => {
+  void service.close().then(() => process.exit(0));
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

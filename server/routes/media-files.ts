@@ -1,0 +1,87 @@
+// Test media: live channels looped over the clips, the movie file and the generated test pictures.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { HttpError, type RequestContext } from "../http-kit.ts";
+import { livePlaylist, parseClipPlaylist, type ClipSegment } from "../live-window.ts";
+import { encodePng } from "../png.ts";
+import type { Router } from "../router.ts";
+import { SeededRandom } from "../seeded-random.ts";
+import type { ServiceState } from "../service-state.ts";
+import { sendFile } from "../static-files.ts";
+
+const mediaHeaders = { "Access-Control-Allow-Origin": "*", "Cache-Control": "no-cache" };
+const artHeaders = { "Access-Control-Allow-Origin": "*", "Cache-Control": "public, max-age=3600" };
+const slowPictureDelayMs = 3000;
+
+export function addMediaFileRoutes(router: Router, state: ServiceState): void {
+  const clips = new Map<string, ClipSegment[]>();
+  const clipSegments = (clip: string): ClipSegment[] => {
+    let segments = clips.get(clip);
+    if (!segments) {
+      segments = parseClipPlaylist(readFileSync(join(state.mediaDir, clip, "index.m3u8"), "utf8"));
+      clips.set(clip, segments);
+    }
+    return segments;
+  };
+
+  router.get(/\/media\/live\/(live-[abc])\/index\.m3u8/, (ctx) => {
+    const text = livePlaylist(clipSegments(ctx.params[0]), state.nowMs());
+    ctx.res.writeHead(200, { ...mediaHeaders, "Content-Type": "application/vnd.apple.mpegurl", "Cache-Control": "no-store" });
+    ctx.res.end(ctx.req.method === "HEAD" ? undefined : text);
+  });
+
+  const serveMedia = async (ctx: RequestContext, relative: string, contentType: string) => {
+    const headers = { ...mediaHeaders, "Content-Type": contentType };
+    if (!(await sendFile(ctx, join(state.mediaDir, relative), headers))) throw new HttpError(404, "not_found");
+  };
+  // MPEG-TS files are kept as ".mpegts" on disk so that TypeScript tooling leaves them alone.
+  router.get(/\/media\/live\/(live-[abc])\/(seg[0-9]{2})\.ts/, (ctx) => serveMedia(ctx, join(ctx.params[0], `${ctx.params[1]}.mpegts`), "video/mp2t"));
+  router.get("/media/live/live-d.ts", (ctx) => serveMedia(ctx, "live-d.mpegts", "video/mp2t"));
+  router.get("/media/movie.mp4", (ctx) => serveMedia(ctx, "movie.mp4", "video/mp4"));
+
+  const pictures = new Map<string, Buffer>();
+  const picture = (name: string): Buffer | undefined => {
+    let bytes = pictures.get(name);
+    if (!bytes) {
+      bytes = renderPicture(name);
+      if (bytes) pictures.set(name, bytes);
+    }
+    return bytes;
+  };
+
+  router.get(/\/media\/art\/([a-z]+(?:-[0-9]{1,4})?)\.png/, async (ctx) => {
+    const name = ctx.params[0];
+    if (name === "slow") await new Promise((resolve) => setTimeout(resolve, slowPictureDelayMs));
+    const bytes = picture(name === "slow" ? "poster-1" : name);
+    if (!bytes || ctx.res.destroyed) throw new HttpError(404, "not_found");
+    ctx.res.writeHead(200, { ...artHeaders, "Content-Type": "image/png", "Content-Length": bytes.length });
+    ctx.res.end(ctx.req.method === "HEAD" ? undefined : bytes);
+  });
+}
+
+const palette: readonly (readonly [number, number, number])[] = [
+  [214, 69, 65], [46, 134, 193], [39, 174, 96], [243, 156, 18], [142, 68, 173],
+  [22, 160, 133], [211, 84, 0], [52, 73, 94], [192, 57, 43], [41, 128, 185],
+];
+
+/** The bytes of a named test picture, or undefined for an unknown name. */
+export function renderPicture(name: string): Buffer | undefined {
+  if (name === "broken") return Buffer.from("this is not a picture\n", "utf8");
+  if (name === "huge") {
+    // Noise does not compress, so the file stays above 4 MiB.
+    const random = new SeededRandom(4);
+    return encodePng(1100, 1000, () => [random.integer(0, 255), random.integer(0, 255), random.integer(0, 255), 255], 0);
+  }
+  const match = /^(poster|backdrop|logo)-([0-9]+)$/.exec(name);
+  if (!match) return undefined;
+  const number = Number(match[2]);
+  if (number < 1) return undefined;
+  const [r, g, b] = palette[number % palette.length];
+  const [width, height] = match[1] === "poster" ? [120, 180] : match[1] === "backdrop" ? [320, 180] : [96, 54];
+  const stripe = 6 + (number % 7) * 3;
+  return encodePng(width, height, (x, y) => {
+    const shade = 0.55 + 0.45 * (y / height);
+    const band = Math.floor((x + y) / stripe) % 2 === 0 ? 1 : 0.8;
+    return [Math.round(r * shade * band), Math.round(g * shade * band), Math.round(b * shade * band), 255];
+  });
+}

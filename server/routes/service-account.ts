@@ -1,0 +1,76 @@
+// Device registration, account status, login, parental lock and the write-only report routes.
+import { readJsonObject, sendJson, sendNoContent, HttpError, type RequestContext } from "../http-kit.ts";
+import type { Router } from "../router.ts";
+import { sampleAccounts } from "../sample-data.ts";
+import { requireActiveDevice, requireDevice, type ServiceState } from "../service-state.ts";
+
+export const appVersion = "2.0.38";
+
+export function addAccountRoutes(router: Router, state: ServiceState): void {
+  router.get("version", (ctx) => sendJson(ctx, 200, { service: "tovami", variant: ctx.url.searchParams.get("variant") ?? "", version: appVersion, build: 238 }));
+  router.get("health", (ctx) => sendJson(ctx, 200, { ok: true }));
+
+  router.post("devices", async (ctx) => {
+    const body = await readJsonObject(ctx.req);
+    if (typeof body.device_name !== "string" || typeof body.app_version !== "string") {
+      throw new HttpError(422, "device_name_and_app_version_required");
+    }
+    const device = state.devices.register();
+    sendJson(ctx, 201, { token: device.token, device_id: device.id, status: "pending" });
+  });
+
+  router.get("device", (ctx) => sendJson(ctx, 200, state.devices.statusRecord(requireDevice(state, ctx), state.nowMs())));
+
+  router.post("auth/login", async (ctx) => {
+    const device = requireDevice(state, ctx);
+    const body = await readJsonObject(ctx.req);
+    const account = sampleAccounts.find((candidate) => candidate.username === body.username);
+    if (!account || typeof body.password !== "string" || body.password !== account.password) {
+      throw new HttpError(401, "invalid_credentials");
+    }
+    state.devices.bind(device, account);
+    sendJson(ctx, 200, { status: account.status });
+  });
+
+  router.post("auth/logout", async (ctx) => {
+    const device = requireDevice(state, ctx);
+    await readJsonObject(ctx.req);
+    state.devices.bind(device, undefined);
+    sendJson(ctx, 200, {});
+  });
+
+  router.post("parental/unlock", async (ctx) => {
+    const device = requireActiveDevice(state, ctx);
+    const account = state.devices.account(device);
+    const body = await readJsonObject(ctx.req);
+    if (!account?.adult) throw new HttpError(403, "adult_content_disabled");
+    if (body.pin !== account.parentalPin) throw new HttpError(401, "invalid_pin");
+    if (body.kind === "vod") device.parentalVodUnlocked = true;
+    else device.parentalUnlocked = true;
+    sendJson(ctx, 200, { parental_unlocked: device.parentalUnlocked, parental_vod_unlocked: device.parentalVodUnlocked });
+  });
+
+  router.post("parental/lock", async (ctx) => {
+    const device = requireDevice(state, ctx);
+    await readJsonObject(ctx.req);
+    device.parentalUnlocked = false;
+    device.parentalVodUnlocked = false;
+    sendJson(ctx, 200, { parental_unlocked: false, parental_vod_unlocked: false });
+  });
+
+  // Reports are accepted and dropped: the local service keeps no diagnostics.
+  const acceptReport = async (ctx: RequestContext) => {
+    requireDevice(state, ctx);
+    await readJsonObject(ctx.req);
+    sendNoContent(ctx);
+  };
+  router.post("memory", acceptReport);
+  router.post("telemetry", acceptReport);
+  router.post(/messages\/([0-9]+)\/receipt/, acceptReport);
+
+  router.post("library", async (ctx) => {
+    requireActiveDevice(state, ctx);
+    const body = await readJsonObject(ctx.req);
+    sendJson(ctx, 200, body);
+  });
+}

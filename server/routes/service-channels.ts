@@ -1,0 +1,145 @@
+// The channel list (without guide, with the full guide, plain or as a programme dictionary), a
+// channel's guide and its play admission.
+import { HttpError, sendJson, sendJsonText, type RequestContext } from "../http-kit.ts";
+import type { Router } from "../router.ts";
+import { adultGroup, channelGroupOrder, familySchedule, type SampleChannel, type SampleProgramme } from "../sample-data.ts";
+import { otherOrigin, requireActiveDevice, type ServiceState } from "../service-state.ts";
+
+const hourMs = 3_600_000;
+const dictionaryFormat = "epg-dictionary-v1";
+const maxCachedLists = 8;
+
+export function channelObject(channel: SampleChannel, origin: string): Record<string, unknown> {
+  const logo = `${origin}/media/art/logo-${channel.logoNumber}.png`;
+  return {
+    id: channel.id,
+    position: channel.position,
+    name: channel.name,
+    canonical_name: channel.canonicalName,
+    live_variant: { quality: channel.quality, codec: "h264", group: channel.group, adult: channel.adult ? 1 : 0 },
+    group: channel.group,
+    groups: channel.groups,
+    adult: channel.adult ? 1 : 0,
+    is_games_guide: channel.gamesGuide,
+    logo: channel.brokenLogo ? `${origin}/media/art/broken.png` : logo,
+    logo_fallbacks: channel.brokenLogo ? [logo] : [],
+    tvg_id: `${channel.canonicalName.toLowerCase().replace(/[^a-z0-9]+/g, "-")}.br`,
+  };
+}
+
+export function addChannelRoutes(router: Router, state: ServiceState): void {
+  const listCache = new Map<string, string>();
+
+  const guideWindow = () => {
+    const fromMs = Math.floor(state.nowMs() / hourMs) * hourMs - 3 * hourMs;
+    return { fromMs, untilMs: fromMs + 15 * hourMs };
+  };
+
+  const findChannel = (ctx: RequestContext, adultAllowed: boolean): SampleChannel => {
+    const id = Number(ctx.params[0]);
+    const channel = state.channels.find((candidate) => candidate.id === id);
+    if (!channel || (channel.adult && !adultAllowed)) throw new HttpError(404, "channel_not_found");
+    return channel;
+  };
+
+  router.get("channels", (ctx) => {
+    const device = requireActiveDevice(state, ctx);
+    const adultAllowed = state.devices.account(device)?.adult === true;
+    const deferred = ctx.url.searchParams.get("epg") === "deferred";
+    const formatHeader = ctx.req.headers["x-zelvi-catalog-format"];
+    const dictionary = !deferred && typeof formatHeader === "string" && formatHeader.split(",").some((part) => part.trim() === dictionaryFormat);
+    const window = guideWindow();
+    const key = [ctx.selfOrigin, adultAllowed, deferred, dictionary, deferred ? 0 : window.fromMs].join("|");
+    let text = listCache.get(key);
+    if (text === undefined) {
+      const visible = state.channels.filter((channel) => adultAllowed || !channel.adult);
+      text = JSON.stringify(channelList(state, visible, ctx.selfOrigin, deferred ? undefined : window, dictionary));
+      if (listCache.size >= maxCachedLists) listCache.delete(listCache.keys().next().value ?? "");
+      listCache.set(key, text);
+    }
+    sendJsonText(ctx, 200, text);
+  });
+
+  router.get(/channels\/([0-9]+)\/guide/, (ctx) => {
+    const device = requireActiveDevice(state, ctx);
+    const channel = findChannel(ctx, state.devices.account(device)?.adult === true);
+    const window = guideWindow();
+    sendJson(ctx, 200, { channel_id: channel.id, programs: familySchedule(state.seed, channel, window.fromMs, window.untilMs) });
+  });
+
+  router.get(/channels\/([0-9]+)\/play/, (ctx) => {
+    const device = requireActiveDevice(state, ctx);
+    const channel = findChannel(ctx, state.devices.account(device)?.adult === true);
+    sendJson(ctx, 200, { channel_id: channel.id, sources: liveSources(channel, ctx.selfOrigin, otherOrigin(state, ctx), state.channels) });
+  });
+}
+
+function channelList(
+  state: ServiceState,
+  channels: readonly SampleChannel[],
+  origin: string,
+  window: { fromMs: number; untilMs: number } | undefined,
+  dictionary: boolean,
+): Record<string, unknown> {
+  const common = {
+    group_order: channelGroupOrder,
+    has_adult_channels: channels.some((channel) => channel.adult),
+    protected_groups: [adultGroup],
+  };
+  if (!window) {
+    return { ...common, epg_deferred: true, channels: channels.map((channel) => ({ ...channelObject(channel, origin), programs: [] })) };
+  }
+  const schedules = new Map<number, SampleProgramme[]>();
+  const scheduleOf = (channel: SampleChannel) => {
+    let schedule = schedules.get(channel.family);
+    if (!schedule) {
+      schedule = familySchedule(state.seed, channel, window.fromMs, window.untilMs);
+      schedules.set(channel.family, schedule);
+    }
+    return schedule;
+  };
+  if (!dictionary) {
+    return { ...common, channels: channels.map((channel) => ({ ...channelObject(channel, origin), programs: scheduleOf(channel) })) };
+  }
+  // Versions of one channel share their programmes, so each appears once in the dictionary.
+  const programmes: SampleProgramme[] = [];
+  const firstIndex = new Map<number, number>();
+  const listed = channels.map((channel) => {
+    let start = firstIndex.get(channel.family);
+    const schedule = scheduleOf(channel);
+    if (start === undefined) {
+      start = programmes.length;
+      firstIndex.set(channel.family, start);
+      programmes.push(...schedule);
+    }
+    const from = start;
+    return { ...channelObject(channel, origin), program_refs: schedule.map((_, offset) => from + offset) };
+  });
+  return { ...common, catalog_format: dictionaryFormat, epg_programs: programmes, channels: listed };
+}
+
+/**
+ * Sources of a channel: its stream on the origin asked and on the other origin, and the lowest
+ * version of the same channel as a recovery variant when there is one.
+ */
+export function liveSources(channel: SampleChannel, origin: string, mirror: string, channels: readonly SampleChannel[]): Record<string, unknown>[] {
+  const source = (id: number, key: string, base: string, variant: SampleChannel, recovery: boolean) => ({
+    id,
+    key,
+    url: `${base}${variantPath(variant)}`,
+    timeout_seconds: 15,
+    catalog_id: variant.id,
+    catalog_label: variant.name,
+    quality: variant.quality === "SD" ? "SD" : "HD",
+    quality_source: "catalog_label",
+    recovery_variant: recovery,
+  });
+  const sources = [source(1, `${channel.quality.toLowerCase()}-1`, origin, channel, false), source(2, `${channel.quality.toLowerCase()}-2`, mirror, channel, false)];
+  const lower = channels.find((candidate) => candidate.family === channel.family && candidate.quality === "SD" && candidate.id !== channel.id);
+  if (lower) sources.push(source(3, "sd-recovery", origin, lower, true));
+  return sources;
+}
+
+function variantPath(channel: SampleChannel): string {
+  return channel.clip === "live-d" ? "/media/live/live-d.ts" : `/media/live/${channel.clip}/index.m3u8`;
+}

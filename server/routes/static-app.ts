@@ -1,0 +1,34 @@
+// The built app from dist/; test pages only in test mode.
+import { extname, join, normalize, sep } from "node:path";
+import type { RequestContext } from "../http-kit.ts";
+import type { ServiceState } from "../service-state.ts";
+import { fileStats, sendFile } from "../static-files.ts";
+
+const notBuilt = "<!doctype html><meta charset=utf-8><p>O app ainda não foi construído: rode <code>npm run build</code>.</p>";
+
+/** Serves the request from dist/; false when there is nothing to serve. */
+export async function serveApp(ctx: RequestContext, state: ServiceState): Promise<boolean> {
+  const { req, res } = ctx;
+  if (req.method !== "GET" && req.method !== "HEAD") return false;
+  let path: string;
+  try {
+    path = decodeURIComponent(ctx.url.pathname);
+  } catch {
+    return false;
+  }
+  if (path.includes("\0") || path.split("/").includes("..")) return false;
+  if (path.startsWith("/test-pages/") && !state.test) return false;
+  const root = normalize(state.distDir);
+  const target = normalize(join(root, path === "/" ? "index.html" : path));
+  if (target !== root && !target.startsWith(root + sep)) return false;
+  const hashed = path.startsWith("/assets/");
+  if (await fileStats(target)) {
+    return sendFile(ctx, target, { "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache" });
+  }
+  // Paths without an extension are app locations: answer with the app itself.
+  if (extname(path) !== "" || path.startsWith("/test-pages/")) return false;
+  if (await sendFile(ctx, join(root, "index.html"), { "Cache-Control": "no-cache" })) return true;
+  res.writeHead(503, { "Content-Type": "text/html; charset=utf-8" });
+  res.end(notBuilt);
+  return true;
+}

@@ -1,0 +1,6 @@
+export interface SampleCatalog {
+  readonly titles: readonly unknown[];
+}
+export function generateCatalog(_seed: number): SampleCatalog {
+  return { titles: [] };
+}

@@ -1,0 +1,41 @@
+// What every route file of the local service shares: options, sample data, devices and faults.
+import type { DeviceRegistry, Device } from "./device-registry.ts";
+import type { FaultTable } from "./fault-table.ts";
+import { bearerToken, HttpError, type RequestContext } from "./http-kit.ts";
+import type { SampleChannel } from "./sample-data.ts";
+import type { SampleCatalog } from "./sample-catalog.ts";
+
+export interface ServiceState {
+  readonly test: boolean;
+  readonly seed: number;
+  readonly serviceOrigin: string;
+  readonly platformOrigin: string;
+  readonly distDir: string;
+  readonly mediaDir: string;
+  readonly channels: readonly SampleChannel[];
+  readonly catalog: SampleCatalog;
+  readonly devices: DeviceRegistry;
+  readonly faults: FaultTable;
+  readonly nowMs: () => number;
+}
+
+/** The device of the request's bearer token; a missing or unknown token is a 401. */
+export function requireDevice(state: ServiceState, ctx: RequestContext): Device {
+  const device = state.devices.byToken(bearerToken(ctx.req));
+  if (!device) throw new HttpError(401, "unauthorized");
+  return device;
+}
+
+/** The device of the request, signed in to an active account; otherwise 401 or 403. */
+export function requireActiveDevice(state: ServiceState, ctx: RequestContext): Device {
+  const device = requireDevice(state, ctx);
+  const account = state.devices.account(device);
+  if (!account) throw new HttpError(401, "not_signed_in");
+  if (account.status !== "active") throw new HttpError(403, "account_not_active");
+  return device;
+}
+
+/** The other of the two origins, for a second source of the same stream. */
+export function otherOrigin(state: ServiceState, ctx: RequestContext): string {
+  return ctx.originKind === "service" ? state.platformOrigin : state.serviceOrigin;
+}

@@ -1,0 +1,257 @@
+// The local service: HTTPS on loopback with two origins (service and player platform) that serve the
+// same API, the built app, the test media and, in test mode, fault injection and test pages.
+import { createServer, type Server } from "node:https";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Socket } from "node:net";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { loadOrCreateCertificate } from "./certificate.ts";
+import { DeviceRegistry } from "./device-registry.ts";
+import { FaultTable, parseFaultRule } from "./fault-table.ts";
+import { HttpError, readJsonObject, sendError, sendJson, sendNoContent, type OriginKind, type RequestContext } from "./http-kit.ts";
+import { Router } from "./router.ts";
+import { addAccountRoutes } from "./routes/service-account.ts";
+import { addChannelRoutes } from "./routes/service-channels.ts";
+import { addCatalogRoutes } from "./routes/service-media.ts";
+import { addDownloadRoutes } from "./routes/downloads.ts";
+import { addMediaFileRoutes } from "./routes/media-files.ts";
+import { serveApp } from "./routes/static-app.ts";
+import { generateChannels } from "./sample-data.ts";
+import { generateCatalog } from "./sample-catalog.ts";
+import type { ServiceState } from "./service-state.ts";
+
+export type { FaultRule, UpdateOffer } from "./fault-table.ts";
+export { FaultTable };
+
+export interface LocalServiceOptions {
+  test?: boolean;
+  servicePort?: number;
+  platformPort?: number;
+  /** "localhost" (both loopback addresses) or a loopback address. */
+  host?: string;
+  seed?: number;
+  channelCount?: number;
+  distDir?: string;
+  /** One line per request (method, path, status); never bodies or headers. */
+  log?: boolean;
+}
+
+export interface LocalService {
+  serviceOrigin: string;
+  platformOrigin: string;
+  ca: string;
+  faults: FaultTable;
+  close(): Promise<void>;
+}
+
+const serverDir = dirname(fileURLToPath(import.meta.url));
+const apiPrefixes = ["/api/zelvi/v1/", "/api/tovami/v1/"];
+const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with"];
+const exposedHeaders = "Server-Timing, Content-Length, Content-Range, Accept-Ranges";
+
+export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
+  const host = options.host ?? "localhost";
+  if (!["localhost", "127.0.0.1", "::1"].includes(host)) throw new Error(`The local service listens on loopback only, not ${host}`);
+  const test = options.test ?? false;
+  const certificate = await loadOrCreateCertificate(join(serverDir, ".data"));
+  const faults = new FaultTable();
+  const sockets = new Set<Socket>();
+  const servers: Server[] = [];
+
+  let handle: (originKind: OriginKind, req: IncomingMessage, res: ServerResponse) => Promise<void> = async (_kind, _req, res) => {
+    res.writeHead(503).end();
+  };
+
+  const listen = async (port: number, kind: OriginKind): Promise<number> => {
+    const addresses = host === "localhost" ? ["127.0.0.1", "::1"] : [host];
+    let bound = port;
+    for (const [index, address] of addresses.entries()) {
+      const server = createServer({ key: certificate.key, cert: certificate.cert });
+      server.on("connection", (socket: Socket) => {
+        sockets.add(socket);
+        socket.on("close", () => sockets.delete(socket));
+      });
+      server.on("request", (req: IncomingMessage, res: ServerResponse) => void handle(kind, req, res));
+      try {
+        await new Promise<void>((done, fail) => {
+          server.once("error", fail);
+          server.listen(bound, address, () => done());
+        });
+      } catch (error) {
+        // A machine without IPv6 loopback still serves on 127.0.0.1.
+        if (index > 0) continue;
+        throw error;
+      }
+      const info = server.address();
+      if (info && typeof info === "object") bound = info.port;
+      servers.push(server);
+    }
+    return bound;
+  };
+
+  const servicePort = await listen(options.servicePort ?? 8443, "service");
+  const platformPort = await listen(options.platformPort ?? 8444, "platform");
+  const serviceOrigin = `https://localhost:${servicePort}`;
+  const platformOrigin = `https://localhost:${platformPort}`;
+  const allowedOrigins = new Set([servicePort, platformPort].flatMap((port) => [`https://localhost:${port}`, `https://127.0.0.1:${port}`]));
+
+  const seed = options.seed ?? 20240601;
+  const state: ServiceState = {
+    test,
+    seed,
+    serviceOrigin,
+    platformOrigin,
+    distDir: resolve(options.distDir ?? join(serverDir, "..", "dist")),
+    mediaDir: join(serverDir, "media"),
+    channels: generateChannels(seed, options.channelCount ?? 120),
+    catalog: generateCatalog(seed),
+    devices: new DeviceRegistry(test ? undefined : join(serverDir, ".data", "devices.json")),
+    faults,
+    nowMs: () => Date.now(),
+  };
+
+  const api = new Router();
+  addAccountRoutes(api, state);
+  addChannelRoutes(api, state);
+  addCatalogRoutes(api, state);
+  const files = new Router();
+  addMediaFileRoutes(files, state);
+  addDownloadRoutes(files, state);
+  const controls = testControls(faults);
+
+  handle = async (originKind, req, res) => {
+    const startedAt = performance.now();
+    const selfOrigin = originKind === "service" ? serviceOrigin : platformOrigin;
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", selfOrigin);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    const method = req.method ?? "GET";
+    if (options.log) res.on("finish", () => console.log(`${originKind} ${method} ${url.pathname} ${res.statusCode}`));
+    applyCors(req, res, allowedOrigins);
+    if (method === "OPTIONS") {
+      res.writeHead(204).end();
+      return;
+    }
+    const context = (path: string, params: string[] = []): RequestContext => ({ req, res, url, path, params, originKind, selfOrigin, startedAt });
+    try {
+      if (test && url.pathname.startsWith("/__test/")) {
+        const found = controls.match(method, url.pathname);
+        if (found === undefined) throw new HttpError(404, "not_found");
+        if (found === "method") throw new HttpError(405, "method_not_allowed");
+        await found.handler(context(url.pathname, found.params));
+        return;
+      }
+      if (test) {
+        const rule = faults.take(url.pathname, originKind);
+        if (rule) {
+          if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
+          if (rule.drop) {
+            req.socket.destroy();
+            return;
+          }
+          if (rule.hang) return; // left open until the client gives up or the service closes
+          if (rule.html) {
+            res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+            res.end("<!doctype html><html><body><h1>Portal de acesso</h1></body></html>");
+            return;
+          }
+          if (rule.status) {
+            sendError(context(url.pathname), rule.status, "injected_fault");
+            return;
+          }
+        }
+      }
+      const prefix = apiPrefixes.find((candidate) => url.pathname.startsWith(candidate));
+      const router = prefix ? api : files;
+      const path = prefix ? url.pathname.slice(prefix.length) : url.pathname;
+      const found = router.match(method, path);
+      if (found === "method") throw new HttpError(405, "method_not_allowed");
+      if (found) {
+        await found.handler(context(path, found.params));
+        return;
+      }
+      if (prefix) throw new HttpError(404, "not_found");
+      if (!(await serveApp(context(url.pathname), state))) throw new HttpError(404, "not_found");
+    } catch (error) {
+      if (error instanceof HttpError) {
+        sendError(context(url.pathname), error.status, error.code);
+        return;
+      }
+      console.error(`local service: ${method} ${url.pathname} failed:`, error instanceof Error ? error.message : error);
+      if (!res.headersSent) sendError(context(url.pathname), 500, "internal_error");
+      else res.destroy();
+    }
+  };
+
+  return {
+    serviceOrigin,
+    platformOrigin,
+    ca: certificate.cert,
+    faults,
+    close: async () => {
+      await Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((done) => {
+              server.close(() => done());
+            }),
+        ).concat(
+          Promise.resolve().then(() => {
+            for (const socket of sockets) socket.destroy();
+          }),
+        ),
+      );
+    },
+  };
+}
+
+function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: ReadonlySet<string>): void {
+  const origin = req.headers.origin;
+  if (typeof origin !== "string" || !allowedOrigins.has(origin)) return;
+  res.setHeader("Access-Control-Allow-Origin", origin);
+  res.setHeader("Vary", "Origin");
+  res.setHeader("Access-Control-Expose-Headers", exposedHeaders);
+  if (req.method !== "OPTIONS") return;
+  const asked = String(req.headers["access-control-request-headers"] ?? "")
+    .split(",")
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name.length > 0);
+  const allowed = asked.filter((name) => name.startsWith("x-zelvi-") || allowedRequestHeaders.includes(name));
+  res.setHeader("Access-Control-Allow-Methods", "GET, HEAD, POST, DELETE, OPTIONS");
+  res.setHeader("Access-Control-Allow-Headers", [...new Set([...allowedRequestHeaders, ...allowed])].join(", "));
+  res.setHeader("Access-Control-Max-Age", "600");
+}
+
+function testControls(faults: FaultTable): Router {
+  return new Router()
+    .post("/__test/faults", async (ctx) => {
+      const rule = parseFaultRule(await readJsonObject(ctx.req));
+      if (typeof rule === "string") {
+        sendJson(ctx, 400, { error: rule });
+        return;
+      }
+      faults.add(rule);
+      sendJson(ctx, 200, { faults: faults.size });
+    })
+    .add("DELETE", "/__test/faults", (ctx) => {
+      faults.clear();
+      sendNoContent(ctx);
+    })
+    .post("/__test/update", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      if (typeof body.build !== "number" || !Number.isInteger(body.build) || body.build < 1 || (body.mandatory !== undefined && typeof body.mandatory !== "boolean")) {
+        sendJson(ctx, 400, { error: "build must be a positive integer and mandatory true or false" });
+        return;
+      }
+      faults.setUpdate({ build: body.build, mandatory: body.mandatory === true });
+      sendJson(ctx, 200, { build: body.build, mandatory: body.mandatory === true });
+    })
+    .add("DELETE", "/__test/update", (ctx) => {
+      faults.setUpdate(undefined);
+      sendNoContent(ctx);
+    });
+}

@@ -1,0 +1,88 @@
+// Files from disk with their content type, single byte ranges and conditional caching.
+import { createReadStream, type Stats } from "node:fs";
+import { stat } from "node:fs/promises";
+import { extname } from "node:path";
+import type { RequestContext } from "./http-kit.ts";
+
+const contentTypes: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".webp": "image/webp",
+  ".woff2": "font/woff2",
+  ".ico": "image/x-icon",
+  ".txt": "text/plain; charset=utf-8",
+  ".m3u8": "application/vnd.apple.mpegurl",
+  ".ts": "video/mp2t",
+  ".mp4": "video/mp4",
+  ".apk": "application/vnd.android.package-archive",
+};
+
+export function contentTypeOf(path: string): string {
+  return contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream";
+}
+
+export async function fileStats(path: string): Promise<Stats | undefined> {
+  try {
+    const found = await stat(path);
+    return found.isFile() ? found : undefined;
+  } catch {
+    return undefined; // absent: the caller answers 404
+  }
+}
+
+/** A single "bytes=a-b" range within `size`; undefined for none, "invalid" for one that cannot be served. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | "invalid" | undefined {
+  if (!header) return undefined;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === "" && match[2] === "")) return "invalid";
+  let start: number;
+  let end: number;
+  if (match[1] === "") {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
+  }
+  return start > end || start >= size ? "invalid" : { start, end };
+}
+
+export async function sendFile(ctx: RequestContext, path: string, headers: Record<string, string> = {}): Promise<boolean> {
+  const found = await fileStats(path);
+  if (!found) return false;
+  const { req, res } = ctx;
+  const etag = `"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
+  const base = { "Content-Type": contentTypeOf(path), "Accept-Ranges": "bytes", ETag: etag, ...headers };
+  if (req.headers["if-none-match"] === etag) {
+    res.writeHead(304, base);
+    res.end();
+    return true;
+  }
+  const range = parseRange(req.headers.range, found.size);
+  if (range === "invalid") {
+    res.writeHead(416, { ...base, "Content-Range": `bytes */${found.size}` });
+    res.end();
+    return true;
+  }
+  const { start, end } = range ?? { start: 0, end: found.size - 1 };
+  res.writeHead(range ? 206 : 200, {
+    ...base,
+    "Content-Length": end - start + 1,
+    ...(range ? { "Content-Range": `bytes ${start}-${end}/${found.size}` } : {}),
+  });
+  if (req.method === "HEAD" || found.size === 0) {
+    res.end();
+    return true;
+  }
+  const stream = createReadStream(path, { start, end });
+  stream.on("error", () => res.destroy());
+  stream.pipe(res);
+  return true;
+}
