@@ -198,20 +198,23 @@ export function installRemoteInput(target: Window = window): () => void {
   };
   const onNativeBack = (event: Event) => remoteKeyboard.press("back", event.timeStamp);
   const onBlur = () => remoteKeyboard.releaseAll();
-  const onFocusChange = () => focusManager.update();
+  const onFocusIn = () => focusManager.update();
+  // Between a focusout and the focusin that follows it the document's focus is on the body; judging
+  // it then would end a held key's repeats at every move.
+  const onFocusOut = () => queueMicrotask(() => focusManager.update());
   target.addEventListener("keydown", onKey);
   target.addEventListener("keyup", onKey);
   target.addEventListener(NATIVE_BACK_EVENT, onNativeBack);
   target.addEventListener("blur", onBlur);
-  target.document.addEventListener("focusin", onFocusChange);
-  target.document.addEventListener("focusout", onFocusChange);
+  target.document.addEventListener("focusin", onFocusIn);
+  target.document.addEventListener("focusout", onFocusOut);
   return () => {
     target.removeEventListener("keydown", onKey);
     target.removeEventListener("keyup", onKey);
     target.removeEventListener(NATIVE_BACK_EVENT, onNativeBack);
     target.removeEventListener("blur", onBlur);
-    target.document.removeEventListener("focusin", onFocusChange);
-    target.document.removeEventListener("focusout", onFocusChange);
+    target.document.removeEventListener("focusin", onFocusIn);
+    target.document.removeEventListener("focusout", onFocusOut);
   };
 }
 

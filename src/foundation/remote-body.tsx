@@ -1,0 +1,90 @@
+/**
+ * Geometric remote focus inside a panel: an arrow that no element handled moves focus to the nearest
+ * focusable element in its direction, scored by p² + 2·c².
+ */
+import type { ComponentChildren, JSX } from "preact";
+import { useRef } from "preact/hooks";
+import { toCanvasRect, type CanvasRect } from "./canvas.tsx";
+import { canTakeFocus, focusManager, nodesOutward, useFocusNode, type FocusNode, type KeyResult } from "./focus-node.ts";
+import type { RemoteKeyEvent } from "./remote-keys.ts";
+import { alignElementStart } from "./scroll-view.tsx";
+
+export type ArrowDirection = "up" | "down" | "left" | "right";
+
+/** Centres closer than this along the move do not count as lying in that direction. */
+const MIN_PRIMARY_OFFSET = 8;
+
+/** The index of the winning candidate, or -1; the first of equal scores wins. */
+export function chooseRemoteTarget(direction: ArrowDirection, focused: CanvasRect, candidates: readonly CanvasRect[]): number {
+  const horizontal = direction === "left" || direction === "right";
+  const forward = direction === "right" || direction === "down";
+  const cx = (focused.left + focused.right) / 2;
+  const cy = (focused.top + focused.bottom) / 2;
+  let best = -1;
+  let bestScore = Infinity;
+  candidates.forEach((rect, index) => {
+    if (!(rect.left < rect.right && rect.top < rect.bottom)) return;
+    if (horizontal && (rect.bottom <= focused.top || rect.top >= focused.bottom)) return;
+    const x = (rect.left + rect.right) / 2 - cx;
+    const y = (rect.top + rect.bottom) / 2 - cy;
+    const primary = horizontal ? x : y;
+    const cross = horizontal ? y : x;
+    if (forward ? primary <= MIN_PRIMARY_OFFSET : primary >= -MIN_PRIMARY_OFFSET) return;
+    const score = primary * primary + 2 * cross * cross;
+    if (score < bestScore) {
+      best = index;
+      bestScore = score;
+    }
+  });
+  return best;
+}
+
+/** Nodes below the panel, each after the nodes inside it, that may take focus and join traversal. */
+function candidatesIn(panel: FocusNode, focused: FocusNode): FocusNode[] {
+  const root = panel.element;
+  if (!root) return [];
+  const nodes = [...focusManager.attached].filter(
+    (node) => node !== panel && node !== focused && !node.skipTraversal && node.element && root.contains(node.element) && canTakeFocus(node),
+  );
+  return nodes.sort((a, b) => {
+    const position = a.element!.compareDocumentPosition(b.element!);
+    if (position & Node.DOCUMENT_POSITION_CONTAINED_BY) return 1;
+    if (position & Node.DOCUMENT_POSITION_CONTAINS) return -1;
+    return position & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+  });
+}
+
+const arrows: Record<string, ArrowDirection> = { up: "up", down: "down", left: "left", right: "right" };
+
+export interface RemoteBodyProps {
+  /** Runs when Up finds no target. */
+  onUp: () => void;
+  children?: ComponentChildren;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+export function RemoteBody({ onUp, children, class: className, style }: RemoteBodyProps): JSX.Element {
+  const onUpRef = useRef(onUp);
+  onUpRef.current = onUp;
+  const onKey = (event: RemoteKeyEvent, panel: FocusNode): KeyResult => {
+    const direction = event.key ? arrows[event.key] : undefined;
+    if (!direction || event.phase === "up") return "ignored";
+    const element = focusManager.primaryElement;
+    const focused = nodesOutward(element)[0];
+    if (!element || !focused || !focused.attached || event.inTextField || focusManager.primaryInTextField) return "ignored";
+    const candidates = candidatesIn(panel, focused);
+    const winner = candidates[chooseRemoteTarget(direction, toCanvasRect(element), candidates.map((node) => toCanvasRect(node.element!)))];
+    if (winner) {
+      winner.requestFocus();
+      alignElementStart(winner.element!);
+    } else if (direction === "up") onUpRef.current();
+    return "handled";
+  };
+  const [, ref] = useFocusNode({ debugLabel: "remote-body", canRequestFocus: false, onKey });
+  return (
+    <div ref={ref} class={className} style={style}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,145 @@
+/**
+ * A list of fixed-extent rows of which only the rows in view, plus a few on either side, are in the
+ * document, so lists of thousands of channels stay cheap to move through.
+ */
+import type { ComponentChildren, JSX } from "preact";
+import { useEffect, useLayoutEffect, useReducer } from "preact/hooks";
+import { Notifier } from "../host/notifier.ts";
+import { focusNodeOf, useFocusNode, type FocusNode, type KeyResult } from "./focus-node.ts";
+import type { RemoteKeyEvent } from "./remote-keys.ts";
+
+export interface VirtualRange {
+  readonly first: number;
+  /** One past the last row. */
+  readonly end: number;
+}
+
+export class VirtualListState extends Notifier {
+  private _offset = 0;
+  private _focusedIndex = 0;
+
+  constructor(
+    private _count: number,
+    readonly extentPx: number,
+    readonly viewportPx: number,
+    readonly overscanRows = 4,
+  ) {
+    super();
+  }
+
+  get count(): number {
+    return this._count;
+  }
+
+  get offset(): number {
+    return this._offset;
+  }
+
+  get focusedIndex(): number {
+    return this._focusedIndex;
+  }
+
+  get maxOffset(): number {
+    return Math.max(0, this._count * this.extentPx - this.viewportPx);
+  }
+
+  setCount(count: number): void {
+    if (count === this._count) return;
+    this._count = Math.max(0, count);
+    this._focusedIndex = Math.min(this._focusedIndex, Math.max(0, this._count - 1));
+    this._offset = Math.min(this._offset, this.maxOffset);
+    this.notifyListeners();
+  }
+
+  get range(): VirtualRange {
+    const firstVisible = Math.floor(this._offset / this.extentPx);
+    const lastVisible = Math.ceil((this._offset + this.viewportPx) / this.extentPx);
+    return {
+      first: Math.max(0, firstVisible - this.overscanRows),
+      end: Math.min(this._count, lastVisible + this.overscanRows),
+    };
+  }
+
+  /** Jumps so that the row is whole in view, moving as little as possible. */
+  reveal(index: number): void {
+    const top = index * this.extentPx;
+    let offset = this._offset;
+    if (top < offset) offset = top;
+    else if (top + this.extentPx > offset + this.viewportPx) offset = top + this.extentPx - this.viewportPx;
+    offset = Math.max(0, Math.min(offset, this.maxOffset));
+    if (offset === this._offset) return;
+    this._offset = offset;
+    this.notifyListeners();
+  }
+
+  focus(index: number): boolean {
+    if (this._count === 0) return false;
+    const next = Math.max(0, Math.min(index, this._count - 1));
+    const moved = next !== this._focusedIndex;
+    this._focusedIndex = next;
+    this.reveal(next);
+    if (moved) this.notifyListeners();
+    return moved;
+  }
+}
+
+export interface VirtualListProps {
+  state: VirtualListState;
+  renderRow: (index: number) => ComponentChildren;
+  /** Runs when Up is pressed on the first row. */
+  onUpFromFirst?: () => void;
+  label?: string;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+function Row({ index, top, height, children, onFocused }: { index: number; top: number; height: number; children: ComponentChildren; onFocused: (index: number) => void }) {
+  const [node, ref] = useFocusNode({ debugLabel: `row-${index}` });
+  useEffect(() => node.addListener(() => node.hasPrimaryFocus && onFocused(index)), [node, index]);
+  return (
+    <div ref={ref} data-row-index={index} style={{ position: "absolute", left: "0", right: "0", top: `${top}px`, height: `${height}px`, outline: "none" }}>
+      {children}
+    </div>
+  );
+}
+
+export function VirtualList({ state, renderRow, onUpFromFirst, label = "list", class: className, style }: VirtualListProps): JSX.Element {
+  const [, rerender] = useReducer<number, void>((count) => count + 1, 0);
+  useEffect(() => state.addListener(rerender), [state]);
+  const onKey = (event: RemoteKeyEvent): KeyResult => {
+    if ((event.key !== "up" && event.key !== "down") || event.phase === "up") return "ignored";
+    if (event.key === "up" && state.focusedIndex === 0) {
+      if (!onUpFromFirst) return "ignored";
+      if (event.phase === "down") onUpFromFirst();
+      return "handled";
+    }
+    const next = state.focusedIndex + (event.key === "down" ? 1 : -1);
+    if (next >= state.count) return "handled";
+    state.focus(next);
+    return "handled";
+  };
+  const [listNode, ref] = useFocusNode({ debugLabel: label, canRequestFocus: false, onKey });
+  // Focus follows the index once the row is in the document, before the frame is painted.
+  useLayoutEffect(() => {
+    if (!listNode.hasFocus) return;
+    const row = listNode.element?.querySelector(`[data-row-index="${state.focusedIndex}"]`);
+    const node: FocusNode | undefined = row ? focusNodeOf(row) : undefined;
+    if (node && !node.hasPrimaryFocus) node.requestFocus();
+  });
+  const { first, end } = state.range;
+  const rows: JSX.Element[] = [];
+  for (let index = first; index < end; index++) {
+    rows.push(
+      <Row key={index} index={index} top={index * state.extentPx} height={state.extentPx} onFocused={(focused) => state.focus(focused)}>
+        {renderRow(index)}
+      </Row>,
+    );
+  }
+  return (
+    <div ref={ref} class={className} style={{ position: "relative", overflow: "hidden", height: `${state.viewportPx}px`, ...style }}>
+      <div style={{ position: "absolute", left: "0", right: "0", top: "0", height: `${state.count * state.extentPx}px`, transform: `translateY(${-state.offset}px)` }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
