@@ -1,0 +1,379 @@
+import type { ServerResponse } from "node:http";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { Cancel, Clock, Timers } from "../host/clock.ts";
+import { HttpAbortError, type HttpClient, type HttpRequest } from "../host/http-client.ts";
+import { startHttpsTestServer, type HttpsTestServer } from "../host/https-test-server.ts";
+import { nodeHttpClient } from "../host/node-http-client.ts";
+import { ApiArgumentError, ApiClientError, ApiStateError, ApiTimeoutError } from "./api-failure.ts";
+import { decodeResponseText, KivoApiTransport, type KivoApiTransportOptions } from "./api-transport.ts";
+import { CatalogRequestCancelled, CatalogRequestScope } from "./catalog-request-scope.ts";
+
+/** Virtual time for the transport: every attempt budget shows in `scheduled`. */
+class FakeTime implements Clock, Timers {
+  private nowMs = 0;
+  private queue: { dueMs: number; callback: () => void }[] = [];
+  readonly scheduled: number[] = [];
+  now = (): number => this.nowMs;
+  monotonic = (): number => this.nowMs;
+  after(delayMs: number, callback: () => void): Cancel {
+    this.scheduled.push(delayMs);
+    const entry = { dueMs: this.nowMs + delayMs, callback };
+    this.queue.push(entry);
+    return () => {
+      this.queue = this.queue.filter((other) => other !== entry);
+    };
+  }
+  every(): Cancel {
+    throw new Error("not used");
+  }
+  afterNextFrame(): Cancel {
+    throw new Error("not used");
+  }
+  nextTask(): Cancel {
+    throw new Error("not used");
+  }
+  get pendingCount(): number {
+    return this.queue.length;
+  }
+  advance(delayMs: number): void {
+    const targetMs = this.nowMs + delayMs;
+    for (;;) {
+      const due = this.queue.filter((entry) => entry.dueMs <= targetMs).sort((a, b) => a.dueMs - b.dueMs)[0];
+      if (due === undefined) break;
+      this.queue = this.queue.filter((entry) => entry !== due);
+      this.nowMs = due.dueMs;
+      due.callback();
+    }
+    this.nowMs = targetMs;
+  }
+}
+
+function json(response: ServerResponse, status: number, value: unknown): void {
+  response.writeHead(status, { "content-type": "application/json" });
+  response.end(JSON.stringify(value));
+}
+
+const pass = (): void => undefined;
+const probePath = "/api/zelvi/v1/version?variant=tovamitv";
+
+describe("KivoApiTransport over HTTPS", () => {
+  let server: HttpsTestServer;
+  let time: FakeTime;
+  let transport: KivoApiTransport | undefined;
+  beforeAll(async () => {
+    server = await startHttpsTestServer(2);
+  });
+  afterAll(() => server.close());
+  afterEach(() => {
+    transport?.close();
+    transport = undefined;
+    server.requests.length = 0;
+  });
+
+  function make(options: KivoApiTransportOptions = {}, origin = server.origins[0]): KivoApiTransport {
+    time = new FakeTime();
+    transport = new KivoApiTransport(nodeHttpClient({ ca: server.ca }), origin, {
+      clock: time,
+      timers: time,
+      mirroredOrigins: [server.origins[0], server.origins[1]],
+      ...options,
+    });
+    return transport;
+  }
+
+  const seen = (): string[] => server.requests.map((request) => `${request.originIndex} ${request.method} ${request.target}`);
+  const waitForRequests = (count: number): Promise<void> =>
+    vi.waitFor(() => expect(server.requests.length).toBeGreaterThanOrEqual(count));
+
+  /** Origin 0 never answers `hangingTarget`; everything else gets a small JSON object. */
+  function hangOnFirst(hangingTarget: string): void {
+    server.handle((request, response) => {
+      if (request.originIndex === 0 && request.target === hangingTarget) return;
+      json(response, 200, { origin: request.originIndex });
+    });
+  }
+
+  it.each([
+    ["12 s", 12_000, "channels", [4_000, 8_000]],
+    ["6 s", 6_000, "channels", [3_000, 3_000]],
+  ])("splits a %s read over a hung first origin", async (_name, budgetMs, route, budgets) => {
+    hangOnFirst(`/api/zelvi/v1/${route}`);
+    const api = make();
+    const reply = api.request(route, undefined, {}, budgetMs, pass);
+    await waitForRequests(1);
+    time.advance(budgets[0]);
+    const response = await reply;
+    expect(time.scheduled).toEqual(budgets);
+    expect([response.status, response.json, api.activeOrigin, api.healthy]).toEqual([200, { origin: 1 }, server.origins[1], true]);
+  });
+
+  it.each([
+    ["a heavy catalog read keeps the larger share", "media", [8_000, 4_000]],
+    ["games is heavy too", "games", [8_000, 4_000]],
+    ["an ordinary read does not", "media/12", [4_000, 8_000]],
+  ])("while healthy: %s", async (_name, route, budgets) => {
+    hangOnFirst(`/api/zelvi/v1/${route}`);
+    const api = make();
+    await api.request("channels", undefined, {}, 12_000, pass);
+    time.scheduled.length = 0;
+    const reply = api.request(route, undefined, {}, 12_000, pass);
+    await waitForRequests(2);
+    time.advance(budgets[0]);
+    await reply;
+    expect(time.scheduled).toEqual(budgets);
+  });
+
+  it("makes the mirror active when it answers 404 after a 503", async () => {
+    server.handle((request, response) => json(response, request.originIndex === 0 ? 503 : 404, {}));
+    const api = make();
+    const response = await api.request("media/7", undefined, {}, 12_000, pass);
+    expect([response.status, api.activeOrigin, api.healthy]).toEqual([404, server.origins[1], true]);
+  });
+
+  it("returns the second of two 502 answers and leaves no origin healthy", async () => {
+    server.handle((request, response) => json(response, 502, { origin: request.originIndex }));
+    const api = make();
+    const response = await api.request("channels", undefined, {}, 12_000, pass);
+    const body = JSON.parse(new TextDecoder().decode(response.body));
+    expect([response.status, body.origin, api.activeOrigin, api.healthy]).toEqual([502, 1, server.origins[0], false]);
+  });
+
+  it.each([
+    ["HTML", "text/html", Buffer.from("<html>oi</html>")],
+    ["malformed UTF-8 JSON", "application/json", Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
+    ["a JSON number", "application/json", Buffer.from("42")],
+  ])("moves on from a 200 %s body and fails at the last origin", async (_name, type, bytes) => {
+    server.handle((_request, response) => {
+      response.writeHead(200, { "content-type": type });
+      response.end(bytes);
+    });
+    const api = make();
+    const failure = api.request("channels", undefined, {}, 12_000, pass);
+    await expect(failure).rejects.toThrow(new ApiClientError("Invalid API response"));
+    expect(seen()).toEqual(["0 GET /api/zelvi/v1/channels", "1 GET /api/zelvi/v1/channels"]);
+    expect(api.healthy).toBe(false);
+  });
+
+  it("moves on from a refused connection to the mirror", async () => {
+    hangOnFirst("-");
+    const refused = "https://localhost:1";
+    const api = make({ mirroredOrigins: [refused, server.origins[1]] }, refused);
+    const response = await api.request("channels", undefined, {}, 12_000, pass);
+    expect([response.status, api.activeOrigin]).toEqual([200, server.origins[1]]);
+  });
+
+  it("returns a redirect without following it, as an answer", async () => {
+    server.handle((_request, response) => {
+      response.writeHead(302, { location: "/elsewhere" });
+      response.end();
+    });
+    const api = make();
+    const response = await api.request("channels", undefined, {}, 12_000, pass);
+    expect([response.status, response.header("location"), api.healthy, seen().length]).toEqual([302, "/elsewhere", true, 1]);
+  });
+
+  it("sends writes once after one shared probe, with the caller's headers unchanged", async () => {
+    server.handle((request, response) => json(response, 200, { target: request.target }));
+    const api = make();
+    const headers = { Authorization: "Bearer t", "Content-Type": "application/json" };
+    const first = api.request("library", { n: 1 }, headers, 12_000, pass);
+    const second = api.request("library", { n: 2 }, headers, 12_000, pass);
+    await Promise.all([first, second]);
+    await api.request("library", { n: 3 }, headers, 12_000, pass);
+    expect(seen()).toEqual([
+      `0 GET ${probePath}`,
+      "0 POST /api/zelvi/v1/library",
+      "0 POST /api/zelvi/v1/library",
+      "0 POST /api/zelvi/v1/library",
+    ]);
+    const posts = server.requests.filter((request) => request.method === "POST");
+    expect(posts.map((request) => JSON.parse(request.body).n).sort()).toEqual([1, 2, 3]);
+    expect(posts[0].headers).toMatchObject({ authorization: "Bearer t" });
+    expect(posts[0].headers["user-agent"]).toBeUndefined();
+    expect(server.requests[0].headers.accept).toBe("application/json");
+  });
+
+  it("never sends a write whose probe used the whole budget", async () => {
+    hangOnFirst(probePath);
+    const api = make({ mirroredOrigins: ["https://service.invalid", "https://platform.invalid"] });
+    const write = api.request("library", { n: 1 }, {}, 12_000, pass);
+    await waitForRequests(1);
+    time.advance(12_000);
+    await expect(write).rejects.toThrow(new ApiTimeoutError("API unavailable"));
+    expect(seen()).toEqual([`0 GET ${probePath}`]);
+  });
+
+  it("does not retry a write answered 503, and probes again for the next", async () => {
+    let posts = 0;
+    server.handle((request, response) => {
+      if (request.method === "POST") json(response, posts++ === 0 ? 503 : 200, {});
+      else json(response, 200, {});
+    });
+    const api = make();
+    expect((await api.request("library", {}, {}, 12_000, pass)).status).toBe(503);
+    expect((await api.request("library", {}, {}, 12_000, pass)).status).toBe(200);
+    expect(seen()).toEqual([`0 GET ${probePath}`, "0 POST /api/zelvi/v1/library", `0 GET ${probePath}`, "0 POST /api/zelvi/v1/library"]);
+  });
+
+  it.each([
+    ["answered 404", (response: ServerResponse) => json(response, 404, {}), "API unavailable"],
+    ["answered with a JSON list", (response: ServerResponse) => json(response, 200, []), "Invalid API response"],
+  ])("fails a write whose probe was %s, without sending it", async (_name, answer, message) => {
+    server.handle((_request, response) => answer(response));
+    const api = make({ mirroredOrigins: ["https://service.invalid", "https://platform.invalid"] });
+    await expect(api.request("library", {}, {}, 12_000, pass)).rejects.toThrow(new ApiClientError(message));
+    expect(seen()).toEqual([`0 GET ${probePath}`]);
+  });
+
+  it("sends a relayed play route once as an admission after the platform's health probe", async () => {
+    server.handle((request, response) => json(response, request.target.includes("native") ? 503 : 200, {}));
+    const api = make({ apiPrefix: "/api/tovami/v1", healthPath: "/api/tovami/v1/health" });
+    const response = await api.request("native?path=media%2F12%2Fplay", undefined, {}, 12_000, pass);
+    expect(response.status).toBe(503);
+    expect(seen()).toEqual(["0 GET /api/tovami/v1/health", "0 GET /api/tovami/v1/native?path=media%2F12%2Fplay"]);
+  });
+
+  it("ends a read on close without trying the mirror, and refuses requests afterwards", async () => {
+    hangOnFirst("/api/zelvi/v1/channels");
+    const api = make();
+    const read = api.request("channels", undefined, {}, 12_000, pass);
+    await waitForRequests(1);
+    api.close();
+    await expect(read).rejects.toBeInstanceOf(HttpAbortError);
+    expect(seen()).toEqual(["0 GET /api/zelvi/v1/channels"]);
+    await expect(api.request("channels", undefined, {}, 12_000, pass)).rejects.toThrow(new ApiStateError("API closed"));
+  });
+
+  it("aborts the HTTP request of a cancelled scope and fails with CatalogRequestCancelled", async () => {
+    let closed: Promise<void> | undefined;
+    server.handle((_request, response) => {
+      closed = new Promise((resolve) => response.on("close", () => resolve()));
+    });
+    const api = make();
+    const scope = new CatalogRequestScope();
+    const read = CatalogRequestScope.run(scope, (inner) =>
+      api.request("media?page=2", undefined, {}, 12_000, () => inner.ensureActive(), { abortTrigger: inner.signal }),
+    );
+    await waitForRequests(1);
+    scope.cancel();
+    await expect(read).rejects.toBeInstanceOf(CatalogRequestCancelled);
+    await closed;
+    expect(seen()).toHaveLength(1);
+    await expect(api.request("media", undefined, {}, 12_000, () => scope.ensureActive())).rejects.toBeInstanceOf(CatalogRequestCancelled);
+  });
+
+  it("passes a scope failure after the reply on at once, without trying the mirror", async () => {
+    server.handle((_request, response) => json(response, 200, {}));
+    const api = make();
+    let calls = 0;
+    const changed = new Error("API scope changed");
+    const check = (): void => {
+      if (++calls === 3) throw changed;
+    };
+    await expect(api.request("channels", undefined, {}, 12_000, check)).rejects.toBe(changed);
+    expect(seen()).toHaveLength(1);
+  });
+
+  it("reads trusted metadata through the transport's origins, active first", async () => {
+    server.handle((request, response) => json(response, request.originIndex === 0 ? 503 : 200, { build: 9 }));
+    const api = make();
+    const response = await api.publicMetadata(`${server.origins[0]}/downloads/tv-manifest.json?t=1`);
+    expect([response.status, response.json]).toEqual([200, { build: 9 }]);
+    expect(seen()).toEqual(["0 GET /downloads/tv-manifest.json?t=1", "1 GET /downloads/tv-manifest.json?t=1"]);
+    expect(server.requests[0].headers).toMatchObject({ accept: "application/json", "cache-control": "no-cache" });
+    expect(time.scheduled).toEqual([4_000, 8_000]);
+  });
+});
+
+describe("KivoApiTransport without a network", () => {
+  const sent: HttpRequest[] = [];
+  const recorder: HttpClient = {
+    async send(request) {
+      sent.push(request);
+      return { status: 0, opaqueRedirect: true, header: () => undefined, bytes: async () => new Uint8Array() };
+    },
+  };
+  const origin = "https://api.example.test";
+  const transport = (): KivoApiTransport => new KivoApiTransport(recorder, origin, { mirroredOrigins: [origin, "https://mirror.example.test"] });
+
+  it.each([
+    ["https://api.example.test", ["https://api.example.test", "https://mirror.example.test"]],
+    ["https://mirror.example.test/", ["https://mirror.example.test", "https://api.example.test"]],
+    ["https://other.example.test:8443", ["https://other.example.test:8443"]],
+  ])("pairs %s with its mirror when it is hard-wired", (configured, origins) => {
+    expect(new KivoApiTransport(recorder, configured, { mirroredOrigins: [origin, "https://mirror.example.test"] }).origins).toEqual(origins);
+  });
+
+  it.each(["http://api.example.test", "https://api.example.test/api", "https://user@api.example.test", "https://api.example.test?x=1", "https://api.example.test#f", "api.example.test", ""])(
+    "refuses the origin %j",
+    (configured) => {
+      expect(() => new KivoApiTransport(recorder, configured)).toThrow(new ApiStateError("Configure o endereço HTTPS do Morvik no build."));
+    },
+  );
+
+  it.each([
+    "../admin",
+    "media/../../admin",
+    "media/%2e%2E/admin",
+    "media/.",
+    "media\\..\\admin",
+    "media/%5c",
+    "//evil.example/x",
+    "https://evil.example/x",
+    "channels#top",
+    "native",
+    "native?path=a&path=b",
+    "native?path=..%2Fadmin",
+    "/native?path=%2e%2e/x",
+    "native?path=https://evil.example/",
+  ])("refuses the route %j without sending anything", async (route) => {
+    sent.length = 0;
+    await expect(transport().request(route, undefined, {}, 12_000, pass)).rejects.toThrow(new ApiArgumentError("Invalid relative API route"));
+    expect(sent).toHaveLength(0);
+  });
+
+  it("takes an opaque redirect as an answer of the active origin", async () => {
+    sent.length = 0;
+    const api = transport();
+    const response = await api.request("channels?epg=deferred", undefined, { Accept: "application/json" }, 12_000, pass);
+    expect([response.status, response.opaqueRedirect, api.healthy, sent.map((request) => request.url)]).toEqual([
+      0,
+      true,
+      true,
+      ["https://api.example.test/api/zelvi/v1/channels?epg=deferred"],
+    ]);
+  });
+
+  it.each([
+    "https://elsewhere.example.test/downloads/a.json",
+    "https://user@api.example.test/downloads/a.json",
+    "https://api.example.test/downloads/a.txt",
+    "https://api.example.test/downloads/sub/a.json",
+    "https://api.example.test/api/zelvi/v1/channels",
+  ])("refuses untrusted metadata %s", async (uri) => {
+    await expect(transport().publicMetadata(uri)).rejects.toThrow(new ApiStateError("Untrusted metadata endpoint"));
+  });
+});
+
+describe("decodeResponseText", () => {
+  const e9 = new Uint8Array([0xe9]);
+  const utf8 = new TextEncoder().encode("é");
+  it.each([
+    ["JSON without charset is UTF-8", "application/json", utf8, "é"],
+    ["a named UTF-8 charset", "text/plain; charset=\"UTF-8\"", utf8, "é"],
+    ["Latin-1 named", "application/json; charset=ISO-8859-1", new Uint8Array([0x80, 0xe9]), "\u0080é"],
+    ["no content type is Latin-1", undefined, e9, "é"],
+    ["an unknown charset is Latin-1", "text/plain; charset=klingon", e9, "é"],
+    ["another known charset as ASCII", "text/plain; charset=windows-1252", new Uint8Array([0x41]), "A"],
+  ])("%s", (_name, type, bytes, text) => {
+    expect(decodeResponseText(type, bytes)).toBe(text);
+  });
+
+  it.each([
+    ["malformed UTF-8", "application/json", new Uint8Array([0xc3])],
+    ["a non-ASCII byte in another charset", "text/plain; charset=windows-1252", new Uint8Array([0x80])],
+  ])("fails on %s", (_name, type, bytes) => {
+    expect(() => decodeResponseText(type, bytes)).toThrow();
+  });
+});
+

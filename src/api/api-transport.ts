@@ -1,0 +1,452 @@
+/**
+ * Every HTTPS exchange with the backend. Knows nothing of the service's meaning: it decides where
+ * and how often a request is tried. Reads fail over between the configured origin and its mirror;
+ * writes and play admissions are sent once, to the active origin, after a shared health probe.
+ */
+import { buildInfo } from "../host/build-constants.ts";
+import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";
+import {
+  HttpAbortError,
+  HttpNetworkError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from "../host/http-client.ts";
+import { decodeLatin1, decodeUtf8Strict, TextDecodingFailure } from "../host/text-codec.ts";
+import { ApiClientError, ApiStateError, ApiTimeoutError, apiMessages } from "./api-failure.ts";
+import { CatalogRequestCancelled } from "./catalog-request-scope.ts";
+import { isHeavyCatalogRoute, isPlaybackAdmission, parseTransportRoute } from "./transport-route.ts";
+
+export const serviceApiPrefix = "/api/zelvi/v1";
+const serviceProbePath = "/api/zelvi/v1/version?variant=tovamitv";
+const healthyPeriodMs = 30_000;
+const maxFirstShareMs = 4_000;
+const metadataBudgetMs = 8_000;
+const metadataPathPattern = /^\/downloads\/[a-zA-Z0-9_-]+\.json$/;
+
+/** The whole reply of one exchange. */
+export interface KivoApiResponse {
+  readonly status: number;
+  /** A redirect the browser hides from us (status 0); an answer like any 3xx. */
+  readonly opaqueRedirect: boolean;
+  header(name: string): string | undefined;
+  readonly body: Uint8Array;
+  /** For a 200 read: the JSON object or array the transport already parsed to check the body. */
+  readonly json?: unknown;
+}
+
+export type ScopeCheck = () => void;
+
+export interface KivoApiTransportOptions {
+  readonly apiPrefix?: string;
+  /** Probe path when the prefix is not the service's. */
+  readonly healthPath?: string;
+  readonly clock?: Clock;
+  readonly timers?: Timers;
+  /** The two hard-wired origins that mirror each other; the service and platform defaults. */
+  readonly mirroredOrigins?: readonly [string, string];
+}
+
+export interface TransportRequestOptions {
+  /** Fires to cancel a read or admission with CatalogRequestCancelled; writes ignore it. */
+  readonly abortTrigger?: AbortSignal;
+}
+
+type JsonBody = Readonly<Record<string, unknown>>;
+
+interface Attempt {
+  readonly origin: string;
+  readonly pathAndQuery: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: JsonBody;
+  readonly budgetMs: number;
+  readonly abortTrigger?: AbortSignal;
+}
+
+interface ReadOptions {
+  readonly heavy: boolean;
+  readonly validateScope: ScopeCheck;
+  readonly abortTrigger?: AbortSignal;
+}
+
+const noScopeCheck: ScopeCheck = () => undefined;
+
+/** Failures after which a read may still try the mirror: the origin is down or answered garbage. */
+function isOutage(error: unknown): boolean {
+  return error instanceof HttpNetworkError || error instanceof ApiTimeoutError || error instanceof ApiClientError;
+}
+
+function isOutageStatus(status: number): boolean {
+  return status === 502 || status === 503 || status === 504;
+}
+
+function validatedOrigin(origin: string): string {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    throw new ApiStateError(apiMessages.badOrigin);
+  }
+  const path = url.pathname;
+  if (
+    url.protocol !== "https:" ||
+    url.hostname === "" ||
+    url.username !== "" ||
+    url.password !== "" ||
+    origin.includes("?") ||
+    origin.includes("#") ||
+    (path !== "" && path !== "/")
+  ) {
+    throw new ApiStateError(apiMessages.badOrigin);
+  }
+  return url.origin;
+}
+
+function originOf(text: string): string | undefined {
+  try {
+    return new URL(text).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+export class KivoApiTransport {
+  readonly apiPrefix: string;
+  readonly healthPath: string;
+  private readonly _client: HttpClient;
+  private readonly _origins: readonly string[];
+  private _active: string;
+  private _healthyUntil: number | undefined;
+  private _probe: Promise<void> | undefined;
+  private _closed = false;
+  private readonly _inFlight = new Set<AbortController>();
+  private readonly _clock: Clock;
+  private readonly _timers: Timers;
+
+  constructor(client: HttpClient, origin: string, options: KivoApiTransportOptions = {}) {
+    this.apiPrefix = options.apiPrefix ?? serviceApiPrefix;
+    this.healthPath = options.healthPath ?? "/api/zelvi/v1/health";
+    this._client = client;
+    this._clock = options.clock ?? systemClock;
+    this._timers = options.timers ?? systemTimers;
+    const configured = validatedOrigin(origin);
+    const [first, second] = (options.mirroredOrigins ?? [buildInfo.serviceOrigin, buildInfo.platformOrigin]).map(originOf);
+    const mirror = configured === first ? second : configured === second ? first : undefined;
+    this._origins = Object.freeze(mirror !== undefined && mirror !== configured ? [configured, mirror] : [configured]);
+    this._active = configured;
+  }
+
+  get origins(): readonly string[] {
+    return this._origins;
+  }
+
+  get activeOrigin(): string {
+    return this._active;
+  }
+
+  get healthy(): boolean {
+    return this._healthyUntil !== undefined && this._clock.monotonic() < this._healthyUntil;
+  }
+
+  get closed(): boolean {
+    return this._closed;
+  }
+
+  /**
+   * One exchange. `timeoutMs` is the whole budget, probe and fail-over included; `validateScope`
+   * throws when the caller's scope changed and is checked around every wait.
+   */
+  async request(
+    route: string,
+    body: JsonBody | undefined,
+    headers: Readonly<Record<string, string>>,
+    timeoutMs: number,
+    validateScope: ScopeCheck,
+    options: TransportRequestOptions = {},
+  ): Promise<KivoApiResponse> {
+    validateScope();
+    const parsed = parseTransportRoute(route);
+    const admission = isPlaybackAdmission(parsed, body !== undefined);
+    const pathAndQuery = `${this.apiPrefix}/${parsed.route.replace(/^\//, "")}`;
+    if (body === undefined && !admission) {
+      return this._read(pathAndQuery, headers, timeoutMs, {
+        heavy: isHeavyCatalogRoute(parsed),
+        validateScope,
+        abortTrigger: options.abortTrigger,
+      });
+    }
+    const abortTrigger = admission ? options.abortTrigger : undefined;
+    const startedAt = this._clock.monotonic();
+    await this._waitForProbe(timeoutMs, abortTrigger);
+    validateScope();
+    const remainingMs = timeoutMs - (this._clock.monotonic() - startedAt);
+    if (remainingMs <= 0) throw new ApiTimeoutError();
+    try {
+      const response = await this._attempt({
+        origin: this._active,
+        pathAndQuery,
+        headers,
+        body,
+        budgetMs: remainingMs,
+        abortTrigger,
+      });
+      if (admission) validateScope();
+      if (isOutageStatus(response.status)) this._healthyUntil = undefined;
+      return response;
+    } catch (error) {
+      if (isOutage(error) || error instanceof HttpAbortError) this._healthyUntil = undefined;
+      throw error;
+    }
+  }
+
+  /** GET of a public metadata document (the update manifest) on one of the transport's origins. */
+  async publicMetadata(uri: string): Promise<KivoApiResponse> {
+    let url: URL;
+    try {
+      url = new URL(uri);
+    } catch {
+      throw new ApiStateError(apiMessages.untrustedMetadata);
+    }
+    const trustedPath = metadataPathPattern.test(url.pathname) || url.pathname === "/api/zelvi/v1/version";
+    if (!this._origins.includes(url.origin) || url.username !== "" || url.password !== "" || !trustedPath) {
+      throw new ApiStateError(apiMessages.untrustedMetadata);
+    }
+    return this._read(
+      `${url.pathname}${url.search}`,
+      { Accept: "application/json", "Cache-Control": "no-cache" },
+      metadataBudgetMs,
+      { heavy: false, validateScope: noScopeCheck },
+    );
+  }
+
+  /** Ends the transport: running attempts abort at once, later ones fail with "API closed". */
+  close(): void {
+    this._closed = true;
+    for (const controller of this._inFlight) controller.abort();
+    this._inFlight.clear();
+  }
+
+  private async _read(
+    pathAndQuery: string,
+    headers: Readonly<Record<string, string>>,
+    budgetMs: number,
+    options: ReadOptions,
+  ): Promise<KivoApiResponse> {
+    const candidates = [this._active, ...this._origins.filter((origin) => origin !== this._active)];
+    const startedAt = this._clock.monotonic();
+    const heavy = options.heavy && this.healthy;
+    for (let index = 0; index < candidates.length; index++) {
+      const origin = candidates[index];
+      const last = index === candidates.length - 1;
+      const remainingMs = budgetMs - (this._clock.monotonic() - startedAt);
+      if (remainingMs <= 0) throw new ApiTimeoutError();
+      const shareMs = Math.min(remainingMs / 2, maxFirstShareMs);
+      const splits = index === 0 && candidates.length >= 2;
+      const attemptBudgetMs = splits ? (heavy ? remainingMs - shareMs : shareMs) : remainingMs;
+      try {
+        options.validateScope();
+        const response = await this._attempt({
+          origin,
+          pathAndQuery,
+          headers,
+          budgetMs: attemptBudgetMs,
+          abortTrigger: options.abortTrigger,
+        });
+        options.validateScope();
+        if (response.status === 200) {
+          return this._answered(origin, { ...response, json: parseJsonBody(response) });
+        }
+        if (isOutageStatus(response.status)) {
+          this._healthyUntil = undefined;
+          if (last) return response;
+          continue;
+        }
+        return this._answered(origin, response);
+      } catch (error) {
+        if (!isOutage(error)) throw error;
+        this._healthyUntil = undefined;
+        const hadWholeBudget = attemptBudgetMs >= remainingMs;
+        if (this._closed || last || (error instanceof ApiTimeoutError && hadWholeBudget)) throw error;
+      }
+    }
+    throw new ApiStateError(apiMessages.noOrigin);
+  }
+
+  private _answered(origin: string, response: KivoApiResponse): KivoApiResponse {
+    this._active = origin;
+    this._healthyUntil = this._clock.monotonic() + healthyPeriodMs;
+    return response;
+  }
+
+  private async _attempt(attempt: Attempt): Promise<KivoApiResponse> {
+    if (this._closed) throw new ApiStateError(apiMessages.closed);
+    const controller = new AbortController();
+    this._inFlight.add(controller);
+    let cancelled = false;
+    let timedOut = false;
+    const trigger = attempt.abortTrigger;
+    const onTrigger = (): void => {
+      cancelled = true;
+      controller.abort();
+    };
+    if (trigger?.aborted) onTrigger();
+    else trigger?.addEventListener("abort", onTrigger, { once: true });
+    const cancelTimer: Cancel = this._timers.after(attempt.budgetMs, () => {
+      timedOut = true;
+      controller.abort();
+    });
+    // Whatever the client does with the signal, an abort ends the attempt at once.
+    let stopWaiting: Cancel = () => undefined;
+    const aborted = new Promise<never>((_resolve, reject) => {
+      const onAbort = (): void => reject(new HttpAbortError());
+      controller.signal.addEventListener("abort", onAbort, { once: true });
+      stopWaiting = () => controller.signal.removeEventListener("abort", onAbort);
+    });
+    aborted.catch(() => undefined);
+    try {
+      if (controller.signal.aborted) throw new HttpAbortError();
+      const request: HttpRequest = {
+        method: attempt.body === undefined ? "GET" : "POST",
+        url: new URL(attempt.pathAndQuery, attempt.origin).href,
+        headers: attempt.headers,
+        signal: controller.signal,
+        ...(attempt.body === undefined ? {} : { body: JSON.stringify(attempt.body) }),
+      };
+      const response: HttpResponse = await Promise.race([this._client.send(request), aborted]);
+      const body = await Promise.race([response.bytes(), aborted]);
+      return {
+        status: response.status,
+        opaqueRedirect: response.opaqueRedirect,
+        header: (name) => response.header(name),
+        body,
+      };
+    } catch (error) {
+      if (cancelled) throw new CatalogRequestCancelled();
+      if (timedOut) throw new ApiTimeoutError();
+      throw error;
+    } finally {
+      cancelTimer();
+      stopWaiting();
+      trigger?.removeEventListener("abort", onTrigger);
+      this._inFlight.delete(controller);
+    }
+  }
+
+  /** Waits for the health probe within the whole budget, or for the admission's abort trigger. */
+  private _waitForProbe(budgetMs: number, abortTrigger: AbortSignal | undefined): Promise<void> {
+    const probe = this._prepareWrite(budgetMs);
+    if (probe === undefined) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      let settled = false;
+      const settle = (action: () => void): void => {
+        if (settled) return;
+        settled = true;
+        cancelTimer();
+        abortTrigger?.removeEventListener("abort", onTrigger);
+        action();
+      };
+      const onTrigger = (): void => settle(() => reject(new CatalogRequestCancelled()));
+      const cancelTimer = this._timers.after(budgetMs, () => settle(() => reject(new ApiTimeoutError())));
+      if (abortTrigger?.aborted) onTrigger();
+      else abortTrigger?.addEventListener("abort", onTrigger, { once: true });
+      probe.then(
+        () => settle(resolve),
+        (error: unknown) => settle(() => reject(error)),
+      );
+    });
+  }
+
+  /** The single-flight health probe; undefined while the active origin is healthy. */
+  private _prepareWrite(budgetMs: number): Promise<void> | undefined {
+    if (this.healthy) return undefined;
+    if (this._probe !== undefined) return this._probe;
+    const probe = this._runProbe(budgetMs).finally(() => {
+      if (this._probe === probe) this._probe = undefined;
+    });
+    // A writer that gave up waiting leaves the probe without a listener; its failure is not lost,
+    // every waiter gets it through its own `then`.
+    probe.catch(() => undefined);
+    this._probe = probe;
+    return probe;
+  }
+
+  private async _runProbe(budgetMs: number): Promise<void> {
+    const path = this.apiPrefix === serviceApiPrefix ? serviceProbePath : this.healthPath;
+    const response = await this._read(path, { Accept: "application/json" }, budgetMs, {
+      heavy: false,
+      validateScope: noScopeCheck,
+    });
+    if (response.status !== 200) {
+      this._healthyUntil = undefined;
+      throw new ApiClientError(apiMessages.unavailable);
+    }
+    const json = response.json;
+    if (typeof json !== "object" || json === null || Array.isArray(json)) {
+      this._healthyUntil = undefined;
+      throw new ApiClientError(apiMessages.invalidResponse);
+    }
+  }
+}
+
+/** Parses a 200 body; anything but a JSON object or array is "Invalid API response". */
+function parseJsonBody(response: KivoApiResponse): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeResponseText(response.header("content-type"), response.body));
+  } catch (error) {
+    throw new ApiClientError(apiMessages.invalidResponse, { cause: error });
+  }
+  if (typeof value !== "object" || value === null) throw new ApiClientError(apiMessages.invalidResponse);
+  return value;
+}
+
+const utf8Labels = new Set(["utf-8", "utf8", "unicode-1-1-utf-8"]);
+const latin1Labels = new Set([
+  "iso-8859-1",
+  "iso8859-1",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "latin1",
+  "l1",
+  "cp819",
+  "ibm819",
+  "iso-ir-100",
+  "csisolatin1",
+]);
+
+function knownCharset(label: string): boolean {
+  try {
+    new TextDecoder(label);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function decodeAsciiStrict(bytes: Uint8Array): string {
+  for (const byte of bytes) {
+    if (byte > 0x7f) throw new TextDecodingFailure("us-ascii");
+  }
+  return decodeLatin1(bytes);
+}
+
+/**
+ * The text of a body by its Content-Type: UTF-8 for JSON without a charset, else the named charset
+ * when known, else Latin-1. UTF-8 fails on malformed bytes; other known charsets are read as ASCII.
+ */
+export function decodeResponseText(contentType: string | undefined, bytes: Uint8Array): string {
+  const [mediaType, ...parameters] = (contentType ?? "").split(";");
+  let charset: string | undefined;
+  for (const parameter of parameters) {
+    const separator = parameter.indexOf("=");
+    if (separator < 0 || parameter.slice(0, separator).trim().toLowerCase() !== "charset") continue;
+    charset = parameter.slice(separator + 1).trim().replace(/^"(.*)"$/, "$1").toLowerCase();
+    break;
+  }
+  if (charset === undefined) {
+    return mediaType.trim().toLowerCase() === "application/json" ? decodeUtf8Strict(bytes) : decodeLatin1(bytes);
+  }
+  if (utf8Labels.has(charset)) return decodeUtf8Strict(bytes);
+  if (latin1Labels.has(charset) || !knownCharset(charset)) return decodeLatin1(bytes);
+  return decodeAsciiStrict(bytes);
+}
