@@ -14,8 +14,8 @@ const installKeyName = "install";
 const ivBytes = 12;
 
 interface SealedRecord {
-  readonly iv: Uint8Array;
-  readonly data: Uint8Array;
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: Uint8Array<ArrayBuffer>;
 }
 
 export interface EncryptedStoreOptions {
@@ -130,8 +130,8 @@ export class EncryptedStore implements SecureStore {
   }
 }
 
-function additionalData(name: string): Uint8Array {
-  return new TextEncoder().encode(name);
+function additionalData(name: string): Uint8Array<ArrayBuffer> {
+  return new Uint8Array(new TextEncoder().encode(name));
 }
 
 function sealedRecord(stored: unknown): SealedRecord | undefined {
@@ -139,7 +139,7 @@ function sealedRecord(stored: unknown): SealedRecord | undefined {
   const iv: unknown = Reflect.get(stored, "iv");
   const data: unknown = Reflect.get(stored, "data");
   if (!(iv instanceof Uint8Array) || iv.byteLength !== ivBytes || !(data instanceof Uint8Array)) return undefined;
-  return { iv, data };
+  return { iv: new Uint8Array(iv), data: new Uint8Array(data) };
 }
 
 let shared: EncryptedStore | undefined;
