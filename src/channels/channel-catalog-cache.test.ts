@@ -1,0 +1,280 @@
+import { describe, expect, it, vi } from "vitest";
+import { IDBFactory } from "fake-indexeddb";
+import { ApiFailure } from "../api/api-failure.ts";
+import { sha256Hex } from "../host/hash.ts";
+import { IndexedDbPreferenceStore } from "../host/indexeddb-preference-store.ts";
+import type { JsonWorker } from "../host/json-worker.ts";
+import { inlineJsonWorker } from "../host/json-worker.ts";
+import type { PreferenceStore } from "../host/preference-store.ts";
+import { MemoryPreferenceStore } from "../host/preference-store.ts";
+import type { ChannelReply } from "./channel-catalog-cache.ts";
+import { ChannelCatalogCache, channelCatalogKey, formatLocalTimestamp } from "./channel-catalog-cache.ts";
+
+const start = new Date(2026, 5, 1, 12, 0, 0).getTime();
+const identity = "https://service|token-1|binding-1|false";
+
+function device(overrides: Record<string, unknown> = {}) {
+  return {
+    status: "active",
+    account_scope: "account-1",
+    catalog_scope: "catalog-1",
+    authorization_valid_until: new Date(start + 3_600_000).toISOString(),
+    ...overrides,
+  };
+}
+
+const channel = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  name: `Canal ${id}`,
+  group: "Abertos",
+  programs: [{ title: `Programa ${id}` }],
+  stream: "https://secret/stream",
+  ...extra,
+});
+const reply = (channels: unknown[], extra: Record<string, unknown> = {}): ChannelReply => ({ channels, ...extra });
+
+function setup(options: { store?: PreferenceStore; worker?: JsonWorker; clockAt?: number } = {}) {
+  let now = options.clockAt ?? start;
+  const clock = { now: () => now, monotonic: () => now };
+  const store = options.store ?? new MemoryPreferenceStore();
+  const worker = options.worker ?? inlineJsonWorker;
+  const cache = new ChannelCatalogCache({ store, worker, clock });
+  cache.authorize(device(), identity, false, false);
+  return { cache, store, clock, advance: (ms: number) => (now += ms) };
+}
+
+/** Lets queued promise steps (the write chain on an in-memory store) run to the end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+async function storedDocument(store: PreferenceStore) {
+  const text = await store.get(channelCatalogKey);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+describe("ChannelCatalogCache stored copy", () => {
+  it("writes the stored format in its key order, without programmes or unknown keys", async () => {
+    const { cache, store } = setup();
+    const loaded = reply([channel(1, { logo: null, tvg_id: "c1" })], { group_order: ["Abertos"], parental_unlocked: false, extra: 1 });
+    expect(await cache.get(identity, async () => loaded)).toBe(loaded);
+    await settle();
+    const document = await storedDocument(store);
+    expect(Object.keys(document)).toEqual(["scope", "at", "data"]);
+    expect(document.scope).toBe(sha256Hex(`["${identity}","account-1","catalog-1",false]`));
+    expect(document.at).toBe("2026-06-01T12:00:00.000");
+    expect(Object.keys(document.data)).toEqual(["group_order", "parental_unlocked", "channels"]);
+    expect(document.data.channels).toEqual([{ id: 1, name: "Canal 1", logo: null, group: "Abertos", tvg_id: "c1" }]);
+    expect(Object.keys(document.data.channels[0])).toEqual(["id", "name", "logo", "group", "tvg_id"]);
+  });
+
+  it("writes microseconds only when there are some", () => {
+    expect(formatLocalTimestamp(start + 0.25)).toBe("2026-06-01T12:00:00.000250");
+    expect(formatLocalTimestamp(start + 5)).toBe("2026-06-01T12:00:00.005");
+  });
+
+  it("restores a fresh copy at once with refillable programmes and refreshes it in the background", async () => {
+    const first = setup();
+    await first.cache.get(identity, async () => reply([channel(1), channel(2)]));
+    await settle();
+    const { cache } = setup({ store: first.store, clockAt: start + 299_000 });
+    const loader = vi.fn(() => new Promise<ChannelReply>(() => undefined));
+    const restored = await cache.get(identity, loader);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(restored.channels).toEqual([
+      { id: 1, name: "Canal 1", group: "Abertos", programs: [] },
+      { id: 2, name: "Canal 2", group: "Abertos", programs: [] },
+    ]);
+    cache.hydrateGuide(reply([channel(1, { programs: [{ title: "Jornal" }] })]));
+    expect(restored.channels).toEqual([
+      { id: 1, name: "Canal 1", group: "Abertos", programs: [{ title: "Jornal" }] },
+      { id: 2, name: "Canal 2", group: "Abertos", programs: [] },
+    ]);
+  });
+
+  it.each([
+    ["another account", { device: device({ account_scope: "account-2" }), identity }],
+    ["another catalog", { device: device({ catalog_scope: "catalog-2" }), identity }],
+    ["another token", { device: device(), identity: "https://service|token-2|binding-1|false" }],
+  ])("does not serve a stored copy of %s", async (_name, next) => {
+    const first = setup();
+    await first.cache.get(identity, async () => reply([channel(1)]));
+    await settle();
+    const cache = new ChannelCatalogCache({ store: first.store, worker: inlineJsonWorker, clock: { now: () => start, monotonic: () => 0 } });
+    cache.authorize(next.device, next.identity, false, false);
+    const fromNetwork = reply([channel(9)]);
+    expect(await cache.get(next.identity, async () => fromNetwork)).toBe(fromNetwork);
+  });
+
+  it.each([
+    ["saved 300 s ago", (text: string) => text, start + 300_000],
+    ["not JSON", () => "{broken", start],
+    ["an adult channel", (text: string) => text.replace('"id":1,', '"id":1,"is_adult":"1",'), start],
+    ["a text id", (text: string) => text.replace('"id":1', '"id":"1"'), start],
+    ["10,001 channels", (text: string) => text.replace('"channels":[', `"channels":[${'{"id":5},'.repeat(10_000)}`), start],
+    ["over 2,097,152 characters", (text: string) => text.replace('"name":"Canal 1"', `"name":"${"x".repeat(2_097_152)}"`), start],
+  ])("ignores a stored copy %s, and the next write repairs it", async (_name, corrupt, readAt) => {
+    const first = setup();
+    await first.cache.get(identity, async () => reply([channel(1)]));
+    await settle();
+    const store = first.store;
+    await store.set(channelCatalogKey, corrupt((await store.get(channelCatalogKey)) ?? ""));
+    const { cache } = setup({ store, clockAt: readAt });
+    const fromNetwork = reply([channel(7)]);
+    expect(await cache.get(identity, async () => fromNetwork)).toBe(fromNetwork);
+    await settle();
+    expect((await storedDocument(store)).data.channels).toEqual([{ id: 7, name: "Canal 7", group: "Abertos" }]);
+  });
+
+  it("decodes a long stored copy on the worker and a short one inline, and always encodes on the worker", async () => {
+    const worker = { decode: vi.fn(inlineJsonWorker.decode), encode: vi.fn(inlineJsonWorker.encode) };
+    const short = setup({ worker });
+    await short.cache.get(identity, async () => reply([channel(1)]));
+    await settle();
+    expect(worker.encode).toHaveBeenCalledTimes(1);
+    await setup({ store: short.store, worker }).cache.get(identity, () => new Promise(() => undefined));
+    expect(worker.decode).not.toHaveBeenCalled();
+
+    const long = setup({ worker });
+    await long.cache.get(identity, async () => reply(Array.from({ length: 7_000 }, (_, index) => channel(index + 1))));
+    await settle();
+    const text = (await long.store.get(channelCatalogKey)) ?? "";
+    expect(text.length).toBeGreaterThan(262_144);
+    const restored = await setup({ store: long.store, worker }).cache.get(identity, () => new Promise(() => undefined));
+    expect(worker.decode).toHaveBeenCalledTimes(1);
+    expect(restored.channels).toHaveLength(7_000);
+  });
+
+  it("saves to and restores from an IndexedDB store", async () => {
+    const factory = new IDBFactory();
+    const writer = setup({ store: new IndexedDbPreferenceStore({ factory }) });
+    await writer.cache.get(identity, async () => reply([channel(1)]));
+    await vi.waitFor(async () => expect(await writer.store.get(channelCatalogKey)).toBeDefined());
+    const reader = setup({ store: new IndexedDbPreferenceStore({ factory }) });
+    const restored = await reader.cache.get(identity, () => new Promise(() => undefined));
+    expect(restored.channels).toEqual([{ id: 1, name: "Canal 1", group: "Abertos", programs: [] }]);
+  });
+});
+
+describe("ChannelCatalogCache generations", () => {
+  it("does not land a write overtaken by an invalidation while it was encoding", async () => {
+    let finishEncode!: () => void;
+    const worker: JsonWorker = {
+      decode: inlineJsonWorker.decode,
+      encode: (value) => new Promise((resolve) => (finishEncode = () => resolve(JSON.stringify(value)))),
+    };
+    const { cache, store } = setup({ worker });
+    await cache.get(identity, async () => reply([channel(1)]));
+    await settle();
+    cache.authorize(device({ account_scope: "account-2" }), identity, false, false);
+    finishEncode();
+    await settle();
+    expect(await store.get(channelCatalogKey)).toBeUndefined();
+  });
+
+  it("fails the waiters of a refresh overtaken by an invalidation and keeps nothing of it", async () => {
+    const { cache, store } = setup();
+    let answer!: (value: ChannelReply) => void;
+    const pending = cache.get(identity, () => new Promise((resolve) => (answer = resolve)));
+    await settle();
+    cache.invalidate();
+    answer(reply([channel(1)]));
+    await expect(pending).rejects.toThrow("Catalog scope changed");
+    await settle();
+    expect(await store.get(channelCatalogKey)).toBeUndefined();
+  });
+
+  it.each([
+    [403, undefined],
+    [500, "kept"],
+  ])("a refresh failing with %i leaves the stored copy %s", async (status, expected) => {
+    const { cache, store, advance } = setup();
+    await cache.get(identity, async () => reply([channel(1)]));
+    await settle();
+    advance(300_000);
+    await expect(cache.get(identity, () => Promise.reject(new ApiFailure(status)))).rejects.toBeInstanceOf(ApiFailure);
+    await settle();
+    expect((await store.get(channelCatalogKey)) === undefined ? undefined : "kept").toBe(expected);
+  });
+});
+
+describe("ChannelCatalogCache reads", () => {
+  it("serves fresh memory without the network, refreshes in the background from 60 s, loads from 300 s", async () => {
+    const { cache, advance } = setup();
+    const loader = vi.fn(async () => reply([channel(1)]));
+    const first = await cache.get(identity, loader);
+    advance(59_000);
+    expect(await cache.get(identity, loader)).toBe(first);
+    expect(loader).toHaveBeenCalledTimes(1);
+    advance(1_000);
+    expect(await cache.get(identity, loader)).toBe(first);
+    expect(loader).toHaveBeenCalledTimes(2);
+    advance(300_000);
+    expect(cache.canReuse(identity)).toBe(false);
+    await cache.get(identity, loader);
+    expect(loader).toHaveBeenCalledTimes(3);
+  });
+
+  it("shares one refresh between two readers of stale data", async () => {
+    const { cache } = setup();
+    const loader = vi.fn(async () => reply([channel(1)]));
+    const [a, b] = await Promise.all([cache.get(identity, loader), cache.get(identity, loader)]);
+    expect(a).toBe(b);
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["an adult channel", reply([channel(1), channel(2, { is_adult: 1 })])],
+    ["a parental unlock", reply([channel(1)], { parental_unlocked: true })],
+  ])("answers a reply with %s without holding or writing it", async (_name, loaded) => {
+    const { cache, store } = setup();
+    const loader = vi.fn(async () => loaded);
+    expect(await cache.get(identity, loader)).toBe(loaded);
+    await cache.get(identity, loader);
+    await settle();
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(await store.get(channelCatalogKey)).toBeUndefined();
+  });
+
+  it("holds a reply of 10,001 channels in memory but does not write it", async () => {
+    const { cache, store } = setup();
+    const loader = vi.fn(async () => reply(Array.from({ length: 10_001 }, (_, index) => ({ id: index + 1 }))));
+    await cache.get(identity, loader);
+    await cache.get(identity, loader);
+    await settle();
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(await store.get(channelCatalogKey)).toBeUndefined();
+  });
+
+  it("fails a read whose channels are not a list", async () => {
+    const { cache } = setup();
+    await expect(cache.get(identity, async () => ({ channels: {} }))).rejects.toThrow(TypeError);
+  });
+
+  it.each([
+    ["no authorisation time", device({ authorization_valid_until: undefined }), false, false],
+    ["an unparsable time", device({ authorization_valid_until: "soon" }), false, false],
+    ["a past time", device({ authorization_valid_until: new Date(start - 1).toISOString() }), false, false],
+    ["a pending status", device({ status: "pending" }), false, false],
+    ["no account scope", device({ account_scope: null }), false, false],
+    ["partner mode", device(), true, false],
+    ["a parental unlock", device(), false, true],
+  ])("with %s every read goes to the network", async (_name, deviceReply, partner, unlocked) => {
+    const { cache, store } = setup();
+    cache.authorize(deviceReply, identity, partner, unlocked);
+    const loader = vi.fn(async () => reply([channel(1)]));
+    await cache.get(identity, loader);
+    await cache.get(identity, loader);
+    await settle();
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(await store.get(channelCatalogKey)).toBeUndefined();
+  });
+
+  it("after dispose always calls the loader and writes nothing", async () => {
+    const { cache, store } = setup();
+    cache.dispose();
+    const loader = vi.fn(async () => reply([channel(1)]));
+    await cache.get(identity, loader);
+    await settle();
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(await store.get(channelCatalogKey)).toBeUndefined();
+  });
+});

@@ -1,0 +1,341 @@
+/**
+ * The last channel list reply of the current account and catalog, in memory and in the preference
+ * store, so that a start or a return to the live screens shows channels at once and brings them up
+ * to date in the background. Only an account with a time-limited authorisation is cached; partner
+ * mode, a parental unlock and adult channels keep a reply out. The stored copy holds no programmes.
+ *
+ * Every wait is followed by a generation check, so a read or write begun for one account never
+ * lands after an invalidation.
+ */
+import { ApiFailure, ApiStateError, apiMessages } from "../api/api-failure.ts";
+import { isRecord } from "../api/catalog-page.ts";
+import { decodeStoredJson } from "../api/stored-json.ts";
+import type { Clock } from "../host/clock.ts";
+import { systemClock } from "../host/clock.ts";
+import { sha256Hex } from "../host/hash.ts";
+import { parseIso8601 } from "../host/iso8601.ts";
+import type { JsonWorker } from "../host/json-worker.ts";
+import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
+import { openAppPreferenceStore } from "../host/preference-store.ts";
+import { utf8ByteLength } from "../host/text-codec.ts";
+import { createRefillablePrograms, isRefillablePrograms } from "./refillable-programs.ts";
+
+export type ChannelReply = Record<string, unknown>;
+export type ChannelLoader = () => Promise<ChannelReply>;
+
+export const channelCatalogKey = "zelvi.channel-catalog.v1";
+const freshMs = 300_000;
+const backgroundRefreshAgeMs = 60_000;
+const maxChannels = 10_000;
+const maxStoredLength = 2_097_152;
+
+const storedChannelKeys = [
+  "id",
+  "name",
+  "position",
+  "logo",
+  "logo_fallbacks",
+  "canonical_name",
+  "live_variant",
+  "group",
+  "groups",
+  "is_adult",
+  "is_games_guide",
+  "tvg_id",
+] as const;
+
+export interface ChannelCatalogCacheOptions {
+  worker: JsonWorker;
+  /** The store, or how to obtain it; the application's store by default. */
+  store?: PreferenceStore | PreferenceStoreOpener;
+  clock?: Clock;
+  /** Which refresh failures mean the account lost its access and the stored copy must go. */
+  accessLost?: (error: unknown) => boolean;
+}
+
+function isAdultChannel(channel: unknown): boolean {
+  if (!isRecord(channel)) return false;
+  const flag = channel.is_adult;
+  return flag === true || flag === 1 || flag === "1";
+}
+
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, "0");
+}
+
+/** Local ISO-8601 without zone, with milliseconds and, when not zero, microseconds. */
+export function formatLocalTimestamp(epochMs: number): string {
+  const whole = Math.floor(epochMs);
+  const micros = Math.round((epochMs - whole) * 1000);
+  const date = new Date(whole);
+  const text =
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`;
+  return micros > 0 && micros < 1000 ? `${text}${pad(micros, 3)}` : text;
+}
+
+function storedData(reply: ChannelReply, channels: readonly Record<string, unknown>[]): Record<string, unknown> {
+  const data: Record<string, unknown> = {};
+  for (const key of ["group_order", "protected_groups", "has_adult_channels"]) {
+    if (key in reply) data[key] = reply[key];
+  }
+  data.parental_unlocked = false;
+  data.channels = channels.map((channel) => {
+    const stored: Record<string, unknown> = {};
+    for (const key of storedChannelKeys) if (key in channel) stored[key] = channel[key];
+    return stored;
+  });
+  return data;
+}
+
+export class ChannelCatalogCache {
+  private readonly _clock: Clock;
+  private readonly _worker: JsonWorker;
+  private readonly _store: PreferenceStore | PreferenceStoreOpener;
+  private readonly _accessLost: (error: unknown) => boolean;
+  private _restoreInFlight: Promise<void> | undefined;
+  private _restored = false;
+  private _identity: string | undefined;
+  private _scopeKey: string | undefined;
+  private _validUntil: number | undefined;
+  private _savedAt: number | undefined;
+  private _data: ChannelReply | undefined;
+  private _served: ChannelReply | undefined;
+  private _refreshInFlight: Promise<ChannelReply> | undefined;
+  private _writeChain: Promise<void> = Promise.resolve();
+  private _generation = 0;
+  private _restoredGeneration = -1;
+  private _disposed = false;
+  private _managed = false;
+
+  constructor(options: ChannelCatalogCacheOptions) {
+    this._worker = options.worker;
+    this._store = options.store ?? openAppPreferenceStore;
+    this._clock = options.clock ?? systemClock;
+    this._accessLost = options.accessLost ?? ((error) => error instanceof ApiFailure && error.accessLost);
+  }
+
+  /** The last device reply came outside partner mode and carries "authorization_valid_until". */
+  get managed(): boolean {
+    return this._managed;
+  }
+
+  /** The reply last handed to readers. */
+  get served(): ChannelReply | undefined {
+    return this._served;
+  }
+
+  /** Data came from the preference store and no network reply has replaced it yet. */
+  get restored(): boolean {
+    return this._restored;
+  }
+
+  authorize(reply: Record<string, unknown>, identity: string, partner: boolean, parentalUnlocked: boolean): void {
+    this._managed = !partner && "authorization_valid_until" in reply;
+    const until = reply.authorization_valid_until;
+    const validUntil = until === undefined ? undefined : parseIso8601(String(until));
+    const allowed =
+      !partner &&
+      !parentalUnlocked &&
+      reply.status === "active" &&
+      reply.account_scope !== null &&
+      reply.account_scope !== undefined &&
+      reply.catalog_scope !== null &&
+      reply.catalog_scope !== undefined &&
+      validUntil !== undefined &&
+      this._clock.now() < validUntil;
+    const scopeKey = allowed
+      ? sha256Hex(JSON.stringify([identity, reply.account_scope, reply.catalog_scope, false]))
+      : undefined;
+    if (scopeKey !== this._scopeKey || identity !== this._identity) this.invalidate();
+    this._identity = identity;
+    this._scopeKey = scopeKey;
+    this._validUntil = allowed ? validUntil : undefined;
+  }
+
+  canReuse(identity: string): boolean {
+    return this._allowed(identity) && this._data !== undefined && this._isFresh();
+  }
+
+  async get(identity: string, loader: ChannelLoader): Promise<ChannelReply> {
+    if (!this._allowed(identity)) return loader();
+    const generation = this._generation;
+    if (this._data === undefined && this._restoredGeneration !== generation) {
+      this._restoredGeneration = generation;
+      this._restoreInFlight = this._restore(generation);
+    }
+    if (this._restoreInFlight) await this._restoreInFlight;
+    if (generation !== this._generation || !this._allowed(identity)) {
+      throw new ApiStateError(apiMessages.catalogScopeChanged);
+    }
+    const data = this._data;
+    if (data !== undefined && this._isFresh()) {
+      this._served = data;
+      if (this._restored || this._ageMs() >= backgroundRefreshAgeMs) {
+        this._refresh(identity, loader).catch(() => undefined);
+      }
+      return data;
+    }
+    this._served = undefined;
+    this._data = undefined;
+    return this._refresh(identity, loader);
+  }
+
+  /** Refills restored and deferred programme lists of the served reply from a full-guide reply. */
+  hydrateGuide(payload: ChannelReply): void {
+    const served = this._served;
+    if (!served || served === payload || !Array.isArray(served.channels)) return;
+    const byId = new Map<unknown, unknown>();
+    if (Array.isArray(payload.channels)) {
+      for (const channel of payload.channels) if (isRecord(channel)) byId.set(channel.id, channel);
+    }
+    for (const channel of served.channels) {
+      if (!isRecord(channel) || !isRefillablePrograms(channel.programs)) continue;
+      const programs = channel.programs;
+      programs.length = 0;
+      const source = byId.get(channel.id);
+      const sourcePrograms = isRecord(source) ? source.programs : undefined;
+      if (!Array.isArray(sourcePrograms)) continue;
+      for (const program of sourcePrograms) if (isRecord(program)) programs.push({ ...program });
+    }
+  }
+
+  invalidate(): void {
+    this._generation += 1;
+    this._scopeKey = undefined;
+    this._validUntil = undefined;
+    this._data = undefined;
+    this._served = undefined;
+    this._savedAt = undefined;
+    this._refreshInFlight = undefined;
+    this._restoreInFlight = undefined;
+    this._restored = false;
+  }
+
+  reject(): void {
+    this.invalidate();
+    this._enqueueWrite(async () => {
+      await (await this._openStore()).remove(channelCatalogKey);
+    });
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this.invalidate();
+  }
+
+  private _allowed(identity: string): boolean {
+    return (
+      !this._disposed &&
+      this._scopeKey !== undefined &&
+      identity === this._identity &&
+      this._validUntil !== undefined &&
+      this._clock.now() < this._validUntil
+    );
+  }
+
+  private _ageMs(): number {
+    return this._savedAt === undefined ? freshMs : this._clock.now() - this._savedAt;
+  }
+
+  private _isFresh(): boolean {
+    const age = this._ageMs();
+    return age >= 0 && age < freshMs;
+  }
+
+  private _openStore(): Promise<PreferenceStore> {
+    const store = this._store;
+    return typeof store === "function" ? store() : Promise.resolve(store);
+  }
+
+  private _refresh(identity: string, loader: ChannelLoader): Promise<ChannelReply> {
+    if (this._refreshInFlight) return this._refreshInFlight;
+    const refresh = this._load(identity, loader, this._generation);
+    this._refreshInFlight = refresh;
+    // Settles a task later at the earliest, so this runs after the assignment above.
+    const settle = () => {
+      if (this._refreshInFlight === refresh) this._refreshInFlight = undefined;
+    };
+    refresh.then(settle, settle);
+    return refresh;
+  }
+
+  private async _load(identity: string, loader: ChannelLoader, generation: number): Promise<ChannelReply> {
+    try {
+      const reply = await loader();
+      if (generation !== this._generation || !this._allowed(identity)) {
+        throw new ApiStateError(apiMessages.catalogScopeChanged);
+      }
+      const channels = reply.channels ?? [];
+      if (!Array.isArray(channels)) throw new TypeError("Channel list is not a list");
+      if (reply.parental_unlocked === true || channels.some(isAdultChannel)) {
+        this._served = undefined;
+        this._data = undefined;
+        this._savedAt = undefined;
+        return reply;
+      }
+      this._restored = false;
+      this._data = reply;
+      this._savedAt = this._clock.now();
+      this._served ??= reply;
+      this._save(reply, generation);
+      return reply;
+    } catch (error) {
+      if (generation === this._generation && this._accessLost(error)) this.reject();
+      throw error;
+    }
+  }
+
+  private _save(reply: ChannelReply, generation: number): void {
+    const channels = reply.channels;
+    if (!Array.isArray(channels) || channels.length > maxChannels || reply.parental_unlocked === true) return;
+    // A channel that is not an object could not be restored, so such a list is not written.
+    if (!channels.every(isRecord) || channels.some(isAdultChannel)) return;
+    // Built now, so later changes of the reply never reach the stored copy.
+    const document = { scope: this._scopeKey, at: formatLocalTimestamp(this._savedAt ?? this._clock.now()), data: storedData(reply, channels) };
+    const current = () => generation === this._generation && !this._disposed;
+    this._enqueueWrite(async () => {
+      if (!current()) return;
+      const text = await this._encode(document);
+      if (text === "" || text.length > maxStoredLength || !current()) return;
+      const store = await this._openStore();
+      if (!current()) return;
+      await store.set(channelCatalogKey, text);
+    });
+  }
+
+  private async _encode(document: unknown): Promise<string> {
+    const text = await this._worker.encode(document);
+    return utf8ByteLength(text) > maxStoredLength ? "" : text;
+  }
+
+  /** Appends a step to the write chain; its errors are swallowed so the chain goes on. */
+  private _enqueueWrite(step: () => Promise<void>): void {
+    this._writeChain = this._writeChain.then(step).catch(() => undefined);
+  }
+
+  private async _restore(generation: number): Promise<void> {
+    try {
+      await this._writeChain;
+      const text = await (await this._openStore()).get(channelCatalogKey);
+      if (text === undefined || text.length > maxStoredLength) return;
+      const stored = await decodeStoredJson(text, this._worker);
+      if (!isRecord(stored) || generation !== this._generation || stored.scope !== this._scopeKey) return;
+      const savedAt = stored.at === undefined ? undefined : parseIso8601(String(stored.at));
+      const ageMs = savedAt === undefined ? freshMs : this._clock.now() - savedAt;
+      if (savedAt === undefined || ageMs < 0 || ageMs >= freshMs) return;
+      const data = stored.data;
+      if (!isRecord(data) || !Array.isArray(data.channels) || data.channels.length > maxChannels) return;
+      const valid = data.channels.every(
+        (channel: unknown) => isRecord(channel) && typeof channel.id === "number" && !isAdultChannel(channel),
+      );
+      if (!valid) return;
+      for (const channel of data.channels) if (isRecord(channel)) channel.programs = createRefillablePrograms();
+      this._data = data;
+      this._savedAt = savedAt;
+      this._restored = true;
+    } catch {
+      // An unreadable stored copy is ignored; the next write replaces it.
+    }
+  }
+}
