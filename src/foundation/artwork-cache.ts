@@ -9,9 +9,10 @@ import { systemClock, systemTimers } from "../host/clock.ts";
 import type { FileStore } from "../host/file-store.ts";
 import { sha256Hex } from "../host/hash.ts";
 import type { HttpClient } from "../host/http-client.ts";
-import { HttpNetworkError } from "../host/http-client.ts";
+import { HttpAbortError, HttpNetworkError } from "../host/http-client.ts";
 import type { MethodChannel } from "../host/method-channel.ts";
 import { deviceChannel, MissingMethod, PlatformError } from "../host/method-channel.ts";
+import { KivoMemoryPolicy } from "./memory-policy.ts";
 
 export const artworkUnavailableText = "Imagem indisponível";
 
@@ -149,24 +150,14 @@ export interface ArtworkGetOptions {
 
 export class ArtworkCache {
   private static _shared: ArtworkCache | undefined;
-  private static _sharedFactory: (() => ArtworkCache) | undefined;
 
-  /** The process-wide instance; the browser host installs how it is made before first use. */
+  /** The process-wide instance: the host's file store, the browser's fetch, the memory policy's limits. */
   static get shared(): ArtworkCache {
-    if (!ArtworkCache._shared) {
-      const factory = ArtworkCache._sharedFactory;
-      if (!factory) throw new Error("Artwork cache host not installed");
-      ArtworkCache._shared = factory();
-    }
-    return ArtworkCache._shared;
-  }
-
-  static installShared(factory: () => ArtworkCache): void {
-    ArtworkCache._sharedFactory = factory;
-  }
-
-  static get hasShared(): boolean {
-    return ArtworkCache._shared !== undefined || ArtworkCache._sharedFactory !== undefined;
+    return (ArtworkCache._shared ??= new ArtworkCache({
+      directory: artworkDirectoryFromHost(),
+      fetch: fetchArtwork,
+      limits: KivoMemoryPolicy.shared.artworkLimits,
+    }));
   }
 
   private readonly _directoryProvider: ArtworkDirectoryProvider;
@@ -470,6 +461,53 @@ function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
   }
   return bytes;
 }
+
+/**
+ * The browser's fetch for pictures: no cookies, no Authorization, no referrer. fetch folds a refused
+ * CORS read into the same TypeError as a network failure; for another origin while the device is
+ * online it is taken for missing CORS, so the view shows the plain picture instead.
+ */
+export const fetchArtwork: ArtworkFetch = async (url, signal) => {
+  let response: Response;
+  try {
+    response = await globalThis.fetch(url, {
+      method: "GET",
+      mode: "cors",
+      credentials: "omit",
+      referrerPolicy: "no-referrer",
+      redirect: "follow",
+      signal,
+    });
+  } catch (error) {
+    if (signal.aborted) throw new HttpAbortError();
+    const pageOrigin = globalThis.location?.origin;
+    const online = globalThis.navigator?.onLine !== false;
+    if (pageOrigin !== undefined && new URL(url).origin !== pageOrigin && online) throw new ArtworkCorsBlocked(url);
+    throw new HttpNetworkError("Network failure", { cause: error });
+  }
+  return {
+    status: response.status,
+    header: (name) => response.headers.get(name) ?? undefined,
+    async *chunks() {
+      const reader = response.body?.getReader();
+      if (!reader) return;
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) return;
+          yield value;
+        }
+      } catch (error) {
+        if (signal.aborted) throw new HttpAbortError();
+        throw new HttpNetworkError("Body read failed", { cause: error });
+      } finally {
+        reader.releaseLock();
+        // Stops the transfer when the reading ends early (size limit).
+        void response.body?.cancel().catch(() => undefined);
+      }
+    },
+  };
+};
 
 /** The cache's fetch over an `HttpClient` (Node tests and tools): the body arrives as one chunk. */
 export function artworkFetchOverHttpClient(client: HttpClient): ArtworkFetch {
