@@ -43,14 +43,14 @@ class FakeDirectory {
         return new File([new Uint8Array(current.bytes)], name, { lastModified: current.lastModified });
       },
       createWritable: async () => {
-        const chunks: Uint8Array[] = [];
+        const chunks: Uint8Array<ArrayBuffer>[] = [];
         return {
           write: async (data: BufferSource) => {
             if (this.failNextWrite) {
               this.failNextWrite = false;
               throw new DOMException("disk full", "QuotaExceededError");
             }
-            chunks.push(new Uint8Array(data as ArrayBuffer));
+            chunks.push(new Uint8Array(data as ArrayBuffer).slice());
           },
           close: async () => {
             this.children.set(name, { bytes: new Uint8Array(await new Blob(chunks).arrayBuffer()), lastModified: this.clock });
