@@ -1,6 +1,159 @@
-export interface SampleCatalog {
-  readonly titles: readonly unknown[];
+// The sample catalog: movies, series with seasons and episodes, and the page filter behind "media".
+import { mixSeed, SeededRandom } from "./seeded-random.ts";
+
+export type TitleKind = "movie" | "series";
+
+export interface SampleTitle {
+  readonly id: number;
+  readonly kind: TitleKind;
+  readonly name: string;
+  readonly group: string;
+  readonly genres: readonly string[];
+  readonly year: number;
+  readonly rating: string;
+  readonly voteAverage: number;
+  readonly durationMinutes: number;
+  readonly plot: string;
+  readonly pictureNumber: number;
+  readonly brokenPoster: boolean;
+  readonly adult: boolean;
+  readonly kids: boolean;
+  readonly anime: boolean;
+  readonly featured: boolean;
+  readonly popularity: number;
+  readonly addedAt: string;
 }
-export function generateCatalog(_seed: number): SampleCatalog {
-  return { titles: [] };
+
+export interface SampleEpisode {
+  readonly id: number;
+  readonly seriesId: number;
+  readonly seriesName: string;
+  readonly season: number;
+  readonly episode: number;
+  readonly name: string;
+  readonly description: string;
+  readonly durationMinutes: number;
+  readonly pictureNumber: number;
+}
+
+export interface SampleCatalog {
+  readonly titles: readonly SampleTitle[];
+  readonly episodes: readonly SampleEpisode[];
+}
+
+export const adultMediaGroup = "Adultos";
+export const adultGroupQuery = "__adult__";
+
+const movieGroups = ["Ação & Aventura", "Comédia", "Drama", "Terror", "Ficção Científica", "Romance", "Suspense", "Documentário", "Animação", "Família", "Nacional", "Anime"];
+const seriesGroups = ["Drama", "Comédia", "Policial", "Ficção Científica", "Animação", "Anime", "Documentário"];
+const firstWords = ["O Último", "A Grande", "Noite de", "Cidade de", "Segredos de", "O Caminho de", "A Lenda de", "Sombras de", "O Voo de", "Coração de", "A Ilha de", "Os Filhos de"];
+const secondWords = ["Fogo", "Vidro", "Prata", "Verão", "Inverno", "Areia", "Ferro", "Neblina", "Cristal", "Trovão", "Lua", "Maré", "Pedra", "Outono", "Aço"];
+const ratings = ["L", "10", "12", "14", "16", "18"];
+
+export function generateCatalog(seed: number, movieCount = 300, seriesCount = 12): SampleCatalog {
+  const random = new SeededRandom(mixSeed(seed, 3));
+  const titles: SampleTitle[] = [];
+  const usedNames = new Set<string>();
+  const uniqueName = () => {
+    for (let attempt = 0; ; attempt += 1) {
+      const base = `${random.pick(firstWords)} ${random.pick(secondWords)}`;
+      const name = attempt < 8 ? base : `${base} ${attempt - 6}`;
+      if (!usedNames.has(name)) {
+        usedNames.add(name);
+        return name;
+      }
+    }
+  };
+  const title = (id: number, kind: TitleKind, group: string, adult: boolean): SampleTitle => {
+    const name = adult ? `Noite Adulta ${id % 100}` : uniqueName();
+    const genres = [group, ...(random.next() < 0.5 ? [random.pick(kind === "movie" ? movieGroups : seriesGroups)] : [])];
+    return {
+      id,
+      kind,
+      name,
+      group,
+      genres: [...new Set(genres)],
+      year: random.integer(1985, 2025),
+      rating: adult ? "18" : group === "Animação" || group === "Família" ? "L" : random.pick(ratings),
+      voteAverage: Math.round((4 + random.next() * 5.5) * 10) / 10,
+      durationMinutes: kind === "movie" ? random.integer(80, 170) : random.integer(22, 55),
+      plot: `${name}: uma história de ${group.toLowerCase()} que prende do começo ao fim.`,
+      pictureNumber: (id % 60) + 1,
+      brokenPoster: id % 97 === 0,
+      adult,
+      kids: group === "Animação" || group === "Família",
+      anime: group === "Anime",
+      featured: random.next() < 0.1,
+      popularity: Math.round(random.next() * 10000),
+      addedAt: new Date(Date.UTC(2025, 0, 1) + random.integer(0, 364) * 86_400_000).toISOString(),
+    };
+  };
+  for (let index = 0; index < movieCount; index += 1) {
+    const adult = index % 30 === 29;
+    titles.push(title(10001 + index, "movie", adult ? adultMediaGroup : movieGroups[index % movieGroups.length], adult));
+  }
+  const episodes: SampleEpisode[] = [];
+  let episodeId = 70001;
+  for (let index = 0; index < seriesCount; index += 1) {
+    const series = title(50001 + index, "series", seriesGroups[index % seriesGroups.length], false);
+    titles.push(series);
+    const seasons = random.integer(1, 3);
+    for (let season = 1; season <= seasons; season += 1) {
+      const count = random.integer(6, 10);
+      for (let episode = 1; episode <= count; episode += 1) {
+        episodes.push({
+          id: episodeId++,
+          seriesId: series.id,
+          seriesName: series.name,
+          season,
+          episode,
+          name: `Episódio ${episode}`,
+          description: `Temporada ${season}, episódio ${episode} de ${series.name}.`,
+          durationMinutes: series.durationMinutes,
+          pictureNumber: ((series.id + season * 7 + episode) % 60) + 1,
+        });
+      }
+    }
+  }
+  return { titles, episodes };
+}
+
+export function titleItem(title: SampleTitle, origin: string, compact: boolean): Record<string, unknown> {
+  const poster = title.brokenPoster ? `${origin}/media/art/broken.png` : `${origin}/media/art/poster-${title.pictureNumber}.png`;
+  return {
+    id: title.id,
+    kind: title.kind,
+    name: title.name,
+    ...(title.kind === "series" ? { series_name: title.name } : {}),
+    group: title.group,
+    genre: title.genres.join(", "),
+    genres: title.genres,
+    year: title.year,
+    rating: title.rating,
+    vote_average: title.voteAverage,
+    duration: title.durationMinutes * 60,
+    quality: "HD",
+    adult: title.adult ? 1 : 0,
+    poster,
+    backdrop: `${origin}/media/art/backdrop-${title.pictureNumber}.png`,
+    ...(compact ? {} : { plot: title.plot, description: title.plot, added_at: title.addedAt }),
+  };
+}
+
+export function episodeItem(episode: SampleEpisode, origin: string): Record<string, unknown> {
+  return {
+    id: episode.id,
+    kind: "series",
+    series_id: episode.seriesId,
+    series_name: episode.seriesName,
+    name: `${episode.seriesName} T${episode.season} E${episode.episode}`,
+    episode_name: episode.name,
+    episode_description: episode.description,
+    season: episode.season,
+    episode: episode.episode,
+    duration: episode.durationMinutes * 60,
+    episode_duration: episode.durationMinutes * 60,
+    poster: `${origin}/media/art/poster-${episode.pictureNumber}.png`,
+    episode_image: `${origin}/media/art/backdrop-${episode.pictureNumber}.png`,
+  };
 }

@@ -1,3 +1,142 @@
+// Catalog routes: pages, group directories, highlights, entry sections, details and play admissions.
+import { createHash } from "node:crypto";
+import { HttpError, readJsonObject, sendJson, type RequestContext } from "../http-kit.ts";
+import { highlightsPage, mediaPage, type MediaViewer } from "../media-query.ts";
 import type { Router } from "../router.ts";
-import type { ServiceState } from "../service-state.ts";
-export function addCatalogRoutes(_router: Router, _state: ServiceState): void {}
+import { titleItem, type SampleTitle } from "../sample-catalog.ts";
+import { otherOrigin, requireActiveDevice, type ServiceState } from "../service-state.ts";
+
+const entryContract = "zelvi-entry-v1";
+const entrySections = ["movie", "series", "kids", "anime", "home"] as const;
+
+export function addCatalogRoutes(router: Router, state: ServiceState): void {
+  const viewerOf = (ctx: RequestContext): MediaViewer => {
+    const device = requireActiveDevice(state, ctx);
+    return {
+      origin: ctx.selfOrigin,
+      adultAllowed: state.devices.account(device)?.adult === true,
+      adultUnlocked: device.parentalVodUnlocked || device.parentalUnlocked,
+    };
+  };
+  const titleById = (ctx: RequestContext): SampleTitle => {
+    const id = Number(ctx.params[0]);
+    const found = state.catalog.titles.find((title) => title.id === id);
+    if (!found) throw new HttpError(404, "media_not_found");
+    return found;
+  };
+  const query = (pairs: Record<string, string>) => new URLSearchParams(pairs);
+
+  router.get("media", (ctx) => sendJson(ctx, 200, mediaPage(state.catalog, ctx.url.searchParams, viewerOf(ctx))));
+
+  router.get("media/groups", (ctx) => {
+    const params = new URLSearchParams(ctx.url.searchParams);
+    params.set("groups_only", "1");
+    sendJson(ctx, 200, mediaPage(state.catalog, params, viewerOf(ctx)));
+  });
+
+  router.get("media/highlights", (ctx) => sendJson(ctx, 200, highlightsPage(state.catalog, ctx.url.searchParams, viewerOf(ctx))));
+
+  router.get("media/entry", (ctx) => {
+    const viewer = viewerOf(ctx);
+    const section = ctx.url.searchParams.get("section");
+    const known = ctx.url.searchParams.get("known");
+    const chosen = entrySections.find((candidate) => candidate === section);
+    if (!chosen) throw new HttpError(422, "invalid_section");
+    const read = (kind: "movie" | "series", theme: string | null) => {
+      const themed: Record<string, string> = theme ? { theme } : {};
+      return {
+        kind,
+        theme,
+        group: null,
+        directory: mediaPage(state.catalog, query({ kind, groups: "1", groups_only: "1", safe: "1", ...themed }), viewer),
+        page: mediaPage(state.catalog, query({ kind, page: "1", compact: "1", groups: "0", ...themed, safe: "1" }), viewer),
+      };
+    };
+    const reads =
+      chosen === "home" ? [] : chosen === "movie" || chosen === "series" ? [read(chosen, null)] : [read("movie", chosen), read("series", chosen)];
+    const highlightQuery = chosen === "home" ? query({}) : chosen === "kids" || chosen === "anime" ? query({ theme: chosen }) : query({ kind: chosen });
+    const payload = { reads, highlights: highlightsPage(state.catalog, highlightQuery, viewer) };
+    const digest = createHash("sha256").update(JSON.stringify(payload)).digest("hex");
+    const unchanged = known === digest;
+    sendJson(ctx, 200, { contract: entryContract, section: chosen, selection_complete: true, digest, unchanged, ...(unchanged ? {} : { payload }) });
+  });
+
+  router.get("media/franchises", (ctx) => {
+    viewerOf(ctx);
+    const anime = state.catalog.titles.filter((title) => title.anime && !title.adult);
+    const families = [0, 1, 2].map((index) => ({
+      label: `Coleção ${index + 1}`,
+      ids: anime.filter((_, position) => position % 3 === index).map((title) => title.id),
+    }));
+    sendJson(ctx, 200, { families });
+  });
+
+  router.get(/media\/([0-9]+)\/play/, (ctx) => {
+    const viewer = viewerOf(ctx);
+    const id = Number(ctx.params[0]);
+    const title = state.catalog.titles.find((candidate) => candidate.id === id);
+    const episode = title ? undefined : state.catalog.episodes.find((candidate) => candidate.id === id);
+    if (!title && !episode) throw new HttpError(404, "media_not_found");
+    if (title?.adult && !viewer.adultUnlocked) throw new HttpError(423, "parental_locked");
+    const key = `${episode ? "series" : "movie"}:${id}`;
+    const url = `${ctx.selfOrigin}/media/movie.mp4`;
+    sendJson(ctx, 200, {
+      media_id: id,
+      url,
+      sources: [
+        { url, key, primary: true, timeout_seconds: 20 },
+        { url: `${otherOrigin(state, ctx)}/media/movie.mp4`, key: `${key}:mirror`, primary: false, timeout_seconds: 20 },
+      ],
+      resumeAt: 0,
+      position: 0,
+      duration: 40,
+    });
+  });
+
+  router.get(/media\/([0-9]+)\/details/, (ctx) => {
+    const viewer = viewerOf(ctx);
+    const title = titleById(ctx);
+    if (title.adult && !viewer.adultUnlocked) throw new HttpError(423, "parental_locked");
+    const related = state.catalog.titles
+      .filter((candidate) => candidate.id !== title.id && candidate.kind === title.kind && candidate.group === title.group && !candidate.adult)
+      .slice(0, 12)
+      .map((candidate) => titleItem(candidate, viewer.origin, true));
+    sendJson(ctx, 200, { metadata: { ...titleItem(title, viewer.origin, false), cast: ["Ana Souza", "Bruno Lima", "Carla Dias"], director: "Paulo Rocha" }, related, available: true });
+  });
+
+  router.get(/media\/([0-9]+)\/versions/, (ctx) => {
+    viewerOf(ctx);
+    const title = titleById(ctx);
+    const edition = (quality_label: string, audio_kind: string) => ({ audio_kind, quality_label, dynamic_range: "SDR" });
+    sendJson(ctx, 200, {
+      current_id: title.id,
+      versions: [
+        { id: title.id, name: `${title.name} (Dublado)`, edition: edition("HD", "dubbed") },
+        { id: title.id, name: `${title.name} (Legendado)`, edition: edition("HD", "subtitled") },
+      ],
+    });
+  });
+
+  const recommendations = new Map<string, { recommended: boolean | null; revision: number }>();
+  router.add(["GET", "POST"], /media\/([0-9]+)\/recommendation/, async (ctx) => {
+    const device = requireActiveDevice(state, ctx);
+    const title = titleById(ctx);
+    const key = `${device.id}|${title.id}`;
+    const current = recommendations.get(key) ?? { recommended: null, revision: 0 };
+    if (ctx.req.method === "POST") {
+      const body = await readJsonObject(ctx.req);
+      if (typeof body.recommended !== "boolean" && body.recommended !== null) throw new HttpError(422, "invalid_recommended");
+      current.recommended = body.recommended;
+      current.revision += 1;
+      recommendations.set(key, current);
+    }
+    sendJson(ctx, 200, {
+      available: true,
+      recommended: current.recommended,
+      revision: current.revision,
+      rating_scope_key: "account",
+      rating_content_key: `${title.kind}:${title.id}`,
+      rating_revision: current.revision,
+    });
+  });
+}
