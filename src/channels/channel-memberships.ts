@@ -1,0 +1,66 @@
+/**
+ * Normalises a channel list reply so that every channel id occurs once and its "groups" names every
+ * group it was listed under. A reply that needs nothing is answered as the same map, so callers can
+ * keep comparing by identity.
+ */
+import { isRecord } from "../api/catalog-page.ts";
+
+export class ChannelFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "ChannelFormatError";
+  }
+}
+
+type ChannelMap = Record<string, unknown>;
+
+function checkedChannel(entry: unknown): { channel: ChannelMap; id: number } {
+  const id = isRecord(entry) ? entry.id : undefined;
+  if (!isRecord(entry) || typeof id !== "number" || !Number.isFinite(id) || id <= 0) {
+    throw new ChannelFormatError("Invalid channel identity");
+  }
+  return { channel: entry, id: Math.trunc(id) };
+}
+
+function needsNormalising(channels: readonly unknown[]): boolean {
+  const seen = new Set<number>();
+  let needed = false;
+  for (const entry of channels) {
+    const { channel, id } = checkedChannel(entry);
+    if (seen.has(id)) needed = true;
+    seen.add(id);
+    if (Array.isArray(channel.groups) && !channel.groups.includes(channel.group)) needed = true;
+    if ((channel.adult === true) !== (channel.is_adult === true)) needed = true;
+  }
+  return needed;
+}
+
+export function channelMemberships<T extends Record<string, unknown>>(reply: T): T {
+  const channels = reply.channels;
+  if (!Array.isArray(channels) || !needsNormalising(channels)) return reply;
+  const merged = new Map<number, { copy: ChannelMap; groups: Set<string>; adult: boolean }>();
+  for (const entry of channels) {
+    const { channel, id } = checkedChannel(entry);
+    let slot = merged.get(id);
+    if (!slot) {
+      // A shallow copy shares the programme list, so an in-place guide refill still reaches it.
+      slot = { copy: { ...channel }, groups: new Set(), adult: false };
+      merged.set(id, slot);
+    }
+    const groups = channel.groups;
+    if (groups !== undefined && !Array.isArray(groups)) throw new ChannelFormatError("Invalid channel groups");
+    for (const name of [channel.group, ...(groups ?? [])]) {
+      if (typeof name === "string" && name.trim() !== "") slot.groups.add(name);
+    }
+    if (channel.adult === true || channel.is_adult === true) slot.adult = true;
+  }
+  const normalised = [...merged.values()].map(({ copy, groups, adult }) => {
+    if (adult) {
+      copy.is_adult = true;
+      copy.adult = true;
+    }
+    copy.groups = [...groups];
+    return copy;
+  });
+  return { ...reply, channels: normalised };
+}

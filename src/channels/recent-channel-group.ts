@@ -1,0 +1,76 @@
+/**
+ * Remembers, per account, the last channel played, and tells whether a newly played channel lies in
+ * another group. One stored record serves the device; a record of another account is ignored.
+ */
+import { isRecord } from "../api/catalog-page.ts";
+import { sha256Hex } from "../host/hash.ts";
+import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
+import { openAppPreferenceStore } from "../host/preference-store.ts";
+
+export const recentGroupKey = "live.recent-group.v1";
+
+export class RecentChannelGroup {
+  private readonly _store: PreferenceStore | PreferenceStoreOpener;
+  private _scope = "";
+  private _channel: number | undefined;
+  private _groups = new Map<number, string>();
+  private _generation = 0;
+
+  constructor(store: PreferenceStore | PreferenceStoreOpener = openAppPreferenceStore) {
+    this._store = store;
+  }
+
+  /** The last channel played under the current account. */
+  get channel(): number | undefined {
+    return this._channel;
+  }
+
+  async bind(identity: string, channels: readonly unknown[]): Promise<void> {
+    const scope = sha256Hex(identity);
+    const generation = ++this._generation;
+    if (scope !== this._scope) {
+      this._scope = scope;
+      this._channel = undefined;
+    }
+    this._groups = new Map();
+    for (const entry of channels) {
+      if (!isRecord(entry) || !Number.isInteger(entry.id) || typeof entry.id !== "number") continue;
+      if (typeof entry.group !== "string" || entry.group.trim() === "" || entry.is_adult === true) continue;
+      this._groups.set(entry.id, entry.group);
+    }
+    try {
+      const text = await (await this._openStore()).get(recentGroupKey);
+      if (generation !== this._generation || scope !== this._scope) return;
+      const record: unknown = JSON.parse(text ?? "{}");
+      if (!isRecord(record) || record.scope !== scope) return;
+      const stored = record.channel;
+      if (typeof stored === "number" && Number.isInteger(stored) && this._channel === undefined) this._channel = stored;
+    } catch {
+      // An unreadable record counts as none.
+    }
+  }
+
+  /** True when the channel lies in another group than the one played before it. */
+  async played(identity: string, id: number): Promise<boolean> {
+    const scope = sha256Hex(identity);
+    const group = this._groups.get(id);
+    if (scope !== this._scope || group === undefined || id === this._channel) return false;
+    const previousGroup = this._channel === undefined ? undefined : this._groups.get(this._channel);
+    this._channel = id;
+    const generation = this._generation;
+    try {
+      const store = await this._openStore();
+      if (scope === this._scope && generation === this._generation && this._channel === id) {
+        await store.set(recentGroupKey, JSON.stringify({ scope, channel: id }));
+      }
+    } catch {
+      // Losing the record only costs the group hint after the next start.
+    }
+    return previousGroup !== group;
+  }
+
+  private _openStore(): Promise<PreferenceStore> {
+    const store = this._store;
+    return typeof store === "function" ? store() : Promise.resolve(store);
+  }
+}
