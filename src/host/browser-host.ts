@@ -1,0 +1,72 @@
+/**
+ * The browser's stand-ins for the native host side. Each `register…` function adds one group of
+ * "morvik/device" methods and returns a function that takes them away again; other files add their
+ * own groups the same way. A method a browser cannot serve is left unregistered, so callers see a
+ * missing method and take their own fall-back.
+ */
+import { AppLifecycle, appLifecycle, followDocumentLifecycle } from "./lifecycle.ts";
+import { PlatformError, methodHost, type MethodChannelHost } from "./method-channel.ts";
+import { browserSecureStore } from "./encrypted-store.ts";
+import type { SecureStore } from "./secure-store.ts";
+
+const device = "morvik/device";
+
+/** Where the service token lives in the secure store. */
+export const serviceTokenKey = "service.token";
+
+export interface DeviceFacts {
+  /** Picture-in-picture is shown (the document's PiP element is set). */
+  isInPip(): boolean;
+}
+
+function documentFacts(): DeviceFacts {
+  return { isInPip: () => globalThis.document?.pictureInPictureElement != null };
+}
+
+/** Device information a browser can answer truthfully. */
+export function registerBrowserDeviceInfo(host: MethodChannelHost = methodHost, facts: DeviceFacts = documentFacts()): () => void {
+  const cancels = [
+    // A web page is never the installed TV application, whatever device shows it.
+    host.register(device, "isAndroidTv", () => false),
+    host.register(device, "isInPip", () => facts.isInPip()),
+  ];
+  return () => cancels.forEach((cancel) => cancel());
+}
+
+/** The service token in the encrypted store; its text is never logged or put in an error. */
+export function registerBrowserTokenStore(host: MethodChannelHost = methodHost, store: SecureStore = browserSecureStore()): () => void {
+  const cancels = [
+    host.register(device, "readToken", async () => {
+      const token = await store.get(serviceTokenKey);
+      return token ?? null;
+    }),
+    host.register(device, "saveToken", async (args) => {
+      // Only a map is an instruction; anything else must not erase the token by accident.
+      if (typeof args !== "object" || args === null || Array.isArray(args)) throw new PlatformError("BAD_ARGUMENTS", "saveToken expects {token: text or null}");
+      const token: unknown = Reflect.get(args, "token");
+      if (token === null || token === undefined) await store.remove(serviceTokenKey);
+      else if (typeof token === "string") await store.set(serviceTokenKey, token);
+      else throw new PlatformError("BAD_ARGUMENTS", "saveToken expects {token: text or null}");
+      return null;
+    }),
+  ];
+  return () => cancels.forEach((cancel) => cancel());
+}
+
+export interface BrowserHostOptions {
+  host?: MethodChannelHost;
+  secureStore?: SecureStore;
+  lifecycle?: AppLifecycle;
+  target?: Window;
+}
+
+/** Installs the browser host: device information, the token store and the page lifecycle. */
+export function installBrowserHost(options: BrowserHostOptions = {}): () => void {
+  const host = options.host ?? methodHost;
+  const cancels = [
+    registerBrowserDeviceInfo(host),
+    registerBrowserTokenStore(host, options.secureStore ?? browserSecureStore()),
+    followDocumentLifecycle(options.lifecycle ?? appLifecycle, options.target ?? window),
+  ];
+  return () => cancels.forEach((cancel) => cancel());
+}
