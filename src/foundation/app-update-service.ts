@@ -2,15 +2,19 @@
  * Reads the update manifest, downloads and stamps the package into the host's file store and hands it
  * to the installer. All package work goes through one `UpdateCache`, so it never overlaps.
  */
-import type { Cancel, Clock, Timers } from "../host/clock.ts";
-import { joinChunks } from "../host/browser-update-host.ts";
+import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";
+import { KivoApiTransport } from "../api/api-transport.ts";
+import { buildInfo } from "../host/build-constants.ts";
+import { fetchPackageStream, joinChunks, registerBrowserUpdateHost } from "../host/browser-update-host.ts";
 import type { PackageFetcher, PackageStream } from "../host/browser-update-host.ts";
-import type { FileStore } from "../host/file-store.ts";
-import type { HttpClient } from "../host/http-client.ts";
-import { MethodChannel, MissingMethod, PlatformError } from "../host/method-channel.ts";
+import { MemoryFileStore, type FileStore } from "../host/file-store.ts";
+import { openBrowserFileStore } from "../host/browser-file-store.ts";
+import { fetchHttpClient, type HttpClient } from "../host/http-client.ts";
+import { MethodChannel, MissingMethod, PlatformError, methodHost } from "../host/method-channel.ts";
 import { decodeUtf8Strict, encodeUtf8 } from "../host/text-codec.ts";
 import { installationErrorText } from "./install-error-text.ts";
 import { UpdateCache, stampPathOf } from "./update-cache.ts";
+import { UpdateDownloadController } from "./update-download-controller.ts";
 import { UpdateFileSystemError, UpdateFormatError, UpdateTimeout, settleWithin } from "./update-errors.ts";
 
 export const updateManifestPath = "/downloads/tovami-tv-update.json";
@@ -359,4 +363,60 @@ function parseUrl(text: string): URL | undefined {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+let sharedService: AppUpdateService | undefined;
+let sharedController: UpdateDownloadController | undefined;
+
+/** The process-wide updater over the browser host's file store and the update manifest's transport. */
+export function sharedUpdateService(): AppUpdateService {
+  if (sharedService) return sharedService;
+  const files = typeof navigator !== "undefined" && navigator.storage ? deferredFileStore(openBrowserFileStore("updates")) : new MemoryFileStore();
+  registerBrowserUpdateHost(methodHost, { files });
+  const origins: UpdateOrigins = {
+    manifestAddress: new URL(updateManifestPath, buildInfo.downloadOrigin).href,
+    serviceOrigin: new URL(buildInfo.serviceOrigin).origin,
+    platformOrigin: new URL(buildInfo.platformOrigin).origin,
+  };
+  sharedService = new AppUpdateService({
+    clock: systemClock,
+    timers: systemTimers,
+    files,
+    origins,
+    packageInfo: async () => ({ version: buildInfo.appVersion, buildNumber: String(buildInfo.buildNumber), packageId: buildInfo.packageId }),
+    readPublicMetadata: async (address) => {
+      const transport = new KivoApiTransport(fetchHttpClient, origins.serviceOrigin);
+      try {
+        const response = await transport.publicMetadata(address);
+        return { status: response.status, body: response.body, answeringOrigin: transport.activeOrigin };
+      } finally {
+        transport.close();
+      }
+    },
+    httpClient: fetchHttpClient,
+    fetchPackage: fetchPackageStream,
+  });
+  return sharedService;
+}
+
+/** The one background download of the process. */
+export function sharedUpdateController(): UpdateDownloadController {
+  if (sharedController) return sharedController;
+  const service = sharedUpdateService();
+  sharedController = new UpdateDownloadController(
+    (info, onProgress) => service.downloadApk(info, onProgress),
+    (path) => service.installDownloaded(path),
+  );
+  return sharedController;
+}
+
+function deferredFileStore(opening: Promise<FileStore>): FileStore {
+  return {
+    read: async (name) => (await opening).read(name),
+    write: async (name, bytes) => (await opening).write(name, bytes),
+    stat: async (name) => (await opening).stat(name),
+    list: async () => (await opening).list(),
+    delete: async (name) => (await opening).delete(name),
+    touch: async (name, modifiedMs) => (await opening).touch(name, modifiedMs),
+  };
 }

@@ -7,7 +7,7 @@ import type { FileStore } from "./file-store.ts";
 import type { MethodChannelHost } from "./method-channel.ts";
 import { PlatformError } from "./method-channel.ts";
 
-export const browserUpdatePackagePath = "updates/tovami-tv-update.apk";
+export const browserUpdatePackagePath = "tovami-tv-update.apk";
 
 const maxPackageBytes = 262_144_000;
 
