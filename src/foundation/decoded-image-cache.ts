@@ -4,7 +4,7 @@
  * least recently used going first, and releases (revokes) an entry's object URL as it leaves, so the
  * browser can drop the bytes.
  */
-import type { DecodedImageCache as PolicyImageCache } from "./memory-policy.ts";
+import { KivoMemoryPolicy, type DecodedImageCache as PolicyImageCache } from "./memory-policy.ts";
 
 export interface DecodedPicture {
   readonly objectUrl: string;
@@ -15,6 +15,18 @@ export interface DecodedPicture {
 }
 
 export class DecodedImageCache implements PolicyImageCache {
+  private static _shared: DecodedImageCache | undefined;
+
+  /** The process-wide cache, under the memory policy's limits from its first use. */
+  static get shared(): DecodedImageCache {
+    if (!DecodedImageCache._shared) {
+      const cache = new DecodedImageCache((picture) => URL.revokeObjectURL(picture.objectUrl));
+      KivoMemoryPolicy.shared.attachImageCache(cache);
+      DecodedImageCache._shared = cache;
+    }
+    return DecodedImageCache._shared;
+  }
+
   private readonly _entries = new Map<string, DecodedPicture>();
   private readonly _pending = new Map<string, Promise<DecodedPicture>>();
   private _maximumEntries: number;
