@@ -41,3 +41,14 @@ export class KivoMessages {
     }
   }
 }
+
+// Texts the language dialog, the first-run notice and the about dialog share.
+export const kivoLanguageTitleText: KivoTexts = { pt_BR: "Idioma do aplicativo", pt_PT: "Idioma da aplicação", es: "Idioma de la aplicación", en: "App language" };
+export const kivoFollowDeviceText: KivoTexts = { pt_BR: "Seguir idioma do aparelho", es: "Usar el idioma del dispositivo", en: "Use device language" };
+export const kivoSaveErrorText: KivoTexts = {
+  pt_BR: "Não foi possível salvar. Tente novamente.",
+  pt_PT: "Não foi possível guardar. Tente novamente.",
+  es: "No se pudo guardar. Inténtalo de nuevo.",
+  en: "Could not save. Please try again.",
+};
+export const kivoCloseText: KivoTexts = { pt_BR: "Fechar", es: "Cerrar", en: "Close" };

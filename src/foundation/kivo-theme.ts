@@ -1,0 +1,96 @@
+/**
+ * The application theme. On the remote-driven screens the focused text button is the blue one with the
+ * yellow inner edge; nothing else changes a text button's look.
+ */
+import type { JSX } from "preact";
+import { cssColor, type Argb } from "../host/color.ts";
+
+export interface KivoColorScheme {
+  readonly brightness: "dark";
+  readonly primary: Argb;
+  readonly onPrimary: Argb;
+  readonly secondary: Argb;
+  readonly onSecondary: Argb;
+  readonly surface: Argb;
+  readonly onSurface: Argb;
+  readonly background: Argb;
+  readonly onBackground: Argb;
+  readonly error: Argb;
+  readonly onError: Argb;
+}
+
+export interface KivoTextStyle {
+  readonly fontSizePx: number;
+  readonly color?: Argb;
+}
+
+export interface KivoTextButtonTheme {
+  readonly foreground: Argb;
+  readonly focusedBackground: Argb;
+  /** Drawn inside the button's edge while focused. */
+  readonly focusedBorderWidthPx: number;
+  readonly focusedBorderColor: Argb;
+}
+
+export interface KivoTheme {
+  readonly useMaterial3: true;
+  readonly brightness: "dark";
+  readonly pageBackground: Argb;
+  readonly colorScheme: KivoColorScheme;
+  readonly fontFamily: string;
+  readonly bodyLarge: KivoTextStyle;
+  readonly bodyMedium: KivoTextStyle;
+  readonly textButton: KivoTextButtonTheme;
+}
+
+const softWhite = 0xffe2e7ef;
+
+/** A fresh, equal theme on every call. */
+export function kivoTheme(): KivoTheme {
+  return {
+    useMaterial3: true,
+    brightness: "dark",
+    pageBackground: 0xff05153f,
+    colorScheme: {
+      brightness: "dark",
+      primary: 0xff165dcc,
+      onPrimary: 0xff000000,
+      secondary: 0xff03dac6,
+      onSecondary: 0xff000000,
+      surface: 0xff103571,
+      onSurface: 0xffffffff,
+      background: 0xff121212,
+      onBackground: 0xffffffff,
+      error: 0xffcf6679,
+      onError: 0xff000000,
+    },
+    fontFamily: "Roboto",
+    bodyLarge: { fontSizePx: 20 },
+    bodyMedium: { fontSizePx: 18, color: softWhite },
+    textButton: { foreground: softWhite, focusedBackground: 0xff165dcc, focusedBorderWidthPx: 3.5, focusedBorderColor: 0xffffdd33 },
+  };
+}
+
+/** Duration of the animated change between themes. */
+export const themeChangeMs = 200;
+
+/** The frame's base text: medium body text on the page background. */
+export function themePageStyle(theme: KivoTheme): JSX.CSSProperties {
+  return {
+    background: cssColor(theme.pageBackground),
+    color: cssColor(theme.bodyMedium.color ?? theme.colorScheme.onBackground),
+    fontFamily: `${theme.fontFamily}, "Noto Sans", Arial, sans-serif`,
+    fontSize: `${theme.bodyMedium.fontSizePx}px`,
+    transition: `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease`,
+  };
+}
+
+export function textButtonStyle(theme: KivoTheme, focused: boolean): JSX.CSSProperties {
+  const button = theme.textButton;
+  return {
+    color: cssColor(button.foreground),
+    background: focused ? cssColor(button.focusedBackground) : "transparent",
+    // An inset shadow draws the edge inside the button, so focus never moves the layout.
+    boxShadow: focused ? `inset 0 0 0 ${button.focusedBorderWidthPx}px ${cssColor(button.focusedBorderColor)}` : "none",
+  };
+}
