@@ -19,7 +19,7 @@ test("an up-to-date manifest reveals the screens below after the check", async (
   await expect(page.getByTestId("kivo-startup-screen")).toBeHidden();
   await expect(page.getByTestId("startup-access")).toHaveText("liberado");
   await expect(page.getByTestId("screen-below")).toBeVisible();
-  await expect(page.getByTestId("snack-bar")).toHaveCount(0);
+  await expect(page.getByRole("status")).toHaveCount(0);
 });
 
 test("a hung manifest holds the start-up screen until the cap, then lets go silently", async ({ page }) => {
@@ -31,7 +31,7 @@ test("a hung manifest holds the start-up screen until the cap, then lets go sile
   await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
   await expect(page.getByTestId("kivo-startup-screen")).toBeHidden({ timeout: 3_000 });
   await expect(page.getByTestId("screen-below")).toBeVisible();
-  await expect(page.getByTestId("snack-bar")).toHaveCount(0);
+  await expect(page.getByRole("status")).toHaveCount(0);
 });
 
 test("a newer optional build opens the dialog; Back closes it and the app goes on", async ({ page }) => {

@@ -4,13 +4,14 @@
  * gates below load while the check runs.
  */
 import type { ComponentChildren } from "preact";
-import { useEffect, useMemo, useReducer, useState } from "preact/hooks";
+import { useEffect, useMemo, useReducer } from "preact/hooks";
 import { systemTimers } from "../host/clock.ts";
 import { sharedUpdateService } from "./app-update-service.ts";
 import { useKivoLabel } from "./kivo-label.tsx";
 import { useNavigator, useRoute } from "./navigator.tsx";
 import { isTextField } from "./remote-keys.ts";
 import { createScope } from "./scope.ts";
+import { SnackBarController, SnackBarHost } from "./snack-bar.tsx";
 import { KivoStartupAccess } from "./startup-access.ts";
 import { KivoStartupScreen } from "./startup-screen.tsx";
 import { ReceiverUpdateDialog } from "./update-dialog.tsx";
@@ -35,7 +36,7 @@ export function KivoUpdateGate({ children }: { children?: ComponentChildren }) {
   const navigator = useNavigator();
   const route = useRoute();
   const label = useKivoLabel();
-  const [snackBar, setSnackBar] = useState<string | undefined>(undefined);
+  const snackBars = useMemo(() => new SnackBarController(systemTimers), []);
   const state = useMemo(
     () =>
       new KivoUpdateGateState({
@@ -59,7 +60,7 @@ export function KivoUpdateGate({ children }: { children?: ComponentChildren }) {
             barrierDismissible: false,
           });
         },
-        showSnackBar: (text) => setSnackBar(label(text)),
+        showSnackBar: (text) => snackBars.show(label(text)),
       }),
     [],
   );
@@ -71,12 +72,9 @@ export function KivoUpdateGate({ children }: { children?: ComponentChildren }) {
       cancel();
       stop();
       state.dispose();
+      snackBars.dispose();
     };
   }, [state]);
-  useEffect(() => {
-    if (snackBar === undefined) return;
-    return systemTimers.after(4_000, () => setSnackBar(undefined));
-  }, [snackBar]);
   const interactive = state.ready && !state.dialogOpen;
   return (
     <gateScope.Provider value={state}>
@@ -89,11 +87,7 @@ export function KivoUpdateGate({ children }: { children?: ComponentChildren }) {
           <KivoStartupAccess.Provider value={KivoStartupAccess.valueFor(state.ready)}>{children}</KivoStartupAccess.Provider>
         </div>
         {state.ready ? null : <KivoStartupScreen channelLoading={false} animationsPaused={state.dialogOpen} />}
-        {snackBar === undefined ? null : (
-          <div role="status" data-testid="snack-bar" style={{ position: "absolute", left: "50%", bottom: "32px", transform: "translateX(-50%)", background: "#323a48", color: "#fff", padding: "12px 20px", borderRadius: "8px", fontSize: "15px" }}>
-            {snackBar}
-          </div>
-        )}
+        <SnackBarHost controller={snackBars} />
       </div>
     </gateScope.Provider>
   );
