@@ -206,8 +206,9 @@ function RouteLayer({ navigator, route, index }: { navigator: TvNavigatorState; 
     const element = node.element;
     if (!element) return;
     if (!element.contains(focusManager.primaryElement)) focusInto(element);
-    return () => {
-      // Back to where the user was, else into the route that is now on top.
+    // Back to where the user was, else into the route that is now on top; after the render, since
+    // the route below may still be inert while this one is unmounted.
+    return () => queueMicrotask(() => {
       const before = route.focusBefore;
       if (before instanceof HTMLElement && before.isConnected && before.closest("[inert]") === null) {
         before.focus({ preventScroll: true });
@@ -215,7 +216,7 @@ function RouteLayer({ navigator, route, index }: { navigator: TvNavigatorState; 
         const below = navigator.topmost;
         focusInto(document.querySelector(`[data-route-id="${below?.id}"]`));
       }
-    };
+    });
   }, [node]);
   const [entered, setEntered] = useReducer<boolean, boolean>((_, next) => next, route.transitionMs === 0);
   useEffect(() => {

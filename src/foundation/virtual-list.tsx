@@ -5,7 +5,7 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useLayoutEffect, useReducer } from "preact/hooks";
 import { Notifier } from "../host/notifier.ts";
-import { focusNodeOf, useFocusNode, type FocusNode, type KeyResult } from "./focus-node.ts";
+import { focusableNodesIn, focusManager, useFocusNode, type KeyResult } from "./focus-node.ts";
 import type { RemoteKeyEvent } from "./remote-keys.ts";
 
 export interface VirtualRange {
@@ -94,8 +94,9 @@ export interface VirtualListProps {
 }
 
 function Row({ index, top, height, children, onFocused }: { index: number; top: number; height: number; children: ComponentChildren; onFocused: (index: number) => void }) {
-  const [node, ref] = useFocusNode({ debugLabel: `row-${index}` });
-  useEffect(() => node.addListener(() => node.hasPrimaryFocus && onFocused(index)), [node, index]);
+  // A row only groups its content; focusing a row focuses the first focusable view inside it.
+  const [node, ref] = useFocusNode({ debugLabel: `row-${index}`, canRequestFocus: false });
+  useEffect(() => node.addListener(() => node.hasFocus && onFocused(index)), [node, index]);
   return (
     <div ref={ref} data-row-index={index} style={{ position: "absolute", left: "0", right: "0", top: `${top}px`, height: `${height}px`, outline: "none" }}>
       {children}
@@ -123,8 +124,8 @@ export function VirtualList({ state, renderRow, onUpFromFirst, label = "list", c
   useLayoutEffect(() => {
     if (!listNode.hasFocus) return;
     const row = listNode.element?.querySelector(`[data-row-index="${state.focusedIndex}"]`);
-    const node: FocusNode | undefined = row ? focusNodeOf(row) : undefined;
-    if (node && !node.hasPrimaryFocus) node.requestFocus();
+    if (!row || row.contains(focusManager.primaryElement)) return;
+    focusableNodesIn(row)[0]?.requestFocus();
   });
   const { first, end } = state.range;
   const rows: JSX.Element[] = [];

@@ -1,0 +1,119 @@
+// Drives the toolkit in a real browser: remote focus between tiles, a dialog over a route, and a
+// 10,000-row list under a held key.
+import { render } from "preact";
+import { useMemo } from "preact/hooks";
+import { TvCanvas } from "../src/foundation/canvas.tsx";
+import { installRemoteInput } from "../src/foundation/focus-node.ts";
+import { HeldArrowNavigation } from "../src/foundation/held-arrow-navigation.tsx";
+import { KivoTile } from "../src/foundation/kivo-tile.tsx";
+import { TvNavigator, TvNavigatorState, useNavigator } from "../src/foundation/navigator.tsx";
+import { RemoteBody } from "../src/foundation/remote-body.tsx";
+import { Text } from "../src/foundation/text.tsx";
+import { VirtualList, VirtualListState } from "../src/foundation/virtual-list.tsx";
+
+declare global {
+  interface Window {
+    toolkitLog: string[];
+  }
+}
+window.toolkitLog = [];
+const log = (entry: string) => window.toolkitLog.push(entry);
+
+const grid: { id: string; left: number; top: number; active?: boolean }[] = [
+  { id: "a", left: 40, top: 40 },
+  { id: "b", left: 260, top: 40 },
+  { id: "c", left: 480, top: 40, active: false },
+  { id: "d", left: 700, top: 40 },
+  { id: "e", left: 40, top: 200 },
+  { id: "f", left: 300, top: 220 },
+];
+
+function Dialog({ depth }: { depth: number }) {
+  const navigator = useNavigator();
+  return (
+    <div data-testid={`dialog-${depth}`} style={{ background: "#102747", padding: "32px", borderRadius: "16px", display: "flex", gap: "16px" }}>
+      <Text variant="title">Diálogo {depth}</Text>
+      <KivoTile semanticLabel={`dialog-ok-${depth}`} autofocus padding={12} onPressed={() => navigator.pop("ok")}>
+        OK
+      </KivoTile>
+      <KivoTile semanticLabel={`dialog-more-${depth}`} padding={12} onPressed={() => void openDialog(navigator, depth + 1)}>
+        Mais
+      </KivoTile>
+    </div>
+  );
+}
+
+function openDialog(navigator: TvNavigatorState, depth: number): Promise<void> {
+  return navigator
+    .push<string>(() => <Dialog depth={depth} />, { modal: true, name: `dialog-${depth}`, barrierDismissible: true })
+    .then((result) => log(`dialog-${depth}:${result}`));
+}
+
+function ListScreen() {
+  const state = useMemo(() => new VirtualListState(10_000, 60, 600), []);
+  return (
+    <div style={{ position: "absolute", left: "40px", top: "60px", width: "600px" }}>
+      <VirtualList
+        state={state}
+        label="channels"
+        renderRow={(index) => (
+          <KivoTile semanticLabel={`row-${index}`} compact padding={12} onPressed={() => log(`row:${index}`)} style={{ height: "56px" }}>
+            Canal {index + 1}
+          </KivoTile>
+        )}
+      />
+    </div>
+  );
+}
+
+function Home() {
+  const navigator = useNavigator();
+  return (
+    <RemoteBody onUp={() => log("onUp")} style={{ position: "absolute", inset: "0" }}>
+      {grid.map((tile) => (
+        <KivoTile
+          key={tile.id}
+          semanticLabel={`tile-${tile.id}`}
+          autofocus={tile.id === "a"}
+          padding={12}
+          style={{ position: "absolute", left: `${tile.left}px`, top: `${tile.top}px`, width: "180px", height: "120px" }}
+          onFocus={() => log(`focus:${tile.id}`)}
+          onPressed={tile.active === false ? undefined : () => log(`pressed:${tile.id}`)}
+        >
+          {tile.id.toUpperCase()}
+        </KivoTile>
+      ))}
+      <KivoTile
+        semanticLabel="open-dialog"
+        padding={12}
+        style={{ position: "absolute", left: "40px", top: "420px", width: "200px" }}
+        onPressed={() => void openDialog(navigator, 1)}
+      >
+        Abrir diálogo
+      </KivoTile>
+      <KivoTile
+        semanticLabel="open-list"
+        padding={12}
+        style={{ position: "absolute", left: "300px", top: "420px", width: "200px" }}
+        onPressed={() => void navigator.push(() => <ListScreen />, { name: "list" })}
+      >
+        Lista
+      </KivoTile>
+    </RemoteBody>
+  );
+}
+
+installRemoteInput();
+const navigator = new TvNavigatorState();
+const startWithList = new URLSearchParams(location.search).has("list");
+const root = document.getElementById("app");
+if (root) {
+  render(
+    <TvCanvas>
+      <HeldArrowNavigation>
+        <TvNavigator navigator={navigator} home={() => (startWithList ? <ListScreen /> : <Home />)} />
+      </HeldArrowNavigation>
+    </TvCanvas>,
+    root,
+  );
+}
