@@ -1,10 +1,13 @@
 // The built app from dist/; test pages only in test mode.
 import { extname, join, normalize, sep } from "node:path";
 import type { RequestContext } from "../http-kit.ts";
+import { encodePng } from "../png.ts";
 import type { ServiceState } from "../service-state.ts";
 import { fileStats, sendFile } from "../static-files.ts";
 
 const notBuilt = "<!doctype html><meta charset=utf-8><p>O app ainda não foi construído: rode <code>npm run build</code>.</p>";
+
+let favicon: Buffer | undefined;
 
 /** Serves the request from dist/; false when there is nothing to serve. */
 export async function serveApp(ctx: RequestContext, state: ServiceState): Promise<boolean> {
@@ -24,6 +27,12 @@ export async function serveApp(ctx: RequestContext, state: ServiceState): Promis
   const hashed = path.startsWith("/assets/");
   if (await fileStats(target)) {
     return sendFile(ctx, target, { "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache" });
+  }
+  if (path === "/favicon.ico") {
+    favicon ??= encodePng(32, 32, (x, y) => ((x - 16) ** 2 + (y - 16) ** 2 < 196 ? [0, 170, 140, 255] : [0, 0, 0, 0]));
+    res.writeHead(200, { "Content-Type": "image/png", "Content-Length": favicon.length, "Cache-Control": "public, max-age=86400" });
+    res.end(req.method === "HEAD" ? undefined : favicon);
+    return true;
   }
   // Paths without an extension are app locations: answer with the app itself.
   if (extname(path) !== "" || path.startsWith("/test-pages/")) return false;

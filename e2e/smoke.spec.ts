@@ -1,0 +1,27 @@
+import { expect, test } from "@playwright/test";
+
+test("the app loads from the local service and draws its root view without console errors", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("response", (response) => {
+    if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
+  });
+  await page.goto("/");
+  const root = page.locator("#app");
+  await expect(root.locator(":scope > *").first()).toBeVisible();
+  const box = await root.locator(":scope > *").first().boundingBox();
+  expect(box?.width).toBeGreaterThan(0);
+  expect(errors).toEqual([]);
+});
+
+test("the version route answers JSON on both origins", async ({ request }) => {
+  for (const origin of ["https://localhost:8443", "https://localhost:8444"]) {
+    const reply = await request.get(`${origin}/api/zelvi/v1/version?variant=tovamitv`);
+    expect(reply.status()).toBe(200);
+    expect(reply.headers()["content-type"]).toContain("application/json");
+    expect(await reply.json()).toMatchObject({ version: "2.0.38" });
+  }
+});

@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { FaultTable, parseFaultRule } from "./fault-table.ts";
+
+describe("FaultTable", () => {
+  it("matches by path prefix and origin", () => {
+    const faults = new FaultTable();
+    faults.add({ route: "/api/zelvi/v1/channels", origin: "service", status: 503 });
+    expect(faults.take("/api/zelvi/v1/channels/12/play", "service")?.status).toBe(503);
+    expect(faults.take("/api/zelvi/v1/channels", "platform")).toBeUndefined();
+    expect(faults.take("/api/zelvi/v1/device", "service")).toBeUndefined();
+  });
+
+  it("takes a rule only as many times as asked and then removes it", () => {
+    const faults = new FaultTable();
+    faults.add({ route: "api/zelvi/v1/device", origin: "both", hang: true, times: 2 });
+    expect(faults.take("/api/zelvi/v1/device", "platform")?.hang).toBe(true);
+    expect(faults.take("/api/zelvi/v1/device", "service")?.hang).toBe(true);
+    expect(faults.take("/api/zelvi/v1/device", "service")).toBeUndefined();
+    expect(faults.size).toBe(0);
+  });
+
+  it("applies the earliest matching rule first and clears all", () => {
+    const faults = new FaultTable();
+    faults.add({ route: "/api/", origin: "both", status: 500, times: 1 });
+    faults.add({ route: "/api/zelvi/v1/media", origin: "both", html: true });
+    expect(faults.take("/api/zelvi/v1/media", "service")?.status).toBe(500);
+    expect(faults.take("/api/zelvi/v1/media", "service")?.html).toBe(true);
+    faults.clear();
+    expect(faults.take("/api/zelvi/v1/media", "service")).toBeUndefined();
+  });
+
+  it("ignores a rule for zero requests", () => {
+    const faults = new FaultTable();
+    faults.add({ route: "/", origin: "both", drop: true, times: 0 });
+    expect(faults.take("/anything", "service")).toBeUndefined();
+  });
+});
+
+describe("parseFaultRule", () => {
+  it.each([
+    [null, "rule must be an object"],
+    [{ origin: "both" }, "route must be a non-empty text"],
+    [{ route: "/x", origin: "mirror" }, 'origin must be "service", "platform" or "both"'],
+    [{ route: "/x", origin: "both", delayMs: -1 }, "delayMs must be a non-negative integer"],
+    [{ route: "/x", origin: "both", status: 42 }, "status must be 100..599"],
+    [{ route: "/x", origin: "both", hang: "yes" }, "hang must be true or false"],
+  ])("refuses %j", (input, message) => {
+    expect(parseFaultRule(input)).toBe(message);
+  });
+
+  it("keeps the known fields of a valid rule", () => {
+    expect(parseFaultRule({ route: "/x", origin: "platform", delayMs: 50, status: 502, times: 1, extra: 1 })).toEqual({
+      route: "/x",
+      origin: "platform",
+      delayMs: 50,
+      status: 502,
+      times: 1,
+    });
+  });
+});

@@ -1,0 +1,176 @@
+import { request } from "node:https";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startLocalService, type LocalService } from "./service.ts";
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  json(): Record<string, unknown>;
+}
+
+let service: LocalService;
+
+function call(origin: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
+    const req = request(new URL(path, origin), { method: init.method ?? (payload ? "POST" : "GET"), headers: { "Content-Type": "application/json", ...init.headers }, ca: service.ca }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => {
+        const body = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body, json: () => JSON.parse(body.toString("utf8")) });
+      });
+    });
+    req.on("error", reject);
+    req.end(payload);
+  });
+}
+
+const api = (path: string) => `/api/zelvi/v1/${path}`;
+
+async function signedIn(username = "demo", password = "tovami2024"): Promise<Record<string, string>> {
+  const registered = await call(service.serviceOrigin, api("devices"), { body: { device_name: "Tovami Android", app_version: "TovamiTV/2.0.38" } });
+  const token = registered.json().token;
+  if (typeof token !== "string") throw new Error("no token");
+  const auth = { Authorization: `Bearer ${token}` };
+  expect((await call(service.serviceOrigin, api("auth/login"), { headers: auth, body: { username, password } })).status).toBe(200);
+  return auth;
+}
+
+beforeAll(async () => {
+  service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount: 40 });
+});
+afterAll(async () => {
+  await service.close();
+});
+
+describe("local service", () => {
+  it("answers the version on both origins, trusting the returned certificate", async () => {
+    for (const origin of [service.serviceOrigin, service.platformOrigin]) {
+      const reply = await call(origin, api("version?variant=tovamitv"));
+      expect(reply.status).toBe(200);
+      expect(reply.json().version).toBe("2.0.38");
+    }
+  });
+
+  it("answers a preflight from the app's other origin with the service headers and a max age", async () => {
+    const reply = await call(service.serviceOrigin, api("device"), {
+      method: "OPTIONS",
+      headers: { Origin: service.platformOrigin, "Access-Control-Request-Headers": "authorization, x-zelvi-session, x-zelvi-catalog-format" },
+    });
+    expect(reply.status).toBe(204);
+    expect(reply.headers["access-control-allow-origin"]).toBe(service.platformOrigin);
+    expect(String(reply.headers["access-control-allow-headers"])).toMatch(/x-zelvi-session.*x-zelvi-catalog-format/);
+    expect(Number(reply.headers["access-control-max-age"])).toBeGreaterThan(0);
+    const foreign = await call(service.serviceOrigin, api("device"), { method: "OPTIONS", headers: { Origin: "https://example.com" } });
+    expect(foreign.headers["access-control-allow-origin"]).toBeUndefined();
+  });
+
+  it("keeps a device pending until a login binds it, and refuses bad credentials and tokens", async () => {
+    const registered = await call(service.serviceOrigin, api("devices"), { body: { device_name: "Tovami Android", app_version: "TovamiTV/2.0.38" } });
+    const auth = { Authorization: `Bearer ${String(registered.json().token)}` };
+    expect((await call(service.serviceOrigin, api("device"), { headers: auth })).json().status).toBe("pending");
+    expect((await call(service.serviceOrigin, api("auth/login"), { headers: auth, body: { username: "demo", password: "errada" } })).status).toBe(401);
+    expect((await call(service.serviceOrigin, api("device"))).status).toBe(401);
+    expect((await call(service.serviceOrigin, api("device"), { headers: { Authorization: "Bearer 00" } })).status).toBe(401);
+    expect((await call(service.serviceOrigin, api("auth/login"), { headers: auth, body: { username: "demo", password: "tovami2024" } })).status).toBe(200);
+    // The platform origin knows the same device.
+    const device = (await call(service.platformOrigin, api("device"), { headers: auth })).json();
+    expect(device).toMatchObject({ status: "active", account_scope: "account:1001", catalog_scope: "br-completo", viewing_library: { version: 1 } });
+    expect(Date.parse(String(device.authorization_valid_until))).toBeGreaterThan(Date.now());
+    expect((await call(service.serviceOrigin, api("auth/logout"), { headers: auth, body: {} })).status).toBe(200);
+    expect((await call(service.serviceOrigin, api("device"), { headers: auth })).json().status).toBe("pending");
+  });
+
+  it("sends the channel list without guide, then the guide whose dictionary references all resolve", async () => {
+    const auth = await signedIn();
+    const deferred = (await call(service.serviceOrigin, api("channels?epg=deferred"), { headers: auth })).json();
+    expect(deferred.epg_deferred).toBe(true);
+    const channels = deferred.channels as Record<string, unknown>[];
+    expect(channels).toHaveLength(40);
+    expect(channels.every((channel) => Array.isArray(channel.programs) && channel.programs.length === 0)).toBe(true);
+    expect(deferred.group_order).toContain("Esportes");
+
+    const full = (await call(service.serviceOrigin, api("channels?epg=full"), { headers: { ...auth, "X-Zelvi-Catalog-Format": "epg-dictionary-v1" } })).json();
+    expect(full.catalog_format).toBe("epg-dictionary-v1");
+    const dictionary = full.epg_programs as Record<string, unknown>[];
+    const now = Date.now();
+    for (const channel of full.channels as { program_refs: number[] }[]) {
+      expect(channel.program_refs.length).toBeGreaterThan(0);
+      expect(channel.program_refs.every((ref) => Number.isInteger(ref) && ref >= 0 && ref < dictionary.length)).toBe(true);
+      const programmes = channel.program_refs.map((ref) => dictionary[ref]);
+      // Someone is on air now on every channel.
+      expect(programmes.some((programme) => Date.parse(String(programme.start_at)) <= now && now < Date.parse(String(programme.end_at)))).toBe(true);
+    }
+    const plain = (await call(service.serviceOrigin, api("channels?epg=full"), { headers: auth })).json();
+    expect(plain.catalog_format).toBeUndefined();
+    expect((plain.channels as { programs: unknown[] }[])[0].programs.length).toBeGreaterThan(0);
+  });
+
+  it("admits a channel with sources on both origins that serve a live playlist", async () => {
+    const auth = await signedIn();
+    const reply = (await call(service.serviceOrigin, api("channels/2001/play"), { headers: auth })).json();
+    const sources = reply.sources as { url: string; key: string; timeout_seconds: number }[];
+    expect(sources.map((source) => new URL(source.url).origin).slice(0, 2)).toEqual([service.serviceOrigin, service.platformOrigin]);
+    const playlist = await call(sources[0].url, new URL(sources[0].url).pathname);
+    expect(playlist.body.toString()).toMatch(/#EXT-X-MEDIA-SEQUENCE:\d+/);
+    expect((await call(service.serviceOrigin, api("channels/1/play"), { headers: auth })).status).toBe(404);
+    expect((await call(service.serviceOrigin, api("channels/2001/play"))).status).toBe(401);
+  });
+
+  it("serves the movie in byte ranges", async () => {
+    const reply = await call(service.serviceOrigin, "/media/movie.mp4", { headers: { Range: "bytes=100-199" } });
+    expect(reply.status).toBe(206);
+    expect(reply.body.length).toBe(100);
+    expect(reply.headers["content-range"]).toMatch(/^bytes 100-199\/\d+$/);
+    expect((await call(service.serviceOrigin, "/media/movie.mp4", { headers: { Range: "bytes=99999999-" } })).status).toBe(416);
+  });
+
+  it.each([
+    ["poster-3", "image/png", (body: Buffer) => body.subarray(1, 4).toString() === "PNG"],
+    ["broken", "image/png", (body: Buffer) => body.subarray(1, 4).toString() !== "PNG"],
+    ["huge", "image/png", (body: Buffer) => body.length > 4 * 1024 * 1024],
+  ])("serves the test picture %s", async (name, type, check) => {
+    const reply = await call(service.serviceOrigin, `/media/art/${name}.png`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toBe(type);
+    expect(reply.headers["access-control-allow-origin"]).toBe("*");
+    expect(check(reply.body)).toBe(true);
+  });
+
+  it("injects faults per origin and for a number of requests", async () => {
+    const add = (rule: unknown) => call(service.serviceOrigin, "/__test/faults", { body: rule });
+    expect((await add({ route: "/api/zelvi/v1/version", origin: "service", status: 503, times: 1 })).status).toBe(200);
+    expect((await call(service.platformOrigin, api("version?variant=tovamitv"))).status).toBe(200);
+    expect((await call(service.serviceOrigin, api("version?variant=tovamitv"))).status).toBe(503);
+    expect((await call(service.serviceOrigin, api("version?variant=tovamitv"))).status).toBe(200);
+
+    service.faults.add({ route: "/api/zelvi/v1/version", origin: "both", html: true });
+    const html = await call(service.platformOrigin, api("version?variant=tovamitv"));
+    expect([html.status, String(html.headers["content-type"])]).toEqual([200, "text/html; charset=utf-8"]);
+    expect((await call(service.serviceOrigin, "/__test/faults", { method: "DELETE" })).status).toBe(204);
+
+    service.faults.add({ route: "/api/zelvi/v1/version", origin: "both", drop: true, times: 1 });
+    await expect(call(service.serviceOrigin, api("version?variant=tovamitv"))).rejects.toThrow();
+    expect((await add({ route: "/x", origin: "nowhere" })).status).toBe(400);
+  });
+
+  it("offers a newer build in the update manifest while the switch is on", async () => {
+    const manifest = async () => (await call(service.serviceOrigin, "/downloads/tovami-tv-update.json")).json();
+    expect(await manifest()).toMatchObject({ build: 238, version: "2.0.38", package: "com.tovami.tv", mandatory: false });
+    expect((await call(service.serviceOrigin, "/__test/update", { body: { build: 250, mandatory: true } })).status).toBe(200);
+    const offered = await manifest();
+    expect(offered).toMatchObject({ build: 250, mandatory: true });
+    const apk = await call(service.serviceOrigin, new URL(String(offered.apk_url)).pathname);
+    expect(apk.status).toBe(200);
+    expect(apk.body.length).toBeGreaterThan(1024 * 1024);
+    await call(service.serviceOrigin, "/__test/update", { method: "DELETE" });
+    expect((await manifest()).build).toBe(238);
+  });
+
+  it("serves the built app's entry for app locations but never a path outside it", async () => {
+    expect((await call(service.serviceOrigin, "/%2e%2e/package.json")).status).toBe(404);
+    expect((await call(service.serviceOrigin, "/assets/nao-existe.js")).status).toBe(404);
+  });
+});
