@@ -1,0 +1,70 @@
+import { expect, test, type Page } from "@playwright/test";
+
+const notice = (page: Page) => page.locator('[data-key="kivo-first-run-notice"]');
+const keyed = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
+const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
+
+test.describe("start-up in the device's language", () => {
+  test.use({ locale: "es-MX" });
+
+  test("a first start shows the notice in the device's language, with the close button focused and Back held", async ({ page }) => {
+    await page.goto("/");
+    await expect(notice(page)).toBeVisible();
+    await expect(notice(page)).toContainText("Bienvenido a Tovami");
+    await expect(notice(page)).toContainText("Tovami es un reproductor de vídeo.");
+    await expect(keyed(page, "kivo-first-run-close")).toHaveText("Cerrar");
+    await expect.poll(() => focusedKey(page)).toBe("kivo-first-run-close");
+    await page.keyboard.press("Escape");
+    await expect(notice(page)).toBeVisible();
+    await expect(keyed(page, "pending-entry-gate-placeholder")).toHaveCount(0);
+  });
+
+  test("choosing a language in the dialog redraws the notice at once; closing it is remembered", async ({ page }) => {
+    await page.goto("/");
+    await expect.poll(() => focusedKey(page)).toBe("kivo-first-run-close");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => focusedKey(page)).toBe("kivo-first-run-language");
+    await page.keyboard.press("Enter");
+    const dialog = keyed(page, "kivo-language-dialog");
+    await expect(dialog).toContainText("Idioma de la aplicación");
+    await expect.poll(() => focusedKey(page)).toBe("kivo-language-device");
+    for (let step = 0; step < 4; step += 1) await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("kivo-language-en");
+    await page.keyboard.press("Enter");
+    await expect(dialog).toHaveCount(0);
+    await expect(notice(page)).toContainText("Welcome to Tovami");
+    await expect(notice(page)).toContainText("Tovami is a video player.");
+    // Focus goes back to the button that opened the dialog.
+    await expect.poll(() => focusedKey(page)).toBe("kivo-first-run-language");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("kivo-first-run-close");
+
+    await page.keyboard.press("Enter");
+    await expect(notice(page)).toHaveCount(0);
+    await expect(keyed(page, "pending-entry-gate-placeholder")).toBeVisible();
+
+    await page.reload();
+    await expect(keyed(page, "pending-entry-gate-placeholder")).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+    await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  });
+});
+
+test.describe("start-up without a working preference store", () => {
+  test.use({ locale: "pt-PT" });
+
+  test("a store that fails while the language is read still starts the app", async ({ page }) => {
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException("Storage is blocked", "SecurityError");
+      };
+    });
+    await page.goto("/");
+    await expect(notice(page)).toContainText("O Tovami é um leitor de vídeo.");
+    // Unread means not acknowledged: the notice shows with its save error line, and closing retries.
+    await expect(notice(page)).toContainText("Não foi possível guardar. Tente novamente.");
+    await expect(keyed(page, "kivo-first-run-close")).toHaveText("Fechar");
+    await page.keyboard.press("Enter");
+    await expect(notice(page)).toContainText("Não foi possível guardar. Tente novamente.");
+  });
+});
