@@ -1,0 +1,41 @@
+/** The line icons the design kit draws itself (network state, content kinds), on a 24-unit grid. */
+import type { JSX } from "preact";
+import { cssColor, type Argb } from "../host/color.ts";
+
+const paths: Record<string, string> = {
+  wired: "M9 3h6v5h-2v3h6v4h2v6h-6v-6h2v-2H7v2h2v6H3v-6h2v-4h6V8H9z",
+  wireless: "M12 20.5 2 8.6a15.5 15.5 0 0 1 20 0z",
+  "wireless-off": "M12 20.5 2 8.6a15.5 15.5 0 0 1 20 0zM3.5 3.5l17 17",
+  live: "M3 7h18v11H3zM8 3l4 4 4-4",
+  movie: "M4 5h16v14H4zM4 9h16M8 5v4M12 5v4M16 5v4",
+  series: "M3 7h14v11H3zM7 4h14v11",
+  sports: "M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 7l4 3-1.5 4.5h-5L8 10z",
+  kids: "M12 3l2.6 5.6 6 .7-4.5 4.1 1.2 6L12 16.4 6.7 19.4l1.2-6L3.4 9.3l6-.7z",
+  music: "M9 18V5l11-2v13M9 18a3 3 0 1 1-6 0 3 3 0 0 1 6 0zM20 16a3 3 0 1 1-6 0 3 3 0 0 1 6 0z",
+  news: "M4 4h13v16H6a2 2 0 0 1-2-2zM17 8h3v10a2 2 0 0 1-2 2M7 8h7M7 12h7M7 16h4",
+};
+
+export function KivoIcon({ name, size, colour, label }: { name: string; size: number; colour: Argb; label?: string }): JSX.Element {
+  const filled = name === "wireless" || name === "wired";
+  return (
+    <svg
+      viewBox="0 0 24 24"
+      width={size}
+      height={size}
+      role={label ? "img" : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : "true"}
+      style={{ display: "block", flex: "none" }}
+    >
+      {label ? <title>{label}</title> : null}
+      <path
+        d={paths[name] ?? paths.live}
+        fill={filled ? cssColor(colour) : "none"}
+        stroke={cssColor(colour)}
+        stroke-width={filled ? 0 : 1.8}
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}

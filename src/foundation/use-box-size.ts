@@ -1,0 +1,22 @@
+/** The rendered size of an element, followed through resizes; the canvas size until first measured. */
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+
+export function useBoxSize<T extends HTMLElement>(initial = { width: 1280, height: 720 }) {
+  const ref = useRef<T>(null);
+  const [size, setSize] = useState(initial);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      if (width > 0 && height > 0) setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, ...size };
+}
