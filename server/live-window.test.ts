@@ -25,7 +25,7 @@ describe("livePlaylist", () => {
   });
 
   it("slides forward one segment per segment duration of wall time", () => {
-    const start = 1_000_000_001_000;
+    const start = 1_000_000_000_000; // the start of a 2 s segment
     const first = entries(livePlaylist(clip, start, 3));
     const later = entries(livePlaylist(clip, start + 2_000, 3));
     const sameSegment = entries(livePlaylist(clip, start + 1_999, 3));

@@ -65,24 +65,41 @@ export async function sendFile(ctx: RequestContext, path: string, headers: Recor
     res.end();
     return true;
   }
-  const range = parseRange(req.headers.range, found.size);
-  if (range === "invalid") {
-    res.writeHead(416, { ...base, "Content-Range": `bytes */${found.size}` });
-    res.end();
-    return true;
-  }
-  const { start, end } = range ?? { start: 0, end: found.size - 1 };
-  res.writeHead(range ? 206 : 200, {
-    ...base,
-    "Content-Length": end - start + 1,
-    ...(range ? { "Content-Range": `bytes ${start}-${end}/${found.size}` } : {}),
-  });
-  if (req.method === "HEAD" || found.size === 0) {
-    res.end();
-    return true;
-  }
-  const stream = createReadStream(path, { start, end });
+  const range = writeRangedHead(ctx, found.size, base);
+  if (!range) return true;
+  const stream = createReadStream(path, range);
   stream.on("error", () => res.destroy());
   stream.pipe(res);
   return true;
+}
+
+/**
+ * Writes the head of a reply of `size` bytes that honours a Range header; gives the bytes to send,
+ * or undefined when the reply is already complete (HEAD, empty body, unsatisfiable range).
+ */
+export function writeRangedHead(ctx: RequestContext, size: number, headers: Record<string, string>): { start: number; end: number } | undefined {
+  const { req, res } = ctx;
+  const range = parseRange(req.headers.range, size);
+  if (range === "invalid") {
+    res.writeHead(416, { ...headers, "Content-Range": `bytes */${size}` });
+    res.end();
+    return undefined;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  res.writeHead(range ? 206 : 200, {
+    "Accept-Ranges": "bytes",
+    ...headers,
+    "Content-Length": Math.max(0, end - start + 1),
+    ...(range ? { "Content-Range": `bytes ${start}-${end}/${size}` } : {}),
+  });
+  if (req.method === "HEAD" || size === 0) {
+    res.end();
+    return undefined;
+  }
+  return { start, end };
+}
+
+export function sendBytes(ctx: RequestContext, bytes: Buffer, headers: Record<string, string>): void {
+  const range = writeRangedHead(ctx, bytes.length, headers);
+  if (range) ctx.res.end(bytes.subarray(range.start, range.end + 1));
 }

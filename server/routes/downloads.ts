@@ -4,7 +4,7 @@ import { HttpError, sendJson } from "../http-kit.ts";
 import type { Router } from "../router.ts";
 import { SeededRandom } from "../seeded-random.ts";
 import type { ServiceState } from "../service-state.ts";
-import { parseRange } from "../static-files.ts";
+import { sendBytes } from "../static-files.ts";
 
 const packageBytes = 3 * 1024 * 1024;
 
@@ -33,20 +33,7 @@ export function addDownloadRoutes(router: Router, state: ServiceState): void {
       bytes = packageFile(build);
       packages.set(build, bytes);
     }
-    const range = parseRange(ctx.req.headers.range, bytes.length);
-    const headers = { "Content-Type": "application/vnd.android.package-archive", "Accept-Ranges": "bytes", "Cache-Control": "no-store" };
-    if (range === "invalid") {
-      ctx.res.writeHead(416, { ...headers, "Content-Range": `bytes */${bytes.length}` });
-      ctx.res.end();
-      return;
-    }
-    const { start, end } = range ?? { start: 0, end: bytes.length - 1 };
-    ctx.res.writeHead(range ? 206 : 200, {
-      ...headers,
-      "Content-Length": end - start + 1,
-      ...(range ? { "Content-Range": `bytes ${start}-${end}/${bytes.length}` } : {}),
-    });
-    ctx.res.end(ctx.req.method === "HEAD" ? undefined : bytes.subarray(start, end + 1));
+    sendBytes(ctx, bytes, { "Content-Type": "application/vnd.android.package-archive", "Cache-Control": "no-store" });
   });
 }
 

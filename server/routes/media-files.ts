@@ -7,7 +7,7 @@ import { encodePng } from "../png.ts";
 import type { Router } from "../router.ts";
 import { SeededRandom } from "../seeded-random.ts";
 import type { ServiceState } from "../service-state.ts";
-import { sendFile } from "../static-files.ts";
+import { sendBytes, sendFile } from "../static-files.ts";
 
 const mediaHeaders = { "Access-Control-Allow-Origin": "*", "Cache-Control": "no-cache" };
 const artHeaders = { "Access-Control-Allow-Origin": "*", "Cache-Control": "public, max-age=3600" };
@@ -54,8 +54,7 @@ export function addMediaFileRoutes(router: Router, state: ServiceState): void {
     if (name === "slow") await new Promise((resolve) => setTimeout(resolve, slowPictureDelayMs));
     const bytes = picture(name === "slow" ? "poster-1" : name);
     if (!bytes || ctx.res.destroyed) throw new HttpError(404, "not_found");
-    ctx.res.writeHead(200, { ...artHeaders, "Content-Type": "image/png", "Content-Length": bytes.length });
-    ctx.res.end(ctx.req.method === "HEAD" ? undefined : bytes);
+    sendBytes(ctx, bytes, { ...artHeaders, "Content-Type": "image/png" });
   });
 }
 

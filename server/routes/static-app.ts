@@ -3,7 +3,7 @@ import { extname, join, normalize, sep } from "node:path";
 import type { RequestContext } from "../http-kit.ts";
 import { encodePng } from "../png.ts";
 import type { ServiceState } from "../service-state.ts";
-import { fileStats, sendFile } from "../static-files.ts";
+import { fileStats, sendBytes, sendFile } from "../static-files.ts";
 
 const notBuilt = "<!doctype html><meta charset=utf-8><p>O app ainda não foi construído: rode <code>npm run build</code>.</p>";
 
@@ -30,8 +30,7 @@ export async function serveApp(ctx: RequestContext, state: ServiceState): Promis
   }
   if (path === "/favicon.ico") {
     favicon ??= encodePng(32, 32, (x, y) => ((x - 16) ** 2 + (y - 16) ** 2 < 196 ? [0, 170, 140, 255] : [0, 0, 0, 0]));
-    res.writeHead(200, { "Content-Type": "image/png", "Content-Length": favicon.length, "Cache-Control": "public, max-age=86400" });
-    res.end(req.method === "HEAD" ? undefined : favicon);
+    sendBytes(ctx, favicon, { "Content-Type": "image/png", "Cache-Control": "public, max-age=86400" });
     return true;
   }
   // Paths without an extension are app locations: answer with the app itself.
