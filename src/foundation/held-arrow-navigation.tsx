@@ -8,9 +8,8 @@ import { Fragment } from "preact";
 import { useEffect } from "preact/hooks";
 import { systemTimers, type Cancel, type Timers } from "../host/clock.ts";
 import { appLifecycle, type AppLifecycle } from "../host/lifecycle.ts";
-import { focusManager, isShown } from "./focus-node.ts";
+import { focusManager, isShown, remoteKeyboard } from "./focus-node.ts";
 import { isTextField, type RemoteKeyboard, type RemoteKeyEvent } from "./remote-keys.ts";
-import { remoteKeyboard } from "./focus-node.ts";
 
 export const FIRST_REPEAT_MS = 450;
 export const REPEAT_MS = 120;
