@@ -45,7 +45,7 @@ function setUp(handlers: Record<string, (args: unknown) => unknown> = {}, option
   return { policy, calls, lines, imageCache, pressure: () => pressure?.(), registrations: () => registrations };
 }
 
-const never = () => new Promise(() => undefined);
+const never = (): Promise<never> => new Promise(() => undefined);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -15,9 +15,10 @@ interface MemorySources {
 }
 
 function browserSources(): MemorySources {
-  const nav: { deviceMemory?: unknown } | undefined = globalThis.navigator;
-  const perf: { memory?: unknown } | undefined = globalThis.performance;
-  return { deviceMemoryGiB: nav?.deviceMemory, heap: perf?.memory };
+  // Neither is in the standard DOM types: both are Chromium's.
+  const nav: object | undefined = globalThis.navigator;
+  const perf: object | undefined = globalThis.performance;
+  return { deviceMemoryGiB: nav && Reflect.get(nav, "deviceMemory"), heap: perf && Reflect.get(perf, "memory") };
 }
 
 function heapNumber(heap: object, key: string): number | undefined {
