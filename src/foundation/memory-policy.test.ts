@@ -137,7 +137,7 @@ describe("KivoMemoryPolicy.report", () => {
     expect(sends).toHaveLength(2);
   });
 
-  it.each([
+  it.each<[string, Record<string, (args: unknown) => unknown>, () => Promise<unknown>]>([
     ["the diagnostics time out", { memoryDiagnostics: never }, async () => undefined],
     ["the diagnostics are empty", { memoryDiagnostics: () => ({}) }, async () => undefined],
     ["the host lacks the method", {}, async () => undefined],
