@@ -186,10 +186,10 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
   );
   state.callbacks = { onPressed: props.onPressed, onFocus: props.onFocus, reveal };
   const onKey = (event: { key: string | undefined; phase: string }) => {
-    if (!active || event.key !== "ok") return "ignored" as const;
-    if (event.phase === "down") state.trigger(node);
-    // Repeats of OK are swallowed so that a held OK does not reach the views above.
-    return event.phase === "up" ? ("ignored" as const) : ("handled" as const);
+    // Repeats and key-ups of OK pass on to the views above.
+    if (!active || event.key !== "ok" || event.phase !== "down") return "ignored" as const;
+    state.trigger(node);
+    return "handled" as const;
   };
   const [node, bind] = useFocusNode({
     node: props.focusNode,
