@@ -25,7 +25,7 @@ export const supportedLocales: readonly KivoLocale[] = [
   { language: "en" },
 ];
 
-// The update gate around the entry gates goes here, below the first-run notice.
+// Below the first-run notice: the update gate around the entry gates (a placeholder until they land).
 const entryChain = (): VNode => <KivoUpdateGate><PendingEntryGatePlaceholder /></KivoUpdateGate>;
 
 export interface KivoAppFrameProps {
