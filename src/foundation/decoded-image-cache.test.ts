@@ -53,3 +53,19 @@ describe("DecodedImageCache", () => {
     await expect(cache.obtain("b", async () => picture("b"))).resolves.toMatchObject({ objectUrl: "blob:b" });
   });
 });
+
+it("counts decodes in progress toward the entry limit, so pictures arriving together never overshoot it", async () => {
+  let live = 0;
+  let peak = 0;
+  const cache = new DecodedImageCache(() => (live -= 1), { maximumEntries: 3, maximumBytes: 1 << 20 });
+  const decode = (name: string) => async (): Promise<DecodedPicture> => {
+    live += 1;
+    peak = Math.max(peak, live);
+    await new Promise((resolve) => setTimeout(resolve, 1));
+    return { objectUrl: `blob:${name}`, width: 1, height: 1, bytes: 4 };
+  };
+  await Promise.all([cache.obtain("a", decode("a")), cache.obtain("b", decode("b"))]);
+  await Promise.all(["c", "d", "e", "f", "g"].map((name) => cache.obtain(name, decode(name))));
+  expect(peak).toBeLessThanOrEqual(3);
+  expect(cache.liveCount).toBe(3);
+});

@@ -32,6 +32,8 @@ export class DecodedImageCache implements PolicyImageCache {
   private _maximumEntries: number;
   private _maximumBytes: number;
   private _currentBytes = 0;
+  private _decoding = 0;
+  private readonly _waiting: (() => void)[] = [];
 
   constructor(
     private readonly _release: (picture: DecodedPicture) => void,
@@ -87,19 +89,41 @@ export class DecodedImageCache implements PolicyImageCache {
     if (cached) return Promise.resolve(cached);
     const pending = this._pending.get(key);
     if (pending) return pending;
-    const result = decode().then(
-      (picture) => {
-        this._pending.delete(key);
-        this._put(key, picture);
-        return picture;
-      },
-      (error: unknown) => {
-        this._pending.delete(key);
-        throw error;
-      },
-    );
+    const result = this._decodeInSlot(key, decode);
     this._pending.set(key, result);
     return result;
+  }
+
+  private async _decodeInSlot(key: string, decode: () => Promise<DecodedPicture>): Promise<DecodedPicture> {
+    await this._takeDecodeSlot();
+    let picture: DecodedPicture | undefined;
+    try {
+      picture = await decode();
+      return picture;
+    } finally {
+      this._decoding -= 1;
+      this._pending.delete(key);
+      if (picture) this._put(key, picture);
+      this._waiting.shift()?.();
+    }
+  }
+
+  /**
+   * A decode makes its object URL before the picture is kept, so decodes in progress count toward the
+   * entry limit; without that, pictures arriving together would overshoot it.
+   */
+  private async _takeDecodeSlot(): Promise<void> {
+    for (;;) {
+      for (const oldest of [...this._entries.keys()]) {
+        if (this._entries.size + this._decoding < this._maximumEntries) break;
+        this.evict(oldest);
+      }
+      if (this._entries.size + this._decoding < this._maximumEntries || this._decoding === 0) {
+        this._decoding += 1;
+        return;
+      }
+      await new Promise<void>((resolve) => this._waiting.push(resolve));
+    }
   }
 
   evict(key: string): void {
