@@ -18,7 +18,7 @@ import {
   programmeImageAddress,
 } from "./artwork-address.ts";
 import { decodeArtwork } from "./artwork-decoder.ts";
-import { CachedArtworkState } from "./cached-artwork-state.ts";
+import { browsingDelayMs, CachedArtworkState } from "./cached-artwork-state.ts";
 import { CatalogImage } from "./catalog-image.ts";
 import { DecodedImageCache, type DecodedPicture } from "./decoded-image-cache.ts";
 import { createScope } from "./scope.ts";
@@ -26,8 +26,8 @@ import { scrollViewsAround } from "./scroll-view.tsx";
 
 export { catalogArtworkSource, catalogArtworkUrl, firstCatalogArtworkSource } from "./artwork-address.ts";
 export { CatalogImage } from "./catalog-image.ts";
+export { browsingDelayMs } from "./cached-artwork-state.ts";
 
-export const browsingDelayMs = 80;
 
 export type ArtworkFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 type Size = number | string | undefined;

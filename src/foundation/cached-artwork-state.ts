@@ -10,6 +10,9 @@ import { ArtworkLoadFailure } from "./artwork-cache.ts";
 
 const maximumRetries = 2;
 
+/** In scrolling lists a picture not yet decoded waits this long, so tiles flying past start no download. */
+export const browsingDelayMs = 80;
+
 export interface CachedArtworkStateOptions {
   readonly address: string;
   readonly timers: Timers;
