@@ -28,7 +28,7 @@ export class TestPictureHost {
   readonly fetch: ArtworkFetch = (url, signal) => {
     this.requests.push(url);
     return new Promise<ArtworkFetchResponse>((resolve, reject) => {
-      const answer = (status: number, body = new Uint8Array(), headers: Record<string, string> = {}) =>
+      const answer = (status: number, body: Uint8Array = new Uint8Array(), headers: Record<string, string> = {}) =>
         resolve({
           status,
           header: (name) => headers[name.toLowerCase()],
