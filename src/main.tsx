@@ -1,17 +1,21 @@
 import { render } from "preact";
+import { registerBrowserArtworkHost } from "./host/browser-artwork-host.ts";
+import { installBrowserHost } from "./host/browser-host.ts";
 import { registerBrowserMemoryHost } from "./host/browser-memory-host.ts";
 import { IndexedDbPreferenceStore } from "./host/indexeddb-preference-store.ts";
-import { followDocumentLifecycle, appLifecycle } from "./host/lifecycle.ts";
 import { installAppPreferenceStore } from "./host/preference-store.ts";
 import { installRemoteInput } from "./foundation/focus-node.ts";
 import { KivoMemoryPolicy } from "./foundation/memory-policy.ts";
 import { TovamiTV } from "./foundation/tovami-tv.tsx";
 
 async function main(): Promise<void> {
+  // The browser stands in for the native host: device facts, token store, lifecycle, memory,
+  // artwork directory and network status. Methods it cannot serve stay missing.
+  installBrowserHost();
   registerBrowserMemoryHost();
+  registerBrowserArtworkHost();
   let preferences: IndexedDbPreferenceStore | undefined;
   installAppPreferenceStore(async () => (preferences ??= new IndexedDbPreferenceStore()));
-  followDocumentLifecycle(appLifecycle);
   installRemoteInput();
   // Nothing is drawn before the memory profile is chosen; the query is bounded to 250 ms.
   await KivoMemoryPolicy.shared.configure();
