@@ -125,6 +125,11 @@ export class ChannelCatalogCache {
     return this._served;
   }
 
+  /** Moves on every invalidation; readers note it to drop results of an older list. */
+  get generation(): number {
+    return this._generation;
+  }
+
   /** Data came from the preference store and no network reply has replaced it yet. */
   get restored(): boolean {
     return this._restored;
