@@ -1,0 +1,67 @@
+/**
+ * Turns a reply's text into the reply map. In the programme-dictionary format each programme comes
+ * once in "epg_programs" and channels refer to it by index; the decoder puts the shared, read-only
+ * programme maps back under each channel's "programs".
+ */
+import type { JsonWorker } from "../host/json-worker.ts";
+import { inlineDecodeLimit } from "./stored-json.ts";
+
+export const programmeDictionaryFormat = "epg-dictionary-v1";
+export const invalidProgrammeMessage = "Programação inválida";
+
+export class CatalogFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "CatalogFormatError";
+  }
+}
+
+type Reply = Record<string, unknown>;
+
+function isMap(value: unknown): value is Reply {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function decodeCatalogResponse(text: string): Reply {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new TypeError("Reply body is not JSON", { cause: error });
+  }
+  return expandCatalogResponse(value);
+}
+
+/** The second half of the decode, for a value the JSON worker already parsed. */
+export function expandCatalogResponse(value: unknown): Reply {
+  if (!isMap(value)) throw new TypeError("Reply body is not a JSON object");
+  if (value.catalog_format !== programmeDictionaryFormat) return value;
+  const dictionary = value.epg_programs;
+  const channels = value.channels;
+  if (!Array.isArray(dictionary) || !Array.isArray(channels)) throw new TypeError("Programme dictionary without lists");
+  delete value.epg_programs;
+  const programmes = dictionary.map((entry: unknown) => {
+    if (!isMap(entry)) throw new TypeError("Programme is not an object");
+    return Object.freeze(entry);
+  });
+  for (const channel of channels) {
+    if (!isMap(channel) || !Array.isArray(channel.program_refs)) throw new TypeError("Channel without programme references");
+    const references: unknown[] = channel.program_refs;
+    delete channel.program_refs;
+    channel.programs = Object.freeze(
+      references.map((reference) => {
+        if (typeof reference !== "number" || !Number.isInteger(reference) || reference < 0 || reference >= programmes.length) {
+          throw new CatalogFormatError(invalidProgrammeMessage);
+        }
+        return programmes[reference];
+      }),
+    );
+  }
+  return value;
+}
+
+/** Small bodies are decoded here; longer ones are parsed on the worker so the UI thread keeps running. */
+export async function decodeReplyText(text: string, worker: JsonWorker): Promise<Reply> {
+  if (text.length <= inlineDecodeLimit) return decodeCatalogResponse(text);
+  return expandCatalogResponse(await worker.decode(text));
+}
