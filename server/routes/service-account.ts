@@ -1,5 +1,5 @@
 // Device registration, account status, login, parental lock and the write-only report routes.
-import { readJsonObject, sendJson, sendNoContent, HttpError, type RequestContext } from "../http-kit.ts";
+import { readJsonObject, sendJson, HttpError, type RequestContext } from "../http-kit.ts";
 import type { Router } from "../router.ts";
 import { sampleAccounts } from "../sample-data.ts";
 import { requireActiveDevice, requireDevice, type ServiceState } from "../service-state.ts";
@@ -58,11 +58,12 @@ export function addAccountRoutes(router: Router, state: ServiceState): void {
     sendJson(ctx, 200, { parental_unlocked: false, parental_vod_unlocked: false });
   });
 
-  // Reports are accepted and dropped: the local service keeps no diagnostics.
+  // Reports are accepted and dropped: the local service keeps no diagnostics. Every API route answers
+  // a JSON object, so the client can read a write's reply like any other.
   const acceptReport = async (ctx: RequestContext) => {
     requireDevice(state, ctx);
     await readJsonObject(ctx.req);
-    sendNoContent(ctx);
+    sendJson(ctx, 200, {});
   };
   router.post("memory", acceptReport);
   router.post("telemetry", acceptReport);

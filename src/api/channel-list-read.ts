@@ -1,0 +1,156 @@
+/**
+ * The channel list read of the service client: a first read without the guide, so channels show at
+ * once, then the full guide in the background, merged into the lists the first read handed out.
+ * Every wait is followed by a check of the account and read generation, so a list or guide begun for
+ * one account never lands in another.
+ */
+import type { ChannelCatalogCache, ChannelReply } from "../channels/channel-catalog-cache.ts";
+import { channelMemberships } from "../channels/channel-memberships.ts";
+import { readChannelGroupOrder } from "../channels/channel-group-order.ts";
+import type { RecentChannelGroup } from "../channels/recent-channel-group.ts";
+import { createRefillablePrograms } from "../channels/refillable-programs.ts";
+import type { Timers } from "../host/clock.ts";
+import type { ChangeCounter } from "../host/notifier.ts";
+import { ApiStateError, apiMessages } from "./api-failure.ts";
+import { channelFetchKey, channelIdentity, channelReadScope, recentGroupIdentity, type ChannelReadFacts } from "./api-identity.ts";
+import { isRecord } from "./catalog-page.ts";
+import { programmeDictionaryFormat } from "./catalog-response-decoder.ts";
+import { serviceRoutes } from "./service-routes.ts";
+
+/** What the read needs of its client. */
+export interface ChannelReadClient extends ChannelReadFacts {
+  readonly disposed: boolean;
+  readonly channelCache: ChannelCatalogCache;
+  readonly recentGroup: RecentChannelGroup;
+  readonly guideChanged: ChangeCounter;
+  groupOrder: readonly string[];
+}
+
+/** Sends one route on the client's own network path, past `request`. */
+export type ChannelFetch = (route: string) => Promise<ChannelReply>;
+
+interface InFlight {
+  readonly scope: string;
+  readonly reply: Promise<ChannelReply>;
+}
+
+function scopeChanged(): ApiStateError {
+  return new ApiStateError(apiMessages.catalogScopeChanged);
+}
+
+function channelsOf(reply: ChannelReply): readonly unknown[] {
+  return Array.isArray(reply.channels) ? reply.channels : [];
+}
+
+export class ChannelListRead {
+  private _fetchGeneration = 0;
+  private _inFlight: InFlight | undefined;
+
+  constructor(
+    private readonly _client: ChannelReadClient,
+    private readonly _fetch: ChannelFetch,
+    private readonly _timers: Timers,
+  ) {}
+
+  get fetchGeneration(): number {
+    return this._fetchGeneration;
+  }
+
+  async read(): Promise<ChannelReply> {
+    const client = this._client;
+    const identity = channelIdentity(client);
+    const generation = client.readGeneration;
+    const scope = this._readScope();
+    const unchanged = () =>
+      !client.disposed && channelIdentity(client) === identity && client.readGeneration === generation && this._readScope() === scope;
+    const reply = await client.channelCache.get(identity, () => this._load());
+    if (!unchanged()) throw scopeChanged();
+    client.groupOrder = readChannelGroupOrder(reply.group_order);
+    await client.recentGroup.bind(recentGroupIdentity(client), channelsOf(reply));
+    if (!unchanged()) throw scopeChanged();
+    return channelMemberships(reply);
+  }
+
+  /** Whether the stored list may be shown without a new read. */
+  get canReuse(): boolean {
+    const cache = this._client.channelCache;
+    return cache.managed ? cache.canReuse(channelIdentity(this._client)) : true;
+  }
+
+  async rememberPlayed(id: number): Promise<void> {
+    const client = this._client;
+    const identity = recentGroupIdentity(client);
+    const changedGroup = await client.recentGroup.played(identity, id);
+    if (changedGroup && !client.disposed && recentGroupIdentity(client) === identity) client.guideChanged.bump();
+  }
+
+  /** Drops the fetch in flight; a running fetch or guide completion then ends without effect. */
+  reset(): void {
+    this._inFlight = undefined;
+    this._fetchGeneration += 1;
+  }
+
+  private _readScope(): string {
+    return channelReadScope(this._client, this._client.channelCache.generation);
+  }
+
+  private _load(): Promise<ChannelReply> {
+    const scope = this._readScope();
+    const current = this._inFlight;
+    if (current !== undefined && current.scope === scope) return current.reply;
+    const reply = this._fetchChannels();
+    const kept: InFlight = { scope, reply };
+    this._inFlight = kept;
+    const forget = () => {
+      if (this._inFlight === kept) this._inFlight = undefined;
+    };
+    reply.then(forget, forget);
+    return reply;
+  }
+
+  private async _fetchChannels(): Promise<ChannelReply> {
+    const client = this._client;
+    const fetchKey = channelFetchKey(client);
+    if (client.partnerMode) {
+      const reply = await this._fetch(serviceRoutes.channels);
+      if (channelFetchKey(client) === fetchKey) client.groupOrder = readChannelGroupOrder(reply.group_order);
+      return reply;
+    }
+    const generation = ++this._fetchGeneration;
+    const current = () => !client.disposed && this._fetchGeneration === generation && channelFetchKey(client) === fetchKey;
+    const reply = await this._fetch(serviceRoutes.channelsDeferred);
+    if (!current()) throw scopeChanged();
+    client.groupOrder = readChannelGroupOrder(reply.group_order);
+    if (reply.epg_deferred === true) {
+      for (const channel of channelsOf(reply)) if (isRecord(channel)) channel.programs = createRefillablePrograms();
+      this._timers.nextTask(() => void this._completeGuide(reply, current));
+    }
+    return reply;
+  }
+
+  private async _completeGuide(deferred: ChannelReply, current: () => boolean): Promise<void> {
+    try {
+      if (!current()) return;
+      const full = await this._fetch(serviceRoutes.channelsFull);
+      if (!current()) return;
+      const byId = new Map<unknown, unknown>();
+      for (const channel of channelsOf(full)) if (isRecord(channel)) byId.set(channel.id, channel);
+      // Dictionary programmes are already shared read-only maps; plain ones are copied.
+      const shared = full.catalog_format === programmeDictionaryFormat;
+      for (const channel of channelsOf(deferred)) {
+        if (!isRecord(channel) || !Array.isArray(channel.programs)) continue;
+        const placeholder: unknown[] = channel.programs;
+        placeholder.length = 0;
+        const source = byId.get(channel.id);
+        const programmes = isRecord(source) && Array.isArray(source.programs) ? source.programs : [];
+        for (const programme of programmes) {
+          if (isRecord(programme)) placeholder.push(shared ? programme : { ...programme });
+        }
+      }
+      this._client.channelCache.hydrateGuide(deferred);
+      if (!this._client.disposed) this._client.guideChanged.bump();
+    } catch {
+      // The guide is a refinement: the channels keep empty programme lists until the next read.
+    }
+  }
+}
