@@ -44,6 +44,15 @@ describe("nodeHttpClient", () => {
     await expect(client().send({ method: "GET", url: `${origin()}/x`, headers: {} })).rejects.toBeInstanceOf(HttpNetworkError);
   });
 
+  it.each([
+    ["a header value with a line break", { "x-probe": "a\nb" }],
+    ["a header name with a blank", { "x probe": "a" }],
+  ])("fails with HttpNetworkError, as the browser form does, on %s", async (_name, headers) => {
+    await expect(nodeHttpClient({ ca: server.ca }).send({ method: "GET", url: `${server.origins[0]}/x`, headers })).rejects.toBeInstanceOf(
+      HttpNetworkError,
+    );
+  });
+
   it("aborts a hanging request and a hanging body", async () => {
     const client = nodeHttpClient({ ca: server.ca });
     const first = new AbortController();

@@ -49,9 +49,14 @@ function send(request: HttpRequest, options: NodeHttpClientOptions): Promise<Htt
       headers,
       ...(secure && options.ca !== undefined ? { ca: options.ca } : {}),
     };
-    const outgoing = secure
-      ? httpsRequest(url, requestOptions)
-      : httpRequest(url, requestOptions);
+    let outgoing: ReturnType<typeof httpsRequest>;
+    try {
+      outgoing = secure ? httpsRequest(url, requestOptions) : httpRequest(url, requestOptions);
+    } catch (error) {
+      // Node refuses a malformed header here with a TypeError; fetch rejects it as a network failure.
+      reject(new HttpNetworkError("Invalid request", { cause: error }));
+      return;
+    }
 
     let settled = false;
     let incoming: IncomingMessage | undefined;
