@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
-import { HttpAbortError, type HttpClient, type HttpRequest } from "../host/http-client.ts";
+import { fetchHttpClient, HttpAbortError, HttpNetworkError, type HttpClient, type HttpRequest } from "../host/http-client.ts";
 import { startHttpsTestServer, type HttpsTestServer } from "../host/https-test-server.ts";
 import { nodeHttpClient } from "../host/node-http-client.ts";
 import { ApiArgumentError, ApiClientError, ApiStateError, ApiTimeoutError } from "./api-failure.ts";
@@ -342,6 +342,42 @@ describe("KivoApiTransport without a network", () => {
       true,
       ["https://api.example.test/api/zelvi/v1/channels?epg=deferred"],
     ]);
+  });
+
+  it("moves on to the mirror when fetch fails with its TypeError, and fails with it at the last origin", async () => {
+    const urls: string[] = [];
+    vi.stubGlobal("fetch", async (url: string) => {
+      urls.push(url);
+      if (url.startsWith(origin)) throw new TypeError("Failed to fetch");
+      return new Response("{}", { status: 200, headers: { "content-type": "application/json" } });
+    });
+    try {
+      const api = new KivoApiTransport(fetchHttpClient, origin, { mirroredOrigins: [origin, "https://mirror.example.test"] });
+      const response = await api.request("channels", undefined, {}, 12_000, pass);
+      expect([response.status, api.activeOrigin, urls.length]).toEqual([200, "https://mirror.example.test", 2]);
+      const alone = new KivoApiTransport(fetchHttpClient, origin, { mirroredOrigins: ["https://a.invalid", "https://b.invalid"] });
+      await expect(alone.request("channels", undefined, {}, 12_000, pass)).rejects.toBeInstanceOf(HttpNetworkError);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it("passes a TypeError thrown by the client itself on at once, as a programming error", async () => {
+    const urls: string[] = [];
+    let failing = false;
+    const client: HttpClient = {
+      async send(request) {
+        urls.push(request.url);
+        if (failing) throw new TypeError("bug");
+        return { status: 200, opaqueRedirect: false, header: () => "application/json", bytes: async () => new TextEncoder().encode("{}") };
+      },
+    };
+    const api = new KivoApiTransport(client, origin, { mirroredOrigins: [origin, "https://mirror.example.test"] });
+    await api.request("channels", undefined, {}, 12_000, pass);
+    failing = true;
+    await expect(api.request("channels", undefined, {}, 12_000, pass)).rejects.toBeInstanceOf(TypeError);
+    await expect(api.request("library", {}, {}, 12_000, pass)).rejects.toBeInstanceOf(TypeError);
+    expect([urls.length, api.healthy]).toEqual([3, true]);
   });
 
   it.each([
