@@ -1,0 +1,105 @@
+// The channel read of a 10,000-channel full guide from the local service, from the request to the
+// `TvChannel` list. "blocked" is the time the main event loop was busy (the worker thread decodes
+// the body); "total" is the time until the list was ready.
+import { performance } from "node:perf_hooks";
+import { Worker } from "node:worker_threads";
+import type { Benchmark } from "./run.ts";
+import { buildConstants } from "../build-constants.ts";
+import { nodeJsonWorker } from "./node-json-worker.ts";
+
+// The client reads the build constants when its modules load, so they are set before the imports below.
+Object.assign(globalThis, { __TOVAMI_BUILD__: JSON.parse(buildConstants(process.env).__TOVAMI_BUILD__) });
+
+const channelCount = 10_000;
+
+interface Context {
+  read(): Promise<number>;
+  close(): Promise<void>;
+}
+
+interface ServiceThread {
+  serviceOrigin: string;
+  ca: string;
+  close(): Promise<void>;
+}
+
+/** The local service on its own thread, booted through tsx like the JSON worker thread. */
+function startServiceThread(): Promise<ServiceThread> {
+  const entry = new URL("./local-service-thread.ts", import.meta.url).href;
+  const boot = `import("tsx/esm/api").then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}));`;
+  const worker = new Worker(boot, { eval: true, workerData: { channelCount } });
+  return new Promise((resolve, reject) => {
+    worker.once("error", reject);
+    worker.once("message", (started: { serviceOrigin: string; ca: string }) =>
+      resolve({
+        ...started,
+        close: async () => {
+          worker.postMessage("close");
+          await new Promise((done) => worker.once("exit", done));
+        },
+      }),
+    );
+  });
+}
+
+async function setup(): Promise<Context> {
+  const { KivoApi } = await import("../src/api/kivo-api.ts");
+  const { TvChannel } = await import("../src/api/tv-channel.ts");
+  const { nodeHttpClient } = await import("../src/host/node-http-client.ts");
+  const { MethodChannel, MethodChannelHost } = await import("../src/host/method-channel.ts");
+  const { registerBrowserTokenStore } = await import("../src/host/browser-host.ts");
+  const { MemorySecureStore } = await import("../src/host/secure-store.ts");
+  const { MemoryPreferenceStore } = await import("../src/host/preference-store.ts");
+
+  const service = await startServiceThread();
+  const host = new MethodChannelHost();
+  registerBrowserTokenStore(host, new MemorySecureStore());
+  const worker = nodeJsonWorker();
+  await worker.decode("[]");
+  const api = new KivoApi({
+    httpClient: nodeHttpClient({ ca: service.ca }),
+    origin: service.serviceOrigin,
+    worker,
+    store: new MemoryPreferenceStore(),
+    device: new MethodChannel("morvik/device", host),
+    memoryPolicy: { report: async () => undefined },
+  });
+  await api.request("auth/login", { body: { username: "demo", password: "tovami2024" } });
+  api.authorizeChannelCatalog(await api.request("device"));
+  const read = async () => {
+    const reply = await api.request("channels?epg=full");
+    const channels = Array.isArray(reply.channels) ? reply.channels : [];
+    return channels.map((channel: Record<string, unknown>) => TvChannel.fromJson(channel)).length;
+  };
+  const first = await read();
+  console.log(`full guide: ${first} channels`);
+  return {
+    read,
+    async close() {
+      api.dispose();
+      worker.dispose();
+      await service.close();
+    },
+  };
+}
+
+const shared: { context?: Promise<Context> } = {};
+const context = () => (shared.context ??= setup());
+
+const benchmarks: Benchmark[] = [
+  {
+    name: "api client: 10,000-channel full guide to TvChannel list",
+    setup: context,
+    async run(value) {
+      const { read } = value as Context;
+      const started = performance.now();
+      const loopBefore = performance.eventLoopUtilization();
+      await read();
+      return { "main-thread blocked ms": performance.eventLoopUtilization(loopBefore).active, "total ms": performance.now() - started };
+    },
+    teardown: async (value) => (value as Context).close(),
+    repetitions: 5,
+  },
+];
+
+export default benchmarks;
