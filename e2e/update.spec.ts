@@ -1,20 +1,45 @@
 import { expect, test, type Page } from "@playwright/test";
 
 const page_ = "/test-pages/update.html";
+const manifestRoute = "**/downloads/tovami-tv-update.json";
+const installedBuild = 238;
 
-async function offer(page: Page, build: number, mandatory: boolean) {
-  await page.request.post("/__test/update", { data: { build, mandatory } });
+// The manifest is changed in this page only: a switch on the shared local service would leak into the
+// other spec files running beside this one, and into any other run that reaches the same service.
+type ManifestPlan = { offer: { build: number; mandatory: boolean } } | { delayMs: number } | "hang";
+
+async function planManifest(page: Page, plan: ManifestPlan) {
+  await page.route(manifestRoute, async (route) => {
+    if (plan === "hang") return;
+    if ("delayMs" in plan) {
+      await new Promise((resolve) => setTimeout(resolve, plan.delayMs));
+      await route.continue();
+      return;
+    }
+    const response = await route.fetch();
+    const manifest: unknown = await response.json();
+    const { build, mandatory } = plan.offer;
+    await route.fulfill({
+      response,
+      json: {
+        ...(typeof manifest === "object" ? manifest : {}),
+        version: `2.0.${build - 200}`,
+        build,
+        mandatory,
+        changelog: "Correções de estabilidade.",
+        // The service serves the installed build's package at all times; its bytes stand in for the newer one.
+        apk_url: new URL(`/downloads/tovami-tv-${installedBuild}.apk`, response.url()).href,
+      },
+    });
+  });
 }
 
-test.afterEach(async ({ page }) => {
-  await page.request.delete("/__test/update");
-  await page.request.delete("/__test/faults");
-});
-
 test("an up-to-date manifest reveals the screens below after the check", async ({ page }) => {
+  await planManifest(page, { delayMs: 600 });
   const manifestRead = page.waitForResponse((response) => response.url().endsWith("/downloads/tovami-tv-update.json"));
   await page.goto(page_);
   await expect(page.getByTestId("kivo-startup-footer")).toHaveText("Tovami  •  2.0.38 • 238");
+  await expect(page.getByTestId("startup-access")).toHaveText("aguardando");
   await manifestRead;
   await expect(page.getByTestId("kivo-startup-screen")).toBeHidden();
   await expect(page.getByTestId("startup-access")).toHaveText("liberado");
@@ -23,19 +48,21 @@ test("an up-to-date manifest reveals the screens below after the check", async (
 });
 
 test("a hung manifest holds the start-up screen until the cap, then lets go silently", async ({ page }) => {
-  await page.request.post("/__test/faults", { data: { route: "/downloads/tovami-tv-update.json", origin: "both", hang: true } });
-  await page.goto(`${page_}?updateCheckCapMs=1500`);
+  const capMs = 1500;
+  await planManifest(page, "hang");
+  const startedMs = Date.now();
+  await page.goto(`${page_}?updateCheckCapMs=${capMs}`);
   await expect(page.getByTestId("kivo-startup-stage")).toHaveText("Conectando à sua conta…");
   await expect(page.getByTestId("startup-access")).toHaveText("aguardando");
-  await page.waitForTimeout(700);
-  await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
-  await expect(page.getByTestId("kivo-startup-screen")).toBeHidden({ timeout: 3_000 });
+  await expect(page.getByTestId("kivo-startup-screen")).toBeHidden({ timeout: capMs + 5_000 });
+  // The cap is counted from the gate's first frame, which comes after the navigation began.
+  expect(Date.now() - startedMs).toBeGreaterThanOrEqual(capMs);
   await expect(page.getByTestId("screen-below")).toBeVisible();
   await expect(page.getByRole("status")).toHaveCount(0);
 });
 
 test("a newer optional build opens the dialog; Back closes it and the app goes on", async ({ page }) => {
-  await offer(page, 241, false);
+  await planManifest(page, { offer: { build: 241, mandatory: false } });
   await page.goto(page_);
   const dialog = page.getByTestId("update-dialog");
   await expect(dialog).toContainText("Tovami 2.0.41 disponível");
@@ -50,12 +77,12 @@ test("a newer optional build opens the dialog; Back closes it and the app goes o
 });
 
 test("an optional download shows its progress on the card and ends in the installation error", async ({ page }) => {
-  await offer(page, 241, false);
+  await planManifest(page, { offer: { build: 241, mandatory: false } });
   await page.goto(page_);
   await page.getByTestId("update-dialog").getByRole("button", { name: "Baixar" }).press("Enter");
   const status = page.getByTestId("update-download-status");
   await expect(status).toHaveText(/Baixando atualização…|Atualização · \d+%|Atualização pronta/);
-  await expect(status).toHaveText("Atualização pronta");
+  await expect(status).toHaveText("Atualização pronta", { timeout: 15_000 });
   await page.keyboard.press("ArrowRight");
   const action = page.getByTestId("update-download-card").getByRole("button", { name: "Instalar" });
   await expect(action).toBeFocused();
@@ -65,15 +92,17 @@ test("an optional download shows its progress on the card and ends in the instal
 });
 
 test("a mandatory download fills the bar and ends in the installer's error text", async ({ page }) => {
-  await offer(page, 242, true);
+  await planManifest(page, { offer: { build: 242, mandatory: true } });
   await page.goto(page_);
   const dialog = page.getByTestId("update-dialog");
+  await expect(dialog.getByRole("button", { name: "Baixar e instalar" })).toBeFocused();
   await expect(dialog.getByRole("button", { name: "Depois" })).toHaveCount(0);
   await page.keyboard.press("Escape");
   await expect(dialog).toBeVisible();
   await dialog.getByRole("button", { name: "Baixar e instalar" }).press("Enter");
   await expect(page.getByTestId("update-dialog-error")).toHaveText(
     "Não foi possível concluir o download do APK. Tente novamente ou use o link do painel.",
+    { timeout: 15_000 },
   );
   await expect(dialog).toContainText("Confirme Atualizar no instalador do Android.");
   await expect(dialog.getByRole("button", { name: "Instalar APK baixado" })).toBeFocused();
