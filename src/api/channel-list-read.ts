@@ -63,7 +63,14 @@ export class ChannelListRead {
     const scope = this._readScope();
     const unchanged = () =>
       !client.disposed && channelIdentity(client) === identity && client.readGeneration === generation && this._readScope() === scope;
-    const reply = await client.channelCache.get(identity, () => this._load());
+    let reply: ChannelReply;
+    try {
+      reply = await client.channelCache.get(identity, () => this._load());
+    } catch (error) {
+      // A failure caused by a sign-out or account change reads as such, whichever check saw it first.
+      if (!unchanged()) throw scopeChanged();
+      throw error;
+    }
     if (!unchanged()) throw scopeChanged();
     client.groupOrder = readChannelGroupOrder(reply.group_order);
     await client.recentGroup.bind(recentGroupIdentity(client), channelsOf(reply));

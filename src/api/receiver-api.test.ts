@@ -189,6 +189,26 @@ describe("ReceiverApi against the local service", () => {
     api.dispose();
   });
 
+  it("fails a channel read with a sign-out under way as a scope change, with no guide read after it", async () => {
+    let signOut: Promise<void> | undefined;
+    const { api, sent } = fixture({
+      wrap: (client) => ({
+        send: async (request) => {
+          const response = await client.send(request);
+          if (request.url.includes("/channels")) signOut ??= api.forget();
+          return response;
+        },
+      }),
+    });
+    await signIn(api);
+    await expect(api.request("channels")).rejects.toThrow("Catalog scope changed");
+    await signOut;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent).not.toContain("channels?epg=full");
+    expect(api.token).toBeUndefined();
+    api.dispose();
+  });
+
   it("binds the memory report to the account it was made for, and fails every request after dispose", async () => {
     const { api, reports } = fixture();
     await signIn(api);
