@@ -2,6 +2,7 @@
 import { useEffect, useState } from "preact/hooks";
 import { buildInfo } from "../host/build-constants.ts";
 import { useFocusNode } from "./focus-node.ts";
+import { KivoMark } from "./kivo-brand.tsx";
 import { KivoLabel, useKivoLabel } from "./kivo-label.tsx";
 
 export interface KivoStartupScreenProps {
@@ -61,7 +62,9 @@ export function KivoStartupScreen({ channelLoading, statusText, onRetry, animati
     >
       <div style={{ flex: "1", maxWidth: "1180px", display: "flex", flexDirection: "column", justifyContent: "center" }}>
         <div style={{ display: "flex", alignItems: "center", gap: "14px" }}>
-          <div style={{ width: "52px", height: "52px", borderRadius: "16px", background: "#165dcc" }} aria-hidden="true" />
+          <div style={{ width: "52px", height: "52px", borderRadius: "16px", background: "#165dcc", overflow: "hidden" }}>
+            <KivoMark size={52} />
+          </div>
           <span style={{ fontSize: "28px", fontWeight: 800 }}>Tovami</span>
         </div>
         <div style={{ height: "34px" }} />
