@@ -318,6 +318,8 @@ describe("KivoApiTransport without a network", () => {
     "media/.",
     "media\\..\\admin",
     "media/%5c",
+    "media%2F..%2Fadmin",
+    "native?path=media%252F.%252Fplay",
     "//evil.example/x",
     "https://evil.example/x",
     "channels#top",

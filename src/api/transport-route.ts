@@ -42,8 +42,8 @@ function decodeSegment(segment: string): string {
 
 /**
  * A relative reference without scheme, authority or fragment whose path cannot climb out of the
- * prefix it is appended to: no "." or ".." segment, even percent-encoded, and no backslash, which
- * some servers read as a separator.
+ * prefix it is appended to: no "." or ".." segment, even percent-encoded or behind an encoded "/",
+ * and no backslash, which some servers read as a separator.
  */
 function parseReference(text: string): Reference {
   if (hasForbiddenCharacter(text)) invalid();
@@ -53,7 +53,9 @@ function parseReference(text: string): Reference {
   const query = queryStart < 0 ? undefined : text.slice(queryStart + 1);
   for (const segment of path.split("/")) {
     const decoded = decodeSegment(segment);
-    if (decoded === "." || decoded === ".." || decoded.includes("\\")) invalid();
+    if (decoded.includes("\\")) invalid();
+    // An encoded "/" may be decoded by a server before it resolves dot segments.
+    for (const part of decoded.split("/")) if (part === "." || part === "..") invalid();
   }
   return { path, query };
 }
