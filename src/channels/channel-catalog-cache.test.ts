@@ -66,6 +66,20 @@ describe("ChannelCatalogCache stored copy", () => {
     expect(Object.keys(document.data.channels[0])).toEqual(["id", "name", "logo", "group", "tvg_id"]);
   });
 
+  it("writes every kept key in the stored order whatever the reply's order, values unchanged", async () => {
+    const { cache, store } = setup();
+    const keys = ["id", "name", "position", "logo", "logo_fallbacks", "canonical_name", "live_variant", "group", "groups", "is_adult", "is_games_guide", "tvg_id"];
+    const values: Record<string, unknown> = { id: 3, is_adult: false, groups: ["A", "B"], live_variant: { quality: "HD" }, canonical_name: null };
+    const reversed = Object.fromEntries([["programs", []], ...[...keys].reverse().map((key) => [key, key in values ? values[key] : key])]);
+    const loaded = reply([reversed], { has_adult_channels: false, protected_groups: ["P"], epg_deferred: true, group_order: ["A"] });
+    await cache.get(identity, async () => loaded);
+    await settle();
+    const text = (await store.get(channelCatalogKey)) ?? "";
+    const stored = Object.fromEntries(keys.map((key) => [key, key in values ? values[key] : key]));
+    const data = { group_order: ["A"], protected_groups: ["P"], has_adult_channels: false, parental_unlocked: false, channels: [stored] };
+    expect(text).toBe(JSON.stringify({ scope: sha256Hex(`["${identity}","account-1","catalog-1",false]`), at: "2026-06-01T12:00:00.000", data }));
+  });
+
   it("writes microseconds only when there are some", () => {
     expect(formatLocalTimestamp(start + 0.25)).toBe("2026-06-01T12:00:00.000250");
     expect(formatLocalTimestamp(start + 5)).toBe("2026-06-01T12:00:00.005");
