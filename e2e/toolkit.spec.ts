@@ -88,4 +88,14 @@ test.describe("toolkit", () => {
     await page.waitForTimeout(400);
     expect(await focusedLabel(page)).toBe(label);
   });
+
+  test("a caller's node keeps its name under a tile and is usable again once an inactive tile is gone", async ({ page }) => {
+    await page.goto("/test-pages/toolkit.html?memory");
+    await expect.poll(() => focusedLabel(page)).toBe("memory-first");
+    await expect(page.getByRole("button", { name: "lent-tile" })).toHaveAttribute("data-focus-node", "panel:lent");
+    expect(await page.evaluate(() => window.toolkitMemoryNode!())).toEqual({ label: "panel:lent", canRequestFocus: false });
+    await page.evaluate(() => window.toolkitRemoveTile!());
+    await expect(page.getByRole("button", { name: "lent-tile" })).toHaveCount(0);
+    expect(await page.evaluate(() => window.toolkitMemoryNode!())).toEqual({ label: "panel:lent", canRequestFocus: true });
+  });
 });

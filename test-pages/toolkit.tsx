@@ -1,8 +1,9 @@
 // Drives the toolkit in a real browser: remote focus between tiles, a dialog over a route, and a
 // 10,000-row list under a held key.
 import { render } from "preact";
-import { useMemo } from "preact/hooks";
+import { useMemo, useState } from "preact/hooks";
 import { TvCanvas } from "../src/foundation/canvas.tsx";
+import { TvFocusMemory } from "../src/foundation/focus-memory.ts";
 import { installRemoteInput } from "../src/foundation/focus-node.ts";
 import { HeldArrowNavigation } from "../src/foundation/held-arrow-navigation.tsx";
 import { KivoTile } from "../src/foundation/kivo-tile.tsx";
@@ -14,6 +15,8 @@ import { VirtualList, VirtualListState } from "../src/foundation/virtual-list.ts
 declare global {
   interface Window {
     toolkitLog: string[];
+    toolkitRemoveTile?: () => void;
+    toolkitMemoryNode?: () => { label: string; canRequestFocus: boolean };
   }
 }
 window.toolkitLog = [];
@@ -66,6 +69,27 @@ function ListScreen() {
   );
 }
 
+// A caller's node lent to an inactive tile, then taken back when the tile goes away.
+function MemoryScreen() {
+  const memory = useMemo(() => new TvFocusMemory(), []);
+  const node = memory.node("panel", "lent");
+  const [shown, setShown] = useState(true);
+  window.toolkitRemoveTile = () => setShown(false);
+  window.toolkitMemoryNode = () => ({ label: node.debugLabel, canRequestFocus: node.canRequestFocus });
+  return (
+    <div style={{ position: "absolute", left: "40px", top: "40px", display: "flex", gap: "16px" }}>
+      <KivoTile semanticLabel="memory-first" autofocus padding={12} onPressed={() => log("memory-first")}>
+        Primeiro
+      </KivoTile>
+      {shown ? (
+        <KivoTile semanticLabel="lent-tile" focusNode={node} padding={12}>
+          Inativo
+        </KivoTile>
+      ) : null}
+    </div>
+  );
+}
+
 function Home() {
   const navigator = useNavigator();
   return (
@@ -105,13 +129,14 @@ function Home() {
 
 installRemoteInput();
 const navigator = new TvNavigatorState();
-const startWithList = new URLSearchParams(location.search).has("list");
+const query = new URLSearchParams(location.search);
+const start = () => (query.has("list") ? <ListScreen /> : query.has("memory") ? <MemoryScreen /> : <Home />);
 const root = document.getElementById("app");
 if (root) {
   render(
     <TvCanvas>
       <HeldArrowNavigation>
-        <TvNavigator navigator={navigator} home={() => (startWithList ? <ListScreen /> : <Home />)} />
+        <TvNavigator navigator={navigator} home={start} />
       </HeldArrowNavigation>
     </TvCanvas>,
     root,

@@ -191,13 +191,22 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
     state.trigger(node);
     return "handled" as const;
   };
+  const callerNode = props.focusNode;
   const [node, bind] = useFocusNode({
-    node: props.focusNode,
-    debugLabel: props.semanticLabel,
+    node: callerNode,
+    // A caller's node keeps the name it was given (a focus memory finds nodes by it).
+    debugLabel: callerNode ? undefined : props.semanticLabel,
     canRequestFocus: active,
     autofocus: props.autofocus,
     onKey,
   });
+  // The caller's node is unable to take focus only while this tile is inactive.
+  useEffect(() => {
+    if (!callerNode || active) return;
+    return () => {
+      callerNode.canRequestFocus = true;
+    };
+  }, [callerNode, active]);
   useEffect(() => state.addListener(rerender), [state]);
   useEffect(() => {
     const sync = () => state.focusChanged(node.hasFocus);
