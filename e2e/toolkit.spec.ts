@@ -6,6 +6,8 @@ const logOf = (page: Page) => page.evaluate(() => window.toolkitLog);
 declare global {
   interface Window {
     toolkitLog: string[];
+    toolkitRemoveTile?: () => void;
+    toolkitMemoryNode?: () => { label: string; canRequestFocus: boolean };
   }
 }
 
