@@ -48,23 +48,21 @@ async function measure(decode: () => Promise<unknown>): Promise<Record<string, n
   return { "main-thread blocked ms": blocked, "total ms": total };
 }
 
-async function setup(): Promise<Context> {
-  const text = guideReplyText();
-  console.log(`guide reply: ${channelCount} channels, ${(text.length / 1_000_000).toFixed(1)} MB of JSON`);
-  const worker = nodeJsonWorker();
-  await worker.decode("[]");
-  return { text, worker };
+const shared: { text?: string } = {};
+function replyText(): string {
+  if (shared.text === undefined) {
+    shared.text = guideReplyText();
+    console.log(`guide reply: ${channelCount} channels, ${(shared.text.length / 1_000_000).toFixed(1)} MB of JSON`);
+  }
+  return shared.text;
 }
-
-const shared: { context?: Promise<Context> } = {};
-const context = () => (shared.context ??= setup());
 
 const benchmarks: Benchmark[] = [
   {
     name: "guide decode inline (10,000 channels)",
-    setup: context,
+    setup: replyText,
     async run(value) {
-      const { text } = value as Context;
+      const text = value as string;
       // The inline decode holds the main thread for all of its time.
       const started = performance.now();
       await inlineJsonWorker.decode(text);
@@ -74,7 +72,12 @@ const benchmarks: Benchmark[] = [
   },
   {
     name: "guide decode through the worker (10,000 channels)",
-    setup: context,
+    async setup(): Promise<Context> {
+      const worker = nodeJsonWorker();
+      // The thread's start-up is not part of a decode.
+      await worker.decode("[]");
+      return { text: replyText(), worker };
+    },
     run: (value) => measure(() => (value as Context).worker.decode((value as Context).text)),
     teardown: (value) => (value as Context).worker.dispose(),
   },

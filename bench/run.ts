@@ -33,24 +33,42 @@ async function main(): Promise<void> {
     const module = (await import(pathToFileURL(join(folder, file)).href)) as { default: Benchmark[] };
     for (const benchmark of module.default) {
       if (filter && !benchmark.name.includes(filter) && !file.includes(filter)) continue;
-      const context = await benchmark.setup?.();
-      const figures = new Map<string, number[]>();
-      const repetitions = benchmark.repetitions ?? 7;
-      for (let index = 0; index < repetitions; index++) {
-        const started = performance.now();
-        const result = await benchmark.run(context);
-        const elapsed = performance.now() - started;
-        for (const [name, value] of Object.entries(result ?? { ms: elapsed })) {
-          const list = figures.get(name) ?? [];
-          list.push(value);
-          figures.set(name, list);
-        }
+      // One broken benchmark is reported and the others still run.
+      try {
+        await runOne(benchmark);
+      } catch (error) {
+        failed.push(benchmark.name);
+        console.error(`${benchmark.name}: FAILED: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
       }
-      await benchmark.teardown?.(context);
-      const parts = [...figures].map(([name, values]) => `${name} ${median(values).toFixed(2)}`);
-      console.log(`${benchmark.name}: ${parts.join(", ")} (median of ${repetitions})`);
     }
   }
+  if (failed.length) console.error(`${failed.length} benchmark(s) failed: ${failed.join("; ")}`);
 }
 
+async function runOne(benchmark: Benchmark): Promise<void> {
+  const context = await benchmark.setup?.();
+  const figures = new Map<string, number[]>();
+  const repetitions = benchmark.repetitions ?? 7;
+  try {
+    for (let index = 0; index < repetitions; index++) {
+      const started = performance.now();
+      const result = await benchmark.run(context);
+      const elapsed = performance.now() - started;
+      for (const [name, value] of Object.entries(result ?? { ms: elapsed })) {
+        const list = figures.get(name) ?? [];
+        list.push(value);
+        figures.set(name, list);
+      }
+    }
+  } finally {
+    await benchmark.teardown?.(context);
+  }
+  const parts = [...figures].map(([name, values]) => `${name} ${median(values).toFixed(2)}`);
+  console.log(`${benchmark.name}: ${parts.join(", ")} (median of ${repetitions})`);
+}
+
+const failed: string[] = [];
 await main();
+// A shared setup whose teardown belongs to a benchmark the filter skipped may leave a thread or
+// server open; the run is over, so it must not keep the process alive.
+process.exit(failed.length ? 1 : 0);
