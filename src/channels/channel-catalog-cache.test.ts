@@ -237,6 +237,7 @@ describe("ChannelCatalogCache reads", () => {
 
   it.each([
     ["an adult channel", reply([channel(1), channel(2, { is_adult: 1 })])],
+    ["a channel marked adult without is_adult", reply([channel(1), channel(2, { adult: "1" })])],
     ["a parental unlock", reply([channel(1)], { parental_unlocked: true })],
   ])("answers a reply with %s without holding or writing it", async (_name, loaded) => {
     const { cache, store } = setup();

@@ -8,7 +8,7 @@
  * lands after an invalidation.
  */
 import { ApiFailure, ApiStateError, apiMessages } from "../api/api-failure.ts";
-import { isRecord } from "../api/catalog-page.ts";
+import { isAdultItem, isRecord } from "../api/catalog-page.ts";
 import { decodeStoredJson } from "../api/stored-json.ts";
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
@@ -53,11 +53,9 @@ export interface ChannelCatalogCacheOptions {
   accessLost?: (error: unknown) => boolean;
 }
 
-function isAdultChannel(channel: unknown): boolean {
-  if (!isRecord(channel)) return false;
-  const flag = channel.is_adult;
-  return flag === true || flag === 1 || flag === "1";
-}
+// A channel marked only by "adult" is adult too: the stored copy keeps "is_adult" alone, so writing
+// such a channel would drop its mark and restore it as a family channel.
+const isAdultChannel = isAdultItem;
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, "0");
