@@ -3,7 +3,7 @@ import { buildConstants } from "./build-constants.ts";
 
 export default defineConfig({
   define: buildConstants({}),
-  esbuild: { jsx: "automatic", jsxImportSource: "preact" },
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   test: {
     environment: "node",
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
