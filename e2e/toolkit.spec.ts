@@ -8,6 +8,7 @@ declare global {
     toolkitLog: string[];
     toolkitRemoveTile?: () => void;
     toolkitMemoryNode?: () => { label: string; canRequestFocus: boolean };
+    toolkitActivateLate?: () => void;
   }
 }
 
@@ -99,5 +100,19 @@ test.describe("toolkit", () => {
     await page.evaluate(() => window.toolkitRemoveTile!());
     await expect(page.getByRole("button", { name: "lent-tile" })).toHaveCount(0);
     expect(await page.evaluate(() => window.toolkitMemoryNode!())).toEqual({ label: "panel:lent", canRequestFocus: true });
+  });
+
+  test("a tile that starts inactive can take focus once it is active", async ({ page }) => {
+    await page.goto("/test-pages/toolkit.html?memory");
+    await expect.poll(() => focusedLabel(page)).toBe("memory-first");
+    const late = page.getByRole("button", { name: "late-tile" });
+    await late.focus();
+    expect(await focusedLabel(page)).toBe("memory-first");
+    await page.evaluate(() => window.toolkitActivateLate!());
+    await expect(late).toHaveAttribute("aria-disabled", "false");
+    await late.focus();
+    expect(await focusedLabel(page)).toBe("late-tile");
+    await page.keyboard.press("Enter");
+    expect(await logOf(page)).toContain("late");
   });
 });

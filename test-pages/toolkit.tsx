@@ -17,6 +17,7 @@ declare global {
     toolkitLog: string[];
     toolkitRemoveTile?: () => void;
     toolkitMemoryNode?: () => { label: string; canRequestFocus: boolean };
+    toolkitActivateLate?: () => void;
   }
 }
 window.toolkitLog = [];
@@ -74,6 +75,8 @@ function MemoryScreen() {
   const memory = useMemo(() => new TvFocusMemory(), []);
   const node = memory.node("panel", "lent");
   const [shown, setShown] = useState(true);
+  const [late, setLate] = useState(false);
+  window.toolkitActivateLate = () => setLate(true);
   window.toolkitRemoveTile = () => setShown(false);
   window.toolkitMemoryNode = () => ({ label: node.debugLabel, canRequestFocus: node.canRequestFocus });
   return (
@@ -86,6 +89,9 @@ function MemoryScreen() {
           Inativo
         </KivoTile>
       ) : null}
+      <KivoTile semanticLabel="late-tile" padding={12} onPressed={late ? () => log("late") : undefined}>
+        Depois
+      </KivoTile>
     </div>
   );
 }

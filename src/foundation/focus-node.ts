@@ -25,7 +25,7 @@ const nodeOfElement = new WeakMap<Element, FocusNode>();
 
 export class FocusNode extends Notifier {
   debugLabel: string;
-  canRequestFocus: boolean;
+  private _canRequestFocus: boolean;
   skipTraversal: boolean;
   descendantsAreFocusable: boolean;
   isScope: boolean;
@@ -37,7 +37,7 @@ export class FocusNode extends Notifier {
   constructor(options: FocusNodeOptions = {}) {
     super();
     this.debugLabel = options.debugLabel ?? "";
-    this.canRequestFocus = options.canRequestFocus ?? true;
+    this._canRequestFocus = options.canRequestFocus ?? true;
     this.skipTraversal = options.skipTraversal ?? false;
     this.descendantsAreFocusable = options.descendantsAreFocusable ?? true;
     this.isScope = options.isScope ?? false;
@@ -46,6 +46,20 @@ export class FocusNode extends Notifier {
 
   get element(): HTMLElement | undefined {
     return this._element;
+  }
+
+  get canRequestFocus(): boolean {
+    return this._canRequestFocus;
+  }
+
+  /** A node that may take focus later (an inactive tile made active) needs its element focusable then. */
+  set canRequestFocus(value: boolean) {
+    this._canRequestFocus = value;
+    if (value && this._element) this._makeFocusable(this._element);
+  }
+
+  private _makeFocusable(element: HTMLElement): void {
+    if (this._canRequestFocus && !this.isScope && !element.hasAttribute("tabindex")) element.tabIndex = -1;
   }
 
   get attached(): boolean {
@@ -74,7 +88,7 @@ export class FocusNode extends Notifier {
     nodeOfElement.set(element, this);
     focusManager.attached.add(this);
     element.dataset.focusNode = this.debugLabel || "node";
-    if (this.canRequestFocus && !this.isScope && !element.hasAttribute("tabindex")) element.tabIndex = -1;
+    this._makeFocusable(element);
     if (this._focusPending) queueMicrotask(() => this.requestFocus());
   }
 
