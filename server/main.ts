@@ -11,13 +11,22 @@ function numberFlag(args: readonly string[], name: string): number | undefined {
 
 const args = process.argv.slice(2);
 const test = args.includes("--test");
+const servicePort = numberFlag(args, "--port") ?? 8443;
+const platformPort = numberFlag(args, "--platform-port") ?? 8444;
 const service = await startLocalService({
   test,
-  servicePort: numberFlag(args, "--port") ?? 8443,
-  platformPort: numberFlag(args, "--platform-port") ?? 8444,
+  servicePort,
+  platformPort,
   seed: numberFlag(args, "--seed"),
   channelCount: numberFlag(args, "--channels"),
   log: !test || args.includes("--log"),
+}).catch((error: unknown) => {
+  if (error instanceof Error && Reflect.get(error, "code") === "EADDRINUSE") {
+    // The app's build points at these ports, so another port is no way out: say who must make room.
+    console.error(`Port ${String(Reflect.get(error, "port") ?? `${servicePort} or ${platformPort}`)} is already in use (another local service or test run?). Stop it and start again.`);
+    process.exit(1);
+  }
+  throw error;
 });
 console.log(`Tovami local service${test ? " (test mode)" : ""}`);
 console.log(`  open ${service.serviceOrigin}/`);

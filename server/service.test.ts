@@ -1,4 +1,5 @@
 import { request } from "node:https";
+import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalService, type LocalService } from "./service.ts";
 
@@ -172,5 +173,48 @@ describe("local service", () => {
   it("serves the built app's entry for app locations but never a path outside it", async () => {
     expect((await call(service.serviceOrigin, "/%2e%2e/package.json")).status).toBe(404);
     expect((await call(service.serviceOrigin, "/assets/nao-existe.js")).status).toBe(404);
+  });
+});
+
+describe("local service start on taken ports", () => {
+  async function occupy(address: string, port = 0): Promise<NetServer | undefined> {
+    const blocker = createNetServer();
+    try {
+      await new Promise<void>((done, fail) => {
+        blocker.once("error", fail);
+        blocker.listen(port, address, () => done());
+      });
+      return blocker;
+    } catch {
+      return undefined;
+    }
+  }
+  const portOf = (server: NetServer) => (server.address() as AddressInfo).port;
+  const release = (server: NetServer) => new Promise<void>((done) => server.close(() => done()));
+
+  it("fails when the platform port is taken and leaves the service port free again", async () => {
+    const blocker = await occupy("127.0.0.1");
+    const probe = await occupy("127.0.0.1");
+    if (!blocker || !probe) throw new Error("no loopback port");
+    const servicePort = portOf(probe);
+    await release(probe);
+    try {
+      await expect(startLocalService({ test: true, servicePort, platformPort: portOf(blocker) })).rejects.toMatchObject({ code: "EADDRINUSE" });
+      const again = await occupy("127.0.0.1", servicePort);
+      expect(again).toBeDefined();
+      if (again) await release(again);
+    } finally {
+      await release(blocker);
+    }
+  });
+
+  it("fails when another program holds the port on the IPv6 loopback only", async (context) => {
+    const blocker = await occupy("::1");
+    if (!blocker) return context.skip();
+    try {
+      await expect(startLocalService({ test: true, servicePort: portOf(blocker), platformPort: 0 })).rejects.toMatchObject({ code: "EADDRINUSE" });
+    } finally {
+      await release(blocker);
+    }
   });
 });

@@ -78,8 +78,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           server.listen(bound, address, () => done());
         });
       } catch (error) {
-        // A machine without IPv6 loopback still serves on 127.0.0.1.
-        if (index > 0) continue;
+        // A machine without IPv6 loopback still serves on 127.0.0.1; a port another program holds
+        // there is a failure, or half of the "localhost" requests would reach that program.
+        const code: unknown = error instanceof Error ? Reflect.get(error, "code") : undefined;
+        if (index > 0 && (code === "EADDRNOTAVAIL" || code === "EAFNOSUPPORT")) continue;
         throw error;
       }
       const info = server.address();
@@ -89,8 +91,16 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     return bound;
   };
 
-  const servicePort = await listen(options.servicePort ?? 8443, "service");
-  const platformPort = await listen(options.platformPort ?? 8444, "platform");
+  let servicePort: number;
+  let platformPort: number;
+  try {
+    servicePort = await listen(options.servicePort ?? 8443, "service");
+    platformPort = await listen(options.platformPort ?? 8444, "platform");
+  } catch (error) {
+    // A start that fails halfway must not keep the ports it already holds.
+    await Promise.all(servers.map((server) => new Promise<void>((done) => server.close(() => done()))));
+    throw error;
+  }
   const serviceOrigin = `https://localhost:${servicePort}`;
   const platformOrigin = `https://localhost:${platformPort}`;
   const allowedOrigins = new Set([servicePort, platformPort].flatMap((port) => [`https://localhost:${port}`, `https://127.0.0.1:${port}`]));
