@@ -108,3 +108,11 @@ test("a mandatory download fills the bar and ends in the installer's error text"
   await expect(dialog.getByRole("button", { name: "Instalar APK baixado" })).toBeFocused();
   await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
 });
+
+test("a manual check speaks the language chosen after the gate was built", async ({ page }) => {
+  await page.goto(page_);
+  await expect(page.getByTestId("screen-below")).toBeVisible();
+  await page.getByTestId("switch-to-english").click();
+  await page.getByTestId("screen-below").click();
+  await expect(page.getByRole("status")).toHaveText("Your Tovami is up to date.");
+});

@@ -1,18 +1,24 @@
 // The update gate over a stand-in for the screens below it, for the browser tests.
 import { render } from "preact";
+import { useState } from "preact/hooks";
 import { TvCanvas } from "../src/foundation/canvas.tsx";
 import { installRemoteInput, useFocusNode } from "../src/foundation/focus-node.ts";
 import { TvNavigator, TvNavigatorState } from "../src/foundation/navigator.tsx";
+import { KivoLanguageScope } from "../src/foundation/language-scope.tsx";
 import { KivoStartupAccess } from "../src/foundation/startup-access.ts";
 import { KivoUpdateGate } from "../src/foundation/update-gate.tsx";
 
-function ScreenBelow() {
+function ScreenBelow({ onEnglish }: { onEnglish: () => void }) {
   const ready = KivoStartupAccess.of();
+  const gate = KivoUpdateGate.of();
   const [, ref] = useFocusNode({ debugLabel: "screen below", autofocus: true });
   return (
     <div style={{ padding: "48px", color: "#fff" }}>
-      <button ref={ref} type="button" data-testid="screen-below">
+      <button ref={ref} type="button" data-testid="screen-below" onClick={() => void gate?.check({ manual: true })}>
         Tela seguinte
+      </button>
+      <button type="button" data-testid="switch-to-english" onClick={onEnglish}>
+        English
       </button>
       <p data-testid="startup-access">{ready ? "liberado" : "aguardando"}</p>
     </div>
@@ -21,19 +27,24 @@ function ScreenBelow() {
 
 installRemoteInput(window);
 const navigator = new TvNavigatorState();
-const root = document.getElementById("app");
-if (root) {
-  render(
-    <TvCanvas background="#05070c">
-      <TvNavigator
-        navigator={navigator}
-        home={() => (
-          <KivoUpdateGate>
-            <ScreenBelow />
-          </KivoUpdateGate>
-        )}
-      />
-    </TvCanvas>,
-    root,
+
+function UpdatePage() {
+  const [language, setLanguage] = useState("pt");
+  return (
+    <KivoLanguageScope locale={language === "pt" ? { language: "pt", country: "BR" } : { language }}>
+      <TvCanvas background="#05070c">
+        <TvNavigator
+          navigator={navigator}
+          home={() => (
+            <KivoUpdateGate>
+              <ScreenBelow onEnglish={() => setLanguage("en")} />
+            </KivoUpdateGate>
+          )}
+        />
+      </TvCanvas>
+    </KivoLanguageScope>
   );
 }
+
+const root = document.getElementById("app");
+if (root) render(<UpdatePage />, root);

@@ -4,7 +4,7 @@
  * gates below load while the check runs.
  */
 import type { ComponentChildren } from "preact";
-import { useEffect, useMemo, useReducer } from "preact/hooks";
+import { useEffect, useMemo, useReducer, useRef } from "preact/hooks";
 import { systemTimers } from "../host/clock.ts";
 import { sharedUpdateService } from "./app-update-service.ts";
 import { useKivoLabel } from "./kivo-label.tsx";
@@ -35,7 +35,10 @@ function blurTextInput(): Promise<void> {
 export function KivoUpdateGate({ children }: { children?: ComponentChildren }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const label = useKivoLabel();
+  // The state outlives many renders; a snack bar must speak the language of the moment it shows.
+  const currentLabel = useKivoLabel();
+  const label = useRef(currentLabel);
+  label.current = currentLabel;
   const snackBars = useMemo(() => new SnackBarController(systemTimers), []);
   const state = useMemo(
     () =>
@@ -60,7 +63,7 @@ export function KivoUpdateGate({ children }: { children?: ComponentChildren }) {
             barrierDismissible: false,
           });
         },
-        showSnackBar: (text) => snackBars.show(label(text)),
+        showSnackBar: (text) => snackBars.show(label.current(text)),
       }),
     [],
   );
