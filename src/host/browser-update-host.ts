@@ -10,6 +10,7 @@ import { PlatformError } from "./method-channel.ts";
 export const browserUpdatePackagePath = "tovami-tv-update.apk";
 
 const maxPackageBytes = 262_144_000;
+const reportEveryBytes = 1024 * 1024;
 
 export interface PackageStream {
   readonly status: number;
@@ -80,6 +81,7 @@ export function registerBrowserUpdateHost(host: MethodChannelHost, options: Brow
         const chunks: Uint8Array[] = [];
         let count = 0;
         let lastPercent = -1;
+        let bytesSinceReport = 0;
         for (;;) {
           const chunk = await stream.next();
           if (controller.signal.aborted) throw new PlatformError("cancelled", "Download replaced");
@@ -87,9 +89,13 @@ export function registerBrowserUpdateHost(host: MethodChannelHost, options: Brow
           count += chunk.byteLength;
           if (count > maxPackageBytes) throw new PlatformError("too_large", "Package too large");
           chunks.push(chunk);
-          const percent = stream.contentLength > 0 ? Math.min(100, Math.floor((count * 100) / stream.contentLength)) : -1;
-          if (percent > lastPercent) {
+          bytesSinceReport += chunk.byteLength;
+          const percent = stream.contentLength > 0 ? Math.min(100, Math.floor((count * 100) / stream.contentLength)) : 0;
+          // The updater gives up on a download that reports nothing for 30 s, so a percent that does not
+          // move (no declared length, a slow link) is repeated after every MiB that arrives.
+          if (percent > lastPercent || bytesSinceReport >= reportEveryBytes) {
             lastPercent = percent;
+            bytesSinceReport = 0;
             host.emit("morviktv/update_download", "progress", percent);
           }
         }
