@@ -22,7 +22,7 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     downloadOrigin: env.TOVAMI_DOWNLOAD_ORIGIN ?? localServiceOrigin,
     appVersion: "2.0.38",
     buildNumber: Number(env.TOVAMI_BUILD_NUMBER ?? "238"),
-    packageId: env.TOVAMI_PACKAGE_ID ?? "com.tovami.tv",
+    packageId: env.TOVAMI_PACKAGE_ID ?? "br.com.morvik.tovamitv",
     edition: env.TOVAMI_EDITION ?? "tv",
   };
 }

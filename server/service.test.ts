@@ -159,7 +159,7 @@ describe("local service", () => {
 
   it("offers a newer build in the update manifest while the switch is on", async () => {
     const manifest = async () => (await call(service.serviceOrigin, "/downloads/tovami-tv-update.json")).json();
-    expect(await manifest()).toMatchObject({ build: 238, version: "2.0.38", package: "com.tovami.tv", mandatory: false });
+    expect(await manifest()).toMatchObject({ build: 238, version: "2.0.38", package: "br.com.morvik.tovamitv", mandatory: false });
     expect((await call(service.serviceOrigin, "/__test/update", { body: { build: 250, mandatory: true } })).status).toBe(200);
     const offered = await manifest();
     expect(offered).toMatchObject({ build: 250, mandatory: true });

@@ -104,7 +104,7 @@ describe("checkForUpdate", () => {
   });
 
   it("fails every check of an installation of another edition", async () => {
-    const fixture = setup({ packageId: "com.tovami.qorlatv" });
+    const fixture = setup({ packageId: "br.com.morvik.qorlatv" });
     await expect(fixture.service.checkForUpdate(0)).rejects.toThrow("Pacote da atualização inválido");
   });
 

@@ -18,8 +18,8 @@ import { UpdateDownloadController } from "./update-download-controller.ts";
 import { UpdateFileSystemError, UpdateFormatError, UpdateTimeout, settleWithin } from "./update-errors.ts";
 
 export const updateManifestPath = "/downloads/tovami-tv-update.json";
-export const mainPackageId = "com.tovami.tv";
-export const secondEditionPackageId = "com.tovami.qorlatv";
+export const mainPackageId = "br.com.morvik.tovamitv";
+export const secondEditionPackageId = "br.com.morvik.qorlatv";
 
 const minPackageBytes = 1_048_576;
 const maxPackageBytes = 262_144_000;
