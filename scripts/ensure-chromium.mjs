@@ -2,6 +2,12 @@
 import { execSync } from "node:child_process";
 import { findChromium } from "./find-chromium.mjs";
 
+if (process.env.CHROMIUM_PATH && !findChromium()) {
+  // A wrong path is the user's to mend; installing a browser beside it would not be used.
+  console.error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which is not an executable file.`);
+  process.exit(1);
+}
+
 if (!findChromium()) {
   const root = process.getuid?.() === 0;
   let hasApt;
