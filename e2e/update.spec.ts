@@ -44,6 +44,8 @@ test("an up-to-date manifest reveals the screens below after the check", async (
   await expect(page.getByTestId("kivo-startup-screen")).toBeHidden();
   await expect(page.getByTestId("startup-access")).toHaveText("liberado");
   await expect(page.getByTestId("screen-below")).toBeVisible();
+  // The screen below asked for focus while it was still hidden; it gets it once revealed.
+  await expect(page.getByTestId("screen-below")).toBeFocused();
   await expect(page.getByRole("status")).toHaveCount(0);
 });
 

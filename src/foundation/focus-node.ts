@@ -97,6 +97,7 @@ export class FocusNode extends Notifier {
     if (!element) return;
     if (nodeOfElement.get(element) === this) nodeOfElement.delete(element);
     focusManager.attached.delete(this);
+    if (focusManager.deferredFocus === this) focusManager.deferredFocus = undefined;
     this._element = undefined;
     if (this._hasFocus) {
       this._hasFocus = false;
@@ -114,6 +115,12 @@ export class FocusNode extends Notifier {
     }
     this._focusPending = false;
     if (!this.canRequestFocus) return;
+    // Focusing an element in an inert subtree does nothing: keep the wish until the subtree is revealed.
+    if (element.closest("[inert]") !== null) {
+      focusManager.deferredFocus = this;
+      return;
+    }
+    if (focusManager.deferredFocus === this) focusManager.deferredFocus = undefined;
     element.focus({ preventScroll: true });
   }
 
@@ -165,6 +172,20 @@ export function canTakeFocus(node: FocusNode): boolean {
 /** Follows the document's focus, notifies nodes of changes and dispatches keys. */
 export class FocusManager extends Notifier {
   readonly attached = new Set<FocusNode>();
+  /** The last node that asked for focus while inside an inert subtree. */
+  deferredFocus: FocusNode | undefined;
+
+  /**
+   * Called by a view that lifted `inert` from `root`: a focus wish made meanwhile inside it is granted,
+   * unless the user has focused something else since.
+   */
+  revealed(root: Element): void {
+    const node = this.deferredFocus;
+    const element = node?.element;
+    if (!node || !element || !root.contains(element)) return;
+    this.deferredFocus = undefined;
+    if (this.primaryElement === null && canTakeFocus(node)) node.requestFocus();
+  }
 
   get primaryElement(): Element | null {
     if (typeof document === "undefined") return null;

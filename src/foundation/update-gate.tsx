@@ -7,6 +7,7 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useReducer, useRef } from "preact/hooks";
 import { systemTimers } from "../host/clock.ts";
 import { sharedUpdateService } from "./app-update-service.ts";
+import { focusManager } from "./focus-node.ts";
 import { useKivoLabel } from "./kivo-label.tsx";
 import { useNavigator, useRoute } from "./navigator.tsx";
 import { isTextField } from "./remote-keys.ts";
@@ -79,10 +80,16 @@ export function KivoUpdateGate({ children }: { children?: ComponentChildren }) {
     };
   }, [state]);
   const interactive = state.ready && !state.dialogOpen;
+  const childRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const child = childRef.current;
+    if (interactive && child) focusManager.revealed(child);
+  }, [interactive]);
   return (
     <gateScope.Provider value={state}>
       <div style={{ position: "absolute", inset: "0" }}>
         <div
+          ref={childRef}
           data-testid="kivo-update-gate-child"
           inert={!interactive}
           style={{ position: "absolute", inset: "0", visibility: state.ready ? "visible" : "hidden" }}
