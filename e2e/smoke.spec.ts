@@ -10,10 +10,11 @@ test("the app loads from the local service and draws its root view without conso
     if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
   });
   await page.goto("/");
-  const root = page.locator("#app");
-  await expect(root.locator(":scope > *").first()).toBeVisible();
-  const box = await root.locator(":scope > *").first().boundingBox();
-  expect(box?.width).toBeGreaterThan(0);
+  const canvas = page.locator("#app [data-tv-canvas]");
+  await expect(canvas).toBeVisible();
+  // The 1280×720 window holds the logical canvas at scale 1, filling it exactly.
+  expect(await canvas.boundingBox()).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
+  await expect(canvas.locator(":scope > *").first()).toBeVisible();
   expect(errors).toEqual([]);
 });
 
