@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { expect, test } from "@playwright/test";
+import { sampleAccounts } from "../server/sample-data.ts";
 
 test("the app loads from the local service and draws its root view without console errors", async ({ page }) => {
   const errors: string[] = [];
@@ -25,4 +28,14 @@ test("the version route answers JSON on both origins", async ({ request }) => {
     expect(reply.headers()["content-type"]).toContain("application/json");
     expect(await reply.json()).toMatchObject({ version: "2.0.38" });
   }
+});
+
+test("the built app carries none of the sample accounts' passwords", () => {
+  const assets = join(import.meta.dirname, "..", "dist", "assets");
+  const bundle = readdirSync(assets)
+    .filter((name) => name.endsWith(".js"))
+    .map((name) => readFileSync(join(assets, name), "utf8"))
+    .join("\n");
+  expect(bundle.length).toBeGreaterThan(0);
+  for (const account of sampleAccounts) expect(bundle).not.toContain(account.password);
 });
