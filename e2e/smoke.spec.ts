@@ -32,10 +32,11 @@ test("the version route answers JSON on both origins", async ({ request }) => {
 
 test("the built app carries none of the sample accounts' passwords", () => {
   const assets = join(import.meta.dirname, "..", "dist", "assets");
-  const bundle = readdirSync(assets)
-    .filter((name) => name.endsWith(".js"))
-    .map((name) => readFileSync(join(assets, name), "utf8"))
-    .join("\n");
-  expect(bundle.length).toBeGreaterThan(0);
-  for (const account of sampleAccounts) expect(bundle).not.toContain(account.password);
+  const scripts = readdirSync(assets).filter((name) => name.endsWith(".js"));
+  expect(scripts.length).toBeGreaterThan(0);
+  const found = scripts.flatMap((name) => {
+    const text = readFileSync(join(assets, name), "utf8");
+    return sampleAccounts.filter((account) => text.includes(account.password)).map((account) => `${account.username} in ${name}`);
+  });
+  expect(found).toEqual([]);
 });
