@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { inlineJsonWorker, type JsonWorker } from "../host/json-worker.ts";
-import { CatalogFormatError, decodeCatalogResponse, decodeReplyText } from "./catalog-response-decoder.ts";
+import { CatalogFormatError, decodeCatalogResponse, decodeReplyBody, decodeReplyText } from "./catalog-response-decoder.ts";
 
 const dictionaryReply = (channels: unknown[]) =>
   JSON.stringify({
@@ -74,5 +74,50 @@ describe("decodeReplyText", () => {
     big.pad = "x".repeat(270_000);
     const reply = await decodeReplyText(JSON.stringify(big), countingWorker().worker);
     expect(reply.channels).toEqual([{ id: 1, programs: [{ title: "C" }] }]);
+  });
+
+  it.each([
+    ["text that is not JSON", `<${"x".repeat(270_000)}>`],
+    ["a text at the top", JSON.stringify("x".repeat(270_000))],
+  ])("fails %s decoded on the worker with a type error, as inline", async (_case, text) => {
+    await expect(decodeReplyText(text, countingWorker().worker)).rejects.toThrow(TypeError);
+  });
+});
+
+describe("decodeReplyBody", () => {
+  const worker = (): JsonWorker & { texts: number[] } => {
+    const texts: number[] = [];
+    return { texts, decode: (text) => (texts.push(text.length), inlineJsonWorker.decode(text)), encode: inlineJsonWorker.encode };
+  };
+
+  it("expands the transport's parse of a short body without decoding its text again", async () => {
+    const parsed = JSON.parse(dictionaryReply([{ id: 1, program_refs: [1] }])) as unknown;
+    const text = () => {
+      throw new Error("decoded twice");
+    };
+    const reply = await decodeReplyBody({ byteLength: 262_144, parsed, text }, worker());
+    expect(reply.channels).toEqual([{ id: 1, programs: [{ title: "B" }] }]);
+  });
+
+  it.each([
+    ["over the limit in bytes but not in characters", "ç".repeat(200_000), 0],
+    ["over the limit in characters", "x".repeat(270_000), 1],
+  ])("decides by characters for a body %s", async (_case, pad, workerCalls) => {
+    const text = JSON.stringify({ pad });
+    const parsed = JSON.parse(text) as unknown;
+    const decoding = worker();
+    let decodes = 0;
+    const reply = await decodeReplyBody(
+      { byteLength: new TextEncoder().encode(text).byteLength, parsed, text: () => (decodes++, text) },
+      decoding,
+    );
+    expect(reply.pad).toBe(pad);
+    expect(decodes).toBe(1);
+    expect(decoding.texts).toHaveLength(workerCalls);
+  });
+
+  it("decodes a body the transport did not parse (a write) from its text", async () => {
+    await expect(decodeReplyBody({ byteLength: 2, text: () => "[]" }, worker())).rejects.toThrow(TypeError);
+    await expect(decodeReplyBody({ byteLength: 8, text: () => '{"a":1}' }, worker())).resolves.toEqual({ a: 1 });
   });
 });

@@ -3,7 +3,7 @@
  * once in "epg_programs" and channels refer to it by index; the decoder puts the shared, read-only
  * programme maps back under each channel's "programs".
  */
-import type { JsonWorker } from "../host/json-worker.ts";
+import { JsonShapeError, type JsonWorker } from "../host/json-worker.ts";
 import { inlineDecodeLimit } from "./stored-json.ts";
 
 export const programmeDictionaryFormat = "epg-dictionary-v1";
@@ -63,5 +63,32 @@ export function expandCatalogResponse(value: unknown): Reply {
 /** Small bodies are decoded here; longer ones are parsed on the worker so the UI thread keeps running. */
 export async function decodeReplyText(text: string, worker: JsonWorker): Promise<Reply> {
   if (text.length <= inlineDecodeLimit) return decodeCatalogResponse(text);
-  return expandCatalogResponse(await worker.decode(text));
+  let value: unknown;
+  try {
+    value = await worker.decode(text);
+  } catch (error) {
+    // The same failure as the inline decode, whichever thread parsed the body.
+    if (error instanceof SyntaxError || error instanceof JsonShapeError) throw new TypeError("Reply body is not a JSON object", { cause: error });
+    throw error;
+  }
+  return expandCatalogResponse(value);
+}
+
+export interface ReplyBody {
+  readonly byteLength: number;
+  /** The value the transport already parsed from this body on the UI thread, if it did. */
+  readonly parsed?: unknown;
+  text(): string;
+}
+
+/**
+ * The reply map of a body. A short body the transport has already parsed is not decoded a second
+ * time; a long one still goes to the worker. A body of at most the limit in bytes has at most that
+ * many characters in any charset the transport reads, so its text is not needed to decide.
+ */
+export async function decodeReplyBody(body: ReplyBody, worker: JsonWorker): Promise<Reply> {
+  if (body.parsed !== undefined && body.byteLength <= inlineDecodeLimit) return expandCatalogResponse(body.parsed);
+  const text = body.text();
+  if (body.parsed !== undefined && text.length <= inlineDecodeLimit) return expandCatalogResponse(body.parsed);
+  return decodeReplyText(text, worker);
 }

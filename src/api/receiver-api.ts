@@ -27,7 +27,7 @@ import { CatalogMetrics } from "./catalog-metrics.ts";
 import { isRecord, type CatalogPage } from "./catalog-page.ts";
 import { CatalogPreparation } from "./catalog-preparation.ts";
 import type { CatalogRequestScope } from "./catalog-request-scope.ts";
-import { decodeReplyText } from "./catalog-response-decoder.ts";
+import { decodeReplyBody } from "./catalog-response-decoder.ts";
 import { ChannelListRead } from "./channel-list-read.ts";
 import { CatalogReads, createCatalogPageCaches, type CatalogReadClient, type MovieVersionContext } from "./catalog-reads.ts";
 import type { MediaLibrary, ViewingLibrarySyncFactory } from "./media-library.ts";
@@ -275,7 +275,14 @@ export class ReceiverApi {
       throw failure;
     }
     const decodeStartedAt = this.clock.monotonic();
-    const reply = await decodeReplyText(decodeResponseText(response.header("content-type"), response.body), this.worker);
+    const reply = await decodeReplyBody(
+      {
+        byteLength: response.body.byteLength,
+        parsed: response.json,
+        text: () => decodeResponseText(response.header("content-type"), response.body),
+      },
+      this.worker,
+    );
     const decodeMs = this.clock.monotonic() - decodeStartedAt;
     const timing = startupTiming(route, networkMs, serverTiming);
     if (timing !== undefined) reply._startup_timing = timing;
