@@ -68,6 +68,7 @@ describe("start-up timing of play routes", () => {
     ["channels/4/play", "auth;dur=3, total;dur=812.6", { api_network_ms: 41, api_server_ms: 813 }],
     ["media/4/play", "total;dur=400000", { api_network_ms: 41 }],
     ["media/4/play", "total;dur=abc", { api_network_ms: 41 }],
+    ["media/4/play", "total;dur=12.5.1", { api_network_ms: 41 }],
     ["media/4/play?x=1", "total;dur=5", undefined],
     ["media/4/details", "total;dur=5", undefined],
   ])("%s with %s", (route, header, expected) => {

@@ -68,7 +68,8 @@ export function startupTiming(route: string, networkMs: number, serverTiming: st
   const timing: Record<string, number> = { api_network_ms: Math.trunc(networkMs) };
   const match = serverTiming === undefined ? null : serverTotalPattern.exec(serverTiming);
   if (match) {
-    const value = Number.parseFloat(match[1]);
+    // "12.5.1" is not a number; parseFloat would read it as 12.5.
+    const value = Number(match[1]);
     if (Number.isFinite(value) && value >= 0 && value <= 300_000) timing.api_server_ms = Math.round(value);
   }
   return timing;
