@@ -3,7 +3,7 @@ import { startLocalService, type LocalService } from "../../server/service.ts";
 import { channelCatalogKey } from "../channels/channel-catalog-cache.ts";
 import { registerBrowserTokenStore, serviceTokenKey } from "../host/browser-host.ts";
 import { systemTimers, type Timers } from "../host/clock.ts";
-import type { HttpClient } from "../host/http-client.ts";
+import type { HttpClient, HttpRequest } from "../host/http-client.ts";
 import { inlineJsonWorker } from "../host/json-worker.ts";
 import { MethodChannel, MethodChannelHost } from "../host/method-channel.ts";
 import { nodeHttpClient } from "../host/node-http-client.ts";
@@ -209,6 +209,26 @@ describe("ReceiverApi against the local service", () => {
     api.dispose();
   });
 
+  it("raises guideChanged when a played channel moves the recent group, not for one of the same group", async () => {
+    const { api } = fixture();
+    await signIn(api);
+    const guide = nextChange(api.guideChanged);
+    const reply = await api.request("channels");
+    await guide;
+    const channels = (reply.channels as Record<string, unknown>[]).filter((channel) => typeof channel.group === "string" && channel.adult !== 1);
+    const [first] = channels;
+    const sameGroup = channels.find((channel) => channel !== first && channel.group === first.group);
+    const otherGroup = channels.find((channel) => channel.group !== first.group);
+    expect(sameGroup && otherGroup).toBeTruthy();
+    const play = async (channel: Record<string, unknown> | undefined) => {
+      const before = api.guideChanged.value;
+      await api.request(serviceRoutes.telemetry, { body: { channel_id: channel?.id, source_id: 1, source_key: "hd-1", state: "playing", app_version: "2.0.38" } });
+      return api.guideChanged.value - before;
+    };
+    expect([await play(first), await play(sameGroup), await play(otherGroup)]).toEqual([1, 0, 1]);
+    api.dispose();
+  });
+
   it("binds the memory report to the account it was made for, and fails every request after dispose", async () => {
     const { api, reports } = fixture();
     await signIn(api);
@@ -220,6 +240,18 @@ describe("ReceiverApi against the local service", () => {
     await expect(api.request(serviceRoutes.device)).rejects.toThrow("API scope changed");
   });
 });
+
+const partnerDevice = { status: "active", account_scope: "partner:9" };
+
+/** A service that answers every request with 200 and the JSON of `reply`. */
+function jsonService(reply: (request: HttpRequest) => unknown): HttpClient {
+  return {
+    send: async (request) => {
+      const body = new TextEncoder().encode(JSON.stringify(reply(request)));
+      return { status: 200, opaqueRedirect: false, header: (name) => (name === "content-type" ? "application/json" : undefined), bytes: async () => body };
+    },
+  };
+}
 
 describe("device replies", () => {
   const active = {
@@ -278,16 +310,38 @@ describe("device replies", () => {
     api.dispose();
   });
 
+  it("reads the channel list of a partner account in one plain request", async () => {
+    const sent: string[] = [];
+    const replies: Record<string, unknown> = {
+      device: partnerDevice,
+      channels: { group_order: ["Esportes"], channels: [{ id: 1, name: "Um", group: "Esportes", programs: [] }] },
+    };
+    const { api } = fixture({
+      httpClient: jsonService((request) => {
+        const url = new URL(request.url);
+        const route = `${url.pathname.replace("/api/zelvi/v1/", "")}${url.search}`;
+        sent.push(route);
+        return replies[route] ?? {};
+      }),
+    });
+    api.token = "t";
+    await api.request(serviceRoutes.device);
+    const reply = await api.request("channels");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(sent).toEqual(["device", "channels"]);
+    expect(api.groupOrder).toEqual(["Esportes"]);
+    expect((reply.channels as unknown[]).length).toBe(1);
+    api.dispose();
+  });
+
   it("switches to partner mode on a partner account until the token is forgotten", async () => {
     const headers: Record<string, string>[] = [];
-    const partnerService: HttpClient = {
-      send: async (request) => {
+    const { api } = fixture({
+      httpClient: jsonService((request) => {
         headers.push({ ...request.headers });
-        const body = new TextEncoder().encode(JSON.stringify({ status: "active", account_scope: "partner:9" }));
-        return { status: 200, opaqueRedirect: false, header: (name) => (name === "content-type" ? "application/json" : undefined), bytes: async () => body };
-      },
-    };
-    const { api } = fixture({ httpClient: partnerService });
+        return partnerDevice;
+      }),
+    });
     api.token = "t";
     await api.request(serviceRoutes.device);
     expect(api.partnerMode).toBe(true);
