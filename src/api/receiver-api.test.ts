@@ -334,6 +334,28 @@ describe("device replies", () => {
     api.dispose();
   });
 
+  it("fills the deferred lists from a plain full guide, leaving a channel it lacks empty", async () => {
+    const programme = { title: "Jornal", start: "2024-01-01T10:00:00Z" };
+    const replies: Record<string, unknown> = {
+      "channels?epg=deferred": { epg_deferred: true, channels: [{ id: 1, group: "A", programs: [] }, { id: 2, group: "A", programs: [] }] },
+      "channels?epg=full": { channels: [{ id: 1, group: "A", programs: [programme] }] },
+    };
+    const { api } = fixture({
+      httpClient: jsonService((request) => {
+        const url = new URL(request.url);
+        return replies[`${url.pathname.replace("/api/zelvi/v1/", "")}${url.search}`] ?? {};
+      }),
+    });
+    api.token = "t";
+    const guide = nextChange(api.guideChanged);
+    const reply = await api.request("channels");
+    await guide;
+    const [first, second] = reply.channels as { programs: Record<string, unknown>[] }[];
+    expect(first.programs).toEqual([programme]);
+    expect(second.programs).toEqual([]);
+    api.dispose();
+  });
+
   it("switches to partner mode on a partner account until the token is forgotten", async () => {
     const headers: Record<string, string>[] = [];
     const { api } = fixture({
