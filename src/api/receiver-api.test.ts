@@ -209,6 +209,23 @@ describe("ReceiverApi against the local service", () => {
     api.dispose();
   });
 
+  it('refuses a catalog page whose reply arrives after a sign-out with "API scope changed"', async () => {
+    let signOut: Promise<void> | undefined;
+    const { api } = fixture({
+      wrap: (client) => ({
+        send: async (request) => {
+          const response = await client.send(request);
+          if (request.url.includes("/media?")) signOut ??= api.forget();
+          return response;
+        },
+      }),
+    });
+    await signIn(api);
+    await expect(api.request("media?kind=movie&page=1&compact=1")).rejects.toThrow("API scope changed");
+    await signOut;
+    api.dispose();
+  });
+
   it("raises guideChanged when a played channel moves the recent group, not for one of the same group", async () => {
     const { api } = fixture();
     await signIn(api);
