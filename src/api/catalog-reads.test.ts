@@ -126,6 +126,33 @@ describe("CatalogReads stored first pages", () => {
     expect(sent[1].options?.scope?.isCancelled).toBe(false);
   });
 
+  it("refreshes at most 32 stale routes at once, one after another, and leaves a 33rd stale", async () => {
+    const context = setup();
+    const { reads, sent, prepared } = context;
+    context.client.authorizedUntil = Number.POSITIVE_INFINITY;
+    const groupPage = (index: number) => `${firstPage}&group=G${index}`;
+    // The stored pages hold 32 records, so the 33rd stale page is stored a day after the others.
+    for (let index = 1; index <= 32; index += 1) await prepared.save(reads.cacheScope, groupPage(index), page(`G${index}`));
+    context.advance(day);
+    // A speculative caller, like the warm-up, does not cancel the refreshes it leaves behind.
+    const warmUp = new CatalogRequestScope({ speculative: true });
+    for (let index = 1; index <= 32; index += 1) await reads.mediaPage(groupPage(index), warmUp);
+    await prepared.save(reads.cacheScope, groupPage(33), page("G33"));
+    context.advance(day);
+    await reads.mediaPage(groupPage(33), warmUp);
+    await flush();
+    expect(reads.state.staleRefreshes.size).toBe(32);
+    expect(reads.state.staleRefreshes.has(groupPage(33))).toBe(false);
+    for (let turn = 0; turn < 32; turn += 1) {
+      expect(sent).toHaveLength(turn + 1);
+      sent[turn].resolve(page(`Fresh ${turn}`));
+      await flush();
+    }
+    expect(sent.map((request) => request.route)).toEqual(Array.from({ length: 32 }, (_, index) => groupPage(index + 1)));
+    expect(reads.state.staleRefreshes.size).toBe(0);
+    expect(reads.state.staleRoutes.has(groupPage(33))).toBe(true);
+  });
+
   it.each([
     [firstPage, true],
     [secondPage, false],
