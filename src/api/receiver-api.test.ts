@@ -246,6 +246,25 @@ describe("ReceiverApi against the local service", () => {
     api.dispose();
   });
 
+  it("fails restore, register and forget when the token store fails, never naming the token", async () => {
+    const host = new MethodChannelHost();
+    const locked = () => {
+      throw new Error("store locked");
+    };
+    host.register("morvik/device", "readToken", locked);
+    host.register("morvik/device", "saveToken", locked);
+    const { api } = fixture({ device: new MethodChannel("morvik/device", host) });
+    await expect(api.restore()).rejects.toThrow("store locked");
+    const registration = await api.register().then(() => undefined, (error: unknown) => error);
+    expect(registration).toBeInstanceOf(Error);
+    const token = api.token ?? "";
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(`${String(registration)} ${JSON.stringify(api.metrics.records)}`).not.toContain(token);
+    await expect(api.forget()).rejects.toThrow("store locked");
+    expect(api.token).toBeUndefined();
+    api.dispose();
+  });
+
   it("binds the memory report to the account it was made for, and fails every request after dispose", async () => {
     const { api, reports } = fixture();
     await signIn(api);
