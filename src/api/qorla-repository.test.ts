@@ -147,7 +147,20 @@ describe("QorlaRepository catalog pages", () => {
     vi.advanceTimersByTime(300);
     expect(api.prefetchMediaPage).not.toHaveBeenCalled();
     vi.advanceTimersByTime(100);
-    expect(api.prefetchMediaPage).toHaveBeenCalledExactlyOnceWith("media?kind=movie&page=1&compact=1&groups=0&group=Drama&safe=1");
+    expect(api.prefetchMediaPage).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["a safe page", { safe: true }],
+    ["a themed page", { theme: "kids" }],
+    ["a plain page", {}],
+  ])("prefetches %s under the route the group's own page is read with", async (_name, options) => {
+    const { repository, api, routes, answerWith } = setup();
+    answerWith(() => moviesPage);
+    await repository.media("movie", options);
+    vi.advanceTimersByTime(400);
+    await repository.media("movie", { ...options, group: "Ação" });
+    expect(api.prefetchMediaPage).toHaveBeenCalledExactlyOnceWith(routes.at(-1));
   });
 
   it.each([

@@ -214,15 +214,10 @@ export class QorlaRepository {
     if (this._prefetching) return;
     this._prefetching = true;
     try {
-      const parameters: [string, string][] = [
-        ["kind", kind],
-        ["page", "1"],
-        ["compact", "1"],
-      ];
-      if (group !== undefined && group !== "") parameters.push(["groups", "0"], ["group", group]);
-      if (safe) parameters.push(["safe", "1"]);
-      if (theme !== undefined && theme !== "") parameters.push(["theme", theme]);
-      await this.api.prefetchMediaPage(`media?${new URLSearchParams(parameters).toString()}`).catch(() => undefined);
+      // The page cache keys pages by their route text: the prefetch helps only under the route that
+      // `media` reads for the same group, in the same parameter order.
+      const route = mediaPath(kind, safe, { group, theme });
+      await this.api.prefetchMediaPage(route).catch(() => undefined);
     } finally {
       this._prefetching = false;
     }
