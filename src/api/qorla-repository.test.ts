@@ -14,7 +14,7 @@ function channel(id: number, programs: unknown[] = []) {
   return { id, position: id, name: `Canal ${id}`, group: "Abertos", programs };
 }
 
-function setup(library: Record<string, unknown> = {}) {
+function setup(library: Record<string, unknown> = {}, foreground = () => true) {
   const store = new MemoryPreferenceStore({ "receiver.library.acct": JSON.stringify(library) });
   const chain = new SerialChain();
   const routes: string[] = [];
@@ -48,7 +48,7 @@ function setup(library: Record<string, unknown> = {}) {
     if (reply) return Promise.resolve(structuredClone(reply));
     return new Promise((resolve, reject) => pending.push({ route, resolve, reject }));
   }
-  const repository = new QorlaRepository(api);
+  const repository = new QorlaRepository(api, { foreground: () => foreground() });
   return { repository, api, routes, pending, cached, answerWith: (next: typeof answer) => (answer = next) };
 }
 
@@ -163,15 +163,20 @@ describe("QorlaRepository catalog pages", () => {
     expect(api.prefetchMediaPage).toHaveBeenCalledExactlyOnceWith(routes.at(-1));
   });
 
+  type PrefetchApi = Mutable<RepositoryClient> & { channelCache: { managed: boolean } };
+  const state = { foreground: true };
   it.each([
-    ["the channel list cache is not managed", (api: { channelCache: { managed: boolean } }) => (api.channelCache.managed = false)],
-    ["the token changed before the timer fired", undefined],
-  ])("does not prefetch when %s", async (_name, change) => {
-    const { repository, api, answerWith } = setup();
+    ["the channel list cache is not managed", (api: PrefetchApi) => (api.channelCache.managed = false), () => {}],
+    ["the token changed before the timer fired", () => {}, (api: PrefetchApi) => (api.token = "other")],
+    ["the channel list may no longer be reused when it fires", () => {}, (api: PrefetchApi) => (api.canReuseChannels = false)],
+    ["the application went to the background before it fired", () => {}, () => (state.foreground = false)],
+  ])("does not prefetch when %s", async (_name, before, beforeFiring) => {
+    state.foreground = true;
+    const { repository, api, answerWith } = setup({}, () => state.foreground);
     answerWith(() => moviesPage);
-    change?.(api);
+    before(api);
     await repository.media("movie");
-    api.token = change ? api.token : "other";
+    beforeFiring(api);
     vi.advanceTimersByTime(400);
     expect(api.prefetchMediaPage).not.toHaveBeenCalled();
   });
