@@ -2,10 +2,11 @@
  * Reads the update manifest, downloads and stamps the package into the host's file store and hands it
  * to the installer. All package work goes through one `UpdateCache`, so it never overlaps.
  */
-import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";
+import { settleWithin, systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";
 import { KivoApiTransport } from "../api/api-transport.ts";
 import { buildInfo } from "../host/build-constants.ts";
-import { fetchPackageStream, joinChunks, registerBrowserUpdateHost } from "../host/browser-update-host.ts";
+import { fetchPackageStream, registerBrowserUpdateHost } from "../host/browser-update-host.ts";
+import { joinChunks } from "../host/bytes.ts";
 import type { PackageFetcher, PackageStream } from "../host/browser-update-host.ts";
 import { MemoryFileStore, type FileStore } from "../host/file-store.ts";
 import { openBrowserFileStore } from "../host/browser-file-store.ts";
@@ -15,7 +16,7 @@ import { decodeUtf8Strict, encodeUtf8 } from "../host/text-codec.ts";
 import { installationErrorText } from "./install-error-text.ts";
 import { UpdateCache, stampPathOf } from "./update-cache.ts";
 import { UpdateDownloadController } from "./update-download-controller.ts";
-import { UpdateFileSystemError, UpdateFormatError, UpdateTimeout, settleWithin } from "./update-errors.ts";
+import { UpdateFileSystemError, UpdateFormatError, UpdateTimeout } from "./update-errors.ts";
 
 export const updateManifestPath = "/downloads/tovami-tv-update.json";
 export const mainPackageId = "br.com.morvik.tovamitv";

@@ -6,6 +6,7 @@
  */
 import type { Clock, Timers } from "../host/clock.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";
+import { joinChunks } from "../host/bytes.ts";
 import type { FileStore } from "../host/file-store.ts";
 import { sha256Hex } from "../host/hash.ts";
 import type { HttpClient } from "../host/http-client.ts";
@@ -451,16 +452,6 @@ export class ArtworkCache {
   }
 }
 
-function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
 
 /**
  * The browser's fetch for pictures: no cookies, no Authorization, no referrer. fetch folds a refused

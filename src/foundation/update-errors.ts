@@ -1,5 +1,3 @@
-import type { Timers } from "../host/clock.ts";
-
 /**
  * Failure kinds of the updater. The installation-error texts tell them apart, so every failure of a
  * check, download or installation is one of these, a platform error, or an HTTP client error.
@@ -25,19 +23,3 @@ export class UpdateFileSystemError extends Error {
   }
 }
 
-/** The work's outcome, or the timeout's error when `timeoutMs` passes first (the work goes on). */
-export function settleWithin<T>(timers: Timers, work: Promise<T>, timeoutMs: number, onTimeout: () => Error): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const cancel = timers.after(timeoutMs, () => reject(onTimeout()));
-    work.then(
-      (value) => {
-        cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        cancel();
-        reject(error);
-      },
-    );
-  });
-}

@@ -2,10 +2,9 @@
  * The update gate's logic: one automatic check at start, manual checks on request, and the flags that
  * keep the screens below hidden until the first check has ended and any update dialog has closed.
  */
-import type { Timers } from "../host/clock.ts";
 import { Notifier } from "../host/notifier.ts";
 import type { AppUpdateInfo } from "./app-update-service.ts";
-import { settleWithin } from "./update-errors.ts";
+import { settleWithin, type Timers } from "../host/clock.ts";
 
 export const updateCheckCapMs = 10_000;
 const automaticMaxAgeMs = 10_000;

@@ -3,6 +3,7 @@
  * downloads the package into the file store with "progress" events, but a browser has no installer:
  * "installApk" is not registered, so it is missing. The downloaded bytes are only stored, never evaluated or run.
  */
+import { joinChunks } from "./bytes.ts";
 import type { FileStore } from "./file-store.ts";
 import type { MethodChannelHost } from "./method-channel.ts";
 import { PlatformError } from "./method-channel.ts";
@@ -48,15 +49,6 @@ export async function fetchPackageStream(address: string, signal: AbortSignal): 
   };
 }
 
-export function joinChunks(chunks: readonly Uint8Array[], totalBytes: number): Uint8Array {
-  const body = new Uint8Array(totalBytes);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body;
-}
 
 export interface BrowserUpdateHostOptions {
   readonly files: FileStore;

@@ -63,3 +63,20 @@ export const systemTimers: Timers = {
 export function delay(timers: Timers, delayMs: number): Promise<void> {
   return new Promise((resolve) => timers.after(delayMs, resolve));
 }
+
+/** The work's outcome, or `onTimeout()`'s error when `timeoutMs` passes first (the work goes on). */
+export function settleWithin<T>(timers: Timers, work: Promise<T>, timeoutMs: number, onTimeout: () => Error): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cancel = timers.after(timeoutMs, () => reject(onTimeout()));
+    work.then(
+      (value) => {
+        cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        cancel();
+        reject(error);
+      },
+    );
+  });
+}

@@ -5,7 +5,7 @@
  * native wrapper may install a bridge object that answers instead.
  */
 import type { Timers } from "./clock.ts";
-import { systemTimers } from "./clock.ts";
+import { settleWithin, systemTimers } from "./clock.ts";
 
 export class MissingMethod extends Error {
   constructor(
@@ -95,19 +95,7 @@ export class MethodChannel {
   invoke(method: string, args?: unknown, options: InvokeOptions = {}): Promise<unknown> {
     const call = this._call(method, args);
     if (options.timeoutMs === undefined) return call;
-    return new Promise((resolve, reject) => {
-      const cancel = this._timers.after(options.timeoutMs ?? 0, () => reject(new MethodTimeout(this.name, method)));
-      call.then(
-        (value) => {
-          cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          cancel();
-          reject(error);
-        },
-      );
-    });
+    return settleWithin(this._timers, call, options.timeoutMs, () => new MethodTimeout(this.name, method));
   }
 
   on(event: string, listener: EventListener): () => void {
