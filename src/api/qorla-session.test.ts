@@ -134,6 +134,26 @@ describe("QorlaSession refreshes", () => {
     expect(session.status).toBe("active");
   });
 
+  it("gives each refreshAfterCurrent caller a read of its own that begins after the running one ended", async () => {
+    const { session, reads } = await started({ status: "pending" });
+    void session.refresh();
+    const ended: string[] = [];
+    const first = session.refreshAfterCurrent().then(() => ended.push("first"));
+    const second = session.refreshAfterCurrent().then(() => ended.push("second"));
+    await settle();
+    reads[1].resolve({ status: "pending" });
+    await settle();
+    expect(reads).toHaveLength(3);
+    reads[2].resolve({ status: "pending" });
+    await first;
+    await settle();
+    expect(ended).toEqual(["first"]);
+    expect(reads).toHaveLength(4);
+    reads[3].resolve({ status: "active" });
+    await second;
+    expect(session.status).toBe("active");
+  });
+
   it("refreshes every 15 s only while resumed, and never after dispose", async () => {
     const { session, reads } = await started({ status: "active" });
     await vi.advanceTimersByTimeAsync(15_000);

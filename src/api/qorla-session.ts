@@ -140,8 +140,9 @@ export class QorlaSession extends Notifier {
   }
 
   async refreshAfterCurrent(): Promise<void> {
-    const running = this._refreshing ? this._completion : undefined;
-    if (running) await running;
+    // Another waiter may start its own refresh as soon as the running one ends: wait for that one too,
+    // or this caller would get back no read begun after its call.
+    while (this._refreshing && this._completion) await this._completion;
     await this.refresh();
   }
 
