@@ -21,10 +21,15 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     productWebOrigin: env.TOVAMI_WEB_ORIGIN ?? localServiceOrigin,
     downloadOrigin: env.TOVAMI_DOWNLOAD_ORIGIN ?? localServiceOrigin,
     appVersion: "2.0.38",
-    buildNumber: Number(env.TOVAMI_BUILD_NUMBER ?? "238"),
+    buildNumber: wholeNumber("TOVAMI_BUILD_NUMBER", env.TOVAMI_BUILD_NUMBER ?? "238"),
     packageId: env.TOVAMI_PACKAGE_ID ?? "br.com.morvik.tovamitv",
     edition: env.TOVAMI_EDITION ?? "tv",
   };
+}
+
+function wholeNumber(name: string, text: string): number {
+  if (!/^[0-9]+$/.test(text)) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return Number(text);
 }
 
 /** The Vite `define` table: one JSON text per constant read by src/host/build-constants.ts. */

@@ -50,7 +50,9 @@ function Dialog({ depth }: { depth: number }) {
 function openDialog(navigator: TvNavigatorState, depth: number): Promise<void> {
   return navigator
     .push<string>(() => <Dialog depth={depth} />, { modal: true, name: `dialog-${depth}`, barrierDismissible: true })
-    .then((result) => log(`dialog-${depth}:${result}`));
+    .then((result) => {
+      log(`dialog-${depth}:${result}`);
+    });
 }
 
 function ListScreen() {
