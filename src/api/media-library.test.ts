@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
 import type { ViewingLibrarySync } from "./media-library.ts";
@@ -121,6 +121,49 @@ describe("MediaLibrary favourites and adult titles", () => {
     await library.save({ id: 5, is_adult: true }, 30, 100);
     expect(cloud.changed).toHaveBeenCalledWith(expect.objectContaining({ id: 5 }), { deleted: true });
     expect(cloud.synchronize).toHaveBeenCalledWith();
+  });
+});
+
+describe("MediaLibrary read with a server synchronisation", () => {
+  function synchronised(synchronize: () => Promise<void>) {
+    const store = new MemoryPreferenceStore({ [key]: JSON.stringify({ "1": { id: 1 } }) });
+    const cloud: ViewingLibrarySync = { synchronize: vi.fn(synchronize), changed: vi.fn(async () => {}) };
+    return new MediaLibrary({
+      owner: "acct",
+      store,
+      scope: "a".repeat(64),
+      sync: async () => ({}),
+      current: () => true,
+      cloudFactory: () => cloud,
+      chain: new SerialChain(),
+    });
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ["a snapshot that never answers", () => new Promise<void>(() => {}), 2_000],
+    ["a failing snapshot", () => Promise.reject(new Error("down")), 0],
+  ])("reads the stored library after %s, %i ms later", async (_name, synchronize, readyAtMs) => {
+    vi.useFakeTimers();
+    let read: Record<string, unknown> | undefined;
+    void synchronised(synchronize)
+      .read()
+      .then((library) => (read = library));
+    if (readyAtMs > 0) {
+      await vi.advanceTimersByTimeAsync(readyAtMs - 1);
+      expect(read).toBeUndefined();
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(read).toEqual({ "1": { id: 1 } });
+  });
+
+  it("leaves no timer behind when the snapshot answers first", async () => {
+    vi.useFakeTimers();
+    await synchronised(async () => {}).read();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

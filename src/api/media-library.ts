@@ -3,8 +3,8 @@
  * short-lived: everything lasting is in the store and in the process-wide write chain, so two objects
  * of the same owner see and serialise the same data.
  */
-import type { Clock } from "../host/clock.ts";
-import { delay, systemClock, systemTimers, type Timers } from "../host/clock.ts";
+import type { Cancel, Clock } from "../host/clock.ts";
+import { systemClock, systemTimers, type Timers } from "../host/clock.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { sharedSerialChain, type SerialChain } from "../host/serial-chain.ts";
 import { isRecord } from "./catalog-page.ts";
@@ -140,7 +140,10 @@ export class MediaLibrary {
     const cloud = this.cloud;
     if (cloud) {
       // The snapshot only freshens what we read; a slow server must not hold the screen.
-      await Promise.race([cloud.synchronize({ snapshot: true }).catch(() => undefined), delay(this._timers, snapshotWaitMs)]);
+      let cancelWait: Cancel = () => {};
+      const waited = new Promise<void>((resolve) => (cancelWait = this._timers.after(snapshotWaitMs, resolve)));
+      await Promise.race([cloud.synchronize({ snapshot: true }).catch(() => undefined), waited]);
+      cancelWait();
     }
     return this._write(() => this._read());
   }
