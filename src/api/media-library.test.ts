@@ -17,6 +17,22 @@ function setup(initial: Record<string, string> = {}) {
   return { store, make, stored, tick: (ms = 1) => (now += ms) };
 }
 
+/** A library of one stored title whose server synchronisation is the given one. */
+function synchronised(synchronize: () => Promise<void>) {
+  const store = new MemoryPreferenceStore({ [key]: JSON.stringify({ "1": { id: 1 } }) });
+  const cloud: ViewingLibrarySync = { synchronize: vi.fn(synchronize), changed: vi.fn(async () => {}) };
+  const library = new MediaLibrary({
+    owner: "acct",
+    store,
+    scope: "a".repeat(64),
+    sync: async () => ({}),
+    current: () => true,
+    cloudFactory: () => cloud,
+    chain: new SerialChain(),
+  });
+  return { library, cloud };
+}
+
 describe("MediaLibrary save", () => {
   it("writes the record with both watch times and keeps the stored duration when the new one is 0", async () => {
     const { make, stored, tick } = setup();
@@ -107,17 +123,7 @@ describe("MediaLibrary favourites and adult titles", () => {
   });
 
   it("queues a deletion for the server when an adult title is saved", async () => {
-    const store = new MemoryPreferenceStore();
-    const cloud: ViewingLibrarySync = { synchronize: vi.fn(async () => {}), changed: vi.fn(async () => {}) };
-    const library = new MediaLibrary({
-      owner: "acct",
-      store,
-      scope: "a".repeat(64),
-      sync: async () => ({}),
-      current: () => true,
-      cloudFactory: () => cloud,
-      chain: new SerialChain(),
-    });
+    const { library, cloud } = synchronised(async () => {});
     await library.save({ id: 5, is_adult: true }, 30, 100);
     expect(cloud.changed).toHaveBeenCalledWith(expect.objectContaining({ id: 5 }), { deleted: true });
     expect(cloud.synchronize).toHaveBeenCalledWith();
@@ -125,19 +131,6 @@ describe("MediaLibrary favourites and adult titles", () => {
 });
 
 describe("MediaLibrary read with a server synchronisation", () => {
-  function synchronised(synchronize: () => Promise<void>) {
-    const store = new MemoryPreferenceStore({ [key]: JSON.stringify({ "1": { id: 1 } }) });
-    const cloud: ViewingLibrarySync = { synchronize: vi.fn(synchronize), changed: vi.fn(async () => {}) };
-    return new MediaLibrary({
-      owner: "acct",
-      store,
-      scope: "a".repeat(64),
-      sync: async () => ({}),
-      current: () => true,
-      cloudFactory: () => cloud,
-      chain: new SerialChain(),
-    });
-  }
 
   afterEach(() => {
     vi.useRealTimers();
@@ -150,7 +143,7 @@ describe("MediaLibrary read with a server synchronisation", () => {
     vi.useFakeTimers();
     let read: Record<string, unknown> | undefined;
     void synchronised(synchronize)
-      .read()
+      .library.read()
       .then((library) => (read = library));
     if (readyAtMs > 0) {
       await vi.advanceTimersByTimeAsync(readyAtMs - 1);
@@ -162,7 +155,7 @@ describe("MediaLibrary read with a server synchronisation", () => {
 
   it("leaves no timer behind when the snapshot answers first", async () => {
     vi.useFakeTimers();
-    await synchronised(async () => {}).read();
+    await synchronised(async () => {}).library.read();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
