@@ -382,6 +382,18 @@ describe("KivoApiTransport without a network", () => {
     expect([urls.length, api.healthy]).toEqual([3, true]);
   });
 
+  it("hands a 200 read's decoded text and parse on, so the body is decoded once", async () => {
+    const client: HttpClient = {
+      async send() {
+        const bytes = new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]);
+        return { status: 200, opaqueRedirect: false, header: () => "application/json; charset=ISO-8859-1", bytes: async () => bytes };
+      },
+    };
+    const api = new KivoApiTransport(client, origin, { mirroredOrigins: [origin, "https://mirror.example.test"] });
+    const response = await api.request("channels", undefined, {}, 12_000, pass);
+    expect([response.text, response.json]).toEqual(['{"a":"é"}', { a: "é" }]);
+  });
+
   it.each([
     "https://elsewhere.example.test/downloads/a.json",
     "https://user@api.example.test/downloads/a.json",

@@ -33,6 +33,8 @@ export interface KivoApiResponse {
   readonly body: Uint8Array;
   /** For a 200 read: the JSON object or array the transport already parsed to check the body. */
   readonly json?: unknown;
+  /** For a 200 read: the body's text as decoded for that check, so nobody decodes it again. */
+  readonly text?: string;
 }
 
 export type ScopeCheck = () => void;
@@ -254,7 +256,7 @@ export class KivoApiTransport {
         });
         options.validateScope();
         if (response.status === 200) {
-          return this._answered(origin, { ...response, json: parseJsonBody(response) });
+          return this._answered(origin, { ...response, ...parseJsonBody(response) });
         }
         if (isOutageStatus(response.status)) {
           this._healthyUntil = undefined;
@@ -389,15 +391,17 @@ export class KivoApiTransport {
 }
 
 /** Parses a 200 body; anything but a JSON object or array is "Invalid API response". */
-function parseJsonBody(response: KivoApiResponse): unknown {
-  let value: unknown;
+function parseJsonBody(response: KivoApiResponse): { json: unknown; text: string } {
+  let text: string;
+  let json: unknown;
   try {
-    value = JSON.parse(decodeResponseText(response.header("content-type"), response.body));
+    text = decodeResponseText(response.header("content-type"), response.body);
+    json = JSON.parse(text);
   } catch (error) {
     throw new ApiClientError(apiMessages.invalidResponse, { cause: error });
   }
-  if (typeof value !== "object" || value === null) throw new ApiClientError(apiMessages.invalidResponse);
-  return value;
+  if (typeof json !== "object" || json === null) throw new ApiClientError(apiMessages.invalidResponse);
+  return { json, text };
 }
 
 const utf8Labels = new Set(["utf-8", "utf8", "unicode-1-1-utf-8"]);

@@ -279,7 +279,7 @@ export class ReceiverApi {
       {
         byteLength: response.body.byteLength,
         parsed: response.json,
-        text: () => decodeResponseText(response.header("content-type"), response.body),
+        text: () => response.text ?? decodeResponseText(response.header("content-type"), response.body),
       },
       this.worker,
     );
