@@ -63,6 +63,22 @@ describe("QorlaRepository against the local service", () => {
   });
 });
 
+describe("Catalog entry sections against the local service", () => {
+  it("prepares every section, so its pages are then read without another request", async () => {
+    const { api, session } = await sessionWithToken(undefined);
+    await session.start();
+    await session.login("familia", "familia2024");
+    for (const section of ["movie", "series", "kids", "anime", "home"]) {
+      const entry = await api.prepareCatalogSection(section);
+      expect(Array.isArray(entry.reads)).toBe(true);
+    }
+    const highlights = ["media/highlights?kind=movie", "media/highlights?theme=kids", "media/highlights"];
+    expect(highlights.filter((route) => !api.hasCachedMediaPage(route))).toEqual([]);
+    session.dispose();
+    api.dispose();
+  });
+});
+
 describe("QorlaSession against the local service", () => {
   it("registers a device, waits for the login and becomes active after it", async () => {
     const { api, session } = await sessionWithToken(undefined);
