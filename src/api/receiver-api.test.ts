@@ -157,11 +157,14 @@ describe("ReceiverApi against the local service", () => {
   });
 
   it('raises "API unavailable" when the service hangs past the budget', async () => {
-    // The budgets are long; these timers run them a thousand times faster.
-    const fast: Timers = { ...systemTimers, after: (delayMs, callback) => systemTimers.after(delayMs / 1000, callback) };
+    // The budgets are long; once signed up, these timers run them a thousand times faster. Registering
+    // at real speed keeps a loaded machine from failing the set-up instead of the hung request.
+    let speed = 1;
+    const fast: Timers = { ...systemTimers, after: (delayMs, callback) => systemTimers.after(delayMs / speed, callback) };
     const { api } = fixture({ timers: fast });
     await api.restore();
     await api.register();
+    speed = 1000;
     service.faults.add({ route: "/api/zelvi/v1/device", origin: "service", hang: true, times: 1 });
     const failure = api.request(serviceRoutes.device);
     await expect(failure).rejects.toBeInstanceOf(ApiTimeoutError);
