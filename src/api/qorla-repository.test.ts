@@ -107,6 +107,20 @@ describe("QorlaRepository channels", () => {
     expect(routes).toHaveLength(3);
   });
 
+  it.each([
+    ["the API client can no longer reuse its channel list", (api: Mutable<RepositoryClient>) => (api.canReuseChannels = false)],
+    ["the binding changed", (api: Mutable<RepositoryClient>) => (api.binding = "other")],
+    ["partner mode began", (api: Mutable<RepositoryClient>) => (api.partnerMode = true)],
+  ])("reads the channels again within the minute when %s", async (_name, change) => {
+    const { repository, api, routes, answerWith } = setup();
+    answerWith(() => ({ channels: [channel(1)] }));
+    const first = await repository.channels();
+    vi.advanceTimersByTime(30_000);
+    change(api);
+    expect(await repository.channels()).not.toBe(first);
+    expect(routes).toEqual(["channels", "channels"]);
+  });
+
   it("answers the callers of a read overtaken by invalidateChannels with a newer read", async () => {
     const { repository, pending } = setup();
     const page = repository.channels();
