@@ -244,6 +244,17 @@ describe("CatalogReads entry sections", () => {
     await expect(prepared).rejects.toMatchObject({ status: 502 });
   });
 
+  it("drops an entry reply that arrives after the cache was cleared, seeding and storing nothing", async () => {
+    const { reads, sent, entries, client } = setup();
+    const prepared = reads.prepareCatalogSection("movie");
+    await flush();
+    client.clearMediaCache();
+    sent[0].resolve(reply({ payload: payload("Late") }));
+    await expect(prepared).rejects.toBeInstanceOf(CatalogRequestCancelled);
+    expect(reads.hasCachedMediaPage("media/highlights?kind=movie")).toBe(false);
+    await expect(entries.read(channelIdentity(client), "movie")).resolves.toBeUndefined();
+  });
+
   it("refuses a section outside the five", async () => {
     await expect(setup().reads.prepareCatalogSection("music")).rejects.toThrow("music");
   });
