@@ -168,6 +168,48 @@ describe("CatalogReads stored first pages", () => {
   });
 });
 
+describe("CatalogReads artwork refresh", () => {
+  const pendingArtwork = { data: [{ id: 1, name: "A" }], artwork_pending: true };
+  const poster = "https://img.test/p1.png";
+
+  async function cachedWithPendingArtwork() {
+    const context = setup();
+    const read = context.reads.mediaPage(firstPage);
+    await flush();
+    context.sent[0].resolve(pendingArtwork);
+    await read;
+    await flush();
+    return context;
+  }
+
+  it("runs one refresh at a time and applies its pictures to the cached page", async () => {
+    const { reads, sent } = await cachedWithPendingArtwork();
+    expect(sent).toHaveLength(1);
+    const refresh = reads.refreshPreparedArtwork(firstPage, { minimumAge: 0 });
+    await expect(reads.refreshPreparedArtwork(firstPage, { minimumAge: 0 })).resolves.toBe(false);
+    expect(sent).toHaveLength(2);
+    expect(sent[1].options?.scope?.speculative).toBe(true);
+    sent[1].resolve({ data: [{ id: 1, poster }] });
+    await expect(refresh).resolves.toBe(true);
+    await expect(reads.mediaPage(firstPage)).resolves.toMatchObject({ data: [{ id: 1, poster }] });
+    await expect(reads.refreshPreparedArtwork(firstPage)).resolves.toBe(true);
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ["the authorisation lapsed", (client: FakeClient) => (client.authorizedUntil = 0)],
+    ["the read generation moved", (client: FakeClient) => (client.readGeneration += 1)],
+  ])("applies nothing from a refresh answered after %s", async (_name, change) => {
+    const { reads, sent, client } = await cachedWithPendingArtwork();
+    const refresh = reads.refreshPreparedArtwork(firstPage, { minimumAge: 0 });
+    change(client);
+    sent[1].resolve({ data: [{ id: 1, poster }] });
+    await expect(refresh).resolves.toBe(false);
+    expect(reads.state.speculativeScope).toBeUndefined();
+    expect(reads.caches.media.artworkReady(reads.cacheScope, firstPage)).toBe(false);
+  });
+});
+
 describe("CatalogReads late and cancelled reads", () => {
   it.each([firstPage, secondPage])("drops a read of %s started before the cache was cleared", async (route) => {
     const { reads, client, sent, prepared } = setup();
