@@ -161,7 +161,7 @@ describe("QorlaRepository catalog pages", () => {
     vi.advanceTimersByTime(300);
     expect(api.prefetchMediaPage).not.toHaveBeenCalled();
     vi.advanceTimersByTime(100);
-    expect(api.prefetchMediaPage).toHaveBeenCalledOnce();
+    expect(api.prefetchMediaPage).toHaveBeenCalledExactlyOnceWith(QorlaRepository.mediaPath("movie", true, { group: "Drama" }));
   });
 
   it.each([
