@@ -6,7 +6,7 @@
  */
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";
-import { parseIso8601 } from "../host/iso8601.ts";
+import { parseIso8601Lenient } from "../host/iso8601.ts";
 import type { ChangeCounter } from "../host/notifier.ts";
 import { Notifier } from "../host/notifier.ts";
 import { ApiFailure } from "./api-failure.ts";
@@ -221,7 +221,7 @@ export class QorlaSession extends Notifier {
       return;
     }
     const validUntil = this._state.authorization_valid_until;
-    const until = typeof validUntil === "string" ? parseIso8601(validUntil) : undefined;
+    const until = typeof validUntil === "string" ? parseIso8601Lenient(validUntil) : undefined;
     const keepActive = this._status === "active" && until !== undefined && until > this._clock.now();
     if (!keepActive) this._status = "offline";
   }

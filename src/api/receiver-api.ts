@@ -12,7 +12,7 @@ import { KivoMemoryPolicy, type MemoryReportSend } from "../foundation/memory-po
 import { buildInfo } from "../host/build-constants.ts";
 import { systemClock, systemTimers, type Clock, type Timers } from "../host/clock.ts";
 import { fetchHttpClient, type HttpClient } from "../host/http-client.ts";
-import { parseIso8601 } from "../host/iso8601.ts";
+import { parseIso8601Lenient } from "../host/iso8601.ts";
 import type { JsonWorker } from "../host/json-worker.ts";
 import { defaultJsonWorker } from "../host/json-worker-browser.ts";
 import { deviceChannel, type MethodChannel } from "../host/method-channel.ts";
@@ -347,7 +347,7 @@ export class ReceiverApi {
     this.catalogKey = key;
     const unlocked = reply.parental_unlocked === true || reply.parental_vod_unlocked === true;
     const until = reply.authorization_valid_until;
-    this.authorizedUntil = active && !unlocked && typeof until === "string" ? parseIso8601(until) : undefined;
+    this.authorizedUntil = active && !unlocked && typeof until === "string" ? parseIso8601Lenient(until) : undefined;
     const features = reply.features;
     this.adultAllowed = features === undefined ? true : isRecord(features) ? features.adult !== false : false;
     this.accountScope = typeof reply.account_scope === "string" ? reply.account_scope : undefined;

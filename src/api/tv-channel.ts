@@ -3,7 +3,7 @@
  * picks the channel to play first after start-up.
  */
 import { systemClock } from "../host/clock.ts";
-import { parseIso8601 } from "../host/iso8601.ts";
+import { parseIso8601Lenient } from "../host/iso8601.ts";
 import { adultMedia } from "./viewing-policy.ts";
 
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -89,11 +89,7 @@ const programmeTimes = new WeakMap<object, ProgrammeTimes>();
 
 function lenientTime(value: unknown): number | undefined {
   if (absent(value)) return undefined;
-  const text = String(value);
-  const strict = parseIso8601(text);
-  if (strict !== undefined) return strict;
-  const loose = Date.parse(text);
-  return Number.isNaN(loose) ? undefined : loose;
+  return parseIso8601Lenient(String(value));
 }
 
 function timesOf(programme: Programme): ProgrammeTimes {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { formatIso8601Utc, parseIso8601 } from "./iso8601.ts";
+import { formatIso8601Utc, parseIso8601, parseIso8601Lenient } from "./iso8601.ts";
 
 // São Paulo is UTC-3 all year, so "local" differs from UTC and the cases need no DST table.
 const savedZone = process.env.TZ;
@@ -78,5 +78,16 @@ describe("parseIso8601", () => {
     const instant = Date.UTC(2025, 11, 31, 23, 59, 59, 7);
     expect(formatIso8601Utc(instant)).toBe("2025-12-31T23:59:59.007Z");
     expect(parseIso8601(formatIso8601Utc(instant))).toBe(instant);
+  });
+});
+
+describe("parseIso8601Lenient", () => {
+  it.each([
+    ["a strict time", "2024-03-10T12:00:00.5Z", Date.UTC(2024, 2, 10, 12, 0, 0, 500)],
+    ["nanoseconds, cut to microseconds", "2024-03-10T12:00:00.123456789Z", Date.UTC(2024, 2, 10, 12, 0, 0, 123)],
+    ["a platform-readable form", "Sun, 10 Mar 2024 12:00:00 GMT", Date.UTC(2024, 2, 10, 12)],
+    ["garbage", "soon", undefined],
+  ])("reads %s", (_name, text, expected) => {
+    expect(parseIso8601Lenient(text)).toBe(expected);
   });
 });

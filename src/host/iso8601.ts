@@ -49,6 +49,19 @@ function isLeap(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 
+/**
+ * For times the service writes loosely: the strict form first, then fractions past microseconds cut
+ * off (nanosecond clocks), then whatever the platform's date parser reads. Undefined when none does.
+ */
+export function parseIso8601Lenient(text: string): number | undefined {
+  const strict = parseIso8601(text);
+  if (strict !== undefined) return strict;
+  const trimmedFraction = parseIso8601(text.trim().replace(/([.,]\d{6})\d+/, "$1"));
+  if (trimmedFraction !== undefined) return trimmedFraction;
+  const loose = Date.parse(text);
+  return Number.isNaN(loose) ? undefined : loose;
+}
+
 /** UTC ISO-8601 text of epoch milliseconds, as the service expects it. */
 export function formatIso8601Utc(epochMs: number): string {
   return new Date(epochMs).toISOString();
