@@ -1,16 +1,8 @@
 import { expect, test, type Page } from "@playwright/test";
+import type {} from "../test-pages/toolkit-probes.ts";
 
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
 const logOf = (page: Page) => page.evaluate(() => window.toolkitLog);
-
-declare global {
-  interface Window {
-    toolkitLog: string[];
-    toolkitRemoveTile?: () => void;
-    toolkitMemoryNode?: () => { label: string; canRequestFocus: boolean };
-    toolkitActivateLate?: () => void;
-  }
-}
 
 test.describe("toolkit", () => {
   test.beforeEach(async ({ page }) => {

@@ -11,15 +11,8 @@ import { TvNavigator, TvNavigatorState, useNavigator } from "../src/foundation/n
 import { RemoteBody } from "../src/foundation/remote-body.tsx";
 import { Text } from "../src/foundation/text.tsx";
 import { VirtualList, VirtualListState } from "../src/foundation/virtual-list.tsx";
+import type {} from "./toolkit-probes.ts";
 
-declare global {
-  interface Window {
-    toolkitLog: string[];
-    toolkitRemoveTile?: () => void;
-    toolkitMemoryNode?: () => { label: string; canRequestFocus: boolean };
-    toolkitActivateLate?: () => void;
-  }
-}
 window.toolkitLog = [];
 const log = (entry: string) => window.toolkitLog.push(entry);
 
