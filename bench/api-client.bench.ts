@@ -43,9 +43,9 @@ function startServiceThread(): Promise<ServiceThread> {
 }
 
 async function setup(): Promise<Context> {
-  const { KivoApi } = await import("../src/api/kivo-api.ts");
-  const { TvChannel } = await import("../src/api/tv-channel.ts");
-  const { nodeHttpClient } = await import("../src/host/node-http-client.ts");
+  const { KivoApi } = await import("../src/api/service-mode-api.ts");
+  const { TvChannel } = await import("../src/channels/tv-channel.ts");
+  const { nodeHttpClient } = await import("../src/testing/node-http-client.ts");
   const { MethodChannel, MethodChannelHost } = await import("../src/host/method-channel.ts");
   const { registerBrowserTokenStore } = await import("../src/host/browser-host.ts");
   const { MemorySecureStore } = await import("../src/host/secure-store.ts");

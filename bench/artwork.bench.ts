@@ -3,14 +3,14 @@
 import type { Benchmark } from "./run.ts";
 import { startLocalService } from "../server/service.ts";
 import { MemoryFileStore } from "../src/host/file-store.ts";
-import { nodeHttpClient } from "../src/host/node-http-client.ts";
-import type { ArtworkFetch } from "../src/foundation/artwork-cache.ts";
+import { nodeHttpClient } from "../src/testing/node-http-client.ts";
+import type { ArtworkFetch } from "../src/artwork/artwork-cache.ts";
 import { buildConstants } from "../build-constants.ts";
 
 // The cache module reaches the build constants that Vite defines; outside Vite they are defined here.
 Object.assign(globalThis, { __TOVAMI_BUILD__: JSON.parse(buildConstants(process.env).__TOVAMI_BUILD__) });
-const { ArtworkCache, artworkFetchOverHttpClient } = await import("../src/foundation/artwork-cache.ts");
-const { browsingDelayMs } = await import("../src/foundation/cached-artwork-state.ts");
+const { ArtworkCache, artworkFetchOverHttpClient } = await import("../src/artwork/artwork-cache.ts");
+const { browsingDelayMs } = await import("../src/artwork/cached-artwork-state.ts");
 
 interface Context {
   service: Awaited<ReturnType<typeof startLocalService>>;

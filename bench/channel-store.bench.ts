@@ -98,7 +98,7 @@ interface StoreContext {
 }
 
 function newCache(context: StoreContext): ChannelCatalogCache {
-  const cache = new ChannelCatalogCache({ store: context.store, worker: context.worker });
+  const cache = new ChannelCatalogCache({ store: context.store, worker: context.worker, accessLost: () => false, scopeChanged: () => new Error("Catalog scope changed") });
   cache.authorize(device, identity, false, false);
   return cache;
 }

@@ -1,6 +1,6 @@
 // Channel list work done on every rebuild of the live screens, over a 10,000-channel list.
 import type { Benchmark } from "./run.ts";
-import { TvChannel } from "../src/api/tv-channel.ts";
+import { TvChannel } from "../src/channels/tv-channel.ts";
 import { ChannelVersions } from "../src/channels/channel-versions.ts";
 
 const channelCount = 10_000;

@@ -4,9 +4,9 @@ import { installBrowserHost } from "./host/browser-host.ts";
 import { registerBrowserMemoryHost } from "./host/browser-memory-host.ts";
 import { IndexedDbPreferenceStore } from "./host/indexeddb-preference-store.ts";
 import { installAppPreferenceStore } from "./host/preference-store.ts";
-import { installRemoteInput } from "./foundation/focus-node.ts";
-import { KivoMemoryPolicy } from "./foundation/memory-policy.ts";
-import { TovamiTV } from "./foundation/tovami-tv.tsx";
+import { installRemoteInput } from "./ui/focus-node.ts";
+import { KivoMemoryPolicy } from "./artwork/memory-policy.ts";
+import { TovamiTV } from "./startup/tovami-tv.tsx";
 
 async function main(): Promise<void> {
   // The browser stands in for the native host: device facts, token store, lifecycle, memory,

@@ -2,10 +2,10 @@
 // artwork cache and file store, with a small decoded-image limit so scrolling end to end must evict.
 import { render } from "preact";
 import { useState } from "preact/hooks";
-import { ChannelLogo } from "../src/foundation/artwork-views.tsx";
-import { DecodedImageCache } from "../src/foundation/decoded-image-cache.ts";
-import { KivoBrand } from "../src/foundation/kivo-brand.tsx";
-import { KivoStatus } from "../src/foundation/kivo-status.tsx";
+import { ChannelLogo } from "../src/artwork/artwork-views.tsx";
+import { DecodedImageCache } from "../src/artwork/decoded-image-cache.ts";
+import { KivoBrand } from "../src/kit/brand.tsx";
+import { KivoStatus } from "../src/kit/status-tile.tsx";
 import { registerBrowserArtworkHost } from "../src/host/browser-artwork-host.ts";
 
 declare global {

@@ -2,15 +2,15 @@
 // 10,000-row list under a held key.
 import { render } from "preact";
 import { useMemo, useState } from "preact/hooks";
-import { TvCanvas } from "../src/foundation/canvas.tsx";
-import { TvFocusMemory } from "../src/foundation/focus-memory.ts";
-import { installRemoteInput } from "../src/foundation/focus-node.ts";
-import { HeldArrowNavigation } from "../src/foundation/held-arrow-navigation.tsx";
-import { KivoTile } from "../src/foundation/kivo-tile.tsx";
-import { TvNavigator, TvNavigatorState, useNavigator } from "../src/foundation/navigator.tsx";
-import { RemoteBody } from "../src/foundation/remote-body.tsx";
-import { Text } from "../src/foundation/text.tsx";
-import { VirtualList, VirtualListState } from "../src/foundation/virtual-list.tsx";
+import { TvCanvas } from "../src/ui/canvas.tsx";
+import { TvFocusMemory } from "../src/ui/focus-memory.ts";
+import { installRemoteInput } from "../src/ui/focus-node.ts";
+import { HeldArrowNavigation } from "../src/ui/held-arrow-navigation.tsx";
+import { KivoTile } from "../src/kit/tile.tsx";
+import { TvNavigator, TvNavigatorState, useNavigator } from "../src/ui/navigator.tsx";
+import { RemoteBody } from "../src/ui/remote-body.tsx";
+import { Text } from "../src/ui/text.tsx";
+import { VirtualList, VirtualListState } from "../src/ui/virtual-list.tsx";
 import type {} from "./toolkit-probes.ts";
 
 window.toolkitLog = [];

@@ -1,12 +1,12 @@
 // The update gate over a stand-in for the screens below it, for the browser tests.
 import { render } from "preact";
 import { useState } from "preact/hooks";
-import { TvCanvas } from "../src/foundation/canvas.tsx";
-import { installRemoteInput, useFocusNode } from "../src/foundation/focus-node.ts";
-import { TvNavigator, TvNavigatorState } from "../src/foundation/navigator.tsx";
-import { KivoLanguageScope } from "../src/foundation/language-scope.tsx";
-import { KivoStartupAccess } from "../src/foundation/startup-access.ts";
-import { KivoUpdateGate } from "../src/foundation/update-gate.tsx";
+import { TvCanvas } from "../src/ui/canvas.tsx";
+import { installRemoteInput, useFocusNode } from "../src/ui/focus-node.ts";
+import { TvNavigator, TvNavigatorState } from "../src/ui/navigator.tsx";
+import { KivoLanguageScope } from "../src/language/language-scope.tsx";
+import { KivoStartupAccess } from "../src/kit/startup-access.ts";
+import { KivoUpdateGate } from "../src/update/update-gate.tsx";
 
 function ScreenBelow({ onEnglish }: { onEnglish: () => void }) {
   const ready = KivoStartupAccess.of();

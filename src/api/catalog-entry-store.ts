@@ -9,7 +9,8 @@ import type { JsonWorker } from "../host/json-worker.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import type { SerialChain } from "../host/serial-chain.ts";
 import type { CatalogPage } from "./catalog-page.ts";
-import { isRecord, jsonByteLength } from "./catalog-page.ts";
+import { jsonByteLength } from "./catalog-page.ts";
+import { isRecord } from "../host/json-values.ts";
 import type { PreparedCatalogStore } from "./prepared-catalog-store.ts";
 import { StoredRecordList } from "./stored-record-list.ts";
 

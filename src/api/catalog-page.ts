@@ -5,19 +5,6 @@ import { utf8ByteLength } from "../host/text-codec.ts";
 
 export type CatalogPage = Record<string, unknown>;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-/** True, the number 1 or the text "1": the service's ways of writing a set flag. */
-export function isFlagSet(value: unknown): boolean {
-  return value === true || value === 1 || value === "1";
-}
-
-export function isAdultItem(item: unknown): boolean {
-  return isRecord(item) && (isFlagSet(item.adult) || isFlagSet(item.is_adult));
-}
-
 /** A page the service marked as still being prepared. */
 export function isIncompletePage(page: CatalogPage): boolean {
   return page.partial === true || page.catalog_partial === true || page.catalog_preparing === true;

@@ -11,7 +11,7 @@ import { ApiArgumentError, ApiFailure, ApiStateError, apiMessages } from "./api-
 import { cacheScope, channelIdentity, type AccountFacts } from "./api-identity.ts";
 import type { CatalogEntryStore } from "./catalog-entry-store.ts";
 import type { CatalogPage } from "./catalog-page.ts";
-import { isRecord } from "./catalog-page.ts";
+import { isRecord } from "../host/json-values.ts";
 import type { CatalogPreparation } from "./catalog-preparation.ts";
 import { CatalogRequestCancelled, CatalogRequestScope } from "./catalog-request-scope.ts";
 import { parseCatalogRoute } from "./catalog-route.ts";

@@ -4,7 +4,8 @@
  * programme maps back under each channel's "programs".
  */
 import { JsonShapeError, type JsonWorker } from "../host/json-worker.ts";
-import { inlineDecodeLimit } from "./stored-json.ts";
+import { inlineDecodeLimit } from "../host/stored-json.ts";
+import { isRecord } from "../host/json-values.ts";
 
 export const programmeDictionaryFormat = "epg-dictionary-v1";
 export const invalidProgrammeMessage = "Programação inválida";
@@ -18,10 +19,6 @@ export class CatalogFormatError extends Error {
 
 type Reply = Record<string, unknown>;
 
-function isMap(value: unknown): value is Reply {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 export function decodeCatalogResponse(text: string): Reply {
   let value: unknown;
   try {
@@ -34,18 +31,18 @@ export function decodeCatalogResponse(text: string): Reply {
 
 /** The second half of the decode, for a value the JSON worker already parsed. */
 export function expandCatalogResponse(value: unknown): Reply {
-  if (!isMap(value)) throw new TypeError("Reply body is not a JSON object");
+  if (!isRecord(value)) throw new TypeError("Reply body is not a JSON object");
   if (value.catalog_format !== programmeDictionaryFormat) return value;
   const dictionary = value.epg_programs;
   const channels = value.channels;
   if (!Array.isArray(dictionary) || !Array.isArray(channels)) throw new TypeError("Programme dictionary without lists");
   delete value.epg_programs;
   const programmes = dictionary.map((entry: unknown) => {
-    if (!isMap(entry)) throw new TypeError("Programme is not an object");
+    if (!isRecord(entry)) throw new TypeError("Programme is not an object");
     return Object.freeze(entry);
   });
   for (const channel of channels) {
-    if (!isMap(channel) || !Array.isArray(channel.program_refs)) throw new TypeError("Channel without programme references");
+    if (!isRecord(channel) || !Array.isArray(channel.program_refs)) throw new TypeError("Channel without programme references");
     const references: unknown[] = channel.program_refs;
     delete channel.program_refs;
     channel.programs = Object.freeze(

@@ -13,7 +13,7 @@ import type { Timers } from "../host/clock.ts";
 import type { ChangeCounter } from "../host/notifier.ts";
 import { ApiStateError, apiMessages } from "./api-failure.ts";
 import { channelFetchKey, channelIdentity, channelReadScope, recentGroupIdentity, type ChannelReadFacts } from "./api-identity.ts";
-import { isRecord } from "./catalog-page.ts";
+import { isRecord } from "../host/json-values.ts";
 import { programmeDictionaryFormat } from "./catalog-response-decoder.ts";
 import { serviceRoutes } from "./service-routes.ts";
 

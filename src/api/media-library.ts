@@ -7,7 +7,7 @@ import type { Cancel, Clock } from "../host/clock.ts";
 import { systemClock, systemTimers, type Timers } from "../host/clock.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { sharedSerialChain, type SerialChain } from "../host/serial-chain.ts";
-import { isRecord } from "./catalog-page.ts";
+import { isRecord } from "../host/json-values.ts";
 import { adultMedia, mediaCompleted } from "./viewing-policy.ts";
 
 export type LibraryRecord = Record<string, unknown>;

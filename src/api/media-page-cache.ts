@@ -7,9 +7,11 @@
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
 import { ApiStateError, apiMessages } from "./api-failure.ts";
-import { isSecureArtworkAddress } from "./artwork-address.ts";
+import { isSecureArtworkAddress } from "./artwork-address-check.ts";
 import type { CatalogPage } from "./catalog-page.ts";
-import { artworkKeys, isAdultItem, isIncompletePage, isPositivePage, isRecord, jsonByteLength } from "./catalog-page.ts";
+import { artworkKeys, isIncompletePage, isPositivePage, jsonByteLength } from "./catalog-page.ts";
+import { isAdultItem } from "../channels/adult-item.ts";
+import { isRecord } from "../host/json-values.ts";
 import type { CatalogRequestScope } from "./catalog-request-scope.ts";
 
 export interface MediaPageCacheOptions {

@@ -3,9 +3,6 @@
  * the shell, so a screen deep in the tree can go back to the entry choice or open the device settings
  * without knowing the gate. Without a scope above it a screen behaves as in plain service mode.
  */
-import { h, type ComponentChildren } from "preact";
-import { useRef } from "preact/hooks";
-import { createScope } from "../foundation/scope.ts";
 
 /** The device settings opener: resolves when the settings close; `onLeave` runs when the user picks another way in. */
 export type OpenDeviceSettings = (onLeave: () => void, options?: { readonly actions?: readonly string[] }) => Promise<void>;
@@ -24,8 +21,6 @@ export interface PlayerAccess {
   readonly openDeviceSettings: OpenDeviceSettings | undefined;
 }
 
-export const PlayerAccessScope = createScope<PlayerAccess>("PlayerAccessScope");
-
 /**
  * The value to provide: the gate builds new callbacks on every rebuild, but dependants only follow
  * a change of session or settings opener; the other callbacks stay valid while the gate lives.
@@ -35,10 +30,4 @@ export function retainedAccess(previous: PlayerAccess | undefined, next: PlayerA
     return previous;
   }
   return next;
-}
-
-export function PlayerAccessProvider(props: { value: PlayerAccess; children?: ComponentChildren }) {
-  const kept = useRef<PlayerAccess | undefined>(undefined);
-  kept.current = retainedAccess(kept.current, props.value);
-  return h(PlayerAccessScope.Provider, { value: kept.current }, props.children);
 }

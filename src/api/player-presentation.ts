@@ -3,9 +3,8 @@
  * a saved profile, with the colour rules derived from it. Every reading is checked; anything off
  * falls back to the default.
  */
-import { h, type ComponentChildren, type JSX } from "preact";
-import { cssColor, mixColors, relativeLuminance, type Argb } from "../host/color.ts";
-import { createScope } from "../foundation/scope.ts";
+import { mixColors, relativeLuminance, type Argb } from "../host/color.ts";
+import { isRecord } from "../host/json-values.ts";
 
 export type PresentationLayout = "featured" | "compact" | "library";
 export type ChannelsLabel = "Canais" | "Vídeos";
@@ -14,10 +13,6 @@ const BRAND_NAME_LIMIT = 60;
 const LOGO_LIMIT = 2048;
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function readModule(modules: Record<string, unknown>, name: string): boolean {
   const value = modules[name];
@@ -150,16 +145,6 @@ export class PlayerPresentation implements PlayerPresentationFields {
   }
 }
 
-const baseScope = createScope<PlayerPresentation>("PlayerPresentationScope", PlayerPresentation.defaultPresentation);
-
-export const PlayerPresentationScope = {
-  ...baseScope,
-  /** The same presentation around another child, for a dialog or a pushed route. */
-  wrap(presentation: PlayerPresentation, child: ComponentChildren): JSX.Element {
-    return h(baseScope.Provider, { value: presentation }, child);
-  },
-};
-
 /** The theme colours below a presentation, as the CSS custom properties the views read. */
 export function presentationThemeColors(presentation: PlayerPresentation): Record<string, Argb> | undefined {
   if (presentation.simple) {
@@ -180,17 +165,4 @@ export function presentationThemeColors(presentation: PlayerPresentation): Recor
     "--kivo-surface": presentation.surface,
     "--kivo-on-surface": presentation.foreground,
   };
-}
-
-export function PlayerPresentationTheme({
-  presentation,
-  children,
-}: {
-  presentation: PlayerPresentation;
-  children?: ComponentChildren;
-}): JSX.Element {
-  const colors = presentationThemeColors(presentation);
-  const style: Record<string, string> = { display: "contents" };
-  for (const [name, color] of Object.entries(colors ?? {})) style[name] = cssColor(color);
-  return h("div", { style, "data-presentation": presentation.layout }, PlayerPresentationScope.wrap(presentation, children));
 }

@@ -9,7 +9,7 @@ import type { SerialChain } from "../host/serial-chain.ts";
 import { sharedSerialChain } from "../host/serial-chain.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { jsonByteLength } from "./catalog-page.ts";
-import { decodeStoredJson } from "./stored-json.ts";
+import { decodeStoredJson } from "../host/stored-json.ts";
 
 export interface StoredRecordListOptions<R> {
   store: PreferenceStore;

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import { IDBFactory } from "fake-indexeddb";
-import { ApiFailure } from "../api/api-failure.ts";
 import { sha256Hex } from "../host/hash.ts";
 import { IndexedDbPreferenceStore } from "../host/indexeddb-preference-store.ts";
 import type { JsonWorker } from "../host/json-worker.ts";
@@ -9,6 +8,14 @@ import type { PreferenceStore } from "../host/preference-store.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import type { ChannelReply } from "./channel-catalog-cache.ts";
 import { ChannelCatalogCache, channelCatalogKey, formatLocalTimestamp } from "./channel-catalog-cache.ts";
+
+class ApiFailure extends Error {
+  constructor(readonly status: number) {
+    super(`API failure ${status}`);
+  }
+}
+const accessLost = (error: unknown) => error instanceof ApiFailure && [401, 403, 423].includes(error.status);
+const scopeChanged = () => new Error("Catalog scope changed");
 
 const start = new Date(2026, 5, 1, 12, 0, 0).getTime();
 const identity = "https://service|token-1|binding-1|false";
@@ -38,7 +45,7 @@ function setup(options: { store?: PreferenceStore; worker?: JsonWorker; clockAt?
   const clock = { now: () => now, monotonic: () => now };
   const store = options.store ?? new MemoryPreferenceStore();
   const worker = options.worker ?? inlineJsonWorker;
-  const cache = new ChannelCatalogCache({ store, worker, clock });
+  const cache = new ChannelCatalogCache({ store, worker, clock, accessLost, scopeChanged });
   cache.authorize(device(), identity, false, false);
   return { cache, store, clock, advance: (ms: number) => (now += ms) };
 }
@@ -112,7 +119,7 @@ describe("ChannelCatalogCache stored copy", () => {
     const first = setup();
     await first.cache.get(identity, async () => reply([channel(1)]));
     await settle();
-    const cache = new ChannelCatalogCache({ store: first.store, worker: inlineJsonWorker, clock: { now: () => start, monotonic: () => 0 } });
+    const cache = new ChannelCatalogCache({ store: first.store, worker: inlineJsonWorker, clock: { now: () => start, monotonic: () => 0 }, accessLost, scopeChanged });
     cache.authorize(next.device, next.identity, false, false);
     const fromNetwork = reply([channel(9)]);
     expect(await cache.get(next.identity, async () => fromNetwork)).toBe(fromNetwork);

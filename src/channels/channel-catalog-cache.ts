@@ -7,9 +7,9 @@
  * Every wait is followed by a generation check, so a read or write begun for one account never
  * lands after an invalidation.
  */
-import { ApiFailure, ApiStateError, apiMessages } from "../api/api-failure.ts";
-import { isAdultItem, isRecord } from "../api/catalog-page.ts";
-import { decodeStoredJson } from "../api/stored-json.ts";
+import { isAdultItem } from "./adult-item.ts";
+import { isRecord } from "../host/json-values.ts";
+import { decodeStoredJson } from "../host/stored-json.ts";
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
 import { sha256Hex } from "../host/hash.ts";
@@ -50,7 +50,9 @@ export interface ChannelCatalogCacheOptions {
   store?: PreferenceStore | PreferenceStoreOpener;
   clock?: Clock;
   /** Which refresh failures mean the account lost its access and the stored copy must go. */
-  accessLost?: (error: unknown) => boolean;
+  accessLost: (error: unknown) => boolean;
+  /** The failure of a read whose account or catalog scope changed while it waited. */
+  scopeChanged: () => Error;
 }
 
 // A channel marked only by "adult" is adult too: the stored copy keeps "is_adult" alone, so writing
@@ -91,6 +93,7 @@ export class ChannelCatalogCache {
   private readonly _worker: JsonWorker;
   private readonly _store: PreferenceStore | PreferenceStoreOpener;
   private readonly _accessLost: (error: unknown) => boolean;
+  private readonly _scopeChanged: () => Error;
   private _restoreInFlight: Promise<void> | undefined;
   private _restored = false;
   private _identity: string | undefined;
@@ -110,7 +113,8 @@ export class ChannelCatalogCache {
     this._worker = options.worker;
     this._store = options.store ?? openAppPreferenceStore;
     this._clock = options.clock ?? systemClock;
-    this._accessLost = options.accessLost ?? ((error) => error instanceof ApiFailure && error.accessLost);
+    this._accessLost = options.accessLost;
+    this._scopeChanged = options.scopeChanged;
   }
 
   /** The last device reply came outside partner mode and carries "authorization_valid_until". */
@@ -169,7 +173,7 @@ export class ChannelCatalogCache {
     }
     if (this._restoreInFlight) await this._restoreInFlight;
     if (generation !== this._generation || !this._allowed(identity)) {
-      throw new ApiStateError(apiMessages.catalogScopeChanged);
+      throw this._scopeChanged();
     }
     const data = this._data;
     if (data !== undefined && this._isFresh()) {
@@ -267,7 +271,7 @@ export class ChannelCatalogCache {
     try {
       const reply = await loader();
       if (generation !== this._generation || !this._allowed(identity)) {
-        throw new ApiStateError(apiMessages.catalogScopeChanged);
+        throw this._scopeChanged();
       }
       const channels = reply.channels ?? [];
       if (!Array.isArray(channels)) throw new TypeError("Channel list is not a list");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TvChannel } from "../api/tv-channel.ts";
+import { TvChannel } from "./tv-channel.ts";
 import { continuityKey, equivalentChannelIndex } from "./channel-continuity.ts";
 
 function channel(id: number, name: string, fields: Record<string, unknown> = {}): TvChannel {

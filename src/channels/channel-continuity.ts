@@ -3,7 +3,7 @@
  * spelling may have changed. Names are reduced to keys and candidates graded by how closely their
  * keys match; a guess between different channels gives -1 rather than the wrong channel.
  */
-import type { TvChannel } from "../api/tv-channel.ts";
+import type { TvChannel } from "./tv-channel.ts";
 
 export interface ContinuityMatch {
   /** 0 equal keys, 1 equal name keys, 2 one edit in one long word, 3 a distinctive part. */

@@ -3,7 +3,7 @@
  * group it was listed under. A reply that needs nothing is answered as the same map, so callers can
  * keep comparing by identity.
  */
-import { isRecord } from "../api/catalog-page.ts";
+import { isRecord } from "../host/json-values.ts";
 
 export class ChannelFormatError extends Error {
   constructor(message: string) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TvChannel } from "../api/tv-channel.ts";
+import { TvChannel } from "./tv-channel.ts";
 import { ChannelVersions } from "./channel-versions.ts";
 
 let nextId = 1;

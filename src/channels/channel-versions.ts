@@ -4,7 +4,7 @@
  * version per family and the order in which versions are tried. Stateless for callers; what is
  * derived from a record is remembered per record, since live screens rebuild over 10,000 channels.
  */
-import type { TvChannel } from "../api/tv-channel.ts";
+import type { TvChannel } from "./tv-channel.ts";
 
 export type QualityLabel = "SD" | "HD" | "FHD" | "UHD";
 

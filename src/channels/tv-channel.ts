@@ -1,0 +1,196 @@
+/**
+ * The live channel record built from one channel object of the "channels" reply, and the rule that
+ * picks the channel to play first after start-up.
+ */
+import { systemClock } from "../host/clock.ts";
+import { parseIso8601Lenient } from "../host/iso8601.ts";
+import { adultMedia } from "../api/viewing-policy.ts";
+import { isRecord } from "../host/json-values.ts";
+
+export type JsonMap = Readonly<Record<string, unknown>>;
+export type Programme = Readonly<Record<string, unknown>>;
+
+const maxGroups = 8;
+const dailyGamesPattern = /jogos\s+(?:do\s+dia|de\s+hoje)/i;
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return isRecord(value) && !(value instanceof Map);
+}
+
+function absent(value: unknown): value is undefined | null {
+  return value === undefined || value === null;
+}
+
+function requiredInteger(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (typeof value !== "number" || !Number.isFinite(value)) {
+    throw new TypeError(`Channel "${key}" is not a number`);
+  }
+  return Math.trunc(value);
+}
+
+function optionalText(map: JsonMap, key: string): string | undefined {
+  const value = map[key];
+  if (absent(value)) return undefined;
+  if (typeof value !== "string") throw new TypeError(`Channel "${key}" is not text`);
+  return value;
+}
+
+function optionalList(map: JsonMap, key: string): readonly unknown[] | undefined {
+  const value = map[key];
+  if (absent(value)) return undefined;
+  if (!Array.isArray(value)) throw new TypeError(`Channel "${key}" is not a list`);
+  return value;
+}
+
+function groupOf(map: JsonMap, liveVariant: JsonMap | undefined): string {
+  const ownGroup = map.group;
+  const ownText = absent(ownGroup) ? "" : String(ownGroup);
+  if (ownText.toLowerCase().includes("jogos do dia")) return "Jogos do dia";
+  const variantGroup = liveVariant?.group;
+  if (!absent(variantGroup)) return String(variantGroup);
+  if (!absent(ownGroup)) return ownText;
+  return "Outros";
+}
+
+function groupsOf(list: readonly unknown[] | undefined): readonly string[] {
+  const groups: string[] = [];
+  for (const entry of list ?? []) {
+    if (groups.length === maxGroups) break;
+    if (typeof entry === "string" && entry.trim() !== "") groups.push(entry);
+  }
+  return Object.freeze(groups);
+}
+
+function programmesOf(list: readonly unknown[] | undefined): readonly Programme[] {
+  if (list === undefined) return [];
+  // The very list is kept when it can be, so a guide filled in place later shows in the record.
+  if (list.every(isPlainMap)) return list;
+  const programmes: Programme[] = [];
+  for (const entry of list) {
+    if (isPlainMap(entry)) programmes.push(entry);
+    else if (entry instanceof Map) programmes.push(Object.fromEntries([...entry].map(([k, v]) => [String(k), v])));
+  }
+  return programmes;
+}
+
+interface ProgrammeTimes {
+  readonly startValue: unknown;
+  readonly endValue: unknown;
+  readonly start: number | undefined;
+  readonly end: number | undefined;
+}
+
+// Programmes are shared between channels and screens ask for now/next often: parse each once.
+const programmeTimes = new WeakMap<object, ProgrammeTimes>();
+
+function lenientTime(value: unknown): number | undefined {
+  if (absent(value)) return undefined;
+  return parseIso8601Lenient(String(value));
+}
+
+function timesOf(programme: Programme): ProgrammeTimes {
+  const known = programmeTimes.get(programme);
+  if (known && known.startValue === programme.start_at && known.endValue === programme.end_at) return known;
+  const times = {
+    startValue: programme.start_at,
+    endValue: programme.end_at,
+    start: lenientTime(programme.start_at),
+    end: lenientTime(programme.end_at),
+  };
+  programmeTimes.set(programme, times);
+  return times;
+}
+
+export class TvChannel {
+  private _displayGroups: readonly string[] | undefined;
+
+  private constructor(
+    readonly id: number,
+    readonly position: number,
+    readonly name: string,
+    readonly canonicalName: string | undefined,
+    readonly liveVariant: JsonMap | undefined,
+    readonly group: string,
+    readonly groups: readonly string[],
+    readonly adult: boolean,
+    readonly gamesGuide: boolean,
+    readonly logo: string | undefined,
+    readonly logoFallbacks: readonly string[],
+    readonly programmes: readonly Programme[],
+  ) {}
+
+  /** Builds the record; a field of the wrong type fails with a TypeError. */
+  static fromJson(map: JsonMap): TvChannel {
+    if (!isRecord(map)) throw new TypeError("Channel is not an object");
+    const id = requiredInteger(map, "id");
+    const position = requiredInteger(map, "position");
+    const name = map.name;
+    if (typeof name !== "string") throw new TypeError('Channel "name" is not text');
+    const canonicalName = optionalText(map, "canonical_name");
+    const logo = optionalText(map, "logo");
+    const groups = optionalList(map, "groups");
+    const fallbacks = optionalList(map, "logo_fallbacks");
+    const programs = optionalList(map, "programs");
+    const liveVariant = isPlainMap(map.live_variant) ? Object.freeze({ ...map.live_variant }) : undefined;
+    return new TvChannel(
+      id,
+      position,
+      name,
+      canonicalName,
+      liveVariant,
+      groupOf(map, liveVariant),
+      groupsOf(groups),
+      adultMedia(map) || (liveVariant !== undefined && adultMedia(liveVariant)),
+      map.is_games_guide === true,
+      logo,
+      Object.freeze((fallbacks ?? []).filter((entry): entry is string => typeof entry === "string")),
+      programmesOf(programs),
+    );
+  }
+
+  /** The programme on air at `nowMs`: the first whose start and end both parse and enclose it. */
+  current(nowMs: number = systemClock.now()): Programme | undefined {
+    for (const programme of this.programmes) {
+      const { start, end } = timesOf(programme);
+      if (start !== undefined && end !== undefined && start <= nowMs && nowMs < end) return programme;
+    }
+    return undefined;
+  }
+
+  /** The first programme, in list order, starting strictly after `nowMs`. */
+  next(nowMs: number = systemClock.now()): Programme | undefined {
+    for (const programme of this.programmes) {
+      const { start } = timesOf(programme);
+      if (start !== undefined && start > nowMs) return programme;
+    }
+    return undefined;
+  }
+
+  get displayGroups(): readonly string[] {
+    this._displayGroups ??= Object.freeze([...new Set([this.group, ...this.groups])]);
+    return this._displayGroups;
+  }
+
+  get isDailyGameChannel(): boolean {
+    if (this.adult || this.gamesGuide) return false;
+    return dailyGamesPattern.test(this.group);
+  }
+}
+
+/**
+ * Index of the channel to play first: the remembered one, else the first "verdes mares", else the
+ * first channel at all, never an adult channel or the games guide; -1 when there is none.
+ */
+export function initialChannelIndex(channels: readonly TvChannel[], rememberedId: number | undefined | null): number {
+  const safe = (channel: TvChannel): boolean => !channel.adult && !channel.gamesGuide;
+  if (rememberedId !== undefined && rememberedId !== null) {
+    const remembered = channels.findIndex((channel) => safe(channel) && channel.id === rememberedId);
+    if (remembered >= 0) return remembered;
+  }
+  const preferred = channels.findIndex(
+    (channel) => safe(channel) && `${channel.canonicalName ?? ""} ${channel.name}`.toLowerCase().includes("verdes mares"),
+  );
+  if (preferred >= 0) return preferred;
+  return channels.findIndex(safe);
+}

@@ -1,6 +1,0 @@
-/** The scopes through which a view finds its navigator and the route it is built in. */
-import type { TvNavigatorState, TvRoute } from "./navigator.tsx";
-import { createScope } from "./scope.ts";
-
-export const NavigatorScope = createScope<TvNavigatorState>("TvNavigator");
-export const RouteScope = createScope<TvRoute>("TvRoute");

@@ -1,0 +1,22 @@
+/** The settings entry for the interface language. */
+import { KivoMessages, kivoFollowDeviceText, kivoLanguageTitleText } from "../language/messages.ts";
+import { KivoSettingsEntry } from "./settings-entry.tsx";
+import { KivoLanguageController, kivoLanguages } from "../language/language-controller.ts";
+import { showKivoLanguage, useNotified } from "./language-dialog.tsx";
+import { useNavigator } from "../ui/navigator.tsx";
+
+export function KivoLanguageTile({ controller = KivoLanguageController.instance }: { controller?: KivoLanguageController }) {
+  useNotified(controller);
+  const navigator = useNavigator();
+  const messages = KivoMessages.of();
+  const saved = kivoLanguages.find((language) => language.key === controller.savedKey);
+  return (
+    <KivoSettingsEntry
+      entryKey="kivo-language-settings"
+      icon="🌐"
+      title={messages.pick(kivoLanguageTitleText)}
+      subtitle={saved?.name ?? messages.pick(kivoFollowDeviceText)}
+      onPressed={() => void showKivoLanguage(navigator)}
+    />
+  );
+}

@@ -1,0 +1,85 @@
+/** The about dialog and its settings entry, and the privacy panel with the privacy page's QR code. */
+import QRCode from "qrcode";
+import { useMemo } from "preact/hooks";
+import { buildInfo } from "../host/build-constants.ts";
+import { KivoNoticeBody } from "./first-run-notice.tsx";
+import { kivoAboutTitle } from "./first-run-notice-state.ts";
+import { KivoDialog, KivoTextButton } from "../kit/dialog.tsx";
+import { KivoLabel } from "../kit/label.tsx";
+import { KivoMessages, kivoCloseText } from "../language/messages.ts";
+import { KivoSettingsEntry } from "../kit/settings-entry.tsx";
+import type { TvNavigatorState } from "../ui/navigator.tsx";
+import { useNavigator, useRoute } from "../ui/navigator.tsx";
+
+export const privacyPagePath = "/tovami/play/privacy";
+
+export function privacyPageAddress(webOrigin: string = buildInfo.productWebOrigin): string {
+  return new URL(privacyPagePath, webOrigin).href;
+}
+
+function KivoAboutDialog() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const messages = KivoMessages.of();
+  const close = () => {
+    if (route) navigator.remove(route);
+  };
+  return (
+    <KivoDialog
+      dialogKey="kivo-about-notice"
+      title={messages.pick(kivoAboutTitle)}
+      actions={<KivoTextButton label={messages.pick(kivoCloseText)} buttonKey="kivo-about-close" autofocus onPressed={close} />}
+    >
+      <KivoNoticeBody />
+    </KivoDialog>
+  );
+}
+
+/** Opens the about dialog; Back, a tap outside or its button closes it. Resolves once it has closed. */
+export async function showKivoAbout(navigator: TvNavigatorState): Promise<void> {
+  await navigator.push(() => <KivoAboutDialog />, { name: "kivo-about", modal: true, barrierDismissible: true });
+}
+
+export function KivoAboutTile() {
+  const navigator = useNavigator();
+  const messages = KivoMessages.of();
+  return <KivoSettingsEntry entryKey="kivo-about-tile" icon="ⓘ" title={messages.pick(kivoAboutTitle)} onPressed={() => void showKivoAbout(navigator)} />;
+}
+
+/** The QR symbol as SVG, with the encoder's default error correction and quiet zone of four modules. */
+export function QrCodeSvg({ text, sizePx }: { text: string; sizePx: number }) {
+  const path = useMemo(() => {
+    const { modules } = QRCode.create(text);
+    const parts: string[] = [];
+    for (let row = 0; row < modules.size; row += 1) {
+      for (let column = 0; column < modules.size; column += 1) {
+        if (modules.get(row, column)) parts.push(`M${column + 4} ${row + 4}h1v1h-1z`);
+      }
+    }
+    return { d: parts.join(""), extent: modules.size + 8 };
+  }, [text]);
+  return (
+    <svg role="img" aria-label={text} width={sizePx} height={sizePx} viewBox={`0 0 ${path.extent} ${path.extent}`} shape-rendering="crispEdges" style={{ display: "block" }}>
+      <rect width={path.extent} height={path.extent} fill="#ffffff" />
+      <path d={path.d} fill="#000000" />
+    </svg>
+  );
+}
+
+export function KivoPrivacyPanel() {
+  const address = privacyPageAddress();
+  return (
+    <div data-key="kivo-privacy-panel" data-scroll-axis="vertical" style={{ overflowY: "auto", display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
+      <KivoLabel text="Tovami reproduz o conteúdo autorizado que você adiciona ou recebe do seu provedor." />
+      <div style={{ height: "16px" }} />
+      <QrCodeSvg text={address} sizePx={190} />
+      <div style={{ height: "12px" }} />
+      <KivoLabel text="Escaneie para consultar as informações e a política de privacidade." />
+      <div style={{ height: "12px" }} />
+      <span data-key="kivo-privacy-address" style={{ userSelect: "text" }}>
+        {address}
+      </span>
+      <div style={{ height: "16px" }} />
+    </div>
+  );
+}
