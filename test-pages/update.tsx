@@ -2,10 +2,11 @@
 import { render } from "preact";
 import { useState } from "preact/hooks";
 import { TvCanvas } from "../src/ui/canvas.tsx";
-import { installRemoteInput, useFocusNode } from "../src/ui/focus-node.ts";
+import { installRemoteInput } from "../src/ui/focus-node.ts";
+import { useFocusNode } from "../src/ui/focusable.tsx";
 import { TvNavigator, TvNavigatorState } from "../src/ui/navigator.tsx";
 import { KivoLanguageScope } from "../src/language/language-scope.tsx";
-import { KivoStartupAccess } from "../src/kit/startup-access.ts";
+import { KivoStartupAccess } from "../src/kit/startup-access.tsx";
 import { KivoUpdateGate } from "../src/update/update-gate.tsx";
 
 function ScreenBelow({ onEnglish }: { onEnglish: () => void }) {

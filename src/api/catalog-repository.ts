@@ -12,7 +12,7 @@ import type { MediaLibrary } from "./media-library.ts";
 import { QPage, QTile } from "./catalog-records.ts";
 import type { SessionClient } from "./account-session.ts";
 import { mediaGroupsPath, mediaPath, sourceHighlightsPath, type MediaPathOptions } from "./service-routes.ts";
-import { adultMedia, mediaCompleted } from "./viewing-policy.ts";
+import { adultMedia, mediaCompleted } from "../channels/viewing-policy.ts";
 
 /** What the repository uses of the API client. */
 export interface RepositoryClient extends SessionClient {

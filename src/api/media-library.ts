@@ -8,7 +8,7 @@ import { systemClock, systemTimers, type Timers } from "../host/clock.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { sharedSerialChain, type SerialChain } from "../host/serial-chain.ts";
 import { isRecord } from "../host/json-values.ts";
-import { adultMedia, mediaCompleted } from "./viewing-policy.ts";
+import { adultMedia, mediaCompleted } from "../channels/viewing-policy.ts";
 
 export type LibraryRecord = Record<string, unknown>;
 export type LibraryMap = Record<string, unknown>;

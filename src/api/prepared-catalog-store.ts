@@ -16,7 +16,7 @@ import { artworkKeys, isIncompletePage, jsonByteLength } from "./catalog-page.ts
 import { isRecord } from "../host/json-values.ts";
 import { parseCatalogRoute } from "./catalog-route.ts";
 import { StoredRecordList } from "./stored-record-list.ts";
-import { adultMedia } from "./viewing-policy.ts";
+import { adultMedia } from "../channels/viewing-policy.ts";
 
 export const preparedPagesKey = "receiver.prepared-public.v1";
 const maxRecords = 32;

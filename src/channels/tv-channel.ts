@@ -4,7 +4,7 @@
  */
 import { systemClock } from "../host/clock.ts";
 import { parseIso8601Lenient } from "../host/iso8601.ts";
-import { adultMedia } from "../api/viewing-policy.ts";
+import { adultMedia } from "./viewing-policy.ts";
 import { isRecord } from "../host/json-values.ts";
 
 export type JsonMap = Readonly<Record<string, unknown>>;

@@ -4,7 +4,7 @@
  */
 import type { ComponentChildren, JSX } from "preact";
 import { cssColor } from "../host/color.ts";
-import { useFocusNode, useHasFocus } from "../ui/focus-node.ts";
+import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { kivoTheme, textButtonStyle } from "./theme.ts";
 import { RemoteBody } from "../ui/remote-body.tsx";
 

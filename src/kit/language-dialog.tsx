@@ -1,8 +1,9 @@
 /** The language dialog and the settings entry that opens it. */
+import { useKivoMessages } from "../language/language-scope.tsx";
 import { useEffect, useMemo, useReducer } from "preact/hooks";
 import type { Notifier } from "../host/notifier.ts";
 import { KivoDialog, KivoTextButton } from "./dialog.tsx";
-import { KivoMessages, kivoCloseText, kivoFollowDeviceText, kivoLanguageTitleText, kivoSaveErrorText } from "../language/messages.ts";
+import { kivoCloseText, kivoFollowDeviceText, kivoLanguageTitleText, kivoSaveErrorText } from "../language/messages.ts";
 import { KivoLanguageController, kivoLanguages } from "../language/language-controller.ts";
 import { KivoLanguageDialogState } from "./language-dialog-state.ts";
 import type { KivoLanguageKey } from "../language/locale.ts";
@@ -24,7 +25,7 @@ export function KivoLanguageDialog({ controller = KivoLanguageController.instanc
   const state = useMemo(() => new KivoLanguageDialogState(controller, () => close(navigator, route)), [controller]);
   useEffect(() => () => state.dispose(), [state]);
   useNotified(state);
-  const messages = KivoMessages.of();
+  const messages = useKivoMessages();
   const options: { key: KivoLanguageKey | undefined; name: string }[] = [{ key: undefined, name: messages.pick(kivoFollowDeviceText) }, ...kivoLanguages];
   return (
     <KivoDialog

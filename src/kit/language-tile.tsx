@@ -1,5 +1,6 @@
 /** The settings entry for the interface language. */
-import { KivoMessages, kivoFollowDeviceText, kivoLanguageTitleText } from "../language/messages.ts";
+import { useKivoMessages } from "../language/language-scope.tsx";
+import { kivoFollowDeviceText, kivoLanguageTitleText } from "../language/messages.ts";
 import { KivoSettingsEntry } from "./settings-entry.tsx";
 import { KivoLanguageController, kivoLanguages } from "../language/language-controller.ts";
 import { showKivoLanguage, useNotified } from "./language-dialog.tsx";
@@ -8,7 +9,7 @@ import { useNavigator } from "../ui/navigator.tsx";
 export function KivoLanguageTile({ controller = KivoLanguageController.instance }: { controller?: KivoLanguageController }) {
   useNotified(controller);
   const navigator = useNavigator();
-  const messages = KivoMessages.of();
+  const messages = useKivoMessages();
   const saved = kivoLanguages.find((language) => language.key === controller.savedKey);
   return (
     <KivoSettingsEntry

@@ -1,7 +1,7 @@
 /** The screen shown while the app gets ready: brand, headline, one status line and a bar or a retry button. */
 import { useEffect, useState } from "preact/hooks";
 import { buildInfo } from "../host/build-constants.ts";
-import { useFocusNode } from "../ui/focus-node.ts";
+import { useFocusNode } from "../ui/focusable.tsx";
 import { KivoMark } from "./brand.tsx";
 import { KivoLabel, useKivoLabel } from "./label.tsx";
 

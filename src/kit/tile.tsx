@@ -10,7 +10,8 @@ import { Notifier } from "../host/notifier.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
 import { PlayerPresentationScope } from "./presentation-scope.tsx";
 import { IndividualStyle, type BoxDecoration } from "./individual-style.ts";
-import { useFocusNode, type FocusNode } from "../ui/focus-node.ts";
+import { type FocusNode } from "../ui/focus-node.ts";
+import { useFocusNode } from "../ui/focusable.tsx";
 import { KivoColors } from "./colors.ts";
 import { revealElement } from "../ui/scroll-view.tsx";
 

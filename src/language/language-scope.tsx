@@ -7,6 +7,7 @@ import { useRef } from "preact/hooks";
 import type { KivoLocale } from "./locale.ts";
 import { sameLocale } from "./locale.ts";
 import { createScope } from "../ui/scope.tsx";
+import { KivoMessages } from "./messages.ts";
 
 const localeScope = createScope<KivoLocale>("KivoLanguageScope");
 
@@ -23,3 +24,8 @@ export function KivoLanguageScope({ locale, children }: KivoLanguageScopeProps) 
 
 /** The locale of the nearest scope, or undefined when there is none. */
 KivoLanguageScope.maybeOf = (): KivoLocale | undefined => localeScope.maybeOf();
+
+/** A hook: the messages of the application frame the caller is drawn in. */
+export function useKivoMessages(): KivoMessages {
+  return new KivoMessages(KivoMessages.keyOf(KivoLanguageScope.maybeOf()));
+}

@@ -4,7 +4,6 @@
  */
 import { KivoLanguageController } from "./language-controller.ts";
 import type { KivoLanguageKey, KivoLocale } from "./locale.ts";
-import { KivoLanguageScope } from "./language-scope.tsx";
 
 /** Hand-written texts by locale key; without a European Portuguese text both Portuguese keys share one. */
 export interface KivoTexts {
@@ -21,11 +20,6 @@ export class KivoMessages {
     if (locale === undefined) return "pt_BR";
     const { language, country } = KivoLanguageController.resolve(locale);
     return (country ? `${language}_${country}` : language) as KivoLanguageKey;
-  }
-
-  /** A hook: the messages of the application frame the caller is drawn in. */
-  static of(): KivoMessages {
-    return new KivoMessages(KivoMessages.keyOf(KivoLanguageScope.maybeOf()));
   }
 
   pick(texts: KivoTexts): string {

@@ -1,12 +1,13 @@
 /** The about dialog and its settings entry, and the privacy panel with the privacy page's QR code. */
 import QRCode from "qrcode";
+import { useKivoMessages } from "../language/language-scope.tsx";
 import { useMemo } from "preact/hooks";
 import { buildInfo } from "../host/build-constants.ts";
 import { KivoNoticeBody } from "./first-run-notice.tsx";
 import { kivoAboutTitle } from "./first-run-notice-state.ts";
 import { KivoDialog, KivoTextButton } from "../kit/dialog.tsx";
 import { KivoLabel } from "../kit/label.tsx";
-import { KivoMessages, kivoCloseText } from "../language/messages.ts";
+import { kivoCloseText } from "../language/messages.ts";
 import { KivoSettingsEntry } from "../kit/settings-entry.tsx";
 import type { TvNavigatorState } from "../ui/navigator.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
@@ -20,7 +21,7 @@ export function privacyPageAddress(webOrigin: string = buildInfo.productWebOrigi
 function KivoAboutDialog() {
   const navigator = useNavigator();
   const route = useRoute();
-  const messages = KivoMessages.of();
+  const messages = useKivoMessages();
   const close = () => {
     if (route) navigator.remove(route);
   };
@@ -42,7 +43,7 @@ export async function showKivoAbout(navigator: TvNavigatorState): Promise<void> 
 
 export function KivoAboutTile() {
   const navigator = useNavigator();
-  const messages = KivoMessages.of();
+  const messages = useKivoMessages();
   return <KivoSettingsEntry entryKey="kivo-about-tile" icon="ⓘ" title={messages.pick(kivoAboutTitle)} onPressed={() => void showKivoAbout(navigator)} />;
 }
 

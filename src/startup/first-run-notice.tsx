@@ -1,11 +1,12 @@
 /** The first-run notice: it stands in front of everything below it until acknowledged once. */
 import type { ComponentChildren } from "preact";
+import { useKivoMessages } from "../language/language-scope.tsx";
 import { useEffect, useMemo } from "preact/hooks";
 import { openAppPreferenceStore, type PreferenceStoreOpener } from "../host/preference-store.ts";
 import { KivoFirstRunNoticeState, kivoNoticeText, kivoNoticeTitle } from "./first-run-notice-state.ts";
 import { KivoDialog, KivoTextButton } from "../kit/dialog.tsx";
 import { CenteredProgress } from "../ui/progress.tsx";
-import { KivoMessages, kivoCloseText, kivoLanguageTitleText, kivoSaveErrorText } from "../language/messages.ts";
+import { kivoCloseText, kivoLanguageTitleText, kivoSaveErrorText } from "../language/messages.ts";
 import { showKivoLanguage, useNotified } from "../kit/language-dialog.tsx";
 import { useNavigator } from "../ui/navigator.tsx";
 
@@ -22,7 +23,7 @@ export function KivoFirstRunNotice({ children, openStore = openAppPreferenceStor
   }, [state]);
   useNotified(state);
   const navigator = useNavigator();
-  const messages = KivoMessages.of();
+  const messages = useKivoMessages();
   // The levels below are first built here, once the notice has been acknowledged.
   if (state.seen === true) return <>{children}</>;
   if (state.seen === undefined) return <CenteredProgress />;
@@ -47,7 +48,7 @@ export function KivoFirstRunNotice({ children, openStore = openAppPreferenceStor
 
 /** The notice text, shared with the about dialog. */
 export function KivoNoticeBody({ error }: { error?: string }) {
-  const messages = KivoMessages.of();
+  const messages = useKivoMessages();
   return (
     <div style={{ maxWidth: "580px" }}>
       <p data-key="kivo-notice-text" style={{ margin: "0", lineHeight: 1.5 }}>

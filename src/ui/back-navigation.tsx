@@ -7,7 +7,7 @@ import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import type { Clock } from "../host/clock.ts";
 import { Fragment, h } from "preact";
-import { NavigatorScope, RouteScope } from "./route-scope.ts";
+import { NavigatorScope, RouteScope } from "./route-scope.tsx";
 
 export type BackSource = "key" | "platform";
 

@@ -2,8 +2,6 @@
  * Focus nodes over DOM focus. A node is bound to one element; key events go from the focused element
  * outward through the elements that carry nodes until a handler answers "handled".
  */
-import { h, type ComponentChildren, type JSX } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
 import { Notifier } from "../host/notifier.ts";
 import { RemoteKeyboard, isTextField, type RemoteKeyEvent } from "./remote-keys.ts";
 
@@ -251,73 +249,4 @@ export function installRemoteInput(target: Window = window): () => void {
     target.document.removeEventListener("focusin", onFocusIn);
     target.document.removeEventListener("focusout", onFocusOut);
   };
-}
-
-export interface UseFocusNodeOptions extends FocusNodeOptions {
-  /** A caller's node: used instead of an own one and never disposed here. */
-  node?: FocusNode;
-  autofocus?: boolean;
-}
-
-/**
- * A node for a view: the caller's when given, else one owned by the view. Returns the node and the
- * ref that binds it to the element. Options are applied on every render.
- */
-export function useFocusNode(options: UseFocusNodeOptions = {}): [FocusNode, (element: HTMLElement | null) => void] {
-  const own = useMemo(() => new FocusNode(options), []);
-  useEffect(() => () => own.dispose(), [own]);
-  const node = options.node ?? own;
-  if (options.debugLabel !== undefined) node.debugLabel = options.debugLabel;
-  if (options.canRequestFocus !== undefined) node.canRequestFocus = options.canRequestFocus;
-  if (options.skipTraversal !== undefined) node.skipTraversal = options.skipTraversal;
-  if (options.descendantsAreFocusable !== undefined) node.descendantsAreFocusable = options.descendantsAreFocusable;
-  if (options.isScope !== undefined) node.isScope = options.isScope;
-  node.onKey = options.onKey;
-  const elementRef = useRef<HTMLElement | null>(null);
-  const ref = useMemo(
-    () => (element: HTMLElement | null) => {
-      elementRef.current = element;
-      if (element) node.attach(element);
-    },
-    [node],
-  );
-  // A node handed to another view is released from this element, never disposed.
-  useLayoutEffect(() => {
-    const element = elementRef.current;
-    if (element && node.element !== element) node.attach(element);
-    return () => {
-      if (node.element === element) node.detach();
-    };
-  }, [node]);
-  const autofocus = options.autofocus ?? false;
-  useEffect(() => {
-    if (autofocus) node.requestFocus();
-  }, [node]);
-  return [node, ref];
-}
-
-/** Re-renders the caller whenever the node's focus changes; answers `hasFocus`. */
-export function useHasFocus(node: FocusNode): boolean {
-  const [, force] = useForceRender();
-  useEffect(() => node.addListener(force), [node]);
-  return node.hasFocus;
-}
-
-function useForceRender(): [number, () => void] {
-  return useReducer<number, void>((count) => count + 1, 0);
-}
-
-export interface FocusableProps extends UseFocusNodeOptions {
-  children?: ComponentChildren;
-  class?: string;
-  style?: JSX.CSSProperties;
-  tag?: "div" | "section" | "li";
-  attributes?: Record<string, string | number | boolean | undefined>;
-}
-
-/** An element with a focus node: the plain building block for focusable views. */
-export function Focusable(props: FocusableProps): JSX.Element {
-  const { children, class: className, style, tag = "div", attributes, ...options } = props;
-  const [, ref] = useFocusNode(options);
-  return h(tag, { ...attributes, ref, class: className, style }, children);
 }

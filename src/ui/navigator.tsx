@@ -9,9 +9,10 @@ import { useEffect, useMemo, useReducer } from "preact/hooks";
 import { systemClock, systemTimers, type Clock, type Timers } from "../host/clock.ts";
 import { Notifier } from "../host/notifier.ts";
 import { KivoBackNavigation, type BackSource } from "./back-navigation.tsx";
-import { focusableNodesIn, focusManager, useFocusNode } from "./focus-node.ts";
+import { focusableNodesIn, focusManager } from "./focus-node.ts";
+import { useFocusNode } from "./focusable.tsx";
 import type { RemoteKeyEvent } from "./remote-keys.ts";
-import { NavigatorScope, RouteScope } from "./route-scope.ts";
+import { NavigatorScope, RouteScope } from "./route-scope.tsx";
 
 export interface RouteOptions {
   name?: string;

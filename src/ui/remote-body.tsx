@@ -5,7 +5,8 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useRef } from "preact/hooks";
 import { toCanvasRect, type CanvasRect } from "./canvas.tsx";
-import { canTakeFocus, focusManager, nodesOutward, useFocusNode, type FocusNode, type KeyResult } from "./focus-node.ts";
+import { canTakeFocus, focusManager, nodesOutward, type FocusNode, type KeyResult } from "./focus-node.ts";
+import { useFocusNode } from "./focusable.tsx";
 import type { RemoteKeyEvent } from "./remote-keys.ts";
 import { alignElementStart } from "./scroll-view.tsx";
 

@@ -5,7 +5,8 @@
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useLayoutEffect, useReducer } from "preact/hooks";
 import { Notifier } from "../host/notifier.ts";
-import { focusableNodesIn, focusManager, useFocusNode, type KeyResult } from "./focus-node.ts";
+import { focusableNodesIn, focusManager, type KeyResult } from "./focus-node.ts";
+import { useFocusNode } from "./focusable.tsx";
 import type { RemoteKeyEvent } from "./remote-keys.ts";
 
 export interface VirtualRange {

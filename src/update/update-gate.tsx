@@ -13,7 +13,7 @@ import { useNavigator, useRoute } from "../ui/navigator.tsx";
 import { isTextField } from "../ui/remote-keys.ts";
 import { createScope } from "../ui/scope.tsx";
 import { SnackBarController, SnackBarHost } from "../ui/snack-bar.tsx";
-import { KivoStartupAccess } from "../kit/startup-access.ts";
+import { KivoStartupAccess } from "../kit/startup-access.tsx";
 import { KivoStartupScreen } from "../kit/startup-screen.tsx";
 import { ReceiverUpdateDialog } from "./update-dialog.tsx";
 import { KivoUpdateGateState } from "./update-gate-state.ts";
