@@ -7,7 +7,7 @@ import type { Cancel, Clock } from "../host/clock.ts";
 import { systemClock, systemTimers, type Timers } from "../host/clock.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { sharedSerialChain, type SerialChain } from "../host/serial-chain.ts";
-import { isRecord } from "../host/json-values.ts";
+import { isRecord, outsideText } from "../host/json-values.ts";
 import { adultMedia, mediaCompleted } from "../channels/viewing-policy.ts";
 
 export type LibraryRecord = Record<string, unknown>;
@@ -68,8 +68,9 @@ export interface MediaLibraryOptions {
 /** A number as it is, any other value through its text, 0 when that is not a number. */
 function numericValue(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (value === undefined || value === null) return 0;
-  const parsed = Number(String(value));
+  const text = outsideText(value);
+  if (text === undefined) return 0;
+  const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : 0;
 }
 

@@ -8,7 +8,7 @@
  * lands after an invalidation.
  */
 import { isAdultItem } from "./adult-item.ts";
-import { isRecord } from "../host/json-values.ts";
+import { isRecord, outsideText } from "../host/json-values.ts";
 import { decodeStoredJson } from "../host/stored-json.ts";
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
@@ -140,7 +140,8 @@ export class ChannelCatalogCache {
   authorize(reply: Record<string, unknown>, identity: string, partner: boolean, parentalUnlocked: boolean): void {
     this._managed = !partner && "authorization_valid_until" in reply;
     const until = reply.authorization_valid_until;
-    const validUntil = until === undefined ? undefined : parseIso8601(String(until));
+    const untilText = outsideText(until);
+    const validUntil = untilText === undefined ? undefined : parseIso8601(untilText);
     const allowed =
       !partner &&
       !parentalUnlocked &&
@@ -328,7 +329,8 @@ export class ChannelCatalogCache {
       if (text === undefined || text.length > maxStoredLength) return;
       const stored = await decodeStoredJson(text, this._worker);
       if (!isRecord(stored) || generation !== this._generation || stored.scope !== this._scopeKey) return;
-      const savedAt = stored.at === undefined ? undefined : parseIso8601(String(stored.at));
+      const savedAtText = outsideText(stored.at);
+      const savedAt = savedAtText === undefined ? undefined : parseIso8601(savedAtText);
       const ageMs = savedAt === undefined ? freshMs : this._clock.now() - savedAt;
       if (savedAt === undefined || ageMs < 0 || ageMs >= freshMs) return;
       const data = stored.data;
