@@ -119,4 +119,21 @@ describe("CatalogEntryStore documents", () => {
     await store.set(entrySectionsKey, JSON.stringify(stored));
     expect(await entries.read("identity", "home")).toBeUndefined();
   });
+
+  it.each<[string, (record: Record<string, unknown>) => string]>([
+    ["an adult item marked by a hostile group", (record) => JSON.stringify([{ ...record, payload: { reads: [], highlights: { ...highlights, data: [{ id: 1, group: { toString: 1 }, adult: 1 }] } } }])],
+    ["a record nested 100,000 levels", (record) => `[${JSON.stringify(record).slice(0, -1)},"deep":${"[".repeat(100_000)}${"]".repeat(100_000)}}]`],
+    ["a wrong type of payload", (record) => JSON.stringify([{ ...record, payload: { reads: {}, highlights } }])],
+  ])("drops a stored record with %s and keeps the others", async (_case, corrupt) => {
+    const { entries, store } = setup();
+    await entries.save("identity", "home", digest, home);
+    await entries.save("other", "home", digest, home);
+    const [bad, good] = JSON.parse((await store.get(entrySectionsKey)) ?? "") as Record<string, unknown>[];
+    await store.set(entrySectionsKey, `[${corrupt(bad).slice(1, -1)},${JSON.stringify(good)}]`);
+    expect(await entries.read("identity", "home")).toBeUndefined();
+    expect(await entries.read("other", "home")).toBeDefined();
+    await entries.save("third", "home", digest, home);
+    const kept = JSON.parse((await store.get(entrySectionsKey)) ?? "") as Record<string, unknown>[];
+    expect(kept.map((record) => record.context)).toEqual([good.context, expect.any(String)]);
+  });
 });
