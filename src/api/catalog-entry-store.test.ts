@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { isEngineError, replyMutants } from "../testing/reply-mutants.ts";
+import { captureServiceReplies } from "../testing/service-replies.ts";
+import { decodeCatalogResponse } from "./catalog-response-decoder.ts";
 import { inlineJsonWorker } from "../host/json-worker.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
@@ -135,5 +138,23 @@ describe("CatalogEntryStore documents", () => {
     await entries.save("third", "home", digest, home);
     const kept = JSON.parse((await store.get(entrySectionsKey)) ?? "") as Record<string, unknown>[];
     expect(kept.map((record) => record.context)).toEqual([good.context, expect.any(String)]);
+  });
+});
+
+describe("CatalogEntryStore over mutated entry sections of the local service", () => {
+  it("sanitises, saves and reads back every accepted payload without an engine error", async () => {
+    const { entrySection } = await captureServiceReplies();
+    let saved = 0;
+    for (const mutant of replyMutants(entrySection)) {
+      const { entries } = setup();
+      try {
+        const reply = decodeCatalogResponse(mutant);
+        await entries.save("identity", "kids", digest, reply.payload);
+        if (await entries.read("identity", "kids")) saved += 1;
+      } catch (error) {
+        expect(isEngineError(error), String(error)).toBe(false);
+      }
+    }
+    expect(saved).toBeGreaterThan(50);
   });
 });
