@@ -1,5 +1,6 @@
 // The local service: HTTPS on loopback with two origins (service and player platform) that serve the
-// same API, the built app, the test media and, in test mode, fault injection and test pages.
+// same service API and player platform API, the built app, the test media and, in test mode, fault
+// injection and test pages.
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
@@ -15,6 +16,7 @@ import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
+import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, type PlatformControls } from "./routes/platform-device.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
@@ -41,12 +43,15 @@ export interface LocalService {
   platformOrigin: string;
   ca: string;
   faults: FaultTable;
+  /** The player platform's test controls (state override, revocation). */
+  platform: PlatformControls;
   close(): Promise<void>;
 }
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
-const apiPrefixes = ["/api/zelvi/v1/", "/api/tovami/v1/"];
-const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with"];
+const serviceApiPrefix = "/api/zelvi/v1/";
+const platformApiPrefix = "/api/tovami/v1/";
+const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with", "x-tovami-app-version"];
 const exposedHeaders = "Server-Timing, Content-Length, Content-Range, Accept-Ranges";
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
@@ -124,10 +129,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addAccountRoutes(api, state);
   addChannelRoutes(api, state);
   addCatalogRoutes(api, state);
+  const platform = new PlatformService({ storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json") });
+  const platformApi = new Router();
+  addPlatformDeviceRoutes(platformApi, platform);
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
   const controls = testControls(faults);
+  addPlatformTestControls(controls, platform);
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();
@@ -175,8 +184,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           }
         }
       }
-      const prefix = apiPrefixes.find((candidate) => url.pathname.startsWith(candidate));
-      const router = prefix ? api : files;
+      const prefix = [serviceApiPrefix, platformApiPrefix].find((candidate) => url.pathname.startsWith(candidate));
+      const router = prefix === serviceApiPrefix ? api : prefix === platformApiPrefix ? platformApi : files;
       const path = prefix ? url.pathname.slice(prefix.length) : url.pathname;
       const found = router.match(method, path);
       if (found === "method") throw new HttpError(405, "method_not_allowed");
@@ -202,7 +211,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     platformOrigin,
     ca: certificate.cert,
     faults,
+    platform,
     close: async () => {
+      await platform.close();
       await Promise.all(
         servers.map(
           (server) =>
