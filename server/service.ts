@@ -15,6 +15,8 @@ import { addAccountRoutes } from "./routes/service-account.ts";
 import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
+import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
+import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
 import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, type PlatformControls } from "./routes/platform-device.ts";
 import { serveApp } from "./routes/static-app.ts";
@@ -45,6 +47,8 @@ export interface LocalService {
   faults: FaultTable;
   /** The player platform's test controls (state override, revocation). */
   platform: PlatformControls;
+  /** The accounts' organisation copies, for tests in the same process. */
+  viewerProfiles: ViewerProfiles;
   close(): Promise<void>;
 }
 
@@ -122,6 +126,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     catalog: generateCatalog(seed),
     devices: new DeviceRegistry(test ? undefined : join(serverDir, ".data", "devices.json")),
     faults,
+    viewerProfiles: new ViewerProfiles(),
     nowMs: () => Date.now(),
   };
 
@@ -129,13 +134,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addAccountRoutes(api, state);
   addChannelRoutes(api, state);
   addCatalogRoutes(api, state);
+  addViewerProfileRoutes(api, state);
   const platform = new PlatformService({ storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json") });
   const platformApi = new Router();
   addPlatformDeviceRoutes(platformApi, platform);
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
-  const controls = testControls(faults);
+  const controls = testControls(faults, state.viewerProfiles);
   addPlatformTestControls(controls, platform);
 
   handle = async (originKind, req, res) => {
@@ -212,6 +218,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     ca: certificate.cert,
     faults,
     platform,
+    viewerProfiles: state.viewerProfiles,
     close: async () => {
       await platform.close();
       await Promise.all(
@@ -247,7 +254,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable): Router {
+function testControls(faults: FaultTable, viewerProfiles: ViewerProfiles): Router {
   return new Router()
     .post("/__test/faults", async (ctx) => {
       const rule = parseFaultRule(await readJsonObject(ctx.req));
@@ -273,6 +280,20 @@ function testControls(faults: FaultTable): Router {
     })
     .add("DELETE", "/__test/update", (ctx) => {
       faults.setUpdate(undefined);
+      sendNoContent(ctx);
+    })
+    .post("/__test/viewer-profiles", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      const conflicts = body.conflicts;
+      if (typeof conflicts !== "number" || !Number.isInteger(conflicts) || conflicts < 0) {
+        sendJson(ctx, 400, { error: "conflicts must be a whole number" });
+        return;
+      }
+      viewerProfiles.planConflicts(conflicts);
+      sendJson(ctx, 200, { conflicts });
+    })
+    .add("DELETE", "/__test/viewer-profiles", (ctx) => {
+      viewerProfiles.clear();
       sendNoContent(ctx);
     });
 }
