@@ -220,7 +220,6 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     platform,
     viewerProfiles: state.viewerProfiles,
     close: async () => {
-      await platform.close();
       await Promise.all(
         servers.map(
           (server) =>
@@ -233,6 +232,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           }),
         ),
       );
+      // After the last request, so no registration is left unsaved.
+      await platform.close();
     },
   };
 }
