@@ -34,6 +34,7 @@ export interface ReceiverLoginFormStyling {
 }
 
 export interface ReceiverLoginFormProps {
+  /** The caller's: it lives as long as the login tab, and the caller disposes it. */
   state: ReceiverLoginFormState;
   onSubmit: (login: string, password: string) => Promise<unknown>;
   onEditingBounds?: (bounds: TvTextBounds | null) => void;
