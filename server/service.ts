@@ -15,6 +15,7 @@ import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
+import { MediaRequestLog } from "./media-request-log.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
@@ -127,7 +128,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
-  const controls = testControls(faults);
+  const mediaRequests = new MediaRequestLog();
+  const controls = testControls(faults, mediaRequests);
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();
@@ -156,6 +158,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         return;
       }
       if (test) {
+        if (method === "GET") mediaRequests.record(url.pathname, originKind, req.headers);
         const rule = faults.take(url.pathname, originKind);
         if (rule) {
           if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
@@ -236,8 +239,13 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable): Router {
+function testControls(faults: FaultTable, mediaRequests: MediaRequestLog): Router {
   return new Router()
+    .add("GET", "/__test/media-requests", (ctx) => sendJson(ctx, 200, { requests: mediaRequests.entries }))
+    .add("DELETE", "/__test/media-requests", (ctx) => {
+      mediaRequests.clear();
+      sendNoContent(ctx);
+    })
     .post("/__test/faults", async (ctx) => {
       const rule = parseFaultRule(await readJsonObject(ctx.req));
       if (typeof rule === "string") {
