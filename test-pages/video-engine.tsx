@@ -54,27 +54,42 @@ window.videoOpen = async (url, options = {}) => {
   report = entry;
   controller.addListener(() => {
     entry.value = { ...controller.value };
-    draw();
+    // A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
   });
   methodHost.listen(controller.channelName, "firstFrame", (message) => {
     entry.firstFrame = message as Record<string, unknown>;
-    draw();
+    // A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
   });
-  draw();
+  // A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
   try {
     await controller.initialize();
     entry.initialized = true;
   } catch (error) {
     entry.initializeError = error instanceof Error ? error.message : String(error);
     entry.value = { ...controller.value };
-    draw();
+    // A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
     return;
   }
   await controller.play();
   observation = new StartupObservation(new MethodChannel(controller.channelName));
   void observation.watch({ elapsedMs: () => performance.now() - started }, (measurement: StartupMeasurement) => {
     entry.measurement = { ...measurement };
-    draw();
+    // A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
   });
 };
 
@@ -84,11 +99,17 @@ window.videoDispose = async () => {
   const controller = current;
   current = undefined;
   await controller?.dispose();
-  draw();
+  // A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
 };
 
 window.videoReport = () => (report && current?.playerId === report.playerId ? { ...report, value: { ...current.value } } : report);
 window.videoCounts = () => ({ videoElements: document.querySelectorAll("video").length, engineInstances: videoEngineInstanceCount() });
 window.videoChannel = (method) => (current ? new MethodChannel(current.channelName).invoke(method) : Promise.resolve(null));
 
-draw();
+// A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
