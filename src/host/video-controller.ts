@@ -2,10 +2,13 @@
  * `VideoController`: one video player over its own `<video>` element, played by hls.js for HLS, by
  * mpegts.js for MPEG-TS and FLV streams and by the element alone for everything else. Each controller
  * answers its native channel "morvik/video_quality/" + player id on the method host, as the platform
- * player does: first-frame timing, health and track snapshots, track choices.
+ * player does: first-frame timing, health and track snapshots, track choices. The libraries load with
+ * the first stream that needs them.
  */
-import Hls, { type ErrorData, type Level, type MediaPlaylist } from "hls.js";
-import mpegts from "mpegts.js";
+type MpegtsPlayer = ReturnType<typeof Mpegts.createPlayer>;
+import type Hls from "hls.js";
+import type { ErrorData, Level, MediaPlaylist } from "hls.js";
+import type Mpegts from "mpegts.js";
 import { methodHost, PlatformError, type MethodChannelHost } from "./method-channel.ts";
 import { Notifier } from "./notifier.ts";
 import { ValueNotifier } from "./notifier.ts";
@@ -138,7 +141,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
   readonly carriesRequestHeaders: boolean;
   private _element: HTMLVideoElement | undefined;
   private _hls: Hls | undefined;
-  private _mpegts: mpegts.Player | undefined;
+  private _mpegts: MpegtsPlayer | undefined;
   private _headers: Record<string, string>;
   private _host: MethodChannelHost;
   private _value: VideoValue = emptyVideoValue;
@@ -263,12 +266,16 @@ export class BrowserVideoController extends Notifier implements VideoController 
     });
     this._timing.attached(performance.now());
     switch (this.engine) {
-      case "hls":
-        this._attachHls(element);
+      case "hls": {
+        const { default: HlsEngine } = await import("hls.js");
+        if (!this.isDisposed) this._attachHls(HlsEngine, element);
         break;
-      case "mpegts":
-        this._attachMpegts(element);
+      }
+      case "mpegts": {
+        const { default: mpegts } = await import("mpegts.js");
+        if (!this.isDisposed) this._attachMpegts(mpegts, element);
         break;
+      }
       default:
         element.src = this.uri;
     }
@@ -280,9 +287,9 @@ export class BrowserVideoController extends Notifier implements VideoController 
     this._update();
   }
 
-  private _attachHls(element: HTMLVideoElement): void {
+  private _attachHls(HlsEngine: typeof Hls, element: HTMLVideoElement): void {
     const headers = this._headers;
-    const hls = new Hls({
+    const hls = new HlsEngine({
       startLevel: 0,
       backBufferLength: 30,
       xhrSetup: (xhr) => {
@@ -292,17 +299,17 @@ export class BrowserVideoController extends Notifier implements VideoController 
     });
     this._hls = hls;
     engineInstances += 1;
-    hls.on(Hls.Events.LEVEL_LOADED, (_event, data) => {
+    hls.on(HlsEngine.Events.LEVEL_LOADED, (_event, data) => {
       this._live = data.details.live;
     });
-    hls.on(Hls.Events.FRAG_LOADED, (_event, data) => {
+    hls.on(HlsEngine.Events.FRAG_LOADED, (_event, data) => {
       const first = data.frag.stats.loading.first;
       this._timing.firstByte(first > 0 ? first : performance.now());
       this._transfer.lastTransferAt = performance.now();
     });
-    hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
+    hls.on(HlsEngine.Events.ERROR, (_event, data: ErrorData) => {
       if (!data.fatal) {
-        if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
+        if (data.type === HlsEngine.ErrorTypes.NETWORK_ERROR) {
           this._transfer.loadErrorAt = performance.now();
           this._transfer.loadErrorCount += 1;
         }
@@ -315,7 +322,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
     hls.attachMedia(element);
   }
 
-  private _attachMpegts(element: HTMLVideoElement): void {
+  private _attachMpegts(mpegts: typeof Mpegts, element: HTMLVideoElement): void {
     const path = new URL(this.uri).pathname.toLowerCase();
     const player = mpegts.createPlayer(
       { type: path.endsWith(".flv") ? "flv" : "mpegts", url: this.uri, isLive: true, cors: true, withCredentials: false },
@@ -333,7 +340,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
     });
     player.on(mpegts.Events.ERROR, (type: string, detail: string, info: unknown) => {
       const code = typeof info === "object" && info !== null ? Reflect.get(info, "code") : undefined;
-      const mediaInfo = (player as mpegts.MSEPlayer).mediaInfo;
+      const mediaInfo = (player as Mpegts.MSEPlayer).mediaInfo;
       this._fail(mpegtsFailure(type, detail, typeof code === "number" ? code : undefined, this._probe(mediaInfo?.audioCodec, mediaInfo?.videoCodec)));
     });
     player.attachMediaElement(element);
@@ -463,7 +470,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
     }
     const hls = this._hls;
     if (hls) Object.assign(snapshot, hlsTrackSnapshot(hls, element));
-    else if (this._mpegts) Object.assign(snapshot, mpegtsTrackSnapshot(this._mpegts as mpegts.MSEPlayer));
+    else if (this._mpegts) Object.assign(snapshot, mpegtsTrackSnapshot(this._mpegts as Mpegts.MSEPlayer));
     else snapshot.videoTracks = element && element.videoWidth > 0 ? [{ id: "0", width: element.videoWidth, height: element.videoHeight, selected: true }] : [];
     if (!hls) {
       const subtitles = element ? textTrackList(element) : [];
@@ -477,7 +484,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
       snapshot.downloadBitsPerSecond = Math.round(hls.bandwidthEstimate);
       snapshot.downloadSampleAgeMs = Math.round(performance.now() - this._transfer.lastTransferAt);
     }
-    const statistics = this._mpegts?.statisticsInfo as mpegts.MSEPlayerStatisticsInfo | undefined;
+    const statistics = this._mpegts?.statisticsInfo as Mpegts.MSEPlayerStatisticsInfo | undefined;
     if (statistics?.speed && this._transfer.lastTransferAt !== undefined) {
       snapshot.downloadBitsPerSecond = Math.round(statistics.speed * 1024 * 8);
       snapshot.downloadSampleAgeMs = Math.round(performance.now() - this._transfer.lastTransferAt);
@@ -574,8 +581,8 @@ function hlsTrackSnapshot(hls: Hls, element: HTMLVideoElement | undefined): Reco
   return snapshot;
 }
 
-function mpegtsTrackSnapshot(player: mpegts.MSEPlayer): Record<string, unknown> {
-  const info = player.mediaInfo as mpegts.MSEPlayerMediaInfo | undefined;
+function mpegtsTrackSnapshot(player: Mpegts.MSEPlayer): Record<string, unknown> {
+  const info = player.mediaInfo as Mpegts.MSEPlayerMediaInfo | undefined;
   const snapshot: Record<string, unknown> = { videoTracks: [], audioTracks: [] };
   if (!info) return snapshot;
   const codec = codecMime(info.videoCodec);
