@@ -14,6 +14,8 @@ import { addAccountRoutes } from "./routes/service-account.ts";
 import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
+import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
+import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
 import { MediaRequestLog } from "./media-request-log.ts";
 import { serveApp } from "./routes/static-app.ts";
@@ -42,6 +44,8 @@ export interface LocalService {
   platformOrigin: string;
   ca: string;
   faults: FaultTable;
+  /** The accounts' organisation copies, for tests in the same process. */
+  viewerProfiles: ViewerProfiles;
   close(): Promise<void>;
 }
 
@@ -118,6 +122,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     catalog: generateCatalog(seed),
     devices: new DeviceRegistry(test ? undefined : join(serverDir, ".data", "devices.json")),
     faults,
+    viewerProfiles: new ViewerProfiles(),
     nowMs: () => Date.now(),
   };
 
@@ -125,11 +130,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addAccountRoutes(api, state);
   addChannelRoutes(api, state);
   addCatalogRoutes(api, state);
+  addViewerProfileRoutes(api, state);
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
   const mediaRequests = new MediaRequestLog();
-  const controls = testControls(faults, mediaRequests);
+  const controls = testControls(faults, state.viewerProfiles, mediaRequests);
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();
@@ -205,6 +211,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     platformOrigin,
     ca: certificate.cert,
     faults,
+    viewerProfiles: state.viewerProfiles,
     close: async () => {
       await Promise.all(
         servers.map(
@@ -239,7 +246,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable, mediaRequests: MediaRequestLog): Router {
+function testControls(faults: FaultTable, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog): Router {
   return new Router()
     .add("GET", "/__test/media-requests", (ctx) => sendJson(ctx, 200, { requests: mediaRequests.entries }))
     .add("DELETE", "/__test/media-requests", (ctx) => {
@@ -270,6 +277,20 @@ function testControls(faults: FaultTable, mediaRequests: MediaRequestLog): Route
     })
     .add("DELETE", "/__test/update", (ctx) => {
       faults.setUpdate(undefined);
+      sendNoContent(ctx);
+    })
+    .post("/__test/viewer-profiles", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      const conflicts = body.conflicts;
+      if (typeof conflicts !== "number" || !Number.isInteger(conflicts) || conflicts < 0) {
+        sendJson(ctx, 400, { error: "conflicts must be a whole number" });
+        return;
+      }
+      viewerProfiles.planConflicts(conflicts);
+      sendJson(ctx, 200, { conflicts });
+    })
+    .add("DELETE", "/__test/viewer-profiles", (ctx) => {
+      viewerProfiles.clear();
       sendNoContent(ctx);
     });
 }
