@@ -19,6 +19,7 @@ import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
 import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
 import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, type PlatformControls } from "./routes/platform-device.ts";
+import { MediaRequestLog } from "./media-request-log.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
@@ -141,7 +142,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
-  const controls = testControls(faults, state.viewerProfiles);
+  const mediaRequests = new MediaRequestLog();
+  const controls = testControls(faults, state.viewerProfiles, mediaRequests);
   addPlatformTestControls(controls, platform);
 
   handle = async (originKind, req, res) => {
@@ -171,6 +173,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         return;
       }
       if (test) {
+        if (method === "GET") mediaRequests.record(url.pathname, originKind, req.headers);
         const rule = faults.take(url.pathname, originKind);
         if (rule) {
           if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
@@ -255,8 +258,13 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable, viewerProfiles: ViewerProfiles): Router {
+function testControls(faults: FaultTable, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog): Router {
   return new Router()
+    .add("GET", "/__test/media-requests", (ctx) => sendJson(ctx, 200, { requests: mediaRequests.entries }))
+    .add("DELETE", "/__test/media-requests", (ctx) => {
+      mediaRequests.clear();
+      sendNoContent(ctx);
+    })
     .post("/__test/faults", async (ctx) => {
       const rule = parseFaultRule(await readJsonObject(ctx.req));
       if (typeof rule === "string") {
