@@ -39,7 +39,7 @@ export interface ViewingLibrarySync {
   changed(record: LibraryRecord, options?: { deleted?: boolean }): Promise<void>;
 }
 
-/** What a synchronisation is built over: this library's key, chain and raw read. */
+/** What a synchronisation is built over: this library's key, chain, raw read, store and time. */
 export interface ViewingLibraryBinding {
   readonly key: string;
   readonly scope: string;
@@ -47,6 +47,10 @@ export interface ViewingLibraryBinding {
   readonly read: () => Promise<LibraryMap>;
   readonly sync: LibrarySync;
   readonly current: () => boolean;
+  /** The library's own store: the sync state must live and fail beside the library it tracks. */
+  readonly store: PreferenceStore;
+  readonly clock: Clock;
+  readonly timers: Timers;
 }
 
 export type ViewingLibrarySyncFactory = (binding: ViewingLibraryBinding) => ViewingLibrarySync;
@@ -133,6 +137,9 @@ export class MediaLibrary {
       read: () => this._read(),
       sync,
       current,
+      store: this._store,
+      clock: this._clock,
+      timers: this._timers,
     });
   }
 
