@@ -91,6 +91,15 @@ function serverRecords(records: readonly unknown[]): { valid: ServerRecord[]; li
   return { valid, listed };
 }
 
+/**
+ * Pending changes by "updated", greatest first. An object cannot hold this order itself: members
+ * named by digits always enumerate in numeric order.
+ */
+function newestFirst(pending: Record<string, unknown>): [string, unknown][] {
+  const updated = (change: unknown) => (isRecord(change) ? (finiteNumber(change.updated) ?? 0) : 0);
+  return Object.entries(pending).sort(([, left], [, right]) => updated(right) - updated(left));
+}
+
 function textList(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value.filter((entry) => typeof entry === "string" || typeof entry === "number").map(String);
@@ -232,11 +241,7 @@ export class CloudViewingLibrary implements ViewingLibrarySync {
   }
 
   _bounded(pending: Record<string, unknown>): Record<string, unknown> {
-    const updated = (change: unknown) => (isRecord(change) ? (finiteNumber(change.updated) ?? 0) : 0);
-    const kept = Object.entries(pending)
-      .sort(([, left], [, right]) => updated(right) - updated(left))
-      .slice(0, maxPending);
-    return Object.fromEntries(kept);
+    return Object.fromEntries(newestFirst(pending).slice(0, maxPending));
   }
 
   _nonce(): string {
@@ -276,7 +281,9 @@ export class CloudViewingLibrary implements ViewingLibrarySync {
       // Unstored seeds would be offered again with new change ids, so nothing goes out before they are kept.
       if (!(await this._writeState(state))) return undefined;
     }
-    return Object.values(this._bounded(pending)).slice(0, maxBatch);
+    return newestFirst(this._bounded(pending))
+      .slice(0, maxBatch)
+      .map(([, change]) => change);
   }
 
   private _acceptable(reply: unknown): reply is Record<string, unknown> {
