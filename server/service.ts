@@ -14,11 +14,13 @@ import { addAccountRoutes } from "./routes/service-account.ts";
 import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
+import { addLibraryRoutes } from "./routes/service-library.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
 import type { ServiceState } from "./service-state.ts";
+import { ViewingLibraryService } from "./viewing-library.ts";
 
 export type { FaultRule, UpdateOffer } from "./fault-table.ts";
 export { FaultTable };
@@ -41,6 +43,8 @@ export interface LocalService {
   platformOrigin: string;
   ca: string;
   faults: FaultTable;
+  /** The viewing libraries: `setControls` and `reset` do what the "/__test/library" control does. */
+  library: ViewingLibraryService;
   close(): Promise<void>;
 }
 
@@ -55,6 +59,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const test = options.test ?? false;
   const certificate = await loadOrCreateCertificate(join(serverDir, ".data"));
   const faults = new FaultTable();
+  const library = new ViewingLibraryService();
   const sockets = new Set<Socket>();
   const servers: Server[] = [];
 
@@ -117,6 +122,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     catalog: generateCatalog(seed),
     devices: new DeviceRegistry(test ? undefined : join(serverDir, ".data", "devices.json")),
     faults,
+    library,
     nowMs: () => Date.now(),
   };
 
@@ -124,10 +130,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addAccountRoutes(api, state);
   addChannelRoutes(api, state);
   addCatalogRoutes(api, state);
+  addLibraryRoutes(api, state);
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
-  const controls = testControls(faults);
+  const controls = testControls(faults, library);
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();
@@ -202,6 +209,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     platformOrigin,
     ca: certificate.cert,
     faults,
+    library,
     close: async () => {
       await Promise.all(
         servers.map(
@@ -236,7 +244,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable): Router {
+function testControls(faults: FaultTable, library: ViewingLibraryService): Router {
   return new Router()
     .post("/__test/faults", async (ctx) => {
       const rule = parseFaultRule(await readJsonObject(ctx.req));
@@ -262,6 +270,23 @@ function testControls(faults: FaultTable): Router {
     })
     .add("DELETE", "/__test/update", (ctx) => {
       faults.setUpdate(undefined);
+      sendNoContent(ctx);
+    })
+    .post("/__test/library", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      const { acknowledge, clockOffsetMs } = body;
+      if ((acknowledge !== undefined && typeof acknowledge !== "boolean") || (clockOffsetMs !== undefined && !Number.isInteger(clockOffsetMs))) {
+        sendJson(ctx, 400, { error: "acknowledge must be true or false and clockOffsetMs an integer" });
+        return;
+      }
+      library.setControls({
+        ...(typeof acknowledge === "boolean" ? { acknowledge } : {}),
+        ...(typeof clockOffsetMs === "number" ? { clockOffsetMs } : {}),
+      });
+      sendJson(ctx, 200, {});
+    })
+    .add("DELETE", "/__test/library", (ctx) => {
+      library.reset();
       sendNoContent(ctx);
     });
 }
