@@ -5,6 +5,7 @@ import { bearerToken, HttpError, type RequestContext } from "./http-kit.ts";
 import type { SampleChannel } from "./sample-data.ts";
 import type { SampleCatalog } from "./sample-catalog.ts";
 import type { ViewingLibraryService } from "./viewing-library.ts";
+import type { ViewerProfiles } from "./viewer-profiles.ts";
 
 export interface ServiceState {
   readonly test: boolean;
@@ -18,6 +19,7 @@ export interface ServiceState {
   readonly devices: DeviceRegistry;
   readonly faults: FaultTable;
   readonly library: ViewingLibraryService;
+  readonly viewerProfiles: ViewerProfiles;
   readonly nowMs: () => number;
 }
 

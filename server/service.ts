@@ -15,6 +15,8 @@ import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
 import { addLibraryRoutes } from "./routes/service-library.ts";
+import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
+import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { generateChannels } from "./sample-data.ts";
@@ -45,6 +47,8 @@ export interface LocalService {
   faults: FaultTable;
   /** The viewing libraries: `setControls` and `reset` do what the "/__test/library" control does. */
   library: ViewingLibraryService;
+  /** The accounts' organisation copies, for tests in the same process. */
+  viewerProfiles: ViewerProfiles;
   close(): Promise<void>;
 }
 
@@ -123,6 +127,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     devices: new DeviceRegistry(test ? undefined : join(serverDir, ".data", "devices.json")),
     faults,
     library,
+    viewerProfiles: new ViewerProfiles(),
     nowMs: () => Date.now(),
   };
 
@@ -131,10 +136,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addChannelRoutes(api, state);
   addCatalogRoutes(api, state);
   addLibraryRoutes(api, state);
+  addViewerProfileRoutes(api, state);
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
-  const controls = testControls(faults, library);
+  const controls = testControls(faults, library, state.viewerProfiles);
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();
@@ -210,6 +216,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     ca: certificate.cert,
     faults,
     library,
+    viewerProfiles: state.viewerProfiles,
     close: async () => {
       await Promise.all(
         servers.map(
@@ -244,7 +251,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable, library: ViewingLibraryService): Router {
+function testControls(faults: FaultTable, library: ViewingLibraryService, viewerProfiles: ViewerProfiles): Router {
   return new Router()
     .post("/__test/faults", async (ctx) => {
       const rule = parseFaultRule(await readJsonObject(ctx.req));
@@ -287,6 +294,20 @@ function testControls(faults: FaultTable, library: ViewingLibraryService): Route
     })
     .add("DELETE", "/__test/library", (ctx) => {
       library.reset();
+      sendNoContent(ctx);
+    })
+    .post("/__test/viewer-profiles", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      const conflicts = body.conflicts;
+      if (typeof conflicts !== "number" || !Number.isInteger(conflicts) || conflicts < 0) {
+        sendJson(ctx, 400, { error: "conflicts must be a whole number" });
+        return;
+      }
+      viewerProfiles.planConflicts(conflicts);
+      sendJson(ctx, 200, { conflicts });
+    })
+    .add("DELETE", "/__test/viewer-profiles", (ctx) => {
+      viewerProfiles.clear();
       sendNoContent(ctx);
     });
 }

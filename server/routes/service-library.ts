@@ -13,7 +13,7 @@ export function addLibraryRoutes(router: Router, state: ServiceState): void {
     const account = state.devices.account(device);
     const body = await readJsonObject(ctx.req);
     // Only the scope the device status granted: a device cannot read another account's library.
-    if (!account || body.scope !== viewingLibraryScope(account)) throw new HttpError(403, "viewing_library_scope");
+    if (!account || body.scope !== viewingLibraryScope(account.id)) throw new HttpError(403, "viewing_library_scope");
     const changes = body.changes ?? [];
     if (!Array.isArray(changes) || changes.length > maxChanges) throw new HttpError(422, "changes_invalid");
     sendJson(ctx, 200, state.library.exchange(body.scope, device.id, changes, body.snapshot === true, state.nowMs()));
