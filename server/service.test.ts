@@ -12,9 +12,9 @@ interface Reply {
 
 let service: LocalService;
 
-function call(origin: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Reply> {
+function call(origin: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: unknown; raw?: string } = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
+    const payload = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
     const req = request(new URL(path, origin), { method: init.method ?? (payload ? "POST" : "GET"), headers: { "Content-Type": "application/json", ...init.headers }, ca: service.ca }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -47,6 +47,16 @@ afterAll(async () => {
 });
 
 describe("local service", () => {
+  it("answers hostile requests with client errors, and reads the scheme without regard to case", async () => {
+    const auth = await signedIn();
+    const lower = { Authorization: auth.Authorization.replace("Bearer", "bearer") };
+    expect((await call(service.serviceOrigin, api("device"), { headers: lower })).status).toBe(200);
+    expect((await call(service.serviceOrigin, api("media?kind=movie&sort=__proto__"), { headers: auth })).status).toBe(422);
+    const deep = `{"a":${"[".repeat(200_000)}${"]".repeat(200_000)}}`;
+    expect((await call(service.serviceOrigin, api("library"), { headers: auth, raw: deep })).status).toBe(400);
+    expect((await call(service.serviceOrigin, api("library"), { headers: auth, body: { records: [] } })).json()).toEqual({ records: [] });
+  });
+
   it("answers the version on both origins, trusting the returned certificate", async () => {
     for (const origin of [service.serviceOrigin, service.platformOrigin]) {
       const reply = await call(origin, api("version?variant=tovamitv"));
