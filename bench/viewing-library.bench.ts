@@ -55,6 +55,7 @@ async function exchange(library: LibraryMap, state: Record<string, unknown>, rep
     scope,
     write: (body) => chain.run(key, body),
     read: async () => JSON.parse((await store.get(key)) ?? "{}") as LibraryMap,
+    writeLibrary: async (value) => void (await store.set(key, JSON.stringify(value))),
     sync: async () => {
       sentAt = performance.now();
       return reply;

@@ -54,7 +54,8 @@ describe("local service", () => {
     expect((await call(service.serviceOrigin, api("media?kind=movie&sort=__proto__"), { headers: auth })).status).toBe(422);
     const deep = `{"a":${"[".repeat(200_000)}${"]".repeat(200_000)}}`;
     expect((await call(service.serviceOrigin, api("library"), { headers: auth, raw: deep })).status).toBe(400);
-    expect((await call(service.serviceOrigin, api("library"), { headers: auth, body: { records: [] } })).json()).toEqual({ records: [] });
+    const scope = ((await call(service.serviceOrigin, api("device"), { headers: auth })).json().viewing_library as Record<string, unknown>).scope;
+    expect((await call(service.serviceOrigin, api("library"), { headers: auth, body: { scope, changes: [] } })).json()).toMatchObject({ scope, records: [] });
   });
 
   it("answers the version on both origins, trusting the returned certificate", async () => {

@@ -1,16 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startLocalService, type LocalService } from "../../server/service.ts";
-import { registerBrowserTokenStore } from "../host/browser-host.ts";
 import { systemTimers, type Clock, type Timers } from "../host/clock.ts";
 import type { HttpClient } from "../host/http-client.ts";
-import { inlineJsonWorker } from "../host/json-worker.ts";
-import { MethodChannel, MethodChannelHost } from "../host/method-channel.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
-import { MemorySecureStore } from "../host/secure-store.ts";
+import { localServiceApi } from "../testing/local-service-api.ts";
 import { nodeHttpClient } from "../testing/node-http-client.ts";
 import { QorlaSession } from "./account-session.ts";
 import { QorlaRepository } from "./catalog-repository.ts";
-import { KivoApi } from "./service-mode-api.ts";
 
 let service: LocalService;
 let skipMs = 0;
@@ -39,8 +35,6 @@ afterEach(() => {
 
 /** A device signed in as "demo", its library requests and armed 200 ms timers counted. */
 async function demoDevice() {
-  const host = new MethodChannelHost();
-  registerBrowserTokenStore(host, new MemorySecureStore());
   const network = nodeHttpClient({ ca: service.ca });
   const httpClient: HttpClient = {
     send: (request) => {
@@ -56,16 +50,7 @@ async function demoDevice() {
     },
   };
   const store = new MemoryPreferenceStore();
-  const api = new KivoApi({
-    httpClient,
-    origin: service.serviceOrigin,
-    worker: inlineJsonWorker,
-    store,
-    clock,
-    timers,
-    device: new MethodChannel("morvik/device", host),
-    memoryPolicy: { report: async () => {} },
-  });
+  const { api } = await localServiceApi(service, undefined, { httpClient, store, clock, timers });
   const session = new QorlaSession(new QorlaRepository(api));
   await session.start();
   await session.login("demo", "tovami2024");

@@ -56,8 +56,7 @@ function removeOrStrip(library: LibraryMap, id: string): void {
   if (isRecord(local) && local.favorite === true) {
     const stripped: LibraryRecord = { ...local };
     for (const member of progressMembers) delete stripped[member];
-    // Defined, not assigned: a stored "__proto__" member must stay a member.
-    Object.defineProperty(library, id, { value: stripped, writable: true, enumerable: true, configurable: true });
+    library[id] = stripped;
   } else {
     delete library[id];
   }
@@ -114,6 +113,7 @@ export class CloudViewingLibrary implements ViewingLibrarySync {
   readonly scope: string;
   private readonly _write: <T>(body: () => Promise<T>) => Promise<T>;
   private readonly _read: () => Promise<LibraryMap>;
+  private readonly _writeLibrary: (library: LibraryMap) => Promise<void>;
   private readonly _sync: LibrarySync;
   private readonly _current: () => boolean;
   private readonly _store: PreferenceStore;
@@ -125,6 +125,7 @@ export class CloudViewingLibrary implements ViewingLibrarySync {
     this.scope = binding.scope;
     this._write = binding.write;
     this._read = binding.read;
+    this._writeLibrary = binding.writeLibrary;
     this._sync = binding.sync;
     this._current = binding.current;
     this._store = binding.store;
@@ -370,8 +371,9 @@ export class CloudViewingLibrary implements ViewingLibrarySync {
     }
     state.versions = versions;
 
-    // Versions stored without the library they describe would keep unsaved records from being sent again.
-    if (!(await this._store.set(this.storageKey, JSON.stringify(library)))) return false;
+    // Versions stored without the library they describe would keep unsaved records from being sent
+    // again: a refused library write fails the merge before the state is touched.
+    await this._writeLibrary(library);
     if (!(await this._writeState(state))) return false;
     return progressed && Object.keys(pending).length > 0;
   }

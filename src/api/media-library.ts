@@ -47,6 +47,8 @@ export interface ViewingLibraryBinding {
   readonly read: () => Promise<LibraryMap>;
   readonly sync: LibrarySync;
   readonly current: () => boolean;
+  /** Writes the whole library as a save does; fails with `MediaLibraryError` when the store refuses. */
+  readonly writeLibrary: (library: LibraryMap) => Promise<void>;
   /** The library's own store: the sync state must live and fail beside the library it tracks. */
   readonly store: PreferenceStore;
   readonly clock: Clock;
@@ -152,6 +154,7 @@ export class MediaLibrary {
       read: () => this._read(),
       sync,
       current,
+      writeLibrary: (library) => this._writeLibrary(library),
       store: this._store,
       clock: this._clock,
       timers: this._timers,
