@@ -1,5 +1,6 @@
 // The local service: HTTPS on loopback with two origins (service and player platform) that serve the
-// same API, the built app, the test media and, in test mode, fault injection and test pages.
+// same service API and player platform API, the built app, the test media and, in test mode, fault
+// injection and test pages.
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
@@ -18,6 +19,7 @@ import { addLibraryRoutes } from "./routes/service-library.ts";
 import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
 import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
+import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, type PlatformControls } from "./routes/platform-device.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
@@ -47,14 +49,17 @@ export interface LocalService {
   faults: FaultTable;
   /** The viewing libraries: `setControls` and `reset` do what the "/__test/library" control does. */
   library: ViewingLibraryService;
+  /** The player platform's test controls (state override, revocation). */
+  platform: PlatformControls;
   /** The accounts' organisation copies, for tests in the same process. */
   viewerProfiles: ViewerProfiles;
   close(): Promise<void>;
 }
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
-const apiPrefixes = ["/api/zelvi/v1/", "/api/tovami/v1/"];
-const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with"];
+const serviceApiPrefix = "/api/zelvi/v1/";
+const platformApiPrefix = "/api/tovami/v1/";
+const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with", "x-tovami-app-version"];
 const exposedHeaders = "Server-Timing, Content-Length, Content-Range, Accept-Ranges";
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
@@ -137,10 +142,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addCatalogRoutes(api, state);
   addLibraryRoutes(api, state);
   addViewerProfileRoutes(api, state);
+  const platform = new PlatformService({ storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json") });
+  const platformApi = new Router();
+  addPlatformDeviceRoutes(platformApi, platform);
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
   const controls = testControls(faults, library, state.viewerProfiles);
+  addPlatformTestControls(controls, platform);
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();
@@ -188,8 +197,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           }
         }
       }
-      const prefix = apiPrefixes.find((candidate) => url.pathname.startsWith(candidate));
-      const router = prefix ? api : files;
+      const prefix = [serviceApiPrefix, platformApiPrefix].find((candidate) => url.pathname.startsWith(candidate));
+      const router = prefix === serviceApiPrefix ? api : prefix === platformApiPrefix ? platformApi : files;
       const path = prefix ? url.pathname.slice(prefix.length) : url.pathname;
       const found = router.match(method, path);
       if (found === "method") throw new HttpError(405, "method_not_allowed");
@@ -216,6 +225,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     ca: certificate.cert,
     faults,
     library,
+    platform,
     viewerProfiles: state.viewerProfiles,
     close: async () => {
       await Promise.all(
@@ -230,6 +240,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           }),
         ),
       );
+      // After the last request, so no registration is left unsaved.
+      await platform.close();
     },
   };
 }

@@ -3,19 +3,13 @@
  * are strings or numbers, strings can be blank. Each helper fixes its keys, their order and what shows
  * when none is usable; none throws and every one answers a text.
  */
+import { outsideText } from "../host/json-values.ts";
+
 type Row = Readonly<Record<string, unknown>>;
 
 const episodeArtworkKeys = ["thumbnail", "thumbnail_url", "episode_image", "still_url", "image", "backdrop", "poster", "logo"];
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
-
-/** A value's plain text form: a string as it is, a number in decimal; a map or a list is never text. */
-function plainText(value: unknown): string | undefined {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return String(value);
-  if (typeof value === "boolean") return String(value);
-  return undefined;
-}
 
 /** The first usable value among the keys: a non-blank string, trimmed, or a number as decimal text. */
 export function contentText(row: Row, keys: readonly string[]): string {
@@ -54,8 +48,8 @@ export function episodeSynopsis(episode: Row, series: Row): string {
 /** "T2 E5", "T2", "E5" or "". */
 export function episodeLabel(row: Row): string {
   const parts: string[] = [];
-  const season = present(row.season) ? plainText(row.season) : undefined;
-  const episode = present(row.episode) ? plainText(row.episode) : undefined;
+  const season = present(row.season) ? outsideText(row.season) : undefined;
+  const episode = present(row.episode) ? outsideText(row.episode) : undefined;
   if (season !== undefined) parts.push(`T${season}`);
   if (episode !== undefined) parts.push(`E${episode}`);
   return parts.join(" ");
@@ -66,14 +60,14 @@ export function seasonLabel(row: Row): string {
   if (name !== "") return name;
   if (row.season === 0) return "Especiais";
   if (!present(row.season)) return "Episódios";
-  return `Temporada ${plainText(row.season) ?? ""}`;
+  return `Temporada ${outsideText(row.season) ?? ""}`;
 }
 
 /** What groups episodes into seasons. */
 export function seasonIdentity(row: Row): string {
   for (const key of ["season_id", "season", "season_name"]) {
     if (!present(row[key])) continue;
-    const text = plainText(row[key]);
+    const text = outsideText(row[key]);
     if (text !== undefined) return text;
   }
   return "default";
