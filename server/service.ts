@@ -15,6 +15,7 @@ import { addAccountRoutes } from "./routes/service-account.ts";
 import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
+import { addLibraryRoutes } from "./routes/service-library.ts";
 import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
 import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
@@ -24,6 +25,7 @@ import { serveApp } from "./routes/static-app.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
 import type { ServiceState } from "./service-state.ts";
+import { ViewingLibraryService } from "./viewing-library.ts";
 
 export type { FaultRule, UpdateOffer } from "./fault-table.ts";
 export { FaultTable };
@@ -46,6 +48,8 @@ export interface LocalService {
   platformOrigin: string;
   ca: string;
   faults: FaultTable;
+  /** The viewing libraries: `setControls` and `reset` do what the "/__test/library" control does. */
+  library: ViewingLibraryService;
   /** The player platform's test controls (state override, revocation). */
   platform: PlatformControls;
   /** The accounts' organisation copies, for tests in the same process. */
@@ -65,6 +69,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const test = options.test ?? false;
   const certificate = await loadOrCreateCertificate(join(serverDir, ".data"));
   const faults = new FaultTable();
+  const library = new ViewingLibraryService();
   const sockets = new Set<Socket>();
   const servers: Server[] = [];
 
@@ -127,6 +132,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     catalog: generateCatalog(seed),
     devices: new DeviceRegistry(test ? undefined : join(serverDir, ".data", "devices.json")),
     faults,
+    library,
     viewerProfiles: new ViewerProfiles(),
     nowMs: () => Date.now(),
   };
@@ -135,6 +141,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addAccountRoutes(api, state);
   addChannelRoutes(api, state);
   addCatalogRoutes(api, state);
+  addLibraryRoutes(api, state);
   addViewerProfileRoutes(api, state);
   const platform = new PlatformService({ storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json") });
   const platformApi = new Router();
@@ -143,7 +150,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
   const mediaRequests = new MediaRequestLog();
-  const controls = testControls(faults, state.viewerProfiles, mediaRequests);
+  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests);
   addPlatformTestControls(controls, platform);
 
   handle = async (originKind, req, res) => {
@@ -220,6 +227,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     platformOrigin,
     ca: certificate.cert,
     faults,
+    library,
     platform,
     viewerProfiles: state.viewerProfiles,
     close: async () => {
@@ -258,7 +266,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog): Router {
+function testControls(faults: FaultTable, library: ViewingLibraryService, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog): Router {
   return new Router()
     .add("GET", "/__test/media-requests", (ctx) => sendJson(ctx, 200, { requests: mediaRequests.entries }))
     .add("DELETE", "/__test/media-requests", (ctx) => {
@@ -289,6 +297,23 @@ function testControls(faults: FaultTable, viewerProfiles: ViewerProfiles, mediaR
     })
     .add("DELETE", "/__test/update", (ctx) => {
       faults.setUpdate(undefined);
+      sendNoContent(ctx);
+    })
+    .post("/__test/library", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      const { acknowledge, clockOffsetMs } = body;
+      if ((acknowledge !== undefined && typeof acknowledge !== "boolean") || (clockOffsetMs !== undefined && !Number.isInteger(clockOffsetMs))) {
+        sendJson(ctx, 400, { error: "acknowledge must be true or false and clockOffsetMs an integer" });
+        return;
+      }
+      library.setControls({
+        ...(typeof acknowledge === "boolean" ? { acknowledge } : {}),
+        ...(typeof clockOffsetMs === "number" ? { clockOffsetMs } : {}),
+      });
+      sendJson(ctx, 200, {});
+    })
+    .add("DELETE", "/__test/library", (ctx) => {
+      library.reset();
       sendNoContent(ctx);
     })
     .post("/__test/viewer-profiles", async (ctx) => {
