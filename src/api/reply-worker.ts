@@ -19,7 +19,12 @@ export function inlineReplyWorker(): ReplyWorker {
 export function defaultReplyWorker(): ReplyWorker {
   shared ??=
     typeof globalThis.Worker === "function"
-      ? new PortJsonWorker(() => webWorkerPort(new URL("./reply-worker.worker.ts", import.meta.url), "json"), inlineJsonWorker, channelGuideCodec)
+      ? new PortJsonWorker(
+          // Written out in full so that the bundler builds the worker's entry as a worker.
+          () => webWorkerPort(new Worker(new URL("./reply-worker.worker.ts", import.meta.url), { type: "module", name: "json" })),
+          inlineJsonWorker,
+          channelGuideCodec,
+        )
       : inlineReplyWorker();
   return shared;
 }

@@ -139,9 +139,8 @@ export class PortJsonWorker implements JsonWorker, JsonBodyReader {
   }
 }
 
-/** A port over a module Web Worker; `script` is the worker's entry, bundled by Vite. */
-export function webWorkerPort(script: URL, name: string): JsonWorkerPort {
-  const worker = new Worker(script, { type: "module", name });
+/** A port over a Web Worker that serves the protocol (see `serveJsonRequests`). */
+export function webWorkerPort(worker: Worker): JsonWorkerPort {
   return {
     post: (request, transfer = []) => worker.postMessage(request, [...transfer]),
     listen(onAnswer, onFailure) {
