@@ -1,5 +1,6 @@
 // The local service: HTTPS on loopback with two origins (service and player platform) that serve the
-// same API, the built app, the test media and, in test mode, fault injection and test pages.
+// same service API and player platform API, the built app, the test media and, in test mode, fault
+// injection and test pages.
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
@@ -14,7 +15,10 @@ import { addAccountRoutes } from "./routes/service-account.ts";
 import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
+import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
+import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
+import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, type PlatformControls } from "./routes/platform-device.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
@@ -41,12 +45,17 @@ export interface LocalService {
   platformOrigin: string;
   ca: string;
   faults: FaultTable;
+  /** The player platform's test controls (state override, revocation). */
+  platform: PlatformControls;
+  /** The accounts' organisation copies, for tests in the same process. */
+  viewerProfiles: ViewerProfiles;
   close(): Promise<void>;
 }
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
-const apiPrefixes = ["/api/zelvi/v1/", "/api/tovami/v1/"];
-const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with"];
+const serviceApiPrefix = "/api/zelvi/v1/";
+const platformApiPrefix = "/api/tovami/v1/";
+const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with", "x-tovami-app-version"];
 const exposedHeaders = "Server-Timing, Content-Length, Content-Range, Accept-Ranges";
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
@@ -117,6 +126,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     catalog: generateCatalog(seed),
     devices: new DeviceRegistry(test ? undefined : join(serverDir, ".data", "devices.json")),
     faults,
+    viewerProfiles: new ViewerProfiles(),
     nowMs: () => Date.now(),
   };
 
@@ -124,10 +134,15 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addAccountRoutes(api, state);
   addChannelRoutes(api, state);
   addCatalogRoutes(api, state);
+  addViewerProfileRoutes(api, state);
+  const platform = new PlatformService({ storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json") });
+  const platformApi = new Router();
+  addPlatformDeviceRoutes(platformApi, platform);
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
-  const controls = testControls(faults);
+  const controls = testControls(faults, state.viewerProfiles);
+  addPlatformTestControls(controls, platform);
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();
@@ -175,8 +190,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           }
         }
       }
-      const prefix = apiPrefixes.find((candidate) => url.pathname.startsWith(candidate));
-      const router = prefix ? api : files;
+      const prefix = [serviceApiPrefix, platformApiPrefix].find((candidate) => url.pathname.startsWith(candidate));
+      const router = prefix === serviceApiPrefix ? api : prefix === platformApiPrefix ? platformApi : files;
       const path = prefix ? url.pathname.slice(prefix.length) : url.pathname;
       const found = router.match(method, path);
       if (found === "method") throw new HttpError(405, "method_not_allowed");
@@ -202,6 +217,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     platformOrigin,
     ca: certificate.cert,
     faults,
+    platform,
+    viewerProfiles: state.viewerProfiles,
     close: async () => {
       await Promise.all(
         servers.map(
@@ -215,6 +232,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           }),
         ),
       );
+      // After the last request, so no registration is left unsaved.
+      await platform.close();
     },
   };
 }
@@ -236,7 +255,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable): Router {
+function testControls(faults: FaultTable, viewerProfiles: ViewerProfiles): Router {
   return new Router()
     .post("/__test/faults", async (ctx) => {
       const rule = parseFaultRule(await readJsonObject(ctx.req));
@@ -262,6 +281,20 @@ function testControls(faults: FaultTable): Router {
     })
     .add("DELETE", "/__test/update", (ctx) => {
       faults.setUpdate(undefined);
+      sendNoContent(ctx);
+    })
+    .post("/__test/viewer-profiles", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      const conflicts = body.conflicts;
+      if (typeof conflicts !== "number" || !Number.isInteger(conflicts) || conflicts < 0) {
+        sendJson(ctx, 400, { error: "conflicts must be a whole number" });
+        return;
+      }
+      viewerProfiles.planConflicts(conflicts);
+      sendJson(ctx, 200, { conflicts });
+    })
+    .add("DELETE", "/__test/viewer-profiles", (ctx) => {
+      viewerProfiles.clear();
       sendNoContent(ctx);
     });
 }

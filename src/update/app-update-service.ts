@@ -17,7 +17,7 @@ import { installationErrorText } from "./install-error-text.ts";
 import { UpdateCache, stampPathOf } from "./package-cache.ts";
 import { UpdateDownloadController } from "./download-controller.ts";
 import { UpdateFileSystemError, UpdateFormatError, UpdateTimeout } from "./update-errors.ts";
-import { isRecord } from "../host/json-values.ts";
+import { exceedsJsonDepth, isRecord, outsideText } from "../host/json-values.ts";
 
 export const updateManifestPath = "/downloads/tovami-tv-update.json";
 export const mainPackageId = "br.com.morvik.tovamitv";
@@ -53,11 +53,10 @@ export class AppUpdateInfo {
   }
 }
 
+/** Any JSON value as its text; the manifest's depth is bounded before this runs. */
 function valueText(value: unknown): string {
   if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
+  return outsideText(value) ?? JSON.stringify(value);
 }
 
 /** An integer or a text of decimal digits; anything else is 0. */
@@ -160,7 +159,7 @@ export class AppUpdateService {
     }
     if (response.status !== 200) throw new Error("Falha na consulta de atualização");
     const manifest: unknown = JSON.parse(decodeUtf8Strict(response.body));
-    if (!isRecord(manifest)) throw new UpdateFormatError("Manifesto de atualização inválido");
+    if (!isRecord(manifest) || exceedsJsonDepth(manifest)) throw new UpdateFormatError("Manifesto de atualização inválido");
     if (packageInfo.packageId !== mainPackageId || manifest.package !== mainPackageId) {
       throw new UpdateFormatError("Pacote da atualização inválido");
     }
