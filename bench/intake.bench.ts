@@ -4,6 +4,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
 import { ensureBuiltApp } from "./built-app.ts";
 import { findChromium } from "../scripts/find-chromium.mjs";
+import { sampleAccounts } from "../server/sample-data.ts";
 import { startLocalService, type LocalService } from "../server/service.ts";
 
 interface Context {
@@ -59,7 +60,9 @@ function intakeAt(channelCount: number): Benchmark {
       const browser = await chromium.launch({ executablePath });
       const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
       await page.goto(`${service.serviceOrigin}/test-pages/intake.html`);
-      await page.evaluate(() => window.intake.ready);
+      const account = sampleAccounts.find((candidate) => candidate.status === "active");
+      if (!account) throw new Error("No active sample account");
+      await page.evaluate(([username, password]) => window.intake.signIn(username, password), [account.username, account.password]);
       // Warms the service's list cache and the page's code paths.
       await page.evaluate(() => window.intake.appIntake());
       return { service, browser, page };

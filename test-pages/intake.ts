@@ -16,7 +16,7 @@ interface Figures {
 
 declare global {
   interface Window {
-    intake: { ready: Promise<void>; fetchFullBody(): Promise<void>; inlineParse(probe?: boolean): Promise<Figures>; appIntake(probe?: boolean): Promise<Figures> };
+    intake: { signIn(username: string, password: string): Promise<void>; fetchFullBody(): Promise<void>; inlineParse(probe?: boolean): Promise<Figures>; appIntake(probe?: boolean): Promise<Figures> };
   }
 }
 
@@ -30,10 +30,11 @@ async function post(route: string, body: unknown): Promise<Record<string, unknow
   return (await response.json()) as Record<string, unknown>;
 }
 
-async function signIn(): Promise<void> {
+/** The benchmark hands the sample account in, so the built pages carry no password. */
+async function signIn(username: string, password: string): Promise<void> {
   const device = await post("devices", { device_name: "bench", app_version: "TovamiTV/2.0.38" });
   token = String(device.token);
-  await post("auth/login", { username: "demo", password: "tovami2024" });
+  await post("auth/login", { username, password });
 }
 
 /** Watches the UI thread until `stop`; gaps under 2 ms are the probe's own rhythm. */
@@ -109,4 +110,4 @@ async function appIntake(probing = true): Promise<Figures> {
   return { ...figures, first_list_ms: firstListMs, guide_ms: guideMs, channels: channels.length };
 }
 
-window.intake = { ready: signIn(), fetchFullBody, inlineParse, appIntake };
+window.intake = { signIn, fetchFullBody, inlineParse, appIntake };
