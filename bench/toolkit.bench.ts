@@ -1,10 +1,9 @@
 // Key-to-paint of a held Down in a 10,000-row virtual list: from each key event's time stamp to the
 // end of the frame that shows the moved focus. Repeats come as the keyboard's own, every 50 ms.
-import { chromium, type Browser, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { ensureBuiltApp } from "./built-app.ts";
-import { findChromium } from "../scripts/find-chromium.mjs";
-import { startLocalService, type LocalService } from "../server/service.ts";
+import { startAppInChromium } from "./built-app.ts";
+import type { LocalService } from "../server/service.ts";
 
 interface Context {
   service: LocalService;
@@ -24,11 +23,7 @@ const keyToPaint: Benchmark = {
   name: "toolkit: held Down key-to-paint in a 10,000-row list",
   repetitions: 5,
   async setup(): Promise<Context> {
-    ensureBuiltApp();
-    const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0 });
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH)");
-    const browser = await chromium.launch({ executablePath });
+    const { service, browser } = await startAppInChromium();
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
     await page.goto(`${service.serviceOrigin}/test-pages/toolkit.html?list`);
     await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "row-0");

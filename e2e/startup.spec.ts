@@ -16,7 +16,7 @@ test.describe("start-up in the device's language", () => {
     await expect.poll(() => focusedKey(page)).toBe("kivo-first-run-close");
     await page.keyboard.press("Escape");
     await expect(notice(page)).toBeVisible();
-    await expect(keyed(page, "pending-entry-gate-placeholder")).toHaveCount(0);
+    await expect(keyed(page, "kivo-player-welcome")).toHaveCount(0);
   });
 
   test("choosing a language in the dialog redraws the notice at once; closing it is remembered", async ({ page }) => {
@@ -41,10 +41,10 @@ test.describe("start-up in the device's language", () => {
 
     await page.keyboard.press("Enter");
     await expect(notice(page)).toHaveCount(0);
-    await expect(keyed(page, "pending-entry-gate-placeholder")).toBeVisible();
+    await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
 
     await page.reload();
-    await expect(keyed(page, "pending-entry-gate-placeholder")).toBeVisible();
+    await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
     await expect(notice(page)).toHaveCount(0);
     await expect(page.locator("html")).toHaveAttribute("lang", "en");
   });

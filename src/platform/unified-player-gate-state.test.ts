@@ -131,12 +131,8 @@ describe("UnifiedPlayerGateState restore", () => {
     const provider = new FakeSession(false);
     expect(
       () =>
-        new UnifiedPlayerGateState({
-          ...({} as never),
-          legacy: new FakeLegacy(),
-          provider,
-          consumer: provider,
-        }),
+        // Only the sessions matter before anything else is read.
+        new UnifiedPlayerGateState({ legacy: new FakeLegacy(), provider, consumer: provider } as never),
     ).toThrow("Separate provider and consumer sessions required");
   });
 
