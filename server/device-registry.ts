@@ -1,7 +1,8 @@
 // Registered devices and the account each one is signed in to. The CLI keeps them in server/.data so
 // that a restart of the service does not sign every device out; tests keep them in memory.
-import { createHash, randomBytes } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
+import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { rename, rm, writeFile } from "node:fs/promises";
 import { isRecord } from "./http-kit.ts";
 import { sampleAccounts, type SampleAccount } from "./sample-data.ts";
 
@@ -16,12 +17,34 @@ export interface Device {
 
 const leaseMs = 2 * 3_600_000;
 
-export class DeviceRegistry {
-  private readonly devices = new Map<string, Device>();
-  private nextId = 1;
+export interface DeviceRegistryOptions {
+  /** Where the devices are kept between starts; none keeps them in memory only. */
+  readonly storePath?: string;
+  /** Registrations are open to anyone: past this many devices the oldest unused go. */
+  readonly maxDevices?: number;
+  /** Changes within this time after the first reach the file in one write. */
+  readonly writeDelayMs?: number;
+}
 
-  constructor(private readonly storePath?: string) {
-    if (storePath) this.load(storePath);
+export class DeviceRegistry {
+  /** By token, least recently used first. */
+  private readonly devices = new Map<string, Device>();
+  private readonly storePath: string | undefined;
+  private readonly maxDevices: number;
+  private readonly writeDelayMs: number;
+  private nextId = 1;
+  private writeTimer: ReturnType<typeof setTimeout> | undefined;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(options: DeviceRegistryOptions = {}) {
+    this.storePath = options.storePath;
+    this.maxDevices = options.maxDevices ?? 1_000;
+    this.writeDelayMs = options.writeDelayMs ?? 1_000;
+    if (this.storePath) this.load(this.storePath);
+  }
+
+  get size(): number {
+    return this.devices.size;
   }
 
   register(): Device {
@@ -34,12 +57,19 @@ export class DeviceRegistry {
       parentalVodUnlocked: false,
     };
     this.devices.set(device.token, device);
+    this.evictOverBound();
     this.save();
     return device;
   }
 
   byToken(token: string | undefined): Device | undefined {
-    return token === undefined ? undefined : this.devices.get(token);
+    const device = token === undefined ? undefined : this.devices.get(token);
+    if (device) {
+      // Moves to the recently used end; the new order reaches the file with the next change.
+      this.devices.delete(device.token);
+      this.devices.set(device.token, device);
+    }
+    return device;
   }
 
   account(device: Device): SampleAccount | undefined {
@@ -107,12 +137,66 @@ export class DeviceRegistry {
       this.devices.set(device.token, device);
       this.nextId = Math.max(this.nextId, device.id + 1);
     }
+    this.evictOverBound();
   }
 
+  /**
+   * The oldest unused device that is signed in to no account goes first, so a flood of registrations
+   * never signs a real device out while pending ones remain; without one, the oldest unused. The
+   * newest stays: it is the one just registered.
+   */
+  private evictOverBound(): void {
+    while (this.devices.size > Math.max(1, this.maxDevices)) {
+      let victim: Device | undefined;
+      let older = this.devices.size - 1;
+      for (const device of this.devices.values()) {
+        if (older-- === 0) break;
+        if (device.accountId === undefined) {
+          victim = device;
+          break;
+        }
+        victim ??= device;
+      }
+      if (!victim) return;
+      this.devices.delete(victim.token);
+    }
+  }
+
+  /** Writes pending changes now; resolves when the file holds them. */
+  flush(): Promise<void> {
+    if (this.writeTimer !== undefined) {
+      clearTimeout(this.writeTimer);
+      this.writeTimer = undefined;
+      this.queueWrite();
+    }
+    return this.writing;
+  }
+
+  // Off the request path: the first change schedules one write, later ones join it.
   private save(): void {
-    if (!this.storePath) return;
-    const devices = [...this.devices.values()].map(({ id, token, activationCode, accountId }) => ({ id, token, activationCode, accountId }));
-    writeFileSync(this.storePath, JSON.stringify({ devices }), { mode: 0o600 });
+    if (!this.storePath || this.writeTimer !== undefined) return;
+    this.writeTimer = setTimeout(() => {
+      this.writeTimer = undefined;
+      this.queueWrite();
+    }, this.writeDelayMs);
+    this.writeTimer.unref();
+  }
+
+  private queueWrite(): void {
+    const path = this.storePath;
+    if (!path) return;
+    this.writing = this.writing.then(async () => {
+      const devices = [...this.devices.values()].map(({ id, token, activationCode, accountId }) => ({ id, token, activationCode, accountId }));
+      // A whole new file renamed over the old: a crash mid-write leaves the old list, never half of one.
+      const temporary = `${path}.${randomUUID()}.tmp`;
+      try {
+        await writeFile(temporary, JSON.stringify({ devices }), { mode: 0o600 });
+        await rename(temporary, path);
+      } catch (error) {
+        console.error("local service: the device list was not saved:", error instanceof Error ? error.message : error);
+        await rm(temporary, { force: true }).catch(() => undefined);
+      }
+    });
   }
 }
 
