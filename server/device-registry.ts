@@ -1,9 +1,9 @@
 // Registered devices and the account each one is signed in to. The CLI keeps them in server/.data so
 // that a restart of the service does not sign every device out; tests keep them in memory.
-import { createHash, randomBytes, randomUUID } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { rename, rm, writeFile } from "node:fs/promises";
 import { isRecord } from "./http-kit.ts";
+import { DelayedJsonFile } from "./json-file-writer.ts";
 import { sampleAccounts, type SampleAccount } from "./sample-data.ts";
 
 export interface Device {
@@ -29,18 +29,18 @@ export interface DeviceRegistryOptions {
 export class DeviceRegistry {
   /** By token, least recently used first. */
   private readonly devices = new Map<string, Device>();
-  private readonly storePath: string | undefined;
   private readonly maxDevices: number;
-  private readonly writeDelayMs: number;
+  private readonly file: DelayedJsonFile | undefined;
   private nextId = 1;
-  private writeTimer: ReturnType<typeof setTimeout> | undefined;
-  private writing: Promise<void> = Promise.resolve();
 
   constructor(options: DeviceRegistryOptions = {}) {
-    this.storePath = options.storePath;
     this.maxDevices = options.maxDevices ?? 1_000;
-    this.writeDelayMs = options.writeDelayMs ?? 1_000;
-    if (this.storePath) this.load(this.storePath);
+    const path = options.storePath;
+    if (path === undefined) return;
+    this.load(path);
+    // The stored form older starts read: in order of last use, so a restart keeps that order.
+    const snapshot = () => ({ devices: [...this.devices.values()].map(({ id, token, activationCode, accountId }) => ({ id, token, activationCode, accountId })) });
+    this.file = new DelayedJsonFile(path, options.writeDelayMs ?? 1_000, snapshot, "the device list was");
   }
 
   get size(): number {
@@ -164,39 +164,11 @@ export class DeviceRegistry {
 
   /** Writes pending changes now; resolves when the file holds them. */
   flush(): Promise<void> {
-    if (this.writeTimer !== undefined) {
-      clearTimeout(this.writeTimer);
-      this.writeTimer = undefined;
-      this.queueWrite();
-    }
-    return this.writing;
+    return this.file?.flush() ?? Promise.resolve();
   }
 
-  // Off the request path: the first change schedules one write, later ones join it.
   private save(): void {
-    if (!this.storePath || this.writeTimer !== undefined) return;
-    this.writeTimer = setTimeout(() => {
-      this.writeTimer = undefined;
-      this.queueWrite();
-    }, this.writeDelayMs);
-    this.writeTimer.unref();
-  }
-
-  private queueWrite(): void {
-    const path = this.storePath;
-    if (!path) return;
-    this.writing = this.writing.then(async () => {
-      const devices = [...this.devices.values()].map(({ id, token, activationCode, accountId }) => ({ id, token, activationCode, accountId }));
-      // A whole new file renamed over the old: a crash mid-write leaves the old list, never half of one.
-      const temporary = `${path}.${randomUUID()}.tmp`;
-      try {
-        await writeFile(temporary, JSON.stringify({ devices }), { mode: 0o600 });
-        await rename(temporary, path);
-      } catch (error) {
-        console.error("local service: the device list was not saved:", error instanceof Error ? error.message : error);
-        await rm(temporary, { force: true }).catch(() => undefined);
-      }
-    });
+    this.file?.changed();
   }
 }
 
