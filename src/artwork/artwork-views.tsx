@@ -5,7 +5,7 @@
  * logo, programme card background and entry layout.
  */
 import type { ComponentChildren, JSX } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { cssColor, type Argb } from "../host/color.ts";
 import { systemTimers } from "../host/clock.ts";
 import { appLifecycle } from "../host/lifecycle.ts";
@@ -23,6 +23,7 @@ import { CatalogImage } from "./catalog-image.ts";
 import { DecodedImageCache, type DecodedPicture } from "./decoded-image-cache.ts";
 import { createScope } from "../ui/scope.tsx";
 import { scrollViewsAround } from "../ui/scroll-view.tsx";
+import { useNotifier } from "../ui/use-notifier.tsx";
 
 export { catalogArtworkSource, catalogArtworkUrl, firstCatalogArtworkSource } from "./artwork-address.ts";
 export { CatalogImage } from "./catalog-image.ts";
@@ -80,8 +81,7 @@ export function CachedArtwork(props: CachedArtworkProps): JSX.Element {
       }),
     [],
   );
-  const [, rerender] = useReducer((count: number, _: number) => count + 1, 0);
-  useEffect(() => state.addListener(() => rerender(0)), [state]);
+  useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   state.setAddress(effective);
   useEffect(() => state.setVisible(visible), [state, visible]);

@@ -3,7 +3,7 @@
  * flash and reveal-in-list behaviour around whatever the caller puts inside.
  */
 import type { ComponentChildren, JSX } from "preact";
-import { useEffect, useMemo, useReducer } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
 import { systemTimers, type Cancel, type Timers } from "../host/clock.ts";
 import { cssColor, withAlpha, type Argb } from "../host/color.ts";
 import { Notifier } from "../host/notifier.ts";
@@ -12,6 +12,7 @@ import { PlayerPresentationScope } from "./presentation-scope.tsx";
 import { IndividualStyle, type BoxDecoration } from "./individual-style.ts";
 import { type FocusNode } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
+import { useNotifier } from "../ui/use-notifier.tsx";
 import { KivoColors } from "./colors.ts";
 import { revealElement } from "../ui/scroll-view.tsx";
 
@@ -177,7 +178,6 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
   const { transparent = false, selected = false, compact = false, reveal = false, padding = 0, timers = systemTimers } = props;
   const active = props.onPressed !== undefined;
   const presentation = PlayerPresentationScope.of();
-  const [, rerender] = useReducer<number, void>((count) => count + 1, 0);
   const holder = useMemo(() => ({ element: undefined as HTMLElement | undefined }), []);
   const state = useMemo(
     () =>
@@ -209,7 +209,7 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
       callerNode.canRequestFocus = true;
     };
   }, [callerNode, active]);
-  useEffect(() => state.addListener(rerender), [state]);
+  useNotifier(state);
   useEffect(() => {
     const sync = () => state.focusChanged(node.hasFocus);
     sync();

@@ -11,6 +11,7 @@ import { Notifier } from "../host/notifier.ts";
 import { KivoBackNavigation, type BackSource } from "./back-navigation.tsx";
 import { focusableNodesIn, focusManager } from "./focus-node.ts";
 import { useFocusNode } from "./focusable.tsx";
+import { useNotifier } from "./use-notifier.tsx";
 import type { RemoteKeyEvent } from "./remote-keys.ts";
 import { NavigatorScope, RouteScope } from "./route-scope.tsx";
 
@@ -169,11 +170,6 @@ export function installHistorySentinel(navigator: TvNavigatorState, target: Wind
   };
   target.addEventListener("popstate", onPopState);
   return () => target.removeEventListener("popstate", onPopState);
-}
-
-function useNotifier(notifier: Notifier): void {
-  const [, force] = useReducer<number, void>((count) => count + 1, 0);
-  useEffect(() => notifier.addListener(force), [notifier]);
 }
 
 export function useNavigator(): TvNavigatorState {

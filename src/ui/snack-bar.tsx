@@ -1,6 +1,6 @@
 /** Short messages at the foot of the canvas; one at a time, the newest replacing the shown one. */
 import type { JSX } from "preact";
-import { useEffect, useReducer } from "preact/hooks";
+import { useNotifier } from "./use-notifier.tsx";
 import { systemTimers, type Cancel, type Timers } from "../host/clock.ts";
 import { Notifier } from "../host/notifier.ts";
 import { cssColor } from "../host/color.ts";
@@ -41,8 +41,7 @@ export class SnackBarController extends Notifier {
 }
 
 export function SnackBarHost({ controller }: { controller: SnackBarController }): JSX.Element | null {
-  const [, rerender] = useReducer<number, void>((count) => count + 1, 0);
-  useEffect(() => controller.addListener(rerender), [controller]);
+  useNotifier(controller);
   const message = controller.message;
   if (message === undefined) return null;
   return (

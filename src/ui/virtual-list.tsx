@@ -3,10 +3,11 @@
  * document, so lists of thousands of channels stay cheap to move through.
  */
 import type { ComponentChildren, JSX } from "preact";
-import { useEffect, useLayoutEffect, useReducer } from "preact/hooks";
+import { useEffect, useLayoutEffect } from "preact/hooks";
 import { Notifier } from "../host/notifier.ts";
 import { focusableNodesIn, focusManager, type KeyResult } from "./focus-node.ts";
 import { useFocusNode } from "./focusable.tsx";
+import { useNotifier } from "./use-notifier.tsx";
 import type { RemoteKeyEvent } from "./remote-keys.ts";
 
 export interface VirtualRange {
@@ -106,8 +107,7 @@ function Row({ index, top, height, children, onFocused }: { index: number; top: 
 }
 
 export function VirtualList({ state, renderRow, onUpFromFirst, label = "list", class: className, style }: VirtualListProps): JSX.Element {
-  const [, rerender] = useReducer<number, void>((count) => count + 1, 0);
-  useEffect(() => state.addListener(rerender), [state]);
+  useNotifier(state);
   const onKey = (event: RemoteKeyEvent): KeyResult => {
     if ((event.key !== "up" && event.key !== "down") || event.phase === "up") return "ignored";
     if (event.key === "up" && state.focusedIndex === 0) {
