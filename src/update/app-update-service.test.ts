@@ -6,6 +6,7 @@ import { encodeUtf8 } from "../host/text-codec.ts";
 import type { PackageStream } from "../host/browser-update-host.ts";
 import { AppUpdateInfo, AppUpdateService, mainPackageId } from "./app-update-service.ts";
 import type { PackageInfo } from "./app-update-service.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
 const serviceOrigin = "https://service.test";
 const platformOrigin = "https://mirror.test";
@@ -18,7 +19,7 @@ function manifest(fields: Record<string, unknown>): Record<string, unknown> {
 }
 
 function setup(options: { installedBuild?: string; packageId?: string } = {}) {
-  let nowMs = 0;
+  const time = new FakeTime();
   const host = new MethodChannelHost();
   const files = new MemoryFileStore(() => 0);
   const reads: string[] = [];
@@ -38,7 +39,7 @@ function setup(options: { installedBuild?: string; packageId?: string } = {}) {
   host.register("morviktv/updater", "prepareUpdateDownload", () => packagePath);
   host.register("morviktv/updater", "prepareUpdate", () => packagePath);
   const service = new AppUpdateService({
-    clock: { now: () => nowMs, monotonic: () => nowMs },
+    clock: time,
     timers: systemTimers,
     files,
     origins: { manifestAddress: `${serviceOrigin}/downloads/tovami-tv-update.json`, serviceOrigin, platformOrigin },
@@ -61,7 +62,7 @@ function setup(options: { installedBuild?: string; packageId?: string } = {}) {
     host,
     files,
     reads,
-    advanceClock: (ms: number) => (nowMs += ms),
+    advanceClock: (ms: number) => time.advance(ms),
     answerWith: (next: typeof answer) => (answer = next),
     answerManifest: (json: unknown, answeringOrigin = serviceOrigin) =>
       (answer = async () => ({ status: 200, body: encodeUtf8(JSON.stringify(json)), answeringOrigin })),
