@@ -10,7 +10,8 @@ import { KivoTile } from "../src/kit/tile.tsx";
 import { TvNavigator, TvNavigatorState, useNavigator } from "../src/ui/navigator.tsx";
 import { RemoteBody } from "../src/ui/remote-body.tsx";
 import { Text } from "../src/ui/text.tsx";
-import { VirtualList, VirtualListState } from "../src/ui/virtual-list.tsx";
+import { VirtualList } from "../src/ui/virtual-list.tsx";
+import { VirtualListState } from "../src/ui/virtual-list-state.ts";
 import type {} from "./toolkit-probes.ts";
 
 window.toolkitLog = [];

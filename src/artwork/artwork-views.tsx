@@ -22,13 +22,8 @@ import { browsingDelayMs, CachedArtworkState } from "./cached-artwork-state.ts";
 import { CatalogImage } from "./catalog-image.ts";
 import { DecodedImageCache, type DecodedPicture } from "./decoded-image-cache.ts";
 import { createScope } from "../ui/scope.tsx";
-import { scrollViewsAround } from "../ui/scroll-view.tsx";
+import { scrollViewsAround } from "../ui/scroll-reveal.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
-
-export { catalogArtworkSource, catalogArtworkUrl, firstCatalogArtworkSource } from "./artwork-address.ts";
-export { CatalogImage } from "./catalog-image.ts";
-export { browsingDelayMs } from "./cached-artwork-state.ts";
-
 
 export type ArtworkFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 type Size = number | string | undefined;
@@ -356,7 +351,7 @@ export function ProgrammeCardBackground({
   );
 }
 
-export const entryFitWidth = 1280;
+const entryFitWidth = 1280;
 
 /** A 1280-wide entry layout, inset 64 by 28, scaled to fit the space it is given and centred. */
 export function EntryFit({ children }: { children?: ComponentChildren }): JSX.Element {

@@ -11,8 +11,6 @@ import { backdropColours, scenery, type KivoBackdropScene } from "./backdrop-sce
 import { ShapeElement } from "./scenery-svg.tsx";
 import { useBoxSize } from "../ui/use-box-size.tsx";
 
-export { kivoBackdropScenes, type KivoBackdropScene } from "./backdrop-scenery.ts";
-
 const layer = { position: "absolute", inset: "0" } as const;
 
 export function KivoBackdrop({ scene }: { scene: KivoBackdropScene }): JSX.Element {

@@ -4,8 +4,8 @@ import { PlayerPresentationScope } from "./presentation-scope.tsx";
 import { cssColor } from "../host/color.ts";
 import { CachedArtwork } from "../artwork/artwork-views.tsx";
 
-export const defaultMarkColour = 0xff165dcc;
-export const defaultBrandName = "Tovami";
+const defaultMarkColour = 0xff165dcc;
+const defaultBrandName = "Tovami";
 
 /** The mark in a 108-unit design square: a rounded tile, a white emblem and a yellow play triangle. */
 export function KivoMark({ size }: { size: number }): JSX.Element {

@@ -12,9 +12,9 @@ import { KivoSettingsEntry } from "../kit/settings-entry.tsx";
 import type { TvNavigatorState } from "../ui/navigator.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 
-export const privacyPagePath = "/tovami/play/privacy";
+const privacyPagePath = "/tovami/play/privacy";
 
-export function privacyPageAddress(webOrigin: string = buildInfo.productWebOrigin): string {
+function privacyPageAddress(webOrigin: string = buildInfo.productWebOrigin): string {
   return new URL(privacyPagePath, webOrigin).href;
 }
 

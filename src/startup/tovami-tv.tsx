@@ -15,7 +15,7 @@ import { TvNavigator, TvNavigatorState } from "../ui/navigator.tsx";
 import { PendingEntryGatePlaceholder } from "./pending-entry-gate-placeholder.tsx";
 import { KivoUpdateGate } from "../update/update-gate.tsx";
 
-export const appTitle = "Tovami";
+const appTitle = "Tovami";
 
 /** The locales the frame supports, in order of preference. */
 export const supportedLocales: readonly KivoLocale[] = [
