@@ -7,7 +7,7 @@ import { kivoCloseText, kivoFollowDeviceText, kivoLanguageTitleText, kivoSaveErr
 import { KivoLanguageController, kivoLanguages } from "../language/language-controller.ts";
 import { KivoLanguageDialogState } from "./language-dialog-state.ts";
 import type { KivoLanguageKey } from "../language/locale.ts";
-import type { TvNavigatorState, TvRoute } from "../ui/navigator.tsx";
+import type { TvNavigatorState, TvRoute } from "../ui/navigator-state.ts";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 
 function close(navigator: TvNavigatorState, route: TvRoute | undefined): void {

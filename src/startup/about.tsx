@@ -9,7 +9,7 @@ import { KivoDialog, KivoTextButton } from "../kit/dialog.tsx";
 import { KivoLabel } from "../kit/label.tsx";
 import { kivoCloseText } from "../language/messages.ts";
 import { KivoSettingsEntry } from "../kit/settings-entry.tsx";
-import type { TvNavigatorState } from "../ui/navigator.tsx";
+import type { TvNavigatorState } from "../ui/navigator-state.ts";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 
 const privacyPagePath = "/tovami/play/privacy";

@@ -11,7 +11,8 @@ import { kivoTheme, themePageStyle } from "../kit/theme.ts";
 import { KivoAppLanguage } from "./app-language.tsx";
 import type { KivoLocale } from "../language/locale.ts";
 import { TvCanvas } from "../ui/canvas.tsx";
-import { TvNavigator, TvNavigatorState } from "../ui/navigator.tsx";
+import { TvNavigator } from "../ui/navigator.tsx";
+import { TvNavigatorState } from "../ui/navigator-state.ts";
 import { PendingEntryGatePlaceholder } from "./pending-entry-gate-placeholder.tsx";
 import { KivoUpdateGate } from "../update/update-gate.tsx";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KivoBackNavigation, type BackSource } from "./back-navigation.tsx";
+import { KivoBackNavigation, type BackSource } from "./back-navigation.ts";
 import { FakeTime } from "../testing/fake-time.ts";
 
 function navigatorAt() {

@@ -4,7 +4,8 @@ import { MemoryFileStore } from "../host/file-store.ts";
 import { MethodChannel, MethodChannelHost, PlatformError } from "../host/method-channel.ts";
 import { encodeUtf8 } from "../host/text-codec.ts";
 import type { PackageStream } from "../host/browser-update-host.ts";
-import { AppUpdateInfo, AppUpdateService, mainPackageId } from "./app-update-service.ts";
+import { AppUpdateService, mainPackageId } from "./app-update-service.ts";
+import { AppUpdateInfo } from "./update-info.ts";
 import type { PackageInfo } from "./app-update-service.ts";
 import { FakeTime } from "../testing/fake-time.ts";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppUpdateInfo } from "./app-update-service.ts";
-import type { ProgressCallback } from "./app-update-service.ts";
+import { AppUpdateInfo } from "./update-info.ts";
+import type { ProgressCallback } from "./update-info.ts";
 import { UpdateDownloadController } from "./download-controller.ts";
 import type { UpdateDownloadPhase } from "./download-controller.ts";
 import { deferred, type Deferred } from "../testing/deferred.ts";

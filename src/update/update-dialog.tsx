@@ -1,7 +1,8 @@
 /** The dialog that offers a newer build: a mandatory one is installed from here, an optional one in the background. */
 import { useEffect, useMemo } from "preact/hooks";
 import { systemTimers } from "../host/clock.ts";
-import { AppUpdateService, sharedUpdateController, sharedUpdateService, type AppUpdateInfo } from "./app-update-service.ts";
+import { AppUpdateService, sharedUpdateController, sharedUpdateService } from "./app-update-service.ts";
+import type { AppUpdateInfo } from "./update-info.ts";
 import { type FocusNode } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { h } from "preact";
-import { TvNavigatorState } from "./navigator.tsx";
+import { TvNavigatorState } from "./navigator-state.ts";
 import { FakeTime } from "../testing/fake-time.ts";
 
 function makeNavigator() {
