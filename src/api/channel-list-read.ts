@@ -16,6 +16,7 @@ import { channelFetchKey, channelIdentity, channelReadScope, recentGroupIdentity
 import { isRecord } from "../host/json-values.ts";
 import { programmeDictionaryFormat } from "./catalog-response-decoder.ts";
 import { serviceRoutes } from "./service-routes.ts";
+import { Generation } from "../host/generation.ts";
 
 /** What the read needs of its client. */
 export interface ChannelReadClient extends ChannelReadFacts {
@@ -43,7 +44,7 @@ function channelsOf(reply: ChannelReply): readonly unknown[] {
 }
 
 export class ChannelListRead {
-  private _fetchGeneration = 0;
+  private readonly _fetchGeneration = new Generation();
   private _inFlight: InFlight | undefined;
 
   constructor(
@@ -53,7 +54,7 @@ export class ChannelListRead {
   ) {}
 
   get fetchGeneration(): number {
-    return this._fetchGeneration;
+    return this._fetchGeneration.value;
   }
 
   async read(): Promise<ChannelReply> {
@@ -94,7 +95,7 @@ export class ChannelListRead {
   /** Drops the fetch in flight; a running fetch or guide completion then ends without effect. */
   reset(): void {
     this._inFlight = undefined;
-    this._fetchGeneration += 1;
+    this._fetchGeneration.advance();
   }
 
   private _readScope(): string {
@@ -123,8 +124,8 @@ export class ChannelListRead {
       if (channelFetchKey(client) === fetchKey) client.groupOrder = readChannelGroupOrder(reply.group_order);
       return reply;
     }
-    const generation = ++this._fetchGeneration;
-    const current = () => !client.disposed && this._fetchGeneration === generation && channelFetchKey(client) === fetchKey;
+    const generation = this._fetchGeneration.advance();
+    const current = () => !client.disposed && this._fetchGeneration.isCurrent(generation) && channelFetchKey(client) === fetchKey;
     const reply = await this._fetch(serviceRoutes.channelsDeferred);
     if (!current()) throw scopeChanged();
     client.groupOrder = readChannelGroupOrder(reply.group_order);

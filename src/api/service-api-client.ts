@@ -42,6 +42,7 @@ import {
   startupTiming,
 } from "./request-headers.ts";
 import { serviceRoutes } from "./service-routes.ts";
+import { Generation } from "../host/generation.ts";
 
 export type ApiReply = Record<string, unknown>;
 export type ApiBody = Readonly<Record<string, unknown>>;
@@ -124,7 +125,7 @@ export class ReceiverApi {
   adultAllowed = true;
   binding = "unbound";
 
-  private _readGeneration = 0;
+  private readonly _readGeneration = new Generation();
   readonly entryStore: CatalogEntryStore;
 
   constructor(options: ReceiverApiOptions = {}) {
@@ -213,7 +214,7 @@ export class ReceiverApi {
 
   /** Moved by every `clearMediaCache`; reads begun under an older value are dropped. */
   get readGeneration(): number {
-    return this._readGeneration;
+    return this._readGeneration.value;
   }
 
   get channelFetchGeneration(): number {
@@ -369,7 +370,7 @@ export class ReceiverApi {
     this.prioritizeForeground();
     this._channelRead.reset();
     this.channelCache.invalidate();
-    this._readGeneration += 1;
+    this._readGeneration.advance();
     this.catalog.clear(options);
   }
 

@@ -19,6 +19,7 @@ import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-
 import { openAppPreferenceStore } from "../host/preference-store.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { createRefillablePrograms, isRefillablePrograms } from "./refillable-programs.ts";
+import { Generation } from "../host/generation.ts";
 
 export type ChannelReply = Record<string, unknown>;
 export type ChannelLoader = () => Promise<ChannelReply>;
@@ -104,7 +105,7 @@ export class ChannelCatalogCache {
   private _served: ChannelReply | undefined;
   private _refreshInFlight: Promise<ChannelReply> | undefined;
   private _writeChain: Promise<void> = Promise.resolve();
-  private _generation = 0;
+  private readonly _generation = new Generation();
   private _restoredGeneration = -1;
   private _disposed = false;
   private _managed = false;
@@ -129,7 +130,7 @@ export class ChannelCatalogCache {
 
   /** Moves on every invalidation; readers note it to drop results of an older list. */
   get generation(): number {
-    return this._generation;
+    return this._generation.value;
   }
 
   /** Data came from the preference store and no network reply has replaced it yet. */
@@ -166,13 +167,13 @@ export class ChannelCatalogCache {
 
   async get(identity: string, loader: ChannelLoader): Promise<ChannelReply> {
     if (!this._allowed(identity)) return loader();
-    const generation = this._generation;
+    const generation = this._generation.value;
     if (this._data === undefined && this._restoredGeneration !== generation) {
       this._restoredGeneration = generation;
       this._restoreInFlight = this._restore(generation);
     }
     if (this._restoreInFlight) await this._restoreInFlight;
-    if (generation !== this._generation || !this._allowed(identity)) {
+    if (!this._generation.isCurrent(generation) || !this._allowed(identity)) {
       throw this._scopeChanged();
     }
     const data = this._data;
@@ -208,7 +209,7 @@ export class ChannelCatalogCache {
   }
 
   invalidate(): void {
-    this._generation += 1;
+    this._generation.advance();
     this._scopeKey = undefined;
     this._validUntil = undefined;
     this._data = undefined;
@@ -257,7 +258,7 @@ export class ChannelCatalogCache {
 
   private _refresh(identity: string, loader: ChannelLoader): Promise<ChannelReply> {
     if (this._refreshInFlight) return this._refreshInFlight;
-    const refresh = this._load(identity, loader, this._generation);
+    const refresh = this._load(identity, loader, this._generation.value);
     this._refreshInFlight = refresh;
     // Settles a task later at the earliest, so this runs after the assignment above.
     const settle = () => {
@@ -270,7 +271,7 @@ export class ChannelCatalogCache {
   private async _load(identity: string, loader: ChannelLoader, generation: number): Promise<ChannelReply> {
     try {
       const reply = await loader();
-      if (generation !== this._generation || !this._allowed(identity)) {
+      if (!this._generation.isCurrent(generation) || !this._allowed(identity)) {
         throw this._scopeChanged();
       }
       const channels = reply.channels ?? [];
@@ -288,7 +289,7 @@ export class ChannelCatalogCache {
       this._save(reply, generation);
       return reply;
     } catch (error) {
-      if (generation === this._generation && this._accessLost(error)) this.reject();
+      if (this._generation.isCurrent(generation) && this._accessLost(error)) this.reject();
       throw error;
     }
   }
@@ -300,7 +301,7 @@ export class ChannelCatalogCache {
     if (!channels.every(isRecord) || channels.some(isAdultChannel)) return;
     // Built now, so later changes of the reply never reach the stored copy.
     const document = { scope: this._scopeKey, at: formatLocalTimestamp(this._savedAt ?? this._clock.now()), data: storedData(reply, channels) };
-    const current = () => generation === this._generation && !this._disposed;
+    const current = () => this._generation.isCurrent(generation) && !this._disposed;
     this._enqueueWrite(async () => {
       if (!current()) return;
       const text = await this._encode(document);
@@ -327,7 +328,7 @@ export class ChannelCatalogCache {
       const text = await (await this._openStore()).get(channelCatalogKey);
       if (text === undefined || text.length > maxStoredLength) return;
       const stored = await decodeStoredJson(text, this._worker);
-      if (!isRecord(stored) || generation !== this._generation || stored.scope !== this._scopeKey) return;
+      if (!isRecord(stored) || !this._generation.isCurrent(generation) || stored.scope !== this._scopeKey) return;
       const savedAt = stored.at === undefined ? undefined : parseIso8601(String(stored.at));
       const ageMs = savedAt === undefined ? freshMs : this._clock.now() - savedAt;
       if (savedAt === undefined || ageMs < 0 || ageMs >= freshMs) return;
