@@ -1,8 +1,8 @@
 /**
- * The account session as the screens see it: the status of the account and the last "device" reply,
- * kept fresh every 15 s while the application is in the foreground, with login, reconnection and
- * sign-out. Every operation that resets the account moves the generation; a refresh that waited
- * across such a move applies nothing and tells nobody.
+ * `QorlaSession`: the account session as the screens see it: the status of the account and the last
+ * "device" reply, kept fresh every 15 s while the application is in the foreground, with login,
+ * reconnection and sign-out. Every operation that resets the account moves the generation; a refresh
+ * that waited across such a move applies nothing and tells nobody.
  */
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";

@@ -1,7 +1,7 @@
 /**
- * The catalog facade of the screens: the device status for the session, the channel list as tiles
- * (reused for a minute), catalog pages and group directories, and the viewer's own lists. It keeps
- * no page cache of its own; the API client's caches serve every page.
+ * `QorlaRepository`: the catalog facade of the screens: the device status for the session, the channel
+ * list as tiles (reused for a minute), catalog pages and group directories, and the viewer's own
+ * lists. It keeps no page cache of its own; the API client's caches serve every page.
  */
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";

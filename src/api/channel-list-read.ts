@@ -1,8 +1,8 @@
 /**
- * The channel list read of the service client: a first read without the guide, so channels show at
- * once, then the full guide in the background, merged into the lists the first read handed out.
- * Every wait is followed by a check of the account and read generation, so a list or guide begun for
- * one account never lands in another.
+ * `ChannelListRead`: the channel list read of the service client: a first read without the guide, so
+ * channels show at once, then the full guide in the background, merged into the lists the first read
+ * handed out. Every wait is followed by a check of the account and read generation, so a list or guide
+ * begun for one account never lands in another.
  */
 import type { ChannelCatalogCache, ChannelReply } from "../channels/channel-catalog-cache.ts";
 import { channelMemberships } from "../channels/channel-memberships.ts";

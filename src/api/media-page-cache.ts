@@ -1,8 +1,8 @@
 /**
- * In-memory cache of catalog pages for one family of routes. It shares one network load among the
- * callers of the same route and request scope, and is bounded by entries and by the UTF-8 bytes of
- * the pages' JSON texts, least recently used first out. Everything it holds belongs to one cache
- * scope; a read under another scope empties it.
+ * `MediaPageCache`: in-memory cache of catalog pages for one family of routes. It shares one network
+ * load among the callers of the same route and request scope, and is bounded by entries and by the
+ * UTF-8 bytes of the pages' JSON texts, least recently used first out. Everything it holds belongs to
+ * one cache scope; a read under another scope empties it.
  */
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";

@@ -1,10 +1,10 @@
 /**
- * The client of the service API that every data-reading screen receives. It turns a relative route
- * and an optional JSON body into a decoded reply map, holds the device's token and the account facts
- * of the last device reply, and owns the caches and stores that catalog and channel data are read
- * through. The building blocks live in their own modules (headers, identity texts, decoding, the
- * channel read, the catalog reads) that the class composes. The platform form subclasses this class
- * and overrides the members marked "extension point".
+ * `ReceiverApi`: the client of the service API that every data-reading screen receives. It turns a
+ * relative route and an optional JSON body into a decoded reply map, holds the device's token and the
+ * account facts of the last device reply, and owns the caches and stores that catalog and channel data
+ * are read through. The building blocks live in their own modules (headers, identity texts, decoding,
+ * the channel read, the catalog reads) that the class composes. The platform form subclasses this
+ * class and overrides the members marked "extension point".
  */
 import { ChannelCatalogCache } from "../channels/channel-catalog-cache.ts";
 import { RecentChannelGroup } from "../channels/recent-channel-group.ts";

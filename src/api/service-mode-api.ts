@@ -1,6 +1,6 @@
 /**
- * The service form of the API client: it registers the device with the service and, alone among
- * the forms, sends the parental session header.
+ * `KivoApi`: the service form of the API client: it registers the device with the service and, alone
+ * among the forms, sends the parental session header.
  */
 import { ReceiverApi, type ReceiverApiOptions } from "./service-api-client.ts";
 import { serviceRoutes } from "./service-routes.ts";

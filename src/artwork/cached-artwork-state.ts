@@ -1,7 +1,7 @@
 /**
- * The retry rules of one artwork view: a retryable failure is tried again when the cache stops
- * refusing the address (30 s when it does not), at most twice per address, and only while the view
- * is mounted, visible and the app in the foreground.
+ * `CachedArtworkState`: the retry rules of one artwork view: a retryable failure is tried again when
+ * the cache stops refusing the address (30 s when it does not), at most twice per address, and only
+ * while the view is mounted, visible and the app in the foreground.
  */
 import type { Cancel, Timers } from "../host/clock.ts";
 import type { AppLifecycle } from "../host/lifecycle.ts";

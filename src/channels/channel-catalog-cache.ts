@@ -1,8 +1,9 @@
 /**
- * The last channel list reply of the current account and catalog, in memory and in the preference
- * store, so that a start or a return to the live screens shows channels at once and brings them up
- * to date in the background. Only an account with a time-limited authorisation is cached; partner
- * mode, a parental unlock and adult channels keep a reply out. The stored copy holds no programmes.
+ * `ChannelCatalogCache`: the last channel list reply of the current account and catalog, in memory and
+ * in the preference store, so that a start or a return to the live screens shows channels at once and
+ * brings them up to date in the background. Only an account with a time-limited authorisation is
+ * cached; partner mode, a parental unlock and adult channels keep a reply out. The stored copy holds
+ * no programmes.
  *
  * Every wait is followed by a generation check, so a read or write begun for one account never
  * lands after an invalidation.

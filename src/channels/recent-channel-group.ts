@@ -1,6 +1,7 @@
 /**
- * Remembers, per account, the last channel played, and tells whether a newly played channel lies in
- * another group. One stored record serves the device; a record of another account is ignored.
+ * `RecentChannelGroup`: remembers, per account, the last channel played, and tells whether a newly
+ * played channel lies in another group. One stored record serves the device; a record of another
+ * account is ignored.
  */
 import { isRecord } from "../host/json-values.ts";
 import { sha256Hex } from "../host/hash.ts";

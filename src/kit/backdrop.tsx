@@ -1,7 +1,7 @@
 /**
- * The full-screen background behind the shell: a base colour, two glows, the section's faint line
- * drawing and a shading diagonal. It sits on a compositing layer of its own so screens repaint over it
- * without repainting it.
+ * `KivoBackdrop`: the full-screen background behind the shell: a base colour, two glows, the section's
+ * faint line drawing and a shading diagonal. It sits on a compositing layer of its own so screens
+ * repaint over it without repainting it.
  */
 import type { JSX } from "preact";
 import { PlayerPresentationScope } from "./presentation-scope.tsx";

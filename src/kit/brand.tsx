@@ -1,4 +1,7 @@
-/** The product's drawn mark, and the mark (or a provider's logo) beside the brand name. */
+/**
+ * `KivoMark` and `KivoBrand`: the product's drawn mark, and the mark (or a provider's logo) beside the
+ * brand name.
+ */
 import type { JSX } from "preact";
 import { PlayerPresentationScope } from "./presentation-scope.tsx";
 import { cssColor } from "../host/color.ts";

@@ -1,4 +1,4 @@
-/** The settings entry for the interface language. */
+/** `KivoLanguageTile`: the settings entry for the interface language. */
 import { useKivoMessages } from "../language/language-scope.tsx";
 import { kivoFollowDeviceText, kivoLanguageTitleText } from "../language/messages.ts";
 import { KivoSettingsEntry } from "./settings-entry.tsx";

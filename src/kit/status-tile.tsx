@@ -1,4 +1,4 @@
-/** The header's network icon and clock. */
+/** `KivoStatus`: the header's network icon and clock. */
 import type { JSX } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
 import { useNotifier } from "../ui/use-notifier.tsx";

@@ -1,6 +1,6 @@
 /**
- * The one focusable, pressable tile of the interface: the same focus look, activation keys, press
- * flash and reveal-in-list behaviour around whatever the caller puts inside.
+ * `KivoTile`: the one focusable, pressable tile of the interface: the same focus look, activation
+ * keys, press flash and reveal-in-list behaviour around whatever the caller puts inside.
  */
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useMemo } from "preact/hooks";

@@ -1,4 +1,7 @@
-/** The about dialog and its settings entry, and the privacy panel with the privacy page's QR code. */
+/**
+ * `KivoAboutTile` and `KivoPrivacyPanel`: the about dialog and its settings entry, and the privacy
+ * panel with the privacy page's QR code.
+ */
 import QRCode from "qrcode";
 import { useKivoMessages } from "../language/language-scope.tsx";
 import { useMemo } from "preact/hooks";

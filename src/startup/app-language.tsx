@@ -1,6 +1,7 @@
 /**
- * The root language view: a bare progress frame until the saved language has been read (or its read
- * has failed), then the application frame for the resulting locale, rebuilt on every language change.
+ * `KivoAppLanguage`: the root language view: a bare progress frame until the saved language has been
+ * read (or its read has failed), then the application frame for the resulting locale, rebuilt on every
+ * language change.
  */
 import type { VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";

@@ -1,6 +1,7 @@
 /**
- * The root view and the application frame: the language view above one navigator, every route and
- * dialog inside one held-arrow repeater, and the first-run notice as the home route.
+ * `TovamiTV` and `KivoAppFrame`: the root view and the application frame: the language view above one
+ * navigator, every route and dialog inside one held-arrow repeater, and the first-run notice as the
+ * home route.
  */
 import type { VNode } from "preact";
 import { useEffect, useMemo } from "preact/hooks";

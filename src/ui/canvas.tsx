@@ -1,6 +1,6 @@
 /**
- * The fixed 1280×720 logical canvas, scaled to the window by min(w/1280, h/720) and centred, so every
- * screen is laid out in the same logical pixels on any window size.
+ * `TvCanvas`: the fixed 1280×720 logical canvas, scaled to the window by min(w/1280, h/720) and
+ * centred, so every screen is laid out in the same logical pixels on any window size.
  */
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";

@@ -1,7 +1,8 @@
 /**
- * Held Up and Down become a steady stream of repeats even where the remote's own repeats are slow or
- * missing. The system's repeats stay the source while they come faster than 180 ms; synthetic ones
- * fill in only when they do not, so one key never has two sources of repeats at once.
+ * `HeldArrowNavigation`: held Up and Down become a steady stream of repeats even where the remote's
+ * own repeats are slow or missing. The system's repeats stay the source while they come faster than
+ * 180 ms; synthetic ones fill in only when they do not, so one key never has two sources of repeats at
+ * once.
  */
 import type { ComponentChildren, JSX } from "preact";
 import { Fragment } from "preact";

@@ -1,6 +1,6 @@
 /**
- * Geometric remote focus inside a panel: an arrow that no element handled moves focus to the nearest
- * focusable element in its direction, scored by p² + 2·c².
+ * `RemoteBody`: geometric remote focus inside a panel: an arrow that no element handled moves focus to
+ * the nearest focusable element in its direction, scored by p² + 2·c².
  */
 import type { ComponentChildren, JSX } from "preact";
 import { useRef } from "preact/hooks";

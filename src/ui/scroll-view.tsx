@@ -1,6 +1,7 @@
 /**
- * Scrolling containers whose offset jumps: remote focus moves lists by whole steps and an animated
- * scroll would lag behind a held key. A scroll view is any element marked with `data-scroll-axis`.
+ * `ScrollView`: scrolling containers whose offset jumps: remote focus moves lists by whole steps and
+ * an animated scroll would lag behind a held key. A scroll view is any element marked with
+ * `data-scroll-axis`.
  */
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useRef } from "preact/hooks";

@@ -1,6 +1,6 @@
 /**
- * A list of fixed-extent rows of which only the rows in view, plus a few on either side, are in the
- * document, so lists of thousands of channels stay cheap to move through.
+ * `VirtualList`: a list of fixed-extent rows of which only the rows in view, plus a few on either
+ * side, are in the document, so lists of thousands of channels stay cheap to move through.
  */
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useLayoutEffect } from "preact/hooks";

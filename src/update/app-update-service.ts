@@ -1,6 +1,7 @@
 /**
- * Reads the update manifest, downloads and stamps the package into the host's file store and hands it
- * to the installer. All package work goes through one `UpdateCache`, so it never overlaps.
+ * `AppUpdateService`: reads the update manifest, downloads and stamps the package into the host's file
+ * store and hands it to the installer. All package work goes through one `UpdateCache`, so it never
+ * overlaps.
  */
 import { settleWithin, systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";
 import { KivoApiTransport } from "../api/api-transport.ts";

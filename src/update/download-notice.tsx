@@ -1,7 +1,7 @@
 /**
- * The floating card that follows the background download of an optional update. It floats above every
- * route, the Right arrow reaches it from anywhere outside a text field once it offers an action, and
- * Back, Left or Down give the focus back to where it came from.
+ * `UpdateDownloadNotice`: the floating card that follows the background download of an optional
+ * update. It floats above every route, the Right arrow reaches it from anywhere outside a text field
+ * once it offers an action, and Back, Left or Down give the focus back to where it came from.
  */
 import { render } from "preact";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";

@@ -1,4 +1,7 @@
-/** The dialog that offers a newer build: a mandatory one is installed from here, an optional one in the background. */
+/**
+ * `ReceiverUpdateDialog`: the dialog that offers a newer build: a mandatory one is installed from
+ * here, an optional one in the background.
+ */
 import { useEffect, useMemo } from "preact/hooks";
 import { systemTimers } from "../host/clock.ts";
 import { AppUpdateService, sharedUpdateController, sharedUpdateService } from "./app-update-service.ts";

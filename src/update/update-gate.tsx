@@ -1,7 +1,7 @@
 /**
- * Holds the screens below behind the start-up screen until the first update check has ended (10 s at
- * most) and any update dialog it opened has closed. The child is built at once, hidden and inert, so the
- * gates below load while the check runs.
+ * `KivoUpdateGate`: holds the screens below behind the start-up screen until the first update check
+ * has ended (10 s at most) and any update dialog it opened has closed. The child is built at once,
+ * hidden and inert, so the gates below load while the check runs.
  */
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
