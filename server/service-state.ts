@@ -4,6 +4,7 @@ import type { FaultTable } from "./fault-table.ts";
 import { bearerToken, HttpError, type RequestContext } from "./http-kit.ts";
 import type { SampleChannel } from "./sample-data.ts";
 import type { SampleCatalog } from "./sample-catalog.ts";
+import type { ViewerProfiles } from "./viewer-profiles.ts";
 
 export interface ServiceState {
   readonly test: boolean;
@@ -16,6 +17,7 @@ export interface ServiceState {
   readonly catalog: SampleCatalog;
   readonly devices: DeviceRegistry;
   readonly faults: FaultTable;
+  readonly viewerProfiles: ViewerProfiles;
   readonly nowMs: () => number;
 }
 

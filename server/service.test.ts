@@ -12,9 +12,9 @@ interface Reply {
 
 let service: LocalService;
 
-function call(origin: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Reply> {
+function call(origin: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: unknown; raw?: string } = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
+    const payload = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
     const req = request(new URL(path, origin), { method: init.method ?? (payload ? "POST" : "GET"), headers: { "Content-Type": "application/json", ...init.headers }, ca: service.ca }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -47,6 +47,16 @@ afterAll(async () => {
 });
 
 describe("local service", () => {
+  it("answers hostile requests with client errors, and reads the scheme without regard to case", async () => {
+    const auth = await signedIn();
+    const lower = { Authorization: auth.Authorization.replace("Bearer", "bearer") };
+    expect((await call(service.serviceOrigin, api("device"), { headers: lower })).status).toBe(200);
+    expect((await call(service.serviceOrigin, api("media?kind=movie&sort=__proto__"), { headers: auth })).status).toBe(422);
+    const deep = `{"a":${"[".repeat(200_000)}${"]".repeat(200_000)}}`;
+    expect((await call(service.serviceOrigin, api("library"), { headers: auth, raw: deep })).status).toBe(400);
+    expect((await call(service.serviceOrigin, api("library"), { headers: auth, body: { records: [] } })).json()).toEqual({ records: [] });
+  });
+
   it("answers the version on both origins, trusting the returned certificate", async () => {
     for (const origin of [service.serviceOrigin, service.platformOrigin]) {
       const reply = await call(origin, api("version?variant=tovamitv"));
@@ -216,5 +226,55 @@ describe("local service start on taken ports", () => {
     } finally {
       await release(blocker);
     }
+  });
+});
+
+describe("viewer profiles", () => {
+  const entry = (source: string, order: string[] = []) => ({
+    source_scope: source,
+    group_order: order,
+    hidden_groups: [],
+    hidden_channels: [],
+    favorites_first: false,
+    separate_qualities: false,
+    item_order: [],
+  });
+
+  it("reads and writes one organisation per source with a revision, keeping at most 8", async () => {
+    const auth = await signedIn();
+    const scope = ((await call(service.serviceOrigin, api("device"), { headers: auth })).json().viewing_library as { scope: string }).scope;
+    const read = await call(service.serviceOrigin, api("viewer-profiles"), { headers: auth, body: { scope, viewer_id: "default" } });
+    expect(read.json()).toMatchObject({ version: 1, scope, viewer_id: "default", organization: [] });
+    let revision = read.json().revision;
+    for (let index = 0; index < 9; index += 1) {
+      const source = index.toString(16).padStart(64, "0");
+      const write = await call(service.serviceOrigin, api("viewer-profiles"), {
+        headers: auth,
+        body: { scope, viewer_id: "default", revision, action: "organization", organization: entry(source, [`G${index}`]) },
+      });
+      expect(write.status).toBe(200);
+      revision = write.json().revision;
+    }
+    const copies = (await call(service.serviceOrigin, api("viewer-profiles"), { headers: auth, body: { scope, viewer_id: "default" } })).json();
+    expect((copies.organization as unknown[]).length).toBe(8);
+    const stale = await call(service.serviceOrigin, api("viewer-profiles"), {
+      headers: auth,
+      body: { scope, viewer_id: "default", revision: 0, action: "organization", organization: entry("a".repeat(64)) },
+    });
+    expect(stale.status).toBe(409);
+    const malformed = await call(service.serviceOrigin, api("viewer-profiles"), {
+      headers: auth,
+      body: { scope, viewer_id: "default", revision, action: "organization", organization: { source_scope: "a".repeat(64) } },
+    });
+    expect(malformed.status).toBe(422);
+  });
+
+  it("refuses a foreign scope and an account without profiles", async () => {
+    const demo = await signedIn();
+    expect((await call(service.serviceOrigin, api("viewer-profiles"), { headers: demo, body: { scope: "b".repeat(64), viewer_id: "default" } })).status).toBe(403);
+    const familia = await signedIn("familia", "familia2024");
+    const scope = ((await call(service.serviceOrigin, api("device"), { headers: familia })).json().viewing_library as Record<string, unknown>);
+    expect(scope).not.toHaveProperty("profiles");
+    expect((await call(service.serviceOrigin, api("viewer-profiles"), { headers: familia, body: { scope: scope.scope, viewer_id: "default" } })).status).toBe(403);
   });
 });

@@ -14,6 +14,8 @@ import { addAccountRoutes } from "./routes/service-account.ts";
 import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
+import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
+import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { generateChannels } from "./sample-data.ts";
@@ -41,6 +43,8 @@ export interface LocalService {
   platformOrigin: string;
   ca: string;
   faults: FaultTable;
+  /** The accounts' organisation copies, for tests in the same process. */
+  viewerProfiles: ViewerProfiles;
   close(): Promise<void>;
 }
 
@@ -117,6 +121,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     catalog: generateCatalog(seed),
     devices: new DeviceRegistry(test ? undefined : join(serverDir, ".data", "devices.json")),
     faults,
+    viewerProfiles: new ViewerProfiles(),
     nowMs: () => Date.now(),
   };
 
@@ -124,10 +129,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addAccountRoutes(api, state);
   addChannelRoutes(api, state);
   addCatalogRoutes(api, state);
+  addViewerProfileRoutes(api, state);
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
-  const controls = testControls(faults);
+  const controls = testControls(faults, state.viewerProfiles);
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();
@@ -202,6 +208,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     platformOrigin,
     ca: certificate.cert,
     faults,
+    viewerProfiles: state.viewerProfiles,
     close: async () => {
       await Promise.all(
         servers.map(
@@ -236,7 +243,7 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable): Router {
+function testControls(faults: FaultTable, viewerProfiles: ViewerProfiles): Router {
   return new Router()
     .post("/__test/faults", async (ctx) => {
       const rule = parseFaultRule(await readJsonObject(ctx.req));
@@ -262,6 +269,20 @@ function testControls(faults: FaultTable): Router {
     })
     .add("DELETE", "/__test/update", (ctx) => {
       faults.setUpdate(undefined);
+      sendNoContent(ctx);
+    })
+    .post("/__test/viewer-profiles", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      const conflicts = body.conflicts;
+      if (typeof conflicts !== "number" || !Number.isInteger(conflicts) || conflicts < 0) {
+        sendJson(ctx, 400, { error: "conflicts must be a whole number" });
+        return;
+      }
+      viewerProfiles.planConflicts(conflicts);
+      sendJson(ctx, 200, { conflicts });
+    })
+    .add("DELETE", "/__test/viewer-profiles", (ctx) => {
+      viewerProfiles.clear();
       sendNoContent(ctx);
     });
 }

@@ -10,7 +10,7 @@ import { parseIso8601Lenient } from "../host/iso8601.ts";
 import type { ChangeCounter } from "../host/notifier.ts";
 import { Notifier } from "../host/notifier.ts";
 import { ApiFailure } from "./api-failure.ts";
-import { isRecord } from "../host/json-values.ts";
+import { isRecord, outsideText } from "../host/json-values.ts";
 import { Generation } from "../host/generation.ts";
 
 export type SessionStatus = "loading" | "active" | "pending" | "suspended" | "revoked" | "offline" | (string & {});
@@ -126,7 +126,7 @@ export class QorlaSession extends Notifier {
       const reply = await this.repository.state();
       if (this._applies(generation)) {
         this._state = reply;
-        this._status = reply.status === undefined || reply.status === null ? "pending" : String(reply.status);
+        this._status = outsideText(reply.status) ?? "pending";
       }
     } catch (error) {
       if (this._applies(generation)) this._applyFailure(error);

@@ -33,8 +33,14 @@ describe("decodeCatalogResponse", () => {
     ["a list at the top", "[1, 2]"],
     ["a number at the top", "12"],
     ["text that is not JSON", "<html>"],
+    ["65 levels of nesting", `{"a":${"[".repeat(64)}${"]".repeat(64)}}`],
+    ["100,000 levels of nesting", `{"a":${"[".repeat(100_000)}${"]".repeat(100_000)}}`],
   ])("fails with a type error on %s", (_case, text) => {
     expect(() => decodeCatalogResponse(text)).toThrow(TypeError);
+  });
+
+  it("accepts 64 levels of nesting", () => {
+    expect(decodeCatalogResponse(`{"a":${"[".repeat(63)}${"]".repeat(63)}}`).a).toBeInstanceOf(Array);
   });
 
   it("leaves other formats as they came", () => {

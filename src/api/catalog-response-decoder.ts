@@ -5,7 +5,7 @@
  */
 import { JsonShapeError, type JsonWorker } from "../host/json-worker.ts";
 import { inlineDecodeLimit } from "../host/stored-json.ts";
-import { isRecord } from "../host/json-values.ts";
+import { exceedsJsonDepth, isRecord, maxJsonDepth } from "../host/json-values.ts";
 
 export const programmeDictionaryFormat = "epg-dictionary-v1";
 export const invalidProgrammeMessage = "Programação inválida";
@@ -32,6 +32,9 @@ export function decodeCatalogResponse(text: string): Reply {
 /** The second half of the decode, for a value the JSON worker already parsed. */
 export function expandCatalogResponse(value: unknown): Reply {
   if (!isRecord(value)) throw new TypeError("Reply body is not a JSON object");
+  // Readers walk replies recursively (JSON text, `String`, copies): a hostile depth would end in a
+  // RangeError far from here, on every read of a stored copy.
+  if (exceedsJsonDepth(value)) throw new TypeError(`Reply nested deeper than ${maxJsonDepth} levels`);
   if (value.catalog_format !== programmeDictionaryFormat) return value;
   const dictionary = value.epg_programs;
   const channels = value.channels;

@@ -11,7 +11,7 @@ import { isSecureArtworkAddress } from "./artwork-address-check.ts";
 import type { CatalogPage } from "./catalog-page.ts";
 import { artworkKeys, isIncompletePage, isPositivePage, jsonByteLength } from "./catalog-page.ts";
 import { isAdultItem } from "../channels/adult-item.ts";
-import { isRecord } from "../host/json-values.ts";
+import { isRecord, outsideText } from "../host/json-values.ts";
 import type { CatalogRequestScope } from "./catalog-request-scope.ts";
 import { Generation } from "../host/generation.ts";
 
@@ -123,13 +123,14 @@ export class MediaPageCache {
     if (!Array.isArray(cachedData) || !Array.isArray(artworkData) || cachedData.length === 0) return false;
     const byId = new Map<string, Record<string, unknown>>();
     for (const item of artworkData) {
-      if (isRecord(item) && !isAdultItem(item)) byId.set(String(item.id), item);
+      if (isRecord(item) && !isAdultItem(item)) byId.set(outsideText(item.id) ?? "", item);
     }
     let matched = 0;
     const data = cachedData.map((item: unknown) => {
       if (!isRecord(item)) return item;
       const copy: Record<string, unknown> = { ...item };
-      const fresh = byId.get(String(item.id));
+      const id = outsideText(item.id);
+      const fresh = id === undefined ? undefined : byId.get(id);
       if (!fresh || ("kind" in item && "kind" in fresh && item.kind !== fresh.kind)) return copy;
       matched += 1;
       for (const key of artworkKeys) {

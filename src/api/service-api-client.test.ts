@@ -15,6 +15,8 @@ import { KivoApi } from "./service-mode-api.ts";
 import type { ReceiverApiOptions } from "./service-api-client.ts";
 import { channelPlayRoute, serviceRoutes } from "./service-routes.ts";
 import { TvChannel } from "../channels/tv-channel.ts";
+import { isEngineError, replyMutants } from "../testing/reply-mutants.ts";
+import { captureServiceReplies } from "../testing/service-replies.ts";
 
 let service: LocalService;
 
@@ -415,5 +417,34 @@ describe("device replies", () => {
     await api.forget();
     expect(api.partnerMode).toBe(false);
     api.dispose();
+  });
+});
+
+describe("replies of the local service, mutated", () => {
+  /** A service that answers every request with 200 and the given text. */
+  const textService = (text: string): HttpClient => ({
+    send: async () => {
+      const body = new TextEncoder().encode(text);
+      return { status: 200, opaqueRedirect: false, header: (name) => (name === "content-type" ? "application/json" : undefined), bytes: async () => body };
+    },
+  });
+
+  it.each<[string, "device" | "registration" | "login", (api: KivoApi) => Promise<unknown>]>([
+    ["device reply", "device", async (api) => api.authorizeChannelCatalog(await api.request(serviceRoutes.device))],
+    ["registration reply", "registration", (api) => api.register()],
+    ["login reply", "login", (api) => api.request(serviceRoutes.login, { body: { username: "demo", password: "x" } })],
+  ])("%s: applied, or refused with a documented failure", async (_case, name, use) => {
+    const replies = await captureServiceReplies();
+    for (const text of replyMutants(replies[name], 200)) {
+      const { api } = fixture({ httpClient: textService(text) });
+      api.token = "token-1";
+      try {
+        await use(api);
+      } catch (error) {
+        expect(isEngineError(error), String(error)).toBe(false);
+      } finally {
+        api.dispose();
+      }
+    }
   });
 });

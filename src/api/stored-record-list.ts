@@ -11,6 +11,7 @@ import { sharedSerialChain } from "../host/serial-chain.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { jsonByteLength } from "./catalog-page.ts";
 import { decodeStoredJson } from "../host/stored-json.ts";
+import { exceedsJsonDepth } from "../host/json-values.ts";
 
 export interface StoredRecordListOptions<R> {
   store: PreferenceStore;
@@ -54,7 +55,8 @@ export class StoredRecordList<R> {
       if (!Array.isArray(decoded) || decoded.length > maxRecords) return [];
       const records: R[] = [];
       for (const element of decoded) {
-        const record = revive(element);
+        // A record's readers recurse into it; one too deep for them is dropped here.
+        const record = exceedsJsonDepth(element) ? undefined : revive(element);
         if (record !== undefined) records.push(record);
       }
       return records;

@@ -9,7 +9,7 @@
  * lands after an invalidation.
  */
 import { isAdultItem } from "./adult-item.ts";
-import { isRecord } from "../host/json-values.ts";
+import { exceedsJsonDepth, isRecord, outsideText } from "../host/json-values.ts";
 import { decodeStoredJson } from "../host/stored-json.ts";
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
@@ -21,6 +21,8 @@ import { openAppPreferenceStore } from "../host/preference-store.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { createRefillablePrograms, isRefillablePrograms } from "./refillable-programs.ts";
 import { Generation } from "../host/generation.ts";
+import { channelMemberships } from "./channel-memberships.ts";
+import { TvChannel } from "./tv-channel.ts";
 
 export type ChannelReply = Record<string, unknown>;
 export type ChannelLoader = () => Promise<ChannelReply>;
@@ -60,6 +62,19 @@ export interface ChannelCatalogCacheOptions {
 // A channel marked only by "adult" is adult too: the stored copy keeps "is_adult" alone, so writing
 // such a channel would drop its mark and restore it as a family channel.
 const isAdultChannel = isAdultItem;
+
+/** A stored channel its readers (the membership normaliser, the channel record) take as it is. */
+function isRestorableChannel(channel: unknown): boolean {
+  if (!isRecord(channel) || isAdultChannel(channel) || exceedsJsonDepth(channel)) return false;
+  try {
+    channelMemberships({ channels: [channel] });
+    TvChannel.fromJson(channel);
+    return true;
+  } catch {
+    // The readers' own refusal is the verdict: such a copy is dropped and the network asked.
+    return false;
+  }
+}
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, "0");
@@ -142,7 +157,8 @@ export class ChannelCatalogCache {
   authorize(reply: Record<string, unknown>, identity: string, partner: boolean, parentalUnlocked: boolean): void {
     this._managed = !partner && "authorization_valid_until" in reply;
     const until = reply.authorization_valid_until;
-    const validUntil = until === undefined ? undefined : parseIso8601(String(until));
+    const untilText = outsideText(until);
+    const validUntil = untilText === undefined ? undefined : parseIso8601(untilText);
     const allowed =
       !partner &&
       !parentalUnlocked &&
@@ -330,15 +346,17 @@ export class ChannelCatalogCache {
       if (text === undefined || text.length > maxStoredLength) return;
       const stored = await decodeStoredJson(text, this._worker);
       if (!isRecord(stored) || !this._generation.isCurrent(generation) || stored.scope !== this._scopeKey) return;
-      const savedAt = stored.at === undefined ? undefined : parseIso8601(String(stored.at));
+      const savedAtText = outsideText(stored.at);
+      const savedAt = savedAtText === undefined ? undefined : parseIso8601(savedAtText);
       const ageMs = savedAt === undefined ? freshMs : this._clock.now() - savedAt;
       if (savedAt === undefined || ageMs < 0 || ageMs >= freshMs) return;
       const data = stored.data;
       if (!isRecord(data) || !Array.isArray(data.channels) || data.channels.length > maxChannels) return;
-      const valid = data.channels.every(
-        (channel: unknown) => isRecord(channel) && typeof channel.id === "number" && !isAdultChannel(channel),
-      );
-      if (!valid) return;
+      if (!data.channels.every(isRestorableChannel)) {
+        // Left in place it would be refused again on every start until a network read replaced it.
+        await (await this._openStore()).remove(channelCatalogKey);
+        return;
+      }
       for (const channel of data.channels) if (isRecord(channel)) channel.programs = createRefillablePrograms();
       this._data = data;
       this._savedAt = savedAt;

@@ -5,7 +5,7 @@
 import { systemClock } from "../host/clock.ts";
 import { parseIso8601Lenient } from "../host/iso8601.ts";
 import { adultMedia } from "./viewing-policy.ts";
-import { isRecord } from "../host/json-values.ts";
+import { isRecord, outsideText } from "../host/json-values.ts";
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 export type Programme = Readonly<Record<string, unknown>>;
@@ -44,13 +44,9 @@ function optionalList(map: JsonMap, key: string): readonly unknown[] | undefined
 }
 
 function groupOf(map: JsonMap, liveVariant: JsonMap | undefined): string {
-  const ownGroup = map.group;
-  const ownText = absent(ownGroup) ? "" : String(ownGroup);
-  if (ownText.toLowerCase().includes("jogos do dia")) return "Jogos do dia";
-  const variantGroup = liveVariant?.group;
-  if (!absent(variantGroup)) return String(variantGroup);
-  if (!absent(ownGroup)) return ownText;
-  return "Outros";
+  const ownText = outsideText(map.group);
+  if (ownText?.toLowerCase().includes("jogos do dia")) return "Jogos do dia";
+  return outsideText(liveVariant?.group) ?? ownText ?? "Outros";
 }
 
 function groupsOf(list: readonly unknown[] | undefined): readonly string[] {
@@ -85,8 +81,8 @@ interface ProgrammeTimes {
 const programmeTimes = new WeakMap<object, ProgrammeTimes>();
 
 function lenientTime(value: unknown): number | undefined {
-  if (absent(value)) return undefined;
-  return parseIso8601Lenient(String(value));
+  const text = outsideText(value);
+  return text === undefined ? undefined : parseIso8601Lenient(text);
 }
 
 function timesOf(programme: Programme): ProgrammeTimes {

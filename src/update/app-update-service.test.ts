@@ -1,3 +1,5 @@
+import { isEngineError, replyMutants } from "../testing/reply-mutants.ts";
+import { captureServiceReplies } from "../testing/service-replies.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { systemTimers } from "../host/clock.ts";
 import { MemoryFileStore } from "../host/file-store.ts";
@@ -265,5 +267,20 @@ describe("a stalled host download", () => {
     const failure = await download;
     expect(AppUpdateService.installationError(failure)).toBe("O download falhou. Confira a internet e tente novamente.");
     await expect(fixture.service.installDownloaded(packagePath)).resolves.toBeUndefined();
+  });
+});
+
+describe("AppUpdateService over mutated manifests of the local service", () => {
+  it("answers an update, none, or a documented failure", async () => {
+    const { manifest: served } = await captureServiceReplies();
+    for (const text of replyMutants(served.replace(/"package":"[^"]*"/, `"package":"${mainPackageId}"`).replace(/"build":\d+/, '"build":41').replace(/"apk_url":"[^"]*"/, `"apk_url":"${apkUrl}"`))) {
+      const fixture = setup();
+      fixture.answerWith(async () => ({ status: 200, body: encodeUtf8(text), answeringOrigin: serviceOrigin }));
+      try {
+        await fixture.service.checkForUpdate(0);
+      } catch (error) {
+        expect(isEngineError(error), String(error)).toBe(false);
+      }
+    }
   });
 });

@@ -1,4 +1,5 @@
-/** `AppUpdateInfo`: an offered update as the manifest describes it, and the progress callback of its download. */
+/** `AppUpdateInfo`: an offered update as the manifest describes it, and its download progress callback. */
+import { outsideText } from "../host/json-values.ts";
 
 export type ProgressCallback = (fraction: number) => void;
 
@@ -26,11 +27,10 @@ export class AppUpdateInfo {
   }
 }
 
+/** Any JSON value as its text; the manifest's depth is bounded before this runs. */
 function valueText(value: unknown): string {
   if (value === undefined || value === null) return "";
-  if (typeof value === "string") return value;
-  if (typeof value === "object") return JSON.stringify(value);
-  return String(value);
+  return outsideText(value) ?? JSON.stringify(value);
 }
 
 /** An integer or a text of decimal digits; anything else is 0. */
