@@ -1,5 +1,6 @@
 // The local service: HTTPS on loopback with two origins (service and player platform) that serve the
-// same API, the built app, the test media and, in test mode, fault injection and test pages.
+// same service API and player platform API, the built app, the test media and, in test mode, fault
+// injection and test pages.
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
@@ -17,6 +18,7 @@ import { addDownloadRoutes } from "./routes/downloads.ts";
 import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
 import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
+import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, type PlatformControls } from "./routes/platform-device.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
@@ -43,14 +45,17 @@ export interface LocalService {
   platformOrigin: string;
   ca: string;
   faults: FaultTable;
+  /** The player platform's test controls (state override, revocation). */
+  platform: PlatformControls;
   /** The accounts' organisation copies, for tests in the same process. */
   viewerProfiles: ViewerProfiles;
   close(): Promise<void>;
 }
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
-const apiPrefixes = ["/api/zelvi/v1/", "/api/tovami/v1/"];
-const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with"];
+const serviceApiPrefix = "/api/zelvi/v1/";
+const platformApiPrefix = "/api/tovami/v1/";
+const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with", "x-tovami-app-version"];
 const exposedHeaders = "Server-Timing, Content-Length, Content-Range, Accept-Ranges";
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
@@ -130,10 +135,14 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addChannelRoutes(api, state);
   addCatalogRoutes(api, state);
   addViewerProfileRoutes(api, state);
+  const platform = new PlatformService({ storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json") });
+  const platformApi = new Router();
+  addPlatformDeviceRoutes(platformApi, platform);
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
   const controls = testControls(faults, state.viewerProfiles);
+  addPlatformTestControls(controls, platform);
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();
@@ -181,8 +190,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           }
         }
       }
-      const prefix = apiPrefixes.find((candidate) => url.pathname.startsWith(candidate));
-      const router = prefix ? api : files;
+      const prefix = [serviceApiPrefix, platformApiPrefix].find((candidate) => url.pathname.startsWith(candidate));
+      const router = prefix === serviceApiPrefix ? api : prefix === platformApiPrefix ? platformApi : files;
       const path = prefix ? url.pathname.slice(prefix.length) : url.pathname;
       const found = router.match(method, path);
       if (found === "method") throw new HttpError(405, "method_not_allowed");
@@ -208,6 +217,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     platformOrigin,
     ca: certificate.cert,
     faults,
+    platform,
     viewerProfiles: state.viewerProfiles,
     close: async () => {
       await Promise.all(
@@ -222,6 +232,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           }),
         ),
       );
+      // After the last request, so no registration is left unsaved.
+      await platform.close();
     },
   };
 }

@@ -1,6 +1,6 @@
 /**
- * `KivoIcon`: the line icons the design kit draws itself (network state, content kinds), on a 24-unit
- * grid.
+ * `KivoIcon`: the line icons the design kit draws itself (network state, content kinds, keyboard
+ * keys), on a 24-unit grid.
  */
 import type { JSX } from "preact";
 import { cssColor, type Argb } from "../host/color.ts";
@@ -16,6 +16,9 @@ const paths: Record<string, string> = {
   kids: "M12 3l2.6 5.6 6 .7-4.5 4.1 1.2 6L12 16.4 6.7 19.4l1.2-6L3.4 9.3l6-.7z",
   music: "M9 18V5l11-2v13M9 18a3 3 0 1 1-6 0 3 3 0 0 1 6 0zM20 16a3 3 0 1 1-6 0 3 3 0 0 1 6 0z",
   news: "M4 4h13v16H6a2 2 0 0 1-2-2zM17 8h3v10a2 2 0 0 1-2 2M7 8h7M7 12h7M7 16h4",
+  backspace: "M8 5h12v14H8l-6-7zM11 9l6 6M17 9l-6 6",
+  clear: "M6 6l12 12M18 6 6 18",
+  "arrow-forward": "M4 12h15M13 6l6 6-6 6",
 };
 
 export function KivoIcon({ name, size, colour, label }: { name: string; size: number; colour: Argb; label?: string }): JSX.Element {

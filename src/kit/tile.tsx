@@ -9,7 +9,7 @@ import { cssColor, type Argb } from "../host/color.ts";
 import { PlayerPresentationScope } from "./presentation-scope.tsx";
 import type { BoxDecoration } from "./individual-style.ts";
 import { KivoTileState, kivoTileLook } from "./tile-state.ts";
-import { type FocusNode } from "../ui/focus-node.ts";
+import { type FocusNode, type KeyHandler } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { revealElement } from "../ui/scroll-reveal.ts";
@@ -41,6 +41,8 @@ export interface KivoTileProps {
   semanticLabel: string;
   onPressed?: () => void;
   onFocus?: () => void;
+  /** Sees every key the tile does not take itself (all but OK's key-down on an active tile). */
+  onKey?: KeyHandler;
   focusNode?: FocusNode;
   autofocus?: boolean;
   selected?: boolean;
@@ -66,11 +68,11 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
     [],
   );
   state.callbacks = { onPressed: props.onPressed, onFocus: props.onFocus, reveal };
-  const onKey = (event: { key: string | undefined; phase: string }) => {
+  const onKey: KeyHandler = (event, keyNode) => {
     // Repeats and key-ups of OK pass on to the views above.
-    if (!active || event.key !== "ok" || event.phase !== "down") return "ignored" as const;
+    if (!active || event.key !== "ok" || event.phase !== "down") return props.onKey?.(event, keyNode) ?? "ignored";
     state.trigger(node);
-    return "handled" as const;
+    return "handled";
   };
   const callerNode = props.focusNode;
   const [node, bind] = useFocusNode({
