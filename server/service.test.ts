@@ -54,7 +54,8 @@ describe("local service", () => {
     expect((await call(service.serviceOrigin, api("media?kind=movie&sort=__proto__"), { headers: auth })).status).toBe(422);
     const deep = `{"a":${"[".repeat(200_000)}${"]".repeat(200_000)}}`;
     expect((await call(service.serviceOrigin, api("library"), { headers: auth, raw: deep })).status).toBe(400);
-    expect((await call(service.serviceOrigin, api("library"), { headers: auth, body: { records: [] } })).json()).toEqual({ records: [] });
+    const scope = ((await call(service.serviceOrigin, api("device"), { headers: auth })).json().viewing_library as Record<string, unknown>).scope;
+    expect((await call(service.serviceOrigin, api("library"), { headers: auth, body: { scope, changes: [] } })).json()).toMatchObject({ scope, records: [] });
   });
 
   it("answers the version on both origins, trusting the returned certificate", async () => {
@@ -178,6 +179,41 @@ describe("local service", () => {
     expect(apk.body.length).toBeGreaterThan(1024 * 1024);
     await call(service.serviceOrigin, "/__test/update", { method: "DELETE" });
     expect((await manifest()).build).toBe(238);
+  });
+
+  it("keeps one viewing library per account: changes acknowledged, what changed since a device's last exchange answered", async () => {
+    const first = await signedIn();
+    const second = await signedIn();
+    const scope = String(((await call(service.serviceOrigin, api("device"), { headers: first })).json().viewing_library as Record<string, unknown>).scope);
+    const exchange = async (auth: Record<string, string>, changes: unknown[], snapshot = false) => {
+      const reply = await call(service.serviceOrigin, api("library"), { headers: auth, body: { scope, changes, snapshot } });
+      expect(reply.status).toBe(200);
+      return reply.json();
+    };
+    const change = (changeId: string, position: number, updated: number, extra: Record<string, unknown> = {}) => ({
+      id: "41", kind: "movie", position, duration: 6_000, updated, change_id: changeId, base_version: null, seed: false, deleted: false, ...extra,
+    });
+    await call(service.serviceOrigin, "/__test/library", { method: "DELETE" });
+    expect((await call(service.serviceOrigin, api("library"), { headers: first, body: { scope: "0".repeat(64), changes: [] } })).status).toBe(403);
+
+    const pushed = await exchange(first, [change("a1", 120, 1_000)]);
+    expect(pushed).toMatchObject({ scope, contract: "viewing-library-v1", full: true, acknowledged: ["a1"], removed_ids: [], floor: 0 });
+    expect(pushed.records).toEqual([{ id: 41, kind: "movie", version: 1, position: 120, duration: 6_000, updated: 1_000, deleted: false }]);
+    expect(typeof pushed.server_time_ms).toBe("number");
+    // An older seed and a stale change are acknowledged but change nothing.
+    const other = await exchange(second, [change("b1", 10, 900, { seed: true }), change("b2", 20, 950, { base_version: 0 })]);
+    expect(other).toMatchObject({ full: true, acknowledged: ["b1", "b2"], records: [{ id: 41, version: 1, position: 120 }] });
+    await exchange(second, [change("b3", 300, 2_000, { base_version: 1 })]);
+    expect(await exchange(first, [])).toMatchObject({ full: false, records: [{ id: 41, version: 2, position: 300 }] });
+    expect(await exchange(first, [])).toMatchObject({ full: false, records: [] });
+    expect((await exchange(first, [], true)).records).toHaveLength(1);
+
+    expect((await call(service.serviceOrigin, "/__test/library", { body: { acknowledge: false, clockOffsetMs: 5_000 } })).status).toBe(200);
+    const ignored = await exchange(first, [change("a2", 500, 3_000)]);
+    expect(ignored).toMatchObject({ acknowledged: [], records: [] });
+    expect(Number(ignored.server_time_ms) - Date.now()).toBeGreaterThan(4_000);
+    await call(service.serviceOrigin, "/__test/library", { method: "DELETE" });
+    expect(await exchange(first, [])).toMatchObject({ full: true, records: [] });
   });
 
   it("serves the built app's entry for app locations but never a path outside it", async () => {

@@ -8,13 +8,13 @@ import type { ChannelCatalogCache, ChannelReply } from "../channels/channel-cata
 import { channelMemberships } from "../channels/channel-memberships.ts";
 import { readChannelGroupOrder } from "../channels/channel-group-order.ts";
 import type { RecentChannelGroup } from "../channels/recent-channel-group.ts";
-import { createRefillablePrograms } from "../channels/refillable-programs.ts";
+import { createRefillablePrograms, deferProgrammes, settledProgrammes } from "../channels/refillable-programs.ts";
 import type { Timers } from "../host/clock.ts";
 import type { ChangeCounter } from "../host/notifier.ts";
 import { ApiStateError, apiMessages } from "./api-failure.ts";
 import { channelFetchKey, channelIdentity, channelReadScope, recentGroupIdentity, type ChannelReadFacts } from "./api-identity.ts";
 import { isRecord } from "../host/json-values.ts";
-import { programmeDictionaryFormat } from "./catalog-response-decoder.ts";
+import { isSlicedReply, programmeDictionaryFormat } from "../channels/channel-guide-slices.ts";
 import { serviceRoutes } from "./service-routes.ts";
 import { Generation } from "../host/generation.ts";
 
@@ -143,17 +143,16 @@ export class ChannelListRead {
       if (!current()) return;
       const byId = new Map<unknown, unknown>();
       for (const channel of channelsOf(full)) if (isRecord(channel)) byId.set(channel.id, channel);
-      // Dictionary programmes are already shared read-only maps; plain ones are copied.
-      const shared = full.catalog_format === programmeDictionaryFormat;
+      // Dictionary and sliced programmes are already read-only maps of this reply; plain ones are copied.
+      const shared = full.catalog_format === programmeDictionaryFormat || isSlicedReply(full);
+      // The one merge of the guide: each placeholder is filled from its channel when first read.
       for (const channel of channelsOf(deferred)) {
         if (!isRecord(channel) || !Array.isArray(channel.programs)) continue;
-        const placeholder: unknown[] = channel.programs;
-        placeholder.length = 0;
         const source = byId.get(channel.id);
-        const programmes = isRecord(source) && Array.isArray(source.programs) ? source.programs : [];
-        for (const programme of programmes) {
-          if (isRecord(programme)) placeholder.push(shared ? programme : { ...programme });
-        }
+        deferProgrammes(channel.programs, () => {
+          const programmes = isRecord(source) && Array.isArray(source.programs) ? settledProgrammes(source.programs) : [];
+          return programmes.filter(isRecord).map((programme) => (shared ? programme : { ...programme }));
+        });
       }
       this._client.channelCache.hydrateGuide(deferred);
       if (!this._client.disposed) this._client.guideChanged.bump();

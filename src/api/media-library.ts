@@ -39,7 +39,7 @@ export interface ViewingLibrarySync {
   changed(record: LibraryRecord, options?: { deleted?: boolean }): Promise<void>;
 }
 
-/** What a synchronisation is built over: this library's key, chain and raw read. */
+/** What a synchronisation is built over: this library's key, chain, raw read, store and time. */
 export interface ViewingLibraryBinding {
   readonly key: string;
   readonly scope: string;
@@ -47,6 +47,12 @@ export interface ViewingLibraryBinding {
   readonly read: () => Promise<LibraryMap>;
   readonly sync: LibrarySync;
   readonly current: () => boolean;
+  /** Writes the whole library as a save does; fails with `MediaLibraryError` when the store refuses. */
+  readonly writeLibrary: (library: LibraryMap) => Promise<void>;
+  /** The library's own store: the sync state must live and fail beside the library it tracks. */
+  readonly store: PreferenceStore;
+  readonly clock: Clock;
+  readonly timers: Timers;
 }
 
 export type ViewingLibrarySyncFactory = (binding: ViewingLibraryBinding) => ViewingLibrarySync;
@@ -148,6 +154,10 @@ export class MediaLibrary {
       read: () => this._read(),
       sync,
       current,
+      writeLibrary: (library) => this._writeLibrary(library),
+      store: this._store,
+      clock: this._clock,
+      timers: this._timers,
     });
   }
 

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { settledProgrammes } from "../channels/refillable-programs.ts";
 import { startLocalService, type LocalService } from "../../server/service.ts";
 import { channelCatalogKey } from "../channels/channel-catalog-cache.ts";
 import { registerBrowserTokenStore, serviceTokenKey } from "../host/browser-host.ts";
@@ -375,11 +376,14 @@ describe("device replies", () => {
     api.dispose();
   });
 
-  it("fills the deferred lists from a plain full guide, leaving a channel it lacks empty", async () => {
+  it.each([
+    ["short", ""],
+    ["long, read in slices", " ".repeat(300_000)],
+  ])("fills the deferred lists from a plain full guide (%s), leaving a channel it lacks empty", async (_case, pad) => {
     const programme = { title: "Jornal", start: "2024-01-01T10:00:00Z" };
     const replies: Record<string, unknown> = {
       "channels?epg=deferred": { epg_deferred: true, channels: [{ id: 1, group: "A", programs: [] }, { id: 2, group: "A", programs: [] }] },
-      "channels?epg=full": { channels: [{ id: 1, group: "A", programs: [programme] }] },
+      "channels?epg=full": { channels: [{ id: 1, group: "A", programs: [programme] }], pad },
     };
     const { api } = fixture({
       httpClient: jsonService((request) => {
@@ -392,8 +396,8 @@ describe("device replies", () => {
     const reply = await api.request("channels");
     await guide;
     const [first, second] = reply.channels as { programs: Record<string, unknown>[] }[];
-    expect(first.programs).toEqual([programme]);
-    expect(second.programs).toEqual([]);
+    expect(settledProgrammes(first.programs)).toEqual([programme]);
+    expect(settledProgrammes(second.programs)).toEqual([]);
     api.dispose();
   });
 

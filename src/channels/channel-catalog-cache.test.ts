@@ -9,6 +9,7 @@ import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import type { ChannelReply } from "./channel-catalog-cache.ts";
 import { ChannelCatalogCache, channelCatalogKey, formatLocalTimestamp } from "./channel-catalog-cache.ts";
 import { FakeTime } from "../testing/fake-time.ts";
+import { settledProgrammes } from "./refillable-programs.ts";
 
 class ApiFailure extends Error {
   constructor(readonly status: number) {
@@ -106,6 +107,7 @@ describe("ChannelCatalogCache stored copy", () => {
       { id: 2, name: "Canal 2", position: 2, group: "Abertos", programs: [] },
     ]);
     cache.hydrateGuide(reply([channel(1, { programs: [{ title: "Jornal" }] })]));
+    for (const stored of restored.channels as { programs: unknown[] }[]) settledProgrammes(stored.programs);
     expect(restored.channels).toEqual([
       { id: 1, name: "Canal 1", position: 1, group: "Abertos", programs: [{ title: "Jornal" }] },
       { id: 2, name: "Canal 2", position: 2, group: "Abertos", programs: [] },

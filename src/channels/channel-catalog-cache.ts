@@ -19,7 +19,7 @@ import type { JsonWorker } from "../host/json-worker.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
 import { openAppPreferenceStore } from "../host/preference-store.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
-import { createRefillablePrograms, isRefillablePrograms } from "./refillable-programs.ts";
+import { createRefillablePrograms, deferProgrammes, isRefillablePrograms, settledProgrammes } from "./refillable-programs.ts";
 import { Generation } from "../host/generation.ts";
 import { channelMemberships } from "./channel-memberships.ts";
 import { TvChannel } from "./tv-channel.ts";
@@ -216,12 +216,12 @@ export class ChannelCatalogCache {
     }
     for (const channel of served.channels) {
       if (!isRecord(channel) || !isRefillablePrograms(channel.programs)) continue;
-      const programs = channel.programs;
-      programs.length = 0;
       const source = byId.get(channel.id);
-      const sourcePrograms = isRecord(source) ? source.programs : undefined;
-      if (!Array.isArray(sourcePrograms)) continue;
-      for (const program of sourcePrograms) if (isRecord(program)) programs.push({ ...program });
+      // Shares the payload's programme maps, read when the channel's programmes are first read.
+      deferProgrammes(channel.programs, () => {
+        const sourcePrograms = isRecord(source) ? source.programs : undefined;
+        return Array.isArray(sourcePrograms) ? settledProgrammes(sourcePrograms).filter(isRecord) : [];
+      });
     }
   }
 
