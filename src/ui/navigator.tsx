@@ -20,6 +20,8 @@ export interface RouteOptions {
   modal?: boolean;
   /** For a dialog: a tap outside it closes it. */
   barrierDismissible?: boolean;
+  /** For a dialog: the veil over the route below; a dialog that leaves the screen in view has none. */
+  barrier?: "dim" | "transparent";
   /** Enter and exit fade duration; 0 switches at once. */
   transitionMs?: number;
 }
@@ -33,6 +35,7 @@ export class TvRoute<T = unknown> {
   readonly name: string;
   readonly modal: boolean;
   readonly barrierDismissible: boolean;
+  readonly barrier: "dim" | "transparent";
   readonly transitionMs: number;
   /** The element that had focus when the route was pushed; it gets focus back on pop. */
   focusBefore: Element | null = null;
@@ -48,6 +51,7 @@ export class TvRoute<T = unknown> {
     this.name = options.name ?? `route-${this.id}`;
     this.modal = options.modal ?? false;
     this.barrierDismissible = options.barrierDismissible ?? false;
+    this.barrier = options.barrier ?? "dim";
     this.transitionMs = options.transitionMs ?? 0;
     this.result = new Promise((resolve) => (this._resolve = resolve));
   }
@@ -248,7 +252,13 @@ function RouteLayer({ navigator, route, index }: { navigator: TvNavigatorState; 
         <div
           class="tv-dialog-barrier"
           onClick={onBarrierClick}
-          style={{ position: "absolute", inset: "0", background: "rgba(0, 0, 0, 0.6)", display: "grid", placeItems: "center" }}
+          style={{
+            position: "absolute",
+            inset: "0",
+            background: route.barrier === "dim" ? "rgba(0, 0, 0, 0.6)" : "transparent",
+            display: "grid",
+            placeItems: "center",
+          }}
         >
           <RouteScope.Provider value={route}>{route.build()}</RouteScope.Provider>
         </div>
