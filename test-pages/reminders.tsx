@@ -7,7 +7,8 @@ import { KivoLanguageScope } from "../src/language/language-scope.tsx";
 import { TvCanvas } from "../src/ui/canvas.tsx";
 import { installRemoteInput } from "../src/ui/focus-node.ts";
 import { useFocusNode } from "../src/ui/focusable.tsx";
-import { TvNavigator, TvNavigatorState } from "../src/ui/navigator.tsx";
+import { TvNavigator } from "../src/ui/navigator.tsx";
+import { TvNavigatorState } from "../src/ui/navigator-state.ts";
 
 declare global {
   interface Window {

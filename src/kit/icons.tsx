@@ -1,4 +1,7 @@
-/** The line icons the design kit draws itself (network state, content kinds, keyboard keys), on a 24-unit grid. */
+/**
+ * `KivoIcon`: the line icons the design kit draws itself (network state, content kinds, keyboard
+ * keys), on a 24-unit grid.
+ */
 import type { JSX } from "preact";
 import { cssColor, type Argb } from "../host/color.ts";
 
