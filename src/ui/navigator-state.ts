@@ -15,6 +15,8 @@ export interface RouteOptions {
   modal?: boolean;
   /** For a dialog: a tap outside it closes it. */
   barrierDismissible?: boolean;
+  /** For a dialog: the veil over the route below; a dialog that leaves the screen in view has none. */
+  barrier?: "dim" | "transparent";
   /** Enter and exit fade duration; 0 switches at once. */
   transitionMs?: number;
 }
@@ -28,6 +30,7 @@ export class TvRoute<T = unknown> {
   readonly name: string;
   readonly modal: boolean;
   readonly barrierDismissible: boolean;
+  readonly barrier: "dim" | "transparent";
   readonly transitionMs: number;
   /** The element that had focus when the route was pushed; it gets focus back on pop. */
   focusBefore: Element | null = null;
@@ -43,6 +46,7 @@ export class TvRoute<T = unknown> {
     this.name = options.name ?? `route-${this.id}`;
     this.modal = options.modal ?? false;
     this.barrierDismissible = options.barrierDismissible ?? false;
+    this.barrier = options.barrier ?? "dim";
     this.transitionMs = options.transitionMs ?? 0;
     this.result = new Promise((resolve) => (this._resolve = resolve));
   }

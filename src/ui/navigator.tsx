@@ -83,7 +83,13 @@ function RouteLayer({ navigator, route, index }: { navigator: TvNavigatorState; 
         <div
           class="tv-dialog-barrier"
           onClick={onBarrierClick}
-          style={{ position: "absolute", inset: "0", background: "rgba(0, 0, 0, 0.6)", display: "grid", placeItems: "center" }}
+          style={{
+            position: "absolute",
+            inset: "0",
+            background: route.barrier === "dim" ? "rgba(0, 0, 0, 0.6)" : "transparent",
+            display: "grid",
+            placeItems: "center",
+          }}
         >
           <RouteScope.Provider value={route}>{route.build()}</RouteScope.Provider>
         </div>
