@@ -156,6 +156,14 @@ describe("ReceiverApi against the local service", () => {
     api.dispose();
   });
 
+  it.each([401, 403, 423])("passes a %i on the channel list on as ApiFailure, not as a scope change", async (status) => {
+    const { api } = fixture();
+    await signIn(api);
+    service.faults.add({ route: "/api/zelvi/v1/channels", origin: "service", status, times: 1 });
+    await expect(api.request("channels")).rejects.toEqual(new ApiFailure(status));
+    api.dispose();
+  });
+
   it('raises "API unavailable" when the service hangs past the budget', async () => {
     // The budgets are long; once signed up, these timers run them a thousand times faster. Registering
     // at real speed keeps a loaded machine from failing the set-up instead of the hung request.
