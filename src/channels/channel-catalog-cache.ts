@@ -13,7 +13,7 @@ import { decodeStoredJson } from "../host/stored-json.ts";
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
 import { sha256Hex } from "../host/hash.ts";
-import { parseIso8601 } from "../host/iso8601.ts";
+import { parseIso8601, parseIso8601Lenient } from "../host/iso8601.ts";
 import type { JsonWorker } from "../host/json-worker.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
 import { openAppPreferenceStore } from "../host/preference-store.ts";
@@ -140,7 +140,7 @@ export class ChannelCatalogCache {
   authorize(reply: Record<string, unknown>, identity: string, partner: boolean, parentalUnlocked: boolean): void {
     this._managed = !partner && "authorization_valid_until" in reply;
     const until = reply.authorization_valid_until;
-    const validUntil = until === undefined ? undefined : parseIso8601(String(until));
+    const validUntil = typeof until === "string" ? parseIso8601Lenient(until) : undefined;
     const allowed =
       !partner &&
       !parentalUnlocked &&
