@@ -12,7 +12,7 @@ import { MemorySecureStore } from "../host/secure-store.ts";
 import type { MemoryReportSend } from "../artwork/memory-policy.ts";
 import { ApiFailure, ApiTimeoutError } from "./api-failure.ts";
 import { KivoApi } from "./service-mode-api.ts";
-import type { ReceiverApiOptions } from "./service-api-client.ts";
+import type { KivoApiOptions } from "./service-mode-api.ts";
 import { channelPlayRoute, serviceRoutes } from "./service-routes.ts";
 import { TvChannel } from "../channels/tv-channel.ts";
 
@@ -35,7 +35,7 @@ interface Fixture {
 }
 
 /** A client of the local service; `sent` lists the path of every request, in order. */
-function fixture(options: Partial<ReceiverApiOptions> & { wrap?: (client: HttpClient) => HttpClient } = {}): Fixture {
+function fixture(options: Partial<KivoApiOptions> & { wrap?: (client: HttpClient) => HttpClient } = {}): Fixture {
   const host = new MethodChannelHost();
   const secure = new MemorySecureStore();
   registerBrowserTokenStore(host, secure);
@@ -111,6 +111,23 @@ describe("ReceiverApi against the local service", () => {
     // The metrics ring holds measurements only, never the token.
     expect(JSON.stringify(api.metrics.records)).not.toContain(api.token);
     expect(api.metrics.records.map((record) => record.operation)).toContain("channels");
+    api.dispose();
+  });
+
+  it("registers with the version of the build it runs", async () => {
+    const bodies: unknown[] = [];
+    const { api } = fixture({
+      appVersion: "3.1.4",
+      wrap: (client) => ({
+        send: (request) => {
+          if (request.url.endsWith("/devices") && typeof request.body === "string") bodies.push(JSON.parse(request.body));
+          return client.send(request);
+        },
+      }),
+    });
+    await api.restore();
+    await api.register();
+    expect(bodies).toEqual([{ device_name: "Tovami Android", app_version: "TovamiTV/3.1.4" }]);
     api.dispose();
   });
 
