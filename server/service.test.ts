@@ -1,4 +1,7 @@
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalService, type LocalService } from "./service.ts";
@@ -173,6 +176,22 @@ describe("local service", () => {
   it("serves the built app's entry for app locations but never a path outside it", async () => {
     expect((await call(service.serviceOrigin, "/%2e%2e/package.json")).status).toBe(404);
     expect((await call(service.serviceOrigin, "/assets/nao-existe.js")).status).toBe(404);
+  });
+});
+
+describe("local service pages", () => {
+  it("tells every page of the build the origins it listens on", async () => {
+    const distDir = await mkdtemp(join(tmpdir(), "tovami-dist-"));
+    await writeFile(join(distDir, "index.html"), "<!doctype html><html><head><title>T</title></head><body></body></html>");
+    const own = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount: 1, distDir });
+    try {
+      const page = (await call(own.serviceOrigin, "/filmes")).body.toString("utf8");
+      const content = /<head><meta name="tovami-local-service" content="([^"]*)" \/><title>/.exec(page)?.[1];
+      expect(JSON.parse(String(content).replaceAll("&quot;", '"'))).toEqual({ service: own.serviceOrigin, platform: own.platformOrigin });
+    } finally {
+      await own.close();
+      await rm(distDir, { recursive: true });
+    }
   });
 });
 
