@@ -46,11 +46,22 @@ export function useFocusNode(options: UseFocusNodeOptions = {}): [FocusNode, (el
   return [node, ref];
 }
 
-/** Re-renders the caller whenever the node's focus changes; answers `hasFocus`. */
+/**
+ * Re-renders the caller whenever the node's focus changes; answers `hasFocus`. It listens from the
+ * layout phase, before any effect (an autofocus request among them) can move the focus, and catches
+ * up with a change made between the render and the subscription.
+ */
 export function useHasFocus(node: FocusNode): boolean {
   const [, force] = useForceRender();
-  useEffect(() => node.addListener(force), [node]);
-  return node.hasFocus;
+  const hasFocus = node.hasFocus;
+  const rendered = useRef(hasFocus);
+  rendered.current = hasFocus;
+  useLayoutEffect(() => {
+    const stop = node.addListener(force);
+    if (node.hasFocus !== rendered.current) force();
+    return stop;
+  }, [node]);
+  return hasFocus;
 }
 
 function useForceRender(): [number, () => void] {
