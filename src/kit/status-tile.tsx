@@ -1,6 +1,6 @@
 /** The header's network icon and clock. */
 import type { JSX } from "preact";
-import { useEffect, useMemo, useReducer } from "preact/hooks";
+import { useLayoutEffect, useMemo, useReducer } from "preact/hooks";
 import { systemClock, systemTimers } from "../host/clock.ts";
 import { appLifecycle } from "../host/lifecycle.ts";
 import { deviceChannel } from "../host/method-channel.ts";
@@ -10,8 +10,11 @@ import { KivoStatusState } from "./status-tile-state.ts";
 export function KivoStatus(): JSX.Element {
   const state = useMemo(() => new KivoStatusState(deviceChannel, systemClock, systemTimers, appLifecycle), []);
   const [, rerender] = useReducer((count: number, _: number) => count + 1, 0);
-  useEffect(() => {
+  // The first reading starts with the state and may end before an effect would run: listen from the
+  // layout phase, and draw once more in case it ended in between.
+  useLayoutEffect(() => {
     const stop = state.addListener(() => rerender(0));
+    if (state.indicator !== undefined) rerender(0);
     return () => {
       stop();
       state.dispose();
