@@ -118,3 +118,39 @@ test("a manual check speaks the language chosen after the gate was built", async
   await page.getByTestId("screen-below").click();
   await expect(page.getByRole("status")).toHaveText("Your Tovami is up to date.");
 });
+
+test("the update dialog wears the theme and leaves key-ups alone; a download without progress moves its bar", async ({ page }) => {
+  await planManifest(page, { offer: { build: 242, mandatory: true } });
+  // The package never answers, so the download stays without a value.
+  await page.route("**/downloads/tovami-tv-238.apk", () => undefined);
+  await page.goto(page_);
+  const dialog = page.getByTestId("update-dialog");
+  const install = dialog.getByRole("button", { name: "Baixar e instalar" });
+  await expect(install).toBeFocused();
+  await expect(dialog).toHaveCSS("background-color", "rgb(16, 53, 113)");
+  await expect(dialog).toHaveCSS("font-family", /^Roboto/);
+  await expect(install).toHaveCSS("box-shadow", /rgb\(255, 221, 51\).*inset|inset.*rgb\(255, 221, 51\)/);
+  const keyUps = await page.evaluateHandle(() => {
+    const seen: boolean[] = [];
+    window.addEventListener("keyup", (event) => seen.push(event.defaultPrevented));
+    return seen;
+  });
+  await page.keyboard.press("ArrowLeft");
+  expect(await keyUps.evaluate((seen) => seen)).toEqual([false]);
+  await install.press("Enter");
+  const bar = page.getByTestId("update-dialog-progress").getByRole("progressbar").locator(":scope > div");
+  await expect(bar).not.toHaveCSS("animation-name", "none");
+});
+
+test("the download card floats inside the canvas in the theme's surface and font", async ({ page }) => {
+  await planManifest(page, { offer: { build: 241, mandatory: false } });
+  await page.route("**/downloads/tovami-tv-238.apk", () => undefined);
+  await page.goto(page_);
+  await page.getByTestId("update-dialog").getByRole("button", { name: "Baixar" }).press("Enter");
+  const card = page.getByTestId("update-download-card");
+  await expect(card).toHaveText(/Baixando atualização…/);
+  expect(await card.evaluate((element) => element.closest("[data-tv-canvas]") !== null)).toBe(true);
+  await expect(card).toHaveCSS("background-color", "rgb(16, 53, 113)");
+  await expect(card).toHaveCSS("font-family", /^Roboto/);
+  await expect(card.getByRole("progressbar").locator(":scope > div")).not.toHaveCSS("animation-name", "none");
+});

@@ -1,6 +1,6 @@
 /** The language dialog and the settings entry that opens it. */
 import { useKivoMessages } from "../language/language-scope.tsx";
-import { useEffect, useMemo, useReducer } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer } from "preact/hooks";
 import type { Notifier } from "../host/notifier.ts";
 import { KivoDialog, KivoTextButton } from "./dialog.tsx";
 import { kivoCloseText, kivoFollowDeviceText, kivoLanguageTitleText, kivoSaveErrorText } from "../language/messages.ts";
@@ -12,7 +12,9 @@ import { useNavigator, useRoute } from "../ui/navigator.tsx";
 
 export function useNotified(notifier: Notifier): void {
   const [, force] = useReducer<number, void>((count) => count + 1, 0);
-  useEffect(() => notifier.addListener(force), [notifier]);
+  // From the layout phase: a change made right after the first render (a download started as its card
+  // is shown) would be missed by an effect that subscribes only after the frame.
+  useLayoutEffect(() => notifier.addListener(force), [notifier]);
 }
 
 function close(navigator: TvNavigatorState, route: TvRoute | undefined): void {

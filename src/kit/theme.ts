@@ -74,12 +74,17 @@ export function kivoTheme(): KivoTheme {
 /** Duration of the animated change between themes. */
 export const themeChangeMs = 200;
 
+/** The theme's font with the fall-backs for a machine that lacks it. */
+export function themeFontStack(theme: KivoTheme): string {
+  return `${theme.fontFamily}, "Noto Sans", Arial, sans-serif`;
+}
+
 /** The frame's base text: medium body text on the page background. */
 export function themePageStyle(theme: KivoTheme): JSX.CSSProperties {
   return {
     background: cssColor(theme.pageBackground),
     color: cssColor(theme.bodyMedium.color ?? theme.colorScheme.onBackground),
-    fontFamily: `${theme.fontFamily}, "Noto Sans", Arial, sans-serif`,
+    fontFamily: themeFontStack(theme),
     fontSize: `${theme.bodyMedium.fontSizePx}px`,
     transition: `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease`,
   };
@@ -91,6 +96,16 @@ export function textButtonStyle(theme: KivoTheme, focused: boolean): JSX.CSSProp
     color: cssColor(button.foreground),
     background: focused ? cssColor(button.focusedBackground) : "transparent",
     // An inset shadow draws the edge inside the button, so focus never moves the layout.
+    boxShadow: focused ? `inset 0 0 0 ${button.focusedBorderWidthPx}px ${cssColor(button.focusedBorderColor)}` : "none",
+  };
+}
+
+/** A filled button: the primary colour, with the text button's focus edge while focused. */
+export function filledButtonStyle(theme: KivoTheme, focused: boolean): JSX.CSSProperties {
+  const button = theme.textButton;
+  return {
+    color: cssColor(0xffffffff),
+    background: cssColor(theme.colorScheme.primary),
     boxShadow: focused ? `inset 0 0 0 ${button.focusedBorderWidthPx}px ${cssColor(button.focusedBorderColor)}` : "none",
   };
 }

@@ -5,7 +5,7 @@
  * in the back arbiter.
  */
 import type { ComponentChildren, JSX, VNode } from "preact";
-import { useEffect, useMemo, useReducer } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useReducer } from "preact/hooks";
 import { systemClock, systemTimers, type Clock, type Timers } from "../host/clock.ts";
 import { Notifier } from "../host/notifier.ts";
 import { KivoBackNavigation, type BackSource } from "./back-navigation.tsx";
@@ -173,7 +173,9 @@ export function installHistorySentinel(navigator: TvNavigatorState, target: Wind
 
 function useNotifier(notifier: Notifier): void {
   const [, force] = useReducer<number, void>((count) => count + 1, 0);
-  useEffect(() => notifier.addListener(force), [notifier]);
+  // From the layout phase: a change made right after the first render (a download started as its card
+  // is shown) would be missed by an effect that subscribes only after the frame.
+  useLayoutEffect(() => notifier.addListener(force), [notifier]);
 }
 
 export function useNavigator(): TvNavigatorState {

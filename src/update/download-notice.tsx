@@ -4,7 +4,7 @@
  * Back, Left or Down give the focus back to where it came from.
  */
 import { render } from "preact";
-import { useEffect, useReducer } from "preact/hooks";
+import { useLayoutEffect, useReducer } from "preact/hooks";
 import { systemClock, type Clock } from "../host/clock.ts";
 import type { Notifier } from "../host/notifier.ts";
 import { FocusNode, canTakeFocus, focusManager, focusNodeOf } from "../ui/focus-node.ts";
@@ -12,6 +12,10 @@ import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { isTextField, logicalKeyOf, type RemoteKeyEvent } from "../ui/remote-keys.ts";
 import type { UpdateDownloadController } from "./download-controller.ts";
 import { sharedUpdateController } from "./app-update-service.ts";
+import { cssColor } from "../host/color.ts";
+import { kivoTheme, textButtonStyle, themeFontStack } from "../kit/theme.ts";
+import { canvasTopLayer } from "../ui/canvas.tsx";
+import { LinearProgress } from "../ui/progress.tsx";
 
 const backWindowMs = 800;
 
@@ -49,8 +53,16 @@ class UpdateDownloadNoticeHost {
     this._card = card;
     const container = document.createElement("div");
     container.className = "update-download-notice";
-    Object.assign(container.style, { position: "fixed", right: "12px", bottom: "96px", width: "min(280px, calc(100vw - 24px))", zIndex: "50" });
-    document.body.append(container);
+    // In the canvas's top layer the card scales with the screen and floats over every route.
+    const layer = canvasTopLayer();
+    Object.assign(container.style, {
+      position: layer ? "absolute" : "fixed",
+      right: "12px",
+      bottom: "96px",
+      width: layer ? "min(280px, calc(100% - 24px))" : "min(280px, calc(100vw - 24px))",
+      zIndex: "50",
+    });
+    (layer ?? document.body).append(container);
     this._container = container;
     render(<UpdateDownloadCard card={card} />, container);
     // Capture on the window runs before the toolkit's own key dispatch.
@@ -117,7 +129,9 @@ export const UpdateDownloadNotice = new UpdateDownloadNoticeHost();
 
 function useNotified(notifier: Notifier): void {
   const [, force] = useReducer<number, void>((count) => count + 1, 0);
-  useEffect(() => notifier.addListener(force), [notifier]);
+  // From the layout phase: a change made right after the first render (a download started as its card
+  // is shown) would be missed by an effect that subscribes only after the frame.
+  useLayoutEffect(() => notifier.addListener(force), [notifier]);
 }
 
 function statusLine(controller: UpdateDownloadController): string {
@@ -167,17 +181,18 @@ function UpdateDownloadCard({ card }: { card: NoticeCard }) {
   };
   if (controller.phase === "idle" || controller.phase === "complete") return null;
   const downloading = controller.phase === "downloading";
+  const theme = kivoTheme();
   return (
     <div
       data-testid="update-download-card"
       style={{
-        background: "#1d2533",
-        color: "#fff",
+        background: cssColor(theme.colorScheme.surface),
+        color: cssColor(theme.colorScheme.onSurface),
         borderRadius: "10px",
         padding: "8px 12px",
-        boxShadow: "0 6px 12px rgba(0,0,0,0.45)",
+        boxShadow: "0 6px 12px rgba(0, 0, 0, 0.45)",
         pointerEvents: offers ? "auto" : "none",
-        fontFamily: "inherit",
+        fontFamily: themeFontStack(theme),
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: "8px" }}>
@@ -192,7 +207,7 @@ function UpdateDownloadCard({ card }: { card: NoticeCard }) {
             ref={actionRef}
             type="button"
             onClick={select}
-            style={{ background: actionFocused ? "#2d6fe0" : "transparent", color: "#9cc3ff", border: "none", borderRadius: "6px", padding: "4px 8px", fontSize: "13px" }}
+            style={{ border: "none", outline: "none", borderRadius: "6px", padding: "4px 8px", fontFamily: "inherit", fontSize: "13px", ...textButtonStyle(theme, actionFocused) }}
           >
             {hasPackage ? "Instalar" : "Tentar"}
           </button>
@@ -200,12 +215,8 @@ function UpdateDownloadCard({ card }: { card: NoticeCard }) {
       </div>
       {offers ? <div style={{ fontSize: "11px", marginTop: "4px", color: "#b4d2f5" }}>→ Selecionar atualização • Voltar retorna</div> : null}
       {downloading ? (
-        <div style={{ marginTop: "7px", height: "3px", background: "#263349", borderRadius: "2px", overflow: "hidden" }}>
-          <div
-            role="progressbar"
-            aria-valuenow={controller.progress === undefined ? undefined : Math.floor(controller.progress * 100)}
-            style={{ height: "100%", width: `${Math.round((controller.progress ?? 0.3) * 100)}%`, background: "#165dcc" }}
-          />
+        <div style={{ marginTop: "7px" }}>
+          <LinearProgress value={controller.progress} heightPx={3} track="rgba(255, 255, 255, 0.16)" bar={cssColor(theme.colorScheme.primary)} />
         </div>
       ) : null}
       {controller.phase === "failed" && controller.errorText ? (
