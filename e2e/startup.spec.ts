@@ -28,6 +28,16 @@ test.describe("start-up in the device's language", () => {
     await expect(keyed(page, "pending-entry-gate-placeholder")).toHaveCount(0);
   });
 
+  test("the theme's font comes with the app, in the weights the notice draws", async ({ page }) => {
+    await page.goto("/");
+    await expect(notice(page)).toBeVisible();
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((face) => face.family.replaceAll("'", "").replaceAll('"', "") === "Roboto" && face.status === "loaded").map((face) => face.weight);
+    });
+    expect(loaded).toEqual(expect.arrayContaining(["400", "500"]));
+  });
+
   test("choosing a language in the dialog redraws the notice at once; closing it is remembered", async ({ page }) => {
     await page.goto("/");
     await expect.poll(() => focusedKey(page)).toBe("kivo-first-run-close");

@@ -3,6 +3,13 @@
  * yellow inner edge; nothing else changes a text button's look.
  */
 import type { JSX } from "preact";
+// The theme's font travels with the app, in the weights the screens use, so text looks and measures
+// the same on every device (the Latin subset covers the interface languages).
+import "@fontsource/roboto/latin-400.css";
+import "@fontsource/roboto/latin-500.css";
+import "@fontsource/roboto/latin-600.css";
+import "@fontsource/roboto/latin-700.css";
+import "@fontsource/roboto/latin-800.css";
 import { cssColor, type Argb } from "../host/color.ts";
 
 export interface KivoColorScheme {
