@@ -39,7 +39,7 @@ test("an up-to-date manifest reveals the screens below after the check", async (
   const manifestRead = page.waitForResponse((response) => response.url().endsWith("/downloads/tovami-tv-update.json"));
   await page.goto(page_);
   // The two spaces on each side of the first "•" are drawn, not collapsed.
-  await expect.poll(() => page.getByTestId("kivo-startup-footer").evaluate((footer) => footer.innerText)).toBe("Tovami  •  2.0.38 • 238");
+  await expect.poll(() => page.getByTestId("kivo-startup-footer").evaluate((footer) => (footer instanceof HTMLElement ? footer.innerText : ""))).toBe("Tovami  •  2.0.38 • 238");
   await expect(page.getByTestId("startup-access")).toHaveText("aguardando");
   await manifestRead;
   await expect(page.getByTestId("kivo-startup-screen")).toBeHidden();

@@ -13,6 +13,7 @@ import { isTextField, logicalKeyOf, type RemoteKeyEvent } from "../ui/remote-key
 import type { UpdateDownloadController } from "./download-controller.ts";
 import { sharedUpdateController } from "./app-update-service.ts";
 import { cssColor } from "../host/color.ts";
+import { KivoIcon } from "../kit/icons.tsx";
 import { kivoTheme, textButtonStyle, themeFontStack } from "../kit/theme.ts";
 import { canvasTopLayer } from "../ui/canvas.tsx";
 import { LinearProgress } from "../ui/progress.tsx";
@@ -196,9 +197,7 @@ function UpdateDownloadCard({ card }: { card: NoticeCard }) {
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: "8px" }}>
-        <span aria-hidden="true" style={{ width: "18px", fontSize: "16px" }}>
-          {downloading ? "⇩" : "⟳"}
-        </span>
+        <KivoIcon name={downloading ? "download" : "system-update"} size={18} />
         <span data-testid="update-download-status" style={{ flex: "1", fontSize: "13px", overflow: "hidden", display: "-webkit-box", WebkitLineClamp: "2", WebkitBoxOrient: "vertical" }}>
           {statusLine(controller)}
         </span>
