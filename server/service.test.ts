@@ -173,6 +173,13 @@ describe("local service", () => {
     expect((await manifest()).build).toBe(238);
   });
 
+  it("answers the privacy address with a privacy page of its own, not the app", async () => {
+    const reply = await call(service.serviceOrigin, "/tovami/play/privacy");
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toContain("text/html");
+    expect(reply.body.toString("utf8")).toContain("<h1>Privacidade</h1>");
+  });
+
   it("serves the built app's entry for app locations but never a path outside it", async () => {
     expect((await call(service.serviceOrigin, "/%2e%2e/package.json")).status).toBe(404);
     expect((await call(service.serviceOrigin, "/assets/nao-existe.js")).status).toBe(404);

@@ -16,6 +16,7 @@ import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
 import { serveApp } from "./routes/static-app.ts";
+import { addWebPageRoutes } from "./routes/web-pages.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
 import type { ServiceState } from "./service-state.ts";
@@ -127,6 +128,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
+  addWebPageRoutes(files);
   const controls = testControls(faults);
 
   handle = async (originKind, req, res) => {
