@@ -1,5 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import QRCode from "qrcode";
+import { PlayerPresentation } from "../src/api/player-presentation.ts";
+import { cssColor } from "../src/host/color.ts";
 
 const page_ = "/test-pages/settings.html";
 
@@ -66,3 +68,15 @@ function qrPath(text: string): string {
   }
   return parts.join("");
 }
+
+test("a provider's presentation recolours the dialog below it; a tile with no presentation above keeps the default look", async ({ page }) => {
+  await page.goto(page_);
+  const brand = PlayerPresentation.from({ version: 1, branding: { name: "Sol TV", primary: "#ffd400", background: "#000000" } });
+  const rgb = (css: string) => css.replace(/^rgba\((\d+), (\d+), (\d+), 1\)$/, "rgb($1, $2, $3)");
+  const dialog = page.locator('[data-key="branded-dialog"]');
+  await expect(dialog).toHaveCSS("background-color", rgb(cssColor(brand.surface)));
+  await expect(dialog).toHaveCSS("color", rgb(cssColor(brand.foreground)));
+  const tile = entryButton(page, "kivo-language-settings");
+  await tile.focus();
+  await expect(tile).toHaveCSS("background-color", "rgb(12, 40, 92)");
+});

@@ -7,7 +7,10 @@ import { IndexedDbPreferenceStore } from "../src/host/indexeddb-preference-store
 import { installAppPreferenceStore } from "../src/host/preference-store.ts";
 import { cssColor } from "../src/host/color.ts";
 import { KivoLanguageScope } from "../src/language/language-scope.tsx";
+import { PlayerPresentation } from "../src/api/player-presentation.ts";
+import { KivoDialog } from "../src/kit/dialog.tsx";
 import { KivoLanguageTile } from "../src/kit/language-tile.tsx";
+import { PlayerPresentationTheme } from "../src/kit/presentation-scope.tsx";
 import { KivoStatus } from "../src/kit/status-tile.tsx";
 import { kivoTheme, themePageStyle } from "../src/kit/theme.ts";
 import { KivoAboutTile, KivoPrivacyPanel } from "../src/startup/about.tsx";
@@ -22,6 +25,8 @@ installAppPreferenceStore(async () => (preferences ??= new IndexedDbPreferenceSt
 installRemoteInput(window);
 const navigator = new TvNavigatorState();
 const theme = kivoTheme();
+/** The branding the browser test recolours a dialog with. */
+const brand = PlayerPresentation.from({ version: 1, branding: { name: "Sol TV", primary: "#ffd400", background: "#000000" } });
 
 function SettingsPage() {
   return (
@@ -32,6 +37,11 @@ function SettingsPage() {
         <KivoAboutTile />
       </div>
       <KivoPrivacyPanel />
+      <PlayerPresentationTheme presentation={brand}>
+        <KivoDialog dialogKey="branded-dialog" title="Sol TV" actions={null}>
+          Provedor
+        </KivoDialog>
+      </PlayerPresentationTheme>
     </div>
   );
 }

@@ -11,6 +11,7 @@ import "@fontsource/roboto/latin-600.css";
 import "@fontsource/roboto/latin-700.css";
 import "@fontsource/roboto/latin-800.css";
 import { cssColor, type Argb } from "../host/color.ts";
+import { PlayerPresentation } from "../api/player-presentation.ts";
 
 export interface KivoColorScheme {
   readonly brightness: "dark";
@@ -114,5 +115,31 @@ export function filledButtonStyle(theme: KivoTheme, focused: boolean): JSX.CSSPr
     color: cssColor(0xffffffff),
     background: cssColor(theme.colorScheme.primary),
     boxShadow: focused ? `inset 0 0 0 ${button.focusedBorderWidthPx}px ${cssColor(button.focusedBorderColor)}` : "none",
+  };
+}
+
+/**
+ * The theme a provider's presentation gives the screens below it, starting from the theme in force:
+ * unchanged without a simple layout or a brand name.
+ */
+export function presentationTheme(theme: KivoTheme, presentation: PlayerPresentation): KivoTheme {
+  const simple = presentation.simple;
+  if (!simple && presentation.brandName === undefined) return theme;
+  const background = simple ? 0xff020d23 : presentation.backdrop;
+  const primary = simple ? 0xff42d7ff : presentation.primary;
+  const bodyText = simple ? 0xfff4f8ff : undefined;
+  return {
+    ...theme,
+    pageBackground: background,
+    colorScheme: {
+      ...theme.colorScheme,
+      background,
+      primary,
+      onPrimary: simple ? 0xff020d23 : PlayerPresentation.contrast(primary),
+      surface: simple ? 0xff102747 : presentation.surface,
+      onSurface: simple ? 0xfff4f8ff : presentation.foreground,
+    },
+    bodyLarge: bodyText === undefined ? theme.bodyLarge : { ...theme.bodyLarge, color: bodyText },
+    bodyMedium: bodyText === undefined ? theme.bodyMedium : { ...theme.bodyMedium, color: bodyText },
   };
 }

@@ -10,7 +10,8 @@ import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { UpdateDialogState } from "./update-dialog-state.ts";
 import { UpdateDownloadNotice } from "./download-notice.tsx";
 import { cssColor } from "../host/color.ts";
-import { filledButtonStyle, kivoTheme, textButtonStyle, themeFontStack } from "../kit/theme.ts";
+import { KivoThemeScope } from "../kit/presentation-scope.tsx";
+import { filledButtonStyle, textButtonStyle, themeFontStack } from "../kit/theme.ts";
 import { LinearProgress } from "../ui/progress.tsx";
 
 const progressTrack = "rgba(255, 255, 255, 0.16)";
@@ -27,7 +28,7 @@ function DialogButton({ node, label, filled, disabled, onPress, autofocus }: {
 }) {
   const [, ref] = useFocusNode({ node, autofocus });
   const focused = useHasFocus(node);
-  const theme = kivoTheme();
+  const theme = KivoThemeScope.of();
   return (
     <button
       ref={ref}
@@ -95,7 +96,7 @@ export function ReceiverUpdateDialog({ info, brandName }: { info: AppUpdateInfo;
     }
   };
   const [, dialogRef] = useFocusNode({ debugLabel: "update dialog", isScope: true, canRequestFocus: false, onKey });
-  const theme = kivoTheme();
+  const theme = KivoThemeScope.of();
   return (
     <div
       ref={dialogRef}
