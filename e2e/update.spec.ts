@@ -79,7 +79,14 @@ test("a newer optional build opens the dialog; Back closes it and the app goes o
   await expect(page.getByTestId("screen-below")).toBeVisible();
 });
 
-test("an optional download shows its progress on the card and ends in the installation error", async ({ page }) => {
+/** Resolves once the page has loaded anew, as installing a build does on the web. */
+async function reloadOf(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => Reflect.set(window, "beforeInstall", true));
+  // While the page is being replaced there is nothing to ask yet.
+  return () => page.evaluate(() => !Reflect.has(window, "beforeInstall")).catch(() => false);
+}
+
+test("an optional download shows its progress on the card and installing it reloads the app", async ({ page }) => {
   await planManifest(page, { offer: { build: 241, mandatory: false } });
   await page.goto(page_);
   await page.getByTestId("update-dialog").getByRole("button", { name: "Baixar" }).press("Enter");
@@ -89,12 +96,13 @@ test("an optional download shows its progress on the card and ends in the instal
   await page.keyboard.press("ArrowRight");
   const action = page.getByTestId("update-download-card").getByRole("button", { name: "Instalar" });
   await expect(action).toBeFocused();
+  const reloaded = await reloadOf(page);
   await action.press("Enter");
-  await expect(status).toHaveText("Atualização pendente");
-  await expect(page.getByTestId("update-download-error")).toHaveText("Instalação não concluída. Tente novamente.");
+  await expect.poll(reloaded).toBe(true);
+  await expect(page.getByTestId("update-dialog")).toContainText("Tovami 2.0.41 disponível");
 });
 
-test("a mandatory download fills the bar and ends in the installer's error text", async ({ page }) => {
+test("a mandatory download fills the bar, and handing it to the installer reloads the app", async ({ page }) => {
   await planManifest(page, { offer: { build: 242, mandatory: true } });
   await page.goto(page_);
   const dialog = page.getByTestId("update-dialog");
@@ -102,14 +110,10 @@ test("a mandatory download fills the bar and ends in the installer's error text"
   await expect(dialog.getByRole("button", { name: "Depois" })).toHaveCount(0);
   await page.keyboard.press("Escape");
   await expect(dialog).toBeVisible();
+  const reloaded = await reloadOf(page);
   await dialog.getByRole("button", { name: "Baixar e instalar" }).press("Enter");
-  await expect(page.getByTestId("update-dialog-error")).toHaveText(
-    "Não foi possível concluir o download do APK. Tente novamente ou use o link do painel.",
-    { timeout: 15_000 },
-  );
-  await expect(dialog).toContainText("Confirme Atualizar no instalador do Android.");
-  await expect(dialog.getByRole("button", { name: "Instalar APK baixado" })).toBeFocused();
-  await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
+  await expect.poll(reloaded, { timeout: 15_000 }).toBe(true);
+  await expect(page.getByTestId("update-dialog-error")).toHaveCount(0);
 });
 
 test("a manual check speaks the language chosen after the gate was built", async ({ page }) => {
