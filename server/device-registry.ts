@@ -65,7 +65,7 @@ export class DeviceRegistry {
     if (!account) {
       return { id: device.id, status: "pending", activation_code: device.activationCode, messages: [] };
     }
-    const scope = createHash("sha256").update(`viewing-library:${account.id}`).digest("hex");
+    const scope = viewingLibraryScope(account.id);
     return {
       id: device.id,
       status: account.status,
@@ -77,7 +77,7 @@ export class DeviceRegistry {
       parental_vod_unlocked: device.parentalVodUnlocked,
       authorization_valid_until: new Date(nowMs + leaseMs).toISOString(),
       features: { adult: account.adult, sports: true, library: true, channel_organization: true },
-      viewing_library: { version: 1, scope },
+      viewing_library: { version: 1, scope, ...(account.viewerProfiles ? { profiles: { viewer_ids: ["default"] } } : {}) },
       memory_diagnostics: 1,
       capabilities: { entry_sections: true, prepared_pages: true },
       catalog_sections: ["home", "movie", "series", "kids", "anime"],
@@ -114,4 +114,9 @@ export class DeviceRegistry {
     const devices = [...this.devices.values()].map(({ id, token, activationCode, accountId }) => ({ id, token, activationCode, accountId }));
     writeFileSync(this.storePath, JSON.stringify({ devices }), { mode: 0o600 });
   }
+}
+
+/** The account's viewing-library scope: 64 lowercase hexadecimal characters. */
+export function viewingLibraryScope(accountId: number): string {
+  return createHash("sha256").update(`viewing-library:${accountId}`).digest("hex");
 }

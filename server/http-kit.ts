@@ -1,4 +1,5 @@
 // Request context and reply helpers shared by every route file of the local service.
+import { exceedsJsonDepth } from "../src/host/json-values.ts";
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 export type OriginKind = "service" | "platform";
@@ -30,7 +31,8 @@ export interface RequestContext {
 export function bearerToken(req: IncomingMessage): string | undefined {
   const header = req.headers.authorization;
   if (typeof header !== "string") return undefined;
-  const match = /^Bearer\s+(\S+)$/.exec(header.trim());
+  // Authentication schemes are case-insensitive ("bearer" is the same scheme).
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
   return match ? match[1] : undefined;
 }
 
@@ -57,6 +59,8 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
     throw new HttpError(400, "malformed_json");
   }
   if (!isRecord(parsed)) throw new HttpError(400, "body_not_object");
+  // An echo or any recursive reader of a far deeper body would exhaust the stack.
+  if (exceedsJsonDepth(parsed)) throw new HttpError(400, "body_too_deep");
   return parsed;
 }
 

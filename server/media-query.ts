@@ -143,7 +143,7 @@ export function mediaPage(catalog: SampleCatalog, query: URLSearchParams, viewer
     selected = ids.flatMap((id) => byId.get(id) ?? []);
   } else {
     const sort = query.get("sort");
-    if (sort && !(sort in sorters)) throw new HttpError(422, "invalid_sort");
+    if (sort && !Object.hasOwn(sorters, sort)) throw new HttpError(422, "invalid_sort");
     selected = [...selected].sort(sort ? sorters[sort] : (left, right) => left.id - right.id);
   }
   const withGroups = query.get("groups") !== "0" && !search;

@@ -136,8 +136,27 @@ export function titleItem(title: SampleTitle, origin: string, compact: boolean):
     adult: title.adult ? 1 : 0,
     poster,
     backdrop: `${origin}/media/art/backdrop-${title.pictureNumber}.png`,
-    ...(compact ? {} : { plot: title.plot, description: title.plot, added_at: title.addedAt }),
+    ...(compact ? {} : { plot: title.plot, description: title.plot, added_at: title.addedAt, ...titleExtras(title.id) }),
   };
+}
+
+// The rating forms and audio descriptions catalogs send, spread over the titles by id.
+const ratingForms: readonly Record<string, unknown>[] = [
+  { content_rating: "14" },
+  { content_rating: "Livre" },
+  { content_rating: "A12", content_rating_country: "BR" },
+  { certification: "PG-13", certification_country: "US" },
+  { content_rating: "Classificação indicativa ainda em análise" },
+  {},
+];
+const audioForms: readonly Record<string, unknown>[] = [
+  { channel_layout: "5.1(side)", codec_name: "aac", channels: 6 },
+  { codec_name: "eac3", channels: 2 },
+  { channels: 1 },
+];
+
+function titleExtras(id: number): Record<string, unknown> {
+  return { ...ratingForms[id % ratingForms.length], technical: { audio: audioForms[id % audioForms.length] } };
 }
 
 export function episodeItem(episode: SampleEpisode, origin: string): Record<string, unknown> {
@@ -148,7 +167,10 @@ export function episodeItem(episode: SampleEpisode, origin: string): Record<stri
     series_name: episode.seriesName,
     name: `${episode.seriesName} T${episode.season} E${episode.episode}`,
     episode_name: episode.name,
-    episode_description: episode.description,
+    // Some episodes carry their own text, season name and still; the others fall back to the series'.
+    ...(episode.episode % 2 === 1 ? { episode_description: episode.description } : {}),
+    ...(episode.season === 1 ? { season_name: "Primeira temporada" } : {}),
+    ...(episode.episode % 3 === 0 ? { thumbnail: `${origin}/media/art/backdrop-${episode.pictureNumber}.png` } : {}),
     season: episode.season,
     episode: episode.episode,
     duration: episode.durationMinutes * 60,

@@ -10,12 +10,14 @@ export interface SampleAccount {
   readonly adult: boolean;
   readonly catalogScope: string;
   readonly parentalPin: string;
+  /** The account keeps viewer profiles, so a channel organisation follows it across devices. */
+  readonly viewerProfiles: boolean;
 }
 
 /** Documented in server/README.md; the app never carries them. */
 export const sampleAccounts: readonly SampleAccount[] = [
-  { id: 1001, username: "demo", password: "tovami2024", status: "active", adult: true, catalogScope: "br-completo", parentalPin: "1234" },
-  { id: 1002, username: "familia", password: "familia2024", status: "active", adult: false, catalogScope: "br-familia", parentalPin: "0000" },
+  { id: 1001, username: "demo", password: "tovami2024", status: "active", adult: true, catalogScope: "br-completo", parentalPin: "1234", viewerProfiles: true },
+  { id: 1002, username: "familia", password: "familia2024", status: "active", adult: false, catalogScope: "br-familia", parentalPin: "0000", viewerProfiles: false },
   {
     id: 1003,
     username: "suspenso",
@@ -25,6 +27,7 @@ export const sampleAccounts: readonly SampleAccount[] = [
     adult: true,
     catalogScope: "br-completo",
     parentalPin: "1234",
+    viewerProfiles: false,
   },
 ];
 

@@ -15,9 +15,9 @@ interface Reply {
 
 let service: LocalService;
 
-function call(origin: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: unknown } = {}): Promise<Reply> {
+function call(origin: string, path: string, init: { method?: string; headers?: Record<string, string>; body?: unknown; raw?: string } = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
-    const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
+    const payload = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
     const req = request(new URL(path, origin), { method: init.method ?? (payload ? "POST" : "GET"), headers: { "Content-Type": "application/json", ...init.headers }, ca: service.ca }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
@@ -50,6 +50,17 @@ afterAll(async () => {
 });
 
 describe("local service", () => {
+  it("answers hostile requests with client errors, and reads the scheme without regard to case", async () => {
+    const auth = await signedIn();
+    const lower = { Authorization: auth.Authorization.replace("Bearer", "bearer") };
+    expect((await call(service.serviceOrigin, api("device"), { headers: lower })).status).toBe(200);
+    expect((await call(service.serviceOrigin, api("media?kind=movie&sort=__proto__"), { headers: auth })).status).toBe(422);
+    const deep = `{"a":${"[".repeat(200_000)}${"]".repeat(200_000)}}`;
+    expect((await call(service.serviceOrigin, api("library"), { headers: auth, raw: deep })).status).toBe(400);
+    const scope = ((await call(service.serviceOrigin, api("device"), { headers: auth })).json().viewing_library as Record<string, unknown>).scope;
+    expect((await call(service.serviceOrigin, api("library"), { headers: auth, body: { scope, changes: [] } })).json()).toMatchObject({ scope, records: [] });
+  });
+
   it("answers the version on both origins, trusting the returned certificate", async () => {
     for (const origin of [service.serviceOrigin, service.platformOrigin]) {
       const reply = await call(origin, api("version?variant=tovamitv"));
@@ -180,6 +191,41 @@ describe("local service", () => {
     expect(reply.body.toString("utf8")).toContain("<h1>Privacidade</h1>");
   });
 
+  it("keeps one viewing library per account: changes acknowledged, what changed since a device's last exchange answered", async () => {
+    const first = await signedIn();
+    const second = await signedIn();
+    const scope = String(((await call(service.serviceOrigin, api("device"), { headers: first })).json().viewing_library as Record<string, unknown>).scope);
+    const exchange = async (auth: Record<string, string>, changes: unknown[], snapshot = false) => {
+      const reply = await call(service.serviceOrigin, api("library"), { headers: auth, body: { scope, changes, snapshot } });
+      expect(reply.status).toBe(200);
+      return reply.json();
+    };
+    const change = (changeId: string, position: number, updated: number, extra: Record<string, unknown> = {}) => ({
+      id: "41", kind: "movie", position, duration: 6_000, updated, change_id: changeId, base_version: null, seed: false, deleted: false, ...extra,
+    });
+    await call(service.serviceOrigin, "/__test/library", { method: "DELETE" });
+    expect((await call(service.serviceOrigin, api("library"), { headers: first, body: { scope: "0".repeat(64), changes: [] } })).status).toBe(403);
+
+    const pushed = await exchange(first, [change("a1", 120, 1_000)]);
+    expect(pushed).toMatchObject({ scope, contract: "viewing-library-v1", full: true, acknowledged: ["a1"], removed_ids: [], floor: 0 });
+    expect(pushed.records).toEqual([{ id: 41, kind: "movie", version: 1, position: 120, duration: 6_000, updated: 1_000, deleted: false }]);
+    expect(typeof pushed.server_time_ms).toBe("number");
+    // An older seed and a stale change are acknowledged but change nothing.
+    const other = await exchange(second, [change("b1", 10, 900, { seed: true }), change("b2", 20, 950, { base_version: 0 })]);
+    expect(other).toMatchObject({ full: true, acknowledged: ["b1", "b2"], records: [{ id: 41, version: 1, position: 120 }] });
+    await exchange(second, [change("b3", 300, 2_000, { base_version: 1 })]);
+    expect(await exchange(first, [])).toMatchObject({ full: false, records: [{ id: 41, version: 2, position: 300 }] });
+    expect(await exchange(first, [])).toMatchObject({ full: false, records: [] });
+    expect((await exchange(first, [], true)).records).toHaveLength(1);
+
+    expect((await call(service.serviceOrigin, "/__test/library", { body: { acknowledge: false, clockOffsetMs: 5_000 } })).status).toBe(200);
+    const ignored = await exchange(first, [change("a2", 500, 3_000)]);
+    expect(ignored).toMatchObject({ acknowledged: [], records: [] });
+    expect(Number(ignored.server_time_ms) - Date.now()).toBeGreaterThan(4_000);
+    await call(service.serviceOrigin, "/__test/library", { method: "DELETE" });
+    expect(await exchange(first, [])).toMatchObject({ full: true, records: [] });
+  });
+
   it("serves the built app's entry for app locations but never a path outside it", async () => {
     expect((await call(service.serviceOrigin, "/%2e%2e/package.json")).status).toBe(404);
     expect((await call(service.serviceOrigin, "/assets/nao-existe.js")).status).toBe(404);
@@ -242,5 +288,55 @@ describe("local service start on taken ports", () => {
     } finally {
       await release(blocker);
     }
+  });
+});
+
+describe("viewer profiles", () => {
+  const entry = (source: string, order: string[] = []) => ({
+    source_scope: source,
+    group_order: order,
+    hidden_groups: [],
+    hidden_channels: [],
+    favorites_first: false,
+    separate_qualities: false,
+    item_order: [],
+  });
+
+  it("reads and writes one organisation per source with a revision, keeping at most 8", async () => {
+    const auth = await signedIn();
+    const scope = ((await call(service.serviceOrigin, api("device"), { headers: auth })).json().viewing_library as { scope: string }).scope;
+    const read = await call(service.serviceOrigin, api("viewer-profiles"), { headers: auth, body: { scope, viewer_id: "default" } });
+    expect(read.json()).toMatchObject({ version: 1, scope, viewer_id: "default", organization: [] });
+    let revision = read.json().revision;
+    for (let index = 0; index < 9; index += 1) {
+      const source = index.toString(16).padStart(64, "0");
+      const write = await call(service.serviceOrigin, api("viewer-profiles"), {
+        headers: auth,
+        body: { scope, viewer_id: "default", revision, action: "organization", organization: entry(source, [`G${index}`]) },
+      });
+      expect(write.status).toBe(200);
+      revision = write.json().revision;
+    }
+    const copies = (await call(service.serviceOrigin, api("viewer-profiles"), { headers: auth, body: { scope, viewer_id: "default" } })).json();
+    expect((copies.organization as unknown[]).length).toBe(8);
+    const stale = await call(service.serviceOrigin, api("viewer-profiles"), {
+      headers: auth,
+      body: { scope, viewer_id: "default", revision: 0, action: "organization", organization: entry("a".repeat(64)) },
+    });
+    expect(stale.status).toBe(409);
+    const malformed = await call(service.serviceOrigin, api("viewer-profiles"), {
+      headers: auth,
+      body: { scope, viewer_id: "default", revision, action: "organization", organization: { source_scope: "a".repeat(64) } },
+    });
+    expect(malformed.status).toBe(422);
+  });
+
+  it("refuses a foreign scope and an account without profiles", async () => {
+    const demo = await signedIn();
+    expect((await call(service.serviceOrigin, api("viewer-profiles"), { headers: demo, body: { scope: "b".repeat(64), viewer_id: "default" } })).status).toBe(403);
+    const familia = await signedIn("familia", "familia2024");
+    const scope = ((await call(service.serviceOrigin, api("device"), { headers: familia })).json().viewing_library as Record<string, unknown>);
+    expect(scope).not.toHaveProperty("profiles");
+    expect((await call(service.serviceOrigin, api("viewer-profiles"), { headers: familia, body: { scope: scope.scope, viewer_id: "default" } })).status).toBe(403);
   });
 });

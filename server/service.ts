@@ -1,5 +1,6 @@
 // The local service: HTTPS on loopback with two origins (service and player platform) that serve the
-// same API, the built app, the test media and, in test mode, fault injection and test pages.
+// same service API and player platform API, the built app, the test media and, in test mode, fault
+// injection and test pages.
 import { createServer, type Server } from "node:https";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
@@ -14,12 +15,18 @@ import { addAccountRoutes } from "./routes/service-account.ts";
 import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
+import { addLibraryRoutes } from "./routes/service-library.ts";
+import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
+import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
+import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, type PlatformControls } from "./routes/platform-device.ts";
+import { MediaRequestLog } from "./media-request-log.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { addWebPageRoutes } from "./routes/web-pages.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
 import type { ServiceState } from "./service-state.ts";
+import { ViewingLibraryService } from "./viewing-library.ts";
 
 export type { FaultRule, UpdateOffer } from "./fault-table.ts";
 export { FaultTable };
@@ -42,12 +49,19 @@ export interface LocalService {
   platformOrigin: string;
   ca: string;
   faults: FaultTable;
+  /** The viewing libraries: `setControls` and `reset` do what the "/__test/library" control does. */
+  library: ViewingLibraryService;
+  /** The player platform's test controls (state override, revocation). */
+  platform: PlatformControls;
+  /** The accounts' organisation copies, for tests in the same process. */
+  viewerProfiles: ViewerProfiles;
   close(): Promise<void>;
 }
 
 const serverDir = dirname(fileURLToPath(import.meta.url));
-const apiPrefixes = ["/api/zelvi/v1/", "/api/tovami/v1/"];
-const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with"];
+const serviceApiPrefix = "/api/zelvi/v1/";
+const platformApiPrefix = "/api/tovami/v1/";
+const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with", "x-tovami-app-version"];
 const exposedHeaders = "Server-Timing, Content-Length, Content-Range, Accept-Ranges";
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
@@ -56,6 +70,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const test = options.test ?? false;
   const certificate = await loadOrCreateCertificate(join(serverDir, ".data"));
   const faults = new FaultTable();
+  const library = new ViewingLibraryService();
   const sockets = new Set<Socket>();
   const servers: Server[] = [];
 
@@ -118,6 +133,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     catalog: generateCatalog(seed),
     devices: new DeviceRegistry(test ? undefined : join(serverDir, ".data", "devices.json")),
     faults,
+    library,
+    viewerProfiles: new ViewerProfiles(),
     nowMs: () => Date.now(),
   };
 
@@ -125,11 +142,18 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addAccountRoutes(api, state);
   addChannelRoutes(api, state);
   addCatalogRoutes(api, state);
+  addLibraryRoutes(api, state);
+  addViewerProfileRoutes(api, state);
+  const platform = new PlatformService({ storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json") });
+  const platformApi = new Router();
+  addPlatformDeviceRoutes(platformApi, platform);
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
   addWebPageRoutes(files);
-  const controls = testControls(faults);
+  const mediaRequests = new MediaRequestLog();
+  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests);
+  addPlatformTestControls(controls, platform);
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();
@@ -158,6 +182,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         return;
       }
       if (test) {
+        if (method === "GET") mediaRequests.record(url.pathname, originKind, req.headers);
         const rule = faults.take(url.pathname, originKind);
         if (rule) {
           if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
@@ -177,8 +202,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           }
         }
       }
-      const prefix = apiPrefixes.find((candidate) => url.pathname.startsWith(candidate));
-      const router = prefix ? api : files;
+      const prefix = [serviceApiPrefix, platformApiPrefix].find((candidate) => url.pathname.startsWith(candidate));
+      const router = prefix === serviceApiPrefix ? api : prefix === platformApiPrefix ? platformApi : files;
       const path = prefix ? url.pathname.slice(prefix.length) : url.pathname;
       const found = router.match(method, path);
       if (found === "method") throw new HttpError(405, "method_not_allowed");
@@ -204,6 +229,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     platformOrigin,
     ca: certificate.cert,
     faults,
+    library,
+    platform,
+    viewerProfiles: state.viewerProfiles,
     close: async () => {
       await Promise.all(
         servers.map(
@@ -217,6 +245,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
           }),
         ),
       );
+      // After the last request, so no registration is left unsaved.
+      await platform.close();
     },
   };
 }
@@ -238,8 +268,13 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable): Router {
+function testControls(faults: FaultTable, library: ViewingLibraryService, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog): Router {
   return new Router()
+    .add("GET", "/__test/media-requests", (ctx) => sendJson(ctx, 200, { requests: mediaRequests.entries }))
+    .add("DELETE", "/__test/media-requests", (ctx) => {
+      mediaRequests.clear();
+      sendNoContent(ctx);
+    })
     .post("/__test/faults", async (ctx) => {
       const rule = parseFaultRule(await readJsonObject(ctx.req));
       if (typeof rule === "string") {
@@ -264,6 +299,37 @@ function testControls(faults: FaultTable): Router {
     })
     .add("DELETE", "/__test/update", (ctx) => {
       faults.setUpdate(undefined);
+      sendNoContent(ctx);
+    })
+    .post("/__test/library", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      const { acknowledge, clockOffsetMs } = body;
+      if ((acknowledge !== undefined && typeof acknowledge !== "boolean") || (clockOffsetMs !== undefined && !Number.isInteger(clockOffsetMs))) {
+        sendJson(ctx, 400, { error: "acknowledge must be true or false and clockOffsetMs an integer" });
+        return;
+      }
+      library.setControls({
+        ...(typeof acknowledge === "boolean" ? { acknowledge } : {}),
+        ...(typeof clockOffsetMs === "number" ? { clockOffsetMs } : {}),
+      });
+      sendJson(ctx, 200, {});
+    })
+    .add("DELETE", "/__test/library", (ctx) => {
+      library.reset();
+      sendNoContent(ctx);
+    })
+    .post("/__test/viewer-profiles", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      const conflicts = body.conflicts;
+      if (typeof conflicts !== "number" || !Number.isInteger(conflicts) || conflicts < 0) {
+        sendJson(ctx, 400, { error: "conflicts must be a whole number" });
+        return;
+      }
+      viewerProfiles.planConflicts(conflicts);
+      sendJson(ctx, 200, { conflicts });
+    })
+    .add("DELETE", "/__test/viewer-profiles", (ctx) => {
+      viewerProfiles.clear();
       sendNoContent(ctx);
     });
 }

@@ -16,7 +16,8 @@ import { kivoTheme, themePageStyle } from "../src/kit/theme.ts";
 import { KivoAboutTile, KivoPrivacyPanel } from "../src/startup/about.tsx";
 import { TvCanvas } from "../src/ui/canvas.tsx";
 import { installRemoteInput } from "../src/ui/focus-node.ts";
-import { TvNavigator, TvNavigatorState } from "../src/ui/navigator.tsx";
+import { TvNavigator } from "../src/ui/navigator.tsx";
+import { TvNavigatorState } from "../src/ui/navigator-state.ts";
 
 installBrowserHost();
 registerBrowserArtworkHost();

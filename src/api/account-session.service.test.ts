@@ -1,13 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalService, type LocalService } from "../../server/service.ts";
-import { registerBrowserTokenStore, serviceTokenKey } from "../host/browser-host.ts";
-import { inlineJsonWorker } from "../host/json-worker.ts";
-import { MethodChannel, MethodChannelHost } from "../host/method-channel.ts";
-import { nodeHttpClient } from "../testing/node-http-client.ts";
-import { MemoryPreferenceStore } from "../host/preference-store.ts";
-import { MemorySecureStore } from "../host/secure-store.ts";
+import { serviceTokenKey } from "../host/browser-host.ts";
 import { ApiFailure } from "./api-failure.ts";
-import { KivoApi } from "./service-mode-api.ts";
+import { localServiceApi } from "../testing/local-service-api.ts";
 import { QorlaRepository } from "./catalog-repository.ts";
 import { QorlaSession } from "./account-session.ts";
 
@@ -21,18 +16,7 @@ afterAll(async () => {
 });
 
 async function sessionWithToken(token: string | undefined) {
-  const host = new MethodChannelHost();
-  const secure = new MemorySecureStore();
-  registerBrowserTokenStore(host, secure);
-  if (token !== undefined) await secure.set(serviceTokenKey, token);
-  const api = new KivoApi({
-    httpClient: nodeHttpClient({ ca: service.ca }),
-    origin: service.serviceOrigin,
-    worker: inlineJsonWorker,
-    store: new MemoryPreferenceStore(),
-    device: new MethodChannel("morvik/device", host),
-    memoryPolicy: { report: async () => {} },
-  });
+  const { api, secure } = await localServiceApi(service, token);
   const session = new QorlaSession(new QorlaRepository(api));
   return { api, session, secure };
 }

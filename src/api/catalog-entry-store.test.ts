@@ -1,18 +1,21 @@
 import { describe, expect, it } from "vitest";
+import { isEngineError, replyMutants } from "../testing/reply-mutants.ts";
+import { captureServiceReplies } from "../testing/service-replies.ts";
+import { decodeCatalogResponse } from "./catalog-response-decoder.ts";
 import { inlineJsonWorker } from "../host/json-worker.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
 import { CatalogEntryStore, entrySectionsKey } from "./catalog-entry-store.ts";
 import { PreparedCatalogStore } from "./prepared-catalog-store.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
 const digest = "a".repeat(64);
 
 function setup(store = new MemoryPreferenceStore()) {
-  let now = 1_700_000_000_000;
-  const clock = { now: () => now, monotonic: () => now };
+  const clock = new FakeTime(1_700_000_000_000);
   const prepared = new PreparedCatalogStore({ store, worker: inlineJsonWorker, clock, chain: new SerialChain() });
   const entries = new CatalogEntryStore({ store, worker: inlineJsonWorker, prepared, clock, chain: new SerialChain() });
-  return { entries, store, advance: (ms: number) => (now += ms) };
+  return { entries, store, advance: (ms: number) => clock.advance(ms) };
 }
 
 const read = (kind: string, theme: string | null, extra: Record<string, unknown> = {}) => ({
@@ -118,5 +121,40 @@ describe("CatalogEntryStore documents", () => {
     stored[0].payload.highlights.data = [{ id: 1, adult: "1" }];
     await store.set(entrySectionsKey, JSON.stringify(stored));
     expect(await entries.read("identity", "home")).toBeUndefined();
+  });
+
+  it.each<[string, (record: Record<string, unknown>) => string]>([
+    ["an adult item marked by a hostile group", (record) => JSON.stringify([{ ...record, payload: { reads: [], highlights: { ...highlights, data: [{ id: 1, group: { toString: 1 }, adult: 1 }] } } }])],
+    ["a record nested 100,000 levels", (record) => `[${JSON.stringify(record).slice(0, -1)},"deep":${"[".repeat(100_000)}${"]".repeat(100_000)}}]`],
+    ["a wrong type of payload", (record) => JSON.stringify([{ ...record, payload: { reads: {}, highlights } }])],
+  ])("drops a stored record with %s and keeps the others", async (_case, corrupt) => {
+    const { entries, store } = setup();
+    await entries.save("identity", "home", digest, home);
+    await entries.save("other", "home", digest, home);
+    const [bad, good] = JSON.parse((await store.get(entrySectionsKey)) ?? "") as Record<string, unknown>[];
+    await store.set(entrySectionsKey, `[${corrupt(bad).slice(1, -1)},${JSON.stringify(good)}]`);
+    expect(await entries.read("identity", "home")).toBeUndefined();
+    expect(await entries.read("other", "home")).toBeDefined();
+    await entries.save("third", "home", digest, home);
+    const kept = JSON.parse((await store.get(entrySectionsKey)) ?? "") as Record<string, unknown>[];
+    expect(kept.map((record) => record.context)).toEqual([good.context, expect.any(String)]);
+  });
+});
+
+describe("CatalogEntryStore over mutated entry sections of the local service", () => {
+  it("sanitises, saves and reads back every accepted payload without an engine error", async () => {
+    const { entrySection } = await captureServiceReplies();
+    let saved = 0;
+    for (const mutant of replyMutants(entrySection)) {
+      const { entries } = setup();
+      try {
+        const reply = decodeCatalogResponse(mutant);
+        await entries.save("identity", "kids", digest, reply.payload);
+        if (await entries.read("identity", "kids")) saved += 1;
+      } catch (error) {
+        expect(isEngineError(error), String(error)).toBe(false);
+      }
+    }
+    expect(saved).toBeGreaterThan(50);
   });
 });

@@ -1,7 +1,8 @@
 /**
- * Stored entry sections: the sanitised replies of the "media/entry" route per section, with the
- * service's digest, so the next read can say what it already knows and an "unchanged" answer costs
- * nothing. Sanitising is all or nothing: a payload that breaks any rule is not stored at all.
+ * `CatalogEntryStore`: stored entry sections: the sanitised replies of the "media/entry" route per
+ * section, with the service's digest, so the next read can say what it already knows and an
+ * "unchanged" answer costs nothing. Sanitising is all or nothing: a payload that breaks any rule is
+ * not stored at all.
  */
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
@@ -119,9 +120,9 @@ export class CatalogEntryStore {
     return jsonByteLength(result) <= maxPayloadBytes ? result : undefined;
   }
 
-  save(scope: string, section: string, digest: string, payload: unknown): Promise<void> {
+  async save(scope: string, section: string, digest: string, payload: unknown): Promise<void> {
     const sanitized = this.sanitize(section, payload);
-    if (!sanitized || !digestPattern.test(digest)) return Promise.resolve();
+    if (!sanitized || !digestPattern.test(digest)) return;
     const context = this._prepared.context(scope);
     return this._records.serial(async () => {
       const records = (await this._records.read()).filter((record) => record.context !== context || record.section !== section);
@@ -133,12 +134,18 @@ export class CatalogEntryStore {
   read(scope: string, section: string): Promise<StoredEntrySection | undefined> {
     const context = this._prepared.context(scope);
     return this._records.serial(async () => {
-      for (const record of await this._records.read()) {
+      const records = await this._records.read();
+      const unusable = new Set<EntryRecord>();
+      let found: StoredEntrySection | undefined;
+      for (const record of records) {
         if (record.context !== context || record.section !== section) continue;
         const payload = this.sanitize(section, record.payload);
-        if (payload) return { digest: record.digest, payload };
+        if (!payload) unusable.add(record);
+        else if (!found) found = { digest: record.digest, payload };
       }
-      return undefined;
+      // A record the rules refuse would be refused on every read until it expires: it goes now.
+      if (unusable.size > 0) await this._records.write(records.filter((record) => !unusable.has(record)));
+      return found;
     });
   }
 

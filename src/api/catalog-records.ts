@@ -2,6 +2,7 @@
 import { firstCatalogArtworkSource } from "../artwork/artwork-address.ts";
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
+import { outsideText } from "../host/json-values.ts";
 import { TvChannel } from "../channels/tv-channel.ts";
 
 export type TileMap = Readonly<Record<string, unknown>>;
@@ -21,8 +22,7 @@ export interface QTileFields {
 }
 
 function programmeTitle(channel: TvChannel, clock: Clock): string | undefined {
-  const title = channel.current(clock.now())?.title;
-  return title === undefined || title === null ? undefined : String(title);
+  return outsideText(channel.current(clock.now())?.title);
 }
 
 /**
@@ -69,12 +69,12 @@ export class QTile {
 
   /** A catalog tile of a movie, a series or another kind the caller gives. */
   static media(item: TileMap, kind: string): QTile {
-    const title = [item.name, item.series_name].find((value) => value !== undefined && value !== null);
+    const title = [item.name, item.series_name].map(outsideText).find((value) => value !== undefined);
     return new QTile({
-      id: String(item.id),
-      title: title === undefined ? untitled : String(title),
+      id: outsideText(item.id) ?? "",
+      title: title ?? untitled,
       kind,
-      group: item.group === undefined || item.group === null ? "" : String(item.group),
+      group: outsideText(item.group) ?? "",
       artwork: firstCatalogArtworkSource([item.poster, item.logo]),
       raw: { ...item, kind },
     });

@@ -1,4 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { isEngineError, replyMutants } from "../testing/reply-mutants.ts";
+import { captureServiceReplies, type ServiceReplies } from "../testing/service-replies.ts";
+import { channelMemberships } from "../channels/channel-memberships.ts";
+import { decodeCatalogResponse } from "./catalog-response-decoder.ts";
+import { isPositivePage, jsonByteLength } from "./catalog-page.ts";
 import { ChangeCounter } from "../host/notifier.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
@@ -272,5 +277,62 @@ describe("QorlaRepository viewer's lists", () => {
     const searched = await repository.library(kinds, 0, " TITLE 8", { history: true });
     expect(searched.items.map((tile) => tile.id)).toEqual(["85", "84", "83", "82", "81", "80", "8"]);
     expect(routes.map((route) => new URLSearchParams(route.split("?")[1]).get("ids")?.split(",").length)).toEqual([40, 40, 5, 1]);
+  });
+});
+
+describe("QorlaRepository over mutated replies of the local service", () => {
+  let replies: ServiceReplies;
+  beforeAll(async () => {
+    replies = await captureServiceReplies();
+  });
+
+  /** Runs `read` over every mutant the decoder accepts; only the documented failures may come out. */
+  async function survives(text: string, read: (repository: QorlaRepository) => Promise<void>): Promise<number> {
+    let read_ = 0;
+    for (const mutant of replyMutants(text)) {
+      let reply: Reply;
+      try {
+        reply = channelMemberships(decodeCatalogResponse(mutant));
+      } catch (error) {
+        expect(isEngineError(error), String(error)).toBe(false);
+        continue;
+      }
+      const { repository, answerWith } = setup();
+      answerWith(() => reply);
+      try {
+        await read(repository);
+        read_ += 1;
+      } catch (error) {
+        expect(isEngineError(error), String(error)).toBe(false);
+      }
+    }
+    return read_;
+  }
+
+  it("channel list: tiles, groups and programmes of every channel it accepts", async () => {
+    const read = await survives(replies.channels, async (repository) => {
+      for (const tile of (await repository.channels()).items) {
+        const channel = tile.tvChannel;
+        [tile.group, channel?.current(Date.now()), channel?.next(Date.now()), channel?.displayGroups, channel?.isDailyGameChannel].join();
+      }
+    });
+    expect(read).toBeGreaterThan(100);
+  });
+
+  it("catalog page: tiles, groups and the size measure", async () => {
+    const read = await survives(replies.catalogPage, async (repository) => {
+      const page = await repository.media("movie", { includeGroups: true });
+      [page.items.map((tile) => tile.title), page.groups].join();
+      const raw = (await repository.api.mediaPage("media")) as Reply;
+      [isPositivePage(raw), jsonByteLength(raw)].join();
+    });
+    expect(read).toBeGreaterThan(100);
+  });
+
+  it("device reply: the binding and the device key", async () => {
+    const read = await survives(replies.device, async (repository) => {
+      await repository.state();
+    });
+    expect(read).toBeGreaterThan(100);
   });
 });

@@ -1,18 +1,19 @@
 /**
- * The catalog facade of the screens: the device status for the session, the channel list as tiles
- * (reused for a minute), catalog pages and group directories, and the viewer's own lists. It keeps
- * no page cache of its own; the API client's caches serve every page.
+ * `QorlaRepository`: the catalog facade of the screens: the device status for the session, the channel
+ * list as tiles (reused for a minute), catalog pages and group directories, and the viewer's own
+ * lists. It keeps no page cache of its own; the API client's caches serve every page.
  */
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";
 import type { CatalogPage } from "./catalog-page.ts";
-import { isRecord } from "../host/json-values.ts";
+import { isRecord, outsideText } from "../host/json-values.ts";
 import type { CatalogRequestScope } from "./catalog-request-scope.ts";
 import type { MediaLibrary } from "./media-library.ts";
 import { QPage, QTile } from "./catalog-records.ts";
 import type { SessionClient } from "./account-session.ts";
 import { mediaGroupsPath, mediaPath, sourceHighlightsPath, type MediaPathOptions } from "./service-routes.ts";
 import { adultMedia, mediaCompleted } from "../channels/viewing-policy.ts";
+import { Generation } from "../host/generation.ts";
 
 /** What the repository uses of the API client. */
 export interface RepositoryClient extends SessionClient {
@@ -59,7 +60,12 @@ const groupPrefetchDelayMs = 400;
 export const libraryWindow = 40;
 
 function textOrNull(value: unknown): string {
-  return value === undefined || value === null ? "null" : String(value);
+  return outsideText(value) ?? "null";
+}
+
+/** The texts of a list; entries that are not text, number or boolean are left out. */
+function textsOf(value: unknown): string[] {
+  return listOf(value).flatMap((entry) => outsideText(entry) ?? []);
 }
 
 function listOf(value: unknown): readonly unknown[] {
@@ -76,7 +82,7 @@ function objectElements(value: unknown, what: string): Record<string, unknown>[]
 /** A number as it is, else the integer parsed from its text, else 0. */
 function wholeValue(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  const parsed = Number.parseInt(String(value ?? ""), 10);
+  const parsed = Number.parseInt(outsideText(value) ?? "", 10);
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
@@ -96,7 +102,7 @@ export class QorlaRepository {
   private _channelsReadAt: number | undefined;
   private _channelsKey: string | undefined;
   private _deviceKey = "";
-  private _generation = 0;
+  private readonly _generation = new Generation();
 
   constructor(api: RepositoryClient, options: QorlaRepositoryOptions = {}) {
     this.api = api;
@@ -108,8 +114,8 @@ export class QorlaRepository {
   async state(): Promise<Record<string, unknown>> {
     const api = this.api;
     const reply = await api.request("device");
-    const binding = [reply.account_scope, reply.id].find((value) => value !== undefined && value !== null);
-    api.binding = binding === undefined ? "unbound" : String(binding);
+    const binding = [reply.account_scope, reply.id].map(outsideText).find((value) => value !== undefined);
+    api.binding = binding ?? "unbound";
     const deviceKey = [api.binding, textOrNull(reply.catalog_scope), textOrNull(reply.parental_unlocked)].join(":");
     if (deviceKey !== this._deviceKey) {
       api.clearMediaCache();
@@ -133,7 +139,7 @@ export class QorlaRepository {
       return Promise.resolve(this._channelsPage);
     }
     if (this._channelsLoad) return this._channelsLoad;
-    const generation = this._generation;
+    const generation = this._generation.value;
     const key = this._requestScope();
     const load = (async () => {
       let page: QPage;
@@ -142,9 +148,9 @@ export class QorlaRepository {
         const tiles = objectElements(reply.channels, "Channel").map((element) => QTile.channel(element, this._clock));
         page = new QPage({ items: tiles });
       } finally {
-        if (generation === this._generation) this._channelsLoad = undefined;
+        if (this._generation.isCurrent(generation)) this._channelsLoad = undefined;
       }
-      if (generation !== this._generation) return this.channels();
+      if (!this._generation.isCurrent(generation)) return this.channels();
       this._channelsPage = page;
       this._channelsReadAt = this._clock.now();
       this._channelsKey = key;
@@ -157,7 +163,7 @@ export class QorlaRepository {
   invalidateChannels(): void {
     this._prefetchTimer?.();
     this._prefetchTimer = undefined;
-    this._generation += 1;
+    this._generation.advance();
     this._channelsPage = undefined;
     this._channelsReadAt = undefined;
     this._channelsKey = undefined;
@@ -178,7 +184,7 @@ export class QorlaRepository {
     }
     const reply = await api.mediaPage(route, options.scope);
     const items = objectElements(reply.data, "Catalog").map((element) => QTile.media(element, kind));
-    const groups = listOf(reply.groups).map((group) => String(group));
+    const groups = textsOf(reply.groups);
     const result = new QPage({
       items,
       groups,
@@ -206,7 +212,7 @@ export class QorlaRepository {
     const catalogPartial = reply.catalog_partial === true;
     // A directory still being prepared must be read again next time, not served from the cache.
     if (catalogPartial) this.api.evictMediaPage(route);
-    return new QPage({ groups: listOf(reply.groups).map((group) => String(group)), catalogPartial });
+    return new QPage({ groups: textsOf(reply.groups), catalogPartial });
   }
 
   async prepareGroup(kind: string, group: string | undefined, safe: boolean, theme: string | undefined): Promise<void> {
@@ -226,7 +232,7 @@ export class QorlaRepository {
     const history = options.history ?? false;
     const resume = options.resume ?? false;
     const records = Object.values(await this.api.mediaLibrary.read()).filter(isRecord).filter((record) => {
-      if (!kinds.has(String(record.kind)) || adultMedia(record)) return false;
+      if (!kinds.has(outsideText(record.kind) ?? "") || adultMedia(record)) return false;
       const position = wholeValue(record.position);
       if (resume) return position > 0 && !mediaCompleted({ position, duration: wholeValue(record.duration) });
       if (history) return position > 0;
@@ -241,7 +247,7 @@ export class QorlaRepository {
 
     const index = new Map<string, QTile>();
     for (const kind of ["movie", "series"]) {
-      const ids = chosen.filter((record) => record.kind === kind).map((record) => String(record.id));
+      const ids = chosen.filter((record) => record.kind === kind).flatMap((record) => outsideText(record.id) ?? []);
       for (let from = 0; from < ids.length; from += libraryWindow) {
         const page = await this.media(kind, { ids: ids.slice(from, from + libraryWindow).join(","), safe: true });
         for (const tile of page.items) if (!adultMedia(tile.raw)) index.set(`${tile.kind}:${tile.id}`, tile);
@@ -249,7 +255,7 @@ export class QorlaRepository {
     }
     const tiles: QTile[] = [];
     for (const record of chosen) {
-      const found = index.get(`${String(record.kind)}:${String(record.id)}`);
+      const found = index.get(`${outsideText(record.kind) ?? ""}:${outsideText(record.id) ?? ""}`);
       if (found) tiles.push(libraryTile(found, record));
     }
     if (query === "") return new QPage({ items: tiles, hasMore: start + libraryWindow < records.length });
@@ -285,10 +291,8 @@ function libraryTile(found: QTile, record: Record<string, unknown>): QTile {
   const isSeries = found.kind === "series";
   const seriesName = item.series_name;
   const title = isSeries && typeof seriesName === "string" && seriesName !== "" ? seriesName : found.title;
-  const group = isSeries
-    ? [item.season === undefined || item.season === null ? undefined : `T${String(item.season)}`, item.episode === undefined || item.episode === null ? undefined : `E${String(item.episode)}`]
-        .filter((part) => part !== undefined)
-        .join(" ")
-    : "";
+  const season = outsideText(item.season);
+  const episode = outsideText(item.episode);
+  const group = isSeries ? [season === undefined ? "" : `T${season}`, episode === undefined ? "" : `E${episode}`].filter((part) => part !== "").join(" ") : "";
   return new QTile({ id: found.id, title, kind: found.kind, group, artwork: found.artwork, raw: { ...item, watch_progress: record } });
 }

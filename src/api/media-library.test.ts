@@ -3,18 +3,18 @@ import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
 import type { ViewingLibrarySync } from "./media-library.ts";
 import { MediaLibrary, MediaLibraryError } from "./media-library.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
 const key = "receiver.library.acct";
 
 function setup(initial: Record<string, string> = {}) {
   const store = new MemoryPreferenceStore(initial);
-  let now = 1_000;
-  const clock = { now: () => now, monotonic: () => now };
+  const clock = new FakeTime(1_000);
   const chain = new SerialChain();
   const make = (options: { owner?: string; aliases?: string[] } = {}) =>
     new MediaLibrary({ owner: options.owner ?? "acct", aliases: options.aliases, store, clock, chain });
   const stored = () => JSON.parse(store.values.get(key) ?? "{}") as Record<string, Record<string, unknown>>;
-  return { store, make, stored, tick: (ms = 1) => (now += ms) };
+  return { store, make, stored, tick: (ms = 1) => clock.advance(ms) };
 }
 
 /** A library of one stored title whose server synchronisation is the given one. */
@@ -245,5 +245,56 @@ describe("MediaLibrary alias migration", () => {
     const { make, store } = setup();
     store.failWrites = true;
     await expect(make({ aliases: ["old"] }).read()).rejects.toThrow("Could not initialize media library");
+  });
+});
+
+/** A stored record text nested `levels` deep, as JSON text (too deep for the engine to encode). */
+function deepRecordText(levels: number): string {
+  return `{"id":9,"kind":"movie","position":5,"updated":1,"extra":${"[".repeat(levels)}${"]".repeat(levels)}}`;
+}
+
+describe("MediaLibrary with corrupt stored documents", () => {
+  const titles = { "1": { id: 1, kind: "movie", position: 30, updated: 10 } };
+
+  it.each<[string, string, readonly string[]]>([
+    ["a record far too deep to encode", `{"1":${JSON.stringify(titles["1"])},"9":${deepRecordText(200_000)}}`, ["1", "7"]],
+    ["a hostile position", `{"1":${JSON.stringify({ ...titles["1"], position: { toString: 1 } })}}`, ["1", "7"]],
+    ["a record that is not an object", `{"1":${JSON.stringify(titles["1"])},"2":"x"}`, ["1", "2", "7"]],
+    ["a \"__proto__\" id", `{"__proto__":${JSON.stringify({ id: "__proto__", kind: "movie", position: 3, updated: 5 })}}`, ["7", "__proto__"]],
+  ])("keeps saving and toggling favourites over %s", async (_case, text, ids) => {
+    const lines: string[] = [];
+    const store = new MemoryPreferenceStore({ [key]: text });
+    const library = new MediaLibrary({ owner: "acct", store, chain: new SerialChain(), log: (line) => lines.push(line) });
+    await library.save({ id: 7, kind: "movie" }, 50, 600);
+    await library.favorite({ id: 1, kind: "movie" });
+    const stored = JSON.parse(store.values.get(key) ?? "") as Record<string, unknown>;
+    expect(Object.keys(stored).sort()).toEqual([...ids, ...(ids.includes("1") ? [] : ["1"])].sort());
+    expect(lines.length).toBe(text.includes("[[[") ? 1 : 0);
+  });
+
+  it("stores and reads a title whose id is \"__proto__\"", async () => {
+    const { make, stored } = setup();
+    await make().save({ id: "__proto__", kind: "movie" }, 40, 600);
+    expect(Object.hasOwn(stored(), "__proto__")).toBe(true);
+    expect(Object.hasOwn(await make().read(), "__proto__")).toBe(true);
+  });
+
+  it.each([
+    ["truncated", '{"1":{"id":1,"posi'],
+    ["not an object", "[1,2]"],
+  ])("keeps a %s document once under the backup key before overwriting it", async (_case, text) => {
+    const store = new MemoryPreferenceStore({ [key]: text });
+    const library = new MediaLibrary({ owner: "acct", store, chain: new SerialChain() });
+    expect(await library.read()).toEqual({});
+    await library.save({ id: 7, kind: "movie" }, 50, 600);
+    await library.save({ id: 8, kind: "movie" }, 50, 600);
+    expect(store.values.get(`${key}.unreadable`)).toBe(text);
+    expect(Object.keys(JSON.parse(store.values.get(key) ?? "") as object).sort()).toEqual(["7", "8"]);
+  });
+
+  it("never replaces a backup already kept", async () => {
+    const store = new MemoryPreferenceStore({ [key]: "{broken", [`${key}.unreadable`]: "first" });
+    await new MediaLibrary({ owner: "acct", store, chain: new SerialChain() }).save({ id: 7, kind: "movie" }, 50, 600);
+    expect(store.values.get(`${key}.unreadable`)).toBe("first");
   });
 });

@@ -1,13 +1,13 @@
 /**
- * Viewing progress and favourites of one owner, kept in the preference store. Objects are cheap and
- * short-lived: everything lasting is in the store and in the process-wide write chain, so two objects
- * of the same owner see and serialise the same data.
+ * `MediaLibrary`: viewing progress and favourites of one owner, kept in the preference store. Objects
+ * are cheap and short-lived: everything lasting is in the store and in the process-wide write chain,
+ * so two objects of the same owner see and serialise the same data.
  */
 import type { Cancel, Clock } from "../host/clock.ts";
 import { systemClock, systemTimers, type Timers } from "../host/clock.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { sharedSerialChain, type SerialChain } from "../host/serial-chain.ts";
-import { isRecord } from "../host/json-values.ts";
+import { isRecord, outsideText } from "../host/json-values.ts";
 import { adultMedia, mediaCompleted } from "../channels/viewing-policy.ts";
 
 export type LibraryRecord = Record<string, unknown>;
@@ -39,7 +39,7 @@ export interface ViewingLibrarySync {
   changed(record: LibraryRecord, options?: { deleted?: boolean }): Promise<void>;
 }
 
-/** What a synchronisation is built over: this library's key, chain and raw read. */
+/** What a synchronisation is built over: this library's key, chain, raw read, store and time. */
 export interface ViewingLibraryBinding {
   readonly key: string;
   readonly scope: string;
@@ -47,6 +47,12 @@ export interface ViewingLibraryBinding {
   readonly read: () => Promise<LibraryMap>;
   readonly sync: LibrarySync;
   readonly current: () => boolean;
+  /** Writes the whole library as a save does; fails with `MediaLibraryError` when the store refuses. */
+  readonly writeLibrary: (library: LibraryMap) => Promise<void>;
+  /** The library's own store: the sync state must live and fail beside the library it tracks. */
+  readonly store: PreferenceStore;
+  readonly clock: Clock;
+  readonly timers: Timers;
 }
 
 export type ViewingLibrarySyncFactory = (binding: ViewingLibraryBinding) => ViewingLibrarySync;
@@ -63,13 +69,16 @@ export interface MediaLibraryOptions {
   clock?: Clock;
   timers?: Timers;
   chain?: SerialChain;
+  /** Debug lines; the console's by default. */
+  log?: (line: string) => void;
 }
 
 /** A number as it is, any other value through its text, 0 when that is not a number. */
 function numericValue(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? value : 0;
-  if (value === undefined || value === null) return 0;
-  const parsed = Number(String(value));
+  const text = outsideText(value);
+  if (text === undefined) return 0;
+  const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
@@ -80,14 +89,24 @@ function recordTime(record: LibraryRecord): number {
   return 0;
 }
 
+/** An empty table keyed by item id: without a prototype, so an id like "__proto__" is a key like any other. */
+function emptyLibrary(): LibraryMap {
+  return Object.create(null) as LibraryMap;
+}
+
 function parseLibrary(text: string | undefined): LibraryMap | undefined {
   if (text === undefined) return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : undefined;
+    return isRecord(value) ? Object.assign(emptyLibrary(), value) : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** The key that keeps, once, the text of a library document that could not be read. */
+export function libraryBackupKey(key: string): string {
+  return `${key}.unreadable`;
 }
 
 function updatedOf(value: unknown): number {
@@ -105,6 +124,7 @@ export class MediaLibrary {
   private readonly _clock: Clock;
   private readonly _timers: Timers;
   private readonly _chain: SerialChain;
+  private readonly _log: (line: string) => void;
 
   constructor(options: MediaLibraryOptions) {
     this.owner = options.owner;
@@ -117,6 +137,7 @@ export class MediaLibrary {
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? systemTimers;
     this._chain = options.chain ?? sharedSerialChain;
+    this._log = options.log ?? ((line) => console.debug(line));
   }
 
   get key(): string {
@@ -133,6 +154,10 @@ export class MediaLibrary {
       read: () => this._read(),
       sync,
       current,
+      writeLibrary: (library) => this._writeLibrary(library),
+      store: this._store,
+      clock: this._clock,
+      timers: this._timers,
     });
   }
 
@@ -153,7 +178,8 @@ export class MediaLibrary {
     try {
       await this._write(async () => {
         const library = await this._read();
-        const id = String(item.id);
+        const id = outsideText(item.id);
+        if (id === undefined) return;
         if (adultMedia(item)) {
           delete library[id];
           await this._writeLibrary(library);
@@ -182,7 +208,7 @@ export class MediaLibrary {
         const kept = Object.entries(library)
           .sort(([, left], [, right]) => updatedOf(right) - updatedOf(left))
           .slice(0, maxLibraryRecords);
-        await this._writeLibrary(Object.fromEntries(kept));
+        await this._writeLibrary(Object.assign(emptyLibrary(), Object.fromEntries(kept)));
         if (cloud) await cloud.changed(record);
       });
     } finally {
@@ -193,7 +219,8 @@ export class MediaLibrary {
   favorite(item: Readonly<Record<string, unknown>>): Promise<void> {
     return this._write(async () => {
       const library = await this._read();
-      const id = String(item.id);
+      const id = outsideText(item.id);
+      if (id === undefined) return;
       if (adultMedia(item)) {
         delete library[id];
       } else {
@@ -217,18 +244,48 @@ export class MediaLibrary {
 
   async _read(): Promise<LibraryMap> {
     if (this.aliases.length > 0) await this._migrateAliases();
-    return parseLibrary(await this._store.get(this.key)) ?? {};
+    return parseLibrary(await this._store.get(this.key)) ?? emptyLibrary();
   }
 
   private async _writeLibrary(library: LibraryMap): Promise<void> {
+    await this._keepUnreadable();
     // A refused write would lose the user's progress silently; the caller decides whether it matters.
-    if (!(await this._store.set(this.key, JSON.stringify(library)))) throw new MediaLibraryError(libraryMessages.save);
+    if (!(await this._store.set(this.key, this._encode(library)))) throw new MediaLibraryError(libraryMessages.save);
+  }
+
+  /**
+   * An unreadable document reads as empty and this write would erase it: its text is kept once
+   * beside it first, so a corruption never silently takes the whole history with it.
+   */
+  private async _keepUnreadable(): Promise<void> {
+    const text = await this._store.get(this.key);
+    if (text === undefined || parseLibrary(text) !== undefined) return;
+    const backupKey = libraryBackupKey(this.key);
+    if ((await this._store.get(backupKey)) !== undefined) return;
+    if (!(await this._store.set(backupKey, text))) throw new MediaLibraryError(libraryMessages.preserve);
+  }
+
+  /** The document's text; a record that cannot be encoded (far too deep) is dropped, the rest kept. */
+  private _encode(library: LibraryMap): string {
+    try {
+      return JSON.stringify(library);
+    } catch {
+      const members: string[] = [];
+      for (const [id, record] of Object.entries(library)) {
+        try {
+          members.push(`${JSON.stringify(id)}:${JSON.stringify(record)}`);
+        } catch (error) {
+          this._log(`media library: dropped record ${JSON.stringify(id.slice(0, 80))}: ${error instanceof Error ? error.name : "encode failure"}`);
+        }
+      }
+      return `{${members.join(",")}}`;
+    }
   }
 
   private async _migrateAliases(): Promise<void> {
     const flagKey = `${this.key}.aliases-v2`;
     if ((await this._store.get(flagKey)) === "true") return;
-    const working = parseLibrary(await this._store.get(this.key)) ?? {};
+    const working = parseLibrary(await this._store.get(this.key)) ?? emptyLibrary();
     for (const alias of new Set(this.aliases)) {
       if (alias === this.owner) continue;
       await this._chain.run(libraryKeyPrefix + alias, () => this._absorb(alias, working));
@@ -257,7 +314,7 @@ export class MediaLibrary {
     const preserved =
       (await this._store.set(pendingKey, this.owner)) &&
       (await this._store.set(claimKey, this.owner)) &&
-      (await this._store.set(this.key, JSON.stringify(working)));
+      (await this._store.set(this.key, this._encode(working)));
     if (!preserved) throw new MediaLibraryError(libraryMessages.preserve);
     if (!(await this._store.remove(pendingKey))) throw new MediaLibraryError(libraryMessages.completeMigration);
   }

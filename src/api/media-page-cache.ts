@@ -1,8 +1,8 @@
 /**
- * In-memory cache of catalog pages for one family of routes. It shares one network load among the
- * callers of the same route and request scope, and is bounded by entries and by the UTF-8 bytes of
- * the pages' JSON texts, least recently used first out. Everything it holds belongs to one cache
- * scope; a read under another scope empties it.
+ * `MediaPageCache`: in-memory cache of catalog pages for one family of routes. It shares one network
+ * load among the callers of the same route and request scope, and is bounded by entries and by the
+ * UTF-8 bytes of the pages' JSON texts, least recently used first out. Everything it holds belongs to
+ * one cache scope; a read under another scope empties it.
  */
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
@@ -11,8 +11,9 @@ import { isSecureArtworkAddress } from "./artwork-address-check.ts";
 import type { CatalogPage } from "./catalog-page.ts";
 import { artworkKeys, isIncompletePage, isPositivePage, jsonByteLength } from "./catalog-page.ts";
 import { isAdultItem } from "../channels/adult-item.ts";
-import { isRecord } from "../host/json-values.ts";
+import { isRecord, outsideText } from "../host/json-values.ts";
 import type { CatalogRequestScope } from "./catalog-request-scope.ts";
+import { Generation } from "../host/generation.ts";
 
 export interface MediaPageCacheOptions {
   maxEntries?: number;
@@ -43,7 +44,7 @@ export class MediaPageCache {
   // A Map iterates in insertion order: the first key is the least recently used.
   private _entries = new Map<string, Entry>();
   private _pending = new Map<string, Map<RequestScopeKey, Promise<CatalogPage>>>();
-  private _generation = 0;
+  private readonly _generation = new Generation();
   private _byteTotal = 0;
   private _scope: string | undefined;
 
@@ -122,13 +123,14 @@ export class MediaPageCache {
     if (!Array.isArray(cachedData) || !Array.isArray(artworkData) || cachedData.length === 0) return false;
     const byId = new Map<string, Record<string, unknown>>();
     for (const item of artworkData) {
-      if (isRecord(item) && !isAdultItem(item)) byId.set(String(item.id), item);
+      if (isRecord(item) && !isAdultItem(item)) byId.set(outsideText(item.id) ?? "", item);
     }
     let matched = 0;
     const data = cachedData.map((item: unknown) => {
       if (!isRecord(item)) return item;
       const copy: Record<string, unknown> = { ...item };
-      const fresh = byId.get(String(item.id));
+      const id = outsideText(item.id);
+      const fresh = id === undefined ? undefined : byId.get(id);
       if (!fresh || ("kind" in item && "kind" in fresh && item.kind !== fresh.kind)) return copy;
       matched += 1;
       for (const key of artworkKeys) {
@@ -167,7 +169,7 @@ export class MediaPageCache {
   }
 
   clear(): void {
-    this._generation += 1;
+    this._generation.advance();
     this._entries.clear();
     this._pending.clear();
     this._byteTotal = 0;
@@ -179,7 +181,7 @@ export class MediaPageCache {
     loader: () => Promise<CatalogPage>,
     requestScope: RequestScopeKey,
   ): Promise<CatalogPage> {
-    const generation = this._generation;
+    const generation = this._generation.value;
     let started: Promise<CatalogPage>;
     try {
       started = loader();
@@ -187,7 +189,7 @@ export class MediaPageCache {
       started = Promise.reject(error);
     }
     const load = started.then((page) => {
-      if (generation !== this._generation || this._scope !== scope) throw new ApiStateError(apiMessages.catalogScopeChanged);
+      if (!this._generation.isCurrent(generation) || this._scope !== scope) throw new ApiStateError(apiMessages.catalogScopeChanged);
       const bytes = jsonByteLength(page);
       const data = page.data ?? [];
       if (!Array.isArray(data)) throw new TypeError("Catalog page data is not a list");

@@ -6,14 +6,14 @@ import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
 import { PreparedCatalogStore, preparedPagesKey } from "./prepared-catalog-store.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
 const day = 86_400_000;
 
 function setup(store: PreferenceStore = new MemoryPreferenceStore()) {
-  let now = 1_700_000_000_000;
-  const clock = { now: () => now, monotonic: () => now };
+  const clock = new FakeTime(1_700_000_000_000);
   const prepared = new PreparedCatalogStore({ store, worker: inlineJsonWorker, clock, chain: new SerialChain() });
-  return { prepared, store, advance: (ms: number) => (now += ms) };
+  return { prepared, store, advance: (ms: number) => clock.advance(ms) };
 }
 
 const item = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, name: `Title ${String(id)}`, ...extra });
@@ -149,6 +149,39 @@ describe("PreparedCatalogStore documents", () => {
     const repaired = JSON.parse((await store.get(preparedPagesKey)) ?? "");
     expect(repaired).toHaveLength(1);
     expect((await prepared.readEntry("scope-a", path))?.page.data).toEqual([item(1)]);
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ["hostile groups", { groups: [{ toString: 1 }], group_order: ["A"] }, { group_order: ["A"] }],
+    ["text groups", { groups: "Ação", total: 3 }, { total: 3 }],
+    ["a group count table holding a list", { group_counts: { A: [1] }, per_page: { toString: 1 } }, {}],
+    ["plain kept values", { groups: ["A", 2], group_counts: { A: 1 }, has_more: false }, { groups: ["A", 2], group_counts: { A: 1 }, has_more: false }],
+  ])("keeps page values by their readers' types: %s", async (_case, extra, kept) => {
+    const { prepared } = setup();
+    await prepared.save("scope-a", path, { data: [item(1)], ...extra });
+    expect((await prepared.readEntry("scope-a", path))?.page).toEqual({ data: [item(1)], ...kept });
+  });
+
+  it.each<[string, (context: string) => unknown]>([
+    ["a page with hostile groups", (context) => [{ context, path, at: 1, page: { data: [item(1)], groups: [{ toString: 1 }] } }]],
+    ["a record nested 100,000 levels", (context) => `[{"context":"${context}","path":"${path}","at":1,"page":{"data":[],"x":${"[".repeat(100_000)}${"]".repeat(100_000)}}}]`],
+    ["an item with a hostile group", (context) => [{ context, path, at: 1, page: { data: [item(1, { group: { toString: 1 } })] } }]],
+    ["a \"__proto__\" page key", (context) => `[{"context":"${context}","path":"${path}","at":1,"page":{"data":[],"__proto__":{"groups":[1]}}}]`],
+  ])("never serves a stored document with %s in a form its readers fail on", async (_case, document) => {
+    const { prepared, store } = setup();
+    const planted = document(prepared.context("scope-a"));
+    await store.set(preparedPagesKey, typeof planted === "string" ? planted : JSON.stringify(planted));
+    const entry = await prepared.readEntry("scope-a", path);
+    for (const group of (entry?.page.groups as unknown[] | undefined) ?? []) expect(typeof group).toBe("string");
+    expect(Object.getPrototypeOf(entry?.page ?? {})).toBe(Object.prototype);
+  });
+
+  it("fails a save as a rejected promise, never synchronously", async () => {
+    const { prepared } = setup();
+    const hostile = { data: [item(1)], get groups(): never { throw new RangeError("hostile"); } };
+    let saved: Promise<void> | undefined;
+    expect(() => (saved = prepared.save("scope-a", path, hostile))).not.toThrow();
+    await expect(saved).rejects.toThrow(RangeError);
   });
 
   it("re-applies the whitelist to stored records", async () => {

@@ -1,8 +1,8 @@
 /**
- * Stored public first pages of the catalog, so the next start shows content before the network
- * answers. Pages are cut down to a whitelist of fields; adult items and artwork addresses that carry
- * user information or credential-like query names keep a page out entirely. Records are tied to an
- * account only through a one-way digest of its scope.
+ * `PreparedCatalogStore`: stored public first pages of the catalog, so the next start shows content
+ * before the network answers. Pages are cut down to a whitelist of fields; adult items and artwork
+ * addresses that carry user information or credential-like query names keep a page out entirely.
+ * Records are tied to an account only through a one-way digest of its scope.
  */
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
@@ -24,20 +24,25 @@ const maxDocumentBytes = 2_097_152;
 const maxPageBytes = 131_072;
 const staleAfterMs = 86_400_000;
 
-const pageKeys = new Set([
-  "page",
-  "current_page",
-  "last_page",
-  "per_page",
-  "total",
-  "has_more",
-  "more",
-  "selection_complete",
-  "highlight_policy",
-  "artwork_pending",
-  "groups",
-  "group_order",
-  "group_counts",
+const isScalarList = (value: unknown): boolean =>
+  Array.isArray(value) && value.every((element) => typeof element === "string" || typeof element === "number");
+const isScalarTable = (value: unknown): boolean => isRecord(value) && Object.values(value).every(isScalarValue);
+
+/** The page keys kept, each with the check of what its readers take; a value that fails is left out. */
+const pageKeys = new Map<string, (value: unknown) => boolean>([
+  ["page", isScalarValue],
+  ["current_page", isScalarValue],
+  ["last_page", isScalarValue],
+  ["per_page", isScalarValue],
+  ["total", isScalarValue],
+  ["has_more", isScalarValue],
+  ["more", isScalarValue],
+  ["selection_complete", isScalarValue],
+  ["highlight_policy", isScalarValue],
+  ["artwork_pending", isScalarValue],
+  ["groups", isScalarList],
+  ["group_order", isScalarList],
+  ["group_counts", isScalarTable],
 ]);
 
 const artworkKeySet = new Set<string>(artworkKeys);
@@ -114,10 +119,7 @@ function publicItem(item: unknown): Record<string, unknown> {
       const names = address.queryNames.map((name) => name.toLowerCase());
       if (names.some((name) => credentialQueryNames.some((word) => name.includes(word)))) throw new RefusedPage();
       if ((address.scheme === "http" || address.scheme === "https") && address.host !== "") kept[key] = value;
-    } else if (
-      isScalarValue(value) ||
-      (Array.isArray(value) && value.every((element) => typeof element === "string" || typeof element === "number"))
-    ) {
+    } else if (isScalarValue(value) || isScalarList(value)) {
       kept[key] = value;
     }
   }
@@ -165,7 +167,7 @@ export class PreparedCatalogStore {
       const kept: CatalogPage = {};
       for (const [key, value] of Object.entries(page)) {
         if (key === "data") kept.data = data;
-        else if (pageKeys.has(key)) kept[key] = value;
+        else if (pageKeys.get(key)?.(value) === true) kept[key] = value;
       }
       return kept;
     } catch (error) {
@@ -178,10 +180,11 @@ export class PreparedCatalogStore {
     return sha256Hex(scope);
   }
 
-  save(scope: string, path: string, page: CatalogPage): Promise<void> {
-    if (!this.allows(path)) return Promise.resolve();
+  /** Fails only as a rejected promise, whatever the page holds. */
+  async save(scope: string, path: string, page: CatalogPage): Promise<void> {
+    if (!this.allows(path)) return;
     const publicPage = this.publicPage(page);
-    if (!publicPage || jsonByteLength(publicPage) > maxPageBytes) return Promise.resolve();
+    if (!publicPage || jsonByteLength(publicPage) > maxPageBytes) return;
     const context = this.context(scope);
     return this._records.serial(async () => {
       const records = (await this._records.read()).filter((record) => record.context !== context || record.path !== path);

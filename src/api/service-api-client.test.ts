@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { settledProgrammes } from "../channels/refillable-programs.ts";
 import { startLocalService, type LocalService } from "../../server/service.ts";
 import { channelCatalogKey } from "../channels/channel-catalog-cache.ts";
 import { registerBrowserTokenStore, serviceTokenKey } from "../host/browser-host.ts";
@@ -15,6 +16,8 @@ import { KivoApi } from "./service-mode-api.ts";
 import type { KivoApiOptions } from "./service-mode-api.ts";
 import { channelPlayRoute, serviceRoutes } from "./service-routes.ts";
 import { TvChannel } from "../channels/tv-channel.ts";
+import { isEngineError, replyMutants } from "../testing/reply-mutants.ts";
+import { captureServiceReplies } from "../testing/service-replies.ts";
 
 let service: LocalService;
 
@@ -398,11 +401,14 @@ describe("device replies", () => {
     api.dispose();
   });
 
-  it("fills the deferred lists from a plain full guide, leaving a channel it lacks empty", async () => {
+  it.each([
+    ["short", ""],
+    ["long, read in slices", " ".repeat(300_000)],
+  ])("fills the deferred lists from a plain full guide (%s), leaving a channel it lacks empty", async (_case, pad) => {
     const programme = { title: "Jornal", start: "2024-01-01T10:00:00Z" };
     const replies: Record<string, unknown> = {
       "channels?epg=deferred": { epg_deferred: true, channels: [{ id: 1, group: "A", programs: [] }, { id: 2, group: "A", programs: [] }] },
-      "channels?epg=full": { channels: [{ id: 1, group: "A", programs: [programme] }] },
+      "channels?epg=full": { channels: [{ id: 1, group: "A", programs: [programme] }], pad },
     };
     const { api } = fixture({
       httpClient: jsonService((request) => {
@@ -415,8 +421,8 @@ describe("device replies", () => {
     const reply = await api.request("channels");
     await guide;
     const [first, second] = reply.channels as { programs: Record<string, unknown>[] }[];
-    expect(first.programs).toEqual([programme]);
-    expect(second.programs).toEqual([]);
+    expect(settledProgrammes(first.programs)).toEqual([programme]);
+    expect(settledProgrammes(second.programs)).toEqual([]);
     api.dispose();
   });
 
@@ -440,5 +446,34 @@ describe("device replies", () => {
     await api.forget();
     expect(api.partnerMode).toBe(false);
     api.dispose();
+  });
+});
+
+describe("replies of the local service, mutated", () => {
+  /** A service that answers every request with 200 and the given text. */
+  const textService = (text: string): HttpClient => ({
+    send: async () => {
+      const body = new TextEncoder().encode(text);
+      return { status: 200, opaqueRedirect: false, header: (name) => (name === "content-type" ? "application/json" : undefined), bytes: async () => body };
+    },
+  });
+
+  it.each<[string, "device" | "registration" | "login", (api: KivoApi) => Promise<unknown>]>([
+    ["device reply", "device", async (api) => api.authorizeChannelCatalog(await api.request(serviceRoutes.device))],
+    ["registration reply", "registration", (api) => api.register()],
+    ["login reply", "login", (api) => api.request(serviceRoutes.login, { body: { username: "demo", password: "x" } })],
+  ])("%s: applied, or refused with a documented failure", async (_case, name, use) => {
+    const replies = await captureServiceReplies();
+    for (const text of replyMutants(replies[name], 200)) {
+      const { api } = fixture({ httpClient: textService(text) });
+      api.token = "token-1";
+      try {
+        await use(api);
+      } catch (error) {
+        expect(isEngineError(error), String(error)).toBe(false);
+      } finally {
+        api.dispose();
+      }
+    }
   });
 });

@@ -1,7 +1,8 @@
 /**
- * A bounded list of records kept as one JSON document under one preference key, oldest first. Every
- * read re-validates the document; one that is too large, not JSON or of the wrong shape reads as
- * empty, and the next write replaces it. Read-modify-write steps of one key run on a serial chain.
+ * `StoredRecordList`: a bounded list of records kept as one JSON document under one preference key,
+ * oldest first. Every read re-validates the document; one that is too large, not JSON or of the wrong
+ * shape reads as empty, and the next write replaces it. Read-modify-write steps of one key run on a
+ * serial chain.
  */
 import type { JsonWorker } from "../host/json-worker.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
@@ -10,6 +11,7 @@ import { sharedSerialChain } from "../host/serial-chain.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { jsonByteLength } from "./catalog-page.ts";
 import { decodeStoredJson } from "../host/stored-json.ts";
+import { exceedsJsonDepth } from "../host/json-values.ts";
 
 export interface StoredRecordListOptions<R> {
   store: PreferenceStore;
@@ -53,7 +55,8 @@ export class StoredRecordList<R> {
       if (!Array.isArray(decoded) || decoded.length > maxRecords) return [];
       const records: R[] = [];
       for (const element of decoded) {
-        const record = revive(element);
+        // A record's readers recurse into it; one too deep for them is dropped here.
+        const record = exceedsJsonDepth(element) ? undefined : revive(element);
         if (record !== undefined) records.push(record);
       }
       return records;

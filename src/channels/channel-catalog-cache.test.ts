@@ -8,6 +8,8 @@ import type { PreferenceStore } from "../host/preference-store.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import type { ChannelReply } from "./channel-catalog-cache.ts";
 import { ChannelCatalogCache, channelCatalogKey, formatLocalTimestamp } from "./channel-catalog-cache.ts";
+import { FakeTime } from "../testing/fake-time.ts";
+import { settledProgrammes } from "./refillable-programs.ts";
 
 class ApiFailure extends Error {
   constructor(readonly status: number) {
@@ -33,6 +35,7 @@ function device(overrides: Record<string, unknown> = {}) {
 const channel = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   name: `Canal ${id}`,
+  position: id,
   group: "Abertos",
   programs: [{ title: `Programa ${id}` }],
   stream: "https://secret/stream",
@@ -41,13 +44,12 @@ const channel = (id: number, extra: Record<string, unknown> = {}) => ({
 const reply = (channels: unknown[], extra: Record<string, unknown> = {}): ChannelReply => ({ channels, ...extra });
 
 function setup(options: { store?: PreferenceStore; worker?: JsonWorker; clockAt?: number } = {}) {
-  let now = options.clockAt ?? start;
-  const clock = { now: () => now, monotonic: () => now };
+  const clock = new FakeTime(options.clockAt ?? start);
   const store = options.store ?? new MemoryPreferenceStore();
   const worker = options.worker ?? inlineJsonWorker;
   const cache = new ChannelCatalogCache({ store, worker, clock, accessLost, scopeChanged });
   cache.authorize(device(), identity, false, false);
-  return { cache, store, clock, advance: (ms: number) => (now += ms) };
+  return { cache, store, clock, advance: (ms: number) => clock.advance(ms) };
 }
 
 /** Lets queued promise steps (the write chain on an in-memory store) run to the end. */
@@ -69,8 +71,8 @@ describe("ChannelCatalogCache stored copy", () => {
     expect(document.scope).toBe(sha256Hex(`["${identity}","account-1","catalog-1",false]`));
     expect(document.at).toBe("2026-06-01T12:00:00.000");
     expect(Object.keys(document.data)).toEqual(["group_order", "parental_unlocked", "channels"]);
-    expect(document.data.channels).toEqual([{ id: 1, name: "Canal 1", logo: null, group: "Abertos", tvg_id: "c1" }]);
-    expect(Object.keys(document.data.channels[0])).toEqual(["id", "name", "logo", "group", "tvg_id"]);
+    expect(document.data.channels).toEqual([{ id: 1, name: "Canal 1", position: 1, logo: null, group: "Abertos", tvg_id: "c1" }]);
+    expect(Object.keys(document.data.channels[0])).toEqual(["id", "name", "position", "logo", "group", "tvg_id"]);
   });
 
   it("writes every kept key in the stored order whatever the reply's order, values unchanged", async () => {
@@ -101,13 +103,14 @@ describe("ChannelCatalogCache stored copy", () => {
     const restored = await cache.get(identity, loader);
     expect(loader).toHaveBeenCalledTimes(1);
     expect(restored.channels).toEqual([
-      { id: 1, name: "Canal 1", group: "Abertos", programs: [] },
-      { id: 2, name: "Canal 2", group: "Abertos", programs: [] },
+      { id: 1, name: "Canal 1", position: 1, group: "Abertos", programs: [] },
+      { id: 2, name: "Canal 2", position: 2, group: "Abertos", programs: [] },
     ]);
     cache.hydrateGuide(reply([channel(1, { programs: [{ title: "Jornal" }] })]));
+    for (const stored of restored.channels as { programs: unknown[] }[]) settledProgrammes(stored.programs);
     expect(restored.channels).toEqual([
-      { id: 1, name: "Canal 1", group: "Abertos", programs: [{ title: "Jornal" }] },
-      { id: 2, name: "Canal 2", group: "Abertos", programs: [] },
+      { id: 1, name: "Canal 1", position: 1, group: "Abertos", programs: [{ title: "Jornal" }] },
+      { id: 2, name: "Canal 2", position: 2, group: "Abertos", programs: [] },
     ]);
   });
 
@@ -130,6 +133,13 @@ describe("ChannelCatalogCache stored copy", () => {
     ["not JSON", () => "{broken", start],
     ["an adult channel", (text: string) => text.replace('"id":1,', '"id":1,"is_adult":"1",'), start],
     ["a text id", (text: string) => text.replace('"id":1', '"id":"1"'), start],
+    ["an id of 0", (text: string) => text.replace('"id":1', '"id":0'), start],
+    ["a negative id", (text: string) => text.replace('"id":1', '"id":-4'), start],
+    ["a numeric name", (text: string) => text.replace('"name":"Canal 1"', '"name":12'), start],
+    ["text groups", (text: string) => text.replace('"group":"Abertos"', '"group":"Abertos","groups":"Abertos"'), start],
+    ["a numeric logo", (text: string) => text.replace('"name":"Canal 1"', '"name":"Canal 1","logo":5'), start],
+    ["no position", (text: string) => text.replace('"position":1,', ""), start],
+    ["a channel nested 100,000 levels", (text: string) => text.replace('"id":1,', `"id":1,"tvg_id":${"[".repeat(100_000)}${"]".repeat(100_000)},`), start],
     ["10,001 channels", (text: string) => text.replace('"channels":[', `"channels":[${'{"id":5},'.repeat(10_000)}`), start],
     ["over 2,097,152 characters", (text: string) => text.replace('"name":"Canal 1"', `"name":"${"x".repeat(2_097_152)}"`), start],
   ])("ignores a stored copy %s, and the next write repairs it", async (_name, corrupt, readAt) => {
@@ -142,7 +152,17 @@ describe("ChannelCatalogCache stored copy", () => {
     const fromNetwork = reply([channel(7)]);
     expect(await cache.get(identity, async () => fromNetwork)).toBe(fromNetwork);
     await settle();
-    expect((await storedDocument(store)).data.channels).toEqual([{ id: 7, name: "Canal 7", group: "Abertos" }]);
+    expect((await storedDocument(store)).data.channels).toEqual([{ id: 7, name: "Canal 7", position: 7, group: "Abertos" }]);
+  });
+
+  it("removes a stored copy its readers would refuse, so the next start asks the network at once", async () => {
+    const first = setup();
+    await first.cache.get(identity, async () => reply([channel(1)]));
+    await settle();
+    await first.store.set(channelCatalogKey, ((await first.store.get(channelCatalogKey)) ?? "").replace('"id":1', '"id":0'));
+    const { cache } = setup({ store: first.store });
+    await expect(cache.get(identity, async () => Promise.reject(new Error("offline")))).rejects.toThrow("offline");
+    expect(await first.store.get(channelCatalogKey)).toBeUndefined();
   });
 
   it("decodes a long stored copy on the worker and a short one inline, and always encodes on the worker", async () => {
@@ -171,7 +191,7 @@ describe("ChannelCatalogCache stored copy", () => {
     await vi.waitFor(async () => expect(await writer.store.get(channelCatalogKey)).toBeDefined());
     const reader = setup({ store: new IndexedDbPreferenceStore({ factory }) });
     const restored = await reader.cache.get(identity, () => new Promise(() => undefined));
-    expect(restored.channels).toEqual([{ id: 1, name: "Canal 1", group: "Abertos", programs: [] }]);
+    expect(restored.channels).toEqual([{ id: 1, name: "Canal 1", position: 1, group: "Abertos", programs: [] }]);
   });
 });
 

@@ -1,14 +1,15 @@
 /**
- * The last channel list reply of the current account and catalog, in memory and in the preference
- * store, so that a start or a return to the live screens shows channels at once and brings them up
- * to date in the background. Only an account with a time-limited authorisation is cached; partner
- * mode, a parental unlock and adult channels keep a reply out. The stored copy holds no programmes.
+ * `ChannelCatalogCache`: the last channel list reply of the current account and catalog, in memory and
+ * in the preference store, so that a start or a return to the live screens shows channels at once and
+ * brings them up to date in the background. Only an account with a time-limited authorisation is
+ * cached; partner mode, a parental unlock and adult channels keep a reply out. The stored copy holds
+ * no programmes.
  *
  * Every wait is followed by a generation check, so a read or write begun for one account never
  * lands after an invalidation.
  */
 import { isAdultItem } from "./adult-item.ts";
-import { isRecord } from "../host/json-values.ts";
+import { exceedsJsonDepth, isRecord, outsideText } from "../host/json-values.ts";
 import { decodeStoredJson } from "../host/stored-json.ts";
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
@@ -18,7 +19,10 @@ import type { JsonWorker } from "../host/json-worker.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
 import { openAppPreferenceStore } from "../host/preference-store.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
-import { createRefillablePrograms, isRefillablePrograms } from "./refillable-programs.ts";
+import { createRefillablePrograms, deferProgrammes, isRefillablePrograms, settledProgrammes } from "./refillable-programs.ts";
+import { Generation } from "../host/generation.ts";
+import { channelMemberships } from "./channel-memberships.ts";
+import { TvChannel } from "./tv-channel.ts";
 
 export type ChannelReply = Record<string, unknown>;
 export type ChannelLoader = () => Promise<ChannelReply>;
@@ -58,6 +62,19 @@ export interface ChannelCatalogCacheOptions {
 // A channel marked only by "adult" is adult too: the stored copy keeps "is_adult" alone, so writing
 // such a channel would drop its mark and restore it as a family channel.
 const isAdultChannel = isAdultItem;
+
+/** A stored channel its readers (the membership normaliser, the channel record) take as it is. */
+function isRestorableChannel(channel: unknown): boolean {
+  if (!isRecord(channel) || isAdultChannel(channel) || exceedsJsonDepth(channel)) return false;
+  try {
+    channelMemberships({ channels: [channel] });
+    TvChannel.fromJson(channel);
+    return true;
+  } catch {
+    // The readers' own refusal is the verdict: such a copy is dropped and the network asked.
+    return false;
+  }
+}
 
 function pad(value: number, width = 2): string {
   return String(value).padStart(width, "0");
@@ -104,7 +121,7 @@ export class ChannelCatalogCache {
   private _served: ChannelReply | undefined;
   private _refreshInFlight: Promise<ChannelReply> | undefined;
   private _writeChain: Promise<void> = Promise.resolve();
-  private _generation = 0;
+  private readonly _generation = new Generation();
   private _restoredGeneration = -1;
   private _disposed = false;
   private _managed = false;
@@ -129,7 +146,7 @@ export class ChannelCatalogCache {
 
   /** Moves on every invalidation; readers note it to drop results of an older list. */
   get generation(): number {
-    return this._generation;
+    return this._generation.value;
   }
 
   /** Data came from the preference store and no network reply has replaced it yet. */
@@ -166,13 +183,13 @@ export class ChannelCatalogCache {
 
   async get(identity: string, loader: ChannelLoader): Promise<ChannelReply> {
     if (!this._allowed(identity)) return loader();
-    const generation = this._generation;
+    const generation = this._generation.value;
     if (this._data === undefined && this._restoredGeneration !== generation) {
       this._restoredGeneration = generation;
       this._restoreInFlight = this._restore(generation);
     }
     if (this._restoreInFlight) await this._restoreInFlight;
-    if (generation !== this._generation || !this._allowed(identity)) {
+    if (!this._generation.isCurrent(generation) || !this._allowed(identity)) {
       throw this._scopeChanged();
     }
     const data = this._data;
@@ -198,17 +215,17 @@ export class ChannelCatalogCache {
     }
     for (const channel of served.channels) {
       if (!isRecord(channel) || !isRefillablePrograms(channel.programs)) continue;
-      const programs = channel.programs;
-      programs.length = 0;
       const source = byId.get(channel.id);
-      const sourcePrograms = isRecord(source) ? source.programs : undefined;
-      if (!Array.isArray(sourcePrograms)) continue;
-      for (const program of sourcePrograms) if (isRecord(program)) programs.push({ ...program });
+      // Shares the payload's programme maps, read when the channel's programmes are first read.
+      deferProgrammes(channel.programs, () => {
+        const sourcePrograms = isRecord(source) ? source.programs : undefined;
+        return Array.isArray(sourcePrograms) ? settledProgrammes(sourcePrograms).filter(isRecord) : [];
+      });
     }
   }
 
   invalidate(): void {
-    this._generation += 1;
+    this._generation.advance();
     this._scopeKey = undefined;
     this._validUntil = undefined;
     this._data = undefined;
@@ -257,7 +274,7 @@ export class ChannelCatalogCache {
 
   private _refresh(identity: string, loader: ChannelLoader): Promise<ChannelReply> {
     if (this._refreshInFlight) return this._refreshInFlight;
-    const refresh = this._load(identity, loader, this._generation);
+    const refresh = this._load(identity, loader, this._generation.value);
     this._refreshInFlight = refresh;
     // Settles a task later at the earliest, so this runs after the assignment above.
     const settle = () => {
@@ -270,7 +287,7 @@ export class ChannelCatalogCache {
   private async _load(identity: string, loader: ChannelLoader, generation: number): Promise<ChannelReply> {
     try {
       const reply = await loader();
-      if (generation !== this._generation || !this._allowed(identity)) {
+      if (!this._generation.isCurrent(generation) || !this._allowed(identity)) {
         throw this._scopeChanged();
       }
       const channels = reply.channels ?? [];
@@ -288,7 +305,7 @@ export class ChannelCatalogCache {
       this._save(reply, generation);
       return reply;
     } catch (error) {
-      if (generation === this._generation && this._accessLost(error)) this.reject();
+      if (this._generation.isCurrent(generation) && this._accessLost(error)) this.reject();
       throw error;
     }
   }
@@ -300,7 +317,7 @@ export class ChannelCatalogCache {
     if (!channels.every(isRecord) || channels.some(isAdultChannel)) return;
     // Built now, so later changes of the reply never reach the stored copy.
     const document = { scope: this._scopeKey, at: formatLocalTimestamp(this._savedAt ?? this._clock.now()), data: storedData(reply, channels) };
-    const current = () => generation === this._generation && !this._disposed;
+    const current = () => this._generation.isCurrent(generation) && !this._disposed;
     this._enqueueWrite(async () => {
       if (!current()) return;
       const text = await this._encode(document);
@@ -327,16 +344,18 @@ export class ChannelCatalogCache {
       const text = await (await this._openStore()).get(channelCatalogKey);
       if (text === undefined || text.length > maxStoredLength) return;
       const stored = await decodeStoredJson(text, this._worker);
-      if (!isRecord(stored) || generation !== this._generation || stored.scope !== this._scopeKey) return;
-      const savedAt = stored.at === undefined ? undefined : parseIso8601(String(stored.at));
+      if (!isRecord(stored) || !this._generation.isCurrent(generation) || stored.scope !== this._scopeKey) return;
+      const savedAtText = outsideText(stored.at);
+      const savedAt = savedAtText === undefined ? undefined : parseIso8601(savedAtText);
       const ageMs = savedAt === undefined ? freshMs : this._clock.now() - savedAt;
       if (savedAt === undefined || ageMs < 0 || ageMs >= freshMs) return;
       const data = stored.data;
       if (!isRecord(data) || !Array.isArray(data.channels) || data.channels.length > maxChannels) return;
-      const valid = data.channels.every(
-        (channel: unknown) => isRecord(channel) && typeof channel.id === "number" && !isAdultChannel(channel),
-      );
-      if (!valid) return;
+      if (!data.channels.every(isRestorableChannel)) {
+        // Left in place it would be refused again on every start until a network read replaced it.
+        await (await this._openStore()).remove(channelCatalogKey);
+        return;
+      }
       for (const channel of data.channels) if (isRecord(channel)) channel.programs = createRefillablePrograms();
       this._data = data;
       this._savedAt = savedAt;

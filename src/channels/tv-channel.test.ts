@@ -32,6 +32,8 @@ describe("TvChannel.fromJson", () => {
     ["the variant's group beats the channel's", { group: "Esportes", live_variant: { group: "Esportes HD" } }, "Esportes HD"],
     ["the channel's group", { group: "Filmes" }, "Filmes"],
     ["no group at all", {}, "Outros"],
+    ["a numeric group, as its text", { group: 12 }, "12"],
+    ["an object group is no group", { group: { toString: 1 }, live_variant: { group: [[1]] } }, "Outros"],
   ])("group: %s", (_name, fields, expected) => {
     expect(channel(fields).group).toBe(expected);
   });
@@ -54,6 +56,11 @@ describe("TvChannel.fromJson", () => {
     ["programs", { programs: 1 }],
   ])("fails with a TypeError for a wrong %s", (_field, fields) => {
     expect(() => channel(fields)).toThrow(TypeError);
+  });
+
+  it("finds no programme, without failing, when the times are objects", () => {
+    const record = channel({ programs: [{ start_at: { toString: 1 }, end_at: [[]] }] });
+    expect([record.current(0), record.next(0)]).toEqual([undefined, undefined]);
   });
 
   it("accepts null for optional fields, as a stored list keeps them", () => {

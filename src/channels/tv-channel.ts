@@ -1,11 +1,12 @@
 /**
- * The live channel record built from one channel object of the "channels" reply, and the rule that
- * picks the channel to play first after start-up.
+ * `TvChannel`: the live channel record built from one channel object of the "channels" reply, and the
+ * rule that picks the channel to play first after start-up.
  */
 import { systemClock } from "../host/clock.ts";
 import { parseIso8601Lenient } from "../host/iso8601.ts";
 import { adultMedia } from "./viewing-policy.ts";
-import { isRecord } from "../host/json-values.ts";
+import { isRecord, outsideText } from "../host/json-values.ts";
+import { settledProgrammes } from "./refillable-programs.ts";
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 export type Programme = Readonly<Record<string, unknown>>;
@@ -44,13 +45,9 @@ function optionalList(map: JsonMap, key: string): readonly unknown[] | undefined
 }
 
 function groupOf(map: JsonMap, liveVariant: JsonMap | undefined): string {
-  const ownGroup = map.group;
-  const ownText = absent(ownGroup) ? "" : String(ownGroup);
-  if (ownText.toLowerCase().includes("jogos do dia")) return "Jogos do dia";
-  const variantGroup = liveVariant?.group;
-  if (!absent(variantGroup)) return String(variantGroup);
-  if (!absent(ownGroup)) return ownText;
-  return "Outros";
+  const ownText = outsideText(map.group);
+  if (ownText?.toLowerCase().includes("jogos do dia")) return "Jogos do dia";
+  return outsideText(liveVariant?.group) ?? ownText ?? "Outros";
 }
 
 function groupsOf(list: readonly unknown[] | undefined): readonly string[] {
@@ -85,8 +82,8 @@ interface ProgrammeTimes {
 const programmeTimes = new WeakMap<object, ProgrammeTimes>();
 
 function lenientTime(value: unknown): number | undefined {
-  if (absent(value)) return undefined;
-  return parseIso8601Lenient(String(value));
+  const text = outsideText(value);
+  return text === undefined ? undefined : parseIso8601Lenient(text);
 }
 
 function timesOf(programme: Programme): ProgrammeTimes {
@@ -117,8 +114,13 @@ export class TvChannel {
     readonly gamesGuide: boolean,
     readonly logo: string | undefined,
     readonly logoFallbacks: readonly string[],
-    readonly programmes: readonly Programme[],
+    private readonly _programmes: readonly Programme[],
   ) {}
+
+  /** The channel's programmes in list order; a guide that arrived late is read in here on first use. */
+  get programmes(): readonly Programme[] {
+    return settledProgrammes(this._programmes);
+  }
 
   /** Builds the record; a field of the wrong type fails with a TypeError. */
   static fromJson(map: JsonMap): TvChannel {

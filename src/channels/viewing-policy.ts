@@ -2,6 +2,8 @@
  * The shared rules on title and channel maps as the service sends them: adult content, watched to
  * the end, last watched, and the children's and anime themes. Pure; absent members never fail.
  */
+import { outsideText } from "../host/json-values.ts";
+
 type JsonMap = Readonly<Record<string, unknown>>;
 
 const adultGroupPattern = /(^|[^a-z])(adultos?|xxx|porn[oô]?|er[oó]tico)([^a-z]|$)|18\+/i;
@@ -16,7 +18,7 @@ function flagSet(value: unknown): boolean {
 }
 
 function textForm(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
+  return outsideText(value) ?? "";
 }
 
 function numberOrZero(value: unknown): number {

@@ -107,7 +107,21 @@ describe("EncryptedStore", () => {
     const reopened = new EncryptedStore({ factory, databaseName });
     const failure = await reopened.get("service.token").catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(SecureStoreReadFailure);
+    expect((failure as SecureStoreReadFailure).unreadable).toBe(true);
     expect(String(failure)).not.toContain("token-value");
+  });
+
+  it("keeps a record aside once, readable when the original was, and a broken one exactly as found", async () => {
+    const { factory, store } = await storeWith({ identity: "first", broken: "x" });
+    await store.keepAside("identity", "identity.backup");
+    await store.set("identity", "second");
+    await store.keepAside("identity", "identity.backup");
+    expect(await store.get("identity.backup")).toBe("first");
+    await writeRecord(factory, "broken", "not sealed");
+    await store.keepAside("broken", "broken.backup");
+    expect(await raw(factory, "records", (records) => records.get("broken.backup"))).toBe("not sealed");
+    await store.keepAside("never.written", "never.backup");
+    expect(await store.get("never.backup")).toBeUndefined();
   });
 
   it("reports storage that cannot be opened as read and write failures", async () => {
@@ -116,7 +130,9 @@ describe("EncryptedStore", () => {
       throw new DOMException("Storage disabled", "InvalidStateError");
     };
     const store = new EncryptedStore({ factory, databaseName });
-    await expect(store.get("x")).rejects.toBeInstanceOf(SecureStoreReadFailure);
+    const failure = await store.get("x").catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(SecureStoreReadFailure);
+    expect((failure as SecureStoreReadFailure).unreadable).toBe(false);
     await expect(store.set("x", "y")).rejects.toBeInstanceOf(SecureStoreWriteFailure);
     await expect(store.remove("x")).rejects.toBeInstanceOf(SecureStoreWriteFailure);
   });

@@ -1,8 +1,8 @@
 /**
- * The secure store on IndexedDB. Each record is AES-GCM 256 under one non-extractable key made for
- * this install, with its own random 96-bit IV and its key name as additional data, so a record
- * altered or copied under another name fails authentication. The key itself never leaves the browser's
- * crypto: IndexedDB keeps the CryptoKey object, not its bytes.
+ * `EncryptedStore`: the secure store on IndexedDB. Each record is AES-GCM 256 under one
+ * non-extractable key made for this install, with its own random 96-bit IV and its key name as
+ * additional data, so a record altered or copied under another name fails authentication. The key
+ * itself never leaves the browser's crypto: IndexedDB keeps the CryptoKey object, not its bytes.
  */
 import { IdbDatabase, requestResult } from "./idb-database.ts";
 import { SecureStoreReadFailure, SecureStoreWriteFailure, type SecureStore } from "./secure-store.ts";
@@ -52,25 +52,58 @@ export class EncryptedStore implements SecureStore {
         throw new SecureStoreReadFailure(name, { cause: error });
       }
       const record = sealedRecord(stored);
-      if (!record) throw new SecureStoreReadFailure(name);
-      try {
-        const plain = await this._subtle.decrypt({ name: "AES-GCM", iv: record.iv, additionalData: additionalData(name) }, key, record.data);
-        return new TextDecoder("utf-8", { fatal: true }).decode(plain);
-      } catch (error) {
-        throw new SecureStoreReadFailure(name, { cause: error });
-      }
+      if (!record) throw new SecureStoreReadFailure(name, { unreadable: true });
+      return this._open(name, key, record);
     });
+  }
+
+  keepAside(name: string, backupName: string): Promise<void> {
+    // Queued behind the writes of both names, so the copy is of the record as last written.
+    return this._chain.run(name, () => this._chain.run(backupName, async () => {
+      try {
+        const [stored, existing] = await this._database.run(recordStoreName, "readonly", (transaction) => {
+          const records = transaction.objectStore(recordStoreName);
+          return Promise.all([requestResult<unknown>(records.get(name)), requestResult<unknown>(records.get(backupName))]);
+        });
+        if (stored === undefined || existing !== undefined) return;
+        const record = sealedRecord(stored);
+        const key = await this._installKey();
+        let copy: unknown = stored;
+        if (record) {
+          // Sealed anew under the backup's name when it opens, since the name is part of the seal;
+          // a record that never opens is kept exactly as found.
+          const plain = await this._open(name, key, record).catch(() => undefined);
+          if (plain !== undefined) copy = await this._seal(backupName, key, plain);
+        }
+        await this._database.run(recordStoreName, "readwrite", (transaction) => requestResult(transaction.objectStore(recordStoreName).add(copy, backupName)));
+      } catch (error) {
+        throw new SecureStoreWriteFailure(backupName, { cause: error });
+      }
+    }));
+  }
+
+  private async _open(name: string, key: CryptoKey, record: SealedRecord): Promise<string> {
+    try {
+      const plain = await this._subtle.decrypt({ name: "AES-GCM", iv: record.iv, additionalData: additionalData(name) }, key, record.data);
+      return new TextDecoder("utf-8", { fatal: true }).decode(plain);
+    } catch (error) {
+      throw new SecureStoreReadFailure(name, { cause: error, unreadable: true });
+    }
+  }
+
+  private async _seal(name: string, key: CryptoKey, value: string): Promise<SealedRecord> {
+    const iv = globalThis.crypto.getRandomValues(new Uint8Array(ivBytes));
+    const data = new Uint8Array(
+      await this._subtle.encrypt({ name: "AES-GCM", iv, additionalData: additionalData(name) }, key, new TextEncoder().encode(value)),
+    );
+    return { iv, data };
   }
 
   set(name: string, value: string): Promise<void> {
     return this._chain.run(name, async () => {
       try {
         const key = await this._installKey();
-        const iv = globalThis.crypto.getRandomValues(new Uint8Array(ivBytes));
-        const data = new Uint8Array(
-          await this._subtle.encrypt({ name: "AES-GCM", iv, additionalData: additionalData(name) }, key, new TextEncoder().encode(value)),
-        );
-        const record: SealedRecord = { iv, data };
+        const record = await this._seal(name, key, value);
         await this._database.run(recordStoreName, "readwrite", (transaction) => requestResult(transaction.objectStore(recordStoreName).put(record, name)));
       } catch (error) {
         throw new SecureStoreWriteFailure(name, { cause: error });

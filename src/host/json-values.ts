@@ -9,3 +9,34 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 export function isFlagSet(value: unknown): boolean {
   return value === true || value === 1 || value === "1";
 }
+
+/**
+ * A reply or stored value as text: text as it is, a number or a boolean as its JavaScript text,
+ * anything else absent. `String()` on an object runs the object's own "toString", which an outside
+ * value can set to anything, and on a deep list recurses until the stack runs out.
+ */
+export function outsideText(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return undefined;
+}
+
+/** Nesting bound of decoded replies: every reply of both APIs stays far below it. */
+export const maxJsonDepth = 64;
+
+/**
+ * Whether objects and lists nest deeper than `maxDepth` levels (a flat object is level 1). Walked
+ * without recursion, so a value of 100,000 levels is answered instead of exhausting the stack.
+ */
+export function exceedsJsonDepth(value: unknown, maxDepth: number = maxJsonDepth): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const [current, depth] = next;
+    if (typeof current !== "object" || current === null) continue;
+    if (depth + 1 > maxDepth) return true;
+    for (const child of Array.isArray(current) ? current : Object.values(current)) {
+      if (typeof child === "object" && child !== null) pending.push([child, depth + 1]);
+    }
+  }
+  return false;
+}

@@ -1,4 +1,7 @@
-/** The line icons the design kit draws itself (network state, content kinds), on a 24-unit grid. */
+/**
+ * `KivoIcon`: the line icons the design kit draws itself (network state, content kinds, keyboard
+ * keys), on a 24-unit grid.
+ */
 import type { JSX } from "preact";
 import { cssColor, type Argb } from "../host/color.ts";
 
@@ -18,6 +21,9 @@ const paths = {
   "chevron-right": "M9 5l7 7-7 7",
   download: "M12 4v11M7 10l5 5 5-5M5 20h14",
   "system-update": "M7 3h10v18H7zM12 8v7M9 12l3 3 3-3",
+  backspace: "M8 5h12v14H8l-6-7zM11 9l6 6M17 9l-6 6",
+  clear: "M6 6l12 12M18 6 6 18",
+  "arrow-forward": "M4 12h15M13 6l6 6-6 6",
 };
 
 export type KivoIconName = keyof typeof paths;

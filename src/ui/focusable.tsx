@@ -1,7 +1,8 @@
 /** `useFocusNode`, `useHasFocus` and `Focusable`: focus nodes for views. */
 import { h, type ComponentChildren, type JSX } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { FocusNode, type FocusNodeOptions } from "./focus-node.ts";
+import { useNotifier } from "./use-notifier.tsx";
 
 export interface UseFocusNodeOptions extends FocusNodeOptions {
   /** A caller's node: used instead of an own one and never disposed here. */
@@ -47,25 +48,12 @@ export function useFocusNode(options: UseFocusNodeOptions = {}): [FocusNode, (el
 }
 
 /**
- * Re-renders the caller whenever the node's focus changes; answers `hasFocus`. It listens from the
- * layout phase, before any effect (an autofocus request among them) can move the focus, and catches
- * up with a change made between the render and the subscription.
+ * Re-renders the caller whenever the node's focus changes; answers `hasFocus`. `useNotifier` listens
+ * from the layout phase, so an autofocus request made by an effect is already heard.
  */
 export function useHasFocus(node: FocusNode): boolean {
-  const [, force] = useForceRender();
-  const hasFocus = node.hasFocus;
-  const rendered = useRef(hasFocus);
-  rendered.current = hasFocus;
-  useLayoutEffect(() => {
-    const stop = node.addListener(force);
-    if (node.hasFocus !== rendered.current) force();
-    return stop;
-  }, [node]);
-  return hasFocus;
-}
-
-function useForceRender(): [number, () => void] {
-  return useReducer<number, void>((count) => count + 1, 0);
+  useNotifier(node);
+  return node.hasFocus;
 }
 
 export interface FocusableProps extends UseFocusNodeOptions {

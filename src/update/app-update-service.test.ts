@@ -1,11 +1,15 @@
+import { isEngineError, replyMutants } from "../testing/reply-mutants.ts";
+import { captureServiceReplies } from "../testing/service-replies.ts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { systemTimers } from "../host/clock.ts";
 import { MemoryFileStore } from "../host/file-store.ts";
 import { MethodChannel, MethodChannelHost, PlatformError } from "../host/method-channel.ts";
 import { encodeUtf8 } from "../host/text-codec.ts";
 import type { PackageStream } from "../host/browser-update-host.ts";
-import { AppUpdateInfo, AppUpdateService, mainPackageId } from "./app-update-service.ts";
+import { AppUpdateService, mainPackageId } from "./app-update-service.ts";
+import { AppUpdateInfo } from "./update-info.ts";
 import type { PackageInfo } from "./app-update-service.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
 const serviceOrigin = "https://service.test";
 const platformOrigin = "https://mirror.test";
@@ -18,7 +22,7 @@ function manifest(fields: Record<string, unknown>): Record<string, unknown> {
 }
 
 function setup(options: { installedBuild?: string; packageId?: string } = {}) {
-  let nowMs = 0;
+  const time = new FakeTime();
   const host = new MethodChannelHost();
   const files = new MemoryFileStore(() => 0);
   const reads: string[] = [];
@@ -38,7 +42,7 @@ function setup(options: { installedBuild?: string; packageId?: string } = {}) {
   host.register("morviktv/updater", "prepareUpdateDownload", () => packagePath);
   host.register("morviktv/updater", "prepareUpdate", () => packagePath);
   const service = new AppUpdateService({
-    clock: { now: () => nowMs, monotonic: () => nowMs },
+    clock: time,
     timers: systemTimers,
     files,
     origins: { manifestAddress: `${serviceOrigin}/downloads/tovami-tv-update.json`, serviceOrigin, platformOrigin },
@@ -61,7 +65,7 @@ function setup(options: { installedBuild?: string; packageId?: string } = {}) {
     host,
     files,
     reads,
-    advanceClock: (ms: number) => (nowMs += ms),
+    advanceClock: (ms: number) => time.advance(ms),
     answerWith: (next: typeof answer) => (answer = next),
     answerManifest: (json: unknown, answeringOrigin = serviceOrigin) =>
       (answer = async () => ({ status: 200, body: encodeUtf8(JSON.stringify(json)), answeringOrigin })),
@@ -272,5 +276,20 @@ describe("a stalled host download", () => {
     const failure = await download;
     expect(AppUpdateService.installationError(failure)).toBe("O download falhou. Confira a internet e tente novamente.");
     await expect(fixture.service.installDownloaded(packagePath)).resolves.toBeUndefined();
+  });
+});
+
+describe("AppUpdateService over mutated manifests of the local service", () => {
+  it("answers an update, none, or a documented failure", async () => {
+    const { manifest: served } = await captureServiceReplies();
+    for (const text of replyMutants(served.replace(/"package":"[^"]*"/, `"package":"${mainPackageId}"`).replace(/"build":\d+/, '"build":41').replace(/"apk_url":"[^"]*"/, `"apk_url":"${apkUrl}"`))) {
+      const fixture = setup();
+      fixture.answerWith(async () => ({ status: 200, body: encodeUtf8(text), answeringOrigin: serviceOrigin }));
+      try {
+        await fixture.service.checkForUpdate(0);
+      } catch (error) {
+        expect(isEngineError(error), String(error)).toBe(false);
+      }
+    }
   });
 });

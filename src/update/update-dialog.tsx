@@ -1,11 +1,15 @@
-/** The dialog that offers a newer build: a mandatory one is installed from here, an optional one in the background. */
-import { useEffect, useLayoutEffect, useMemo, useReducer } from "preact/hooks";
+/**
+ * `ReceiverUpdateDialog`: the dialog that offers a newer build: a mandatory one is installed from
+ * here, an optional one in the background.
+ */
+import { useEffect, useMemo } from "preact/hooks";
 import { systemTimers } from "../host/clock.ts";
-import type { Notifier } from "../host/notifier.ts";
-import { AppUpdateService, sharedUpdateController, sharedUpdateService, type AppUpdateInfo } from "./app-update-service.ts";
+import { AppUpdateService, sharedUpdateController, sharedUpdateService } from "./app-update-service.ts";
+import type { AppUpdateInfo } from "./update-info.ts";
 import { type FocusNode } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
+import { useNotifier } from "../ui/use-notifier.tsx";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { UpdateDialogState } from "./update-dialog-state.ts";
 import { UpdateDownloadNotice } from "./download-notice.tsx";
@@ -15,13 +19,6 @@ import { filledButtonStyle, textButtonStyle, themeFontStack } from "../kit/theme
 import { LinearProgress } from "../ui/progress.tsx";
 
 const progressTrack = "rgba(255, 255, 255, 0.16)";
-
-function useNotified(notifier: Notifier): void {
-  const [, force] = useReducer<number, void>((count) => count + 1, 0);
-  // From the layout phase: a change made right after the first render (a download started as its card
-  // is shown) would be missed by an effect that subscribes only after the frame.
-  useLayoutEffect(() => notifier.addListener(force), [notifier]);
-}
 
 function DialogButton({ node, label, filled, disabled, onPress, autofocus }: {
   node: FocusNode; label: string; filled: boolean; disabled: boolean; onPress: () => void; autofocus?: boolean;
@@ -67,7 +64,7 @@ export function ReceiverUpdateDialog({ info, brandName }: { info: AppUpdateInfo;
     [],
   );
   useEffect(() => () => state.dispose(), [state]);
-  useNotified(state);
+  useNotifier(state);
   const [installNode] = useFocusNode({ debugLabel: "Update install" });
   const [laterNode] = useFocusNode({ debugLabel: "Update later" });
   useEffect(() => route?.addBackGuard(() => state.canClose && route && navigator.remove(route)), [route]);

@@ -1,0 +1,100 @@
+// The player platform API under /api/tovami/v1: device registration, the device state the app polls,
+// and release. In test mode a state override lets a test put the device into any situation (active,
+// preparing, expired, suspended) without a real provider behind it.
+import { bearerToken, HttpError, isRecord, readJsonObject, sendJson, sendNoContent, type RequestContext } from "../http-kit.ts";
+import type { Router } from "../router.ts";
+import { PlatformDeviceRegistry, type PlatformDevice, type PlatformRegistryOptions } from "./platform-registry.ts";
+
+/** What tests drive in-process: `service.platform`. */
+export interface PlatformControls {
+  /** Fields merged into every "device" reply; undefined goes back to the plain state. */
+  setState(fields: Readonly<Record<string, unknown>> | undefined): void;
+  /** Forgets every registered device, as the platform does when it revokes them. */
+  revokeAll(): void;
+  readonly deviceCount: number;
+}
+
+export class PlatformService implements PlatformControls {
+  readonly devices: PlatformDeviceRegistry;
+  private override: Readonly<Record<string, unknown>> = {};
+
+  constructor(options: PlatformRegistryOptions = {}) {
+    this.devices = new PlatformDeviceRegistry(options);
+  }
+
+  get deviceCount(): number {
+    return this.devices.size;
+  }
+
+  setState(fields: Readonly<Record<string, unknown>> | undefined): void {
+    this.override = fields ? { ...fields } : {};
+  }
+
+  revokeAll(): void {
+    this.devices.forgetAll();
+  }
+
+  deviceState(device: PlatformDevice): Record<string, unknown> {
+    return {
+      status: "new",
+      has_source: false,
+      catalog_status: "none",
+      lease_seconds: 0,
+      device: { code: device.code, name: device.name, bound: false },
+      capabilities: { playlist_management: true, playlist_removal: true },
+      entry_methods: { login: true, provider: true },
+      ...this.override,
+    };
+  }
+
+  close(): Promise<void> {
+    return this.devices.flush();
+  }
+}
+
+function requirePlatformDevice(platform: PlatformService, ctx: RequestContext): PlatformDevice {
+  const device = platform.devices.use(bearerToken(ctx.req));
+  if (!device) throw new HttpError(401, "unauthorized");
+  return device;
+}
+
+export function addPlatformDeviceRoutes(router: Router, platform: PlatformService): void {
+  router.get("health", (ctx) => sendJson(ctx, 200, { ok: true }));
+
+  router.post("devices", async (ctx) => {
+    const body = await readJsonObject(ctx.req);
+    if (body.app !== "tovami" || body.platform !== "android_tv") throw new HttpError(422, "unknown_app_or_platform");
+    const device = platform.devices.register();
+    sendJson(ctx, 201, { token: device.token, device_id: device.deviceId, device_code: device.code });
+  });
+
+  router.get("device", (ctx) => sendJson(ctx, 200, platform.deviceState(requirePlatformDevice(platform, ctx))));
+
+  router.post("device/release", async (ctx) => {
+    const device = requirePlatformDevice(platform, ctx);
+    await readJsonObject(ctx.req);
+    platform.devices.forget(device);
+    sendJson(ctx, 200, {});
+  });
+}
+
+export function addPlatformTestControls(router: Router, platform: PlatformService): void {
+  router
+    .post("/__test/platform", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      if (!isRecord(body.state)) {
+        sendJson(ctx, 400, { error: "state must be an object" });
+        return;
+      }
+      platform.setState(body.state);
+      sendJson(ctx, 200, { state: body.state });
+    })
+    .add("DELETE", "/__test/platform", (ctx) => {
+      platform.setState(undefined);
+      sendNoContent(ctx);
+    })
+    .post("/__test/platform/revoke", (ctx) => {
+      platform.revokeAll();
+      sendJson(ctx, 200, {});
+    });
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { exceedsJsonDepth, outsideText } from "./json-values.ts";
+
+function nested(levels: number): unknown {
+  let value: unknown = 1;
+  for (let level = 0; level < levels; level += 1) value = level % 2 === 0 ? [value] : { inner: value };
+  return value;
+}
+
+describe("outsideText", () => {
+  it.each([
+    ["text", "Filmes", "Filmes"],
+    ["number", 41, "41"],
+    ["boolean", false, "false"],
+    ["hostile object", { toString: 1 }, undefined],
+    ["list", [1, 2], undefined],
+    ["null", null, undefined],
+    ["absent", undefined, undefined],
+  ])("%s", (_, value, expected) => {
+    expect(outsideText(value)).toBe(expected);
+  });
+});
+
+describe("exceedsJsonDepth", () => {
+  it("accepts 64 levels and refuses 65", () => {
+    expect(exceedsJsonDepth(nested(64))).toBe(false);
+    expect(exceedsJsonDepth(nested(65))).toBe(true);
+  });
+
+  it("answers for a value far deeper than the stack allows", () => {
+    expect(exceedsJsonDepth(nested(200_000))).toBe(true);
+  });
+
+  it("counts scalars as no level", () => {
+    expect(exceedsJsonDepth("text", 0)).toBe(false);
+    expect(exceedsJsonDepth({}, 0)).toBe(true);
+  });
+});
