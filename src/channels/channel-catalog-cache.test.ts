@@ -310,6 +310,18 @@ describe("ChannelCatalogCache reads", () => {
     expect(await store.get(channelCatalogKey)).toBeUndefined();
   });
 
+  it.each([
+    ["milliseconds", new Date(start + 3_600_000).toISOString()],
+    ["a nanosecond fraction", "2026-06-01T15:00:00.123456789Z"],
+  ])("reuses its list with an authorisation time in %s", async (_name, validUntil) => {
+    const { cache } = setup({ clockAt: Date.UTC(2026, 5, 1, 12) });
+    cache.authorize(device({ authorization_valid_until: validUntil }), identity, false, false);
+    const loader = vi.fn(async () => reply([channel(1)]));
+    await cache.get(identity, loader);
+    await cache.get(identity, loader);
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
   it("after dispose always calls the loader and writes nothing", async () => {
     const { cache, store } = setup();
     cache.dispose();

@@ -14,7 +14,7 @@ import { decodeStoredJson } from "../host/stored-json.ts";
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
 import { sha256Hex } from "../host/hash.ts";
-import { parseIso8601 } from "../host/iso8601.ts";
+import { parseIso8601, parseIso8601Lenient } from "../host/iso8601.ts";
 import type { JsonWorker } from "../host/json-worker.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
 import { openAppPreferenceStore } from "../host/preference-store.ts";
@@ -157,8 +157,7 @@ export class ChannelCatalogCache {
   authorize(reply: Record<string, unknown>, identity: string, partner: boolean, parentalUnlocked: boolean): void {
     this._managed = !partner && "authorization_valid_until" in reply;
     const until = reply.authorization_valid_until;
-    const untilText = outsideText(until);
-    const validUntil = untilText === undefined ? undefined : parseIso8601(untilText);
+    const validUntil = typeof until === "string" ? parseIso8601Lenient(until) : undefined;
     const allowed =
       !partner &&
       !parentalUnlocked &&
