@@ -19,6 +19,8 @@ export const welcomeTexts = {
   pressAgain: "Pressione Voltar novamente para sair.",
 } as const;
 
+/** The name beside the logo when the presentation names no brand. */
+export const fallbackBrandName = "Tovami";
 export const doubleBackWindowMs = 2000;
 export const pressAgainShownMs = 2000;
 /** The edited field's bottom edge is lifted to this share of the screen height. */

@@ -10,19 +10,19 @@ import { CachedArtwork, EntryFit } from "../artwork/artwork-views.tsx";
 import { systemClock, systemTimers } from "../host/clock.ts";
 import { closeApplication } from "../host/application-exit.ts";
 import { cssColor, type Argb } from "../host/color.ts";
-import { defaultBrandName } from "../kit/brand.tsx";
 import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
 import { PlayerPresentationScope } from "../kit/presentation-scope.tsx";
 import { KivoTile } from "../kit/tile.tsx";
 import type { TvTextBounds } from "../kit/tv-text-entry.ts";
-import { KivoBackBoundary } from "../ui/back-navigation.tsx";
+import { KivoBackBoundary } from "../ui/back-boundary.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 import { RemoteBody } from "../ui/remote-body.tsx";
-import { SnackBarController, SnackBarHost } from "../ui/snack-bar.tsx";
+import { SnackBarController } from "../ui/snack-bar-controller.ts";
+import { SnackBarHost } from "../ui/snack-bar.tsx";
 import { useHasFocus } from "../ui/focusable.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import type { FocusNode } from "../ui/focus-node.ts";
-import { KivoPlayerWelcomeState, type PlayerWelcomeSettings } from "./player-welcome-state.ts";
+import { fallbackBrandName, KivoPlayerWelcomeState, type PlayerWelcomeSettings } from "./player-welcome-state.ts";
 
 export interface KivoPlayerWelcomeProps extends PlayerWelcomeSettings {
   readonly initialTab: number;
@@ -64,7 +64,7 @@ function TitleRow({ mark }: { mark: VNode | undefined }): JSX.Element {
         )}
       </div>
       <span style={{ fontSize: "38px", fontWeight: 900, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
-        {presentation.brandName ?? defaultBrandName}
+        {presentation.brandName ?? fallbackBrandName}
       </span>
     </div>
   );
