@@ -97,12 +97,13 @@ test.describe("the entry screen", () => {
     await page.request.post("/__test/faults", { data: { route: "/api/zelvi/v1/auth/login", origin: "service", delayMs: 700, times: 1 } });
     await page.keyboard.press("Enter");
     await expect(keyed(page, "kivo-player-welcome")).toContainText("Conectando…");
-    await expect(keyed(page, "signed-in-placeholder")).toBeVisible();
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible();
+    await expect(keyed(page, "kivo-app-shell-count")).toHaveText(/^[1-9][0-9]* canais$/);
     await expect(keyed(page, "kivo-player-welcome")).toBeHidden();
     await page.screenshot({ path: "test-results/entry-signed-in.png" });
 
     await page.reload();
-    await expect(keyed(page, "signed-in-placeholder")).toBeVisible();
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible();
     expect(await page.evaluate(() => [window.welcomeShown, window.seenStages.includes("Confirmando seu acesso…")])).toEqual([false, true]);
   });
 

@@ -9,7 +9,8 @@ import { KivoMemoryPolicy } from "./artwork/memory-policy.ts";
 import { TovamiTV } from "./startup/tovami-tv.tsx";
 import { ProviderProfilesGate } from "./platform/provider-profiles-gate.tsx";
 import { KivoStartupScreen } from "./kit/startup-screen.tsx";
-import { SignedInPlaceholder } from "./gateway/signed-in-placeholder.tsx";
+import { KivoGateway } from "./gateway/account-gateway.tsx";
+import { ImmediateCatalogWarmUp } from "./gateway/initial-catalog-preparation.ts";
 
 async function main(): Promise<void> {
   // The browser stands in for the native host: device facts, token store, lifecycle, memory,
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
   const root = document.getElementById("app");
   // The entry gates get the start-up screen only through this builder.
   const loadingBuilder = (text: string) => <KivoStartupScreen channelLoading statusText={text} />;
-  const entryChain = () => <ProviderProfilesGate builder={() => <SignedInPlaceholder />} loadingBuilder={loadingBuilder} />;
+  const entryChain = () => <ProviderProfilesGate builder={(api) => <KivoGateway api={api} warmUp={new ImmediateCatalogWarmUp()} />} loadingBuilder={loadingBuilder} />;
   if (root) render(<TovamiTV entryChain={entryChain} />, root);
 }
 
