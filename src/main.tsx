@@ -10,7 +10,6 @@ import { TovamiTV } from "./startup/tovami-tv.tsx";
 import { ProviderProfilesGate } from "./platform/provider-profiles-gate.tsx";
 import { KivoStartupScreen } from "./kit/startup-screen.tsx";
 import { KivoGateway } from "./gateway/account-gateway.tsx";
-import { ImmediateCatalogWarmUp } from "./gateway/initial-catalog-preparation.ts";
 
 async function main(): Promise<void> {
   // The browser stands in for the native host: device facts, token store, lifecycle, memory,
@@ -26,7 +25,7 @@ async function main(): Promise<void> {
   const root = document.getElementById("app");
   // The entry gates get the start-up screen only through this builder.
   const loadingBuilder = (text: string) => <KivoStartupScreen channelLoading statusText={text} />;
-  const entryChain = () => <ProviderProfilesGate builder={(api) => <KivoGateway api={api} warmUp={new ImmediateCatalogWarmUp()} />} loadingBuilder={loadingBuilder} />;
+  const entryChain = () => <ProviderProfilesGate builder={(api) => <KivoGateway api={api} />} loadingBuilder={loadingBuilder} />;
   if (root) render(<TovamiTV entryChain={entryChain} />, root);
 }
 

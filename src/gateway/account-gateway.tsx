@@ -7,7 +7,8 @@ import { useEffect, useMemo } from "preact/hooks";
 import { QorlaSession } from "../api/account-session.ts";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
-import { systemClock } from "../host/clock.ts";
+import { ArtworkCache } from "../artwork/artwork-cache.ts";
+import { systemClock, systemTimers } from "../host/clock.ts";
 import { appLifecycle } from "../host/lifecycle.ts";
 import { PlayerAccessScope } from "../kit/access-scope.tsx";
 import { KivoIcon } from "../kit/icons.tsx";
@@ -20,11 +21,11 @@ import { KivoAppShell } from "../shell/app-shell.tsx";
 import { remoteKeyboard } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
-import { KivoGatewayState, type CatalogWarmUp } from "./account-gateway-state.ts";
+import { KivoGatewayState } from "./account-gateway-state.ts";
+import { InitialCatalogPreparation } from "./initial-catalog-preparation.ts";
 
 export interface KivoGatewayProps {
   readonly api: ReceiverApi;
-  readonly warmUp: CatalogWarmUp;
 }
 
 const page = { position: "absolute", inset: "0" } as const;
@@ -58,12 +59,13 @@ function ErrorPage({ message, onRetry }: { message: string; onRetry: () => void 
   );
 }
 
-export function KivoGateway({ api, warmUp }: KivoGatewayProps): JSX.Element | VNode {
+export function KivoGateway({ api }: KivoGatewayProps): JSX.Element | VNode {
   const access = PlayerAccessScope.maybeOf();
   const released = KivoStartupAccess.of();
   const { state, session } = useMemo(() => {
     const repository = new QorlaRepository(api);
     const accountSession = new QorlaSession(repository);
+    const warmUp = new InitialCatalogPreparation(api, repository, (url, signal) => ArtworkCache.shared.prefetch(url, signal), systemClock, systemTimers);
     const gateway = new KivoGatewayState<VNode>({ api, repository, session: accountSession, warmUp, requestEntry: access?.requestEntry, clock: systemClock });
     return { state: gateway, session: accountSession };
   }, [api]);
