@@ -233,6 +233,24 @@ describe("local service", () => {
   });
 });
 
+describe("account gateway support", () => {
+  it("offers section entries to demo only, answers the day's games and signs an account out of its devices", async () => {
+    const demo = await signedIn();
+    const familia = await signedIn("familia", "familia2024");
+    const demoDevice = (await call(service.serviceOrigin, api("device"), { headers: demo })).json();
+    const familiaDevice = (await call(service.serviceOrigin, api("device"), { headers: familia })).json();
+    expect(demoDevice.capabilities).toMatchObject({ catalog_entry: { version: 1, sections: ["movie", "series", "kids", "anime", "home"] } });
+    expect(familiaDevice.capabilities).not.toHaveProperty("catalog_entry");
+    const games = (await call(service.serviceOrigin, api("games?timezone=America/Sao_Paulo&compact=1&verify_transmissions=1"), { headers: demo })).json();
+    const events = games.events as Record<string, unknown>[];
+    expect(events.map((event) => event.sport)).toEqual(["football", "soccer", "mma"]);
+    expect(events[0].channel_id).toEqual(expect.any(Number));
+    expect((await call(service.serviceOrigin, "/__test/accounts/sign-out", { body: { username: "demo" } })).json().devices).toBeGreaterThan(0);
+    expect((await call(service.serviceOrigin, api("device"), { headers: demo })).json().status).toBe("pending");
+    expect((await call(service.serviceOrigin, api("device"), { headers: familia })).json().status).toBe("active");
+  });
+});
+
 describe("security headers and source maps", () => {
   let distDir: string;
   let plain: LocalService;

@@ -13,6 +13,7 @@ import { HttpError, readJsonObject, sendError, sendJson, sendNoContent, type Ori
 import { Router } from "./router.ts";
 import { addAccountRoutes } from "./routes/service-account.ts";
 import { addChannelRoutes } from "./routes/service-channels.ts";
+import { addGamesRoutes } from "./routes/service-games.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
 import { addLibraryRoutes } from "./routes/service-library.ts";
@@ -143,6 +144,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const api = new Router();
   addAccountRoutes(api, state);
   addChannelRoutes(api, state);
+  addGamesRoutes(api, state);
   addCatalogRoutes(api, state);
   addLibraryRoutes(api, state);
   addViewerProfileRoutes(api, state);
@@ -154,7 +156,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addDownloadRoutes(files, state);
   addWebPageRoutes(files);
   const mediaRequests = new MediaRequestLog();
-  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests);
+  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests, state.devices);
   addPlatformTestControls(controls, platform);
 
   handle = async (originKind, req, res) => {
@@ -272,8 +274,16 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable, library: ViewingLibraryService, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog): Router {
+function testControls(faults: FaultTable, library: ViewingLibraryService, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog, devices: DeviceRegistry): Router {
   return new Router()
+    .post("/__test/accounts/sign-out", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      if (typeof body.username !== "string") {
+        sendJson(ctx, 400, { error: "username" });
+        return;
+      }
+      sendJson(ctx, 200, { devices: devices.signOutAccount(body.username) });
+    })
     .add("GET", "/__test/media-requests", (ctx) => sendJson(ctx, 200, { requests: mediaRequests.entries }))
     .add("DELETE", "/__test/media-requests", (ctx) => {
       mediaRequests.clear();
