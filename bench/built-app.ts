@@ -15,9 +15,9 @@ export function ensureBuiltApp(): void {
 }
 
 /** The built app on a local service of its own (free ports), with Debian's Chromium launched. */
-export async function startAppInChromium(): Promise<{ service: LocalService; browser: Browser }> {
+export async function startAppInChromium(options: { channelCount?: number } = {}): Promise<{ service: LocalService; browser: Browser }> {
   ensureBuiltApp();
-  const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0 });
+  const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount: options.channelCount });
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH)");
   const browser = await chromium.launch({ executablePath });

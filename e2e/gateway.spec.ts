@@ -48,6 +48,7 @@ test.describe("from sign-in to the channel list", () => {
     await signIn(page, "suspenso", "suspenso2024");
     await expect(keyed(page, "gateway-error-message")).toHaveText("Acesso indisponível. Fale com seu provedor.");
     await expect(keyed(page, "gateway-retry")).toBeFocused();
+    await page.screenshot({ path: "test-results/gateway-unavailable.png" });
   });
 
   test("a sign-out on the service takes the user back to the Login tab within one refresh", async ({ page }) => {
