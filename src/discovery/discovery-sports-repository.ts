@@ -3,7 +3,7 @@
  * read within 30 s reaches no server) and turns the reply into `DiscoverySportsEvent`s that share one
  * server clock, one channel map, one fetch time and one offset.
  */
-import type { QorlaRepository } from "../api/catalog-repository.ts";
+import type { QorlaRepository, RepositoryClient } from "../api/catalog-repository.ts";
 import { serviceRoutes } from "../api/service-routes.ts";
 import { TvChannel } from "../channels/tv-channel.ts";
 import { systemClock, type Clock } from "../host/clock.ts";
@@ -18,9 +18,17 @@ export interface SportsDay {
   readonly events: readonly DiscoverySportsEvent[];
 }
 
-export class DiscoverySportsRepository {
+/** What the day's reader uses of the catalog repository. */
+export type SportsCatalog = Pick<QorlaRepository, "channels"> & { readonly api: Pick<RepositoryClient, "mediaPage"> };
+
+/** Where the agenda state gets its day from. */
+export interface SportsDaySource {
+  day(): Promise<SportsDay>;
+}
+
+export class DiscoverySportsRepository implements SportsDaySource {
   constructor(
-    readonly repository: QorlaRepository,
+    readonly repository: SportsCatalog,
     private readonly _clock: Clock = systemClock,
   ) {}
 

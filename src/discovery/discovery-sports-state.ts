@@ -7,7 +7,7 @@
 import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";
 import { Notifier } from "../host/notifier.ts";
 import { ProgramReminders, type ProgramReminderStore } from "../live/program-reminders.ts";
-import type { DiscoverySportsRepository } from "./discovery-sports-repository.ts";
+import type { SportsDaySource } from "./discovery-sports-repository.ts";
 import type { DiscoverySportsEvent } from "./sports-event.ts";
 import { playlistDeclared } from "./sports-event-rules.ts";
 
@@ -68,7 +68,7 @@ export class DiscoverySportsState extends Notifier {
   private readonly _reminders: ProgramReminderStore;
 
   constructor(
-    readonly repository: DiscoverySportsRepository,
+    readonly repository: SportsDaySource,
     readonly scope: string,
     options: DiscoverySportsStateOptions = {},
   ) {
