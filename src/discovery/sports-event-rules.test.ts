@@ -11,6 +11,7 @@ import {
   sportsNow,
   sportsScore,
   sportsScoreFresh,
+  sportsTime,
 } from "./sports-event-rules.ts";
 
 const at = (time: string) => ({ _clock: new SportsClock(`2025-03-07T${time}Z`, new SplitClock()) });
@@ -131,5 +132,28 @@ describe("broadcastState", () => {
     ["on air", { ...match, broadcasts: [broadcast()] }, "21:00:00", "Em exibição"],
   ])("%s: %s", (_name, fields, time, text) => {
     expect(broadcastState({ ...at(time), ...fields })).toBe(text);
+  });
+});
+
+describe("sportsTime", () => {
+  it("reads only text, and a time without a zone in the device's zone each time it is asked", () => {
+    const savedZone = process.env.TZ;
+    try {
+      process.env.TZ = "UTC";
+      expect([sportsTime("2025-03-07T21:00:00Z"), sportsTime("2025-03-07T21:00:00"), sportsTime("2025-03-07"), sportsTime(1_741_381_200_000)]).toEqual([
+        Date.UTC(2025, 2, 7, 21),
+        Date.UTC(2025, 2, 7, 21),
+        Date.UTC(2025, 2, 7),
+        undefined,
+      ]);
+      process.env.TZ = "America/Sao_Paulo";
+      expect([sportsTime("2025-03-07T21:00:00Z"), sportsTime("2025-03-07T21:00:00"), sportsTime("2025-03-07")]).toEqual([
+        Date.UTC(2025, 2, 7, 21),
+        Date.UTC(2025, 2, 8, 0),
+        Date.UTC(2025, 2, 7, 3),
+      ]);
+    } finally {
+      process.env.TZ = savedZone;
+    }
   });
 });

@@ -21,10 +21,23 @@ const scoreClockSkewMs = 60_000;
 export const selectableLeadMs = 600_000;
 const playlistChannelIdPattern = /^[1-9][0-9]*$/;
 
+// The tick reads every event's times each second; texts with a zone parse the same in any device
+// zone, so they are parsed once. Bounded: a long session's replies bring new score times.
+const zonedTimes = new Map<string, number | undefined>();
+const maxZonedTimes = 8_192;
+const zoned = /[T ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)$/i;
+
 /** A date-time key in epoch milliseconds; absent, not text or unreadable is no time. */
 export function sportsTime(value: unknown): number | undefined {
   // Only text: the lenient parser would read a bare number as a year.
-  return typeof value === "string" ? parseIso8601Lenient(value) : undefined;
+  if (typeof value !== "string") return undefined;
+  if (zonedTimes.has(value)) return zonedTimes.get(value);
+  const time = parseIso8601Lenient(value);
+  if (zoned.test(value)) {
+    if (zonedTimes.size >= maxZonedTimes) zonedTimes.clear();
+    zonedTimes.set(value, time);
+  }
+  return time;
 }
 
 /** The object entries of a list; anything but a list has none. */
