@@ -54,42 +54,27 @@ window.videoOpen = async (url, options = {}) => {
   report = entry;
   controller.addListener(() => {
     entry.value = { ...controller.value };
-    // A controller opened from the address starts without the user activation a test's script call brings.
-const opened = new URLSearchParams(location.search).get("open");
-if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
-else draw();
+    draw();
   });
   methodHost.listen(controller.channelName, "firstFrame", (message) => {
     entry.firstFrame = message as Record<string, unknown>;
-    // A controller opened from the address starts without the user activation a test's script call brings.
-const opened = new URLSearchParams(location.search).get("open");
-if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
-else draw();
+    draw();
   });
-  // A controller opened from the address starts without the user activation a test's script call brings.
-const opened = new URLSearchParams(location.search).get("open");
-if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
-else draw();
+  draw();
   try {
     await controller.initialize();
     entry.initialized = true;
   } catch (error) {
     entry.initializeError = error instanceof Error ? error.message : String(error);
     entry.value = { ...controller.value };
-    // A controller opened from the address starts without the user activation a test's script call brings.
-const opened = new URLSearchParams(location.search).get("open");
-if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
-else draw();
+    draw();
     return;
   }
   await controller.play();
   observation = new StartupObservation(new MethodChannel(controller.channelName));
   void observation.watch({ elapsedMs: () => performance.now() - started }, (measurement: StartupMeasurement) => {
     entry.measurement = { ...measurement };
-    // A controller opened from the address starts without the user activation a test's script call brings.
-const opened = new URLSearchParams(location.search).get("open");
-if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
-else draw();
+    draw();
   });
 };
 
@@ -99,10 +84,7 @@ window.videoDispose = async () => {
   const controller = current;
   current = undefined;
   await controller?.dispose();
-  // A controller opened from the address starts without the user activation a test's script call brings.
-const opened = new URLSearchParams(location.search).get("open");
-if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
-else draw();
+  draw();
 };
 
 window.videoReport = () => (report && current?.playerId === report.playerId ? { ...report, value: { ...current.value } } : report);
