@@ -1,7 +1,7 @@
 /**
- * Turns a reply's text into the reply map. In the programme-dictionary format each programme comes
- * once in "epg_programs" and channels refer to it by index; the decoder puts the shared, read-only
- * programme maps back under each channel's "programs".
+ * `decodeCatalogResponse`: turns a reply's text into the reply map. In the programme-dictionary format
+ * each programme comes once in "epg_programs" and channels refer to it by index; the decoder puts the
+ * shared, read-only programme maps back under each channel's "programs".
  */
 import { JsonShapeError, type JsonWorker } from "../host/json-worker.ts";
 import { inlineDecodeLimit } from "../host/stored-json.ts";
@@ -34,8 +34,9 @@ export function expandCatalogResponse(value: unknown): Reply {
   if (!isRecord(value)) throw new TypeError("Reply body is not a JSON object");
   // Readers walk replies recursively (JSON text, `String`, copies): a hostile depth would end in a
   // RangeError far from here, on every read of a stored copy.
-  if (exceedsJsonDepth(value)) throw new TypeError(`Reply nested deeper than ${maxJsonDepth} levels`);
-  if (value.catalog_format !== programmeDictionaryFormat || isSlicedReply(value)) return value;
+  const sliced = isSlicedReply(value);
+  if (!sliced && exceedsJsonDepth(value)) throw new TypeError(`Reply nested deeper than ${maxJsonDepth} levels`);
+  if (value.catalog_format !== programmeDictionaryFormat || sliced) return value;
   const dictionary = value.epg_programs;
   const channels = value.channels;
   if (!Array.isArray(dictionary) || !Array.isArray(channels)) throw new TypeError("Programme dictionary without lists");

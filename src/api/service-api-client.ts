@@ -1,10 +1,10 @@
 /**
- * The client of the service API that every data-reading screen receives. It turns a relative route
- * and an optional JSON body into a decoded reply map, holds the device's token and the account facts
- * of the last device reply, and owns the caches and stores that catalog and channel data are read
- * through. The building blocks live in their own modules (headers, identity texts, decoding, the
- * channel read, the catalog reads) that the class composes. The platform form subclasses this class
- * and overrides the members marked "extension point".
+ * `ReceiverApi`: the client of the service API that every data-reading screen receives. It turns a
+ * relative route and an optional JSON body into a decoded reply map, holds the device's token and the
+ * account facts of the last device reply, and owns the caches and stores that catalog and channel data
+ * are read through. The building blocks live in their own modules (headers, identity texts, decoding,
+ * the channel read, the catalog reads) that the class composes. The platform form subclasses this
+ * class and overrides the members marked "extension point".
  */
 import { ChannelCatalogCache } from "../channels/channel-catalog-cache.ts";
 import { RecentChannelGroup } from "../channels/recent-channel-group.ts";
@@ -13,9 +13,9 @@ import { buildInfo } from "../host/build-constants.ts";
 import { systemClock, systemTimers, type Clock, type Timers } from "../host/clock.ts";
 import { fetchHttpClient, type HttpClient } from "../host/http-client.ts";
 import { parseIso8601Lenient } from "../host/iso8601.ts";
-import { inlineBodyReader, inlineJsonWorker, type JsonBodyReader, type JsonWorker } from "../host/json-worker.ts";
+import { inlineBodyReader, inlineJsonWorker, type JsonBodyReader, type JsonWorker, type ReplyFetcher } from "../host/json-worker.ts";
 import { channelGuideCodec } from "../channels/channel-guide-slices.ts";
-import { defaultReplyWorker } from "./reply-worker.ts";
+import { defaultReplyWorker, threadFetcher } from "./reply-worker.ts";
 import { deviceChannel, type MethodChannel } from "../host/method-channel.ts";
 import { ChangeCounter } from "../host/notifier.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
@@ -44,6 +44,7 @@ import {
   startupTiming,
 } from "./request-headers.ts";
 import { serviceRoutes } from "./service-routes.ts";
+import { Generation } from "../host/generation.ts";
 
 export type ApiReply = Record<string, unknown>;
 export type ApiBody = Readonly<Record<string, unknown>>;
@@ -58,6 +59,8 @@ export interface ApiRequestOptions {
 export interface NetworkRequestOptions extends ApiRequestOptions {
   /** The native build number, for a title play with progressive recovery. */
   readonly progressiveVodRecoveryBuild?: number;
+  /** The big channel reads: fetched and checked on the worker, when the client has one. */
+  readonly readOnWorker?: boolean;
 }
 
 export interface MemoryReporter {
@@ -73,6 +76,8 @@ export interface ReceiverApiOptions {
   readonly worker?: JsonWorker;
   /** Reads big reply bodies for the transport; the default worker's, or inline beside a given `worker`. */
   readonly bodyReader?: JsonBodyReader;
+  /** Fetches the big channel reads off the UI thread; the default worker's when neither `worker` nor `httpClient` is given. */
+  readonly replyFetcher?: ReplyFetcher;
   readonly store?: PreferenceStore;
   readonly clock?: Clock;
   readonly timers?: Timers;
@@ -99,6 +104,7 @@ export class ReceiverApi {
   protected readonly timers: Timers;
   protected readonly worker: JsonWorker;
   private readonly _bodyReader: JsonBodyReader;
+  private readonly _replyFetcher: ReplyFetcher | undefined;
   protected readonly device: MethodChannel;
   private readonly _memoryPolicy: MemoryReporter;
 
@@ -129,7 +135,7 @@ export class ReceiverApi {
   adultAllowed = true;
   binding = "unbound";
 
-  private _readGeneration = 0;
+  private readonly _readGeneration = new Generation();
   readonly entryStore: CatalogEntryStore;
 
   constructor(options: ReceiverApiOptions = {}) {
@@ -141,6 +147,8 @@ export class ReceiverApi {
     const ownWorker = options.worker === undefined ? defaultReplyWorker() : undefined;
     this.worker = options.worker ?? ownWorker ?? inlineJsonWorker;
     this._bodyReader = options.bodyReader ?? ownWorker ?? inlineBodyReader(channelGuideCodec);
+    // The worker fetches with the platform's fetch: a client given for another network path keeps every read.
+    this._replyFetcher = options.replyFetcher ?? (options.httpClient === undefined && ownWorker !== undefined ? threadFetcher(ownWorker) : undefined);
     this.device = options.device ?? deviceChannel;
     this._memoryPolicy = options.memoryPolicy ?? KivoMemoryPolicy.shared;
     const store = options.store ?? openedPreferenceStore();
@@ -160,7 +168,7 @@ export class ReceiverApi {
       prepared: new PreparedCatalogStore({ store, worker: this.worker, clock }),
       clock,
     });
-    this._channelRead = new ChannelListRead(this, (route) => this._request(route), this.timers);
+    this._channelRead = new ChannelListRead(this, (route) => this._request(route, { readOnWorker: true }), this.timers);
     this.catalog = new CatalogReads({
       client: this._catalogReadClient(),
       caches: createCatalogPageCaches(clock),
@@ -220,7 +228,7 @@ export class ReceiverApi {
 
   /** Moved by every `clearMediaCache`; reads begun under an older value are dropped. */
   get readGeneration(): number {
-    return this._readGeneration;
+    return this._readGeneration.value;
   }
 
   get channelFetchGeneration(): number {
@@ -259,6 +267,7 @@ export class ReceiverApi {
       clock: this.clock,
       timers: this.timers,
       bodyReader: this._bodyReader,
+      replyFetcher: this._replyFetcher,
     }));
     const headers = requestHeaders(route, this, options.progressiveVodRecoveryBuild);
     const startedAt = this.clock.monotonic();
@@ -270,6 +279,7 @@ export class ReceiverApi {
     };
     const response = await transport.request(route, body, headers, requestTimeoutMs(route, this.partnerMode), checkScope, {
       abortTrigger: catalogScope?.signal,
+      readOnWorker: options.readOnWorker,
     });
     const networkMs = this.clock.monotonic() - startedAt;
     const operation = requestOperation(route);
@@ -376,7 +386,7 @@ export class ReceiverApi {
     this.prioritizeForeground();
     this._channelRead.reset();
     this.channelCache.invalidate();
-    this._readGeneration += 1;
+    this._readGeneration.advance();
     this.catalog.clear(options);
   }
 

@@ -1,8 +1,9 @@
 /**
- * The last channel list reply of the current account and catalog, in memory and in the preference
- * store, so that a start or a return to the live screens shows channels at once and brings them up
- * to date in the background. Only an account with a time-limited authorisation is cached; partner
- * mode, a parental unlock and adult channels keep a reply out. The stored copy holds no programmes.
+ * `ChannelCatalogCache`: the last channel list reply of the current account and catalog, in memory and
+ * in the preference store, so that a start or a return to the live screens shows channels at once and
+ * brings them up to date in the background. Only an account with a time-limited authorisation is
+ * cached; partner mode, a parental unlock and adult channels keep a reply out. The stored copy holds
+ * no programmes.
  *
  * Every wait is followed by a generation check, so a read or write begun for one account never
  * lands after an invalidation.
@@ -13,12 +14,12 @@ import { decodeStoredJson } from "../host/stored-json.ts";
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
 import { sha256Hex } from "../host/hash.ts";
-import { parseIso8601 } from "../host/iso8601.ts";
-import type { JsonWorker } from "../host/json-worker.ts";
+import { parseIso8601, parseIso8601Lenient } from "../host/iso8601.ts";
+import { JsonTooLongError, type JsonWorker } from "../host/json-worker.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
 import { openAppPreferenceStore } from "../host/preference-store.ts";
-import { utf8ByteLength } from "../host/text-codec.ts";
 import { createRefillablePrograms, deferProgrammes, isRefillablePrograms, settledProgrammes } from "./refillable-programs.ts";
+import { Generation } from "../host/generation.ts";
 import { channelMemberships } from "./channel-memberships.ts";
 import { TvChannel } from "./tv-channel.ts";
 
@@ -89,18 +90,36 @@ export function formatLocalTimestamp(epochMs: number): string {
   return micros > 0 && micros < 1000 ? `${text}${pad(micros, 3)}` : text;
 }
 
-function storedData(reply: ChannelReply, channels: readonly Record<string, unknown>[]): Record<string, unknown> {
+/**
+ * Fewer characters than the JSON text of `value` can have (escapes and digits only add to it), so a
+ * value over the cap by this count is over it encoded too.
+ */
+function jsonLengthFloor(value: unknown): number {
+  if (typeof value === "string") return value.length + 2;
+  if (Array.isArray(value)) return value.reduce<number>((sum, entry) => sum + jsonLengthFloor(entry) + 1, 1);
+  if (typeof value === "object" && value !== null) {
+    let length = 1;
+    for (const key in value) length += key.length + 4 + jsonLengthFloor((value as Record<string, unknown>)[key]);
+    return length;
+  }
+  return 1;
+}
+
+/** The stored copy's data, and a floor of its JSON length taken on the way. */
+function storedData(reply: ChannelReply, channels: readonly Record<string, unknown>[]): { data: Record<string, unknown>; lengthFloor: number } {
   const data: Record<string, unknown> = {};
   for (const key of ["group_order", "protected_groups", "has_adult_channels"]) {
     if (key in reply) data[key] = reply[key];
   }
   data.parental_unlocked = false;
+  let lengthFloor = jsonLengthFloor(data);
   data.channels = channels.map((channel) => {
     const stored: Record<string, unknown> = {};
     for (const key of storedChannelKeys) if (key in channel) stored[key] = channel[key];
+    lengthFloor += jsonLengthFloor(stored) + 1;
     return stored;
   });
-  return data;
+  return { data, lengthFloor };
 }
 
 export class ChannelCatalogCache {
@@ -119,7 +138,7 @@ export class ChannelCatalogCache {
   private _served: ChannelReply | undefined;
   private _refreshInFlight: Promise<ChannelReply> | undefined;
   private _writeChain: Promise<void> = Promise.resolve();
-  private _generation = 0;
+  private readonly _generation = new Generation();
   private _restoredGeneration = -1;
   private _disposed = false;
   private _managed = false;
@@ -144,7 +163,7 @@ export class ChannelCatalogCache {
 
   /** Moves on every invalidation; readers note it to drop results of an older list. */
   get generation(): number {
-    return this._generation;
+    return this._generation.value;
   }
 
   /** Data came from the preference store and no network reply has replaced it yet. */
@@ -155,8 +174,7 @@ export class ChannelCatalogCache {
   authorize(reply: Record<string, unknown>, identity: string, partner: boolean, parentalUnlocked: boolean): void {
     this._managed = !partner && "authorization_valid_until" in reply;
     const until = reply.authorization_valid_until;
-    const untilText = outsideText(until);
-    const validUntil = untilText === undefined ? undefined : parseIso8601(untilText);
+    const validUntil = typeof until === "string" ? parseIso8601Lenient(until) : undefined;
     const allowed =
       !partner &&
       !parentalUnlocked &&
@@ -182,13 +200,13 @@ export class ChannelCatalogCache {
 
   async get(identity: string, loader: ChannelLoader): Promise<ChannelReply> {
     if (!this._allowed(identity)) return loader();
-    const generation = this._generation;
+    const generation = this._generation.value;
     if (this._data === undefined && this._restoredGeneration !== generation) {
       this._restoredGeneration = generation;
       this._restoreInFlight = this._restore(generation);
     }
     if (this._restoreInFlight) await this._restoreInFlight;
-    if (generation !== this._generation || !this._allowed(identity)) {
+    if (!this._generation.isCurrent(generation) || !this._allowed(identity)) {
       throw this._scopeChanged();
     }
     const data = this._data;
@@ -224,7 +242,7 @@ export class ChannelCatalogCache {
   }
 
   invalidate(): void {
-    this._generation += 1;
+    this._generation.advance();
     this._scopeKey = undefined;
     this._validUntil = undefined;
     this._data = undefined;
@@ -273,7 +291,7 @@ export class ChannelCatalogCache {
 
   private _refresh(identity: string, loader: ChannelLoader): Promise<ChannelReply> {
     if (this._refreshInFlight) return this._refreshInFlight;
-    const refresh = this._load(identity, loader, this._generation);
+    const refresh = this._load(identity, loader, this._generation.value);
     this._refreshInFlight = refresh;
     // Settles a task later at the earliest, so this runs after the assignment above.
     const settle = () => {
@@ -286,7 +304,7 @@ export class ChannelCatalogCache {
   private async _load(identity: string, loader: ChannelLoader, generation: number): Promise<ChannelReply> {
     try {
       const reply = await loader();
-      if (generation !== this._generation || !this._allowed(identity)) {
+      if (!this._generation.isCurrent(generation) || !this._allowed(identity)) {
         throw this._scopeChanged();
       }
       const channels = reply.channels ?? [];
@@ -304,7 +322,7 @@ export class ChannelCatalogCache {
       this._save(reply, generation);
       return reply;
     } catch (error) {
-      if (generation === this._generation && this._accessLost(error)) this.reject();
+      if (this._generation.isCurrent(generation) && this._accessLost(error)) this.reject();
       throw error;
     }
   }
@@ -315,8 +333,11 @@ export class ChannelCatalogCache {
     // A channel that is not an object could not be restored, so such a list is not written.
     if (!channels.every(isRecord) || channels.some(isAdultChannel)) return;
     // Built now, so later changes of the reply never reach the stored copy.
-    const document = { scope: this._scopeKey, at: formatLocalTimestamp(this._savedAt ?? this._clock.now()), data: storedData(reply, channels) };
-    const current = () => generation === this._generation && !this._disposed;
+    const { data, lengthFloor } = storedData(reply, channels);
+    // A list sure to pass the cap is not encoded at all; one that may fit is measured by the worker.
+    if (lengthFloor > maxStoredLength) return;
+    const document = { scope: this._scopeKey, at: formatLocalTimestamp(this._savedAt ?? this._clock.now()), data };
+    const current = () => this._generation.isCurrent(generation) && !this._disposed;
     this._enqueueWrite(async () => {
       if (!current()) return;
       const text = await this._encode(document);
@@ -327,9 +348,14 @@ export class ChannelCatalogCache {
     });
   }
 
+  /** The stored text, or "" when it passes the cap in bytes. */
   private async _encode(document: unknown): Promise<string> {
-    const text = await this._worker.encode(document);
-    return utf8ByteLength(text) > maxStoredLength ? "" : text;
+    try {
+      return await this._worker.encode(document, maxStoredLength);
+    } catch (error) {
+      if (error instanceof JsonTooLongError) return "";
+      throw error;
+    }
   }
 
   /** Appends a step to the write chain; its errors are swallowed so the chain goes on. */
@@ -343,7 +369,7 @@ export class ChannelCatalogCache {
       const text = await (await this._openStore()).get(channelCatalogKey);
       if (text === undefined || text.length > maxStoredLength) return;
       const stored = await decodeStoredJson(text, this._worker);
-      if (!isRecord(stored) || generation !== this._generation || stored.scope !== this._scopeKey) return;
+      if (!isRecord(stored) || !this._generation.isCurrent(generation) || stored.scope !== this._scopeKey) return;
       const savedAtText = outsideText(stored.at);
       const savedAt = savedAtText === undefined ? undefined : parseIso8601(savedAtText);
       const ageMs = savedAt === undefined ? freshMs : this._clock.now() - savedAt;
