@@ -156,6 +156,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const mediaRequests = new MediaRequestLog();
   const controls = testControls(faults, library, state.viewerProfiles, mediaRequests);
   addPlatformTestControls(controls, platform);
+  controls.post("/__test/accounts", async (ctx) => {
+    await readJsonObject(ctx.req);
+    const account = state.devices.accounts.addTestAccount();
+    sendJson(ctx, 200, { username: account.username, password: account.password });
+  });
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();

@@ -5,7 +5,7 @@
 import { useEffect, useMemo } from "preact/hooks";
 import { cssColor } from "../host/color.ts";
 import { useKivoLabel } from "../kit/label.tsx";
-import { useKivoTheme } from "../kit/theme-scope.tsx";
+import { KivoThemeScope } from "../kit/presentation-scope.tsx";
 import { FocusNode } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { LinearProgress } from "../ui/progress.tsx";
@@ -30,7 +30,7 @@ const arrows: Partial<Record<string, PinArrow>> = { left: "left", right: "right"
 function PinKey({ node, slot, label, disabled, onPressed, filled }: { node: FocusNode; slot: number; label: string; disabled: boolean; onPressed: () => void; filled?: boolean }) {
   const [, ref] = useFocusNode({ node, autofocus: slot === 0 });
   const focused = useHasFocus(node);
-  const theme = useKivoTheme();
+  const theme = KivoThemeScope.of();
   const accent = cssColor(theme.textButton.focusedBorderColor);
   return (
     <div
@@ -41,7 +41,6 @@ function PinKey({ node, slot, label, disabled, onPressed, filled }: { node: Focu
       data-key={`parental-key-${slot}`}
       data-focused={focused ? "true" : undefined}
       onClick={disabled ? undefined : onPressed}
-      class="parental-pin-key"
       style={{
         minHeight: "44px",
         display: "flex",
@@ -65,7 +64,7 @@ function PinKey({ node, slot, label, disabled, onPressed, filled }: { node: Focu
 
 export function ParentalPinDialog({ onVerify, message, title, confirmLabel, finish, onBusy, state: given }: ParentalPinDialogProps) {
   const label = useKivoLabel();
-  const theme = useKivoTheme();
+  const theme = KivoThemeScope.of();
   const state = useMemo(() => given ?? new ParentalPinDialogState({ onVerify, finish, onBusy }), []);
   useNotifier(state);
   const nodes = useMemo(() => Array.from({ length: 14 }, (_, slot) => new FocusNode({ debugLabel: `parental-key:${slot}` })), []);
