@@ -135,7 +135,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addChannelRoutes(api, state);
   addCatalogRoutes(api, state);
   addViewerProfileRoutes(api, state);
-  const platform = new PlatformService({ storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json") });
+  const platform = new PlatformService({
+    storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json"),
+    // The product's web origin of a default build is the service origin.
+    accounts: { productWebOrigin: serviceOrigin, platformOrigin, holdPreparing: test },
+  });
   const platformApi = new Router();
   addPlatformDeviceRoutes(platformApi, platform);
   const files = new Router();

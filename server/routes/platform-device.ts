@@ -3,6 +3,7 @@
 // preparing, expired, suspended) without a real provider behind it.
 import { bearerToken, HttpError, isRecord, readJsonObject, sendJson, sendNoContent, type RequestContext } from "../http-kit.ts";
 import type { Router } from "../router.ts";
+import { addPlatformAccountControls, addPlatformAccountRoutes, PlatformAccounts, type CatalogChange, type PlatformAccountOptions } from "./platform-account.ts";
 import { PlatformDeviceRegistry, type PlatformDevice, type PlatformRegistryOptions } from "./platform-registry.ts";
 
 /** What tests drive in-process: `service.platform`. */
@@ -12,14 +13,24 @@ export interface PlatformControls {
   /** Forgets every registered device, as the platform does when it revokes them. */
   revokeAll(): void;
   readonly deviceCount: number;
+  /** The phone's upload of a playlist to the device showing this own-list or management code; its id. */
+  sendFromPhone(code: string, url: string, name?: string): number;
+  /** Moves the catalog of every device with a source. */
+  setCatalog(change: CatalogChange): void;
+}
+
+export interface PlatformServiceOptions extends PlatformRegistryOptions {
+  readonly accounts: PlatformAccountOptions;
 }
 
 export class PlatformService implements PlatformControls {
   readonly devices: PlatformDeviceRegistry;
+  readonly accounts: PlatformAccounts;
   private override: Readonly<Record<string, unknown>> = {};
 
-  constructor(options: PlatformRegistryOptions = {}) {
+  constructor(options: PlatformServiceOptions) {
     this.devices = new PlatformDeviceRegistry(options);
+    this.accounts = new PlatformAccounts(options.accounts);
   }
 
   get deviceCount(): number {
@@ -34,6 +45,14 @@ export class PlatformService implements PlatformControls {
     this.devices.forgetAll();
   }
 
+  sendFromPhone(code: string, url: string, name?: string): number {
+    return this.accounts.sendFromPhone(code, url, name);
+  }
+
+  setCatalog(change: CatalogChange): void {
+    this.accounts.setCatalog(change);
+  }
+
   deviceState(device: PlatformDevice): Record<string, unknown> {
     return {
       status: "new",
@@ -43,6 +62,7 @@ export class PlatformService implements PlatformControls {
       device: { code: device.code, name: device.name, bound: false },
       capabilities: { playlist_management: true, playlist_removal: true },
       entry_methods: { login: true, provider: true },
+      ...this.accounts.stateOf(device),
       ...this.override,
     };
   }
@@ -52,7 +72,7 @@ export class PlatformService implements PlatformControls {
   }
 }
 
-function requirePlatformDevice(platform: PlatformService, ctx: RequestContext): PlatformDevice {
+export function requirePlatformDevice(platform: PlatformService, ctx: RequestContext): PlatformDevice {
   const device = platform.devices.use(bearerToken(ctx.req));
   if (!device) throw new HttpError(401, "unauthorized");
   return device;
@@ -74,8 +94,11 @@ export function addPlatformDeviceRoutes(router: Router, platform: PlatformServic
     const device = requirePlatformDevice(platform, ctx);
     await readJsonObject(ctx.req);
     platform.devices.forget(device);
+    platform.accounts.forget(device);
     sendJson(ctx, 200, {});
   });
+
+  addPlatformAccountRoutes(router, platform.accounts, (ctx) => requirePlatformDevice(platform, ctx));
 }
 
 export function addPlatformTestControls(router: Router, platform: PlatformService): void {
@@ -97,4 +120,5 @@ export function addPlatformTestControls(router: Router, platform: PlatformServic
       platform.revokeAll();
       sendJson(ctx, 200, {});
     });
+  addPlatformAccountControls(router, platform.accounts);
 }
