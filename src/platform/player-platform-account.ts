@@ -31,6 +31,8 @@ export interface PlatformSessionCore {
   advanceGeneration(): void;
   clearCatalog(): void;
   emit(): void;
+  /** Everything would authorise the catalog but the device's own lease, which ran out. */
+  localLeaseExpiry(): boolean;
   /** The poll in flight, if any. */
   runningPoll(): Promise<unknown> | undefined;
   delay(ms: number): Promise<void>;

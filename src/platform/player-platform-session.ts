@@ -18,6 +18,7 @@ import { Notifier } from "../host/notifier.ts";
 import { randomHex } from "../host/random.ts";
 import type { SecureStore } from "../host/secure-store.ts";
 import type { ConsumerActivationLink } from "./consumer-activation-link.ts";
+import * as relayed from "./platform-relayed-routes.ts";
 import * as account from "./player-platform-account.ts";
 import { PlayerPlatformFailure } from "./player-platform-failure.ts";
 import {
@@ -563,6 +564,34 @@ export class PlayerPlatformSession extends Notifier {
     return account.retryCatalog(this._core);
   }
 
+  // --- Relayed routes (bodies in platform-relayed-routes.ts) ---------------------------------
+
+  /** One service route read through the platform; the reply carries the source's "revision". */
+  native(route: string): Promise<PlatformReply> {
+    return relayed.native(this._core, route);
+  }
+
+  viewingLibrary(body: Readonly<Record<string, unknown>>, scope: string): Promise<PlatformReply> {
+    return relayed.viewingLibrary(this._core, body, scope);
+  }
+
+  viewerProfiles(body: Readonly<Record<string, unknown>>): Promise<PlatformReply> {
+    return relayed.viewerProfiles(this._core, body);
+  }
+
+  /** "unlock", "lock" or "pin"; the reply is merged into the device state. */
+  parental(action: string, body: Readonly<Record<string, unknown>> = {}): Promise<PlatformReply> {
+    return relayed.parental(this._core, action, body);
+  }
+
+  memoryDiagnostics(body: Readonly<Record<string, unknown>>): Promise<void> {
+    return relayed.memoryDiagnostics(this._core, body);
+  }
+
+  recommendMedia(mediaId: string, recommended: boolean, ratingRevision: string): Promise<PlatformReply> {
+    return relayed.recommendMedia(this._core, mediaId, recommended, ratingRevision);
+  }
+
   // --- Request frame --------------------------------------------------------------------------
 
   /**
@@ -648,6 +677,7 @@ export class PlayerPlatformSession extends Notifier {
       advanceGeneration: () => this._generation.advance(),
       clearCatalog: () => this._clearCatalog(),
       emit: () => this._emit(),
+      localLeaseExpiry: () => this._localLeaseExpiry,
       runningPoll: () => this._refreshFlight,
       delay: (ms) => new Promise<void>((resolve) => this._timers.after(ms, resolve)),
     };
