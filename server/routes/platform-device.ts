@@ -26,11 +26,32 @@ export interface PlatformServiceOptions extends PlatformRegistryOptions {
 export class PlatformService implements PlatformControls {
   readonly devices: PlatformDeviceRegistry;
   readonly accounts: PlatformAccounts;
+  /** The relayed routes' part of the "device" reply (parental state); set by the service. */
+  relayState: (device: PlatformDevice) => Record<string, unknown> = () => ({});
   private override: Readonly<Record<string, unknown>> = {};
+  private readonly leases = new Map<string, number>();
+  private readonly nowMs: () => number;
 
   constructor(options: PlatformServiceOptions) {
     this.devices = new PlatformDeviceRegistry(options);
     this.accounts = new PlatformAccounts(options.accounts);
+    this.nowMs = options.nowMs ?? Date.now;
+  }
+
+  /** The "device" reply, which grants the catalog lease it names from now on. */
+  pollState(device: PlatformDevice): Record<string, unknown> {
+    const state = this.deviceState(device);
+    const seconds = typeof state.lease_seconds === "number" && Number.isFinite(state.lease_seconds) ? Math.max(0, state.lease_seconds) : 0;
+    this.leases.set(device.deviceId, this.nowMs() + seconds * 1_000);
+    return state;
+  }
+
+  forgetLease(device: PlatformDevice): void {
+    this.leases.delete(device.deviceId);
+  }
+
+  leaseRunning(device: PlatformDevice): boolean {
+    return this.nowMs() < (this.leases.get(device.deviceId) ?? 0);
   }
 
   get deviceCount(): number {
@@ -63,6 +84,7 @@ export class PlatformService implements PlatformControls {
       capabilities: { playlist_management: true, playlist_removal: true },
       entry_methods: { login: true, provider: true },
       ...this.accounts.stateOf(device),
+      ...this.relayState(device),
       ...this.override,
     };
   }
@@ -88,13 +110,14 @@ export function addPlatformDeviceRoutes(router: Router, platform: PlatformServic
     sendJson(ctx, 201, { token: device.token, device_id: device.deviceId, device_code: device.code });
   });
 
-  router.get("device", (ctx) => sendJson(ctx, 200, platform.deviceState(requirePlatformDevice(platform, ctx))));
+  router.get("device", (ctx) => sendJson(ctx, 200, platform.pollState(requirePlatformDevice(platform, ctx))));
 
   router.post("device/release", async (ctx) => {
     const device = requirePlatformDevice(platform, ctx);
     await readJsonObject(ctx.req);
     platform.devices.forget(device);
     platform.accounts.forget(device);
+    platform.forgetLease(device);
     sendJson(ctx, 200, {});
   });
 

@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startLocalService, type LocalService } from "../../server/service.ts";
-import { MemorySecureStore } from "../host/secure-store.ts";
-import { nodeHttpClient } from "../testing/node-http-client.ts";
+import { localPlatformSession } from "../testing/local-platform-session.ts";
 import { platformOutcome } from "../testing/platform-failure-status.ts";
-import { PlayerPlatformSession } from "./player-platform-session.ts";
+import type { PlayerPlatformSession } from "./player-platform-session.ts";
 
 let service: LocalService;
 const sessions: PlayerPlatformSession[] = [];
@@ -19,14 +18,7 @@ afterAll(async () => {
 });
 
 function session(options: { consumer?: boolean } = {}): PlayerPlatformSession {
-  const created = new PlayerPlatformSession({
-    consumerTest: options.consumer ?? false,
-    origin: service.platformOrigin,
-    productWebOrigin: service.serviceOrigin,
-    serviceOrigin: service.serviceOrigin,
-    httpClient: nodeHttpClient({ ca: service.ca }),
-    secureStore: new MemorySecureStore(),
-  });
+  const created = localPlatformSession(service, options);
   sessions.push(created);
   return created;
 }
