@@ -50,9 +50,10 @@ export class PlatformRelay {
 
   /** What a relayed device adds to its "device" reply: the parental state. */
   stateOf(device: PlatformDevice): Record<string, unknown> {
+    if (this.platform.accounts.sourceOf(device) === undefined) return {};
     const relayed = this.devices.get(device.deviceId);
     return {
-      parental_available: this.platform.accounts.sourceOf(device) !== undefined,
+      parental_available: true,
       parental_unlocked: relayed?.parentalUnlocked ?? false,
       parental_vod_unlocked: relayed?.parentalVodUnlocked ?? false,
     };
