@@ -1,5 +1,11 @@
 // Worker-thread side of the Node JSON worker used by the benchmarks.
 import { parentPort } from "node:worker_threads";
-import { answerJsonRequest, type JsonRequest } from "../src/host/json-worker-protocol.ts";
+import { channelGuideCodec } from "../src/channels/channel-guide-slices.ts";
+import { serveJsonRequests } from "../src/host/json-worker-browser.ts";
+import type { JsonRequest } from "../src/host/json-worker-protocol.ts";
 
-parentPort?.on("message", (request: JsonRequest) => parentPort?.postMessage(answerJsonRequest(request)));
+serveJsonRequests(
+  channelGuideCodec,
+  (onRequest) => parentPort?.on("message", (request: JsonRequest) => onRequest(request)),
+  (answer, transfer) => parentPort?.postMessage(answer, transfer as never),
+);

@@ -2,6 +2,7 @@
 // end of the frame that shows the moved focus. Repeats come as the keyboard's own, every 50 ms.
 import { chromium, type Browser, type Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
+import { ensureBuiltApp } from "./built-app.ts";
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { startLocalService, type LocalService } from "../server/service.ts";
 
@@ -23,6 +24,7 @@ const keyToPaint: Benchmark = {
   name: "toolkit: held Down key-to-paint in a 10,000-row list",
   repetitions: 5,
   async setup(): Promise<Context> {
+    ensureBuiltApp();
     const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0 });
     const executablePath = findChromium();
     if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH)");

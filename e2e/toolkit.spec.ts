@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.ts";
 import type {} from "../test-pages/toolkit-probes.ts";
 
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
@@ -106,5 +106,25 @@ test.describe("toolkit", () => {
     expect(await focusedLabel(page)).toBe("late-tile");
     await page.keyboard.press("Enter");
     expect(await logOf(page)).toContain("late");
+  });
+
+  test("on the search keyboard Backspace erases instead of closing, and a typed digit lands in the query", async ({ page }) => {
+    await page.getByRole("button", { name: "open-keyboard" }).click();
+    await expect.poll(() => focusedLabel(page)).toBe("A");
+    const query = page.getByTestId("search-query");
+    await expect(query).toHaveText("O que você quer assistir?");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("c5");
+    await expect(query).toHaveText("ABc5");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.press("Backspace");
+    await expect(query).toHaveText("AB");
+    expect(await logOf(page)).not.toContain("keyboard-closed");
+    expect(await focusedLabel(page)).toBe("B");
+    await page.keyboard.press("Escape");
+    await expect(query).toHaveCount(0);
+    expect(await logOf(page)).toContain("keyboard-closed");
   });
 });

@@ -1,9 +1,10 @@
-// What every route file of the local service shares: options, sample data, devices and faults.
+// What every route file of the local service shares: options, sample data, devices, faults and libraries.
 import type { DeviceRegistry, Device } from "./device-registry.ts";
 import type { FaultTable } from "./fault-table.ts";
 import { bearerToken, HttpError, type RequestContext } from "./http-kit.ts";
 import type { SampleChannel } from "./sample-data.ts";
 import type { SampleCatalog } from "./sample-catalog.ts";
+import type { ViewingLibraryService } from "./viewing-library.ts";
 import type { ViewerProfiles } from "./viewer-profiles.ts";
 
 export interface ServiceState {
@@ -17,6 +18,7 @@ export interface ServiceState {
   readonly catalog: SampleCatalog;
   readonly devices: DeviceRegistry;
   readonly faults: FaultTable;
+  readonly library: ViewingLibraryService;
   readonly viewerProfiles: ViewerProfiles;
   readonly nowMs: () => number;
 }

@@ -1,4 +1,8 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalService, type LocalService } from "./service.ts";
@@ -54,7 +58,8 @@ describe("local service", () => {
     expect((await call(service.serviceOrigin, api("media?kind=movie&sort=__proto__"), { headers: auth })).status).toBe(422);
     const deep = `{"a":${"[".repeat(200_000)}${"]".repeat(200_000)}}`;
     expect((await call(service.serviceOrigin, api("library"), { headers: auth, raw: deep })).status).toBe(400);
-    expect((await call(service.serviceOrigin, api("library"), { headers: auth, body: { records: [] } })).json()).toEqual({ records: [] });
+    const scope = ((await call(service.serviceOrigin, api("device"), { headers: auth })).json().viewing_library as Record<string, unknown>).scope;
+    expect((await call(service.serviceOrigin, api("library"), { headers: auth, body: { scope, changes: [] } })).json()).toMatchObject({ scope, records: [] });
   });
 
   it("answers the version on both origins, trusting the returned certificate", async () => {
@@ -180,9 +185,135 @@ describe("local service", () => {
     expect((await manifest()).build).toBe(238);
   });
 
+  it("answers the privacy address with a privacy page of its own, not the app", async () => {
+    const reply = await call(service.serviceOrigin, "/tovami/play/privacy");
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toContain("text/html");
+    expect(reply.body.toString("utf8")).toContain("<h1>Privacidade</h1>");
+  });
+
+  it("keeps one viewing library per account: changes acknowledged, what changed since a device's last exchange answered", async () => {
+    const first = await signedIn();
+    const second = await signedIn();
+    const scope = String(((await call(service.serviceOrigin, api("device"), { headers: first })).json().viewing_library as Record<string, unknown>).scope);
+    const exchange = async (auth: Record<string, string>, changes: unknown[], snapshot = false) => {
+      const reply = await call(service.serviceOrigin, api("library"), { headers: auth, body: { scope, changes, snapshot } });
+      expect(reply.status).toBe(200);
+      return reply.json();
+    };
+    const change = (changeId: string, position: number, updated: number, extra: Record<string, unknown> = {}) => ({
+      id: "41", kind: "movie", position, duration: 6_000, updated, change_id: changeId, base_version: null, seed: false, deleted: false, ...extra,
+    });
+    await call(service.serviceOrigin, "/__test/library", { method: "DELETE" });
+    expect((await call(service.serviceOrigin, api("library"), { headers: first, body: { scope: "0".repeat(64), changes: [] } })).status).toBe(403);
+
+    const pushed = await exchange(first, [change("a1", 120, 1_000)]);
+    expect(pushed).toMatchObject({ scope, contract: "viewing-library-v1", full: true, acknowledged: ["a1"], removed_ids: [], floor: 0 });
+    expect(pushed.records).toEqual([{ id: 41, kind: "movie", version: 1, position: 120, duration: 6_000, updated: 1_000, deleted: false }]);
+    expect(typeof pushed.server_time_ms).toBe("number");
+    // An older seed and a stale change are acknowledged but change nothing.
+    const other = await exchange(second, [change("b1", 10, 900, { seed: true }), change("b2", 20, 950, { base_version: 0 })]);
+    expect(other).toMatchObject({ full: true, acknowledged: ["b1", "b2"], records: [{ id: 41, version: 1, position: 120 }] });
+    await exchange(second, [change("b3", 300, 2_000, { base_version: 1 })]);
+    expect(await exchange(first, [])).toMatchObject({ full: false, records: [{ id: 41, version: 2, position: 300 }] });
+    expect(await exchange(first, [])).toMatchObject({ full: false, records: [] });
+    expect((await exchange(first, [], true)).records).toHaveLength(1);
+
+    expect((await call(service.serviceOrigin, "/__test/library", { body: { acknowledge: false, clockOffsetMs: 5_000 } })).status).toBe(200);
+    const ignored = await exchange(first, [change("a2", 500, 3_000)]);
+    expect(ignored).toMatchObject({ acknowledged: [], records: [] });
+    expect(Number(ignored.server_time_ms) - Date.now()).toBeGreaterThan(4_000);
+    await call(service.serviceOrigin, "/__test/library", { method: "DELETE" });
+    expect(await exchange(first, [])).toMatchObject({ full: true, records: [] });
+  });
+
   it("serves the built app's entry for app locations but never a path outside it", async () => {
     expect((await call(service.serviceOrigin, "/%2e%2e/package.json")).status).toBe(404);
     expect((await call(service.serviceOrigin, "/assets/nao-existe.js")).status).toBe(404);
+  });
+});
+
+describe("security headers and source maps", () => {
+  let distDir: string;
+  let plain: LocalService;
+
+  beforeAll(async () => {
+    distDir = mkdtempSync(join(tmpdir(), "tovami-dist-"));
+    mkdirSync(join(distDir, "assets"));
+    writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Tovami</title>");
+    writeFileSync(join(distDir, "assets", "main-1.js"), "export {};\n//# sourceMappingURL=main-1.js.map");
+    writeFileSync(join(distDir, "assets", "main-1.js.map"), JSON.stringify({ version: 3, sources: ["main.tsx"], sourcesContent: ["secret"] }));
+    plain = await startLocalService({ servicePort: 0, platformPort: 0, distDir, channelCount: 4 });
+  });
+  afterAll(async () => {
+    await plain.close();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  it("gives the app's page and assets its policy and every reply nosniff", async () => {
+    const port = (origin: string) => new URL(origin).port;
+    for (const path of ["/", "/ao-vivo", "/assets/main-1.js"]) {
+      const reply = await call(plain.serviceOrigin, path);
+      expect(reply.status).toBe(200);
+      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+      expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+      const policy = new Map(
+        String(reply.headers["content-security-policy"])
+          .split(";")
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(policy.get("default-src")).toEqual(["'none'"]);
+      expect(policy.get("frame-ancestors")).toEqual(["'none'"]);
+      expect(policy.get("style-src")).toEqual(["'self'"]);
+      for (const directive of ["script-src", "connect-src", "media-src"]) {
+        const sources = policy.get(directive) ?? [];
+        for (const origin of [plain.serviceOrigin, plain.platformOrigin]) {
+          expect(sources).toContain(origin);
+          expect(sources).toContain(`https://127.0.0.1:${port(origin)}`);
+        }
+        expect(sources).not.toContain("https:");
+        expect(sources.some((source) => source.includes("unsafe"))).toBe(false);
+      }
+      expect(policy.get("media-src")).toContain("blob:");
+      expect(policy.get("img-src")).toEqual(["'self'", "https:", "blob:"]);
+      expect(policy.get("worker-src")).toEqual(["'self'", "blob:"]);
+    }
+    for (const origin of [plain.serviceOrigin, plain.platformOrigin]) {
+      const reply = await call(origin, api("version?variant=tovamitv"));
+      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+      expect(reply.headers["content-security-policy"]).toBeUndefined();
+    }
+    expect((await call(plain.serviceOrigin, api("device"))).headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("serves source maps in test mode only", async () => {
+    expect((await call(plain.serviceOrigin, "/assets/main-1.js.map")).status).toBe(404);
+    expect((await call(plain.serviceOrigin, "/assets/MAIN-1.JS.MAP")).status).toBe(404);
+    const testing = await startLocalService({ test: true, servicePort: 0, platformPort: 0, distDir, channelCount: 4 });
+    try {
+      const reply = await call(testing.serviceOrigin, "/assets/main-1.js.map");
+      expect(reply.status).toBe(200);
+      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    } finally {
+      await testing.close();
+    }
+  });
+});
+
+describe("local service pages", () => {
+  it("tells every page of the build the origins it listens on", async () => {
+    const distDir = await mkdtemp(join(tmpdir(), "tovami-dist-"));
+    await writeFile(join(distDir, "index.html"), "<!doctype html><html><head><title>T</title></head><body></body></html>");
+    const own = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount: 1, distDir });
+    try {
+      const page = (await call(own.serviceOrigin, "/filmes")).body.toString("utf8");
+      const content = /<head><meta name="tovami-local-service" content="([^"]*)" \/><title>/.exec(page)?.[1];
+      expect(JSON.parse(String(content).replaceAll("&quot;", '"'))).toEqual({ service: own.serviceOrigin, platform: own.platformOrigin });
+    } finally {
+      await own.close();
+      await rm(distDir, { recursive: true });
+    }
   });
 });
 

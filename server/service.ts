@@ -15,15 +15,20 @@ import { addAccountRoutes } from "./routes/service-account.ts";
 import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
+import { addLibraryRoutes } from "./routes/service-library.ts";
 import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
 import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
 import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, requirePlatformDevice, type PlatformControls } from "./routes/platform-device.ts";
 import { addPlatformRelayRoutes, PlatformRelay } from "./routes/platform-relay.ts";
+import { MediaRequestLog } from "./media-request-log.ts";
 import { serveApp } from "./routes/static-app.ts";
+import { appContentSecurityPolicy, setAppSecurityHeaders, setReplySecurityHeaders } from "./security-headers.ts";
+import { addWebPageRoutes } from "./routes/web-pages.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
 import type { ServiceState } from "./service-state.ts";
+import { ViewingLibraryService } from "./viewing-library.ts";
 
 export type { FaultRule, UpdateOffer } from "./fault-table.ts";
 export { FaultTable };
@@ -46,6 +51,8 @@ export interface LocalService {
   platformOrigin: string;
   ca: string;
   faults: FaultTable;
+  /** The viewing libraries: `setControls` and `reset` do what the "/__test/library" control does. */
+  library: ViewingLibraryService;
   /** The player platform's test controls (state override, revocation). */
   platform: PlatformControls;
   /** The accounts' organisation copies, for tests in the same process. */
@@ -65,6 +72,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const test = options.test ?? false;
   const certificate = await loadOrCreateCertificate(join(serverDir, ".data"));
   const faults = new FaultTable();
+  const library = new ViewingLibraryService();
   const sockets = new Set<Socket>();
   const servers: Server[] = [];
 
@@ -114,6 +122,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const serviceOrigin = `https://localhost:${servicePort}`;
   const platformOrigin = `https://localhost:${platformPort}`;
   const allowedOrigins = new Set([servicePort, platformPort].flatMap((port) => [`https://localhost:${port}`, `https://127.0.0.1:${port}`]));
+  const appPolicy = appContentSecurityPolicy([...allowedOrigins]);
 
   const seed = options.seed ?? 20240601;
   const state: ServiceState = {
@@ -125,8 +134,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     mediaDir: join(serverDir, "media"),
     channels: generateChannels(seed, options.channelCount ?? 120),
     catalog: generateCatalog(seed),
-    devices: new DeviceRegistry(test ? undefined : join(serverDir, ".data", "devices.json")),
+    devices: new DeviceRegistry(test ? {} : { storePath: join(serverDir, ".data", "devices.json") }),
     faults,
+    library,
     viewerProfiles: new ViewerProfiles(),
     nowMs: () => Date.now(),
   };
@@ -135,6 +145,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addAccountRoutes(api, state);
   addChannelRoutes(api, state);
   addCatalogRoutes(api, state);
+  addLibraryRoutes(api, state);
   addViewerProfileRoutes(api, state);
   const platform = new PlatformService({
     storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json"),
@@ -149,7 +160,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
-  const controls = testControls(faults, state.viewerProfiles);
+  addWebPageRoutes(files);
+  const mediaRequests = new MediaRequestLog();
+  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests);
   addPlatformTestControls(controls, platform);
 
   handle = async (originKind, req, res) => {
@@ -165,6 +178,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     const method = req.method ?? "GET";
     if (options.log) res.on("finish", () => console.log(`${originKind} ${method} ${url.pathname} ${res.statusCode}`));
     applyCors(req, res, allowedOrigins);
+    setReplySecurityHeaders(res);
     if (method === "OPTIONS") {
       res.writeHead(204).end();
       return;
@@ -179,6 +193,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         return;
       }
       if (test) {
+        if (method === "GET") mediaRequests.record(url.pathname, originKind, req.headers);
         const rule = faults.take(url.pathname, originKind);
         if (rule) {
           if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
@@ -208,6 +223,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         return;
       }
       if (prefix) throw new HttpError(404, "not_found");
+      setAppSecurityHeaders(res, appPolicy);
       if (!(await serveApp(context(url.pathname), state))) throw new HttpError(404, "not_found");
     } catch (error) {
       if (error instanceof HttpError) {
@@ -225,6 +241,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     platformOrigin,
     ca: certificate.cert,
     faults,
+    library,
     platform,
     viewerProfiles: state.viewerProfiles,
     close: async () => {
@@ -241,7 +258,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         ),
       );
       // After the last request, so no registration is left unsaved.
-      await platform.close();
+      await Promise.all([state.devices.flush(), platform.close()]);
     },
   };
 }
@@ -263,8 +280,13 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable, viewerProfiles: ViewerProfiles): Router {
+function testControls(faults: FaultTable, library: ViewingLibraryService, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog): Router {
   return new Router()
+    .add("GET", "/__test/media-requests", (ctx) => sendJson(ctx, 200, { requests: mediaRequests.entries }))
+    .add("DELETE", "/__test/media-requests", (ctx) => {
+      mediaRequests.clear();
+      sendNoContent(ctx);
+    })
     .post("/__test/faults", async (ctx) => {
       const rule = parseFaultRule(await readJsonObject(ctx.req));
       if (typeof rule === "string") {
@@ -289,6 +311,23 @@ function testControls(faults: FaultTable, viewerProfiles: ViewerProfiles): Route
     })
     .add("DELETE", "/__test/update", (ctx) => {
       faults.setUpdate(undefined);
+      sendNoContent(ctx);
+    })
+    .post("/__test/library", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      const { acknowledge, clockOffsetMs } = body;
+      if ((acknowledge !== undefined && typeof acknowledge !== "boolean") || (clockOffsetMs !== undefined && !Number.isInteger(clockOffsetMs))) {
+        sendJson(ctx, 400, { error: "acknowledge must be true or false and clockOffsetMs an integer" });
+        return;
+      }
+      library.setControls({
+        ...(typeof acknowledge === "boolean" ? { acknowledge } : {}),
+        ...(typeof clockOffsetMs === "number" ? { clockOffsetMs } : {}),
+      });
+      sendJson(ctx, 200, {});
+    })
+    .add("DELETE", "/__test/library", (ctx) => {
+      library.reset();
       sendNoContent(ctx);
     })
     .post("/__test/viewer-profiles", async (ctx) => {

@@ -1,16 +1,19 @@
-// Drives the toolkit in a real browser: remote focus between tiles, a dialog over a route, and a
-// 10,000-row list under a held key.
+// Drives the toolkit in a real browser: remote focus between tiles, a dialog over a route, a
+// 10,000-row list under a held key, and the search keyboard as a route that Back closes.
 import { render } from "preact";
 import { useMemo, useState } from "preact/hooks";
 import { TvCanvas } from "../src/ui/canvas.tsx";
 import { TvFocusMemory } from "../src/ui/focus-memory.ts";
 import { installRemoteInput } from "../src/ui/focus-node.ts";
 import { HeldArrowNavigation } from "../src/ui/held-arrow-navigation.tsx";
+import { SearchKeyboard } from "../src/kit/search-keyboard.tsx";
 import { KivoTile } from "../src/kit/tile.tsx";
-import { TvNavigator, TvNavigatorState, useNavigator } from "../src/ui/navigator.tsx";
+import { TvNavigator, useNavigator } from "../src/ui/navigator.tsx";
+import { TvNavigatorState } from "../src/ui/navigator-state.ts";
 import { RemoteBody } from "../src/ui/remote-body.tsx";
 import { Text } from "../src/ui/text.tsx";
-import { VirtualList, VirtualListState } from "../src/ui/virtual-list.tsx";
+import { VirtualList } from "../src/ui/virtual-list.tsx";
+import { VirtualListState } from "../src/ui/virtual-list-state.ts";
 import type {} from "./toolkit-probes.ts";
 
 window.toolkitLog = [];
@@ -91,6 +94,15 @@ function MemoryScreen() {
   );
 }
 
+function KeyboardScreen() {
+  const [query, setQuery] = useState("");
+  return (
+    <div style={{ position: "absolute", left: "80px", top: "60px", width: "420px" }}>
+      <SearchKeyboard query={query} showResults onChanged={setQuery} onResults={() => log(`results:${query}`)} focusBorder={0xffffdd33} />
+    </div>
+  );
+}
+
 function Home() {
   const navigator = useNavigator();
   return (
@@ -123,6 +135,14 @@ function Home() {
         onPressed={() => void navigator.push(() => <ListScreen />, { name: "list" })}
       >
         Lista
+      </KivoTile>
+      <KivoTile
+        semanticLabel="open-keyboard"
+        padding={12}
+        style={{ position: "absolute", left: "40px", top: "560px", width: "200px" }}
+        onPressed={() => void navigator.push(() => <KeyboardScreen />, { name: "keyboard" }).then(() => log("keyboard-closed"))}
+      >
+        Teclado
       </KivoTile>
     </RemoteBody>
   );

@@ -68,10 +68,4 @@ export function addAccountRoutes(router: Router, state: ServiceState): void {
   router.post("memory", acceptReport);
   router.post("telemetry", acceptReport);
   router.post(/messages\/([0-9]+)\/receipt/, acceptReport);
-
-  router.post("library", async (ctx) => {
-    requireActiveDevice(state, ctx);
-    const body = await readJsonObject(ctx.req);
-    sendJson(ctx, 200, body);
-  });
 }

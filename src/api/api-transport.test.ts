@@ -1,52 +1,17 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { fetchHttpClient, HttpAbortError, HttpNetworkError, type HttpClient, type HttpRequest } from "../host/http-client.ts";
 import { startHttpsTestServer, type HttpsTestServer } from "../testing/https-test-server.ts";
 import { nodeHttpClient } from "../testing/node-http-client.ts";
 import { ApiArgumentError, ApiClientError, ApiStateError, ApiTimeoutError } from "./api-failure.ts";
-import { decodeResponseText, KivoApiTransport, type KivoApiTransportOptions } from "./api-transport.ts";
+import { KivoApiTransport, type KivoApiTransportOptions } from "./api-transport.ts";
+import { channelGuideCodec } from "../channels/channel-guide-slices.ts";
+import { settledProgrammes } from "../channels/refillable-programs.ts";
+import { inlineJsonWorker } from "../host/json-worker.ts";
+import { PortJsonWorker } from "../host/json-worker-browser.ts";
+import { CloningJsonPort } from "../testing/cloning-json-port.ts";
 import { CatalogRequestCancelled, CatalogRequestScope } from "./catalog-request-scope.ts";
-
-/** Virtual time for the transport: every attempt budget shows in `scheduled`. */
-class FakeTime implements Clock, Timers {
-  private nowMs = 0;
-  private queue: { dueMs: number; callback: () => void }[] = [];
-  readonly scheduled: number[] = [];
-  now = (): number => this.nowMs;
-  monotonic = (): number => this.nowMs;
-  after(delayMs: number, callback: () => void): Cancel {
-    this.scheduled.push(delayMs);
-    const entry = { dueMs: this.nowMs + delayMs, callback };
-    this.queue.push(entry);
-    return () => {
-      this.queue = this.queue.filter((other) => other !== entry);
-    };
-  }
-  every(): Cancel {
-    throw new Error("not used");
-  }
-  afterNextFrame(): Cancel {
-    throw new Error("not used");
-  }
-  nextTask(): Cancel {
-    throw new Error("not used");
-  }
-  get pendingCount(): number {
-    return this.queue.length;
-  }
-  advance(delayMs: number): void {
-    const targetMs = this.nowMs + delayMs;
-    for (;;) {
-      const due = this.queue.filter((entry) => entry.dueMs <= targetMs).sort((a, b) => a.dueMs - b.dueMs)[0];
-      if (due === undefined) break;
-      this.queue = this.queue.filter((entry) => entry !== due);
-      this.nowMs = due.dueMs;
-      due.callback();
-    }
-    this.nowMs = targetMs;
-  }
-}
+import { FakeTime } from "../testing/fake-time.ts";
 
 function json(response: ServerResponse, status: number, value: unknown): void {
   response.writeHead(status, { "content-type": "application/json" });
@@ -138,20 +103,70 @@ describe("KivoApiTransport over HTTPS", () => {
     expect([response.status, body.origin, api.activeOrigin, api.healthy]).toEqual([502, 1, server.origins[0], false]);
   });
 
-  it.each([
+  // Long bodies are checked on the worker; the result, the error and the fail-over must not change.
+  const pad = " ".repeat(300_000);
+  const bodyReaders: [string, () => KivoApiTransportOptions][] = [
+    ["on this thread", () => ({})],
+    ["on the worker", () => ({ bodyReader: new PortJsonWorker(() => new CloningJsonPort(channelGuideCodec), inlineJsonWorker, channelGuideCodec) })],
+    [
+      "with no worker to start",
+      () => ({
+        bodyReader: new PortJsonWorker(() => {
+          throw new Error("Worker blocked by policy");
+        }, inlineJsonWorker, channelGuideCodec),
+      }),
+    ],
+  ];
+  const badBodies: [string, string, Buffer][] = [
     ["HTML", "text/html", Buffer.from("<html>oi</html>")],
     ["malformed UTF-8 JSON", "application/json", Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
     ["a JSON number", "application/json", Buffer.from("42")],
-  ])("moves on from a 200 %s body and fails at the last origin", async (_name, type, bytes) => {
+    ["a JSON text", "application/json", Buffer.from('"oi"')],
+  ];
+  it.each(
+    bodyReaders.flatMap(([reader, options]) =>
+      badBodies.flatMap(([name, type, bytes]) => [
+        [`short ${name}`, reader, options, type, bytes] as const,
+        [`long ${name}`, reader, options, type, Buffer.concat([Buffer.from(pad), bytes, Buffer.from(pad)])] as const,
+      ]),
+    ),
+  )("moves on from a 200 %s body read %s and fails at the last origin", async (_name, _reader, options, type, bytes) => {
     server.handle((_request, response) => {
       response.writeHead(200, { "content-type": type });
       response.end(bytes);
     });
-    const api = make();
+    const api = make(options());
     const failure = api.request("channels", undefined, {}, 12_000, pass);
     await expect(failure).rejects.toThrow(new ApiClientError("Invalid API response"));
     expect(seen()).toEqual(["0 GET /api/zelvi/v1/channels", "1 GET /api/zelvi/v1/channels"]);
     expect(api.healthy).toBe(false);
+  });
+
+  it.each(bodyReaders)("hands on the same long channel reply read %s", async (_reader, options) => {
+    const reply = { channels: [{ id: 1, name: "Ça", programs: [{ title: "Jornal" }] }, { id: 2, name: "B" }], pad };
+    server.handle((_request, response) => json(response, 200, reply));
+    const response = await make(options()).request("channels", undefined, {}, 12_000, pass);
+    const channels = (response.json as { channels: { programs?: unknown[] }[] }).channels;
+    expect(channels.map((channel) => (channel.programs === undefined ? undefined : settledProgrammes(channel.programs)))).toEqual([
+      [{ title: "Jornal" }],
+      undefined,
+    ]);
+    expect(response.json).toMatchObject({ pad, channels: [{ id: 1, name: "Ça" }, { id: 2, name: "B" }] });
+    expect(response.bodyByteLength ?? response.body.byteLength).toBe(Buffer.byteLength(JSON.stringify(reply)));
+  });
+
+  it("moves a long body's bytes to the worker instead of copying them", async () => {
+    const bytes = new TextEncoder().encode(JSON.stringify({ pad }));
+    const client: HttpClient = {
+      send: async () => ({ status: 200, opaqueRedirect: false, header: () => "application/json", bytes: async () => bytes }),
+    };
+    const port = new CloningJsonPort(channelGuideCodec);
+    const api = new KivoApiTransport(client, "https://api.example.test", {
+      mirroredOrigins: ["https://api.example.test", "https://mirror.example.test"],
+      bodyReader: new PortJsonWorker(() => port, inlineJsonWorker, channelGuideCodec),
+    });
+    const response = await api.request("channels", undefined, {}, 12_000, pass);
+    expect([response.json, bytes.byteLength, port.answers]).toEqual([{ pad }, 0, 1]);
   });
 
   it("moves on from a refused connection to the mirror", async () => {
@@ -382,7 +397,7 @@ describe("KivoApiTransport without a network", () => {
     expect([urls.length, api.healthy]).toEqual([3, true]);
   });
 
-  it("hands a 200 read's decoded text and parse on, so the body is decoded once", async () => {
+  it("hands a 200 read's parse on, decoded by its charset, so the body is decoded once", async () => {
     const client: HttpClient = {
       async send() {
         const bytes = new Uint8Array([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]);
@@ -391,7 +406,7 @@ describe("KivoApiTransport without a network", () => {
     };
     const api = new KivoApiTransport(client, origin, { mirroredOrigins: [origin, "https://mirror.example.test"] });
     const response = await api.request("channels", undefined, {}, 12_000, pass);
-    expect([response.text, response.json]).toEqual(['{"a":"é"}', { a: "é" }]);
+    expect(response.json).toEqual({ a: "é" });
   });
 
   it.each([
@@ -404,26 +419,3 @@ describe("KivoApiTransport without a network", () => {
     await expect(transport().publicMetadata(uri)).rejects.toThrow(new ApiStateError("Untrusted metadata endpoint"));
   });
 });
-
-describe("decodeResponseText", () => {
-  const e9 = new Uint8Array([0xe9]);
-  const utf8 = new TextEncoder().encode("é");
-  it.each([
-    ["JSON without charset is UTF-8", "application/json", utf8, "é"],
-    ["a named UTF-8 charset", "text/plain; charset=\"UTF-8\"", utf8, "é"],
-    ["Latin-1 named", "application/json; charset=ISO-8859-1", new Uint8Array([0x80, 0xe9]), "\u0080é"],
-    ["no content type is Latin-1", undefined, e9, "é"],
-    ["an unknown charset is Latin-1", "text/plain; charset=klingon", e9, "é"],
-    ["another known charset as ASCII", "text/plain; charset=windows-1252", new Uint8Array([0x41]), "A"],
-  ])("%s", (_name, type, bytes, text) => {
-    expect(decodeResponseText(type, bytes)).toBe(text);
-  });
-
-  it.each([
-    ["malformed UTF-8", "application/json", new Uint8Array([0xc3])],
-    ["a non-ASCII byte in another charset", "text/plain; charset=windows-1252", new Uint8Array([0x80])],
-  ])("fails on %s", (_name, type, bytes) => {
-    expect(() => decodeResponseText(type, bytes)).toThrow();
-  });
-});
-

@@ -1,7 +1,8 @@
 /**
- * Every HTTPS exchange with the backend. Knows nothing of the service's meaning: it decides where
- * and how often a request is tried. Reads fail over between the configured origin and its mirror;
- * writes and play admissions are sent once, to the active origin, after a shared health probe.
+ * `KivoApiTransport`: every HTTPS exchange with the backend. Knows nothing of the service's meaning:
+ * it decides where and how often a request is tried. Reads fail over between the configured origin and
+ * its mirror; writes and play admissions are sent once, to the active origin, after a shared health
+ * probe.
  */
 import { buildInfo } from "../host/build-constants.ts";
 import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";
@@ -12,7 +13,8 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from "../host/http-client.ts";
-import { decodeLatin1, decodeUtf8Strict, TextDecodingFailure } from "../host/text-codec.ts";
+import { readJsonBody, type JsonBodyReader } from "../host/json-worker.ts";
+import { inlineDecodeLimit } from "../host/stored-json.ts";
 import { ApiClientError, ApiStateError, ApiTimeoutError, apiMessages } from "./api-failure.ts";
 import { CatalogRequestCancelled } from "./catalog-request-scope.ts";
 import { isHeavyCatalogRoute, isPlaybackAdmission, parseTransportRoute } from "./transport-route.ts";
@@ -33,8 +35,8 @@ export interface KivoApiResponse {
   readonly body: Uint8Array;
   /** For a 200 read: the JSON object or array the transport already parsed to check the body. */
   readonly json?: unknown;
-  /** For a 200 read: the body's text as decoded for that check, so nobody decodes it again. */
-  readonly text?: string;
+  /** For a body the worker read: its length, since its bytes moved to the worker and `body` is empty. */
+  readonly bodyByteLength?: number;
 }
 
 export type ScopeCheck = () => void;
@@ -47,6 +49,8 @@ export interface KivoApiTransportOptions {
   readonly timers?: Timers;
   /** The two hard-wired origins that mirror each other; the service and platform defaults. */
   readonly mirroredOrigins?: readonly [string, string];
+  /** Checks 200 bodies longer than the inline limit off the UI thread; without it every body is read here. */
+  readonly bodyReader?: JsonBodyReader;
 }
 
 export interface TransportRequestOptions {
@@ -124,6 +128,7 @@ export class KivoApiTransport {
   private readonly _inFlight = new Set<AbortController>();
   private readonly _clock: Clock;
   private readonly _timers: Timers;
+  private readonly _bodyReader: JsonBodyReader | undefined;
 
   constructor(client: HttpClient, origin: string, options: KivoApiTransportOptions = {}) {
     this.apiPrefix = options.apiPrefix ?? serviceApiPrefix;
@@ -131,6 +136,7 @@ export class KivoApiTransport {
     this._client = client;
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? systemTimers;
+    this._bodyReader = options.bodyReader;
     const configured = validatedOrigin(origin);
     const [first, second] = (options.mirroredOrigins ?? [buildInfo.serviceOrigin, buildInfo.platformOrigin]).map(originOf);
     const mirror = configured === first ? second : configured === second ? first : undefined;
@@ -256,7 +262,9 @@ export class KivoApiTransport {
         });
         options.validateScope();
         if (response.status === 200) {
-          return this._answered(origin, { ...response, ...parseJsonBody(response) });
+          const checked = await this._checkedBody(response);
+          options.validateScope();
+          return this._answered(origin, checked);
         }
         if (isOutageStatus(response.status)) {
           this._healthyUntil = undefined;
@@ -272,6 +280,25 @@ export class KivoApiTransport {
       }
     }
     throw new ApiStateError(apiMessages.noOrigin);
+  }
+
+  /**
+   * A 200 body must be a JSON object or array. A long one is checked by the worker on the moved
+   * bytes, and the reply handed on is the worker's; a failure there is the same "Invalid API response".
+   */
+  private async _checkedBody(response: KivoApiResponse): Promise<KivoApiResponse> {
+    const contentType = response.header("content-type");
+    const byteLength = response.body.byteLength;
+    if (this._bodyReader === undefined || byteLength <= inlineDecodeLimit) {
+      return { ...response, json: checkedJson(() => readJsonBody(contentType, response.body)) };
+    }
+    let json: unknown;
+    try {
+      json = await this._bodyReader.readBody(contentType, response.body);
+    } catch (error) {
+      throw new ApiClientError(apiMessages.invalidResponse, { cause: error });
+    }
+    return { ...response, body: new Uint8Array(0), bodyByteLength: byteLength, json };
   }
 
   private _answered(origin: string, response: KivoApiResponse): KivoApiResponse {
@@ -390,67 +417,11 @@ export class KivoApiTransport {
   }
 }
 
-/** Parses a 200 body; anything but a JSON object or array is "Invalid API response". */
-function parseJsonBody(response: KivoApiResponse): { json: unknown; text: string } {
-  let text: string;
-  let json: unknown;
+/** Anything but a JSON object or array is "Invalid API response". */
+function checkedJson(read: () => unknown): unknown {
   try {
-    text = decodeResponseText(response.header("content-type"), response.body);
-    json = JSON.parse(text);
+    return read();
   } catch (error) {
     throw new ApiClientError(apiMessages.invalidResponse, { cause: error });
   }
-  if (typeof json !== "object" || json === null) throw new ApiClientError(apiMessages.invalidResponse);
-  return { json, text };
-}
-
-const utf8Labels = new Set(["utf-8", "utf8", "unicode-1-1-utf-8"]);
-const latin1Labels = new Set([
-  "iso-8859-1",
-  "iso8859-1",
-  "iso_8859-1",
-  "iso_8859-1:1987",
-  "latin1",
-  "l1",
-  "cp819",
-  "ibm819",
-  "iso-ir-100",
-  "csisolatin1",
-]);
-
-function knownCharset(label: string): boolean {
-  try {
-    new TextDecoder(label);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function decodeAsciiStrict(bytes: Uint8Array): string {
-  for (const byte of bytes) {
-    if (byte > 0x7f) throw new TextDecodingFailure("us-ascii");
-  }
-  return decodeLatin1(bytes);
-}
-
-/**
- * The text of a body by its Content-Type: UTF-8 for JSON without a charset, else the named charset
- * when known, else Latin-1. UTF-8 fails on malformed bytes; other known charsets are read as ASCII.
- */
-export function decodeResponseText(contentType: string | undefined, bytes: Uint8Array): string {
-  const [mediaType, ...parameters] = (contentType ?? "").split(";");
-  let charset: string | undefined;
-  for (const parameter of parameters) {
-    const separator = parameter.indexOf("=");
-    if (separator < 0 || parameter.slice(0, separator).trim().toLowerCase() !== "charset") continue;
-    charset = parameter.slice(separator + 1).trim().replace(/^"(.*)"$/, "$1").toLowerCase();
-    break;
-  }
-  if (charset === undefined) {
-    return mediaType.trim().toLowerCase() === "application/json" ? decodeUtf8Strict(bytes) : decodeLatin1(bytes);
-  }
-  if (utf8Labels.has(charset)) return decodeUtf8Strict(bytes);
-  if (latin1Labels.has(charset) || !knownCharset(charset)) return decodeLatin1(bytes);
-  return decodeAsciiStrict(bytes);
 }

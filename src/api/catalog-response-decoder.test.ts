@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { inlineJsonWorker, type JsonWorker } from "../host/json-worker.ts";
+import { PortJsonWorker } from "../host/json-worker-browser.ts";
+import { channelGuideCodec } from "../channels/channel-guide-slices.ts";
+import { TvChannel, type JsonMap } from "../channels/tv-channel.ts";
+import { CloningJsonPort } from "../testing/cloning-json-port.ts";
 import { CatalogFormatError, decodeCatalogResponse, decodeReplyBody, decodeReplyText } from "./catalog-response-decoder.ts";
 
 const dictionaryReply = (channels: unknown[]) =>
@@ -96,34 +100,81 @@ describe("decodeReplyBody", () => {
     return { texts, decode: (text) => (texts.push(text.length), inlineJsonWorker.decode(text)), encode: inlineJsonWorker.encode };
   };
 
-  it("expands the transport's parse of a short body without decoding its text again", async () => {
+  it("expands the transport's parse without decoding the body's text again", async () => {
     const parsed = JSON.parse(dictionaryReply([{ id: 1, program_refs: [1] }])) as unknown;
     const text = () => {
       throw new Error("decoded twice");
     };
-    const reply = await decodeReplyBody({ byteLength: 262_144, parsed, text }, worker());
+    const reply = await decodeReplyBody({ parsed, text }, worker());
     expect(reply.channels).toEqual([{ id: 1, programs: [{ title: "B" }] }]);
   });
 
-  it.each([
-    ["over the limit in bytes but not in characters", "ç".repeat(200_000), 0],
-    ["over the limit in characters", "x".repeat(270_000), 1],
-  ])("decides by characters for a body %s", async (_case, pad, workerCalls) => {
-    const text = JSON.stringify({ pad });
-    const parsed = JSON.parse(text) as unknown;
+  it("decodes a body the transport did not parse (a write) from its text, long ones on the worker", async () => {
     const decoding = worker();
-    let decodes = 0;
-    const reply = await decodeReplyBody(
-      { byteLength: new TextEncoder().encode(text).byteLength, parsed, text: () => (decodes++, text) },
-      decoding,
-    );
-    expect(reply.pad).toBe(pad);
-    expect(decodes).toBe(1);
-    expect(decoding.texts).toHaveLength(workerCalls);
+    await expect(decodeReplyBody({ text: () => "[]" }, decoding)).rejects.toThrow(TypeError);
+    await expect(decodeReplyBody({ text: () => '{"a":1}' }, decoding)).resolves.toEqual({ a: 1 });
+    const long = JSON.stringify({ pad: "x".repeat(270_000) });
+    await expect(decodeReplyBody({ text: () => long }, decoding)).resolves.toEqual({ pad: "x".repeat(270_000) });
+    expect(decoding.texts).toEqual([long.length]);
+  });
+});
+
+describe("a channel guide read on the worker", () => {
+  const at = (hour: number): string => `2024-05-01T${String(hour).padStart(2, "0")}:00:00Z`;
+  const show = (title: string, from: number, to: number) => ({ title, start_at: at(from), end_at: at(to) });
+  const programmes = [show("Manhã", 6, 9), show("Jornal", 9, 10), show("Tarde", 12, 14), show("Noite", 20, 22)];
+  const base = (id: number) => ({ id, position: id, name: `Canal ${id}` });
+  const formats: [string, string][] = [
+    [
+      "plain",
+      JSON.stringify({
+        channels: [
+          { ...base(1), programs: programmes },
+          { ...base(2), programs: [programmes[2], "not a programme", programmes[3]] },
+          { ...base(3), programs: [] },
+          base(4),
+        ],
+      }),
+    ],
+    [
+      "dictionary",
+      JSON.stringify({
+        catalog_format: "epg-dictionary-v1",
+        epg_programs: programmes,
+        channels: [
+          { ...base(1), program_refs: [0, 1, 2, 3] },
+          { ...base(2), program_refs: [2, 3] },
+          { ...base(3), program_refs: [] },
+          { ...base(4), program_refs: [] },
+        ],
+      }),
+    ],
+  ];
+  const sliced = async (text: string): Promise<Record<string, unknown>> => {
+    const worker = new PortJsonWorker(() => new CloningJsonPort(channelGuideCodec), inlineJsonWorker, channelGuideCodec);
+    return decodeReplyBody({ parsed: await worker.readBody("application/json", new TextEncoder().encode(text)), text: () => text }, worker);
+  };
+  const records = (reply: Record<string, unknown>): TvChannel[] => (reply.channels as JsonMap[]).map((channel) => TvChannel.fromJson(channel));
+
+  it.each(formats)("gives the same current and next programmes as inline, %s format", async (_format, text) => {
+    const inline = records(decodeCatalogResponse(text));
+    const late = records(await sliced(text));
+    for (const hour of [5, 7, 9, 11, 13, 21, 23]) {
+      const now = Date.parse(at(hour));
+      const titles = (channels: TvChannel[]) => channels.map((channel) => [channel.current(now)?.title, channel.next(now)?.title]);
+      expect(titles(late)).toEqual(titles(inline));
+    }
+    expect(late.map((channel) => channel.programmes)).toEqual(inline.map((channel) => channel.programmes));
   });
 
-  it("decodes a body the transport did not parse (a write) from its text", async () => {
-    await expect(decodeReplyBody({ byteLength: 2, text: () => "[]" }, worker())).rejects.toThrow(TypeError);
-    await expect(decodeReplyBody({ byteLength: 8, text: () => '{"a":1}' }, worker())).resolves.toEqual({ a: 1 });
+  it("keeps dictionary programmes shared and read-only", async () => {
+    const [first, second] = records(await sliced(formats[1][1]));
+    expect(second.programmes[0]).toBe(first.programmes[2]);
+    expect(Object.isFrozen(first.programmes[0])).toBe(true);
+  });
+
+  it("still refuses a bad programme reference", async () => {
+    const text = dictionaryReply([{ id: 1, program_refs: [0, 5] }]);
+    await expect(sliced(text)).rejects.toThrow(new CatalogFormatError("Programação inválida"));
   });
 });

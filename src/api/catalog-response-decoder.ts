@@ -1,13 +1,13 @@
 /**
- * Turns a reply's text into the reply map. In the programme-dictionary format each programme comes
- * once in "epg_programs" and channels refer to it by index; the decoder puts the shared, read-only
- * programme maps back under each channel's "programs".
+ * `decodeCatalogResponse`: turns a reply's text into the reply map. In the programme-dictionary format
+ * each programme comes once in "epg_programs" and channels refer to it by index; the decoder puts the
+ * shared, read-only programme maps back under each channel's "programs".
  */
 import { JsonShapeError, type JsonWorker } from "../host/json-worker.ts";
 import { inlineDecodeLimit } from "../host/stored-json.ts";
 import { exceedsJsonDepth, isRecord, maxJsonDepth } from "../host/json-values.ts";
+import { isSlicedReply, programmeDictionaryFormat } from "../channels/channel-guide-slices.ts";
 
-export const programmeDictionaryFormat = "epg-dictionary-v1";
 export const invalidProgrammeMessage = "Programação inválida";
 
 export class CatalogFormatError extends Error {
@@ -35,7 +35,7 @@ export function expandCatalogResponse(value: unknown): Reply {
   // Readers walk replies recursively (JSON text, `String`, copies): a hostile depth would end in a
   // RangeError far from here, on every read of a stored copy.
   if (exceedsJsonDepth(value)) throw new TypeError(`Reply nested deeper than ${maxJsonDepth} levels`);
-  if (value.catalog_format !== programmeDictionaryFormat) return value;
+  if (value.catalog_format !== programmeDictionaryFormat || isSlicedReply(value)) return value;
   const dictionary = value.epg_programs;
   const channels = value.channels;
   if (!Array.isArray(dictionary) || !Array.isArray(channels)) throw new TypeError("Programme dictionary without lists");
@@ -75,20 +75,13 @@ export async function decodeReplyText(text: string, worker: JsonWorker): Promise
 }
 
 export interface ReplyBody {
-  readonly byteLength: number;
-  /** The value the transport already parsed from this body on the UI thread, if it did. */
+  /** The value the transport already parsed from this body (any 200 read), on whichever thread. */
   readonly parsed?: unknown;
   text(): string;
 }
 
-/**
- * The reply map of a body. A short body the transport has already parsed is not decoded a second
- * time; a long one still goes to the worker. A body of at most the limit in bytes has at most that
- * many characters in any charset the transport reads, so its text is not needed to decide.
- */
+/** The reply map of a body: the transport's parse when it made one, else the body's text decoded. */
 export async function decodeReplyBody(body: ReplyBody, worker: JsonWorker): Promise<Reply> {
-  if (body.parsed !== undefined && body.byteLength <= inlineDecodeLimit) return expandCatalogResponse(body.parsed);
-  const text = body.text();
-  if (body.parsed !== undefined && text.length <= inlineDecodeLimit) return expandCatalogResponse(body.parsed);
-  return decodeReplyText(text, worker);
+  if (body.parsed !== undefined) return expandCatalogResponse(body.parsed);
+  return decodeReplyText(body.text(), worker);
 }

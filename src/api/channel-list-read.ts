@@ -1,21 +1,22 @@
 /**
- * The channel list read of the service client: a first read without the guide, so channels show at
- * once, then the full guide in the background, merged into the lists the first read handed out.
- * Every wait is followed by a check of the account and read generation, so a list or guide begun for
- * one account never lands in another.
+ * `ChannelListRead`: the channel list read of the service client: a first read without the guide, so
+ * channels show at once, then the full guide in the background, merged into the lists the first read
+ * handed out. Every wait is followed by a check of the account and read generation, so a list or guide
+ * begun for one account never lands in another.
  */
 import type { ChannelCatalogCache, ChannelReply } from "../channels/channel-catalog-cache.ts";
 import { channelMemberships } from "../channels/channel-memberships.ts";
 import { readChannelGroupOrder } from "../channels/channel-group-order.ts";
 import type { RecentChannelGroup } from "../channels/recent-channel-group.ts";
-import { createRefillablePrograms } from "../channels/refillable-programs.ts";
+import { createRefillablePrograms, deferProgrammes, settledProgrammes } from "../channels/refillable-programs.ts";
 import type { Timers } from "../host/clock.ts";
 import type { ChangeCounter } from "../host/notifier.ts";
-import { ApiStateError, apiMessages } from "./api-failure.ts";
+import { ApiFailure, ApiStateError, apiMessages } from "./api-failure.ts";
 import { channelFetchKey, channelIdentity, channelReadScope, recentGroupIdentity, type ChannelReadFacts } from "./api-identity.ts";
 import { isRecord } from "../host/json-values.ts";
-import { programmeDictionaryFormat } from "./catalog-response-decoder.ts";
+import { isSlicedReply, programmeDictionaryFormat } from "../channels/channel-guide-slices.ts";
 import { serviceRoutes } from "./service-routes.ts";
+import { Generation } from "../host/generation.ts";
 
 /** What the read needs of its client. */
 export interface ChannelReadClient extends ChannelReadFacts {
@@ -43,7 +44,7 @@ function channelsOf(reply: ChannelReply): readonly unknown[] {
 }
 
 export class ChannelListRead {
-  private _fetchGeneration = 0;
+  private readonly _fetchGeneration = new Generation();
   private _inFlight: InFlight | undefined;
 
   constructor(
@@ -53,7 +54,7 @@ export class ChannelListRead {
   ) {}
 
   get fetchGeneration(): number {
-    return this._fetchGeneration;
+    return this._fetchGeneration.value;
   }
 
   async read(): Promise<ChannelReply> {
@@ -67,6 +68,9 @@ export class ChannelListRead {
     try {
       reply = await client.channelCache.get(identity, () => this._load());
     } catch (error) {
+      // A lost access clears the caches itself, which moves the read generation: callers need its
+      // status (sign in again, access revoked), so only a change of account or a dispose hides it.
+      if (error instanceof ApiFailure && error.accessLost && !client.disposed && channelIdentity(client) === identity) throw error;
       // A failure caused by a sign-out or account change reads as such, whichever check saw it first.
       if (!unchanged()) throw scopeChanged();
       throw error;
@@ -94,7 +98,7 @@ export class ChannelListRead {
   /** Drops the fetch in flight; a running fetch or guide completion then ends without effect. */
   reset(): void {
     this._inFlight = undefined;
-    this._fetchGeneration += 1;
+    this._fetchGeneration.advance();
   }
 
   private _readScope(): string {
@@ -123,8 +127,8 @@ export class ChannelListRead {
       if (channelFetchKey(client) === fetchKey) client.groupOrder = readChannelGroupOrder(reply.group_order);
       return reply;
     }
-    const generation = ++this._fetchGeneration;
-    const current = () => !client.disposed && this._fetchGeneration === generation && channelFetchKey(client) === fetchKey;
+    const generation = this._fetchGeneration.advance();
+    const current = () => !client.disposed && this._fetchGeneration.isCurrent(generation) && channelFetchKey(client) === fetchKey;
     const reply = await this._fetch(serviceRoutes.channelsDeferred);
     if (!current()) throw scopeChanged();
     client.groupOrder = readChannelGroupOrder(reply.group_order);
@@ -142,17 +146,16 @@ export class ChannelListRead {
       if (!current()) return;
       const byId = new Map<unknown, unknown>();
       for (const channel of channelsOf(full)) if (isRecord(channel)) byId.set(channel.id, channel);
-      // Dictionary programmes are already shared read-only maps; plain ones are copied.
-      const shared = full.catalog_format === programmeDictionaryFormat;
+      // Dictionary and sliced programmes are already read-only maps of this reply; plain ones are copied.
+      const shared = full.catalog_format === programmeDictionaryFormat || isSlicedReply(full);
+      // The one merge of the guide: each placeholder is filled from its channel when first read.
       for (const channel of channelsOf(deferred)) {
         if (!isRecord(channel) || !Array.isArray(channel.programs)) continue;
-        const placeholder: unknown[] = channel.programs;
-        placeholder.length = 0;
         const source = byId.get(channel.id);
-        const programmes = isRecord(source) && Array.isArray(source.programs) ? source.programs : [];
-        for (const programme of programmes) {
-          if (isRecord(programme)) placeholder.push(shared ? programme : { ...programme });
-        }
+        deferProgrammes(channel.programs, () => {
+          const programmes = isRecord(source) && Array.isArray(source.programs) ? settledProgrammes(source.programs) : [];
+          return programmes.filter(isRecord).map((programme) => (shared ? programme : { ...programme }));
+        });
       }
       this._client.channelCache.hydrateGuide(deferred);
       if (!this._client.disposed) this._client.guideChanged.bump();

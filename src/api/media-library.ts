@@ -1,7 +1,7 @@
 /**
- * Viewing progress and favourites of one owner, kept in the preference store. Objects are cheap and
- * short-lived: everything lasting is in the store and in the process-wide write chain, so two objects
- * of the same owner see and serialise the same data.
+ * `MediaLibrary`: viewing progress and favourites of one owner, kept in the preference store. Objects
+ * are cheap and short-lived: everything lasting is in the store and in the process-wide write chain,
+ * so two objects of the same owner see and serialise the same data.
  */
 import type { Cancel, Clock } from "../host/clock.ts";
 import { systemClock, systemTimers, type Timers } from "../host/clock.ts";
@@ -39,7 +39,7 @@ export interface ViewingLibrarySync {
   changed(record: LibraryRecord, options?: { deleted?: boolean }): Promise<void>;
 }
 
-/** What a synchronisation is built over: this library's key, chain and raw read. */
+/** What a synchronisation is built over: this library's key, chain, raw read, store and time. */
 export interface ViewingLibraryBinding {
   readonly key: string;
   readonly scope: string;
@@ -47,6 +47,12 @@ export interface ViewingLibraryBinding {
   readonly read: () => Promise<LibraryMap>;
   readonly sync: LibrarySync;
   readonly current: () => boolean;
+  /** Writes the whole library as a save does; fails with `MediaLibraryError` when the store refuses. */
+  readonly writeLibrary: (library: LibraryMap) => Promise<void>;
+  /** The library's own store: the sync state must live and fail beside the library it tracks. */
+  readonly store: PreferenceStore;
+  readonly clock: Clock;
+  readonly timers: Timers;
 }
 
 export type ViewingLibrarySyncFactory = (binding: ViewingLibraryBinding) => ViewingLibrarySync;
@@ -148,6 +154,10 @@ export class MediaLibrary {
       read: () => this._read(),
       sync,
       current,
+      writeLibrary: (library) => this._writeLibrary(library),
+      store: this._store,
+      clock: this._clock,
+      timers: this._timers,
     });
   }
 

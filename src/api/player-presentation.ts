@@ -1,7 +1,7 @@
 /**
- * A provider's branding and choice of modules, read from the "presentation" map of a device reply or
- * a saved profile, with the colour rules derived from it. Every reading is checked; anything off
- * falls back to the default.
+ * `PlayerPresentation`: a provider's branding and choice of modules, read from the "presentation" map
+ * of a device reply or a saved profile, with the colour rules derived from it. Every reading is
+ * checked; anything off falls back to the default.
  */
 import { mixColors, relativeLuminance, type Argb } from "../host/color.ts";
 import { isRecord } from "../host/json-values.ts";
@@ -143,26 +143,4 @@ export class PlayerPresentation implements PlayerPresentationFields {
   tileSurface(focused: boolean, selected: boolean): Argb {
     return mixColors(this.backdrop, this.primary, focused ? 0.48 : selected ? 0.38 : 0.18);
   }
-}
-
-/** The theme colours below a presentation, as the CSS custom properties the views read. */
-export function presentationThemeColors(presentation: PlayerPresentation): Record<string, Argb> | undefined {
-  if (presentation.simple) {
-    return {
-      "--kivo-background": 0xff020d23,
-      "--kivo-text": 0xfff4f8ff,
-      "--kivo-primary": 0xff42d7ff,
-      "--kivo-on-primary": 0xff020d23,
-      "--kivo-surface": 0xff102747,
-      "--kivo-on-surface": 0xfff4f8ff,
-    };
-  }
-  if (presentation.brandName === undefined) return undefined;
-  return {
-    "--kivo-background": presentation.backdrop,
-    "--kivo-primary": presentation.primary,
-    "--kivo-on-primary": PlayerPresentation.contrast(presentation.primary),
-    "--kivo-surface": presentation.surface,
-    "--kivo-on-surface": presentation.foreground,
-  };
 }

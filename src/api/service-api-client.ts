@@ -1,10 +1,10 @@
 /**
- * The client of the service API that every data-reading screen receives. It turns a relative route
- * and an optional JSON body into a decoded reply map, holds the device's token and the account facts
- * of the last device reply, and owns the caches and stores that catalog and channel data are read
- * through. The building blocks live in their own modules (headers, identity texts, decoding, the
- * channel read, the catalog reads) that the class composes. The platform form subclasses this class
- * and overrides the members marked "extension point".
+ * `ReceiverApi`: the client of the service API that every data-reading screen receives. It turns a
+ * relative route and an optional JSON body into a decoded reply map, holds the device's token and the
+ * account facts of the last device reply, and owns the caches and stores that catalog and channel data
+ * are read through. The building blocks live in their own modules (headers, identity texts, decoding,
+ * the channel read, the catalog reads) that the class composes. The platform form subclasses this
+ * class and overrides the members marked "extension point".
  */
 import { ChannelCatalogCache } from "../channels/channel-catalog-cache.ts";
 import { RecentChannelGroup } from "../channels/recent-channel-group.ts";
@@ -13,15 +13,17 @@ import { buildInfo } from "../host/build-constants.ts";
 import { systemClock, systemTimers, type Clock, type Timers } from "../host/clock.ts";
 import { fetchHttpClient, type HttpClient } from "../host/http-client.ts";
 import { parseIso8601Lenient } from "../host/iso8601.ts";
-import type { JsonWorker } from "../host/json-worker.ts";
-import { defaultJsonWorker } from "../host/json-worker-browser.ts";
+import { inlineBodyReader, inlineJsonWorker, type JsonBodyReader, type JsonWorker } from "../host/json-worker.ts";
+import { channelGuideCodec } from "../channels/channel-guide-slices.ts";
+import { defaultReplyWorker } from "./reply-worker.ts";
 import { deviceChannel, type MethodChannel } from "../host/method-channel.ts";
 import { ChangeCounter } from "../host/notifier.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { randomHex } from "../host/random.ts";
 import { ApiFailure, ApiStateError, apiMessages } from "./api-failure.ts";
 import { channelIdentity, channelReadScope, requestScopeText } from "./api-identity.ts";
-import { decodeResponseText, KivoApiTransport } from "./api-transport.ts";
+import { KivoApiTransport } from "./api-transport.ts";
+import { decodeResponseText } from "../host/text-codec.ts";
 import { CatalogEntryStore } from "./catalog-entry-store.ts";
 import { CatalogMetrics } from "./catalog-metrics.ts";
 import { type CatalogPage } from "./catalog-page.ts";
@@ -42,6 +44,7 @@ import {
   startupTiming,
 } from "./request-headers.ts";
 import { serviceRoutes } from "./service-routes.ts";
+import { Generation } from "../host/generation.ts";
 
 export type ApiReply = Record<string, unknown>;
 export type ApiBody = Readonly<Record<string, unknown>>;
@@ -69,6 +72,8 @@ export interface ReceiverApiOptions {
   /** Where requests go; the build's service origin by default. Identity texts never use it. */
   readonly origin?: string;
   readonly worker?: JsonWorker;
+  /** Reads big reply bodies for the transport; the default worker's, or inline beside a given `worker`. */
+  readonly bodyReader?: JsonBodyReader;
   readonly store?: PreferenceStore;
   readonly clock?: Clock;
   readonly timers?: Timers;
@@ -94,6 +99,7 @@ export class ReceiverApi {
   protected readonly clock: Clock;
   protected readonly timers: Timers;
   protected readonly worker: JsonWorker;
+  private readonly _bodyReader: JsonBodyReader;
   protected readonly device: MethodChannel;
   private readonly _memoryPolicy: MemoryReporter;
 
@@ -124,7 +130,7 @@ export class ReceiverApi {
   adultAllowed = true;
   binding = "unbound";
 
-  private _readGeneration = 0;
+  private readonly _readGeneration = new Generation();
   readonly entryStore: CatalogEntryStore;
 
   constructor(options: ReceiverApiOptions = {}) {
@@ -133,7 +139,9 @@ export class ReceiverApi {
     this._origin = options.origin ?? buildInfo.serviceOrigin;
     this.clock = options.clock ?? systemClock;
     this.timers = options.timers ?? systemTimers;
-    this.worker = options.worker ?? defaultJsonWorker();
+    const ownWorker = options.worker === undefined ? defaultReplyWorker() : undefined;
+    this.worker = options.worker ?? ownWorker ?? inlineJsonWorker;
+    this._bodyReader = options.bodyReader ?? ownWorker ?? inlineBodyReader(channelGuideCodec);
     this.device = options.device ?? deviceChannel;
     this._memoryPolicy = options.memoryPolicy ?? KivoMemoryPolicy.shared;
     const store = options.store ?? openedPreferenceStore();
@@ -213,7 +221,7 @@ export class ReceiverApi {
 
   /** Moved by every `clearMediaCache`; reads begun under an older value are dropped. */
   get readGeneration(): number {
-    return this._readGeneration;
+    return this._readGeneration.value;
   }
 
   get channelFetchGeneration(): number {
@@ -251,6 +259,7 @@ export class ReceiverApi {
     const transport = (this._transport ??= new KivoApiTransport(this._client, this._origin, {
       clock: this.clock,
       timers: this.timers,
+      bodyReader: this._bodyReader,
     }));
     const headers = requestHeaders(route, this, options.progressiveVodRecoveryBuild);
     const startedAt = this.clock.monotonic();
@@ -266,7 +275,7 @@ export class ReceiverApi {
     const networkMs = this.clock.monotonic() - startedAt;
     const operation = requestOperation(route);
     const serverTiming = response.header("server-timing");
-    const measured = { bytes: response.body.byteLength, networkMicros: networkMs * 1000, operation, status: response.status, serverTiming };
+    const measured = { bytes: response.bodyByteLength ?? response.body.byteLength, networkMicros: networkMs * 1000, operation, status: response.status, serverTiming };
     if (response.status < 200 || response.status > 299) {
       const failure = new ApiFailure(response.status);
       if (failure.accessLost) {
@@ -279,9 +288,8 @@ export class ReceiverApi {
     const decodeStartedAt = this.clock.monotonic();
     const reply = await decodeReplyBody(
       {
-        byteLength: response.body.byteLength,
         parsed: response.json,
-        text: () => response.text ?? decodeResponseText(response.header("content-type"), response.body),
+        text: () => decodeResponseText(response.header("content-type"), response.body),
       },
       this.worker,
     );
@@ -369,7 +377,7 @@ export class ReceiverApi {
     this.prioritizeForeground();
     this._channelRead.reset();
     this.channelCache.invalidate();
-    this._readGeneration += 1;
+    this._readGeneration.advance();
     this.catalog.clear(options);
   }
 

@@ -8,6 +8,8 @@ import type { PreferenceStore } from "../host/preference-store.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import type { ChannelReply } from "./channel-catalog-cache.ts";
 import { ChannelCatalogCache, channelCatalogKey, formatLocalTimestamp } from "./channel-catalog-cache.ts";
+import { FakeTime } from "../testing/fake-time.ts";
+import { settledProgrammes } from "./refillable-programs.ts";
 
 class ApiFailure extends Error {
   constructor(readonly status: number) {
@@ -42,13 +44,12 @@ const channel = (id: number, extra: Record<string, unknown> = {}) => ({
 const reply = (channels: unknown[], extra: Record<string, unknown> = {}): ChannelReply => ({ channels, ...extra });
 
 function setup(options: { store?: PreferenceStore; worker?: JsonWorker; clockAt?: number } = {}) {
-  let now = options.clockAt ?? start;
-  const clock = { now: () => now, monotonic: () => now };
+  const clock = new FakeTime(options.clockAt ?? start);
   const store = options.store ?? new MemoryPreferenceStore();
   const worker = options.worker ?? inlineJsonWorker;
   const cache = new ChannelCatalogCache({ store, worker, clock, accessLost, scopeChanged });
   cache.authorize(device(), identity, false, false);
-  return { cache, store, clock, advance: (ms: number) => (now += ms) };
+  return { cache, store, clock, advance: (ms: number) => clock.advance(ms) };
 }
 
 /** Lets queued promise steps (the write chain on an in-memory store) run to the end. */
@@ -106,6 +107,7 @@ describe("ChannelCatalogCache stored copy", () => {
       { id: 2, name: "Canal 2", position: 2, group: "Abertos", programs: [] },
     ]);
     cache.hydrateGuide(reply([channel(1, { programs: [{ title: "Jornal" }] })]));
+    for (const stored of restored.channels as { programs: unknown[] }[]) settledProgrammes(stored.programs);
     expect(restored.channels).toEqual([
       { id: 1, name: "Canal 1", position: 1, group: "Abertos", programs: [{ title: "Jornal" }] },
       { id: 2, name: "Canal 2", position: 2, group: "Abertos", programs: [] },
@@ -306,6 +308,18 @@ describe("ChannelCatalogCache reads", () => {
     await settle();
     expect(loader).toHaveBeenCalledTimes(2);
     expect(await store.get(channelCatalogKey)).toBeUndefined();
+  });
+
+  it.each([
+    ["milliseconds", new Date(start + 3_600_000).toISOString()],
+    ["a nanosecond fraction", "2026-06-01T15:00:00.123456789Z"],
+  ])("reuses its list with an authorisation time in %s", async (_name, validUntil) => {
+    const { cache } = setup({ clockAt: Date.UTC(2026, 5, 1, 12) });
+    cache.authorize(device({ authorization_valid_until: validUntil }), identity, false, false);
+    const loader = vi.fn(async () => reply([channel(1)]));
+    await cache.get(identity, loader);
+    await cache.get(identity, loader);
+    expect(loader).toHaveBeenCalledTimes(1);
   });
 
   it("after dispose always calls the loader and writes nothing", async () => {

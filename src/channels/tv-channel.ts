@@ -1,11 +1,12 @@
 /**
- * The live channel record built from one channel object of the "channels" reply, and the rule that
- * picks the channel to play first after start-up.
+ * `TvChannel`: the live channel record built from one channel object of the "channels" reply, and the
+ * rule that picks the channel to play first after start-up.
  */
 import { systemClock } from "../host/clock.ts";
 import { parseIso8601Lenient } from "../host/iso8601.ts";
 import { adultMedia } from "./viewing-policy.ts";
 import { isRecord, outsideText } from "../host/json-values.ts";
+import { settledProgrammes } from "./refillable-programs.ts";
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 export type Programme = Readonly<Record<string, unknown>>;
@@ -113,8 +114,13 @@ export class TvChannel {
     readonly gamesGuide: boolean,
     readonly logo: string | undefined,
     readonly logoFallbacks: readonly string[],
-    readonly programmes: readonly Programme[],
+    private readonly _programmes: readonly Programme[],
   ) {}
+
+  /** The channel's programmes in list order; a guide that arrived late is read in here on first use. */
+  get programmes(): readonly Programme[] {
+    return settledProgrammes(this._programmes);
+  }
 
   /** Builds the record; a field of the wrong type fails with a TypeError. */
   static fromJson(map: JsonMap): TvChannel {

@@ -33,6 +33,17 @@ export function registerBrowserDeviceInfo(host: MethodChannelHost = methodHost, 
   return () => cancels.forEach((cancel) => cancel());
 }
 
+/** Whether 1080p HEVC decodes here, smoothly and power-efficiently (the nearest a page gets to "in hardware"). */
+export function registerBrowserVideoCapabilities(host: MethodChannelHost = methodHost, capabilities: MediaCapabilities | undefined = globalThis.navigator?.mediaCapabilities): () => void {
+  return host.register(device, "liveDecoderCapabilities", async () => {
+    const info = await capabilities?.decodingInfo({
+      type: "media-source",
+      video: { contentType: 'video/mp4; codecs="hvc1.1.6.L120.90"', width: 1920, height: 1080, bitrate: 6_000_000, framerate: 30 },
+    });
+    return { hevc_hardware_1080: info?.supported === true && info.powerEfficient === true };
+  });
+}
+
 /** The service token in the encrypted store; its text is never logged or put in an error. */
 export function registerBrowserTokenStore(host: MethodChannelHost = methodHost, store: SecureStore = browserSecureStore()): () => void {
   const cancels = [
@@ -65,6 +76,7 @@ export function installBrowserHost(options: BrowserHostOptions = {}): () => void
   const host = options.host ?? methodHost;
   const cancels = [
     registerBrowserDeviceInfo(host),
+    registerBrowserVideoCapabilities(host),
     registerBrowserTokenStore(host, options.secureStore ?? browserSecureStore()),
     followDocumentLifecycle(options.lifecycle ?? appLifecycle, options.target ?? window),
   ];

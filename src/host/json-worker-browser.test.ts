@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { PortJsonWorker, type JsonWorkerPort } from "./json-worker-browser.ts";
-import { answerJsonRequest, type JsonAnswer, type JsonRequest } from "./json-worker-protocol.ts";
-import { JsonShapeError, inlineJsonWorker, type JsonWorker } from "./json-worker.ts";
+import { answerJsonMessages, type JsonAnswer, type JsonRequest } from "./json-worker-protocol.ts";
+import { JsonShapeError, inlineJsonWorker, wholeBodyCodec, type BodyCodec, type JsonWorker } from "./json-worker.ts";
 
 /** A thread stand-in: messages are cloned both ways and answered on a later task, in the given order. */
 class FakeThread implements JsonWorkerPort {
@@ -11,6 +11,8 @@ class FakeThread implements JsonWorkerPort {
   terminated = false;
   autoAnswer = true;
 
+  constructor(readonly codec: BodyCodec = wholeBodyCodec) {}
+
   post(request: JsonRequest): void {
     const copy = structuredClone(request);
     this.received.push(copy);
@@ -18,7 +20,7 @@ class FakeThread implements JsonWorkerPort {
   }
 
   answer(request: JsonRequest): void {
-    this.onAnswer(structuredClone(answerJsonRequest(request)));
+    for (const message of answerJsonMessages(request, this.codec)) this.onAnswer(structuredClone(message.answer));
   }
 
   listen(onAnswer: (answer: JsonAnswer) => void, onFailure: (error: unknown) => void): void {

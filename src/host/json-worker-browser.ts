@@ -3,11 +3,19 @@
  * message port (a Web Worker here, a worker thread in Node benchmarks). When the thread cannot be
  * started or dies, pending and later calls run inline, so a decode never hangs on a missing worker.
  */
-import { inlineJsonWorker, type JsonWorker } from "./json-worker.ts";
-import { answerError, type JsonAnswer, type JsonRequest } from "./json-worker-protocol.ts";
+import { inlineBodyReader, inlineJsonWorker, wholeBodyCodec, type BodyCodec, type JsonBodyReader, type JsonContainer, type JsonWorker } from "./json-worker.ts";
+import { answerError, answerJsonMessages, type JsonAnswer, type JsonRequest } from "./json-worker-protocol.ts";
+
+/** A body read whose thread died after the bytes were moved to it. */
+export class JsonWorkerStopped extends Error {
+  constructor() {
+    super("JSON worker stopped before it answered");
+    this.name = "JsonWorkerStopped";
+  }
+}
 
 export interface JsonWorkerPort {
-  post(request: JsonRequest): void;
+  post(request: JsonRequest, transfer?: readonly Transferable[]): void;
   /** Registers the answer and failure callbacks; a failure means the thread is gone. */
   listen(onAnswer: (answer: JsonAnswer) => void, onFailure: (error: unknown) => void): void;
   terminate(): void;
@@ -15,31 +23,49 @@ export interface JsonWorkerPort {
 
 interface Pending {
   readonly request: JsonRequest;
+  /** The same call on this thread, for a thread that died. */
+  readonly inline: () => Promise<unknown>;
+  readonly parts: unknown[];
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: unknown) => void;
 }
 
-export class PortJsonWorker implements JsonWorker {
+export class PortJsonWorker implements JsonWorker, JsonBodyReader {
   private _port: JsonWorkerPort | undefined;
   private _broken = false;
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
+  private readonly _bodyFallback: JsonBodyReader;
 
   constructor(
     private readonly _openPort: () => JsonWorkerPort,
     private readonly _fallback: JsonWorker = inlineJsonWorker,
-  ) {}
+    private readonly _codec: BodyCodec = wholeBodyCodec,
+  ) {
+    this._bodyFallback = inlineBodyReader(_codec);
+  }
 
-  async decode(text: string): Promise<Record<string, unknown> | unknown[]> {
-    const value = await this._send({ id: this._nextId++, op: "decode", text });
+  async decode(text: string): Promise<JsonContainer> {
+    const value = await this._send({ id: this._nextId++, op: "decode", text }, [], () => this._fallback.decode(text));
     if (value === null || typeof value !== "object") throw new TypeError("JSON worker answered a non-container");
-    return value as Record<string, unknown> | unknown[];
+    return value as JsonContainer;
   }
 
   async encode(value: unknown): Promise<string> {
-    const text = await this._send({ id: this._nextId++, op: "encode", value });
+    const text = await this._send({ id: this._nextId++, op: "encode", value }, [], () => this._fallback.encode(value));
     if (typeof text !== "string") throw new TypeError("JSON worker answered a non-text");
     return text;
+  }
+
+  readBody(contentType: string | undefined, bytes: Uint8Array): Promise<unknown> {
+    if (this._broken || !this._ensurePort()) return this._bodyFallback.readBody(contentType, bytes);
+    // A view over part of a buffer cannot be moved alone; only then is it copied.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+    const buffer = whole ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
+    // The bytes went with the thread; should it die before answering, they cannot be read inline.
+    const inline = (): Promise<unknown> => Promise.reject(new JsonWorkerStopped());
+    const request: JsonRequest = { id: this._nextId++, op: "body", contentType, bytes: buffer };
+    return this._send(request, [buffer], inline);
   }
 
   /** Stops the thread; calls still pending run inline. */
@@ -47,14 +73,14 @@ export class PortJsonWorker implements JsonWorker {
     this._fail(new Error("JSON worker disposed"));
   }
 
-  private _send(request: JsonRequest): Promise<unknown> {
-    if (this._broken) return this._inline(request);
+  private _send(request: JsonRequest, transfer: readonly Transferable[], inline: () => Promise<unknown>): Promise<unknown> {
+    if (this._broken) return inline();
     const port = this._ensurePort();
-    if (!port) return this._inline(request);
+    if (!port) return inline();
     return new Promise((resolve, reject) => {
-      this._pending.set(request.id, { request, resolve, reject });
+      this._pending.set(request.id, { request, inline, parts: [], resolve, reject });
       try {
-        port.post(request);
+        port.post(request, transfer);
       } catch (error) {
         // The value cannot be sent to the thread (a DataCloneError): this call fails, the thread stays.
         this._pending.delete(request.id);
@@ -82,9 +108,24 @@ export class PortJsonWorker implements JsonWorker {
   private _answer(answer: JsonAnswer): void {
     const pending = this._pending.get(answer.id);
     if (!pending) return;
+    if (answer.ok && answer.more === true) {
+      pending.parts.push(answer.value);
+      return;
+    }
     this._pending.delete(answer.id);
-    if (answer.ok) pending.resolve(answer.value);
-    else pending.reject(answerError(answer));
+    if (!answer.ok) {
+      pending.reject(answerError(answer));
+      return;
+    }
+    if (pending.request.op !== "body") {
+      pending.resolve(answer.value);
+      return;
+    }
+    try {
+      pending.resolve(this._codec.join([...pending.parts, answer.value]));
+    } catch (error) {
+      pending.reject(error);
+    }
   }
 
   private _fail(_error: unknown): void {
@@ -94,19 +135,14 @@ export class PortJsonWorker implements JsonWorker {
     port?.terminate();
     const pending = [...this._pending.values()];
     this._pending.clear();
-    for (const call of pending) this._inline(call.request).then(call.resolve, call.reject);
-  }
-
-  private _inline(request: JsonRequest): Promise<unknown> {
-    return request.op === "decode" ? this._fallback.decode(request.text) : this._fallback.encode(request.value);
+    for (const call of pending) call.inline().then(call.resolve, call.reject);
   }
 }
 
-/** A port over a module Web Worker running json-worker.worker.ts. */
-export function webWorkerPort(): JsonWorkerPort {
-  const worker = new Worker(new URL("./json-worker.worker.ts", import.meta.url), { type: "module", name: "json" });
+/** A port over a Web Worker that serves the protocol (see `serveJsonRequests`). */
+export function webWorkerPort(worker: Worker): JsonWorkerPort {
   return {
-    post: (request) => worker.postMessage(request),
+    post: (request, transfer = []) => worker.postMessage(request, [...transfer]),
     listen(onAnswer, onFailure) {
       worker.addEventListener("message", (event: MessageEvent<JsonAnswer>) => onAnswer(event.data));
       worker.addEventListener("error", (event) => {
@@ -119,10 +155,13 @@ export function webWorkerPort(): JsonWorkerPort {
   };
 }
 
-let shared: JsonWorker | undefined;
-
-/** The process-wide JSON worker: a Web Worker where the platform has one, the inline form elsewhere. */
-export function defaultJsonWorker(): JsonWorker {
-  shared ??= typeof globalThis.Worker === "function" ? new PortJsonWorker(webWorkerPort) : inlineJsonWorker;
-  return shared;
+/** The worker thread's side: answers each request in arrival order, through `codec` for bodies. */
+export function serveJsonRequests(
+  codec: BodyCodec,
+  listen: (onRequest: (request: JsonRequest) => void) => void,
+  post: (answer: JsonAnswer, transfer: Transferable[]) => void,
+): void {
+  listen((request) => {
+    for (const message of answerJsonMessages(request, codec)) post(message.answer, [...message.transfer]);
+  });
 }

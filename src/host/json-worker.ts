@@ -2,10 +2,40 @@
  * Decoding and encoding of large JSON bodies off the UI thread. `decode` accepts only an object or an
  * array at the top and rejects with `JsonShapeError` otherwise; malformed text rejects with SyntaxError.
  */
+import { decodeResponseText } from "./text-codec.ts";
+
+export type JsonContainer = Record<string, unknown> | unknown[];
+
 export interface JsonWorker {
-  decode(text: string): Promise<Record<string, unknown> | unknown[]>;
+  decode(text: string): Promise<JsonContainer>;
   encode(value: unknown): Promise<string>;
 }
+
+export interface JsonBodyReader {
+  /**
+   * A reply body read on the worker: decoded by its Content-Type's charset, parsed, checked to be an
+   * object or a list, then brought back through the worker's `BodyCodec`. The bytes' buffer is moved
+   * to the worker, so the caller's view is empty afterwards. Bad text rejects with
+   * `TextDecodingFailure`, the rest as `decode` does.
+   */
+  readBody(contentType: string | undefined, bytes: Uint8Array): Promise<unknown>;
+}
+
+/**
+ * How a parsed body travels back from the worker: `split` (on the worker) cuts it into messages, each
+ * cheap to take over on the UI thread, and names the buffers to move with them; `join` (on the UI
+ * thread) puts the value together again. The inline form runs both on the calling thread.
+ */
+export interface BodyCodec {
+  split(value: JsonContainer): { readonly parts: readonly unknown[]; readonly transfer: readonly Transferable[] };
+  join(parts: readonly unknown[]): unknown;
+}
+
+/** The body in one message, as parsed. */
+export const wholeBodyCodec: BodyCodec = {
+  split: (value) => ({ parts: [value], transfer: [] }),
+  join: (parts) => parts[0],
+};
 
 export class JsonShapeError extends Error {
   constructor() {
@@ -14,10 +44,16 @@ export class JsonShapeError extends Error {
   }
 }
 
-export function decodeJsonContainer(text: string): Record<string, unknown> | unknown[] {
+/** The one parse of outside JSON text on either thread; every bound on what a reply may hold goes here. */
+export function decodeJsonContainer(text: string): JsonContainer {
   const value: unknown = JSON.parse(text);
   if (value === null || typeof value !== "object") throw new JsonShapeError();
-  return value as Record<string, unknown> | unknown[];
+  return value as JsonContainer;
+}
+
+/** The worker's reading of a body: charset decode, parse and shape check, in the transport's order. */
+export function readJsonBody(contentType: string | undefined, bytes: Uint8Array): JsonContainer {
+  return decodeJsonContainer(decodeResponseText(contentType, bytes));
 }
 
 /** JSON text of a value; a value with no JSON form (undefined, a function) is refused, not turned into undefined. */
@@ -36,3 +72,12 @@ export const inlineJsonWorker: JsonWorker = {
     return encodeJson(value);
   },
 };
+
+/** A body read on the calling thread that gives what the worker would: split and joined by `codec`. */
+export function inlineBodyReader(codec: BodyCodec): JsonBodyReader {
+  return {
+    async readBody(contentType, bytes) {
+      return codec.join(codec.split(readJsonBody(contentType, bytes)).parts);
+    },
+  };
+}

@@ -9,6 +9,7 @@ export function randomHex(byteCount: number): string {
   return Array.from(randomBytes(byteCount), (byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
+/** A version-4 UUID from 16 secure random bytes, in lower-case 8-4-4-4-12 form. */
 export function uuidV4(): string {
   const bytes = randomBytes(16);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;

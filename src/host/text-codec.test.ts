@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TextDecodingFailure, decodeLatin1, decodeUtf8Strict, encodeUtf8, utf8ByteLength } from "./text-codec.ts";
+import { TextDecodingFailure, decodeLatin1, decodeResponseText, decodeUtf8Strict, encodeUtf8, utf8ByteLength } from "./text-codec.ts";
 
 describe("decodeLatin1", () => {
   // windows-1252 (what TextDecoder calls latin1) puts typographic signs here; ISO-8859-1 keeps C1 controls.
@@ -51,3 +51,26 @@ describe("utf8ByteLength", () => {
     expect(utf8ByteLength(text)).toBe(new TextEncoder().encode(text).byteLength);
   });
 });
+
+describe("decodeResponseText", () => {
+  const e9 = new Uint8Array([0xe9]);
+  const utf8 = new TextEncoder().encode("é");
+  it.each([
+    ["JSON without charset is UTF-8", "application/json", utf8, "é"],
+    ["a named UTF-8 charset", "text/plain; charset=\"UTF-8\"", utf8, "é"],
+    ["Latin-1 named", "application/json; charset=ISO-8859-1", new Uint8Array([0x80, 0xe9]), "\u0080é"],
+    ["no content type is Latin-1", undefined, e9, "é"],
+    ["an unknown charset is Latin-1", "text/plain; charset=klingon", e9, "é"],
+    ["another known charset as ASCII", "text/plain; charset=windows-1252", new Uint8Array([0x41]), "A"],
+  ])("%s", (_name, type, bytes, text) => {
+    expect(decodeResponseText(type, bytes)).toBe(text);
+  });
+
+  it.each([
+    ["malformed UTF-8", "application/json", new Uint8Array([0xc3])],
+    ["a non-ASCII byte in another charset", "text/plain; charset=windows-1252", new Uint8Array([0x80])],
+  ])("fails on %s", (_name, type, bytes) => {
+    expect(() => decodeResponseText(type, bytes)).toThrow();
+  });
+});
+

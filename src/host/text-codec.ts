@@ -49,3 +49,54 @@ export function utf8ByteLength(text: string): number {
   }
   return bytes;
 }
+
+const utf8Labels = new Set(["utf-8", "utf8", "unicode-1-1-utf-8"]);
+const latin1Labels = new Set([
+  "iso-8859-1",
+  "iso8859-1",
+  "iso_8859-1",
+  "iso_8859-1:1987",
+  "latin1",
+  "l1",
+  "cp819",
+  "ibm819",
+  "iso-ir-100",
+  "csisolatin1",
+]);
+
+function knownCharset(label: string): boolean {
+  try {
+    new TextDecoder(label);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function decodeAsciiStrict(bytes: Uint8Array): string {
+  for (const byte of bytes) {
+    if (byte > 0x7f) throw new TextDecodingFailure("us-ascii");
+  }
+  return decodeLatin1(bytes);
+}
+
+/**
+ * The text of a body by its Content-Type: UTF-8 for JSON without a charset, else the named charset
+ * when known, else Latin-1. UTF-8 fails on malformed bytes; other known charsets are read as ASCII.
+ */
+export function decodeResponseText(contentType: string | undefined, bytes: Uint8Array): string {
+  const [mediaType, ...parameters] = (contentType ?? "").split(";");
+  let charset: string | undefined;
+  for (const parameter of parameters) {
+    const separator = parameter.indexOf("=");
+    if (separator < 0 || parameter.slice(0, separator).trim().toLowerCase() !== "charset") continue;
+    charset = parameter.slice(separator + 1).trim().replace(/^"(.*)"$/, "$1").toLowerCase();
+    break;
+  }
+  if (charset === undefined) {
+    return mediaType.trim().toLowerCase() === "application/json" ? decodeUtf8Strict(bytes) : decodeLatin1(bytes);
+  }
+  if (utf8Labels.has(charset)) return decodeUtf8Strict(bytes);
+  if (latin1Labels.has(charset) || !knownCharset(charset)) return decodeLatin1(bytes);
+  return decodeAsciiStrict(bytes);
+}

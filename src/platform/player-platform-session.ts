@@ -8,7 +8,8 @@
  * or the preference store.
  */
 import { apiMessages, ApiClientError } from "../api/api-failure.ts";
-import { decodeResponseText, KivoApiTransport, type KivoApiResponse } from "../api/api-transport.ts";
+import { KivoApiTransport, type KivoApiResponse } from "../api/api-transport.ts";
+import { decodeResponseText } from "../host/text-codec.ts";
 import { buildInfo } from "../host/build-constants.ts";
 import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";
 import { Generation } from "../host/generation.ts";
@@ -106,7 +107,7 @@ function replyObject(response: KivoApiResponse): PlatformReply {
   let json = response.json;
   if (json === undefined) {
     try {
-      json = JSON.parse(response.text ?? decodeResponseText(response.header("content-type"), response.body));
+      json = JSON.parse(decodeResponseText(response.header("content-type"), response.body));
     } catch (error) {
       throw new ApiClientError(apiMessages.invalidResponse, { cause: error });
     }

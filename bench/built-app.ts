@@ -1,0 +1,12 @@
+// Chromium benchmarks run the built app: each run builds it once first, so a fresh clone measures too.
+import { execFileSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
+
+let built = false;
+
+export function ensureBuiltApp(): void {
+  if (built) return;
+  const root = fileURLToPath(new URL("..", import.meta.url));
+  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  built = true;
+}

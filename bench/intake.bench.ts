@@ -1,0 +1,93 @@
+// Channel intake in Chromium against the local service: request → TvChannel list → guide, at three
+// list sizes, each beside an inline JSON.parse of the same full-guide body in the same page.
+import { chromium, type Browser, type Page } from "@playwright/test";
+import type { Benchmark } from "./run.ts";
+import { ensureBuiltApp } from "./built-app.ts";
+import { findChromium } from "../scripts/find-chromium.mjs";
+import { sampleAccounts } from "../server/sample-data.ts";
+import { startLocalService, type LocalService } from "../server/service.ts";
+
+interface Context {
+  service: LocalService;
+  browser: Browser;
+  page: Page;
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * Runs `action` under a browser trace and sums the renderer main thread's tasks: every task the UI
+ * thread ran meanwhile (network, messages, parsing, scripts), not only those over 50 ms.
+ */
+async function mainThreadTasks<T>(browser: Browser, page: Page, action: () => Promise<T>) {
+  await browser.startTracing(page, { categories: ["toplevel", "disabled-by-default-devtools.timeline"] });
+  const result = await action();
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  const events = trace.traceEvents;
+  const mains = new Set(events.filter((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain").map((event) => `${event.pid}:${event.tid}`));
+  const perThread = new Map<string, number[]>();
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (event.name !== "RunTask" || event.ph !== "X" || !mains.has(thread)) continue;
+    perThread.set(thread, [...(perThread.get(thread) ?? []), (event.dur ?? 0) / 1000]);
+  }
+  // The page's renderer is the one that worked; others (spare renderers) sit idle.
+  const tasks = [...perThread.values()].sort((a, b) => b.reduce((x, y) => x + y, 0) - a.reduce((x, y) => x + y, 0))[0] ?? [];
+  return {
+    result,
+    busyMs: tasks.reduce((sum, duration) => sum + duration, 0),
+    longestMs: Math.max(0, ...tasks),
+    over50: tasks.filter((duration) => duration > 50).length,
+  };
+}
+
+function intakeAt(channelCount: number): Benchmark {
+  return {
+    name: `intake: ${channelCount.toLocaleString("en")} channels with full guide, app vs inline JSON.parse`,
+    repetitions: channelCount >= 50_000 ? 3 : 5,
+    async setup(): Promise<Context> {
+      ensureBuiltApp();
+      const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount });
+      const executablePath = findChromium();
+      if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH)");
+      const browser = await chromium.launch({ executablePath });
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+      await page.goto(`${service.serviceOrigin}/test-pages/intake.html`);
+      const account = sampleAccounts.find((candidate) => candidate.status === "active");
+      if (!account) throw new Error("No active sample account");
+      await page.evaluate(([username, password]) => window.intake.signIn(username, password), [account.username, account.password]);
+      // Warms the service's list cache and the page's code paths.
+      await page.evaluate(() => window.intake.appIntake());
+      return { service, browser, page };
+    },
+    async run(context) {
+      const { page, browser } = context as Context;
+      await page.evaluate(() => window.intake.fetchFullBody());
+      const inline = await mainThreadTasks(browser, page, () => page.evaluate(() => window.intake.inlineParse(false)));
+      const app = await mainThreadTasks(browser, page, () => page.evaluate(() => window.intake.appIntake(false)));
+      return {
+        inline_busy_ms: inline.busyMs,
+        app_busy_ms: app.busyMs,
+        busy_ratio: app.busyMs / inline.busyMs,
+        app_longest_task_ms: app.longestMs,
+        app_tasks_over_50ms: app.over50,
+        first_list_ms: app.result.first_list_ms ?? NaN,
+        guide_ms: app.result.guide_ms ?? NaN,
+      };
+    },
+    async teardown(context) {
+      const { service, browser } = context as Context;
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+export default [intakeAt(1_000), intakeAt(10_000), intakeAt(50_000)];

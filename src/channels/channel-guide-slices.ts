@@ -1,0 +1,166 @@
+/**
+ * How a big channel reply comes back from the JSON worker (`channelGuideCodec`). Taking over a
+ * parsed 20 MB guide on the UI thread costs more than parsing it, so the worker sends the channel
+ * records in batches, each well under a frame, and the programmes as JSON text in one moved buffer.
+ * Each channel's "programs" is then a list filled from that buffer when it is first read (see
+ * `settledProgrammes`); programmes shared through the dictionary format stay shared.
+ */
+import type { BodyCodec, JsonContainer } from "../host/json-worker.ts";
+import { isRecord } from "../host/json-values.ts";
+import { utf8ByteLength } from "../host/text-codec.ts";
+import { deferProgrammes } from "./refillable-programs.ts";
+
+export const programmeDictionaryFormat = "epg-dictionary-v1";
+
+/** Channel records per message: about 3 ms of structured-clone work on a TV box each. */
+const channelsPerBatch = 2_000;
+
+interface GuidePart {
+  readonly guide: true;
+  readonly text: ArrayBuffer;
+  /** Byte offset of each programme's JSON text, and one past the last. */
+  readonly programmeStarts: Uint32Array;
+  /** Programme numbers of every channel, one run per channel. */
+  readonly references: Uint32Array;
+  /** Where each channel's run begins in `references`, and one past the last. */
+  readonly channelStarts: Uint32Array;
+  /** 1 where the channel had a programme list, 0 where it had none (it keeps what it had). */
+  readonly listed: Uint8Array;
+}
+
+const slicedReplies = new WeakSet<object>();
+
+/** The reply was put together from slices: its programmes are already per channel, read-only. */
+export function isSlicedReply(value: unknown): boolean {
+  return typeof value === "object" && value !== null && slicedReplies.has(value);
+}
+
+function validReference(reference: unknown, count: number): reference is number {
+  return typeof reference === "number" && Number.isInteger(reference) && reference >= 0 && reference < count;
+}
+
+/** The programme lists per channel, or undefined when the reply is not one this codec slices. */
+function programmeRuns(value: Record<string, unknown>, channels: readonly Record<string, unknown>[]) {
+  if (value.catalog_format === programmeDictionaryFormat) {
+    const dictionary = value.epg_programs;
+    if (!Array.isArray(dictionary) || !dictionary.every(isRecord)) return undefined;
+    const runs: (readonly number[] | undefined)[] = [];
+    for (const channel of channels) {
+      const references = channel.program_refs;
+      // A bad reference is the decoder's error to report: such a reply travels whole.
+      if (!Array.isArray(references) || !references.every((reference) => validReference(reference, dictionary.length))) return undefined;
+      runs.push(references);
+    }
+    return { programmes: dictionary, runs, field: "program_refs" };
+  }
+  const programmes: Record<string, unknown>[] = [];
+  const runs: (readonly number[] | undefined)[] = [];
+  for (const channel of channels) {
+    const list = channel.programs;
+    if (!Array.isArray(list)) {
+      runs.push(undefined);
+      continue;
+    }
+    const run: number[] = [];
+    for (const programme of list) {
+      if (!isRecord(programme)) continue;
+      run.push(programmes.length);
+      programmes.push(programme);
+    }
+    runs.push(run);
+  }
+  return { programmes, runs, field: "programs" };
+}
+
+function split(value: JsonContainer): { parts: unknown[]; transfer: Transferable[] } {
+  const whole = { parts: [value], transfer: [] };
+  if (!isRecord(value) || !Array.isArray(value.channels)) return whole;
+  const channels: unknown[] = value.channels;
+  if (!channels.every(isRecord)) return whole;
+  const found = programmeRuns(value, channels);
+  if (found === undefined) return whole;
+  const texts = found.programmes.map((programme) => JSON.stringify(programme));
+  const programmeStarts = new Uint32Array(texts.length + 1);
+  let length = 0;
+  texts.forEach((text, index) => {
+    programmeStarts[index] = length;
+    length += utf8ByteLength(text);
+  });
+  programmeStarts[texts.length] = length;
+  const bytes = new Uint8Array(length);
+  const encoder = new TextEncoder();
+  texts.forEach((text, index) => encoder.encodeInto(text, bytes.subarray(programmeStarts[index])));
+  const channelStarts = new Uint32Array(channels.length + 1);
+  const listed = new Uint8Array(channels.length);
+  let referenceCount = 0;
+  found.runs.forEach((run, index) => {
+    channelStarts[index] = referenceCount;
+    referenceCount += run?.length ?? 0;
+    listed[index] = run === undefined ? 0 : 1;
+  });
+  channelStarts[channels.length] = referenceCount;
+  const references = new Uint32Array(referenceCount);
+  found.runs.forEach((run, index) => references.set(run ?? [], channelStarts[index]));
+  for (const [index, channel] of channels.entries()) {
+    if (listed[index] === 1 || found.field === "program_refs") delete channel[found.field];
+  }
+  const head: Record<string, unknown> = { ...value, channels: [] };
+  delete head.epg_programs;
+  const parts: unknown[] = [head];
+  for (let start = 0; start < channels.length; start += channelsPerBatch) parts.push(channels.slice(start, start + channelsPerBatch));
+  const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed };
+  parts.push(guide);
+  return { parts, transfer: [bytes.buffer, programmeStarts.buffer, references.buffer, channelStarts.buffer, listed.buffer] };
+}
+
+function isGuidePart(value: unknown): value is GuidePart {
+  return isRecord(value) && value.guide === true && value.text instanceof ArrayBuffer;
+}
+
+/** Programmes read out of the moved text on demand; each is parsed once and shared. */
+class GuideText {
+  private readonly _bytes: Uint8Array;
+  private readonly _decoder = new TextDecoder();
+  private readonly _programmes: (Readonly<Record<string, unknown>> | undefined)[] = [];
+
+  constructor(private readonly _part: GuidePart) {
+    this._bytes = new Uint8Array(_part.text);
+  }
+
+  channelProgrammes(index: number): readonly unknown[] {
+    const { references, channelStarts } = this._part;
+    const programmes: unknown[] = [];
+    for (let at = channelStarts[index]; at < channelStarts[index + 1]; at++) programmes.push(this._programme(references[at]));
+    return programmes;
+  }
+
+  private _programme(number: number): Readonly<Record<string, unknown>> {
+    const known = this._programmes[number];
+    if (known !== undefined) return known;
+    const starts = this._part.programmeStarts;
+    // Our own encoding of a value the worker already parsed and checked: it parses to an object.
+    const programme = Object.freeze(JSON.parse(this._decoder.decode(this._bytes.subarray(starts[number], starts[number + 1]))) as Record<string, unknown>);
+    this._programmes[number] = programme;
+    return programme;
+  }
+}
+
+function join(parts: readonly unknown[]): unknown {
+  const head = parts[0];
+  const guidePart = parts[parts.length - 1];
+  if (parts.length < 2 || !isRecord(head) || !isGuidePart(guidePart)) return head;
+  const channels: unknown[] = [];
+  for (const batch of parts.slice(1, -1)) if (Array.isArray(batch)) for (const channel of batch) channels.push(channel);
+  const guide = new GuideText(guidePart);
+  for (const [index, channel] of channels.entries()) {
+    if (guidePart.listed[index] !== 1 || !isRecord(channel)) continue;
+    const list: unknown[] = [];
+    deferProgrammes(list, () => guide.channelProgrammes(index));
+    channel.programs = list;
+  }
+  head.channels = channels;
+  slicedReplies.add(head);
+  return head;
+}
+
+export const channelGuideCodec: BodyCodec = { split, join };

@@ -1,0 +1,606 @@
+/**
+ * `VideoController`: one video player over its own `<video>` element, played by hls.js for HLS, by
+ * mpegts.js for MPEG-TS and FLV streams and by the element alone for everything else. Each controller
+ * answers its native channel "morvik/video_quality/" + player id on the method host, as the platform
+ * player does: first-frame timing, health and track snapshots, track choices. The libraries load with
+ * the first stream that needs them.
+ */
+type MpegtsPlayer = ReturnType<typeof Mpegts.createPlayer>;
+import type Hls from "hls.js";
+import type { ErrorData, Level, MediaPlaylist } from "hls.js";
+import type Mpegts from "mpegts.js";
+import { methodHost, PlatformError, type MethodChannelHost } from "./method-channel.ts";
+import { Notifier } from "./notifier.ts";
+import { ValueNotifier } from "./notifier.ts";
+import { codecMime, sendableStreamHeaders, videoEngineFor, type VideoEngineKind } from "./video-engine.ts";
+import { hlsFailure, mediaElementFailure, mpegtsFailure, videoErrorDescription, type CodecProbe, type VideoFailure } from "./video-errors.ts";
+import { VideoStartupTiming } from "./video-startup-timing.ts";
+
+export interface VideoSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface VideoRange {
+  readonly startMs: number;
+  readonly endMs: number;
+}
+
+export interface VideoValue {
+  readonly initialized: boolean;
+  /** 0 for a live stream or while unknown. */
+  readonly durationMs: number;
+  readonly positionMs: number;
+  readonly buffered: readonly VideoRange[];
+  /** 0 × 0 until the player knows the picture size. */
+  readonly size: VideoSize;
+  /** Play is wanted and the media has not ended. */
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  readonly isCompleted: boolean;
+  readonly isMuted: boolean;
+  /** Set by fatal errors only: a text ending in "[ZELVI_NATIVE=dddd]". */
+  readonly errorDescription: string | undefined;
+}
+
+export const emptyVideoValue: VideoValue = {
+  initialized: false,
+  durationMs: 0,
+  positionMs: 0,
+  buffered: [],
+  size: { width: 0, height: 0 },
+  isPlaying: false,
+  isBuffering: false,
+  isCompleted: false,
+  isMuted: false,
+  errorDescription: undefined,
+};
+
+export interface VideoController {
+  readonly playerId: number;
+  readonly uri: string;
+  /** "morvik/video_quality/" + player id. */
+  readonly channelName: string;
+  /** False when the browser fetches the stream itself, without the controller's request headers. */
+  readonly carriesRequestHeaders: boolean;
+  readonly value: VideoValue;
+  /** The element that shows the picture; none for a stand-in without a picture. */
+  readonly element: HTMLVideoElement | undefined;
+  readonly isDisposed: boolean;
+  addListener(listener: () => void): () => void;
+  removeListener(listener: () => void): void;
+  /** Rejects with a `PlatformError` "VideoError" whose message is the error description. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface VideoControllerOptions {
+  /** Added to every playlist, segment and stream request the engine makes. */
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly host?: MethodChannelHost;
+}
+
+export const videoQualityChannelPrefix = "morvik/video_quality/";
+
+let nextPlayerId = 1;
+const liveControllers = new Set<BrowserVideoController>();
+let engineInstances = 0;
+
+/** Library instances (hls.js, mpegts.js) alive now; after every dispose it is back to zero. */
+export function videoEngineInstanceCount(): number {
+  return engineInstances;
+}
+
+/** The document's picture-in-picture state, followed through every controller's element. */
+export const pictureInPictureActive = new ValueNotifier(false);
+
+// Sound needs a user activation; until the first key or press every controller plays muted.
+let soundAllowed = false;
+let soundListening = false;
+
+function soundIsAllowed(): boolean {
+  if (!soundAllowed) soundAllowed = globalThis.navigator?.userActivation?.hasBeenActive === true;
+  return soundAllowed;
+}
+
+function listenForFirstActivation(): void {
+  if (soundListening || soundIsAllowed() || typeof document === "undefined") return;
+  soundListening = true;
+  const allow = () => {
+    soundAllowed = true;
+    document.removeEventListener("keydown", allow, true);
+    document.removeEventListener("pointerdown", allow, true);
+    for (const controller of liveControllers) controller.unmuteAfterActivation();
+  };
+  document.addEventListener("keydown", allow, true);
+  document.addEventListener("pointerdown", allow, true);
+}
+
+function mediaSourceAvailable(): boolean {
+  return typeof globalThis.MediaSource === "function" || typeof (globalThis as { ManagedMediaSource?: unknown }).ManagedMediaSource === "function";
+}
+
+const elementEvents = [
+  "loadedmetadata", "durationchange", "timeupdate", "progress", "playing", "pause", "waiting", "canplay",
+  "ended", "resize", "volumechange", "seeked", "error",
+] as const;
+
+interface TransferFacts {
+  lastTransferAt: number | undefined;
+  loadErrorAt: number | undefined;
+  loadErrorCount: number;
+}
+
+export class BrowserVideoController extends Notifier implements VideoController {
+  readonly playerId = nextPlayerId++;
+  readonly channelName = `${videoQualityChannelPrefix}${this.playerId}`;
+  readonly engine: VideoEngineKind;
+  readonly carriesRequestHeaders: boolean;
+  private _element: HTMLVideoElement | undefined;
+  private _hls: Hls | undefined;
+  private _mpegts: MpegtsPlayer | undefined;
+  private _headers: Record<string, string>;
+  private _host: MethodChannelHost;
+  private _value: VideoValue = emptyVideoValue;
+  private _playWanted = false;
+  private _failure: string | undefined;
+  private _live = false;
+  private _initializing: Promise<void> | undefined;
+  private _timing = new VideoStartupTiming();
+  private _transfer: TransferFacts = { lastTransferAt: undefined, loadErrorAt: undefined, loadErrorCount: 0 };
+  private _cancels: (() => void)[] = [];
+  private _abortInitialize: (() => void) | undefined;
+
+  constructor(
+    readonly uri: string,
+    options: VideoControllerOptions = {},
+  ) {
+    super();
+    this.engine = videoEngineFor(uri, mediaSourceAvailable());
+    this.carriesRequestHeaders = this.engine !== "element";
+    this._headers = sendableStreamHeaders(options.headers ?? {});
+    this._host = options.host ?? methodHost;
+    const element = document.createElement("video");
+    element.playsInline = true;
+    element.preload = "auto";
+    element.muted = !soundIsAllowed();
+    element.dataset.playerId = String(this.playerId);
+    this._element = element;
+    liveControllers.add(this);
+    listenForFirstActivation();
+    this._listenToElement(element);
+    this._registerChannel();
+  }
+
+  get element(): HTMLVideoElement | undefined {
+    return this._element;
+  }
+
+  get value(): VideoValue {
+    return this._value;
+  }
+
+  initialize(): Promise<void> {
+    this._initializing ??= this._initialize();
+    return this._initializing;
+  }
+
+  async play(): Promise<void> {
+    const element = this._element;
+    if (!element) return;
+    this._playWanted = true;
+    this._update();
+    try {
+      await element.play();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "NotAllowedError" && !element.muted) {
+        // Without a user activation the browser only plays muted; that is not a failure.
+        element.muted = true;
+        await element.play().catch(() => undefined);
+      }
+      // Other refusals (an interrupted load) surface as the element's error event, if fatal.
+    }
+  }
+
+  async pause(): Promise<void> {
+    this._playWanted = false;
+    this._element?.pause();
+    this._update();
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    const element = this._element;
+    if (!element) return;
+    element.currentTime = Math.max(0, positionMs) / 1000;
+    this._update();
+  }
+
+  /** Called once the page has had a user activation. */
+  unmuteAfterActivation(): void {
+    if (this._element) this._element.muted = false;
+  }
+
+  override async dispose(): Promise<void> {
+    if (this.isDisposed) return;
+    super.dispose();
+    liveControllers.delete(this);
+    this._abortInitialize?.();
+    for (const cancel of this._cancels.splice(0)) cancel();
+    if (this._hls) {
+      this._hls.destroy();
+      this._hls = undefined;
+      engineInstances -= 1;
+    }
+    if (this._mpegts) {
+      this._mpegts.destroy();
+      this._mpegts = undefined;
+      engineInstances -= 1;
+    }
+    const element = this._element;
+    this._element = undefined;
+    if (element) {
+      element.pause();
+      element.removeAttribute("src");
+      element.load();
+      element.remove();
+    }
+  }
+
+  private async _initialize(): Promise<void> {
+    const element = this._element;
+    if (!element) throw new PlatformError("VideoError", videoErrorDescription({ kind: "other" }));
+    const ready = new Promise<void>((resolve, reject) => {
+      const settle = () => {
+        if (this._failure !== undefined) reject(new PlatformError("VideoError", this._failure));
+        else if (element.readyState >= HTMLMediaElement.HAVE_METADATA) resolve();
+        else return;
+        element.removeEventListener("loadedmetadata", settle);
+        removeFailure();
+      };
+      element.addEventListener("loadedmetadata", settle);
+      const removeFailure = this.addListener(settle);
+      this._abortInitialize = () => reject(new PlatformError("VideoError", videoErrorDescription({ kind: "other" })));
+    });
+    this._timing.attached(performance.now());
+    switch (this.engine) {
+      case "hls": {
+        const { default: HlsEngine } = await import("hls.js");
+        if (!this.isDisposed) this._attachHls(HlsEngine, element);
+        break;
+      }
+      case "mpegts": {
+        const { default: mpegts } = await import("mpegts.js");
+        if (!this.isDisposed) this._attachMpegts(mpegts, element);
+        break;
+      }
+      default:
+        element.src = this.uri;
+    }
+    try {
+      await ready;
+    } finally {
+      this._abortInitialize = undefined;
+    }
+    this._update();
+  }
+
+  private _attachHls(HlsEngine: typeof Hls, element: HTMLVideoElement): void {
+    const headers = this._headers;
+    const hls = new HlsEngine({
+      startLevel: 0,
+      backBufferLength: 30,
+      xhrSetup: (xhr) => {
+        xhr.withCredentials = false;
+        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      },
+    });
+    this._hls = hls;
+    engineInstances += 1;
+    hls.on(HlsEngine.Events.LEVEL_LOADED, (_event, data) => {
+      this._live = data.details.live;
+    });
+    hls.on(HlsEngine.Events.FRAG_LOADED, (_event, data) => {
+      const first = data.frag.stats.loading.first;
+      this._timing.firstByte(first > 0 ? first : performance.now());
+      this._transfer.lastTransferAt = performance.now();
+    });
+    hls.on(HlsEngine.Events.ERROR, (_event, data: ErrorData) => {
+      if (!data.fatal) {
+        if (data.type === HlsEngine.ErrorTypes.NETWORK_ERROR) {
+          this._transfer.loadErrorAt = performance.now();
+          this._transfer.loadErrorCount += 1;
+        }
+        return;
+      }
+      const level = hls.levels[Math.max(0, hls.loadLevel)] as Level | undefined;
+      this._fail(hlsFailure({ type: data.type, details: data.details, responseCode: data.response?.code }, this._probe(level?.audioCodec, level?.videoCodec)));
+    });
+    hls.loadSource(this.uri);
+    hls.attachMedia(element);
+  }
+
+  private _attachMpegts(mpegts: typeof Mpegts, element: HTMLVideoElement): void {
+    const path = new URL(this.uri).pathname.toLowerCase();
+    const player = mpegts.createPlayer(
+      { type: path.endsWith(".flv") ? "flv" : "mpegts", url: this.uri, isLive: true, cors: true, withCredentials: false },
+      { isLive: true, enableStashBuffer: false, autoCleanupSourceBuffer: true, headers: this._headers },
+    );
+    this._mpegts = player;
+    engineInstances += 1;
+    this._live = true;
+    player.on(mpegts.Events.MEDIA_INFO, () => this._timing.firstByte(performance.now()));
+    player.on(mpegts.Events.STATISTICS_INFO, (info: { speed?: number }) => {
+      if ((info.speed ?? 0) > 0) {
+        this._timing.firstByte(performance.now());
+        this._transfer.lastTransferAt = performance.now();
+      }
+    });
+    player.on(mpegts.Events.ERROR, (type: string, detail: string, info: unknown) => {
+      const code = typeof info === "object" && info !== null ? Reflect.get(info, "code") : undefined;
+      const mediaInfo = (player as Mpegts.MSEPlayer).mediaInfo;
+      this._fail(mpegtsFailure(type, detail, typeof code === "number" ? code : undefined, this._probe(mediaInfo?.audioCodec, mediaInfo?.videoCodec)));
+    });
+    player.attachMediaElement(element);
+    player.load();
+  }
+
+  private _probe(audioCodec: string | undefined, videoCodec: string | undefined): CodecProbe {
+    return { audioCodec, videoCodec, isTypeSupported: (mime) => globalThis.MediaSource?.isTypeSupported(mime) ?? false };
+  }
+
+  private _fail(failure: VideoFailure): void {
+    if (this.isDisposed || this._failure !== undefined) return;
+    this._failure = videoErrorDescription(failure);
+    this._update();
+  }
+
+  private _listenToElement(element: HTMLVideoElement): void {
+    const onEvent = (event: Event) => {
+      if (event.type === "error") {
+        // With an engine attached, its own error event says more than the element's.
+        const code = element.error?.code;
+        if (code !== undefined && (this.engine === "element" || code === MediaError.MEDIA_ERR_DECODE)) this._fail(mediaElementFailure(code));
+      }
+      if (event.type === "canplay") this._timing.ready(performance.now());
+      if (event.type === "progress") {
+        if (this.engine === "element") this._timing.firstByte(performance.now());
+        this._transfer.lastTransferAt = performance.now();
+      }
+      this._update();
+    };
+    for (const type of elementEvents) element.addEventListener(type, onEvent);
+    const onPip = (event: Event) => {
+      pictureInPictureActive.value = event.type === "enterpictureinpicture";
+    };
+    element.addEventListener("enterpictureinpicture", onPip);
+    element.addEventListener("leavepictureinpicture", onPip);
+    this._cancels.push(() => {
+      for (const type of elementEvents) element.removeEventListener(type, onEvent);
+      element.removeEventListener("enterpictureinpicture", onPip);
+      element.removeEventListener("leavepictureinpicture", onPip);
+      if (globalThis.document?.pictureInPictureElement === element) pictureInPictureActive.value = false;
+    });
+    this._watchFirstFrame(element);
+  }
+
+  private _watchFirstFrame(element: HTMLVideoElement): void {
+    const shown = (nowMs: number) => {
+      if (this.isDisposed || !this._timing.firstFrame(nowMs)) return;
+      this._host.emit(this.channelName, "firstFrame", this._timing.message(performance.now()));
+    };
+    if (typeof element.requestVideoFrameCallback === "function") {
+      const handle = element.requestVideoFrameCallback((now) => shown(now));
+      this._cancels.push(() => element.cancelVideoFrameCallback(handle));
+      return;
+    }
+    const onPlaying = () => {
+      if (element.currentTime > 0) shown(performance.now());
+    };
+    element.addEventListener("timeupdate", onPlaying);
+    this._cancels.push(() => element.removeEventListener("timeupdate", onPlaying));
+  }
+
+  private _update(): void {
+    const element = this._element;
+    if (!element || this.isDisposed) return;
+    const buffered: VideoRange[] = [];
+    for (let index = 0; index < element.buffered.length; index++) {
+      buffered.push({ startMs: Math.round(element.buffered.start(index) * 1000), endMs: Math.round(element.buffered.end(index) * 1000) });
+    }
+    const completed = element.ended;
+    this._value = {
+      initialized: element.readyState >= HTMLMediaElement.HAVE_METADATA && this._failure === undefined,
+      durationMs: this._live || !Number.isFinite(element.duration) ? 0 : Math.round(element.duration * 1000),
+      positionMs: Math.round(element.currentTime * 1000),
+      buffered,
+      size: { width: element.videoWidth, height: element.videoHeight },
+      isPlaying: this._playWanted && !completed,
+      isBuffering: this._playWanted && !completed && element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
+      isCompleted: completed,
+      isMuted: element.muted,
+      errorDescription: this._failure,
+    };
+    this.notifyListeners();
+  }
+
+  private _registerChannel(): void {
+    const on = (method: string, handler: (args: unknown) => unknown) => this._cancels.push(this._host.register(this.channelName, method, handler));
+    on("watchStartup", () => this._timing.message(performance.now()));
+    on("healthSnapshot", () => this._healthSnapshot());
+    on("snapshot", () => this._snapshot());
+    on("setVideo", (args) => this._setVideo(trackId(args)));
+    on("setMode", () => this._setVideo("automatic"));
+    on("setAudio", (args) => this._setAudio(trackId(args)));
+    on("setSubtitle", (args) => this._setSubtitle(trackId(args)));
+  }
+
+  private _bufferedAheadMs(): number | undefined {
+    const element = this._element;
+    if (!element) return undefined;
+    const position = element.currentTime;
+    for (let index = 0; index < element.buffered.length; index++) {
+      if (element.buffered.start(index) <= position + 0.1 && position <= element.buffered.end(index)) {
+        return Math.max(0, Math.round((element.buffered.end(index) - position) * 1000));
+      }
+    }
+    return 0;
+  }
+
+  private _healthSnapshot(): Record<string, number> {
+    const now = performance.now();
+    const snapshot: Record<string, number> = { loadErrorCount: this._transfer.loadErrorCount };
+    const ahead = this._bufferedAheadMs();
+    if (ahead !== undefined) snapshot.bufferedAheadMs = ahead;
+    if (this._transfer.lastTransferAt !== undefined) snapshot.lastTransferAgeMs = Math.round(now - this._transfer.lastTransferAt);
+    if (this._transfer.loadErrorAt !== undefined) snapshot.loadErrorAgeMs = Math.round(now - this._transfer.loadErrorAt);
+    const quality = this._element?.getVideoPlaybackQuality?.();
+    if (quality) snapshot.renderedFrames = Math.max(0, quality.totalVideoFrames - quality.droppedVideoFrames);
+    return snapshot;
+  }
+
+  private _snapshot(): Record<string, unknown> {
+    const element = this._element;
+    const snapshot: Record<string, unknown> = { ...this._healthSnapshot() };
+    if (element && element.videoWidth > 0) {
+      snapshot.width = element.videoWidth;
+      snapshot.height = element.videoHeight;
+    }
+    const hls = this._hls;
+    if (hls) Object.assign(snapshot, hlsTrackSnapshot(hls, element));
+    else if (this._mpegts) Object.assign(snapshot, mpegtsTrackSnapshot(this._mpegts as Mpegts.MSEPlayer));
+    else snapshot.videoTracks = element && element.videoWidth > 0 ? [{ id: "0", width: element.videoWidth, height: element.videoHeight, selected: true }] : [];
+    if (!hls) {
+      const subtitles = element ? textTrackList(element) : [];
+      snapshot.subtitleTracks = subtitles;
+      snapshot.subtitlesOff = !subtitles.some((track) => track.selected === true);
+      snapshot.audioTracks ??= [];
+      snapshot.adaptiveVideo = false;
+      snapshot.mode = "automatic";
+    }
+    if (hls && hls.bandwidthEstimate > 0 && this._transfer.lastTransferAt !== undefined) {
+      snapshot.downloadBitsPerSecond = Math.round(hls.bandwidthEstimate);
+      snapshot.downloadSampleAgeMs = Math.round(performance.now() - this._transfer.lastTransferAt);
+    }
+    const statistics = this._mpegts?.statisticsInfo as Mpegts.MSEPlayerStatisticsInfo | undefined;
+    if (statistics?.speed && this._transfer.lastTransferAt !== undefined) {
+      snapshot.downloadBitsPerSecond = Math.round(statistics.speed * 1024 * 8);
+      snapshot.downloadSampleAgeMs = Math.round(performance.now() - this._transfer.lastTransferAt);
+    }
+    return snapshot;
+  }
+
+  private _setVideo(id: string | undefined): null {
+    const hls = this._hls;
+    if (!hls) throw new PlatformError("UNSUPPORTED", "This stream has one video track");
+    if (id === "automatic") hls.currentLevel = -1;
+    else hls.currentLevel = trackIndex(id, hls.levels.length);
+    return null;
+  }
+
+  private _setAudio(id: string | undefined): null {
+    const hls = this._hls;
+    if (!hls) throw new PlatformError("UNSUPPORTED", "This stream has one audio track");
+    hls.audioTrack = trackIndex(id, hls.audioTracks.length);
+    return null;
+  }
+
+  private _setSubtitle(id: string | undefined): null {
+    const hls = this._hls;
+    if (hls) {
+      hls.subtitleTrack = id === "off" ? -1 : trackIndex(id, hls.subtitleTracks.length);
+      return null;
+    }
+    const tracks = this._element?.textTracks;
+    if (!tracks) return null;
+    const chosen = id === "off" ? -1 : trackIndex(id, tracks.length);
+    for (let index = 0; index < tracks.length; index++) tracks[index].mode = index === chosen ? "showing" : "disabled";
+    return null;
+  }
+}
+
+function trackId(args: unknown): string | undefined {
+  if (typeof args !== "object" || args === null) return undefined;
+  const id: unknown = Reflect.get(args, "id");
+  if (typeof id === "string") return id;
+  return Reflect.get(args, "mode") === "automatic" ? "automatic" : undefined;
+}
+
+function trackIndex(id: string | undefined, count: number): number {
+  const index = id !== undefined && /^[0-9]+$/.test(id) ? Number(id) : -1;
+  if (index < 0 || index >= count) throw new PlatformError("BAD_ARGUMENTS", "No such track");
+  return index;
+}
+
+function mediaTrack(track: MediaPlaylist, index: number, selected: boolean): Record<string, unknown> {
+  const map: Record<string, unknown> = { id: String(index), selected };
+  if (track.name) map.label = track.name;
+  if (track.lang) map.language = track.lang;
+  const codec = codecMime(track.audioCodec);
+  if (codec) map.codec = codec;
+  if (track.channels) map.channels = Number.parseInt(track.channels, 10) || undefined;
+  return map;
+}
+
+function hlsTrackSnapshot(hls: Hls, element: HTMLVideoElement | undefined): Record<string, unknown> {
+  const current = hls.currentLevel >= 0 ? hls.currentLevel : hls.loadLevel;
+  const videoTracks = hls.levels.map((level, index) => {
+    // A media playlist without a multivariant one declares no resolution: the decoded size stands in.
+    const declared = level.width > 0 && level.height > 0;
+    const track: Record<string, unknown> = {
+      id: String(index),
+      width: declared ? level.width : (element?.videoWidth ?? 0),
+      height: declared ? level.height : (element?.videoHeight ?? 0),
+      selected: index === current,
+    };
+    const codec = codecMime(level.videoCodec);
+    if (codec) track.codec = codec;
+    if (level.bitrate > 0) track.bitrate = level.bitrate;
+    return track;
+  });
+  const level = hls.levels[current] as Level | undefined;
+  const snapshot: Record<string, unknown> = {
+    videoTracks,
+    audioTracks: hls.audioTracks.map((track, index) => mediaTrack(track, index, index === hls.audioTrack)),
+    subtitleTracks: hls.subtitleTracks.map((track, index) => mediaTrack(track, index, index === hls.subtitleTrack)),
+    subtitlesOff: hls.subtitleTrack < 0,
+    adaptiveVideo: hls.levels.length > 1,
+    mode: hls.autoLevelEnabled ? "automatic" : "manual",
+  };
+  if (level) {
+    const codec = codecMime(level.videoCodec);
+    if (codec) snapshot.codec = codec;
+    if (level.bitrate > 0) {
+      snapshot.bitrate = level.bitrate;
+      snapshot.bitrateSource = "format";
+    }
+    if (level.frameRate > 0) snapshot.fps = level.frameRate;
+  }
+  return snapshot;
+}
+
+function mpegtsTrackSnapshot(player: Mpegts.MSEPlayer): Record<string, unknown> {
+  const info = player.mediaInfo as Mpegts.MSEPlayerMediaInfo | undefined;
+  const snapshot: Record<string, unknown> = { videoTracks: [], audioTracks: [] };
+  if (!info) return snapshot;
+  const codec = codecMime(info.videoCodec);
+  if (info.hasVideo !== false && info.width) {
+    snapshot.videoTracks = [{ id: "0", width: info.width, height: info.height, selected: true, ...(codec ? { codec } : {}) }];
+  }
+  const audioCodec = codecMime(info.audioCodec);
+  if (info.hasAudio) snapshot.audioTracks = [{ id: "0", selected: true, ...(audioCodec ? { codec: audioCodec } : {}) }];
+  if (codec) snapshot.codec = codec;
+  if (info.fps && info.fps > 0) snapshot.fps = info.fps;
+  return snapshot;
+}
+
+function textTrackList(element: HTMLVideoElement): Record<string, unknown>[] {
+  const tracks: Record<string, unknown>[] = [];
+  for (let index = 0; index < element.textTracks.length; index++) {
+    const track = element.textTracks[index];
+    tracks.push({ id: String(index), label: track.label, language: track.language, selected: track.mode === "showing" });
+  }
+  return tracks;
+}

@@ -1,0 +1,113 @@
+// The channel intake in the page that runs it: from the request to the TvChannel list and on to
+// the guide, beside an inline JSON.parse of the same full-guide body. The benchmark reads the UI
+// thread's tasks from a browser trace; without one, a probe that re-posts itself through a
+// MessageChannel sees the tasks run in between as gaps.
+import { ReceiverApi } from "../src/api/service-api-client.ts";
+import { TvChannel, type JsonMap } from "../src/channels/tv-channel.ts";
+import { MemoryPreferenceStore } from "../src/host/preference-store.ts";
+
+interface Figures {
+  busy_ms: number;
+  longest_ms: number;
+  first_list_ms?: number;
+  guide_ms?: number;
+  channels?: number;
+}
+
+declare global {
+  interface Window {
+    intake: { signIn(username: string, password: string): Promise<void>; fetchFullBody(): Promise<void>; inlineParse(probe?: boolean): Promise<Figures>; appIntake(probe?: boolean): Promise<Figures> };
+  }
+}
+
+const prefix = "/api/zelvi/v1";
+let token = "";
+
+async function post(route: string, body: unknown): Promise<Record<string, unknown>> {
+  const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "application/json" };
+  if (token !== "") headers.Authorization = `Bearer ${token}`;
+  const response = await fetch(`${prefix}/${route}`, { method: "POST", headers, body: JSON.stringify(body) });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The benchmark hands the sample account in, so the built pages carry no password. */
+async function signIn(username: string, password: string): Promise<void> {
+  const device = await post("devices", { device_name: "bench", app_version: "TovamiTV/2.0.38" });
+  token = String(device.token);
+  await post("auth/login", { username, password });
+}
+
+/** Watches the UI thread until `stop`; gaps under 2 ms are the probe's own rhythm. */
+function busyProbe(): { stop(): { busy_ms: number; longest_ms: number } } {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let busy = 0;
+  let longest = 0;
+  let running = true;
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    const gap = now - last;
+    if (gap > 2) busy += gap;
+    longest = Math.max(longest, gap);
+    last = now;
+    if (running) channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  return {
+    stop() {
+      running = false;
+      channel.port1.close();
+      return { busy_ms: busy, longest_ms: longest };
+    },
+  };
+}
+
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+let fullBody = "";
+
+/** Fetches the full-guide body the baseline parses, outside the measured span. */
+async function fetchFullBody(): Promise<void> {
+  const response = await fetch(`${prefix}/channels?epg=full`, {
+    headers: { Accept: "application/json", Authorization: `Bearer ${token}`, "X-Zelvi-Catalog-Format": "epg-dictionary-v1" },
+  });
+  fullBody = await response.text();
+}
+
+const noProbe = { stop: () => ({ busy_ms: NaN, longest_ms: NaN }) };
+
+async function inlineParse(probing = true): Promise<Figures> {
+  const probe = probing ? busyProbe() : noProbe;
+  await settle(10);
+  const value: unknown = JSON.parse(fullBody);
+  await settle(50);
+  const figures = probe.stop();
+  return { ...figures, channels: (value as { channels: unknown[] }).channels.length };
+}
+
+async function appIntake(probing = true): Promise<Figures> {
+  const api = new ReceiverApi({ origin: location.origin, store: new MemoryPreferenceStore() });
+  api.token = token;
+  await settle(50);
+  const probe = probing ? busyProbe() : noProbe;
+  const started = performance.now();
+  const guide = new Promise<void>((resolve) => {
+    const stop = api.guideChanged.addListener(() => {
+      stop();
+      resolve();
+    });
+  });
+  const reply = await api.request("channels");
+  const channels = (reply.channels as JsonMap[]).map((channel) => TvChannel.fromJson(channel));
+  const firstListMs = performance.now() - started;
+  await guide;
+  // What the first screen shows: the rows in view with their programme on air.
+  for (const channel of channels.slice(0, 20)) channel.current();
+  const guideMs = performance.now() - started;
+  await settle(100);
+  const figures = probe.stop();
+  api.dispose();
+  return { ...figures, first_list_ms: firstListMs, guide_ms: guideMs, channels: channels.length };
+}
+
+window.intake = { signIn, fetchFullBody, inlineParse, appIntake };

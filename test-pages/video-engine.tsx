@@ -1,0 +1,115 @@
+// One video controller at a time, for a URL the test gives, shown through the video surface, with its
+// value, its first-frame report and the counts of elements and library instances left behind.
+import { render } from "preact";
+import { registerBrowserDeviceInfo } from "../src/host/browser-host.ts";
+import { MethodChannel, methodHost } from "../src/host/method-channel.ts";
+import { videoEngineInstanceCount, type BrowserVideoController } from "../src/host/video-controller.ts";
+import { KivoPlayerPreference } from "../src/playback/player-engine.ts";
+import { StartupObservation, type StartupMeasurement } from "../src/playback/startup-observation.ts";
+import { KivoVideoSurface } from "../src/playback/video-surface.tsx";
+import type { VideoEngineReport } from "./video-engine-probes.ts";
+
+registerBrowserDeviceInfo();
+const root = document.getElementById("app");
+
+let current: BrowserVideoController | undefined;
+let observation: StartupObservation | undefined;
+let report: VideoEngineReport | null = null;
+
+function draw(): void {
+  if (!root) return;
+  render(
+    current ? (
+      <div style={{ display: "flex", gap: "24px", padding: "24px" }}>
+        <KivoVideoSurface controller={current} style={{ width: "640px", height: "360px" }} />
+        <pre data-testid="report" style={{ fontSize: "14px", margin: "0", whiteSpace: "pre-wrap", width: "560px" }}>
+          {JSON.stringify({ engine: report?.engine, value: report?.value, firstFrame: report?.firstFrame, measurement: report?.measurement }, null, 1)}
+        </pre>
+      </div>
+    ) : (
+      <p>Sem vídeo</p>
+    ),
+    root,
+  );
+}
+
+window.videoOpen = async (url, options = {}) => {
+  await window.videoDispose();
+  const controller = KivoPlayerPreference.create(new URL(url, location.href).href, "current", {
+    fastLiveStartup: options.live === true,
+    fastLiveFailover: options.failover === true,
+  }) as BrowserVideoController;
+  current = controller;
+  const started = performance.now();
+  const entry: VideoEngineReport = {
+    playerId: controller.playerId,
+    engine: controller.engine,
+    carriesRequestHeaders: controller.carriesRequestHeaders,
+    initialized: false,
+    initializeError: null,
+    value: {},
+    firstFrame: null,
+    measurement: null,
+  };
+  report = entry;
+  controller.addListener(() => {
+    entry.value = { ...controller.value };
+    // A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
+  });
+  methodHost.listen(controller.channelName, "firstFrame", (message) => {
+    entry.firstFrame = message as Record<string, unknown>;
+    // A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
+  });
+  // A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
+  try {
+    await controller.initialize();
+    entry.initialized = true;
+  } catch (error) {
+    entry.initializeError = error instanceof Error ? error.message : String(error);
+    entry.value = { ...controller.value };
+    // A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
+    return;
+  }
+  await controller.play();
+  observation = new StartupObservation(new MethodChannel(controller.channelName));
+  void observation.watch({ elapsedMs: () => performance.now() - started }, (measurement: StartupMeasurement) => {
+    entry.measurement = { ...measurement };
+    // A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
+  });
+};
+
+window.videoDispose = async () => {
+  observation?.close();
+  observation = undefined;
+  const controller = current;
+  current = undefined;
+  await controller?.dispose();
+  // A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
+};
+
+window.videoReport = () => (report && current?.playerId === report.playerId ? { ...report, value: { ...current.value } } : report);
+window.videoCounts = () => ({ videoElements: document.querySelectorAll("video").length, engineInstances: videoEngineInstanceCount() });
+window.videoChannel = (method) => (current ? new MethodChannel(current.channelName).invoke(method) : Promise.resolve(null));
+
+// A controller opened from the address starts without the user activation a test's script call brings.
+const opened = new URLSearchParams(location.search).get("open");
+if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
+else draw();
