@@ -20,10 +20,13 @@ interface RelayedDevice {
   parentalUnlocked: boolean;
   parentalVodUnlocked: boolean;
   pin: string;
-  library: Record<string, unknown> | undefined;
 }
 
 const parentalPin = "1234";
+/** As the service's library route: more changes than a device keeps pending is not this app. */
+const maxLibraryChanges = 300;
+/** Platform devices share the library with service devices: their numbers must not meet. */
+const platformDeviceNumberBase = 1_000_000_000;
 const hlsClip = "/media/live/live-a/index.m3u8";
 
 /** A relative service route: no scheme or leading slash, no "." or ".." segment, no backslash or fragment. */
@@ -66,7 +69,7 @@ export class PlatformRelay {
   private relayed(device: PlatformDevice): RelayedDevice {
     let relayed = this.devices.get(device.deviceId);
     if (!relayed) {
-      relayed = { number: this.devices.size + 1, serviceDevices: new Map(), parentalUnlocked: false, parentalVodUnlocked: false, pin: parentalPin, library: undefined };
+      relayed = { number: this.devices.size + 1, serviceDevices: new Map(), parentalUnlocked: false, parentalVodUnlocked: false, pin: parentalPin };
       this.devices.set(device.deviceId, relayed);
     }
     return relayed;
@@ -180,13 +183,13 @@ export class PlatformRelay {
     return captured;
   }
 
+  /** The service's library exchange, under the scope the device state granted. */
   library(device: PlatformDevice, body: Record<string, unknown>): Record<string, unknown> {
     const source = this.servedSource(device);
-    if (body.scope !== source.libraryIdentity) throw new HttpError(403, "foreign_scope");
-    const relayed = this.relayed(device);
-    // Kept and answered as the service's library route does: the latest document wins.
-    relayed.library = { ...(relayed.library ?? {}), ...body };
-    return relayed.library;
+    if (body.scope !== source.libraryIdentity) throw new HttpError(403, "viewing_library_scope");
+    const changes = body.changes ?? [];
+    if (!Array.isArray(changes) || changes.length > maxLibraryChanges) throw new HttpError(422, "changes_invalid");
+    return this.service.library.exchange(source.libraryIdentity, platformDeviceNumberBase + this.relayed(device).number, changes, body.snapshot === true, this.service.nowMs());
   }
 
   viewerProfiles(device: PlatformDevice, body: Record<string, unknown>): Record<string, unknown> {
