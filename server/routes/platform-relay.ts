@@ -4,7 +4,7 @@
 // of each platform device.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Device } from "../device-registry.ts";
-import { HttpError, isRecord, readJsonObject, sendJson, type RequestContext } from "../http-kit.ts";
+import { HttpError, isRecord, readJsonObject, sendJson, sendJsonText, type RequestContext } from "../http-kit.ts";
 import type { Router } from "../router.ts";
 import { sampleAccounts } from "../sample-data.ts";
 import type { ServiceState } from "../service-state.ts";
@@ -111,19 +111,21 @@ export class PlatformRelay {
     const path = url.pathname.slice("/api/zelvi/v1/".length);
     if (path === "media") this.checkSection(source, url);
     const captured = await this.dispatch(ctx, url, path, this.serviceDevice(device, source));
-    let reply: unknown;
-    try {
-      reply = JSON.parse(captured.text);
-    } catch {
-      throw new HttpError(502, "relayed_reply_not_json");
-    }
-    if (captured.status < 200 || captured.status > 299 || !isRecord(reply)) {
+    const text = captured.text.trim();
+    if (captured.status < 200 || captured.status > 299 || !text.startsWith("{") || !text.endsWith("}")) {
       sendJson(ctx, captured.status >= 400 ? captured.status : 502, { error: "relayed_failure" });
       return;
     }
-    const object = reply;
-    if (/^channels\/[0-9]+\/play$/.test(path) && url.searchParams.get("format") === "m3u8") hlsOnly(object);
-    sendJson(ctx, 200, { ...object, revision: source.revision });
+    if (/^channels\/[0-9]+\/play$/.test(path) && url.searchParams.get("format") === "m3u8") {
+      const reply: unknown = JSON.parse(text);
+      if (isRecord(reply)) hlsOnly(reply);
+      sendJson(ctx, 200, { ...(isRecord(reply) ? reply : {}), revision: source.revision });
+      return;
+    }
+    // Added as the last member, which wins over a "revision" of the service's own; a channel list of
+    // thousands of entries is not parsed and written again for it.
+    const revision = JSON.stringify(source.revision);
+    sendJsonText(ctx, 200, text === "{}" ? `{"revision":${revision}}` : `${text.slice(0, -1)},"revision":${revision}}`);
   }
 
   /** A section still being prepared answers 503, or only its first page once part of it can be browsed. */
