@@ -186,3 +186,13 @@ describe("keeping the shell in step", () => {
     expect(api.catalogAdvanced.value - advanced).toBe(1);
   });
 });
+
+describe("the platform token", () => {
+  it("never leaves through the base's own network path", async () => {
+    const { api, platform } = await adapter();
+    platform.script("native?path=channels%3Fepg%3Ddeferred", { status: 200, body: { revision: "r1", channels: [] } });
+    await api["_request"]("channels?epg=deferred");
+    expect(platform.requests.every((request) => new URL(request.url).origin === origin)).toBe(true);
+    expect(platform.requests.some((request) => request.url.includes(identity.token))).toBe(false);
+  });
+});

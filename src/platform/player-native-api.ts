@@ -17,7 +17,7 @@ import { cloudViewingLibrary } from "../api/cloud-viewing-library.ts";
 import { MediaLibrary } from "../api/media-library.ts";
 import { openedPreferenceStore } from "../api/opened-preference-store.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
-import { ReceiverApi, type ApiReply, type ApiRequestOptions, type ReceiverApiOptions } from "../api/service-api-client.ts";
+import { ReceiverApi, type ApiReply, type ApiRequestOptions, type NetworkRequestOptions, type ReceiverApiOptions } from "../api/service-api-client.ts";
 import { mediaPlayRoute, serviceRoutes } from "../api/service-routes.ts";
 import { readChannelGroupOrder } from "../channels/channel-group-order.ts";
 import { channelMemberships } from "../channels/channel-memberships.ts";
@@ -414,6 +414,14 @@ export class PlayerNativeApi extends ReceiverApi {
   }
 
   // --- Members the platform form answers itself ----------------------------------------------
+
+  /**
+   * The base's own network path would send the base token, here the platform's, to the service
+   * origin: every read of the base goes through the session instead.
+   */
+  protected override _request(route: string, options: NetworkRequestOptions = {}): Promise<ApiReply> {
+    return this.request(route, { ...(options.body === undefined ? {} : { body: options.body }), ...(options.scope === undefined ? {} : { scope: options.scope }) });
+  }
 
   override async restore(): Promise<void> {
     this._syncSession();
