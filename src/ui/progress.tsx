@@ -46,7 +46,6 @@ export function LinearProgress({ value, heightPx, track, bar }: { value: number 
           animation: moving ? "kivo-progress-slide 1.2s ease-in-out infinite" : "none",
         }}
       />
-      {moving ? <style>{"@keyframes kivo-progress-slide { from { transform: translateX(-100%); } to { transform: translateX(340%); } }"}</style> : null}
     </div>
   );
 }
