@@ -58,7 +58,7 @@ const benchmarks: Benchmark[] = [
       const tickAt = performance.now();
       const visible = state.visible.length;
       const visibleAt = performance.now();
-      state.filters;
+      const filterCount = state.filters.length;
       const filtersAt = performance.now();
       return {
         "tick ms": tickAt - started,
@@ -68,6 +68,7 @@ const benchmarks: Benchmark[] = [
         "filters ms": filtersAt - visibleAt,
         "filters ratio": (filtersAt - visibleAt) / baseline,
         "visible count": visible,
+        "filter count": filterCount,
       };
     },
     teardown: (context) => (context as DiscoverySportsState).dispose(),

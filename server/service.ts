@@ -21,7 +21,8 @@ import { SportsService } from "./sample-sports.ts";
 import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
 import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
-import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, type PlatformControls } from "./routes/platform-device.ts";
+import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, requirePlatformDevice, type PlatformControls } from "./routes/platform-device.ts";
+import { addPlatformRelayRoutes, PlatformRelay } from "./routes/platform-relay.ts";
 import { MediaRequestLog } from "./media-request-log.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { appContentSecurityPolicy, setAppSecurityHeaders, setReplySecurityHeaders } from "./security-headers.ts";
@@ -152,9 +153,16 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addViewerProfileRoutes(api, state);
   const sports = new SportsService(state.nowMs);
   addGamesRoutes(api, state, sports);
-  const platform = new PlatformService({ storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json") });
+  const platform = new PlatformService({
+    storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json"),
+    // The product's web origin of a default build is the service origin.
+    accounts: { productWebOrigin: serviceOrigin, platformOrigin, holdPreparing: test },
+  });
   const platformApi = new Router();
   addPlatformDeviceRoutes(platformApi, platform);
+  const relay = new PlatformRelay(platform, state, api);
+  platform.relayState = (device) => relay.stateOf(device);
+  addPlatformRelayRoutes(platformApi, relay, (ctx) => requirePlatformDevice(platform, ctx));
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
@@ -163,6 +171,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const controls = testControls(faults, library, state.viewerProfiles, mediaRequests);
   addPlatformTestControls(controls, platform);
   addSportsTestControls(controls, sports);
+  controls.post("/__test/accounts", async (ctx) => {
+    await readJsonObject(ctx.req);
+    const account = state.devices.accounts.addTestAccount();
+    sendJson(ctx, 200, { username: account.username, password: account.password });
+  });
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();
