@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import type {} from "../test-pages/discovery.tsx";
 
 test("a launched link opens in a new page that cannot reach back to the app", async ({ page, context }) => {

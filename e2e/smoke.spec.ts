@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
 import { sampleAccounts } from "../server/sample-data.ts";
 
 test("the app loads from the local service and draws its root view without console errors", async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.ts";
 
 const notice = (page: Page) => page.locator('[data-key="kivo-first-run-notice"]');
 const keyed = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);

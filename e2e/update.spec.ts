@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.ts";
 
 const page_ = "/test-pages/update.html";
 const manifestRoute = "**/downloads/tovami-tv-update.json";

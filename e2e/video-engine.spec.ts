@@ -1,4 +1,4 @@
-import { expect, test, type Page } from "@playwright/test";
+import { expect, test, type Page } from "./fixtures.ts";
 import type {} from "../test-pages/video-engine-probes.ts";
 
 const report = (page: Page) => page.evaluate(() => window.videoReport());

@@ -1,8 +1,9 @@
 // Registered devices and the account each one is signed in to. The CLI keeps them in server/.data so
 // that a restart of the service does not sign every device out; tests keep them in memory.
 import { createHash, randomBytes } from "node:crypto";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { isRecord } from "./http-kit.ts";
+import { DelayedJsonFile } from "./json-file-writer.ts";
 import { sampleAccounts, type SampleAccount } from "./sample-data.ts";
 
 export interface Device {
@@ -16,12 +17,34 @@ export interface Device {
 
 const leaseMs = 2 * 3_600_000;
 
+export interface DeviceRegistryOptions {
+  /** Where the devices are kept between starts; none keeps them in memory only. */
+  readonly storePath?: string;
+  /** Registrations are open to anyone: past this many devices the oldest unused go. */
+  readonly maxDevices?: number;
+  /** Changes within this time after the first reach the file in one write. */
+  readonly writeDelayMs?: number;
+}
+
 export class DeviceRegistry {
+  /** By token, least recently used first. */
   private readonly devices = new Map<string, Device>();
+  private readonly maxDevices: number;
+  private readonly file: DelayedJsonFile | undefined;
   private nextId = 1;
 
-  constructor(private readonly storePath?: string) {
-    if (storePath) this.load(storePath);
+  constructor(options: DeviceRegistryOptions = {}) {
+    this.maxDevices = options.maxDevices ?? 1_000;
+    const path = options.storePath;
+    if (path === undefined) return;
+    this.load(path);
+    // The stored form older starts read: in order of last use, so a restart keeps that order.
+    const snapshot = () => ({ devices: [...this.devices.values()].map(({ id, token, activationCode, accountId }) => ({ id, token, activationCode, accountId })) });
+    this.file = new DelayedJsonFile(path, options.writeDelayMs ?? 1_000, snapshot, "the device list was");
+  }
+
+  get size(): number {
+    return this.devices.size;
   }
 
   register(): Device {
@@ -34,12 +57,19 @@ export class DeviceRegistry {
       parentalVodUnlocked: false,
     };
     this.devices.set(device.token, device);
+    this.evictOverBound();
     this.save();
     return device;
   }
 
   byToken(token: string | undefined): Device | undefined {
-    return token === undefined ? undefined : this.devices.get(token);
+    const device = token === undefined ? undefined : this.devices.get(token);
+    if (device) {
+      // Moves to the recently used end; the new order reaches the file with the next change.
+      this.devices.delete(device.token);
+      this.devices.set(device.token, device);
+    }
+    return device;
   }
 
   account(device: Device): SampleAccount | undefined {
@@ -107,12 +137,38 @@ export class DeviceRegistry {
       this.devices.set(device.token, device);
       this.nextId = Math.max(this.nextId, device.id + 1);
     }
+    this.evictOverBound();
+  }
+
+  /**
+   * The oldest unused device that is signed in to no account goes first, so a flood of registrations
+   * never signs a real device out while pending ones remain; without one, the oldest unused. The
+   * newest stays: it is the one just registered.
+   */
+  private evictOverBound(): void {
+    while (this.devices.size > Math.max(1, this.maxDevices)) {
+      let victim: Device | undefined;
+      let older = this.devices.size - 1;
+      for (const device of this.devices.values()) {
+        if (older-- === 0) break;
+        if (device.accountId === undefined) {
+          victim = device;
+          break;
+        }
+        victim ??= device;
+      }
+      if (!victim) return;
+      this.devices.delete(victim.token);
+    }
+  }
+
+  /** Writes pending changes now; resolves when the file holds them. */
+  flush(): Promise<void> {
+    return this.file?.flush() ?? Promise.resolve();
   }
 
   private save(): void {
-    if (!this.storePath) return;
-    const devices = [...this.devices.values()].map(({ id, token, activationCode, accountId }) => ({ id, token, activationCode, accountId }));
-    writeFileSync(this.storePath, JSON.stringify({ devices }), { mode: 0o600 });
+    this.file?.changed();
   }
 }
 

@@ -1,4 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:https";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalService, type LocalService } from "./service.ts";
@@ -219,6 +222,74 @@ describe("local service", () => {
   it("serves the built app's entry for app locations but never a path outside it", async () => {
     expect((await call(service.serviceOrigin, "/%2e%2e/package.json")).status).toBe(404);
     expect((await call(service.serviceOrigin, "/assets/nao-existe.js")).status).toBe(404);
+  });
+});
+
+describe("security headers and source maps", () => {
+  let distDir: string;
+  let plain: LocalService;
+
+  beforeAll(async () => {
+    distDir = mkdtempSync(join(tmpdir(), "tovami-dist-"));
+    mkdirSync(join(distDir, "assets"));
+    writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Tovami</title>");
+    writeFileSync(join(distDir, "assets", "main-1.js"), "export {};\n//# sourceMappingURL=main-1.js.map");
+    writeFileSync(join(distDir, "assets", "main-1.js.map"), JSON.stringify({ version: 3, sources: ["main.tsx"], sourcesContent: ["secret"] }));
+    plain = await startLocalService({ servicePort: 0, platformPort: 0, distDir, channelCount: 4 });
+  });
+  afterAll(async () => {
+    await plain.close();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  it("gives the app's page and assets its policy and every reply nosniff", async () => {
+    const port = (origin: string) => new URL(origin).port;
+    for (const path of ["/", "/ao-vivo", "/assets/main-1.js"]) {
+      const reply = await call(plain.serviceOrigin, path);
+      expect(reply.status).toBe(200);
+      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+      expect(reply.headers["referrer-policy"]).toBe("no-referrer");
+      const policy = new Map(
+        String(reply.headers["content-security-policy"])
+          .split(";")
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(policy.get("default-src")).toEqual(["'none'"]);
+      expect(policy.get("frame-ancestors")).toEqual(["'none'"]);
+      expect(policy.get("style-src")).toEqual(["'self'"]);
+      for (const directive of ["script-src", "connect-src", "media-src"]) {
+        const sources = policy.get(directive) ?? [];
+        for (const origin of [plain.serviceOrigin, plain.platformOrigin]) {
+          expect(sources).toContain(origin);
+          expect(sources).toContain(`https://127.0.0.1:${port(origin)}`);
+        }
+        expect(sources).not.toContain("https:");
+        expect(sources.some((source) => source.includes("unsafe"))).toBe(false);
+      }
+      expect(policy.get("media-src")).toContain("blob:");
+      expect(policy.get("img-src")).toEqual(["'self'", "https:", "blob:"]);
+      expect(policy.get("worker-src")).toEqual(["'self'", "blob:"]);
+    }
+    for (const origin of [plain.serviceOrigin, plain.platformOrigin]) {
+      const reply = await call(origin, api("version?variant=tovamitv"));
+      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+      expect(reply.headers["content-security-policy"]).toBeUndefined();
+    }
+    expect((await call(plain.serviceOrigin, api("device"))).headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("serves source maps in test mode only", async () => {
+    expect((await call(plain.serviceOrigin, "/assets/main-1.js.map")).status).toBe(404);
+    expect((await call(plain.serviceOrigin, "/assets/MAIN-1.JS.MAP")).status).toBe(404);
+    const testing = await startLocalService({ test: true, servicePort: 0, platformPort: 0, distDir, channelCount: 4 });
+    try {
+      const reply = await call(testing.serviceOrigin, "/assets/main-1.js.map");
+      expect(reply.status).toBe(200);
+      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    } finally {
+      await testing.close();
+    }
   });
 });
 

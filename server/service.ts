@@ -22,6 +22,7 @@ import { addMediaFileRoutes } from "./routes/media-files.ts";
 import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, type PlatformControls } from "./routes/platform-device.ts";
 import { MediaRequestLog } from "./media-request-log.ts";
 import { serveApp } from "./routes/static-app.ts";
+import { appContentSecurityPolicy, setAppSecurityHeaders, setReplySecurityHeaders } from "./security-headers.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
 import type { ServiceState } from "./service-state.ts";
@@ -119,6 +120,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const serviceOrigin = `https://localhost:${servicePort}`;
   const platformOrigin = `https://localhost:${platformPort}`;
   const allowedOrigins = new Set([servicePort, platformPort].flatMap((port) => [`https://localhost:${port}`, `https://127.0.0.1:${port}`]));
+  const appPolicy = appContentSecurityPolicy([...allowedOrigins]);
 
   const seed = options.seed ?? 20240601;
   const state: ServiceState = {
@@ -130,7 +132,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     mediaDir: join(serverDir, "media"),
     channels: generateChannels(seed, options.channelCount ?? 120),
     catalog: generateCatalog(seed),
-    devices: new DeviceRegistry(test ? undefined : join(serverDir, ".data", "devices.json")),
+    devices: new DeviceRegistry(test ? {} : { storePath: join(serverDir, ".data", "devices.json") }),
     faults,
     library,
     viewerProfiles: new ViewerProfiles(),
@@ -166,6 +168,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     const method = req.method ?? "GET";
     if (options.log) res.on("finish", () => console.log(`${originKind} ${method} ${url.pathname} ${res.statusCode}`));
     applyCors(req, res, allowedOrigins);
+    setReplySecurityHeaders(res);
     if (method === "OPTIONS") {
       res.writeHead(204).end();
       return;
@@ -210,6 +213,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         return;
       }
       if (prefix) throw new HttpError(404, "not_found");
+      setAppSecurityHeaders(res, appPolicy);
       if (!(await serveApp(context(url.pathname), state))) throw new HttpError(404, "not_found");
     } catch (error) {
       if (error instanceof HttpError) {
@@ -244,7 +248,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         ),
       );
       // After the last request, so no registration is left unsaved.
-      await platform.close();
+      await Promise.all([state.devices.flush(), platform.close()]);
     },
   };
 }

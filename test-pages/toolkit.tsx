@@ -8,10 +8,12 @@ import { installRemoteInput } from "../src/ui/focus-node.ts";
 import { HeldArrowNavigation } from "../src/ui/held-arrow-navigation.tsx";
 import { SearchKeyboard } from "../src/kit/search-keyboard.tsx";
 import { KivoTile } from "../src/kit/tile.tsx";
-import { TvNavigator, TvNavigatorState, useNavigator } from "../src/ui/navigator.tsx";
+import { TvNavigator, useNavigator } from "../src/ui/navigator.tsx";
+import { TvNavigatorState } from "../src/ui/navigator-state.ts";
 import { RemoteBody } from "../src/ui/remote-body.tsx";
 import { Text } from "../src/ui/text.tsx";
-import { VirtualList, VirtualListState } from "../src/ui/virtual-list.tsx";
+import { VirtualList } from "../src/ui/virtual-list.tsx";
+import { VirtualListState } from "../src/ui/virtual-list-state.ts";
 import type {} from "./toolkit-probes.ts";
 
 window.toolkitLog = [];

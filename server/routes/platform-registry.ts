@@ -2,8 +2,9 @@
 // unused the longest goes first), and the CLI's copy in server/.data is written off the request path:
 // debounced, to a temporary file renamed over the old one, so a crash never leaves half a file.
 import { randomBytes } from "node:crypto";
-import { readFileSync, renameSync, writeFile } from "node:fs";
+import { readFileSync } from "node:fs";
 import { isRecord } from "../http-kit.ts";
+import { DelayedJsonFile } from "../json-file-writer.ts";
 
 export interface PlatformDevice {
   readonly token: string;
@@ -24,20 +25,18 @@ const tokenPattern = /^[a-f0-9]{64}$/;
 
 export class PlatformDeviceRegistry {
   private readonly devices = new Map<string, PlatformDevice>();
-  private readonly storePath: string | undefined;
   private readonly maxDevices: number;
-  private readonly saveDelayMs: number;
   private readonly nowMs: () => number;
-  private saveTimer: ReturnType<typeof setTimeout> | undefined;
-  private saving: Promise<void> | undefined;
-  private dirty = false;
+  private readonly file: DelayedJsonFile | undefined;
 
   constructor(options: PlatformRegistryOptions = {}) {
-    this.storePath = options.storePath;
     this.maxDevices = options.maxDevices ?? 10_000;
-    this.saveDelayMs = options.saveDelayMs ?? 250;
     this.nowMs = options.nowMs ?? Date.now;
-    if (this.storePath) this.load(this.storePath);
+    const path = options.storePath;
+    if (path === undefined) return;
+    this.load(path);
+    const snapshot = () => ({ devices: [...this.devices.values()].map(({ token, deviceId, code, name, lastUsedMs }) => ({ token, deviceId, code, name, lastUsedMs })) });
+    this.file = new DelayedJsonFile(path, options.saveDelayMs ?? 250, snapshot, "platform devices");
   }
 
   get size(): number {
@@ -82,14 +81,8 @@ export class PlatformDeviceRegistry {
   }
 
   /** Writes a pending change now; the service calls it when it closes. */
-  async flush(): Promise<void> {
-    if (this.saveTimer !== undefined) {
-      clearTimeout(this.saveTimer);
-      this.saveTimer = undefined;
-      this.dirty = true;
-    }
-    await this.saving;
-    if (this.dirty) await this.save();
+  flush(): Promise<void> {
+    return this.file?.flush() ?? Promise.resolve();
   }
 
   private evictBeyondBound(): void {
@@ -100,40 +93,7 @@ export class PlatformDeviceRegistry {
   }
 
   private scheduleSave(): void {
-    if (!this.storePath || this.saveTimer !== undefined) return;
-    this.saveTimer = setTimeout(() => {
-      this.saveTimer = undefined;
-      this.dirty = true;
-      void this.save();
-    }, this.saveDelayMs);
-    this.saveTimer.unref();
-  }
-
-  private async save(): Promise<void> {
-    const path = this.storePath;
-    if (!path) return;
-    if (this.saving) {
-      // One write at a time; the change that came meanwhile is written after it.
-      await this.saving;
-      if (!this.dirty) return;
-    }
-    this.dirty = false;
-    const devices = [...this.devices.values()].map(({ token, deviceId, code, name, lastUsedMs }) => ({ token, deviceId, code, name, lastUsedMs }));
-    const temporary = `${path}.${process.pid}.tmp`;
-    const writing = new Promise<void>((done) => {
-      writeFile(temporary, JSON.stringify({ devices }), { mode: 0o600 }, (error) => {
-        try {
-          if (error) throw error;
-          renameSync(temporary, path);
-        } catch (failure) {
-          console.error("local service: platform devices not saved:", failure instanceof Error ? failure.message : failure);
-        }
-        done();
-      });
-    });
-    this.saving = writing;
-    await writing;
-    if (this.saving === writing) this.saving = undefined;
+    this.file?.changed();
   }
 
   private load(path: string): void {

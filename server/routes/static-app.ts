@@ -1,4 +1,4 @@
-// The built app from dist/; test pages only in test mode.
+// The built app from dist/; test pages and source maps only in test mode.
 import { extname, join, normalize, sep } from "node:path";
 import type { RequestContext } from "../http-kit.ts";
 import { encodePng } from "../png.ts";
@@ -21,6 +21,8 @@ export async function serveApp(ctx: RequestContext, state: ServiceState): Promis
   }
   if (path.includes("\0") || path.split("/").includes("..")) return false;
   if (path.startsWith("/test-pages/") && !state.test) return false;
+  // Source maps carry the whole source text: only test mode hands them out.
+  if (extname(path).toLowerCase() === ".map" && !state.test) return false;
   const root = normalize(state.distDir);
   const target = normalize(join(root, path === "/" ? "index.html" : path));
   if (target !== root && !target.startsWith(root + sep)) return false;

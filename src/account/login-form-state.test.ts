@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import type { Clock, Timers } from "../host/clock.ts";
+import type { Timers } from "../host/clock.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 import { PlatformError } from "../host/method-channel.ts";
 import { tvKeyboardOwnsEvent, type TvTextEntry, type TvTextRequest } from "../kit/tv-text-entry.ts";
 import type { LogicalKey, RemoteKeyEvent } from "../ui/remote-keys.ts";
@@ -17,9 +18,8 @@ const key = (logical: LogicalKey, phase: RemoteKeyEvent["phase"] = "down"): Remo
 
 /** A form with a scripted text entry, a clock moved by hand and frames run on demand. */
 function form(options: { onUpFromFirst?: () => void; onSubmit?: (login: string, password: string) => Promise<unknown> } = {}) {
-  let nowMs = 1_000;
   const frames: (() => void)[] = [];
-  const clock: Clock = { now: () => nowMs, monotonic: () => nowMs };
+  const clock = new FakeTime(1_000);
   const timers: Timers = {
     after: () => () => undefined,
     every: () => () => undefined,
@@ -70,7 +70,7 @@ function form(options: { onUpFromFirst?: () => void; onSubmit?: (login: string, 
     submitted,
     focused,
     settle,
-    advance: (ms: number) => (nowMs += ms),
+    advance: (ms: number) => clock.advance(ms),
     reply: (next: typeof answer) => (answer = next),
   };
 }

@@ -11,7 +11,7 @@ import { KivoTile } from "../kit/tile.tsx";
 import { TV_TEXT_FIELD_ATTRIBUTE, type TvTextBounds } from "../kit/tv-text-entry.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
-import { revealElement } from "../ui/scroll-view.tsx";
+import { revealElement } from "../ui/scroll-reveal.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import {
   LOGIN_SLOT,

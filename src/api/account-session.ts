@@ -1,8 +1,8 @@
 /**
- * The account session as the screens see it: the status of the account and the last "device" reply,
- * kept fresh every 15 s while the application is in the foreground, with login, reconnection and
- * sign-out. Every operation that resets the account moves the generation; a refresh that waited
- * across such a move applies nothing and tells nobody.
+ * `QorlaSession`: the account session as the screens see it: the status of the account and the last
+ * "device" reply, kept fresh every 15 s while the application is in the foreground, with login,
+ * reconnection and sign-out. Every operation that resets the account moves the generation; a refresh
+ * that waited across such a move applies nothing and tells nobody.
  */
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";
@@ -11,6 +11,7 @@ import type { ChangeCounter } from "../host/notifier.ts";
 import { Notifier } from "../host/notifier.ts";
 import { ApiFailure } from "./api-failure.ts";
 import { isRecord, outsideText } from "../host/json-values.ts";
+import { Generation } from "../host/generation.ts";
 
 export type SessionStatus = "loading" | "active" | "pending" | "suspended" | "revoked" | "offline" | (string & {});
 
@@ -55,7 +56,7 @@ export class QorlaSession extends Notifier {
   private _closed = false;
   private _refreshing = false;
   private _completion: Promise<void> | undefined;
-  private _generation = 0;
+  private readonly _generation = new Generation();
   private readonly _clock: Clock;
   private readonly _timers: Timers;
   private readonly _unsubscribe: () => void;
@@ -117,7 +118,7 @@ export class QorlaSession extends Notifier {
   async refresh(): Promise<void> {
     if (this._closed || this._refreshing) return;
     this._refreshing = true;
-    const generation = this._generation;
+    const generation = this._generation.value;
     let complete = () => {};
     const completion = new Promise<void>((resolve) => (complete = resolve));
     this._completion = completion;
@@ -159,7 +160,7 @@ export class QorlaSession extends Notifier {
       } catch (deviceError) {
         if (!isUnauthorized(deviceError)) throw deviceError;
         // The service no longer knows this device's token: start over with a new device, once.
-        this._generation += 1;
+        this._generation.advance();
         this._state = {};
         this._status = "pending";
         await api.forget();
@@ -175,7 +176,7 @@ export class QorlaSession extends Notifier {
   }
 
   async reconnectAccount(): Promise<void> {
-    this._generation += 1;
+    this._generation.advance();
     this._refreshing = false;
     this._completion = undefined;
     this._state = {};
@@ -193,7 +194,7 @@ export class QorlaSession extends Notifier {
   }
 
   async signOutAccount(): Promise<void> {
-    this._generation += 1;
+    this._generation.advance();
     try {
       await this._api.request("auth/logout", { body: {} });
     } catch (error) {
@@ -211,7 +212,7 @@ export class QorlaSession extends Notifier {
   }
 
   private _applies(generation: number): boolean {
-    return !this._closed && generation === this._generation;
+    return !this._closed && this._generation.isCurrent(generation);
   }
 
   private _applyFailure(error: unknown): void {

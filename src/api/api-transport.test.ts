@@ -1,6 +1,5 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { fetchHttpClient, HttpAbortError, HttpNetworkError, type HttpClient, type HttpRequest } from "../host/http-client.ts";
 import { startHttpsTestServer, type HttpsTestServer } from "../testing/https-test-server.ts";
 import { nodeHttpClient } from "../testing/node-http-client.ts";
@@ -12,46 +11,7 @@ import { inlineJsonWorker } from "../host/json-worker.ts";
 import { PortJsonWorker } from "../host/json-worker-browser.ts";
 import { CloningJsonPort } from "../testing/cloning-json-port.ts";
 import { CatalogRequestCancelled, CatalogRequestScope } from "./catalog-request-scope.ts";
-
-/** Virtual time for the transport: every attempt budget shows in `scheduled`. */
-class FakeTime implements Clock, Timers {
-  private nowMs = 0;
-  private queue: { dueMs: number; callback: () => void }[] = [];
-  readonly scheduled: number[] = [];
-  now = (): number => this.nowMs;
-  monotonic = (): number => this.nowMs;
-  after(delayMs: number, callback: () => void): Cancel {
-    this.scheduled.push(delayMs);
-    const entry = { dueMs: this.nowMs + delayMs, callback };
-    this.queue.push(entry);
-    return () => {
-      this.queue = this.queue.filter((other) => other !== entry);
-    };
-  }
-  every(): Cancel {
-    throw new Error("not used");
-  }
-  afterNextFrame(): Cancel {
-    throw new Error("not used");
-  }
-  nextTask(): Cancel {
-    throw new Error("not used");
-  }
-  get pendingCount(): number {
-    return this.queue.length;
-  }
-  advance(delayMs: number): void {
-    const targetMs = this.nowMs + delayMs;
-    for (;;) {
-      const due = this.queue.filter((entry) => entry.dueMs <= targetMs).sort((a, b) => a.dueMs - b.dueMs)[0];
-      if (due === undefined) break;
-      this.queue = this.queue.filter((entry) => entry !== due);
-      this.nowMs = due.dueMs;
-      due.callback();
-    }
-    this.nowMs = targetMs;
-  }
-}
+import { FakeTime } from "../testing/fake-time.ts";
 
 function json(response: ServerResponse, status: number, value: unknown): void {
   response.writeHead(status, { "content-type": "application/json" });

@@ -1,7 +1,8 @@
 /**
- * Every HTTPS exchange with the backend. Knows nothing of the service's meaning: it decides where
- * and how often a request is tried. Reads fail over between the configured origin and its mirror;
- * writes and play admissions are sent once, to the active origin, after a shared health probe.
+ * `KivoApiTransport`: every HTTPS exchange with the backend. Knows nothing of the service's meaning:
+ * it decides where and how often a request is tried. Reads fail over between the configured origin and
+ * its mirror; writes and play admissions are sent once, to the active origin, after a shared health
+ * probe.
  */
 import { buildInfo } from "../host/build-constants.ts";
 import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";

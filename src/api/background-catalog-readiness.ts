@@ -1,6 +1,6 @@
 /**
- * Tells the live monitor when playback has been stable long enough for background catalog work to
- * run beside it: stable samples at most 3 s apart for 10 s.
+ * `BackgroundCatalogReadiness`: tells the live monitor when playback has been stable long enough for
+ * background catalog work to run beside it: stable samples at most 3 s apart for 10 s.
  */
 export interface PlaybackSample {
   /** The monitor's own conditions for background work hold. */

@@ -7,15 +7,15 @@ import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
 import { CatalogEntryStore, entrySectionsKey } from "./catalog-entry-store.ts";
 import { PreparedCatalogStore } from "./prepared-catalog-store.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
 const digest = "a".repeat(64);
 
 function setup(store = new MemoryPreferenceStore()) {
-  let now = 1_700_000_000_000;
-  const clock = { now: () => now, monotonic: () => now };
+  const clock = new FakeTime(1_700_000_000_000);
   const prepared = new PreparedCatalogStore({ store, worker: inlineJsonWorker, clock, chain: new SerialChain() });
   const entries = new CatalogEntryStore({ store, worker: inlineJsonWorker, prepared, clock, chain: new SerialChain() });
-  return { entries, store, advance: (ms: number) => (now += ms) };
+  return { entries, store, advance: (ms: number) => clock.advance(ms) };
 }
 
 const read = (kind: string, theme: string | null, extra: Record<string, unknown> = {}) => ({

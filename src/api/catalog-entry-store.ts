@@ -1,7 +1,8 @@
 /**
- * Stored entry sections: the sanitised replies of the "media/entry" route per section, with the
- * service's digest, so the next read can say what it already knows and an "unchanged" answer costs
- * nothing. Sanitising is all or nothing: a payload that breaks any rule is not stored at all.
+ * `CatalogEntryStore`: stored entry sections: the sanitised replies of the "media/entry" route per
+ * section, with the service's digest, so the next read can say what it already knows and an
+ * "unchanged" answer costs nothing. Sanitising is all or nothing: a payload that breaks any rule is
+ * not stored at all.
  */
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";

@@ -1,4 +1,4 @@
-/** The last request measurements of the API client, kept in memory only. */
+/** `CatalogMetrics`: the last request measurements of the API client, kept in memory only. */
 export type RequestOperation = "media" | "channels" | "other";
 
 export interface RequestMetric {

@@ -1,16 +1,17 @@
 /** The catalog page loads in progress, each with the label of its section. */
 import { Notifier } from "../host/notifier.ts";
 import { parseCatalogRoute } from "./catalog-route.ts";
+import { Generation } from "../host/generation.ts";
 
 export type CatalogLoadLabel = "Kids" | "Animes" | "Destaques" | "Séries" | "Filmes";
 
 export class CatalogPreparation extends Notifier {
-  private _generation = 0;
+  private readonly _generation = new Generation();
   private _lastId = 0;
   private _active = new Map<number, CatalogLoadLabel>();
 
   get generation(): number {
-    return this._generation;
+    return this._generation.value;
   }
 
   get activeLabels(): readonly CatalogLoadLabel[] {
@@ -42,12 +43,12 @@ export class CatalogPreparation extends Notifier {
 
   /** `generation` is the value read just before `begin`, so an end from before a clear is ignored. */
   end(id: number, generation: number): void {
-    if (generation !== this._generation || !this._active.delete(id)) return;
+    if (!this._generation.isCurrent(generation) || !this._active.delete(id)) return;
     this.notifyListeners();
   }
 
   clear(): void {
-    this._generation += 1;
+    this._generation.advance();
     if (this._active.size === 0) return;
     this._active.clear();
     this.notifyListeners();

@@ -11,6 +11,8 @@ import { CatalogRequestCancelled, CatalogRequestScope } from "./catalog-request-
 import type { CatalogReadClient, CatalogRequestOptions } from "./catalog-reads.ts";
 import { CatalogReads, createCatalogPageCaches } from "./catalog-reads.ts";
 import { PreparedCatalogStore } from "./prepared-catalog-store.ts";
+import { flush } from "../testing/flush.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
 const day = 86_400_000;
 const firstPage = "media?kind=movie&page=1&compact=1&safe=1";
@@ -28,13 +30,8 @@ interface Sent {
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 type FakeClient = Mutable<CatalogReadClient> & { clearMediaCache(): void };
 
-function flush(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 function setup() {
-  let now = 1_700_000_000_000;
-  const clock = { now: () => now, monotonic: () => now };
+  const clock = new FakeTime(1_700_000_000_000);
   const store = new MemoryPreferenceStore();
   const chain = new SerialChain();
   const prepared = new PreparedCatalogStore({ store, worker: inlineJsonWorker, clock, chain });
@@ -46,7 +43,7 @@ function setup() {
     disposed: false,
     readGeneration: 0,
     catalogKey: '["acct",null,null]',
-    authorizedUntil: now + day,
+    authorizedUntil: clock.now() + day,
     viewingCapability: { version: 1, scope: "a".repeat(64) },
     channelListManaged: true,
     token: "tok",
@@ -78,7 +75,7 @@ function setup() {
     timers: systemTimers,
   });
   holder.reads = reads;
-  return { reads, client, sent, store, prepared, entries, advance: (ms: number) => (now += ms) };
+  return { reads, client, sent, store, prepared, entries, advance: (ms: number) => clock.advance(ms) };
 }
 
 async function storeStalePage(context: ReturnType<typeof setup>) {

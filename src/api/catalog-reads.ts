@@ -1,9 +1,9 @@
 /**
- * Catalog page reads of the service client: the in-memory page caches, the stored first pages and
- * the caller's cancellation scope in front of the network, the background refreshes of stale stored
- * pages and of their artwork, the seeding of a whole section from one entry reply, and the viewing
- * library of the account. Every wait is followed by a check that the account, the catalog and the
- * caller are still the ones the read began for; a late answer is dropped, never stored.
+ * `CatalogReads`: catalog page reads of the service client: the in-memory page caches, the stored
+ * first pages and the caller's cancellation scope in front of the network, the background refreshes of
+ * stale stored pages and of their artwork, the seeding of a whole section from one entry reply, and
+ * the viewing library of the account. Every wait is followed by a check that the account, the catalog
+ * and the caller are still the ones the read began for; a late answer is dropped, never stored.
  */
 import type { Clock, Timers } from "../host/clock.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";

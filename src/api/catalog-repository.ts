@@ -1,7 +1,7 @@
 /**
- * The catalog facade of the screens: the device status for the session, the channel list as tiles
- * (reused for a minute), catalog pages and group directories, and the viewer's own lists. It keeps
- * no page cache of its own; the API client's caches serve every page.
+ * `QorlaRepository`: the catalog facade of the screens: the device status for the session, the channel
+ * list as tiles (reused for a minute), catalog pages and group directories, and the viewer's own
+ * lists. It keeps no page cache of its own; the API client's caches serve every page.
  */
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";
@@ -13,6 +13,7 @@ import { QPage, QTile } from "./catalog-records.ts";
 import type { SessionClient } from "./account-session.ts";
 import { mediaGroupsPath, mediaPath, sourceHighlightsPath, type MediaPathOptions } from "./service-routes.ts";
 import { adultMedia, mediaCompleted } from "../channels/viewing-policy.ts";
+import { Generation } from "../host/generation.ts";
 
 /** What the repository uses of the API client. */
 export interface RepositoryClient extends SessionClient {
@@ -101,7 +102,7 @@ export class QorlaRepository {
   private _channelsReadAt: number | undefined;
   private _channelsKey: string | undefined;
   private _deviceKey = "";
-  private _generation = 0;
+  private readonly _generation = new Generation();
 
   constructor(api: RepositoryClient, options: QorlaRepositoryOptions = {}) {
     this.api = api;
@@ -138,7 +139,7 @@ export class QorlaRepository {
       return Promise.resolve(this._channelsPage);
     }
     if (this._channelsLoad) return this._channelsLoad;
-    const generation = this._generation;
+    const generation = this._generation.value;
     const key = this._requestScope();
     const load = (async () => {
       let page: QPage;
@@ -147,9 +148,9 @@ export class QorlaRepository {
         const tiles = objectElements(reply.channels, "Channel").map((element) => QTile.channel(element, this._clock));
         page = new QPage({ items: tiles });
       } finally {
-        if (generation === this._generation) this._channelsLoad = undefined;
+        if (this._generation.isCurrent(generation)) this._channelsLoad = undefined;
       }
-      if (generation !== this._generation) return this.channels();
+      if (!this._generation.isCurrent(generation)) return this.channels();
       this._channelsPage = page;
       this._channelsReadAt = this._clock.now();
       this._channelsKey = key;
@@ -162,7 +163,7 @@ export class QorlaRepository {
   invalidateChannels(): void {
     this._prefetchTimer?.();
     this._prefetchTimer = undefined;
-    this._generation += 1;
+    this._generation.advance();
     this._channelsPage = undefined;
     this._channelsReadAt = undefined;
     this._channelsKey = undefined;

@@ -1,7 +1,7 @@
 /**
- * Turns a reply's text into the reply map. In the programme-dictionary format each programme comes
- * once in "epg_programs" and channels refer to it by index; the decoder puts the shared, read-only
- * programme maps back under each channel's "programs".
+ * `decodeCatalogResponse`: turns a reply's text into the reply map. In the programme-dictionary format
+ * each programme comes once in "epg_programs" and channels refer to it by index; the decoder puts the
+ * shared, read-only programme maps back under each channel's "programs".
  */
 import { JsonShapeError, type JsonWorker } from "../host/json-worker.ts";
 import { inlineDecodeLimit } from "../host/stored-json.ts";

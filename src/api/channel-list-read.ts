@@ -1,8 +1,8 @@
 /**
- * The channel list read of the service client: a first read without the guide, so channels show at
- * once, then the full guide in the background, merged into the lists the first read handed out.
- * Every wait is followed by a check of the account and read generation, so a list or guide begun for
- * one account never lands in another.
+ * `ChannelListRead`: the channel list read of the service client: a first read without the guide, so
+ * channels show at once, then the full guide in the background, merged into the lists the first read
+ * handed out. Every wait is followed by a check of the account and read generation, so a list or guide
+ * begun for one account never lands in another.
  */
 import type { ChannelCatalogCache, ChannelReply } from "../channels/channel-catalog-cache.ts";
 import { channelMemberships } from "../channels/channel-memberships.ts";
@@ -16,6 +16,7 @@ import { channelFetchKey, channelIdentity, channelReadScope, recentGroupIdentity
 import { isRecord } from "../host/json-values.ts";
 import { isSlicedReply, programmeDictionaryFormat } from "../channels/channel-guide-slices.ts";
 import { serviceRoutes } from "./service-routes.ts";
+import { Generation } from "../host/generation.ts";
 
 /** What the read needs of its client. */
 export interface ChannelReadClient extends ChannelReadFacts {
@@ -43,7 +44,7 @@ function channelsOf(reply: ChannelReply): readonly unknown[] {
 }
 
 export class ChannelListRead {
-  private _fetchGeneration = 0;
+  private readonly _fetchGeneration = new Generation();
   private _inFlight: InFlight | undefined;
 
   constructor(
@@ -53,7 +54,7 @@ export class ChannelListRead {
   ) {}
 
   get fetchGeneration(): number {
-    return this._fetchGeneration;
+    return this._fetchGeneration.value;
   }
 
   async read(): Promise<ChannelReply> {
@@ -94,7 +95,7 @@ export class ChannelListRead {
   /** Drops the fetch in flight; a running fetch or guide completion then ends without effect. */
   reset(): void {
     this._inFlight = undefined;
-    this._fetchGeneration += 1;
+    this._fetchGeneration.advance();
   }
 
   private _readScope(): string {
@@ -123,8 +124,8 @@ export class ChannelListRead {
       if (channelFetchKey(client) === fetchKey) client.groupOrder = readChannelGroupOrder(reply.group_order);
       return reply;
     }
-    const generation = ++this._fetchGeneration;
-    const current = () => !client.disposed && this._fetchGeneration === generation && channelFetchKey(client) === fetchKey;
+    const generation = this._fetchGeneration.advance();
+    const current = () => !client.disposed && this._fetchGeneration.isCurrent(generation) && channelFetchKey(client) === fetchKey;
     const reply = await this._fetch(serviceRoutes.channelsDeferred);
     if (!current()) throw scopeChanged();
     client.groupOrder = readChannelGroupOrder(reply.group_order);

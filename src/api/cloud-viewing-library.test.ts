@@ -3,6 +3,7 @@ import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
 import { CloudViewingLibrary, cloudViewingLibrary } from "./cloud-viewing-library.ts";
 import { MediaLibrary, MediaLibraryError } from "./media-library.ts";
+import { deferred } from "../testing/deferred.ts";
 
 const scope = "c".repeat(64);
 const startMs = 1_700_000_000_000;
@@ -10,12 +11,6 @@ let ownerCount = 0;
 
 type Json = Record<string, unknown>;
 type Change = { id: string; change_id: string; seed: boolean; position: number; updated: number; base_version: unknown };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 /** A store that refuses writes of the keys named in `refused`. */
 class RefusingStore extends MemoryPreferenceStore {

@@ -3,18 +3,18 @@ import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
 import type { ViewingLibrarySync } from "./media-library.ts";
 import { MediaLibrary, MediaLibraryError } from "./media-library.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
 const key = "receiver.library.acct";
 
 function setup(initial: Record<string, string> = {}) {
   const store = new MemoryPreferenceStore(initial);
-  let now = 1_000;
-  const clock = { now: () => now, monotonic: () => now };
+  const clock = new FakeTime(1_000);
   const chain = new SerialChain();
   const make = (options: { owner?: string; aliases?: string[] } = {}) =>
     new MediaLibrary({ owner: options.owner ?? "acct", aliases: options.aliases, store, clock, chain });
   const stored = () => JSON.parse(store.values.get(key) ?? "{}") as Record<string, Record<string, unknown>>;
-  return { store, make, stored, tick: (ms = 1) => (now += ms) };
+  return { store, make, stored, tick: (ms = 1) => clock.advance(ms) };
 }
 
 /** A library of one stored title whose server synchronisation is the given one. */

@@ -1,7 +1,7 @@
 /**
- * Viewing progress and favourites of one owner, kept in the preference store. Objects are cheap and
- * short-lived: everything lasting is in the store and in the process-wide write chain, so two objects
- * of the same owner see and serialise the same data.
+ * `MediaLibrary`: viewing progress and favourites of one owner, kept in the preference store. Objects
+ * are cheap and short-lived: everything lasting is in the store and in the process-wide write chain,
+ * so two objects of the same owner see and serialise the same data.
  */
 import type { Cancel, Clock } from "../host/clock.ts";
 import { systemClock, systemTimers, type Timers } from "../host/clock.ts";

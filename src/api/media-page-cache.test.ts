@@ -2,21 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import type { CatalogPage } from "./catalog-page.ts";
 import { CatalogRequestScope } from "./catalog-request-scope.ts";
 import { MediaPageCache } from "./media-page-cache.ts";
+import { deferred } from "../testing/deferred.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
-function manualClock(start = 1_000_000) {
-  let now = start;
-  return { now: () => now, monotonic: () => now, advance: (ms: number) => (now += ms) };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+const manualClock = () => new FakeTime(1_000_000);
 
 const page = (ids: number[], extra: CatalogPage = {}): CatalogPage => ({
   data: ids.map((id) => ({ id, kind: "movie", poster: `https://art.example/${id}.png` })),

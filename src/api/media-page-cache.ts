@@ -1,8 +1,8 @@
 /**
- * In-memory cache of catalog pages for one family of routes. It shares one network load among the
- * callers of the same route and request scope, and is bounded by entries and by the UTF-8 bytes of
- * the pages' JSON texts, least recently used first out. Everything it holds belongs to one cache
- * scope; a read under another scope empties it.
+ * `MediaPageCache`: in-memory cache of catalog pages for one family of routes. It shares one network
+ * load among the callers of the same route and request scope, and is bounded by entries and by the
+ * UTF-8 bytes of the pages' JSON texts, least recently used first out. Everything it holds belongs to
+ * one cache scope; a read under another scope empties it.
  */
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
@@ -13,6 +13,7 @@ import { artworkKeys, isIncompletePage, isPositivePage, jsonByteLength } from ".
 import { isAdultItem } from "../channels/adult-item.ts";
 import { isRecord, outsideText } from "../host/json-values.ts";
 import type { CatalogRequestScope } from "./catalog-request-scope.ts";
+import { Generation } from "../host/generation.ts";
 
 export interface MediaPageCacheOptions {
   maxEntries?: number;
@@ -43,7 +44,7 @@ export class MediaPageCache {
   // A Map iterates in insertion order: the first key is the least recently used.
   private _entries = new Map<string, Entry>();
   private _pending = new Map<string, Map<RequestScopeKey, Promise<CatalogPage>>>();
-  private _generation = 0;
+  private readonly _generation = new Generation();
   private _byteTotal = 0;
   private _scope: string | undefined;
 
@@ -168,7 +169,7 @@ export class MediaPageCache {
   }
 
   clear(): void {
-    this._generation += 1;
+    this._generation.advance();
     this._entries.clear();
     this._pending.clear();
     this._byteTotal = 0;
@@ -180,7 +181,7 @@ export class MediaPageCache {
     loader: () => Promise<CatalogPage>,
     requestScope: RequestScopeKey,
   ): Promise<CatalogPage> {
-    const generation = this._generation;
+    const generation = this._generation.value;
     let started: Promise<CatalogPage>;
     try {
       started = loader();
@@ -188,7 +189,7 @@ export class MediaPageCache {
       started = Promise.reject(error);
     }
     const load = started.then((page) => {
-      if (generation !== this._generation || this._scope !== scope) throw new ApiStateError(apiMessages.catalogScopeChanged);
+      if (!this._generation.isCurrent(generation) || this._scope !== scope) throw new ApiStateError(apiMessages.catalogScopeChanged);
       const bytes = jsonByteLength(page);
       const data = page.data ?? [];
       if (!Array.isArray(data)) throw new TypeError("Catalog page data is not a list");

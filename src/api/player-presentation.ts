@@ -1,7 +1,7 @@
 /**
- * A provider's branding and choice of modules, read from the "presentation" map of a device reply or
- * a saved profile, with the colour rules derived from it. Every reading is checked; anything off
- * falls back to the default.
+ * `PlayerPresentation`: a provider's branding and choice of modules, read from the "presentation" map
+ * of a device reply or a saved profile, with the colour rules derived from it. Every reading is
+ * checked; anything off falls back to the default.
  */
 import { mixColors, relativeLuminance, type Argb } from "../host/color.ts";
 import { isRecord } from "../host/json-values.ts";

@@ -6,14 +6,14 @@ import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
 import { PreparedCatalogStore, preparedPagesKey } from "./prepared-catalog-store.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
 const day = 86_400_000;
 
 function setup(store: PreferenceStore = new MemoryPreferenceStore()) {
-  let now = 1_700_000_000_000;
-  const clock = { now: () => now, monotonic: () => now };
+  const clock = new FakeTime(1_700_000_000_000);
   const prepared = new PreparedCatalogStore({ store, worker: inlineJsonWorker, clock, chain: new SerialChain() });
-  return { prepared, store, advance: (ms: number) => (now += ms) };
+  return { prepared, store, advance: (ms: number) => clock.advance(ms) };
 }
 
 const item = (id: unknown, extra: Record<string, unknown> = {}) => ({ id, name: `Title ${String(id)}`, ...extra });

@@ -1,8 +1,8 @@
 /**
- * Stored public first pages of the catalog, so the next start shows content before the network
- * answers. Pages are cut down to a whitelist of fields; adult items and artwork addresses that carry
- * user information or credential-like query names keep a page out entirely. Records are tied to an
- * account only through a one-way digest of its scope.
+ * `PreparedCatalogStore`: stored public first pages of the catalog, so the next start shows content
+ * before the network answers. Pages are cut down to a whitelist of fields; adult items and artwork
+ * addresses that carry user information or credential-like query names keep a page out entirely.
+ * Records are tied to an account only through a one-way digest of its scope.
  */
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";

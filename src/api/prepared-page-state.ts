@@ -1,7 +1,7 @@
 /**
- * The client's bookkeeping of stored first pages: which context they were last used under, which
- * routes were answered stale, and the background refreshes that bring those up to date. Background
- * work is always speculative, so a foreground read can cancel it at once.
+ * `PreparedPageState`: the client's bookkeeping of stored first pages: which context they were last
+ * used under, which routes were answered stale, and the background refreshes that bring those up to
+ * date. Background work is always speculative, so a foreground read can cancel it at once.
  */
 import type { CatalogRequestScope } from "./catalog-request-scope.ts";
 

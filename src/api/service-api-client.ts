@@ -1,10 +1,10 @@
 /**
- * The client of the service API that every data-reading screen receives. It turns a relative route
- * and an optional JSON body into a decoded reply map, holds the device's token and the account facts
- * of the last device reply, and owns the caches and stores that catalog and channel data are read
- * through. The building blocks live in their own modules (headers, identity texts, decoding, the
- * channel read, the catalog reads) that the class composes. The platform form subclasses this class
- * and overrides the members marked "extension point".
+ * `ReceiverApi`: the client of the service API that every data-reading screen receives. It turns a
+ * relative route and an optional JSON body into a decoded reply map, holds the device's token and the
+ * account facts of the last device reply, and owns the caches and stores that catalog and channel data
+ * are read through. The building blocks live in their own modules (headers, identity texts, decoding,
+ * the channel read, the catalog reads) that the class composes. The platform form subclasses this
+ * class and overrides the members marked "extension point".
  */
 import { ChannelCatalogCache } from "../channels/channel-catalog-cache.ts";
 import { RecentChannelGroup } from "../channels/recent-channel-group.ts";
@@ -44,6 +44,7 @@ import {
   startupTiming,
 } from "./request-headers.ts";
 import { serviceRoutes } from "./service-routes.ts";
+import { Generation } from "../host/generation.ts";
 
 export type ApiReply = Record<string, unknown>;
 export type ApiBody = Readonly<Record<string, unknown>>;
@@ -129,7 +130,7 @@ export class ReceiverApi {
   adultAllowed = true;
   binding = "unbound";
 
-  private _readGeneration = 0;
+  private readonly _readGeneration = new Generation();
   readonly entryStore: CatalogEntryStore;
 
   constructor(options: ReceiverApiOptions = {}) {
@@ -220,7 +221,7 @@ export class ReceiverApi {
 
   /** Moved by every `clearMediaCache`; reads begun under an older value are dropped. */
   get readGeneration(): number {
-    return this._readGeneration;
+    return this._readGeneration.value;
   }
 
   get channelFetchGeneration(): number {
@@ -376,7 +377,7 @@ export class ReceiverApi {
     this.prioritizeForeground();
     this._channelRead.reset();
     this.channelCache.invalidate();
-    this._readGeneration += 1;
+    this._readGeneration.advance();
     this.catalog.clear(options);
   }
 

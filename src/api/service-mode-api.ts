@@ -1,6 +1,7 @@
 /**
- * The service form of the API client: it registers the device with the service and, alone among
- * the forms, sends the parental session header. Its viewing library keeps in step with the server.
+ * `KivoApi`: the service form of the API client: it registers the device with the service and, alone
+ * among the forms, sends the parental session header. Its viewing library keeps in step with the
+ * server.
  */
 import { ReceiverApi, type ReceiverApiOptions } from "./service-api-client.ts";
 import { serviceRoutes } from "./service-routes.ts";

@@ -1,7 +1,8 @@
 /**
- * A bounded list of records kept as one JSON document under one preference key, oldest first. Every
- * read re-validates the document; one that is too large, not JSON or of the wrong shape reads as
- * empty, and the next write replaces it. Read-modify-write steps of one key run on a serial chain.
+ * `StoredRecordList`: a bounded list of records kept as one JSON document under one preference key,
+ * oldest first. Every read re-validates the document; one that is too large, not JSON or of the wrong
+ * shape reads as empty, and the next write replaces it. Read-modify-write steps of one key run on a
+ * serial chain.
  */
 import type { JsonWorker } from "../host/json-worker.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";

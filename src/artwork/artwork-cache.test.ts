@@ -12,11 +12,11 @@ import {
   looksLikeImage,
 } from "./artwork-cache.ts";
 import { pngBytes, TestPictureHost } from "../testing/artwork-test-network.ts";
+import { flush } from "../testing/flush.ts";
 
 const MiB = 1024 * 1024;
 const day = 24 * 60 * 60 * 1000;
 const address = (n: number | string) => `https://img.test/poster-${n}.png`;
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 let host: TestPictureHost;
 let store: MemoryFileStore;

@@ -1,8 +1,8 @@
 /**
- * The bytes of every picture the interface shows, fetched once and kept as files in the host's file
- * store. Concurrent loads of one address are joined, downloads are limited to a few slots with on-screen
- * pictures served first, and failed addresses are refused for 30 s so a broken picture is not fetched
- * over and over. Decoding belongs to the views.
+ * `ArtworkCache`: the bytes of every picture the interface shows, fetched once and kept as files in
+ * the host's file store. Concurrent loads of one address are joined, downloads are limited to a few
+ * slots with on-screen pictures served first, and failed addresses are refused for 30 s so a broken
+ * picture is not fetched over and over. Decoding belongs to the views.
  */
 import type { Clock, Timers } from "../host/clock.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";

@@ -5,7 +5,7 @@
  * logo, programme card background and entry layout.
  */
 import type { ComponentChildren, JSX } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { cssColor, type Argb } from "../host/color.ts";
 import { systemTimers } from "../host/clock.ts";
 import { appLifecycle } from "../host/lifecycle.ts";
@@ -22,12 +22,8 @@ import { browsingDelayMs, CachedArtworkState } from "./cached-artwork-state.ts";
 import { CatalogImage } from "./catalog-image.ts";
 import { DecodedImageCache, type DecodedPicture } from "./decoded-image-cache.ts";
 import { createScope } from "../ui/scope.tsx";
-import { scrollViewsAround } from "../ui/scroll-view.tsx";
-
-export { catalogArtworkSource, catalogArtworkUrl, firstCatalogArtworkSource } from "./artwork-address.ts";
-export { CatalogImage } from "./catalog-image.ts";
-export { browsingDelayMs } from "./cached-artwork-state.ts";
-
+import { scrollViewsAround } from "../ui/scroll-reveal.ts";
+import { useNotifier } from "../ui/use-notifier.tsx";
 
 export type ArtworkFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 type Size = number | string | undefined;
@@ -80,8 +76,7 @@ export function CachedArtwork(props: CachedArtworkProps): JSX.Element {
       }),
     [],
   );
-  const [, rerender] = useReducer((count: number, _: number) => count + 1, 0);
-  useEffect(() => state.addListener(() => rerender(0)), [state]);
+  useNotifier(state);
   useEffect(() => () => state.dispose(), [state]);
   state.setAddress(effective);
   useEffect(() => state.setVisible(visible), [state, visible]);
@@ -356,7 +351,7 @@ export function ProgrammeCardBackground({
   );
 }
 
-export const entryFitWidth = 1280;
+const entryFitWidth = 1280;
 
 /** A 1280-wide entry layout, inset 64 by 28, scaled to fit the space it is given and centred. */
 export function EntryFit({ children }: { children?: ComponentChildren }): JSX.Element {

@@ -1,10 +1,11 @@
 /**
- * The retry rules of one artwork view: a retryable failure is tried again when the cache stops
- * refusing the address (30 s when it does not), at most twice per address, and only while the view
- * is mounted, visible and the app in the foreground.
+ * `CachedArtworkState`: the retry rules of one artwork view: a retryable failure is tried again when
+ * the cache stops refusing the address (30 s when it does not), at most twice per address, and only
+ * while the view is mounted, visible and the app in the foreground.
  */
 import type { Cancel, Timers } from "../host/clock.ts";
 import type { AppLifecycle } from "../host/lifecycle.ts";
+import { Generation } from "../host/generation.ts";
 import { Notifier } from "../host/notifier.ts";
 import { ArtworkLoadFailure } from "./artwork-cache.ts";
 
@@ -27,7 +28,7 @@ export class CachedArtworkState extends Notifier {
   lastFailure: ArtworkLoadFailure | undefined;
   retryCount = 0;
   /** Part of the picture's identity: raising it makes the view load a fresh picture. */
-  generation = 0;
+  private readonly _generation = new Generation();
   resumed: boolean;
   private _address: string;
   private _visible = true;
@@ -47,6 +48,10 @@ export class CachedArtworkState extends Notifier {
     return this._address;
   }
 
+  get generation(): number {
+    return this._generation.value;
+  }
+
   /** A new effective address starts over: new generation, two new retries. */
   setAddress(address: string): void {
     if (address === this._address) return;
@@ -54,7 +59,7 @@ export class CachedArtworkState extends Notifier {
     this._stopRetry();
     this.lastFailure = undefined;
     this.retryCount = 0;
-    this.generation += 1;
+    this._generation.advance();
     this.notifyListeners();
   }
 
@@ -111,12 +116,12 @@ export class CachedArtworkState extends Notifier {
 
   private _retry(): void {
     if (!this._active) return;
-    const generation = this.generation;
+    const generation = this._generation.value;
     this._options.forget(this._address);
-    if (!this._active || generation !== this.generation) return;
+    if (!this._active || !this._generation.isCurrent(generation)) return;
     this.retryCount += 1;
     this.lastFailure = undefined;
-    this.generation += 1;
+    this._generation.advance();
     this.notifyListeners();
   }
 

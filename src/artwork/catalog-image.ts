@@ -1,6 +1,7 @@
 /**
- * The image source of every artwork view: bytes from the artwork cache, decoded into the app's
- * decoded-image cache. Bytes that do not decode are deleted from disk and downloaded once more.
+ * `CatalogImage`: the image source of every artwork view: bytes from the artwork cache, decoded into
+ * the app's decoded-image cache. Bytes that do not decode are deleted from disk and downloaded once
+ * more.
  */
 import { ArtworkCorsBlocked, ArtworkLoadFailure, artworkUnavailableText, type ArtworkCache } from "./artwork-cache.ts";
 import type { DecodedImageCache, DecodedPicture } from "./decoded-image-cache.ts";

@@ -1,7 +1,7 @@
 /**
- * Keeps the application inside the memory of small television devices: picks a memory profile from
- * the host's answer, falls back to the constrained profile under memory pressure, tells the host the
- * interface stage, and sends a throttled, sanitised memory report.
+ * `KivoMemoryPolicy`: keeps the application inside the memory of small television devices: picks a
+ * memory profile from the host's answer, falls back to the constrained profile under memory pressure,
+ * tells the host the interface stage, and sends a throttled, sanitised memory report.
  */
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";

@@ -8,6 +8,7 @@ import type { PreferenceStore } from "../host/preference-store.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import type { ChannelReply } from "./channel-catalog-cache.ts";
 import { ChannelCatalogCache, channelCatalogKey, formatLocalTimestamp } from "./channel-catalog-cache.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 import { settledProgrammes } from "./refillable-programs.ts";
 
 class ApiFailure extends Error {
@@ -43,13 +44,12 @@ const channel = (id: number, extra: Record<string, unknown> = {}) => ({
 const reply = (channels: unknown[], extra: Record<string, unknown> = {}): ChannelReply => ({ channels, ...extra });
 
 function setup(options: { store?: PreferenceStore; worker?: JsonWorker; clockAt?: number } = {}) {
-  let now = options.clockAt ?? start;
-  const clock = { now: () => now, monotonic: () => now };
+  const clock = new FakeTime(options.clockAt ?? start);
   const store = options.store ?? new MemoryPreferenceStore();
   const worker = options.worker ?? inlineJsonWorker;
   const cache = new ChannelCatalogCache({ store, worker, clock, accessLost, scopeChanged });
   cache.authorize(device(), identity, false, false);
-  return { cache, store, clock, advance: (ms: number) => (now += ms) };
+  return { cache, store, clock, advance: (ms: number) => clock.advance(ms) };
 }
 
 /** Lets queued promise steps (the write chain on an in-memory store) run to the end. */

@@ -1,8 +1,9 @@
 /**
- * The last channel list reply of the current account and catalog, in memory and in the preference
- * store, so that a start or a return to the live screens shows channels at once and brings them up
- * to date in the background. Only an account with a time-limited authorisation is cached; partner
- * mode, a parental unlock and adult channels keep a reply out. The stored copy holds no programmes.
+ * `ChannelCatalogCache`: the last channel list reply of the current account and catalog, in memory and
+ * in the preference store, so that a start or a return to the live screens shows channels at once and
+ * brings them up to date in the background. Only an account with a time-limited authorisation is
+ * cached; partner mode, a parental unlock and adult channels keep a reply out. The stored copy holds
+ * no programmes.
  *
  * Every wait is followed by a generation check, so a read or write begun for one account never
  * lands after an invalidation.
@@ -19,6 +20,7 @@ import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-
 import { openAppPreferenceStore } from "../host/preference-store.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { createRefillablePrograms, deferProgrammes, isRefillablePrograms, settledProgrammes } from "./refillable-programs.ts";
+import { Generation } from "../host/generation.ts";
 import { channelMemberships } from "./channel-memberships.ts";
 import { TvChannel } from "./tv-channel.ts";
 
@@ -119,7 +121,7 @@ export class ChannelCatalogCache {
   private _served: ChannelReply | undefined;
   private _refreshInFlight: Promise<ChannelReply> | undefined;
   private _writeChain: Promise<void> = Promise.resolve();
-  private _generation = 0;
+  private readonly _generation = new Generation();
   private _restoredGeneration = -1;
   private _disposed = false;
   private _managed = false;
@@ -144,7 +146,7 @@ export class ChannelCatalogCache {
 
   /** Moves on every invalidation; readers note it to drop results of an older list. */
   get generation(): number {
-    return this._generation;
+    return this._generation.value;
   }
 
   /** Data came from the preference store and no network reply has replaced it yet. */
@@ -182,13 +184,13 @@ export class ChannelCatalogCache {
 
   async get(identity: string, loader: ChannelLoader): Promise<ChannelReply> {
     if (!this._allowed(identity)) return loader();
-    const generation = this._generation;
+    const generation = this._generation.value;
     if (this._data === undefined && this._restoredGeneration !== generation) {
       this._restoredGeneration = generation;
       this._restoreInFlight = this._restore(generation);
     }
     if (this._restoreInFlight) await this._restoreInFlight;
-    if (generation !== this._generation || !this._allowed(identity)) {
+    if (!this._generation.isCurrent(generation) || !this._allowed(identity)) {
       throw this._scopeChanged();
     }
     const data = this._data;
@@ -224,7 +226,7 @@ export class ChannelCatalogCache {
   }
 
   invalidate(): void {
-    this._generation += 1;
+    this._generation.advance();
     this._scopeKey = undefined;
     this._validUntil = undefined;
     this._data = undefined;
@@ -273,7 +275,7 @@ export class ChannelCatalogCache {
 
   private _refresh(identity: string, loader: ChannelLoader): Promise<ChannelReply> {
     if (this._refreshInFlight) return this._refreshInFlight;
-    const refresh = this._load(identity, loader, this._generation);
+    const refresh = this._load(identity, loader, this._generation.value);
     this._refreshInFlight = refresh;
     // Settles a task later at the earliest, so this runs after the assignment above.
     const settle = () => {
@@ -286,7 +288,7 @@ export class ChannelCatalogCache {
   private async _load(identity: string, loader: ChannelLoader, generation: number): Promise<ChannelReply> {
     try {
       const reply = await loader();
-      if (generation !== this._generation || !this._allowed(identity)) {
+      if (!this._generation.isCurrent(generation) || !this._allowed(identity)) {
         throw this._scopeChanged();
       }
       const channels = reply.channels ?? [];
@@ -304,7 +306,7 @@ export class ChannelCatalogCache {
       this._save(reply, generation);
       return reply;
     } catch (error) {
-      if (generation === this._generation && this._accessLost(error)) this.reject();
+      if (this._generation.isCurrent(generation) && this._accessLost(error)) this.reject();
       throw error;
     }
   }
@@ -316,7 +318,7 @@ export class ChannelCatalogCache {
     if (!channels.every(isRecord) || channels.some(isAdultChannel)) return;
     // Built now, so later changes of the reply never reach the stored copy.
     const document = { scope: this._scopeKey, at: formatLocalTimestamp(this._savedAt ?? this._clock.now()), data: storedData(reply, channels) };
-    const current = () => generation === this._generation && !this._disposed;
+    const current = () => this._generation.isCurrent(generation) && !this._disposed;
     this._enqueueWrite(async () => {
       if (!current()) return;
       const text = await this._encode(document);
@@ -343,7 +345,7 @@ export class ChannelCatalogCache {
       const text = await (await this._openStore()).get(channelCatalogKey);
       if (text === undefined || text.length > maxStoredLength) return;
       const stored = await decodeStoredJson(text, this._worker);
-      if (!isRecord(stored) || generation !== this._generation || stored.scope !== this._scopeKey) return;
+      if (!isRecord(stored) || !this._generation.isCurrent(generation) || stored.scope !== this._scopeKey) return;
       const savedAtText = outsideText(stored.at);
       const savedAt = savedAtText === undefined ? undefined : parseIso8601(savedAtText);
       const ageMs = savedAt === undefined ? freshMs : this._clock.now() - savedAt;

@@ -1,8 +1,9 @@
 /**
- * The versions of one channel in a list (SD, HD, full HD, 4K, H.265, other countries): which
- * channels form a family, the name without quality words, the quality and codec, the fold to one
- * version per family and the order in which versions are tried. Stateless for callers; what is
- * derived from a record is remembered per record, since live screens rebuild over 10,000 channels.
+ * `ChannelVersions`: the versions of one channel in a list (SD, HD, full HD, 4K, H.265, other
+ * countries): which channels form a family, the name without quality words, the quality and codec, the
+ * fold to one version per family and the order in which versions are tried. Stateless for callers;
+ * what is derived from a record is remembered per record, since live screens rebuild over 10,000
+ * channels.
  */
 import type { TvChannel } from "./tv-channel.ts";
 

@@ -1,11 +1,13 @@
 /**
- * Remembers, per account, the last channel played, and tells whether a newly played channel lies in
- * another group. One stored record serves the device; a record of another account is ignored.
+ * `RecentChannelGroup`: remembers, per account, the last channel played, and tells whether a newly
+ * played channel lies in another group. One stored record serves the device; a record of another
+ * account is ignored.
  */
 import { isRecord } from "../host/json-values.ts";
 import { sha256Hex } from "../host/hash.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
 import { openAppPreferenceStore } from "../host/preference-store.ts";
+import { Generation } from "../host/generation.ts";
 
 export const recentGroupKey = "live.recent-group.v1";
 
@@ -14,7 +16,7 @@ export class RecentChannelGroup {
   private _scope = "";
   private _channel: number | undefined;
   private _groups = new Map<number, string>();
-  private _generation = 0;
+  private readonly _generation = new Generation();
 
   constructor(store: PreferenceStore | PreferenceStoreOpener = openAppPreferenceStore) {
     this._store = store;
@@ -27,7 +29,7 @@ export class RecentChannelGroup {
 
   async bind(identity: string, channels: readonly unknown[]): Promise<void> {
     const scope = sha256Hex(identity);
-    const generation = ++this._generation;
+    const generation = this._generation.advance();
     if (scope !== this._scope) {
       this._scope = scope;
       this._channel = undefined;
@@ -40,7 +42,7 @@ export class RecentChannelGroup {
     }
     try {
       const text = await (await this._openStore()).get(recentGroupKey);
-      if (generation !== this._generation || scope !== this._scope) return;
+      if (!this._generation.isCurrent(generation) || scope !== this._scope) return;
       const record: unknown = JSON.parse(text ?? "{}");
       if (!isRecord(record) || record.scope !== scope) return;
       const stored = record.channel;
@@ -57,10 +59,10 @@ export class RecentChannelGroup {
     if (scope !== this._scope || group === undefined || id === this._channel) return false;
     const previousGroup = this._channel === undefined ? undefined : this._groups.get(this._channel);
     this._channel = id;
-    const generation = this._generation;
+    const generation = this._generation.value;
     try {
       const store = await this._openStore();
-      if (scope === this._scope && generation === this._generation && this._channel === id) {
+      if (scope === this._scope && this._generation.isCurrent(generation) && this._channel === id) {
         await store.set(recentGroupKey, JSON.stringify({ scope, channel: id }));
       }
     } catch {

@@ -1,6 +1,6 @@
 /**
- * The live channel record built from one channel object of the "channels" reply, and the rule that
- * picks the channel to play first after start-up.
+ * `TvChannel`: the live channel record built from one channel object of the "channels" reply, and the
+ * rule that picks the channel to play first after start-up.
  */
 import { systemClock } from "../host/clock.ts";
 import { parseIso8601Lenient } from "../host/iso8601.ts";

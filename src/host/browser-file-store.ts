@@ -1,9 +1,9 @@
 /**
- * File stores of the browser, one directory per name ("artwork", "update"). The origin private file
- * system is preferred: `createWritable` writes to a swap file that replaces the old one only on
- * `close`, so a reader sees the old file or the new one. Where it is missing, Cache Storage holds each
- * file as one response; `put` replaces an entry atomically. Times set by `touch` live beside the files
- * (OPFS cannot set a file's modification time).
+ * `OpfsFileStore` and `CacheFileStore`: file stores of the browser, one directory per name ("artwork",
+ * "update"). The origin private file system is preferred: `createWritable` writes to a swap file that
+ * replaces the old one only on `close`, so a reader sees the old file or the new one. Where it is
+ * missing, Cache Storage holds each file as one response; `put` replaces an entry atomically. Times
+ * set by `touch` live beside the files (OPFS cannot set a file's modification time).
  */
 import type { FileInfo, FileStore } from "./file-store.ts";
 

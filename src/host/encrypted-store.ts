@@ -1,8 +1,8 @@
 /**
- * The secure store on IndexedDB. Each record is AES-GCM 256 under one non-extractable key made for
- * this install, with its own random 96-bit IV and its key name as additional data, so a record
- * altered or copied under another name fails authentication. The key itself never leaves the browser's
- * crypto: IndexedDB keeps the CryptoKey object, not its bytes.
+ * `EncryptedStore`: the secure store on IndexedDB. Each record is AES-GCM 256 under one
+ * non-extractable key made for this install, with its own random 96-bit IV and its key name as
+ * additional data, so a record altered or copied under another name fails authentication. The key
+ * itself never leaves the browser's crypto: IndexedDB keeps the CryptoKey object, not its bytes.
  */
 import { IdbDatabase, requestResult } from "./idb-database.ts";
 import { SecureStoreReadFailure, SecureStoreWriteFailure, type SecureStore } from "./secure-store.ts";

@@ -1,4 +1,7 @@
-/** A directory of named binary files. `write` is atomic: a reader sees the old file or the new one. */
+/**
+ * `FileStore`: a directory of named binary files. `write` is atomic: a reader sees the old file or the
+ * new one.
+ */
 export interface FileInfo {
   readonly name: string;
   readonly size: number;

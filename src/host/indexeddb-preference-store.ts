@@ -1,6 +1,7 @@
 /**
- * The preference store on IndexedDB. A write resolves true only once its transaction has committed,
- * and false when it did not happen (storage refused, quota, closed connection); reads throw.
+ * `IndexedDbPreferenceStore`: the preference store on IndexedDB. A write resolves true only once its
+ * transaction has committed, and false when it did not happen (storage refused, quota, closed
+ * connection); reads throw.
  */
 import { IdbDatabase, requestResult } from "./idb-database.ts";
 import type { PreferenceStore } from "./preference-store.ts";

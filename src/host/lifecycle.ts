@@ -1,5 +1,5 @@
 /**
- * The application's lifecycle state as an observable. The browser host feeds it from
+ * `AppLifecycle`: the application's lifecycle state as an observable. The browser host feeds it from
  * `visibilitychange`, focus and blur, and `pagehide`; tests set it directly.
  */
 import { Notifier } from "./notifier.ts";

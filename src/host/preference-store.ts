@@ -1,6 +1,6 @@
 /**
- * The key-value preference store: texts under keys. Writes resolve to whether they happened, because
- * callers act on "the store reports that the write did not happen".
+ * `PreferenceStore`: the key-value preference store: texts under keys. Writes resolve to whether they
+ * happened, because callers act on "the store reports that the write did not happen".
  */
 export interface PreferenceStore {
   get(key: string): Promise<string | undefined>;

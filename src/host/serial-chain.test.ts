@@ -1,22 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { SerialChain } from "./serial-chain.ts";
-
-function deferred(): { promise: Promise<void>; resolve: () => void; reject: (error: Error) => void } {
-  let resolve = () => {};
-  let reject: (error: Error) => void = () => {};
-  const promise = new Promise<void>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from "../testing/deferred.ts";
 
 describe("SerialChain", () => {
   it("runs a key's steps one at a time in call order; a failure fails only its own caller", async () => {
     const chain = new SerialChain();
     const log: string[] = [];
     const gates = [deferred(), deferred(), deferred()];
-    const step = (name: string, gate: ReturnType<typeof deferred>, fail = false) => async () => {
+    const step = (name: string, gate: Deferred<void>, fail = false) => async () => {
       log.push(`${name} start`);
       await gate.promise;
       log.push(`${name} end`);

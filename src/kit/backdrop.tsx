@@ -1,7 +1,7 @@
 /**
- * The full-screen background behind the shell: a base colour, two glows, the section's faint line
- * drawing and a shading diagonal. It sits on a compositing layer of its own so screens repaint over it
- * without repainting it.
+ * `KivoBackdrop`: the full-screen background behind the shell: a base colour, two glows, the section's
+ * faint line drawing and a shading diagonal. It sits on a compositing layer of its own so screens
+ * repaint over it without repainting it.
  */
 import type { JSX } from "preact";
 import { PlayerPresentationScope } from "./presentation-scope.tsx";
@@ -10,8 +10,6 @@ import { cssColor, withAlpha } from "../host/color.ts";
 import { backdropColours, scenery, type KivoBackdropScene } from "./backdrop-scenery.ts";
 import { ShapeElement } from "./scenery-svg.tsx";
 import { useBoxSize } from "../ui/use-box-size.tsx";
-
-export { kivoBackdropScenes, type KivoBackdropScene } from "./backdrop-scenery.ts";
 
 const layer = { position: "absolute", inset: "0" } as const;
 

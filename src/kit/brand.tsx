@@ -1,11 +1,14 @@
-/** The product's drawn mark, and the mark (or a provider's logo) beside the brand name. */
+/**
+ * `KivoMark` and `KivoBrand`: the product's drawn mark, and the mark (or a provider's logo) beside the
+ * brand name.
+ */
 import type { JSX } from "preact";
 import { PlayerPresentationScope } from "./presentation-scope.tsx";
 import { cssColor } from "../host/color.ts";
 import { CachedArtwork } from "../artwork/artwork-views.tsx";
 
-export const defaultMarkColour = 0xff165dcc;
-export const defaultBrandName = "Tovami";
+const defaultMarkColour = 0xff165dcc;
+const defaultBrandName = "Tovami";
 
 /** The mark in a 108-unit design square: a rounded tile, a white emblem and a yellow play triangle. */
 export function KivoMark({ size }: { size: number }): JSX.Element {

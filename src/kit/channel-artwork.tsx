@@ -1,4 +1,7 @@
-/** The artwork area of a channel row when no programme picture shows: the logo, or a drawn landscape. */
+/**
+ * `KivoArtwork`: the artwork area of a channel row when no programme picture shows: the logo, or a
+ * drawn landscape.
+ */
 import type { JSX } from "preact";
 import type { KivoContent } from "../channels/content-row.ts";
 import { cssColor, withAlpha } from "../host/color.ts";

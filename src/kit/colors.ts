@@ -1,4 +1,7 @@
-/** The two colour rules of the design kit: readable text on a tile surface, and a shell action's accent. */
+/**
+ * `KivoColors`: the two colour rules of the design kit: readable text on a tile surface, and a shell
+ * action's accent.
+ */
 import { relativeLuminance, type Argb } from "../host/color.ts";
 
 const SOFT_WHITE = 0xffe2e7ef;

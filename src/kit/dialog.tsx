@@ -1,6 +1,7 @@
 /**
- * The dialog frame and the text button of the design kit, drawn with the application theme: a surface
- * card with a title, scrollable content and a row of actions, arrows moving between its buttons.
+ * `KivoDialog` and `KivoTextButton`: the dialog frame and the text button of the design kit, drawn
+ * with the application theme: a surface card with a title, scrollable content and a row of actions,
+ * arrows moving between its buttons.
  */
 import type { ComponentChildren, JSX } from "preact";
 import { cssColor } from "../host/color.ts";

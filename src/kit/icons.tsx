@@ -1,6 +1,6 @@
 /**
- * The line icons the design kit draws itself (network state, content kinds, keyboard keys, the
- * organisation screen's actions), on a 24-unit grid.
+ * `KivoIcon`: the line icons the design kit draws itself (network state, content kinds, keyboard
+ * keys, the organisation screen's actions), on a 24-unit grid.
  */
 import type { JSX } from "preact";
 import { cssColor, type Argb } from "../host/color.ts";

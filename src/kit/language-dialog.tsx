@@ -1,19 +1,14 @@
 /** The language dialog and the settings entry that opens it. */
 import { useKivoMessages } from "../language/language-scope.tsx";
-import { useEffect, useMemo, useReducer } from "preact/hooks";
-import type { Notifier } from "../host/notifier.ts";
+import { useEffect, useMemo } from "preact/hooks";
+import { useNotifier } from "../ui/use-notifier.tsx";
 import { KivoDialog, KivoTextButton } from "./dialog.tsx";
 import { kivoCloseText, kivoFollowDeviceText, kivoLanguageTitleText, kivoSaveErrorText } from "../language/messages.ts";
 import { KivoLanguageController, kivoLanguages } from "../language/language-controller.ts";
 import { KivoLanguageDialogState } from "./language-dialog-state.ts";
 import type { KivoLanguageKey } from "../language/locale.ts";
-import type { TvNavigatorState, TvRoute } from "../ui/navigator.tsx";
+import type { TvNavigatorState, TvRoute } from "../ui/navigator-state.ts";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
-
-export function useNotified(notifier: Notifier): void {
-  const [, force] = useReducer<number, void>((count) => count + 1, 0);
-  useEffect(() => notifier.addListener(force), [notifier]);
-}
 
 function close(navigator: TvNavigatorState, route: TvRoute | undefined): void {
   if (route) navigator.remove(route);
@@ -24,7 +19,7 @@ export function KivoLanguageDialog({ controller = KivoLanguageController.instanc
   const route = useRoute();
   const state = useMemo(() => new KivoLanguageDialogState(controller, () => close(navigator, route)), [controller]);
   useEffect(() => () => state.dispose(), [state]);
-  useNotified(state);
+  useNotifier(state);
   const messages = useKivoMessages();
   const options: { key: KivoLanguageKey | undefined; name: string }[] = [{ key: undefined, name: messages.pick(kivoFollowDeviceText) }, ...kivoLanguages];
   return (

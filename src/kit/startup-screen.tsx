@@ -4,6 +4,8 @@ import { buildInfo } from "../host/build-constants.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { KivoMark } from "./brand.tsx";
 import { KivoLabel, useKivoLabel } from "./label.tsx";
+// The bar's keyframes: a stylesheet, as the page's policy refuses <style> elements.
+import "./startup-screen.css";
 
 export interface KivoStartupScreenProps {
   channelLoading: boolean;
@@ -90,7 +92,6 @@ export function KivoStartupScreen({ channelLoading, statusText, onRetry, animati
               class="kivo-startup-bar"
               style={{ width: "40%", height: "100%", background: "#165dcc", borderRadius: "8px", animation: "kivo-startup-slide 1.2s linear infinite", animationPlayState: animationsPaused ? "paused" : "running" }}
             />
-            <style>{"@keyframes kivo-startup-slide { from { transform: translateX(-100%); } to { transform: translateX(250%); } }"}</style>
           </div>
         )}
         <div style={{ height: "6px" }} />

@@ -1,8 +1,8 @@
 /**
- * The header's clock and network indicator. A reading asks the host for the network state every 15 s
- * and on every return to the foreground; the clock moves only when a reading ends. The host call is
- * bounded: a host that never answers would otherwise freeze the clock and the icon, since a reading
- * waits for the one before it.
+ * `KivoStatusState`: the header's clock and network indicator. A reading asks the host for the network
+ * state every 15 s and on every return to the foreground; the clock moves only when a reading ends.
+ * The host call is bounded: a host that never answers would otherwise freeze the clock and the icon,
+ * since a reading waits for the one before it.
  */
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import type { AppLifecycle } from "../host/lifecycle.ts";

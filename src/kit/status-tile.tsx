@@ -1,6 +1,7 @@
-/** The header's network icon and clock. */
+/** `KivoStatus`: the header's network icon and clock. */
 import type { JSX } from "preact";
-import { useEffect, useMemo, useReducer } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
+import { useNotifier } from "../ui/use-notifier.tsx";
 import { systemClock, systemTimers } from "../host/clock.ts";
 import { appLifecycle } from "../host/lifecycle.ts";
 import { deviceChannel } from "../host/method-channel.ts";
@@ -9,14 +10,8 @@ import { KivoStatusState } from "./status-tile-state.ts";
 
 export function KivoStatus(): JSX.Element {
   const state = useMemo(() => new KivoStatusState(deviceChannel, systemClock, systemTimers, appLifecycle), []);
-  const [, rerender] = useReducer((count: number, _: number) => count + 1, 0);
-  useEffect(() => {
-    const stop = state.addListener(() => rerender(0));
-    return () => {
-      stop();
-      state.dispose();
-    };
-  }, [state]);
+  useNotifier(state);
+  useEffect(() => () => state.dispose(), [state]);
   const indicator = state.indicator;
   return (
     <div style={{ display: "flex", alignItems: "center", gap: "14px", color: "var(--kivo-text, #f4f8ff)" }}>

@@ -1,5 +1,6 @@
 /**
- * The device's primary locale, from the browser's language list, followed through `languagechange`.
+ * `DeviceLocale`: the device's primary locale, from the browser's language list, followed through
+ * `languagechange`.
  */
 import { Notifier } from "../host/notifier.ts";
 import type { KivoLocale } from "./locale.ts";

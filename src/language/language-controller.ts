@@ -1,6 +1,6 @@
 /**
- * The user's choice of interface language, kept in the preference store, and the rule that turns it,
- * or the device's locale, into the locale of the application frame.
+ * `KivoLanguageController`: the user's choice of interface language, kept in the preference store, and
+ * the rule that turns it, or the device's locale, into the locale of the application frame.
  */
 import { Notifier } from "../host/notifier.ts";
 import type { PreferenceStoreOpener } from "../host/preference-store.ts";

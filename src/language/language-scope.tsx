@@ -1,6 +1,7 @@
 /**
- * The interface locale placed above every screen. Dependants are re-rendered only when the language
- * or the country changes, not each time the frame above is rebuilt with an equal locale.
+ * `KivoLanguageScope`: the interface locale placed above every screen. Dependants are re-rendered only
+ * when the language or the country changes, not each time the frame above is rebuilt with an equal
+ * locale.
  */
 import type { ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";

@@ -1,6 +1,6 @@
 /**
- * The locale key by which a few views of the language, first-run and settings area pick one of their
- * hand-written texts instead of going through the label tables.
+ * `KivoMessages`: the locale key by which a few views of the language, first-run and settings area
+ * pick one of their hand-written texts instead of going through the label tables.
  */
 import { KivoLanguageController } from "./language-controller.ts";
 import type { KivoLanguageKey, KivoLocale } from "./locale.ts";

@@ -8,7 +8,7 @@ import { cssColor } from "../host/color.ts";
 import { KivoIcon } from "../kit/icons.tsx";
 import { decorationStyle, useKivoTileState } from "../kit/tile.tsx";
 import type { FocusNode } from "../ui/focus-node.ts";
-import { revealElementEnd } from "../ui/scroll-view.tsx";
+import { revealElementEnd } from "../ui/scroll-reveal.ts";
 import { organizationActionLook, organizationSurfaceDecoration } from "./organization-look.ts";
 
 export interface OrganizationSurfaceProps {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { KivoBackNavigation } from "../ui/back-navigation.tsx";
+import { KivoBackNavigation } from "../ui/back-navigation.ts";
 import type { LogicalKey, RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { OrganizationConfirmationState } from "./organization-confirmation-state.ts";
 
@@ -11,7 +11,7 @@ function confirmation() {
   const clock = { ms: 1_000, now: () => clock.ms, monotonic: () => clock.ms };
   const navigator = { clock };
   const close = vi.fn<(confirmed: boolean) => void>();
-  const state = new OrganizationConfirmationState((source) => KivoBackNavigation.accept(navigator, source), close);
+  const state = new OrganizationConfirmationState(navigator, close);
   return { state, close, clock, navigator };
 }
 

@@ -3,11 +3,9 @@
  * "Cancelar" and the confirm button, Back closes with false, and one press of Back that arrives both
  * as a key and as the system's back closes the dialog once.
  */
+import { KivoBackNavigation, type BackArbitrated } from "../ui/back-navigation.ts";
 import { FocusNode, type KeyResult } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
-
-/** The back arbiter of the dialog's navigator: true when this Back, from this source, is handled now. */
-export type BackAdmission = (source: "key" | "platform") => boolean;
 
 export class OrganizationConfirmationState {
   readonly cancelNode = new FocusNode({ debugLabel: "organization-confirmation-cancel" });
@@ -15,7 +13,8 @@ export class OrganizationConfirmationState {
   private _closed = false;
 
   constructor(
-    private readonly _admit: BackAdmission,
+    /** The dialog's navigator, whose back arbiter admits one Back per press. */
+    private readonly _navigator: BackArbitrated,
     /** Pops the dialog's route with its answer. */
     private readonly _close: (confirmed: boolean) => void,
   ) {}
@@ -35,7 +34,7 @@ export class OrganizationConfirmationState {
     if (event.phase !== "down") return "ignored";
     switch (event.key) {
       case "back":
-        if (this._admit("key")) this.close(false);
+        KivoBackNavigation.key(this._navigator, () => this.close(false));
         return "handled";
       case "left":
       case "up":
@@ -52,7 +51,7 @@ export class OrganizationConfirmationState {
 
   /** The route's back guard: the system never pops the dialog, an admitted request closes it. */
   systemBack(): void {
-    if (this._admit("platform")) this.close(false);
+    if (KivoBackNavigation.accept(this._navigator, "platform")) this.close(false);
   }
 
   dispose(): void {

@@ -2,9 +2,9 @@
 import type { JSX } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
 import { cssColor } from "../host/color.ts";
-import { KivoBackNavigation } from "../ui/back-navigation.tsx";
 import { Focusable } from "../ui/focusable.tsx";
-import { useNavigator, useRoute, type TvNavigatorState } from "../ui/navigator.tsx";
+import { useNavigator, useRoute } from "../ui/navigator.tsx";
+import type { TvNavigatorState } from "../ui/navigator-state.ts";
 import { OrganizationAction, OrganizationSurface } from "./organization-action.tsx";
 import { OrganizationConfirmationState } from "./organization-confirmation-state.ts";
 import { organizationColors } from "./organization-look.ts";
@@ -20,12 +20,9 @@ function OrganizationConfirmation({ title, message, confirmLabel }: Organization
   const route = useRoute();
   const state = useMemo(
     () =>
-      new OrganizationConfirmationState(
-        (source) => KivoBackNavigation.accept(navigator, source),
-        (confirmed) => {
-          if (route) navigator.remove(route, confirmed);
-        },
-      ),
+      new OrganizationConfirmationState(navigator, (confirmed) => {
+        if (route) navigator.remove(route, confirmed);
+      }),
     [],
   );
   useEffect(() => route?.addBackGuard(() => state.systemBack()), [route, state]);

@@ -2,10 +2,11 @@
  * `PlaybackView`: the VOD player's picture, in the video's proportions and centred in the space,
  * holding a `ScreenAwakeLease` while the video plays.
  */
-import { useEffect, useReducer, useRef } from "preact/hooks";
+import { useEffect, useRef } from "preact/hooks";
 import { appLifecycle } from "../host/lifecycle.ts";
 import type { VideoController } from "../host/video-controller.ts";
 import { useBoxSize } from "../ui/use-box-size.tsx";
+import { useNotifier } from "../ui/use-notifier.tsx";
 import { playbackPictureBox } from "./playback-view-layout.ts";
 import { PlaybackViewState } from "./playback-view-state.ts";
 import { KivoVideoSurface } from "./video-surface.tsx";
@@ -17,8 +18,7 @@ export function PlaybackView({ controller, keepAwake }: { controller: VideoContr
     return () => state.current?.dispose();
   }, []);
   useEffect(() => state.current?.setController(controller, keepAwake), [controller, keepAwake]);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => controller.addListener(() => redraw(undefined)), [controller]);
+  useNotifier(controller);
   const space = useBoxSize<HTMLDivElement>();
   const picture = playbackPictureBox(space.width, space.height, controller.value.size.width, controller.value.size.height);
   return (

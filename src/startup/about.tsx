@@ -1,4 +1,7 @@
-/** The about dialog and its settings entry, and the privacy panel with the privacy page's QR code. */
+/**
+ * `KivoAboutTile` and `KivoPrivacyPanel`: the about dialog and its settings entry, and the privacy
+ * panel with the privacy page's QR code.
+ */
 import QRCode from "qrcode";
 import { useKivoMessages } from "../language/language-scope.tsx";
 import { useMemo } from "preact/hooks";
@@ -9,12 +12,12 @@ import { KivoDialog, KivoTextButton } from "../kit/dialog.tsx";
 import { KivoLabel } from "../kit/label.tsx";
 import { kivoCloseText } from "../language/messages.ts";
 import { KivoSettingsEntry } from "../kit/settings-entry.tsx";
-import type { TvNavigatorState } from "../ui/navigator.tsx";
+import type { TvNavigatorState } from "../ui/navigator-state.ts";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 
-export const privacyPagePath = "/tovami/play/privacy";
+const privacyPagePath = "/tovami/play/privacy";
 
-export function privacyPageAddress(webOrigin: string = buildInfo.productWebOrigin): string {
+function privacyPageAddress(webOrigin: string = buildInfo.productWebOrigin): string {
   return new URL(privacyPagePath, webOrigin).href;
 }
 

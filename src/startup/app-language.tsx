@@ -1,13 +1,14 @@
 /**
- * The root language view: a bare progress frame until the saved language has been read (or its read
- * has failed), then the application frame for the resulting locale, rebuilt on every language change.
+ * `KivoAppLanguage`: the root language view: a bare progress frame until the saved language has been
+ * read (or its read has failed), then the application frame for the resulting locale, rebuilt on every
+ * language change.
  */
 import type { VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { CenteredProgress } from "../ui/progress.tsx";
 import { KivoLanguageController } from "../language/language-controller.ts";
 import { DeviceLocale } from "../language/device-locale.ts";
-import { useNotified } from "../kit/language-dialog.tsx";
+import { useNotifier } from "../ui/use-notifier.tsx";
 import type { KivoLocale } from "../language/locale.ts";
 import { KivoLanguageScope } from "../language/language-scope.tsx";
 
@@ -21,8 +22,8 @@ type ReadState = "reading" | "read" | "failed";
 
 export function KivoAppLanguage({ frame, controller = KivoLanguageController.instance, device = DeviceLocale.browser }: KivoAppLanguageProps) {
   const [read, setRead] = useState<ReadState>(controller.loaded ? "read" : "reading");
-  useNotified(device);
-  useNotified(controller);
+  useNotifier(device);
+  useNotifier(controller);
   useEffect(() => {
     let inserted = true;
     controller.load().then(

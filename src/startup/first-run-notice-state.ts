@@ -1,6 +1,6 @@
 /**
- * Whether the user has acknowledged the first-run notice, read from and written to the preference
- * store. Results that arrive after the view has gone are dropped.
+ * `KivoFirstRunNoticeState`: whether the user has acknowledged the first-run notice, read from and
+ * written to the preference store. Results that arrive after the view has gone are dropped.
  */
 import { Notifier } from "../host/notifier.ts";
 import type { PreferenceStoreOpener } from "../host/preference-store.ts";

@@ -7,7 +7,8 @@ import { KivoFirstRunNoticeState, kivoNoticeText, kivoNoticeTitle } from "./firs
 import { KivoDialog, KivoTextButton } from "../kit/dialog.tsx";
 import { CenteredProgress } from "../ui/progress.tsx";
 import { kivoCloseText, kivoLanguageTitleText, kivoSaveErrorText } from "../language/messages.ts";
-import { showKivoLanguage, useNotified } from "../kit/language-dialog.tsx";
+import { showKivoLanguage } from "../kit/language-dialog.tsx";
+import { useNotifier } from "../ui/use-notifier.tsx";
 import { useNavigator } from "../ui/navigator.tsx";
 
 export interface KivoFirstRunNoticeProps {
@@ -21,7 +22,7 @@ export function KivoFirstRunNotice({ children, openStore = openAppPreferenceStor
     void state.read();
     return () => state.dispose();
   }, [state]);
-  useNotified(state);
+  useNotifier(state);
   const navigator = useNavigator();
   const messages = useKivoMessages();
   // The levels below are first built here, once the notice has been acknowledged.

@@ -1,6 +1,7 @@
 /**
- * The root view and the application frame: the language view above one navigator, every route and
- * dialog inside one held-arrow repeater, and the first-run notice as the home route.
+ * `TovamiTV` and `KivoAppFrame`: the root view and the application frame: the language view above one
+ * navigator, every route and dialog inside one held-arrow repeater, and the first-run notice as the
+ * home route.
  */
 import type { VNode } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
@@ -11,11 +12,12 @@ import { kivoTheme, themePageStyle } from "../kit/theme.ts";
 import { KivoAppLanguage } from "./app-language.tsx";
 import type { KivoLocale } from "../language/locale.ts";
 import { TvCanvas } from "../ui/canvas.tsx";
-import { TvNavigator, TvNavigatorState } from "../ui/navigator.tsx";
+import { TvNavigator } from "../ui/navigator.tsx";
+import { TvNavigatorState } from "../ui/navigator-state.ts";
 import { PendingEntryGatePlaceholder } from "./pending-entry-gate-placeholder.tsx";
 import { KivoUpdateGate } from "../update/update-gate.tsx";
 
-export const appTitle = "Tovami";
+const appTitle = "Tovami";
 
 /** The locales the frame supports, in order of preference. */
 export const supportedLocales: readonly KivoLocale[] = [

@@ -1,6 +1,6 @@
 /**
- * A scripted picture host for tests and benchmarks of the artwork cache: every request is recorded and
- * either answered by a route at once or held until the test answers it.
+ * `TestPictureHost`: a scripted picture host for tests and benchmarks of the artwork cache: every
+ * request is recorded and either answered by a route at once or held until the test answers it.
  */
 import type { ArtworkFetch, ArtworkFetchResponse } from "../artwork/artwork-cache.ts";
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { KivoBackNavigation, type BackSource } from "./back-navigation.tsx";
+import { KivoBackNavigation, type BackSource } from "./back-navigation.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
 function navigatorAt() {
-  const clock = { ms: 0, now: () => clock.ms, monotonic: () => clock.ms };
-  return { clock };
+  return { clock: new FakeTime() };
 }
 
 describe("KivoBackNavigation.accept", () => {
@@ -16,7 +16,7 @@ describe("KivoBackNavigation.accept", () => {
   ])("%s", (_name, presses) => {
     const navigator = navigatorAt();
     for (const [atMs, source, admitted] of presses) {
-      navigator.clock.ms = atMs;
+      navigator.clock.advanceTo(atMs);
       expect([atMs, KivoBackNavigation.accept(navigator, source)]).toEqual([atMs, admitted]);
     }
   });
@@ -25,9 +25,9 @@ describe("KivoBackNavigation.accept", () => {
     const first = navigatorAt();
     const second = navigatorAt();
     expect(KivoBackNavigation.accept(first, "key")).toBe(true);
-    second.clock.ms = 100;
+    second.clock.advanceTo(100);
     expect(KivoBackNavigation.accept(second, "platform")).toBe(true);
-    first.clock.ms = 100;
+    first.clock.advanceTo(100);
     expect(KivoBackNavigation.accept(first, "platform")).toBe(false);
   });
 
@@ -36,7 +36,7 @@ describe("KivoBackNavigation.accept", () => {
     let runs = 0;
     KivoBackNavigation.accept(navigator, "platform");
     KivoBackNavigation.key(navigator, () => runs++);
-    navigator.clock.ms = 551;
+    navigator.clock.advanceTo(551);
     KivoBackNavigation.key(navigator, () => runs++);
     expect(runs).toBe(1);
   });

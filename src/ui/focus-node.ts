@@ -1,6 +1,7 @@
 /**
- * Focus nodes over DOM focus. A node is bound to one element; key events go from the focused element
- * outward through the elements that carry nodes until a handler answers "handled".
+ * `FocusNode` and `FocusManager`: focus nodes over DOM focus. A node is bound to one element; key
+ * events go from the focused element outward through the elements that carry nodes until a handler
+ * answers "handled".
  */
 import { Notifier } from "../host/notifier.ts";
 import { RemoteKeyboard, isTextField, type RemoteKeyEvent } from "./remote-keys.ts";

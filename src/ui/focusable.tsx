@@ -1,7 +1,8 @@
 /** `useFocusNode`, `useHasFocus` and `Focusable`: focus nodes for views. */
 import { h, type ComponentChildren, type JSX } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { FocusNode, type FocusNodeOptions } from "./focus-node.ts";
+import { useNotifier } from "./use-notifier.tsx";
 
 export interface UseFocusNodeOptions extends FocusNodeOptions {
   /** A caller's node: used instead of an own one and never disposed here. */
@@ -48,13 +49,8 @@ export function useFocusNode(options: UseFocusNodeOptions = {}): [FocusNode, (el
 
 /** Re-renders the caller whenever the node's focus changes; answers `hasFocus`. */
 export function useHasFocus(node: FocusNode): boolean {
-  const [, force] = useForceRender();
-  useEffect(() => node.addListener(force), [node]);
+  useNotifier(node);
   return node.hasFocus;
-}
-
-function useForceRender(): [number, () => void] {
-  return useReducer<number, void>((count) => count + 1, 0);
 }
 
 export interface FocusableProps extends UseFocusNodeOptions {

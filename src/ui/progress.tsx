@@ -1,5 +1,7 @@
 /** The centred progress indicator shown while a screen waits for its first data. */
 import type { JSX } from "preact";
+// A stylesheet, not a <style> element: the page's policy admits styles from its own origin only.
+import "./progress.css";
 
 export function CenteredProgress({ size = 48, label = "Carregando" }: { size?: number; label?: string }): JSX.Element {
   return (
@@ -16,7 +18,6 @@ export function CenteredProgress({ size = 48, label = "Carregando" }: { size?: n
           animation: "kivo-spin 0.9s linear infinite",
         }}
       />
-      <style>{"@keyframes kivo-spin { to { transform: rotate(360deg); } } @media (prefers-reduced-motion: reduce) { [role=progressbar] { animation-duration: 3s; } }"}</style>
     </div>
   );
 }

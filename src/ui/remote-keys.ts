@@ -1,6 +1,6 @@
 /**
- * Remote keys: turns browser keyboard events into the logical keys of the remote control, tells a
- * key-down from a repeat from a key-up, and keeps the set of physical keys held.
+ * `RemoteKeyboard` and `logicalKeyOf`: browser keyboard events become the logical keys of the remote
+ * control, a key-down is told from a repeat and a key-up, and the set of physical keys held is kept.
  */
 export type LogicalKey =
   | "up"

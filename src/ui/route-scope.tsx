@@ -1,5 +1,5 @@
 /** The scopes through which a view finds its navigator and the route it is built in. */
-import type { TvNavigatorState, TvRoute } from "./navigator.tsx";
+import type { TvNavigatorState, TvRoute } from "./navigator-state.ts";
 import { createScope } from "./scope.tsx";
 
 export const NavigatorScope = createScope<TvNavigatorState>("TvNavigator");

@@ -1,48 +1,11 @@
 /** Short messages at the foot of the canvas; one at a time, the newest replacing the shown one. */
 import type { JSX } from "preact";
-import { useEffect, useReducer } from "preact/hooks";
-import { systemTimers, type Cancel, type Timers } from "../host/clock.ts";
-import { Notifier } from "../host/notifier.ts";
+import { useNotifier } from "./use-notifier.tsx";
+import type { SnackBarController } from "./snack-bar-controller.ts";
 import { cssColor } from "../host/color.ts";
 
-export const SNACK_BAR_MS = 4000;
-
-export class SnackBarController extends Notifier {
-  private _message: string | undefined;
-  private _cancel: Cancel | undefined;
-
-  constructor(private readonly _timers: Timers = systemTimers) {
-    super();
-  }
-
-  get message(): string | undefined {
-    return this._message;
-  }
-
-  show(message: string, durationMs = SNACK_BAR_MS): void {
-    this._cancel?.();
-    this._message = message;
-    this._cancel = this._timers.after(durationMs, () => this.hide());
-    this.notifyListeners();
-  }
-
-  hide(): void {
-    this._cancel?.();
-    this._cancel = undefined;
-    if (this._message === undefined) return;
-    this._message = undefined;
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this._cancel?.();
-    super.dispose();
-  }
-}
-
 export function SnackBarHost({ controller }: { controller: SnackBarController }): JSX.Element | null {
-  const [, rerender] = useReducer<number, void>((count) => count + 1, 0);
-  useEffect(() => controller.addListener(rerender), [controller]);
+  useNotifier(controller);
   const message = controller.message;
   if (message === undefined) return null;
   return (

@@ -3,7 +3,7 @@ import type { ComponentChildren, JSX } from "preact";
 
 export type TextVariant = "display" | "headline" | "title" | "body" | "label" | "caption";
 
-export const textStyles: Record<TextVariant, JSX.CSSProperties> = {
+const textStyles: Record<TextVariant, JSX.CSSProperties> = {
   display: { fontSize: "40px", fontWeight: 700, lineHeight: 1.15 },
   headline: { fontSize: "30px", fontWeight: 700, lineHeight: 1.2 },
   title: { fontSize: "22px", fontWeight: 600, lineHeight: 1.25 },

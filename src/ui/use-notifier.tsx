@@ -2,7 +2,7 @@
 import { useEffect, useReducer } from "preact/hooks";
 import type { Notifier } from "../host/notifier.ts";
 
-export function useNotifier(notifier: Notifier): void {
+export function useNotifier(notifier: Pick<Notifier, "addListener">): void {
   const [, force] = useReducer<number, void>((count) => count + 1, 0);
   useEffect(() => notifier.addListener(force), [notifier]);
 }

@@ -6,8 +6,10 @@ import { MemoryFileStore } from "../host/file-store.ts";
 import { MethodChannel, MethodChannelHost, PlatformError } from "../host/method-channel.ts";
 import { encodeUtf8 } from "../host/text-codec.ts";
 import type { PackageStream } from "../host/browser-update-host.ts";
-import { AppUpdateInfo, AppUpdateService, mainPackageId } from "./app-update-service.ts";
+import { AppUpdateService, mainPackageId } from "./app-update-service.ts";
+import { AppUpdateInfo } from "./update-info.ts";
 import type { PackageInfo } from "./app-update-service.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
 const serviceOrigin = "https://service.test";
 const platformOrigin = "https://mirror.test";
@@ -20,7 +22,7 @@ function manifest(fields: Record<string, unknown>): Record<string, unknown> {
 }
 
 function setup(options: { installedBuild?: string; packageId?: string } = {}) {
-  let nowMs = 0;
+  const time = new FakeTime();
   const host = new MethodChannelHost();
   const files = new MemoryFileStore(() => 0);
   const reads: string[] = [];
@@ -40,7 +42,7 @@ function setup(options: { installedBuild?: string; packageId?: string } = {}) {
   host.register("morviktv/updater", "prepareUpdateDownload", () => packagePath);
   host.register("morviktv/updater", "prepareUpdate", () => packagePath);
   const service = new AppUpdateService({
-    clock: { now: () => nowMs, monotonic: () => nowMs },
+    clock: time,
     timers: systemTimers,
     files,
     origins: { manifestAddress: `${serviceOrigin}/downloads/tovami-tv-update.json`, serviceOrigin, platformOrigin },
@@ -63,7 +65,7 @@ function setup(options: { installedBuild?: string; packageId?: string } = {}) {
     host,
     files,
     reads,
-    advanceClock: (ms: number) => (nowMs += ms),
+    advanceClock: (ms: number) => time.advance(ms),
     answerWith: (next: typeof answer) => (answer = next),
     answerManifest: (json: unknown, answeringOrigin = serviceOrigin) =>
       (answer = async () => ({ status: 200, body: encodeUtf8(JSON.stringify(json)), answeringOrigin })),

@@ -1,6 +1,7 @@
 /**
- * Reads the update manifest, downloads and stamps the package into the host's file store and hands it
- * to the installer. All package work goes through one `UpdateCache`, so it never overlaps.
+ * `AppUpdateService`: reads the update manifest, downloads and stamps the package into the host's file
+ * store and hands it to the installer. All package work goes through one `UpdateCache`, so it never
+ * overlaps.
  */
 import { settleWithin, systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";
 import { KivoApiTransport } from "../api/api-transport.ts";
@@ -17,7 +18,8 @@ import { installationErrorText } from "./install-error-text.ts";
 import { UpdateCache, stampPathOf } from "./package-cache.ts";
 import { UpdateDownloadController } from "./download-controller.ts";
 import { UpdateFileSystemError, UpdateFormatError, UpdateTimeout } from "./update-errors.ts";
-import { exceedsJsonDepth, isRecord, outsideText } from "../host/json-values.ts";
+import { exceedsJsonDepth, isRecord } from "../host/json-values.ts";
+import { AppUpdateInfo, parseBuild, type ProgressCallback } from "./update-info.ts";
 
 export const updateManifestPath = "/downloads/tovami-tv-update.json";
 export const mainPackageId = "br.com.morvik.tovamitv";
@@ -28,44 +30,6 @@ const maxPackageBytes = 262_144_000;
 const manifestTimeoutMs = 8_000;
 const packageResponseTimeoutMs = 25_000;
 const packageIdleTimeoutMs = 30_000;
-
-/** An offered update, as the manifest describes it. */
-export class AppUpdateInfo {
-  constructor(
-    readonly version: string,
-    readonly build: number,
-    readonly apkUrl: string,
-    readonly mandatory: boolean,
-    readonly changelog: string,
-  ) {
-    Object.freeze(this);
-  }
-
-  static fromJson(json: Record<string, unknown>): AppUpdateInfo {
-    const build = json.build ?? json.version_code;
-    return new AppUpdateInfo(
-      valueText(json.version),
-      parseBuild(build),
-      typeof json.apk_url === "string" ? json.apk_url : "",
-      json.mandatory === true,
-      typeof json.changelog === "string" ? json.changelog : "",
-    );
-  }
-}
-
-/** Any JSON value as its text; the manifest's depth is bounded before this runs. */
-function valueText(value: unknown): string {
-  if (value === undefined || value === null) return "";
-  return outsideText(value) ?? JSON.stringify(value);
-}
-
-/** An integer or a text of decimal digits; anything else is 0. */
-export function parseBuild(value: unknown): number {
-  if (typeof value === "number") return Number.isSafeInteger(value) ? value : 0;
-  if (typeof value !== "string" || !/^[+-]?\d+$/.test(value.trim())) return 0;
-  const parsed = Number(value.trim());
-  return Number.isSafeInteger(parsed) ? parsed : 0;
-}
 
 export interface PackageInfo {
   readonly version: string;
@@ -101,8 +65,6 @@ export interface AppUpdateServiceOptions {
   readonly downloads?: MethodChannel;
   readonly cache?: UpdateCache;
 }
-
-export type ProgressCallback = (fraction: number) => void;
 
 interface RememberedCheck {
   readonly key: string;

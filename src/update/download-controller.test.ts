@@ -1,24 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { AppUpdateInfo } from "./app-update-service.ts";
-import type { ProgressCallback } from "./app-update-service.ts";
+import { AppUpdateInfo } from "./update-info.ts";
+import type { ProgressCallback } from "./update-info.ts";
 import { UpdateDownloadController } from "./download-controller.ts";
 import type { UpdateDownloadPhase } from "./download-controller.ts";
+import { deferred, type Deferred } from "../testing/deferred.ts";
 
 const update = new AppUpdateInfo("2.0.41", 41, "https://dl.test/p.apk", false, "");
 
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 function setup() {
-  const downloads: { onProgress: ProgressCallback; done: ReturnType<typeof deferred<string>> }[] = [];
-  const installs: ReturnType<typeof deferred<void>>[] = [];
+  const downloads: { onProgress: ProgressCallback; done: Deferred<string> }[] = [];
+  const installs: Deferred<void>[] = [];
   const controller = new UpdateDownloadController(
     (_info, onProgress) => {
       const done = deferred<string>();

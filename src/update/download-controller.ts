@@ -1,6 +1,9 @@
-/** The one background download of an optional update for the whole process, as an observable. */
+/**
+ * `UpdateDownloadController`: the one background download of an optional update for the whole process,
+ * as an observable.
+ */
 import { Notifier } from "../host/notifier.ts";
-import type { AppUpdateInfo, ProgressCallback } from "./app-update-service.ts";
+import type { AppUpdateInfo, ProgressCallback } from "./update-info.ts";
 
 export type UpdateDownloadPhase = "idle" | "downloading" | "ready" | "installing" | "complete" | "failed";
 

@@ -1,124 +1,26 @@
 /**
- * The floating card that follows the background download of an optional update. It floats above every
- * route, the Right arrow reaches it from anywhere outside a text field once it offers an action, and
- * Back, Left or Down give the focus back to where it came from.
+ * `UpdateDownloadNotice`: the floating card that follows the background download of an optional
+ * update. It floats above every route, the Right arrow reaches it from anywhere outside a text field
+ * once it offers an action, and Back, Left or Down give the focus back to where it came from.
  */
 import { render } from "preact";
-import { useEffect, useReducer } from "preact/hooks";
-import { systemClock, type Clock } from "../host/clock.ts";
-import type { Notifier } from "../host/notifier.ts";
-import { FocusNode, canTakeFocus, focusManager, focusNodeOf } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
-import { isTextField, logicalKeyOf, type RemoteKeyEvent } from "../ui/remote-keys.ts";
+import { useNotifier } from "../ui/use-notifier.tsx";
+import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import type { UpdateDownloadController } from "./download-controller.ts";
-import { sharedUpdateController } from "./app-update-service.ts";
+import { UpdateDownloadNoticeHost, type NoticeCard } from "./download-notice-host.ts";
 
-const backWindowMs = 800;
-
-class NoticeCard {
-  readonly action = new FocusNode({ debugLabel: "update notice action" });
-  returnNode: HTMLElement | undefined;
-
-  constructor(readonly controller: UpdateDownloadController) {}
-
-  get offersAction(): boolean {
-    return this.controller.phase === "ready" || this.controller.phase === "failed";
-  }
-
-  returnFocus(): void {
-    const target = this.returnNode;
-    this.returnNode = undefined;
-    if (!this.action.hasFocus || !target || !target.isConnected) return;
-    const node = focusNodeOf(target);
-    if (node ? canTakeFocus(node) : target.closest("[inert]") === null) target.focus({ preventScroll: true });
-  }
-}
-
-class UpdateDownloadNoticeHost {
-  private _card: NoticeCard | undefined;
-  private _container: HTMLElement | undefined;
-  private _removeKeyRoute: (() => void) | undefined;
-  private _lastBackMs: number | undefined;
-
-  constructor(private readonly _clock: Clock = systemClock) {}
-
-  show(controller: UpdateDownloadController = sharedUpdateController()): void {
-    this.hide();
-    this._lastBackMs = undefined;
-    const card = new NoticeCard(controller);
-    this._card = card;
-    const container = document.createElement("div");
-    container.className = "update-download-notice";
-    Object.assign(container.style, { position: "fixed", right: "12px", bottom: "96px", width: "min(280px, calc(100vw - 24px))", zIndex: "50" });
-    document.body.append(container);
-    this._container = container;
-    render(<UpdateDownloadCard card={card} />, container);
-    // Capture on the window runs before the toolkit's own key dispatch.
-    const onKey = (event: KeyboardEvent) => this._keyRoute(event);
-    window.addEventListener("keydown", onKey, true);
-    this._removeKeyRoute = () => window.removeEventListener("keydown", onKey, true);
-  }
-
-  hide(): void {
-    this._removeKeyRoute?.();
-    this._removeKeyRoute = undefined;
-    this._card?.returnFocus();
-    this._card?.action.dispose();
-    this._card = undefined;
-    if (this._container) {
-      render(null, this._container);
-      this._container.remove();
-      this._container = undefined;
-    }
-  }
-
-  get hasFocus(): boolean {
-    return this._card?.action.hasFocus === true;
-  }
-
-  /** For a Right key-down, moves the focus to the card's action when it offers one. */
-  focusFromPlayer(event: Pick<RemoteKeyEvent, "key" | "phase">): boolean {
-    if (event.key !== "right" || event.phase !== "down") return false;
-    const card = this._card;
-    if (!card || !card.action.shown || !card.offersAction) return false;
-    if (card.action.hasFocus) return true;
-    this._lastBackMs = undefined;
-    const focused = focusManager.primaryElement;
-    card.returnNode = focused instanceof HTMLElement ? focused : undefined;
-    card.action.requestFocus();
-    return true;
-  }
-
-  /** True when this Back belongs to the card and must go no further. */
-  handleBack({ fromPlatform = false }: { fromPlatform?: boolean } = {}): boolean {
-    const nowMs = this._clock.monotonic();
-    if (fromPlatform && this._lastBackMs !== undefined && nowMs - this._lastBackMs < backWindowMs) return true;
-    const card = this._card;
-    if (!card || !card.action.hasFocus) return false;
-    this._lastBackMs = nowMs;
-    card.returnFocus();
-    return true;
-  }
-
-  private _keyRoute(event: KeyboardEvent): void {
-    const card = this._card;
-    if (!card || card.action.hasFocus) return;
-    const focused = focusManager.primaryElement;
-    if (isTextField(focused)) return;
-    const key = logicalKeyOf({ key: event.key, code: event.code, keyCode: event.keyCode }, false);
-    if (this.focusFromPlayer({ key, phase: event.repeat ? "repeat" : "down" })) {
-      event.preventDefault();
-      event.stopImmediatePropagation();
-    }
-  }
-}
-
-export const UpdateDownloadNotice = new UpdateDownloadNoticeHost();
-
-function useNotified(notifier: Notifier): void {
-  const [, force] = useReducer<number, void>((count) => count + 1, 0);
-  useEffect(() => notifier.addListener(force), [notifier]);
-}
+export const UpdateDownloadNotice = new UpdateDownloadNoticeHost((card, host) => {
+  const container = document.createElement("div");
+  container.className = "update-download-notice";
+  Object.assign(container.style, { position: "fixed", right: "12px", bottom: "96px", width: "min(280px, calc(100vw - 24px))", zIndex: "50" });
+  document.body.append(container);
+  render(<UpdateDownloadCard card={card} host={host} />, container);
+  return () => {
+    render(null, container);
+    container.remove();
+  };
+});
 
 function statusLine(controller: UpdateDownloadController): string {
   switch (controller.phase) {
@@ -133,15 +35,15 @@ function statusLine(controller: UpdateDownloadController): string {
   }
 }
 
-function UpdateDownloadCard({ card }: { card: NoticeCard }) {
+function UpdateDownloadCard({ card, host }: { card: NoticeCard; host: UpdateDownloadNoticeHost }) {
   const controller = card.controller;
-  useNotified(controller);
+  useNotifier(controller);
   const offers = card.offersAction;
   const onKey = (event: RemoteKeyEvent) => {
     if (!card.returnNode) return "ignored";
     switch (event.key) {
       case "back":
-        if (event.phase === "down") UpdateDownloadNotice.handleBack();
+        if (event.phase === "down") host.handleBack();
         return "handled";
       case "left":
       case "down":

@@ -1,6 +1,6 @@
 /**
- * Serialises the updater's work (clean-up, downloads, installations) so that none of them overlap, and
- * removes packages whose stamped build is already installed.
+ * `UpdateCache`: serialises the updater's work (clean-up, downloads, installations) so that none of
+ * them overlap, and removes packages whose stamped build is already installed.
  */
 import type { FileStore } from "../host/file-store.ts";
 import { decodeUtf8Strict } from "../host/text-codec.ts";

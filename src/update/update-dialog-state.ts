@@ -1,6 +1,9 @@
-/** The update dialog's logic: the main button's label, the mandatory download and the optional hand-off. */
+/**
+ * `UpdateDialogState`: the update dialog's logic: the main button's label, the mandatory download and
+ * the optional hand-off.
+ */
 import { Notifier } from "../host/notifier.ts";
-import type { AppUpdateInfo, ProgressCallback } from "./app-update-service.ts";
+import type { AppUpdateInfo, ProgressCallback } from "./update-info.ts";
 import type { UpdateDownloadController } from "./download-controller.ts";
 
 export interface UpdateDialogEnvironment {

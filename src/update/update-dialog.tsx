@@ -1,19 +1,18 @@
-/** The dialog that offers a newer build: a mandatory one is installed from here, an optional one in the background. */
-import { useEffect, useMemo, useReducer } from "preact/hooks";
+/**
+ * `ReceiverUpdateDialog`: the dialog that offers a newer build: a mandatory one is installed from
+ * here, an optional one in the background.
+ */
+import { useEffect, useMemo } from "preact/hooks";
 import { systemTimers } from "../host/clock.ts";
-import type { Notifier } from "../host/notifier.ts";
-import { AppUpdateService, sharedUpdateController, sharedUpdateService, type AppUpdateInfo } from "./app-update-service.ts";
+import { AppUpdateService, sharedUpdateController, sharedUpdateService } from "./app-update-service.ts";
+import type { AppUpdateInfo } from "./update-info.ts";
 import { type FocusNode } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
+import { useNotifier } from "../ui/use-notifier.tsx";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { UpdateDialogState } from "./update-dialog-state.ts";
 import { UpdateDownloadNotice } from "./download-notice.tsx";
-
-function useNotified(notifier: Notifier): void {
-  const [, force] = useReducer<number, void>((count) => count + 1, 0);
-  useEffect(() => notifier.addListener(force), [notifier]);
-}
 
 function DialogButton({ node, label, filled, disabled, onPress, autofocus }: {
   node: FocusNode; label: string; filled: boolean; disabled: boolean; onPress: () => void; autofocus?: boolean;
@@ -57,7 +56,7 @@ export function ReceiverUpdateDialog({ info, brandName }: { info: AppUpdateInfo;
     [],
   );
   useEffect(() => () => state.dispose(), [state]);
-  useNotified(state);
+  useNotifier(state);
   const [installNode] = useFocusNode({ debugLabel: "Update install" });
   const [laterNode] = useFocusNode({ debugLabel: "Update later" });
   useEffect(() => route?.addBackGuard(() => state.canClose && route && navigator.remove(route)), [route]);

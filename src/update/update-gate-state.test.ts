@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { systemTimers } from "../host/clock.ts";
-import { AppUpdateInfo } from "./app-update-service.ts";
+import { AppUpdateInfo } from "./update-info.ts";
 import { KivoUpdateGateState } from "./update-gate-state.ts";
 
 const update = new AppUpdateInfo("2.0.41", 41, "https://dl.test/p.apk", false, "");

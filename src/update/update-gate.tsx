@@ -1,10 +1,10 @@
 /**
- * Holds the screens below behind the start-up screen until the first update check has ended (10 s at
- * most) and any update dialog it opened has closed. The child is built at once, hidden and inert, so the
- * gates below load while the check runs.
+ * `KivoUpdateGate`: holds the screens below behind the start-up screen until the first update check
+ * has ended (10 s at most) and any update dialog it opened has closed. The child is built at once,
+ * hidden and inert, so the gates below load while the check runs.
  */
 import type { ComponentChildren } from "preact";
-import { useEffect, useMemo, useReducer, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { systemTimers } from "../host/clock.ts";
 import { sharedUpdateService } from "./app-update-service.ts";
 import { focusManager } from "../ui/focus-node.ts";
@@ -12,7 +12,9 @@ import { useKivoLabel } from "../kit/label.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 import { isTextField } from "../ui/remote-keys.ts";
 import { createScope } from "../ui/scope.tsx";
-import { SnackBarController, SnackBarHost } from "../ui/snack-bar.tsx";
+import { useNotifier } from "../ui/use-notifier.tsx";
+import { SnackBarHost } from "../ui/snack-bar.tsx";
+import { SnackBarController } from "../ui/snack-bar-controller.ts";
 import { KivoStartupAccess } from "../kit/startup-access.tsx";
 import { KivoStartupScreen } from "../kit/startup-screen.tsx";
 import { ReceiverUpdateDialog } from "./update-dialog.tsx";
@@ -68,13 +70,11 @@ export function KivoUpdateGate({ children }: { children?: ComponentChildren }) {
       }),
     [],
   );
-  const [, force] = useReducer<number, void>((count) => count + 1, 0);
+  useNotifier(state);
   useEffect(() => {
-    const stop = state.addListener(force);
     const cancel = systemTimers.afterNextFrame(() => void state.check());
     return () => {
       cancel();
-      stop();
       state.dispose();
       snackBars.dispose();
     };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { systemTimers } from "../host/clock.ts";
-import { HeldArrowRepeater, type HeldFocus } from "./held-arrow-navigation.tsx";
+import { HeldArrowRepeater, type HeldFocus } from "./held-arrow-repeater.ts";
 import type { KeyPhase, LogicalKey, RemoteKeyEvent } from "./remote-keys.ts";
 
 const route = {};

@@ -1,23 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { h } from "preact";
-import { TvNavigatorState } from "./navigator.tsx";
+import { TvNavigatorState } from "./navigator-state.ts";
+import { FakeTime } from "../testing/fake-time.ts";
 
 function makeNavigator() {
-  const clock = { ms: 0, now: () => clock.ms, monotonic: () => clock.ms };
-  const scheduled: { atMs: number; run: () => void }[] = [];
-  const timers = {
-    after: (delayMs: number, run: () => void) => {
-      const entry = { atMs: clock.ms + delayMs, run };
-      scheduled.push(entry);
-      return () => scheduled.splice(scheduled.indexOf(entry), 1);
-    },
-    every: () => () => {},
-    afterNextFrame: () => () => {},
-    nextTask: () => () => {},
-  };
-  const navigator = new TvNavigatorState(clock, timers, () => null);
+  const time = new FakeTime();
+  const navigator = new TvNavigatorState(time, time, () => null);
   navigator.push(() => h("div", null), { name: "home" });
-  return { navigator, clock, scheduled };
+  return { navigator, time };
 }
 
 describe("TvNavigatorState", () => {
@@ -31,24 +21,24 @@ describe("TvNavigatorState", () => {
   });
 
   it("keeps a leaving route as a layer for its transition only", () => {
-    const { navigator, scheduled } = makeNavigator();
+    const { navigator, time } = makeNavigator();
     navigator.push(() => h("div", null), { name: "details", transitionMs: 200 });
     navigator.pop();
     expect(navigator.topmost?.name).toBe("home");
     expect(navigator.layers.map((route) => route.name)).toEqual(["home", "details"]);
-    scheduled.splice(0).forEach((entry) => entry.run());
+    time.advance(200);
     expect(navigator.layers.map((route) => route.name)).toEqual(["home"]);
   });
 
   it("acts once on a key Back and the system back of the same press", () => {
-    const { navigator, clock } = makeNavigator();
+    const { navigator, time } = makeNavigator();
     navigator.push(() => h("div", null), { name: "first" });
     navigator.push(() => h("div", null), { name: "dialog", modal: true });
     navigator.back("key");
-    clock.ms = 300;
+    time.advanceTo(300);
     navigator.back("platform");
     expect(navigator.routes.map((route) => route.name)).toEqual(["home", "first"]);
-    clock.ms = 900;
+    time.advanceTo(900);
     navigator.back("platform");
     expect(navigator.routes.map((route) => route.name)).toEqual(["home"]);
   });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { systemTimers } from "../host/clock.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
-import { KivoTileState, kivoTileLook, type KivoTileLookInput } from "./tile.tsx";
+import { KivoTileState, kivoTileLook, type KivoTileLookInput } from "./tile-state.ts";
 
 const base: KivoTileLookInput = { focused: false, pressed: false, selected: false, compact: false, transparent: false, active: true };
 const plain = PlayerPresentation.defaultPresentation;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chooseRemoteTarget, type ArrowDirection } from "./remote-body.tsx";
+import { chooseRemoteTarget, type ArrowDirection } from "./remote-target.ts";
 
 const box = (left: number, top: number, width = 100, height = 100) => ({ left, top, right: left + width, bottom: top + height });
 

@@ -1,0 +1,36 @@
+// Response headers that keep the served app to what it really loads.
+import type { ServerResponse } from "node:http";
+
+/**
+ * The app's policy. Scripts, API calls and media come only from the service's own origins (the page
+ * may be opened on either); pictures from any https host, as catalog artwork names other hosts, and
+ * blob: for decoded artwork; blob: media and workers for the stream players' MediaSource and workers.
+ * Styles come from stylesheets only: inline styles set through the style object are not covered.
+ */
+export function appContentSecurityPolicy(origins: readonly string[]): string {
+  const own = ["'self'", ...origins].join(" ");
+  return [
+    "default-src 'none'",
+    `script-src ${own}`,
+    `connect-src ${own}`,
+    `media-src ${own} blob:`,
+    "img-src 'self' https: blob:",
+    "worker-src 'self' blob:",
+    "style-src 'self'",
+    "font-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+/** Every reply: no content sniffing (a JSON or media reply is never taken for a page or script). */
+export function setReplySecurityHeaders(res: ServerResponse): void {
+  res.setHeader("X-Content-Type-Options", "nosniff");
+}
+
+/** The app's page, assets and test pages: its policy, and no referrer sent from it. */
+export function setAppSecurityHeaders(res: ServerResponse, policy: string): void {
+  res.setHeader("Content-Security-Policy", policy);
+  res.setHeader("Referrer-Policy", "no-referrer");
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from "vitest";
+import { VirtualListState } from "./virtual-list-state.ts";
+
+// 60 px rows in a 600 px viewport: ten rows in view, four more on either side in the document.
+const list = (count: number) => new VirtualListState(count, 60, 600);
+
+describe("VirtualListState", () => {
+  it("starts at the top with the rows in view and the overscan below them", () => {
+    const state = list(1000);
+    expect(state.range).toEqual({ first: 0, end: 14 });
+    expect(state.offset).toBe(0);
+  });
+
+  it("stops at the last row with the overscan above it only", () => {
+    const state = list(1000);
+    state.focus(5000);
+    expect(state.focusedIndex).toBe(999);
+    expect(state.offset).toBe(state.maxOffset);
+    expect(state.range).toEqual({ first: 986, end: 1000 });
+  });
+
+  it("moves as little as keeps the focused row whole in view", () => {
+    const state = list(1000);
+    state.focus(12);
+    expect(state.offset).toBe(180);
+    state.focus(5);
+    expect(state.offset).toBe(180);
+    state.focus(2);
+    expect(state.offset).toBe(120);
+  });
+
+  it("keeps the focus and the offset inside the list when it shrinks", () => {
+    const state = list(1000);
+    state.focus(999);
+    let notified = 0;
+    state.addListener(() => notified++);
+    state.setCount(20);
+    expect(notified).toBe(1);
+    expect(state.focusedIndex).toBe(19);
+    expect(state.offset).toBe(600);
+    expect(state.range).toEqual({ first: 6, end: 20 });
+    state.setCount(3);
+    expect(state.offset).toBe(0);
+    expect(state.range).toEqual({ first: 0, end: 3 });
+    state.setCount(0);
+    expect(state.range).toEqual({ first: 0, end: 0 });
+    expect(state.focus(0)).toBe(false);
+  });
+});
