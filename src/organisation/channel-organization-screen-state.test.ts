@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { TvChannel } from "../channels/tv-channel.ts";
 import type { Timers } from "../host/clock.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
+import type { ChannelOrganization } from "./channel-organization.ts";
 import { ChannelOrganizationStore } from "./channel-organization-store.ts";
 import { OrganizationScreenState, foldName, type OrganizationScreenDialogs, type RowButton } from "./channel-organization-screen-state.ts";
 
@@ -30,9 +31,9 @@ function sampleChannels(): TvChannel[] {
 
 function screen(options: { channels?: TvChannel[]; synchronised?: boolean; preferences?: MemoryPreferenceStore; dialogs?: Partial<OrganizationScreenDialogs>; toggleFavorite?: (channel: TvChannel) => Promise<void> } = {}) {
   const preferences = options.preferences ?? new MemoryPreferenceStore();
-  const store = new ChannelOrganizationStore("owner", () => true, undefined, {
+  const store: ChannelOrganizationStore = new ChannelOrganizationStore("owner", () => true, undefined, {
     store: preferences,
-    exchange: options.synchronised ? async () => store.organization : undefined,
+    exchange: options.synchronised ? async (): Promise<ChannelOrganization> => store.organization : undefined,
   });
   const { timers, runFrame } = frames();
   const dialogs: OrganizationScreenDialogs = {

@@ -239,6 +239,11 @@ export class OrganizationScreenState extends Notifier {
     this._lastFocusedRow = rowKey;
   }
 
+  /** Whether a row button has had the focus; before that the page itself holds it. */
+  get hadFocus(): boolean {
+    return this._lastFocusedRow !== undefined;
+  }
+
   /**
    * Focus never falls to the page: when the focused button went away or was disabled, its row's
    * visibility button, else the first row's, else "Voltar".

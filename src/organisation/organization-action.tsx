@@ -41,6 +41,8 @@ export interface OrganizationActionProps {
   text?: string;
   /** Without it the button is disabled: dimmed, unfocusable, inert. */
   onPressed?: () => void;
+  /** Runs when the button gains the focus. */
+  onFocus?: () => void;
   selected?: boolean;
   autofocus?: boolean;
   /** A selected button shows its selection by its border only. */
@@ -63,6 +65,7 @@ export function OrganizationAction(props: OrganizationActionProps): JSX.Element 
     timers,
     reveal: revealElementEnd,
     onPressed: props.onPressed,
+    onFocus: props.onFocus,
     focusNode: props.focusNode,
     semanticLabel: props.semanticLabel ?? props.text,
     autofocus: props.autofocus,
