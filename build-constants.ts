@@ -36,3 +36,37 @@ function wholeNumber(name: string, text: string): number {
 export function buildConstants(env: Record<string, string | undefined>): Record<string, string> {
   return { __TOVAMI_BUILD__: JSON.stringify(buildSettings(env)) };
 }
+
+/** The meta element by which the local service tells a page the ports it really listens on. */
+export const localServiceMetaName = "tovami-local-service";
+
+const loopbackOrigin = /^https:\/\/(localhost|127\.0\.0\.1):[0-9]{1,5}$/;
+
+/**
+ * A build made for the local service follows the service that served its page, so two test runs can
+ * each start their own on free ports. `told` is the meta element's text; `pageOrigin` the page's own.
+ * A build for any other service, a page from elsewhere or a text that is not two loopback origins
+ * keeps the built settings.
+ */
+export function withLocalServiceOrigins(settings: BuildSettings, told: string | undefined, pageOrigin: string | undefined): BuildSettings {
+  if (told === undefined || settings.serviceOrigin !== localServiceOrigin || settings.platformOrigin !== localPlatformOrigin) return settings;
+  let origins: unknown;
+  try {
+    origins = JSON.parse(told);
+  } catch {
+    return settings;
+  }
+  if (typeof origins !== "object" || origins === null) return settings;
+  const service: unknown = Reflect.get(origins, "service");
+  const platform: unknown = Reflect.get(origins, "platform");
+  if (typeof service !== "string" || typeof platform !== "string" || !loopbackOrigin.test(service) || !loopbackOrigin.test(platform)) return settings;
+  if (pageOrigin !== service && pageOrigin !== platform) return settings;
+  const local = (origin: string) => (origin === localServiceOrigin ? service : origin);
+  return {
+    ...settings,
+    serviceOrigin: service,
+    platformOrigin: platform,
+    productWebOrigin: local(settings.productWebOrigin),
+    downloadOrigin: local(settings.downloadOrigin),
+  };
+}

@@ -1,5 +1,6 @@
 import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/find-chromium.mjs";
+import { serviceOriginVariable } from "./e2e/local-service.setup.ts";
 
 const executablePath = findChromium();
 
@@ -10,8 +11,10 @@ export default defineConfig({
   workers: 2,
   retries: process.env.CI ? 1 : 0,
   reporter: [["list"]],
+  // Starts the suite's own service on free ports; workers load this file after it, so they see its origin.
+  globalSetup: "./e2e/local-service.setup.ts",
   use: {
-    baseURL: "https://localhost:8443",
+    baseURL: process.env[serviceOriginVariable],
     viewport: { width: 1280, height: 720 },
     ignoreHTTPSErrors: true,
     launchOptions: {
@@ -25,13 +28,5 @@ export default defineConfig({
         "--disable-quic",
       ],
     },
-  },
-  webServer: {
-    command: "tsx server/main.ts --test",
-    url: "https://localhost:8443/api/zelvi/v1/version?variant=tovamitv",
-    ignoreHTTPSErrors: true,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: "pipe",
   },
 });

@@ -1,91 +1,91 @@
-// Artwork cache figures against the local service: the first poster from the network and from the
-// file store, and the requests made while 200 posters scroll past faster than the browsing delay.
+// Artwork figures of the app itself in Chromium against the local service: the requests made while
+// 200 posters scroll past faster than the browsing delay, and the first poster from the network and
+// again from the browser file store after a reload. Needs the built app (`npm run build`).
+import { execSync } from "node:child_process";
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { chromium, type Browser, type Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
 import { startLocalService } from "../server/service.ts";
-import { MemoryFileStore } from "../src/host/file-store.ts";
-import { nodeHttpClient } from "../src/testing/node-http-client.ts";
-import type { ArtworkFetch } from "../src/artwork/artwork-cache.ts";
-import { buildConstants } from "../build-constants.ts";
-
-// The cache module reaches the build constants that Vite defines; outside Vite they are defined here.
-Object.assign(globalThis, { __TOVAMI_BUILD__: JSON.parse(buildConstants(process.env).__TOVAMI_BUILD__) });
-const { ArtworkCache, artworkFetchOverHttpClient } = await import("../src/artwork/artwork-cache.ts");
-const { browsingDelayMs } = await import("../src/artwork/cached-artwork-state.ts");
+import { browsingDelayMs } from "../src/artwork/cached-artwork-state.ts";
 
 interface Context {
   service: Awaited<ReturnType<typeof startLocalService>>;
-  fetch: ArtworkFetch;
-  requests: { count: number };
+  browser: Browser;
   round: { value: number };
 }
 
 async function setup(): Promise<Context> {
+  if (!existsSync(join(import.meta.dirname, "..", "dist", "test-pages", "posters.html"))) throw new Error("Build the app first: npm run build");
   const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0 });
-  const overHttps = artworkFetchOverHttpClient(nodeHttpClient({ ca: service.ca }));
-  const requests = { count: 0 };
-  const fetch: ArtworkFetch = (url, signal) => {
-    requests.count += 1;
-    return overHttps(url, signal);
-  };
-  return { service, fetch, requests, round: { value: 0 } };
+  const browser = await chromium.launch({ executablePath: execSync("which chromium").toString().trim() });
+  return { service, browser, round: { value: 0 } };
 }
 
-const teardown = async (context: unknown) => (context as Context).service.close();
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const teardown = async (raw: unknown) => {
+  const context = raw as Context;
+  await context.browser.close();
+  await context.service.close();
+};
+
+/** A fresh browser profile on the poster page; posters from `base` on, so no earlier round's are warm. */
+async function posterPage(context: Context, base: number): Promise<{ page: Page; requests: () => number; close: () => Promise<void> }> {
+  const browserContext = await context.browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 1280, height: 720 } });
+  const page = await browserContext.newPage();
+  let count = 0;
+  page.on("request", (request) => {
+    if (/\/media\/art\/poster-\d+\.png/.test(request.url())) count += 1;
+  });
+  await page.goto(`${context.service.serviceOrigin}/test-pages/posters.html?base=${base}`);
+  await page.getByTestId("posters").waitFor();
+  return { page, requests: () => count, close: () => browserContext.close() };
+}
 
 const benchmarks: Benchmark[] = [
   {
-    name: "artwork: first poster cold (network) and warm (file store)",
-    setup,
-    teardown,
-    async run(raw) {
-      const context = raw as Context;
-      const store = new MemoryFileStore();
-      // A new poster each round, so the service's own caching of a rendered picture does not flatter.
-      const url = `${context.service.serviceOrigin}/media/art/poster-${100 + context.round.value++}.png`;
-      const cold = new ArtworkCache({ directory: async () => store, fetch: context.fetch });
-      let started = performance.now();
-      await cold.get(url, true);
-      const coldMs = performance.now() - started;
-      const warm = new ArtworkCache({ directory: async () => store, fetch: context.fetch });
-      started = performance.now();
-      await warm.get(url, true);
-      return { coldMs, warmMs: performance.now() - started };
-    },
-  },
-  {
-    name: "artwork: 200 posters scrolled past at 10 ms a tile, 6 on screen (60 ms each)",
+    name: "artwork (Chromium): 200 posters scrolled past at two tiles a frame",
     setup,
     teardown,
     repetitions: 3,
     async run(raw) {
       const context = raw as Context;
-      context.requests.count = 0;
-      const cache = new ArtworkCache({ directory: async () => new MemoryFileStore(), fetch: context.fetch });
-      const base = 2000 + context.round.value++ * 200;
-      const pending = new Map<number, ReturnType<typeof setTimeout>>();
-      const loads: Promise<unknown>[] = [];
-      // A tile entering the screen waits the browsing delay; one that has left by then loads nothing.
-      const enter = (index: number) =>
-        pending.set(
-          index,
-          setTimeout(() => {
-            pending.delete(index);
-            loads.push(cache.get(`${context.service.serviceOrigin}/media/art/poster-${base + index}.png`, false).catch(() => undefined));
-          }, browsingDelayMs),
-        );
-      const leave = (index: number) => {
-        clearTimeout(pending.get(index));
-        pending.delete(index);
-      };
-      for (let index = 0; index < 200; index++) {
-        enter(index);
-        if (index >= 6) leave(index - 6);
-        await sleep(10);
+      const { page, requests, close } = await posterPage(context, 2000 + context.round.value++ * 200);
+      try {
+        const before = requests();
+        // Two tile widths a frame: a tile stays mounted (six on screen, one more each side) for about
+        // four frames, less than the browsing delay, so few tiles should start a download.
+        await page.getByTestId("posters").evaluate(async (list, delayMs) => {
+          for (let offset = 0; offset <= 200 * 200; offset += 400) {
+            list.scrollTo(offset, 0);
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+          await new Promise((resolve) => setTimeout(resolve, delayMs * 3));
+        }, browsingDelayMs);
+        return { requests: requests() - before };
+      } finally {
+        await close();
       }
-      await sleep(browsingDelayMs * 2);
-      await Promise.all(loads);
-      return { requests: context.requests.count };
+    },
+  },
+  {
+    name: "artwork (Chromium): first poster from the network, then from the browser file store",
+    setup,
+    teardown,
+    async run(raw) {
+      const context = raw as Context;
+      const address = `/media/art/poster-${100 + context.round.value++}.png`;
+      const { page, close } = await posterPage(context, 9000);
+      try {
+        const coldMs = await page.evaluate((url) => window.posterLoadMs(url), address);
+        // Give the cache's write to the file store time to land before the page is replaced.
+        await page.waitForTimeout(200);
+        await page.reload();
+        await page.getByTestId("posters").waitFor();
+        const warmMs = await page.evaluate((url) => window.posterLoadMs(url), address);
+        return { coldMs, warmMs };
+      } finally {
+        await close();
+      }
     },
   },
 ];

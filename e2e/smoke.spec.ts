@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "./fixtures.ts";
 import { sampleAccounts } from "../server/sample-data.ts";
+import { e2ePlatformOrigin, e2eServiceOrigin } from "./origins.ts";
 
 test("the app loads from the local service and draws its root view without console errors", async ({ page }) => {
   const errors: string[] = [];
@@ -9,6 +10,11 @@ test("the app loads from the local service and draws its root view without conso
     if (message.type() === "error") errors.push(message.text());
   });
   page.on("pageerror", (error) => errors.push(error.message));
+  const elsewhere: string[] = [];
+  page.on("request", (request) => {
+    const origin = new URL(request.url()).origin;
+    if (origin !== e2eServiceOrigin() && origin !== e2ePlatformOrigin() && !request.url().startsWith("data:")) elsewhere.push(request.url());
+  });
   page.on("response", (response) => {
     if (response.status() >= 400) errors.push(`${response.status()} ${response.url()}`);
   });
@@ -19,10 +25,12 @@ test("the app loads from the local service and draws its root view without conso
   expect(await canvas.boundingBox()).toEqual({ x: 0, y: 0, width: 1280, height: 720 });
   await expect(canvas.locator(":scope > *").first()).toBeVisible();
   expect(errors).toEqual([]);
+  // Only the service this run started answers it.
+  expect(elsewhere).toEqual([]);
 });
 
 test("the version route answers JSON on both origins", async ({ request }) => {
-  for (const origin of ["https://localhost:8443", "https://localhost:8444"]) {
+  for (const origin of [e2eServiceOrigin(), e2ePlatformOrigin()]) {
     const reply = await request.get(`${origin}/api/zelvi/v1/version?variant=tovamitv`);
     expect(reply.status()).toBe(200);
     expect(reply.headers()["content-type"]).toContain("application/json");

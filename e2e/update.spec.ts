@@ -38,7 +38,8 @@ test("an up-to-date manifest reveals the screens below after the check", async (
   await planManifest(page, { delayMs: 600 });
   const manifestRead = page.waitForResponse((response) => response.url().endsWith("/downloads/tovami-tv-update.json"));
   await page.goto(page_);
-  await expect(page.getByTestId("kivo-startup-footer")).toHaveText("Tovami  •  2.0.38 • 238");
+  // The two spaces on each side of the first "•" are drawn, not collapsed.
+  await expect.poll(() => page.getByTestId("kivo-startup-footer").evaluate((footer) => (footer instanceof HTMLElement ? footer.innerText : ""))).toBe("Tovami  •  2.0.38 • 238");
   await expect(page.getByTestId("startup-access")).toHaveText("aguardando");
   await manifestRead;
   await expect(page.getByTestId("kivo-startup-screen")).toBeHidden();
@@ -78,7 +79,14 @@ test("a newer optional build opens the dialog; Back closes it and the app goes o
   await expect(page.getByTestId("screen-below")).toBeVisible();
 });
 
-test("an optional download shows its progress on the card and ends in the installation error", async ({ page }) => {
+/** Resolves once the page has loaded anew, as installing a build does on the web. */
+async function reloadOf(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => Reflect.set(window, "beforeInstall", true));
+  // While the page is being replaced there is nothing to ask yet.
+  return () => page.evaluate(() => !Reflect.has(window, "beforeInstall")).catch(() => false);
+}
+
+test("an optional download shows its progress on the card and installing it reloads the app", async ({ page }) => {
   await planManifest(page, { offer: { build: 241, mandatory: false } });
   await page.goto(page_);
   await page.getByTestId("update-dialog").getByRole("button", { name: "Baixar" }).press("Enter");
@@ -88,12 +96,13 @@ test("an optional download shows its progress on the card and ends in the instal
   await page.keyboard.press("ArrowRight");
   const action = page.getByTestId("update-download-card").getByRole("button", { name: "Instalar" });
   await expect(action).toBeFocused();
+  const reloaded = await reloadOf(page);
   await action.press("Enter");
-  await expect(status).toHaveText("Atualização pendente");
-  await expect(page.getByTestId("update-download-error")).toHaveText("Instalação não concluída. Tente novamente.");
+  await expect.poll(reloaded).toBe(true);
+  await expect(page.getByTestId("update-dialog")).toContainText("Tovami 2.0.41 disponível");
 });
 
-test("a mandatory download fills the bar and ends in the installer's error text", async ({ page }) => {
+test("a mandatory download fills the bar, and handing it to the installer reloads the app", async ({ page }) => {
   await planManifest(page, { offer: { build: 242, mandatory: true } });
   await page.goto(page_);
   const dialog = page.getByTestId("update-dialog");
@@ -101,14 +110,10 @@ test("a mandatory download fills the bar and ends in the installer's error text"
   await expect(dialog.getByRole("button", { name: "Depois" })).toHaveCount(0);
   await page.keyboard.press("Escape");
   await expect(dialog).toBeVisible();
+  const reloaded = await reloadOf(page);
   await dialog.getByRole("button", { name: "Baixar e instalar" }).press("Enter");
-  await expect(page.getByTestId("update-dialog-error")).toHaveText(
-    "Não foi possível concluir o download do APK. Tente novamente ou use o link do painel.",
-    { timeout: 15_000 },
-  );
-  await expect(dialog).toContainText("Confirme Atualizar no instalador do Android.");
-  await expect(dialog.getByRole("button", { name: "Instalar APK baixado" })).toBeFocused();
-  await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
+  await expect.poll(reloaded, { timeout: 15_000 }).toBe(true);
+  await expect(page.getByTestId("update-dialog-error")).toHaveCount(0);
 });
 
 test("a manual check speaks the language chosen after the gate was built", async ({ page }) => {
@@ -117,4 +122,40 @@ test("a manual check speaks the language chosen after the gate was built", async
   await page.getByTestId("switch-to-english").click();
   await page.getByTestId("screen-below").click();
   await expect(page.getByRole("status")).toHaveText("Your Tovami is up to date.");
+});
+
+test("the update dialog wears the theme and leaves key-ups alone; a download without progress moves its bar", async ({ page }) => {
+  await planManifest(page, { offer: { build: 242, mandatory: true } });
+  // The package never answers, so the download stays without a value.
+  await page.route("**/downloads/tovami-tv-238.apk", () => undefined);
+  await page.goto(page_);
+  const dialog = page.getByTestId("update-dialog");
+  const install = dialog.getByRole("button", { name: "Baixar e instalar" });
+  await expect(install).toBeFocused();
+  await expect(dialog).toHaveCSS("background-color", "rgb(16, 53, 113)");
+  await expect(dialog).toHaveCSS("font-family", /^Roboto/);
+  await expect(install).toHaveCSS("box-shadow", /rgb\(255, 221, 51\).*inset|inset.*rgb\(255, 221, 51\)/);
+  const keyUps = await page.evaluateHandle(() => {
+    const seen: boolean[] = [];
+    window.addEventListener("keyup", (event) => seen.push(event.defaultPrevented));
+    return seen;
+  });
+  await page.keyboard.press("ArrowLeft");
+  expect(await keyUps.evaluate((seen) => seen)).toEqual([false]);
+  await install.press("Enter");
+  const bar = page.getByTestId("update-dialog-progress").getByRole("progressbar").locator(":scope > div");
+  await expect(bar).not.toHaveCSS("animation-name", "none");
+});
+
+test("the download card floats inside the canvas in the theme's surface and font", async ({ page }) => {
+  await planManifest(page, { offer: { build: 241, mandatory: false } });
+  await page.route("**/downloads/tovami-tv-238.apk", () => undefined);
+  await page.goto(page_);
+  await page.getByTestId("update-dialog").getByRole("button", { name: "Baixar" }).press("Enter");
+  const card = page.getByTestId("update-download-card");
+  await expect(card).toHaveText(/Baixando atualização…/);
+  expect(await card.evaluate((element) => element.closest("[data-tv-canvas]") !== null)).toBe(true);
+  await expect(card).toHaveCSS("background-color", "rgb(16, 53, 113)");
+  await expect(card).toHaveCSS("font-family", /^Roboto/);
+  await expect(card.getByRole("progressbar").locator(":scope > div")).not.toHaveCSS("animation-name", "none");
 });

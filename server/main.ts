@@ -1,4 +1,5 @@
-// `tsx server/main.ts [--test] [--channels N] [--seed N]`: the local service on ports 8443 and 8444.
+// `tsx server/main.ts [--test] [--port N] [--platform-port M] [--channels N] [--seed N]`: the local
+// service, by default on ports 8443 and 8444.
 import { startLocalService } from "./service.ts";
 
 function numberFlag(args: readonly string[], name: string): number | undefined {
@@ -22,8 +23,10 @@ const service = await startLocalService({
   log: !test || args.includes("--log"),
 }).catch((error: unknown) => {
   if (error instanceof Error && Reflect.get(error, "code") === "EADDRINUSE") {
-    // The app's build points at these ports, so another port is no way out: say who must make room.
-    console.error(`Port ${String(Reflect.get(error, "port") ?? `${servicePort} or ${platformPort}`)} is already in use (another local service or test run?). Stop it and start again.`);
+    // The pages this service serves tell the app its ports, so other ports are a way out too.
+    console.error(
+      `Port ${String(Reflect.get(error, "port") ?? `${servicePort} or ${platformPort}`)} is already in use (another local service?). Stop it, or start with --port N --platform-port M.`,
+    );
     process.exit(1);
   }
   throw error;

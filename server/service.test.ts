@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { request } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -184,6 +185,13 @@ describe("local service", () => {
     expect((await manifest()).build).toBe(238);
   });
 
+  it("answers the privacy address with a privacy page of its own, not the app", async () => {
+    const reply = await call(service.serviceOrigin, "/tovami/play/privacy");
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-type"]).toContain("text/html");
+    expect(reply.body.toString("utf8")).toContain("<h1>Privacidade</h1>");
+  });
+
   it("keeps one viewing library per account: changes acknowledged, what changed since a device's last exchange answered", async () => {
     const first = await signedIn();
     const second = await signedIn();
@@ -289,6 +297,22 @@ describe("security headers and source maps", () => {
       expect(reply.headers["x-content-type-options"]).toBe("nosniff");
     } finally {
       await testing.close();
+    }
+  });
+});
+
+describe("local service pages", () => {
+  it("tells every page of the build the origins it listens on", async () => {
+    const distDir = await mkdtemp(join(tmpdir(), "tovami-dist-"));
+    await writeFile(join(distDir, "index.html"), "<!doctype html><html><head><title>T</title></head><body></body></html>");
+    const own = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount: 1, distDir });
+    try {
+      const page = (await call(own.serviceOrigin, "/filmes")).body.toString("utf8");
+      const content = /<head><meta name="tovami-local-service" content="([^"]*)" \/><title>/.exec(page)?.[1];
+      expect(JSON.parse(String(content).replaceAll("&quot;", '"'))).toEqual({ service: own.serviceOrigin, platform: own.platformOrigin });
+    } finally {
+      await own.close();
+      await rm(distDir, { recursive: true });
     }
   });
 });

@@ -23,6 +23,7 @@ import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, type
 import { MediaRequestLog } from "./media-request-log.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { appContentSecurityPolicy, setAppSecurityHeaders, setReplySecurityHeaders } from "./security-headers.ts";
+import { addWebPageRoutes } from "./routes/web-pages.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
 import type { ServiceState } from "./service-state.ts";
@@ -151,6 +152,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
+  addWebPageRoutes(files);
   const mediaRequests = new MediaRequestLog();
   const controls = testControls(faults, library, state.viewerProfiles, mediaRequests);
   addPlatformTestControls(controls, platform);

@@ -1,5 +1,7 @@
 // The built app from dist/; test pages and source maps only in test mode.
+import { readFile } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
+import { localServiceMetaName } from "../../build-constants.ts";
 import type { RequestContext } from "../http-kit.ts";
 import { encodePng } from "../png.ts";
 import type { ServiceState } from "../service-state.ts";
@@ -28,6 +30,7 @@ export async function serveApp(ctx: RequestContext, state: ServiceState): Promis
   if (target !== root && !target.startsWith(root + sep)) return false;
   const hashed = path.startsWith("/assets/");
   if (await fileStats(target)) {
+    if (extname(target) === ".html") return sendPage(ctx, state, target);
     return sendFile(ctx, target, { "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache" });
   }
   if (path === "/favicon.ico") {
@@ -37,8 +40,27 @@ export async function serveApp(ctx: RequestContext, state: ServiceState): Promis
   }
   // Paths without an extension are app locations: answer with the app itself.
   if (extname(path) !== "" || path.startsWith("/test-pages/")) return false;
-  if (await sendFile(ctx, join(root, "index.html"), { "Cache-Control": "no-cache" })) return true;
+  if (await sendPage(ctx, state, join(root, "index.html"))) return true;
   res.writeHead(503, { "Content-Type": "text/html; charset=utf-8" });
   res.end(notBuilt);
+  return true;
+}
+
+/**
+ * An HTML page of the build, told the origins this service listens on: the build names the default
+ * ports, and a service started on others (a test run on free ports) would otherwise send the app to
+ * whatever holds the defaults.
+ */
+async function sendPage(ctx: RequestContext, state: ServiceState, path: string): Promise<boolean> {
+  let html: string;
+  try {
+    html = await readFile(path, "utf8");
+  } catch {
+    return false;
+  }
+  const origins = JSON.stringify({ service: state.serviceOrigin, platform: state.platformOrigin }).replaceAll('"', "&quot;");
+  const meta = `<meta name="${localServiceMetaName}" content="${origins}" />`;
+  const page = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => `${head}${meta}`) : `${meta}${html}`;
+  sendBytes(ctx, Buffer.from(page, "utf8"), { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-cache" });
   return true;
 }

@@ -208,6 +208,16 @@ describe("QorlaSession reconnection and sign-out", () => {
     expect(reads).toHaveLength(4);
   });
 
+  it("after dispose erases no stored token and registers nothing", async () => {
+    const { session, api, notified } = await started({ status: "active" });
+    session.dispose();
+    await session.reconnectAccount();
+    expect(api.forget).not.toHaveBeenCalled();
+    expect(api.register).not.toHaveBeenCalled();
+    expect(api.token).toBe("saved");
+    expect(notified).not.toHaveBeenCalled();
+  });
+
   it("still starts over when erasing the stored token fails", async () => {
     const { session, reads, api } = await started({ status: "active" });
     vi.mocked(api.forget).mockImplementationOnce(async () => {

@@ -176,6 +176,8 @@ export class QorlaSession extends Notifier {
   }
 
   async reconnectAccount(): Promise<void> {
+    // A disposed session may still be reached by a late screen callback; it leaves the token alone.
+    if (this._closed) return;
     this._generation.advance();
     this._refreshing = false;
     this._completion = undefined;

@@ -11,7 +11,7 @@ import type { RecentChannelGroup } from "../channels/recent-channel-group.ts";
 import { createRefillablePrograms, deferProgrammes, settledProgrammes } from "../channels/refillable-programs.ts";
 import type { Timers } from "../host/clock.ts";
 import type { ChangeCounter } from "../host/notifier.ts";
-import { ApiStateError, apiMessages } from "./api-failure.ts";
+import { ApiFailure, ApiStateError, apiMessages } from "./api-failure.ts";
 import { channelFetchKey, channelIdentity, channelReadScope, recentGroupIdentity, type ChannelReadFacts } from "./api-identity.ts";
 import { isRecord } from "../host/json-values.ts";
 import { isSlicedReply, programmeDictionaryFormat } from "../channels/channel-guide-slices.ts";
@@ -68,6 +68,9 @@ export class ChannelListRead {
     try {
       reply = await client.channelCache.get(identity, () => this._load());
     } catch (error) {
+      // A lost access clears the caches itself, which moves the read generation: callers need its
+      // status (sign in again, access revoked), so only a change of account or a dispose hides it.
+      if (error instanceof ApiFailure && error.accessLost && !client.disposed && channelIdentity(client) === identity) throw error;
       // A failure caused by a sign-out or account change reads as such, whichever check saw it first.
       if (!unchanged()) throw scopeChanged();
       throw error;

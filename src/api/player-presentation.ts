@@ -144,25 +144,3 @@ export class PlayerPresentation implements PlayerPresentationFields {
     return mixColors(this.backdrop, this.primary, focused ? 0.48 : selected ? 0.38 : 0.18);
   }
 }
-
-/** The theme colours below a presentation, as the CSS custom properties the views read. */
-export function presentationThemeColors(presentation: PlayerPresentation): Record<string, Argb> | undefined {
-  if (presentation.simple) {
-    return {
-      "--kivo-background": 0xff020d23,
-      "--kivo-text": 0xfff4f8ff,
-      "--kivo-primary": 0xff42d7ff,
-      "--kivo-on-primary": 0xff020d23,
-      "--kivo-surface": 0xff102747,
-      "--kivo-on-surface": 0xfff4f8ff,
-    };
-  }
-  if (presentation.brandName === undefined) return undefined;
-  return {
-    "--kivo-background": presentation.backdrop,
-    "--kivo-primary": presentation.primary,
-    "--kivo-on-primary": PlayerPresentation.contrast(presentation.primary),
-    "--kivo-surface": presentation.surface,
-    "--kivo-on-surface": presentation.foreground,
-  };
-}

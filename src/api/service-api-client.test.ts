@@ -13,7 +13,7 @@ import { MemorySecureStore } from "../host/secure-store.ts";
 import type { MemoryReportSend } from "../artwork/memory-policy.ts";
 import { ApiFailure, ApiTimeoutError } from "./api-failure.ts";
 import { KivoApi } from "./service-mode-api.ts";
-import type { ReceiverApiOptions } from "./service-api-client.ts";
+import type { KivoApiOptions } from "./service-mode-api.ts";
 import { channelPlayRoute, serviceRoutes } from "./service-routes.ts";
 import { TvChannel } from "../channels/tv-channel.ts";
 import { isEngineError, replyMutants } from "../testing/reply-mutants.ts";
@@ -38,7 +38,7 @@ interface Fixture {
 }
 
 /** A client of the local service; `sent` lists the path of every request, in order. */
-function fixture(options: Partial<ReceiverApiOptions> & { wrap?: (client: HttpClient) => HttpClient } = {}): Fixture {
+function fixture(options: Partial<KivoApiOptions> & { wrap?: (client: HttpClient) => HttpClient } = {}): Fixture {
   const host = new MethodChannelHost();
   const secure = new MemorySecureStore();
   registerBrowserTokenStore(host, secure);
@@ -117,6 +117,23 @@ describe("ReceiverApi against the local service", () => {
     api.dispose();
   });
 
+  it("registers with the version of the build it runs", async () => {
+    const bodies: unknown[] = [];
+    const { api } = fixture({
+      appVersion: "3.1.4",
+      wrap: (client) => ({
+        send: (request) => {
+          if (request.url.endsWith("/devices") && typeof request.body === "string") bodies.push(JSON.parse(request.body));
+          return client.send(request);
+        },
+      }),
+    });
+    await api.restore();
+    await api.register();
+    expect(bodies).toEqual([{ device_name: "Tovami Android", app_version: "TovamiTV/3.1.4" }]);
+    api.dispose();
+  });
+
   it("fails a refused login with its 401 and keeps the token", async () => {
     const { api } = fixture();
     await api.restore();
@@ -156,6 +173,14 @@ describe("ReceiverApi against the local service", () => {
     expect(api.readGeneration).toBe(generation + 1);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(store.values.has(channelCatalogKey)).toBe(false);
+    api.dispose();
+  });
+
+  it.each([401, 403, 423])("passes a %i on the channel list on as ApiFailure, not as a scope change", async (status) => {
+    const { api } = fixture();
+    await signIn(api);
+    service.faults.add({ route: "/api/zelvi/v1/channels", origin: "service", status, times: 1 });
+    await expect(api.request("channels")).rejects.toEqual(new ApiFailure(status));
     api.dispose();
   });
 

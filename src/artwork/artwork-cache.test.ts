@@ -9,6 +9,7 @@ import {
   ArtworkWarmupCancelled,
   artworkDirectoryFromHost,
   artworkFileName,
+  fetchArtwork,
   looksLikeImage,
 } from "./artwork-cache.ts";
 import { pngBytes, TestPictureHost } from "../testing/artwork-test-network.ts";
@@ -183,6 +184,42 @@ describe("failure memory", () => {
     await expect(cache.get(address(2), true)).rejects.toBeInstanceOf(ArtworkCorsBlocked);
     expect(cache.retryDelay(address(1))).toBe(30_000);
     await expect(cache.get("https://other.test/x.png", true)).resolves.toBeDefined();
+  });
+});
+
+describe("the browser's picture fetch", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  // A refused CORS read and an outage both reject fetch with a TypeError; only a no-cors probe that
+  // answers (opaquely) shows that the host is up and merely withholds its bytes.
+  it.each([
+    ["a host that answers the no-cors probe withholds CORS", async () => new Response(null, { status: 200 }), ArtworkCorsBlocked],
+    ["a host the probe cannot reach is out", async () => Promise.reject(new TypeError("Failed to fetch")), HttpNetworkError],
+  ])("tells %s", async (_name, probe, expected) => {
+    const modes: unknown[] = [];
+    vi.stubGlobal("location", { origin: "https://app.test" });
+    vi.stubGlobal("fetch", async (_url: string, init: RequestInit) => {
+      modes.push([init.mode, init.credentials]);
+      if (init.mode === "cors") throw new TypeError("Failed to fetch");
+      return probe();
+    });
+    expect(await failureOf(fetchArtwork(address(1), new AbortController().signal))).toBeInstanceOf(expected);
+    expect(modes).toEqual([
+      ["cors", "omit"],
+      ["no-cors", "omit"],
+    ]);
+  });
+});
+
+describe("plain pictures", () => {
+  it("remembers a plain picture that failed to load for 30 s, like any other failure", async () => {
+    const cache = new ArtworkCache({ directory: async () => store, fetch: async (url) => Promise.reject(new ArtworkCorsBlocked(url)) });
+    await expect(cache.get(address(1), true)).rejects.toBeInstanceOf(ArtworkCorsBlocked);
+    cache.plainPictureFailed(address(1));
+    expect(await failureOf(cache.get(address(1), true))).toEqual(new ArtworkLoadFailure(true));
+    expect(cache.retryDelay(address(1))).toBe(30_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await expect(cache.get(address(1), true)).rejects.toBeInstanceOf(ArtworkCorsBlocked);
   });
 });
 

@@ -238,6 +238,14 @@ export class ArtworkCache {
     return this.get(url, false, { aborted });
   }
 
+  /**
+   * A plain picture (its host withholds CORS) did not load: remembered as a retryable failure, so
+   * neither this view nor another asks that host again for 30 s.
+   */
+  plainPictureFailed(url: string): void {
+    this._remember(url, new ArtworkLoadFailure(true));
+  }
+
   /** Milliseconds until the address is asked for again; 30 s when it is not refused now. */
   retryDelay(url: string): number {
     const remembered = this._failures.get(url);
@@ -455,8 +463,9 @@ export class ArtworkCache {
 
 /**
  * The browser's fetch for pictures: no cookies, no Authorization, no referrer. fetch folds a refused
- * CORS read into the same TypeError as a network failure; for another origin while the device is
- * online it is taken for missing CORS, so the view shows the plain picture instead.
+ * CORS read into the same TypeError as a network failure. For another origin while the device is
+ * online, a no-cors probe tells them apart: an (opaque) answer means the host is up and only withholds
+ * its bytes, so the view shows the plain picture; a failed probe is an outage like any other.
  */
 export const fetchArtwork: ArtworkFetch = async (url, signal) => {
   let response: Response;
@@ -473,7 +482,10 @@ export const fetchArtwork: ArtworkFetch = async (url, signal) => {
     if (signal.aborted) throw new HttpAbortError();
     const pageOrigin = globalThis.location?.origin;
     const online = globalThis.navigator?.onLine !== false;
-    if (pageOrigin !== undefined && new URL(url).origin !== pageOrigin && online) throw new ArtworkCorsBlocked(url);
+    if (pageOrigin !== undefined && new URL(url).origin !== pageOrigin && online && (await answersWithoutCors(url, signal))) {
+      throw new ArtworkCorsBlocked(url);
+    }
+    if (signal.aborted) throw new HttpAbortError();
     throw new HttpNetworkError("Network failure", { cause: error });
   }
   return {
@@ -499,6 +511,17 @@ export const fetchArtwork: ArtworkFetch = async (url, signal) => {
     },
   };
 };
+
+/** Whether the host answers at all when its bytes are not asked for (the reply is opaque). */
+async function answersWithoutCors(url: string, signal: AbortSignal): Promise<boolean> {
+  try {
+    const probe = await globalThis.fetch(url, { method: "GET", mode: "no-cors", credentials: "omit", referrerPolicy: "no-referrer", redirect: "follow", signal });
+    void probe.body?.cancel().catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 /** The cache's fetch over an `HttpClient` (Node tests and tools): the body arrives as one chunk. */
 export function artworkFetchOverHttpClient(client: HttpClient): ArtworkFetch {

@@ -183,6 +183,7 @@ function ArtworkPicture(props: ArtworkPictureProps): JSX.Element {
         style={boxStyle}
         onLoad={() => latest.current.onFrame()}
         onError={() => {
+          image.cache.plainPictureFailed(image.address);
           const error = new ArtworkLoadFailure(true);
           setState({ kind: "failed", error });
           latest.current.onError?.(error);

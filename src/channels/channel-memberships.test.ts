@@ -27,6 +27,11 @@ describe("channelMemberships", () => {
     expect(channelMemberships(reply)).toBe(reply);
   });
 
+  it('reads "groups": null as absent, as the channel record does', () => {
+    const normalised = channelMemberships({ channels: [{ id: 1, group: "A", groups: null }, { id: 1, group: "B" }] });
+    expect(normalised.channels).toEqual([{ id: 1, group: "A", groups: ["A", "B"] }]);
+  });
+
   it("sets both adult flags when one entry has either, and keeps names that differ by blanks", () => {
     const normalised = channelMemberships({
       channels: [

@@ -47,7 +47,8 @@ export function channelMemberships<T extends Record<string, unknown>>(reply: T):
       slot = { copy: { ...channel }, groups: new Set(), adult: false };
       merged.set(id, slot);
     }
-    const groups = channel.groups;
+    // null means no further groups, as the channel record reads it.
+    const groups = channel.groups ?? undefined;
     if (groups !== undefined && !Array.isArray(groups)) throw new ChannelFormatError("Invalid channel groups");
     for (const name of [channel.group, ...(groups ?? [])]) {
       if (typeof name === "string" && name.trim() !== "") slot.groups.add(name);

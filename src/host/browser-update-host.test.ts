@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { registerBrowserUpdateHost, type PackageStream } from "./browser-update-host.ts";
 import { MemoryFileStore } from "./file-store.ts";
-import { MethodChannel, MethodChannelHost } from "./method-channel.ts";
+import { MethodChannel, MethodChannelHost, PlatformError } from "./method-channel.ts";
 
 const chunkBytes = 256 * 1024;
 
@@ -42,5 +42,21 @@ describe("the browser's package download", () => {
     downloads.on("progress", (percent) => reports.push(percent));
     await downloads.invoke("download", "https://localhost/p.apk");
     expect(reports).toEqual([25, 50, 75, 100]);
+  });
+});
+
+describe("the browser's installer", () => {
+  it("installs by loading the app anew from the service, once the package is stored", async () => {
+    const host = new MethodChannelHost();
+    const files = new MemoryFileStore();
+    let reloads = 0;
+    registerBrowserUpdateHost(host, { files, fetchPackage: async () => streamOf(1, chunkBytes), reload: () => (reloads += 1) });
+    const updater = new MethodChannel("morviktv/updater", host);
+    await expect(updater.invoke("installApk", { path: "tovami-tv-update.apk" })).rejects.toEqual(new PlatformError("invalid_path", "No package"));
+    expect(reloads).toBe(0);
+    await new MethodChannel("morviktv/update_download", host).invoke("download", "https://localhost/p.apk");
+    await expect(updater.invoke("installApk", { path: "elsewhere.apk" })).rejects.toBeInstanceOf(PlatformError);
+    await updater.invoke("installApk", { path: "tovami-tv-update.apk" });
+    expect(reloads).toBe(1);
   });
 });

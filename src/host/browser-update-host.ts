@@ -1,7 +1,8 @@
 /**
  * The browser's stand-in for the native updater. It gives one file-store name as the package path and
- * downloads the package into the file store with "progress" events, but a browser has no installer:
- * "installApk" is not registered, so it is missing. The downloaded bytes are only stored, never evaluated or run.
+ * downloads the package into the file store with "progress" events. On the web, installing a build is
+ * loading it: "installApk" reloads the app from the service, which serves its newest build. The
+ * downloaded bytes are only stored, never evaluated or run.
  */
 import { joinChunks } from "./bytes.ts";
 import type { FileStore } from "./file-store.ts";
@@ -53,6 +54,8 @@ export async function fetchPackageStream(address: string, signal: AbortSignal): 
 export interface BrowserUpdateHostOptions {
   readonly files: FileStore;
   readonly fetchPackage?: PackageFetcher;
+  /** Loads the app anew from the service; the page's reload unless a test hands another. */
+  readonly reload?: () => void;
 }
 
 /** Registers the updater's methods on the host; returns a function that removes them. */
@@ -100,7 +103,16 @@ export function registerBrowserUpdateHost(host: MethodChannelHost, options: Brow
     }
   };
 
+  // Only a package this host stored counts as something to install, as on the device.
+  const install = async (args: unknown): Promise<void> => {
+    const path: unknown = typeof args === "object" && args !== null ? Reflect.get(args, "path") : undefined;
+    if (path !== browserUpdatePackagePath) throw new PlatformError("invalid_path", "Unknown package path");
+    if ((await options.files.stat(path)) === undefined) throw new PlatformError("invalid_path", "No package");
+    (options.reload ?? (() => globalThis.location.reload()))();
+  };
+
   const removals = [
+    host.register("morviktv/updater", "installApk", install),
     host.register("morviktv/updater", "prepareUpdateDownload", () => browserUpdatePackagePath),
     host.register("morviktv/updater", "prepareUpdate", () => browserUpdatePackagePath),
     host.register("morviktv/update_download", "download", download),

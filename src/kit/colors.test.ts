@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { relativeLuminance } from "../host/color.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
 import { KivoColors } from "./colors.ts";
 
@@ -22,17 +21,16 @@ describe("KivoColors", () => {
     ["", 0xff165dcc],
   ])("action %j", (id, expected) => expect(KivoColors.action(id)).toBe(expected));
 
-  it("under a brand, text is black above luminance 0.179 and white below", () => {
-    const branded = (primary: string, background: string) =>
-      PlayerPresentation.from({ version: 1, branding: { name: "Marca", primary, background } });
-    for (const presentation of [branded("#ffffff", "#ffffff"), branded("#1020a0", "#000000")]) {
-      for (const [focused, selected] of [[true, false], [false, true], [false, false]]) {
-        const surface = presentation.tileSurface(focused, selected);
-        const expected = relativeLuminance(surface) > 0.179 ? 0xff000000 : 0xffffffff;
-        expect(PlayerPresentation.contrast(surface)).toBe(expected);
-      }
-    }
-    expect(PlayerPresentation.contrast(branded("#ffffff", "#ffffff").tileSurface(true, false))).toBe(0xff000000);
-    expect(PlayerPresentation.contrast(branded("#1020a0", "#000000").tileSurface(true, false))).toBe(0xffffffff);
+  // White over a dark grey backdrop: the focused and selected surfaces mix in enough white to take
+  // black text, the plain one stays dark; a dark brand keeps white text everywhere.
+  it.each([
+    ["#ffffff", "#303030", true, false, 0xff000000],
+    ["#ffffff", "#303030", false, true, 0xff000000],
+    ["#ffffff", "#303030", false, false, 0xffffffff],
+    ["#1020a0", "#000000", true, false, 0xffffffff],
+    ["#1020a0", "#000000", false, false, 0xffffffff],
+  ])("under the brand %s on %s (focused %s, selected %s) tile text is %s", (primary, background, focused, selected, expected) => {
+    const presentation = PlayerPresentation.from({ version: 1, branding: { name: "Marca", primary, background } });
+    expect(PlayerPresentation.contrast(presentation.tileSurface(focused, selected))).toBe(expected);
   });
 });

@@ -6,7 +6,8 @@
 import type { ComponentChildren, JSX } from "preact";
 import { cssColor } from "../host/color.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
-import { kivoTheme, textButtonStyle } from "./theme.ts";
+import { KivoThemeScope } from "./presentation-scope.tsx";
+import { textButtonStyle } from "./theme.ts";
 import { RemoteBody } from "../ui/remote-body.tsx";
 
 export interface KivoTextButtonProps {
@@ -53,7 +54,7 @@ export function KivoTextButton({ label, onPressed, disabled = false, autofocus, 
         opacity: disabled ? 0.5 : 1,
         fontSize: "18px",
         fontWeight: 500,
-        ...textButtonStyle(kivoTheme(), focused),
+        ...textButtonStyle(KivoThemeScope.of(), focused),
       }}
     >
       <span style={{ flex: fullWidth ? "1" : undefined }}>{label}</span>
@@ -72,7 +73,7 @@ export interface KivoDialogProps {
 }
 
 export function KivoDialog({ dialogKey, title, children, actions, contentWidthPx }: KivoDialogProps) {
-  const theme = kivoTheme();
+  const theme = KivoThemeScope.of();
   const card: JSX.CSSProperties = {
     boxSizing: "border-box",
     maxWidth: "1120px",

@@ -5,7 +5,7 @@
 import type { JSX } from "preact";
 import { cssColor, type Argb } from "../host/color.ts";
 
-const paths: Record<string, string> = {
+const paths = {
   wired: "M9 3h6v5h-2v3h6v4h2v6h-6v-6h2v-2H7v2h2v6H3v-6h2v-4h6V8H9z",
   wireless: "M12 20.5 2 8.6a15.5 15.5 0 0 1 20 0z",
   "wireless-off": "M12 20.5 2 8.6a15.5 15.5 0 0 1 20 0zM3.5 3.5l17 17",
@@ -16,6 +16,11 @@ const paths: Record<string, string> = {
   kids: "M12 3l2.6 5.6 6 .7-4.5 4.1 1.2 6L12 16.4 6.7 19.4l1.2-6L3.4 9.3l6-.7z",
   music: "M9 18V5l11-2v13M9 18a3 3 0 1 1-6 0 3 3 0 0 1 6 0zM20 16a3 3 0 1 1-6 0 3 3 0 0 1 6 0z",
   news: "M4 4h13v16H6a2 2 0 0 1-2-2zM17 8h3v10a2 2 0 0 1-2 2M7 8h7M7 12h7M7 16h4",
+  info: "M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 11v6M12 7.5v.5",
+  language: "M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM3 12h18M12 3c2.5 2.5 3.8 5.5 3.8 9s-1.3 6.5-3.8 9M12 3c-2.5 2.5-3.8 5.5-3.8 9s1.3 6.5 3.8 9",
+  "chevron-right": "M9 5l7 7-7 7",
+  download: "M12 4v11M7 10l5 5 5-5M5 20h14",
+  "system-update": "M7 3h10v18H7zM12 8v7M9 12l3 3 3-3",
   backspace: "M8 5h12v14H8l-6-7zM11 9l6 6M17 9l-6 6",
   clear: "M6 6l12 12M18 6 6 18",
   "arrow-forward": "M4 12h15M13 6l6 6-6 6",
@@ -31,10 +36,14 @@ const paths: Record<string, string> = {
 };
 
 // Drawn as a filled shape rather than a line.
-const filledIcons = new Set(["wireless", "wired", "star"]);
+const filledIcons: ReadonlySet<string> = new Set(["wireless", "wired", "star"]);
 
-export function KivoIcon({ name, size, colour, label }: { name: string; size: number; colour: Argb; label?: string }): JSX.Element {
+export type KivoIconName = keyof typeof paths;
+
+/** Without `colour` the icon takes the text colour around it. */
+export function KivoIcon({ name, size, colour, label }: { name: KivoIconName; size: number; colour?: Argb; label?: string }): JSX.Element {
   const filled = filledIcons.has(name);
+  const paint = colour === undefined ? "currentColor" : cssColor(colour);
   return (
     <svg
       viewBox="0 0 24 24"
@@ -47,9 +56,9 @@ export function KivoIcon({ name, size, colour, label }: { name: string; size: nu
     >
       {label ? <title>{label}</title> : null}
       <path
-        d={paths[name] ?? paths.live}
-        fill={filled ? cssColor(colour) : "none"}
-        stroke={cssColor(colour)}
+        d={paths[name]}
+        fill={filled ? paint : "none"}
+        stroke={paint}
         stroke-width={filled ? 0 : 1.8}
         stroke-linecap="round"
         stroke-linejoin="round"

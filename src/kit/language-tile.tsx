@@ -15,7 +15,7 @@ export function KivoLanguageTile({ controller = KivoLanguageController.instance 
   return (
     <KivoSettingsEntry
       entryKey="kivo-language-settings"
-      icon="🌐"
+      icon="language"
       title={messages.pick(kivoLanguageTitleText)}
       subtitle={saved?.name ?? messages.pick(kivoFollowDeviceText)}
       onPressed={() => void showKivoLanguage(navigator)}

@@ -1,8 +1,11 @@
-/** `PlayerPresentationScope` and `PlayerPresentationTheme`: the provider's presentation above the screens. */
+/**
+ * `PlayerPresentationScope`, `PlayerPresentationTheme` and `KivoThemeScope`: the provider's
+ * presentation above the screens, and the theme in force that it recolours.
+ */
 import { h, type ComponentChildren, type JSX } from "preact";
-import { cssColor } from "../host/color.ts";
-import { PlayerPresentation, presentationThemeColors } from "../api/player-presentation.ts";
+import { PlayerPresentation } from "../api/player-presentation.ts";
 import { createScope } from "../ui/scope.tsx";
+import { kivoTheme, presentationTheme, type KivoTheme } from "./theme.ts";
 
 const baseScope = createScope<PlayerPresentation>("PlayerPresentationScope", PlayerPresentation.defaultPresentation);
 
@@ -14,6 +17,9 @@ export const PlayerPresentationScope = {
   },
 };
 
+/** The theme the views below draw with; the application theme where nothing recoloured it. */
+export const KivoThemeScope = createScope<KivoTheme>("KivoThemeScope", kivoTheme());
+
 export function PlayerPresentationTheme({
   presentation,
   children,
@@ -21,8 +27,6 @@ export function PlayerPresentationTheme({
   presentation: PlayerPresentation;
   children?: ComponentChildren;
 }): JSX.Element {
-  const colors = presentationThemeColors(presentation);
-  const style: Record<string, string> = { display: "contents" };
-  for (const [name, color] of Object.entries(colors ?? {})) style[name] = cssColor(color);
-  return h("div", { style, "data-presentation": presentation.layout }, PlayerPresentationScope.wrap(presentation, children));
+  const theme = presentationTheme(KivoThemeScope.of(), presentation);
+  return h(KivoThemeScope.Provider, { value: theme }, PlayerPresentationScope.wrap(presentation, children));
 }

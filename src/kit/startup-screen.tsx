@@ -95,7 +95,7 @@ export function KivoStartupScreen({ channelLoading, statusText, onRetry, animati
           </div>
         )}
         <div style={{ height: "6px" }} />
-        <div data-testid="kivo-startup-footer" style={{ fontSize: "10px", color: "#b4d2f5" }}>
+        <div data-testid="kivo-startup-footer" style={{ fontSize: "10px", color: "#b4d2f5", whiteSpace: "pre" }}>
           {version === undefined ? "Tovami" : `Tovami  •  ${version}`}
         </div>
       </div>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { kivoTheme, textButtonStyle } from "./theme.ts";
+import { PlayerPresentation } from "../api/player-presentation.ts";
+import { kivoTheme, presentationTheme, textButtonStyle } from "./theme.ts";
 
 describe("kivoTheme", () => {
   it("builds a fresh, equal value on every read", () => {
@@ -16,5 +17,32 @@ describe("kivoTheme", () => {
     expect(focused).toMatchObject({ background: "rgba(22, 93, 204, 1)", boxShadow: "inset 0 0 0 3.5px rgba(255, 221, 51, 1)" });
     expect(idle).toMatchObject({ background: "transparent", boxShadow: "none" });
     expect(focused.color).toBe(idle.color);
+  });
+});
+
+describe("presentationTheme", () => {
+  const presentation = (map: Record<string, unknown>) => PlayerPresentation.from({ version: 1, ...map });
+
+  it("keeps the theme in force without a simple layout or a brand", () => {
+    const theme = kivoTheme();
+    expect(presentationTheme(theme, PlayerPresentation.defaultPresentation)).toBe(theme);
+  });
+
+  it("gives simple layouts their fixed dark colours, whatever the brand's", () => {
+    const theme = presentationTheme(kivoTheme(), presentation({ layout: "compact", branding: { primary: "#ff0000" } }));
+    expect(theme.pageBackground).toBe(0xff020d23);
+    expect(theme.colorScheme).toMatchObject({ primary: 0xff42d7ff, onPrimary: 0xff020d23, surface: 0xff102747, onSurface: 0xfff4f8ff });
+    expect(theme.bodyMedium.color).toBe(0xfff4f8ff);
+  });
+
+  it("recolours a branded featured layout from the brand and leaves the body text", () => {
+    const base = kivoTheme();
+    const branded = presentation({ branding: { name: "Sol TV", primary: "#ffd400", background: "#000000" } });
+    const theme = presentationTheme(base, branded);
+    expect(theme.pageBackground).toBe(0xff000000);
+    // A yellow primary takes black text; the dark surface mixed from it takes white.
+    expect(theme.colorScheme).toMatchObject({ primary: 0xffffd400, onPrimary: 0xff000000, surface: branded.surface, onSurface: 0xffffffff });
+    expect(theme.bodyMedium).toEqual(base.bodyMedium);
+    expect(theme.textButton).toEqual(base.textButton);
   });
 });

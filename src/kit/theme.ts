@@ -3,7 +3,15 @@
  * yellow inner edge; nothing else changes a text button's look.
  */
 import type { JSX } from "preact";
+// The theme's font travels with the app, in the weights the screens use, so text looks and measures
+// the same on every device (the Latin subset covers the interface languages).
+import "@fontsource/roboto/latin-400.css";
+import "@fontsource/roboto/latin-500.css";
+import "@fontsource/roboto/latin-600.css";
+import "@fontsource/roboto/latin-700.css";
+import "@fontsource/roboto/latin-800.css";
 import { cssColor, type Argb } from "../host/color.ts";
+import { PlayerPresentation } from "../api/player-presentation.ts";
 
 export interface KivoColorScheme {
   readonly brightness: "dark";
@@ -74,12 +82,17 @@ export function kivoTheme(): KivoTheme {
 /** Duration of the animated change between themes. */
 export const themeChangeMs = 200;
 
+/** The theme's font with the fall-backs for a machine that lacks it. */
+export function themeFontStack(theme: KivoTheme): string {
+  return `${theme.fontFamily}, "Noto Sans", Arial, sans-serif`;
+}
+
 /** The frame's base text: medium body text on the page background. */
 export function themePageStyle(theme: KivoTheme): JSX.CSSProperties {
   return {
     background: cssColor(theme.pageBackground),
     color: cssColor(theme.bodyMedium.color ?? theme.colorScheme.onBackground),
-    fontFamily: `${theme.fontFamily}, "Noto Sans", Arial, sans-serif`,
+    fontFamily: themeFontStack(theme),
     fontSize: `${theme.bodyMedium.fontSizePx}px`,
     transition: `background-color ${themeChangeMs}ms ease, color ${themeChangeMs}ms ease`,
   };
@@ -92,5 +105,41 @@ export function textButtonStyle(theme: KivoTheme, focused: boolean): JSX.CSSProp
     background: focused ? cssColor(button.focusedBackground) : "transparent",
     // An inset shadow draws the edge inside the button, so focus never moves the layout.
     boxShadow: focused ? `inset 0 0 0 ${button.focusedBorderWidthPx}px ${cssColor(button.focusedBorderColor)}` : "none",
+  };
+}
+
+/** A filled button: the primary colour, with the text button's focus edge while focused. */
+export function filledButtonStyle(theme: KivoTheme, focused: boolean): JSX.CSSProperties {
+  const button = theme.textButton;
+  return {
+    color: cssColor(0xffffffff),
+    background: cssColor(theme.colorScheme.primary),
+    boxShadow: focused ? `inset 0 0 0 ${button.focusedBorderWidthPx}px ${cssColor(button.focusedBorderColor)}` : "none",
+  };
+}
+
+/**
+ * The theme a provider's presentation gives the screens below it, starting from the theme in force:
+ * unchanged without a simple layout or a brand name.
+ */
+export function presentationTheme(theme: KivoTheme, presentation: PlayerPresentation): KivoTheme {
+  const simple = presentation.simple;
+  if (!simple && presentation.brandName === undefined) return theme;
+  const background = simple ? 0xff020d23 : presentation.backdrop;
+  const primary = simple ? 0xff42d7ff : presentation.primary;
+  const bodyText = simple ? 0xfff4f8ff : undefined;
+  return {
+    ...theme,
+    pageBackground: background,
+    colorScheme: {
+      ...theme.colorScheme,
+      background,
+      primary,
+      onPrimary: simple ? 0xff020d23 : PlayerPresentation.contrast(primary),
+      surface: simple ? 0xff102747 : presentation.surface,
+      onSurface: simple ? 0xfff4f8ff : presentation.foreground,
+    },
+    bodyLarge: bodyText === undefined ? theme.bodyLarge : { ...theme.bodyLarge, color: bodyText },
+    bodyMedium: bodyText === undefined ? theme.bodyMedium : { ...theme.bodyMedium, color: bodyText },
   };
 }

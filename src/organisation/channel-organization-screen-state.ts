@@ -62,10 +62,13 @@ export interface ChannelRow {
 
 export type OrganizationRow = GroupRow | ChannelRow;
 
+/** The icons of the row buttons, by their design-kit names. */
+export type RowIcon = "eye" | "eye-off" | "arrow-up" | "arrow-down" | "to-top" | "star" | "star-outline";
+
 export interface RowButton {
   readonly action: RowAction | "favorite";
   readonly text?: string;
-  readonly icon?: string;
+  readonly icon?: RowIcon;
   readonly label: string;
   readonly run?: () => void;
 }

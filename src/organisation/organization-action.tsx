@@ -5,7 +5,7 @@
 import type { ComponentChildren, JSX } from "preact";
 import { systemTimers, type Timers } from "../host/clock.ts";
 import { cssColor } from "../host/color.ts";
-import { KivoIcon } from "../kit/icons.tsx";
+import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { decorationStyle, useKivoTileState } from "../kit/tile.tsx";
 import type { FocusNode } from "../ui/focus-node.ts";
 import { revealElementEnd } from "../ui/scroll-reveal.ts";
@@ -37,7 +37,7 @@ export type OrganizationActionStyle = "button";
 
 export interface OrganizationActionProps {
   /** A `KivoIcon` name drawn before the text. */
-  icon?: string;
+  icon?: KivoIconName;
   text?: string;
   /** Without it the button is disabled: dimmed, unfocusable, inert. */
   onPressed?: () => void;

@@ -1,6 +1,7 @@
 /** `OrganizationKeyboard`: the letter grid of the organisation screen's search dialog. */
 import type { JSX } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
+import type { KivoIconName } from "../kit/icons.tsx";
 import { Focusable } from "../ui/focusable.tsx";
 import { OrganizationAction, OrganizationSurface } from "./organization-action.tsx";
 import {
@@ -24,7 +25,7 @@ export function OrganizationKeyboard(props: OrganizationKeyboardProps): JSX.Elem
     if (state.takeFirstShow()) state.keys[0].requestFocus();
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
-  const key = (index: number, content: { text?: string; icon?: string }, semanticLabel: string) => (
+  const key = (index: number, content: { text?: string; icon?: KivoIconName }, semanticLabel: string) => (
     <Focusable key={index} canRequestFocus={false} debugLabel={`organization-key-arrows:${index}`} onKey={(event) => state.navigate(index, event)} style={{ flex: "1 1 0", minWidth: "0" }}>
       <OrganizationAction
         {...content}

@@ -47,7 +47,7 @@ export async function showKivoAbout(navigator: TvNavigatorState): Promise<void> 
 export function KivoAboutTile() {
   const navigator = useNavigator();
   const messages = useKivoMessages();
-  return <KivoSettingsEntry entryKey="kivo-about-tile" icon="ⓘ" title={messages.pick(kivoAboutTitle)} onPressed={() => void showKivoAbout(navigator)} />;
+  return <KivoSettingsEntry entryKey="kivo-about-tile" icon="info" title={messages.pick(kivoAboutTitle)} onPressed={() => void showKivoAbout(navigator)} />;
 }
 
 /** The QR symbol as SVG, with the encoder's default error correction and quiet zone of four modules. */

@@ -36,7 +36,16 @@ export function TvCanvas({ children, background = "#000" }: { children?: Compone
         }}
       >
         {children}
+        <div data-tv-canvas-top-layer="" style={{ position: "absolute", inset: "0", pointerEvents: "none", zIndex: "50" }} />
       </div>
     </div>
   );
+}
+
+/**
+ * The canvas's top layer: entries placed here float above every route and dialog and scale with the
+ * canvas. Undefined when no canvas is drawn.
+ */
+export function canvasTopLayer(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>("[data-tv-canvas-top-layer]") ?? undefined;
 }

@@ -47,7 +47,10 @@ export function useFocusNode(options: UseFocusNodeOptions = {}): [FocusNode, (el
   return [node, ref];
 }
 
-/** Re-renders the caller whenever the node's focus changes; answers `hasFocus`. */
+/**
+ * Re-renders the caller whenever the node's focus changes; answers `hasFocus`. `useNotifier` listens
+ * from the layout phase, so an autofocus request made by an effect is already heard.
+ */
 export function useHasFocus(node: FocusNode): boolean {
   useNotifier(node);
   return node.hasFocus;

@@ -244,6 +244,15 @@ describe("downloadApk", () => {
     expect(installed).toEqual([{ path: packagePath }]);
     expect(AppUpdateService.installationError(failure)).toContain("Zelvi ou Ambrel");
   });
+
+  it("reads a host without an installer as the installer's absence, not as a failed download", async () => {
+    const fixture = setup();
+    hostDownloads(fixture, 2 * MiB);
+    const failure = await fixture.service.downloadAndInstall(info, () => undefined).catch((error: unknown) => error);
+    expect(AppUpdateService.installationError(failure)).toBe(
+      "O Android não encontrou um instalador de APK. Instale a atualização pelo Downloader ou gerenciador de arquivos.",
+    );
+  });
 });
 
 describe("a stalled host download", () => {

@@ -173,7 +173,13 @@ export class AppUpdateService {
 
   installDownloaded(path: string): Promise<void> {
     return this.cache.during(async () => {
-      await this._updater.invoke("installApk", { path });
+      try {
+        await this._updater.invoke("installApk", { path });
+      } catch (error) {
+        // A host without an installer: the package is there, the installer is what is missing.
+        if (error instanceof MissingMethod) throw new PlatformError("installer_unavailable", error.message);
+        throw error;
+      }
     });
   }
 

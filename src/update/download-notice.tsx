@@ -9,12 +9,25 @@ import { useNotifier } from "../ui/use-notifier.tsx";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import type { UpdateDownloadController } from "./download-controller.ts";
 import { UpdateDownloadNoticeHost, type NoticeCard } from "./download-notice-host.ts";
+import { cssColor } from "../host/color.ts";
+import { KivoIcon } from "../kit/icons.tsx";
+import { kivoTheme, textButtonStyle, themeFontStack } from "../kit/theme.ts";
+import { canvasTopLayer } from "../ui/canvas.tsx";
+import { LinearProgress } from "../ui/progress.tsx";
 
 export const UpdateDownloadNotice = new UpdateDownloadNoticeHost((card, host) => {
   const container = document.createElement("div");
   container.className = "update-download-notice";
-  Object.assign(container.style, { position: "fixed", right: "12px", bottom: "96px", width: "min(280px, calc(100vw - 24px))", zIndex: "50" });
-  document.body.append(container);
+  // In the canvas's top layer the card scales with the screen and floats over every route.
+  const layer = canvasTopLayer();
+  Object.assign(container.style, {
+    position: layer ? "absolute" : "fixed",
+    right: "12px",
+    bottom: "96px",
+    width: layer ? "min(280px, calc(100% - 24px))" : "min(280px, calc(100vw - 24px))",
+    zIndex: "50",
+  });
+  (layer ?? document.body).append(container);
   render(<UpdateDownloadCard card={card} host={host} />, container);
   return () => {
     render(null, container);
@@ -69,23 +82,22 @@ function UpdateDownloadCard({ card, host }: { card: NoticeCard; host: UpdateDown
   };
   if (controller.phase === "idle" || controller.phase === "complete") return null;
   const downloading = controller.phase === "downloading";
+  const theme = kivoTheme();
   return (
     <div
       data-testid="update-download-card"
       style={{
-        background: "#1d2533",
-        color: "#fff",
+        background: cssColor(theme.colorScheme.surface),
+        color: cssColor(theme.colorScheme.onSurface),
         borderRadius: "10px",
         padding: "8px 12px",
-        boxShadow: "0 6px 12px rgba(0,0,0,0.45)",
+        boxShadow: "0 6px 12px rgba(0, 0, 0, 0.45)",
         pointerEvents: offers ? "auto" : "none",
-        fontFamily: "inherit",
+        fontFamily: themeFontStack(theme),
       }}
     >
       <div style={{ display: "flex", alignItems: "center", gap: "8px" }}>
-        <span aria-hidden="true" style={{ width: "18px", fontSize: "16px" }}>
-          {downloading ? "⇩" : "⟳"}
-        </span>
+        <KivoIcon name={downloading ? "download" : "system-update"} size={18} />
         <span data-testid="update-download-status" style={{ flex: "1", fontSize: "13px", overflow: "hidden", display: "-webkit-box", WebkitLineClamp: "2", WebkitBoxOrient: "vertical" }}>
           {statusLine(controller)}
         </span>
@@ -94,7 +106,7 @@ function UpdateDownloadCard({ card, host }: { card: NoticeCard; host: UpdateDown
             ref={actionRef}
             type="button"
             onClick={select}
-            style={{ background: actionFocused ? "#2d6fe0" : "transparent", color: "#9cc3ff", border: "none", borderRadius: "6px", padding: "4px 8px", fontSize: "13px" }}
+            style={{ border: "none", outline: "none", borderRadius: "6px", padding: "4px 8px", fontFamily: "inherit", fontSize: "13px", ...textButtonStyle(theme, actionFocused) }}
           >
             {hasPackage ? "Instalar" : "Tentar"}
           </button>
@@ -102,12 +114,8 @@ function UpdateDownloadCard({ card, host }: { card: NoticeCard; host: UpdateDown
       </div>
       {offers ? <div style={{ fontSize: "11px", marginTop: "4px", color: "#b4d2f5" }}>→ Selecionar atualização • Voltar retorna</div> : null}
       {downloading ? (
-        <div style={{ marginTop: "7px", height: "3px", background: "#263349", borderRadius: "2px", overflow: "hidden" }}>
-          <div
-            role="progressbar"
-            aria-valuenow={controller.progress === undefined ? undefined : Math.floor(controller.progress * 100)}
-            style={{ height: "100%", width: `${Math.round((controller.progress ?? 0.3) * 100)}%`, background: "#165dcc" }}
-          />
+        <div style={{ marginTop: "7px" }}>
+          <LinearProgress value={controller.progress} heightPx={3} track="rgba(255, 255, 255, 0.16)" bar={cssColor(theme.colorScheme.primary)} />
         </div>
       ) : null}
       {controller.phase === "failed" && controller.errorText ? (

@@ -13,12 +13,19 @@ import { useNotifier } from "../ui/use-notifier.tsx";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { UpdateDialogState } from "./update-dialog-state.ts";
 import { UpdateDownloadNotice } from "./download-notice.tsx";
+import { cssColor } from "../host/color.ts";
+import { KivoThemeScope } from "../kit/presentation-scope.tsx";
+import { filledButtonStyle, textButtonStyle, themeFontStack } from "../kit/theme.ts";
+import { LinearProgress } from "../ui/progress.tsx";
+
+const progressTrack = "rgba(255, 255, 255, 0.16)";
 
 function DialogButton({ node, label, filled, disabled, onPress, autofocus }: {
   node: FocusNode; label: string; filled: boolean; disabled: boolean; onPress: () => void; autofocus?: boolean;
 }) {
   const [, ref] = useFocusNode({ node, autofocus });
   const focused = useHasFocus(node);
+  const theme = KivoThemeScope.of();
   return (
     <button
       ref={ref}
@@ -27,13 +34,14 @@ function DialogButton({ node, label, filled, disabled, onPress, autofocus }: {
       onClick={() => !disabled && onPress()}
       style={{
         padding: "10px 18px",
-        borderRadius: "20px",
-        border: focused ? "2px solid #fff" : "2px solid transparent",
-        background: filled ? "#165dcc" : "transparent",
-        color: filled ? "#fff" : "#9cc3ff",
+        borderRadius: "22px",
+        border: "none",
+        outline: "none",
         opacity: disabled ? 0.5 : 1,
-        fontSize: "15px",
-        fontWeight: 600,
+        fontFamily: "inherit",
+        fontSize: "16px",
+        fontWeight: 500,
+        ...(filled ? filledButtonStyle(theme, focused) : textButtonStyle(theme, focused)),
       }}
     >
       {label}
@@ -66,7 +74,8 @@ export function ReceiverUpdateDialog({ info, brandName }: { info: AppUpdateInfo;
     });
   };
   const onKey = (event: RemoteKeyEvent) => {
-    if (event.phase !== "down") return event.key === "back" ? "ignored" : "handled";
+    // Only key-downs count; key-ups and repeats go on to the rest of the application.
+    if (event.phase !== "down") return "ignored";
     switch (event.key) {
       case "up":
       case "down":
@@ -84,21 +93,30 @@ export function ReceiverUpdateDialog({ info, brandName }: { info: AppUpdateInfo;
     }
   };
   const [, dialogRef] = useFocusNode({ debugLabel: "update dialog", isScope: true, canRequestFocus: false, onKey });
+  const theme = KivoThemeScope.of();
   return (
     <div
       ref={dialogRef}
       role="dialog"
       aria-modal="true"
       data-testid="update-dialog"
-      style={{ background: "#151c28", color: "#fff", borderRadius: "16px", padding: "24px", minWidth: "360px", boxShadow: "0 12px 32px rgba(0,0,0,0.5)" }}
+      style={{
+        background: cssColor(theme.colorScheme.surface),
+        color: cssColor(theme.colorScheme.onSurface),
+        fontFamily: themeFontStack(theme),
+        borderRadius: "24px",
+        padding: "24px",
+        minWidth: "360px",
+        boxShadow: "0 12px 40px rgba(0, 0, 0, 0.5)",
+      }}
     >
       <h2 style={{ margin: "0 0 16px", fontSize: "22px" }}>{`${brandName} ${info.version} disponível`}</h2>
       <div style={{ width: "320px", maxHeight: "240px", overflowY: "auto" }}>
         <p style={{ margin: 0, fontSize: "14px", display: "-webkit-box", WebkitLineClamp: "3", WebkitBoxOrient: "vertical", overflow: "hidden" }}>{info.changelog}</p>
         <div style={{ height: "16px" }} />
         {state.busy ? (
-          <div role="progressbar" data-testid="update-dialog-progress" aria-valuenow={Math.round(state.progress * 100)} style={{ height: "4px", background: "#263349", borderRadius: "2px", overflow: "hidden" }}>
-            <div style={{ height: "100%", width: `${state.progress > 0 ? Math.round(state.progress * 100) : 30}%`, background: "#165dcc" }} />
+          <div data-testid="update-dialog-progress">
+            <LinearProgress value={state.progress > 0 ? state.progress : undefined} heightPx={4} track={progressTrack} bar={cssColor(theme.colorScheme.primary)} />
           </div>
         ) : null}
         {state.downloaded ? <p style={{ fontSize: "14px" }}>Confirme Atualizar no instalador do Android.</p> : null}
