@@ -31,7 +31,7 @@ test.describe("channel organisation", () => {
     await page.request.delete("/__test/faults");
   });
 
-  test("organise, search, leave, reload and find it on a second device", async ({ page, browser }) => {
+  test("organise, search, leave, reload and find it on a second device", async ({ page, browser, baseURL }) => {
     await openPage(page);
     await openScreen(page);
     // 1. The page holds the focus: nothing looks focused until the first arrow, which takes "Voltar".
@@ -108,7 +108,7 @@ test.describe("channel organisation", () => {
     await openPage(page);
     await expect(page.getByTestId("page-groups")).not.toContainText("Esportes");
     await expect(page.getByTestId("page-channels")).toHaveText(shown!);
-    const other = await browser.newContext({ ignoreHTTPSErrors: true, baseURL: "https://localhost:8443", viewport: { width: 1280, height: 720 } });
+    const other = await browser.newContext({ ignoreHTTPSErrors: true, baseURL, viewport: { width: 1280, height: 720 } });
     const second_ = await other.newPage();
     await openPage(second_);
     await expect(second_.getByTestId("page-groups")).not.toContainText("Esportes");
