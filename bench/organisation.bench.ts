@@ -1,9 +1,7 @@
 // The channel organisation applied on every rebuild of the live screens: 10,000 channels in 300 groups.
-import { chromium, type Browser, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { ensureBuiltApp } from "./built-app.ts";
-import { findChromium } from "../scripts/find-chromium.mjs";
-import { startLocalService, type LocalService } from "../server/service.ts";
+import { closeChromiumPage, openChromiumPage, percentile, type ChromiumPage } from "./chromium-page.ts";
 import { TvChannel } from "../src/channels/tv-channel.ts";
 import { ChannelOrganization } from "../src/organisation/channel-organization.ts";
 import { OrganizationScreenState } from "../src/organisation/channel-organization-screen-state.ts";
@@ -116,17 +114,6 @@ const benchmarks: Benchmark[] = [
   },
 ];
 
-interface BrowserContext {
-  service: LocalService;
-  browser: Browser;
-  page: Page;
-}
-
-function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
-}
-
 /**
  * Samples from each key-down to the end of the frame after the event named `after`. Given as text:
  * the runner's compiler names inner functions with a helper the page does not have.
@@ -151,17 +138,9 @@ const samplesOf = (page: Page) => page.evaluate(() => (window as unknown as { ke
 benchmarks.push({
   name: "organisation screen in Chromium: open, held Down, search keystroke (10,000 channels)",
   repetitions: 3,
-  async setup(): Promise<BrowserContext> {
-    ensureBuiltApp();
-    const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0 });
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH)");
-    const browser = await chromium.launch({ executablePath });
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
-    return { service, browser, page };
-  },
+  setup: openChromiumPage,
   async run(context) {
-    const { page, service } = context as BrowserContext;
+    const { page, service } = context as ChromiumPage;
     await page.goto(`${service.serviceOrigin}/test-pages/organisation.html?synthetic`);
     await page.getByRole("button", { name: "Organizar grupos e canais", exact: true }).click();
     await page.waitForFunction(() => window.organisation.openedMs !== undefined);
@@ -187,11 +166,7 @@ benchmarks.push({
     const typed = await samplesOf(page);
     return { openMs, heldDownMedianMs: percentile(held, 0.5), heldDownP95Ms: percentile(held, 0.95), keystrokeMedianMs: percentile(typed, 0.5) };
   },
-  async teardown(context) {
-    const { service, browser } = context as BrowserContext;
-    await browser.close();
-    await service.close();
-  },
+  teardown: (context) => closeChromiumPage(context as ChromiumPage),
 });
 
 export default benchmarks;
