@@ -30,8 +30,10 @@ const oneLine: JSX.CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", t
 const twoLines: JSX.CSSProperties = { display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: "2", overflow: "hidden" };
 
 function RowButtons({ state, row, buttons }: { state: OrganizationScreenState; row: OrganizationRow; buttons: RowButton[] }): JSX.Element {
+  // Beside the title they keep to the right; under it (160 px rows) they start at the left and wrap.
+  const stacked = state.rowHeight > 72;
   return (
-    <div style={{ display: "flex", flexWrap: "wrap", gap: "8px", justifyContent: "flex-end" }}>
+    <div style={{ display: "flex", flexWrap: "wrap", gap: "8px", justifyContent: stacked ? "flex-start" : "flex-end" }}>
       {buttons.map((button) => (
         <div key={button.action} {...{ [ROW_ACTION_ATTRIBUTE]: button.action }}>
           <OrganizationAction
