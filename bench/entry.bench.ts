@@ -3,7 +3,7 @@
 // runs from navigation through the update check and the entry gate's restore to the drawn form.
 import type { Browser, BrowserContext } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { startAppInChromium } from "./built-app.ts";
+import { startChromiumService } from "./chromium-page.ts";
 import type { LocalService } from "../server/service.ts";
 
 interface Context {
@@ -35,7 +35,7 @@ const coldStart: Benchmark = {
   name: "entry: cold start to the Login tab, as a ratio to a blank Preact page",
   repetitions: 5,
   async setup(): Promise<Context> {
-    const { service, browser } = await startAppInChromium();
+    const { service, browser } = await startChromiumService();
     const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true, locale: "pt-BR" });
     const page = await context.newPage();
     await page.goto(service.serviceOrigin);

@@ -3,7 +3,7 @@
 // 10,000 channels, the channel read and the warm-up timed apart from the screens' texts.
 import type { Browser, BrowserContext } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { startAppInChromium } from "./built-app.ts";
+import { startChromiumService } from "./chromium-page.ts";
 import { channelContents } from "../src/channels/channel-content.ts";
 import { TvChannel } from "../src/channels/tv-channel.ts";
 import { footballChannelIds } from "../src/gateway/football-channels.ts";
@@ -60,7 +60,7 @@ function reloadToShell(channelCount: number): Benchmark {
     name: `gateway: reload with a stored token to the shell at ${channelCount} channels`,
     repetitions: 5,
     async setup(): Promise<ReloadContext> {
-      const { service, browser } = await startAppInChromium({ channelCount });
+      const { service, browser } = await startChromiumService({ channelCount });
       const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true, locale: "pt-BR" });
       const page = await context.newPage();
       await page.goto(service.serviceOrigin);
