@@ -24,6 +24,8 @@ const paths = {
   backspace: "M8 5h12v14H8l-6-7zM11 9l6 6M17 9l-6 6",
   clear: "M6 6l12 12M18 6 6 18",
   "arrow-forward": "M4 12h15M13 6l6 6-6 6",
+  tv: "M3 6h18v11H3zM8 21h8M12 17v4",
+  logout: "M10 4H5v16h5M16 8l4 4-4 4M20 12H9",
 };
 
 export type KivoIconName = keyof typeof paths;
