@@ -410,6 +410,27 @@ describe("viewer profiles", () => {
   });
 });
 
+describe("sports day", () => {
+  it("lays the day out around the sports clock, which tests pin, move and restore; another zone is refused", async () => {
+    const auth = await signedIn();
+    const games = (query = "?timezone=America/Sao_Paulo&compact=1&verify_transmissions=1") => call(service.serviceOrigin, api(`games${query}`), { headers: auth });
+    expect((await call(service.serviceOrigin, "/__test/sports", { body: { serverTime: "2025-03-08T01:30:00Z" } })).status).toBe(200);
+    const day = (await games()).json();
+    expect([day.date, day.utc_offset]).toEqual(["2025-03-07", -180]);
+    expect(Date.parse(String(day.server_time)) - Date.UTC(2025, 2, 8, 1, 30)).toBeLessThan(5_000);
+    const events = day.events as Record<string, unknown>[];
+    expect(String(events.find((event) => event.id === "em-breve")?.starts_at).slice(0, 16)).toBe("2025-03-08T01:38");
+    expect((await call(service.serviceOrigin, "/__test/sports", { body: { shiftMs: 3_600_000, omit: ["date", "sports_channels"] } })).status).toBe(200);
+    const moved = (await games()).json();
+    expect(["date" in moved, "sports_channels" in moved, String(moved.server_time).slice(0, 13)]).toEqual([false, false, "2025-03-08T02"]);
+    expect((await call(service.serviceOrigin, "/__test/sports", { body: { shiftMs: 1.5 } })).status).toBe(400);
+    expect((await games("?timezone=Europe/Lisbon")).status).toBe(422);
+    expect((await call(service.serviceOrigin, "/__test/sports", { method: "DELETE" })).status).toBe(204);
+    expect(Math.abs(Date.parse(String((await games()).json().server_time)) - Date.now())).toBeLessThan(5_000);
+    expect((await call(service.serviceOrigin, api("games"))).status).toBe(401);
+  });
+});
+
 describe("parental PIN", () => {
   it("changes a fresh account's PIN from the build's initial one and locks the device", async () => {
     const created = (await call(service.serviceOrigin, "/__test/accounts", { body: {} })).json();
