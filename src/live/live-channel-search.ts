@@ -56,33 +56,63 @@ export function normalizeLiveText(text: string): string {
     .replace(foldedPattern, (character) => foldings.get(character) ?? character);
 }
 
+// Comparison forms are kept per record, and for the scan as arrays beside the lists they belong to:
+// a keystroke then reads one array per list; a weak-map lookup per programme costs more than the
+// comparison itself at 30,000 channels.
 const channelNames = new WeakMap<TvChannel, string>();
 const programTitles = new WeakMap<LiveProgram, string>();
+const nameLists = new WeakMap<readonly TvChannel[], readonly string[]>();
 const numberIndexes = new WeakMap<readonly TvChannel[], Map<string, Set<TvChannel>>>();
 
-function nameOf(channel: TvChannel): string {
-  let name = channelNames.get(channel);
-  if (name === undefined) {
-    name = normalizeLiveText(channel.name);
-    channelNames.set(channel, name);
+function remembered<K extends object, V>(cache: WeakMap<K, V>, key: K, make: (key: K) => V): V {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = make(key);
+    cache.set(key, value);
   }
-  return name;
+  return value;
 }
 
-function titleOf(program: LiveProgram): string {
-  let title = programTitles.get(program);
-  if (title === undefined) {
-    title = normalizeLiveText(program.title);
-    programTitles.set(program, title);
+const nameOf = (channel: TvChannel): string => remembered(channelNames, channel, () => normalizeLiveText(channel.name));
+const titleOf = (program: LiveProgram): string => remembered(programTitles, program, () => normalizeLiveText(program.title));
+const namesOf = (channels: readonly TvChannel[]) => remembered(nameLists, channels, () => channels.map(nameOf));
+
+/**
+ * The comparison forms of each channel's showable programmes, by channel id; an entry holds only
+ * while the channel's list is the very one it was made from, so a new `now` or a refilled guide
+ * misses. Owned by the model, cleared with its catalogue.
+ */
+interface ChannelTitles {
+  readonly programs: readonly LiveProgram[];
+  readonly titles: readonly string[];
+  readonly joined: string;
+}
+
+const titleSeparator = "\u0000";
+
+export class LiveTitleCache {
+  private readonly _entries = new Map<number, ChannelTitles>();
+
+  titlesFor(channelId: number, programs: readonly LiveProgram[]): ChannelTitles {
+    const known = this._entries.get(channelId);
+    if (known?.programs === programs) return known;
+    const titles = programs.map(titleOf);
+    // A needle without the separator can only be found inside one title, so a miss in the joined
+    // text passes the whole channel with one test; most channels miss.
+    const entry = { programs, titles, joined: titles.join(titleSeparator) };
+    this._entries.set(channelId, entry);
+    return entry;
   }
-  return title;
+
+  clear(): void {
+    this._entries.clear();
+  }
 }
 
 /** Channels by their number in decimal; positions below 1 are no number. */
 function numberIndex(channels: readonly TvChannel[]): Map<string, Set<TvChannel>> {
-  let index = numberIndexes.get(channels);
-  if (index === undefined) {
-    index = new Map();
+  return remembered(numberIndexes, channels, () => {
+    const index = new Map<string, Set<TvChannel>>();
     for (const channel of channels) {
       if (channel.position < 1) continue;
       const key = String(channel.position);
@@ -90,9 +120,8 @@ function numberIndex(channels: readonly TvChannel[]): Map<string, Set<TvChannel>
       if (holders === undefined) index.set(key, new Set([channel]));
       else holders.add(channel);
     }
-    numberIndexes.set(channels, index);
-  }
-  return index;
+    return index;
+  });
 }
 
 /** What the search reads of the drawer's model. */
@@ -101,6 +130,7 @@ export interface LiveSearchCatalogue {
   readonly channels: readonly TvChannel[];
   readonly groupQualities: boolean;
   readonly currentId: number;
+  readonly titleCache: LiveTitleCache;
   programsFor(channel: TvChannel): readonly LiveProgram[];
 }
 
@@ -113,19 +143,23 @@ export function searchLiveCatalogue(catalogue: LiveSearchCatalogue, query: strin
   if (needle === "") return [];
   const { channels } = catalogue;
   const byNumber = numberIndex(channels).get(needle);
+  const names = namesOf(channels);
   const ranks: TvChannel[][] = [[], [], []];
-  for (const channel of channels) {
-    const name = nameOf(channel);
+  channels.forEach((channel, index) => {
+    const name = names[index];
     if (name.includes(needle)) ranks[name === needle ? 0 : name.startsWith(needle) ? 1 : 2].push(channel);
     else if (byNumber?.has(channel)) ranks[2].push(channel);
-  }
+  });
   let hits = ranks.flat();
   if (catalogue.groupQualities) hits = ChannelVersions.compact(hits, { preferredId: catalogue.currentId });
   const results = hits.map((channel) => new LiveSearchResult(channel));
+  const separable = !needle.includes(titleSeparator);
   for (const channel of channels) {
     if (channel.adult) continue;
-    for (const program of catalogue.programsFor(channel)) {
-      if (titleOf(program).includes(needle)) results.push(new LiveSearchResult(channel, program));
+    const { programs, titles, joined } = catalogue.titleCache.titlesFor(channel.id, catalogue.programsFor(channel));
+    if (separable && !joined.includes(needle)) continue;
+    for (let index = 0; index < programs.length; index++) {
+      if (titles[index].includes(needle)) results.push(new LiveSearchResult(channel, programs[index]));
     }
   }
   return results;

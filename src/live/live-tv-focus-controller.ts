@@ -10,6 +10,7 @@ import { systemClock, type Clock } from "../host/clock.ts";
 import { Notifier } from "../host/notifier.ts";
 import { allChannelsKey, type ChannelOrganization } from "../organisation/channel-organization.ts";
 import {
+  LiveTitleCache,
   keyboardActionRow,
   keyboardCharacterRows,
   keyboardRowLength,
@@ -106,8 +107,10 @@ export class LiveTvFocusController extends Notifier {
   private readonly _clock: Clock;
   /** A group's arranged and folded rows; arrows along the group column would otherwise re-sort "Todos". */
   private readonly _groupRows = new Map<string, readonly TvChannel[]>();
-  /** The showable programmes of one wrapped list at one `now`; a new wrapped list misses. */
-  private readonly _showable = new WeakMap<readonly LiveProgram[], { nowMs: number; programs: readonly LiveProgram[] }>();
+  /** The showable programmes by channel id, for one wrapped list at one `now`; a new wrapped list misses. */
+  private readonly _showable = new Map<number, { wrapped: readonly LiveProgram[]; nowMs: number; programs: readonly LiveProgram[] }>();
+  /** Read by the search. */
+  readonly titleCache = new LiveTitleCache();
   /** `dates` and `visiblePrograms` are read many times per redraw over a schedule of every channel. */
   private _datesOf: { list: readonly LiveProgram[]; dates: readonly number[] } | undefined;
   private _dayOf: { list: readonly LiveProgram[]; day: number; programs: readonly LiveProgram[] } | undefined;
@@ -259,6 +262,8 @@ export class LiveTvFocusController extends Notifier {
         !hiddenChannels.has(String(channel.id)) && !channel.displayGroups.every((name) => hiddenGroups.has(name)),
     );
     this.programCache.clear();
+    this._showable.clear();
+    this.titleCache.clear();
     this._groupRows.clear();
     this.byId = new Map();
     this.positions = new Map();
@@ -404,8 +409,8 @@ export class LiveTvFocusController extends Notifier {
       wrapped = channel.programmes.map((raw) => new LiveProgram(channel, raw));
       this.programCache.set(channel.id, wrapped);
     }
-    const known = this._showable.get(wrapped);
-    if (known !== undefined && known.nowMs === this.now) return known.programs;
+    const known = this._showable.get(channel.id);
+    if (known !== undefined && known.wrapped === wrapped && known.nowMs === this.now) return known.programs;
     const now = this.now;
     const programs = wrapped
       .filter((program) => {
@@ -414,7 +419,7 @@ export class LiveTvFocusController extends Notifier {
         return program.replayable || (end !== undefined ? end > now : start >= now);
       })
       .sort((a, b) => this.comparePrograms(a, b));
-    this._showable.set(wrapped, { nowMs: now, programs });
+    this._showable.set(channel.id, { wrapped, nowMs: now, programs });
     return programs;
   }
 
