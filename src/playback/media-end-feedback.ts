@@ -27,7 +27,7 @@ export type EndFeedbackDismissal = "back" | "later" | "timeout" | "unavailable" 
 
 export class MediaEndFeedback extends Notifier {
   private readonly _identity: RatingIdentity;
-  private _disposed = false;
+  private _wasDisposed = false;
   private _asked = false;
   private _showing = false;
   private _closed = false;
@@ -54,11 +54,11 @@ export class MediaEndFeedback extends Notifier {
   }
 
   get current(): boolean {
-    return !this._disposed && !this._closed && !this.api.partnerMode && hasIdentity(this.api, this._identity);
+    return !this._wasDisposed && !this._closed && !this.api.partnerMode && hasIdentity(this.api, this._identity);
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this._wasDisposed;
   }
   get asked(): boolean {
     return this._asked;
@@ -75,10 +75,10 @@ export class MediaEndFeedback extends Notifier {
   get failed(): boolean {
     return this._failed;
   }
-  get interacting(): boolean {
+  get isInteracting(): boolean {
     return this._interacting;
   }
-  get suspended(): boolean {
+  get isSuspended(): boolean {
     return this._suspended;
   }
   get editing(): boolean {
@@ -195,7 +195,7 @@ export class MediaEndFeedback extends Notifier {
   dismiss(reason: EndFeedbackDismissal): void {
     if (!this._showing) return;
     this._showing = false;
-    if (this._disposed) return;
+    if (this._wasDisposed) return;
     this.notifyListeners();
     this._onDismissed(reason);
   }
@@ -218,7 +218,7 @@ export class MediaEndFeedback extends Notifier {
   }
 
   override dispose(): void {
-    this._disposed = true;
+    this._wasDisposed = true;
     super.dispose();
   }
 }

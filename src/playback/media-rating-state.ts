@@ -24,7 +24,7 @@ export class MediaRatingState extends Notifier {
   private readonly _bus: RatingEvents;
   private readonly _unsubscribe: () => void;
   private _snapshot: MediaRatingSnapshot | undefined;
-  private _disposed = false;
+  private _wasDisposed = false;
   private _loaded = false;
   private _generation = 0;
   private _pendingRead: Promise<void> | undefined;
@@ -56,7 +56,7 @@ export class MediaRatingState extends Notifier {
   }
 
   get disposed(): boolean {
-    return this._disposed;
+    return this._wasDisposed;
   }
 
   /** A read that started under another generation is dropped. */
@@ -65,7 +65,7 @@ export class MediaRatingState extends Notifier {
   }
 
   get current(): boolean {
-    return !this._disposed && ratingsOffered(this.api) && hasIdentity(this.api, this._identity);
+    return !this._wasDisposed && ratingsOffered(this.api) && hasIdentity(this.api, this._identity);
   }
 
   /** Liked, disliked, or undefined (not rated, or unknown). */
@@ -136,8 +136,8 @@ export class MediaRatingState extends Notifier {
   }
 
   override dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+    if (this._wasDisposed) return;
+    this._wasDisposed = true;
     this._generation += 1;
     this._unsubscribe();
     super.dispose();
