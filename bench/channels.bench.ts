@@ -2,13 +2,14 @@
 import type { Benchmark } from "./run.ts";
 import { TvChannel } from "../src/channels/tv-channel.ts";
 import { ChannelVersions } from "../src/channels/channel-versions.ts";
+import { equivalentChannelIndex } from "../src/channels/channel-continuity.ts";
 
 const channelCount = 10_000;
 const qualities = ["HD", "FHD", "4K", "SD", "", "H265"];
 const groups = ["Abertos", "Esportes", "Filmes", "Notícias", "Infantil", "Jogos do dia", "Adultos"];
 
-function channelReply(): Record<string, unknown> {
-  const channels = Array.from({ length: channelCount }, (_, index) => ({
+function channelReply(count = channelCount): Record<string, unknown> {
+  const channels = Array.from({ length: count }, (_, index) => ({
     id: index + 1,
     position: index + 1,
     name: `[${qualities[index % qualities.length]}] Canal ${Math.floor(index / qualities.length)} ${index % 13 === 0 ? "PT" : ""}`.trim(),
@@ -40,6 +41,8 @@ function rebuild(channels: readonly TvChannel[]): void {
 }
 
 const reply = channelReply();
+const bigReply = channelReply(50_000);
+const rows = 1_000;
 const replyText = JSON.stringify(reply);
 
 const benchmarks: Benchmark[] = [
@@ -73,6 +76,31 @@ const benchmarks: Benchmark[] = [
       const warmStarted = performance.now();
       rebuild(channels);
       return { coldMs: warmStarted - coldStarted, warmMs: performance.now() - warmStarted };
+    },
+  },
+  {
+    // A screen that asks per row: after the first call each one is answered from the list's index.
+    name: "per row over 50,000 channels: familyIds, automaticOrder, choices and equivalentChannelIndex, beside one pass over the list",
+    repetitions: 3,
+    run: () => {
+      const channels = channelList(bigReply);
+      const previous = channelList(bigReply);
+      const passStarted = performance.now();
+      channels.filter((channel) => channel.group === channels[0].group && channel.name !== "");
+      const passMs = performance.now() - passStarted;
+      const firstStarted = performance.now();
+      ChannelVersions.familyIds(channels, channels[0]);
+      equivalentChannelIndex(previous[0], channels);
+      const firstCallMs = performance.now() - firstStarted;
+      const rowsStarted = performance.now();
+      for (let index = 0; index < channels.length; index += channels.length / rows) {
+        ChannelVersions.familyIds(channels, channels[index]);
+        ChannelVersions.automaticOrder(channels, index, true, new Set());
+        ChannelVersions.choices(channels, index);
+        equivalentChannelIndex(previous[index], channels);
+      }
+      const perRowMs = (performance.now() - rowsStarted) / rows;
+      return { one_pass_ms: passMs, first_call_ms: firstCallMs, per_row_ms: perRowMs, per_row_to_one_pass: perRowMs / passMs };
     },
   },
 ];

@@ -409,3 +409,19 @@ describe("viewer profiles", () => {
     expect((await call(service.serviceOrigin, api("viewer-profiles"), { headers: familia, body: { scope: scope.scope, viewer_id: "default" } })).status).toBe(403);
   });
 });
+
+describe("parental PIN", () => {
+  it("changes a fresh account's PIN from the build's initial one and locks the device", async () => {
+    const created = (await call(service.serviceOrigin, "/__test/accounts", { body: {} })).json();
+    expect(typeof created.username).toBe("string");
+    const auth = await signedIn(String(created.username), String(created.password));
+    const post = (route: string, body: unknown) => call(service.serviceOrigin, api(route), { headers: auth, body });
+    expect((await post("parental/unlock", { pin: "4729", kind: "channel" })).json()).toMatchObject({ parental_unlocked: true });
+    expect((await post("parental/pin", { current_pin: "1111", pin: "2468", pin_confirmation: "2468" })).status).toBe(403);
+    const changed = await post("parental/pin", { current_pin: "4729", pin: "2468", pin_confirmation: "2468" });
+    expect(changed.status).toBe(200);
+    expect((await call(service.serviceOrigin, api("device"), { headers: auth })).json()).toMatchObject({ parental_unlocked: false });
+    expect((await post("parental/unlock", { pin: "4729", kind: "channel" })).status).toBe(401);
+    expect((await post("parental/unlock", { pin: "2468", kind: "channel" })).status).toBe(200);
+  });
+});

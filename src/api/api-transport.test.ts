@@ -116,7 +116,23 @@ describe("KivoApiTransport over HTTPS", () => {
         }, inlineJsonWorker, channelGuideCodec),
       }),
     ],
+    [
+      "fetched on the worker",
+      () => {
+        const client = nodeHttpClient({ ca: server.ca });
+        return { replyFetcher: new PortJsonWorker(() => new CloningJsonPort(channelGuideCodec, client), inlineJsonWorker, channelGuideCodec, client) };
+      },
+    ],
+    [
+      "fetched here, with no worker to start",
+      () => ({
+        replyFetcher: new PortJsonWorker(() => {
+          throw new Error("Worker blocked by policy");
+        }, inlineJsonWorker, channelGuideCodec, nodeHttpClient({ ca: server.ca })),
+      }),
+    ],
   ];
+  const onWorker = { readOnWorker: true };
   const badBodies: [string, string, Buffer][] = [
     ["HTML", "text/html", Buffer.from("<html>oi</html>")],
     ["malformed UTF-8 JSON", "application/json", Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d])],
@@ -136,7 +152,7 @@ describe("KivoApiTransport over HTTPS", () => {
       response.end(bytes);
     });
     const api = make(options());
-    const failure = api.request("channels", undefined, {}, 12_000, pass);
+    const failure = api.request("channels", undefined, {}, 12_000, pass, onWorker);
     await expect(failure).rejects.toThrow(new ApiClientError("Invalid API response"));
     expect(seen()).toEqual(["0 GET /api/zelvi/v1/channels", "1 GET /api/zelvi/v1/channels"]);
     expect(api.healthy).toBe(false);
@@ -145,7 +161,7 @@ describe("KivoApiTransport over HTTPS", () => {
   it.each(bodyReaders)("hands on the same long channel reply read %s", async (_reader, options) => {
     const reply = { channels: [{ id: 1, name: "Ça", programs: [{ title: "Jornal" }] }, { id: 2, name: "B" }], pad };
     server.handle((_request, response) => json(response, 200, reply));
-    const response = await make(options()).request("channels", undefined, {}, 12_000, pass);
+    const response = await make(options()).request("channels", undefined, {}, 12_000, pass, onWorker);
     const channels = (response.json as { channels: { programs?: unknown[] }[] }).channels;
     expect(channels.map((channel) => (channel.programs === undefined ? undefined : settledProgrammes(channel.programs)))).toEqual([
       [{ title: "Jornal" }],
@@ -167,6 +183,47 @@ describe("KivoApiTransport over HTTPS", () => {
     });
     const response = await api.request("channels", undefined, {}, 12_000, pass);
     expect([response.json, bytes.byteLength, port.answers]).toEqual([{ pad }, 0, 1]);
+  });
+
+  describe("a read fetched on the worker", () => {
+    function onThread(): { port: CloningJsonPort; options: KivoApiTransportOptions } {
+      const client = nodeHttpClient({ ca: server.ca });
+      const port = new CloningJsonPort(channelGuideCodec, client);
+      return { port, options: { replyFetcher: new PortJsonWorker(() => port, inlineJsonWorker, channelGuideCodec, client) } };
+    }
+
+    it("keeps the attempt budgets and fails over a hung origin, each attempt fetched there", async () => {
+      hangOnFirst("/api/zelvi/v1/channels");
+      const { port, options } = onThread();
+      const api = make(options);
+      const reply = api.request("channels", undefined, { Authorization: "Bearer t" }, 12_000, pass, onWorker);
+      await waitForRequests(1);
+      time.advance(4_000);
+      const response = await reply;
+      expect(time.scheduled).toEqual([4_000, 8_000]);
+      expect([response.json, api.activeOrigin, port.fetches]).toEqual([{ origin: 1 }, server.origins[1], 2]);
+      expect(server.requests[1].headers.authorization).toBe("Bearer t");
+    });
+
+    it("hands back a refusal, a redirect or an outage status with its headers and body", async () => {
+      server.handle((request, response) => {
+        if (request.originIndex === 0) return json(response, 503, {});
+        response.writeHead(401, { "content-type": "application/json", "x-zelvi-reason": "expired" });
+        response.end('{"error":"expired"}');
+      });
+      const response = await make(onThread().options).request("channels", undefined, {}, 12_000, pass, onWorker);
+      expect([response.status, response.header("x-zelvi-reason"), new TextDecoder().decode(response.body)]).toEqual([401, "expired", '{"error":"expired"}']);
+    });
+
+    it("ends the thread's fetch when the caller's scope is cancelled", async () => {
+      hangOnFirst("/api/zelvi/v1/channels");
+      const scope = new CatalogRequestScope();
+      const api = make(onThread().options);
+      const read = api.request("channels", undefined, {}, 12_000, pass, { ...onWorker, abortTrigger: scope.signal });
+      await waitForRequests(1);
+      scope.cancel();
+      await expect(read).rejects.toBeInstanceOf(CatalogRequestCancelled);
+    });
   });
 
   it("moves on from a refused connection to the mirror", async () => {

@@ -13,7 +13,7 @@ import {
   type HttpRequest,
   type HttpResponse,
 } from "../host/http-client.ts";
-import { readJsonBody, type JsonBodyReader } from "../host/json-worker.ts";
+import { readJsonBody, type FetchedReply, type JsonBodyReader, type ReplyFetcher } from "../host/json-worker.ts";
 import { inlineDecodeLimit } from "../host/stored-json.ts";
 import { ApiClientError, ApiStateError, ApiTimeoutError, apiMessages } from "./api-failure.ts";
 import { CatalogRequestCancelled } from "./catalog-request-scope.ts";
@@ -51,12 +51,23 @@ export interface KivoApiTransportOptions {
   readonly mirroredOrigins?: readonly [string, string];
   /** Checks 200 bodies longer than the inline limit off the UI thread; without it every body is read here. */
   readonly bodyReader?: JsonBodyReader;
+  /** Performs the reads asked for `readOnWorker` off the UI thread; without it they run as any other. */
+  readonly replyFetcher?: ReplyFetcher;
 }
 
 export interface TransportRequestOptions {
   /** Fires to cancel a read or admission with CatalogRequestCancelled; writes ignore it. */
   readonly abortTrigger?: AbortSignal;
+  /**
+   * A read whose attempts the reply fetcher performs, each returning only the checked reply: for
+   * replies big enough that receiving them would hold up the UI thread. Origins, budgets and
+   * fail-over stay the same.
+   */
+  readonly readOnWorker?: boolean;
 }
+
+/** An attempt's reply; `checked` when its 200 body was already checked where it was read. */
+type AttemptResponse = KivoApiResponse & { readonly checked?: FetchedReply["checked"] };
 
 type JsonBody = Readonly<Record<string, unknown>>;
 
@@ -67,12 +78,14 @@ interface Attempt {
   readonly body?: JsonBody;
   readonly budgetMs: number;
   readonly abortTrigger?: AbortSignal;
+  readonly readOnWorker?: boolean;
 }
 
 interface ReadOptions {
   readonly heavy: boolean;
   readonly validateScope: ScopeCheck;
   readonly abortTrigger?: AbortSignal;
+  readonly readOnWorker?: boolean;
 }
 
 const noScopeCheck: ScopeCheck = () => undefined;
@@ -129,6 +142,7 @@ export class KivoApiTransport {
   private readonly _clock: Clock;
   private readonly _timers: Timers;
   private readonly _bodyReader: JsonBodyReader | undefined;
+  private readonly _replyFetcher: ReplyFetcher | undefined;
 
   constructor(client: HttpClient, origin: string, options: KivoApiTransportOptions = {}) {
     this.apiPrefix = options.apiPrefix ?? serviceApiPrefix;
@@ -137,6 +151,7 @@ export class KivoApiTransport {
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? systemTimers;
     this._bodyReader = options.bodyReader;
+    this._replyFetcher = options.replyFetcher;
     const configured = validatedOrigin(origin);
     const [first, second] = (options.mirroredOrigins ?? [buildInfo.serviceOrigin, buildInfo.platformOrigin]).map(originOf);
     const mirror = configured === first ? second : configured === second ? first : undefined;
@@ -181,6 +196,7 @@ export class KivoApiTransport {
         heavy: isHeavyCatalogRoute(parsed),
         validateScope,
         abortTrigger: options.abortTrigger,
+        readOnWorker: options.readOnWorker,
       });
     }
     const abortTrigger = admission ? options.abortTrigger : undefined;
@@ -259,6 +275,7 @@ export class KivoApiTransport {
           headers,
           budgetMs: attemptBudgetMs,
           abortTrigger: options.abortTrigger,
+          readOnWorker: options.readOnWorker,
         });
         options.validateScope();
         if (response.status === 200) {
@@ -286,7 +303,12 @@ export class KivoApiTransport {
    * A 200 body must be a JSON object or array. A long one is checked by the worker on the moved
    * bytes, and the reply handed on is the worker's; a failure there is the same "Invalid API response".
    */
-  private async _checkedBody(response: KivoApiResponse): Promise<KivoApiResponse> {
+  private async _checkedBody(response: AttemptResponse): Promise<KivoApiResponse> {
+    const { checked, ...reply } = response;
+    if (checked !== undefined) {
+      if ("error" in checked) throw new ApiClientError(apiMessages.invalidResponse, { cause: checked.error });
+      return { ...reply, json: checked.json };
+    }
     const contentType = response.header("content-type");
     const byteLength = response.body.byteLength;
     if (this._bodyReader === undefined || byteLength <= inlineDecodeLimit) {
@@ -307,7 +329,7 @@ export class KivoApiTransport {
     return response;
   }
 
-  private async _attempt(attempt: Attempt): Promise<KivoApiResponse> {
+  private async _attempt(attempt: Attempt): Promise<AttemptResponse> {
     if (this._closed) throw new ApiStateError(apiMessages.closed);
     const controller = new AbortController();
     this._inFlight.add(controller);
@@ -341,6 +363,8 @@ export class KivoApiTransport {
         signal: controller.signal,
         ...(attempt.body === undefined ? {} : { body: JSON.stringify(attempt.body) }),
       };
+      const fetcher = attempt.readOnWorker === true && attempt.body === undefined ? this._replyFetcher : undefined;
+      if (fetcher !== undefined) return await Promise.race([fetcher.fetchReply(request), aborted]);
       const response: HttpResponse = await Promise.race([this._client.send(request), aborted]);
       const body = await Promise.race([response.bytes(), aborted]);
       return {

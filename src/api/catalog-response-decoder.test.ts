@@ -177,4 +177,11 @@ describe("a channel guide read on the worker", () => {
     const text = dictionaryReply([{ id: 1, program_refs: [0, 5] }]);
     await expect(sliced(text)).rejects.toThrow(new CatalogFormatError("Programação inválida"));
   });
+
+  it("still refuses a reply nested too deep, whose depth the worker checks", async () => {
+    let deep: unknown = "fundo";
+    for (let level = 0; level < 100; level++) deep = [deep];
+    const text = JSON.stringify({ channels: [{ id: 1, extra: deep, programs: [] }] });
+    await expect(sliced(text)).rejects.toThrow(/nested deeper/);
+  });
 });

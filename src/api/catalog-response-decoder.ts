@@ -34,8 +34,9 @@ export function expandCatalogResponse(value: unknown): Reply {
   if (!isRecord(value)) throw new TypeError("Reply body is not a JSON object");
   // Readers walk replies recursively (JSON text, `String`, copies): a hostile depth would end in a
   // RangeError far from here, on every read of a stored copy.
-  if (exceedsJsonDepth(value)) throw new TypeError(`Reply nested deeper than ${maxJsonDepth} levels`);
-  if (value.catalog_format !== programmeDictionaryFormat || isSlicedReply(value)) return value;
+  const sliced = isSlicedReply(value);
+  if (!sliced && exceedsJsonDepth(value)) throw new TypeError(`Reply nested deeper than ${maxJsonDepth} levels`);
+  if (value.catalog_format !== programmeDictionaryFormat || sliced) return value;
   const dictionary = value.epg_programs;
   const channels = value.channels;
   if (!Array.isArray(dictionary) || !Array.isArray(channels)) throw new TypeError("Programme dictionary without lists");

@@ -4,7 +4,7 @@
  * `channelGuideCodec`, so either gives the same reply.
  */
 import { channelGuideCodec } from "../channels/channel-guide-slices.ts";
-import { inlineBodyReader, inlineJsonWorker, type JsonBodyReader, type JsonWorker } from "../host/json-worker.ts";
+import { inlineBodyReader, inlineJsonWorker, type JsonBodyReader, type JsonWorker, type ReplyFetcher } from "../host/json-worker.ts";
 import { PortJsonWorker, webWorkerPort } from "../host/json-worker-browser.ts";
 
 export type ReplyWorker = JsonWorker & JsonBodyReader;
@@ -27,4 +27,9 @@ export function defaultReplyWorker(): ReplyWorker {
         )
       : inlineReplyWorker();
   return shared;
+}
+
+/** The worker's fetches, where it runs on its own thread; inline, reads keep the client's own path. */
+export function threadFetcher(worker: ReplyWorker): ReplyFetcher | undefined {
+  return worker instanceof PortJsonWorker ? worker : undefined;
 }

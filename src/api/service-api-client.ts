@@ -13,9 +13,9 @@ import { buildInfo } from "../host/build-constants.ts";
 import { systemClock, systemTimers, type Clock, type Timers } from "../host/clock.ts";
 import { fetchHttpClient, type HttpClient } from "../host/http-client.ts";
 import { parseIso8601Lenient } from "../host/iso8601.ts";
-import { inlineBodyReader, inlineJsonWorker, type JsonBodyReader, type JsonWorker } from "../host/json-worker.ts";
+import { inlineBodyReader, inlineJsonWorker, type JsonBodyReader, type JsonWorker, type ReplyFetcher } from "../host/json-worker.ts";
 import { channelGuideCodec } from "../channels/channel-guide-slices.ts";
-import { defaultReplyWorker } from "./reply-worker.ts";
+import { defaultReplyWorker, threadFetcher } from "./reply-worker.ts";
 import { deviceChannel, type MethodChannel } from "../host/method-channel.ts";
 import { ChangeCounter } from "../host/notifier.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
@@ -59,6 +59,8 @@ export interface ApiRequestOptions {
 export interface NetworkRequestOptions extends ApiRequestOptions {
   /** The native build number, for a title play with progressive recovery. */
   readonly progressiveVodRecoveryBuild?: number;
+  /** The big channel reads: fetched and checked on the worker, when the client has one. */
+  readonly readOnWorker?: boolean;
 }
 
 export interface MemoryReporter {
@@ -74,6 +76,8 @@ export interface ReceiverApiOptions {
   readonly worker?: JsonWorker;
   /** Reads big reply bodies for the transport; the default worker's, or inline beside a given `worker`. */
   readonly bodyReader?: JsonBodyReader;
+  /** Fetches the big channel reads off the UI thread; the default worker's when neither `worker` nor `httpClient` is given. */
+  readonly replyFetcher?: ReplyFetcher;
   readonly store?: PreferenceStore;
   readonly clock?: Clock;
   readonly timers?: Timers;
@@ -100,6 +104,7 @@ export class ReceiverApi {
   protected readonly timers: Timers;
   protected readonly worker: JsonWorker;
   private readonly _bodyReader: JsonBodyReader;
+  private readonly _replyFetcher: ReplyFetcher | undefined;
   protected readonly device: MethodChannel;
   private readonly _memoryPolicy: MemoryReporter;
 
@@ -142,6 +147,8 @@ export class ReceiverApi {
     const ownWorker = options.worker === undefined ? defaultReplyWorker() : undefined;
     this.worker = options.worker ?? ownWorker ?? inlineJsonWorker;
     this._bodyReader = options.bodyReader ?? ownWorker ?? inlineBodyReader(channelGuideCodec);
+    // The worker fetches with the platform's fetch: a client given for another network path keeps every read.
+    this._replyFetcher = options.replyFetcher ?? (options.httpClient === undefined && ownWorker !== undefined ? threadFetcher(ownWorker) : undefined);
     this.device = options.device ?? deviceChannel;
     this._memoryPolicy = options.memoryPolicy ?? KivoMemoryPolicy.shared;
     const store = options.store ?? openedPreferenceStore();
@@ -161,7 +168,7 @@ export class ReceiverApi {
       prepared: new PreparedCatalogStore({ store, worker: this.worker, clock }),
       clock,
     });
-    this._channelRead = new ChannelListRead(this, (route) => this._request(route), this.timers);
+    this._channelRead = new ChannelListRead(this, (route) => this._request(route, { readOnWorker: true }), this.timers);
     this.catalog = new CatalogReads({
       client: this._catalogReadClient(),
       caches: createCatalogPageCaches(clock),
@@ -260,6 +267,7 @@ export class ReceiverApi {
       clock: this.clock,
       timers: this.timers,
       bodyReader: this._bodyReader,
+      replyFetcher: this._replyFetcher,
     }));
     const headers = requestHeaders(route, this, options.progressiveVodRecoveryBuild);
     const startedAt = this.clock.monotonic();
@@ -271,6 +279,7 @@ export class ReceiverApi {
     };
     const response = await transport.request(route, body, headers, requestTimeoutMs(route, this.partnerMode), checkScope, {
       abortTrigger: catalogScope?.signal,
+      readOnWorker: options.readOnWorker,
     });
     const networkMs = this.clock.monotonic() - startedAt;
     const operation = requestOperation(route);

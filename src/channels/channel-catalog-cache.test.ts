@@ -276,6 +276,29 @@ describe("ChannelCatalogCache reads", () => {
     expect(await store.get(channelCatalogKey)).toBeUndefined();
   });
 
+  it("keeps the 2,097,152 cap: a list sure to pass it is never encoded, one near it is measured in bytes by the worker", async () => {
+    const worker = { decode: vi.fn(inlineJsonWorker.decode), encode: vi.fn(inlineJsonWorker.encode) };
+    // About 343 characters a channel: 6,500 of them pass the cap before anything is encoded.
+    const long = (count: number, name: (id: number) => string) =>
+      reply(Array.from({ length: count }, (_, index) => channel(index + 1, { name: name(index + 1), logo: `https://logos.example/${"l".repeat(240)}/${index}.png` })));
+    const over = setup({ worker });
+    await over.cache.get(identity, async () => long(6_500, (id) => `Canal ${id}`));
+    await settle();
+    expect([worker.encode.mock.calls.length, await over.store.get(channelCatalogKey)]).toEqual([0, undefined]);
+
+    // Under the cap in characters, over it in bytes: only the worker's measure can tell.
+    const multiByte = setup({ worker });
+    await multiByte.cache.get(identity, async () => long(5_000, (id) => `Canal ${"ç".repeat(60)} ${id}`));
+    await settle();
+    expect(worker.encode).toHaveBeenLastCalledWith(expect.anything(), 2_097_152);
+    expect(await multiByte.store.get(channelCatalogKey)).toBeUndefined();
+
+    const fits = setup({ worker });
+    await fits.cache.get(identity, async () => long(5_000, (id) => `Canal ${id}`));
+    await settle();
+    expect((await fits.store.get(channelCatalogKey))?.length).toBeGreaterThan(1_500_000);
+  });
+
   it("holds a reply of 10,001 channels in memory but does not write it", async () => {
     const { cache, store } = setup();
     const loader = vi.fn(async () => reply(Array.from({ length: 10_001 }, (_, index) => ({ id: index + 1 }))));

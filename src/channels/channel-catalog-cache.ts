@@ -15,10 +15,9 @@ import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
 import { sha256Hex } from "../host/hash.ts";
 import { parseIso8601, parseIso8601Lenient } from "../host/iso8601.ts";
-import type { JsonWorker } from "../host/json-worker.ts";
+import { JsonTooLongError, type JsonWorker } from "../host/json-worker.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
 import { openAppPreferenceStore } from "../host/preference-store.ts";
-import { utf8ByteLength } from "../host/text-codec.ts";
 import { createRefillablePrograms, deferProgrammes, isRefillablePrograms, settledProgrammes } from "./refillable-programs.ts";
 import { Generation } from "../host/generation.ts";
 import { channelMemberships } from "./channel-memberships.ts";
@@ -91,18 +90,36 @@ export function formatLocalTimestamp(epochMs: number): string {
   return micros > 0 && micros < 1000 ? `${text}${pad(micros, 3)}` : text;
 }
 
-function storedData(reply: ChannelReply, channels: readonly Record<string, unknown>[]): Record<string, unknown> {
+/**
+ * Fewer characters than the JSON text of `value` can have (escapes and digits only add to it), so a
+ * value over the cap by this count is over it encoded too.
+ */
+function jsonLengthFloor(value: unknown): number {
+  if (typeof value === "string") return value.length + 2;
+  if (Array.isArray(value)) return value.reduce<number>((sum, entry) => sum + jsonLengthFloor(entry) + 1, 1);
+  if (typeof value === "object" && value !== null) {
+    let length = 1;
+    for (const key in value) length += key.length + 4 + jsonLengthFloor((value as Record<string, unknown>)[key]);
+    return length;
+  }
+  return 1;
+}
+
+/** The stored copy's data, and a floor of its JSON length taken on the way. */
+function storedData(reply: ChannelReply, channels: readonly Record<string, unknown>[]): { data: Record<string, unknown>; lengthFloor: number } {
   const data: Record<string, unknown> = {};
   for (const key of ["group_order", "protected_groups", "has_adult_channels"]) {
     if (key in reply) data[key] = reply[key];
   }
   data.parental_unlocked = false;
+  let lengthFloor = jsonLengthFloor(data);
   data.channels = channels.map((channel) => {
     const stored: Record<string, unknown> = {};
     for (const key of storedChannelKeys) if (key in channel) stored[key] = channel[key];
+    lengthFloor += jsonLengthFloor(stored) + 1;
     return stored;
   });
-  return data;
+  return { data, lengthFloor };
 }
 
 export class ChannelCatalogCache {
@@ -316,7 +333,10 @@ export class ChannelCatalogCache {
     // A channel that is not an object could not be restored, so such a list is not written.
     if (!channels.every(isRecord) || channels.some(isAdultChannel)) return;
     // Built now, so later changes of the reply never reach the stored copy.
-    const document = { scope: this._scopeKey, at: formatLocalTimestamp(this._savedAt ?? this._clock.now()), data: storedData(reply, channels) };
+    const { data, lengthFloor } = storedData(reply, channels);
+    // A list sure to pass the cap is not encoded at all; one that may fit is measured by the worker.
+    if (lengthFloor > maxStoredLength) return;
+    const document = { scope: this._scopeKey, at: formatLocalTimestamp(this._savedAt ?? this._clock.now()), data };
     const current = () => this._generation.isCurrent(generation) && !this._disposed;
     this._enqueueWrite(async () => {
       if (!current()) return;
@@ -328,9 +348,14 @@ export class ChannelCatalogCache {
     });
   }
 
+  /** The stored text, or "" when it passes the cap in bytes. */
   private async _encode(document: unknown): Promise<string> {
-    const text = await this._worker.encode(document);
-    return utf8ByteLength(text) > maxStoredLength ? "" : text;
+    try {
+      return await this._worker.encode(document, maxStoredLength);
+    } catch (error) {
+      if (error instanceof JsonTooLongError) return "";
+      throw error;
+    }
   }
 
   /** Appends a step to the write chain; its errors are swallowed so the chain goes on. */

@@ -25,6 +25,14 @@ describe("equivalentChannelIndex", () => {
     expect(equivalentChannelIndex(channel(1, oldName), list)).toBe(expected);
   });
 
+  it("finds per row in one list the same channels a scan would, near names only when nothing is the same", () => {
+    const list = [channel(2, "Cinema Aventura"), channel(3, "Canal Rio HD"), channel(4, "Canal Rio SD"), channel(5, "Rede Sul Mais")];
+    const olds = [channel(10, "Canal Rio HD"), channel(11, "Cinema Aventuras"), channel(12, "Canal Rede Sul"), channel(13, "Outra")];
+    expect(olds.map((old) => equivalentChannelIndex(old, list))).toEqual([1, 0, 3, -1]);
+    list.push(channel(6, "Outra"));
+    expect(equivalentChannelIndex(olds[3], list)).toBe(4);
+  });
+
   it("matches on the canonical name first", () => {
     const old = channel(1, "XYZ HD", { canonical_name: "Rede Norte" });
     expect(equivalentChannelIndex(old, [channel(2, "Outra"), channel(3, "Rede Norte SD")])).toBe(1);

@@ -143,26 +143,81 @@ function levelOf(old: Keys, candidate: Keys): number | undefined {
   return undefined;
 }
 
+interface Candidate {
+  readonly index: number;
+  readonly keys: Keys;
+  readonly id: number;
+}
+
+/**
+ * The candidates of one list by key and by name key, built on the first call for that list and
+ * kept with it: a continuation with the same key or name is then found without a pass over the list.
+ */
+interface ContinuityIndex {
+  readonly length: number;
+  readonly all: readonly Candidate[];
+  readonly byKey: ReadonlyMap<string, readonly Candidate[]>;
+  readonly byNameKey: ReadonlyMap<string, readonly Candidate[]>;
+}
+
+const continuityIndexes = new WeakMap<readonly TvChannel[], ContinuityIndex>();
+
+function addCandidate(map: Map<string, Candidate[]>, key: string, candidate: Candidate): void {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [candidate]);
+  else list.push(candidate);
+}
+
+function continuityIndex(channels: readonly TvChannel[]): ContinuityIndex {
+  const known = continuityIndexes.get(channels);
+  // Lists are not changed once handed out; a length that moved all the same gets a new index.
+  if (known !== undefined && known.length === channels.length) return known;
+  const all: Candidate[] = [];
+  const byKey = new Map<string, Candidate[]>();
+  const byNameKey = new Map<string, Candidate[]>();
+  channels.forEach((channel, index) => {
+    if (channel.adult || channel.gamesGuide) return;
+    const keys = keysOf(channel);
+    if (keys.key === "") return;
+    const candidate = { index, keys, id: channel.id };
+    all.push(candidate);
+    addCandidate(byKey, keys.key, candidate);
+    addCandidate(byNameKey, keys.nameKey, candidate);
+  });
+  const built = { length: channels.length, all, byKey, byNameKey };
+  continuityIndexes.set(channels, built);
+  return built;
+}
+
+/**
+ * The candidates that can hold the best match: those with the same key or name when there are
+ * some (a near or partial name never beats them), else all of them.
+ */
+function candidatesFor(oldKeys: Keys, index: ContinuityIndex): readonly Candidate[] {
+  const sameKey = index.byKey.get(oldKeys.key) ?? [];
+  const sameName = index.byNameKey.get(oldKeys.nameKey) ?? [];
+  if (sameKey.length === 0 && sameName.length === 0) return index.all;
+  // In list order, as a pass over the list would meet them: ties keep the same winner.
+  return [...new Set([...sameKey, ...sameName])].sort((a, b) => a.index - b.index);
+}
+
 /** The index in `channels` of the channel that continues `old`, or -1 when none or ambiguous. */
 export function equivalentChannelIndex(old: TvChannel, channels: readonly TvChannel[]): number {
   if (old.adult || old.gamesGuide) return -1;
   const oldKeys = keysOf(old);
   if (oldKeys.key === "") return -1;
   const matches: (ContinuityMatch & { readonly id: number })[] = [];
-  channels.forEach((channel, index) => {
-    if (channel.adult || channel.gamesGuide) return;
-    const keys = keysOf(channel);
-    if (keys.key === "") return;
+  for (const { index, keys, id } of candidatesFor(oldKeys, continuityIndex(channels))) {
     const confidence = levelOf(oldKeys, keys);
-    if (confidence === undefined) return;
+    if (confidence === undefined) continue;
     const distance =
       oldKeys.quality === undefined
         ? Number(keys.quality !== undefined)
         : keys.quality === undefined
           ? 10
           : Math.abs(oldKeys.quality - keys.quality);
-    matches.push({ confidence, distance, identity: keys.key, index, quality: keys.quality ?? -1, id: channel.id });
-  });
+    matches.push({ confidence, distance, identity: keys.key, index, quality: keys.quality ?? -1, id });
+  }
   if (matches.length === 0) return -1;
   matches.sort(
     (a, b) => a.confidence - b.confidence || a.distance - b.distance || a.quality - b.quality || a.id - b.id,

@@ -6,7 +6,7 @@
  * `settledProgrammes`); programmes shared through the dictionary format stay shared.
  */
 import type { BodyCodec, JsonContainer } from "../host/json-worker.ts";
-import { isRecord } from "../host/json-values.ts";
+import { exceedsJsonDepth, isRecord } from "../host/json-values.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { deferProgrammes } from "./refillable-programs.ts";
 
@@ -30,7 +30,10 @@ interface GuidePart {
 
 const slicedReplies = new WeakSet<object>();
 
-/** The reply was put together from slices: its programmes are already per channel, read-only. */
+/**
+ * The reply was put together from slices: its programmes are already per channel, read-only, and
+ * its depth was checked on the thread that sliced it.
+ */
 export function isSlicedReply(value: unknown): boolean {
   return typeof value === "object" && value !== null && slicedReplies.has(value);
 }
@@ -76,7 +79,8 @@ function split(value: JsonContainer): { parts: unknown[]; transfer: Transferable
   const whole = { parts: [value], transfer: [] };
   if (!isRecord(value) || !Array.isArray(value.channels)) return whole;
   const channels: unknown[] = value.channels;
-  if (!channels.every(isRecord)) return whole;
+  // A reply too deep travels whole, for the decoder to refuse; a sliced one was walked here.
+  if (!channels.every(isRecord) || exceedsJsonDepth(value)) return whole;
   const found = programmeRuns(value, channels);
   if (found === undefined) return whole;
   const texts = found.programmes.map((programme) => JSON.stringify(programme));

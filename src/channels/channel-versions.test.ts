@@ -89,6 +89,15 @@ describe("ChannelVersions families", () => {
     expect(ChannelVersions.bestIndex(list, 1)).toBe(1);
   });
 
+  it("answers per row from the list's own index, and a list that grew is indexed again", () => {
+    const list = [channel("Canal 2 HD"), channel("Outro"), channel("Canal 2 SD")];
+    const rows = list.map((_entry, index) => ChannelVersions.automaticOrder(list, index, true, none));
+    expect(rows).toEqual([[0, 2], [1], [0, 2]]);
+    list.push(channel("Canal 2 FHD"));
+    expect(ChannelVersions.familyIds(list, list[0])).toEqual([list[0].id, list[2].id, list[3].id]);
+    expect(ChannelVersions.bestIndex(list, 0)).toBe(3);
+  });
+
   it("maps each choice label to the first version visited, in the fixed label order", () => {
     const list = [channel("Canal 9 HD"), channel("Canal 9 H265"), channel("Canal 9 HD"), channel("Canal 9 SD")];
     expect([...ChannelVersions.choices(list, 2)]).toEqual([["SD", 3], ["HD", 2], ["H265", 1]]);

@@ -144,6 +144,51 @@ function sameVersionSet(a: Facts, b: Facts): boolean {
   return a.identity === b.identity && a.territory === b.territory;
 }
 
+/**
+ * Where each version set stands in one list, built on the first call for that list and kept with
+ * it, so a screen that asks per row pays one pass over the list, not one per row.
+ */
+interface FamilyIndex {
+  readonly length: number;
+  /** Indices by group, territory and identity, in list order. */
+  readonly byFamily: ReadonlyMap<string, readonly number[]>;
+  /** Indices by territory and identity, in list order. */
+  readonly byVersionSet: ReadonlyMap<string, readonly number[]>;
+}
+
+const familyIndexes = new WeakMap<readonly TvChannel[], FamilyIndex>();
+const noIndices: readonly number[] = [];
+
+const versionSetKey = (own: Facts): string => `${own.territory}\u0000${own.identity}`;
+const familyKeyOf = (channel: TvChannel, own: Facts): string => `${channel.group}\u0000${versionSetKey(own)}`;
+
+function push(map: Map<string, number[]>, key: string, index: number): void {
+  const list = map.get(key);
+  if (list === undefined) map.set(key, [index]);
+  else list.push(index);
+}
+
+function familyIndex(channels: readonly TvChannel[]): FamilyIndex {
+  const known = familyIndexes.get(channels);
+  // Lists are not changed once handed out; a length that moved all the same gets a new index.
+  if (known !== undefined && known.length === channels.length) return known;
+  const byFamily = new Map<string, number[]>();
+  const byVersionSet = new Map<string, number[]>();
+  channels.forEach((channel, index) => {
+    const own = facts(channel);
+    push(byFamily, familyKeyOf(channel, own), index);
+    push(byVersionSet, versionSetKey(own), index);
+  });
+  const built = { length: channels.length, byFamily, byVersionSet };
+  familyIndexes.set(channels, built);
+  return built;
+}
+
+/** The indices of the channels in the group and version set of `channel`, in list order. */
+function familyOf(channels: readonly TvChannel[], channel: TvChannel): readonly number[] {
+  return familyIndex(channels).byFamily.get(familyKeyOf(channel, facts(channel))) ?? noIndices;
+}
+
 export class ChannelVersions {
   private constructor() {}
 
@@ -175,9 +220,9 @@ export class ChannelVersions {
     const ids = new Set([channel.id]);
     const own = facts(channel);
     if (own.excluded) return [...ids];
-    for (const other of channels) {
-      const otherFacts = facts(other);
-      if (!otherFacts.excluded && other.group === channel.group && sameVersionSet(own, otherFacts)) ids.add(other.id);
+    for (const index of familyOf(channels, channel)) {
+      const other = channels[index];
+      if (!facts(other).excluded) ids.add(other.id);
     }
     return [...ids];
   }
@@ -217,9 +262,9 @@ export class ChannelVersions {
   static bestIndex(channels: readonly TvChannel[], index: number): number {
     const chosen = channels[index];
     if (chosen === undefined || facts(chosen).excluded) return index;
-    const own = facts(chosen);
-    const family = channels.filter((channel) => channel.group === chosen.group && sameVersionSet(own, facts(channel)));
-    const best = ChannelVersions.compact(family)[0];
+    const familyIndices = familyOf(channels, chosen);
+    const best = ChannelVersions.compact(familyIndices.map((member) => channels[member]))[0];
+    // The first channel of the list with that id, as before: ids may repeat across groups.
     return channels.findIndex((channel) => channel.id === best.id);
   }
 
@@ -238,12 +283,9 @@ export class ChannelVersions {
       if (label !== undefined && !found.has(label)) found.set(label, candidateIndex);
     };
     visit(index);
-    channels.forEach((channel, other) => {
-      if (other !== index && channel.group === chosen.group) visit(other);
-    });
-    channels.forEach((channel, other) => {
-      if (channel.group !== chosen.group) visit(other);
-    });
+    const versionSet = familyIndex(channels).byVersionSet.get(versionSetKey(own)) ?? noIndices;
+    for (const other of versionSet) if (other !== index && channels[other].group === chosen.group) visit(other);
+    for (const other of versionSet) if (channels[other].group !== chosen.group) visit(other);
     for (const label of choiceLabelOrder) {
       const labelIndex = found.get(label);
       if (labelIndex !== undefined) result.set(label, labelIndex);
@@ -265,12 +307,12 @@ export class ChannelVersions {
     if (own.excluded || own.identity === "") return [index];
     const candidates: number[] = [];
     if (hevcAllowed || !own.hevc) candidates.push(index);
-    channels.forEach((channel, other) => {
-      if (other === index) return;
-      const candidate = facts(channel);
-      if (candidate.excluded || (candidate.hevc && !hevcAllowed)) return;
-      if (channel.group === chosen.group && sameVersionSet(own, candidate)) candidates.push(other);
-    });
+    for (const other of familyOf(channels, chosen)) {
+      if (other === index) continue;
+      const candidate = facts(channels[other]);
+      if (candidate.excluded || (candidate.hevc && !hevcAllowed)) continue;
+      candidates.push(other);
+    }
     const measured = options.measuredQualities ?? new Map<number, string>();
     const startup = options.startupMs ?? new Map<number, number>();
     const candidateIds = new Set(candidates.map((candidate) => channels[candidate].id));

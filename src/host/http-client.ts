@@ -18,6 +18,8 @@ export interface HttpResponse {
   readonly status: number;
   readonly opaqueRedirect: boolean;
   header(name: string): string | undefined;
+  /** Every header as lower-case name and value, for a reply that travels to another thread. */
+  headerEntries?(): readonly (readonly [string, string])[];
   /** The whole body. Rejects with HttpAbortError when the request's signal aborts meanwhile. */
   bytes(): Promise<Uint8Array>;
 }
@@ -67,6 +69,7 @@ export const fetchHttpClient: HttpClient = {
       status: opaqueRedirect ? 0 : response.status,
       opaqueRedirect,
       header: (name) => response.headers.get(name) ?? undefined,
+      headerEntries: () => [...response.headers.entries()],
       async bytes() {
         try {
           return new Uint8Array(await response.arrayBuffer());

@@ -20,6 +20,7 @@ class FakeThread implements JsonWorkerPort {
   }
 
   answer(request: JsonRequest): void {
+    if (request.op === "fetch" || request.op === "abort") throw new Error("This thread does not fetch");
     for (const message of answerJsonMessages(request, this.codec)) this.onAnswer(structuredClone(message.answer));
   }
 

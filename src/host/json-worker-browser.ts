@@ -3,8 +3,19 @@
  * message port (a Web Worker here, a worker thread in Node benchmarks). When the thread cannot be
  * started or dies, pending and later calls run inline, so a decode never hangs on a missing worker.
  */
-import { inlineBodyReader, inlineJsonWorker, wholeBodyCodec, type BodyCodec, type JsonBodyReader, type JsonContainer, type JsonWorker } from "./json-worker.ts";
-import { answerError, answerJsonMessages, type JsonAnswer, type JsonRequest } from "./json-worker-protocol.ts";
+import { fetchHttpClient, HttpAbortError, type HttpClient, type HttpRequest } from "./http-client.ts";
+import {
+  inlineBodyReader,
+  inlineJsonWorker,
+  wholeBodyCodec,
+  type BodyCodec,
+  type FetchedReply,
+  type JsonBodyReader,
+  type JsonContainer,
+  type JsonWorker,
+  type ReplyFetcher,
+} from "./json-worker.ts";
+import { answerError, fetchedReply, inlineReplyFetcher, JsonRequestServer, type JsonAnswer, type JsonRequest } from "./json-worker-protocol.ts";
 
 /** A body read whose thread died after the bytes were moved to it. */
 export class JsonWorkerStopped extends Error {
@@ -30,19 +41,23 @@ interface Pending {
   readonly reject: (error: unknown) => void;
 }
 
-export class PortJsonWorker implements JsonWorker, JsonBodyReader {
+export class PortJsonWorker implements JsonWorker, JsonBodyReader, ReplyFetcher {
   private _port: JsonWorkerPort | undefined;
   private _broken = false;
   private _nextId = 1;
   private readonly _pending = new Map<number, Pending>();
   private readonly _bodyFallback: JsonBodyReader;
+  private readonly _fetchFallback: ReplyFetcher;
 
+  /** `client` performs the fetches that cannot run on the thread. */
   constructor(
     private readonly _openPort: () => JsonWorkerPort,
     private readonly _fallback: JsonWorker = inlineJsonWorker,
     private readonly _codec: BodyCodec = wholeBodyCodec,
+    client: HttpClient = fetchHttpClient,
   ) {
     this._bodyFallback = inlineBodyReader(_codec);
+    this._fetchFallback = inlineReplyFetcher(client, _codec);
   }
 
   async decode(text: string): Promise<JsonContainer> {
@@ -51,8 +66,9 @@ export class PortJsonWorker implements JsonWorker, JsonBodyReader {
     return value as JsonContainer;
   }
 
-  async encode(value: unknown): Promise<string> {
-    const text = await this._send({ id: this._nextId++, op: "encode", value }, [], () => this._fallback.encode(value));
+  async encode(value: unknown, maxUtf8Bytes?: number): Promise<string> {
+    const request: JsonRequest = { id: this._nextId++, op: "encode", value, ...(maxUtf8Bytes === undefined ? {} : { maxUtf8Bytes }) };
+    const text = await this._send(request, [], () => this._fallback.encode(value, maxUtf8Bytes));
     if (typeof text !== "string") throw new TypeError("JSON worker answered a non-text");
     return text;
   }
@@ -66,6 +82,32 @@ export class PortJsonWorker implements JsonWorker, JsonBodyReader {
     const inline = (): Promise<unknown> => Promise.reject(new JsonWorkerStopped());
     const request: JsonRequest = { id: this._nextId++, op: "body", contentType, bytes: buffer };
     return this._send(request, [buffer], inline);
+  }
+
+  /**
+   * A GET performed on the thread (it holds no cookies: the request carries all it needs). Nothing
+   * moved there, so a thread that dies meanwhile leaves the fetch to run again here.
+   */
+  async fetchReply(request: HttpRequest): Promise<FetchedReply> {
+    const inline = (): Promise<unknown> => this._fetchFallback.fetchReply(request);
+    if (request.method !== "GET" || request.body !== undefined) return this._fetchFallback.fetchReply(request);
+    const signal = request.signal;
+    if (signal?.aborted) throw new HttpAbortError();
+    const id = this._nextId++;
+    const onAbort = (): void => {
+      try {
+        this._port?.post({ id, op: "abort" });
+      } catch {
+        // A thread that cannot take the message is failing; its fetch ends with it.
+      }
+    };
+    signal?.addEventListener("abort", onAbort, { once: true });
+    try {
+      const reply = await this._send({ id, op: "fetch", url: request.url, headers: request.headers }, [], inline);
+      return reply as FetchedReply;
+    } finally {
+      signal?.removeEventListener("abort", onAbort);
+    }
   }
 
   /** Stops the thread; calls still pending run inline. */
@@ -117,12 +159,14 @@ export class PortJsonWorker implements JsonWorker, JsonBodyReader {
       pending.reject(answerError(answer));
       return;
     }
-    if (pending.request.op !== "body") {
+    const op = pending.request.op;
+    if (op !== "body" && op !== "fetch") {
       pending.resolve(answer.value);
       return;
     }
     try {
-      pending.resolve(this._codec.join([...pending.parts, answer.value]));
+      const parts = [...pending.parts, answer.value];
+      pending.resolve(op === "body" ? this._codec.join(parts) : fetchedReply(parts, this._codec));
     } catch (error) {
       pending.reject(error);
     }
@@ -155,13 +199,13 @@ export function webWorkerPort(worker: Worker): JsonWorkerPort {
   };
 }
 
-/** The worker thread's side: answers each request in arrival order, through `codec` for bodies. */
+/** The worker thread's side: answers each request, through `codec` for bodies, fetching through `client`. */
 export function serveJsonRequests(
   codec: BodyCodec,
   listen: (onRequest: (request: JsonRequest) => void) => void,
   post: (answer: JsonAnswer, transfer: Transferable[]) => void,
+  client: HttpClient = fetchHttpClient,
 ): void {
-  listen((request) => {
-    for (const message of answerJsonMessages(request, codec)) post(message.answer, [...message.transfer]);
-  });
+  const server = new JsonRequestServer(codec, client);
+  listen((request) => server.handle(request, (message) => post(message.answer, [...message.transfer])));
 }

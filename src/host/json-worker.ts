@@ -2,13 +2,15 @@
  * Decoding and encoding of large JSON bodies off the UI thread. `decode` accepts only an object or an
  * array at the top and rejects with `JsonShapeError` otherwise; malformed text rejects with SyntaxError.
  */
-import { decodeResponseText } from "./text-codec.ts";
+import type { HttpRequest } from "./http-client.ts";
+import { decodeResponseText, utf8ByteLength } from "./text-codec.ts";
 
 export type JsonContainer = Record<string, unknown> | unknown[];
 
 export interface JsonWorker {
   decode(text: string): Promise<JsonContainer>;
-  encode(value: unknown): Promise<string>;
+  /** JSON text of `value`; with `maxUtf8Bytes`, a longer text rejects with `JsonTooLongError`, measured where it was made. */
+  encode(value: unknown, maxUtf8Bytes?: number): Promise<string>;
 }
 
 export interface JsonBodyReader {
@@ -19,6 +21,27 @@ export interface JsonBodyReader {
    * `TextDecodingFailure`, the rest as `decode` does.
    */
   readBody(contentType: string | undefined, bytes: Uint8Array): Promise<unknown>;
+}
+
+/** A GET exchange as the thread that performed it saw it; a 200 body was checked there. */
+export interface FetchedReply {
+  readonly status: number;
+  readonly opaqueRedirect: boolean;
+  header(name: string): string | undefined;
+  /** Empty for a 200 whose body was checked: only the value travelled. */
+  readonly body: Uint8Array;
+  readonly bodyByteLength: number;
+  /** For a 200: the JSON object or list of the body, or why the body is none (as `readBody` fails). */
+  readonly checked?: { readonly json: unknown } | { readonly error: Error };
+}
+
+export interface ReplyFetcher {
+  /**
+   * Performs a GET and reads its whole body off the UI thread: a 200 body is decoded, parsed and
+   * checked there and comes back through the `BodyCodec`; other bodies come back as bytes. Fails as
+   * an `HttpClient` does (`HttpNetworkError`, `HttpAbortError` when the request's signal fires).
+   */
+  fetchReply(request: HttpRequest): Promise<FetchedReply>;
 }
 
 /**
@@ -36,6 +59,13 @@ export const wholeBodyCodec: BodyCodec = {
   split: (value) => ({ parts: [value], transfer: [] }),
   join: (parts) => parts[0],
 };
+
+export class JsonTooLongError extends Error {
+  constructor() {
+    super("JSON text is longer than allowed");
+    this.name = "JsonTooLongError";
+  }
+}
 
 export class JsonShapeError extends Error {
   constructor() {
@@ -57,9 +87,10 @@ export function readJsonBody(contentType: string | undefined, bytes: Uint8Array)
 }
 
 /** JSON text of a value; a value with no JSON form (undefined, a function) is refused, not turned into undefined. */
-export function encodeJson(value: unknown): string {
+export function encodeJson(value: unknown, maxUtf8Bytes?: number): string {
   const text: unknown = JSON.stringify(value);
   if (typeof text !== "string") throw new TypeError("Value has no JSON form");
+  if (maxUtf8Bytes !== undefined && utf8ByteLength(text) > maxUtf8Bytes) throw new JsonTooLongError();
   return text;
 }
 
@@ -68,8 +99,8 @@ export const inlineJsonWorker: JsonWorker = {
   async decode(text) {
     return decodeJsonContainer(text);
   },
-  async encode(value) {
-    return encodeJson(value);
+  async encode(value, maxUtf8Bytes) {
+    return encodeJson(value, maxUtf8Bytes);
   },
 };
 

@@ -119,6 +119,10 @@ function send(request: HttpRequest, options: NodeHttpClientOptions): Promise<Htt
           if (value === undefined) return undefined;
           return Array.isArray(value) ? value.join(", ") : value;
         },
+        headerEntries: () =>
+          Object.entries(response.headers).flatMap(([name, value]) =>
+            value === undefined ? [] : [[name, Array.isArray(value) ? value.join(", ") : value] as const],
+          ),
         bytes: () => done,
       });
     });
