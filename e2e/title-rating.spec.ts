@@ -110,7 +110,9 @@ test.describe("options dialog frame", () => {
     await expect(page.getByTestId("options-result")).toHaveText("nenhum");
     await focused(page, "open-options");
     await page.keyboard.press("Enter");
+    await focused(page, "option-Automático");
     await page.keyboard.press("ArrowDown");
+    await focused(page, "option-Português");
     await page.keyboard.press("ArrowDown");
     await focused(page, "options-close");
     await page.keyboard.press("Enter");

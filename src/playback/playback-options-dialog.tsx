@@ -132,9 +132,13 @@ export function PlaybackOptionsDialog({ title, body, actions, focusKey, busy, an
     [scope],
   );
   const focusOptions = (preferred?: FocusNode) => {
+    const focusedBefore = focusManager.primaryNode;
     const frame = requestAnimationFrame(() => {
       const element = scope.element;
       if (!element || !route || !navigator.isTopmost(route)) return;
+      // An arrow pressed before the frame already chose a control of the dialog: keep it.
+      const focusedNow = focusManager.primaryNode;
+      if (focusedNow !== focusedBefore && focusedNow?.element && element.contains(focusedNow.element) && !focusedNow.isScope) return;
       if (preferred && preferred.attached && canTakeFocus(preferred) && element.contains(preferred.element!)) {
         preferred.requestFocus();
         return;
