@@ -7,12 +7,25 @@ export interface SampleAccount {
   readonly password: string;
   readonly status: "active" | "suspended";
   readonly accessReason?: string;
+  /** The renewal the service offers an expired account. */
+  readonly renewal?: SampleRenewal;
   readonly adult: boolean;
   readonly catalogScope: string;
   readonly parentalPin: string;
   /** The account keeps viewer profiles, so a channel organisation follows it across devices. */
   readonly viewerProfiles: boolean;
 }
+
+export interface SampleRenewal {
+  readonly title: string;
+  readonly plan: string;
+  readonly connections: number;
+  readonly months: number;
+  readonly amountCents: number;
+  readonly supportPhone: string;
+}
+
+const familyRenewal: SampleRenewal = { title: "Renovação Tovami", plan: "Família", connections: 2, months: 1, amountCents: 3990, supportPhone: "(85) 3333-4444" };
 
 /** Documented in server/README.md; the app never carries them. */
 export const sampleAccounts: readonly SampleAccount[] = [
@@ -29,11 +42,26 @@ export const sampleAccounts: readonly SampleAccount[] = [
     parentalPin: "1234",
     viewerProfiles: false,
   },
+  {
+    id: 1004,
+    username: "vencido",
+    password: "vencido2024",
+    status: "suspended",
+    accessReason: "expired",
+    adult: false,
+    catalogScope: "br-familia",
+    parentalPin: "0000",
+    viewerProfiles: false,
+    renewal: familyRenewal,
+  },
 ];
 
 /** Accounts the tests make at run time; a fresh one starts with the build's initial parental PIN. */
-export function testAccount(id: number, password: string, parentalPin: string): SampleAccount {
-  return { id, username: `teste${id}`, password, status: "active", adult: true, catalogScope: "br-completo", parentalPin, viewerProfiles: false };
+export function testAccount(id: number, password: string, parentalPin: string, like?: SampleAccount): SampleAccount {
+  const base: SampleAccount = { id, username: `teste${id}`, password, status: "active", adult: true, catalogScope: "br-completo", parentalPin, viewerProfiles: false };
+  if (like === undefined) return base;
+  const { status, accessReason, adult, catalogScope, renewal } = like;
+  return { ...base, status, accessReason, adult, catalogScope, renewal };
 }
 
 export type LiveClip = "live-a" | "live-b" | "live-c" | "live-d";
