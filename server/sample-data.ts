@@ -14,6 +14,8 @@ export interface SampleAccount {
   readonly parentalPin: string;
   /** The account keeps viewer profiles, so a channel organisation follows it across devices. */
   readonly viewerProfiles: boolean;
+  /** The service offers this account prepared section entries (the warm-up's entry path). */
+  readonly catalogEntry?: boolean;
 }
 
 export interface SampleRenewal {
@@ -29,7 +31,7 @@ const familyRenewal: SampleRenewal = { title: "Renovação Tovami", plan: "Famí
 
 /** Documented in server/README.md; the app never carries them. */
 export const sampleAccounts: readonly SampleAccount[] = [
-  { id: 1001, username: "demo", password: "tovami2024", status: "active", adult: true, catalogScope: "br-completo", parentalPin: "1234", viewerProfiles: true },
+  { id: 1001, username: "demo", password: "tovami2024", status: "active", adult: true, catalogScope: "br-completo", parentalPin: "1234", viewerProfiles: true, catalogEntry: true },
   { id: 1002, username: "familia", password: "familia2024", status: "active", adult: false, catalogScope: "br-familia", parentalPin: "0000", viewerProfiles: false },
   {
     id: 1003,

@@ -233,6 +233,20 @@ describe("local service", () => {
   });
 });
 
+describe("account gateway support", () => {
+  it("offers section entries to demo only and signs an account out of its devices", async () => {
+    const demo = await signedIn();
+    const familia = await signedIn("familia", "familia2024");
+    const demoDevice = (await call(service.serviceOrigin, api("device"), { headers: demo })).json();
+    const familiaDevice = (await call(service.serviceOrigin, api("device"), { headers: familia })).json();
+    expect(demoDevice.capabilities).toMatchObject({ catalog_entry: { version: 1, sections: ["movie", "series", "kids", "anime", "home"] } });
+    expect(familiaDevice.capabilities).not.toHaveProperty("catalog_entry");
+    expect((await call(service.serviceOrigin, "/__test/accounts/sign-out", { body: { username: "demo" } })).json().devices).toBeGreaterThan(0);
+    expect((await call(service.serviceOrigin, api("device"), { headers: demo })).json().status).toBe("pending");
+    expect((await call(service.serviceOrigin, api("device"), { headers: familia })).json().status).toBe("active");
+  });
+});
+
 describe("security headers and source maps", () => {
   let distDir: string;
   let plain: LocalService;

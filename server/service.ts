@@ -173,7 +173,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addDownloadRoutes(files, state);
   addWebPageRoutes(files);
   const mediaRequests = new MediaRequestLog();
-  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests);
+  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests, state.devices);
   addPlatformTestControls(controls, platform);
   addSportsTestControls(controls, sports);
   controls.post("/__test/accounts", async (ctx) => {
@@ -313,8 +313,16 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable, library: ViewingLibraryService, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog): Router {
+function testControls(faults: FaultTable, library: ViewingLibraryService, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog, devices: DeviceRegistry): Router {
   return new Router()
+    .post("/__test/accounts/sign-out", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      if (typeof body.username !== "string") {
+        sendJson(ctx, 400, { error: "username" });
+        return;
+      }
+      sendJson(ctx, 200, { devices: devices.signOutAccount(body.username) });
+    })
     .add("GET", "/__test/media-requests", (ctx) => sendJson(ctx, 200, { requests: mediaRequests.entries }))
     .add("DELETE", "/__test/media-requests", (ctx) => {
       mediaRequests.clear();
