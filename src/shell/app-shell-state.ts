@@ -494,7 +494,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
       this.quickRow = this.quickRowForChannel(this.selectedIndex);
       for (const [tab, id] of tabIds) this.tabSelections.set(tab, Math.max(indexOf(id), 0));
       this.recentIndexes = recentIds.map(indexOf).filter((index) => index >= 0);
-      if (playingId !== undefined && this.playingIndex < 0) this.leaveLivePlayback();
+      if (playingId !== undefined && this.playingIndex < 0) void this.leaveLivePlayback();
       const groups = this.liveGroups;
       if (!groups.includes(this.liveGroup)) this.liveGroup = groups[0] ?? "Recentes";
       if (this.adults?.authorized && this.props.protectedChannels.length > 0) {
@@ -530,7 +530,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
           this.liveGroup = "Recentes";
           this.fullScreen = false;
           this.panelId = "";
-          this.leaveLivePlayback();
+          void this.leaveLivePlayback();
         });
       }
       this.resumeAfterPause = this.playback.active;
@@ -712,6 +712,16 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     if (this.panelId === "" && !this.deviceSettingsOpen && this._isRouteCurrent()) this.switchTab(tab, { focusContent: false });
   }
 
+  /**
+   * Where focus goes when the start-up left it nowhere in the shell: the current tab's tile, or the
+   * simple frame's back control.
+   */
+  focusEntry(): void {
+    if (!this.mounted || this._focused() !== undefined || !this._isRouteCurrent()) return;
+    if (this.simpleLayout) this.node("individual", "back").requestFocus();
+    else this.node("nav", String(this.tab)).requestFocus();
+  }
+
   markVisibleStage(): void {
     if (!this.mounted || !this._isRouteCurrent()) return;
     this._markStage(this.homeVisible ? "home" : tabStages[this.tab] ?? "live");
@@ -743,7 +753,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
       const selected = this.channels[this.selectedIndex];
       this.tabSelections.set(this.tab, selected?.adult ? this.startupIndex : this.selectedIndex);
       this.tabGroups.set(this.tab, this.liveGroup);
-      if (tab !== 0) this.leaveLivePlayback();
+      if (tab !== 0) void this.leaveLivePlayback();
       this.visitedTabs.add(tab);
       this.tab = tab;
       this.selectedIndex = this.tabSelections.get(tab) ?? this._firstRowOfTab(tab);
@@ -776,6 +786,8 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   }
 
   showHome(): void {
+    // Without a home screen to draw, the simple layout stays on its frame.
+    if (!this._homeAvailable) return;
     this.navigationGeneration += 1;
     this.setState(() => {
       this.homeVisible = true;
@@ -960,10 +972,13 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     return Promise.resolve();
   }
 
-  leaveLivePlayback(): void {
+  /** Stops live playback; a start on its way is dropped by the generations. */
+  leaveLivePlayback(): Promise<void> {
     this.playingGeneration += 1;
     this.requestGeneration += 1;
     this.focusGeneration += 1;
+    this.playingIndex = -1;
+    return this.playback.stop();
   }
 
   resumeVisibleLivePlayback(_options: { readonly behindProfile?: boolean } = {}): void {}
@@ -985,7 +1000,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     const selectedAdult = this.channels[this.selectedIndex]?.adult === true;
     if (playing?.adult) {
       this.playingGeneration += 1;
-      this.leaveLivePlayback();
+      void this.leaveLivePlayback();
     }
     this.forgetProtectedLiveReturn();
     this.setState(() => {

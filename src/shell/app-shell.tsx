@@ -116,7 +116,9 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
     handle.current = state;
     state.initState();
     state.markVisibleStage();
+    const stopEntry = systemTimers.afterNextFrame(() => state.focusEntry());
     return () => {
+      stopEntry();
       if (handle.current === state) handle.current = undefined;
       state.dispose();
     };
@@ -141,6 +143,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
     >
       <div
         data-key="kivo-app-shell"
+        data-channel-count={props.channelList.length}
         style={{ position: "absolute", left: "0", top: "0", width: "1280px", height: "720px", overflow: "hidden" }}
         onPointerDown={() => state.pointerDown()}
         onPointerMove={() => state.pointerMoved()}

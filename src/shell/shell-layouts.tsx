@@ -87,6 +87,7 @@ function TabTile({ state, tab }: { state: KivoAppShellState; tab: number }): JSX
         selected={state.tab === tab}
         compact
         padding="10px 8px"
+        style={{ textAlign: "center" }}
         onPressed={() => state.switchTab(tab)}
         onFocus={() => state.tabFocused(tab)}
         onKey={directed((event) => state.tabDirection(tab, event))}
