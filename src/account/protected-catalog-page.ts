@@ -35,6 +35,7 @@ export interface ProtectedCatalogPageOptions {
 
 export const protectedLoadError = "Não foi possível carregar os conteúdos adultos. Tente novamente.";
 export const protectedOpenError = "Não foi possível abrir este conteúdo.";
+export const protectedLockedText = "Área bloqueada. Volte e informe o PIN para entrar novamente.";
 const OPEN_ERROR_MS = 4000;
 const GRANT_CHECK_MS = 1000;
 const adultGroupValue = "__adult__";
