@@ -86,7 +86,7 @@ test.describe("protected catalog", () => {
     await openCatalog(page, "Séries adultas", "Adultos · Séries");
     await expect(button(page, "Adicionados")).toHaveCount(0);
     await expect(cards(page)).toHaveCount(3);
-    const field = page.getByRole("searchbox", { name: "Pesquisar" });
+    const field = page.getByRole("textbox", { name: "Pesquisar" });
     await expect(field).toHaveAttribute("maxlength", "100");
     await page.keyboard.press("ArrowUp");
     await expect(field).toBeFocused();

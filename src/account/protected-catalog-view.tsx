@@ -113,7 +113,7 @@ function SearchField({ state, node, nodeOf }: { state: ProtectedCatalogPageState
       <KivoIcon name="search" size={20} />
       <input
         ref={bind}
-        type="search"
+        type="text"
         aria-label="Pesquisar"
         placeholder="Pesquisar"
         maxLength={SEARCH_LIMIT}
