@@ -113,16 +113,21 @@ describe("ProtectedCatalogPageState loading", () => {
     expect([ids(state), state.busy, state.groups]).toEqual([[2], false, ["Amador"]]);
   });
 
-  it("a failure shows the error with no items, and the retry clears it", async () => {
+  it("a failure shows the error over an empty grid, and the retry clears it", async () => {
     const { state, answer } = started();
-    await answer({ data: [adult(1)] });
+    await answer({ data: [adult(1)], next_page_url: "more" });
+    expect([state.showsGrid, state.showsMore]).toEqual([true, true]);
     void state.load();
+    expect([state.showsGrid, state.showsMore]).toEqual([true, false]);
     await answer(new Error("offline"));
-    expect([state.error, ids(state), state.busy]).toEqual([protectedLoadError, [], false]);
+    expect([state.error, ids(state), state.busy, state.showsGrid, state.showsMore]).toEqual([protectedLoadError, [], false, true, false]);
     void state.load();
     expect(state.error).toBeNull();
     await answer({ data: [adult(3)] });
     expect(ids(state)).toEqual([3]);
+    void state.load();
+    await answer({ data: [] });
+    expect(state.showsGrid).toBe(false);
   });
 });
 

@@ -159,6 +159,16 @@ export class ProtectedCatalogPageState extends Notifier {
     return this._recent;
   }
 
+  /** The grid, even an empty one under an error or a load; "Nenhum conteúdo nesta categoria." otherwise. */
+  get showsGrid(): boolean {
+    return this._busy || this._error !== null || this._items.length > 0;
+  }
+
+  /** "Carregar mais": a next page, and no load running. */
+  get showsMore(): boolean {
+    return this._hasMore && !this._busy;
+  }
+
   get locked(): boolean {
     return this._locked;
   }

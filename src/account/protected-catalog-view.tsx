@@ -259,7 +259,6 @@ export function KivoProtectedCatalogView({ state }: { state: ProtectedCatalogPag
       </div>
     </ScrollView>
   );
-  const showGrid = state.busy || state.error !== null || state.items.length > 0;
   const content = (
     <div style={{ flex: "1", minWidth: "0", display: "flex", flexDirection: "column", gap: "10px" }}>
       {state.error !== null ? (
@@ -270,7 +269,7 @@ export function KivoProtectedCatalogView({ state }: { state: ProtectedCatalogPag
         </div>
       ) : null}
       {state.busy ? <LinearProgress value={undefined} heightPx={4} track="rgba(255, 255, 255, 0.12)" bar={cssColor(0xff42d7ff)} /> : null}
-      {showGrid ? (
+      {state.showsGrid ? (
         <ScrollView controller={gridScroll} style={{ flex: "1", padding: "6px" }}>
           <div style={{ display: "grid", gridTemplateColumns: "repeat(4, minmax(0, 1fr))", gap: "14px" }}>
             {state.items.map((item) => {
@@ -278,7 +277,7 @@ export function KivoProtectedCatalogView({ state }: { state: ProtectedCatalogPag
               return <ItemCard key={`protected-item-${key}`} state={state} item={item} node={nodeOf(`item-${key}`)} onOpen={() => void open(item)} />;
             })}
           </div>
-          {state.hasMore && !state.busy ? (
+          {state.showsMore ? (
             <div data-key="protected:more" style={{ display: "flex", justifyContent: "center", padding: "14px 0" }}>
               <KivoTile semanticLabel="Carregar mais" compact reveal padding="10px 20px" onPressed={loadMore}>
                 <span style={{ fontSize: "17px" }}>Carregar mais</span>
