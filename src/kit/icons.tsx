@@ -24,6 +24,8 @@ const paths = {
   backspace: "M8 5h12v14H8l-6-7zM11 9l6 6M17 9l-6 6",
   clear: "M6 6l12 12M18 6 6 18",
   "arrow-forward": "M4 12h15M13 6l6 6-6 6",
+  "arrow-back": "M20 12H5M11 6l-6 6 6 6",
+  "network-check": "M2 9a15 15 0 0 1 20 0M5.5 12.5a10 10 0 0 1 13 0M9 16a5 5 0 0 1 6 0M12 19.5h.01",
 };
 
 export type KivoIconName = keyof typeof paths;

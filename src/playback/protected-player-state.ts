@@ -102,7 +102,8 @@ export class ProtectedPlayerState extends Notifier {
     this._stopFollowingPlayback = this.playback.addListener(() => this.notifyListeners());
     this._sources = this._repositoryFor(args.session.repository.api);
     this._identity = identityOf(args.session.repository.api);
-    this._resumed = this._lifecycle.state === "resumed";
+    // An unfocused window is still in the foreground: only the background keeps a new player from starting.
+    this._resumed = this._lifecycle.state === "resumed" || this._lifecycle.state === "inactive";
     this._stopListeningToSession = args.session.addListener(() => this._sessionChanged());
     this._stopObserving = this._lifecycle.addListener(() => this._lifecycleChanged());
     this._armEndTimer();
