@@ -51,6 +51,7 @@ test.describe("protected player", () => {
     await expect(page.getByText("A transmissão deste evento encerrou.")).toBeVisible({ timeout: 10_000 });
     await expect(page.locator("video")).toHaveCount(0);
     await expect(page.locator('[data-key="protected-player-info"]')).toHaveCount(0);
+    await page.screenshot({ path: "test-results/protected-player-ended.png" });
   });
 
   test("never asks for a source of an adult channel", async ({ page }) => {

@@ -112,13 +112,10 @@ export class PlaybackDiagnosticsState extends Notifier {
     return this._monitor.health;
   }
 
-  /** The view was rebuilt with these inputs; another controller starts a new binding. */
+  /** The view is rebuilt with these inputs (so nobody is told); another controller starts a new binding. */
   update(inputs: PlaybackDiagnosticsInputs): void {
     this._inputs = inputs;
-    if (inputs.controller !== this._bound) {
-      this._bind();
-      this.notifyListeners();
-    }
+    if (inputs.controller !== this._bound) this._bind();
   }
 
   override dispose(): void {
