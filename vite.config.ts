@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { buildConstants } from "./build-constants.ts";
+import { precompressPlugin } from "./scripts/precompress.ts";
 
 // Pages under test-pages/ exist for the browser tests; the local service serves them only in test mode.
 const testPages = Object.fromEntries(
@@ -12,7 +13,7 @@ const testPages = Object.fromEntries(
 );
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), precompressPlugin()],
   define: buildConstants(process.env),
   build: {
     outDir: "dist",

@@ -1,14 +1,11 @@
 // Key-to-paint of a held Down in a 10,000-row virtual list: from each key event's time stamp to the
-// end of the frame that shows the moved focus. Repeats come as the keyboard's own, every 50 ms.
-import { chromium, type Browser, type Page } from "@playwright/test";
+// end of the frame that shows the moved focus. Repeats come as the keyboard's own, every 50 ms. Idle, and
+// beside a 60 Hz animation that lays out and paints a moving bar every frame, as a playing screen does.
+import type { Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { ensureBuiltApp } from "./built-app.ts";
-import { findChromium } from "../scripts/find-chromium.mjs";
-import { startLocalService, type LocalService } from "../server/service.ts";
+import { startBrowserBench, stopBrowserBench, type BrowserBench } from "./built-app.ts";
 
-interface Context {
-  service: LocalService;
-  browser: Browser;
+interface Context extends BrowserBench {
   page: Page;
 }
 
@@ -20,15 +17,23 @@ function percentile(values: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
 }
 
-const keyToPaint: Benchmark = {
-  name: "toolkit: held Down key-to-paint in a 10,000-row list",
+// Handed over as text: the runner's transform names inner functions through a helper the page lacks.
+const animationScript = `(() => {
+  const bar = document.createElement("div");
+  bar.style.cssText = "position:fixed;top:0;left:0;width:120px;height:8px;background:#165dcc;pointer-events:none";
+  document.body.append(bar);
+  const frame = (now) => {
+    bar.style.left = Math.round((now / 4) % 1160) + "px";
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+const keyToPaint = (animated: boolean): Benchmark => ({
+  name: `toolkit: held Down key-to-paint in a 10,000-row list, ${animated ? "with a 60 Hz animation playing" : "idle"}`,
   repetitions: 5,
   async setup(): Promise<Context> {
-    ensureBuiltApp();
-    const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0 });
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH)");
-    const browser = await chromium.launch({ executablePath });
+    const { service, browser } = await startBrowserBench();
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
     await page.goto(`${service.serviceOrigin}/test-pages/toolkit.html?list`);
     await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "row-0");
@@ -42,6 +47,7 @@ const keyToPaint: Benchmark = {
         requestAnimationFrame(() => setTimeout(() => stamps.forEach((stamp) => state.samples.push(performance.now() - stamp)), 0));
       });
     });
+    if (animated) await page.evaluate(animationScript);
     return { service, browser, page };
   },
   async run(context) {
@@ -61,11 +67,7 @@ const keyToPaint: Benchmark = {
     await page.keyboard.press("Home");
     return { median_ms: percentile(samples, 0.5), p95_ms: percentile(samples, 0.95), frames: samples.length };
   },
-  async teardown(context) {
-    const { service, browser } = context as Context;
-    await browser.close();
-    await service.close();
-  },
-};
+  teardown: (context) => stopBrowserBench(context as Context),
+});
 
-export default [keyToPaint];
+export default [keyToPaint(false), keyToPaint(true)];
