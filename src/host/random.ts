@@ -1,3 +1,5 @@
+import { hexOf } from "./bytes.ts";
+
 /** Secure random values from the platform's generator. */
 export function randomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
@@ -6,5 +8,5 @@ export function randomBytes(count: number): Uint8Array {
 }
 
 export function randomHex(byteCount: number): string {
-  return Array.from(randomBytes(byteCount), (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return hexOf(randomBytes(byteCount));
 }

@@ -17,7 +17,6 @@ import { SnackBarHost } from "../ui/snack-bar.tsx";
 import { SnackBarController } from "../ui/snack-bar-controller.ts";
 import { KivoStartupAccess } from "../kit/startup-access.tsx";
 import { KivoStartupScreen } from "../kit/startup-screen.tsx";
-import { ReceiverUpdateDialog } from "./update-dialog.tsx";
 import { KivoUpdateGateState } from "./update-gate-state.ts";
 
 const gateScope = createScope<KivoUpdateGateState>("KivoUpdateGate");
@@ -60,6 +59,11 @@ export function KivoUpdateGate({ children }: { children?: ComponentChildren }) {
         },
         hideTextInput: blurTextInput,
         showUpdateDialog: async (info) => {
+          // Fetched only when a check finds a build: most starts never show the dialog.
+          const loaded = await import("./update-dialog.tsx").catch(() => undefined);
+          // Not fetched (the service went away meanwhile): start as after a failed check; the next one offers it again.
+          if (!loaded) return;
+          const { ReceiverUpdateDialog } = loaded;
           await navigator.push(() => <ReceiverUpdateDialog info={info} brandName="Tovami" />, {
             name: "update-dialog",
             modal: true,
