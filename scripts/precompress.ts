@@ -37,6 +37,9 @@ export async function precompressFolder(folder: string): Promise<number> {
 }
 
 async function precompressFile(path: string): Promise<number> {
+  // The second build into the folder leaves the first one's files alone: copies newer than their file are kept.
+  const [fileStats, copyStats] = await Promise.all([stat(path), stat(path + ".br").catch(() => undefined)]);
+  if (copyStats && copyStats.mtimeMs >= fileStats.mtimeMs) return 0;
   const bytes = await readFile(path);
   const [br, gz] = await Promise.all([
     brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }),

@@ -5,7 +5,7 @@
  * one's texts are there, so no frame mixes languages.
  */
 import type { VNode } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { CenteredProgress } from "../ui/progress.tsx";
 import { KivoLanguageController } from "../language/language-controller.ts";
 import { DeviceLocale } from "../language/device-locale.ts";
@@ -26,7 +26,8 @@ export function KivoAppLanguage({ frame, controller = KivoLanguageController.ins
   const [read, setRead] = useState<ReadState>(controller.loaded ? "read" : "reading");
   useNotifier(device);
   useNotifier(controller);
-  useEffect(() => {
+  // From the layout phase: the read starts as the progress frame is committed, not a frame later.
+  useLayoutEffect(() => {
     let inserted = true;
     // Most likely the device's locale is the one to show: its texts are fetched while the saved one is read.
     void loadLabelTexts(controller.locale(device.locale));
