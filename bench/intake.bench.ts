@@ -2,12 +2,8 @@
 // list sizes, each beside an inline JSON.parse of the same full-guide body in the same page.
 import type { Browser, Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { startBrowserBench, stopBrowserBench, type BrowserBench } from "./built-app.ts";
+import { closeChromiumPage, openChromiumPage, type ChromiumPage as Context } from "./chromium-page.ts";
 import { sampleAccounts } from "../server/sample-data.ts";
-
-interface Context extends BrowserBench {
-  page: Page;
-}
 
 interface TraceEvent {
   readonly name: string;
@@ -49,15 +45,15 @@ function intakeAt(channelCount: number): Benchmark {
     name: `intake: ${channelCount.toLocaleString("en")} channels with full guide, app vs inline JSON.parse`,
     repetitions: channelCount >= 50_000 ? 3 : 5,
     async setup(): Promise<Context> {
-      const { service, browser } = await startBrowserBench({ channelCount });
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+      const context = await openChromiumPage({ channelCount });
+      const { service, page } = context;
       await page.goto(`${service.serviceOrigin}/test-pages/intake.html`);
       const account = sampleAccounts.find((candidate) => candidate.status === "active");
       if (!account) throw new Error("No active sample account");
       await page.evaluate(([username, password]) => window.intake.signIn(username, password), [account.username, account.password]);
       // Warms the service's list cache and the page's code paths.
       await page.evaluate(() => window.intake.appIntake());
-      return { service, browser, page };
+      return context;
     },
     async run(context) {
       const { page, browser } = context as Context;
@@ -74,7 +70,7 @@ function intakeAt(channelCount: number): Benchmark {
         guide_ms: app.result.guide_ms ?? NaN,
       };
     },
-    teardown: (context) => stopBrowserBench(context as Context),
+    teardown: (context) => closeChromiumPage(context as Context),
   };
 }
 

@@ -1,21 +1,11 @@
 // Key-to-paint of a held Down in a 10,000-row virtual list: from each key event's time stamp to the
 // end of the frame that shows the moved focus. Repeats come as the keyboard's own, every 50 ms. Idle, and
 // beside a 60 Hz animation that lays out and paints a moving bar every frame, as a playing screen does.
-import type { Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { startBrowserBench, stopBrowserBench, type BrowserBench } from "./built-app.ts";
-
-interface Context extends BrowserBench {
-  page: Page;
-}
+import { closeChromiumPage, openChromiumPage, percentile, type ChromiumPage as Context } from "./chromium-page.ts";
 
 const REPEATS = 40;
 const REPEAT_INTERVAL_MS = 50;
-
-function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
-}
 
 // Handed over as text: the runner's transform names inner functions through a helper the page lacks.
 const animationScript = `(() => {
@@ -33,8 +23,8 @@ const keyToPaint = (animated: boolean): Benchmark => ({
   name: `toolkit: held Down key-to-paint in a 10,000-row list, ${animated ? "with a 60 Hz animation playing" : "idle"}`,
   repetitions: 5,
   async setup(): Promise<Context> {
-    const { service, browser } = await startBrowserBench();
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+    const context = await openChromiumPage();
+    const { service, page } = context;
     await page.goto(`${service.serviceOrigin}/test-pages/toolkit.html?list`);
     await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "row-0");
     await page.evaluate(() => {
@@ -48,7 +38,7 @@ const keyToPaint = (animated: boolean): Benchmark => ({
       });
     });
     if (animated) await page.evaluate(animationScript);
-    return { service, browser, page };
+    return context;
   },
   async run(context) {
     const { page } = context as Context;
@@ -67,7 +57,7 @@ const keyToPaint = (animated: boolean): Benchmark => ({
     await page.keyboard.press("Home");
     return { median_ms: percentile(samples, 0.5), p95_ms: percentile(samples, 0.95), frames: samples.length };
   },
-  teardown: (context) => stopBrowserBench(context as Context),
+  teardown: (context) => closeChromiumPage(context as Context),
 });
 
 export default [keyToPaint(false), keyToPaint(true)];

@@ -4,7 +4,8 @@ import { createHash, randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { isRecord } from "./http-kit.ts";
 import { DelayedJsonFile } from "./json-file-writer.ts";
-import { sampleAccounts, type SampleAccount } from "./sample-data.ts";
+import { AccountBook } from "./account-book.ts";
+import type { SampleAccount } from "./sample-data.ts";
 
 export interface Device {
   readonly id: number;
@@ -24,6 +25,7 @@ export interface DeviceRegistryOptions {
   readonly maxDevices?: number;
   /** Changes within this time after the first reach the file in one write. */
   readonly writeDelayMs?: number;
+  readonly accounts?: AccountBook;
 }
 
 export class DeviceRegistry {
@@ -32,8 +34,10 @@ export class DeviceRegistry {
   private readonly maxDevices: number;
   private readonly file: DelayedJsonFile | undefined;
   private nextId = 1;
+  readonly accounts: AccountBook;
 
   constructor(options: DeviceRegistryOptions = {}) {
+    this.accounts = options.accounts ?? new AccountBook();
     this.maxDevices = options.maxDevices ?? 1_000;
     const path = options.storePath;
     if (path === undefined) return;
@@ -73,7 +77,7 @@ export class DeviceRegistry {
   }
 
   account(device: Device): SampleAccount | undefined {
-    return sampleAccounts.find((account) => account.id === device.accountId);
+    return this.accounts.byId(device.accountId);
   }
 
   bind(device: Device, account: SampleAccount | undefined): void {

@@ -11,6 +11,8 @@ export interface FaultRule {
   html?: boolean;
   drop?: boolean;
   times?: number;
+  /** The first `skip` matching requests pass untouched; the rule applies from the next one on. */
+  skip?: number;
 }
 
 export interface UpdateOffer {
@@ -19,14 +21,14 @@ export interface UpdateOffer {
 }
 
 export class FaultTable {
-  private rules: { rule: FaultRule; remaining: number }[] = [];
+  private rules: { rule: FaultRule; remaining: number; skipping: number }[] = [];
   private offer: UpdateOffer | undefined;
 
   add(rule: FaultRule): void {
     const route = rule.route.startsWith("/") ? rule.route : `/${rule.route}`;
     const remaining = rule.times === undefined ? Number.POSITIVE_INFINITY : rule.times;
     if (remaining <= 0) return;
-    this.rules.push({ rule: { ...rule, route }, remaining });
+    this.rules.push({ rule: { ...rule, route }, remaining, skipping: rule.skip ?? 0 });
   }
 
   clear(): void {
@@ -44,6 +46,10 @@ export class FaultTable {
     );
     if (index < 0) return undefined;
     const entry = this.rules[index];
+    if (entry.skipping > 0) {
+      entry.skipping -= 1;
+      return undefined;
+    }
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.rules.splice(index, 1);
     return entry.rule;
@@ -68,7 +74,7 @@ export function parseFaultRule(value: unknown): FaultRule | string {
     return 'origin must be "service", "platform" or "both"';
   }
   const rule: FaultRule = { route, origin };
-  for (const key of ["delayMs", "status", "times"] as const) {
+  for (const key of ["delayMs", "status", "times", "skip"] as const) {
     const field = value[key];
     if (field === undefined) continue;
     if (typeof field !== "number" || !Number.isInteger(field) || field < 0) return `${key} must be a non-negative integer`;

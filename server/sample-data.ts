@@ -31,6 +31,11 @@ export const sampleAccounts: readonly SampleAccount[] = [
   },
 ];
 
+/** Accounts the tests make at run time; a fresh one starts with the build's initial parental PIN. */
+export function testAccount(id: number, password: string, parentalPin: string): SampleAccount {
+  return { id, username: `teste${id}`, password, status: "active", adult: true, catalogScope: "br-completo", parentalPin, viewerProfiles: false };
+}
+
 export type LiveClip = "live-a" | "live-b" | "live-c" | "live-d";
 
 export interface SampleChannel {

@@ -479,3 +479,40 @@ describe("viewer profiles", () => {
     expect((await call(service.serviceOrigin, api("viewer-profiles"), { headers: familia, body: { scope: scope.scope, viewer_id: "default" } })).status).toBe(403);
   });
 });
+
+describe("sports day", () => {
+  it("lays the day out around the sports clock, which tests pin, move and restore; another zone is refused", async () => {
+    const auth = await signedIn();
+    const games = (query = "?timezone=America/Sao_Paulo&compact=1&verify_transmissions=1") => call(service.serviceOrigin, api(`games${query}`), { headers: auth });
+    expect((await call(service.serviceOrigin, "/__test/sports", { body: { serverTime: "2025-03-08T01:30:00Z" } })).status).toBe(200);
+    const day = (await games()).json();
+    expect([day.date, day.utc_offset]).toEqual(["2025-03-07", -180]);
+    expect(Date.parse(String(day.server_time)) - Date.UTC(2025, 2, 8, 1, 30)).toBeLessThan(5_000);
+    const events = day.events as Record<string, unknown>[];
+    expect(String(events.find((event) => event.id === "em-breve")?.starts_at).slice(0, 16)).toBe("2025-03-08T01:38");
+    expect((await call(service.serviceOrigin, "/__test/sports", { body: { shiftMs: 3_600_000, omit: ["date", "sports_channels"] } })).status).toBe(200);
+    const moved = (await games()).json();
+    expect(["date" in moved, "sports_channels" in moved, String(moved.server_time).slice(0, 13)]).toEqual([false, false, "2025-03-08T02"]);
+    expect((await call(service.serviceOrigin, "/__test/sports", { body: { shiftMs: 1.5 } })).status).toBe(400);
+    expect((await games("?timezone=Europe/Lisbon")).status).toBe(422);
+    expect((await call(service.serviceOrigin, "/__test/sports", { method: "DELETE" })).status).toBe(204);
+    expect(Math.abs(Date.parse(String((await games()).json().server_time)) - Date.now())).toBeLessThan(5_000);
+    expect((await call(service.serviceOrigin, api("games"))).status).toBe(401);
+  });
+});
+
+describe("parental PIN", () => {
+  it("changes a fresh account's PIN from the build's initial one and locks the device", async () => {
+    const created = (await call(service.serviceOrigin, "/__test/accounts", { body: {} })).json();
+    expect(typeof created.username).toBe("string");
+    const auth = await signedIn(String(created.username), String(created.password));
+    const post = (route: string, body: unknown) => call(service.serviceOrigin, api(route), { headers: auth, body });
+    expect((await post("parental/unlock", { pin: "4729", kind: "channel" })).json()).toMatchObject({ parental_unlocked: true });
+    expect((await post("parental/pin", { current_pin: "1111", pin: "2468", pin_confirmation: "2468" })).status).toBe(403);
+    const changed = await post("parental/pin", { current_pin: "4729", pin: "2468", pin_confirmation: "2468" });
+    expect(changed.status).toBe(200);
+    expect((await call(service.serviceOrigin, api("device"), { headers: auth })).json()).toMatchObject({ parental_unlocked: false });
+    expect((await post("parental/unlock", { pin: "4729", kind: "channel" })).status).toBe(401);
+    expect((await post("parental/unlock", { pin: "2468", kind: "channel" })).status).toBe(200);
+  });
+});

@@ -16,10 +16,13 @@ import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
 import { addLibraryRoutes } from "./routes/service-library.ts";
+import { addGamesRoutes, addSportsTestControls } from "./routes/service-games.ts";
+import { SportsService } from "./sample-sports.ts";
 import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
 import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
-import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, type PlatformControls } from "./routes/platform-device.ts";
+import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, requirePlatformDevice, type PlatformControls } from "./routes/platform-device.ts";
+import { addPlatformRelayRoutes, PlatformRelay } from "./routes/platform-relay.ts";
 import { MediaRequestLog } from "./media-request-log.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { appContentSecurityPolicy, setAppSecurityHeaders, setReplySecurityHeaders } from "./security-headers.ts";
@@ -56,6 +59,8 @@ export interface LocalService {
   platform: PlatformControls;
   /** The accounts' organisation copies, for tests in the same process. */
   viewerProfiles: ViewerProfiles;
+  /** The sports clock and reply: `set` and `reset` do what the "/__test/sports" control does. */
+  sports: SportsService;
   close(): Promise<void>;
 }
 
@@ -146,9 +151,18 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addCatalogRoutes(api, state);
   addLibraryRoutes(api, state);
   addViewerProfileRoutes(api, state);
-  const platform = new PlatformService({ storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json") });
+  const sports = new SportsService(state.nowMs);
+  addGamesRoutes(api, state, sports);
+  const platform = new PlatformService({
+    storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json"),
+    // The product's web origin of a default build is the service origin.
+    accounts: { productWebOrigin: serviceOrigin, platformOrigin, holdPreparing: test },
+  });
   const platformApi = new Router();
   addPlatformDeviceRoutes(platformApi, platform);
+  const relay = new PlatformRelay(platform, state, api);
+  platform.relayState = (device) => relay.stateOf(device);
+  addPlatformRelayRoutes(platformApi, relay, (ctx) => requirePlatformDevice(platform, ctx));
   const files = new Router();
   addMediaFileRoutes(files, state);
   addDownloadRoutes(files, state);
@@ -156,6 +170,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const mediaRequests = new MediaRequestLog();
   const controls = testControls(faults, library, state.viewerProfiles, mediaRequests);
   addPlatformTestControls(controls, platform);
+  addSportsTestControls(controls, sports);
+  controls.post("/__test/accounts", async (ctx) => {
+    await readJsonObject(ctx.req);
+    const account = state.devices.accounts.addTestAccount();
+    sendJson(ctx, 200, { username: account.username, password: account.password });
+  });
 
   handle = async (originKind, req, res) => {
     const startedAt = performance.now();
@@ -236,6 +256,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     library,
     platform,
     viewerProfiles: state.viewerProfiles,
+    sports,
     close: async () => {
       await Promise.all(
         servers.map(

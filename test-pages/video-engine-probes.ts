@@ -17,5 +17,9 @@ declare global {
     videoReport(): VideoEngineReport | null;
     videoCounts(): { videoElements: number; engineInstances: number };
     videoChannel(method: string): Promise<unknown>;
+    /** Create → first frame shown, in ms. */
+    videoStartupMs(url: string): Promise<number>;
+    /** A bare library's attach → first frame shown, in ms. */
+    videoBareStartupMs(url: string, engine: "hls" | "mpegts"): Promise<number>;
   }
 }

@@ -54,42 +54,27 @@ window.videoOpen = async (url, options = {}) => {
   report = entry;
   controller.addListener(() => {
     entry.value = { ...controller.value };
-    // A controller opened from the address starts without the user activation a test's script call brings.
-const opened = new URLSearchParams(location.search).get("open");
-if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
-else draw();
+    draw();
   });
   methodHost.listen(controller.channelName, "firstFrame", (message) => {
     entry.firstFrame = message as Record<string, unknown>;
-    // A controller opened from the address starts without the user activation a test's script call brings.
-const opened = new URLSearchParams(location.search).get("open");
-if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
-else draw();
+    draw();
   });
-  // A controller opened from the address starts without the user activation a test's script call brings.
-const opened = new URLSearchParams(location.search).get("open");
-if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
-else draw();
+  draw();
   try {
     await controller.initialize();
     entry.initialized = true;
   } catch (error) {
     entry.initializeError = error instanceof Error ? error.message : String(error);
     entry.value = { ...controller.value };
-    // A controller opened from the address starts without the user activation a test's script call brings.
-const opened = new URLSearchParams(location.search).get("open");
-if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
-else draw();
+    draw();
     return;
   }
   await controller.play();
   observation = new StartupObservation(new MethodChannel(controller.channelName));
   void observation.watch({ elapsedMs: () => performance.now() - started }, (measurement: StartupMeasurement) => {
     entry.measurement = { ...measurement };
-    // A controller opened from the address starts without the user activation a test's script call brings.
-const opened = new URLSearchParams(location.search).get("open");
-if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
-else draw();
+    draw();
   });
 };
 
@@ -99,15 +84,68 @@ window.videoDispose = async () => {
   const controller = current;
   current = undefined;
   await controller?.dispose();
-  // A controller opened from the address starts without the user activation a test's script call brings.
-const opened = new URLSearchParams(location.search).get("open");
-if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
-else draw();
+  draw();
 };
 
 window.videoReport = () => (report && current?.playerId === report.playerId ? { ...report, value: { ...current.value } } : report);
 window.videoCounts = () => ({ videoElements: document.querySelectorAll("video").length, engineInstances: videoEngineInstanceCount() });
 window.videoChannel = (method) => (current ? new MethodChannel(current.channelName).invoke(method) : Promise.resolve(null));
+
+// Benchmarks: the time from creating a controller, or attaching a bare library, to the first frame shown.
+function firstFrameAt(video: HTMLVideoElement): Promise<number> {
+  return new Promise((resolve) => video.requestVideoFrameCallback((now) => resolve(now)));
+}
+
+window.videoStartupMs = async (url) => {
+  await window.videoDispose();
+  const started = performance.now();
+  const controller = KivoPlayerPreference.create(new URL(url, location.href).href, "current", { fastLiveStartup: true });
+  const element = controller.element;
+  if (!element) throw new Error("no element");
+  document.body.append(element);
+  const shown = firstFrameAt(element);
+  await controller.initialize();
+  await controller.play();
+  const ms = (await shown) - started;
+  await controller.dispose();
+  return ms;
+};
+
+window.videoBareStartupMs = async (url, engine) => {
+  const video = document.createElement("video");
+  video.muted = true;
+  document.body.append(video);
+  const shown = firstFrameAt(video);
+  let destroy: () => void;
+  const absolute = new URL(url, location.href).href;
+  if (engine === "hls") {
+    const { default: Hls } = await import("hls.js");
+    const started = performance.now();
+    const hls = new Hls();
+    hls.loadSource(absolute);
+    hls.attachMedia(video);
+    destroy = () => hls.destroy();
+    void video.play().catch(() => undefined);
+    return finish(started);
+  }
+  const { default: mpegts } = await import("mpegts.js");
+  const started = performance.now();
+  const player = mpegts.createPlayer({ type: "mpegts", url: absolute, isLive: true }, { isLive: true, enableStashBuffer: false });
+  player.attachMediaElement(video);
+  player.load();
+  destroy = () => player.destroy();
+  void video.play()?.catch(() => undefined);
+  return finish(started);
+
+  async function finish(started: number): Promise<number> {
+    const ms = (await shown) - started;
+    destroy();
+    video.removeAttribute("src");
+    video.load();
+    video.remove();
+    return ms;
+  }
+};
 
 // A controller opened from the address starts without the user activation a test's script call brings.
 const opened = new URLSearchParams(location.search).get("open");

@@ -6,12 +6,16 @@ import { livePlaylist, parseClipPlaylist, type ClipSegment } from "../live-windo
 import { encodePng } from "../png.ts";
 import type { Router } from "../router.ts";
 import { SeededRandom } from "../seeded-random.ts";
+import { TransportStreamLoop, type LoopPosition } from "../transport-stream-loop.ts";
 import type { ServiceState } from "../service-state.ts";
 import { sendBytes, sendFile } from "../static-files.ts";
 
 const mediaHeaders = { "Access-Control-Allow-Origin": "*", "Cache-Control": "no-cache" };
 const artHeaders = { "Access-Control-Allow-Origin": "*", "Cache-Control": "public, max-age=3600" };
 const slowPictureDelayMs = 3000;
+// A live stream starts with this much sent at once, as a live origin's buffer would, then keeps pace.
+const liveHeadStartMs = 2000;
+const livePaceMs = 100;
 
 export function addMediaFileRoutes(router: Router, state: ServiceState): void {
   const clips = new Map<string, ClipSegment[]>();
@@ -36,7 +40,11 @@ export function addMediaFileRoutes(router: Router, state: ServiceState): void {
   };
   // MPEG-TS files are kept as ".mpegts" on disk so that TypeScript tooling leaves them alone.
   router.get(/\/media\/live\/(live-[abc])\/(seg[0-9]{2})\.ts/, (ctx) => serveMedia(ctx, join(ctx.params[0], `${ctx.params[1]}.mpegts`), "video/mp2t"));
-  router.get("/media/live/live-d.ts", (ctx) => serveMedia(ctx, "live-d.mpegts", "video/mp2t"));
+  let liveD: TransportStreamLoop | undefined;
+  router.get("/media/live/live-d.ts", (ctx) => {
+    liveD ??= new TransportStreamLoop(readFileSync(join(state.mediaDir, "live-d.mpegts")));
+    streamLive(ctx, liveD);
+  });
   router.get("/media/movie.mp4", (ctx) => serveMedia(ctx, "movie.mp4", "video/mp4"));
 
   const pictures = new Map<string, Buffer>();
@@ -56,6 +64,33 @@ export function addMediaFileRoutes(router: Router, state: ServiceState): void {
     if (!bytes || ctx.res.destroyed) throw new HttpError(404, "not_found");
     sendBytes(ctx, bytes, { ...artHeaders, "Content-Type": "image/png" });
   });
+}
+
+/** An endless MPEG-TS reply at wall-clock pace; it ends only when the client goes away. */
+function streamLive(ctx: RequestContext, loop: TransportStreamLoop): void {
+  const { req, res } = ctx;
+  res.writeHead(200, { ...mediaHeaders, "Content-Type": "video/mp2t", "Cache-Control": "no-store" });
+  if (req.method === "HEAD") {
+    res.end();
+    return;
+  }
+  const startedMs = Date.now();
+  let position: LoopPosition = { pass: 0, packet: 0 };
+  let waitingForDrain = false;
+  const send = () => {
+    if (waitingForDrain || res.destroyed) return;
+    const { bytes, next } = loop.read(position, Date.now() - startedMs + liveHeadStartMs);
+    position = next;
+    if (bytes.length > 0 && !res.write(bytes)) {
+      waitingForDrain = true;
+      res.once("drain", () => {
+        waitingForDrain = false;
+      });
+    }
+  };
+  const timer = setInterval(send, livePaceMs);
+  res.on("close", () => clearInterval(timer));
+  send();
 }
 
 const palette: readonly (readonly [number, number, number])[] = [

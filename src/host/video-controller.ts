@@ -7,14 +7,15 @@
  */
 type MpegtsPlayer = ReturnType<typeof Mpegts.createPlayer>;
 import type Hls from "hls.js";
-import type { ErrorData, Level, MediaPlaylist } from "hls.js";
+import type { ErrorData, Level } from "hls.js";
 import type Mpegts from "mpegts.js";
 import { methodHost, PlatformError, type MethodChannelHost } from "./method-channel.ts";
 import { Notifier } from "./notifier.ts";
 import { ValueNotifier } from "./notifier.ts";
-import { codecMime, sendableStreamHeaders, videoEngineFor, type VideoEngineKind } from "./video-engine.ts";
+import { sendableStreamHeaders, videoEngineFor, type VideoEngineKind } from "./video-engine.ts";
 import { hlsFailure, mediaElementFailure, mpegtsFailure, videoErrorDescription, type CodecProbe, type VideoFailure } from "./video-errors.ts";
 import { VideoStartupTiming } from "./video-startup-timing.ts";
+import { hlsTrackSnapshot, mpegtsTrackSnapshot } from "./video-track-snapshot.ts";
 
 export interface VideoSize {
   readonly width: number;
@@ -469,8 +470,8 @@ export class BrowserVideoController extends Notifier implements VideoController 
       snapshot.height = element.videoHeight;
     }
     const hls = this._hls;
-    if (hls) Object.assign(snapshot, hlsTrackSnapshot(hls, element));
-    else if (this._mpegts) Object.assign(snapshot, mpegtsTrackSnapshot(this._mpegts as Mpegts.MSEPlayer));
+    if (hls) Object.assign(snapshot, hlsTrackSnapshot(hls, element?.videoWidth ?? 0, element?.videoHeight ?? 0));
+    else if (this._mpegts) Object.assign(snapshot, mpegtsTrackSnapshot((this._mpegts as Mpegts.MSEPlayer).mediaInfo as Mpegts.MSEPlayerMediaInfo | undefined));
     else snapshot.videoTracks = element && element.videoWidth > 0 ? [{ id: "0", width: element.videoWidth, height: element.videoHeight, selected: true }] : [];
     if (!hls) {
       const subtitles = element ? textTrackList(element) : [];
@@ -532,68 +533,6 @@ function trackIndex(id: string | undefined, count: number): number {
   const index = id !== undefined && /^[0-9]+$/.test(id) ? Number(id) : -1;
   if (index < 0 || index >= count) throw new PlatformError("BAD_ARGUMENTS", "No such track");
   return index;
-}
-
-function mediaTrack(track: MediaPlaylist, index: number, selected: boolean): Record<string, unknown> {
-  const map: Record<string, unknown> = { id: String(index), selected };
-  if (track.name) map.label = track.name;
-  if (track.lang) map.language = track.lang;
-  const codec = codecMime(track.audioCodec);
-  if (codec) map.codec = codec;
-  if (track.channels) map.channels = Number.parseInt(track.channels, 10) || undefined;
-  return map;
-}
-
-function hlsTrackSnapshot(hls: Hls, element: HTMLVideoElement | undefined): Record<string, unknown> {
-  const current = hls.currentLevel >= 0 ? hls.currentLevel : hls.loadLevel;
-  const videoTracks = hls.levels.map((level, index) => {
-    // A media playlist without a multivariant one declares no resolution: the decoded size stands in.
-    const declared = level.width > 0 && level.height > 0;
-    const track: Record<string, unknown> = {
-      id: String(index),
-      width: declared ? level.width : (element?.videoWidth ?? 0),
-      height: declared ? level.height : (element?.videoHeight ?? 0),
-      selected: index === current,
-    };
-    const codec = codecMime(level.videoCodec);
-    if (codec) track.codec = codec;
-    if (level.bitrate > 0) track.bitrate = level.bitrate;
-    return track;
-  });
-  const level = hls.levels[current] as Level | undefined;
-  const snapshot: Record<string, unknown> = {
-    videoTracks,
-    audioTracks: hls.audioTracks.map((track, index) => mediaTrack(track, index, index === hls.audioTrack)),
-    subtitleTracks: hls.subtitleTracks.map((track, index) => mediaTrack(track, index, index === hls.subtitleTrack)),
-    subtitlesOff: hls.subtitleTrack < 0,
-    adaptiveVideo: hls.levels.length > 1,
-    mode: hls.autoLevelEnabled ? "automatic" : "manual",
-  };
-  if (level) {
-    const codec = codecMime(level.videoCodec);
-    if (codec) snapshot.codec = codec;
-    if (level.bitrate > 0) {
-      snapshot.bitrate = level.bitrate;
-      snapshot.bitrateSource = "format";
-    }
-    if (level.frameRate > 0) snapshot.fps = level.frameRate;
-  }
-  return snapshot;
-}
-
-function mpegtsTrackSnapshot(player: Mpegts.MSEPlayer): Record<string, unknown> {
-  const info = player.mediaInfo as Mpegts.MSEPlayerMediaInfo | undefined;
-  const snapshot: Record<string, unknown> = { videoTracks: [], audioTracks: [] };
-  if (!info) return snapshot;
-  const codec = codecMime(info.videoCodec);
-  if (info.hasVideo !== false && info.width) {
-    snapshot.videoTracks = [{ id: "0", width: info.width, height: info.height, selected: true, ...(codec ? { codec } : {}) }];
-  }
-  const audioCodec = codecMime(info.audioCodec);
-  if (info.hasAudio) snapshot.audioTracks = [{ id: "0", selected: true, ...(audioCodec ? { codec: audioCodec } : {}) }];
-  if (codec) snapshot.codec = codec;
-  if (info.fps && info.fps > 0) snapshot.fps = info.fps;
-  return snapshot;
 }
 
 function textTrackList(element: HTMLVideoElement): Record<string, unknown>[] {

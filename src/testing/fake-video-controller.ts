@@ -14,6 +14,9 @@ export class FakeVideoController extends Notifier implements VideoController {
   /** When set, `initialize` fails with it as the error description. */
   initializeFailure: string | undefined;
   calls: string[] = [];
+  /** When set, `initialize` and `dispose` wait for it. */
+  initializeGate: Promise<void> | undefined;
+  disposeGate: Promise<void> | undefined;
   private _value: VideoValue = emptyVideoValue;
 
   constructor(
@@ -35,6 +38,7 @@ export class FakeVideoController extends Notifier implements VideoController {
 
   async initialize(): Promise<void> {
     this.calls.push("initialize");
+    await this.initializeGate;
     if (this.initializeFailure !== undefined) {
       this.set({ errorDescription: this.initializeFailure });
       throw new PlatformError("VideoError", this.initializeFailure);
@@ -60,5 +64,6 @@ export class FakeVideoController extends Notifier implements VideoController {
   override async dispose(): Promise<void> {
     this.calls.push("dispose");
     super.dispose();
+    await this.disposeGate;
   }
 }

@@ -1,0 +1,581 @@
+/**
+ * `KivoPlayback`: the live playback controller. It asks the source repository for a channel's
+ * sources, opens them one after the other until one plays, each within its own time-out, publishes
+ * what happens (controller, starting, picture shown, error text) and reports it as telemetry.
+ * Every stop starts a new generation; each wait of a start compares it before acting.
+ */
+import { ApiFailure } from "../api/api-failure.ts";
+import { serviceRoutes } from "../api/service-routes.ts";
+import { buildInfo } from "../host/build-constants.ts";
+import { settleWithin, systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";
+import { MethodChannel } from "../host/method-channel.ts";
+import { Notifier, ValueNotifier } from "../host/notifier.ts";
+import { screenWake } from "../host/screen-wake.ts";
+import type { VideoController } from "../host/video-controller.ts";
+import { orderedLiveRecovery, type LiveSource, type PlaybackApi, type PlaybackRepository, type PreferLower } from "./playback-repository.ts";
+import { KivoPlayerPreference, type KivoPlayerEngine, type PlayerHeaderOptions } from "./player-engine.ts";
+import { StartupObservation, type StartupMeasurement } from "./startup-observation.ts";
+
+export const liveTexts = {
+  releasePending: "O player ainda está encerrando o canal anterior. Tente novamente.",
+  channelUnavailable: "Canal temporariamente indisponível.",
+  videoUnavailable: "Vídeo temporariamente indisponível.",
+  resolveFailed: "Não foi possível consultar o canal. Tente novamente.",
+  noPlayableSource: "Nenhuma fonte disponível para este canal. Tente novamente ou escolha outro canal.",
+  openFailed: "Não foi possível abrir o canal. Tente novamente.",
+  recoveryFailed: "Canal temporariamente indisponível. Tente novamente.",
+} as const;
+
+export type TelemetryState = "buffering" | "playing" | "stopped" | "error";
+
+/** What a start needs of the repository. */
+export type LiveSourceRepository = Pick<PlaybackRepository, "retry" | "sources" | "failed" | "healthy" | "authorized" | "api">;
+
+export interface StartChannelOptions {
+  readonly automaticLiveQuality?: boolean;
+  readonly hasAvailableQuality?: () => boolean;
+  readonly hasQualityAlternatives?: boolean;
+  readonly videoLibrary?: boolean;
+}
+
+export interface KivoPlaybackOptions {
+  readonly clock?: Clock;
+  readonly timers?: Timers;
+  readonly createController?: (uri: string, engine: KivoPlayerEngine, options: PlayerHeaderOptions) => VideoController;
+  /** The host's "live" keep-awake holder. */
+  readonly keepAwake?: (on: boolean) => Promise<void>;
+  /** The native channel of a controller, for the first-frame watch. */
+  readonly channelOf?: (controller: VideoController) => MethodChannel;
+}
+
+interface Session {
+  readonly load: () => Promise<LiveSource[]>;
+  readonly isAuthorized: () => boolean;
+  readonly onSourceFailed: (key: unknown) => void;
+  readonly onSourceHealthy: (key: unknown) => void;
+  readonly refreshSession: () => void;
+  readonly api: PlaybackApi;
+}
+
+const releaseWaitMs = 5000;
+const telemetryPeriodMs = 30_000;
+const defaultTimeoutSeconds = 15;
+const nativeMarker = /ZELVI_NATIVE=([0-9]+)/;
+
+class SourceOpenTimeout extends Error {}
+class SourceOpenFailure extends Error {}
+class NoPlayableSource extends Error {}
+class ReleaseTimeout extends Error {}
+
+/** A URL the player may open: http or https with a host. */
+export function isPlayableUrl(text: string): boolean {
+  if (!URL.canParse(text)) return false;
+  const url = new URL(text);
+  return (url.protocol === "http:" || url.protocol === "https:") && url.hostname.length > 0;
+}
+
+/** The open time-out of a source in ms: whole seconds clamped to 5..60, 15 when absent; undefined when unusable. */
+export function sourceTimeoutMs(value: unknown): number | undefined {
+  if (value === undefined) return defaultTimeoutSeconds * 1000;
+  if (typeof value !== "number" || !Number.isFinite(value)) return undefined;
+  return Math.min(60, Math.max(5, Math.trunc(value))) * 1000;
+}
+
+/** Restarts allowed in one session: sources + 1, from 2 to 5. */
+export function recoveryBudgetFor(sourceCount: number): number {
+  return Math.min(5, Math.max(2, sourceCount + 1));
+}
+
+function nativeCode(description: string | undefined): string | undefined {
+  const found = description === undefined ? null : nativeMarker.exec(description);
+  return found ? `NATIVE_${found[1]}` : undefined;
+}
+
+export class KivoPlayback extends Notifier {
+  readonly catalogLevel = new ValueNotifier(0);
+  sourceFailed = false;
+  onVariantWanted: ((channelId: number) => void) | undefined;
+  onStartupMeasured: ((channelId: number, sourceKey: unknown, startup: StartupMeasurement) => void) | undefined;
+  engine: KivoPlayerEngine = "current";
+
+  private _variantRequested = false;
+  private _controller: VideoController | undefined;
+  private _starting = false;
+  private _pictureShown = false;
+  private _errorText: string | undefined;
+  private _videoLibrary = false;
+  private _closed = false;
+  private _api: PlaybackApi | undefined;
+  private _channelId: number | undefined;
+  private _sourceId: unknown;
+  private _sourceKey: unknown;
+  private _onSourceFailed: ((key: unknown) => void) | undefined;
+  private _onSourceHealthy: ((key: unknown) => void) | undefined;
+  private _monitorEpoch = 0;
+  private _sourceCount = 0;
+  private _recoveryBudget = 2;
+  private _sourceUrls = new Set<string>();
+  private _triedUrls = new Set<string>();
+  private _isAuthorized: (() => boolean) | undefined;
+  private _hasAvailableQuality: (() => boolean) | undefined;
+  private _telemetryTimer: Cancel | undefined;
+  private _startupObservation: StartupObservation | undefined;
+  private _restart: ((preferLower: PreferLower | undefined) => Promise<boolean>) | undefined;
+  private _catalogId: unknown;
+  private _automaticLiveQuality = false;
+  private _recoveryCount = 0;
+  private _recovering = false;
+  private _active = false;
+  private _generation = 0;
+  private _pendingRelease: Promise<void> = Promise.resolve();
+  private _stopListening: (() => void) | undefined;
+
+  private readonly _clock: Clock;
+  private readonly _timers: Timers;
+  private readonly _createController: (uri: string, engine: KivoPlayerEngine, options: PlayerHeaderOptions) => VideoController;
+  private readonly _keepAwake: (on: boolean) => Promise<void>;
+  private readonly _channelOf: (controller: VideoController) => MethodChannel;
+
+  constructor(options: KivoPlaybackOptions = {}) {
+    super();
+    this._clock = options.clock ?? systemClock;
+    this._timers = options.timers ?? systemTimers;
+    this._createController = options.createController ?? ((uri, engine, headers) => KivoPlayerPreference.create(uri, engine, headers));
+    this._keepAwake = options.keepAwake ?? ((on) => screenWake.keepAwake("live", on));
+    this._channelOf = options.channelOf ?? ((controller) => new MethodChannel(controller.channelName));
+  }
+
+  get controller(): VideoController | undefined {
+    return this._controller;
+  }
+  get starting(): boolean {
+    return this._starting;
+  }
+  get pictureShown(): boolean {
+    return this._pictureShown;
+  }
+  get errorText(): string | undefined {
+    return this._errorText;
+  }
+  get active(): boolean {
+    return this._active;
+  }
+  get videoLibrary(): boolean {
+    return this._videoLibrary;
+  }
+  get channelId(): number | undefined {
+    return this._channelId;
+  }
+  get sourceKey(): unknown {
+    return this._sourceKey;
+  }
+  get recoveryCount(): number {
+    return this._recoveryCount;
+  }
+  get recoveryBudget(): number {
+    return this._recoveryBudget;
+  }
+  get sourceCount(): number {
+    return this._sourceCount;
+  }
+  get recovering(): boolean {
+    return this._recovering;
+  }
+  get triedUrls(): ReadonlySet<string> {
+    return this._triedUrls;
+  }
+  get sourceUrls(): ReadonlySet<string> {
+    return this._sourceUrls;
+  }
+
+  /** The video layer shows the loading cover while this holds. */
+  get waitingForPicture(): boolean {
+    if (this._pictureShown || this._errorText !== undefined) return false;
+    if (!this._controller || this._starting) return true;
+    return this._startupObservation !== undefined && !this._startupObservation.closed;
+  }
+
+  /** The largest end of the controller's buffered ranges, in ms. */
+  get bufferedEndMs(): number {
+    return Math.max(0, ...(this._controller?.value.buffered ?? []).map((range) => range.endMs));
+  }
+
+  get telemetryState(): "buffering" | "playing" | "stopped" {
+    if (!this._active) return "stopped";
+    return this._controller?.value.isBuffering ? "buffering" : "playing";
+  }
+
+  startChannel(
+    repository: LiveSourceRepository,
+    channelId: number,
+    refreshSession: () => void,
+    leaseFromSession: () => void,
+    options: StartChannelOptions = {},
+  ): Promise<boolean> {
+    repository.retry(channelId);
+    const session: Session = {
+      load: async () => {
+        leaseFromSession();
+        if (repository.authorized) return repository.sources(channelId);
+        refreshSession();
+        throw new ApiFailure(403);
+      },
+      isAuthorized: () => repository.authorized,
+      onSourceFailed: (key) => repository.failed(channelId, key),
+      onSourceHealthy: (key) => repository.healthy(channelId, key),
+      refreshSession,
+      api: repository.api,
+    };
+    return this._start(session, channelId, options, false, undefined);
+  }
+
+  private async _start(session: Session, channelId: number, options: StartChannelOptions, recovering: boolean, preferLower: PreferLower | undefined): Promise<boolean> {
+    if (this._closed) return false;
+    this.sourceFailed = false;
+    const startedAt = this._clock.monotonic();
+    const elapsedMs = () => Math.trunc(this._clock.monotonic() - startedAt);
+    void this.stop();
+    const generation = this._generation;
+    const current = () => !this._closed && this._generation === generation;
+
+    let resolveMs: number | undefined;
+    const listed = session.load().then((list) => {
+      resolveMs = elapsedMs();
+      return list;
+    });
+    // Awaited below; until then a rejection must not count as unhandled.
+    listed.catch(() => undefined);
+
+    try {
+      await settleWithin(this._timers, this._pendingRelease, releaseWaitMs, () => new ReleaseTimeout());
+    } catch {
+      if (current()) {
+        this._errorText = liveTexts.releasePending;
+        this.notifyListeners();
+      }
+      return false;
+    }
+    const releaseMs = elapsedMs();
+    if (!current()) return false;
+
+    if (!recovering) {
+      this._triedUrls.clear();
+      this._recoveryCount = 0;
+      this._variantRequested = false;
+    }
+    const automaticLiveQuality = options.automaticLiveQuality === true;
+    const videoLibrary = options.videoLibrary === true;
+    this._restart = (lower) => this._start(session, channelId, options, true, lower);
+    this._onSourceFailed = session.onSourceFailed;
+    this._onSourceHealthy = session.onSourceHealthy;
+    this._automaticLiveQuality = automaticLiveQuality;
+    this._isAuthorized = session.isAuthorized;
+    this._hasAvailableQuality = options.hasAvailableQuality;
+    this._videoLibrary = videoLibrary;
+    this._api = session.api;
+    this._channelId = channelId;
+    this._sourceId = undefined;
+    this._starting = true;
+    this._active = true;
+    this._errorText = undefined;
+    this.notifyListeners();
+
+    let resolved = false;
+    let attempted = false;
+    let lastNativeCode: string | undefined;
+    let attempts = 0;
+    try {
+      const sources = orderedLiveRecovery(await listed, automaticLiveQuality, preferLower);
+      if (!current()) return false;
+      if (!session.isAuthorized()) throw new ApiFailure(403);
+      resolved = true;
+      this._sourceUrls = new Set(sources.map((source) => (typeof source.url === "string" ? source.url : "")).filter(isPlayableUrl));
+      if (!recovering || sources.length > this._sourceCount) {
+        this._sourceCount = sources.length;
+        this._recoveryBudget = recoveryBudgetFor(sources.length);
+      }
+      if (!current()) return false;
+
+      for (const source of sources) {
+        if (!current()) return false;
+        if (!session.isAuthorized()) throw new ApiFailure(403);
+        const url = typeof source.url === "string" ? source.url : "";
+        if (!isPlayableUrl(url)) continue;
+        this._triedUrls.add(url);
+        attempts += 1;
+        this._sourceId = source.id;
+        this._sourceKey = source.key ?? source.id;
+        this._catalogId = source.catalog_id;
+        this._errorText = undefined;
+        const controller = this._createController(url, this.engine, {
+          fastLiveStartup: !videoLibrary,
+          fastLiveFailover: videoLibrary ? false : sources.length >= 2 || options.hasQualityAlternatives === true,
+        });
+        this._controller = controller;
+        this.notifyListeners();
+        let timedOut = false;
+        try {
+          this._telemetry("buffering");
+          const timeoutMs = sourceTimeoutMs(source.timeout_seconds);
+          if (timeoutMs === undefined) throw new SourceOpenFailure();
+          await settleWithin(this._timers, controller.initialize(), timeoutMs, () => {
+            timedOut = true;
+            return new SourceOpenTimeout();
+          });
+          if (!current()) return false;
+          this._listenTo(controller);
+          await controller.play();
+          if (controller.value.errorDescription !== undefined) throw new SourceOpenFailure();
+          if (!current()) return false;
+          this._playing(controller, generation, attempts, resolveMs, releaseMs, source, elapsedMs);
+          return true;
+        } catch {
+          if (!current()) return false;
+          this._controller = undefined;
+          const code = nativeCode(controller.value.errorDescription) ?? (timedOut ? "SOURCE_OPEN_TIMEOUT" : "SOURCE_OPEN_FAILED");
+          lastNativeCode = nativeCode(controller.value.errorDescription);
+          this._telemetry("error", code);
+          session.onSourceFailed(source.key ?? source.id);
+          if (!controller.isDisposed) this._stopListeningToController();
+          this.notifyListeners();
+          const disposal = this._pendingRelease.then(() => controller.dispose());
+          this._pendingRelease = disposal.catch(() => undefined);
+          attempted = true;
+          try {
+            await settleWithin(this._timers, disposal, releaseWaitMs, () => new ReleaseTimeout());
+          } catch {
+            break;
+          }
+        }
+      }
+      throw new NoPlayableSource();
+    } catch (error) {
+      if (!current()) return false;
+      let apiCode: string | undefined;
+      if (error instanceof ApiFailure) {
+        this._errorText = videoLibrary ? liveTexts.videoUnavailable : liveTexts.channelUnavailable;
+        if (error.accessLost) {
+          apiCode = "PLAYBACK_ACCESS_DENIED";
+          session.refreshSession();
+        } else {
+          apiCode = "PLAYBACK_API_ERROR";
+        }
+      }
+      this.sourceFailed = attempted && apiCode === undefined;
+      this._starting = false;
+      this._errorText ??= attempted ? liveTexts.openFailed : resolved ? liveTexts.noPlayableSource : liveTexts.resolveFailed;
+      this._telemetryTimer?.();
+      this._telemetryTimer = undefined;
+      const finalCode = apiCode ?? lastNativeCode ?? (attempted ? "PLAYER_ERROR" : resolved ? "NO_PLAYABLE_SOURCE" : "PLAYBACK_RESOLVE_FAILED");
+      this._telemetry("error", finalCode);
+      this.notifyListeners();
+      return false;
+    }
+  }
+
+  private _playing(
+    controller: VideoController,
+    generation: number,
+    attempts: number,
+    resolveMs: number | undefined,
+    releaseMs: number,
+    source: LiveSource,
+    elapsedMs: () => number,
+  ): void {
+    this._starting = false;
+    this._sourceId = source.id;
+    // The health monitor and its reporter hook in here.
+    this._telemetry("playing");
+    const observation = new StartupObservation(this._channelOf(controller));
+    this._startupObservation = observation;
+    const current = () => !this._closed && this._generation === generation && this._controller === controller;
+    void observation
+      .watch({ elapsedMs }, (measurement) => {
+        if (current()) this._firstFrame(measurement, attempts, resolveMs, releaseMs, source);
+      })
+      .then(() => {
+        if (current()) this.notifyListeners();
+      });
+    this._telemetryTimer = this._timers.every(telemetryPeriodMs, () => this._telemetry(this.telemetryState));
+    this.notifyListeners();
+    this._keepAwake(true).catch(() => undefined);
+  }
+
+  private _firstFrame(measurement: StartupMeasurement, attempts: number, resolveMs: number | undefined, releaseMs: number, source: LiveSource): void {
+    this._pictureShown = true;
+    this.notifyListeners();
+    const startup: Record<string, number> = { ...measurement, attempts, release_ms: releaseMs };
+    if (resolveMs !== undefined) startup.resolve_ms = resolveMs;
+    const timing = source._startup_timing;
+    if (typeof timing === "object" && timing !== null) {
+      for (const key of ["api_network_ms", "api_server_ms"] as const) {
+        const value: unknown = Reflect.get(timing, key);
+        if (typeof value === "number" && Number.isInteger(value) && value >= 0 && value <= measurement.total_ms) startup[key] = value;
+      }
+    }
+    this._telemetry("playing", undefined, startup);
+    const channelId = this._channelId;
+    if (channelId !== undefined) this.onStartupMeasured?.(channelId, this._sourceKey, measurement);
+  }
+
+  private _listenTo(controller: VideoController): void {
+    this._stopListeningToController();
+    this._stopListening = controller.addListener(() => this._controllerChanged(controller));
+  }
+
+  private _stopListeningToController(): void {
+    this._stopListening?.();
+    this._stopListening = undefined;
+  }
+
+  private _controllerChanged(controller: VideoController): void {
+    if (this._closed || controller !== this._controller) return;
+    const value = controller.value;
+    if (this._videoLibrary && value.isCompleted && this._active) {
+      this._active = false;
+      this._telemetryTimer?.();
+      this._telemetryTimer = undefined;
+      this._telemetry("stopped");
+      this.notifyListeners();
+    }
+    if (value.errorDescription !== undefined && this._errorText === undefined && !this._starting) {
+      this._errorText = this._videoLibrary ? liveTexts.videoUnavailable : liveTexts.channelUnavailable;
+      this._telemetryTimer?.();
+      this._telemetryTimer = undefined;
+      this.notifyListeners();
+      void this.recover(nativeCode(value.errorDescription) ?? "PLAYER_ERROR");
+    }
+  }
+
+  /** Restarts the session on another source after a health condition, within the session's budget. */
+  async recover(code: string): Promise<void> {
+    const restart = this._restart;
+    if (this._closed || this._recovering || this._starting || !restart) return;
+    this.catalogLevel.value = 0;
+    if (this._recoveryCount >= this._recoveryBudget) {
+      if (this._errorText === undefined) this.sourceFailed = true;
+      this._errorText = liveTexts.recoveryFailed;
+      this.notifyListeners();
+      this._requestVariant();
+      return;
+    }
+    this._telemetry("error", code);
+    if (this._sourceCount > 1) this._onSourceFailed?.(this._sourceKey);
+    this._recovering = true;
+    this._recoveryCount += 1;
+    const height = this._controller?.value.size.height ?? 0;
+    const preferLower =
+      this._automaticLiveQuality && (code === "REBUFFER_FREQUENT" || code === "BUFFER_STARVATION_RISK") && height >= 720
+        ? { catalogId: this._catalogId, height }
+        : undefined;
+    // The restart's own stop is the generation right after this one; a later one means someone else stopped.
+    const restartGeneration = this._generation + 1;
+    const channelId = this._channelId;
+    try {
+      if (!(await restart(preferLower))) this._requestVariant();
+    } catch {
+      // A restart that throws would otherwise leave the session stopped without a word.
+      this._recovering = false;
+      if (!this._closed && this._generation === restartGeneration) {
+        this.sourceFailed = true;
+        this._errorText = liveTexts.recoveryFailed;
+        this.notifyListeners();
+        this._requestVariant(true, channelId);
+      }
+    } finally {
+      this._recovering = false;
+    }
+  }
+
+  /** `afterBrokenRestart`: the restart's stop ended the session, so the channel is the one that was recovering. */
+  private _requestVariant(afterBrokenRestart = false, channelId = this._channelId): void {
+    if (this._closed || this._variantRequested || !this.sourceFailed || channelId === undefined) return;
+    if (!this._active && !afterBrokenRestart) return;
+    this._variantRequested = true;
+    this.onVariantWanted?.(channelId);
+  }
+
+  /** Ends the session at once; the answer settles when the detached controller has been disposed. */
+  stop(): Promise<void> {
+    this.catalogLevel.value = 0;
+    this._monitorEpoch += 1;
+    this._sourceUrls = new Set();
+    this._isAuthorized = undefined;
+    this._hasAvailableQuality = undefined;
+    this._onSourceHealthy = undefined;
+    this._startupObservation?.close();
+    this._startupObservation = undefined;
+    this._active = false;
+    this._restart = undefined;
+    this._catalogId = undefined;
+    this._automaticLiveQuality = false;
+    this._telemetryTimer?.();
+    this._telemetryTimer = undefined;
+    this._telemetry("stopped");
+    this._api = undefined;
+    this._channelId = undefined;
+    this._generation += 1;
+    const detached = this._controller;
+    this._controller = undefined;
+    this._starting = false;
+    this._pictureShown = false;
+    if (detached) {
+      this._stopListeningToController();
+      this._pendingRelease = this._pendingRelease.then(() => detached.dispose()).catch(() => undefined);
+    }
+    if (!this._closed) this.notifyListeners();
+    return this._pendingRelease;
+  }
+
+  async pause(): Promise<void> {
+    this.catalogLevel.value = 0;
+    this._monitorEpoch += 1;
+    this._active = false;
+    await this._controller?.pause();
+    this._telemetry("stopped");
+  }
+
+  async resume(): Promise<void> {
+    const controller = this._controller;
+    if (this._closed || !controller || this._errorText !== undefined) return;
+    this._monitorEpoch += 1;
+    this._active = true;
+    await controller.play();
+  }
+
+  /** Jumps within a personal video; live channels ignore it. */
+  async seek(targetMs: number): Promise<void> {
+    const controller = this._controller;
+    if (!this._videoLibrary || !controller || !controller.value.initialized || controller.value.durationMs <= 0) return;
+    const target = Math.min(controller.value.durationMs, Math.max(0, Math.trunc(targetMs)));
+    this._monitorEpoch += 1;
+    await controller.seekTo(target);
+  }
+
+  override dispose(): void {
+    this.catalogLevel.value = 0;
+    this._closed = true;
+    this.catalogLevel.dispose();
+    void this.stop();
+    this._keepAwake(false).catch(() => undefined);
+    super.dispose();
+  }
+
+  private _telemetry(state: TelemetryState, errorCode?: string, startup?: Readonly<Record<string, number>>): void {
+    const api = this._api;
+    const channelId = this._channelId;
+    if (!api || channelId === undefined) return;
+    const sourceKey = this._sourceKey;
+    const body: Record<string, unknown> = {
+      channel_id: channelId,
+      source_id: this._sourceId ?? null,
+      source_key: typeof sourceKey === "string" ? sourceKey : this._sourceId === undefined || this._sourceId === null ? `channel:${channelId}` : `backup:${String(this._sourceId)}`,
+      state,
+      app_version: buildInfo.appVersion,
+    };
+    if (state === "error") body.error_code = errorCode ?? "PLAYER_ERROR";
+    if (startup) body.startup = startup;
+    // Telemetry is best effort: never retried, never in the way of playback.
+    api.request(serviceRoutes.telemetry, { body }).catch(() => undefined);
+  }
+}
