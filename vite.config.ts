@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { buildConstants } from "./build-constants.ts";
+import { fontPreloadPlugin } from "./scripts/font-preload.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
 
 // Pages under test-pages/ exist for the browser tests; the local service serves them only in test mode.
@@ -18,7 +19,7 @@ const testPages = () =>
 export default defineConfig(({ mode }) => {
   const pages = mode === "test-pages";
   return {
-    plugins: [preact(), precompressPlugin()],
+    plugins: [preact(), fontPreloadPlugin(), precompressPlugin()],
     define: buildConstants(process.env),
     build: {
       outDir: "dist",

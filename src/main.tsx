@@ -6,6 +6,7 @@ import { IndexedDbPreferenceStore } from "./host/indexeddb-preference-store.ts";
 import { installAppPreferenceStore } from "./host/preference-store.ts";
 import { installRemoteInput } from "./ui/focus-node.ts";
 import { KivoMemoryPolicy } from "./artwork/memory-policy.ts";
+import { KivoLanguageController } from "./language/language-controller.ts";
 import { TovamiTV } from "./startup/tovami-tv.tsx";
 
 async function main(): Promise<void> {
@@ -17,6 +18,10 @@ async function main(): Promise<void> {
   let preferences: IndexedDbPreferenceStore | undefined;
   installAppPreferenceStore(async () => (preferences ??= new IndexedDbPreferenceStore()));
   installRemoteInput();
+  // The saved language is read while the memory profile is chosen: the root language view joins this
+  // read, so the frame still waits for it, and the store's opening no longer follows the first frame.
+  // Its failure is the root language view's to handle, through the same read.
+  void KivoLanguageController.instance.load().catch(() => undefined);
   // Nothing is drawn before the memory profile is chosen; the query is bounded to 250 ms.
   await KivoMemoryPolicy.shared.configure();
   const root = document.getElementById("app");
