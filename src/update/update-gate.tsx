@@ -6,7 +6,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { systemTimers } from "../host/clock.ts";
-import { sharedUpdateService } from "./app-update-service.ts";
 import { focusManager } from "../ui/focus-node.ts";
 import { useKivoLabel } from "../kit/label.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
@@ -47,7 +46,9 @@ export function KivoUpdateGate({ children }: { children?: ComponentChildren }) {
       new KivoUpdateGateState({
         timers: systemTimers,
         checkCapMs: testCheckCapMs(),
-        checkForUpdate: (maxAgeMs) => sharedUpdateService().checkForUpdate(maxAgeMs),
+        // The service and its transport are fetched for the check, which starts after the first frame;
+        // a failed fetch is a failed check.
+        checkForUpdate: async (maxAgeMs) => (await import("./app-update-service.ts")).sharedUpdateService().checkForUpdate(maxAgeMs),
         takeFocus: () => {
           const focused = document.activeElement;
           if (!(focused instanceof HTMLElement) || focused === document.body) return undefined;
