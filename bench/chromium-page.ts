@@ -11,12 +11,18 @@ export interface ChromiumPage {
   page: Page;
 }
 
-export async function openChromiumPage(options: { channelCount?: number } = {}): Promise<ChromiumPage> {
+/** The built app on a local service of its own (free ports), with Debian's Chromium launched. */
+export async function startChromiumService(options: { channelCount?: number } = {}): Promise<Omit<ChromiumPage, "page">> {
   ensureBuiltApp();
-  const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, ...options });
+  const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount: options.channelCount });
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH)");
   const browser = await chromium.launch({ executablePath });
+  return { service, browser };
+}
+
+export async function openChromiumPage(options: { channelCount?: number } = {}): Promise<ChromiumPage> {
+  const { service, browser } = await startChromiumService(options);
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
   return { service, browser, page };
 }

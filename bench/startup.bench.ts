@@ -3,7 +3,7 @@
 // beside a blank Preact page served by the same service in the same run.
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { closeChromiumPage, openChromiumPage, type ChromiumPage } from "./chromium-page.ts";
+import { closeChromiumPage, startChromiumService, type ChromiumPage } from "./chromium-page.ts";
 
 async function firstContentfulPaint(page: Page, url: string): Promise<number> {
   await page.goto(url);
@@ -37,10 +37,10 @@ async function coldAndWarm(browser: Browser, url: string, settle: (page: Page) =
 const coldStart: Benchmark = {
   name: "startup: first contentful paint, app vs blank Preact page",
   repetitions: 9,
-  // Each visit opens a profile of its own; the helper's page stays unused.
-  setup: () => openChromiumPage(),
+  // Each visit opens a profile of its own.
+  setup: () => startChromiumService(),
   async run(context) {
-    const { service, browser } = context as ChromiumPage;
+    const { service, browser } = context as Omit<ChromiumPage, "page">;
     const blank = await coldAndWarm(browser, `${service.serviceOrigin}/test-pages/blank.html`, async () => undefined);
     const app = await coldAndWarm(browser, `${service.serviceOrigin}/`, async (page) => {
       // Acknowledging the first-run notice is what makes the next start a returning one.
@@ -58,7 +58,7 @@ const coldStart: Benchmark = {
       returning_ratio: app.returning / blank.returning,
     };
   },
-  teardown: (context) => closeChromiumPage(context as ChromiumPage),
+  teardown: (context) => closeChromiumPage(context as Omit<ChromiumPage, "page">),
 };
 
 export default [coldStart];

@@ -6,6 +6,7 @@ import type { SampleChannel } from "./sample-data.ts";
 import type { SampleCatalog } from "./sample-catalog.ts";
 import type { ViewingLibraryService } from "./viewing-library.ts";
 import type { ViewerProfiles } from "./viewer-profiles.ts";
+import type { Subscriptions } from "./subscriptions.ts";
 
 export interface ServiceState {
   readonly test: boolean;
@@ -20,6 +21,7 @@ export interface ServiceState {
   readonly faults: FaultTable;
   readonly library: ViewingLibraryService;
   readonly viewerProfiles: ViewerProfiles;
+  readonly subscriptions: Subscriptions;
   readonly nowMs: () => number;
 }
 

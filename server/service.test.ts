@@ -235,6 +235,20 @@ describe("local service", () => {
   });
 });
 
+describe("account gateway support", () => {
+  it("offers section entries to demo only and signs an account out of its devices", async () => {
+    const demo = await signedIn();
+    const familia = await signedIn("familia", "familia2024");
+    const demoDevice = (await call(service.serviceOrigin, api("device"), { headers: demo })).json();
+    const familiaDevice = (await call(service.serviceOrigin, api("device"), { headers: familia })).json();
+    expect(demoDevice.capabilities).toMatchObject({ catalog_entry: { version: 1, sections: ["movie", "series", "kids", "anime", "home"] } });
+    expect(familiaDevice.capabilities).not.toHaveProperty("catalog_entry");
+    expect((await call(service.serviceOrigin, "/__test/accounts/sign-out", { body: { username: "demo" } })).json().devices).toBeGreaterThan(0);
+    expect((await call(service.serviceOrigin, api("device"), { headers: demo })).json().status).toBe("pending");
+    expect((await call(service.serviceOrigin, api("device"), { headers: familia })).json().status).toBe("active");
+  });
+});
+
 describe("security headers and source maps", () => {
   let distDir: string;
   let plain: LocalService;
@@ -514,5 +528,35 @@ describe("parental PIN", () => {
     expect((await call(service.serviceOrigin, api("device"), { headers: auth })).json()).toMatchObject({ parental_unlocked: false });
     expect((await post("parental/unlock", { pin: "4729", kind: "channel" })).status).toBe(401);
     expect((await post("parental/unlock", { pin: "2468", kind: "channel" })).status).toBe(200);
+  });
+});
+
+describe("subscription renewal", () => {
+  it("offers an expired account its quote, prepares one Pix per request key, and activates it once paid", async () => {
+    const created = (await call(service.serviceOrigin, "/__test/accounts", { body: { like: "vencido" } })).json();
+    const auth = await signedIn(String(created.username), String(created.password));
+    const device = (await call(service.serviceOrigin, api("device"), { headers: auth })).json();
+    expect(device).toMatchObject({ status: "suspended", access_reason: "expired" });
+    const quote = device.subscription as Record<string, unknown>;
+    expect(quote).toMatchObject({ available: true, title: "Renovação Tovami", plan: "Família", amount_cents: 3990, support_phone: "(85) 3333-4444" });
+    const checkout = (body: unknown) => call(service.serviceOrigin, api("subscription/checkout"), { headers: auth, body });
+    const key = "0a1b2c3d-0000-4000-8000-000000000001";
+    const staleKey = "0a1b2c3d-0000-4000-8000-0000000000ff";
+    expect((await checkout({ request_key: staleKey, quote_key: "stale" })).status).toBe(409);
+    // An idempotent service remembers the key with its quote, also when it refused it.
+    expect((await checkout({ request_key: staleKey, quote_key: quote.quote_key })).status).toBe(422);
+    const first = (await checkout({ request_key: key, quote_key: quote.quote_key })).json().payment as Record<string, unknown>;
+    expect(first).toMatchObject({ kind: "pix", paid: false });
+    expect(Number.isInteger(first.id)).toBe(true);
+    expect(typeof first.pix_copy_paste).toBe("string");
+    expect((await checkout({ request_key: key, quote_key: quote.quote_key })).json().payment).toEqual(first);
+    await call(service.serviceOrigin, "/__test/subscription/rotate-quote", { body: { username: created.username } });
+    const rotated = ((await call(service.serviceOrigin, api("subscription"), { headers: auth })).json().subscription as Record<string, unknown>).quote_key;
+    expect(rotated).not.toBe(quote.quote_key);
+    expect((await checkout({ request_key: key, quote_key: rotated })).status).toBe(422);
+    await call(service.serviceOrigin, "/__test/subscription/pay", { body: { username: created.username } });
+    const checked = await call(service.serviceOrigin, api(`subscription/payments/${String(first.id)}/check`), { headers: auth, body: { kind: "pix" } });
+    expect(checked.json().payment).toMatchObject({ id: first.id, paid: true });
+    expect((await call(service.serviceOrigin, api("device"), { headers: auth })).json()).toMatchObject({ status: "active" });
   });
 });

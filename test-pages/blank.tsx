@@ -1,5 +1,5 @@
-// The cold-start benchmark's baseline: a Preact page that draws one line of text and nothing else.
+// The baseline of the cold-start benchmark: Preact drawing one line, served like the app.
 import { render } from "preact";
 
 const root = document.getElementById("app");
-if (root) render(<p>Tovami</p>, root);
+if (root) render(<div data-key="blank-page">Tovami</div>, root);

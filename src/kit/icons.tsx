@@ -33,6 +33,8 @@ const paths = {
   star: "M12 3l2.6 5.6 6 .7-4.5 4.1 1.2 6L12 16.4 6.7 19.4l1.2-6L3.4 9.3l6-.7z",
   "star-outline": "M12 3l2.6 5.6 6 .7-4.5 4.1 1.2 6L12 16.4 6.7 19.4l1.2-6L3.4 9.3l6-.7z",
   search: "M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.3 15.3 21 21",
+  tv: "M3 6h18v11H3zM8 21h8M12 17v4",
+  logout: "M10 4H5v16h5M16 8l4 4-4 4M20 12H9",
 };
 
 // Drawn as a filled shape rather than a line.
