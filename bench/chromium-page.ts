@@ -27,7 +27,7 @@ export async function openChromiumPage(options: { channelCount?: number } = {}):
   return { service, browser, page };
 }
 
-export async function closeChromiumPage({ service, browser }: ChromiumPage): Promise<void> {
+export async function closeChromiumPage({ service, browser }: Pick<ChromiumPage, "service" | "browser">): Promise<void> {
   await browser.close();
   await service.close();
 }

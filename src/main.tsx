@@ -9,9 +9,7 @@ import { KivoMemoryPolicy } from "./artwork/memory-policy.ts";
 import { KivoLanguageController } from "./language/language-controller.ts";
 import { KivoFirstRunNoticeState } from "./startup/first-run-notice-state.ts";
 import { TovamiTV } from "./startup/tovami-tv.tsx";
-import { ProviderProfilesGate } from "./platform/provider-profiles-gate.tsx";
-import { KivoStartupScreen } from "./kit/startup-screen.tsx";
-import { KivoGateway } from "./gateway/account-gateway.tsx";
+import { DeferredView } from "./startup/deferred-view.tsx";
 
 async function main(): Promise<void> {
   // The browser stands in for the native host: device facts, token store, lifecycle, memory,
@@ -30,9 +28,9 @@ async function main(): Promise<void> {
   // Nothing is drawn before the memory profile is chosen; the query is bounded to 250 ms.
   await KivoMemoryPolicy.shared.configure();
   const root = document.getElementById("app");
-  // The entry gates get the start-up screen only through this builder.
-  const loadingBuilder = (text: string) => <KivoStartupScreen channelLoading statusText={text} />;
-  const entryChain = () => <ProviderProfilesGate builder={(api) => <KivoGateway api={api} />} loadingBuilder={loadingBuilder} />;
+  // The gates below the update gate are fetched on their own: the first screen does not wait for them.
+  const loadEntryChain = async () => (await import("./startup/entry-chain.tsx")).KivoEntryChain;
+  const entryChain = () => <DeferredView load={loadEntryChain} />;
   if (root) render(<TovamiTV entryChain={entryChain} />, root);
 }
 
