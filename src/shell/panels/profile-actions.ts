@@ -1,0 +1,81 @@
+/**
+ * The profile panel's actions, in display order, and `profileDirection`, the arrows inside it:
+ * actions stand two per row, Up from the first row goes to the sheet's close tile.
+ */
+import type { LogicalKey } from "../../ui/remote-keys.ts";
+import type { PanelFocus } from "./panel-focus.ts";
+
+export type ProfileIcon = "person-outline" | "settings" | "receipt" | "bell" | "lock-open" | "lock" | "system-update" | "logout";
+
+export interface ProfileAction {
+  readonly id: string;
+  readonly label: string;
+  readonly icon: ProfileIcon;
+  readonly onPressed: () => void;
+}
+
+export interface ProfileActionOptions {
+  /** The session's API is the service-mode client, not the platform adapter. */
+  readonly serviceMode: boolean;
+  readonly notificationsAvailable: boolean;
+  readonly adultToggleBusy: boolean;
+  readonly adultAuthorized: boolean;
+  readonly adultDestinationsShown: boolean;
+  readonly signingOut: boolean;
+  readonly openPanel: (id: string) => void;
+  readonly toggleAdultDestinations: () => void;
+  /** The manual update check, when there is an update gate. */
+  readonly checkForUpdate: () => void;
+}
+
+export const profileScope = "profile";
+
+/** The first rule that holds names the adult action. */
+export function adultsActionLabel(options: Pick<ProfileActionOptions, "adultToggleBusy" | "adultAuthorized" | "adultDestinationsShown">): string {
+  if (options.adultToggleBusy) return "Aguarde…";
+  if (options.adultAuthorized) return "Bloquear adultos";
+  if (options.adultDestinationsShown) return "Ocultar pasta Adultos";
+  return "Mostrar pasta Adultos";
+}
+
+export function profileActions(options: ProfileActionOptions): ProfileAction[] {
+  const open = (id: string) => () => options.openPanel(id);
+  const actions: ProfileAction[] = [
+    { id: "profile-account", label: "Minha conta", icon: "person-outline", onPressed: open("account") },
+    { id: "profile-settings", label: "Configurações", icon: "settings", onPressed: open("settings") },
+  ];
+  if (options.serviceMode) actions.push({ id: "profile-billing", label: "Faturas e pagamentos", icon: "receipt", onPressed: open("billing") });
+  if (options.notificationsAvailable) actions.push({ id: "profile-notifications", label: "Avisos", icon: "bell", onPressed: open("notifications") });
+  actions.push(
+    {
+      id: "profile-adults",
+      label: adultsActionLabel(options),
+      icon: options.adultDestinationsShown ? "lock-open" : "lock",
+      onPressed: options.toggleAdultDestinations,
+    },
+    { id: "profile-update", label: "Atualizar app", icon: "system-update", onPressed: options.checkForUpdate },
+    { id: "profile-logout", label: options.signingOut ? "Saindo…" : "Sair da conta", icon: "logout", onPressed: open("logout") },
+  );
+  return actions;
+}
+
+const arrowKeys: ReadonlySet<LogicalKey> = new Set(["up", "down", "left", "right"]);
+
+/** Answers whether the key was the panel's to take. */
+export function profileDirection(key: LogicalKey | undefined, actionIds: readonly string[], focus: PanelFocus): boolean {
+  if (key === undefined || !arrowKeys.has(key)) return false;
+  const index = actionIds.findIndex((id) => focus.hasPrimaryFocus(profileScope, id));
+  if (index < 0) {
+    if (!focus.hasPrimaryFocus("panel-header", "close")) return false;
+    if (key === "down" && actionIds.length > 0) focus.requestFocus(profileScope, actionIds[0]);
+    return true;
+  }
+  let next = index;
+  if (key === "left") next = index % 2 === 1 ? index - 1 : index;
+  else if (key === "right") next = index % 2 === 0 && index + 1 < actionIds.length ? index + 1 : index;
+  else if (key === "up") next = index - 2;
+  else next = index + 2 < actionIds.length ? index + 2 : index;
+  if (next < 0) focus.requestFocus("panel-header", "close");
+  else focus.requestFocus(profileScope, actionIds[next]);
+  return true;
+}
