@@ -61,6 +61,20 @@ export function profileActions(options: ProfileActionOptions): ProfileAction[] {
 
 const arrowKeys: ReadonlySet<LogicalKey> = new Set(["up", "down", "left", "right"]);
 
+/** Two per row: Left and Right stay in the row, Up and Down jump a row; negative means the close tile. */
+function targetIndex(key: LogicalKey, index: number, count: number): number {
+  switch (key) {
+    case "left":
+      return index % 2 === 1 ? index - 1 : index;
+    case "right":
+      return index % 2 === 0 && index + 1 < count ? index + 1 : index;
+    case "up":
+      return index - 2;
+    default:
+      return index + 2 < count ? index + 2 : index;
+  }
+}
+
 /** Answers whether the key was the panel's to take. */
 export function profileDirection(key: LogicalKey | undefined, actionIds: readonly string[], focus: PanelFocus): boolean {
   if (key === undefined || !arrowKeys.has(key)) return false;
@@ -70,11 +84,7 @@ export function profileDirection(key: LogicalKey | undefined, actionIds: readonl
     if (key === "down" && actionIds.length > 0) focus.requestFocus(profileScope, actionIds[0]);
     return true;
   }
-  let next = index;
-  if (key === "left") next = index % 2 === 1 ? index - 1 : index;
-  else if (key === "right") next = index % 2 === 0 && index + 1 < actionIds.length ? index + 1 : index;
-  else if (key === "up") next = index - 2;
-  else next = index + 2 < actionIds.length ? index + 2 : index;
+  const next = targetIndex(key, index, actionIds.length);
   if (next < 0) focus.requestFocus("panel-header", "close");
   else focus.requestFocus(profileScope, actionIds[next]);
   return true;
