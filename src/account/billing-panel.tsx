@@ -77,7 +77,7 @@ export function KivoBillingPanel({ api, showSnack }: KivoBillingPanelProps) {
             )}
           </>
         ) : null}
-        <div>
+        <div class="billing-actions">
           <BillingTile
             label={label("Atualizar")}
             semanticLabel="Atualizar faturas"

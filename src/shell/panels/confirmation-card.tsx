@@ -1,6 +1,7 @@
 /** `ShellConfirmationCard`: the "exit" and "logout" cards, centred on the canvas. */
 import { KivoIcon } from "../../kit/icons.tsx";
 import type { TvFocusMemory } from "../../ui/focus-memory.ts";
+import { RemoteBody } from "../../ui/remote-body.tsx";
 import { ShellActionTile } from "./shell-action-tile.tsx";
 import "./panels.css";
 
@@ -27,10 +28,11 @@ export function ShellConfirmationCard({ kind, focusMemory, signingOut, onStay, o
       <KivoIcon name={card.icon} size={48} />
       <h2>{card.title}</h2>
       <p>{card.line}</p>
-      <div class="shell-confirmation-tiles">
+      {/* The card holds the arrows: none may leave it for the screen behind. */}
+      <RemoteBody onUp={() => undefined} class="shell-confirmation-tiles">
         <ShellActionTile id="stay" label={card.stay} icon={card.stayIcon} onPressed={onStay} focusNode={focusMemory.node("exit", "stay")} auto />
         <ShellActionTile id="exit-app" label={leave} icon="logout" onPressed={onLeave} focusNode={focusMemory.node("exit", "exit-app")} />
-      </div>
+      </RemoteBody>
     </div>
   );
 }
