@@ -14,12 +14,14 @@ import { ShellConfirmationCard } from "../src/shell/panels/confirmation-card.tsx
 import { markMessageRead, notificationsAvailable } from "../src/shell/panels/notifications.ts";
 import { ShellNotificationsPanel } from "../src/shell/panels/notifications-panel.tsx";
 import { panelFrame } from "../src/shell/panels/panel-frame.ts";
-import { profileActions } from "../src/shell/panels/profile-actions.ts";
+import { focusMemoryPanelFocus } from "../src/shell/panels/panel-focus.ts";
+import { profileActions, profileKeyResult } from "../src/shell/panels/profile-actions.ts";
 import { ShellProfilePanel } from "../src/shell/panels/profile-panel.tsx";
 import { ShellActionTile } from "../src/shell/panels/shell-action-tile.tsx";
 import { ShellSignOut } from "../src/shell/panels/sign-out.ts";
 import { TvCanvas } from "../src/ui/canvas.tsx";
 import { TvFocusMemory } from "../src/ui/focus-memory.ts";
+import { useFocusNode } from "../src/ui/focusable.tsx";
 import { installRemoteInput } from "../src/ui/focus-node.ts";
 import { TvNavigatorState } from "../src/ui/navigator-state.ts";
 import { TvNavigator } from "../src/ui/navigator.tsx";
@@ -74,17 +76,7 @@ window.accountPanels = {
 function PanelBody({ id }: { id: string }) {
   useNotifier(signOut);
   const state = session.state;
-  const actions = profileActions({
-    serviceMode: true,
-    notificationsAvailable: notificationsAvailable(state),
-    adultToggleBusy: false,
-    adultAuthorized: false,
-    adultDestinationsShown: false,
-    signingOut: signOut.signingOut,
-    openPanel,
-    toggleAdultDestinations: () => undefined,
-    checkForUpdate: () => undefined,
-  });
+  const actions = pageActions();
   switch (id) {
     case "account":
       return <ShellAccountPanel serviceApi={api} accountSection={() => null} sessionState={state} focusMemory={focusMemory} openPanel={openPanel} />;
@@ -106,10 +98,32 @@ function PanelBody({ id }: { id: string }) {
   }
 }
 
+function pageActions() {
+  return profileActions({
+    serviceMode: true,
+    notificationsAvailable: notificationsAvailable(session.state),
+    adultToggleBusy: false,
+    adultAuthorized: false,
+    adultDestinationsShown: false,
+    signingOut: signOut.signingOut,
+    openPanel,
+    toggleAdultDestinations: () => undefined,
+    checkForUpdate: () => undefined,
+  });
+}
+
 function Sheet({ id }: { id: string }) {
   const frame = useMemo(() => panelFrame(id, false), [id]);
+  // As the shell's sheet does: the profile's arrows hold for the close tile too.
+  const [, ref] = useFocusNode({
+    debugLabel: "panel-sheet",
+    canRequestFocus: false,
+    skipTraversal: true,
+    onKey: id === "profile" ? (event) => profileKeyResult(event, pageActions().map((action) => action.id), focusMemoryPanelFocus(focusMemory)) : undefined,
+  });
   return (
     <RemoteBody onUp={() => undefined} class="panel-stand-in" key={`${id}-${panel.generation}`}>
+      <div ref={ref} class="panel-stand-in-inner">
       <div class="panel-stand-in-header">
         <span class="panel-stand-in-title">{frame.title}</span>
         <ShellActionTile id="close" label="Fechar" icon="close" onPressed={() => openPanel("")} focusNode={focusMemory.node(frame.closeScope, "close")} compact />
@@ -117,6 +131,7 @@ function Sheet({ id }: { id: string }) {
       {frame.subtitle !== undefined ? <span class="panel-stand-in-subtitle">{frame.subtitle}</span> : null}
       <div class="panel-stand-in-body">
         <PanelBody id={id} />
+      </div>
       </div>
     </RemoteBody>
   );

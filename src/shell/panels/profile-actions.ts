@@ -2,7 +2,8 @@
  * The profile panel's actions, in display order, and `profileDirection`, the arrows inside it:
  * actions stand two per row, Up from the first row goes to the sheet's close tile.
  */
-import type { LogicalKey } from "../../ui/remote-keys.ts";
+import type { KeyResult } from "../../ui/focus-node.ts";
+import type { LogicalKey, RemoteKeyEvent } from "../../ui/remote-keys.ts";
 import type { PanelFocus } from "./panel-focus.ts";
 
 export type ProfileIcon = "person-outline" | "settings" | "receipt" | "bell" | "lock-open" | "lock" | "system-update" | "logout";
@@ -88,4 +89,13 @@ export function profileDirection(key: LogicalKey | undefined, actionIds: readonl
   if (next < 0) focus.requestFocus("panel-header", "close");
   else focus.requestFocus(profileScope, actionIds[next]);
   return true;
+}
+
+/**
+ * The profile's key handler: every arrow key-down and repeat goes to `profileDirection`. The sheet
+ * puts it around its header too, so Down on the close tile reaches the first action.
+ */
+export function profileKeyResult(event: RemoteKeyEvent, actionIds: readonly string[], focus: PanelFocus): KeyResult {
+  if (event.phase === "up") return "ignored";
+  return profileDirection(event.key, actionIds, focus) ? "handled" : "ignored";
 }

@@ -5,7 +5,7 @@ import { KivoLabel } from "../../kit/label.tsx";
 import type { TvFocusMemory } from "../../ui/focus-memory.ts";
 import { useFocusNode } from "../../ui/focusable.tsx";
 import { focusMemoryPanelFocus } from "./panel-focus.ts";
-import { profileDirection, profileScope, type ProfileAction } from "./profile-actions.ts";
+import { profileKeyResult, profileScope, type ProfileAction } from "./profile-actions.ts";
 import { ShellActionTile } from "./shell-action-tile.tsx";
 import "./panels.css";
 
@@ -20,10 +20,7 @@ export function ShellProfilePanel({ actions, focusMemory }: ShellProfilePanelPro
     debugLabel: "kivo-profile",
     canRequestFocus: false,
     skipTraversal: true,
-    onKey: (event) => {
-      if (event.phase === "up") return "ignored";
-      return profileDirection(event.key, ids, focusMemoryPanelFocus(focusMemory)) ? "handled" : "ignored";
-    },
+    onKey: (event) => profileKeyResult(event, ids, focusMemoryPanelFocus(focusMemory)),
   });
   return (
     <div ref={ref} class="shell-profile" data-key="kivo-profile">
