@@ -139,14 +139,9 @@ export class DeviceRegistry {
         ...(account.catalogEntry ? { catalog_entry: { version: 1, sections: ["movie", "series", "kids", "anime", "home"] } } : {}),
       },
       catalog_sections: ["home", "movie", "series", "kids", "anime"],
-<<<<<<< HEAD
-      messages: [],
-      provider: { name: "Tovami", support: "suporte@tovami.example" },
-      ...account.deviceReply,
-=======
       messages: sampleMessages.filter((message) => !device.viewedMessageIds.has(message.id)),
       provider: { name: "Tovami", brand_name: "Tovami Fibra", support: "suporte@tovami.example" },
->>>>>>> i38
+      ...account.deviceReply,
     };
   }
 
