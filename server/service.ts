@@ -21,6 +21,7 @@ import { ViewerProfiles } from "./viewer-profiles.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
 import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, type PlatformControls } from "./routes/platform-device.ts";
 import { MediaRequestLog } from "./media-request-log.ts";
+import { RecentLog } from "./recent-log.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { appContentSecurityPolicy, setAppSecurityHeaders, setReplySecurityHeaders } from "./security-headers.ts";
 import { addWebPageRoutes } from "./routes/web-pages.ts";
@@ -64,6 +65,7 @@ const serviceApiPrefix = "/api/zelvi/v1/";
 const platformApiPrefix = "/api/tovami/v1/";
 const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with", "x-tovami-app-version"];
 const exposedHeaders = "Server-Timing, Content-Length, Content-Range, Accept-Ranges";
+const telemetryKept = 500;
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   const host = options.host ?? "localhost";
@@ -138,6 +140,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     library,
     viewerProfiles: new ViewerProfiles(),
     nowMs: () => Date.now(),
+    ...(test ? { telemetry: new RecentLog<Record<string, unknown>>(telemetryKept) } : {}),
   };
 
   const api = new Router();
@@ -154,7 +157,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addDownloadRoutes(files, state);
   addWebPageRoutes(files);
   const mediaRequests = new MediaRequestLog();
-  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests);
+  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests, state.telemetry);
   addPlatformTestControls(controls, platform);
 
   handle = async (originKind, req, res) => {
@@ -272,8 +275,19 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable, library: ViewingLibraryService, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog): Router {
+function testControls(
+  faults: FaultTable,
+  library: ViewingLibraryService,
+  viewerProfiles: ViewerProfiles,
+  mediaRequests: MediaRequestLog,
+  telemetry: RecentLog<Record<string, unknown>> | undefined,
+): Router {
   return new Router()
+    .add("GET", "/__test/telemetry", (ctx) => sendJson(ctx, 200, { telemetry: telemetry?.entries ?? [] }))
+    .add("DELETE", "/__test/telemetry", (ctx) => {
+      telemetry?.clear();
+      sendNoContent(ctx);
+    })
     .add("GET", "/__test/media-requests", (ctx) => sendJson(ctx, 200, { requests: mediaRequests.entries }))
     .add("DELETE", "/__test/media-requests", (ctx) => {
       mediaRequests.clear();

@@ -28,7 +28,9 @@ export function addMediaFileRoutes(router: Router, state: ServiceState): void {
     return segments;
   };
 
-  router.get(/\/media\/live\/(live-[abc])\/index\.m3u8/, (ctx) => {
+  // "/media/live/c2004/…" is the same stream as "/media/live/…": each channel's sources name their
+  // channel, so a test's fault can hit one channel while others play on.
+  router.get(/\/media\/live\/(?:c[0-9]+\/)?(live-[abc])\/index\.m3u8/, (ctx) => {
     const text = livePlaylist(clipSegments(ctx.params[0]), state.nowMs());
     ctx.res.writeHead(200, { ...mediaHeaders, "Content-Type": "application/vnd.apple.mpegurl", "Cache-Control": "no-store" });
     ctx.res.end(ctx.req.method === "HEAD" ? undefined : text);
@@ -39,9 +41,9 @@ export function addMediaFileRoutes(router: Router, state: ServiceState): void {
     if (!(await sendFile(ctx, join(state.mediaDir, relative), headers))) throw new HttpError(404, "not_found");
   };
   // MPEG-TS files are kept as ".mpegts" on disk so that TypeScript tooling leaves them alone.
-  router.get(/\/media\/live\/(live-[abc])\/(seg[0-9]{2})\.ts/, (ctx) => serveMedia(ctx, join(ctx.params[0], `${ctx.params[1]}.mpegts`), "video/mp2t"));
+  router.get(/\/media\/live\/(?:c[0-9]+\/)?(live-[abc])\/(seg[0-9]{2})\.ts/, (ctx) => serveMedia(ctx, join(ctx.params[0], `${ctx.params[1]}.mpegts`), "video/mp2t"));
   let liveD: TransportStreamLoop | undefined;
-  router.get("/media/live/live-d.ts", (ctx) => {
+  router.get(/\/media\/live\/(?:c[0-9]+\/)?live-d\.ts/, (ctx) => {
     liveD ??= new TransportStreamLoop(readFileSync(join(state.mediaDir, "live-d.mpegts")));
     streamLive(ctx, liveD);
   });
