@@ -66,9 +66,11 @@ test.describe("live playback", () => {
     await page.evaluate(() => window.live.tune(0));
     await expectMovingPicture(page);
     expect((await state(page)).sourceUrl).not.toContain(new URL(page.url()).host);
-    const states = (await telemetryOf(page, channel.id)).map((body) => `${String(body.state)}:${String(body.source_id)}`);
+    const sent = await telemetryOf(page, channel.id);
+    const states = sent.map((body) => `${String(body.state)}:${String(body.source_id)}`);
     expect(states.indexOf("error:1")).toBeGreaterThanOrEqual(0);
     expect(states.indexOf("error:1")).toBeLessThan(states.indexOf("playing:2"));
+    expect(sent.find((body) => body.state === "error")?.error_code).toBe("NATIVE_2004");
   });
 
   test("a channel whose streams answer 404 on both origins shows that it could not be opened", async ({ page }) => {
@@ -80,4 +82,44 @@ test.describe("live playback", () => {
     await expect(page.getByText("Não foi possível abrir o canal. Tente novamente.", { exact: true })).toBeVisible();
     expect(await state(page)).toMatchObject({ waitingForPicture: false, sourceFailed: true, playerId: null });
   });
+
+  const noProgress = ["BUFFER_NO_PROGRESS", "STALL_NO_PROGRESS"];
+  const faultsWhilePlaying = [
+    { name: "segments answering 404", engine: "hls", rule: (prefix: string) => ({ route: `${prefix}seg`, status: 404 }), codes: ["NATIVE_2005", "BUFFER_STARVATION_RISK", ...noProgress] },
+    { name: "a frozen playlist", engine: "hls", rule: (prefix: string) => ({ route: prefix, freeze: true }), codes: noProgress },
+    { name: "a playlist 12 s late", engine: "hls", rule: (prefix: string) => ({ route: `${prefix}index.m3u8`, delayMs: 12_000 }), codes: ["NATIVE_2002", ...noProgress] },
+    { name: "a stalled MPEG-TS stream", engine: "mpegts", rule: (prefix: string) => ({ route: prefix, stall: true }), codes: noProgress },
+  ];
+  for (const [row, fault] of faultsWhilePlaying.entries()) {
+    test(`a channel comes back by itself after ${fault.name}`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await openPage(page);
+      // A channel of the row's engine that no other row uses.
+      const count = (await page.evaluate(() => window.live.channels())).length;
+      let index = -1;
+      let firstPath = "";
+      for (let candidate = 2, seen = 0; candidate < count; candidate++) {
+        [firstPath] = await page.evaluate((at) => window.live.sourcePaths(at), candidate);
+        if (firstPath.endsWith(".ts") !== (fault.engine === "mpegts")) continue;
+        if (seen++ === row) {
+          index = candidate;
+          break;
+        }
+      }
+      expect(index).toBeGreaterThan(0);
+      const channel = (await page.evaluate(() => window.live.channels()))[index];
+      await page.evaluate((at) => window.live.tune(at), index);
+      await expectMovingPicture(page);
+      const broken = (await state(page)).playerId;
+      await page.request.delete("/__test/telemetry");
+      // The service origin's copy breaks; the mirror on the platform origin stays healthy.
+      const prefix = fault.engine === "mpegts" ? firstPath : firstPath.replace(/index\.m3u8$/, "");
+      await page.request.post("/__test/faults", { data: { origin: "service", ...fault.rule(prefix) } });
+      await expect.poll(async () => (await state(page)).playerId, { timeout: 60_000 }).not.toBe(broken);
+      await expectMovingPicture(page);
+      const errors = (await telemetryOf(page, channel.id)).filter((body) => body.state === "error").map((body) => String(body.error_code));
+      expect(errors.length).toBeGreaterThan(0);
+      expect(fault.codes).toContain(errors[0]);
+    });
+  }
 });

@@ -1,5 +1,6 @@
 // Injected faults of the test mode: per path prefix and origin, a delay, a status, a hang, an HTML
-// body or a dropped connection, optionally for a limited number of requests.
+// body or a dropped connection, optionally for a limited number of requests; and two that hold until
+// cleared, a media reply that stops sending and a live playlist frozen in time.
 import { isRecord, type OriginKind } from "./http-kit.ts";
 
 export interface FaultRule {
@@ -11,6 +12,17 @@ export interface FaultRule {
   html?: boolean;
   drop?: boolean;
   times?: number;
+  /** Media replies stop sending and stay open: those under way at once, new ones after `afterBytes`. */
+  stall?: boolean;
+  afterBytes?: number;
+  /** A live playlist keeps answering the window of the moment the rule was added. */
+  freeze?: boolean;
+}
+
+/** A standing rule and when it was added (epoch ms). */
+export interface HeldFault {
+  readonly rule: FaultRule;
+  readonly addedAtMs: number;
 }
 
 export interface UpdateOffer {
@@ -19,14 +31,14 @@ export interface UpdateOffer {
 }
 
 export class FaultTable {
-  private rules: { rule: FaultRule; remaining: number }[] = [];
+  private rules: { rule: FaultRule; remaining: number; addedAtMs: number }[] = [];
   private offer: UpdateOffer | undefined;
 
   add(rule: FaultRule): void {
     const route = rule.route.startsWith("/") ? rule.route : `/${rule.route}`;
     const remaining = rule.times === undefined ? Number.POSITIVE_INFINITY : rule.times;
     if (remaining <= 0) return;
-    this.rules.push({ rule: { ...rule, route }, remaining });
+    this.rules.push({ rule: { ...rule, route }, remaining, addedAtMs: Date.now() });
   }
 
   clear(): void {
@@ -40,13 +52,19 @@ export class FaultTable {
   /** The first rule that applies to a request and counts it; a rule whose times run out is removed. */
   take(path: string, origin: OriginKind): FaultRule | undefined {
     const index = this.rules.findIndex(
-      ({ rule }) => (rule.origin === "both" || rule.origin === origin) && path.startsWith(rule.route),
+      ({ rule }) => !rule.stall && !rule.freeze && matches(rule, path, origin),
     );
     if (index < 0) return undefined;
     const entry = this.rules[index];
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.rules.splice(index, 1);
     return entry.rule;
+  }
+
+  /** The first standing "stall" or "freeze" rule for a request; it is not used up. */
+  held(path: string, origin: OriginKind, kind: "stall" | "freeze"): HeldFault | undefined {
+    const entry = this.rules.find(({ rule }) => rule[kind] === true && matches(rule, path, origin));
+    return entry && { rule: entry.rule, addedAtMs: entry.addedAtMs };
   }
 
   /** A newer build offered by the update manifest; undefined restores the app's own build. */
@@ -59,6 +77,10 @@ export class FaultTable {
   }
 }
 
+function matches(rule: FaultRule, path: string, origin: OriginKind): boolean {
+  return (rule.origin === "both" || rule.origin === origin) && path.startsWith(rule.route);
+}
+
 /** A fault rule from outside JSON; a message for the first field that is wrong. */
 export function parseFaultRule(value: unknown): FaultRule | string {
   if (!isRecord(value)) return "rule must be an object";
@@ -68,14 +90,14 @@ export function parseFaultRule(value: unknown): FaultRule | string {
     return 'origin must be "service", "platform" or "both"';
   }
   const rule: FaultRule = { route, origin };
-  for (const key of ["delayMs", "status", "times"] as const) {
+  for (const key of ["delayMs", "status", "times", "afterBytes"] as const) {
     const field = value[key];
     if (field === undefined) continue;
     if (typeof field !== "number" || !Number.isInteger(field) || field < 0) return `${key} must be a non-negative integer`;
     rule[key] = field;
   }
   if (rule.status !== undefined && (rule.status < 100 || rule.status > 599)) return "status must be 100..599";
-  for (const key of ["hang", "html", "drop"] as const) {
+  for (const key of ["hang", "html", "drop", "stall", "freeze"] as const) {
     const field = value[key];
     if (field === undefined) continue;
     if (typeof field !== "boolean") return `${key} must be true or false`;

@@ -189,6 +189,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       }
       if (test) {
         if (method === "GET") mediaRequests.record(url.pathname, originKind, req.headers);
+        const stall = url.pathname.startsWith("/media/") ? faults.held(url.pathname, originKind, "stall") : undefined;
+        if (stall) stallAfter(res, stall.rule.afterBytes ?? 0);
         const rule = faults.take(url.pathname, originKind);
         if (rule) {
           if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
@@ -256,6 +258,28 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       await Promise.all([state.devices.flush(), platform.close()]);
     },
   };
+}
+
+/**
+ * A reply that stops sending after `bytes` of its body and never ends, as a stream whose origin went
+ * quiet: the client sees the connection open and nothing more.
+ */
+function stallAfter(res: ServerResponse, bytes: number): void {
+  let left = bytes;
+  const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+  const withheld = (chunk: unknown): boolean => {
+    if (left > 0 && (typeof chunk === "string" || chunk instanceof Uint8Array)) {
+      const part = Buffer.from(chunk).subarray(0, left);
+      left -= part.length;
+      write(part);
+    }
+    return true;
+  };
+  res.write = withheld as typeof res.write;
+  res.end = ((chunk?: unknown) => {
+    if (typeof chunk !== "function" && chunk !== undefined) withheld(chunk);
+    return res;
+  }) as typeof res.end;
 }
 
 function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: ReadonlySet<string>): void {

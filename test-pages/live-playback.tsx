@@ -121,13 +121,14 @@ window.live = {
   },
   counts: () => ({ videoElements: document.querySelectorAll("video").length, engineInstances: videoEngineInstanceCount() }),
   pictureAfterKey() {
-    const keyAt = lastKeyAt;
+    const keyBefore = lastKeyAt;
     return new Promise((resolve) => {
       const frameOf = () => {
         const video = playback.controller?.element;
-        if (!video || playback.starting) return false;
+        // The key may come after this call: wait for its zap.
+        if (!video || playback.starting || lastKeyAt === keyBefore) return false;
         stop();
-        video.requestVideoFrameCallback((_now, metadata) => resolve(metadata.presentationTime - keyAt));
+        video.requestVideoFrameCallback((_now, metadata) => resolve(metadata.presentationTime - lastKeyAt));
         return true;
       };
       const stop = playback.addListener(() => void frameOf());
