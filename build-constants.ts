@@ -12,6 +12,8 @@ export interface BuildSettings {
   buildNumber: number;
   packageId: string;
   edition: string;
+  /** The parental PIN a new account starts with; the PIN-change dialog names it. */
+  initialParentalPin: string;
 }
 
 export function buildSettings(env: Record<string, string | undefined>): BuildSettings {
@@ -24,7 +26,13 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     buildNumber: wholeNumber("TOVAMI_BUILD_NUMBER", env.TOVAMI_BUILD_NUMBER ?? "238"),
     packageId: env.TOVAMI_PACKAGE_ID ?? "br.com.morvik.tovamitv",
     edition: env.TOVAMI_EDITION ?? "tv",
+    initialParentalPin: fourDigits("TOVAMI_INITIAL_PARENTAL_PIN", env.TOVAMI_INITIAL_PARENTAL_PIN ?? "4729"),
   };
+}
+
+function fourDigits(name: string, text: string): string {
+  if (!/^[0-9]{4}$/.test(text)) throw new Error(`${name} must be four digits`);
+  return text;
 }
 
 function wholeNumber(name: string, text: string): number {

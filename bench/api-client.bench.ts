@@ -2,10 +2,10 @@
 // `TvChannel` list. "blocked" is the time the main event loop was busy (the worker thread decodes
 // the body); "total" is the time until the list was ready.
 import { performance } from "node:perf_hooks";
-import { Worker } from "node:worker_threads";
 import type { Benchmark } from "./run.ts";
 import { buildConstants } from "../build-constants.ts";
 import { nodeJsonWorker } from "./node-json-worker.ts";
+import { startServiceThread } from "./service-thread.ts";
 
 // The client reads the build constants when its modules load, so they are set before the imports below.
 Object.assign(globalThis, { __TOVAMI_BUILD__: JSON.parse(buildConstants(process.env).__TOVAMI_BUILD__) });
@@ -17,31 +17,6 @@ interface Context {
   close(): Promise<void>;
 }
 
-interface ServiceThread {
-  serviceOrigin: string;
-  ca: string;
-  close(): Promise<void>;
-}
-
-/** The local service on its own thread, booted through tsx like the JSON worker thread. */
-function startServiceThread(): Promise<ServiceThread> {
-  const entry = new URL("./local-service-thread.ts", import.meta.url).href;
-  const boot = `import("tsx/esm/api").then(({ tsImport }) => tsImport(${JSON.stringify(entry)}, ${JSON.stringify(import.meta.url)}));`;
-  const worker = new Worker(boot, { eval: true, workerData: { channelCount } });
-  return new Promise((resolve, reject) => {
-    worker.once("error", reject);
-    worker.once("message", (started: { serviceOrigin: string; ca: string }) =>
-      resolve({
-        ...started,
-        close: async () => {
-          worker.postMessage("close");
-          await new Promise((done) => worker.once("exit", done));
-        },
-      }),
-    );
-  });
-}
-
 async function setup(): Promise<Context> {
   const { KivoApi } = await import("../src/api/service-mode-api.ts");
   const { TvChannel } = await import("../src/channels/tv-channel.ts");
@@ -51,7 +26,7 @@ async function setup(): Promise<Context> {
   const { MemorySecureStore } = await import("../src/host/secure-store.ts");
   const { MemoryPreferenceStore } = await import("../src/host/preference-store.ts");
 
-  const service = await startServiceThread();
+  const service = await startServiceThread(channelCount);
   const host = new MethodChannelHost();
   registerBrowserTokenStore(host, new MemorySecureStore());
   const worker = nodeJsonWorker();

@@ -4,7 +4,7 @@ import { startLocalService } from "../server/service.ts";
 
 const { channelCount } = workerData as { channelCount: number };
 const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount });
-parentPort?.postMessage({ serviceOrigin: service.serviceOrigin, ca: service.ca });
+parentPort?.postMessage({ serviceOrigin: service.serviceOrigin, platformOrigin: service.platformOrigin, ca: service.ca });
 parentPort?.on("message", () => {
   void service.close().then(() => parentPort?.close());
 });

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "./fixtures.ts";
 import { sampleAccounts } from "../server/sample-data.ts";
+import { sampleProviders } from "../server/sample-providers.ts";
 import { e2ePlatformOrigin, e2eServiceOrigin } from "./origins.ts";
 
 test("the app loads from the local service and draws its root view without console errors", async ({ page }) => {
@@ -38,13 +39,14 @@ test("the version route answers JSON on both origins", async ({ request }) => {
   }
 });
 
-test("the built app carries none of the sample accounts' passwords", () => {
+test("the built app carries none of the sample accounts' or providers' passwords", () => {
   const assets = join(import.meta.dirname, "..", "dist", "assets");
   const scripts = readdirSync(assets).filter((name) => name.endsWith(".js"));
   expect(scripts.length).toBeGreaterThan(0);
   const found = scripts.flatMap((name) => {
     const text = readFileSync(join(assets, name), "utf8");
-    return sampleAccounts.filter((account) => text.includes(account.password)).map((account) => `${account.username} in ${name}`);
+    const users = [...sampleAccounts, ...sampleProviders.flatMap((provider) => provider.users)];
+    return users.filter((user) => text.includes(user.password)).map((user) => `${user.username} in ${name}`);
   });
   expect(found).toEqual([]);
 });

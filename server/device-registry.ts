@@ -4,7 +4,8 @@ import { createHash, randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { isRecord } from "./http-kit.ts";
 import { DelayedJsonFile } from "./json-file-writer.ts";
-import { sampleAccounts, type SampleAccount } from "./sample-data.ts";
+import { AccountBook } from "./account-book.ts";
+import type { SampleAccount } from "./sample-data.ts";
 
 export interface Device {
   readonly id: number;
@@ -24,6 +25,7 @@ export interface DeviceRegistryOptions {
   readonly maxDevices?: number;
   /** Changes within this time after the first reach the file in one write. */
   readonly writeDelayMs?: number;
+  readonly accounts?: AccountBook;
 }
 
 export class DeviceRegistry {
@@ -32,8 +34,10 @@ export class DeviceRegistry {
   private readonly maxDevices: number;
   private readonly file: DelayedJsonFile | undefined;
   private nextId = 1;
+  readonly accounts: AccountBook;
 
   constructor(options: DeviceRegistryOptions = {}) {
+    this.accounts = options.accounts ?? new AccountBook();
     this.maxDevices = options.maxDevices ?? 1_000;
     const path = options.storePath;
     if (path === undefined) return;
@@ -73,7 +77,7 @@ export class DeviceRegistry {
   }
 
   account(device: Device): SampleAccount | undefined {
-    return sampleAccounts.find((account) => account.id === device.accountId);
+    return this.accounts.byId(device.accountId);
   }
 
   bind(device: Device, account: SampleAccount | undefined): void {
@@ -81,6 +85,22 @@ export class DeviceRegistry {
     device.parentalUnlocked = false;
     device.parentalVodUnlocked = false;
     this.save();
+  }
+
+  /** Returns every device bound to the account to "pending", as a sign-out elsewhere does; answers how many. */
+  signOutAccount(username: string): number {
+    const account = this.accounts.byUsername(username);
+    if (!account) return 0;
+    let count = 0;
+    for (const device of this.devices.values()) {
+      if (device.accountId !== account.id) continue;
+      device.accountId = undefined;
+      device.parentalUnlocked = false;
+      device.parentalVodUnlocked = false;
+      count += 1;
+    }
+    if (count > 0) this.save();
+    return count;
   }
 
   /** Forgets a device, as the service does when it revokes one. */
@@ -109,7 +129,11 @@ export class DeviceRegistry {
       features: { adult: account.adult, sports: true, library: true, channel_organization: true },
       viewing_library: { version: 1, scope, ...(account.viewerProfiles ? { profiles: { viewer_ids: ["default"] } } : {}) },
       memory_diagnostics: 1,
-      capabilities: { entry_sections: true, prepared_pages: true },
+      capabilities: {
+        entry_sections: true,
+        prepared_pages: true,
+        ...(account.catalogEntry ? { catalog_entry: { version: 1, sections: ["movie", "series", "kids", "anime", "home"] } } : {}),
+      },
       catalog_sections: ["home", "movie", "series", "kids", "anime"],
       messages: [],
       provider: { name: "Tovami", support: "suporte@tovami.example" },

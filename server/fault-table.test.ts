@@ -19,6 +19,15 @@ describe("FaultTable", () => {
     expect(faults.size).toBe(0);
   });
 
+  it("lets the first skipped requests pass, then applies the rule", () => {
+    const faults = new FaultTable();
+    faults.add({ route: "/api/zelvi/v1/parental/unlock", origin: "both", status: 500, skip: 1, times: 1 });
+    expect(faults.take("/api/zelvi/v1/parental/unlock", "service")).toBeUndefined();
+    expect(faults.take("/api/zelvi/v1/parental/unlock", "service")?.status).toBe(500);
+    expect(faults.size).toBe(0);
+    expect(parseFaultRule({ route: "/api/", origin: "both", skip: -1 })).toBe("skip must be a non-negative integer");
+  });
+
   it("applies the earliest matching rule first and clears all", () => {
     const faults = new FaultTable();
     faults.add({ route: "/api/", origin: "both", status: 500, times: 1 });

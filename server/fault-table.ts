@@ -12,6 +12,8 @@ export interface FaultRule {
   html?: boolean;
   drop?: boolean;
   times?: number;
+  /** The first `skip` matching requests pass untouched; the rule applies from the next one on. */
+  skip?: number;
   /** Media replies stop sending and stay open: those under way at once, new ones after `afterBytes`. */
   stall?: boolean;
   afterBytes?: number;
@@ -31,14 +33,14 @@ export interface UpdateOffer {
 }
 
 export class FaultTable {
-  private rules: { rule: FaultRule; remaining: number; addedAtMs: number }[] = [];
+  private rules: { rule: FaultRule; remaining: number; skipping: number; addedAtMs: number }[] = [];
   private offer: UpdateOffer | undefined;
 
   add(rule: FaultRule): void {
     const route = rule.route.startsWith("/") ? rule.route : `/${rule.route}`;
     const remaining = rule.times === undefined ? Number.POSITIVE_INFINITY : rule.times;
     if (remaining <= 0) return;
-    this.rules.push({ rule: { ...rule, route }, remaining, addedAtMs: Date.now() });
+    this.rules.push({ rule: { ...rule, route }, remaining, skipping: rule.skip ?? 0, addedAtMs: Date.now() });
   }
 
   clear(): void {
@@ -56,6 +58,10 @@ export class FaultTable {
     );
     if (index < 0) return undefined;
     const entry = this.rules[index];
+    if (entry.skipping > 0) {
+      entry.skipping -= 1;
+      return undefined;
+    }
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.rules.splice(index, 1);
     return entry.rule;
@@ -90,7 +96,7 @@ export function parseFaultRule(value: unknown): FaultRule | string {
     return 'origin must be "service", "platform" or "both"';
   }
   const rule: FaultRule = { route, origin };
-  for (const key of ["delayMs", "status", "times", "afterBytes"] as const) {
+  for (const key of ["delayMs", "status", "times", "skip", "afterBytes"] as const) {
     const field = value[key];
     if (field === undefined) continue;
     if (typeof field !== "number" || !Number.isInteger(field) || field < 0) return `${key} must be a non-negative integer`;

@@ -7,6 +7,7 @@ import type { SampleChannel } from "./sample-data.ts";
 import type { SampleCatalog } from "./sample-catalog.ts";
 import type { ViewingLibraryService } from "./viewing-library.ts";
 import type { ViewerProfiles } from "./viewer-profiles.ts";
+import type { Subscriptions } from "./subscriptions.ts";
 
 export interface ServiceState {
   readonly test: boolean;
@@ -21,6 +22,7 @@ export interface ServiceState {
   readonly faults: FaultTable;
   readonly library: ViewingLibraryService;
   readonly viewerProfiles: ViewerProfiles;
+  readonly subscriptions: Subscriptions;
   readonly nowMs: () => number;
   /** Test mode: the last "telemetry" bodies received, for `/__test/telemetry`. */
   readonly telemetry?: RecentLog<Record<string, unknown>>;

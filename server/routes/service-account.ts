@@ -1,7 +1,6 @@
 // Device registration, account status, login, parental lock and the write-only report routes.
 import { readJsonObject, sendJson, HttpError, type RequestContext } from "../http-kit.ts";
 import type { Router } from "../router.ts";
-import { sampleAccounts } from "../sample-data.ts";
 import { requireActiveDevice, requireDevice, type ServiceState } from "../service-state.ts";
 
 export const appVersion = "2.0.38";
@@ -19,12 +18,18 @@ export function addAccountRoutes(router: Router, state: ServiceState): void {
     sendJson(ctx, 201, { token: device.token, device_id: device.id, status: "pending" });
   });
 
-  router.get("device", (ctx) => sendJson(ctx, 200, state.devices.statusRecord(requireDevice(state, ctx), state.nowMs())));
+  router.get("device", (ctx) => {
+    const device = requireDevice(state, ctx);
+    const record = state.devices.statusRecord(device, state.nowMs());
+    const account = state.devices.account(device);
+    const quote = account === undefined ? undefined : state.subscriptions.quote(account);
+    sendJson(ctx, 200, quote === undefined ? record : { ...record, subscription: quote });
+  });
 
   router.post("auth/login", async (ctx) => {
     const device = requireDevice(state, ctx);
     const body = await readJsonObject(ctx.req);
-    const account = sampleAccounts.find((candidate) => candidate.username === body.username);
+    const account = state.devices.accounts.byUsername(body.username);
     if (!account || typeof body.password !== "string" || body.password !== account.password) {
       throw new HttpError(401, "invalid_credentials");
     }
@@ -44,10 +49,25 @@ export function addAccountRoutes(router: Router, state: ServiceState): void {
     const account = state.devices.account(device);
     const body = await readJsonObject(ctx.req);
     if (!account?.adult) throw new HttpError(403, "adult_content_disabled");
-    if (body.pin !== account.parentalPin) throw new HttpError(401, "invalid_pin");
+    if (body.pin !== state.devices.accounts.pinOf(account)) throw new HttpError(401, "invalid_pin");
     if (body.kind === "vod") device.parentalVodUnlocked = true;
     else device.parentalUnlocked = true;
     sendJson(ctx, 200, { parental_unlocked: device.parentalUnlocked, parental_vod_unlocked: device.parentalVodUnlocked });
+  });
+
+  router.post("parental/pin", async (ctx) => {
+    const device = requireActiveDevice(state, ctx);
+    const account = state.devices.account(device);
+    const body = await readJsonObject(ctx.req);
+    if (!account?.adult) throw new HttpError(403, "adult_content_disabled");
+    const fourDigits = (value: unknown): value is string => typeof value === "string" && /^[0-9]{4}$/.test(value);
+    if (!fourDigits(body.current_pin) || !fourDigits(body.pin) || body.pin !== body.pin_confirmation) throw new HttpError(422, "invalid_pin_change");
+    if (body.current_pin !== state.devices.accounts.pinOf(account)) throw new HttpError(403, "invalid_current_pin");
+    state.devices.accounts.setPin(account, body.pin);
+    // A new PIN closes what the old one opened.
+    device.parentalUnlocked = false;
+    device.parentalVodUnlocked = false;
+    sendJson(ctx, 200, { parental_unlocked: false, parental_vod_unlocked: false });
   });
 
   router.post("parental/lock", async (ctx) => {

@@ -3,6 +3,7 @@
 import { HttpError, sendJson, sendJsonText, type RequestContext } from "../http-kit.ts";
 import type { Router } from "../router.ts";
 import { adultGroup, channelGroupOrder, familySchedule, type SampleChannel, type SampleProgramme } from "../sample-data.ts";
+import type { Device } from "../device-registry.ts";
 import { otherOrigin, requireActiveDevice, type ServiceState } from "../service-state.ts";
 
 const hourMs = 3_600_000;
@@ -44,7 +45,7 @@ export function addChannelRoutes(router: Router, state: ServiceState): void {
 
   router.get("channels", (ctx) => {
     const device = requireActiveDevice(state, ctx);
-    const adultAllowed = state.devices.account(device)?.adult === true;
+    const adultAllowed = adultOpen(state, device);
     const deferred = ctx.url.searchParams.get("epg") === "deferred";
     const formatHeader = ctx.req.headers["x-zelvi-catalog-format"];
     const dictionary = !deferred && typeof formatHeader === "string" && formatHeader.split(",").some((part) => part.trim() === dictionaryFormat);
@@ -62,14 +63,14 @@ export function addChannelRoutes(router: Router, state: ServiceState): void {
 
   router.get(/channels\/([0-9]+)\/guide/, (ctx) => {
     const device = requireActiveDevice(state, ctx);
-    const channel = findChannel(ctx, state.devices.account(device)?.adult === true);
+    const channel = findChannel(ctx, adultOpen(state, device));
     const window = guideWindow();
-    sendJson(ctx, 200, { channel_id: channel.id, programs: familySchedule(state.seed, channel, window.fromMs, window.untilMs) });
+    sendJson(ctx, 200, { channel_id: channel.id, programs: familySchedule(state.seed, channel, window.fromMs, window.untilMs, state.nowMs()) });
   });
 
   router.get(/channels\/([0-9]+)\/play/, (ctx) => {
     const device = requireActiveDevice(state, ctx);
-    const channel = findChannel(ctx, state.devices.account(device)?.adult === true);
+    const channel = findChannel(ctx, adultOpen(state, device));
     sendJson(ctx, 200, { channel_id: channel.id, sources: liveSources(channel, ctx.selfOrigin, otherOrigin(state, ctx), state.channels) });
   });
 }
@@ -93,7 +94,7 @@ function channelList(
   const scheduleOf = (channel: SampleChannel) => {
     let schedule = schedules.get(channel.family);
     if (!schedule) {
-      schedule = familySchedule(state.seed, channel, window.fromMs, window.untilMs);
+      schedule = familySchedule(state.seed, channel, window.fromMs, window.untilMs, state.nowMs());
       schedules.set(channel.family, schedule);
     }
     return schedule;
@@ -142,4 +143,9 @@ export function liveSources(channel: SampleChannel, origin: string, mirror: stri
 
 function variantPath(channel: SampleChannel): string {
   return channel.clip === "live-d" ? `/media/live/c${channel.id}/live-d.ts` : `/media/live/c${channel.id}/${channel.clip}/index.m3u8`;
+}
+
+/** Adult channels are listed, guided and played only while the device holds a parental unlock. */
+function adultOpen(state: ServiceState, device: Device): boolean {
+  return state.devices.account(device)?.adult === true && device.parentalUnlocked;
 }

@@ -28,7 +28,7 @@ export function addViewerProfileRoutes(router: Router, state: ServiceState): voi
 const isTexts = (value: unknown, max: number): value is string[] =>
   Array.isArray(value) && value.length <= max && value.every((item) => typeof item === "string");
 
-function organizationEntry(value: unknown): OrganizationEntry | undefined {
+export function organizationEntry(value: unknown): OrganizationEntry | undefined {
   if (!isRecord(value) || typeof value.source_scope !== "string" || !/^[0-9a-f]{64}$/.test(value.source_scope)) return undefined;
   if (!isTexts(value.group_order, 200) || !isTexts(value.hidden_groups, 512) || !isTexts(value.hidden_channels, 512)) return undefined;
   if (typeof value.favorites_first !== "boolean" || typeof value.separate_qualities !== "boolean") return undefined;

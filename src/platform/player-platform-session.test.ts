@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClientError } from "../api/api-failure.ts";
-import { HttpNetworkError, type HttpClient, type HttpRequest, type HttpResponse } from "../host/http-client.ts";
+import { HttpNetworkError } from "../host/http-client.ts";
+import { ScriptedPlatform, type ScriptedReply } from "../testing/scripted-platform.ts";
 import { MemorySecureStore } from "../host/secure-store.ts";
 import { PlayerPlatformFailure } from "./player-platform-failure.ts";
 import { platformSessionMessages, PlayerPlatformSession, type PlayerPlatformSessionOptions } from "./player-platform-session.ts";
@@ -12,63 +13,6 @@ const storedIdentity: PlayerIdentity = { token: "ab".repeat(32), device_id: "tv-
 const issuedIdentity = { token: "cd".repeat(32), device_id: "tv-2", device_code: "NEW001" };
 const servedState = { status: "active", has_source: true, catalog_status: "ready", lease_seconds: 60, source: { status: "configured", revision: "r1" } };
 
-interface Reply {
-  readonly status: number;
-  readonly body?: unknown;
-  readonly delayMs?: number;
-  /** Never answers; only an abort ends it. */
-  readonly hang?: boolean;
-  readonly fail?: Error;
-}
-
-/** The platform as a scripted HTTP client: records every request and answers per route. */
-class ScriptedPlatform implements HttpClient {
-  readonly requests: HttpRequest[] = [];
-  state: Record<string, unknown> = { ...servedState };
-  readonly next = new Map<string, Reply[]>();
-
-  /** Answers the next requests of a route (after the prefix) with these replies, then as before. */
-  script(route: string, ...replies: Reply[]): void {
-    this.next.set(route, [...(this.next.get(route) ?? []), ...replies]);
-  }
-
-  routes(): string[] {
-    return this.requests.map((request) => `${request.method} ${this.route(request)}`).filter((line) => !line.endsWith(" health"));
-  }
-
-  count(line: string): number {
-    return this.routes().filter((seen) => seen === line).length;
-  }
-
-  private route(request: HttpRequest): string {
-    const url = new URL(request.url);
-    return `${url.pathname.replace("/api/tovami/v1/", "")}${url.search}`;
-  }
-
-  async send(request: HttpRequest): Promise<HttpResponse> {
-    this.requests.push(request);
-    const route = this.route(request);
-    const reply = this.next.get(route)?.shift() ?? this.standing(route);
-    if (reply.hang) return new Promise<HttpResponse>(() => undefined);
-    if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
-    if (reply.fail) throw reply.fail;
-    const bytes = new TextEncoder().encode(typeof reply.body === "string" ? reply.body : JSON.stringify(reply.body ?? {}));
-    return {
-      status: reply.status,
-      opaqueRedirect: false,
-      header: (name) => (name.toLowerCase() === "content-type" ? "application/json" : undefined),
-      bytes: async () => bytes,
-    };
-  }
-
-  private standing(route: string): Reply {
-    if (route === "health") return { status: 200, body: { ok: true } };
-    if (route === "devices") return { status: 201, body: issuedIdentity };
-    if (route === "device") return { status: 200, body: this.state };
-    return { status: 200, body: {} };
-  }
-}
-
 interface Fixture {
   readonly platform: ScriptedPlatform;
   readonly secure: MemorySecureStore;
@@ -78,7 +22,7 @@ interface Fixture {
 const sessions: PlayerPlatformSession[] = [];
 
 function fixture(options: { stored?: PlayerIdentity | string; session?: PlayerPlatformSessionOptions } = {}): Fixture {
-  const platform = new ScriptedPlatform();
+  const platform = new ScriptedPlatform({ identity: issuedIdentity, state: servedState });
   const secure = new MemorySecureStore();
   if (options.stored !== undefined) secure.values.set(storeKey, typeof options.stored === "string" ? options.stored : JSON.stringify(options.stored));
   const session = new PlayerPlatformSession({ origin, httpClient: platform, secureStore: secure, ...options.session });
@@ -156,7 +100,7 @@ describe("the request frame", () => {
     ["a reply that is a list", { status: 200, body: [1] }, (error: unknown) => error instanceof ApiClientError],
     ["a reply that is not JSON", { status: 201, body: "<html>" }, (error: unknown) => error instanceof ApiClientError],
     ["a connection failure", { status: 0, fail: new HttpNetworkError() }, (error: unknown) => error instanceof HttpNetworkError],
-  ])("turns %s into the matching error", async (_case, reply: Reply, matches) => {
+  ])("turns %s into the matching error", async (_case, reply: ScriptedReply, matches) => {
     const { platform, session } = fixture({ stored: storedIdentity });
     await session.restore();
     platform.script("device/list", reply);
@@ -360,7 +304,7 @@ describe("the device poll and the lease", () => {
     ["a timeout", { status: 200, hang: true }, platformSessionMessages.noAnswer],
     ["a reply that is not an object", { status: 200, body: "[]" }, platformSessionMessages.noAnswer],
     ["a refusal", { status: 500 }, platformSessionMessages.accessNotConfirmed],
-  ])("reports %s of the poll and keeps the state", async (_case, reply: Reply, message) => {
+  ])("reports %s of the poll and keeps the state", async (_case, reply: ScriptedReply, message) => {
     const { platform, session } = fixture({ stored: storedIdentity });
     await session.restore();
     platform.script("device", reply);
@@ -422,7 +366,7 @@ describe("secrets", () => {
     await session.restore();
     const secrets = [storedIdentity.token, session.sessionNonce];
     const texts: string[] = [];
-    for (const reply of [{ status: 500 }, { status: 200, body: "x" }, { status: 401 }] satisfies Reply[]) {
+    for (const reply of [{ status: 500 }, { status: 200, body: "x" }, { status: 401 }] satisfies ScriptedReply[]) {
       platform.script("device", reply);
       await session.refresh();
       texts.push(String(session.message));

@@ -18,6 +18,9 @@ import { isRecord } from "../host/json-values.ts";
 import { Notifier } from "../host/notifier.ts";
 import { randomHex } from "../host/random.ts";
 import type { SecureStore } from "../host/secure-store.ts";
+import type { ConsumerActivationLink } from "./consumer-activation-link.ts";
+import * as relayed from "./platform-relayed-routes.ts";
+import * as account from "./player-platform-account.ts";
 import { PlayerPlatformFailure } from "./player-platform-failure.ts";
 import {
   isUnreadableIdentity,
@@ -70,6 +73,10 @@ export interface PlayerPlatformSessionOptions {
   readonly appVersion?: string;
   /** The build's mirrored origins by default (the transport's fail-over pair). */
   readonly mirroredOrigins?: readonly [string, string];
+  /** The own-list session's origin and the only origin of QR links; the build's by default. */
+  readonly productWebOrigin?: string;
+  /** The service origin, whose host may also serve provider logos; the build's by default. */
+  readonly serviceOrigin?: string;
 }
 
 export interface PlatformRequestOptions {
@@ -121,6 +128,8 @@ export class PlayerPlatformSession extends Notifier {
   private readonly _timers: Timers;
   private readonly _appVersion: string;
   private readonly _mirroredOrigins: readonly [string, string] | undefined;
+  private readonly _productWebOrigin: string;
+  private readonly _core: account.PlatformSessionCore;
   private readonly _startedAtMs: number;
   private readonly _generation = new Generation();
   private _transport: KivoApiTransport | undefined;
@@ -161,12 +170,20 @@ export class PlayerPlatformSession extends Notifier {
     this.consumerTest = options.consumerTest ?? false;
     this.origin = this.consumerTest ? null : (options.origin ?? null);
     this._store =
-      options.store ?? new SecurePlayerStore({ consumerTest: this.consumerTest, origin: this.origin, store: options.secureStore });
+      options.store ??
+      new SecurePlayerStore({
+        consumerTest: this.consumerTest,
+        origin: this.origin,
+        store: options.secureStore,
+        ...(options.productWebOrigin === undefined ? {} : { productWebOrigin: options.productWebOrigin }),
+      });
     this._client = options.httpClient ?? fetchHttpClient;
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? systemTimers;
     this._appVersion = options.appVersion ?? buildInfo.appVersion;
     this._mirroredOrigins = options.mirroredOrigins;
+    this._productWebOrigin = options.productWebOrigin ?? buildInfo.productWebOrigin;
+    this._core = this._makeCore(options.serviceOrigin ?? buildInfo.serviceOrigin);
     this._startedAtMs = this._clock.monotonic();
     this._sessionNonce = this._newParentalSessionNonce();
   }
@@ -495,6 +512,87 @@ export class PlayerPlatformSession extends Notifier {
     };
   }
 
+  // --- Account operations (bodies in player-platform-account.ts) ------------------------------
+
+  /** Connects a content provider; the password travels only in this request's body. */
+  providerLogin(providerCode: string | null, username: string, password: string): Promise<void> {
+    return account.providerLogin(this._core, providerCode, username, password);
+  }
+
+  /** The provider's name for a code, or null when the platform knows none; fills the resolved fields. */
+  providerName(providerCode: string): Promise<string | null> {
+    return account.providerName(this._core, providerCode);
+  }
+
+  /** True when the user name belongs to the provider login, false for the service login. */
+  registeredLoginRoute(username: string, password: string): Promise<boolean> {
+    return account.registeredLoginRoute(this._core, username, password);
+  }
+
+  createConsumerLink(): Promise<ConsumerActivationLink> {
+    return account.createConsumerLink(this._core);
+  }
+
+  consumerPlaylistSummary(): Promise<PlatformReply> {
+    return account.consumerPlaylistSummary(this._core);
+  }
+
+  submitPlaylist(url: string, options: account.SubmitPlaylistOptions = {}): Promise<void> {
+    return account.submitPlaylist(this._core, url, options);
+  }
+
+  submitConsumerSource(url: string): Promise<void> {
+    return account.submitConsumerSource(this._core, url);
+  }
+
+  selectConsumerPlaylist(sourceId: number): Promise<void> {
+    return account.selectConsumerPlaylist(this._core, sourceId);
+  }
+
+  removeConsumerPlaylist(sourceId: number): Promise<void> {
+    return account.removeConsumerPlaylist(this._core, sourceId);
+  }
+
+  renameDevice(name: string): Promise<void> {
+    return account.renameDevice(this._core, name);
+  }
+
+  deviceList(): Promise<PlatformReply> {
+    return account.deviceList(this._core);
+  }
+
+  retryCatalog(): Promise<void> {
+    return account.retryCatalog(this._core);
+  }
+
+  // --- Relayed routes (bodies in platform-relayed-routes.ts) ---------------------------------
+
+  /** One service route read through the platform; the reply carries the source's "revision". */
+  native(route: string): Promise<PlatformReply> {
+    return relayed.native(this._core, route);
+  }
+
+  viewingLibrary(body: Readonly<Record<string, unknown>>, scope: string): Promise<PlatformReply> {
+    return relayed.viewingLibrary(this._core, body, scope);
+  }
+
+  viewerProfiles(body: Readonly<Record<string, unknown>>): Promise<PlatformReply> {
+    return relayed.viewerProfiles(this._core, body);
+  }
+
+  /** "unlock", "lock" or "pin"; the reply is merged into the device state. */
+  parental(action: string, body: Readonly<Record<string, unknown>> = {}): Promise<PlatformReply> {
+    return relayed.parental(this._core, action, body);
+  }
+
+  memoryDiagnostics(body: Readonly<Record<string, unknown>>): Promise<void> {
+    return relayed.memoryDiagnostics(this._core, body);
+  }
+
+  recommendMedia(mediaId: string, recommended: boolean, ratingRevision: string): Promise<PlatformReply> {
+    return relayed.recommendMedia(this._core, mediaId, recommended, ratingRevision);
+  }
+
   // --- Request frame --------------------------------------------------------------------------
 
   /**
@@ -538,7 +636,7 @@ export class PlayerPlatformSession extends Notifier {
   private _transportForRequests(): KivoApiTransport {
     this._transport ??= new KivoApiTransport(
       this._client,
-      this.consumerTest ? buildInfo.productWebOrigin : (this.origin ?? buildInfo.platformOrigin),
+      this._platformOrigin,
       {
         apiPrefix: platformApiPrefix,
         healthPath: platformHealthPath,
@@ -551,6 +649,40 @@ export class PlayerPlatformSession extends Notifier {
   }
 
   // --- Internals ------------------------------------------------------------------------------
+
+  private get _platformOrigin(): string {
+    return this.consumerTest ? this._productWebOrigin : (this.origin ?? buildInfo.platformOrigin);
+  }
+
+  /** The session's insides as the operation bodies see them; never handed out beyond them. */
+  private _makeCore(serviceOrigin: string): account.PlatformSessionCore {
+    return {
+      session: this,
+      platformOrigin: this._platformOrigin,
+      serviceOrigin,
+      productWebOrigin: this._productWebOrigin,
+      request: (method, route, options) => this._request(method, route, options),
+      setSubmitting: (value) => {
+        this._submitting = value;
+        this._emit();
+      },
+      keepIdentity: async (identity) => {
+        const before = this._identity;
+        await this._store.write(identity);
+        // A release or revocation meanwhile wins: the identity is not brought back.
+        if (this._identity === before) this._identity = identity;
+      },
+      replaceState: (state) => {
+        this._state = state;
+      },
+      advanceGeneration: () => this._generation.advance(),
+      clearCatalog: () => this._clearCatalog(),
+      emit: () => this._emit(),
+      localLeaseExpiry: () => this._localLeaseExpiry,
+      runningPoll: () => this._refreshFlight,
+      delay: (ms) => new Promise<void>((resolve) => this._timers.after(ms, resolve)),
+    };
+  }
 
   /** Notifies the listeners; nothing follows `dispose`. */
   private _emit(): void {

@@ -1,0 +1,106 @@
+// A relayed 10,000-channel list: from the request to the `QorlaRepository.channels()` page through
+// `PlayerNativeApi` over a provider session, beside `KivoApi` reading the same catalog from the
+// service. The relayed read carries the full guide in one reply (about 9 times the bytes of the
+// service form's first, guide-less read), so the ratio to watch is the one to KivoApi's full-guide
+// read of the same list.
+import type { Benchmark } from "./run.ts";
+import { buildConstants } from "../build-constants.ts";
+import { nodeJsonWorker } from "./node-json-worker.ts";
+import { startServiceThread } from "./service-thread.ts";
+
+// The client reads the build constants when its modules load, so they are set before the imports below.
+Object.assign(globalThis, { __TOVAMI_BUILD__: JSON.parse(buildConstants(process.env).__TOVAMI_BUILD__) });
+
+const channelCount = 10_000;
+
+interface Context {
+  relayed(): Promise<number>;
+  direct(): Promise<number>;
+  directFull(): Promise<number>;
+  close(): Promise<void>;
+}
+
+async function setup(): Promise<Context> {
+  const { KivoApi } = await import("../src/api/service-mode-api.ts");
+  const { QorlaRepository } = await import("../src/api/catalog-repository.ts");
+  const { PlayerNativeApi } = await import("../src/platform/player-native-api.ts");
+  const { PlayerPlatformSession } = await import("../src/platform/player-platform-session.ts");
+  const { nodeHttpClient } = await import("../src/testing/node-http-client.ts");
+  const { MethodChannel, MethodChannelHost } = await import("../src/host/method-channel.ts");
+  const { registerBrowserTokenStore } = await import("../src/host/browser-host.ts");
+  const { MemorySecureStore } = await import("../src/host/secure-store.ts");
+  const { MemoryPreferenceStore } = await import("../src/host/preference-store.ts");
+
+  const service = await startServiceThread(channelCount);
+  const httpClient = nodeHttpClient({ ca: service.ca });
+  const worker = nodeJsonWorker();
+  await worker.decode("[]");
+  const host = new MethodChannelHost();
+  registerBrowserTokenStore(host, new MemorySecureStore());
+  const common = { worker, device: new MethodChannel("morvik/device", host), memoryPolicy: { report: async () => undefined } };
+
+  const serviceApi = new KivoApi({ ...common, httpClient, origin: service.serviceOrigin, store: new MemoryPreferenceStore() });
+  await serviceApi.request("auth/login", { body: { username: "demo", password: "tovami2024" } });
+
+  const session = new PlayerPlatformSession({
+    origin: service.platformOrigin,
+    productWebOrigin: service.serviceOrigin,
+    serviceOrigin: service.serviceOrigin,
+    httpClient,
+    secureStore: new MemorySecureStore(),
+  });
+  await session.providerLogin("482910", "aurora", "aurora2024");
+  const nativeApi = new PlayerNativeApi(session, "Tovami", "tovami:provider:bench", () => undefined, { ...common, store: new MemoryPreferenceStore() });
+
+  const read = async (api: InstanceType<typeof KivoApi> | InstanceType<typeof PlayerNativeApi>) => {
+    const repository = new QorlaRepository(api);
+    await repository.state();
+    api.clearMediaCache();
+    return (await repository.channels()).items.length;
+  };
+  console.log(`relayed: ${await read(nativeApi)} channels, direct: ${await read(serviceApi)} channels`);
+  return {
+    relayed: () => read(nativeApi),
+    direct: () => read(serviceApi),
+    directFull: async () => {
+      const reply = await serviceApi.request("channels?epg=full");
+      return Array.isArray(reply.channels) ? reply.channels.length : 0;
+    },
+    async close() {
+      nativeApi.dispose();
+      session.dispose();
+      serviceApi.dispose();
+      worker.dispose();
+      await service.close();
+    },
+  };
+}
+
+const benchmarks: Benchmark[] = [
+  {
+    name: "platform relay: 10,000-channel list to the channels page, beside KivoApi",
+    setup,
+    async run(value) {
+      const context = value as Context;
+      const directStarted = performance.now();
+      await context.direct();
+      const directMs = performance.now() - directStarted;
+      const fullStarted = performance.now();
+      await context.directFull();
+      const fullMs = performance.now() - fullStarted;
+      const relayedStarted = performance.now();
+      await context.relayed();
+      const relayedMs = performance.now() - relayedStarted;
+      return {
+        "KivoApi channels page ms": directMs,
+        "KivoApi full guide ms": fullMs,
+        "PlayerNativeApi channels page ms": relayedMs,
+        "ratio to the full guide x100": (relayedMs / fullMs) * 100,
+      };
+    },
+    teardown: async (value) => (value as Context).close(),
+    repetitions: 5,
+  },
+];
+
+export default benchmarks;
