@@ -122,4 +122,31 @@ test.describe("live playback", () => {
       expect(fault.codes).toContain(errors[0]);
     });
   }
+
+  test("a version whose every source keeps failing gives way to the next version", async ({ page }) => {
+    test.setTimeout(90_000);
+    await openPage(page);
+    const channels = await page.evaluate(() => window.live.channels());
+    let index = -1;
+    let prefixes: string[] = [];
+    for (let candidate = 20; candidate < channels.length && index < 0; candidate++) {
+      const versions = channels.filter((channel) => channel.canonicalName === channels[candidate].canonicalName);
+      const paths = await page.evaluate((at) => window.live.sourcePaths(at), candidate);
+      if (versions.length < 2 || paths[0].endsWith(".ts")) continue;
+      index = candidate;
+      prefixes = [...new Set(paths.slice(0, 2).map((path) => path.replace(/index\.m3u8$/, "seg")))];
+    }
+    expect(index).toBeGreaterThan(0);
+    const version = channels[index];
+    await page.evaluate((at) => window.live.tune(at), index);
+    await expectMovingPicture(page);
+    // Both copies of this version now send pages in place of video.
+    for (const prefix of prefixes) await page.request.post("/__test/faults", { data: { route: prefix, origin: "both", html: true } });
+    await expect.poll(async () => (await state(page)).channelId, { timeout: 60_000 }).not.toBe(version.id);
+    const next = await state(page);
+    expect(channels.find((channel) => channel.id === next.channelId)?.canonicalName).toBe(version.canonicalName);
+    expect(next.variantRequests).toEqual([version.id]);
+    await expectMovingPicture(page);
+  });
 });
+

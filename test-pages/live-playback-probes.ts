@@ -25,12 +25,16 @@ declare global {
       /** Starts the channel at this place in the list. */
       tune(index: number): Promise<boolean>;
       state(): LivePlaybackState;
-      channels(): { id: number; name: string }[];
+      channels(): { id: number; name: string; canonicalName: string }[];
       /** The paths of a channel's sources, as its play admission names them. */
       sourcePaths(index: number): Promise<string[]>;
       counts(): { videoElements: number; engineInstances: number };
-      /** From the last zap key's time stamp to the presentation of the first frame of the source it started, ms. */
-      pictureAfterKey(): Promise<number>;
+      /** Arms `nextZapPicture` before a zap key is pressed. */
+      watchNextZap(): void;
+      /** From the zap key's time stamp to the presentation of the first frame of the source it started, ms. */
+      nextZapPicture(): Promise<number>;
+      /** Presentation time (performance.now() ms) of the first frame shown by a controller other than this one. */
+      pictureOnAnotherController(playerId: number | null): Promise<number>;
     };
   }
 }

@@ -20,12 +20,18 @@ const root = document.getElementById("app");
 const api = new ReceiverApi({ origin: location.origin, store: new MemoryPreferenceStore() });
 const repository = new PlaybackRepository(api);
 const playback = new KivoPlayback();
-let channels: { id: number; name: string }[] = [];
+let channels: { id: number; name: string; canonicalName: string }[] = [];
 let channelIndex = -1;
 let started: boolean | null = null;
 let zaps = 0;
 const variantRequests: number[] = [];
-playback.onVariantWanted = (channelId) => variantRequests.push(channelId);
+// As the shell does: another version of the channel, when there is one.
+playback.onVariantWanted = (channelId) => {
+  variantRequests.push(channelId);
+  const from = channels.find((channel) => channel.id === channelId);
+  const other = channels.findIndex((channel) => channel.canonicalName === from?.canonicalName && channel.id !== channelId);
+  if (other >= 0) queueMicrotask(() => void tune(other));
+};
 
 /** The play lease of the last "device" reply. */
 async function readLease(): Promise<void> {
@@ -94,6 +100,7 @@ async function tune(index: number): Promise<boolean> {
 }
 
 let lastKeyAt = 0;
+let nextZapPicture: Promise<number> | undefined;
 
 document.addEventListener("keydown", (event) => {
   if (event.key !== "PageUp" && event.key !== "PageDown") return;
@@ -102,13 +109,27 @@ document.addEventListener("keydown", (event) => {
   void tune(channelIndex + (event.key === "PageUp" ? 1 : -1));
 });
 
+/** Presentation time of the first frame of the first playing controller met once `accept` holds. */
+function firstFrameWhen(accept: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const frameOf = () => {
+      const video = playback.controller?.element;
+      if (!video || playback.starting || !accept()) return;
+      stop();
+      video.requestVideoFrameCallback((_now, metadata) => resolve(metadata.presentationTime));
+    };
+    const stop = playback.addListener(frameOf);
+    frameOf();
+  });
+}
+
 window.live = {
   async signIn(username, password) {
     api.token = await signInSampleDevice(username, password, "live playback page");
     await readLease();
     const reply = await api.request("channels?epg=deferred");
     const list = Array.isArray(reply.channels) ? reply.channels : [];
-    channels = list.filter(isRecord).flatMap((channel) => (typeof channel.id === "number" && channel.adult !== 1 && channel.adult !== true ? [{ id: channel.id, name: String(channel.name) }] : []));
+    channels = list.filter(isRecord).flatMap((channel) => (typeof channel.id === "number" && channel.adult !== 1 && channel.adult !== true ? [{ id: channel.id, name: String(channel.name), canonicalName: String(channel.canonical_name) }] : []));
     draw();
   },
   tune,
@@ -120,20 +141,13 @@ window.live = {
     return sources.flatMap((source) => (typeof source.url === "string" ? [new URL(source.url).pathname] : []));
   },
   counts: () => ({ videoElements: document.querySelectorAll("video").length, engineInstances: videoEngineInstanceCount() }),
-  pictureAfterKey() {
+  watchNextZap() {
     const keyBefore = lastKeyAt;
-    return new Promise((resolve) => {
-      const frameOf = () => {
-        const video = playback.controller?.element;
-        // The key may come after this call: wait for its zap.
-        if (!video || playback.starting || lastKeyAt === keyBefore) return false;
-        stop();
-        video.requestVideoFrameCallback((_now, metadata) => resolve(metadata.presentationTime - lastKeyAt));
-        return true;
-      };
-      const stop = playback.addListener(() => void frameOf());
-      frameOf();
-    });
+    nextZapPicture = firstFrameWhen(() => lastKeyAt !== keyBefore).then((shownAt) => shownAt - lastKeyAt);
+  },
+  nextZapPicture: () => nextZapPicture ?? Promise.reject(new Error("watchNextZap first")),
+  pictureOnAnotherController(playerId) {
+    return firstFrameWhen(() => playback.controller?.playerId !== playerId);
   },
 };
 

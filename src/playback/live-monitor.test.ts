@@ -236,6 +236,21 @@ describe("live health monitor", () => {
     expect(recoveries()).toEqual(errors);
   });
 
+  it("sends the health reporter's changes as telemetry while the session holds", async () => {
+    const { playback, states, controller, play } = await playing(1);
+    await play(4);
+    const before = states().length;
+    // Frozen, though the player says it plays: buffering once 6 s have passed, then recovered.
+    await tick(7);
+    expect(states().slice(before)).toContain("buffering");
+    expect(playback.telemetryState).toBe("buffering");
+    await playback.stop();
+    const stopped = states().length;
+    controller.set({ isBuffering: true });
+    await tick(4);
+    expect(states()).toHaveLength(stopped);
+  });
+
   it("uses only finite snapshot metrics of at least zero, truncated", () => {
     expect(healthMetrics({ bufferedAheadMs: 1500.7, lastTransferAgeMs: -1, loadErrorCount: Number.NaN, renderedFrames: "9", loadErrorAgeMs: 20 })).toEqual({ bufferedAheadMs: 1500, loadErrorAgeMs: 20 });
     expect(healthMetrics(null)).toEqual({});
