@@ -51,6 +51,19 @@ test.describe("from sign-in to the channel list", () => {
     await page.screenshot({ path: "test-results/gateway-unavailable.png" });
   });
 
+  test("an expired plan shows the renewal screen, and a paid Pix opens the shell", async ({ page }) => {
+    const created = await (await page.request.post("/__test/accounts", { data: { like: "vencido" } })).json();
+    await signIn(page, created.username, created.password);
+    await expect(keyed(page, "subscription-access")).toBeVisible();
+    await expect(page.getByText("R$ 39,90")).toBeVisible();
+    await expect(keyed(page, "renewal-buy")).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "renewal-copy-pix")).toBeVisible();
+    await page.request.post("/__test/subscription/pay", { data: { username: created.username } });
+    await keyed(page, "renewal-check").click();
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible();
+  });
+
   test("a sign-out on the service takes the user back to the Login tab within one refresh", async ({ page }) => {
     test.setTimeout(45_000);
     // Another account than the other tests', whose devices the sign-out would take along.

@@ -54,7 +54,7 @@ export interface AdultAreaContext {
 
 const wrongPinStatuses = new Set([401, 403, 422, 423]);
 
-export function apiIdentity(api: AdultApi): string {
+export function apiIdentity(api: Pick<AdultApi, "token" | "binding">): string {
   return `${api.token ?? "null"}|${api.binding}`;
 }
 

@@ -18,6 +18,7 @@ import { KivoStartupScreen } from "../kit/startup-screen.tsx";
 import { KivoStatus } from "../kit/status-tile.tsx";
 import { KivoLabel } from "../kit/label.tsx";
 import { KivoAppShell } from "../shell/app-shell.tsx";
+import { SubscriptionAccess } from "../account/subscription-access.tsx";
 import { remoteKeyboard } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
@@ -93,8 +94,11 @@ export function KivoGateway({ api }: KivoGatewayProps): JSX.Element | VNode {
     case "entry":
       return state.entryView ?? <KivoStartupScreen channelLoading={false} />;
     case "subscription":
-      // The renewal screen comes later; until then the plain page names the state.
-      return <ErrorPage message="Assinatura expirada. Renove seu acesso para continuar." onRetry={() => void session.start()} />;
+      return (
+        <div style={{ ...page, background: "#04152F" }}>
+          <SubscriptionAccess api={api} sessionState={session.state} onRefresh={() => session.refresh()} onSignOut={() => session.signOutAccount()} />
+        </div>
+      );
     case "error":
       return <ErrorPage message={screen.message} onRetry={() => void (screen.retry === "load" ? state.load()   : session.start())} />;
     case "shell":

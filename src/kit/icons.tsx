@@ -25,6 +25,7 @@ const paths = {
   clear: "M6 6l12 12M18 6 6 18",
   "arrow-forward": "M4 12h15M13 6l6 6-6 6",
   "arrow-back": "M20 12H5M11 6l-6 6 6 6",
+  "network-check": "M2 9a15 15 0 0 1 20 0M5.5 12.5a10 10 0 0 1 13 0M9 16a5 5 0 0 1 6 0M12 19.5h.01",
   "arrow-up": "M12 20V5M6 11l6-6 6 6",
   "arrow-down": "M12 4v15M6 13l6 6 6-6",
   "to-top": "M5 4h14M12 21V9M7 14l5-5 5 5",
