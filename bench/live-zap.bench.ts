@@ -73,8 +73,7 @@ function zapAgainstBare(engine: "hls" | "mpegts", cached: boolean): Benchmark {
 }
 
 async function close(context: unknown): Promise<void> {
-  const { service, browser, live } = context as Context;
-  await closeChromiumPage({ service, browser, page: live });
+  await closeChromiumPage(context as Context);
 }
 
 const tenFastZaps: Benchmark = {
