@@ -59,9 +59,12 @@ function recoveryAfter(fault: Fault): Benchmark {
       const playing = await page.evaluate(() => window.live.state().playerId);
       const recovered = page.evaluate((id) => window.live.pictureOnAnotherController(id), playing);
       const injectedAt = await page.evaluate(() => performance.now());
-      service.faults.add({ origin: "service", ...fault.rule(channel.path) });
-      const shownAt = await recovered;
+      // The earliest matching rule applies, so the fault goes before the delay.
       const rules = service.faults;
+      rules.clear();
+      rules.add({ origin: "service", ...fault.rule(channel.path) });
+      rules.add({ route: "/media/", origin: "both", delayMs: mediaDelayMs });
+      const shownAt = await recovered;
       rules.clear();
       rules.add({ route: "/media/", origin: "both", delayMs: mediaDelayMs });
       return { recovery_ms: shownAt - injectedAt };
