@@ -6,6 +6,10 @@ const account = { username: "demo", password: "tovami2024" };
 
 const state = (page: Page) => page.evaluate(() => window.live.state());
 
+// The spec's fault rules carry an owner, so other specs clearing theirs leave these in place.
+const owner = "live-playback";
+const addFault = (page: Page, rule: Record<string, unknown>) => page.request.post("/__test/faults", { data: { owner, ...rule } });
+
 async function openPage(page: Page): Promise<void> {
   await page.goto("/test-pages/live-playback.html");
   await page.evaluate(({ username, password }) => window.live.signIn(username, password), account);
@@ -33,7 +37,7 @@ async function telemetryOf(page: Page, channelId: number): Promise<Record<string
 
 test.describe("live playback", () => {
   test.afterEach(async ({ page }) => {
-    await page.request.delete("/__test/faults");
+    await page.request.delete(`/__test/faults?owner=${owner}`);
   });
 
   test("a tuned channel shows a moving picture and the loading cover goes", async ({ page }) => {
@@ -61,7 +65,7 @@ test.describe("live playback", () => {
     await openPage(page);
     const [channel] = await page.evaluate(() => window.live.channels());
     const [servicePrefix] = await channelPrefixes(page, 0);
-    await page.request.post("/__test/faults", { data: { route: servicePrefix, origin: "service", status: 503 } });
+    await addFault(page, { route: servicePrefix, origin: "service", status: 503 });
     await page.request.delete("/__test/telemetry");
     await page.evaluate(() => window.live.tune(0));
     await expectMovingPicture(page);
@@ -76,7 +80,7 @@ test.describe("live playback", () => {
   test("a channel whose streams answer 404 on both origins shows that it could not be opened", async ({ page }) => {
     await openPage(page);
     for (const prefix of await channelPrefixes(page, 1)) {
-      await page.request.post("/__test/faults", { data: { route: prefix, origin: "both", status: 404 } });
+      await addFault(page, { route: prefix, origin: "both", status: 404 });
     }
     expect(await page.evaluate(() => window.live.tune(1))).toBe(false);
     await expect(page.getByText("Não foi possível abrir o canal. Tente novamente.", { exact: true })).toBeVisible();
@@ -114,7 +118,7 @@ test.describe("live playback", () => {
       await page.request.delete("/__test/telemetry");
       // The service origin's copy breaks; the mirror on the platform origin stays healthy.
       const prefix = fault.engine === "mpegts" ? firstPath : firstPath.replace(/index\.m3u8$/, "");
-      await page.request.post("/__test/faults", { data: { origin: "service", ...fault.rule(prefix) } });
+      await addFault(page, { origin: "service", ...fault.rule(prefix) });
       await expect.poll(async () => (await state(page)).playerId, { timeout: 60_000 }).not.toBe(broken);
       await expectMovingPicture(page);
       const errors = (await telemetryOf(page, channel.id)).filter((body) => body.state === "error").map((body) => String(body.error_code));
@@ -141,7 +145,7 @@ test.describe("live playback", () => {
     await page.evaluate((at) => window.live.tune(at), index);
     await expectMovingPicture(page);
     // Both copies of this version now send pages in place of video.
-    for (const prefix of prefixes) await page.request.post("/__test/faults", { data: { route: prefix, origin: "both", html: true } });
+    for (const prefix of prefixes) await addFault(page, { route: prefix, origin: "both", html: true });
     await expect.poll(async () => (await state(page)).channelId, { timeout: 60_000 }).not.toBe(version.id);
     const next = await state(page);
     expect(channels.find((channel) => channel.id === next.channelId)?.canonicalName).toBe(version.canonicalName);

@@ -51,6 +51,17 @@ describe("FaultTable", () => {
     expect(faults.held("/media/live/c2004/live-d.ts", "service", "stall")).toBeDefined();
   });
 
+  it("clears an owner's rules only with that owner", () => {
+    const faults = new FaultTable();
+    faults.add({ route: "/media/live/c2004/", origin: "service", status: 503, owner: "live" });
+    faults.add({ route: "/api/", origin: "both", status: 500 });
+    faults.clear();
+    expect(faults.take("/api/zelvi/v1/device", "service")).toBeUndefined();
+    expect(faults.take("/media/live/c2004/live-a/index.m3u8", "service")?.status).toBe(503);
+    faults.clear("live");
+    expect(faults.size).toBe(0);
+  });
+
   it("ignores a rule for zero requests", () => {
     const faults = new FaultTable();
     faults.add({ route: "/", origin: "both", drop: true, times: 0 });

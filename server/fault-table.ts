@@ -19,6 +19,8 @@ export interface FaultRule {
   afterBytes?: number;
   /** A live playlist keeps answering the window of the moment the rule was added. */
   freeze?: boolean;
+  /** Rules of an owner go only with that owner's clear, so tests running side by side keep theirs. */
+  owner?: string;
 }
 
 /** A standing rule and when it was added (epoch ms). */
@@ -43,8 +45,9 @@ export class FaultTable {
     this.rules.push({ rule: { ...rule, route }, remaining, skipping: rule.skip ?? 0, addedAtMs: Date.now() });
   }
 
-  clear(): void {
-    this.rules = [];
+  /** Removes the rules without an owner, or those of `owner`. */
+  clear(owner?: string): void {
+    this.rules = this.rules.filter(({ rule }) => rule.owner !== owner);
   }
 
   get size(): number {
@@ -101,6 +104,10 @@ export function parseFaultRule(value: unknown): FaultRule | string {
     if (field === undefined) continue;
     if (typeof field !== "number" || !Number.isInteger(field) || field < 0) return `${key} must be a non-negative integer`;
     rule[key] = field;
+  }
+  if (value.owner !== undefined) {
+    if (typeof value.owner !== "string" || value.owner.length === 0) return "owner must be a non-empty text";
+    rule.owner = value.owner;
   }
   if (rule.status !== undefined && (rule.status < 100 || rule.status > 599)) return "status must be 100..599";
   for (const key of ["hang", "html", "drop", "stall", "freeze"] as const) {

@@ -377,7 +377,7 @@ function testControls(
       sendJson(ctx, 200, { faults: faults.size });
     })
     .add("DELETE", "/__test/faults", (ctx) => {
-      faults.clear();
+      faults.clear(ctx.url.searchParams.get("owner") ?? undefined);
       sendNoContent(ctx);
     })
     .post("/__test/update", async (ctx) => {
