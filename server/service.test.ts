@@ -543,6 +543,24 @@ describe("parental PIN", () => {
   });
 });
 
+describe("test accounts", () => {
+  it("copies a sample account with account fields and device reply members replaced, and refuses others", async () => {
+    const presentation = { version: 1, layout: "compact" };
+    const body = { like: "familia", account: { adult: true, parental_pin: "2580" }, reply: { presentation, features: { notifications: false } } };
+    const created = (await call(service.serviceOrigin, "/__test/accounts", { body })).json();
+    const auth = await signedIn(String(created.username), String(created.password));
+    const device = (await call(service.serviceOrigin, api("device"), { headers: auth })).json();
+    expect(device).toMatchObject({ status: "active", catalog_scope: "br-familia", presentation, features: { notifications: false } });
+    const unlock = (pin: string) => call(service.serviceOrigin, api("parental/unlock"), { headers: auth, body: { pin, kind: "channel" } });
+    expect((await unlock("2580")).status).toBe(200);
+    const other = service.accounts.create({ account: { status: "suspended", access_reason: "payment_overdue" } });
+    expect(other.username).not.toBe(created.username);
+    for (const refused of [{ reply: { status: "active" } }, { account: { catalog_scope: "x" } }, { account: { parental_pin: "12" } }, { reply: [] }]) {
+      expect((await call(service.serviceOrigin, "/__test/accounts", { body: refused })).status).toBe(400);
+    }
+  });
+});
+
 describe("subscription renewal", () => {
   it("offers an expired account its quote, prepares one Pix per request key, and activates it once paid", async () => {
     const created = (await call(service.serviceOrigin, "/__test/accounts", { body: { like: "vencido" } })).json();
