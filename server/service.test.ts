@@ -174,6 +174,18 @@ describe("local service", () => {
     expect((await add({ route: "/x", origin: "nowhere" })).status).toBe(400);
   });
 
+  it("keeps the last 500 telemetry bodies for the tests, oldest first, until cleared", async () => {
+    const auth = await signedIn();
+    await call(service.serviceOrigin, "/__test/telemetry", { method: "DELETE" });
+    for (let index = 0; index < 502; index++) {
+      expect((await call(service.serviceOrigin, api("telemetry"), { headers: auth, body: { channel_id: index, state: "playing" } })).status).toBe(200);
+    }
+    const kept = (await call(service.serviceOrigin, "/__test/telemetry")).json().telemetry as { channel_id: number }[];
+    expect([kept.length, kept[0].channel_id, kept.at(-1)?.channel_id]).toEqual([500, 2, 501]);
+    expect((await call(service.serviceOrigin, "/__test/telemetry", { method: "DELETE" })).status).toBe(204);
+    expect((await call(service.serviceOrigin, "/__test/telemetry")).json().telemetry).toEqual([]);
+  });
+
   it("offers a newer build in the update manifest while the switch is on", async () => {
     const manifest = async () => (await call(service.serviceOrigin, "/downloads/tovami-tv-update.json")).json();
     expect(await manifest()).toMatchObject({ build: 238, version: "2.0.38", package: "br.com.morvik.tovamitv", mandatory: false });

@@ -87,7 +87,13 @@ export function addAccountRoutes(router: Router, state: ServiceState): void {
     sendJson(ctx, 200, {});
   };
   router.post("memory", acceptReport);
-  router.post("telemetry", acceptReport);
+  // Test mode keeps the bodies for the browser tests to read; they are never logged.
+  router.post("telemetry", async (ctx) => {
+    requireDevice(state, ctx);
+    const body = await readJsonObject(ctx.req);
+    state.telemetry?.add(body);
+    sendJson(ctx, 200, {});
+  });
 
   router.post(/messages\/([0-9]+)\/receipt/, async (ctx) => {
     const device = requireDevice(state, ctx);
