@@ -21,7 +21,8 @@ describe("string lists in the preference store", () => {
     expect(await readStringList(store, "k")).toEqual([]);
     store.failWrites = true;
     expect(await writeStringList(store, "k", ["2"])).toBe(false);
-    const throwing = { ...store, set: () => Promise.reject(new Error("quota")) };
+    const throwing = new MemoryPreferenceStore();
+    throwing.set = () => Promise.reject(new Error("quota"));
     expect(await writeStringList(throwing, "k", ["2"])).toBe(false);
   });
 
