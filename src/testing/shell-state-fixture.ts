@@ -25,6 +25,8 @@ export interface ShellStateFixtureOptions {
   readonly store?: MemoryPreferenceStore;
   readonly reply?: Record<string, unknown>;
   readonly now?: number;
+  /** A signed-in session and its client, in place of the fakes. */
+  readonly service?: { readonly session: QorlaSession; readonly api: ShellApi };
 }
 
 export interface ShellStateFixture {
@@ -39,8 +41,8 @@ export interface ShellStateFixture {
 export async function shellStateFixture(options: ShellStateFixtureOptions): Promise<ShellStateFixture> {
   const time = new FakeTime(options.now ?? 1_000_000);
   const client = { token: "t", catalogResumed: new ChangeCounter(), restore: async () => {}, register: async () => {}, forget: async () => {}, request: async () => ({}) };
-  const session = new QorlaSession({ api: client, state: async () => ({ status: "active", ...options.reply }) }, { clock: time, timers: time });
-  await session.refresh();
+  const session = options.service?.session ?? new QorlaSession({ api: client, state: async () => ({ status: "active", ...options.reply }) }, { clock: time, timers: time });
+  if (options.service === undefined) await session.refresh();
   const channels = options.channels;
   const props: KivoAppShellProps = {
     catalogRows: channelContents(channels, time),
@@ -66,7 +68,7 @@ export async function shellStateFixture(options: ShellStateFixtureOptions): Prom
     isRouteCurrent: () => true,
     keyboard: new RemoteKeyboard(() => false),
     playback: new KivoPlayback({ clock: time, timers: time, keepAwake: async () => {} }),
-    api: api as unknown as ShellApi,
+    api: options.service?.api ?? (api as unknown as ShellApi),
     organization: { preferences: store, presentScreen: async () => {} },
     preferences: settings,
     engine: () => Promise.resolve("current"),
