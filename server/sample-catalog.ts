@@ -22,7 +22,18 @@ export interface SampleTitle {
   readonly featured: boolean;
   readonly popularity: number;
   readonly addedAt: string;
+  /** A test title that plays one of the HLS test streams instead of the movie file. */
+  readonly stream?: TestStream;
 }
+
+export type TestStream = "tracks" | "hevc" | "ac3";
+
+/** The test titles over the HLS test streams; `server/README.md` lists them. */
+export const testStreamTitles: readonly { id: number; name: string; stream: TestStream }[] = [
+  { id: 19901, name: "Teste de faixas", stream: "tracks" },
+  { id: 19902, name: "Teste HEVC", stream: "hevc" },
+  { id: 19903, name: "Teste AC-3", stream: "ac3" },
+];
 
 export interface SampleEpisode {
   readonly id: number;
@@ -92,6 +103,7 @@ export function generateCatalog(seed: number, movieCount = 300, seriesCount = 12
     const adult = index % 30 === 29;
     titles.push(title(10001 + index, "movie", adult ? adultMediaGroup : movieGroups[index % movieGroups.length], adult));
   }
+  for (const test of testStreamTitles) titles.push({ ...title(test.id, "movie", "Documentário", false), name: test.name, stream: test.stream });
   const episodes: SampleEpisode[] = [];
   let episodeId = 70001;
   for (let index = 0; index < seriesCount; index += 1) {

@@ -20,8 +20,12 @@ export interface ServiceState {
   readonly faults: FaultTable;
   readonly library: ViewingLibraryService;
   readonly viewerProfiles: ViewerProfiles;
+  /** Test mode: the last telemetry reports, newest last. */
+  readonly telemetry: Record<string, unknown>[];
   readonly nowMs: () => number;
 }
+
+export const telemetryLogLimit = 200;
 
 /** The device of the request's bearer token; a missing or unknown token is a 401. */
 export function requireDevice(state: ServiceState, ctx: RequestContext): Device {

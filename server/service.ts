@@ -138,6 +138,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     faults,
     library,
     viewerProfiles: new ViewerProfiles(),
+    telemetry: [],
     nowMs: () => Date.now(),
   };
 
@@ -164,6 +165,11 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const mediaRequests = new MediaRequestLog();
   const controls = testControls(faults, library, state.viewerProfiles, mediaRequests);
   addPlatformTestControls(controls, platform);
+  controls.add("GET", "/__test/telemetry", (ctx) => sendJson(ctx, 200, { reports: state.telemetry }));
+  controls.add("DELETE", "/__test/telemetry", (ctx) => {
+    state.telemetry.splice(0);
+    sendNoContent(ctx);
+  });
   controls.post("/__test/accounts", async (ctx) => {
     await readJsonObject(ctx.req);
     const account = state.devices.accounts.addTestAccount();

@@ -1,7 +1,7 @@
 // Device registration, account status, login, parental lock and the write-only report routes.
 import { readJsonObject, sendJson, HttpError, type RequestContext } from "../http-kit.ts";
 import type { Router } from "../router.ts";
-import { requireActiveDevice, requireDevice, type ServiceState } from "../service-state.ts";
+import { requireActiveDevice, requireDevice, telemetryLogLimit, type ServiceState } from "../service-state.ts";
 
 export const appVersion = "2.0.38";
 
@@ -72,7 +72,7 @@ export function addAccountRoutes(router: Router, state: ServiceState): void {
     sendJson(ctx, 200, { parental_unlocked: false, parental_vod_unlocked: false });
   });
 
-  // Reports are accepted and dropped: the local service keeps no diagnostics. Every API route answers
+  // Reports are accepted and dropped (telemetry is kept in test mode only). Every API route answers
   // a JSON object, so the client can read a write's reply like any other.
   const acceptReport = async (ctx: RequestContext) => {
     requireDevice(state, ctx);
@@ -80,6 +80,15 @@ export function addAccountRoutes(router: Router, state: ServiceState): void {
     sendJson(ctx, 200, {});
   };
   router.post("memory", acceptReport);
-  router.post("telemetry", acceptReport);
+  router.post("telemetry", async (ctx) => {
+    requireDevice(state, ctx);
+    const report = await readJsonObject(ctx.req);
+    // Only test mode keeps them, for the browser tests to read; the normal service keeps no diagnostics.
+    if (state.test) {
+      state.telemetry.push(report);
+      state.telemetry.splice(0, Math.max(0, state.telemetry.length - telemetryLogLimit));
+    }
+    sendJson(ctx, 200, {});
+  });
   router.post(/messages\/([0-9]+)\/receipt/, acceptReport);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PlatformError } from "../host/method-channel.ts";
+import { videoErrorDescription } from "../host/video-errors.ts";
 import { VodDecoderCompatibility } from "./vod-decoder-compatibility.ts";
 
 const mp4 = "https://cdn.example/films/a.mp4";
@@ -60,6 +61,11 @@ describe("VodDecoderCompatibility evidence and reference", () => {
   ])("%s", (_name, error, track, software, reference) => {
     expect(VodDecoderCompatibility.evidence(error)).toMatchObject({ zelvi_decoder_track: track, zelvi_software_retry: software });
     expect(VodDecoderCompatibility.reference(error)).toBe(reference);
+  });
+
+  it("reads the browser player's own description of a refused codec", () => {
+    const refused = new PlatformError("VideoError", videoErrorDescription({ kind: "noDecoder", track: "V" }));
+    expect(VodDecoderCompatibility.reference(refused)).toBe("V_NO_CODEC");
   });
 
   it("has no evidence without the 4003 marker at the end or for another error", () => {
