@@ -10,3 +10,4 @@ export function ensureBuiltApp(): void {
   execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
   built = true;
 }
+

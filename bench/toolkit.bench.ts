@@ -1,35 +1,17 @@
 // Key-to-paint of a held Down in a 10,000-row virtual list: from each key event's time stamp to the
 // end of the frame that shows the moved focus. Repeats come as the keyboard's own, every 50 ms.
-import { chromium, type Browser, type Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { ensureBuiltApp } from "./built-app.ts";
-import { findChromium } from "../scripts/find-chromium.mjs";
-import { startLocalService, type LocalService } from "../server/service.ts";
-
-interface Context {
-  service: LocalService;
-  browser: Browser;
-  page: Page;
-}
+import { closeChromiumPage, openChromiumPage, percentile, type ChromiumPage as Context } from "./chromium-page.ts";
 
 const REPEATS = 40;
 const REPEAT_INTERVAL_MS = 50;
-
-function percentile(values: number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
-}
 
 const keyToPaint: Benchmark = {
   name: "toolkit: held Down key-to-paint in a 10,000-row list",
   repetitions: 5,
   async setup(): Promise<Context> {
-    ensureBuiltApp();
-    const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0 });
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH)");
-    const browser = await chromium.launch({ executablePath });
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+    const context = await openChromiumPage();
+    const { service, page } = context;
     await page.goto(`${service.serviceOrigin}/test-pages/toolkit.html?list`);
     await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "row-0");
     await page.evaluate(() => {
@@ -42,7 +24,7 @@ const keyToPaint: Benchmark = {
         requestAnimationFrame(() => setTimeout(() => stamps.forEach((stamp) => state.samples.push(performance.now() - stamp)), 0));
       });
     });
-    return { service, browser, page };
+    return context;
   },
   async run(context) {
     const { page } = context as Context;
@@ -61,11 +43,7 @@ const keyToPaint: Benchmark = {
     await page.keyboard.press("Home");
     return { median_ms: percentile(samples, 0.5), p95_ms: percentile(samples, 0.95), frames: samples.length };
   },
-  async teardown(context) {
-    const { service, browser } = context as Context;
-    await browser.close();
-    await service.close();
-  },
+  teardown: (context) => closeChromiumPage(context as Context),
 };
 
 export default [keyToPaint];

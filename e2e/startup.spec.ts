@@ -25,7 +25,7 @@ test.describe("start-up in the device's language", () => {
     await expectFocusDrawn(page, "kivo-first-run-close");
     await page.keyboard.press("Escape");
     await expect(notice(page)).toBeVisible();
-    await expect(keyed(page, "pending-entry-gate-placeholder")).toHaveCount(0);
+    await expect(keyed(page, "kivo-player-welcome")).toHaveCount(0);
   });
 
   test("the theme's font comes with the app, in the weights the notice draws", async ({ page }) => {
@@ -60,10 +60,10 @@ test.describe("start-up in the device's language", () => {
 
     await page.keyboard.press("Enter");
     await expect(notice(page)).toHaveCount(0);
-    await expect(keyed(page, "pending-entry-gate-placeholder")).toBeVisible();
+    await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
 
     await page.reload();
-    await expect(keyed(page, "pending-entry-gate-placeholder")).toBeVisible();
+    await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
     await expect(notice(page)).toHaveCount(0);
     await expect(page.locator("html")).toHaveAttribute("lang", "en");
   });

@@ -87,6 +87,22 @@ export class DeviceRegistry {
     this.save();
   }
 
+  /** Returns every device bound to the account to "pending", as a sign-out elsewhere does; answers how many. */
+  signOutAccount(username: string): number {
+    const account = this.accounts.byUsername(username);
+    if (!account) return 0;
+    let count = 0;
+    for (const device of this.devices.values()) {
+      if (device.accountId !== account.id) continue;
+      device.accountId = undefined;
+      device.parentalUnlocked = false;
+      device.parentalVodUnlocked = false;
+      count += 1;
+    }
+    if (count > 0) this.save();
+    return count;
+  }
+
   /** Forgets a device, as the service does when it revokes one. */
   revoke(device: Device): void {
     this.devices.delete(device.token);
@@ -113,7 +129,11 @@ export class DeviceRegistry {
       features: { adult: account.adult, sports: true, library: true, channel_organization: true },
       viewing_library: { version: 1, scope, ...(account.viewerProfiles ? { profiles: { viewer_ids: ["default"] } } : {}) },
       memory_diagnostics: 1,
-      capabilities: { entry_sections: true, prepared_pages: true },
+      capabilities: {
+        entry_sections: true,
+        prepared_pages: true,
+        ...(account.catalogEntry ? { catalog_entry: { version: 1, sections: ["movie", "series", "kids", "anime", "home"] } } : {}),
+      },
       catalog_sections: ["home", "movie", "series", "kids", "anime"],
       messages: [],
       provider: { name: "Tovami", support: "suporte@tovami.example" },

@@ -7,16 +7,31 @@ export interface SampleAccount {
   readonly password: string;
   readonly status: "active" | "suspended";
   readonly accessReason?: string;
+  /** The renewal the service offers an expired account. */
+  readonly renewal?: SampleRenewal;
   readonly adult: boolean;
   readonly catalogScope: string;
   readonly parentalPin: string;
   /** The account keeps viewer profiles, so a channel organisation follows it across devices. */
   readonly viewerProfiles: boolean;
+  /** The service offers this account prepared section entries (the warm-up's entry path). */
+  readonly catalogEntry?: boolean;
 }
+
+export interface SampleRenewal {
+  readonly title: string;
+  readonly plan: string;
+  readonly connections: number;
+  readonly months: number;
+  readonly amountCents: number;
+  readonly supportPhone: string;
+}
+
+const familyRenewal: SampleRenewal = { title: "Renovação Tovami", plan: "Família", connections: 2, months: 1, amountCents: 3990, supportPhone: "(85) 3333-4444" };
 
 /** Documented in server/README.md; the app never carries them. */
 export const sampleAccounts: readonly SampleAccount[] = [
-  { id: 1001, username: "demo", password: "tovami2024", status: "active", adult: true, catalogScope: "br-completo", parentalPin: "1234", viewerProfiles: true },
+  { id: 1001, username: "demo", password: "tovami2024", status: "active", adult: true, catalogScope: "br-completo", parentalPin: "1234", viewerProfiles: true, catalogEntry: true },
   { id: 1002, username: "familia", password: "familia2024", status: "active", adult: false, catalogScope: "br-familia", parentalPin: "0000", viewerProfiles: false },
   {
     id: 1003,
@@ -29,11 +44,26 @@ export const sampleAccounts: readonly SampleAccount[] = [
     parentalPin: "1234",
     viewerProfiles: false,
   },
+  {
+    id: 1004,
+    username: "vencido",
+    password: "vencido2024",
+    status: "suspended",
+    accessReason: "expired",
+    adult: false,
+    catalogScope: "br-familia",
+    parentalPin: "0000",
+    viewerProfiles: false,
+    renewal: familyRenewal,
+  },
 ];
 
 /** Accounts the tests make at run time; a fresh one starts with the build's initial parental PIN. */
-export function testAccount(id: number, password: string, parentalPin: string): SampleAccount {
-  return { id, username: `teste${id}`, password, status: "active", adult: true, catalogScope: "br-completo", parentalPin, viewerProfiles: false };
+export function testAccount(id: number, password: string, parentalPin: string, like?: SampleAccount): SampleAccount {
+  const base: SampleAccount = { id, username: `teste${id}`, password, status: "active", adult: true, catalogScope: "br-completo", parentalPin, viewerProfiles: false };
+  if (like === undefined) return base;
+  const { status, accessReason, adult, catalogScope, renewal } = like;
+  return { ...base, status, accessReason, adult, catalogScope, renewal };
 }
 
 export type LiveClip = "live-a" | "live-b" | "live-c" | "live-d";
@@ -66,7 +96,7 @@ const groupBases: readonly (readonly [string, readonly string[]])[] = [
   ["Séries", ["Séries Mais", "Canal Drama", "Comédia Sem Fim", "Investigação"]],
   ["Infantil", ["Mundo Kids", "Desenhos Animados", "Turminha", "Aventura Jr"]],
   ["Documentários", ["Natureza Viva", "História Brasil", "Ciência Hoje", "Viagem & Cultura"]],
-  ["Variedades", ["Cozinha Brasil", "Casa & Decoração", "Canal Moda", "Humor Total"]],
+  ["Variedades", ["Cozinha Brasil", "Casa & Decoração", "Canal Moda", "Humor Total", "TV São Francisco"]],
   ["Música", ["Música Sertaneja", "Samba & Pagode", "Rock Brasil", "Clipes 24h"]],
   [adultGroup, ["Adulto Premium", "Noite Quente", "Canal Privê"]],
 ];
@@ -76,6 +106,8 @@ export const channelGroupOrder: readonly string[] = groupBases.map(([group]) => 
 const qualitySets: readonly (readonly ("FHD" | "HD" | "SD")[])[] = [["HD"], ["HD", "SD"], ["FHD", "HD", "SD"], ["FHD", "HD"]];
 const clips: readonly LiveClip[] = ["live-a", "live-b", "live-c", "live-d"];
 const secondGroups: Readonly<Record<string, string>> = { Esportes: "Jogos do dia", Filmes: "Séries", Infantil: "Variedades" };
+/** Names the live screens keep for themselves, sent as data groups all the same by some services. */
+const reservedSecondGroups: Readonly<Record<string, string>> = { Documentários: "Todos", Música: "Favoritos" };
 
 /** `count` channels over the groups above; the games guide is one of the sports channels. */
 export function generateChannels(seed: number, count: number): SampleChannel[] {
@@ -88,6 +120,7 @@ export function generateChannels(seed: number, count: number): SampleChannel[] {
     const canonicalName = round === 0 ? base.name : `${base.name} ${round + 1}`;
     const qualities = random.pick(qualitySets);
     const extraGroup = secondGroups[base.group];
+    const reservedGroup = family % 2 === 0 ? reservedSecondGroups[base.group] : undefined;
     for (const quality of qualities) {
       if (channels.length >= count) break;
       const index = channels.length;
@@ -98,7 +131,10 @@ export function generateChannels(seed: number, count: number): SampleChannel[] {
         canonicalName,
         quality,
         group: base.group,
-        groups: extraGroup !== undefined && random.next() < 0.4 ? [base.group, extraGroup] : [base.group],
+        groups: [
+          ...(extraGroup !== undefined && random.next() < 0.4 ? [base.group, extraGroup] : [base.group]),
+          ...(reservedGroup === undefined ? [] : [reservedGroup]),
+        ],
         adult: base.group === adultGroup,
         gamesGuide: family === 7,
         logoNumber: (family % 40) + 1,
@@ -128,8 +164,12 @@ const titlesByGroup: Readonly<Record<string, readonly string[]>> = {
 export interface SampleProgramme {
   readonly id: string;
   readonly start_at: string;
-  readonly end_at: string;
-  readonly title: string;
+  /** Absent on the window's last programme: the service does not know when it ends. */
+  readonly end_at?: string;
+  /** Absent on one programme of each family's window. */
+  readonly title?: string;
+  /** On news programmes that are over, which can be watched again. */
+  readonly replay_token?: string;
   readonly description: string;
   readonly category: string;
 }
@@ -138,9 +178,11 @@ const slotMinutes = [30, 30, 60, 60, 60, 90, 120];
 
 /**
  * The schedule of one channel family from `fromMs` to `untilMs`. Slots restart at every 6-hour block
- * and depend only on the seed, the family and the slot's start, so any two windows line up.
+ * and depend only on the seed, the family and the slot's start, so any two windows line up. Within a
+ * window, one programme has no title and the last has no end; news programmes over by `nowMs` carry a
+ * replay token.
  */
-export function familySchedule(seed: number, channel: SampleChannel, fromMs: number, untilMs: number): SampleProgramme[] {
+export function familySchedule(seed: number, channel: SampleChannel, fromMs: number, untilMs: number, nowMs?: number): SampleProgramme[] {
   const titles = titlesByGroup[channel.group] ?? ["Programação"];
   const blockMs = 6 * 3_600_000;
   const programmes: SampleProgramme[] = [];
@@ -150,17 +192,32 @@ export function familySchedule(seed: number, channel: SampleChannel, fromMs: num
       const end = Math.min(start + random.pick(slotMinutes) * 60_000, block + blockMs);
       if (end > fromMs && start < untilMs) {
         const title = random.pick(titles);
+        const id = `${channel.family}-${start / 60_000}`;
         programmes.push({
-          id: `${channel.family}-${start / 60_000}`,
+          id,
           start_at: new Date(start).toISOString(),
           end_at: new Date(end).toISOString(),
           title,
           description: `${title} em ${channel.canonicalName}.`,
           category: channel.group,
+          ...(channel.group === "Notícias" && nowMs !== undefined && end <= nowMs ? { replay_token: `replay-${id}` } : {}),
         });
       }
       start = end;
     }
   }
-  return programmes;
+  return programmes.map((programme, index) => {
+    if (index === programmes.length - 1) {
+      const { end_at: _, ...open } = programme;
+      return open;
+    }
+    if (index !== untitledIndex(channel, programmes.length)) return programme;
+    const { title: _, ...untitled } = programme;
+    return untitled;
+  });
+}
+
+/** Which programme of a family's window goes untitled: one of the first few, never the last. */
+function untitledIndex(channel: SampleChannel, count: number): number {
+  return count < 2 ? -1 : Math.min((channel.family % 4) + 1, count - 2);
 }

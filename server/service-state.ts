@@ -6,6 +6,7 @@ import type { SampleChannel } from "./sample-data.ts";
 import type { SampleCatalog } from "./sample-catalog.ts";
 import type { ViewingLibraryService } from "./viewing-library.ts";
 import type { ViewerProfiles } from "./viewer-profiles.ts";
+import type { Subscriptions } from "./subscriptions.ts";
 
 export interface ServiceState {
   readonly test: boolean;
@@ -22,6 +23,7 @@ export interface ServiceState {
   readonly viewerProfiles: ViewerProfiles;
   /** Test mode: the last telemetry reports, newest last. */
   readonly telemetry: Record<string, unknown>[];
+  readonly subscriptions: Subscriptions;
   readonly nowMs: () => number;
 }
 

@@ -233,6 +233,20 @@ describe("local service", () => {
   });
 });
 
+describe("account gateway support", () => {
+  it("offers section entries to demo only and signs an account out of its devices", async () => {
+    const demo = await signedIn();
+    const familia = await signedIn("familia", "familia2024");
+    const demoDevice = (await call(service.serviceOrigin, api("device"), { headers: demo })).json();
+    const familiaDevice = (await call(service.serviceOrigin, api("device"), { headers: familia })).json();
+    expect(demoDevice.capabilities).toMatchObject({ catalog_entry: { version: 1, sections: ["movie", "series", "kids", "anime", "home"] } });
+    expect(familiaDevice.capabilities).not.toHaveProperty("catalog_entry");
+    expect((await call(service.serviceOrigin, "/__test/accounts/sign-out", { body: { username: "demo" } })).json().devices).toBeGreaterThan(0);
+    expect((await call(service.serviceOrigin, api("device"), { headers: demo })).json().status).toBe("pending");
+    expect((await call(service.serviceOrigin, api("device"), { headers: familia })).json().status).toBe("active");
+  });
+});
+
 describe("security headers and source maps", () => {
   let distDir: string;
   let plain: LocalService;
@@ -410,6 +424,27 @@ describe("viewer profiles", () => {
   });
 });
 
+describe("sports day", () => {
+  it("lays the day out around the sports clock, which tests pin, move and restore; another zone is refused", async () => {
+    const auth = await signedIn();
+    const games = (query = "?timezone=America/Sao_Paulo&compact=1&verify_transmissions=1") => call(service.serviceOrigin, api(`games${query}`), { headers: auth });
+    expect((await call(service.serviceOrigin, "/__test/sports", { body: { serverTime: "2025-03-08T01:30:00Z" } })).status).toBe(200);
+    const day = (await games()).json();
+    expect([day.date, day.utc_offset]).toEqual(["2025-03-07", -180]);
+    expect(Date.parse(String(day.server_time)) - Date.UTC(2025, 2, 8, 1, 30)).toBeLessThan(5_000);
+    const events = day.events as Record<string, unknown>[];
+    expect(String(events.find((event) => event.id === "em-breve")?.starts_at).slice(0, 16)).toBe("2025-03-08T01:38");
+    expect((await call(service.serviceOrigin, "/__test/sports", { body: { shiftMs: 3_600_000, omit: ["date", "sports_channels"] } })).status).toBe(200);
+    const moved = (await games()).json();
+    expect(["date" in moved, "sports_channels" in moved, String(moved.server_time).slice(0, 13)]).toEqual([false, false, "2025-03-08T02"]);
+    expect((await call(service.serviceOrigin, "/__test/sports", { body: { shiftMs: 1.5 } })).status).toBe(400);
+    expect((await games("?timezone=Europe/Lisbon")).status).toBe(422);
+    expect((await call(service.serviceOrigin, "/__test/sports", { method: "DELETE" })).status).toBe(204);
+    expect(Math.abs(Date.parse(String((await games()).json().server_time)) - Date.now())).toBeLessThan(5_000);
+    expect((await call(service.serviceOrigin, api("games"))).status).toBe(401);
+  });
+});
+
 describe("parental PIN", () => {
   it("changes a fresh account's PIN from the build's initial one and locks the device", async () => {
     const created = (await call(service.serviceOrigin, "/__test/accounts", { body: {} })).json();
@@ -458,5 +493,35 @@ describe("title play admissions", () => {
     expect(media.match(/#EXT-X-DISCONTINUITY/g)).toHaveLength(9);
     expect((await call(service.serviceOrigin, "/media/vod/tracks/subtitles-es.vtt")).body.toString("utf8")).toMatch(/^WEBVTT\n\n00:00:00\.000 --> 00:00:01\.900\nes 1\n/);
     expect((await call(service.serviceOrigin, "/media/vod/ac3/index.m3u8")).body.toString("utf8")).toContain('CODECS="avc1.42e01e,ac-3"');
+  });
+});
+
+describe("subscription renewal", () => {
+  it("offers an expired account its quote, prepares one Pix per request key, and activates it once paid", async () => {
+    const created = (await call(service.serviceOrigin, "/__test/accounts", { body: { like: "vencido" } })).json();
+    const auth = await signedIn(String(created.username), String(created.password));
+    const device = (await call(service.serviceOrigin, api("device"), { headers: auth })).json();
+    expect(device).toMatchObject({ status: "suspended", access_reason: "expired" });
+    const quote = device.subscription as Record<string, unknown>;
+    expect(quote).toMatchObject({ available: true, title: "Renovação Tovami", plan: "Família", amount_cents: 3990, support_phone: "(85) 3333-4444" });
+    const checkout = (body: unknown) => call(service.serviceOrigin, api("subscription/checkout"), { headers: auth, body });
+    const key = "0a1b2c3d-0000-4000-8000-000000000001";
+    const staleKey = "0a1b2c3d-0000-4000-8000-0000000000ff";
+    expect((await checkout({ request_key: staleKey, quote_key: "stale" })).status).toBe(409);
+    // An idempotent service remembers the key with its quote, also when it refused it.
+    expect((await checkout({ request_key: staleKey, quote_key: quote.quote_key })).status).toBe(422);
+    const first = (await checkout({ request_key: key, quote_key: quote.quote_key })).json().payment as Record<string, unknown>;
+    expect(first).toMatchObject({ kind: "pix", paid: false });
+    expect(Number.isInteger(first.id)).toBe(true);
+    expect(typeof first.pix_copy_paste).toBe("string");
+    expect((await checkout({ request_key: key, quote_key: quote.quote_key })).json().payment).toEqual(first);
+    await call(service.serviceOrigin, "/__test/subscription/rotate-quote", { body: { username: created.username } });
+    const rotated = ((await call(service.serviceOrigin, api("subscription"), { headers: auth })).json().subscription as Record<string, unknown>).quote_key;
+    expect(rotated).not.toBe(quote.quote_key);
+    expect((await checkout({ request_key: key, quote_key: rotated })).status).toBe(422);
+    await call(service.serviceOrigin, "/__test/subscription/pay", { body: { username: created.username } });
+    const checked = await call(service.serviceOrigin, api(`subscription/payments/${String(first.id)}/check`), { headers: auth, body: { kind: "pix" } });
+    expect(checked.json().payment).toMatchObject({ id: first.id, paid: true });
+    expect((await call(service.serviceOrigin, api("device"), { headers: auth })).json()).toMatchObject({ status: "active" });
   });
 });

@@ -16,8 +16,12 @@ import { addChannelRoutes } from "./routes/service-channels.ts";
 import { addCatalogRoutes } from "./routes/service-media.ts";
 import { addDownloadRoutes } from "./routes/downloads.ts";
 import { addLibraryRoutes } from "./routes/service-library.ts";
+import { addGamesRoutes, addSportsTestControls } from "./routes/service-games.ts";
+import { SportsService } from "./sample-sports.ts";
 import { addViewerProfileRoutes } from "./routes/service-viewer-profiles.ts";
 import { ViewerProfiles } from "./viewer-profiles.ts";
+import { Subscriptions } from "./subscriptions.ts";
+import { addSubscriptionRoutes } from "./routes/service-subscription.ts";
 import { addMediaFileRoutes } from "./routes/media-files.ts";
 import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, requirePlatformDevice, type PlatformControls } from "./routes/platform-device.ts";
 import { addPlatformRelayRoutes, PlatformRelay } from "./routes/platform-relay.ts";
@@ -57,6 +61,8 @@ export interface LocalService {
   platform: PlatformControls;
   /** The accounts' organisation copies, for tests in the same process. */
   viewerProfiles: ViewerProfiles;
+  /** The sports clock and reply: `set` and `reset` do what the "/__test/sports" control does. */
+  sports: SportsService;
   close(): Promise<void>;
 }
 
@@ -125,6 +131,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const appPolicy = appContentSecurityPolicy([...allowedOrigins]);
 
   const seed = options.seed ?? 20240601;
+  const devices = new DeviceRegistry(test ? {} : { storePath: join(serverDir, ".data", "devices.json") });
   const state: ServiceState = {
     test,
     seed,
@@ -134,11 +141,12 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     mediaDir: join(serverDir, "media"),
     channels: generateChannels(seed, options.channelCount ?? 120),
     catalog: generateCatalog(seed),
-    devices: new DeviceRegistry(test ? {} : { storePath: join(serverDir, ".data", "devices.json") }),
+    devices,
     faults,
     library,
     viewerProfiles: new ViewerProfiles(),
     telemetry: [],
+    subscriptions: new Subscriptions(devices.accounts),
     nowMs: () => Date.now(),
   };
 
@@ -148,6 +156,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addCatalogRoutes(api, state);
   addLibraryRoutes(api, state);
   addViewerProfileRoutes(api, state);
+  addSubscriptionRoutes(api, state);
+  const sports = new SportsService(state.nowMs);
+  addGamesRoutes(api, state, sports);
   const platform = new PlatformService({
     storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json"),
     // The product's web origin of a default build is the service origin.
@@ -163,17 +174,33 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addDownloadRoutes(files, state);
   addWebPageRoutes(files);
   const mediaRequests = new MediaRequestLog();
-  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests);
+  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests, state.devices);
   addPlatformTestControls(controls, platform);
   controls.add("GET", "/__test/telemetry", (ctx) => sendJson(ctx, 200, { reports: state.telemetry }));
   controls.add("DELETE", "/__test/telemetry", (ctx) => {
     state.telemetry.splice(0);
     sendNoContent(ctx);
   });
+  addSportsTestControls(controls, sports);
   controls.post("/__test/accounts", async (ctx) => {
-    await readJsonObject(ctx.req);
-    const account = state.devices.accounts.addTestAccount();
+    const body = await readJsonObject(ctx.req);
+    const like = body.like === undefined ? undefined : state.devices.accounts.byUsername(body.like);
+    if (body.like !== undefined && like === undefined) throw new HttpError(400, "unknown_account");
+    const account = state.devices.accounts.addTestAccount(like);
     sendJson(ctx, 200, { username: account.username, password: account.password });
+  });
+  const renewalAccount = async (ctx: RequestContext) => {
+    const account = state.devices.accounts.byUsername((await readJsonObject(ctx.req)).username);
+    if (account === undefined) throw new HttpError(400, "unknown_account");
+    return account;
+  };
+  controls.post("/__test/subscription/rotate-quote", async (ctx) => {
+    state.subscriptions.rotateQuote(await renewalAccount(ctx));
+    sendJson(ctx, 200, {});
+  });
+  controls.post("/__test/subscription/pay", async (ctx) => {
+    state.subscriptions.pay(await renewalAccount(ctx));
+    sendJson(ctx, 200, {});
   });
 
   handle = async (originKind, req, res) => {
@@ -255,6 +282,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     library,
     platform,
     viewerProfiles: state.viewerProfiles,
+    sports,
     close: async () => {
       await Promise.all(
         servers.map(
@@ -291,8 +319,16 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable, library: ViewingLibraryService, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog): Router {
+function testControls(faults: FaultTable, library: ViewingLibraryService, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog, devices: DeviceRegistry): Router {
   return new Router()
+    .post("/__test/accounts/sign-out", async (ctx) => {
+      const body = await readJsonObject(ctx.req);
+      if (typeof body.username !== "string") {
+        sendJson(ctx, 400, { error: "username" });
+        return;
+      }
+      sendJson(ctx, 200, { devices: devices.signOutAccount(body.username) });
+    })
     .add("GET", "/__test/media-requests", (ctx) => sendJson(ctx, 200, { requests: mediaRequests.entries }))
     .add("DELETE", "/__test/media-requests", (ctx) => {
       mediaRequests.clear();

@@ -18,7 +18,13 @@ export function addAccountRoutes(router: Router, state: ServiceState): void {
     sendJson(ctx, 201, { token: device.token, device_id: device.id, status: "pending" });
   });
 
-  router.get("device", (ctx) => sendJson(ctx, 200, state.devices.statusRecord(requireDevice(state, ctx), state.nowMs())));
+  router.get("device", (ctx) => {
+    const device = requireDevice(state, ctx);
+    const record = state.devices.statusRecord(device, state.nowMs());
+    const account = state.devices.account(device);
+    const quote = account === undefined ? undefined : state.subscriptions.quote(account);
+    sendJson(ctx, 200, quote === undefined ? record : { ...record, subscription: quote });
+  });
 
   router.post("auth/login", async (ctx) => {
     const device = requireDevice(state, ctx);

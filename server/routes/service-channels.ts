@@ -65,7 +65,7 @@ export function addChannelRoutes(router: Router, state: ServiceState): void {
     const device = requireActiveDevice(state, ctx);
     const channel = findChannel(ctx, adultOpen(state, device));
     const window = guideWindow();
-    sendJson(ctx, 200, { channel_id: channel.id, programs: familySchedule(state.seed, channel, window.fromMs, window.untilMs) });
+    sendJson(ctx, 200, { channel_id: channel.id, programs: familySchedule(state.seed, channel, window.fromMs, window.untilMs, state.nowMs()) });
   });
 
   router.get(/channels\/([0-9]+)\/play/, (ctx) => {
@@ -94,7 +94,7 @@ function channelList(
   const scheduleOf = (channel: SampleChannel) => {
     let schedule = schedules.get(channel.family);
     if (!schedule) {
-      schedule = familySchedule(state.seed, channel, window.fromMs, window.untilMs);
+      schedule = familySchedule(state.seed, channel, window.fromMs, window.untilMs, state.nowMs());
       schedules.set(channel.family, schedule);
     }
     return schedule;

@@ -5,6 +5,7 @@ import { highlightsPage, mediaPage, type MediaViewer } from "../media-query.ts";
 import type { Router } from "../router.ts";
 import { titleItem, type SampleTitle } from "../sample-catalog.ts";
 import { otherOrigin, requireActiveDevice, type ServiceState } from "../service-state.ts";
+import { TitleRatings, unratedSampleTitleId } from "../title-ratings.ts";
 
 const entryContract = "zelvi-entry-v1";
 const entrySections = ["movie", "series", "kids", "anime", "home"] as const;
@@ -120,26 +121,24 @@ export function addCatalogRoutes(router: Router, state: ServiceState): void {
     });
   });
 
-  const recommendations = new Map<string, { recommended: boolean | null; revision: number }>();
+  const ratings = new TitleRatings();
   router.add(["GET", "POST"], /media\/([0-9]+)\/recommendation/, async (ctx) => {
     const device = requireActiveDevice(state, ctx);
+    const accountId = device.accountId ?? 0;
     const title = titleById(ctx);
-    const key = `${device.id}|${title.id}`;
-    const current = recommendations.get(key) ?? { recommended: null, revision: 0 };
-    if (ctx.req.method === "POST") {
-      const body = await readJsonObject(ctx.req);
-      if (typeof body.recommended !== "boolean" && body.recommended !== null) throw new HttpError(422, "invalid_recommended");
-      current.recommended = body.recommended;
-      current.revision += 1;
-      recommendations.set(key, current);
+    const body = ctx.req.method === "POST" ? await readJsonObject(ctx.req) : undefined;
+    if (title.adult || title.id === unratedSampleTitleId) {
+      sendJson(ctx, 200, { available: false, recommended: null });
+      return;
     }
-    sendJson(ctx, 200, {
-      available: true,
-      recommended: current.recommended,
-      revision: current.revision,
-      rating_scope_key: "account",
-      rating_content_key: `${title.kind}:${title.id}`,
-      rating_revision: current.revision,
-    });
+    if (!body) {
+      sendJson(ctx, 200, ratings.read(accountId, title.id, title.kind));
+      return;
+    }
+    if (typeof body.recommended !== "boolean") throw new HttpError(422, "invalid_recommended");
+    if (body.revision !== undefined && typeof body.revision !== "string") throw new HttpError(422, "invalid_revision");
+    const reply = ratings.vote(accountId, title.id, title.kind, body.recommended, body.revision);
+    if (reply === "conflict") throw new HttpError(409, "rating_revision_changed");
+    sendJson(ctx, 200, reply);
   });
 }

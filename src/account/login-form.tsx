@@ -43,6 +43,8 @@ export interface ReceiverLoginFormProps {
   styling?: ReceiverLoginFormStyling;
   title?: ComponentChildren;
   footer: string;
+  /** The login field takes the focus when the form opens; a screen that focuses something else says false. */
+  autofocus?: boolean;
 }
 
 const theme = kivoTheme();
@@ -60,7 +62,10 @@ export function ReceiverLoginForm(props: ReceiverLoginFormProps): JSX.Element {
       if (node.element?.isConnected) revealElement(node.element);
     },
   };
-  useEffect(() => state.focusNodes[LOGIN_SLOT].requestFocus(), [state]);
+  const autofocus = props.autofocus ?? true;
+  useEffect(() => {
+    if (autofocus) state.focusNodes[LOGIN_SLOT].requestFocus();
+  }, [state]);
   const focusBorder = styling.focusBorder ?? defaultFocusBorder;
   const busy = state.busy;
   return (

@@ -28,6 +28,15 @@ export function channelIdentity(facts: AccountFacts): string {
   return join([buildInfo.serviceOrigin, facts.token, facts.binding, facts.partnerMode]);
 }
 
+/**
+ * The owner of a channel organisation: the account and catalogue it belongs to. A "catalog_scope"
+ * that is no plain value counts as missing.
+ */
+export function organizationOwnerText(facts: Pick<AccountFacts, "token" | "binding">, catalogScope: unknown): string {
+  const scope = typeof catalogScope === "string" || typeof catalogScope === "number" || typeof catalogScope === "boolean" ? catalogScope : undefined;
+  return join([buildInfo.serviceOrigin, facts.token, facts.binding, scope]);
+}
+
 /** The scope of the page caches and prepared pages. */
 export function cacheScope(facts: AccountFacts, catalogKey: string | undefined): string {
   return `${channelIdentity(facts)}|${catalogKey ?? "null"}`;

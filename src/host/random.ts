@@ -11,7 +11,12 @@ export function randomHex(byteCount: number): string {
 
 /** A version-4 UUID from 16 secure random bytes, in lower-case 8-4-4-4-12 form. */
 export function uuidV4(): string {
-  const bytes = randomBytes(16);
+  return uuidFromBytes(randomBytes(16));
+}
+
+/** The version-4 UUID text of 16 random bytes: the version and variant bits set, the rest kept. */
+export function uuidFromBytes(random: Uint8Array): string {
+  const bytes = Uint8Array.from(random);
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");

@@ -1,7 +1,7 @@
 /** `PlayerAccessScope`: the entry gate's access above the gateway and the shell. */
 import { h, type ComponentChildren } from "preact";
 import { useRef } from "preact/hooks";
-import { retainedAccess, type PlayerAccess } from "../api/player-access-scope.ts";
+import { retainedAccess, type PlayerAccess } from "./player-access.ts";
 import { createScope } from "../ui/scope.tsx";
 
 export const PlayerAccessScope = createScope<PlayerAccess>("PlayerAccessScope");

@@ -13,16 +13,16 @@ import { useBoxSize } from "../ui/use-box-size.tsx";
 const fill = { position: "absolute", inset: "0" } as const;
 
 export function KivoArtwork({ content, large }: { content: KivoContent; large: boolean }): JSX.Element {
-  const hasLogo = content.logo !== undefined || content.fallbackLogos.length > 0;
+  const hasLogo = content.logo !== undefined || content.logoFallbacks.length > 0;
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", borderRadius: "12px", overflow: "hidden" }}>
       {hasLogo ? (
         <div style={{ ...fill, background: cssColor(0xff103571) }}>
-          <ChannelLogo logo={content.logo} fallbacks={content.fallbackLogos} background={0x00000000} widthFactor={0.96} heightFactor={0.92} />
+          <ChannelLogo logo={content.logo} fallbacks={content.logoFallbacks} background={0x00000000} widthFactor={0.96} heightFactor={0.92} />
         </div>
       ) : (
         <>
-          <Landscape colour={content.colour} number={content.number} />
+          <Landscape colour={content.color} number={content.index} />
           <div style={{ position: "absolute", top: `${large ? 35 : 10}px`, right: `${large ? 64 : 20}px` }}>
             <KivoIcon name={content.icon} size={large ? 158 : 60} colour={withAlpha(0xffe2e7ef, 0.14)} />
           </div>

@@ -1,6 +1,6 @@
 /**
  * `KivoIcon`: the line icons the design kit draws itself (network state, content kinds, keyboard
- * keys), on a 24-unit grid.
+ * keys, the organisation screen's actions), on a 24-unit grid.
  */
 import type { JSX } from "preact";
 import { cssColor, type Argb } from "../host/color.ts";
@@ -24,13 +24,27 @@ const paths = {
   backspace: "M8 5h12v14H8l-6-7zM11 9l6 6M17 9l-6 6",
   clear: "M6 6l12 12M18 6 6 18",
   "arrow-forward": "M4 12h15M13 6l6 6-6 6",
+  "arrow-back": "M20 12H5M11 6l-6 6 6 6",
+  "arrow-up": "M12 20V5M6 11l6-6 6 6",
+  "arrow-down": "M12 4v15M6 13l6 6 6-6",
+  "to-top": "M5 4h14M12 21V9M7 14l5-5 5 5",
+  eye: "M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12zM12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6z",
+  "eye-off": "M2 12s3.6-6.5 10-6.5S22 12 22 12s-3.6 6.5-10 6.5S2 12 2 12zM12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM4 4l16 16",
+  star: "M12 3l2.6 5.6 6 .7-4.5 4.1 1.2 6L12 16.4 6.7 19.4l1.2-6L3.4 9.3l6-.7z",
+  "star-outline": "M12 3l2.6 5.6 6 .7-4.5 4.1 1.2 6L12 16.4 6.7 19.4l1.2-6L3.4 9.3l6-.7z",
+  search: "M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.3 15.3 21 21",
+  tv: "M3 6h18v11H3zM8 21h8M12 17v4",
+  logout: "M10 4H5v16h5M16 8l4 4-4 4M20 12H9",
 };
+
+// Drawn as a filled shape rather than a line.
+const filledIcons: ReadonlySet<string> = new Set(["wireless", "wired", "star"]);
 
 export type KivoIconName = keyof typeof paths;
 
 /** Without `colour` the icon takes the text colour around it. */
 export function KivoIcon({ name, size, colour, label }: { name: KivoIconName; size: number; colour?: Argb; label?: string }): JSX.Element {
-  const filled = name === "wireless" || name === "wired";
+  const filled = filledIcons.has(name);
   const paint = colour === undefined ? "currentColor" : cssColor(colour);
   return (
     <svg

@@ -16,7 +16,7 @@ import { revealElement } from "../ui/scroll-reveal.ts";
 
 const TILE_ANIMATION_MS = 140;
 
-function decorationStyle(decoration: BoxDecoration): JSX.CSSProperties {
+export function decorationStyle(decoration: BoxDecoration): JSX.CSSProperties {
   const fill = decoration.fill;
   return {
     background:
@@ -31,6 +31,86 @@ function decorationStyle(decoration: BoxDecoration): JSX.CSSProperties {
       ? decoration.shadows.map((shadow) => `0 0 ${shadow.blur}px ${shadow.spread}px ${cssColor(shadow.color)}`).join(", ")
       : "none",
   };
+}
+
+export interface KivoTileStateOptions {
+  timers: Timers;
+  /** Scrolls the focused element into view after the frame; none for no reveal. */
+  reveal?: (element: HTMLElement) => void;
+  onPressed?: () => void;
+  onFocus?: () => void;
+  /** Sees every key the tile does not take itself (all but OK's key-down on an active tile). */
+  onKey?: KeyHandler;
+  focusNode?: FocusNode;
+  semanticLabel?: string;
+  autofocus?: boolean;
+}
+
+export interface KivoTileBinding {
+  readonly state: KivoTileState;
+  readonly node: FocusNode;
+  /** Focuses the tile, then runs `onPressed` (a tap or click). */
+  readonly press: () => void;
+  readonly ref: (element: HTMLElement | null) => void;
+}
+
+/**
+ * A tile's state bound to its focus node, for every pressable of the kit: OK's key-down and a click
+ * press it, an inactive one (no `onPressed`) cannot take the focus, and the focus reveals it.
+ */
+export function useKivoTileState(options: KivoTileStateOptions): KivoTileBinding {
+  const active = options.onPressed !== undefined;
+  const holder = useMemo(() => ({ element: undefined as HTMLElement | undefined, reveal: options.reveal }), []);
+  holder.reveal = options.reveal;
+  const state = useMemo(
+    () =>
+      new KivoTileState(options.timers, () => {
+        if (holder.element?.isConnected) holder.reveal?.(holder.element);
+      }),
+    [],
+  );
+  state.callbacks = { onPressed: options.onPressed, onFocus: options.onFocus, reveal: options.reveal !== undefined };
+  const onKey: KeyHandler = (event, keyNode) => {
+    // Repeats and key-ups of OK pass on to the views above.
+    if (!active || event.key !== "ok" || event.phase !== "down") return options.onKey?.(event, keyNode) ?? "ignored";
+    state.trigger(node);
+    return "handled";
+  };
+  const callerNode = options.focusNode;
+  const [node, bind] = useFocusNode({
+    node: callerNode,
+    // A caller's node keeps the name it was given (a focus memory finds nodes by it).
+    debugLabel: callerNode ? undefined : options.semanticLabel,
+    canRequestFocus: active,
+    autofocus: options.autofocus,
+    onKey,
+  });
+  // The caller's node is unable to take focus only while this tile is inactive.
+  useEffect(() => {
+    if (!callerNode || active) return;
+    return () => {
+      callerNode.canRequestFocus = true;
+    };
+  }, [callerNode, active]);
+  useNotifier(state);
+  useEffect(() => {
+    const sync = () => state.focusChanged(node.hasFocus);
+    sync();
+    const remove = node.addListener(sync);
+    return () => {
+      remove();
+      state.focusChanged(false);
+    };
+  }, [node, state]);
+  useEffect(() => () => state.dispose(), [state]);
+  const ref = useMemo(
+    () => (element: HTMLElement | null) => {
+      holder.element = element ?? undefined;
+      bind(element);
+    },
+    [bind],
+  );
+  return { state, node, ref, press: () => state.trigger(node) };
 }
 
 export interface KivoTileProps {
@@ -59,48 +139,16 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
   const { transparent = false, selected = false, compact = false, reveal = false, padding = 0, timers = systemTimers } = props;
   const active = props.onPressed !== undefined;
   const presentation = PlayerPresentationScope.of();
-  const holder = useMemo(() => ({ element: undefined as HTMLElement | undefined }), []);
-  const state = useMemo(
-    () =>
-      new KivoTileState(timers, () => {
-        if (holder.element?.isConnected) revealElement(holder.element);
-      }),
-    [],
-  );
-  state.callbacks = { onPressed: props.onPressed, onFocus: props.onFocus, reveal };
-  const onKey: KeyHandler = (event, keyNode) => {
-    // Repeats and key-ups of OK pass on to the views above.
-    if (!active || event.key !== "ok" || event.phase !== "down") return props.onKey?.(event, keyNode) ?? "ignored";
-    state.trigger(node);
-    return "handled";
-  };
-  const callerNode = props.focusNode;
-  const [node, bind] = useFocusNode({
-    node: callerNode,
-    // A caller's node keeps the name it was given (a focus memory finds nodes by it).
-    debugLabel: callerNode ? undefined : props.semanticLabel,
-    canRequestFocus: active,
+  const { state, ref, press } = useKivoTileState({
+    timers,
+    reveal: reveal ? revealElement : undefined,
+    onPressed: props.onPressed,
+    onFocus: props.onFocus,
+    onKey: props.onKey,
+    focusNode: props.focusNode,
+    semanticLabel: props.semanticLabel,
     autofocus: props.autofocus,
-    onKey,
   });
-  // The caller's node is unable to take focus only while this tile is inactive.
-  useEffect(() => {
-    if (!callerNode || active) return;
-    return () => {
-      callerNode.canRequestFocus = true;
-    };
-  }, [callerNode, active]);
-  useNotifier(state);
-  useEffect(() => {
-    const sync = () => state.focusChanged(node.hasFocus);
-    sync();
-    const remove = node.addListener(sync);
-    return () => {
-      remove();
-      state.focusChanged(false);
-    };
-  }, [node, state]);
-  useEffect(() => () => state.dispose(), [state]);
   const look = kivoTileLook({ focused: state.focused, pressed: state.pressed, selected, compact, transparent, active }, presentation);
   const transitions = [`transform ${TILE_ANIMATION_MS}ms ease`];
   if (look.animateDecoration) {
@@ -108,10 +156,7 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
   }
   return (
     <div
-      ref={(element) => {
-        holder.element = element ?? undefined;
-        bind(element);
-      }}
+      ref={ref}
       role="button"
       aria-label={props.semanticLabel}
       aria-selected={selected}
@@ -119,7 +164,7 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
       data-focused={state.focused ? "true" : undefined}
       data-pressed={state.pressed ? "true" : undefined}
       class={["kivo-tile", props.class].filter(Boolean).join(" ")}
-      onClick={() => state.trigger(node)}
+      onClick={press}
       style={{
         boxSizing: "border-box",
         outline: "none",

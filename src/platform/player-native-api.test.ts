@@ -6,6 +6,7 @@ import { MethodChannel, MethodChannelHost } from "../host/method-channel.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { MemorySecureStore } from "../host/secure-store.ts";
 import { ScriptedPlatform } from "../testing/scripted-platform.ts";
+import { MediaRatingSnapshot } from "../playback/media-rating-snapshot.ts";
 import { PlayerNativeApi } from "./player-native-api.ts";
 import { PlayerPlatformSession } from "./player-platform-session.ts";
 import { playerIdentityKey } from "./secure-player-store.ts";
@@ -194,5 +195,15 @@ describe("the platform token", () => {
     await api["_request"]("channels?epg=deferred");
     expect(platform.requests.every((request) => new URL(request.url).origin === origin)).toBe(true);
     expect(platform.requests.some((request) => request.url.includes(identity.token))).toBe(false);
+  });
+});
+
+describe("title ratings", () => {
+  it("are parsed under the platform form's rules: every key and the revision", async () => {
+    const { api } = await adapter();
+    const keys = { rating_scope_key: "platform:scope-0001", rating_content_key: "platform:title-00012" };
+    const movie = { id: 12, kind: "movie" };
+    expect(MediaRatingSnapshot.parse(api, movie, { available: true, recommended: true, ...keys })).toBeUndefined();
+    expect(MediaRatingSnapshot.parse(api, movie, { available: true, recommended: true, ...keys, rating_revision: "0f".repeat(32) })?.current).toBe(true);
   });
 });

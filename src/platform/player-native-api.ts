@@ -72,6 +72,8 @@ function kindOf(query: URLSearchParams): string {
 export type PlayerNativeApiOptions = Omit<ReceiverApiOptions, "parentalSessions" | "httpClient" | "origin">;
 
 export class PlayerNativeApi extends ReceiverApi {
+  /** How the rating objects below this layer tell this form apart: every rating key is required here. */
+  readonly platformForm = true;
   readonly session: PlayerPlatformSession;
   readonly brandName: string;
   readonly accountKey: string | null;

@@ -14,7 +14,6 @@ import type { KivoLocale } from "../language/locale.ts";
 import { TvCanvas } from "../ui/canvas.tsx";
 import { TvNavigator } from "../ui/navigator.tsx";
 import { TvNavigatorState } from "../ui/navigator-state.ts";
-import { PendingEntryGatePlaceholder } from "./pending-entry-gate-placeholder.tsx";
 import { KivoUpdateGate } from "../update/update-gate.tsx";
 
 const appTitle = "Tovami";
@@ -27,8 +26,6 @@ export const supportedLocales: readonly KivoLocale[] = [
   { language: "en" },
 ];
 
-// Below the first-run notice: the update gate around the entry gates (a placeholder until they land).
-const entryChain = (): VNode => <KivoUpdateGate><PendingEntryGatePlaceholder /></KivoUpdateGate>;
 
 export interface KivoAppFrameProps {
   locale: KivoLocale;
@@ -55,9 +52,19 @@ export function KivoAppFrame({ locale, navigator, home }: KivoAppFrameProps) {
   );
 }
 
-export function TovamiTV() {
+export interface TovamiTVProps {
+  /** The entry gates, built below the first-run notice inside the update gate. */
+  entryChain: () => VNode;
+}
+
+export function TovamiTV({ entryChain }: TovamiTVProps) {
   const navigator = useMemo(() => new TvNavigatorState(), []);
   useEffect(() => () => navigator.dispose(), [navigator]);
-  const home = () => <KivoFirstRunNotice>{entryChain()}</KivoFirstRunNotice>;
+  // The update gate builds the entry gates at once, hidden, so they restore while the check runs.
+  const home = () => (
+    <KivoFirstRunNotice>
+      <KivoUpdateGate>{entryChain()}</KivoUpdateGate>
+    </KivoFirstRunNotice>
+  );
   return <KivoAppLanguage frame={(locale) => <KivoAppFrame locale={locale} navigator={navigator} home={home} />} />;
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { h } from "preact";
 import { TvNavigatorState } from "./navigator-state.ts";
 import { FakeTime } from "../testing/fake-time.ts";
@@ -54,5 +54,31 @@ describe("TvNavigatorState", () => {
     remove();
     navigator.back("platform");
     expect(navigator.topmost?.name).toBe("home");
+  });
+
+  it("answers pushUntilRemoved only after the exit transition, and with nothing for a tap outside", async () => {
+    const { navigator, time } = makeNavigator();
+    const settled: unknown[] = [];
+    void navigator.pushUntilRemoved<string>(() => h("div", null), { modal: true, transitionMs: 220 }).then((value) => settled.push(value ?? "nothing"));
+    navigator.pop("chosen");
+    await Promise.resolve();
+    await Promise.resolve();
+    time.advance(219);
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+    time.advance(1);
+    await vi.waitFor(() => expect(settled).toEqual(["chosen"]));
+    const dialog = navigator.pushRoute(() => h("div", null), { modal: true, barrierDismissible: true });
+    navigator.remove(dialog);
+    await expect(dialog.result).resolves.toBeUndefined();
+    await expect(dialog.removed).resolves.toBeUndefined();
+  });
+
+  it("counts a layer as removed when the navigator is disposed during its transition", async () => {
+    const { navigator } = makeNavigator();
+    const route = navigator.pushRoute(() => h("div", null), { modal: true, transitionMs: 200 });
+    navigator.pop();
+    navigator.dispose();
+    await expect(route.removed).resolves.toBeUndefined();
   });
 });

@@ -36,7 +36,10 @@ export class TvRoute<T = unknown> {
   focusBefore: Element | null = null;
   leaving = false;
   readonly result: Promise<T | undefined>;
+  /** Settles once the layer is gone, exit transition included, so its focus and keys are released. */
+  readonly removed: Promise<void>;
   private _resolve!: (value: T | undefined) => void;
+  private _resolveRemoved!: () => void;
   private readonly _guards: BackGuard[] = [];
 
   constructor(
@@ -49,6 +52,7 @@ export class TvRoute<T = unknown> {
     this.barrier = options.barrier ?? "dim";
     this.transitionMs = options.transitionMs ?? 0;
     this.result = new Promise((resolve) => (this._resolve = resolve));
+    this.removed = new Promise((resolve) => (this._resolveRemoved = resolve));
   }
 
   /** A guard keeps the system back from popping the route; returns its removal. */
@@ -70,6 +74,10 @@ export class TvRoute<T = unknown> {
 
   complete(result: T | undefined): void {
     this._resolve(result);
+  }
+
+  markRemoved(): void {
+    this._resolveRemoved();
   }
 }
 
@@ -111,11 +119,24 @@ export class TvNavigatorState extends Notifier {
   }
 
   push<T>(build: () => VNode, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.pushRoute<T>(build, options).result;
+  }
+
+  /** Like `push`, but hands back the route, for a caller that also awaits its `removed`. */
+  pushRoute<T>(build: () => VNode, options: RouteOptions = {}): TvRoute<T> {
     const route = new TvRoute<T>(build, options);
     route.focusBefore = this._focused();
     this._routes = [...this._routes, route as TvRoute];
     this.notifyListeners();
-    return route.result;
+    return route;
+  }
+
+  /** The value the route is closed with, once its layer is gone (exit transition included). */
+  async pushUntilRemoved<T>(build: () => VNode, options: RouteOptions = {}): Promise<T | undefined> {
+    const route = this.pushRoute<T>(build, options);
+    const result = await route.result;
+    await route.removed;
+    return result;
   }
 
   /** Pops the topmost route unless it is the last one; answers whether it popped. */
@@ -133,10 +154,16 @@ export class TvNavigatorState extends Notifier {
       this._pendingRemovals.delete(cancel);
       this._routes = this._routes.filter((entry) => entry !== (route as TvRoute));
       this.notifyListeners();
+      route.markRemoved();
     };
     let cancel: () => void = () => {};
     if (route.transitionMs > 0) {
-      cancel = this._timers.after(route.transitionMs, drop);
+      const stop = this._timers.after(route.transitionMs, drop);
+      // A navigator disposed during the transition draws nothing more: the layer counts as gone.
+      cancel = () => {
+        stop();
+        route.markRemoved();
+      };
       this._pendingRemovals.add(cancel);
       this.notifyListeners();
     } else drop();

@@ -45,6 +45,10 @@ function RouteLayer({ navigator, route, index }: { navigator: TvNavigatorState; 
     // Back to where the user was, else into the route that is now on top; after the render, since
     // the route below may still be inert while this one is unmounted.
     return () => queueMicrotask(() => {
+      // A layer that faded out after another route was pushed must not pull the focus back from it.
+      const focused = focusManager.primaryElement;
+      const topLayer = document.querySelector(`[data-route-id="${navigator.topmost?.id}"]`);
+      if (focused !== null && topLayer !== null && topLayer !== element && topLayer.contains(focused)) return;
       const before = route.focusBefore;
       if (before instanceof HTMLElement && before.isConnected && before.closest("[inert]") === null) {
         before.focus({ preventScroll: true });

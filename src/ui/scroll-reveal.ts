@@ -67,3 +67,15 @@ export function alignElementStart(element: Element): void {
     moveBy(list, axis, edges(element, axis).start - edges(list, axis).start);
   }
 }
+
+/**
+ * Scrolls the nearest list forward just far enough to show the element's far end; never backward, so
+ * a focused element above the visible start is left to whoever moved the focus there.
+ */
+export function revealElementEnd(element: Element): void {
+  const list = scrollViewsAround(element)[0];
+  if (!list) return;
+  const axis = axisOf(list);
+  const overflow = edges(element, axis).end - edges(list, axis).end;
+  if (overflow > 0) moveBy(list, axis, overflow);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { VirtualListState } from "./virtual-list-state.ts";
+import { chooseRowAction, VirtualListState } from "./virtual-list-state.ts";
 
 // 60 px rows in a 600 px viewport: ten rows in view, four more on either side in the document.
 const list = (count: number) => new VirtualListState(count, 60, 600);
@@ -45,5 +45,30 @@ describe("VirtualListState", () => {
     state.setCount(0);
     expect(state.range).toEqual({ first: 0, end: 0 });
     expect(state.focus(0)).toBe(false);
+  });
+});
+
+describe("VirtualListState jumps and extents", () => {
+  it("jumps to an offset within the list and keeps it within new extents", () => {
+    const state = list(100);
+    state.jumpTo(-50);
+    expect(state.offset).toBe(0);
+    state.jumpTo(1_000_000);
+    expect(state.offset).toBe(state.maxOffset);
+    state.resize(60, 6000);
+    expect(state.offset).toBe(0);
+    expect(state.range).toEqual({ first: 0, end: 100 });
+  });
+});
+
+describe("chooseRowAction", () => {
+  it.each<[string, (string | undefined)[], string | undefined, number]>([
+    ["keeps the focused action when the row has it", ["visibility", "Subir", "Descer"], "Descer", 2],
+    ["falls back when the row lacks it (a disabled button)", ["visibility", "Descer"], "Subir", 0],
+    ["falls back to the named action wherever it stands", [undefined, "visibility"], "Topo", 1],
+    ["takes the first view when neither is there", [undefined, "Descer"], "Subir", 0],
+    ["finds nothing in an empty row", [], "Subir", -1],
+  ])("%s", (_name, candidates, kept, expected) => {
+    expect(chooseRowAction(candidates, kept, "visibility")).toBe(expected);
   });
 });

@@ -1,4 +1,7 @@
-/** `VirtualListState`: which rows of a virtual list are in view, which one has the focus, and the scroll offset. */
+/**
+ * `VirtualListState`: which rows of a virtual list are in view, which one has the focus, and the
+ * scroll offset; `chooseRowAction` picks where the focus lands in the next row.
+ */
 import { Notifier } from "../host/notifier.ts";
 
 export interface VirtualRange {
@@ -13,11 +16,36 @@ export class VirtualListState extends Notifier {
 
   constructor(
     private _count: number,
-    readonly extentPx: number,
-    readonly viewportPx: number,
+    private _extentPx: number,
+    private _viewportPx: number,
     readonly overscanRows = 4,
   ) {
     super();
+  }
+
+  get extentPx(): number {
+    return this._extentPx;
+  }
+
+  get viewportPx(): number {
+    return this._viewportPx;
+  }
+
+  /** New row or viewport extents; the offset stays within the new bounds. */
+  resize(extentPx: number, viewportPx: number): void {
+    if (extentPx === this._extentPx && viewportPx === this._viewportPx) return;
+    this._extentPx = extentPx;
+    this._viewportPx = viewportPx;
+    this._offset = Math.min(this._offset, this.maxOffset);
+    this.notifyListeners();
+  }
+
+  /** Moves the visible part to start at `offset`, clamped to the list. */
+  jumpTo(offset: number): void {
+    const clamped = Math.max(0, Math.min(offset, this.maxOffset));
+    if (clamped === this._offset) return;
+    this._offset = clamped;
+    this.notifyListeners();
   }
 
   get count(): number {
@@ -65,6 +93,14 @@ export class VirtualListState extends Notifier {
     this.notifyListeners();
   }
 
+  /** Follows a focus that moved into row `index` by other means (a click, a geometric move). */
+  followFocus(index: number): void {
+    if (index === this._focusedIndex || index < 0 || index >= this._count) return;
+    this._focusedIndex = index;
+    this.reveal(index);
+    this.notifyListeners();
+  }
+
   focus(index: number): boolean {
     if (this._count === 0) return false;
     const next = Math.max(0, Math.min(index, this._count - 1));
@@ -74,4 +110,21 @@ export class VirtualListState extends Notifier {
     if (moved) this.notifyListeners();
     return moved;
   }
+}
+
+/**
+ * Where Up or Down lands in the next row: the action that had the focus when that row can take it,
+ * else the row's fallback action, else the row's first focusable view. `candidates` are the actions of
+ * the row's focusable views in order; the answer is an index into them, -1 when there are none.
+ */
+export function chooseRowAction(candidates: readonly (string | undefined)[], kept: string | undefined, fallback: string | undefined): number {
+  if (kept !== undefined) {
+    const same = candidates.indexOf(kept);
+    if (same >= 0) return same;
+  }
+  if (fallback !== undefined) {
+    const other = candidates.indexOf(fallback);
+    if (other >= 0) return other;
+  }
+  return candidates.length > 0 ? 0 : -1;
 }

@@ -3,18 +3,25 @@
  * side, are in the document, so lists of thousands of channels stay cheap to move through.
  */
 import type { ComponentChildren, JSX } from "preact";
-import { useEffect, useLayoutEffect } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
 import { focusableNodesIn, focusManager, type KeyResult } from "./focus-node.ts";
 import { useFocusNode } from "./focusable.tsx";
 import { useNotifier } from "./use-notifier.tsx";
 import type { RemoteKeyEvent } from "./remote-keys.ts";
-import type { VirtualListState } from "./virtual-list-state.ts";
+import { chooseRowAction, type VirtualListState } from "./virtual-list-state.ts";
+
+/** The attribute that names a view's action in its row, so Up and Down can keep to it. */
+export const ROW_ACTION_ATTRIBUTE = "data-row-action";
 
 export interface VirtualListProps {
   state: VirtualListState;
   renderRow: (index: number) => ComponentChildren;
   /** Runs when Up is pressed on the first row. */
   onUpFromFirst?: () => void;
+  /** A row's identity: a row that moves keeps its view and the focus nodes inside it. */
+  rowKey?: (index: number) => string | number;
+  /** The action Up and Down land on when the next row lacks the focused one. */
+  fallbackAction?: string;
   label?: string;
   class?: string;
   style?: JSX.CSSProperties;
@@ -31,8 +38,15 @@ function Row({ index, top, height, children, onFocused }: { index: number; top: 
   );
 }
 
-export function VirtualList({ state, renderRow, onUpFromFirst, label = "list", class: className, style }: VirtualListProps): JSX.Element {
+function rowIndexOf(element: Element | null): number {
+  const row = element?.closest("[data-row-index]");
+  return row ? Number(row.getAttribute("data-row-index")) : -1;
+}
+
+export function VirtualList({ state, renderRow, onUpFromFirst, rowKey, fallbackAction, label = "list", class: className, style }: VirtualListProps): JSX.Element {
   useNotifier(state);
+  // Set by Up and Down: the focus should follow the index once the row is in the document.
+  const move = useMemo(() => ({ pending: false, action: undefined as string | undefined }), []);
   const onKey = (event: RemoteKeyEvent): KeyResult => {
     if ((event.key !== "up" && event.key !== "down") || event.phase === "up") return "ignored";
     if (event.key === "up" && state.focusedIndex === 0) {
@@ -42,22 +56,35 @@ export function VirtualList({ state, renderRow, onUpFromFirst, label = "list", c
     }
     const next = state.focusedIndex + (event.key === "down" ? 1 : -1);
     if (next >= state.count) return "handled";
+    move.pending = true;
+    move.action = focusManager.primaryElement?.closest(`[${ROW_ACTION_ATTRIBUTE}]`)?.getAttribute(ROW_ACTION_ATTRIBUTE) ?? undefined;
     state.focus(next);
     return "handled";
   };
   const [listNode, ref] = useFocusNode({ debugLabel: label, canRequestFocus: false, onKey });
-  // Focus follows the index once the row is in the document, before the frame is painted.
+  // Focus follows the index once the row is in the document, before the frame is painted. A focus that
+  // is already in a row (a moved row keeps its view) is followed instead.
   useLayoutEffect(() => {
     if (!listNode.hasFocus) return;
+    const focused = focusManager.primaryElement;
+    if (!move.pending) {
+      const index = rowIndexOf(focused);
+      if (index >= 0) state.followFocus(index);
+      return;
+    }
     const row = listNode.element?.querySelector(`[data-row-index="${state.focusedIndex}"]`);
-    if (!row || row.contains(focusManager.primaryElement)) return;
-    focusableNodesIn(row)[0]?.requestFocus();
+    if (!row) return;
+    move.pending = false;
+    if (row.contains(focused)) return;
+    const nodes = focusableNodesIn(row);
+    const actions = nodes.map((node) => node.element?.closest(`[${ROW_ACTION_ATTRIBUTE}]`)?.getAttribute(ROW_ACTION_ATTRIBUTE) ?? undefined);
+    nodes[chooseRowAction(actions, move.action, fallbackAction)]?.requestFocus();
   });
   const { first, end } = state.range;
   const rows: JSX.Element[] = [];
   for (let index = first; index < end; index++) {
     rows.push(
-      <Row key={index} index={index} top={index * state.extentPx} height={state.extentPx} onFocused={(focused) => state.focus(focused)}>
+      <Row key={rowKey ? rowKey(index) : index} index={index} top={index * state.extentPx} height={state.extentPx} onFocused={(focused) => state.focus(focused)}>
         {renderRow(index)}
       </Row>,
     );

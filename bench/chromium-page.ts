@@ -1,0 +1,38 @@
+// The Chromium benchmarks' page: the built app served by a local service of its own, in Debian's
+// Chromium at the canvas size, and the percentile their figures are read with.
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { ensureBuiltApp } from "./built-app.ts";
+import { findChromium } from "../scripts/find-chromium.mjs";
+import { startLocalService, type LocalService } from "../server/service.ts";
+
+export interface ChromiumPage {
+  service: LocalService;
+  browser: Browser;
+  page: Page;
+}
+
+/** The built app on a local service of its own (free ports), with Debian's Chromium launched. */
+export async function startChromiumService(options: { channelCount?: number } = {}): Promise<Omit<ChromiumPage, "page">> {
+  ensureBuiltApp();
+  const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount: options.channelCount });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH)");
+  const browser = await chromium.launch({ executablePath });
+  return { service, browser };
+}
+
+export async function openChromiumPage(): Promise<ChromiumPage> {
+  const { service, browser } = await startChromiumService();
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+  return { service, browser, page };
+}
+
+export async function closeChromiumPage({ service, browser }: ChromiumPage): Promise<void> {
+  await browser.close();
+  await service.close();
+}
+
+export function percentile(values: number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
+}

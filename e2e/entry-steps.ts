@@ -1,0 +1,62 @@
+// Steps shared by the browser tests of the entry screen and what follows it.
+import { expect, type Page } from "./fixtures.ts";
+
+export const keyed = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
+export const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+export const focusedTab = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key^='entry-tab-']")?.getAttribute("data-key") ?? null);
+
+declare global {
+  interface Window {
+    seenStages: string[];
+    welcomeShown: boolean;
+    closeCalls: number;
+  }
+}
+
+/** Records every start-up status line and whether the entry screen was ever on screen. */
+export async function watchScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.seenStages = [];
+    window.welcomeShown = false;
+    window.closeCalls = 0;
+    window.close = () => {
+      window.closeCalls += 1;
+    };
+    const look = () => {
+      for (const stage of document.querySelectorAll("[data-testid='kivo-startup-stage']")) {
+        const text = stage.textContent ?? "";
+        if (window.seenStages.at(-1) !== text) window.seenStages.push(text);
+      }
+      const welcome = document.querySelector("[data-key='kivo-player-welcome']");
+      if (welcome?.checkVisibility({ visibilityProperty: true })) window.welcomeShown = true;
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+}
+
+/** The first-run notice closed with OK, then the Login tab with its button focused. */
+export async function toLoginTab(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(keyed(page, "kivo-first-run-notice")).toBeVisible();
+  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-key"))).toBe("kivo-first-run-close");
+  await page.keyboard.press("Enter");
+  await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
+  await expect.poll(() => focusedTab(page)).toBe("entry-tab-0");
+}
+
+/** Down to the form, then each field opened with OK, typed, and closed with OK. */
+export async function typeCredentials(page: Page, user: string, password: string): Promise<void> {
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(() => focusedLabel(page)).toBe("Login");
+  for (const [field, text] of [
+    [page.getByRole("textbox", { name: "Login" }), user],
+    [page.getByLabel("Senha", { exact: true }), password],
+  ] as const) {
+    await page.keyboard.press("Enter");
+    await expect(field).not.toHaveAttribute("readonly");
+    await page.keyboard.type(text);
+    await page.keyboard.press("Enter");
+    await expect(field).toHaveValue(text);
+  }
+  await expect.poll(() => focusedLabel(page)).toBe("Entrar");
+}

@@ -1,0 +1,61 @@
+import { expect, test } from "./fixtures.ts";
+import { keyed, toLoginTab, typeCredentials, watchScreens } from "./entry-steps.ts";
+
+test.describe("the entry screen", () => {
+  test.use({ locale: "pt-BR" });
+  test.beforeEach(async ({ page }) => {
+    await watchScreens(page);
+  });
+
+  test.afterEach(async ({ page }) => {
+    await page.request.delete("/__test/faults");
+  });
+
+  test("a fresh start confirms the access, then shows the Login tab with its button focused", async ({ page }) => {
+    await toLoginTab(page);
+    expect(await page.evaluate(() => window.seenStages)).toContain("Confirmando seu acesso…");
+    const welcome = keyed(page, "kivo-player-welcome");
+    await expect(welcome).toContainText("Tovami");
+    await expect(welcome).toContainText("Bem-vindo de volta");
+    await expect(welcome).toContainText("Versão 2.0.38");
+    // Only the service login is offered for now.
+    await expect(keyed(page, "entry-tab-0")).toHaveText("Login");
+    await expect(keyed(page, "entry-tab-1")).toHaveCount(0);
+    await page.screenshot({ path: "test-results/entry-login-tab.png" });
+  });
+
+  test("a wrong password shows the login error under the form", async ({ page }) => {
+    await toLoginTab(page);
+    await typeCredentials(page, "demo", "errada");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "entry-error")).toHaveText("Não foi possível entrar. Confira seus dados.");
+    await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
+  });
+
+  test("signing in with the remote opens the application, and a reload goes straight in", async ({ page }) => {
+    await toLoginTab(page);
+    await typeCredentials(page, "demo", "tovami2024");
+    await page.request.post("/__test/faults", { data: { route: "/api/zelvi/v1/auth/login", origin: "service", delayMs: 700, times: 1 } });
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "kivo-player-welcome")).toContainText("Conectando…");
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible();
+    await expect(keyed(page, "kivo-app-shell-count")).toHaveText(/^[1-9][0-9]* canais$/);
+    await expect(keyed(page, "kivo-player-welcome")).toBeHidden();
+    await page.screenshot({ path: "test-results/entry-signed-in.png" });
+
+    await page.reload();
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible();
+    expect(await page.evaluate(() => [window.welcomeShown, window.seenStages.includes("Confirmando seu acesso…")])).toEqual([false, true]);
+  });
+
+  test("Back on the Login tab asks for a second press, which closes the application", async ({ page }) => {
+    await toLoginTab(page);
+    await page.keyboard.press("Escape");
+    const snackBar = page.getByRole("status").filter({ hasText: "Pressione Voltar novamente para sair." });
+    await expect(snackBar).toBeVisible();
+    expect(await page.evaluate(() => window.closeCalls)).toBe(0);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.evaluate(() => window.closeCalls)).toBe(1);
+    await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
+  });
+});

@@ -1,0 +1,245 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { systemTimers } from "../host/clock.ts";
+import { AppLifecycle } from "../host/lifecycle.ts";
+import { Notifier } from "../host/notifier.ts";
+import { MemoryPreferenceStore } from "../host/preference-store.ts";
+import { PlayerPlatformFailure } from "./player-platform-failure.ts";
+import { entryChoiceKey, PlayerEntryMode, SavedPlayerEntry } from "./saved-player-entry.ts";
+import { UnifiedPlayerGateState, type GatePlatformSession, type GateServiceApi } from "./unified-player-gate-state.ts";
+
+class FakeSession extends Notifier implements GatePlatformSession {
+  readonly app = "tovami";
+  readonly origin = null;
+  identity: Readonly<Record<string, unknown>> | null = null;
+  state: Readonly<Record<string, unknown>> = {};
+  authorized = false;
+  catalogPreparing = false;
+  catalogFailed = false;
+  foreground = true;
+  polling = false;
+  resolvedProviderPresentation = null;
+  readonly calls: string[] = [];
+
+  constructor(
+    readonly consumerTest: boolean,
+    private readonly _stored: Readonly<Record<string, unknown>> | null = null,
+  ) {
+    super();
+  }
+
+  async restore() {
+    this.calls.push("restore");
+    this.identity = this._stored;
+  }
+  async connect() {
+    this.calls.push("connect");
+    // A first connect registers with the platform ("devices").
+    if (this.identity === null) {
+      this.calls.push("devices");
+      this.identity = { token: "t".repeat(64), device_id: "new" };
+    }
+  }
+  async refresh() {}
+  setForeground(value: boolean) {
+    this.foreground = value;
+  }
+  emit() {
+    this.notifyListeners();
+  }
+}
+
+class FakeLegacy implements GateServiceApi {
+  token: string | undefined;
+  stored: string | undefined;
+  disposed = false;
+  cacheClears = 0;
+  constructor(stored?: string) {
+    this.stored = stored;
+  }
+  async restore() {
+    this.token = this.stored;
+  }
+  clearMediaCache() {
+    this.cacheClears += 1;
+  }
+  dispose() {
+    this.disposed = true;
+  }
+}
+
+interface SetupOptions {
+  stored?: Record<string, string>;
+  token?: string;
+  provider?: Record<string, unknown>;
+  consumer?: Record<string, unknown>;
+  login?: (user: string, password: string) => Promise<void>;
+}
+
+function setup(options: SetupOptions = {}) {
+  const preferences = new MemoryPreferenceStore(options.stored ?? {});
+  const legacy = new FakeLegacy(options.token);
+  const provider = new FakeSession(false, options.provider ?? null);
+  const consumer = new FakeSession(true, options.consumer ?? null);
+  const lifecycle = new AppLifecycle();
+  const built: FakeLegacy[] = [];
+  const logins: string[][] = [];
+  const state = new UnifiedPlayerGateState<FakeLegacy, string>({
+    legacy,
+    provider,
+    consumer,
+    store: new SavedPlayerEntry(async () => preferences),
+    builder: (api) => {
+      built.push(api);
+      return "application";
+    },
+    loadingBuilder: (text) => `loading: ${text}`,
+    makeLoginSession: (api) => ({
+      login: async (user, password) => {
+        logins.push([user, password]);
+        await (options.login ?? (async () => undefined))(user, password);
+        api.token = "service-token";
+      },
+      dispose: () => undefined,
+    }),
+    onConnected: async () => undefined,
+    usingPreviousProvider: false,
+    showPicker: false,
+    productWebOrigin: "https://web.test",
+    defaultPlatformOrigin: "https://platform.test",
+    lifecycle,
+    timers: systemTimers,
+  });
+  let shows = 0;
+  state.addListener(() => {
+    if (state.ready && state.atEntry) shows += 1;
+  });
+  return { state, preferences, legacy, provider, consumer, lifecycle, built, logins, entryShows: () => shows };
+}
+
+async function started(options: SetupOptions = {}) {
+  const gate = setup(options);
+  gate.state.start();
+  await vi.runAllTimersAsync();
+  return gate;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("UnifiedPlayerGateState restore", () => {
+  it("refuses one session for both roles", () => {
+    const provider = new FakeSession(false);
+    expect(
+      () =>
+        // Only the sessions matter before anything else is read.
+        new UnifiedPlayerGateState({ legacy: new FakeLegacy(), provider, consumer: provider } as never),
+    ).toThrow("Separate provider and consumer sessions required");
+  });
+
+  it("a fresh start shows the Login tab and connects the own-list session", async () => {
+    const { state, consumer, provider, built } = await started();
+    expect([state.ready, state.atEntry, state.mode, state.notice, built.length]).toEqual([true, true, PlayerEntryMode.login, undefined, 0]);
+    expect(consumer.calls).toEqual(["restore", "connect", "devices"]);
+    expect([consumer.foreground, provider.foreground, provider.calls]).toEqual([true, false, ["restore"]]);
+  });
+
+  it("a saved login choice with a token enters without the entry screens ever showing", async () => {
+    const { state, built, entryShows, legacy } = await started({
+      stored: { [entryChoiceKey]: '{"mode":"login","previous_provider":false}' },
+      token: "service-token",
+    });
+    expect([state.atEntry, state.shell, built, entryShows()]).toEqual([false, "application", [legacy], 0]);
+  });
+
+  it.each([
+    ["a format error", { [entryChoiceKey]: '{"mode":"login","previous_provider":"true"}' }, false],
+    ["a store that cannot be read", {}, true],
+  ])("an unreadable choice (%s) counts as none: every way in restores, nothing registers, no notice", async (_case, stored, failReads) => {
+    const gate = setup({ stored, provider: { token: "p".repeat(64), device_id: "p1", selected: true }, consumer: { token: "c".repeat(64), device_id: "c1" } });
+    gate.preferences.failReads = failReads;
+    gate.state.start();
+    await vi.runAllTimersAsync();
+    expect([gate.state.ready, gate.state.notice, gate.state.mode]).toEqual([true, undefined, PlayerEntryMode.consumer]);
+    expect(gate.provider.calls).toEqual(["restore"]);
+    expect(gate.consumer.calls).toEqual(["restore", "connect"]);
+    // The next choice replaces what could not be read.
+    gate.preferences.failReads = false;
+    await gate.state.selectMode(0);
+    expect(gate.preferences.values.get(entryChoiceKey)).toBe('{"mode":"login","previous_provider":false}');
+  });
+});
+
+describe("UnifiedPlayerGateState login", () => {
+  it("signs in, writes the login choice and builds the application once", async () => {
+    const { state, preferences, built, logins, legacy } = await started();
+    await state.login("demo", "tovami2024");
+    expect(logins).toEqual([["demo", "tovami2024"]]);
+    expect(preferences.values.get(entryChoiceKey)).toBe('{"mode":"login","previous_provider":false}');
+    expect([built, state.atEntry, state.loggingIn, state.credentialsTouched]).toEqual([[legacy], false, false, true]);
+  });
+
+  it("a refused login reaches the caller and leaves the gate at the entry", async () => {
+    const { state, built } = await started({ login: async () => Promise.reject(new Error("401")) });
+    await expect(state.login("demo", "errada")).rejects.toThrow("401");
+    expect([built.length, state.atEntry, state.loggingIn]).toEqual([0, true, false]);
+  });
+
+  it("a mode switch asked during a login is ignored, and a login during a switch is refused with 409", async () => {
+    let finish: () => void = () => undefined;
+    const { state, built } = await started({ login: () => new Promise<void>((resolve) => (finish = resolve)) });
+    const login = state.login("demo", "tovami2024");
+    await state.selectMode(PlayerEntryMode.provider.index);
+    expect(state.mode).toBe(PlayerEntryMode.login);
+    finish();
+    await login;
+    expect(built.length).toBe(1);
+
+    const other = await started({ stored: { [entryChoiceKey]: '{"mode":"provider","previous_provider":false}' } });
+    const switching = other.state.selectMode(PlayerEntryMode.login.index);
+    await expect(other.state.login("demo", "tovami2024")).rejects.toEqual(new PlayerPlatformFailure(409));
+    await switching;
+    expect([other.logins, other.built]).toEqual([[], []]);
+  });
+
+  it("is refused with 403 when the platform switches the login way off", async () => {
+    const { state, consumer, logins } = await started();
+    consumer.state = { entry_methods: { login: false, provider: true } };
+    await expect(state.login("demo", "tovami2024")).rejects.toEqual(new PlayerPlatformFailure(403));
+    expect([state.loginEnabled, state.providerEnabled, logins]).toEqual([false, true, []]);
+  });
+});
+
+describe("UnifiedPlayerGateState leaving and resuming", () => {
+  it("requestEntry answers the loading view and leaves after the frame, keeping the service API with cleared caches", async () => {
+    const { state, legacy } = await started({ stored: { [entryChoiceKey]: '{"mode":"login","previous_provider":false}' }, token: "t" });
+    expect(state.atEntry).toBe(false);
+    const clears = legacy.cacheClears;
+    expect(state.requestEntry()).toBe("loading: Voltando à entrada…");
+    expect(state.atEntry).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect([state.atEntry, state.shell, state.api, legacy.cacheClears]).toEqual([true, undefined, undefined, clears]);
+    // The application leaves the tree in that frame; the caches go after it, the object stays.
+    await vi.advanceTimersByTimeAsync(20);
+    expect([legacy.disposed, legacy.cacheClears]).toEqual([false, clears + 1]);
+  });
+
+  it("a resume at the entry with a token and autoEnter enters", async () => {
+    const gate = setup({ stored: { [entryChoiceKey]: '{"mode":"login","previous_provider":false}' }, token: "t" });
+    gate.state.start();
+    gate.lifecycle.set("paused");
+    await vi.runAllTimersAsync();
+    expect([gate.state.atEntry, gate.state.autoEnter, gate.built.length]).toEqual([true, true, 0]);
+    gate.lifecycle.set("inactive");
+    expect(gate.built.length).toBe(0);
+    gate.lifecycle.set("resumed");
+    await vi.runAllTimersAsync();
+    expect([gate.state.atEntry, gate.built.length]).toEqual([false, 1]);
+  });
+
+  it("disposes the sessions, the service API and nothing twice", async () => {
+    const { state, legacy, provider, consumer } = await started();
+    state.dispose();
+    state.dispose();
+    expect([legacy.disposed, provider.isDisposed, consumer.isDisposed]).toEqual([true, true, true]);
+  });
+});
