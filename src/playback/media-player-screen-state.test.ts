@@ -7,6 +7,8 @@ import { MethodChannel, MethodChannelHost } from "../host/method-channel.ts";
 import { ValueNotifier } from "../host/notifier.ts";
 import { FakeVideoController } from "../testing/fake-video-controller.ts";
 import { MediaPlayerScreenState, type MediaPlayerApi } from "./media-player-screen-state.ts";
+import { MemoryPreferenceStore } from "../host/preference-store.ts";
+import { EpisodeAutoplay } from "./episode-autoplay.ts";
 import { MediaTrackChoices } from "./media-track-choices.ts";
 import { ReceiverPip } from "./receiver-pip.ts";
 
@@ -53,6 +55,8 @@ class FakeApi implements MediaPlayerApi {
 
 interface Options {
   media?: Record<string, unknown>;
+  nextEpisodes?: Record<string, unknown>[];
+  preview?: boolean;
   restart?: boolean;
   trackChoices?: MediaTrackChoices;
   build?: number;
@@ -67,6 +71,11 @@ function setUp(api = new FakeApi(), options: Options = {}) {
   const trackCalls: string[] = [];
   const released: boolean[] = [];
   const stages: string[] = [];
+  const lifecycle = new AppLifecycle();
+  const pipActive = new ValueNotifier(false);
+  let inPip = false;
+  host.register("morvik/device", "isInPip", () => inPip);
+  const nextPlayed: unknown[] = [];
   const state = new MediaPlayerScreenState(
     {
       api,
@@ -74,6 +83,9 @@ function setUp(api = new FakeApi(), options: Options = {}) {
       restart: options.restart,
       trackChoices: options.trackChoices,
       onReleased: (value) => released.push(value),
+      nextEpisodes: options.nextEpisodes,
+      preview: options.preview,
+      onPlayNextEpisode: async (episode) => void nextPlayed.push(episode.id),
     },
     {
       clock: systemClock,
@@ -96,12 +108,17 @@ function setUp(api = new FakeApi(), options: Options = {}) {
       progressiveBuild: async () => options.build,
       carriesHeaders: () => options.carriesHeaders ?? false,
       markStage: (stage) => stages.push(stage),
-      lifecycle: new AppLifecycle(),
-      pip: new ReceiverPip(new ValueNotifier(false), new MethodChannel("morvik/device", host)),
+      lifecycle,
+      pip: new ReceiverPip(pipActive, new MethodChannel("morvik/device", host)),
       appVersion: "2.0.38",
+      autoplay: new EpisodeAutoplay(async () => new MemoryPreferenceStore()),
     },
   );
-  return { api, state, controllers, trackCalls, released, stages };
+  const setPip = (active: boolean) => {
+    inPip = active;
+    pipActive.value = active;
+  };
+  return { api, state, controllers, trackCalls, released, stages, lifecycle, setPip, nextPlayed };
 }
 
 async function settle(ms = 0) {
@@ -400,5 +417,142 @@ describe("MediaPlayerScreenState release", () => {
     await settle(2000);
     expect(controllers[0].calls).toContain("dispose");
     expect(released).toEqual([true]);
+  });
+});
+
+describe("MediaPlayerScreenState playback", () => {
+  const twoSources = (api: FakeApi) => {
+    api.play = { sources: [{ url: movie, key: "movie:5" }, { url: mirror, key: "movie:5:mirror" }] };
+    return api;
+  };
+
+  async function playing(api = new FakeApi(), options: Options = {}) {
+    const harness = setUp(api, options);
+    harness.state.start();
+    await settle();
+    return harness;
+  }
+
+  it("shows the interrupted text at once when a single-source title fails, and watches it for no stall", async () => {
+    const { state, controllers } = await playing();
+    controllers[0].set({ positionMs: 8000 });
+    await settle(30_000);
+    expect(controllers).toHaveLength(1);
+    controllers[0].set({ errorDescription: "Decoding failed [ZELVI_NATIVE=4005]" });
+    expect(state.failureText).toBe("A reprodução foi interrompida. Volte ao catálogo e tente novamente.");
+    await settle();
+    expect(controllers).toHaveLength(1);
+    state.dispose();
+  });
+
+  it("moves a two-source title that stalls 12 s to the mirror at the later position, and gives up when that fails too", async () => {
+    const api = twoSources(new FakeApi());
+    const { state, controllers } = await playing(api);
+    controllers[0].set({ positionMs: 9000, isBuffering: true, buffered: [{ startMs: 0, endMs: 12_000 }] });
+    // The first sample at 2 s is where the frozen position was last seen moving; 12 s later it stalls.
+    await settle(13_999);
+    expect(controllers).toHaveLength(1);
+    await settle(1);
+    await settle();
+    expect(controllers.map((controller) => controller.uri)).toEqual([movie, mirror]);
+    expect(controllers[0].calls).toContain("dispose");
+    expect(controllers[1].calls).toEqual(["initialize", "seek:9000", "play"]);
+    expect(api.mediaLibrary.saved.at(-1)?.slice(1)).toEqual([9, 40]);
+    controllers[1].set({ positionMs: 15_000, errorDescription: "Decoding failed [ZELVI_NATIVE=4005]" });
+    await settle();
+    expect(state.failureText).toBe("Não foi possível reproduzir este título. Tente novamente mais tarde.");
+    expect(controllers).toHaveLength(2);
+    state.dispose();
+  });
+
+  it("sends one seek 180 ms after three quick presses, added up and clamped to the duration", async () => {
+    const { state, controllers } = await playing();
+    controllers[0].set({ positionMs: 5000 });
+    state.seek(10);
+    await settle(100);
+    state.seek(10);
+    state.seek(10);
+    expect(state.pendingSeekMs).toBe(35_000);
+    await settle(179);
+    expect(controllers[0].calls.filter((call) => call.startsWith("seek"))).toEqual([]);
+    await settle(1);
+    expect(controllers[0].calls.filter((call) => call.startsWith("seek"))).toEqual(["seek:35000"]);
+    expect(state.pendingSeekMs).toBeUndefined();
+    state.seek(30);
+    await settle(180);
+    expect(controllers[0].calls.at(-1)).toBe("seek:40000");
+    state.dispose();
+  });
+
+  it("saves and pauses in the background unless in picture-in-picture, pauses when that window closes there, and checks access on return", async () => {
+    const api = new FakeApi();
+    const { state, controllers, lifecycle, setPip } = await playing(api);
+    controllers[0].set({ positionMs: 7000 });
+    setPip(true);
+    lifecycle.set("hidden");
+    await settle();
+    expect(controllers[0].value.isPlaying).toBe(true);
+    setPip(false);
+    await settle();
+    expect(controllers[0].value.isPlaying).toBe(false);
+    lifecycle.set("resumed");
+    await settle();
+    expect(controllers[0].value.isPlaying).toBe(true);
+    const saves = api.mediaLibrary.saved.length;
+    const checks = api.routes.filter((route) => route === "device").length;
+    lifecycle.set("paused");
+    await settle();
+    expect(controllers[0].value.isPlaying).toBe(false);
+    expect(api.mediaLibrary.saved.length).toBe(saves + 1);
+    lifecycle.set("resumed");
+    await settle();
+    expect(api.routes.filter((route) => route === "device").length).toBe(checks + 1);
+    expect(controllers[0].value.isPlaying).toBe(true);
+    state.dispose();
+  });
+
+  it("does not save a paused title on the 30-s timer, though each access check still does", async () => {
+    const api = new FakeApi();
+    const { state } = await playing(api);
+    await state.togglePlayback();
+    expect(state.playRequested).toBe(false);
+    const saves = api.mediaLibrary.saved.length;
+    await settle(29_000);
+    // Two access checks at 15 s and 30 s; the 30-s timer adds nothing while paused.
+    await settle(1000);
+    expect(api.mediaLibrary.saved.length).toBe(saves + 2);
+    state.dispose();
+  });
+
+  const episode = { id: 70_001, kind: "series", series_name: "Série", season: 1, episode: 1 };
+  const next = { id: 70_002, kind: "series", series_name: "Série", season: 1, episode: 2 };
+  async function playToTheEnd(controller: FakeVideoController) {
+    for (const positionMs of [37_000, 38_000, 39_000, 39_900]) controller.set({ positionMs });
+    controller.set({ positionMs: 40_000, isCompleted: true, isPlaying: false });
+    await settle();
+  }
+
+  it.each([
+    ["plays to its end", {}, false, true],
+    ["ends in picture-in-picture", {}, true, false],
+    ["ends in the preview frame", { preview: true }, false, false],
+  ])("offers the next episode when an episode %s: %s", async (_name, options, pip, offered) => {
+    const api = new FakeApi();
+    api.mediaLibrary.entries["70001"] = { position: 30, duration: 40 };
+    const harness = await playing(api, { media: episode, nextEpisodes: [next], ...options });
+    // A preview is not visible to the stall or end rules but starts as any other.
+    harness.setPip(pip);
+    await playToTheEnd(harness.controllers[0]);
+    expect(harness.state.endSequence.offering).toBe(offered);
+    expect(harness.state.playRequested).toBe(false);
+    harness.state.dispose();
+  });
+
+  it("starts the offered episode through the details page after the countdown", async () => {
+    const { state, controllers, nextPlayed } = await playing(new FakeApi(), { media: episode, nextEpisodes: [next] });
+    await playToTheEnd(controllers[0]);
+    await settle(10_000);
+    expect(nextPlayed).toEqual([70_002]);
+    state.dispose();
   });
 });

@@ -5,7 +5,7 @@
  * failed start becomes a retry or a failure text ending in its support code.
  */
 import { ApiFailure } from "../api/api-failure.ts";
-import type { ApiReply, ApiRequestOptions } from "../api/service-api-client.ts";
+import { ReceiverApi, type ApiReply, type ApiRequestOptions } from "../api/service-api-client.ts";
 import type { LibraryMap, MediaLibrary } from "../api/media-library.ts";
 import { mediaPlayRoute, routeId, serviceRoutes } from "../api/service-routes.ts";
 import { adultMedia, mediaCompleted } from "../channels/viewing-policy.ts";
@@ -18,7 +18,12 @@ import { MethodChannel, PlatformError } from "../host/method-channel.ts";
 import { Notifier } from "../host/notifier.ts";
 import type { VideoController } from "../host/video-controller.ts";
 import { videoEngineFor } from "../host/video-engine.ts";
+import { EpisodeAutoplay } from "./episode-autoplay.ts";
+import { MediaEndFeedback, type EndFeedbackDismissal } from "./media-end-feedback.ts";
+import { MediaEndObservation } from "./media-end-observation.ts";
+import { MediaEndSequence, type EndFeedback } from "./media-end-sequence.ts";
 import { MediaTrackChoices, type TrackSnapshot } from "./media-track-choices.ts";
+import { VodRecoveryGuard } from "./vod-recovery-guard.ts";
 import { finishPlaybackExit } from "./playback-exit.ts";
 import { KivoPlayerPreference, type KivoPlayerEngine, type PlayerHeaderOptions } from "./player-engine.ts";
 import { progressiveVodRecoveryBuild } from "./progressive-vod-capability.ts";
@@ -62,6 +67,8 @@ export interface MediaPlayerInputs {
   readonly onProgressSaved?: () => void;
   readonly onReleased?: (released: boolean) => void;
   readonly fetchNextEpisode?: () => Promise<JsonMap | null>;
+  /** The title's rating prompt for the end sequence; by default one for a `ReceiverApi`. */
+  readonly createFeedback?: (onDismissed: (reason: EndFeedbackDismissal) => void) => EndFeedback | undefined;
 }
 
 /** The platform around the player; tests hand fakes. */
@@ -81,6 +88,12 @@ export interface MediaPlayerServices {
   /** Moves the remote focus to the player once a start has finished. */
   readonly focusPlayer?: () => void;
   readonly appVersion?: string;
+  readonly autoplay?: EpisodeAutoplay;
+}
+
+export interface SeekOptions {
+  /** A position in ms, which wins over the seconds. */
+  readonly positionMs?: number;
 }
 
 export interface LoadOptions {
@@ -130,6 +143,10 @@ const positionReadMs = 1000;
 const longestServerStartSeconds = 864_000;
 const endMarginSeconds = 10;
 const reportedSourceKey = /^(movie|series):[1-9][0-9]{0,18}$/;
+const progressPeriodMs = 30_000;
+const monitorPeriodMs = 2000;
+const seekDebounceMs = 180;
+const previewPauseMs = 2000;
 
 function mediaSourceAvailable(): boolean {
   return typeof globalThis.MediaSource === "function" || typeof (globalThis as { ManagedMediaSource?: unknown }).ManagedMediaSource === "function";
@@ -151,8 +168,12 @@ export class MediaPlayerScreenState extends Notifier {
   readonly library: Pick<MediaLibrary, "read" | "save" | "key">;
   readonly decoderCompatibility = new VodDecoderCompatibility();
 
+  readonly endSequence: MediaEndSequence;
+  readonly endObservation = new MediaEndObservation();
   trackSnapshot: TrackSnapshot = {};
   controlsVisible = false;
+  /** The track settings dialog is open (the stall monitor rests meanwhile). */
+  trackDialogOpen = false;
 
   protected _controller: VideoController | undefined;
   protected _pendingController: VideoController | undefined;
@@ -182,6 +203,13 @@ export class MediaPlayerScreenState extends Notifier {
   private _firstFrameController: VideoController | undefined;
   private _stopListeningToController: (() => void) | undefined;
   private _savingProgress = false;
+  private _recovering = false;
+  private _pendingSeekMs: number | undefined;
+  private _seekTimer: Cancel | undefined;
+  private _monitorTimer: Cancel | undefined;
+  private _progressTimer: Cancel | undefined;
+  private _stopObserving: (() => void)[] = [];
+  private _lifecycleState: string;
 
   protected readonly _clock: Clock;
   protected readonly _timers: Timers;
@@ -195,6 +223,7 @@ export class MediaPlayerScreenState extends Notifier {
   protected readonly _pip: ReceiverPip;
   private readonly _focusPlayer: () => void;
   private readonly _appVersion: string;
+  private readonly _autoplay: EpisodeAutoplay;
 
   constructor(inputs: MediaPlayerInputs, services: MediaPlayerServices = {}) {
     super();
@@ -218,7 +247,44 @@ export class MediaPlayerScreenState extends Notifier {
     this._pip = services.pip ?? ReceiverPip.shared;
     this._focusPlayer = services.focusPlayer ?? (() => undefined);
     this._appVersion = services.appVersion ?? buildInfo.appVersion;
+    this._autoplay = services.autoplay ?? EpisodeAutoplay.shared;
     this._openingStopwatch = new Stopwatch(this._clock);
+    this._lifecycleState = this._lifecycle.state;
+    const api = inputs.api;
+    const timers = this._timers;
+    const createFeedback =
+      inputs.createFeedback ?? ((onDismissed) => (api instanceof ReceiverApi ? new MediaEndFeedback(api, inputs.media, onDismissed, timers) : undefined));
+    this.endSequence = new MediaEndSequence({
+      media: inputs.media,
+      nextEpisode: () => this.nextEpisodes.at(0),
+      stillAtEnd: () => this.stillAtEnd(),
+      autoplayEnabled: () => this._autoplay.enabled.value,
+      playNext: (episode) => this.playNextEpisode(episode),
+      onFinished: () => {
+        if (this._closed) return;
+        this.hideControls();
+        this._focusPlayer();
+      },
+      fetchNextEpisode: inputs.fetchNextEpisode,
+      createFeedback,
+      timers,
+    });
+  }
+
+  /** The player's creation: follows the lifecycle and picture-in-picture, starts the title and the 30-s save. */
+  start(): void {
+    if (this._closed || this._progressTimer) return;
+    this._stopObserving.push(this.endSequence.addListener(() => this.notifyListeners()));
+    this._playRequested = true;
+    this.controlsVisible = false;
+    this._stopObserving.push(this._lifecycle.addListener(() => void this._lifecycleChanged()));
+    this._stopObserving.push(this._pip.active.addListener(() => this.pipChanged()));
+    void this.load();
+    this._progressTimer = this._timers.every(progressPeriodMs, () => {
+      if (this._closed || !this.visible || !this._started || !this._controller?.value.isPlaying) return;
+      void this.saveProgress();
+      this.api.reportDeviceMemory?.();
+    });
   }
 
   get controller(): VideoController | undefined {
@@ -289,6 +355,13 @@ export class MediaPlayerScreenState extends Notifier {
   }
   get mounted(): boolean {
     return !this._closed;
+  }
+  get recovering(): boolean {
+    return this._recovering;
+  }
+  /** The target of a seek still waiting for its debounce; the position text shows it meanwhile. */
+  get pendingSeekMs(): number | undefined {
+    return this._pendingSeekMs;
   }
 
   /** In the foreground, or shown in picture-in-picture. */
@@ -648,16 +721,236 @@ export class MediaPlayerScreenState extends Notifier {
 
   protected _controllerChanged(controller: VideoController): void {
     if (this._closed || controller !== this._controller) return;
-    if (controller.value.errorDescription !== undefined && this._failureText === "" && this._loading) {
-      this._failureText = vodTexts.interrupted;
+    const value = controller.value;
+    const eligible =
+      this._started &&
+      this._ready &&
+      this._playRequested &&
+      this.visible &&
+      !this.preview &&
+      !this._pip.active.value &&
+      this.shownText === "" &&
+      value.initialized &&
+      value.errorDescription === undefined &&
+      !this._recovering &&
+      this._pendingSeekMs === undefined;
+    if (this.endObservation.sample(value.isCompleted, value.durationMs, eligible, value.isPlaying, value.positionMs)) {
+      void this._autoplay
+        .load()
+        .catch(() => undefined)
+        .then(() => {
+          if (!this._closed && controller === this._controller) void this.endSequence.completed();
+        });
+    }
+    if (value.isCompleted && !value.isPlaying && this._playRequested) {
+      this._playRequested = false;
+      this.revealControls();
+    }
+    if (value.errorDescription !== undefined && this._failureText === "") {
+      if (this._loading) this._failureText = vodTexts.interrupted;
+      else void this.recoverVod(controller);
     }
     this.notifyListeners();
   }
 
-  /** (Re)starts the stall monitor of the current controller. */
-  monitorVod(): void {}
+  /** Whether playback still rests at its end and may go on to the next episode. */
+  stillAtEnd(): boolean {
+    const value = this._controller?.value;
+    const until = this._authorizationValidUntil;
+    return (
+      !this._closed &&
+      this.visible &&
+      !this.preview &&
+      !this._pip.active.value &&
+      (this.endSequence.feedback?.current ?? true) &&
+      value !== undefined &&
+      value.isCompleted &&
+      value.errorDescription === undefined &&
+      this.shownText === "" &&
+      !this._loading &&
+      !this._recovering &&
+      (until === undefined || until > this._clock.now())
+    );
+  }
 
-  protected _cancelEndSequence(): void {}
+  /** Plays an episode through the details page. */
+  async playNextEpisode(episode: JsonMap): Promise<void> {
+    await this.inputs.onPlayNextEpisode?.(episode);
+  }
+
+  /** (Re)starts the stall monitor of the current controller; a single-source title has none. */
+  monitorVod(): void {
+    this._monitorTimer?.();
+    this._monitorTimer = undefined;
+    const controller = this._controller;
+    if (!controller || !this._multiSource) return;
+    const guard = new VodRecoveryGuard();
+    const startedAt = this._clock.monotonic();
+    let reading = false;
+    const tick = async () => {
+      if (reading || this._closed || controller !== this._controller) return;
+      reading = true;
+      const positionMs = await this._readPositionMs(controller).catch(() => undefined);
+      reading = false;
+      if (this._closed || controller !== this._controller) return;
+      const value = controller.value;
+      const until = this._authorizationValidUntil;
+      const active =
+        this._playRequested &&
+        this.visible &&
+        this._ready &&
+        !this._loading &&
+        !this._recovering &&
+        !this.trackDialogOpen &&
+        this._pendingSeekMs === undefined &&
+        this.shownText === "" &&
+        value.errorDescription === undefined &&
+        !value.isCompleted &&
+        value.initialized &&
+        (value.isPlaying || value.isBuffering) &&
+        (until === undefined || until > this._clock.now());
+      const bufferedEndMs = Math.max(0, ...value.buffered.map((range) => range.endMs));
+      // The monitor's time counts ticks, so a late timer does not make a stall out of a busy moment.
+      const monitorMs = Math.round((this._clock.monotonic() - startedAt) / monitorPeriodMs) * monitorPeriodMs;
+      if (guard.sample(active, bufferedEndMs, value.isBuffering, monitorMs, positionMs)) {
+        this._monitorTimer?.();
+        this._monitorTimer = undefined;
+        void this.recoverVod(controller);
+      }
+    };
+    this._monitorTimer = this._timers.every(monitorPeriodMs, () => void tick());
+  }
+
+  /** A playing controller failed or stalled: the decoder retry, the next source, or the end text. */
+  async recoverVod(controller: VideoController): Promise<void> {
+    if (this._closed || this._loading || this._recovering || controller !== this._controller || this._accessText !== "") return;
+    const error = new PlatformError("VideoError", controller.value.errorDescription ?? "");
+    const url = this._sourceUrl;
+    const budgetMs = this._sourceBudgetMs;
+    const scheduled = url !== undefined && budgetMs !== undefined && this.decoderCompatibility.schedule(error, budgetMs, this._openingStopwatch.elapsedMs(), this._sourceKey, url);
+    if (!this._multiSource && !scheduled) {
+      this._failureText = vodTexts.interrupted;
+      this.notifyListeners();
+      return;
+    }
+    this._recovering = true;
+    try {
+      this._startupObservation?.close();
+      if (!scheduled) this._openingStopwatch.restart();
+      this._monitorTimer?.();
+      this._monitorTimer = undefined;
+      const lastMs = controller.value.positionMs;
+      const freshMs = await this._readPositionMs(controller).catch(() => lastMs);
+      const resumeAtMs = Math.max(lastMs, freshMs);
+      await this.saveProgress();
+      if (this._closed || controller !== this._controller) return;
+      if (!scheduled) this._failedSources.add(this._sourceKey);
+      this._accessTimer?.();
+      this._accessTimer = undefined;
+      this._stopListening();
+      this._controller = undefined;
+      this._pendingController = undefined;
+      this._ready = false;
+      this.notifyListeners();
+      const released = await this.release(controller);
+      if (this._closed) return;
+      if (!released) this._failureText = vodTexts.releaseFailed;
+      else if (this._attempts < this._attemptLimit || scheduled) {
+        this._failureText = "";
+        await this.load({ resumeAtMs });
+      } else this._failureText = vodTexts.notPlayable;
+    } finally {
+      this._recovering = false;
+      if (!this._closed) this.notifyListeners();
+    }
+  }
+
+  private async _lifecycleChanged(): Promise<void> {
+    const state = this._lifecycle.state;
+    if (this._closed || state === this._lifecycleState) return;
+    this._lifecycleState = state;
+    this.endSequence.suspended(state !== "resumed");
+    if (state === "paused" || state === "hidden") {
+      if (await this._pip.isActive()) return;
+      if (this._closed) return;
+      const saved = this.saveProgress();
+      await this._controller?.pause().catch(() => undefined);
+      await saved;
+    } else if (state === "resumed") {
+      await this.validate();
+    }
+  }
+
+  /** The picture-in-picture window closed while the app is in the background: pause. */
+  pipChanged(): void {
+    if (this._closed || this._pip.active.value || this._lifecycle.isResumed) return;
+    void this._controller?.pause().catch(() => undefined);
+  }
+
+  /** The details page collapses the player to its preview frame; true when paused and saved. */
+  async pauseForPreview(): Promise<boolean> {
+    this._cancelEndSequence();
+    this._playRequested = false;
+    this.hideControls();
+    const controller = this._controller;
+    if (controller) {
+      try {
+        await settleWithin(this._timers, controller.pause(), previewPauseMs, () => new VodTimeout("pause"));
+      } catch {
+        return false;
+      }
+    }
+    await this.saveProgress();
+    return true;
+  }
+
+  async resumeFromPreview(): Promise<void> {
+    this._playRequested = true;
+    if (!this._ready) return;
+    const until = this._authorizationValidUntil;
+    if (until !== undefined && until > this._clock.now()) await this.startAuthorizedPlayback();
+    else await this.validate();
+  }
+
+  /** Play or pause; every resume passes the access check. */
+  async togglePlayback(): Promise<void> {
+    this._cancelEndSequence();
+    const controller = this._controller;
+    if (!controller || this.shownText !== "") return;
+    this._playRequested = !controller.value.isPlaying;
+    this.revealControls();
+    if (this._playRequested) await this.validate();
+    else await controller.pause().catch(() => undefined);
+    this.notifyListeners();
+  }
+
+  /** Moves by `seconds` (or to `positionMs`); presses within 180 ms add up to one seek. */
+  seek(seconds: number, options: SeekOptions = {}): void {
+    const controller = this._controller;
+    if (!controller?.value.initialized || this.shownText !== "") return;
+    this._cancelEndSequence();
+    this.endObservation.seeking();
+    this.revealControls();
+    const baseMs = this._pendingSeekMs ?? controller.value.positionMs;
+    const wantedMs = options.positionMs ?? baseMs + seconds * 1000;
+    const targetMs = Math.round(Math.min(controller.value.durationMs, Math.max(0, wantedMs)));
+    this._pendingSeekMs = targetMs;
+    this._seekTimer?.();
+    this._seekTimer = this._timers.after(seekDebounceMs, () => void this._seekNow(controller, targetMs));
+    this.notifyListeners();
+  }
+
+  private async _seekNow(controller: VideoController, targetMs: number): Promise<void> {
+    this._seekTimer = undefined;
+    if (this._closed || this._pendingSeekMs === undefined || controller !== this._controller || this.shownText !== "") return;
+    await controller.seekTo(this._pendingSeekMs).catch(() => undefined);
+    if (this._pendingSeekMs === targetMs) this._pendingSeekMs = undefined;
+    this.notifyListeners();
+  }
+
+  protected _cancelEndSequence(): void {
+    this.endSequence.cancel();
+  }
 
   hideControls(): void {
     if (!this.controlsVisible) return;
@@ -674,10 +967,15 @@ export class MediaPlayerScreenState extends Notifier {
   /** Ends the player: saves, then releases its controller (the save is waited for 2 s at most). */
   override dispose(): void {
     if (this._closed) return;
+    this._progressTimer?.();
     this._controllerReady.complete(undefined);
     this._startupObservation?.close();
-    this._accessTimer?.();
+    for (const stop of this._stopObserving.splice(0)) stop();
+    this.endSequence.dispose();
+    for (const cancel of [this._monitorTimer, this._accessTimer, this._seekTimer]) cancel?.();
+    this._monitorTimer = undefined;
     this._accessTimer = undefined;
+    this._seekTimer = undefined;
     const saved = this.saveProgress();
     this._closed = true;
     this._stopListening();
