@@ -149,8 +149,12 @@ export function titleItem(title: SampleTitle, origin: string, compact: boolean):
     poster,
     backdrop: `${origin}/media/art/backdrop-${title.pictureNumber}.png`,
     ...(compact ? {} : { plot: title.plot, description: title.plot, added_at: title.addedAt, ...titleExtras(title.id) }),
+    ...(title.kind === "movie" && (title.stream === "tracks" || title.id % 10 === 0) ? { playback_markers: introMarkers } : {}),
   };
 }
+
+/** An intro window that fits the 40-s test movie and the two-minute test streams. */
+const introMarkers = { intro_start: 3, intro_end: 9 };
 
 // The rating forms and audio descriptions catalogs send, spread over the titles by id.
 const ratingForms: readonly Record<string, unknown>[] = [
@@ -188,6 +192,7 @@ export function episodeItem(episode: SampleEpisode, origin: string): Record<stri
     duration: episode.durationMinutes * 60,
     episode_duration: episode.durationMinutes * 60,
     poster: `${origin}/media/art/poster-${episode.pictureNumber}.png`,
+    playback_markers: introMarkers,
     episode_image: `${origin}/media/art/backdrop-${episode.pictureNumber}.png`,
   };
 }

@@ -2,6 +2,10 @@
 export interface VodPlayerStart {
   readonly id: number;
   readonly kind?: "movie" | "series";
+  /** More of the title map: "series_name", "season", "episode". */
+  readonly media?: Readonly<Record<string, unknown>>;
+  /** The confirmed next episode, at most one. */
+  readonly nextEpisodes?: readonly Readonly<Record<string, unknown>>[];
   readonly restart?: boolean;
   /** Remembered choices, as [kind, id] pairs, with an optional description per kind. */
   readonly choices?: readonly (readonly [string, string])[];
@@ -21,6 +25,13 @@ export interface VodPlayerReport {
   readonly durationMs: number;
   readonly isPlaying: boolean;
   readonly decodedFrames: number;
+  readonly mediaId: unknown;
+  /** The next-episode card shows. */
+  readonly offering: boolean;
+  readonly cancelled: boolean;
+  /** Episode ids the player asked the page to play, in order. */
+  readonly nextRequests: readonly unknown[];
+  readonly savedPositions: readonly number[];
 }
 
 declare global {

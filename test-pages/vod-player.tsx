@@ -2,6 +2,15 @@
 // in the account's viewing library, starts a title with the remembered choices the test gives and
 // shows its picture and its text. The benchmark times a start beside a bare `<video src>`.
 import { render } from "preact";
+import { ChangeCounter } from "../src/host/notifier.ts";
+import { KivoLanguageScope } from "../src/language/language-scope.tsx";
+import { MediaNextEpisodeCard } from "../src/playback/media-next-episode-card.tsx";
+import { KivoBackBoundary } from "../src/ui/back-boundary.tsx";
+import { KivoBackNavigation } from "../src/ui/back-navigation.ts";
+import { TvCanvas } from "../src/ui/canvas.tsx";
+import { installRemoteInput } from "../src/ui/focus-node.ts";
+import { TvNavigatorState } from "../src/ui/navigator-state.ts";
+import { TvNavigator } from "../src/ui/navigator.tsx";
 import { QorlaRepository } from "../src/api/catalog-repository.ts";
 import { KivoApi } from "../src/api/service-mode-api.ts";
 import { registerBrowserDeviceInfo, registerBrowserTokenStore } from "../src/host/browser-host.ts";
@@ -14,7 +23,13 @@ import type { VodPlayerReport, VodPlayerStart } from "./vod-player-probes.ts";
 
 registerBrowserDeviceInfo();
 registerBrowserTokenStore();
+installRemoteInput(window);
 const root = document.getElementById("app");
+const navigator = new TvNavigatorState();
+/** Tells the page's view that another player took over. */
+const pageChanged = new ChangeCounter();
+const nextRequests: unknown[] = [];
+const savedPositions: number[] = [];
 
 let api: KivoApi | undefined;
 let player: MediaPlayerScreenState | undefined;
@@ -23,18 +38,33 @@ let released: Promise<boolean> = Promise.resolve(true);
 function Player({ state }: { state: MediaPlayerScreenState }) {
   useNotifier(state);
   const controller = state.controller;
+  const offering = state.endSequence.offering && !state.preview;
   return (
-    <div class="vod-player">
-      <div class="vod-player-picture">{controller ? <PlaybackView controller={controller} keepAwake={false} /> : null}</div>
-      <p class="vod-player-text" data-testid="vod-text">
-        {state.shownText}
-      </p>
-    </div>
+    <KivoBackBoundary enabled={offering} onBack={() => state.endSequence.cancel()}>
+      <div class="vod-player">
+        <div class="vod-player-picture">
+          {controller ? <PlaybackView controller={controller} keepAwake={false} /> : null}
+          {offering ? (
+            <div class="vod-player-card">
+              <MediaNextEpisodeCard sequence={state.endSequence} onBackKey={(action) => KivoBackNavigation.key(navigator, action)} />
+            </div>
+          ) : null}
+        </div>
+        <p class="vod-player-text" data-testid="vod-text">
+          {state.shownText}
+        </p>
+      </div>
+    </KivoBackBoundary>
   );
 }
 
+function Home() {
+  useNotifier(pageChanged);
+  return player ? <Player key={player.media.id as number} state={player} /> : <p>Sem título</p>;
+}
+
 function draw(): void {
-  if (root) render(player ? <Player state={player} /> : <p>Sem título</p>, root);
+  pageChanged.bump();
 }
 
 async function signIn(username: string, password: string): Promise<void> {
@@ -46,16 +76,29 @@ async function signIn(username: string, password: string): Promise<void> {
 async function start(options: VodPlayerStart): Promise<void> {
   if (!api) throw new Error("sign in first");
   await dispose();
-  const media = { id: options.id, kind: options.kind ?? "movie", name: `Título ${options.id}` };
+  const media = { id: options.id, kind: options.kind ?? "movie", name: `Título ${options.id}`, ...options.media };
   if (options.savedPosition !== undefined) await api.mediaLibrary.save(media, options.savedPosition, 40);
   const choices = new MediaTrackChoices();
   for (const [kind, id] of options.choices ?? []) choices.chosenIds.set(kind, id);
   for (const [kind, descriptor] of Object.entries(options.descriptors ?? {})) choices.descriptors.set(kind, descriptor);
   let onReleased: (value: boolean) => void = () => undefined;
   released = new Promise((resolve) => (onReleased = resolve));
-  player = new MediaPlayerScreenState({ api, media, restart: options.restart, trackChoices: choices, onReleased });
+  player = new MediaPlayerScreenState({
+    api,
+    media,
+    restart: options.restart,
+    trackChoices: choices,
+    nextEpisodes: options.nextEpisodes,
+    onReleased,
+    onProgressSaved: () => void savedPositions.push(player?.controller?.value.positionMs ?? -1),
+    // The details page plays the next episode with a new player, from its beginning.
+    onPlayNextEpisode: async (episode) => {
+      nextRequests.push(episode.id);
+      if (typeof episode.id === "number") await start({ id: episode.id, kind: "series", media: episode, restart: true });
+    },
+  });
   draw();
-  void player.load();
+  player.start();
 }
 
 function report(): VodPlayerReport | null {
@@ -73,6 +116,11 @@ function report(): VodPlayerReport | null {
     durationMs: value?.durationMs ?? 0,
     isPlaying: value?.isPlaying ?? false,
     decodedFrames: element?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+    mediaId: player.media.id,
+    offering: player.endSequence.offering,
+    cancelled: player.endSequence.cancelled,
+    nextRequests: [...nextRequests],
+    savedPositions: [...savedPositions],
   };
 }
 
@@ -142,4 +190,13 @@ async function bareStartupMs(path: string, seekSeconds: number): Promise<number>
 }
 
 window.vodPlayer = { signIn, start, report, snapshot, dispose, startupMs, bareStartupMs };
-draw();
+if (root) {
+  render(
+    <KivoLanguageScope locale={{ language: "pt", country: "BR" }}>
+      <TvCanvas background="#000000">
+        <TvNavigator navigator={navigator} home={() => <Home />} />
+      </TvCanvas>
+    </KivoLanguageScope>,
+    root,
+  );
+}
