@@ -104,3 +104,38 @@ test.describe("VOD player start", () => {
     expect(await textOf(page)).toBe("");
   });
 });
+
+test.describe("VOD player recovery", () => {
+  test.afterEach(async ({ page }) => {
+    await page.request.delete("/__test/faults");
+    await page.evaluate(() => window.vodPlayer.dispose()).catch(() => undefined);
+  });
+
+  test("a two-source movie whose first source stalls goes on from the mirror at or after the frozen position", async ({ page }) => {
+    test.setTimeout(60_000);
+    await page.request.post("/__test/faults", { data: { route: "/media/titles/10011/", origin: "service", afterBytes: 400_000 } });
+    await signIn(page);
+    await start(page, { id: 10_011, restart: true });
+    await expect.poll(async () => (await report(page))?.started, { timeout: 20_000 }).toBe(true);
+    // Frozen once the bytes run out.
+    let frozenMs = -1;
+    await expect
+      .poll(
+        async () => {
+          const before = await positionOf(page);
+          await page.waitForTimeout(1500);
+          const after = await positionOf(page);
+          frozenMs = after;
+          return after > 0 && after === before;
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(true);
+    await expect.poll(async () => (await report(page))?.sourceKey, { timeout: 25_000 }).toBe("movie:10011:mirror");
+    await expect.poll(async () => (await report(page))?.started, { timeout: 10_000 }).toBe(true);
+    // The mirror starts at the frozen position in whole seconds, never from the beginning.
+    expect(await positionOf(page)).toBeGreaterThanOrEqual(Math.floor(frozenMs / 1000) * 1000);
+    await expect.poll(() => positionOf(page), { timeout: 10_000 }).toBeGreaterThan(frozenMs + 500);
+    expect(await textOf(page)).toBe("");
+  });
+});

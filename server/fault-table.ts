@@ -13,6 +13,8 @@ export interface FaultRule {
   times?: number;
   /** The first `skip` matching requests pass untouched; the rule applies from the next one on. */
   skip?: number;
+  /** The reply sends this many body bytes, then stalls with the connection left open. */
+  afterBytes?: number;
 }
 
 export interface UpdateOffer {
@@ -74,7 +76,7 @@ export function parseFaultRule(value: unknown): FaultRule | string {
     return 'origin must be "service", "platform" or "both"';
   }
   const rule: FaultRule = { route, origin };
-  for (const key of ["delayMs", "status", "times", "skip"] as const) {
+  for (const key of ["delayMs", "status", "times", "skip", "afterBytes"] as const) {
     const field = value[key];
     if (field === undefined) continue;
     if (typeof field !== "number" || !Number.isInteger(field) || field < 0) return `${key} must be a non-negative integer`;

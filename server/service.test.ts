@@ -169,6 +169,23 @@ describe("local service", () => {
 
     service.faults.add({ route: "/api/zelvi/v1/version", origin: "both", drop: true, times: 1 });
     await expect(call(service.serviceOrigin, api("version?variant=tovamitv"))).rejects.toThrow();
+
+    // A stalled reply sends its first bytes and then nothing, with the connection left open.
+    service.faults.add({ route: "/media/titles/1/", origin: "service", afterBytes: 1000, times: 1 });
+    const received = await new Promise<{ status: number; bytes: number }>((resolve, reject) => {
+      const req = request(new URL("/media/titles/1/movie.mp4", service.serviceOrigin), { ca: service.ca }, (res) => {
+        let bytes = 0;
+        res.on("data", (chunk: Buffer) => (bytes += chunk.length));
+        res.on("end", () => reject(new Error("a stalled reply ended")));
+        setTimeout(() => {
+          resolve({ status: res.statusCode ?? 0, bytes });
+          req.destroy();
+        }, 300);
+      });
+      req.on("error", () => undefined);
+      req.end();
+    });
+    expect(received).toEqual({ status: 200, bytes: 1000 });
     expect((await add({ route: "/x", origin: "nowhere" })).status).toBe(400);
   });
 

@@ -249,6 +249,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
             sendError(context(url.pathname), rule.status, "injected_fault");
             return;
           }
+          if (rule.afterBytes !== undefined) stallAfter(res, rule.afterBytes);
         }
       }
       const prefix = [serviceApiPrefix, platformApiPrefix].find((candidate) => url.pathname.startsWith(candidate));
@@ -391,4 +392,30 @@ function testControls(faults: FaultTable, library: ViewingLibraryService, viewer
       viewerProfiles.clear();
       sendNoContent(ctx);
     });
+}
+
+/** Lets the first `limit` body bytes of a reply through, then holds it open without another byte. */
+function stallAfter(res: ServerResponse, limit: number): void {
+  let sent = 0;
+  const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+  const end = res.end.bind(res) as (chunk?: Buffer) => ServerResponse;
+  const pass = (chunk: unknown): Buffer | undefined => {
+    if (chunk === undefined || chunk === null || typeof chunk === "function") return undefined;
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+    const allowed = bytes.subarray(0, Math.max(0, limit - sent));
+    sent += allowed.length;
+    return allowed;
+  };
+  res.write = ((chunk: unknown) => {
+    const allowed = pass(chunk);
+    if (allowed && allowed.length > 0) write(allowed);
+    // A stream piping into the reply must never wait for a drain that is not coming.
+    return true;
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown) => {
+    const allowed = pass(chunk);
+    if (allowed && allowed.length > 0) write(allowed);
+    if (sent < limit) return end();
+    return res;
+  }) as typeof res.end;
 }
