@@ -511,6 +511,23 @@ describe("MediaPlayerScreenState playback", () => {
     state.dispose();
   });
 
+  it("saves nothing once the account changed under the player", async () => {
+    const api = new FakeApi();
+    const { state, controllers } = await playing(api);
+    controllers[0].set({ positionMs: 9000 });
+    await settle(15_000);
+    const saves = api.mediaLibrary.saved.length;
+    const other = new FakeLibrary();
+    other.key = "receiver.library.b";
+    api.mediaLibrary = other;
+    await settle(30_000);
+    expect(other.saved).toEqual([]);
+    state.dispose();
+    await settle(2000);
+    expect(other.saved).toEqual([]);
+    expect(saves).toBeGreaterThan(0);
+  });
+
   it("does not save a paused title on the 30-s timer, though each access check still does", async () => {
     const api = new FakeApi();
     const { state } = await playing(api);
