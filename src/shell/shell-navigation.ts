@@ -319,7 +319,7 @@ export class ShellNavigation {
       state.timers.afterNextFrame(() => {
         const node = previous.focus;
         if (!this._live || state.panelId !== previous.id || state.panelGeneration !== generation) return;
-        if (node !== undefined && node.attached) node.requestFocus();
+        if (node !== undefined && this._seams.canFocus(node)) node.requestFocus();
       });
       return;
     }
