@@ -254,6 +254,10 @@ export class ShellNavigation {
       });
     }
     if (id === "channels") this._focusChannelPanel(still);
+    // A panel with nothing to focus would leave the remote talking to no one; the screen node hears it.
+    state.timers.afterNextFrame(() => {
+      if (still() && this._seams.focused() === undefined) state.screenFocus.requestFocus();
+    });
   }
 
   private _channelPanelOpened(): void {
