@@ -249,6 +249,31 @@ describe("account gateway support", () => {
   });
 });
 
+describe("account panels", () => {
+  it("answers the account and its bills, and hides a notice its device confirmed", async () => {
+    const auth = await signedIn();
+    const account = (await call(service.serviceOrigin, api("account"), { headers: auth })).json();
+    expect(account).toMatchObject({ username: "demo", status: "active", expires_at: "2026-09-03T23:00:00-03:00", amount_cents: 3990, max_streams: 2 });
+    const billing = (await call(service.serviceOrigin, api("billing"), { headers: auth })).json();
+    expect(billing.billing).toMatchObject({ amount_cents: 3990 });
+    const device = async () => (await call(service.serviceOrigin, api("device"), { headers: auth })).json();
+    const before = await device();
+    expect(before.provider).toMatchObject({ brand_name: "Tovami Fibra" });
+    expect(before.messages).toHaveLength(2);
+    expect((await call(service.serviceOrigin, api("messages/7001/receipt"), { headers: auth, body: { state: "viewed" } })).status).toBe(200);
+    expect((await device()).messages).toEqual([expect.objectContaining({ id: 7002 })]);
+    const other = await signedIn();
+    expect((await call(service.serviceOrigin, api("device"), { headers: other })).json().messages).toHaveLength(2);
+  });
+
+  it("refuses the account routes to a device without an account", async () => {
+    const registered = await call(service.serviceOrigin, api("devices"), { body: { device_name: "Tovami Android", app_version: "TovamiTV/2.0.38" } });
+    const auth = { Authorization: `Bearer ${String(registered.json().token)}` };
+    expect((await call(service.serviceOrigin, api("account"), { headers: auth })).status).toBe(401);
+    expect((await call(service.serviceOrigin, api("billing"), { headers: auth })).status).toBe(401);
+  });
+});
+
 describe("security headers and source maps", () => {
   let distDir: string;
   let plain: LocalService;
