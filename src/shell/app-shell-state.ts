@@ -582,6 +582,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.chromeTimer?.();
     this.panelTimer?.();
     this.digitTimer = this.reminderTimer = this.chromeTimer = this.panelTimer = this.previewTimer = this.progressTimer = undefined;
+    this.navigation.dispose();
     this.screenFocus.dispose();
     this.snackBar.dispose();
     this.chrome.dispose();

@@ -223,12 +223,12 @@ export class ShellKeys {
     const shown = () => state.mounted && !state.fullScreen && state.panelId === "" && state.tab === 0;
     if (channel?.adult === true && state.adults?.authorized === true) {
       state.quickRow = state.quickRowForChannel(state.startupIndex);
-      state.timers.afterNextFrame(() => {
+      state.navigation.frame(() => {
         if (shown()) state.focusLive("preview", { restore: true });
       });
       return;
     }
-    state.timers.afterNextFrame(() => {
+    state.navigation.frame(() => {
       if (!shown() || channel === undefined || !state.channels.includes(channel)) return;
       state.focusLive(`quick-${state.quickRowForChannel(state.channels.indexOf(channel))}`, { restore: true });
     });

@@ -4,6 +4,7 @@
  * player's chrome timer. It works on the fields of `KivoAppShellState`, which delegates to it.
  */
 import { ChannelVersions } from "../channels/channel-versions.ts";
+import type { Cancel } from "../host/clock.ts";
 import type { LifecycleState } from "../host/lifecycle.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
@@ -55,6 +56,22 @@ export class ShellNavigation {
     private readonly _seams: ShellSeams,
   ) {}
 
+  private readonly _frames = new Set<Cancel>();
+
+  /** Runs `callback` after the next frame unless the shell is disposed first. */
+  frame(callback: () => void): void {
+    const cancel = this._state.timers.afterNextFrame(() => {
+      this._frames.delete(cancel);
+      callback();
+    });
+    this._frames.add(cancel);
+  }
+
+  dispose(): void {
+    for (const cancel of this._frames) cancel();
+    this._frames.clear();
+  }
+
   private get _live(): boolean {
     return this._state.mounted && this._state.routeCurrent;
   }
@@ -104,7 +121,7 @@ export class ShellNavigation {
     });
     if (state.simpleLayout) state.node("individual", "back").requestFocus();
     else state.node("nav", String(tab)).requestFocus();
-    state.timers.afterNextFrame(() => {
+    this.frame(() => {
       if (!this._live || state.tab !== tab || state.panelId !== "" || state.deviceSettingsOpen) return;
       if (tab === 0) state.resumeVisibleLivePlayback();
       else if (focusContent) {
@@ -153,7 +170,7 @@ export class ShellNavigation {
       state.panelId = "";
     });
     state.markVisibleStage();
-    state.timers.afterNextFrame(() => {
+    this.frame(() => {
       if (state.mounted) state.focusSimpleHome();
     });
   }
@@ -178,7 +195,7 @@ export class ShellNavigation {
     if (simple) {
       if (!state.videoLibraryMode) state.focusSimpleChannel();
       else {
-        state.timers.afterNextFrame(() => {
+        this.frame(() => {
           if (!state.homeVisible) state.node("individual-video", "filter-all").requestFocus();
         });
       }
@@ -247,7 +264,7 @@ export class ShellNavigation {
     this.panelActivity();
     const still = () => this._live && state.panelId === id && state.panelGeneration === generation;
     if (headerFocusPanels.has(id) || id === "exit" || id === "logout") {
-      state.timers.afterNextFrame(() => {
+      this.frame(() => {
         if (!still()) return;
         if (id === "exit" || id === "logout") state.node("exit", "stay").requestFocus();
         else state.node("panel-header", "close").requestFocus();
@@ -255,7 +272,7 @@ export class ShellNavigation {
     }
     if (id === "channels") this._focusChannelPanel(still);
     // A panel with nothing to focus would leave the remote talking to no one; the screen node hears it.
-    state.timers.afterNextFrame(() => {
+    this.frame(() => {
       if (still() && this._seams.focused() === undefined) state.screenFocus.requestFocus();
     });
   }
@@ -282,7 +299,7 @@ export class ShellNavigation {
       state.filtered.findIndex((row) => state.kivoCatalog.indexOf(row) === rowIndex),
       0,
     );
-    state.timers.afterNextFrame(() => {
+    this.frame(() => {
       if (!still()) return;
       if (state.channelGroupsCollapsed) {
         state.focusChannelRow(state.overlayChannelIndex);
@@ -320,7 +337,7 @@ export class ShellNavigation {
     if (previous !== undefined) {
       state.openPanel(previous.id, { remember: false });
       const generation = state.panelGeneration;
-      state.timers.afterNextFrame(() => {
+      this.frame(() => {
         const node = previous.focus;
         if (!this._live || state.panelId !== previous.id || state.panelGeneration !== generation) return;
         if (node !== undefined && this._seams.canFocus(node)) node.requestFocus();
@@ -337,7 +354,7 @@ export class ShellNavigation {
     });
     state.armChrome();
     const generation = state.panelGeneration;
-    state.timers.afterNextFrame(() => {
+    this.frame(() => {
       if (!this._live || state.panelId !== "" || state.panelGeneration !== generation) return;
       state.resumeVisibleLivePlayback();
       const back = state.returnFocus;
@@ -402,7 +419,7 @@ export class ShellNavigation {
   revealChrome(): void {
     const state = this._state;
     state.setState(() => (state.chromeVisible = true));
-    state.timers.afterNextFrame(() => {
+    this.frame(() => {
       if (!this._live || !state.fullScreen || state.panelId !== "" || !state.chromeVisible) return;
       const index = state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex;
       const label = [...ChannelVersions.choices(state.channels, index)].find(([, choice]) => choice === index)?.[0];
