@@ -21,13 +21,13 @@ export async function startChromiumService(options: { channelCount?: number } = 
   return { service, browser };
 }
 
-export async function openChromiumPage(): Promise<ChromiumPage> {
-  const { service, browser } = await startChromiumService();
+export async function openChromiumPage(options: { channelCount?: number } = {}): Promise<ChromiumPage> {
+  const { service, browser } = await startChromiumService(options);
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
   return { service, browser, page };
 }
 
-export async function closeChromiumPage({ service, browser }: ChromiumPage): Promise<void> {
+export async function closeChromiumPage({ service, browser }: Pick<ChromiumPage, "service" | "browser">): Promise<void> {
   await browser.close();
   await service.close();
 }

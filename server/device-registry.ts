@@ -137,6 +137,7 @@ export class DeviceRegistry {
       catalog_sections: ["home", "movie", "series", "kids", "anime"],
       messages: [],
       provider: { name: "Tovami", support: "suporte@tovami.example" },
+      ...account.deviceReply,
     };
   }
 

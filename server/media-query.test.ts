@@ -32,7 +32,8 @@ const catalog: SampleCatalog = {
     title(1, "Ação na Cidade", "Ação & Aventura", { featured: true }),
     title(2, "Comédia de Verão", "Comédia"),
     title(3, "A Aventura Final", "Ação & Aventura", { kids: true }),
-    title(4, "Noite Adulta", "Adultos", { adult: true }),
+    title(4, "Noite Adulta", "Amador", { adult: true }),
+    title(6, "Noite Clássica", "Clássicos", { adult: true, addedAt: "2025-03-01T00:00:00.000Z" }),
     title(5, "Série Policial", "Policial", { kind: "series" }),
   ],
   episodes: [
@@ -89,7 +90,17 @@ describe("mediaPage", () => {
     };
     expect(status("kind=movie&group=__adult__", viewer)).toBe(423);
     expect(status("kind=movie&group=__adult__", { ...viewer, adultAllowed: false, adultUnlocked: true })).toBe(403);
-    expect(ids(run("kind=movie&group=__adult__&per_page=40", { ...viewer, adultUnlocked: true }))).toEqual([4]);
+    expect(ids(run("kind=movie&group=__adult__&per_page=40", { ...viewer, adultUnlocked: true }))).toEqual([4, 6]);
+  });
+
+  it("lists the adult sub-groups and filters, searches and sorts inside the protected group", () => {
+    const unlocked = { ...viewer, adultUnlocked: true };
+    expect(run("kind=movie&group=__adult__&groups=1", unlocked)).toMatchObject({ groups: ["__adult__", "Amador", "Clássicos"], groups_included: true });
+    expect(run("kind=movie&group=__adult__&groups=0", unlocked)).toMatchObject({ groups_included: false });
+    expect(ids(run("kind=movie&group=__adult__&adult_group=Cl%C3%A1ssicos", unlocked))).toEqual([6]);
+    expect(ids(run("kind=movie&group=__adult__&adult_group=1", unlocked))).toEqual([4, 6]);
+    expect(ids(run("kind=movie&group=__adult__&sort=recent", unlocked))).toEqual([6, 4]);
+    expect(ids(run("kind=movie&group=__adult__&search=classica", unlocked))).toEqual([6]);
   });
 
   it.each(["kind=music", "kind=movie&page=0", "kind=movie&page=x", "kind=movie&ids=1;2", "kind=movie&sort=random"])("refuses %s with 422", (query) => {

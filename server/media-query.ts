@@ -40,9 +40,14 @@ function themeMatches(title: SampleTitle, theme: string | null): boolean {
   return false;
 }
 
+/** The protected group: `group=__adult__`, or any `adult_group`. */
+function adultAskedIn(query: URLSearchParams): boolean {
+  return query.get("group") === adultGroupQuery || (query.get("adult_group") ?? "") !== "";
+}
+
 /** Titles of a kind and theme that the viewer may see; adult titles only when asked for. */
 function visibleTitles(catalog: SampleCatalog, query: URLSearchParams, viewer: MediaViewer, kind: TitleKind): SampleTitle[] {
-  const adultAsked = query.get("group") === adultGroupQuery || query.get("adult_group") === "1";
+  const adultAsked = adultAskedIn(query);
   if (adultAsked) {
     if (!viewer.adultAllowed) throw new HttpError(403, "adult_content_disabled");
     if (!viewer.adultUnlocked) throw new HttpError(423, "parental_locked");
@@ -54,10 +59,12 @@ function visibleTitles(catalog: SampleCatalog, query: URLSearchParams, viewer: M
   );
 }
 
-function groupSummary(titles: readonly SampleTitle[]): { groups: string[]; group_order: string[]; group_counts: Record<string, number> } {
+function groupSummary(titles: readonly SampleTitle[], adult: boolean): { groups: string[]; group_order: string[]; group_counts: Record<string, number> } {
   const counts: Record<string, number> = {};
   for (const title of titles) counts[title.group] = (counts[title.group] ?? 0) + 1;
   const groups = Object.keys(counts).sort((left, right) => left.localeCompare(right, "pt-BR"));
+  // The protected listing names its own group first, as the service does; clients leave it out.
+  if (adult) groups.unshift(adultGroupQuery);
   return { groups, group_order: groups, group_counts: counts };
 }
 
@@ -112,6 +119,7 @@ export function mediaPage(catalog: SampleCatalog, query: URLSearchParams, viewer
   if (seriesName !== null && seriesName !== "") {
     if (kind !== "series") throw new HttpError(422, "series_needs_kind_series");
     const series = catalog.titles.find((title) => title.kind === "series" && title.name === seriesName);
+    if (series?.adult && !viewer.adultUnlocked) throw new HttpError(423, "parental_locked");
     let episodes = series ? catalog.episodes.filter((episode) => episode.seriesId === series.id) : [];
     const season = query.get("season");
     if (season) episodes = episodes.filter((episode) => String(episode.season) === season);
@@ -124,7 +132,7 @@ export function mediaPage(catalog: SampleCatalog, query: URLSearchParams, viewer
   }
 
   const titles = visibleTitles(catalog, query, viewer, kind);
-  const summary = groupSummary(titles);
+  const summary = groupSummary(titles, adultAskedIn(query));
   if (query.get("groups_only") === "1") {
     return { data: [], ...summary, groups_included: true, groups_only: true, next_page_url: null, current_page: 1, last_page: 1, total: 0, ...pageFlags };
   }
@@ -132,6 +140,9 @@ export function mediaPage(catalog: SampleCatalog, query: URLSearchParams, viewer
   let selected = titles;
   const group = query.get("group");
   if (group && group !== adultGroupQuery) selected = selected.filter((title) => title.group === group || title.genres.includes(group));
+  // "1" only asks for the protected group; any other value is one of its sub-groups.
+  const adultGroup = query.get("adult_group");
+  if (adultGroup && adultGroup !== "1") selected = selected.filter((title) => title.group === adultGroup);
   if (query.get("featured") === "1") selected = selected.filter((title) => title.featured);
   const search = query.get("search");
   if (search) {

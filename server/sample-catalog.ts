@@ -41,8 +41,12 @@ export interface SampleCatalog {
   readonly episodes: readonly SampleEpisode[];
 }
 
-export const adultMediaGroup = "Adultos";
 export const adultGroupQuery = "__adult__";
+/** The sub-groups of the protected group; an adult title's "group" is one of them. */
+export const adultSubGroups = ["Amador", "Clássicos", "Casais"];
+// Past the 10 adult movies among the 300, so that the protected group fills two pages of 40.
+const extraAdultMovies = 45;
+const adultSeriesCount = 3;
 
 const movieGroups = ["Ação & Aventura", "Comédia", "Drama", "Terror", "Ficção Científica", "Romance", "Suspense", "Documentário", "Animação", "Família", "Nacional", "Anime"];
 const seriesGroups = ["Drama", "Comédia", "Policial", "Ficção Científica", "Animação", "Anime", "Documentário"];
@@ -64,8 +68,15 @@ export function generateCatalog(seed: number, movieCount = 300, seriesCount = 12
       }
     }
   };
+  let adultCount = 0;
+  // Some adult names carry the tags and underscores that catalogs put in them.
+  const adultName = () => {
+    adultCount += 1;
+    if (adultCount % 5 === 0) return `[XXX] Noite_Adulta_${adultCount}`;
+    return adultCount % 3 === 0 ? `Noite Adulta ${adultCount} [Adultos]` : `Noite Adulta ${adultCount}`;
+  };
   const title = (id: number, kind: TitleKind, group: string, adult: boolean): SampleTitle => {
-    const name = adult ? `Noite Adulta ${id % 100}` : uniqueName();
+    const name = adult ? adultName() : uniqueName();
     const genres = [group, ...(random.next() < 0.5 ? [random.pick(kind === "movie" ? movieGroups : seriesGroups)] : [])];
     return {
       id,
@@ -90,13 +101,11 @@ export function generateCatalog(seed: number, movieCount = 300, seriesCount = 12
   };
   for (let index = 0; index < movieCount; index += 1) {
     const adult = index % 30 === 29;
-    titles.push(title(10001 + index, "movie", adult ? adultMediaGroup : movieGroups[index % movieGroups.length], adult));
+    titles.push(title(10001 + index, "movie", adult ? adultSubGroups[Math.floor(index / 30) % adultSubGroups.length] : movieGroups[index % movieGroups.length], adult));
   }
   const episodes: SampleEpisode[] = [];
   let episodeId = 70001;
-  for (let index = 0; index < seriesCount; index += 1) {
-    const series = title(50001 + index, "series", seriesGroups[index % seriesGroups.length], false);
-    titles.push(series);
+  const addEpisodes = (series: SampleTitle) => {
     const seasons = random.integer(1, 3);
     for (let season = 1; season <= seasons; season += 1) {
       const count = random.integer(6, 10);
@@ -114,6 +123,20 @@ export function generateCatalog(seed: number, movieCount = 300, seriesCount = 12
         });
       }
     }
+  };
+  for (let index = 0; index < seriesCount; index += 1) {
+    const series = title(50001 + index, "series", seriesGroups[index % seriesGroups.length], false);
+    titles.push(series);
+    addEpisodes(series);
+  }
+  // Drawn after every safe title, so the safe catalog stays what the seed made before.
+  for (let index = 0; index < extraAdultMovies; index += 1) {
+    titles.push(title(10001 + movieCount + index, "movie", adultSubGroups[index % adultSubGroups.length], true));
+  }
+  for (let index = 0; index < adultSeriesCount; index += 1) {
+    const series = title(50001 + seriesCount + index, "series", adultSubGroups[index % adultSubGroups.length], true);
+    titles.push(series);
+    addEpisodes(series);
   }
   return { titles, episodes };
 }

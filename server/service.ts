@@ -10,6 +10,7 @@ import { loadOrCreateCertificate } from "./certificate.ts";
 import { DeviceRegistry } from "./device-registry.ts";
 import { FaultTable, parseFaultRule } from "./fault-table.ts";
 import { HttpError, readJsonObject, sendError, sendJson, sendNoContent, type OriginKind, type RequestContext } from "./http-kit.ts";
+import { parseTestAccountOverrides } from "./account-book.ts";
 import { Router } from "./router.ts";
 import { addAccountRoutes } from "./routes/service-account.ts";
 import { addChannelRoutes } from "./routes/service-channels.ts";
@@ -50,6 +51,13 @@ export interface LocalServiceOptions {
   log?: boolean;
 }
 
+/** A test account like a sample one, with some account fields and "device" reply members replaced. */
+export interface TestAccountRequest {
+  readonly like?: unknown;
+  readonly account?: unknown;
+  readonly reply?: unknown;
+}
+
 export interface LocalService {
   serviceOrigin: string;
   platformOrigin: string;
@@ -61,6 +69,8 @@ export interface LocalService {
   platform: PlatformControls;
   /** The accounts' organisation copies, for tests in the same process. */
   viewerProfiles: ViewerProfiles;
+  /** Test accounts: `create` does what the "/__test/accounts" control does. */
+  accounts: { create(request?: TestAccountRequest): { username: string; password: string } };
   /** The sports clock and reply: `set` and `reset` do what the "/__test/sports" control does. */
   sports: SportsService;
   close(): Promise<void>;
@@ -176,12 +186,17 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const controls = testControls(faults, library, state.viewerProfiles, mediaRequests, state.devices);
   addPlatformTestControls(controls, platform);
   addSportsTestControls(controls, sports);
+  const createAccount = (request: TestAccountRequest = {}) => {
+    const like = request.like === undefined ? undefined : state.devices.accounts.byUsername(request.like);
+    if (request.like !== undefined && like === undefined) throw new HttpError(400, "unknown_account");
+    const overrides = parseTestAccountOverrides(request.account, request.reply);
+    if (typeof overrides === "string") throw new HttpError(400, overrides);
+    const account = state.devices.accounts.addTestAccount(like, overrides);
+    return { username: account.username, password: account.password };
+  };
   controls.post("/__test/accounts", async (ctx) => {
     const body = await readJsonObject(ctx.req);
-    const like = body.like === undefined ? undefined : state.devices.accounts.byUsername(body.like);
-    if (body.like !== undefined && like === undefined) throw new HttpError(400, "unknown_account");
-    const account = state.devices.accounts.addTestAccount(like);
-    sendJson(ctx, 200, { username: account.username, password: account.password });
+    sendJson(ctx, 200, createAccount({ like: body.like, account: body.account, reply: body.reply }));
   });
   const renewalAccount = async (ctx: RequestContext) => {
     const account = state.devices.accounts.byUsername((await readJsonObject(ctx.req)).username);
@@ -276,6 +291,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     library,
     platform,
     viewerProfiles: state.viewerProfiles,
+    accounts: { create: createAccount },
     sports,
     close: async () => {
       await Promise.all(

@@ -54,7 +54,7 @@ export interface AdultAreaContext {
 
 const wrongPinStatuses = new Set([401, 403, 422, 423]);
 
-export function apiIdentity(api: AdultApi): string {
+export function apiIdentity(api: Pick<AdultApi, "token" | "binding">): string {
   return `${api.token ?? "null"}|${api.binding}`;
 }
 
@@ -160,6 +160,11 @@ export class KivoAdultSession extends Notifier {
 
   get generation(): number {
     return this._generation.value;
+  }
+
+  /** The entry on its way, shared by every caller; undefined when none runs. */
+  get pendingEntry(): Promise<boolean> | undefined {
+    return this._pendingEntry;
   }
 
   get authorized(): boolean {

@@ -46,8 +46,9 @@ function isUnauthorized(error: unknown): boolean {
   return error instanceof ApiFailure && error.status === 401;
 }
 
-export class QorlaSession extends Notifier {
-  readonly repository: SessionRepository;
+/** `Repository` keeps the repository's own type, so its owners reach the full API client through the session. */
+export class QorlaSession<Repository extends SessionRepository = SessionRepository> extends Notifier {
+  readonly repository: Repository;
   /** Set by the gateway from the application's lifecycle: true only while in the foreground. */
   resumed = true;
   private _state: Readonly<Record<string, unknown>> = {};
@@ -61,7 +62,7 @@ export class QorlaSession extends Notifier {
   private readonly _timers: Timers;
   private readonly _unsubscribe: () => void;
 
-  constructor(repository: SessionRepository, options: QorlaSessionOptions = {}) {
+  constructor(repository: Repository, options: QorlaSessionOptions = {}) {
     super();
     this.repository = repository;
     this._clock = options.clock ?? systemClock;

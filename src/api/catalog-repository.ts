@@ -86,12 +86,12 @@ function wholeValue(value: unknown): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
-export class QorlaRepository {
+export class QorlaRepository<Client extends RepositoryClient = RepositoryClient> {
   static readonly mediaPath = mediaPath;
   static readonly mediaGroupsPath = mediaGroupsPath;
   static readonly sourceHighlightsPath = sourceHighlightsPath;
 
-  readonly api: RepositoryClient;
+  readonly api: Client;
   private readonly _clock: Clock;
   private readonly _timers: Timers;
   private readonly _foreground: () => boolean;
@@ -104,7 +104,7 @@ export class QorlaRepository {
   private _deviceKey = "";
   private readonly _generation = new Generation();
 
-  constructor(api: RepositoryClient, options: QorlaRepositoryOptions = {}) {
+  constructor(api: Client, options: QorlaRepositoryOptions = {}) {
     this.api = api;
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? systemTimers;

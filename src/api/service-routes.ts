@@ -106,6 +106,31 @@ export function mediaPath(kind: string, safe: boolean, options: MediaPathOptions
   return withQuery("media", parameters);
 }
 
+export interface ProtectedMediaPathOptions {
+  readonly page: number;
+  /** A further page: its reply need not repeat the sub-groups. */
+  readonly append: boolean;
+  readonly adultGroup?: string | null;
+  readonly search?: string;
+  readonly recent?: boolean;
+}
+
+/** A page of the protected (adult) group: kind, group, page, per_page, compact, groups, adult_group, search, sort. */
+export function protectedMediaPath(kind: string, options: ProtectedMediaPathOptions): string {
+  const parameters: [string, string][] = [
+    ["kind", kind],
+    ["group", "__adult__"],
+    ["page", String(options.page)],
+    ["per_page", "40"],
+    ["compact", "1"],
+    ["groups", options.append ? "0" : "1"],
+  ];
+  if (options.adultGroup !== undefined && options.adultGroup !== null) parameters.push(["adult_group", options.adultGroup]);
+  if (options.search !== undefined && options.search !== "") parameters.push(["search", options.search]);
+  if (options.recent === true) parameters.push(["sort", "recent"]);
+  return withQuery("media", parameters);
+}
+
 /** The group directory of a kind, optionally of one theme. */
 export function mediaGroupsPath(kind: string, theme?: string): string {
   const parameters: [string, string][] = [

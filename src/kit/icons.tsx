@@ -25,6 +25,7 @@ const paths = {
   clear: "M6 6l12 12M18 6 6 18",
   "arrow-forward": "M4 12h15M13 6l6 6-6 6",
   "arrow-back": "M20 12H5M11 6l-6 6 6 6",
+  "network-check": "M2 9a15 15 0 0 1 20 0M5.5 12.5a10 10 0 0 1 13 0M9 16a5 5 0 0 1 6 0M12 19.5h.01",
   "arrow-up": "M12 20V5M6 11l6-6 6 6",
   "arrow-down": "M12 4v15M6 13l6 6 6-6",
   "to-top": "M5 4h14M12 21V9M7 14l5-5 5 5",
@@ -35,6 +36,11 @@ const paths = {
   search: "M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.3 15.3 21 21",
   tv: "M3 6h18v11H3zM8 21h8M12 17v4",
   logout: "M10 4H5v16h5M16 8l4 4-4 4M20 12H9",
+  history: "M3.5 12a8.5 8.5 0 1 0 2.5-6M3 4v4h4M12 7.5V12l3 2",
+  "bookmark-outline": "M6 3h12v18l-6-4.5L6 21z",
+  "person-outline": "M12 4a4 4 0 1 0 0 8 4 4 0 0 0 0-8zM4 21a8 8 0 0 1 16 0",
+  "notifications-outline": "M6 17V11a6 6 0 0 1 12 0v6l2 2H4zM10 21h4",
+  settings: "M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1",
 };
 
 // Drawn as a filled shape rather than a line.

@@ -46,9 +46,10 @@ export class SearchKeyboardState {
   private _firstShowDone = false;
   private readonly _removeListeners: (() => void)[];
 
-  constructor(config: SearchKeyboardConfig) {
+  /** `nodeLabel` names the keys' nodes ("search-key:0"...), so two keyboards' nodes are told apart. */
+  constructor(config: SearchKeyboardConfig, nodeLabel = "search-key") {
     this.config = config;
-    this.focusNodes = Array.from({ length: SEARCH_KEY_COUNT }, (_, index) => new FocusNode({ debugLabel: `search-key:${index}` }));
+    this.focusNodes = Array.from({ length: SEARCH_KEY_COUNT }, (_, index) => new FocusNode({ debugLabel: `${nodeLabel}:${index}` }));
     this._removeListeners = this.focusNodes.map((node, index) =>
       node.addListener(() => {
         if (node.hasFocus) this.focusGained(index);
