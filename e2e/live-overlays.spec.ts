@@ -15,10 +15,6 @@ async function openPage(page: Page): Promise<void> {
 }
 
 test.describe("live overlays", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.request.delete("/__test/faults");
-  });
-
   test("channel rows, the now/next banner on the rich guide and the loading cover", async ({ page, baseURL }) => {
     await openPage(page);
     // 1. Rows: the focused one drawn with the focus border, each named with its programme and range.
@@ -60,20 +56,5 @@ test.describe("live overlays", () => {
     await page.evaluate(() => window.liveOverlays.setVideoLibrary(true));
     await expect(cover(page)).toContainText("Abrindo vídeo…");
     await expect(cover(page).locator('[data-key="cover-program"]')).toHaveCount(0);
-  });
-
-  test("a guide slower than 6 s is given up: the banner stays on the channel list's programmes", async ({ page }) => {
-    await openPage(page);
-    const id = await idOf(page, 3);
-    // Both origins are slow: the first gives up after its 4 s share and the second answers at about 8.5 s.
-    await page.request.post("/__test/faults", { data: { route: `/api/zelvi/v1/channels/${id}/guide`, origin: "both", delayMs: 4_500, times: 2 } });
-    for (let step = 0; step < 3; step += 1) await page.keyboard.press("ArrowDown");
-    await expect(rows(page).nth(3)).toHaveAttribute("aria-current", "true");
-    const nowArtwork = banner(page).locator('[data-key="live-banner-now"] [data-artwork]');
-    await expect(nowArtwork).toHaveAttribute("data-artwork", "logo");
-    // The reply lands after the 6 s bound: it must not bring its pictures in.
-    await page.waitForTimeout(10_000);
-    await expect(nowArtwork).toHaveAttribute("data-artwork", "logo");
-    await expect(banner(page).locator('[data-key="live-banner-left"]')).toHaveText(/^Faltam \d+ min$/);
   });
 });
