@@ -40,6 +40,7 @@ import type { RemoteKeyEvent, RemoteKeyboard } from "../ui/remote-keys.ts";
 import { ScrollController } from "../ui/scroll-controller.ts";
 import { SnackBarController } from "../ui/snack-bar-controller.ts";
 import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract.ts";
+import { LiveTuning } from "./live-tuning.ts";
 import { clampedStep, headerEntries, tabAllowed, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
 /** What the shell uses of the session's API client. */
@@ -227,6 +228,8 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   quickListMemo: { readonly rows: readonly ChannelRow[]; readonly channels: readonly TvChannel[]; readonly groupQualities: boolean; readonly playingId: number | undefined; readonly value: readonly number[] } | undefined;
   bottomRowMemo: { readonly rows: readonly ChannelRow[]; readonly footballIds: ReadonlySet<number>; readonly recents: string; readonly value: readonly number[] } | undefined;
   rowIndexMemo: readonly ChannelRow[] | undefined;
+  /** Starting, switching and stopping live channels, and the evidence behind automatic quality. */
+  readonly tuning: LiveTuning = new LiveTuning(this, { focused: () => this._focused() });
 
   // Global keys.
   readonly simpleHomeKey = new ViewKey("simple-home");
@@ -968,17 +971,13 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     }
   }
 
-  watch(_index: number, _options: WatchOptions = {}): Promise<void> {
-    return Promise.resolve();
+  watch(index: number, options: WatchOptions = {}): Promise<void> {
+    return this.tuning.watch(index, options);
   }
 
   /** Stops live playback; a start on its way is dropped by the generations. */
   leaveLivePlayback(): Promise<void> {
-    this.playingGeneration += 1;
-    this.requestGeneration += 1;
-    this.focusGeneration += 1;
-    this.playingIndex = -1;
-    return this.playback.stop();
+    return this.tuning.leaveLivePlayback();
   }
 
   resumeVisibleLivePlayback(_options: { readonly behindProfile?: boolean } = {}): void {}
@@ -1016,12 +1015,16 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   savePersonalVideoProgress(): void {}
 
   livePresentationChanged(): void {
-    this.armChrome();
+    this.tuning.livePresentationChanged();
   }
 
-  variantWanted(_channelId: number): void {}
+  variantWanted(channelId: number): void {
+    this.tuning.variantWanted(channelId);
+  }
 
-  startupMeasured(_channelId: number, _sourceKey: unknown, _startup: unknown): void {}
+  startupMeasured(channelId: number, sourceKey: unknown, startup: Readonly<Record<string, number>>): void {
+    this.tuning.startupMeasured(channelId, sourceKey, startup);
+  }
 
   private _deviceReply(): DeviceReply {
     return this.session.state;
