@@ -12,12 +12,12 @@ export interface ChromiumPage {
 }
 
 /** The built app on a local service of its own (free ports), with Debian's Chromium launched. */
-export async function startChromiumService(options: { channelCount?: number } = {}): Promise<Omit<ChromiumPage, "page">> {
+export async function startChromiumService(options: { channelCount?: number; launchArgs?: string[] } = {}): Promise<Omit<ChromiumPage, "page">> {
   ensureBuiltApp();
   const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount: options.channelCount });
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH)");
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath, args: options.launchArgs });
   return { service, browser };
 }
 

@@ -177,6 +177,18 @@ describe("local service", () => {
     expect((await add({ route: "/x", origin: "nowhere" })).status).toBe(400);
   });
 
+  it("keeps the last 500 telemetry bodies for the tests, oldest first, until cleared", async () => {
+    const auth = await signedIn();
+    await call(service.serviceOrigin, "/__test/telemetry", { method: "DELETE" });
+    for (let index = 0; index < 502; index++) {
+      expect((await call(service.serviceOrigin, api("telemetry"), { headers: auth, body: { channel_id: index, state: "playing" } })).status).toBe(200);
+    }
+    const kept = (await call(service.serviceOrigin, "/__test/telemetry")).json().telemetry as { channel_id: number }[];
+    expect([kept.length, kept[0].channel_id, kept.at(-1)?.channel_id]).toEqual([500, 2, 501]);
+    expect((await call(service.serviceOrigin, "/__test/telemetry", { method: "DELETE" })).status).toBe(204);
+    expect((await call(service.serviceOrigin, "/__test/telemetry")).json().telemetry).toEqual([]);
+  });
+
   it("offers a newer build in the update manifest while the switch is on", async () => {
     const manifest = async () => (await call(service.serviceOrigin, "/downloads/tovami-tv-update.json")).json();
     expect(await manifest()).toMatchObject({ build: 238, version: "2.0.38", package: "br.com.morvik.tovamitv", mandatory: false });
@@ -249,6 +261,31 @@ describe("account gateway support", () => {
     expect((await call(service.serviceOrigin, "/__test/accounts/sign-out", { body: { username: "demo" } })).json().devices).toBeGreaterThan(0);
     expect((await call(service.serviceOrigin, api("device"), { headers: demo })).json().status).toBe("pending");
     expect((await call(service.serviceOrigin, api("device"), { headers: familia })).json().status).toBe("active");
+  });
+});
+
+describe("account panels", () => {
+  it("answers the account and its bills, and hides a notice its device confirmed", async () => {
+    const auth = await signedIn();
+    const account = (await call(service.serviceOrigin, api("account"), { headers: auth })).json();
+    expect(account).toMatchObject({ username: "demo", status: "active", expires_at: "2026-09-03T23:00:00-03:00", amount_cents: 3990, max_streams: 2 });
+    const billing = (await call(service.serviceOrigin, api("billing"), { headers: auth })).json();
+    expect(billing.billing).toMatchObject({ amount_cents: 3990 });
+    const device = async () => (await call(service.serviceOrigin, api("device"), { headers: auth })).json();
+    const before = await device();
+    expect(before.provider).toMatchObject({ brand_name: "Tovami Fibra" });
+    expect(before.messages).toHaveLength(2);
+    expect((await call(service.serviceOrigin, api("messages/7001/receipt"), { headers: auth, body: { state: "viewed" } })).status).toBe(200);
+    expect((await device()).messages).toEqual([expect.objectContaining({ id: 7002 })]);
+    const other = await signedIn();
+    expect((await call(service.serviceOrigin, api("device"), { headers: other })).json().messages).toHaveLength(2);
+  });
+
+  it("refuses the account routes to a device without an account", async () => {
+    const registered = await call(service.serviceOrigin, api("devices"), { body: { device_name: "Tovami Android", app_version: "TovamiTV/2.0.38" } });
+    const auth = { Authorization: `Bearer ${String(registered.json().token)}` };
+    expect((await call(service.serviceOrigin, api("account"), { headers: auth })).status).toBe(401);
+    expect((await call(service.serviceOrigin, api("billing"), { headers: auth })).status).toBe(401);
   });
 });
 
