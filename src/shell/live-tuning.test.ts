@@ -338,6 +338,7 @@ describe("start-up evidence", () => {
     state.failureEvidence.set(12, state.clock.now());
     state.startupMeasured(12, "hd-1", { total_ms: 900 });
     state.startupMeasured(12, "channel:99", { total_ms: 900 });
+    state.startupMeasured(12, "channel:12", {});
     expect(state.startupEvidence.size).toBe(0);
     state.startupMeasured(12, "channel:12", { total_ms: 900 });
     expect(state.startupEvidence.get(12)).toEqual({ at: state.clock.now(), ms: 900, quality: "FHD" });

@@ -191,8 +191,12 @@ export class LiveTuning {
     const cutOff = state.clock.now() - evidenceMaxAgeMs;
     for (const [id, record] of state.startupEvidence) if (record.at < cutOff) state.startupEvidence.delete(id);
     for (const [id, at] of state.failureEvidence) if (at < cutOff) state.failureEvidence.delete(id);
-    for (const map of [state.startupEvidence, state.failureEvidence] as const) {
-      while (map.size > evidenceMaxEntries) map.delete(map.keys().next().value as number);
+    for (const map of [state.startupEvidence, state.failureEvidence]) {
+      // Insertion order is recency order, so the first keys are the oldest.
+      for (const id of map.keys()) {
+        if (map.size <= evidenceMaxEntries) break;
+        map.delete(id);
+      }
     }
   }
 
@@ -216,9 +220,11 @@ export class LiveTuning {
   startupMeasured(_channelId: number, sourceKey: unknown, startup: Readonly<Record<string, number>>): void {
     const state = this._state;
     const id = evidenceChannelId(sourceKey);
-    if (!state.mounted || id === undefined || !state.channels.some((channel) => channel.id === id)) return;
+    const ms = startup.total_ms;
+    // A report without its total would pass for the fastest start of all.
+    if (!state.mounted || id === undefined || ms === undefined || !state.channels.some((channel) => channel.id === id)) return;
     const quality = measuredQuality(state.playback.controller?.value.size.height ?? 0);
-    const record: StartupRecord = { at: state.clock.now(), ms: startup.total_ms ?? 0, quality };
+    const record: StartupRecord = { at: state.clock.now(), ms, quality };
     renew(state.startupEvidence, id, record);
     state.failureEvidence.delete(id);
     this.trimQualityEvidence();
