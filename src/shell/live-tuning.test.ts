@@ -1,21 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
-import { QorlaSession } from "../api/account-session.ts";
-import { channelContents } from "../channels/channel-content.ts";
 import { TvChannel } from "../channels/tv-channel.ts";
-import { AppLifecycle } from "../host/lifecycle.ts";
-import { ChangeCounter } from "../host/notifier.ts";
-import { MemoryPreferenceStore } from "../host/preference-store.ts";
-import { LivePresentationPreferences } from "../live/live-presentation-preferences.ts";
+import type { VideoController } from "../host/video-controller.ts";
 import { KivoPlayback, type LiveSourceRepository, type StartChannelOptions } from "../playback/live-playback.ts";
 import { deferred, type Deferred } from "../testing/deferred.ts";
-import { FakeTime } from "../testing/fake-time.ts";
 import { FakeVideoController } from "../testing/fake-video-controller.ts";
 import { flush } from "../testing/flush.ts";
-import type { VideoController } from "../host/video-controller.ts";
-import { TvNavigatorState } from "../ui/navigator-state.ts";
-import { RemoteKeyboard } from "../ui/remote-keys.ts";
-import type { KivoAppShellProps } from "./app-shell-contract.ts";
-import { KivoAppShellState, type ShellApi } from "./app-shell-state.ts";
+import { shellStateFixture } from "../testing/shell-state-fixture.ts";
 import { evidenceChannelId, evidenceMaxEntries, measuredQuality } from "./live-tuning.ts";
 
 const channel = (id: number, name: string, fields: Record<string, unknown> = {}) => TvChannel.fromJson({ id, position: id, name, group: "Abertos", ...fields });
@@ -92,52 +82,25 @@ class ScriptedPlayback extends KivoPlayback {
   }
 }
 
-async function setup(options: { channels?: readonly TvChannel[]; hevc?: boolean; reply?: Record<string, unknown> } = {}) {
-  const time = new FakeTime(1_000_000);
-  const reply = { status: "active", authorization_valid_until: new Date(time.now() + 3_600_000).toISOString(), ...options.reply };
-  const client = { token: "t", catalogResumed: new ChangeCounter(), restore: async () => {}, register: async () => {}, forget: async () => {}, request: async () => ({}) };
-  const session = new QorlaSession({ api: client, state: async () => reply }, { clock: time, timers: time });
-  await session.refresh();
-  const channels = options.channels ?? fixture;
-  const props: KivoAppShellProps = {
-    catalogRows: channelContents(channels, time),
-    channelList: channels,
-    protectedChannels: [],
-    session,
-    footballChannelIds: new Set(),
-    resumeChannel: undefined,
-    resumeFullScreen: false,
-    onReloadList: async () => {},
-    handle: { current: undefined },
-  };
-  const playback = new ScriptedPlayback({ clock: time, timers: time, keepAwake: async () => {} });
-  const api = { ...client, binding: "acct", adultAllowed: true, partnerMode: false, groupOrder: [], guideChanged: new ChangeCounter(), clearMediaCache: () => {}, prioritizeForeground: () => {} };
-  const state = new KivoAppShellState(props, {
-    clock: time,
-    timers: time,
-    lifecycle: new AppLifecycle(),
-    navigator: new TvNavigatorState(time, time, () => null),
-    isRouteCurrent: () => true,
-    keyboard: new RemoteKeyboard(() => false),
-    playback,
-    api: api as unknown as ShellApi,
-    organization: { preferences: new MemoryPreferenceStore(), presentScreen: async () => {} },
-    preferences: new LivePresentationPreferences(new MemoryPreferenceStore()),
-    engine: () => Promise.resolve("current"),
-    probeHevc: async () => options.hevc ?? false,
-    markStage: () => {},
-    canFocus: () => true,
-    focused: () => undefined,
+async function setup(options: { hevc?: boolean } = {}) {
+  const now = 1_000_000;
+  let made: ScriptedPlayback | undefined;
+  const { state, time } = await shellStateFixture({
+    channels: fixture,
+    now,
+    reply: { authorization_valid_until: new Date(now + 3_600_000).toISOString() },
+    playback: (clock) => (made = new ScriptedPlayback({ clock, timers: clock, keepAwake: async () => {} })),
   });
+  if (made === undefined) throw new Error("The fixture made no playback");
+  const playback = made;
   state.tuning.hevcHardware = () => options.hevc ?? false;
   state.tuning.adultArea = { mounted: () => state.mounted, askPin: async () => true, showUnavailable: async () => {} };
-  // The recents and the chrome belong to other parts of the shell; here they are only watched.
+  // The recents and the chrome are tested where they live; here they are only watched.
   const recorded: number[] = [];
-  Object.assign(state, { recordWatch: async (index: number) => void recorded.push(index) });
+  vi.spyOn(state, "recordWatch").mockImplementation(async (index) => void recorded.push(index));
   const armChrome = vi.spyOn(state, "armChrome");
-  state.mounted = true;
   const started = () => playback.starts.map((start) => start.channelId);
-  return { time, state, playback, session, recorded, armChrome, started };
+  return { time, state, playback, recorded, armChrome, started };
 }
 
 describe("watch", () => {

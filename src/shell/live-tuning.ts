@@ -21,7 +21,6 @@ const channelKeyPrefix = "channel:";
 
 /** Members of the state that other parts of the shell bring; until they exist, tuning goes on without them. */
 export interface TuningExtras {
-  recordWatch?(index: number): Promise<void>;
   revealPlayingInLiveList?(): void;
 }
 
@@ -163,7 +162,7 @@ export class LiveTuning {
       );
       if (superseded()) return;
       if (started) {
-        if (candidate === state.playingIndex) await state.recordWatch?.(candidate);
+        if (candidate === state.playingIndex) await state.recordWatch(candidate);
         // Resuming a personal video belongs to the video-library layout, which has no progress store yet.
         return;
       }
