@@ -48,4 +48,38 @@ test.describe("the app shell", () => {
     await expect(keyed(page, "enterprise-shell")).toHaveCount(0);
     await page.screenshot({ path: "test-results/shell-simple.png" });
   });
+
+  test("the remote moves between tabs and header entries; Back closes a panel and walks back to the live tab", async ({ page }) => {
+    await signIn(page, "demo", "tovami2024");
+    await keyed(page, "nav:0").focus();
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedLabel(page)).toBe("Busca");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toBe("Minha Lista");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "shell-panel-layer")).toBeVisible();
+    await page.screenshot({ path: "test-results/shell-panel.png" });
+    await page.keyboard.press("Escape");
+    await expect(keyed(page, "shell-panel-layer")).toHaveCount(0);
+    await expect.poll(() => focusedLabel(page)).toBe("Minha Lista");
+
+    // Back on a catalog tab's tile returns to the live tab; Back there asks whether to leave.
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("nav:0");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("nav:2");
+    await page.waitForTimeout(600);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => focusedKey(page)).toBe("nav:0");
+    await expect(keyed(page, "shell-footer-caption")).toHaveText("SEUS CANAIS");
+    await page.waitForTimeout(600);
+    await page.keyboard.press("Escape");
+    await expect(keyed(page, "shell-panel-layer")).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.keyboard.press("Escape");
+    await expect(keyed(page, "shell-panel-layer")).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe("nav:0");
+  });
 });

@@ -126,6 +126,17 @@ describe("local service", () => {
     expect((plain.channels as { programs: unknown[] }[])[0].programs.length).toBeGreaterThan(0);
   });
 
+  it("sends a channel's guide with a picture per programme only when asked for the rich guide", async () => {
+    const auth = await signedIn();
+    const rich = (await call(service.serviceOrigin, api("channels/2001/guide?rich=1"), { headers: auth })).json();
+    const images = (rich.programs as { image?: string }[]).map((programme) => programme.image ?? "");
+    expect(images.length).toBeGreaterThan(0);
+    expect(images.every((image) => image.startsWith(`${service.serviceOrigin}/media/art/backdrop-`))).toBe(true);
+    expect((await call(service.serviceOrigin, new URL(images[0]).pathname)).status).toBe(200);
+    const plain = (await call(service.serviceOrigin, api("channels/2001/guide"), { headers: auth })).json();
+    expect((plain.programs as Record<string, unknown>[]).some((programme) => "image" in programme)).toBe(false);
+  });
+
   it("admits a channel with sources on both origins that serve a live playlist", async () => {
     const auth = await signedIn();
     const reply = (await call(service.serviceOrigin, api("channels/2001/play"), { headers: auth })).json();

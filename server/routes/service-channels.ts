@@ -65,7 +65,13 @@ export function addChannelRoutes(router: Router, state: ServiceState): void {
     const device = requireActiveDevice(state, ctx);
     const channel = findChannel(ctx, adultOpen(state, device));
     const window = guideWindow();
-    sendJson(ctx, 200, { channel_id: channel.id, programs: familySchedule(state.seed, channel, window.fromMs, window.untilMs, state.nowMs()) });
+    const programmes = familySchedule(state.seed, channel, window.fromMs, window.untilMs, state.nowMs());
+    // "?rich=1" adds each programme's picture; the plain guide has none.
+    const rich = ctx.url.searchParams.get("rich") === "1";
+    sendJson(ctx, 200, {
+      channel_id: channel.id,
+      programs: rich ? programmes.map((programme) => ({ ...programme, image: programmeImage(programme, ctx.selfOrigin) })) : programmes,
+    });
   });
 
   router.get(/channels\/([0-9]+)\/play/, (ctx) => {
@@ -73,6 +79,15 @@ export function addChannelRoutes(router: Router, state: ServiceState): void {
     const channel = findChannel(ctx, adultOpen(state, device));
     sendJson(ctx, 200, { channel_id: channel.id, sources: liveSources(channel, ctx.selfOrigin, otherOrigin(state, ctx), state.channels) });
   });
+}
+
+const programmePictures = 60;
+
+/** One of the sample backdrops, the same for a programme on every read. */
+function programmeImage(programme: SampleProgramme, origin: string): string {
+  let hash = 0;
+  for (const character of programme.id) hash = (hash * 31 + character.charCodeAt(0)) % programmePictures;
+  return `${origin}/media/art/backdrop-${hash + 1}.png`;
 }
 
 function channelList(

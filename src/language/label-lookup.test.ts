@@ -42,7 +42,7 @@ describe("KivoUi.label", () => {
   });
 
   it("has every row filled in both tables", () => {
-    expect(englishSpanishTexts.size).toBe(399);
+    expect(englishSpanishTexts.size).toBe(400);
     expect(europeanPortugueseTexts.size).toBe(48);
     for (const [key, [english, spanish]] of englishSpanishTexts) {
       expect(english.trim(), key).not.toBe("");

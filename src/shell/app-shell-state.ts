@@ -44,8 +44,10 @@ import { SnackBarController } from "../ui/snack-bar-controller.ts";
 import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract.ts";
 import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
+import { ShellKeys } from "./shell-keys.ts";
 import { LiveTuning } from "./live-tuning.ts";
-import { clampedStep, headerEntries, tabAllowed, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
+import { noNotice, ShellNavigation, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
+import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
 /** What the shell uses of the session's API client. */
 export type ShellApi = OrganizationAdapterApi & PlaybackApi & AdultApi & Pick<ReceiverApi, "guideChanged">;
@@ -123,6 +125,8 @@ export interface KivoAppShellStateOptions {
    * frame, since an empty home would leave the user nothing to press.
    */
   readonly homeAvailable?: boolean;
+  /** The update notice, which may take the focus and Back over the player. */
+  readonly notice?: ShellNotice;
 }
 
 type ChannelRow = KivoContent;
@@ -154,6 +158,8 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly simpleChannelScroll = new ScrollController();
   /** The stopwatch of the back-press memory, started with the state. */
   readonly backClockStartedAt: number;
+  readonly navigation: ShellNavigation;
+  readonly keys: ShellKeys;
 
   // Navigation and layout.
   tab = 0;
@@ -310,6 +316,16 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     );
     this.screenFocus = new FocusNode({ debugLabel: "kivo-screen", skipTraversal: true, onKey: (event) => this.key(event) });
     this.backClockStartedAt = this.clock.monotonic();
+    const seams = {
+      markStage: this._markStage,
+      canFocus: this._canFocus,
+      focused: this._focused,
+      lifecycle: () => this._lifecycle.state,
+      homeAvailable: this._homeAvailable,
+      notice: options.notice ?? noNotice,
+    };
+    this.navigation = new ShellNavigation(this, seams);
+    this.keys = new ShellKeys(this, seams);
   }
 
   // ---- Getters every shell Part reads.
@@ -576,6 +592,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.chromeTimer?.();
     this.panelTimer?.();
     this.digitTimer = this.reminderTimer = this.chromeTimer = this.panelTimer = this.previewTimer = this.progressTimer = undefined;
+    this.navigation.dispose();
     this.screenFocus.dispose();
     this.snackBar.dispose();
     this.chrome.dispose();
@@ -740,164 +757,47 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   // ---- Tabs, home and panels.
 
   switchTab(tab: number, options: { readonly focusContent?: boolean } = {}): void {
-    const focusContent = options.focusContent ?? true;
-    this.navigationGeneration += 1;
-    if (!tabAllowed(this.presentation, tab)) return;
-    this._markStage(tabStages[tab]);
-    this.previewTimer?.();
-    this.previewTimer = undefined;
-    if (this.simpleCollection !== undefined || this.homeVisible || this.fullScreen) {
-      this.setState(() => {
-        this.simpleCollection = undefined;
-        this.homeVisible = false;
-        this.fullScreen = false;
-      });
-    }
-    if (tab === this.tab) {
-      if (tab === 0) this.resumeVisibleLivePlayback();
-      if (focusContent) this.enterTab();
-      return;
-    }
-    this.keepTabFocus = !focusContent;
-    this.setState(() => {
-      const selected = this.channels[this.selectedIndex];
-      this.tabSelections.set(this.tab, selected?.adult ? this.startupIndex : this.selectedIndex);
-      this.tabGroups.set(this.tab, this.liveGroup);
-      if (tab !== 0) void this.leaveLivePlayback();
-      this.visitedTabs.add(tab);
-      this.tab = tab;
-      this.selectedIndex = this.tabSelections.get(tab) ?? this._firstRowOfTab(tab);
-      this.liveGroup = this.tabGroups.get(tab) ?? "Recentes";
-    });
-    this.node(this.simpleLayout ? "individual" : "nav", this.simpleLayout ? "back" : String(tab)).requestFocus();
-    this.timers.afterNextFrame(() => {
-      if (!this.mounted || this.tab !== tab || this.panelId !== "" || this.deviceSettingsOpen || !this._isRouteCurrent()) return;
-      if (tab === 0) this.resumeVisibleLivePlayback();
-      else if (focusContent) this.enterTab();
-      if (tab === 0 && focusContent && !this.simpleLayout) this.focusMemory.restore("tab-0", "preview");
-    });
-  }
-
-  private _firstRowOfTab(tab: number): number {
-    const group = tab === 2 || tab === 3 ? "Filmes e Séries" : tab === 4 ? "Infantil" : tab === 5 ? "Animes" : undefined;
-    if (group === undefined) return 0;
-    return Math.max(this.kivoCatalog.findIndex((row) => row.group === group), 0);
+    this.navigation.switchTab(tab, options.focusContent);
   }
 
   /** Moves focus into the current tab's content. */
   enterTab(): void {
-    if (this.simpleLayout) {
-      if (this.simpleCollection !== undefined) this.simpleCollectionKey.current?.restoreLastFocus();
-      else if (this.tab !== 0) this.catalogPanelKeys.get(this.tab)?.current?.restoreLastFocus();
-      return;
-    }
-    if (this.tab === 0) this.focusMemory.restore("tab-0", "preview");
-    else this.catalogPanelKeys.get(this.tab)?.current?.restoreLastFocus();
+    this.navigation.enterTab();
   }
 
   showHome(): void {
-    // Without a home screen to draw, the simple layout stays on its frame.
-    if (!this._homeAvailable) return;
-    this.navigationGeneration += 1;
-    this.setState(() => {
-      this.homeVisible = true;
-      this.homeBuilt = true;
-      this.fullScreen = false;
-      this.panelId = "";
-    });
-    this.markVisibleStage();
+    this.navigation.showHome();
   }
 
-  openPanel(id: string, _options: { readonly remember?: boolean; readonly preserveSports?: boolean } = {}): void {
-    this.navigationGeneration += 1;
-    this.panelGeneration += 1;
-    this.focusGeneration += 1;
-    this.requestGeneration += 1;
-    if (this.panelId === "") this.returnFocus = this._focusedShellNode();
-    this.chromeTimer?.();
-    this.chromeTimer = undefined;
-    this.setState(() => {
-      this.panelId = id;
-    });
-    this.panelActivity();
+  enterLive(): void {
+    this.navigation.enterLive();
+  }
+
+  simpleHomeOpen(id: string): void {
+    this.navigation.simpleHomeOpen(id);
+  }
+
+  openPanel(id: string, options: OpenPanelOptions = {}): void {
+    this.navigation.openPanel(id, options);
   }
 
   closePanel(): void {
-    if (this.panelId === "") return;
-    this.panelGeneration += 1;
-    this.focusGeneration += 1;
-    this.panelTimer?.();
-    this.panelTimer = undefined;
-    const generation = this.panelGeneration;
-    this.setState(() => {
-      this.panelId = "";
-    });
-    this.timers.afterNextFrame(() => {
-      if (!this.mounted || this.panelId !== "" || this.panelGeneration !== generation || !this._isRouteCurrent()) return;
-      const back = this.returnFocus;
-      if (this.fullScreen) this.screenFocus.requestFocus();
-      else if (back !== undefined && this._canFocus(back)) back.requestFocus();
-      else this.enterTab();
-    });
-  }
-
-  private _focusedShellNode(): FocusNode | undefined {
-    return this._focused();
+    this.navigation.closePanel();
   }
 
   /** Restarts the open panel's inactivity timer; only the overlay panels and "channels" time out. */
   panelActivity(): void {
-    this.panelTimer?.();
-    this.panelTimer = undefined;
-    const id = this.panelId;
-    const seconds = this.preferences.seconds;
-    let durationMs: number | undefined;
-    if (id === "channels") durationMs = this.fullScreen ? shellTimerMs.channelsPanel : undefined;
-    else if (id === "schedule") durationMs = shellTimerMs.schedulePanel;
-    else if (id === "mini" || id === "info" || id === "controls") durationMs = seconds > 0 ? seconds * 1000 : undefined;
-    if (durationMs === undefined) return;
-    this.panelTimer = this.timers.after(durationMs, () => {
-      this.panelTimer = undefined;
-      if (!this.mounted || this.panelId !== id) return;
-      if (!this._isRouteCurrent()) {
-        this.panelActivity();
-        return;
-      }
-      this.closePanel();
-      if (this.fullScreen) {
-        this.chromeTimer?.();
-        this.chromeTimer = undefined;
-        this.chromeVisible = false;
-        this.screenFocus.requestFocus();
-      }
-    });
+    this.navigation.panelActivity();
   }
 
   /** Restarts the chrome timer of the full-screen player. */
   armChrome(): void {
-    this.chromeTimer?.();
-    this.chromeTimer = undefined;
-    const seconds = this.preferences.seconds;
-    if (this.videoLibraryMode || !this.fullScreen || this.panelId !== "" || seconds === 0) return;
-    this.chromeTimer = this.timers.after(seconds * 1000, () => {
-      this.chromeTimer = undefined;
-      if (!this.mounted || !this.fullScreen || this.panelId !== "" || !this._isRouteCurrent()) return;
-      this.chromeVisible = false;
-      this.screenFocus.requestFocus();
-    });
+    this.navigation.armChrome();
   }
 
   /** Shows the chrome, focuses the playing version's quality choice, and re-arms the timer. */
   revealChrome(): void {
-    this.chromeVisible = true;
-    this.timers.afterNextFrame(() => {
-      if (!this.mounted || !this.fullScreen || this.panelId !== "" || !this.chromeVisible || !this._isRouteCurrent()) return;
-      const index = this.playingIndex >= 0 ? this.playingIndex : this.selectedIndex;
-      const label = [...ChannelVersions.choices(this.channels, index)].find(([, choice]) => choice === index)?.[0];
-      if (label === undefined) this.screenFocus.requestFocus();
-      else this.node("panel", `version:${label}`).requestFocus();
-    });
-    this.armChrome();
+    this.navigation.revealChrome();
   }
 
   /** A press anywhere on the canvas: the panel stays, and in full screen the chrome shows. */
@@ -929,23 +829,23 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   // ---- Keys and back.
 
   /** The "kivo-screen" key handler: every key no focused element below it took. */
-  key(_event: RemoteKeyEvent): KeyResult {
-    return "ignored";
+  key(event: RemoteKeyEvent): KeyResult {
+    return this.keys.key(event);
   }
 
   /** The global handler; it acts only while the channel panel is open. */
-  overlayKeys(_event: RemoteKeyEvent): boolean {
-    return false;
+  overlayKeys(event: RemoteKeyEvent): boolean {
+    return this.keys.overlayKeys(event);
   }
 
   /** The system back, refused by the shell's route, and Back keys arrive here. */
-  remoteBack(_source: BackSource): void {
-    this.back();
+  remoteBack(source: BackSource = "key"): void {
+    this.keys.remoteBack(source);
   }
 
-  /** One step back: for now, out of an open panel. */
+  /** One step back. */
   back(): void {
-    if (this.panelId !== "") this.closePanel();
+    this.keys.back();
   }
 
   // ---- Live channels: the Parts that fill these build on the fields above.
@@ -1083,7 +983,14 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     return this.tuning.leaveLivePlayback();
   }
 
-  resumeVisibleLivePlayback(_options: { readonly behindProfile?: boolean } = {}): void {}
+  resumeVisibleLivePlayback(options: { readonly behindProfile?: boolean } = {}): void {
+    this.navigation.resumeVisibleLivePlayback(options.behindProfile);
+  }
+
+  /** The channel to bring back when the live screen shows again. */
+  get liveReturnIndex(): number {
+    return this.navigation.liveReturnIndex;
+  }
 
   focusLive(_name: string, _options: { readonly restore?: boolean } = {}): void {}
 
@@ -1116,6 +1023,64 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   }
 
   forgetProtectedLiveReturn(): void {}
+
+  // ---- Seams the live views, the channel panel, the sports area and the shell panels fill.
+
+  /** An arrow for the channel panel; true when it moved. Until the panel routes arrows they stop here. */
+  channelDirection(_event: RemoteKeyEvent): boolean {
+    return true;
+  }
+
+  focusChannelGroup(): void {}
+
+  focusChannelRow(_index: number): void {}
+
+  /** The live area's own arrow handling; true when it took the key. */
+  liveDirection(_event: RemoteKeyEvent): boolean {
+    return false;
+  }
+
+  openSideGuide(): void {}
+
+  personalVideoKey(_event: RemoteKeyEvent): KeyResult {
+    return "ignored";
+  }
+
+  focusSimpleChannel(): void {}
+
+  focusSimpleHome(): void {}
+
+  /** Readies the sports area as the "games" panel opens; live video stops behind the agenda. */
+  prepareSports(_resetFilter: boolean): void {
+    void this.leaveLivePlayback();
+  }
+
+  /** Leaves the sports area for the live tab, as it was. */
+  leaveGames(): void {
+    this.panelBackStack = [];
+    this.setState(() => {
+      this.panelId = "";
+      this.homeVisible = false;
+      this.fullScreen = false;
+      this.tab = 0;
+    });
+    if (this.channels.length === 0) return;
+    this.resumeVisibleLivePlayback();
+    this.timers.afterNextFrame(() => {
+      if (this.mounted) this.focusLive(`quick-${this.quickRowForChannel(this.liveReturnIndex)}`, { restore: true });
+    });
+  }
+
+  /** Opens the device settings in place of the settings panel; false when the access scope offers none. */
+  openDeviceSettings(): boolean {
+    return false;
+  }
+
+  openIndividualCollection(id: "favorites" | "continue" | "recent"): void {
+    this.setState(() => {
+      this.simpleCollection = id;
+    });
+  }
 
   savePersonalVideoProgress(): void {}
 

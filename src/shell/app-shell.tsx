@@ -25,6 +25,7 @@ import { useNavigator, useRoute } from "../ui/navigator.tsx";
 import { RemoteBody } from "../ui/remote-body.tsx";
 import { SnackBarHost } from "../ui/snack-bar.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
+import { UpdateDownloadNotice } from "../update/download-notice.tsx";
 import type { KivoAppShellProps } from "./app-shell-contract.ts";
 import { KivoAppShellState, type ShellApi } from "./app-shell-state.ts";
 import { backdropScene, panelDimming, panelInRemoteBody } from "./shell-layout.ts";
@@ -106,6 +107,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
         api: sessionApi(props),
         organization: { preferences: openedPreferenceStore(), presentScreen: showChannelOrganizationScreen },
         homeAvailable: false,
+        notice: UpdateDownloadNotice,
       }),
     [],
   );
