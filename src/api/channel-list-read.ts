@@ -8,13 +8,13 @@ import type { ChannelCatalogCache, ChannelReply } from "../channels/channel-cata
 import { channelMemberships } from "../channels/channel-memberships.ts";
 import { readChannelGroupOrder } from "../channels/channel-group-order.ts";
 import type { RecentChannelGroup } from "../channels/recent-channel-group.ts";
-import { createRefillablePrograms, deferProgrammes, settledProgrammes } from "../channels/refillable-programs.ts";
+import { createRefillablePrograms, deferProgrammes } from "../channels/refillable-programs.ts";
 import type { Timers } from "../host/clock.ts";
 import type { ChangeCounter } from "../host/notifier.ts";
 import { ApiFailure, ApiStateError, apiMessages } from "./api-failure.ts";
 import { channelFetchKey, channelIdentity, channelReadScope, recentGroupIdentity, type ChannelReadFacts } from "./api-identity.ts";
 import { isRecord } from "../host/json-values.ts";
-import { isSlicedReply, programmeDictionaryFormat } from "../channels/channel-guide-slices.ts";
+import { channelGuide, channelGuideForm } from "../channels/channel-guide-slices.ts";
 import { serviceRoutes } from "./service-routes.ts";
 import { Generation } from "../host/generation.ts";
 
@@ -27,8 +27,8 @@ export interface ChannelReadClient extends ChannelReadFacts {
   groupOrder: readonly string[];
 }
 
-/** Sends one route on the client's own network path, past `request`. */
-export type ChannelFetch = (route: string) => Promise<ChannelReply>;
+/** Sends one route on the client's own network path, past `request`, asking for the reply in `form`. */
+export type ChannelFetch = (route: string, form?: string) => Promise<ChannelReply>;
 
 interface InFlight {
   readonly scope: string;
@@ -142,19 +142,16 @@ export class ChannelListRead {
   private async _completeGuide(deferred: ChannelReply, current: () => boolean): Promise<void> {
     try {
       if (!current()) return;
-      const full = await this._fetch(serviceRoutes.channelsFull);
+      const full = await this._fetch(serviceRoutes.channelsFull, channelGuideForm);
       if (!current()) return;
-      const byId = new Map<unknown, unknown>();
-      for (const channel of channelsOf(full)) if (isRecord(channel)) byId.set(channel.id, channel);
-      // Dictionary and sliced programmes are already read-only maps of this reply; plain ones are copied.
-      const shared = full.catalog_format === programmeDictionaryFormat || isSlicedReply(full);
+      const guide = channelGuide(full);
       // The one merge of the guide: each placeholder is filled from its channel when first read.
       for (const channel of channelsOf(deferred)) {
         if (!isRecord(channel) || !Array.isArray(channel.programs)) continue;
-        const source = byId.get(channel.id);
+        const id = channel.id;
         deferProgrammes(channel.programs, () => {
-          const programmes = isRecord(source) && Array.isArray(source.programs) ? settledProgrammes(source.programs) : [];
-          return programmes.filter(isRecord).map((programme) => (shared ? programme : { ...programme }));
+          const programmes = (guide.programmes(id) ?? []).filter(isRecord);
+          return guide.shared ? programmes : programmes.map((programme) => ({ ...programme }));
         });
       }
       this._client.channelCache.hydrateGuide(deferred);
