@@ -8,8 +8,8 @@ import type { ChannelCatalogCache, ChannelReply } from "../channels/channel-cata
 import { channelMemberships } from "../channels/channel-memberships.ts";
 import { readChannelGroupOrder } from "../channels/channel-group-order.ts";
 import type { RecentChannelGroup } from "../channels/recent-channel-group.ts";
-import { createRefillablePrograms, deferProgrammes } from "../channels/refillable-programs.ts";
-import type { Timers } from "../host/clock.ts";
+import { deferProgrammes, givePlaceholderProgrammes } from "../channels/refillable-programs.ts";
+import { forEachInTasks, type Timers } from "../host/clock.ts";
 import type { ChangeCounter } from "../host/notifier.ts";
 import { ApiFailure, ApiStateError, apiMessages } from "./api-failure.ts";
 import { channelFetchKey, channelIdentity, channelReadScope, recentGroupIdentity, type ChannelReadFacts } from "./api-identity.ts";
@@ -34,6 +34,9 @@ interface InFlight {
   readonly scope: string;
   readonly reply: Promise<ChannelReply>;
 }
+
+/** Placeholders given their guide per task: a few milliseconds' work on a TV box. */
+const channelsPerMergeTask = 5_000;
 
 function scopeChanged(): ApiStateError {
   return new ApiStateError(apiMessages.catalogScopeChanged);
@@ -133,7 +136,7 @@ export class ChannelListRead {
     if (!current()) throw scopeChanged();
     client.groupOrder = readChannelGroupOrder(reply.group_order);
     if (reply.epg_deferred === true) {
-      for (const channel of channelsOf(reply)) if (isRecord(channel)) channel.programs = createRefillablePrograms();
+      givePlaceholderProgrammes(reply);
       this._timers.nextTask(() => void this._completeGuide(reply, current));
     }
     return reply;
@@ -146,15 +149,17 @@ export class ChannelListRead {
       if (!current()) return;
       const guide = channelGuide(full);
       // The one merge of the guide: each placeholder is filled from its channel when first read.
-      for (const channel of channelsOf(deferred)) {
-        if (!isRecord(channel) || !Array.isArray(channel.programs)) continue;
+      const deferGuide = (channel: unknown): void => {
+        if (!isRecord(channel) || !Array.isArray(channel.programs)) return;
         const id = channel.id;
         deferProgrammes(channel.programs, () => {
           const programmes = (guide.programmes(id) ?? []).filter(isRecord);
           return guide.shared ? programmes : programmes.map((programme) => ({ ...programme }));
         });
-      }
-      this._client.channelCache.hydrateGuide(deferred);
+      };
+      if (!(await forEachInTasks(this._timers, channelsOf(deferred), channelsPerMergeTask, deferGuide, current))) return;
+      const refill = this._client.channelCache.guideRefill(deferred);
+      if (refill !== undefined && !(await forEachInTasks(this._timers, refill.channels, channelsPerMergeTask, refill.step, current))) return;
       if (!this._client.disposed) this._client.guideChanged.bump();
     } catch {
       // The guide is a refinement: the channels keep empty programme lists until the next read.

@@ -176,10 +176,12 @@ function join(parts: readonly unknown[]): unknown {
   const channels: unknown[] = [];
   for (const batch of parts.slice(1, -1)) if (Array.isArray(batch)) for (const channel of batch) channels.push(channel);
   const guide = new GuideText(guidePart);
+  const { listed, channelStarts } = guidePart;
   for (const [index, channel] of channels.entries()) {
-    if (guidePart.listed[index] !== 1 || !isRecord(channel)) continue;
+    if (listed[index] !== 1 || !isRecord(channel)) continue;
     const list: unknown[] = [];
-    deferProgrammes(list, () => guide.channelProgrammes(index));
+    // An empty list has nothing to read later (the first list of a deferred guide is all empty).
+    if (channelStarts[index] < channelStarts[index + 1]) deferProgrammes(list, () => guide.channelProgrammes(index));
     channel.programs = list;
   }
   head.channels = channels;
