@@ -35,7 +35,7 @@ interface InFlight {
   readonly reply: Promise<ChannelReply>;
 }
 
-/** Placeholders given their guide per task: a few milliseconds' work on a TV box. */
+/** Channels handled per task (their guide merge, say): a few milliseconds' work on a TV box. */
 const channelsPerMergeTask = 5_000;
 
 function scopeChanged(): ApiStateError {
@@ -78,11 +78,21 @@ export class ChannelListRead {
       if (!unchanged()) throw scopeChanged();
       throw error;
     }
+    // A long list's arrival, its normalising and its readers' work each get a task of their own.
+    const long = channelsOf(reply).length > channelsPerMergeTask;
+    if (long) await this._nextTask();
     if (!unchanged()) throw scopeChanged();
     client.groupOrder = readChannelGroupOrder(reply.group_order);
     await client.recentGroup.bind(recentGroupIdentity(client), channelsOf(reply));
     if (!unchanged()) throw scopeChanged();
-    return channelMemberships(reply);
+    const normalised = channelMemberships(reply);
+    if (long) await this._nextTask();
+    if (!unchanged()) throw scopeChanged();
+    return normalised;
+  }
+
+  private _nextTask(): Promise<void> {
+    return new Promise((resolve) => this._timers.nextTask(resolve));
   }
 
   /** Whether the stored list may be shown without a new read. */

@@ -173,11 +173,11 @@ function join(parts: readonly unknown[]): unknown {
     slicedReplies.add(head);
     return head;
   }
-  const channels: unknown[] = [];
-  for (const batch of parts.slice(1, -1)) if (Array.isArray(batch)) for (const channel of batch) channels.push(channel);
+  const channels = ([] as unknown[]).concat(...parts.slice(1, -1).filter((batch) => Array.isArray(batch)));
   const guide = new GuideText(guidePart);
   const { listed, channelStarts } = guidePart;
-  for (const [index, channel] of channels.entries()) {
+  for (let index = 0; index < channels.length; index++) {
+    const channel = channels[index];
     if (listed[index] !== 1 || !isRecord(channel)) continue;
     const list: unknown[] = [];
     // An empty list has nothing to read later (the first list of a deferred guide is all empty).
