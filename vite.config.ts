@@ -3,22 +3,31 @@ import { resolve } from "node:path";
 import { defineConfig } from "vite";
 import preact from "@preact/preset-vite";
 import { buildConstants } from "./build-constants.ts";
+import { fontPreloadPlugin } from "./scripts/font-preload.ts";
+import { precompressPlugin } from "./scripts/precompress.ts";
 
 // Pages under test-pages/ exist for the browser tests; the local service serves them only in test mode.
-const testPages = Object.fromEntries(
-  readdirSync("test-pages")
-    .filter((name) => name.endsWith(".html"))
-    .map((name) => [`test-${name.replace(/\.html$/, "")}`, resolve("test-pages", name)]),
-);
+const testPages = () =>
+  Object.fromEntries(
+    readdirSync("test-pages")
+      .filter((name) => name.endsWith(".html"))
+      .map((name) => [`test-${name.replace(/\.html$/, "")}`, resolve("test-pages", name)]),
+  );
 
-export default defineConfig({
-  plugins: [preact()],
-  define: buildConstants(process.env),
-  build: {
-    outDir: "dist",
-    target: "es2020",
-    sourcemap: true,
-    rollupOptions: { input: { main: resolve("index.html"), ...testPages } },
-  },
-  worker: { format: "es" },
+// The test pages are a second build into the same folder (`--mode test-pages`, after the app's): built
+// with the app, they would share its modules through dozens of small chunks that its start would fetch.
+export default defineConfig(({ mode }) => {
+  const pages = mode === "test-pages";
+  return {
+    plugins: [preact(), fontPreloadPlugin(), precompressPlugin()],
+    define: buildConstants(process.env),
+    build: {
+      outDir: "dist",
+      emptyOutDir: !pages,
+      target: "es2020",
+      sourcemap: true,
+      rollupOptions: { input: pages ? testPages() : { main: resolve("index.html") } },
+    },
+    worker: { format: "es" },
+  };
 });

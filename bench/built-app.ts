@@ -7,7 +7,7 @@ let built = false;
 export function ensureBuiltApp(): void {
   if (built) return;
   const root = fileURLToPath(new URL("..", import.meta.url));
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+  for (const mode of ["production", "test-pages"]) execFileSync("npx", ["vite", "build", "--mode", mode, "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
   built = true;
 }
 

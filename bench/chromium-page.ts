@@ -12,22 +12,22 @@ export interface ChromiumPage {
 }
 
 /** The built app on a local service of its own (free ports), with Debian's Chromium launched. */
-export async function startChromiumService(options: { channelCount?: number } = {}): Promise<Omit<ChromiumPage, "page">> {
+export async function startChromiumService(options: { channelCount?: number; launchArgs?: string[] } = {}): Promise<Omit<ChromiumPage, "page">> {
   ensureBuiltApp();
   const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount: options.channelCount });
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH)");
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath, args: options.launchArgs });
   return { service, browser };
 }
 
-export async function openChromiumPage(): Promise<ChromiumPage> {
-  const { service, browser } = await startChromiumService();
+export async function openChromiumPage(options: { channelCount?: number } = {}): Promise<ChromiumPage> {
+  const { service, browser } = await startChromiumService(options);
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
   return { service, browser, page };
 }
 
-export async function closeChromiumPage({ service, browser }: ChromiumPage): Promise<void> {
+export async function closeChromiumPage({ service, browser }: Pick<ChromiumPage, "service" | "browser">): Promise<void> {
   await browser.close();
   await service.close();
 }

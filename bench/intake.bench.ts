@@ -1,17 +1,9 @@
 // Channel intake in Chromium against the local service: request → TvChannel list → guide, at three
 // list sizes, each beside an inline JSON.parse of the same full-guide body in the same page.
-import { chromium, type Browser, type Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { ensureBuiltApp } from "./built-app.ts";
-import { findChromium } from "../scripts/find-chromium.mjs";
+import { closeChromiumPage, openChromiumPage, type ChromiumPage as Context } from "./chromium-page.ts";
 import { sampleAccounts } from "../server/sample-data.ts";
-import { startLocalService, type LocalService } from "../server/service.ts";
-
-interface Context {
-  service: LocalService;
-  browser: Browser;
-  page: Page;
-}
 
 interface TraceEvent {
   readonly name: string;
@@ -53,19 +45,15 @@ function intakeAt(channelCount: number): Benchmark {
     name: `intake: ${channelCount.toLocaleString("en")} channels with full guide, app vs inline JSON.parse`,
     repetitions: channelCount >= 50_000 ? 3 : 5,
     async setup(): Promise<Context> {
-      ensureBuiltApp();
-      const service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount });
-      const executablePath = findChromium();
-      if (!executablePath) throw new Error("No Chromium found (set CHROMIUM_PATH)");
-      const browser = await chromium.launch({ executablePath });
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+      const context = await openChromiumPage({ channelCount });
+      const { service, page } = context;
       await page.goto(`${service.serviceOrigin}/test-pages/intake.html`);
       const account = sampleAccounts.find((candidate) => candidate.status === "active");
       if (!account) throw new Error("No active sample account");
       await page.evaluate(([username, password]) => window.intake.signIn(username, password), [account.username, account.password]);
       // Warms the service's list cache and the page's code paths.
       await page.evaluate(() => window.intake.appIntake());
-      return { service, browser, page };
+      return context;
     },
     async run(context) {
       const { page, browser } = context as Context;
@@ -82,11 +70,7 @@ function intakeAt(channelCount: number): Benchmark {
         guide_ms: app.result.guide_ms ?? NaN,
       };
     },
-    async teardown(context) {
-      const { service, browser } = context as Context;
-      await browser.close();
-      await service.close();
-    },
+    teardown: (context) => closeChromiumPage(context as Context),
   };
 }
 

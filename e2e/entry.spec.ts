@@ -39,7 +39,7 @@ test.describe("the entry screen", () => {
     await page.keyboard.press("Enter");
     await expect(keyed(page, "kivo-player-welcome")).toContainText("Conectando…");
     await expect(keyed(page, "kivo-app-shell")).toBeVisible();
-    await expect(keyed(page, "kivo-app-shell-count")).toHaveText(/^[1-9][0-9]* canais$/);
+    await expect(keyed(page, "kivo-app-shell")).toHaveAttribute("data-channel-count", /^[1-9][0-9]*$/);
     await expect(keyed(page, "kivo-player-welcome")).toBeHidden();
     await page.screenshot({ path: "test-results/entry-signed-in.png" });
 

@@ -32,7 +32,8 @@ test.describe("from sign-in to the channel list", () => {
   test("demo loads its channels, warms the catalog and opens the shell with its live channels", async ({ page }) => {
     const expected = await liveChannelCount(page.request, "demo", "tovami2024");
     await signIn(page, "demo", "tovami2024");
-    await expect(keyed(page, "kivo-app-shell-count")).toHaveText(`${expected} canais`);
+    await expect(keyed(page, "kivo-app-shell")).toHaveAttribute("data-channel-count", String(expected));
+    await expect(keyed(page, "shell-footer-caption")).toHaveText("SEUS CANAIS");
     const stages = await page.evaluate(() => window.seenStages);
     expect(stages).toContain("Carregando seus canais…");
     expect(stages).toContain("Organizando seus filmes…");
@@ -41,7 +42,7 @@ test.describe("from sign-in to the channel list", () => {
   test("a failing section entry still opens the shell", async ({ page }) => {
     await page.request.post("/__test/faults", { data: { route: "/api/zelvi/v1/media/entry", origin: "both", status: 500 } });
     await signIn(page, "demo", "tovami2024");
-    await expect(keyed(page, "kivo-app-shell-count")).toHaveText(/^[1-9][0-9]* canais$/);
+    await expect(keyed(page, "kivo-app-shell")).toHaveAttribute("data-channel-count", /^[1-9][0-9]*$/);
   });
 
   test("a suspended account sees that its access is unavailable", async ({ page }) => {

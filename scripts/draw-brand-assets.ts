@@ -1,5 +1,9 @@
-// Draws the app's own brand pictures into public/assets/brand/: `tsx scripts/draw-brand-assets.ts`.
-import { mkdirSync, writeFileSync } from "node:fs";
+// Draws the app's own brand pictures: `tsx scripts/draw-brand-assets.ts`. The start-up picture is
+// encoded as WebP by `cwebp` (Debian's webp package) at a quality that keeps its faint rays.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { encodePng } from "../server/png.ts";
 
 const folder = "public/assets/brand";
@@ -40,7 +44,14 @@ function welcomePixel(x: number, y: number): number[] {
   return [clamp(r), clamp(g), clamp(b), 255];
 }
 
-writeFileSync(`${folder}/welcome-entertainment.png`, encodePng(1280, 720, welcomePixel, 9));
+const scratch = mkdtempSync(join(tmpdir(), "tovami-brand-"));
+try {
+  const png = join(scratch, "welcome-entertainment.png");
+  writeFileSync(png, encodePng(1280, 720, welcomePixel, 9));
+  execFileSync("cwebp", ["-quiet", "-q", "95", "-m", "6", "-sharp_yuv", png, "-o", "src/kit/welcome-entertainment.webp"]);
+} finally {
+  rmSync(scratch, { recursive: true, force: true });
+}
 writeFileSync(
   `${folder}/kivo-mark.svg`,
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108" width="108" height="108">

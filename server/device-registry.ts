@@ -2,6 +2,7 @@
 // that a restart of the service does not sign every device out; tests keep them in memory.
 import { createHash, randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { sampleMessages } from "./account-billing.ts";
 import { isRecord } from "./http-kit.ts";
 import { DelayedJsonFile } from "./json-file-writer.ts";
 import { AccountBook } from "./account-book.ts";
@@ -14,6 +15,8 @@ export interface Device {
   accountId: number | undefined;
   parentalUnlocked: boolean;
   parentalVodUnlocked: boolean;
+  /** Messages this device confirmed; kept in memory only, so a restart shows them again. */
+  readonly viewedMessageIds: Set<number>;
 }
 
 const leaseMs = 2 * 3_600_000;
@@ -59,6 +62,7 @@ export class DeviceRegistry {
       accountId: undefined,
       parentalUnlocked: false,
       parentalVodUnlocked: false,
+      viewedMessageIds: new Set(),
     };
     this.devices.set(device.token, device);
     this.evictOverBound();
@@ -135,8 +139,9 @@ export class DeviceRegistry {
         ...(account.catalogEntry ? { catalog_entry: { version: 1, sections: ["movie", "series", "kids", "anime", "home"] } } : {}),
       },
       catalog_sections: ["home", "movie", "series", "kids", "anime"],
-      messages: [],
-      provider: { name: "Tovami", support: "suporte@tovami.example" },
+      messages: sampleMessages.filter((message) => !device.viewedMessageIds.has(message.id)),
+      provider: { name: "Tovami", brand_name: "Tovami Fibra", support: "suporte@tovami.example" },
+      ...account.deviceReply,
     };
   }
 
@@ -157,6 +162,7 @@ export class DeviceRegistry {
         accountId: typeof entry.accountId === "number" ? entry.accountId : undefined,
         parentalUnlocked: false,
         parentalVodUnlocked: false,
+        viewedMessageIds: new Set(),
       };
       this.devices.set(device.token, device);
       this.nextId = Math.max(this.nextId, device.id + 1);

@@ -38,6 +38,30 @@ describe("FaultTable", () => {
     expect(faults.take("/api/zelvi/v1/media", "service")).toBeUndefined();
   });
 
+  it("keeps stall and freeze rules standing, out of the way of per-request faults", () => {
+    const faults = new FaultTable();
+    faults.add({ route: "/media/live/c2004/", origin: "service", stall: true, afterBytes: 100 });
+    faults.add({ route: "/media/live/", origin: "both", freeze: true });
+    faults.add({ route: "/media/", origin: "both", status: 404, times: 1 });
+    expect(faults.held("/media/live/c2004/live-d.ts", "service", "stall")?.rule.afterBytes).toBe(100);
+    expect(faults.held("/media/live/c2004/live-d.ts", "platform", "stall")).toBeUndefined();
+    expect(faults.held("/media/live/c2004/live-d.ts", "platform", "freeze")?.addedAtMs).toEqual(expect.any(Number));
+    expect(faults.take("/media/live/c2004/live-d.ts", "service")?.status).toBe(404);
+    expect(faults.take("/media/live/c2004/live-d.ts", "service")).toBeUndefined();
+    expect(faults.held("/media/live/c2004/live-d.ts", "service", "stall")).toBeDefined();
+  });
+
+  it("clears an owner's rules only with that owner", () => {
+    const faults = new FaultTable();
+    faults.add({ route: "/media/live/c2004/", origin: "service", status: 503, owner: "live" });
+    faults.add({ route: "/api/", origin: "both", status: 500 });
+    faults.clear();
+    expect(faults.take("/api/zelvi/v1/device", "service")).toBeUndefined();
+    expect(faults.take("/media/live/c2004/live-a/index.m3u8", "service")?.status).toBe(503);
+    faults.clear("live");
+    expect(faults.size).toBe(0);
+  });
+
   it("ignores a rule for zero requests", () => {
     const faults = new FaultTable();
     faults.add({ route: "/", origin: "both", drop: true, times: 0 });
@@ -53,6 +77,8 @@ describe("parseFaultRule", () => {
     [{ route: "/x", origin: "both", delayMs: -1 }, "delayMs must be a non-negative integer"],
     [{ route: "/x", origin: "both", status: 42 }, "status must be 100..599"],
     [{ route: "/x", origin: "both", hang: "yes" }, "hang must be true or false"],
+    [{ route: "/x", origin: "both", stall: 1 }, "stall must be true or false"],
+    [{ route: "/x", origin: "both", afterBytes: 1.5 }, "afterBytes must be a non-negative integer"],
   ])("refuses %j", (input, message) => {
     expect(parseFaultRule(input)).toBe(message);
   });

@@ -1,5 +1,6 @@
 // Injected faults of the test mode: per path prefix and origin, a delay, a status, a hang, an HTML
-// body or a dropped connection, optionally for a limited number of requests.
+// body or a dropped connection, optionally for a limited number of requests; and two that hold until
+// cleared, a media reply that stops sending and a live playlist frozen in time.
 import { isRecord, type OriginKind } from "./http-kit.ts";
 
 export interface FaultRule {
@@ -13,6 +14,19 @@ export interface FaultRule {
   times?: number;
   /** The first `skip` matching requests pass untouched; the rule applies from the next one on. */
   skip?: number;
+  /** Media replies stop sending and stay open: those under way at once, new ones after `afterBytes`. */
+  stall?: boolean;
+  afterBytes?: number;
+  /** A live playlist keeps answering the window of the moment the rule was added. */
+  freeze?: boolean;
+  /** Rules of an owner go only with that owner's clear, so tests running side by side keep theirs. */
+  owner?: string;
+}
+
+/** A standing rule and when it was added (epoch ms). */
+export interface HeldFault {
+  readonly rule: FaultRule;
+  readonly addedAtMs: number;
 }
 
 export interface UpdateOffer {
@@ -21,18 +35,19 @@ export interface UpdateOffer {
 }
 
 export class FaultTable {
-  private rules: { rule: FaultRule; remaining: number; skipping: number }[] = [];
+  private rules: { rule: FaultRule; remaining: number; skipping: number; addedAtMs: number }[] = [];
   private offer: UpdateOffer | undefined;
 
   add(rule: FaultRule): void {
     const route = rule.route.startsWith("/") ? rule.route : `/${rule.route}`;
     const remaining = rule.times === undefined ? Number.POSITIVE_INFINITY : rule.times;
     if (remaining <= 0) return;
-    this.rules.push({ rule: { ...rule, route }, remaining, skipping: rule.skip ?? 0 });
+    this.rules.push({ rule: { ...rule, route }, remaining, skipping: rule.skip ?? 0, addedAtMs: Date.now() });
   }
 
-  clear(): void {
-    this.rules = [];
+  /** Removes the rules without an owner, or those of `owner`. */
+  clear(owner?: string): void {
+    this.rules = this.rules.filter(({ rule }) => rule.owner !== owner);
   }
 
   get size(): number {
@@ -42,7 +57,7 @@ export class FaultTable {
   /** The first rule that applies to a request and counts it; a rule whose times run out is removed. */
   take(path: string, origin: OriginKind): FaultRule | undefined {
     const index = this.rules.findIndex(
-      ({ rule }) => (rule.origin === "both" || rule.origin === origin) && path.startsWith(rule.route),
+      ({ rule }) => !rule.stall && !rule.freeze && matches(rule, path, origin),
     );
     if (index < 0) return undefined;
     const entry = this.rules[index];
@@ -55,6 +70,12 @@ export class FaultTable {
     return entry.rule;
   }
 
+  /** The first standing "stall" or "freeze" rule for a request; it is not used up. */
+  held(path: string, origin: OriginKind, kind: "stall" | "freeze"): HeldFault | undefined {
+    const entry = this.rules.find(({ rule }) => rule[kind] === true && matches(rule, path, origin));
+    return entry && { rule: entry.rule, addedAtMs: entry.addedAtMs };
+  }
+
   /** A newer build offered by the update manifest; undefined restores the app's own build. */
   setUpdate(offer: UpdateOffer | undefined): void {
     this.offer = offer;
@@ -63,6 +84,10 @@ export class FaultTable {
   get update(): UpdateOffer | undefined {
     return this.offer;
   }
+}
+
+function matches(rule: FaultRule, path: string, origin: OriginKind): boolean {
+  return (rule.origin === "both" || rule.origin === origin) && path.startsWith(rule.route);
 }
 
 /** A fault rule from outside JSON; a message for the first field that is wrong. */
@@ -74,14 +99,18 @@ export function parseFaultRule(value: unknown): FaultRule | string {
     return 'origin must be "service", "platform" or "both"';
   }
   const rule: FaultRule = { route, origin };
-  for (const key of ["delayMs", "status", "times", "skip"] as const) {
+  for (const key of ["delayMs", "status", "times", "skip", "afterBytes"] as const) {
     const field = value[key];
     if (field === undefined) continue;
     if (typeof field !== "number" || !Number.isInteger(field) || field < 0) return `${key} must be a non-negative integer`;
     rule[key] = field;
   }
+  if (value.owner !== undefined) {
+    if (typeof value.owner !== "string" || value.owner.length === 0) return "owner must be a non-empty text";
+    rule.owner = value.owner;
+  }
   if (rule.status !== undefined && (rule.status < 100 || rule.status > 599)) return "status must be 100..599";
-  for (const key of ["hang", "html", "drop"] as const) {
+  for (const key of ["hang", "html", "drop", "stall", "freeze"] as const) {
     const field = value[key];
     if (field === undefined) continue;
     if (typeof field !== "boolean") return `${key} must be true or false`;

@@ -1,6 +1,7 @@
 // Test mode: the last requests for /media/, with the headers the player added, so browser tests can
 // see what a video engine actually sent.
 import type { IncomingHttpHeaders } from "node:http";
+import { RecentLog } from "./recent-log.ts";
 
 export interface MediaRequestEntry {
   readonly path: string;
@@ -9,9 +10,11 @@ export interface MediaRequestEntry {
 }
 
 export class MediaRequestLog {
-  private _entries: MediaRequestEntry[] = [];
+  private readonly _log: RecentLog<MediaRequestEntry>;
 
-  constructor(private readonly _limit = 200) {}
+  constructor(limit = 200) {
+    this._log = new RecentLog(limit);
+  }
 
   record(path: string, origin: "service" | "platform", headers: IncomingHttpHeaders): void {
     if (!path.startsWith("/media/")) return;
@@ -19,15 +22,14 @@ export class MediaRequestLog {
     for (const [name, value] of Object.entries(headers)) {
       if (name.startsWith("x-zelvi-") && typeof value === "string") player[name] = value;
     }
-    this._entries.push({ path, origin, headers: player });
-    if (this._entries.length > this._limit) this._entries.splice(0, this._entries.length - this._limit);
+    this._log.add({ path, origin, headers: player });
   }
 
   get entries(): readonly MediaRequestEntry[] {
-    return this._entries;
+    return this._log.entries;
   }
 
   clear(): void {
-    this._entries = [];
+    this._log.clear();
   }
 }

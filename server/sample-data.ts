@@ -16,6 +16,8 @@ export interface SampleAccount {
   readonly viewerProfiles: boolean;
   /** The service offers this account prepared section entries (the warm-up's entry path). */
   readonly catalogEntry?: boolean;
+  /** Members merged into this account's "device" reply (a test account's presentation, features…). */
+  readonly deviceReply?: Readonly<Record<string, unknown>>;
 }
 
 export interface SampleRenewal {

@@ -1,6 +1,7 @@
 // What every route file of the local service shares: options, sample data, devices, faults and libraries.
 import type { DeviceRegistry, Device } from "./device-registry.ts";
 import type { FaultTable } from "./fault-table.ts";
+import type { RecentLog } from "./recent-log.ts";
 import { bearerToken, HttpError, type RequestContext } from "./http-kit.ts";
 import type { SampleChannel } from "./sample-data.ts";
 import type { SampleCatalog } from "./sample-catalog.ts";
@@ -23,6 +24,8 @@ export interface ServiceState {
   readonly viewerProfiles: ViewerProfiles;
   readonly subscriptions: Subscriptions;
   readonly nowMs: () => number;
+  /** Test mode: the last "telemetry" bodies received, for `/__test/telemetry`. */
+  readonly telemetry?: RecentLog<Record<string, unknown>>;
 }
 
 /** The device of the request's bearer token; a missing or unknown token is a 401. */

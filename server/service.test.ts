@@ -4,6 +4,8 @@ import { request } from "node:https";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from "node:net";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { precompressFolder } from "../scripts/precompress.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalService, type LocalService } from "./service.ts";
 
@@ -172,6 +174,18 @@ describe("local service", () => {
     expect((await add({ route: "/x", origin: "nowhere" })).status).toBe(400);
   });
 
+  it("keeps the last 500 telemetry bodies for the tests, oldest first, until cleared", async () => {
+    const auth = await signedIn();
+    await call(service.serviceOrigin, "/__test/telemetry", { method: "DELETE" });
+    for (let index = 0; index < 502; index++) {
+      expect((await call(service.serviceOrigin, api("telemetry"), { headers: auth, body: { channel_id: index, state: "playing" } })).status).toBe(200);
+    }
+    const kept = (await call(service.serviceOrigin, "/__test/telemetry")).json().telemetry as { channel_id: number }[];
+    expect([kept.length, kept[0].channel_id, kept.at(-1)?.channel_id]).toEqual([500, 2, 501]);
+    expect((await call(service.serviceOrigin, "/__test/telemetry", { method: "DELETE" })).status).toBe(204);
+    expect((await call(service.serviceOrigin, "/__test/telemetry")).json().telemetry).toEqual([]);
+  });
+
   it("offers a newer build in the update manifest while the switch is on", async () => {
     const manifest = async () => (await call(service.serviceOrigin, "/downloads/tovami-tv-update.json")).json();
     expect(await manifest()).toMatchObject({ build: 238, version: "2.0.38", package: "br.com.morvik.tovamitv", mandatory: false });
@@ -247,6 +261,31 @@ describe("account gateway support", () => {
   });
 });
 
+describe("account panels", () => {
+  it("answers the account and its bills, and hides a notice its device confirmed", async () => {
+    const auth = await signedIn();
+    const account = (await call(service.serviceOrigin, api("account"), { headers: auth })).json();
+    expect(account).toMatchObject({ username: "demo", status: "active", expires_at: "2026-09-03T23:00:00-03:00", amount_cents: 3990, max_streams: 2 });
+    const billing = (await call(service.serviceOrigin, api("billing"), { headers: auth })).json();
+    expect(billing.billing).toMatchObject({ amount_cents: 3990 });
+    const device = async () => (await call(service.serviceOrigin, api("device"), { headers: auth })).json();
+    const before = await device();
+    expect(before.provider).toMatchObject({ brand_name: "Tovami Fibra" });
+    expect(before.messages).toHaveLength(2);
+    expect((await call(service.serviceOrigin, api("messages/7001/receipt"), { headers: auth, body: { state: "viewed" } })).status).toBe(200);
+    expect((await device()).messages).toEqual([expect.objectContaining({ id: 7002 })]);
+    const other = await signedIn();
+    expect((await call(service.serviceOrigin, api("device"), { headers: other })).json().messages).toHaveLength(2);
+  });
+
+  it("refuses the account routes to a device without an account", async () => {
+    const registered = await call(service.serviceOrigin, api("devices"), { body: { device_name: "Tovami Android", app_version: "TovamiTV/2.0.38" } });
+    const auth = { Authorization: `Bearer ${String(registered.json().token)}` };
+    expect((await call(service.serviceOrigin, api("account"), { headers: auth })).status).toBe(401);
+    expect((await call(service.serviceOrigin, api("billing"), { headers: auth })).status).toBe(401);
+  });
+});
+
 describe("security headers and source maps", () => {
   let distDir: string;
   let plain: LocalService;
@@ -311,6 +350,74 @@ describe("security headers and source maps", () => {
       expect(reply.headers["x-content-type-options"]).toBe("nosniff");
     } finally {
       await testing.close();
+    }
+  });
+});
+
+describe("compressed assets and their caching", () => {
+  const script = `export const rows = ${JSON.stringify(Array.from({ length: 200 }, (_, index) => `row ${index}`))};\n`;
+  let distDir: string;
+  let plain: LocalService;
+
+  beforeAll(async () => {
+    distDir = mkdtempSync(join(tmpdir(), "tovami-dist-"));
+    mkdirSync(join(distDir, "assets", "brand"), { recursive: true });
+    writeFileSync(join(distDir, "index.html"), `<!doctype html><html><head><title>Tovami</title></head><body>${"<p>Tovami</p>".repeat(80)}</body></html>`);
+    writeFileSync(join(distDir, "assets", "main-AbC_d-12.js"), script);
+    writeFileSync(join(distDir, "assets", "brand", "mark.svg"), `<svg xmlns="http://www.w3.org/2000/svg">${"<rect/>".repeat(200)}</svg>`);
+    await precompressFolder(distDir);
+    plain = await startLocalService({ servicePort: 0, platformPort: 0, distDir, channelCount: 4 });
+  });
+  afterAll(async () => {
+    await plain.close();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  const decoded = (reply: Reply) =>
+    (reply.headers["content-encoding"] === "br" ? brotliDecompressSync(reply.body) : reply.headers["content-encoding"] === "gzip" ? gunzipSync(reply.body) : reply.body).toString("utf8");
+
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["identity", undefined],
+  ])("sends a hashed asset to %j as %s, kept for a year, with its policy", async (accept, encoding) => {
+    const reply = await call(plain.serviceOrigin, "/assets/main-AbC_d-12.js", { headers: { "Accept-Encoding": accept } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers["content-encoding"]).toBe(encoding);
+    expect(reply.headers.vary).toBe("Accept-Encoding");
+    expect(reply.headers["content-type"]).toBe("text/javascript; charset=utf-8");
+    expect(reply.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(reply.headers["content-security-policy"]).toContain("default-src 'none'");
+    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(decoded(reply)).toBe(script);
+    if (encoding) expect(Number(reply.headers["content-length"])).toBeLessThan(script.length);
+  });
+
+  it("revalidates each encoding by its own tag, and answers a range from the file itself", async () => {
+    const br = await call(plain.serviceOrigin, "/assets/main-AbC_d-12.js", { headers: { "Accept-Encoding": "br" } });
+    const gzip = await call(plain.serviceOrigin, "/assets/main-AbC_d-12.js", { headers: { "Accept-Encoding": "gzip" } });
+    expect(br.headers.etag).not.toBe(gzip.headers.etag);
+    const again = await call(plain.serviceOrigin, "/assets/main-AbC_d-12.js", { headers: { "Accept-Encoding": "br", "If-None-Match": String(br.headers.etag) } });
+    expect(again.status).toBe(304);
+    const stale = await call(plain.serviceOrigin, "/assets/main-AbC_d-12.js", { headers: { "Accept-Encoding": "gzip", "If-None-Match": String(br.headers.etag) } });
+    expect(stale.status).toBe(200);
+    const ranged = await call(plain.serviceOrigin, "/assets/main-AbC_d-12.js", { headers: { "Accept-Encoding": "br", Range: "bytes=0-5" } });
+    expect(ranged.status).toBe(206);
+    expect(ranged.headers["content-encoding"]).toBeUndefined();
+    expect(ranged.body.toString("utf8")).toBe(script.slice(0, 6));
+  });
+
+  it("has files that keep their name on a change and the page revalidate", async () => {
+    const mark = await call(plain.serviceOrigin, "/assets/brand/mark.svg", { headers: { "Accept-Encoding": "br" } });
+    expect(mark.headers["cache-control"]).toBe("no-cache");
+    expect(mark.headers["content-encoding"]).toBe("br");
+    for (const path of ["/", "/ao-vivo", "/index.html"]) {
+      const page = await call(plain.serviceOrigin, path, { headers: { "Accept-Encoding": "gzip, br" } });
+      expect(page.headers["cache-control"]).toBe("no-cache");
+      expect(page.headers.vary).toBe("Accept-Encoding");
+      expect(page.headers["content-encoding"]).toBe("br");
+      expect(decoded(page)).toContain(`content="{&quot;service&quot;:&quot;${plain.serviceOrigin}`);
     }
   });
 });
@@ -458,6 +565,24 @@ describe("parental PIN", () => {
     expect((await call(service.serviceOrigin, api("device"), { headers: auth })).json()).toMatchObject({ parental_unlocked: false });
     expect((await post("parental/unlock", { pin: "4729", kind: "channel" })).status).toBe(401);
     expect((await post("parental/unlock", { pin: "2468", kind: "channel" })).status).toBe(200);
+  });
+});
+
+describe("test accounts", () => {
+  it("copies a sample account with account fields and device reply members replaced, and refuses others", async () => {
+    const presentation = { version: 1, layout: "compact" };
+    const body = { like: "familia", account: { adult: true, parental_pin: "2580" }, reply: { presentation, features: { notifications: false } } };
+    const created = (await call(service.serviceOrigin, "/__test/accounts", { body })).json();
+    const auth = await signedIn(String(created.username), String(created.password));
+    const device = (await call(service.serviceOrigin, api("device"), { headers: auth })).json();
+    expect(device).toMatchObject({ status: "active", catalog_scope: "br-familia", presentation, features: { notifications: false } });
+    const unlock = (pin: string) => call(service.serviceOrigin, api("parental/unlock"), { headers: auth, body: { pin, kind: "channel" } });
+    expect((await unlock("2580")).status).toBe(200);
+    const other = service.accounts.create({ account: { status: "suspended", access_reason: "payment_overdue" } });
+    expect(other.username).not.toBe(created.username);
+    for (const refused of [{ reply: { status: "active" } }, { account: { catalog_scope: "x" } }, { account: { parental_pin: "12" } }, { reply: [] }]) {
+      expect((await call(service.serviceOrigin, "/__test/accounts", { body: refused })).status).toBe(400);
+    }
   });
 });
 

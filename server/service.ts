@@ -10,6 +10,7 @@ import { loadOrCreateCertificate } from "./certificate.ts";
 import { DeviceRegistry } from "./device-registry.ts";
 import { FaultTable, parseFaultRule } from "./fault-table.ts";
 import { HttpError, readJsonObject, sendError, sendJson, sendNoContent, type OriginKind, type RequestContext } from "./http-kit.ts";
+import { parseTestAccountOverrides } from "./account-book.ts";
 import { Router } from "./router.ts";
 import { addAccountRoutes } from "./routes/service-account.ts";
 import { addChannelRoutes } from "./routes/service-channels.ts";
@@ -26,6 +27,7 @@ import { addMediaFileRoutes } from "./routes/media-files.ts";
 import { addPlatformDeviceRoutes, addPlatformTestControls, PlatformService, requirePlatformDevice, type PlatformControls } from "./routes/platform-device.ts";
 import { addPlatformRelayRoutes, PlatformRelay } from "./routes/platform-relay.ts";
 import { MediaRequestLog } from "./media-request-log.ts";
+import { RecentLog } from "./recent-log.ts";
 import { serveApp } from "./routes/static-app.ts";
 import { appContentSecurityPolicy, setAppSecurityHeaders, setReplySecurityHeaders } from "./security-headers.ts";
 import { addWebPageRoutes } from "./routes/web-pages.ts";
@@ -50,6 +52,13 @@ export interface LocalServiceOptions {
   log?: boolean;
 }
 
+/** A test account like a sample one, with some account fields and "device" reply members replaced. */
+export interface TestAccountRequest {
+  readonly like?: unknown;
+  readonly account?: unknown;
+  readonly reply?: unknown;
+}
+
 export interface LocalService {
   serviceOrigin: string;
   platformOrigin: string;
@@ -61,6 +70,8 @@ export interface LocalService {
   platform: PlatformControls;
   /** The accounts' organisation copies, for tests in the same process. */
   viewerProfiles: ViewerProfiles;
+  /** Test accounts: `create` does what the "/__test/accounts" control does. */
+  accounts: { create(request?: TestAccountRequest): { username: string; password: string } };
   /** The sports clock and reply: `set` and `reset` do what the "/__test/sports" control does. */
   sports: SportsService;
   close(): Promise<void>;
@@ -71,6 +82,7 @@ const serviceApiPrefix = "/api/zelvi/v1/";
 const platformApiPrefix = "/api/tovami/v1/";
 const allowedRequestHeaders = ["authorization", "content-type", "accept", "x-requested-with", "x-tovami-app-version"];
 const exposedHeaders = "Server-Timing, Content-Length, Content-Range, Accept-Ranges";
+const telemetryKept = 500;
 
 export async function startLocalService(options: LocalServiceOptions = {}): Promise<LocalService> {
   const host = options.host ?? "localhost";
@@ -147,6 +159,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     viewerProfiles: new ViewerProfiles(),
     subscriptions: new Subscriptions(devices.accounts),
     nowMs: () => Date.now(),
+    ...(test ? { telemetry: new RecentLog<Record<string, unknown>>(telemetryKept) } : {}),
   };
 
   const api = new Router();
@@ -173,15 +186,20 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addDownloadRoutes(files, state);
   addWebPageRoutes(files);
   const mediaRequests = new MediaRequestLog();
-  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests, state.devices);
+  const controls = testControls(faults, library, state.viewerProfiles, mediaRequests, state.devices, state.telemetry);
   addPlatformTestControls(controls, platform);
   addSportsTestControls(controls, sports);
+  const createAccount = (request: TestAccountRequest = {}) => {
+    const like = request.like === undefined ? undefined : state.devices.accounts.byUsername(request.like);
+    if (request.like !== undefined && like === undefined) throw new HttpError(400, "unknown_account");
+    const overrides = parseTestAccountOverrides(request.account, request.reply);
+    if (typeof overrides === "string") throw new HttpError(400, overrides);
+    const account = state.devices.accounts.addTestAccount(like, overrides);
+    return { username: account.username, password: account.password };
+  };
   controls.post("/__test/accounts", async (ctx) => {
     const body = await readJsonObject(ctx.req);
-    const like = body.like === undefined ? undefined : state.devices.accounts.byUsername(body.like);
-    if (body.like !== undefined && like === undefined) throw new HttpError(400, "unknown_account");
-    const account = state.devices.accounts.addTestAccount(like);
-    sendJson(ctx, 200, { username: account.username, password: account.password });
+    sendJson(ctx, 200, createAccount({ like: body.like, account: body.account, reply: body.reply }));
   });
   const renewalAccount = async (ctx: RequestContext) => {
     const account = state.devices.accounts.byUsername((await readJsonObject(ctx.req)).username);
@@ -226,6 +244,8 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
       }
       if (test) {
         if (method === "GET") mediaRequests.record(url.pathname, originKind, req.headers);
+        const stall = url.pathname.startsWith("/media/") ? faults.held(url.pathname, originKind, "stall") : undefined;
+        if (stall) stallAfter(res, stall.rule.afterBytes ?? 0);
         const rule = faults.take(url.pathname, originKind);
         if (rule) {
           if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
@@ -276,6 +296,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     library,
     platform,
     viewerProfiles: state.viewerProfiles,
+    accounts: { create: createAccount },
     sports,
     close: async () => {
       await Promise.all(
@@ -296,6 +317,28 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   };
 }
 
+/**
+ * A reply that stops sending after `bytes` of its body and never ends, as a stream whose origin went
+ * quiet: the client sees the connection open and nothing more.
+ */
+function stallAfter(res: ServerResponse, bytes: number): void {
+  let left = bytes;
+  const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+  const withheld = (chunk: unknown): boolean => {
+    if (left > 0 && (typeof chunk === "string" || chunk instanceof Uint8Array)) {
+      const part = Buffer.from(chunk).subarray(0, left);
+      left -= part.length;
+      write(part);
+    }
+    return true;
+  };
+  res.write = withheld as typeof res.write;
+  res.end = ((chunk?: unknown) => {
+    if (typeof chunk !== "function" && chunk !== undefined) withheld(chunk);
+    return res;
+  }) as typeof res.end;
+}
+
 function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: ReadonlySet<string>): void {
   const origin = req.headers.origin;
   if (typeof origin !== "string" || !allowedOrigins.has(origin)) return;
@@ -313,8 +356,20 @@ function applyCors(req: IncomingMessage, res: ServerResponse, allowedOrigins: Re
   res.setHeader("Access-Control-Max-Age", "600");
 }
 
-function testControls(faults: FaultTable, library: ViewingLibraryService, viewerProfiles: ViewerProfiles, mediaRequests: MediaRequestLog, devices: DeviceRegistry): Router {
+function testControls(
+  faults: FaultTable,
+  library: ViewingLibraryService,
+  viewerProfiles: ViewerProfiles,
+  mediaRequests: MediaRequestLog,
+  devices: DeviceRegistry,
+  telemetry: RecentLog<Record<string, unknown>> | undefined,
+): Router {
   return new Router()
+    .add("GET", "/__test/telemetry", (ctx) => sendJson(ctx, 200, { telemetry: telemetry?.entries ?? [] }))
+    .add("DELETE", "/__test/telemetry", (ctx) => {
+      telemetry?.clear();
+      sendNoContent(ctx);
+    })
     .post("/__test/accounts/sign-out", async (ctx) => {
       const body = await readJsonObject(ctx.req);
       if (typeof body.username !== "string") {
@@ -338,7 +393,7 @@ function testControls(faults: FaultTable, library: ViewingLibraryService, viewer
       sendJson(ctx, 200, { faults: faults.size });
     })
     .add("DELETE", "/__test/faults", (ctx) => {
-      faults.clear();
+      faults.clear(ctx.url.searchParams.get("owner") ?? undefined);
       sendNoContent(ctx);
     })
     .post("/__test/update", async (ctx) => {

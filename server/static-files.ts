@@ -54,12 +54,52 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return start > end || start >= size ? "invalid" : { start, end };
 }
 
-export async function sendFile(ctx: RequestContext, path: string, headers: Record<string, string> = {}): Promise<boolean> {
-  const found = await fileStats(path);
-  if (!found) return false;
+export type ContentEncoding = "br" | "gzip";
+
+const encodingSuffixes: Readonly<Record<ContentEncoding, string>> = { br: ".br", gzip: ".gz" };
+
+/** The encodings an Accept-Encoding header takes, best first; brotli before gzip at equal weight. */
+export function acceptedEncodings(header: string | undefined): ContentEncoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? "").split(",")) {
+    const [token, ...parameters] = part.split(";").map((piece) => piece.trim().toLowerCase());
+    if (!token) continue;
+    const q = parameters.find((parameter) => parameter.startsWith("q="));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(token, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (encoding: ContentEncoding) => weights.get(encoding) ?? weights.get("*") ?? 0;
+  return (["br", "gzip"] as const).filter((encoding) => weightOf(encoding) > 0).sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+/** The best copy of `path` built beside it (`.br`, `.gz`) that the request accepts. */
+async function precompressedCopy(ctx: RequestContext, path: string): Promise<{ path: string; stats: Stats; encoding: ContentEncoding } | undefined> {
+  // A range names bytes of one representation: ranged requests (media, resumed downloads) get the file itself.
+  if (ctx.req.headers.range) return undefined;
+  for (const encoding of acceptedEncodings(ctx.req.headers["accept-encoding"]?.toString())) {
+    const copy = path + encodingSuffixes[encoding];
+    const stats = await fileStats(copy);
+    if (stats) return { path: copy, stats, encoding };
+  }
+  return undefined;
+}
+
+export interface SendFileOptions {
+  /** Sends a `.br` or `.gz` copy made at build time when the request accepts it. */
+  precompressed?: boolean;
+}
+
+export async function sendFile(ctx: RequestContext, path: string, headers: Record<string, string> = {}, options: SendFileOptions = {}): Promise<boolean> {
+  const original = await fileStats(path);
+  if (!original) return false;
   const { req, res } = ctx;
-  const etag = `"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
-  const base = { "Content-Type": contentTypeOf(path), "Accept-Ranges": "bytes", ETag: etag, ...headers };
+  const copy = options.precompressed ? await precompressedCopy(ctx, path) : undefined;
+  const found = copy?.stats ?? original;
+  const etag = `"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}${copy ? `-${copy.encoding}` : ""}"`;
+  const base: Record<string, string> = { "Content-Type": contentTypeOf(path), "Accept-Ranges": "bytes", ETag: etag, ...headers };
+  // Caches must keep one copy per encoding, the uncompressed one included.
+  if (options.precompressed) base.Vary = "Accept-Encoding";
+  if (copy) base["Content-Encoding"] = copy.encoding;
   if (req.headers["if-none-match"] === etag) {
     res.writeHead(304, base);
     res.end();
@@ -67,7 +107,7 @@ export async function sendFile(ctx: RequestContext, path: string, headers: Recor
   }
   const range = writeRangedHead(ctx, found.size, base);
   if (!range) return true;
-  const stream = createReadStream(path, range);
+  const stream = createReadStream(copy?.path ?? path, range);
   stream.on("error", () => res.destroy());
   stream.pipe(res);
   return true;

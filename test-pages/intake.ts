@@ -5,6 +5,7 @@
 import { ReceiverApi } from "../src/api/service-api-client.ts";
 import { TvChannel, type JsonMap } from "../src/channels/tv-channel.ts";
 import { MemoryPreferenceStore } from "../src/host/preference-store.ts";
+import { signInSampleDevice } from "./sample-sign-in.ts";
 
 interface Figures {
   busy_ms: number;
@@ -23,18 +24,8 @@ declare global {
 const prefix = "/api/zelvi/v1";
 let token = "";
 
-async function post(route: string, body: unknown): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { "Content-Type": "application/json", Accept: "application/json" };
-  if (token !== "") headers.Authorization = `Bearer ${token}`;
-  const response = await fetch(`${prefix}/${route}`, { method: "POST", headers, body: JSON.stringify(body) });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-/** The benchmark hands the sample account in, so the built pages carry no password. */
 async function signIn(username: string, password: string): Promise<void> {
-  const device = await post("devices", { device_name: "bench", app_version: "TovamiTV/2.0.38" });
-  token = String(device.token);
-  await post("auth/login", { username, password });
+  token = await signInSampleDevice(username, password, "bench");
 }
 
 /** Watches the UI thread until `stop`; gaps under 2 ms are the probe's own rhythm. */

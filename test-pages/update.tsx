@@ -7,6 +7,7 @@ import { useFocusNode } from "../src/ui/focusable.tsx";
 import { TvNavigator } from "../src/ui/navigator.tsx";
 import { TvNavigatorState } from "../src/ui/navigator-state.ts";
 import { KivoLanguageScope } from "../src/language/language-scope.tsx";
+import { loadLabelTexts } from "../src/language/label-lookup.ts";
 import { KivoStartupAccess } from "../src/kit/startup-access.tsx";
 import { KivoUpdateGate } from "../src/update/update-gate.tsx";
 
@@ -48,5 +49,8 @@ function UpdatePage() {
   );
 }
 
-const root = document.getElementById("app");
-if (root) render(<UpdatePage />, root);
+// The app's root language view fetches a locale's texts before it shows them; this page has none.
+void loadLabelTexts({ language: "en" }).then(() => {
+  const root = document.getElementById("app");
+  if (root) render(<UpdatePage />, root);
+});

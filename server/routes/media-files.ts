@@ -28,8 +28,11 @@ export function addMediaFileRoutes(router: Router, state: ServiceState): void {
     return segments;
   };
 
-  router.get(/\/media\/live\/(live-[abc])\/index\.m3u8/, (ctx) => {
-    const text = livePlaylist(clipSegments(ctx.params[0]), state.nowMs());
+  // "/media/live/c2004/…" is the same stream as "/media/live/…": each channel's sources name their
+  // channel, so a test's fault can hit one channel while others play on.
+  router.get(/\/media\/live\/(?:c[0-9]+\/)?(live-[abc])\/index\.m3u8/, (ctx) => {
+    const frozen = state.test ? state.faults.held(ctx.url.pathname, ctx.originKind, "freeze") : undefined;
+    const text = livePlaylist(clipSegments(ctx.params[0]), frozen?.addedAtMs ?? state.nowMs());
     ctx.res.writeHead(200, { ...mediaHeaders, "Content-Type": "application/vnd.apple.mpegurl", "Cache-Control": "no-store" });
     ctx.res.end(ctx.req.method === "HEAD" ? undefined : text);
   });
@@ -39,11 +42,14 @@ export function addMediaFileRoutes(router: Router, state: ServiceState): void {
     if (!(await sendFile(ctx, join(state.mediaDir, relative), headers))) throw new HttpError(404, "not_found");
   };
   // MPEG-TS files are kept as ".mpegts" on disk so that TypeScript tooling leaves them alone.
-  router.get(/\/media\/live\/(live-[abc])\/(seg[0-9]{2})\.ts/, (ctx) => serveMedia(ctx, join(ctx.params[0], `${ctx.params[1]}.mpegts`), "video/mp2t"));
+  router.get(/\/media\/live\/(?:c[0-9]+\/)?(live-[abc])\/(seg[0-9]{2})\.ts/, (ctx) => serveMedia(ctx, join(ctx.params[0], `${ctx.params[1]}.mpegts`), "video/mp2t"));
   let liveD: TransportStreamLoop | undefined;
-  router.get("/media/live/live-d.ts", (ctx) => {
+  router.get(/\/media\/live\/(?:c[0-9]+\/)?live-d\.ts/, (ctx) => {
     liveD ??= new TransportStreamLoop(readFileSync(join(state.mediaDir, "live-d.mpegts")));
-    streamLive(ctx, liveD);
+    // A stall rule added after this stream began stops it at once; a newer request is held by the
+    // service after its first bytes.
+    const startedMs = Date.now();
+    streamLive(ctx, liveD, () => state.test && (state.faults.held(ctx.url.pathname, ctx.originKind, "stall")?.addedAtMs ?? -1) >= startedMs);
   });
   router.get("/media/movie.mp4", (ctx) => serveMedia(ctx, "movie.mp4", "video/mp4"));
 
@@ -67,7 +73,7 @@ export function addMediaFileRoutes(router: Router, state: ServiceState): void {
 }
 
 /** An endless MPEG-TS reply at wall-clock pace; it ends only when the client goes away. */
-function streamLive(ctx: RequestContext, loop: TransportStreamLoop): void {
+function streamLive(ctx: RequestContext, loop: TransportStreamLoop, stalled: () => boolean): void {
   const { req, res } = ctx;
   res.writeHead(200, { ...mediaHeaders, "Content-Type": "video/mp2t", "Cache-Control": "no-store" });
   if (req.method === "HEAD") {
@@ -78,7 +84,7 @@ function streamLive(ctx: RequestContext, loop: TransportStreamLoop): void {
   let position: LoopPosition = { pass: 0, packet: 0 };
   let waitingForDrain = false;
   const send = () => {
-    if (waitingForDrain || res.destroyed) return;
+    if (waitingForDrain || res.destroyed || stalled()) return;
     const { bytes, next } = loop.read(position, Date.now() - startedMs + liveHeadStartMs);
     position = next;
     if (bytes.length > 0 && !res.write(bytes)) {

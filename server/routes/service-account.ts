@@ -1,4 +1,5 @@
 // Device registration, account status, login, parental lock and the write-only report routes.
+import { accountReply, billingReply } from "../account-billing.ts";
 import { readJsonObject, sendJson, HttpError, type RequestContext } from "../http-kit.ts";
 import type { Router } from "../router.ts";
 import { requireActiveDevice, requireDevice, type ServiceState } from "../service-state.ts";
@@ -86,6 +87,31 @@ export function addAccountRoutes(router: Router, state: ServiceState): void {
     sendJson(ctx, 200, {});
   };
   router.post("memory", acceptReport);
-  router.post("telemetry", acceptReport);
-  router.post(/messages\/([0-9]+)\/receipt/, acceptReport);
+  // Test mode keeps the bodies for the browser tests to read; they are never logged.
+  router.post("telemetry", async (ctx) => {
+    requireDevice(state, ctx);
+    const body = await readJsonObject(ctx.req);
+    state.telemetry?.add(body);
+    sendJson(ctx, 200, {});
+  });
+
+  router.post(/messages\/([0-9]+)\/receipt/, async (ctx) => {
+    const device = requireDevice(state, ctx);
+    await readJsonObject(ctx.req);
+    device.viewedMessageIds.add(Number(ctx.params[0]));
+    sendJson(ctx, 200, {});
+  });
+
+  router.get("account", (ctx) => {
+    const device = requireDevice(state, ctx);
+    const account = state.devices.account(device);
+    if (!account) throw new HttpError(401, "not_signed_in");
+    sendJson(ctx, 200, accountReply(account));
+  });
+
+  router.get("billing", (ctx) => {
+    const device = requireDevice(state, ctx);
+    if (!state.devices.account(device)) throw new HttpError(401, "not_signed_in");
+    sendJson(ctx, 200, billingReply());
+  });
 }

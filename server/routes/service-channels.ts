@@ -142,7 +142,7 @@ export function liveSources(channel: SampleChannel, origin: string, mirror: stri
 }
 
 function variantPath(channel: SampleChannel): string {
-  return channel.clip === "live-d" ? "/media/live/live-d.ts" : `/media/live/${channel.clip}/index.m3u8`;
+  return channel.clip === "live-d" ? `/media/live/c${channel.id}/live-d.ts` : `/media/live/c${channel.id}/${channel.clip}/index.m3u8`;
 }
 
 /** Adult channels are listed, guided and played only while the device holds a parental unlock. */

@@ -5,11 +5,19 @@ import { localServiceMetaName } from "../../build-constants.ts";
 import type { RequestContext } from "../http-kit.ts";
 import { encodePng } from "../png.ts";
 import type { ServiceState } from "../service-state.ts";
-import { fileStats, sendBytes, sendFile } from "../static-files.ts";
+import { acceptedEncodings, fileStats, sendBytes, sendFile } from "../static-files.ts";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const notBuilt = "<!doctype html><meta charset=utf-8><p>O app ainda não foi construído: rode <code>npm run build</code>.</p>";
 
 let favicon: Buffer | undefined;
+
+/** Vite's output names end in an eight-character content hash; only those may be kept for a year. */
+const hashedAssetName = /^\/assets\/(?:.+\/)?[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
+
+export function isHashedAsset(path: string): boolean {
+  return hashedAssetName.test(path);
+}
 
 /** Serves the request from dist/; false when there is nothing to serve. */
 export async function serveApp(ctx: RequestContext, state: ServiceState): Promise<boolean> {
@@ -28,10 +36,11 @@ export async function serveApp(ctx: RequestContext, state: ServiceState): Promis
   const root = normalize(state.distDir);
   const target = normalize(join(root, path === "/" ? "index.html" : path));
   if (target !== root && !target.startsWith(root + sep)) return false;
-  const hashed = path.startsWith("/assets/");
   if (await fileStats(target)) {
     if (extname(target) === ".html") return sendPage(ctx, state, target);
-    return sendFile(ctx, target, { "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache" });
+    // Files copied as they are (the brand pictures) keep their name when they change: those revalidate.
+    const caching = isHashedAsset(path) ? "public, max-age=31536000, immutable" : "no-cache";
+    return sendFile(ctx, target, { "Cache-Control": caching }, { precompressed: true });
   }
   if (path === "/favicon.ico") {
     favicon ??= encodePng(32, 32, (x, y) => ((x - 16) ** 2 + (y - 16) ** 2 < 196 ? [0, 170, 140, 255] : [0, 0, 0, 0]));
@@ -61,6 +70,13 @@ async function sendPage(ctx: RequestContext, state: ServiceState, path: string):
   const origins = JSON.stringify({ service: state.serviceOrigin, platform: state.platformOrigin }).replaceAll('"', "&quot;");
   const meta = `<meta name="${localServiceMetaName}" content="${origins}" />`;
   const page = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => `${head}${meta}`) : `${meta}${html}`;
-  sendBytes(ctx, Buffer.from(page, "utf8"), { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-cache" });
+  const headers: Record<string, string> = { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-cache", Vary: "Accept-Encoding" };
+  let body = Buffer.from(page, "utf8");
+  // A page of a few kilobytes: compressed per reply, at a level that costs well under a millisecond.
+  const encoding = acceptedEncodings(ctx.req.headers["accept-encoding"]?.toString())[0];
+  if (encoding === "br") body = brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } });
+  if (encoding === "gzip") body = gzipSync(body, { level: 6 });
+  if (encoding) headers["Content-Encoding"] = encoding;
+  sendBytes(ctx, body, headers);
   return true;
 }

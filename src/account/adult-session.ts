@@ -162,6 +162,11 @@ export class KivoAdultSession extends Notifier {
     return this._generation.value;
   }
 
+  /** The entry on its way, shared by every caller; undefined when none runs. */
+  get pendingEntry(): Promise<boolean> | undefined {
+    return this._pendingEntry;
+  }
+
   get authorized(): boolean {
     return this._entered && apiIdentity(this.api) === this._identity && this._adultAllowed();
   }

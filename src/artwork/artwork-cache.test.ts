@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadSha256Hex } from "../host/deferred-hash.ts";
 import { MemoryFileStore, type FileStore } from "../host/file-store.ts";
 import { HttpNetworkError } from "../host/http-client.ts";
 import { MethodChannel, MethodChannelHost, PlatformError } from "../host/method-channel.ts";
@@ -40,6 +41,12 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
   throw new Error("expected a failure");
 }
 
+// The file names' hashing library is fetched on first use; here it is there from the start, as after
+// the first picture of a session.
+beforeAll(async () => {
+  await loadSha256Hex();
+});
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   vi.setSystemTime(new Date("2025-03-01T12:00:00Z"));
@@ -57,15 +64,15 @@ describe("joining and the disk", () => {
     const [first, second] = await Promise.all([cache.get(address(1), true), cache.get(address(1), false)]);
     expect(host.requests).toEqual([address(1)]);
     expect(second).toEqual(first);
-    expect(await store.read(artworkFileName(address(1)))).toEqual(first);
+    expect(await store.read(await artworkFileName(address(1)))).toEqual(first);
 
     const restarted = makeCache();
     expect(await restarted.get(address(1), true)).toEqual(first);
     expect(host.requests).toHaveLength(1);
   });
 
-  it("names files by the SHA-256 of the address", () => {
-    expect(artworkFileName("https://a.test/x.png")).toMatch(/^[0-9a-f]{64}\.img$/);
+  it("names files by the SHA-256 of the address", async () => {
+    expect(await artworkFileName("https://a.test/x.png")).toMatch(/^[0-9a-f]{64}\.img$/);
   });
 
   it.each([
@@ -76,8 +83,8 @@ describe("joining and the disk", () => {
   ])("a stored file $name is served from disk: $fromDisk", async ({ size, ageMs, picture, fromDisk }) => {
     const url = address("disk");
     const stored = picture ? pngBytes(size, 7) : new Uint8Array(size).fill(60);
-    await store.write(artworkFileName(url), stored);
-    await store.touch(artworkFileName(url), Date.now() - ageMs);
+    await store.write(await artworkFileName(url), stored);
+    await store.touch(await artworkFileName(url), Date.now() - ageMs);
     const downloaded = pngBytes(64, 9);
     host.route = () => ({ status: 200, body: downloaded });
 
@@ -86,7 +93,7 @@ describe("joining and the disk", () => {
     expect(host.requests).toHaveLength(fromDisk ? 0 : 1);
     // Buffer comparison: a deep equality over 4 MiB elements takes far too long.
     expect(Buffer.from(bytes).equals(fromDisk ? stored : downloaded)).toBe(true);
-    if (!fromDisk) expect(await store.read(artworkFileName(url))).toEqual(downloaded);
+    if (!fromDisk) expect(await store.read(await artworkFileName(url))).toEqual(downloaded);
   });
 
   it("works from the network alone without a directory, still joining and remembering failures", async () => {
@@ -350,7 +357,7 @@ describe("file limits", () => {
   async function seed(count: number, size: number): Promise<string[]> {
     const names: string[] = [];
     for (let n = 0; n < count; n++) {
-      const name = artworkFileName(address(`old-${n}`));
+      const name = await artworkFileName(address(`old-${n}`));
       await store.write(name, pngBytes(size));
       await store.touch(name, Date.now() - (count - n) * 60_000);
       names.push(name);
@@ -364,13 +371,13 @@ describe("file limits", () => {
     host.route = () => ({ status: 200, body: pngBytes(300) });
     await makeCache({ disk: 1000 }).get(address("new"), true);
     const left = (await store.list()).map((file) => file.name);
-    expect(left).toEqual(expect.arrayContaining([...names.slice(3), artworkFileName(address("new")), "unrelated.img.part"]));
+    expect(left).toEqual(expect.arrayContaining([...names.slice(3), await artworkFileName(address("new")), "unrelated.img.part"]));
     expect(left).toHaveLength(9);
   });
 
   it("keeps at most 512 files and drops files older than 7 days", async () => {
     const names = await seed(512, 12);
-    const stale = artworkFileName(address("stale"));
+    const stale = await artworkFileName(address("stale"));
     await store.write(stale, pngBytes());
     await store.touch(stale, Date.now() - 8 * day);
     await makeCache().get(address("new"), true);

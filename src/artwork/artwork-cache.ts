@@ -8,7 +8,7 @@ import type { Clock, Timers } from "../host/clock.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";
 import { joinChunks } from "../host/bytes.ts";
 import type { FileStore } from "../host/file-store.ts";
-import { sha256Hex } from "../host/hash.ts";
+import { sha256HexDeferred } from "../host/deferred-hash.ts";
 import type { HttpClient } from "../host/http-client.ts";
 import { HttpAbortError, HttpNetworkError } from "../host/http-client.ts";
 import type { MethodChannel } from "../host/method-channel.ts";
@@ -104,8 +104,8 @@ export function looksLikeImage(bytes: Uint8Array): boolean {
 }
 
 /** The file that holds an address's bytes. */
-export function artworkFileName(url: string): string {
-  return `${sha256Hex(url)}.img`;
+export async function artworkFileName(url: string): Promise<string> {
+  return `${await sha256HexDeferred(url)}.img`;
 }
 
 function isWebAddress(url: string): boolean {
@@ -257,7 +257,7 @@ export class ArtworkCache {
   async invalidate(url: string): Promise<void> {
     try {
       const store = await this._store();
-      await store?.delete(artworkFileName(url));
+      if (store) await store.delete(await artworkFileName(url));
     } catch {
       // A file that cannot be deleted is read again and fails to decode again; nothing more to do.
     }
@@ -314,7 +314,8 @@ export class ArtworkCache {
     const cancelled = ArtworkWarmupCancelled.instance;
     const store = await this._store();
     if (attempt.cancelled) throw cancelled;
-    const name = artworkFileName(url);
+    const name = await artworkFileName(url);
+    if (attempt.cancelled) throw cancelled;
     if (store) {
       const cached = await this._readFresh(store, name);
       if (attempt.cancelled) throw cancelled;

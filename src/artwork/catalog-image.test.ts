@@ -25,7 +25,7 @@ const decodesFrom = (outcomes: boolean[]): ArtworkDecoder => {
 describe("CatalogImage", () => {
   it("deletes bytes that fail to decode and downloads the picture once more", async () => {
     const { host, store, cache, pictures } = setup();
-    await store.write(artworkFileName(url), pngBytes(20, 3));
+    await store.write(await artworkFileName(url), pngBytes(20, 3));
     const picture = await new CatalogImage(url, cache, true).load(pictures, decodesFrom([false, true]), 320);
     expect(picture.objectUrl).toBe("blob:x");
     expect(host.requests).toEqual([url]);
@@ -38,7 +38,7 @@ describe("CatalogImage", () => {
     await expect(load).rejects.toThrow("Imagem indisponível");
     await expect(load).rejects.not.toBeInstanceOf(ArtworkLoadFailure);
     expect(host.requests).toEqual([url, url]);
-    expect(await store.read(artworkFileName(url))).toBeUndefined();
+    expect(await store.read(await artworkFileName(url))).toBeUndefined();
   });
 
   it("passes the cache's failure on unchanged", async () => {

@@ -9,3 +9,8 @@ export function joinChunks(chunks: readonly Uint8Array[], totalBytes: number): U
   }
   return joined;
 }
+
+/** Lower-case hexadecimal, two digits a byte. */
+export function hexOf(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+}

@@ -101,3 +101,13 @@ export function settleWithin<T>(timers: Timers, work: Promise<T>, timeoutMs: num
     );
   });
 }
+
+/**
+ * Every `periodMs`, `callback(tick)` with the tick number counted on the monotonic clock since the
+ * start (1 at the first period). A hidden page throttles intervals, so a callback may come late and
+ * skip numbers; the number still says how much time passed.
+ */
+export function everyTick(clock: Clock, timers: Timers, periodMs: number, callback: (tick: number) => void): Cancel {
+  const startedAt = clock.monotonic();
+  return timers.every(periodMs, () => callback(Math.max(1, Math.round((clock.monotonic() - startedAt) / periodMs))));
+}

@@ -1,3 +1,5 @@
+import { hexOf } from "./bytes.ts";
+
 /** Secure random values from the platform's generator. */
 export function randomBytes(count: number): Uint8Array {
   const bytes = new Uint8Array(count);
@@ -6,7 +8,7 @@ export function randomBytes(count: number): Uint8Array {
 }
 
 export function randomHex(byteCount: number): string {
-  return Array.from(randomBytes(byteCount), (byte) => byte.toString(16).padStart(2, "0")).join("");
+  return hexOf(randomBytes(byteCount));
 }
 
 /** A version-4 UUID from 16 secure random bytes, in lower-case 8-4-4-4-12 form. */

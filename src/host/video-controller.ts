@@ -75,6 +75,8 @@ export interface VideoController {
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
+  /** The playhead read now, in ms (the value's position follows the element's events, later). */
+  position(): Promise<number>;
   dispose(): Promise<void>;
 }
 
@@ -217,6 +219,10 @@ export class BrowserVideoController extends Notifier implements VideoController 
     if (!element) return;
     element.currentTime = Math.max(0, positionMs) / 1000;
     this._update();
+  }
+
+  async position(): Promise<number> {
+    return this._element ? Math.round(this._element.currentTime * 1000) : this._value.positionMs;
   }
 
   /** Called once the page has had a user activation. */

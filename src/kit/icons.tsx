@@ -36,6 +36,19 @@ const paths = {
   search: "M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13zM15.3 15.3 21 21",
   tv: "M3 6h18v11H3zM8 21h8M12 17v4",
   logout: "M10 4H5v16h5M16 8l4 4-4 4M20 12H9",
+  history: "M3.5 12a8.5 8.5 0 1 0 2.5-6M3 4v4h4M12 7.5V12l3 2",
+  "bookmark-outline": "M6 3h12v18l-6-4.5L6 21z",
+  "person-outline": "M12 4a4 4 0 1 0 0 8 4 4 0 0 0 0-8zM4 21a8 8 0 0 1 16 0",
+  "notifications-outline": "M6 17V11a6 6 0 0 1 12 0v6l2 2H4zM10 21h4",
+  settings: "M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6zM12 2v3M12 19v3M2 12h3M19 12h3M4.9 4.9l2.1 2.1M17 17l2.1 2.1M4.9 19.1 7 17M17 7l2.1-2.1",
+  receipt: "M6 3h12v18l-3-2-3 2-3-2-3 2zM9 8h6M9 12h6M9 16h3",
+  bell: "M6 17V11a6 6 0 0 1 12 0v6l2 2H4zM10 21h4",
+  "lock-open": "M5 11h14v10H5zM8 11V7a4 4 0 0 1 7.5-2",
+  lock: "M5 11h14v10H5zM8 11V7a4 4 0 0 1 8 0v4",
+  play: "M7 4l13 8-13 8z",
+  close: "M6 6l12 12M18 6 6 18",
+  copy: "M9 9h11v11H9zM5 15H4V4h11v1",
+  refresh: "M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7",
 };
 
 // Drawn as a filled shape rather than a line.

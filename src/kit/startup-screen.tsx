@@ -6,6 +6,8 @@ import { KivoMark } from "./brand.tsx";
 import { KivoLabel, useKivoLabel } from "./label.tsx";
 // The bar's keyframes: a stylesheet, as the page's policy refuses <style> elements.
 import "./startup-screen.css";
+// Drawn by scripts/draw-brand-assets.ts; a WebP of 22 KB that looks as the 250 KB PNG did.
+import backdropUrl from "./welcome-entertainment.webp";
 
 export interface KivoStartupScreenProps {
   channelLoading: boolean;
@@ -57,7 +59,7 @@ export function KivoStartupScreen({ channelLoading, statusText, onRetry, animati
         display: "flex",
         flexDirection: "column",
         color: "#fff",
-        background: "#05070c url(/assets/brand/welcome-entertainment.png) center / cover no-repeat",
+        background: `#05070c url(${backdropUrl}) center / cover no-repeat`,
         padding: "32px 64px 0",
         boxSizing: "border-box",
       }}

@@ -133,6 +133,8 @@ export interface KivoTileProps {
   class?: string;
   style?: JSX.CSSProperties;
   timers?: Timers;
+  /** The element's `data-key`: the focus name or view key tests and the shell find it by. */
+  dataKey?: string;
 }
 
 export function KivoTile(props: KivoTileProps): JSX.Element {
@@ -158,6 +160,7 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
     <div
       ref={ref}
       role="button"
+      data-key={props.dataKey}
       aria-label={props.semanticLabel}
       aria-selected={selected}
       aria-disabled={!active}

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { KivoUi } from "./label-lookup.ts";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import { KivoUi, loadLabelTexts } from "./label-lookup.ts";
 import { KivoMessages } from "./messages.ts";
 import type { KivoLocale } from "./locale.ts";
 import { englishSpanishTexts } from "./messages-en-es.ts";
@@ -11,6 +11,8 @@ const en: KivoLocale = { language: "en" };
 const es: KivoLocale = { language: "es" };
 
 describe("KivoUi.label", () => {
+  beforeAll(() => Promise.all([loadLabelTexts(en), loadLabelTexts(ptPT)]));
+
   it.each<[string, KivoLocale | undefined, string]>([
     ["Salvar", ptPT, "Guardar"],
     ["Salvar", ptBR, "Salvar"],
@@ -49,6 +51,40 @@ describe("KivoUi.label", () => {
       expect(english.includes("\n"), key).toBe(key.includes("\n"));
       expect(spanish.includes("\n"), key).toBe(key.includes("\n"));
     }
+  });
+});
+
+describe("loadLabelTexts", () => {
+  // Each case starts from a fresh module: nothing loaded yet.
+  const freshLookup = async () => {
+    vi.resetModules();
+    return import("./label-lookup.ts");
+  };
+
+  it("loads only the table a locale reads, and its texts show once it has arrived", async () => {
+    const lookup = await freshLookup();
+    expect(lookup.labelTextsLoaded(ptBR)).toBe(true);
+    expect(lookup.labelTextsLoaded(es)).toBe(false);
+    expect(lookup.KivoUi.label(es, "Salvar")).toBe("Salvar");
+    const [first, second] = [lookup.loadLabelTexts(es), lookup.loadLabelTexts({ language: "fr" })];
+    await Promise.all([first, second]);
+    expect(lookup.labelTextsLoaded(en)).toBe(true);
+    expect(lookup.KivoUi.label(es, "Salvar")).toBe("Guardar");
+    expect(lookup.labelTextsLoaded(ptPT)).toBe(false);
+    expect(lookup.KivoUi.label(ptPT, "Salvar")).toBe("Salvar");
+  });
+
+  it("leaves the texts in Brazilian Portuguese when a table cannot be fetched, and tries again later", async () => {
+    vi.doMock("./messages-pt-pt.ts", () => {
+      throw new Error("chunk not fetched");
+    });
+    const lookup = await freshLookup();
+    await expect(lookup.loadLabelTexts(ptPT)).resolves.toBeUndefined();
+    expect(lookup.labelTextsLoaded(ptPT)).toBe(false);
+    expect(lookup.KivoUi.label(ptPT, "Salvar")).toBe("Salvar");
+    vi.doUnmock("./messages-pt-pt.ts");
+    await lookup.loadLabelTexts(ptPT);
+    expect(lookup.KivoUi.label(ptPT, "Salvar")).toBe("Guardar");
   });
 });
 

@@ -1,71 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiFailure } from "../api/api-failure.ts";
-import type { ApiReply, ApiRequestOptions } from "../api/service-api-client.ts";
-import { systemClock, systemTimers } from "../host/clock.ts";
-import { MethodChannel, MethodChannelHost } from "../host/method-channel.ts";
-import { FakeVideoController } from "../testing/fake-video-controller.ts";
-import { KivoPlayback, liveTexts } from "./live-playback.ts";
-import type { LiveSource, PlaybackApi } from "./playback-repository.ts";
-
-class FakeApi implements PlaybackApi {
-  token = "t";
-  binding = "b";
-  partnerMode = false;
-  telemetry: Record<string, unknown>[] = [];
-  async request(_route: string, options: ApiRequestOptions = {}): Promise<ApiReply> {
-    if (options.body) this.telemetry.push({ ...options.body });
-    return {};
-  }
-  prioritizeForeground(): void {}
-}
-
-class FakeRepository {
-  readonly api = new FakeApi();
-  authorized = true;
-  failedKeys: unknown[] = [];
-  lists: (LiveSource[] | Error)[] = [];
-  async sources(): Promise<LiveSource[]> {
-    const next = this.lists.length > 1 ? this.lists.shift() : this.lists[0];
-    if (next instanceof Error) throw next;
-    return next ?? [];
-  }
-  retry(): void {}
-  failed(_channelId: number, key: unknown): void {
-    this.failedKeys.push(key);
-  }
-  healthy(): void {}
-}
-
-const source = (id: number, extra: Record<string, unknown> = {}): LiveSource => ({ id, key: `s${id}`, url: `https://cdn${id}.example/live.m3u8`, ...extra });
-
-function setUp() {
-  const host = new MethodChannelHost();
-  const controllers: FakeVideoController[] = [];
-  /** Per URL: what the controller does. */
-  const behaviour = new Map<string, (controller: FakeVideoController) => void>();
-  const wake: boolean[] = [];
-  const playback = new KivoPlayback({
-    clock: systemClock,
-    timers: systemTimers,
-    createController: (uri) => {
-      const controller = new FakeVideoController(uri);
-      behaviour.get(uri)?.(controller);
-      controllers.push(controller);
-      host.register(controller.channelName, "watchStartup", () => ({ nativeNowMs: 1000 }));
-      return controller;
-    },
-    keepAwake: async (on) => void wake.push(on),
-    channelOf: (controller) => new MethodChannel(controller.channelName, host, systemTimers),
-  });
-  const repository = new FakeRepository();
-  const refreshes: number[] = [];
-  const start = (channelId = 7, options = {}) => playback.startChannel(repository, channelId, () => refreshes.push(channelId), () => undefined, options);
-  const states = () => repository.api.telemetry.map((body) => (body.state === "error" ? `error:${String(body.error_code)}` : String(body.state)));
-  return { host, controllers, behaviour, wake, playback, repository, refreshes, start, states };
-}
-
-const failWith = (description: string) => (controller: FakeVideoController) => (controller.initializeFailure = description);
-const hang = (controller: FakeVideoController) => (controller.initializeGate = new Promise(() => undefined));
+import { failWith, hang, liveSource as source, livePlaybackFixture as setUp } from "../testing/live-playback-fixture.ts";
+import { liveTexts } from "./live-playback.ts";
 
 describe("KivoPlayback start", () => {
   beforeEach(() => vi.useFakeTimers());

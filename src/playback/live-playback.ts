@@ -13,6 +13,8 @@ import { Notifier, ValueNotifier } from "../host/notifier.ts";
 import { screenWake } from "../host/screen-wake.ts";
 import type { VideoController } from "../host/video-controller.ts";
 import { orderedLiveRecovery, type LiveSource, type PlaybackApi, type PlaybackRepository, type PreferLower } from "./playback-repository.ts";
+import { LiveMonitor, type MonitoredSession } from "./live-monitor.ts";
+import { PlaybackHealthMonitor } from "./playback-health-monitor.ts";
 import { KivoPlayerPreference, type KivoPlayerEngine, type PlayerHeaderOptions } from "./player-engine.ts";
 import { StartupObservation, type StartupMeasurement } from "./startup-observation.ts";
 
@@ -129,6 +131,8 @@ export class KivoPlayback extends Notifier {
   private _generation = 0;
   private _pendingRelease: Promise<void> = Promise.resolve();
   private _stopListening: (() => void) | undefined;
+  private _monitor: LiveMonitor | undefined;
+  private _healthMonitor: PlaybackHealthMonitor | undefined;
 
   private readonly _clock: Clock;
   private readonly _timers: Timers;
@@ -202,7 +206,100 @@ export class KivoPlayback extends Notifier {
 
   get telemetryState(): "buffering" | "playing" | "stopped" {
     if (!this._active) return "stopped";
-    return this._controller?.value.isBuffering ? "buffering" : "playing";
+    if (this._controller?.value.isBuffering) return "buffering";
+    return this._healthMonitor?.lastReported === "buffering" ? "buffering" : "playing";
+  }
+
+  /** The running monitor's detectors and counters, for tests. */
+  get monitorRun(): LiveMonitor | undefined {
+    return this._monitor;
+  }
+
+  /** (Re)starts the one-second health monitor of the current controller. */
+  monitor(): void {
+    this._monitor?.cancel();
+    this._monitor = undefined;
+    const controller = this._controller;
+    if (!controller || this._closed) return;
+    this._monitor = new LiveMonitor(this._monitoredSession(controller), controller, this._clock, this._timers);
+  }
+
+  private _monitoredSession(controller: VideoController): MonitoredSession {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the getters below read the live fields
+    const playback = this;
+    const channel = this._channelOf(controller);
+    return {
+      get disposed() {
+        return playback._closed;
+      },
+      get generation() {
+        return playback._generation;
+      },
+      get controller() {
+        return playback._controller;
+      },
+      get active() {
+        return playback._active;
+      },
+      get starting() {
+        return playback._starting;
+      },
+      get recovering() {
+        return playback._recovering;
+      },
+      get pictureShown() {
+        return playback._pictureShown;
+      },
+      get channelId() {
+        return playback._channelId;
+      },
+      get sourceCount() {
+        return playback._sourceCount;
+      },
+      get recoveryCount() {
+        return playback._recoveryCount;
+      },
+      get recoveryBudget() {
+        return playback._recoveryBudget;
+      },
+      get monitorEpoch() {
+        return playback._monitorEpoch;
+      },
+      get variantRequested() {
+        return playback._variantRequested;
+      },
+      get bufferedEndMs() {
+        return playback.bufferedEndMs;
+      },
+      get hasUntriedSource() {
+        return [...playback._sourceUrls].some((url) => !playback._triedUrls.has(url));
+      },
+      get authorizedNow() {
+        return playback._isAuthorized?.() === true;
+      },
+      get qualityAvailable() {
+        return playback._hasAvailableQuality?.() === true;
+      },
+      get firstFrameWatch() {
+        const watch = playback._startupObservation;
+        return watch === undefined ? "none" : watch.closed ? "closed" : "open";
+      },
+      recover: (code) => void this.recover(code),
+      wantVariant: (code) => this._wantVariant(code),
+      sourceHealthy: () => this._onSourceHealthy?.(this._sourceKey),
+      setCatalogLevel: (level) => {
+        if (!this._closed) this.catalogLevel.value = level;
+      },
+      healthSnapshot: (timeoutMs) => channel.invoke("healthSnapshot", undefined, { timeoutMs }),
+    };
+  }
+
+  /** The monitor's variant rules: this source failed and another version of the channel is wanted. */
+  private _wantVariant(code: string): void {
+    this._telemetry("error", code);
+    this._onSourceFailed?.(this._sourceKey);
+    this.sourceFailed = true;
+    this._requestVariant();
   }
 
   startChannel(
@@ -384,11 +481,18 @@ export class KivoPlayback extends Notifier {
   ): void {
     this._starting = false;
     this._sourceId = source.id;
-    // The health monitor and its reporter hook in here.
+    const current = () => !this._closed && this._generation === generation && this._controller === controller;
+    this._healthMonitor = new PlaybackHealthMonitor(
+      controller,
+      (state) => {
+        if (current()) this._telemetry(state);
+      },
+      this._clock,
+      this._timers,
+    );
     this._telemetry("playing");
     const observation = new StartupObservation(this._channelOf(controller));
     this._startupObservation = observation;
-    const current = () => !this._closed && this._generation === generation && this._controller === controller;
     void observation
       .watch({ elapsedMs }, (measurement) => {
         if (current()) this._firstFrame(measurement, attempts, resolveMs, releaseMs, source);
@@ -396,6 +500,7 @@ export class KivoPlayback extends Notifier {
       .then(() => {
         if (current()) this.notifyListeners();
       });
+    this.monitor();
     this._telemetryTimer = this._timers.every(telemetryPeriodMs, () => this._telemetry(this.telemetryState));
     this.notifyListeners();
     this._keepAwake(true).catch(() => undefined);
@@ -433,6 +538,7 @@ export class KivoPlayback extends Notifier {
     const value = controller.value;
     if (this._videoLibrary && value.isCompleted && this._active) {
       this._active = false;
+      this._cancelMonitor();
       this._telemetryTimer?.();
       this._telemetryTimer = undefined;
       this._telemetry("stopped");
@@ -453,7 +559,10 @@ export class KivoPlayback extends Notifier {
     if (this._closed || this._recovering || this._starting || !restart) return;
     this.catalogLevel.value = 0;
     if (this._recoveryCount >= this._recoveryBudget) {
-      if (this._errorText === undefined) this.sourceFailed = true;
+      this._cancelMonitor();
+      // After a player error the listener has already set a text; the channel still failed here,
+      // and without this it would never move to another version.
+      this.sourceFailed = true;
       this._errorText = liveTexts.recoveryFailed;
       this.notifyListeners();
       this._requestVariant();
@@ -499,13 +608,18 @@ export class KivoPlayback extends Notifier {
   stop(): Promise<void> {
     this.catalogLevel.value = 0;
     this._monitorEpoch += 1;
+    this._monitor?.rebufferGuard.reset();
+    this._monitor?.bufferRisk.reset();
     this._sourceUrls = new Set();
     this._isAuthorized = undefined;
     this._hasAvailableQuality = undefined;
     this._onSourceHealthy = undefined;
     this._startupObservation?.close();
     this._startupObservation = undefined;
+    this._healthMonitor?.dispose();
+    this._healthMonitor = undefined;
     this._active = false;
+    this._cancelMonitor();
     this._restart = undefined;
     this._catalogId = undefined;
     this._automaticLiveQuality = false;
@@ -527,10 +641,18 @@ export class KivoPlayback extends Notifier {
     return this._pendingRelease;
   }
 
+  private _cancelMonitor(): void {
+    this._monitor?.cancel();
+    this._monitor = undefined;
+  }
+
   async pause(): Promise<void> {
     this.catalogLevel.value = 0;
     this._monitorEpoch += 1;
+    this._monitor?.bufferRisk.reset();
+    this._monitor?.rebufferGuard.reset();
     this._active = false;
+    this._monitor?.resetProgress();
     await this._controller?.pause();
     this._telemetry("stopped");
   }
@@ -539,7 +661,9 @@ export class KivoPlayback extends Notifier {
     const controller = this._controller;
     if (this._closed || !controller || this._errorText !== undefined) return;
     this._monitorEpoch += 1;
+    this._monitor?.bufferRisk.reset();
     this._active = true;
+    this._monitor?.resetProgress();
     await controller.play();
   }
 
@@ -549,7 +673,11 @@ export class KivoPlayback extends Notifier {
     if (!this._videoLibrary || !controller || !controller.value.initialized || controller.value.durationMs <= 0) return;
     const target = Math.min(controller.value.durationMs, Math.max(0, Math.trunc(targetMs)));
     this._monitorEpoch += 1;
+    this._monitor?.resetProgress();
     await controller.seekTo(target);
+    if (this._closed || this._controller !== controller) return;
+    if (this._active) this.monitor();
+    if (this._monitor) this._monitor.lastPosition = target;
   }
 
   override dispose(): void {

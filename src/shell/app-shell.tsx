@@ -1,33 +1,169 @@
 /**
- * `KivoAppShell`, a stand-in until the shell's screens exist: it keeps the shell's contract with the
- * gateway (its handle) and shows how many channels it was given.
+ * `KivoAppShell`: draws `KivoAppShellState` on the 1280×720 canvas: the back interception, the
+ * reminder host, and the four layers (backdrop, the one video layer, the main area with the tabbed
+ * or the simple layout, and the open panel), with the shell's own snack bar on top.
  */
 import type { JSX } from "preact";
-import { useEffect } from "preact/hooks";
-import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract.ts";
+import { memo } from "preact/compat";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { QorlaRepository } from "../api/catalog-repository.ts";
+import { ReceiverApi } from "../api/service-api-client.ts";
+import { openedPreferenceStore } from "../api/opened-preference-store.ts";
+import { ArtworkVisibility } from "../artwork/artwork-views.tsx";
+import { systemClock, systemTimers } from "../host/clock.ts";
+import { appLifecycle } from "../host/lifecycle.ts";
+import { KivoBackdrop } from "../kit/backdrop.tsx";
+import type { KivoBackdropScene } from "../kit/backdrop-scenery.ts";
+import { ProgramReminderHost } from "../live/program-reminder-host.tsx";
+import { showChannelOrganizationScreen } from "../organisation/channel-organization-screen.tsx";
+import { KivoPlayback } from "../playback/live-playback.ts";
+import { remoteKeyboard } from "../ui/focus-node.ts";
+import { useFocusNode } from "../ui/focusable.tsx";
+import { useNavigator, useRoute } from "../ui/navigator.tsx";
+import { RemoteBody } from "../ui/remote-body.tsx";
+import { SnackBarHost } from "../ui/snack-bar.tsx";
+import { useNotifier } from "../ui/use-notifier.tsx";
+import type { KivoAppShellProps } from "./app-shell-contract.ts";
+import { KivoAppShellState, type ShellApi } from "./app-shell-state.ts";
+import { backdropScene, panelDimming, panelInRemoteBody } from "./shell-layout.ts";
+import { EnterpriseShell, IndividualShell, ShownLayer } from "./shell-layouts.tsx";
+
+const fill = { position: "absolute", inset: "0" } as const;
+
+/** The session's API client, when the session runs over the service's. */
+function sessionApi(props: KivoAppShellProps): ShellApi | undefined {
+  const repository = props.session.repository;
+  return repository instanceof QorlaRepository && repository.api instanceof ReceiverApi ? repository.api : undefined;
+}
+
+/** The persistent live video layer: built once and never redrawn by the shell; the player places it. */
+const VideoLayer = memo(function VideoLayer({ state }: { state: KivoAppShellState }): JSX.Element {
+  return (
+    <div
+      data-key="kivo-live-surface"
+      ref={(element) => {
+        state.liveSurfaceKey.current = element ?? undefined;
+      }}
+      style={{ ...fill, pointerEvents: "none" }}
+    />
+  );
+});
+
+const BackdropLayer = memo(function BackdropLayer({ scene }: { scene: KivoBackdropScene }): JSX.Element {
+  return <KivoBackdrop scene={scene} />;
+});
+
+function PanelLayer({ id }: { id: string }): JSX.Element {
+  const [, ref] = useFocusNode({ debugLabel: `panel-${id}`, isScope: true, canRequestFocus: false });
+  // The panels' own views come with their screens; until then the layer holds an empty box.
+  const view = <div data-key={`panel-view-${id}`} style={fill} />;
+  return (
+    <div data-key="shell-panel-layer" style={{ ...fill, background: `rgba(0, 0, 0, ${panelDimming(id)})` }}>
+      <div ref={ref} data-key={`panel-${id}`} style={fill}>
+        {panelInRemoteBody(id) ? (
+          <RemoteBody onUp={() => undefined} style={fill}>
+            {view}
+          </RemoteBody>
+        ) : (
+          view
+        )}
+      </div>
+    </div>
+  );
+}
+
+function MainArea({ state }: { state: KivoAppShellState }): JSX.Element {
+  const home = state.homeVisible;
+  return (
+    <ShownLayer shown={state.panelId === ""} keepVisible viewKey="shell-main">
+      <ShownLayer shown={home}>
+        <ArtworkVisibility visible={home}>{state.homeBuilt || home ? <div data-key="kivo-simple-home" style={fill} /> : null}</ArtworkVisibility>
+      </ShownLayer>
+      <ShownLayer shown={!home}>
+        <ArtworkVisibility visible={!home}>
+          {state.fullScreen ? <div data-key="kivo-player" style={fill} /> : state.simpleLayout ? <IndividualShell state={state} /> : <EnterpriseShell state={state} />}
+        </ArtworkVisibility>
+      </ShownLayer>
+    </ShownLayer>
+  );
+}
 
 export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
-  const { handle, channelList } = props;
-  useEffect(() => {
-    const own: KivoAppShellHandle = {
-      visibleLiveScreen: false,
-      channels: channelList,
-      playingIndex: -1,
-      fullScreen: false,
-      playback: { active: false },
-      reloadCatalogViews: () => undefined,
-      adults: undefined,
-    };
-    handle.current = own;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useMemo(
+    () =>
+      new KivoAppShellState(props, {
+        clock: systemClock,
+        timers: systemTimers,
+        lifecycle: appLifecycle,
+        navigator,
+        isRouteCurrent: () => route === undefined || navigator.isTopmost(route),
+        keyboard: remoteKeyboard,
+        playback: new KivoPlayback(),
+        api: sessionApi(props),
+        organization: { preferences: openedPreferenceStore(), presentScreen: showChannelOrganizationScreen },
+        homeAvailable: false,
+      }),
+    [],
+  );
+  useNotifier(state);
+  useNotifier(props.session);
+  const previous = useRef(props);
+  useLayoutEffect(() => {
+    const { handle } = props;
+    state.mounted = true;
+    handle.current = state;
+    state.initState();
+    state.markVisibleStage();
+    const stopEntry = systemTimers.afterNextFrame(() => state.focusEntry());
     return () => {
-      if (handle.current === own) handle.current = undefined;
+      stopEntry();
+      if (handle.current === state) handle.current = undefined;
+      state.dispose();
     };
-  }, [handle, channelList]);
+  }, [state]);
+  useLayoutEffect(() => {
+    const old = previous.current;
+    if (old === props) return;
+    previous.current = props;
+    state.props = props;
+    state.didUpdateWidget(old);
+  });
+  // The system back never pops the shell's route: the shell decides what one step back means.
+  useEffect(() => route?.addBackGuard((source) => state.remoteBack(source)), [route, state]);
+  const [, screenRef] = useFocusNode({ node: state.screenFocus, skipTraversal: true, onKey: (event) => state.key(event) });
+  const scene = backdropScene(state.tab, state.panelId, state.liveGroup);
+  const session = props.session;
   return (
-    <div data-key="kivo-app-shell" style={{ position: "absolute", inset: "0", display: "grid", placeItems: "center", background: "#04152F", color: "#F4F8FF" }}>
-      <p data-key="kivo-app-shell-count" style={{ margin: "0", fontSize: "32px", fontWeight: 700 }}>
-        {`${channelList.length} canais`}
-      </p>
-    </div>
+    <ProgramReminderHost
+      storageScope={state.storageScope}
+      onWatch={(channelId) => state.watchReminded(channelId)}
+      enabled={session.status === "active" && session.resumed}
+    >
+      <div
+        data-key="kivo-app-shell"
+        data-channel-count={props.channelList.length}
+        style={{ position: "absolute", left: "0", top: "0", width: "1280px", height: "720px", overflow: "hidden" }}
+        onPointerDown={() => state.pointerDown()}
+        onPointerMove={() => state.pointerMoved()}
+        onWheel={() => state.pointerMoved()}
+      >
+        <div ref={screenRef} data-key="kivo-screen" style={{ ...fill, outline: "none" }}>
+          <div
+            ref={(element) => {
+              state.canvasKey.current = element ?? undefined;
+            }}
+            style={fill}
+          >
+            {state.fullScreen ? null : <BackdropLayer scene={scene} />}
+            <VideoLayer state={state} />
+            <MainArea state={state} />
+            {state.panelId === "" ? null : <PanelLayer key={state.panelId} id={state.panelId} />}
+          </div>
+        </div>
+        <SnackBarHost controller={state.snackBar} />
+      </div>
+    </ProgramReminderHost>
   );
 }

@@ -29,6 +29,17 @@ describe("KivoFirstRunNoticeState", () => {
     expect(state.error).toBe(false);
   });
 
+  it("takes a read started ahead once, failure included; a later state reads the store itself", async () => {
+    const store = new MemoryPreferenceStore({ [mediaNoticePreferenceKey]: "true" });
+    KivoFirstRunNoticeState.readAhead(() => Promise.reject(new Error("Preference store closed")));
+    const first = stateOver(store).state;
+    await first.read();
+    expect([first.seen, first.error]).toEqual([false, true]);
+    const second = stateOver(store).state;
+    await second.read();
+    expect([second.seen, second.error]).toEqual([true, false]);
+  });
+
   it("shows the notice with its error line when the store cannot be read, and a close retries the write", async () => {
     const store = new MemoryPreferenceStore({ [mediaNoticePreferenceKey]: "true" });
     store.failReads = true;

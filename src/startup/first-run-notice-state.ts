@@ -20,7 +20,26 @@ export const kivoNoticeText: KivoTexts = {
 export const kivoNoticeTitle: KivoTexts = { pt_BR: "Bem-vindo ao Tovami", es: "Bienvenido a Tovami", en: "Welcome to Tovami" };
 export const kivoAboutTitle: KivoTexts = { pt_BR: "Sobre", es: "Acerca de", en: "About" };
 
+/** Whether the store says the notice was acknowledged; rejects when it cannot be read. */
+async function readSeen(openStore: PreferenceStoreOpener): Promise<boolean> {
+  const store = await openStore();
+  return (await store.get(mediaNoticePreferenceKey)) === "true";
+}
+
+let readAhead: Promise<boolean> | undefined;
+
 export class KivoFirstRunNoticeState extends Notifier {
+  /**
+   * Starts reading the flag at launch, beside the saved language: the notice is built a frame after
+   * the language is known, and its read would otherwise start only then. The first `read` takes it.
+   */
+  static readAhead(openStore: PreferenceStoreOpener): void {
+    if (readAhead) return;
+    readAhead = readSeen(openStore);
+    // Its failure reaches the state that takes it.
+    readAhead.catch(() => undefined);
+  }
+
   private _seen: boolean | undefined;
   private _saving = false;
   private _error = false;
@@ -43,11 +62,12 @@ export class KivoFirstRunNoticeState extends Notifier {
   }
 
   async read(): Promise<void> {
+    const ahead = readAhead;
+    readAhead = undefined;
     let seen: boolean;
     let failed = false;
     try {
-      const store = await this._openStore();
-      seen = (await store.get(mediaNoticePreferenceKey)) === "true";
+      seen = await (ahead ?? readSeen(this._openStore));
     } catch {
       // Shown as on a first run, with the error line; closing it tries the write again.
       seen = false;

@@ -1,7 +1,7 @@
 /** The first-run notice: it stands in front of everything below it until acknowledged once. */
 import type { ComponentChildren } from "preact";
 import { useKivoMessages } from "../language/language-scope.tsx";
-import { useEffect, useMemo } from "preact/hooks";
+import { useLayoutEffect, useMemo } from "preact/hooks";
 import { openAppPreferenceStore, type PreferenceStoreOpener } from "../host/preference-store.ts";
 import { KivoFirstRunNoticeState, kivoNoticeText, kivoNoticeTitle } from "./first-run-notice-state.ts";
 import { KivoDialog, KivoTextButton } from "../kit/dialog.tsx";
@@ -18,7 +18,8 @@ export interface KivoFirstRunNoticeProps {
 
 export function KivoFirstRunNotice({ children, openStore = openAppPreferenceStore }: KivoFirstRunNoticeProps) {
   const state = useMemo(() => new KivoFirstRunNoticeState(openStore), []);
-  useEffect(() => {
+  // From the layout phase: the flag is read as the frame is committed, not a frame later.
+  useLayoutEffect(() => {
     void state.read();
     return () => state.dispose();
   }, [state]);

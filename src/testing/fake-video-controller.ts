@@ -17,6 +17,9 @@ export class FakeVideoController extends Notifier implements VideoController {
   /** When set, `initialize` and `dispose` wait for it. */
   initializeGate: Promise<void> | undefined;
   disposeGate: Promise<void> | undefined;
+  /** When set, `position` waits for it; `positionFailure` makes it fail. */
+  positionGate: Promise<void> | undefined;
+  positionFailure: Error | undefined;
   private _value: VideoValue = emptyVideoValue;
 
   constructor(
@@ -59,6 +62,12 @@ export class FakeVideoController extends Notifier implements VideoController {
   async seekTo(positionMs: number): Promise<void> {
     this.calls.push(`seek:${positionMs}`);
     this.set({ positionMs });
+  }
+
+  async position(): Promise<number> {
+    await this.positionGate;
+    if (this.positionFailure) throw this.positionFailure;
+    return this._value.positionMs;
   }
 
   override async dispose(): Promise<void> {

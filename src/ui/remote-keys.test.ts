@@ -43,3 +43,23 @@ describe("RemoteKeyboard", () => {
     expect(keyboard.held.size).toBe(0);
   });
 });
+
+describe("RemoteKeyboard global handlers", () => {
+  const down = (key: LogicalKey, synthetic = false): RemoteKeyEvent => ({ key, phase: "down", physical: key, timeStamp: 1, inTextField: false, synthetic });
+
+  it("runs before the focus dispatch, and the first that answers true consumes the event", () => {
+    const order: string[] = [];
+    const keyboard = new RemoteKeyboard(() => (order.push("focus"), false));
+    const removeFirst = keyboard.addHandler((event) => (order.push("first"), event.key === "ok"));
+    keyboard.addHandler(() => (order.push("second"), false));
+    expect(keyboard.deliver(down("ok"))).toBe(true);
+    expect(order).toEqual(["first"]);
+    order.length = 0;
+    expect(keyboard.deliver(down("up", true))).toBe(false);
+    expect(order).toEqual(["first", "second", "focus"]);
+    removeFirst();
+    order.length = 0;
+    keyboard.deliver(down("ok"));
+    expect(order).toEqual(["second", "focus"]);
+  });
+});

@@ -113,13 +113,17 @@ export function isTextField(target: EventTarget | null): boolean {
 
 export type KeyObserver = (event: RemoteKeyEvent) => void;
 
+/** A global key handler; true consumes the event before focus dispatch sees it. */
+export type GlobalKeyHandler = (event: RemoteKeyEvent) => boolean;
+
 /**
  * The keyboard as the toolkit sees it: every event first goes to the observers (which never consume
- * it), then to the handler given at construction (the focus dispatch).
+ * it), then to the global handlers, then to the handler given at construction (the focus dispatch).
  */
 export class RemoteKeyboard {
   private readonly _held = new Set<string>();
   private readonly _observers = new Set<KeyObserver>();
+  private readonly _handlers: GlobalKeyHandler[] = [];
 
   constructor(private readonly _dispatch: (event: RemoteKeyEvent) => boolean) {}
 
@@ -134,6 +138,18 @@ export class RemoteKeyboard {
   addObserver(observer: KeyObserver): () => void {
     this._observers.add(observer);
     return () => this._observers.delete(observer);
+  }
+
+  /**
+   * A handler that sees every key event, whatever holds the focus, before the focus dispatch; the
+   * first that answers true consumes it. Returns its removal.
+   */
+  addHandler(handler: GlobalKeyHandler): () => void {
+    this._handlers.push(handler);
+    return () => {
+      const index = this._handlers.indexOf(handler);
+      if (index >= 0) this._handlers.splice(index, 1);
+    };
   }
 
   /** Feeds one browser event; answers whether a handler took it. */
@@ -167,9 +183,13 @@ export class RemoteKeyboard {
     return handled;
   }
 
-  /** Observers see the event, then the dispatch; for synthetic events only the dispatch. */
+  /**
+   * Observers see the event (not a synthetic one), then the global handlers and the dispatch. The
+   * handlers see synthetic repeats too: they stand for a key still held.
+   */
   deliver(event: RemoteKeyEvent): boolean {
     if (!event.synthetic) for (const observer of [...this._observers]) observer(event);
+    for (const handler of [...this._handlers]) if (handler(event)) return true;
     return this._dispatch(event);
   }
 

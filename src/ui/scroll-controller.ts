@@ -10,6 +10,11 @@ export class ScrollController {
     this._axis = axis;
   }
 
+  /** Bound to a scroll view on screen. */
+  get attached(): boolean {
+    return this._element !== undefined && this._element.isConnected;
+  }
+
   get offset(): number {
     const element = this._element;
     if (!element) return 0;

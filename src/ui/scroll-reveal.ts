@@ -79,3 +79,13 @@ export function revealElementEnd(element: Element): void {
   const overflow = edges(element, axis).end - edges(list, axis).end;
   if (overflow > 0) moveBy(list, axis, overflow);
 }
+
+/** Puts the element's middle at the middle of the nearest list, as far as the list can scroll. */
+export function centerElement(element: Element): void {
+  const list = scrollViewsAround(element)[0];
+  if (!list) return;
+  const axis = axisOf(list);
+  const target = edges(element, axis);
+  const viewport = edges(list, axis);
+  moveBy(list, axis, (target.start + target.end) / 2 - (viewport.start + viewport.end) / 2);
+}

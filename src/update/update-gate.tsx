@@ -6,7 +6,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { systemTimers } from "../host/clock.ts";
-import { sharedUpdateService } from "./app-update-service.ts";
 import { focusManager } from "../ui/focus-node.ts";
 import { useKivoLabel } from "../kit/label.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
@@ -17,7 +16,6 @@ import { SnackBarHost } from "../ui/snack-bar.tsx";
 import { SnackBarController } from "../ui/snack-bar-controller.ts";
 import { KivoStartupAccess } from "../kit/startup-access.tsx";
 import { KivoStartupScreen } from "../kit/startup-screen.tsx";
-import { ReceiverUpdateDialog } from "./update-dialog.tsx";
 import { KivoUpdateGateState } from "./update-gate-state.ts";
 
 const gateScope = createScope<KivoUpdateGateState>("KivoUpdateGate");
@@ -48,7 +46,9 @@ export function KivoUpdateGate({ children }: { children?: ComponentChildren }) {
       new KivoUpdateGateState({
         timers: systemTimers,
         checkCapMs: testCheckCapMs(),
-        checkForUpdate: (maxAgeMs) => sharedUpdateService().checkForUpdate(maxAgeMs),
+        // The service and its transport are fetched for the check, which starts after the first frame;
+        // a failed fetch is a failed check.
+        checkForUpdate: async (maxAgeMs) => (await import("./app-update-service.ts")).sharedUpdateService().checkForUpdate(maxAgeMs),
         takeFocus: () => {
           const focused = document.activeElement;
           if (!(focused instanceof HTMLElement) || focused === document.body) return undefined;
@@ -60,6 +60,11 @@ export function KivoUpdateGate({ children }: { children?: ComponentChildren }) {
         },
         hideTextInput: blurTextInput,
         showUpdateDialog: async (info) => {
+          // Fetched only when a check finds a build: most starts never show the dialog.
+          const loaded = await import("./update-dialog.tsx").catch(() => undefined);
+          // Not fetched (the service went away meanwhile): start as after a failed check; the next one offers it again.
+          if (!loaded) return;
+          const { ReceiverUpdateDialog } = loaded;
           await navigator.push(() => <ReceiverUpdateDialog info={info} brandName="Tovami" />, {
             name: "update-dialog",
             modal: true,

@@ -1,0 +1,51 @@
+import { expect, test, type Page } from "./fixtures.ts";
+import { focusedLabel, keyed, toLoginTab, typeCredentials } from "./entry-steps.ts";
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await toLoginTab(page);
+  await typeCredentials(page, username, password);
+  await page.keyboard.press("Enter");
+}
+
+const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
+
+test.describe("the app shell", () => {
+  test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+
+  test("demo opens the tabbed layout: header entries, six tabs and the live caption", async ({ page }) => {
+    await signIn(page, "demo", "tovami2024");
+    const header = ["Busca", "Histórico", "Minha Lista", "Perfil", "Notificações"];
+    for (const label of header) await expect(page.getByRole("button", { name: label, exact: true })).toBeVisible();
+    const tabs = keyed(page, "shell-tabs").getByRole("button");
+    await expect(tabs).toHaveText(["Ao Vivo", "Recomendações", "Filmes", "Séries", "Kids", "Animes"]);
+    await expect(keyed(page, "shell-footer-caption")).toHaveText("SEUS CANAIS");
+    await expect(keyed(page, "enterprise-shell")).toContainText("OK selecionar    ·    Setas navegar    ·    Voltar retornar");
+    await page.screenshot({ path: "test-results/shell-tabbed.png" });
+
+    // Along the tab row the tab under the cursor is shown; the ends hold.
+    await keyed(page, "nav:0").focus();
+    await page.keyboard.press("ArrowLeft");
+    expect(await focusedKey(page)).toBe("nav:0");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("nav:1");
+    await expect(keyed(page, "shell-footer-caption")).toHaveText("FILMES E SÉRIES");
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedLabel(page)).toBe("Busca");
+    await page.keyboard.press("ArrowUp");
+    expect(await focusedLabel(page)).toBe("Busca");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("nav:1");
+  });
+
+  test("a compact presentation opens the simple frame with its controls", async ({ page }) => {
+    const account = await (
+      await page.request.post("/__test/accounts", { data: { like: "demo", reply: { presentation: { version: 1, layout: "compact" } } } })
+    ).json();
+    await signIn(page, account.username, account.password);
+    await expect(keyed(page, "individual-title")).toHaveText("Canais");
+    for (const name of ["back", "search", "settings"]) await expect(keyed(page, `individual:${name}`)).toBeVisible();
+    await expect(keyed(page, "individual:back")).toHaveText("Início");
+    await expect(keyed(page, "enterprise-shell")).toHaveCount(0);
+    await page.screenshot({ path: "test-results/shell-simple.png" });
+  });
+});

@@ -1,0 +1,1029 @@
+/**
+ * `KivoAppShellState`: the one state object of the app shell, the long-lived screen after sign-in.
+ * It holds both layouts, the tabs, the home layer, the panels, the live channels and the timers, and
+ * runs the shell's lifecycle: start-up restore, the lists the gateway pushes, pause and resume, and
+ * disposal. Every change of what the screen shows is one notification; the chrome flag and the
+ * typed digits, which timers flip, have observables of their own so a timer never redraws the shell.
+ */
+import type { QorlaSession } from "../api/account-session.ts";
+import { PlayerPresentation } from "../api/player-presentation.ts";
+import type { ReceiverApi } from "../api/service-api-client.ts";
+import { KivoMemoryPolicy } from "../artwork/memory-policy.ts";
+import { KivoAdultSession, type AdultApi } from "../account/adult-session.ts";
+import { ChannelCatalogIndex } from "../channels/channel-catalog-index.ts";
+import { equivalentChannelIndex } from "../channels/channel-continuity.ts";
+import { ChannelVersions } from "../channels/channel-versions.ts";
+import type { KivoContent } from "../channels/content-row.ts";
+import { initialChannelIndex, type TvChannel } from "../channels/tv-channel.ts";
+import { adultMedia } from "../channels/viewing-policy.ts";
+import type { Cancel, Clock, Timers } from "../host/clock.ts";
+import { isRecord } from "../host/json-values.ts";
+import type { AppLifecycle, LifecycleState } from "../host/lifecycle.ts";
+import { Notifier, ValueNotifier } from "../host/notifier.ts";
+import { LivePresentationPreferences } from "../live/live-presentation-preferences.ts";
+import { LiveTvSessionMemory } from "../live/live-tv-types.ts";
+import {
+  KivoChannelOrganization,
+  type KivoChannelOrganizationOptions,
+  type OrganizationAdapterApi,
+} from "../organisation/channel-organization-adapter.ts";
+import type { DeviceReply } from "../organisation/account-channel-organization.ts";
+import { LiveDecoderCapabilities } from "../playback/live-decoder-capabilities.ts";
+import type { KivoPlayback } from "../playback/live-playback.ts";
+import { PlaybackRepository, type PlaybackApi } from "../playback/playback-repository.ts";
+import { KivoPlayerPreference, type KivoPlayerEngine } from "../playback/player-engine.ts";
+import type { BackSource } from "../ui/back-navigation.ts";
+import { canTakeFocus, FocusNode, focusManager, type KeyResult } from "../ui/focus-node.ts";
+import { TvFocusMemory } from "../ui/focus-memory.ts";
+import type { TvNavigatorState } from "../ui/navigator-state.ts";
+import type { RemoteKeyEvent, RemoteKeyboard } from "../ui/remote-keys.ts";
+import { ScrollController } from "../ui/scroll-controller.ts";
+import { SnackBarController } from "../ui/snack-bar-controller.ts";
+import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract.ts";
+import { clampedStep, headerEntries, tabAllowed, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
+
+/** What the shell uses of the session's API client. */
+export type ShellApi = OrganizationAdapterApi & PlaybackApi & AdultApi & Pick<ReceiverApi, "guideChanged">;
+
+export const resumeChannelMissingText = "A lista foi atualizada. Não encontramos este canal na nova lista. Escolha outro canal.";
+const resumeChannelMissingMs = 4000;
+
+/** The shell's fixed timer durations; the chrome and the overlay panels follow the presentation preferences. */
+export const shellTimerMs = {
+  digit: 800,
+  reminderPeriod: 30_000,
+  preview: 220,
+  progressPeriod: 10_000,
+  channelsPanel: 20_000,
+  schedulePanel: 8000,
+} as const;
+/** Frames a focus request waits for its element to be built, after the first try. */
+const focusAttempts = 3;
+
+/** A reference the view fills with the element or panel state it names; the logic only holds it. */
+export class ViewKey<T = unknown> {
+  current: T | undefined;
+  constructor(readonly label: string) {}
+}
+
+/** What the shell asks of a tab's catalog panel. */
+export interface CatalogPanelHandle {
+  load(): void;
+  forgetCategories(): void;
+  restoreLastFocus(): void;
+}
+
+export interface StartupRecord {
+  readonly at: number;
+  readonly ms: number;
+  readonly quality: string | undefined;
+}
+
+export interface WatchOptions {
+  readonly expand?: boolean;
+  readonly automaticQuality?: boolean;
+  readonly preserveNavigation?: boolean;
+}
+
+export interface FocusAtOptions {
+  readonly scroll?: ScrollController;
+  readonly offset?: number;
+  readonly restore?: boolean;
+}
+
+export interface KivoAppShellStateOptions {
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly lifecycle: AppLifecycle;
+  readonly navigator: TvNavigatorState;
+  /** `navigator.isTopmost(route)` of the shell's route. */
+  readonly isRouteCurrent: () => boolean;
+  /** The hardware keyboard, for the global handler. */
+  readonly keyboard: Pick<RemoteKeyboard, "addHandler">;
+  readonly playback: KivoPlayback;
+  /** The session's API client; absent only in tests that need none. */
+  readonly api?: ShellApi;
+  /** The organisation screen's presenter and the preference store the organisation keeps. */
+  readonly organization: Omit<KivoChannelOrganizationOptions, "timers">;
+  readonly preferences?: LivePresentationPreferences;
+  readonly engine?: () => Promise<KivoPlayerEngine>;
+  readonly probeHevc?: () => Promise<unknown>;
+  readonly markStage?: (stage: string) => void;
+  /** Whether a node is on screen and may take focus now; the document's rules unless a test hands others. */
+  readonly canFocus?: (node: FocusNode) => boolean;
+  /** The node that holds focus now. */
+  readonly focused?: () => FocusNode | undefined;
+  /**
+   * Whether the simple layout's home screen can be drawn. Without it the simple layout opens on its
+   * frame, since an empty home would leave the user nothing to press.
+   */
+  readonly homeAvailable?: boolean;
+}
+
+type ChannelRow = KivoContent;
+
+export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
+  props: KivoAppShellProps;
+  /** Set by the view once it is on screen; cleared by `dispose`. */
+  mounted = false;
+
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly navigator: TvNavigatorState;
+  readonly playback: KivoPlayback;
+  readonly preferences: LivePresentationPreferences;
+  /** The shell's own snack bar, drawn on its canvas. */
+  readonly snackBar: SnackBarController;
+
+  // Owned from construction to disposal.
+  readonly focusMemory: TvFocusMemory;
+  liveDrawerMemory = new LiveTvSessionMemory();
+  liveDrawerScope: string | undefined;
+  readonly channelIndex: ChannelCatalogIndex<ChannelRow>;
+  readonly screenFocus: FocusNode;
+  readonly overlayGroupScroll = new ScrollController();
+  readonly overlayChannelScroll = new ScrollController();
+  readonly quickListScroll = new ScrollController();
+  readonly bottomRowScroll = new ScrollController();
+  readonly simpleCategoryScroll = new ScrollController();
+  readonly simpleChannelScroll = new ScrollController();
+  /** The stopwatch of the back-press memory, started with the state. */
+  readonly backClockStartedAt: number;
+
+  // Navigation and layout.
+  tab = 0;
+  visitedTabs = new Set<number>([0]);
+  keepTabFocus = false;
+  tabSelections = new Map<number, number>();
+  tabGroups = new Map<number, string>();
+  homeVisible = false;
+  homeBuilt = false;
+  panelId = "";
+  panelBackStack: { readonly id: string; readonly focus: FocusNode | undefined }[] = [];
+  returnFocus: FocusNode | undefined;
+  deviceSettingsOpen = false;
+  simpleCollection: "favorites" | "continue" | "recent" | undefined;
+  simpleLiveEntered = false;
+  openingItem = false;
+  signingOut = false;
+  adultToggleBusy = false;
+
+  // Live state.
+  playingIndex = -1;
+  selectedIndex = 0;
+  fullScreen = false;
+  /** The full-screen chrome; its own observable, so its timer redraws only the chrome. */
+  readonly chrome = new ValueNotifier(true);
+  automaticQuality = true;
+  liveGroup = "Recentes";
+  favoritesFilter = false;
+  recentFilter = false;
+  channelSource = "Fonte atual";
+  /** The channel digits typed so far; their own observable, like the chrome. */
+  readonly digits = new ValueNotifier("");
+  liveReturnChannelId: number | undefined;
+  liveReturnAutomatic = true;
+  sportsReturnChannelId: number | undefined;
+  resumeAfterPause = false;
+  lastActivatedIndex: number | undefined;
+  recentIndexes: number[] = [];
+  favoriteIds = new Set<number>();
+  reminderKeys = new Set<string>();
+  startupEvidence = new Map<number, StartupRecord>();
+  failureEvidence = new Map<number, number>();
+  privateChannels: readonly TvChannel[] = [];
+  privateRows: readonly ChannelRow[] = [];
+  mergedChannels: readonly TvChannel[] = [];
+  mergedRows: readonly ChannelRow[] = [];
+  rowIndexByChannelId = new Map<number, number>();
+
+  // Live screens.
+  quickRow = 0;
+  bottomRowIndex = 0;
+  overlayChannelIndex = 0;
+  overlayFocusName = "overlay:g-0";
+  channelGroupsCollapsed = false;
+  simpleChannelIndex = 0;
+  simpleCategory = "all";
+  simpleSearch = "";
+  previewRect = { left: 195, top: 170, right: 895, bottom: 490 };
+  previewRectMeasured = false;
+  videoSurfaceBuilt = false;
+  lastOverlayKeyEvent: RemoteKeyEvent | undefined;
+
+  // Generation counters.
+  navigationGeneration = 0;
+  panelGeneration = 0;
+  focusGeneration = 0;
+  playingGeneration = 0;
+  requestGeneration = 0;
+
+  // Back-press memory.
+  lastBackAt: number | undefined;
+  lastBackSource: BackSource | undefined;
+  lastBackLeftFullScreen = false;
+
+  // Memos of the derived lists.
+  quickListMemo: { readonly rows: readonly ChannelRow[]; readonly channels: readonly TvChannel[]; readonly groupQualities: boolean; readonly playingId: number | undefined; readonly value: readonly number[] } | undefined;
+  bottomRowMemo: { readonly rows: readonly ChannelRow[]; readonly footballIds: ReadonlySet<number>; readonly recents: string; readonly value: readonly number[] } | undefined;
+  rowIndexMemo: readonly ChannelRow[] | undefined;
+
+  // Global keys.
+  readonly simpleHomeKey = new ViewKey("simple-home");
+  catalogPanelKeys = new Map<number, ViewKey<CatalogPanelHandle>>();
+  simpleCollectionKey = new ViewKey<CatalogPanelHandle>("simple-collection");
+  readonly canvasKey = new ViewKey("canvas");
+  readonly previewSlotKey = new ViewKey("preview-slot");
+  readonly liveSurfaceKey = new ViewKey("kivo-live-surface");
+
+  // Other owned state.
+  sportsSession: { dispose(): void } | undefined;
+  sportsSessionKey = 0;
+  organizationEntry: string | undefined;
+
+  // Timers.
+  digitTimer: Cancel | undefined;
+  reminderTimer: Cancel | undefined;
+  chromeTimer: Cancel | undefined;
+  panelTimer: Cancel | undefined;
+  previewTimer: Cancel | undefined;
+  progressTimer: Cancel | undefined;
+
+  private readonly _lifecycle: AppLifecycle;
+  private readonly _isRouteCurrent: () => boolean;
+  private readonly _keyboard: Pick<RemoteKeyboard, "addHandler">;
+  private readonly _api: ShellApi | undefined;
+  private readonly _organizationOptions: Omit<KivoChannelOrganizationOptions, "timers">;
+  private readonly _engine: () => Promise<KivoPlayerEngine>;
+  private readonly _probeHevc: () => Promise<unknown>;
+  private readonly _markStage: (stage: string) => void;
+  private readonly _canFocus: (node: FocusNode) => boolean;
+  private readonly _focused: () => FocusNode | undefined;
+  private readonly _homeAvailable: boolean;
+  private _organization: KivoChannelOrganization | undefined;
+  private _adults: KivoAdultSession | undefined;
+  private _sources: PlaybackRepository | undefined;
+  private _stopListening: (() => void)[] = [];
+  private _stopLifecycle: (() => void) | undefined;
+  private _stopKeys: (() => void) | undefined;
+  private _stopGuide: (() => void) | undefined;
+  private _closed = false;
+  private _batchDepth = 0;
+  private _catalogKeyCount = 0;
+  private _adultEntered = false;
+
+  constructor(props: KivoAppShellProps, options: KivoAppShellStateOptions) {
+    super();
+    this.props = props;
+    this.clock = options.clock;
+    this.timers = options.timers;
+    this.navigator = options.navigator;
+    this.playback = options.playback;
+    this.preferences = options.preferences ?? LivePresentationPreferences.instance;
+    this._lifecycle = options.lifecycle;
+    this._isRouteCurrent = options.isRouteCurrent;
+    this._keyboard = options.keyboard;
+    this._api = options.api;
+    this._organizationOptions = options.organization;
+    this._engine = options.engine ?? (() => KivoPlayerPreference.read());
+    this._probeHevc = options.probeHevc ?? (() => LiveDecoderCapabilities.shared.hevc());
+    this._markStage = options.markStage ?? ((stage) => KivoMemoryPolicy.shared.markStage(stage));
+    this._canFocus = options.canFocus ?? ((node) => node.attached && canTakeFocus(node));
+    this._focused = options.focused ?? (() => focusManager.primaryNode);
+    this._homeAvailable = options.homeAvailable ?? true;
+    this.snackBar = new SnackBarController(this.timers);
+    this.focusMemory = new TvFocusMemory();
+    this.channelIndex = new ChannelCatalogIndex<ChannelRow>(
+      (row) => row.group,
+      (row) => row.source,
+      { groupsOf: (row) => (row.channel ? row.channel.displayGroups : [row.group]) },
+    );
+    this.screenFocus = new FocusNode({ debugLabel: "kivo-screen", skipTraversal: true, onKey: (event) => this.key(event) });
+    this.backClockStartedAt = this.clock.monotonic();
+  }
+
+  // ---- Getters every shell Part reads.
+
+  get session(): QorlaSession {
+    return this.props.session;
+  }
+
+  get channels(): readonly TvChannel[] {
+    return this.privateChannels.length > 0 ? this.mergedChannels : this.props.channelList;
+  }
+
+  get kivoCatalog(): readonly ChannelRow[] {
+    return this.privateRows.length > 0 ? this.mergedRows : this.props.catalogRows;
+  }
+
+  get presentation(): PlayerPresentation {
+    return PlayerPresentation.from(this.session.state.presentation);
+  }
+
+  get simpleLayout(): boolean {
+    return this.presentation.simple;
+  }
+
+  get videoLibraryMode(): boolean {
+    return this.presentation.videoLibrary;
+  }
+
+  get storageScope(): string {
+    return `kivo.${this._api?.binding ?? "unbound"}`;
+  }
+
+  /** A session is always handed by the gateway; the preview mode without one is never built. */
+  get real(): boolean {
+    return true;
+  }
+
+  get route(): string {
+    return `tab-${this.tab}`;
+  }
+
+  get current(): ChannelRow | undefined {
+    return this.kivoCatalog[this.selectedIndex];
+  }
+
+  get chromeVisible(): boolean {
+    return this.chrome.value;
+  }
+
+  set chromeVisible(visible: boolean) {
+    this.chrome.value = visible;
+  }
+
+  get digitBuffer(): string {
+    return this.digits.value;
+  }
+
+  set digitBuffer(digits: string) {
+    this.digits.value = digits;
+  }
+
+  get features(): Readonly<Record<string, unknown>> {
+    const features = this.session.state.features;
+    return isRecord(features) ? features : {};
+  }
+
+  get visibleTabs(): number[] {
+    return visibleTabs(this.presentation);
+  }
+
+  get headerEntries(): HeaderEntry[] {
+    return headerEntries(this.features);
+  }
+
+  get routeCurrent(): boolean {
+    return this._isRouteCurrent();
+  }
+
+  /**
+   * The start-up channel: without recents the best version of the first "verdes mares" (else
+   * ordinary) channel; with recents the first recent channel when it is ordinary, as it is.
+   */
+  get startupIndex(): number {
+    const channels = this.channels;
+    if (this.recentIndexes.length === 0) {
+      const index = initialChannelIndex(channels, undefined);
+      return index < 0 ? index : ChannelVersions.bestIndex(channels, index);
+    }
+    return initialChannelIndex(channels, channels[this.recentIndexes[0]]?.id);
+  }
+
+  /** True while the live tab is what the user sees. */
+  get visibleLiveScreen(): boolean {
+    return this.mounted && !this.homeVisible && this.simpleCollection === undefined && this.tab === 0 && this.panelId === "" && this._isRouteCurrent();
+  }
+
+  // ---- Members made on first use.
+
+  get organization(): KivoChannelOrganization | undefined {
+    const api = this._api;
+    if (api === undefined) return undefined;
+    this._organization ??= new KivoChannelOrganization(
+      () => api,
+      () => this._deviceReply(),
+      () => this.session.active,
+      () => this.setState(() => undefined),
+      () => this.session.resumed,
+      { ...this._organizationOptions, timers: this.timers },
+    );
+    return this._organization;
+  }
+
+  get adults(): KivoAdultSession | undefined {
+    const api = this._api;
+    if (api === undefined) return undefined;
+    if (this._adults === undefined) {
+      const adults = new KivoAdultSession(api, () => this.session.features.adult !== false, () => this.session.refreshAfterCurrent());
+      // Any lock, whoever asked for it, takes the adult lists and an adult picture off the screen.
+      adults.addListener(() => {
+        const entered = adults.entered;
+        if (this._adultEntered && !entered) this.adultAreaLocked();
+        this._adultEntered = entered;
+      });
+      this._adults = adults;
+    }
+    return this._adults;
+  }
+
+  get sources(): PlaybackRepository | undefined {
+    const api = this._api;
+    if (api === undefined) return undefined;
+    this._sources ??= new PlaybackRepository(api, this.clock);
+    return this._sources;
+  }
+
+  // ---- One state change, one notification.
+
+  setState(change: () => void): void {
+    if (this._closed) return;
+    const outermost = this._batchDepth === 0;
+    this._batchDepth += 1;
+    try {
+      change();
+    } finally {
+      this._batchDepth -= 1;
+    }
+    if (outermost) this.notifyListeners();
+  }
+
+  // ---- Lifecycle.
+
+  initState(): void {
+    this.organization?.bind();
+    this._stopListening.push(this.preferences.addListener(() => this.livePresentationChanged()));
+    void this.preferences.load();
+    this._probeHevc().catch(() => undefined);
+    this.playback.onVariantWanted = (channelId) => this.variantWanted(channelId);
+    this.playback.onStartupMeasured = (channelId, sourceKey, startup) => this.startupMeasured(channelId, sourceKey, startup);
+    const guide = this._api?.guideChanged;
+    if (guide) this._stopGuide = guide.addListener(() => this.setState(() => undefined));
+    this._stopListening.push(this.session.addListener(() => this.checkAdultGrant()));
+    const simple = this.simpleLayout && this._homeAvailable;
+    this.homeVisible = simple;
+    this.homeBuilt = simple;
+    if (!this.presentation.channels) this.tab = this.visibleTabs[0] ?? 0;
+    this.visitedTabs.add(this.tab);
+    this.fullScreen = false;
+    this._stopLifecycle = this._lifecycle.addListener(() => this.didChangeAppLifecycleState(this._lifecycle.state));
+    this._stopKeys = this._keyboard.addHandler((event) => this.overlayKeys(event));
+    void this.restoreStartup();
+    this.reminderTimer = this.timers.every(shellTimerMs.reminderPeriod, () => this.checkReminders());
+  }
+
+  /** The gateway pushed new lists; `previous` is the view's old fields. */
+  didUpdateWidget(previous: KivoAppShellProps): void {
+    this.organization?.bind();
+    if (this.props.channelList === previous.channelList) return;
+    this.setState(() => {
+      this.startupEvidence.clear();
+      this.failureEvidence.clear();
+      const oldChannels = this.privateChannels.length > 0 ? this.mergedChannels : previous.channelList;
+      const idAt = (index: number | undefined) => (index === undefined ? undefined : oldChannels[index]?.id);
+      const selectedId = idAt(this.selectedIndex);
+      const playingId = this.playingIndex >= 0 ? idAt(this.playingIndex) : undefined;
+      const recentIds = this.recentIndexes.map(idAt);
+      const tabIds = [...this.tabSelections].map(([tab, index]) => [tab, idAt(index)] as const);
+      if (this.adults?.authorized) this.mergePrivateChannels(this.props.protectedChannels.length > 0 ? this.props.protectedChannels : this.privateChannels);
+      this.rebuildRowIndex();
+      const indexOf = (id: number | undefined) => (id === undefined ? -1 : this.channels.findIndex((channel) => channel.id === id));
+      this.selectedIndex = Math.max(indexOf(selectedId), 0);
+      this.playingIndex = indexOf(playingId);
+      this.quickRow = this.quickRowForChannel(this.selectedIndex);
+      for (const [tab, id] of tabIds) this.tabSelections.set(tab, Math.max(indexOf(id), 0));
+      this.recentIndexes = recentIds.map(indexOf).filter((index) => index >= 0);
+      if (playingId !== undefined && this.playingIndex < 0) void this.leaveLivePlayback();
+      const groups = this.liveGroups;
+      if (!groups.includes(this.liveGroup)) this.liveGroup = groups[0] ?? "Recentes";
+      if (this.adults?.authorized && this.props.protectedChannels.length > 0) {
+        for (const key of this.catalogPanelKeys.values()) {
+          key.current?.forgetCategories();
+          key.current?.load();
+        }
+      }
+    });
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (state === "paused" || state === "hidden") {
+      this.previewTimer?.();
+      this.previewTimer = undefined;
+      this.savePersonalVideoProgress();
+      this.forgetProtectedLiveReturn();
+      const adults = this._adults;
+      adults?.showDestinations(false);
+      if (adults !== undefined && (adults.entered || adults.pendingEntry !== undefined)) {
+        void adults.leave({ hide: true });
+        this.setState(() => {
+          while (this.navigator.pop()) {
+            // Every route above the shell's goes: the adult area is not left open behind a dialog.
+          }
+          this.privateChannels = [];
+          this.privateRows = [];
+          this.mergedChannels = [];
+          this.mergedRows = [];
+          this.liveDrawerMemory = new LiveTvSessionMemory();
+          this.playingIndex = -1;
+          this.selectedIndex = 0;
+          this.liveGroup = "Recentes";
+          this.fullScreen = false;
+          this.panelId = "";
+          void this.leaveLivePlayback();
+        });
+      }
+      this.resumeAfterPause = this.playback.active;
+      void this.playback.pause();
+    } else if (state === "resumed") {
+      if (!this.resumeAfterPause) return;
+      this.resumeAfterPause = false;
+      void this.playback.resume();
+    }
+  }
+
+  override dispose(): void {
+    if (this._closed) return;
+    this.mounted = false;
+    this.progressTimer?.();
+    this.savePersonalVideoProgress();
+    for (const stop of this._stopListening) stop();
+    this._stopListening = [];
+    void this._adults?.leave({ hide: true });
+    this._stopLifecycle?.();
+    this._stopKeys?.();
+    this._stopGuide?.();
+    this._organization?.dispose();
+    this.sportsSession?.dispose();
+    this.focusMemory.dispose();
+    this.playback.dispose();
+    this.previewTimer?.();
+    for (const scroll of [this.overlayGroupScroll, this.overlayChannelScroll, this.quickListScroll, this.bottomRowScroll, this.simpleCategoryScroll, this.simpleChannelScroll]) {
+      scroll.bind(undefined, "vertical");
+    }
+    this.digitTimer?.();
+    this.reminderTimer?.();
+    this.chromeTimer?.();
+    this.panelTimer?.();
+    this.digitTimer = this.reminderTimer = this.chromeTimer = this.panelTimer = this.previewTimer = this.progressTimer = undefined;
+    this.screenFocus.dispose();
+    this.snackBar.dispose();
+    this.chrome.dispose();
+    this.digits.dispose();
+    this._closed = true;
+    super.dispose();
+  }
+
+  /** Resumes the channel the gateway saved, or starts the start-up channel as a preview. */
+  async restoreStartup(): Promise<void> {
+    const [engine] = await Promise.all([this._engine(), this.loadReminders()]);
+    this.playback.engine = engine;
+    if (!this._startupAllowed()) return;
+    const resume = this.props.resumeChannel;
+    if (resume !== undefined) {
+      const index = equivalentChannelIndex(resume, this.channels);
+      if (index < 0) {
+        this.setState(() => {
+          this.homeVisible = false;
+          this.tab = 0;
+          this.fullScreen = false;
+        });
+        this.focusLive("preview");
+        this.snackBar.show(resumeChannelMissingText, resumeChannelMissingMs);
+        return;
+      }
+      await this.watch(index, { expand: this.props.resumeFullScreen });
+      if (this.mounted && this.visibleLiveScreen && !this.fullScreen) this.focusLive("preview");
+      return;
+    }
+    const index = this.startupIndex;
+    if (index < 0) return;
+    const started = this.watch(index, { expand: false });
+    this.focusLive("preview");
+    await started;
+  }
+
+  private _startupAllowed(): boolean {
+    return (
+      this.mounted &&
+      !this._closed &&
+      this.kivoCatalog.length > 0 &&
+      !this.homeVisible &&
+      this.presentation.channels &&
+      this.playingIndex < 0 &&
+      !this.fullScreen &&
+      this.tab === 0 &&
+      this.panelId === "" &&
+      this._isRouteCurrent()
+    );
+  }
+
+  // ---- Focus.
+
+  /**
+   * Focuses `node` now when it can and `restore` is off; otherwise jumps the scroll and tries again
+   * after each of the next frames, at most four. A newer request of the shell wins.
+   */
+  focusAt(node: FocusNode, options: FocusAtOptions = {}): void {
+    const generation = ++this.focusGeneration;
+    const restore = options.restore ?? false;
+    if (!restore && this._canFocus(node)) {
+      node.requestFocus();
+      return;
+    }
+    const live = () => this.mounted && !this._closed && this.focusGeneration === generation;
+    const attempt = (left: number) => {
+      if (!live()) return;
+      const { scroll, offset } = options;
+      if ((restore || !node.attached) && scroll !== undefined && scroll.attached && offset !== undefined) {
+        const target = Math.min(Math.max(offset, 0), scroll.maxOffset);
+        if (Math.abs(target - scroll.offset) > 1) scroll.jumpTo(target);
+      }
+      this.timers.afterNextFrame(() => {
+        if (!live()) return;
+        if (this._canFocus(node)) node.requestFocus();
+        else if (left > 0) attempt(left - 1);
+      });
+    };
+    attempt(focusAttempts);
+  }
+
+  /** A node of the shell's focus memory, named scope:key. */
+  node(scope: string, key: string): FocusNode {
+    return this.focusMemory.node(scope, key);
+  }
+
+  // ---- Layout: tab row and header arrows.
+
+  private get _arrowsBlocked(): boolean {
+    return this.panelId !== "" || this.fullScreen || this.homeVisible || this.deviceSettingsOpen || !this._isRouteCurrent();
+  }
+
+  /** An arrow on tab `tab`'s tile; true when consumed. */
+  tabDirection(tab: number, event: RemoteKeyEvent): boolean {
+    const key = event.key;
+    if (key !== "up" && key !== "down" && key !== "left" && key !== "right") return false;
+    if (this._arrowsBlocked) return true;
+    if (key === "up") this.node("status", "search").requestFocus();
+    else if (key === "down") this.enterTab();
+    else {
+      const tabs = this.visibleTabs;
+      if (tabs.length === 0) return true;
+      const target = tabs[clampedStep(tabs.indexOf(tab), tabs.length, key)];
+      this.node("nav", String(target)).requestFocus();
+    }
+    return true;
+  }
+
+  /** An arrow on header entry `id`; true when consumed. */
+  headerDirection(id: string, event: RemoteKeyEvent): boolean {
+    const key = event.key;
+    if (key !== "up" && key !== "down" && key !== "left" && key !== "right") return false;
+    if (this._arrowsBlocked) return true;
+    const entries = this.headerEntries;
+    if (key === "down") this.node("nav", String(this.tab)).requestFocus();
+    else if (key === "up") this.node("status", id).requestFocus();
+    else {
+      const index = entries.findIndex((entry) => entry.id === id);
+      this.node("status", entries[clampedStep(index, entries.length, key)].id).requestFocus();
+    }
+    return true;
+  }
+
+  /** A key on a control of the simple frame: Down enters the current tab's content. */
+  individualDirection(event: RemoteKeyEvent): boolean {
+    if (event.key !== "down") return false;
+    this.enterTab();
+    return true;
+  }
+
+  /** The user chose to watch a reminded programme's channel. */
+  watchReminded(channelId: number): void {
+    this.watchSportsChannel(channelId, { returnToAgenda: this.panelId === "games" });
+  }
+
+  watchSportsChannel(_channelId: number, _options: { readonly returnToAgenda?: boolean } = {}): void {}
+
+  /** "Pesquisar" of the simple frame searches where the user is. */
+  simpleSearchPressed(): void {}
+
+  /** A tab tile gained focus: moving along the row switches the tab under the cursor. */
+  tabFocused(tab: number): void {
+    if (this.panelId === "" && !this.deviceSettingsOpen && this._isRouteCurrent()) this.switchTab(tab, { focusContent: false });
+  }
+
+  /**
+   * Where focus goes when the start-up left it nowhere in the shell: the current tab's tile, or the
+   * simple frame's back control.
+   */
+  focusEntry(): void {
+    if (!this.mounted || this._focused() !== undefined || !this._isRouteCurrent()) return;
+    if (this.simpleLayout) this.node("individual", "back").requestFocus();
+    else this.node("nav", String(this.tab)).requestFocus();
+  }
+
+  markVisibleStage(): void {
+    if (!this.mounted || !this._isRouteCurrent()) return;
+    this._markStage(this.homeVisible ? "home" : tabStages[this.tab] ?? "live");
+  }
+
+  // ---- Tabs, home and panels.
+
+  switchTab(tab: number, options: { readonly focusContent?: boolean } = {}): void {
+    const focusContent = options.focusContent ?? true;
+    this.navigationGeneration += 1;
+    if (!tabAllowed(this.presentation, tab)) return;
+    this._markStage(tabStages[tab]);
+    this.previewTimer?.();
+    this.previewTimer = undefined;
+    if (this.simpleCollection !== undefined || this.homeVisible || this.fullScreen) {
+      this.setState(() => {
+        this.simpleCollection = undefined;
+        this.homeVisible = false;
+        this.fullScreen = false;
+      });
+    }
+    if (tab === this.tab) {
+      if (tab === 0) this.resumeVisibleLivePlayback();
+      if (focusContent) this.enterTab();
+      return;
+    }
+    this.keepTabFocus = !focusContent;
+    this.setState(() => {
+      const selected = this.channels[this.selectedIndex];
+      this.tabSelections.set(this.tab, selected?.adult ? this.startupIndex : this.selectedIndex);
+      this.tabGroups.set(this.tab, this.liveGroup);
+      if (tab !== 0) void this.leaveLivePlayback();
+      this.visitedTabs.add(tab);
+      this.tab = tab;
+      this.selectedIndex = this.tabSelections.get(tab) ?? this._firstRowOfTab(tab);
+      this.liveGroup = this.tabGroups.get(tab) ?? "Recentes";
+    });
+    this.node(this.simpleLayout ? "individual" : "nav", this.simpleLayout ? "back" : String(tab)).requestFocus();
+    this.timers.afterNextFrame(() => {
+      if (!this.mounted || this.tab !== tab || this.panelId !== "" || this.deviceSettingsOpen || !this._isRouteCurrent()) return;
+      if (tab === 0) this.resumeVisibleLivePlayback();
+      else if (focusContent) this.enterTab();
+      if (tab === 0 && focusContent && !this.simpleLayout) this.focusMemory.restore("tab-0", "preview");
+    });
+  }
+
+  private _firstRowOfTab(tab: number): number {
+    const group = tab === 2 || tab === 3 ? "Filmes e Séries" : tab === 4 ? "Infantil" : tab === 5 ? "Animes" : undefined;
+    if (group === undefined) return 0;
+    return Math.max(this.kivoCatalog.findIndex((row) => row.group === group), 0);
+  }
+
+  /** Moves focus into the current tab's content. */
+  enterTab(): void {
+    if (this.simpleLayout) {
+      if (this.simpleCollection !== undefined) this.simpleCollectionKey.current?.restoreLastFocus();
+      else if (this.tab !== 0) this.catalogPanelKeys.get(this.tab)?.current?.restoreLastFocus();
+      return;
+    }
+    if (this.tab === 0) this.focusMemory.restore("tab-0", "preview");
+    else this.catalogPanelKeys.get(this.tab)?.current?.restoreLastFocus();
+  }
+
+  showHome(): void {
+    // Without a home screen to draw, the simple layout stays on its frame.
+    if (!this._homeAvailable) return;
+    this.navigationGeneration += 1;
+    this.setState(() => {
+      this.homeVisible = true;
+      this.homeBuilt = true;
+      this.fullScreen = false;
+      this.panelId = "";
+    });
+    this.markVisibleStage();
+  }
+
+  openPanel(id: string, _options: { readonly remember?: boolean; readonly preserveSports?: boolean } = {}): void {
+    this.navigationGeneration += 1;
+    this.panelGeneration += 1;
+    this.focusGeneration += 1;
+    this.requestGeneration += 1;
+    if (this.panelId === "") this.returnFocus = this._focusedShellNode();
+    this.chromeTimer?.();
+    this.chromeTimer = undefined;
+    this.setState(() => {
+      this.panelId = id;
+    });
+    this.panelActivity();
+  }
+
+  closePanel(): void {
+    if (this.panelId === "") return;
+    this.panelGeneration += 1;
+    this.focusGeneration += 1;
+    this.panelTimer?.();
+    this.panelTimer = undefined;
+    const generation = this.panelGeneration;
+    this.setState(() => {
+      this.panelId = "";
+    });
+    this.timers.afterNextFrame(() => {
+      if (!this.mounted || this.panelId !== "" || this.panelGeneration !== generation || !this._isRouteCurrent()) return;
+      const back = this.returnFocus;
+      if (this.fullScreen) this.screenFocus.requestFocus();
+      else if (back !== undefined && this._canFocus(back)) back.requestFocus();
+      else this.enterTab();
+    });
+  }
+
+  private _focusedShellNode(): FocusNode | undefined {
+    return this._focused();
+  }
+
+  /** Restarts the open panel's inactivity timer; only the overlay panels and "channels" time out. */
+  panelActivity(): void {
+    this.panelTimer?.();
+    this.panelTimer = undefined;
+    const id = this.panelId;
+    const seconds = this.preferences.seconds;
+    let durationMs: number | undefined;
+    if (id === "channels") durationMs = this.fullScreen ? shellTimerMs.channelsPanel : undefined;
+    else if (id === "schedule") durationMs = shellTimerMs.schedulePanel;
+    else if (id === "mini" || id === "info" || id === "controls") durationMs = seconds > 0 ? seconds * 1000 : undefined;
+    if (durationMs === undefined) return;
+    this.panelTimer = this.timers.after(durationMs, () => {
+      this.panelTimer = undefined;
+      if (!this.mounted || this.panelId !== id) return;
+      if (!this._isRouteCurrent()) {
+        this.panelActivity();
+        return;
+      }
+      this.closePanel();
+      if (this.fullScreen) {
+        this.chromeTimer?.();
+        this.chromeTimer = undefined;
+        this.chromeVisible = false;
+        this.screenFocus.requestFocus();
+      }
+    });
+  }
+
+  /** Restarts the chrome timer of the full-screen player. */
+  armChrome(): void {
+    this.chromeTimer?.();
+    this.chromeTimer = undefined;
+    const seconds = this.preferences.seconds;
+    if (this.videoLibraryMode || !this.fullScreen || this.panelId !== "" || seconds === 0) return;
+    this.chromeTimer = this.timers.after(seconds * 1000, () => {
+      this.chromeTimer = undefined;
+      if (!this.mounted || !this.fullScreen || this.panelId !== "" || !this._isRouteCurrent()) return;
+      this.chromeVisible = false;
+      this.screenFocus.requestFocus();
+    });
+  }
+
+  /** Shows the chrome, focuses the playing version's quality choice, and re-arms the timer. */
+  revealChrome(): void {
+    this.chromeVisible = true;
+    this.timers.afterNextFrame(() => {
+      if (!this.mounted || !this.fullScreen || this.panelId !== "" || !this.chromeVisible || !this._isRouteCurrent()) return;
+      const index = this.playingIndex >= 0 ? this.playingIndex : this.selectedIndex;
+      const label = [...ChannelVersions.choices(this.channels, index)].find(([, choice]) => choice === index)?.[0];
+      if (label === undefined) this.screenFocus.requestFocus();
+      else this.node("panel", `version:${label}`).requestFocus();
+    });
+    this.armChrome();
+  }
+
+  /** A press anywhere on the canvas: the panel stays, and in full screen the chrome shows. */
+  pointerDown(): void {
+    this.panelActivity();
+    if (this.fullScreen && this.panelId === "") this.revealChrome();
+  }
+
+  pointerMoved(): void {
+    this.panelActivity();
+  }
+
+  reloadCatalogViews(): void {
+    this.setState(() => {
+      this.catalogPanelKeys = new Map();
+    });
+  }
+
+  /** The key of tab `tab`'s catalog panel, made on first use; a new one rebuilds the panel. */
+  catalogPanelKey(tab: number): ViewKey<CatalogPanelHandle> {
+    let key = this.catalogPanelKeys.get(tab);
+    if (key === undefined) {
+      key = new ViewKey<CatalogPanelHandle>(`catalog-${tab}-${++this._catalogKeyCount}`);
+      this.catalogPanelKeys.set(tab, key);
+    }
+    return key;
+  }
+
+  // ---- Keys and back.
+
+  /** The "kivo-screen" key handler: every key no focused element below it took. */
+  key(_event: RemoteKeyEvent): KeyResult {
+    return "ignored";
+  }
+
+  /** The global handler; it acts only while the channel panel is open. */
+  overlayKeys(_event: RemoteKeyEvent): boolean {
+    return false;
+  }
+
+  /** The system back, refused by the shell's route, and Back keys arrive here. */
+  remoteBack(_source: BackSource): void {
+    this.back();
+  }
+
+  /** One step back: for now, out of an open panel. */
+  back(): void {
+    if (this.panelId !== "") this.closePanel();
+  }
+
+  // ---- Live channels: the Parts that fill these build on the fields above.
+
+  /** The live groups of the current lists. */
+  get liveGroups(): readonly string[] {
+    return [];
+  }
+
+  quickRowForChannel(_index: number): number {
+    return 0;
+  }
+
+  rebuildRowIndex(): void {
+    const rows = this.kivoCatalog;
+    this.rowIndexMemo = rows;
+    this.rowIndexByChannelId = new Map();
+    rows.forEach((row, index) => {
+      if (row.channelId !== undefined && !this.rowIndexByChannelId.has(row.channelId)) this.rowIndexByChannelId.set(row.channelId, index);
+    });
+  }
+
+  /** The protected channels after an adult unlock, merged after the view's lists. */
+  mergePrivateChannels(channels: readonly TvChannel[]): void {
+    this.privateChannels = channels;
+    if (channels.length === 0) {
+      this.privateRows = [];
+      this.mergedChannels = [];
+      this.mergedRows = [];
+    }
+  }
+
+  watch(_index: number, _options: WatchOptions = {}): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Stops live playback; a start on its way is dropped by the generations. */
+  leaveLivePlayback(): Promise<void> {
+    this.playingGeneration += 1;
+    this.requestGeneration += 1;
+    this.focusGeneration += 1;
+    this.playingIndex = -1;
+    return this.playback.stop();
+  }
+
+  resumeVisibleLivePlayback(_options: { readonly behindProfile?: boolean } = {}): void {}
+
+  focusLive(_name: string, _options: { readonly restore?: boolean } = {}): void {}
+
+  loadReminders(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  checkReminders(): void {}
+
+  checkAdultGrant(): void {}
+
+  /** The adult area was locked: an adult channel stops and the private lists go. */
+  adultAreaLocked(): void {
+    if (!this.mounted) return;
+    const playing = this.channels[this.playingIndex];
+    const selectedAdult = this.channels[this.selectedIndex]?.adult === true;
+    if (playing?.adult) {
+      this.playingGeneration += 1;
+      void this.leaveLivePlayback();
+    }
+    this.forgetProtectedLiveReturn();
+    this.setState(() => {
+      this.mergePrivateChannels([]);
+      this.liveDrawerMemory = new LiveTvSessionMemory();
+      if (selectedAdult) this.selectedIndex = Math.max(this.startupIndex, 0);
+      if (adultMedia({ group: this.liveGroup })) this.liveGroup = "Recentes";
+    });
+  }
+
+  forgetProtectedLiveReturn(): void {}
+
+  savePersonalVideoProgress(): void {}
+
+  livePresentationChanged(): void {
+    this.armChrome();
+  }
+
+  variantWanted(_channelId: number): void {}
+
+  startupMeasured(_channelId: number, _sourceKey: unknown, _startup: unknown): void {}
+
+  private _deviceReply(): DeviceReply {
+    return this.session.state;
+  }
+}
