@@ -8,7 +8,7 @@ const channelCount = 10_000;
 const qualities = ["HD", "FHD", "4K", "SD", "", "H265"];
 const groups = ["Abertos", "Esportes", "Filmes", "Notícias", "Infantil", "Jogos do dia", "Adultos"];
 
-function channelReply(count = channelCount): Record<string, unknown> {
+export function channelReply(count = channelCount): Record<string, unknown> {
   const channels = Array.from({ length: count }, (_, index) => ({
     id: index + 1,
     position: index + 1,
@@ -26,7 +26,7 @@ function channelReply(count = channelCount): Record<string, unknown> {
   return { channels, group_order: groups };
 }
 
-function channelList(reply: unknown): TvChannel[] {
+export function channelList(reply: unknown): TvChannel[] {
   const entries = typeof reply === "object" && reply !== null && "channels" in reply ? reply.channels : undefined;
   if (!Array.isArray(entries)) throw new Error("no channels");
   return entries.map((entry: Record<string, unknown>) => TvChannel.fromJson(entry));

@@ -84,12 +84,13 @@ describe("parseFaultRule", () => {
   });
 
   it("keeps the known fields of a valid rule", () => {
-    expect(parseFaultRule({ route: "/x", origin: "platform", delayMs: 50, status: 502, times: 1, extra: 1 })).toEqual({
+    expect(parseFaultRule({ route: "/x", origin: "platform", delayMs: 50, status: 502, times: 1, afterBytes: 4096, extra: 1 })).toEqual({
       route: "/x",
       origin: "platform",
       delayMs: 50,
       status: 502,
       times: 1,
+      afterBytes: 4096,
     });
   });
 });

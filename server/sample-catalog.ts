@@ -22,7 +22,18 @@ export interface SampleTitle {
   readonly featured: boolean;
   readonly popularity: number;
   readonly addedAt: string;
+  /** A test title that plays one of the HLS test streams instead of the movie file. */
+  readonly stream?: TestStream;
 }
+
+export type TestStream = "tracks" | "hevc" | "ac3";
+
+/** The test titles over the HLS test streams; `server/README.md` lists them. */
+export const testStreamTitles: readonly { id: number; name: string; stream: TestStream }[] = [
+  { id: 19901, name: "Teste de faixas", stream: "tracks" },
+  { id: 19902, name: "Teste HEVC", stream: "hevc" },
+  { id: 19903, name: "Teste AC-3", stream: "ac3" },
+];
 
 export interface SampleEpisode {
   readonly id: number;
@@ -103,6 +114,7 @@ export function generateCatalog(seed: number, movieCount = 300, seriesCount = 12
     const adult = index % 30 === 29;
     titles.push(title(10001 + index, "movie", adult ? adultSubGroups[Math.floor(index / 30) % adultSubGroups.length] : movieGroups[index % movieGroups.length], adult));
   }
+  for (const test of testStreamTitles) titles.push({ ...title(test.id, "movie", "Documentário", false), name: test.name, stream: test.stream });
   const episodes: SampleEpisode[] = [];
   let episodeId = 70001;
   const addEpisodes = (series: SampleTitle) => {
@@ -160,8 +172,12 @@ export function titleItem(title: SampleTitle, origin: string, compact: boolean):
     poster,
     backdrop: `${origin}/media/art/backdrop-${title.pictureNumber}.png`,
     ...(compact ? {} : { plot: title.plot, description: title.plot, added_at: title.addedAt, ...titleExtras(title.id) }),
+    ...(title.kind === "movie" && (title.stream === "tracks" || title.id % 10 === 0) ? { playback_markers: introMarkers } : {}),
   };
 }
+
+/** An intro window that fits the 40-s test movie and the two-minute test streams. */
+const introMarkers = { intro_start: 3, intro_end: 9 };
 
 // The rating forms and audio descriptions catalogs send, spread over the titles by id.
 const ratingForms: readonly Record<string, unknown>[] = [
@@ -199,6 +215,7 @@ export function episodeItem(episode: SampleEpisode, origin: string): Record<stri
     duration: episode.durationMinutes * 60,
     episode_duration: episode.durationMinutes * 60,
     poster: `${origin}/media/art/poster-${episode.pictureNumber}.png`,
+    playback_markers: introMarkers,
     episode_image: `${origin}/media/art/backdrop-${episode.pictureNumber}.png`,
   };
 }

@@ -4,7 +4,8 @@ import type { ServerResponse } from "node:http";
 /**
  * The app's policy. Scripts, API calls and media come only from the service's own origins (the page
  * may be opened on either); pictures from any https host, as catalog artwork names other hosts, and
- * blob: for decoded artwork; blob: media and workers for the stream players' MediaSource and workers.
+ * blob: for decoded artwork; blob: media and workers for the stream players' MediaSource and workers;
+ * data: media for the empty text-track placeholder the HLS player gives each subtitle track.
  * Styles come from stylesheets only: inline styles set through the style object are not covered.
  */
 export function appContentSecurityPolicy(origins: readonly string[]): string {
@@ -13,7 +14,7 @@ export function appContentSecurityPolicy(origins: readonly string[]): string {
     "default-src 'none'",
     `script-src ${own}`,
     `connect-src ${own}`,
-    `media-src ${own} blob:`,
+    `media-src ${own} blob: data:`,
     "img-src 'self' https: blob:",
     "worker-src 'self' blob:",
     "style-src 'self'",

@@ -28,6 +28,7 @@ export interface ServiceState {
   readonly telemetry?: RecentLog<Record<string, unknown>>;
 }
 
+
 /** The device of the request's bearer token; a missing or unknown token is a 401. */
 export function requireDevice(state: ServiceState, ctx: RequestContext): Device {
   const device = state.devices.byToken(bearerToken(ctx.req));

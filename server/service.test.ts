@@ -171,6 +171,23 @@ describe("local service", () => {
 
     service.faults.add({ route: "/api/zelvi/v1/version", origin: "both", drop: true, times: 1 });
     await expect(call(service.serviceOrigin, api("version?variant=tovamitv"))).rejects.toThrow();
+
+    // A stalled reply sends its first bytes and then nothing, with the connection left open.
+    service.faults.add({ route: "/media/titles/1/", origin: "service", afterBytes: 1000, times: 1 });
+    const received = await new Promise<{ status: number; bytes: number }>((resolve, reject) => {
+      const req = request(new URL("/media/titles/1/movie.mp4", service.serviceOrigin), { ca: service.ca }, (res) => {
+        let bytes = 0;
+        res.on("data", (chunk: Buffer) => (bytes += chunk.length));
+        res.on("end", () => reject(new Error("a stalled reply ended")));
+        setTimeout(() => {
+          resolve({ status: res.statusCode ?? 0, bytes });
+          req.destroy();
+        }, 300);
+      });
+      req.on("error", () => undefined);
+      req.end();
+    });
+    expect(received).toEqual({ status: 200, bytes: 1000 });
     expect((await add({ route: "/x", origin: "nowhere" })).status).toBe(400);
   });
 
@@ -565,6 +582,41 @@ describe("parental PIN", () => {
     expect((await call(service.serviceOrigin, api("device"), { headers: auth })).json()).toMatchObject({ parental_unlocked: false });
     expect((await post("parental/unlock", { pin: "4729", kind: "channel" })).status).toBe(401);
     expect((await post("parental/unlock", { pin: "2468", kind: "channel" })).status).toBe(200);
+  });
+});
+
+describe("title play admissions", () => {
+  it("plays an adult title only under the titles' unlock, each title from its own file path on both origins", async () => {
+    const auth = await signedIn();
+    const get = (route: string) => call(service.serviceOrigin, api(route), { headers: auth });
+    const post = (route: string, body: unknown) => call(service.serviceOrigin, api(route), { headers: auth, body });
+    // Every thirtieth sample movie is adult.
+    const adult = { id: 10_030 };
+    expect((await post("parental/unlock", { pin: "1234", kind: "channel" })).status).toBe(200);
+    expect((await get(`media/${adult.id}/play`)).status).toBe(423);
+    expect((await post("parental/unlock", { pin: "1234", kind: "vod" })).status).toBe(200);
+    const reply = (await get(`media/${adult.id}/play`)).json();
+    expect(reply.sources).toEqual([
+      expect.objectContaining({ url: `${service.serviceOrigin}/media/titles/${adult.id}/movie.mp4`, key: `movie:${adult.id}` }),
+      expect.objectContaining({ url: `${service.platformOrigin}/media/titles/${adult.id}/movie.mp4`, key: `movie:${adult.id}:mirror` }),
+    ]);
+    await post("parental/lock", {});
+  });
+
+  it("serves the HLS test titles as VOD playlists over the clip", async () => {
+    const auth = await signedIn();
+    const play = (await call(service.serviceOrigin, api("media/19901/play"), { headers: auth })).json();
+    expect(play.url).toBe(`${service.serviceOrigin}/media/vod/tracks/index.m3u8`);
+    const variants = (await call(service.serviceOrigin, "/media/vod/tracks/index.m3u8")).body.toString("utf8");
+    expect(variants.match(/#EXT-X-STREAM-INF/g)).toHaveLength(2);
+    expect(variants.match(/TYPE=AUDIO/g)).toHaveLength(2);
+    expect(variants).not.toMatch(/TYPE=AUDIO[^\n]*URI=/);
+    expect(variants.match(/TYPE=SUBTITLES/g)).toHaveLength(2);
+    const media = (await call(service.serviceOrigin, "/media/vod/tracks/video-1.m3u8")).body.toString("utf8");
+    expect(media).toContain("#EXT-X-ENDLIST");
+    expect(media.match(/#EXT-X-DISCONTINUITY/g)).toHaveLength(9);
+    expect((await call(service.serviceOrigin, "/media/vod/tracks/subtitles-es.vtt")).body.toString("utf8")).toMatch(/^WEBVTT\n\n00:00:00\.000 --> 00:00:01\.900\nes 1\n/);
+    expect((await call(service.serviceOrigin, "/media/vod/ac3/index.m3u8")).body.toString("utf8")).toContain('CODECS="avc1.42e01e,ac-3"');
   });
 });
 

@@ -263,6 +263,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
             sendError(context(url.pathname), rule.status, "injected_fault");
             return;
           }
+          if (rule.afterBytes !== undefined) stallAfter(res, rule.afterBytes);
         }
       }
       const prefix = [serviceApiPrefix, platformApiPrefix].find((candidate) => url.pathname.startsWith(candidate));
@@ -441,3 +442,4 @@ function testControls(
       sendNoContent(ctx);
     });
 }
+

@@ -9,7 +9,11 @@ import { SeededRandom } from "../seeded-random.ts";
 import { TransportStreamLoop, type LoopPosition } from "../transport-stream-loop.ts";
 import type { ServiceState } from "../service-state.ts";
 import { sendBytes, sendFile } from "../static-files.ts";
+import type { TestStream } from "../sample-catalog.ts";
+import { vodMediaPlaylist, vodMultivariant, vodRepeats, vodSubtitlePlaylist, vodSubtitles } from "../vod-playlists.ts";
 
+const hlsType = "application/vnd.apple.mpegurl";
+const streamOf = (name: string): TestStream => (name === "hevc" ? "hevc" : name === "ac3" ? "ac3" : "tracks");
 const mediaHeaders = { "Access-Control-Allow-Origin": "*", "Cache-Control": "no-cache" };
 const artHeaders = { "Access-Control-Allow-Origin": "*", "Cache-Control": "public, max-age=3600" };
 const slowPictureDelayMs = 3000;
@@ -52,6 +56,17 @@ export function addMediaFileRoutes(router: Router, state: ServiceState): void {
     streamLive(ctx, liveD, () => state.test && (state.faults.held(ctx.url.pathname, ctx.originKind, "stall")?.addedAtMs ?? -1) >= startedMs);
   });
   router.get("/media/movie.mp4", (ctx) => serveMedia(ctx, "movie.mp4", "video/mp4"));
+  router.get(/\/media\/titles\/[0-9]{1,9}\/movie\.mp4/, (ctx) => serveMedia(ctx, "movie.mp4", "video/mp4"));
+
+  const sendText = (ctx: RequestContext, text: string, contentType: string) => {
+    ctx.res.writeHead(200, { ...mediaHeaders, "Content-Type": contentType });
+    ctx.res.end(ctx.req.method === "HEAD" ? undefined : text);
+  };
+  const clipSeconds = () => clipSegments("live-a").reduce((sum, segment) => sum + segment.durationSeconds, 0) * vodRepeats;
+  router.get(/\/media\/vod\/(tracks|hevc|ac3)\/index\.m3u8/, (ctx) => sendText(ctx, vodMultivariant(streamOf(ctx.params[0])), hlsType));
+  router.get(/\/media\/vod\/(tracks|hevc|ac3)\/video-[01]\.m3u8/, (ctx) => sendText(ctx, vodMediaPlaylist(clipSegments("live-a"), "/media/live/live-a/"), hlsType));
+  router.get(/\/media\/vod\/tracks\/subtitles-(pt-BR|es)\.m3u8/, (ctx) => sendText(ctx, vodSubtitlePlaylist(ctx.params[0], clipSeconds()), hlsType));
+  router.get(/\/media\/vod\/tracks\/subtitles-(pt-BR|es)\.vtt/, (ctx) => sendText(ctx, vodSubtitles(ctx.params[0], clipSeconds()), "text/vtt; charset=utf-8"));
 
   const pictures = new Map<string, Buffer>();
   const picture = (name: string): Buffer | undefined => {

@@ -73,20 +73,23 @@ export function addCatalogRoutes(router: Router, state: ServiceState): void {
   });
 
   router.get(/media\/([0-9]+)\/play/, (ctx) => {
-    const viewer = viewerOf(ctx);
+    const device = requireActiveDevice(state, ctx);
     const id = Number(ctx.params[0]);
     const title = state.catalog.titles.find((candidate) => candidate.id === id);
     const episode = title ? undefined : state.catalog.episodes.find((candidate) => candidate.id === id);
     if (!title && !episode) throw new HttpError(404, "media_not_found");
-    if (title?.adult && !viewer.adultUnlocked) throw new HttpError(423, "parental_locked");
+    // A title plays only under the titles' own unlock, not the channels'.
+    if (title?.adult && !device.parentalVodUnlocked) throw new HttpError(423, "parental_locked");
     const key = `${episode ? "series" : "movie"}:${id}`;
-    const url = `${ctx.selfOrigin}/media/movie.mp4`;
+    // Each title has its own path to the movie file, so a fault rule can aim at one title.
+    const path = title?.stream ? `/media/vod/${title.stream}/index.m3u8` : `/media/titles/${id}/movie.mp4`;
+    const url = `${ctx.selfOrigin}${path}`;
     sendJson(ctx, 200, {
       media_id: id,
       url,
       sources: [
         { url, key, primary: true, timeout_seconds: 20 },
-        { url: `${otherOrigin(state, ctx)}/media/movie.mp4`, key: `${key}:mirror`, primary: false, timeout_seconds: 20 },
+        { url: `${otherOrigin(state, ctx)}${path}`, key: `${key}:mirror`, primary: false, timeout_seconds: 20 },
       ],
       resumeAt: 0,
       position: 0,

@@ -306,6 +306,12 @@ export class BrowserVideoController extends Notifier implements VideoController 
     });
     this._hls = hls;
     engineInstances += 1;
+    // A manifest whose every level names a codec the browser lacks leaves no level to read them from.
+    let manifestCodecs: { audio?: string; video?: string } = {};
+    hls.on(HlsEngine.Events.MANIFEST_LOADED, (_event, data) => {
+      const first = data.levels.at(0);
+      manifestCodecs = { audio: first?.audioCodec, video: first?.videoCodec };
+    });
     hls.on(HlsEngine.Events.LEVEL_LOADED, (_event, data) => {
       this._live = data.details.live;
     });
@@ -323,7 +329,8 @@ export class BrowserVideoController extends Notifier implements VideoController 
         return;
       }
       const level = hls.levels[Math.max(0, hls.loadLevel)] as Level | undefined;
-      this._fail(hlsFailure({ type: data.type, details: data.details, responseCode: data.response?.code }, this._probe(level?.audioCodec, level?.videoCodec)));
+      const probe = level ? this._probe(level.audioCodec, level.videoCodec) : this._probe(manifestCodecs.audio, manifestCodecs.video);
+      this._fail(hlsFailure({ type: data.type, details: data.details, responseCode: data.response?.code }, probe));
     });
     hls.loadSource(this.uri);
     hls.attachMedia(element);

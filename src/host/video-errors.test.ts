@@ -26,9 +26,9 @@ describe("video error descriptions", () => {
 
   it("names the track whose codec the browser refuses in the decoder marker", () => {
     const video = videoErrorDescription(hlsFailure({ type: "mediaError", details: "manifestIncompatibleCodecsError" }, probe(["hvc1"])));
-    expect(video).toBe("[ZELVI_DECODER=V;SW=0;REASON=NO_CODEC] No usable decoder [ZELVI_NATIVE=4003]");
+    expect(video).toBe("No usable decoder [ZELVI_DECODER=V;SW=0;REASON=NO_CODEC] [ZELVI_NATIVE=4003]");
     const audio = videoErrorDescription(mpegtsFailure("MediaError", "CodecUnsupported", undefined, probe(["mp4a"])));
-    expect(audio).toMatch(/^\[ZELVI_DECODER=A;SW=0;REASON=NO_CODEC\] .+ \[ZELVI_NATIVE=4003\]$/);
+    expect(audio).toMatch(/^.+ \[ZELVI_DECODER=A;SW=0;REASON=NO_CODEC\] \[ZELVI_NATIVE=4003\]$/);
     expect(videoErrorDescription(hlsFailure({ type: "mediaError", details: "bufferAddCodecError" }))).toContain("[ZELVI_DECODER=U;");
   });
 });

@@ -41,8 +41,9 @@ export function videoErrorDescription(failure: VideoFailure): string {
       if (failure.status === 404 || failure.status === 410) return marked(texts.missing);
       return marked(texts.http);
     case "noDecoder":
-      // A browser has no second decoder to fall back on, hence SW=0.
-      return `[ZELVI_DECODER=${failure.track};SW=0;REASON=NO_CODEC] ${marked(texts.noDecoder)}`;
+      // A browser has no second decoder to fall back on, hence SW=0. The decoder marker sits right
+      // before the native one: only that terminal pair is read as evidence.
+      return `${texts.noDecoder[0]} [ZELVI_DECODER=${failure.track};SW=0;REASON=NO_CODEC] [ZELVI_NATIVE=${texts.noDecoder[1]}]`;
     default:
       return marked(texts[failure.kind]);
   }

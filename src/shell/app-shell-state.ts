@@ -32,6 +32,8 @@ import { LiveDecoderCapabilities } from "../playback/live-decoder-capabilities.t
 import type { KivoPlayback } from "../playback/live-playback.ts";
 import { PlaybackRepository, type PlaybackApi } from "../playback/playback-repository.ts";
 import { KivoPlayerPreference, type KivoPlayerEngine } from "../playback/player-engine.ts";
+import type { PreferenceStore } from "../host/preference-store.ts";
+import { ChannelOrganization } from "../organisation/channel-organization.ts";
 import type { BackSource } from "../ui/back-navigation.ts";
 import { canTakeFocus, FocusNode, focusManager, type KeyResult } from "../ui/focus-node.ts";
 import { TvFocusMemory } from "../ui/focus-memory.ts";
@@ -40,6 +42,8 @@ import type { RemoteKeyEvent, RemoteKeyboard } from "../ui/remote-keys.ts";
 import { ScrollController } from "../ui/scroll-controller.ts";
 import { SnackBarController } from "../ui/snack-bar-controller.ts";
 import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract.ts";
+import { ShellLiveCollections } from "./live-collections.ts";
+import { ShellLiveLists } from "./live-lists.ts";
 import { clampedStep, headerEntries, tabAllowed, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
 /** What the shell uses of the session's API client. */
@@ -224,8 +228,11 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   lastBackLeftFullScreen = false;
 
   // Memos of the derived lists.
-  quickListMemo: { readonly rows: readonly ChannelRow[]; readonly channels: readonly TvChannel[]; readonly groupQualities: boolean; readonly playingId: number | undefined; readonly value: readonly number[] } | undefined;
-  bottomRowMemo: { readonly rows: readonly ChannelRow[]; readonly footballIds: ReadonlySet<number>; readonly recents: string; readonly value: readonly number[] } | undefined;
+  quickListMemo: { readonly rows: readonly ChannelRow[]; readonly channels: readonly TvChannel[]; readonly groupQualities: boolean; readonly playingId: number | undefined; readonly value: readonly ChannelRow[] } | undefined;
+  bottomRowMemo: { readonly rows: readonly ChannelRow[]; readonly footballIds: ReadonlySet<number>; readonly recents: string; readonly value: readonly ChannelRow[] } | undefined;
+  /** The live lists and the favourites, recents and reminders behind them. */
+  readonly lists: ShellLiveLists = new ShellLiveLists(this);
+  readonly collections: ShellLiveCollections = new ShellLiveCollections(this);
   rowIndexMemo: readonly ChannelRow[] | undefined;
 
   // Global keys.
@@ -405,7 +412,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
       () => api,
       () => this._deviceReply(),
       () => this.session.active,
-      () => this.setState(() => undefined),
+      () => this.organizationChanged(),
       () => this.session.resumed,
       { ...this._organizationOptions, timers: this.timers },
     );
@@ -942,20 +949,116 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   /** The live groups of the current lists. */
   get liveGroups(): readonly string[] {
-    return [];
+    return this.lists.groups;
   }
 
-  quickRowForChannel(_index: number): number {
-    return 0;
+  get channelSources(): readonly string[] {
+    return this.lists.sources;
+  }
+
+  get effectiveChannelSource(): string {
+    return this.lists.effectiveSource;
+  }
+
+  get sourceChannels(): readonly ChannelRow[] {
+    return this.lists.sourceRows;
+  }
+
+  get filtered(): readonly ChannelRow[] {
+    return this.lists.filtered;
+  }
+
+  get quickChannels(): readonly ChannelRow[] {
+    return this.lists.quickChannels;
+  }
+
+  get bottomChannels(): readonly ChannelRow[] {
+    return this.lists.bottomChannels;
+  }
+
+  presentedChannels(channels: readonly TvChannel[], preferredId: number | undefined): readonly TvChannel[] {
+    return this.lists.presented(channels, preferredId);
+  }
+
+  quickRowForChannel(index: number): number {
+    return this.lists.quickRowFor(index);
+  }
+
+  channelAt(index: number): TvChannel | undefined {
+    return this.channels[index];
+  }
+
+  indexChannelPositions(): void {
+    this.lists.indexPositions();
   }
 
   rebuildRowIndex(): void {
-    const rows = this.kivoCatalog;
-    this.rowIndexMemo = rows;
-    this.rowIndexByChannelId = new Map();
-    rows.forEach((row, index) => {
-      if (row.channelId !== undefined && !this.rowIndexByChannelId.has(row.channelId)) this.rowIndexByChannelId.set(row.channelId, index);
+    this.lists.indexPositions();
+  }
+
+  /** The organisation changed: the lists follow its entry and keep the chosen group when it is still listed. */
+  organizationChanged(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.lists.forget();
+      const entry = this.organizationValue.entry;
+      if (entry !== this.organizationEntry) {
+        this.organizationEntry = entry;
+        this.favoritesFilter = entry === "favorites";
+        if (this.favoritesFilter) this.liveGroup = "Todos";
+      }
+      const groups = this.liveGroups;
+      if (!groups.includes(this.liveGroup)) this.liveGroup = groups[0] ?? "Todos";
     });
+  }
+
+  get organizationValue(): ChannelOrganization {
+    return this.organization?.value ?? ChannelOrganization.empty;
+  }
+
+  get groupOrder(): readonly string[] {
+    return this._api?.groupOrder ?? [];
+  }
+
+  get adultUnlocked(): boolean {
+    return this.adults?.unlocked ?? false;
+  }
+
+  get adultAuthorized(): boolean {
+    return this.adults?.authorized ?? false;
+  }
+
+  /** The app preference store the organisation keeps, which holds the collections too. */
+  get preferenceStore(): PreferenceStore {
+    return this._organizationOptions.preferences;
+  }
+
+  get focusedNode(): FocusNode | undefined {
+    return this._focused();
+  }
+
+  favoriteFamily(row: ChannelRow): Set<number> {
+    return this.collections.favoriteFamily(row);
+  }
+
+  isChannelFavorite(row: ChannelRow): boolean {
+    return this.collections.isFavorite(row);
+  }
+
+  toggleChannelFavorite(row?: ChannelRow): Promise<void> {
+    return this.collections.toggleFavorite(row);
+  }
+
+  updateRecentHistory(indexes: readonly number[]): void {
+    this.collections.updateRecentHistory(indexes);
+  }
+
+  recordWatch(index: number): Promise<void> {
+    return this.collections.recordWatch(index);
+  }
+
+  persistReminders(): Promise<void> {
+    return this.collections.persistReminders();
   }
 
   /** The protected channels after an adult unlock, merged after the view's lists. */
@@ -986,10 +1089,12 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   focusLive(_name: string, _options: { readonly restore?: boolean } = {}): void {}
 
   loadReminders(): Promise<void> {
-    return Promise.resolve();
+    return this.collections.load();
   }
 
-  checkReminders(): void {}
+  checkReminders(): void {
+    this.collections.checkReminders();
+  }
 
   checkAdultGrant(): void {}
 

@@ -13,6 +13,7 @@ import { ArtworkVisibility } from "../artwork/artwork-views.tsx";
 import { systemClock, systemTimers } from "../host/clock.ts";
 import { appLifecycle } from "../host/lifecycle.ts";
 import { KivoBackdrop } from "../kit/backdrop.tsx";
+import { useKivoLabel } from "../kit/label.tsx";
 import type { KivoBackdropScene } from "../kit/backdrop-scenery.ts";
 import { ProgramReminderHost } from "../live/program-reminder-host.tsx";
 import { showChannelOrganizationScreen } from "../organisation/channel-organization-screen.tsx";
@@ -109,6 +110,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
   );
   useNotifier(state);
   useNotifier(props.session);
+  const label = useKivoLabel();
   const previous = useRef(props);
   useLayoutEffect(() => {
     const { handle } = props;
@@ -162,7 +164,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
             {state.panelId === "" ? null : <PanelLayer key={state.panelId} id={state.panelId} />}
           </div>
         </div>
-        <SnackBarHost controller={state.snackBar} />
+        <SnackBarHost controller={state.snackBar} label={label} />
       </div>
     </ProgramReminderHost>
   );

@@ -4,7 +4,8 @@ import { useNotifier } from "./use-notifier.tsx";
 import type { SnackBarController } from "./snack-bar-controller.ts";
 import { cssColor } from "../host/color.ts";
 
-export function SnackBarHost({ controller }: { controller: SnackBarController }): JSX.Element | null {
+/** `label` is the text shown for a message: the owner's translation, or the message as it is. */
+export function SnackBarHost({ controller, label }: { controller: SnackBarController; label?: (text: string) => string }): JSX.Element | null {
   useNotifier(controller);
   const message = controller.message;
   if (message === undefined) return null;
@@ -26,7 +27,7 @@ export function SnackBarHost({ controller }: { controller: SnackBarController })
         pointerEvents: "none",
       }}
     >
-      {message}
+      {label === undefined ? message : label(message)}
     </div>
   );
 }

@@ -1,0 +1,87 @@
+/**
+ * A `KivoAppShellState` over fakes: virtual time, the memory preference store, a session whose device
+ * reply the test chooses and an API client that never reaches the network. The organisation and the
+ * adult flags can be set directly, since their own objects are tested where they live.
+ */
+import { QorlaSession } from "../api/account-session.ts";
+import { channelContents } from "../channels/channel-content.ts";
+import type { TvChannel } from "../channels/tv-channel.ts";
+import { AppLifecycle } from "../host/lifecycle.ts";
+import { ChangeCounter } from "../host/notifier.ts";
+import { MemoryPreferenceStore } from "../host/preference-store.ts";
+import { LivePresentationPreferences } from "../live/live-presentation-preferences.ts";
+import { ChannelOrganization } from "../organisation/channel-organization.ts";
+import { KivoPlayback } from "../playback/live-playback.ts";
+import type { KivoAppShellProps } from "../shell/app-shell-contract.ts";
+import { KivoAppShellState, type ShellApi } from "../shell/app-shell-state.ts";
+import type { FocusNode } from "../ui/focus-node.ts";
+import { TvNavigatorState } from "../ui/navigator-state.ts";
+import { RemoteKeyboard } from "../ui/remote-keys.ts";
+import { FakeTime } from "./fake-time.ts";
+
+export interface ShellStateFixtureOptions {
+  readonly channels: readonly TvChannel[];
+  readonly props?: Partial<KivoAppShellProps>;
+  readonly store?: MemoryPreferenceStore;
+  readonly reply?: Record<string, unknown>;
+  readonly now?: number;
+  /** A signed-in session and its client, in place of the fakes. */
+  readonly service?: { readonly session: QorlaSession; readonly api: ShellApi };
+}
+
+export interface ShellStateFixture {
+  readonly state: KivoAppShellState;
+  readonly time: FakeTime;
+  readonly store: MemoryPreferenceStore;
+  readonly settings: LivePresentationPreferences;
+  /** What the lists see of the organisation and the adult area. */
+  readonly world: { organization: ChannelOrganization; unlocked: boolean; authorized: boolean; focused: FocusNode | undefined };
+}
+
+export async function shellStateFixture(options: ShellStateFixtureOptions): Promise<ShellStateFixture> {
+  const time = new FakeTime(options.now ?? 1_000_000);
+  const client = { token: "t", catalogResumed: new ChangeCounter(), restore: async () => {}, register: async () => {}, forget: async () => {}, request: async () => ({}) };
+  const session = options.service?.session ?? new QorlaSession({ api: client, state: async () => ({ status: "active", ...options.reply }) }, { clock: time, timers: time });
+  if (options.service === undefined) await session.refresh();
+  const channels = options.channels;
+  const props: KivoAppShellProps = {
+    catalogRows: channelContents(channels, time),
+    channelList: channels,
+    protectedChannels: [],
+    session,
+    footballChannelIds: new Set(),
+    resumeChannel: undefined,
+    resumeFullScreen: false,
+    onReloadList: async () => {},
+    handle: { current: undefined },
+    ...options.props,
+  };
+  const store = options.store ?? new MemoryPreferenceStore();
+  const settings = new LivePresentationPreferences(new MemoryPreferenceStore());
+  const api = { ...client, binding: "acct", adultAllowed: true, partnerMode: false, groupOrder: [], guideChanged: new ChangeCounter(), clearMediaCache: () => {}, prioritizeForeground: () => {} };
+  const world: ShellStateFixture["world"] = { organization: ChannelOrganization.empty, unlocked: false, authorized: false, focused: undefined };
+  const state = new KivoAppShellState(props, {
+    clock: time,
+    timers: time,
+    lifecycle: new AppLifecycle(),
+    navigator: new TvNavigatorState(time, time, () => null),
+    isRouteCurrent: () => true,
+    keyboard: new RemoteKeyboard(() => false),
+    playback: new KivoPlayback({ clock: time, timers: time, keepAwake: async () => {} }),
+    api: options.service?.api ?? (api as unknown as ShellApi),
+    organization: { preferences: store, presentScreen: async () => {} },
+    preferences: settings,
+    engine: () => Promise.resolve("current"),
+    probeHevc: async () => false,
+    markStage: () => {},
+    canFocus: () => true,
+    focused: () => world.focused,
+  });
+  Object.defineProperties(state, {
+    organizationValue: { get: () => world.organization },
+    adultUnlocked: { get: () => world.unlocked },
+    adultAuthorized: { get: () => world.authorized },
+  });
+  state.mounted = true;
+  return { state, time, store, settings, world };
+}

@@ -1,0 +1,202 @@
+// The VOD player's start for the browser tests: signs in to the local service, puts a saved position
+// in the account's viewing library, starts a title with the remembered choices the test gives and
+// shows its picture and its text. The benchmark times a start beside a bare `<video src>`.
+import { render } from "preact";
+import { ChangeCounter } from "../src/host/notifier.ts";
+import { KivoLanguageScope } from "../src/language/language-scope.tsx";
+import { MediaNextEpisodeCard } from "../src/playback/media-next-episode-card.tsx";
+import { KivoBackBoundary } from "../src/ui/back-boundary.tsx";
+import { KivoBackNavigation } from "../src/ui/back-navigation.ts";
+import { TvCanvas } from "../src/ui/canvas.tsx";
+import { installRemoteInput } from "../src/ui/focus-node.ts";
+import { TvNavigatorState } from "../src/ui/navigator-state.ts";
+import { TvNavigator } from "../src/ui/navigator.tsx";
+import { QorlaRepository } from "../src/api/catalog-repository.ts";
+import { KivoApi } from "../src/api/service-mode-api.ts";
+import { registerBrowserDeviceInfo, registerBrowserTokenStore } from "../src/host/browser-host.ts";
+import { MethodChannel } from "../src/host/method-channel.ts";
+import { MediaPlayerScreenState } from "../src/playback/media-player-screen-state.ts";
+import { MediaTrackChoices } from "../src/playback/media-track-choices.ts";
+import { PlaybackView } from "../src/playback/playback-view.tsx";
+import { useNotifier } from "../src/ui/use-notifier.tsx";
+import type { VodPlayerReport, VodPlayerStart } from "./vod-player-probes.ts";
+
+registerBrowserDeviceInfo();
+registerBrowserTokenStore();
+installRemoteInput(window);
+const root = document.getElementById("app");
+const navigator = new TvNavigatorState();
+/** Tells the page's view that another player took over. */
+const pageChanged = new ChangeCounter();
+const nextRequests: unknown[] = [];
+const savedPositions: number[] = [];
+
+let api: KivoApi | undefined;
+let player: MediaPlayerScreenState | undefined;
+let released: Promise<boolean> = Promise.resolve(true);
+
+function Player({ state }: { state: MediaPlayerScreenState }) {
+  useNotifier(state);
+  const controller = state.controller;
+  const offering = state.endSequence.offering && !state.preview;
+  return (
+    <KivoBackBoundary enabled={offering} onBack={() => state.endSequence.cancel()}>
+      <div class="vod-player">
+        <div class="vod-player-picture">
+          {controller ? <PlaybackView controller={controller} keepAwake={false} /> : null}
+          {offering ? (
+            <div class="vod-player-card">
+              <MediaNextEpisodeCard sequence={state.endSequence} onBackKey={(action) => KivoBackNavigation.key(navigator, action)} />
+            </div>
+          ) : null}
+        </div>
+        <p class="vod-player-text" data-testid="vod-text">
+          {state.shownText}
+        </p>
+      </div>
+    </KivoBackBoundary>
+  );
+}
+
+function Home() {
+  useNotifier(pageChanged);
+  return player ? <Player key={player.media.id as number} state={player} /> : <p>Sem título</p>;
+}
+
+function draw(): void {
+  pageChanged.bump();
+}
+
+async function signIn(username: string, password: string): Promise<void> {
+  api = new KivoApi();
+  await api.request("auth/login", { body: { username, password } });
+  await new QorlaRepository(api).state();
+}
+
+async function start(options: VodPlayerStart): Promise<void> {
+  if (!api) throw new Error("sign in first");
+  await dispose();
+  const media = { id: options.id, kind: options.kind ?? "movie", name: `Título ${options.id}`, ...options.media };
+  if (options.savedPosition !== undefined) await api.mediaLibrary.save(media, options.savedPosition, 40);
+  const choices = new MediaTrackChoices();
+  for (const [kind, id] of options.choices ?? []) choices.chosenIds.set(kind, id);
+  for (const [kind, descriptor] of Object.entries(options.descriptors ?? {})) choices.descriptors.set(kind, descriptor);
+  let onReleased: (value: boolean) => void = () => undefined;
+  released = new Promise((resolve) => (onReleased = resolve));
+  player = new MediaPlayerScreenState({
+    api,
+    media,
+    restart: options.restart,
+    trackChoices: choices,
+    nextEpisodes: options.nextEpisodes,
+    onReleased,
+    onProgressSaved: () => void savedPositions.push(player?.controller?.value.positionMs ?? -1),
+    // The details page plays the next episode with a new player, from its beginning.
+    onPlayNextEpisode: async (episode) => {
+      nextRequests.push(episode.id);
+      if (typeof episode.id === "number") await start({ id: episode.id, kind: "series", media: episode, restart: true });
+    },
+  });
+  draw();
+  player.start();
+}
+
+function report(): VodPlayerReport | null {
+  if (!player) return null;
+  const value = player.controller?.value;
+  const element = player.controller?.element;
+  return {
+    text: player.shownText,
+    started: player.started,
+    loading: player.loading,
+    attempts: player.attempts,
+    sourceKey: player.sourceKey,
+    sourceUrl: player.sourceUrl ?? null,
+    positionMs: value?.positionMs ?? 0,
+    durationMs: value?.durationMs ?? 0,
+    isPlaying: value?.isPlaying ?? false,
+    decodedFrames: element?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+    mediaId: player.media.id,
+    offering: player.endSequence.offering,
+    cancelled: player.endSequence.cancelled,
+    nextRequests: [...nextRequests],
+    savedPositions: [...savedPositions],
+  };
+}
+
+async function snapshot(): Promise<Record<string, unknown>> {
+  const controller = player?.controller;
+  if (!controller) return {};
+  const answer = await new MethodChannel(controller.channelName).invoke("snapshot");
+  return typeof answer === "object" && answer !== null ? { ...answer } : {};
+}
+
+async function dispose(): Promise<void> {
+  const leaving = player;
+  player = undefined;
+  draw();
+  if (!leaving) return;
+  leaving.dispose();
+  await released;
+}
+
+/** The first presented frame at or after `fromSeconds`. */
+function frameAt(video: HTMLVideoElement, fromSeconds: number): Promise<number> {
+  return new Promise((resolve) => {
+    const next = () =>
+      video.requestVideoFrameCallback((now, frame) => {
+        if (frame.mediaTime >= fromSeconds - 0.5) resolve(now);
+        else next();
+      });
+    next();
+  });
+}
+
+async function startupMs(options: VodPlayerStart): Promise<number> {
+  await dispose();
+  const started = performance.now();
+  await start(options);
+  const state = player;
+  if (!state) throw new Error("no player");
+  const element = await new Promise<HTMLVideoElement>((resolve) => {
+    const look = () => {
+      const found = (state.controller ?? state.pendingController)?.element;
+      if (found) {
+        stop();
+        resolve(found);
+      }
+    };
+    const stop = state.addListener(look);
+    look();
+  });
+  const shown = await frameAt(element, options.restart === true ? 0 : (options.savedPosition ?? 0));
+  return shown - started;
+}
+
+async function bareStartupMs(path: string, seekSeconds: number): Promise<number> {
+  const video = document.createElement("video");
+  video.muted = true;
+  document.body.append(video);
+  const started = performance.now();
+  const shown = frameAt(video, seekSeconds);
+  if (seekSeconds > 0) video.addEventListener("loadedmetadata", () => (video.currentTime = seekSeconds), { once: true });
+  video.src = new URL(path, location.href).href;
+  void video.play().catch(() => undefined);
+  const ms = (await shown) - started;
+  video.removeAttribute("src");
+  video.load();
+  video.remove();
+  return ms;
+}
+
+window.vodPlayer = { signIn, start, report, snapshot, dispose, startupMs, bareStartupMs };
+if (root) {
+  render(
+    <KivoLanguageScope locale={{ language: "pt", country: "BR" }}>
+      <TvCanvas background="#000000">
+        <TvNavigator navigator={navigator} home={() => <Home />} />
+      </TvCanvas>
+    </KivoLanguageScope>,
+    root,
+  );
+}
