@@ -59,6 +59,7 @@ function setup(routes: Record<string, Route> = {}) {
     clock: time,
     session,
     adults,
+    tuning: { adultArea: context },
     props: { channelList: gateway, catalogRows: channelContents(gateway, time) },
     get channels() {
       return this.privateChannels.length > 0 ? this.mergedChannels : this.props.channelList;
@@ -96,7 +97,7 @@ function setup(routes: Record<string, Route> = {}) {
 
 async function opened(routes?: Record<string, Route>) {
   const fixture = setup(routes);
-  await openProtectedContent(fixture.host, fixture.context);
+  await openProtectedContent(fixture.host);
   return fixture;
 }
 
@@ -135,7 +136,7 @@ describe("openProtectedContent", () => {
     const fixture = setup();
     const node = { attached: true } as unknown as FocusNode;
     Object.assign(fixture.host, { focusedNode: node });
-    await openProtectedContent(fixture.host, fixture.context);
+    await openProtectedContent(fixture.host);
     expect(fixture.host.focusAt).toHaveBeenCalledWith(node);
   });
 
@@ -150,7 +151,7 @@ describe("openProtectedContent", () => {
   it("a load that outlived the grant is dropped without a message", async () => {
     const reply = deferred<Record<string, unknown>>();
     const fixture = setup({ channels: () => reply.promise });
-    const opening = openProtectedContent(fixture.host, fixture.context);
+    const opening = openProtectedContent(fixture.host);
     await vi.waitFor(() => expect(fixture.calls).toContain("channels"));
     void fixture.adults.leave({ hide: true });
     reply.resolve(adultReply);
@@ -161,7 +162,7 @@ describe("openProtectedContent", () => {
 
   it("a refused PIN changes nothing", async () => {
     const fixture = setup({ "parental/unlock": () => Promise.resolve({ parental_unlocked: false }) });
-    await openProtectedContent(fixture.host, fixture.context);
+    await openProtectedContent(fixture.host);
     expect(fixture.calls).not.toContain("channels");
     expect(fixture.host.privateChannels).toEqual([]);
   });

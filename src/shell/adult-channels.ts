@@ -70,6 +70,8 @@ export interface AdultChannelsHost {
   readonly clock: Clock;
   readonly session: AdultRuleSession & { readonly active: boolean };
   readonly adults: KivoAdultSession | undefined;
+  /** Where the PIN dialog and the alert show; the view sets it while the shell is on screen. */
+  readonly tuning: { readonly adultArea: AdultAreaContext | undefined };
   readonly props: { readonly channelList: readonly TvChannel[]; readonly catalogRows: readonly KivoContent[] };
   readonly channels: readonly TvChannel[];
   readonly startupIndex: number;
@@ -111,9 +113,10 @@ export function setPrivateChannels(host: AdultChannelsHost, channels: readonly T
 }
 
 /** Asks for the PIN, then loads the adult channels into the shell's lists. */
-export async function openProtectedContent(host: AdultChannelsHost, context: AdultAreaContext, presentPin?: PinPresenter): Promise<void> {
+export async function openProtectedContent(host: AdultChannelsHost, presentPin?: PinPresenter): Promise<void> {
   const adults = host.adults;
-  if (!host.session.active || adults === undefined) return;
+  const context = host.tuning.adultArea;
+  if (!host.session.active || adults === undefined || context === undefined) return;
   if (!(await ensureProtectedCapability(context, adults.api))) return;
   const focused = host.focusedNode;
   const entered = await adults.enter(context, ProtectedContent.channels, presentPin);

@@ -9,7 +9,7 @@ import type { QorlaSession } from "../api/account-session.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
 import { KivoMemoryPolicy } from "../artwork/memory-policy.ts";
-import { KivoAdultSession, type AdultApi, type AdultAreaContext, type PinPresenter } from "../account/adult-session.ts";
+import { KivoAdultSession, type AdultApi, type PinPresenter } from "../account/adult-session.ts";
 import { ChannelCatalogIndex } from "../channels/channel-catalog-index.ts";
 import { equivalentChannelIndex } from "../channels/channel-continuity.ts";
 import { ChannelVersions } from "../channels/channel-versions.ts";
@@ -46,6 +46,7 @@ import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract
 import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
+import { LiveTuning } from "./live-tuning.ts";
 import { noNotice, ShellNavigation, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
@@ -241,6 +242,8 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly lists: ShellLiveLists = new ShellLiveLists(this);
   readonly collections: ShellLiveCollections = new ShellLiveCollections(this);
   rowIndexMemo: readonly ChannelRow[] | undefined;
+  /** Starting, switching and stopping live channels, and the evidence behind automatic quality. */
+  readonly tuning: LiveTuning = new LiveTuning(this, { focused: () => this._focused() });
 
   // Global keys.
   readonly simpleHomeKey = new ViewKey("simple-home");
@@ -967,9 +970,9 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     adultChannels.setPrivateChannels(this, channels);
   }
 
-  /** The live drawer opens the adult channels; `context` shows the PIN dialog and the alert. */
-  openProtectedContent(context: AdultAreaContext, presentPin?: PinPresenter): Promise<void> {
-    return adultChannels.openProtectedContent(this, context, presentPin);
+  /** The live drawer opens the adult channels, with its own PIN presenter. */
+  openProtectedContent(presentPin?: PinPresenter): Promise<void> {
+    return adultChannels.openProtectedContent(this, presentPin);
   }
 
   lockProtectedContent(): Promise<void> {
@@ -981,17 +984,13 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     return adultChannels.toggleAdultDestinations(this);
   }
 
-  watch(_index: number, _options: WatchOptions = {}): Promise<void> {
-    return Promise.resolve();
+  watch(index: number, options: WatchOptions = {}): Promise<void> {
+    return this.tuning.watch(index, options);
   }
 
   /** Stops live playback; a start on its way is dropped by the generations. */
   leaveLivePlayback(): Promise<void> {
-    this.playingGeneration += 1;
-    this.requestGeneration += 1;
-    this.focusGeneration += 1;
-    this.playingIndex = -1;
-    return this.playback.stop();
+    return this.tuning.leaveLivePlayback();
   }
 
   resumeVisibleLivePlayback(options: { readonly behindProfile?: boolean } = {}): void {
@@ -1100,12 +1099,16 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   savePersonalVideoProgress(): void {}
 
   livePresentationChanged(): void {
-    this.armChrome();
+    this.tuning.livePresentationChanged();
   }
 
-  variantWanted(_channelId: number): void {}
+  variantWanted(channelId: number): void {
+    this.tuning.variantWanted(channelId);
+  }
 
-  startupMeasured(_channelId: number, _sourceKey: unknown, _startup: unknown): void {}
+  startupMeasured(channelId: number, sourceKey: unknown, startup: Readonly<Record<string, number>>): void {
+    this.tuning.startupMeasured(channelId, sourceKey, startup);
+  }
 
   private _deviceReply(): DeviceReply {
     return this.session.state;
