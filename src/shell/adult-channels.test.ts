@@ -22,7 +22,8 @@ import {
 
 const json = (id: number, name: string, fields: Record<string, unknown> = {}) => ({ id, position: id, name, group: "Abertos", ...fields });
 const gateway = [json(1, "Rede Horizonte HD"), json(2, "TV Verdes Mares HD"), json(3, "Canal Norte")].map((map) => TvChannel.fromJson(map));
-const adultReply = { channels: [json(1, "Rede Horizonte HD"), json(90, "Privê Um HD", { group: "Adultos" }), "not a map", json(91, "Privê Dois", { group: "XXX Noite", adult: true })] };
+const onAir = { title: "Sessão da Noite", start_at: new Date(900_000).toISOString(), end_at: new Date(2_000_000).toISOString() };
+const adultReply = { channels: [json(1, "Rede Horizonte HD"), json(90, "Privê Um HD", { group: "Adultos" }), "not a map", json(91, "Privê Dois", { group: "XXX Noite", adult: true, programs: [onAir] })] };
 
 type Route = (body: unknown) => Promise<Record<string, unknown>>;
 
@@ -129,6 +130,7 @@ describe("openProtectedContent", () => {
       "live",
       90,
     ]);
+    expect([host.privateRows[1].group, host.privateRows[1].subtitle]).toEqual(["XXX Noite", "Sessão da Noite"]);
     expect([panel.forgetCategories.mock.calls.length, panel.load.mock.calls.length]).toEqual([1, 1]);
   });
 
