@@ -621,6 +621,22 @@ describe("MediaPlayerScreenState playback", () => {
       state.dispose();
     });
 
+    it("merge a dialog's returned choices entry by entry and keep them when nothing returns", async () => {
+      const remembered = new MediaTrackChoices();
+      remembered.chosenIds.set("audio", "0");
+      remembered.chosenIds.set("subtitle", "off");
+      const { state } = await playing(new FakeApi(), { trackChoices: remembered });
+      state.mergeTrackChoices(undefined);
+      expect([...remembered.chosenIds]).toEqual([["audio", "0"], ["subtitle", "off"]]);
+      const returned = new MediaTrackChoices();
+      returned.chosenIds.set("audio", "1");
+      returned.descriptors.set("audio", { language: "en" });
+      state.mergeTrackChoices(returned);
+      expect([...remembered.chosenIds]).toEqual([["audio", "1"], ["subtitle", "off"]]);
+      expect(remembered.descriptors.get("audio")).toEqual({ language: "en" });
+      state.dispose();
+    });
+
     it("offer the skip-intro button inside the intro and jump to its end", async () => {
       const { state, controllers } = await playing(new FakeApi(), { media: { id: 5, name: "Filme", playback_markers: { intro_start: 2, intro_end: 9 } } });
       controllers[0].set({ positionMs: 3000 });
