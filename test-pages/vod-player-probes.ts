@@ -12,6 +12,8 @@ export interface VodPlayerStart {
   readonly descriptors?: Readonly<Record<string, Record<string, unknown>>>;
   /** Put in the account's viewing library before the start, in seconds. */
   readonly savedPosition?: number;
+  /** Shows the player's own screen (controls, remote keys) in place of the bare picture. */
+  readonly screen?: boolean;
 }
 
 export interface VodPlayerReport {
@@ -32,6 +34,10 @@ export interface VodPlayerReport {
   /** Episode ids the player asked the page to play, in order. */
   readonly nextRequests: readonly unknown[];
   readonly savedPositions: readonly number[];
+  readonly controlsVisible: boolean;
+  readonly preview: boolean;
+  /** The Backs that reached the page. */
+  readonly pageBacks: number;
 }
 
 declare global {
@@ -42,6 +48,8 @@ declare global {
       report(): VodPlayerReport | null;
       snapshot(): Promise<Record<string, unknown>>;
       dispose(): Promise<void>;
+      /** Turns the player into the details page's preview frame, or back. */
+      setPreview(preview: boolean): void;
       /** Benchmark: a title start to the first frame at its position, in ms. */
       startupMs(options: VodPlayerStart): Promise<number>;
       /** Benchmark: a bare `<video src>` (plus a seek) to the first frame, in ms. */

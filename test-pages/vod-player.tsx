@@ -16,6 +16,7 @@ import { KivoApi } from "../src/api/service-mode-api.ts";
 import { registerBrowserDeviceInfo, registerBrowserTokenStore } from "../src/host/browser-host.ts";
 import { MethodChannel } from "../src/host/method-channel.ts";
 import { MediaPlayerScreenState } from "../src/playback/media-player-screen-state.ts";
+import { MediaPlayerScreen } from "../src/playback/media-player-screen.tsx";
 import { MediaTrackChoices } from "../src/playback/media-track-choices.ts";
 import { PlaybackView } from "../src/playback/playback-view.tsx";
 import { useNotifier } from "../src/ui/use-notifier.tsx";
@@ -30,6 +31,8 @@ const navigator = new TvNavigatorState();
 const pageChanged = new ChangeCounter();
 const nextRequests: unknown[] = [];
 const savedPositions: number[] = [];
+let pageBacks = 0;
+let showScreen = false;
 
 let api: KivoApi | undefined;
 let player: MediaPlayerScreenState | undefined;
@@ -60,7 +63,8 @@ function Player({ state }: { state: MediaPlayerScreenState }) {
 
 function Home() {
   useNotifier(pageChanged);
-  return player ? <Player key={player.media.id as number} state={player} /> : <p>Sem título</p>;
+  if (!player) return <p>Sem título</p>;
+  return showScreen ? <MediaPlayerScreen key={player.media.id as number} state={player} /> : <Player key={player.media.id as number} state={player} />;
 }
 
 function draw(): void {
@@ -81,6 +85,7 @@ async function start(options: VodPlayerStart): Promise<void> {
   const choices = new MediaTrackChoices();
   for (const [kind, id] of options.choices ?? []) choices.chosenIds.set(kind, id);
   for (const [kind, descriptor] of Object.entries(options.descriptors ?? {})) choices.descriptors.set(kind, descriptor);
+  showScreen = options.screen === true;
   let onReleased: (value: boolean) => void = () => undefined;
   released = new Promise((resolve) => (onReleased = resolve));
   player = new MediaPlayerScreenState({
@@ -90,11 +95,12 @@ async function start(options: VodPlayerStart): Promise<void> {
     trackChoices: choices,
     nextEpisodes: options.nextEpisodes,
     onReleased,
+    onBack: () => void pageBacks++,
     onProgressSaved: () => void savedPositions.push(player?.controller?.value.positionMs ?? -1),
     // The details page plays the next episode with a new player, from its beginning.
     onPlayNextEpisode: async (episode) => {
       nextRequests.push(episode.id);
-      if (typeof episode.id === "number") await start({ id: episode.id, kind: "series", media: episode, restart: true });
+      if (typeof episode.id === "number") await start({ id: episode.id, kind: "series", media: episode, restart: true, screen: showScreen });
     },
   });
   draw();
@@ -121,6 +127,9 @@ function report(): VodPlayerReport | null {
     cancelled: player.endSequence.cancelled,
     nextRequests: [...nextRequests],
     savedPositions: [...savedPositions],
+    controlsVisible: player.controlsVisible,
+    preview: player.preview,
+    pageBacks,
   };
 }
 
@@ -189,7 +198,11 @@ async function bareStartupMs(path: string, seekSeconds: number): Promise<number>
   return ms;
 }
 
-window.vodPlayer = { signIn, start, report, snapshot, dispose, startupMs, bareStartupMs };
+function setPreview(preview: boolean): void {
+  player?.setPreview(preview);
+}
+
+window.vodPlayer = { signIn, start, report, snapshot, dispose, setPreview, startupMs, bareStartupMs };
 if (root) {
   render(
     <KivoLanguageScope locale={{ language: "pt", country: "BR" }}>

@@ -60,6 +60,7 @@ interface Options {
   restart?: boolean;
   trackChoices?: MediaTrackChoices;
   build?: number;
+  updateFocused?: { value: boolean };
   carriesHeaders?: boolean;
   /** Per URL, what each new controller of it does. */
   behaviour?: Record<string, (controller: FakeVideoController, index: number) => void>;
@@ -76,6 +77,7 @@ function setUp(api = new FakeApi(), options: Options = {}) {
   let inPip = false;
   host.register("morvik/device", "isInPip", () => inPip);
   const nextPlayed: unknown[] = [];
+  const backs: string[] = [];
   const state = new MediaPlayerScreenState(
     {
       api,
@@ -86,6 +88,7 @@ function setUp(api = new FakeApi(), options: Options = {}) {
       nextEpisodes: options.nextEpisodes,
       preview: options.preview,
       onPlayNextEpisode: async (episode) => void nextPlayed.push(episode.id),
+      onBack: () => void backs.push("page"),
     },
     {
       clock: systemClock,
@@ -112,13 +115,14 @@ function setUp(api = new FakeApi(), options: Options = {}) {
       pip: new ReceiverPip(pipActive, new MethodChannel("morvik/device", host)),
       appVersion: "2.0.38",
       autoplay: new EpisodeAutoplay(async () => new MemoryPreferenceStore()),
+      updateNoticeHasFocus: () => options.updateFocused?.value ?? false,
     },
   );
   const setPip = (active: boolean) => {
     inPip = active;
     pipActive.value = active;
   };
-  return { api, state, controllers, trackCalls, released, stages, lifecycle, setPip, nextPlayed };
+  return { api, state, controllers, trackCalls, released, stages, lifecycle, setPip, nextPlayed, backs };
 }
 
 async function settle(ms = 0) {
@@ -571,5 +575,93 @@ describe("MediaPlayerScreenState playback", () => {
     await settle(10_000);
     expect(nextPlayed).toEqual([70_002]);
     state.dispose();
+  });
+  describe("controls", () => {
+    it.each([
+      ["hide 5 s after a reveal while playing", () => undefined, false],
+      ["stay while paused", (h: Awaited<ReturnType<typeof playing>>) => void h.state.togglePlayback(), true],
+      ["stay while the track dialog is open", (h: Awaited<ReturnType<typeof playing>>) => void (h.state.trackDialogOpen = true), true],
+      ["stay while the update card holds the focus", (h: Awaited<ReturnType<typeof playing>>, focus: { value: boolean }) => void (focus.value = true), true],
+    ] as const)("%s", async (_name, arrange, shown) => {
+      const updateFocused = { value: false };
+      const harness = await playing(new FakeApi(), { updateFocused });
+      expect(harness.state.controlsVisible).toBe(false);
+      harness.state.revealControls();
+      arrange(harness, updateFocused);
+      await settle(4999);
+      expect(harness.state.controlsVisible).toBe(true);
+      await settle(1);
+      expect(harness.state.controlsVisible).toBe(shown);
+      harness.state.dispose();
+    });
+
+    it("stay while a text is shown", async () => {
+      const api = new FakeApi();
+      const harness = await playing(api);
+      api.device = () => ({ status: "suspended" });
+      await harness.state.validate();
+      harness.state.revealControls();
+      await settle(6000);
+      expect(harness.state.shownText).not.toBe("");
+      expect(harness.state.controlsVisible).toBe(true);
+      harness.state.dispose();
+    });
+
+    it("drop a vanished audio section and compare snapshots by their text", async () => {
+      const { state } = await playing();
+      let changes = 0;
+      state.addListener(() => changes++);
+      expect(state.tracksChanged({ audioTracks: [{ id: "0" }, { id: "1" }] })).toBe(true);
+      expect(state.controlOrder).toEqual(["rewind", "play", "forward", "audio"]);
+      const seen = changes;
+      expect(state.tracksChanged({ audioTracks: [{ id: "0" }, { id: "1" }] })).toBe(false);
+      expect(changes).toBe(seen);
+      expect(state.tracksChanged({ audioTracks: [{ id: "0" }] })).toBe(true);
+      expect(state.trackSections).toEqual([]);
+      state.dispose();
+    });
+
+    it("merge a dialog's returned choices entry by entry and keep them when nothing returns", async () => {
+      const remembered = new MediaTrackChoices();
+      remembered.chosenIds.set("audio", "0");
+      remembered.chosenIds.set("subtitle", "off");
+      const { state } = await playing(new FakeApi(), { trackChoices: remembered });
+      state.mergeTrackChoices(undefined);
+      expect([...remembered.chosenIds]).toEqual([["audio", "0"], ["subtitle", "off"]]);
+      const returned = new MediaTrackChoices();
+      returned.chosenIds.set("audio", "1");
+      returned.descriptors.set("audio", { language: "en" });
+      state.mergeTrackChoices(returned);
+      expect([...remembered.chosenIds]).toEqual([["audio", "1"], ["subtitle", "off"]]);
+      expect(remembered.descriptors.get("audio")).toEqual({ language: "en" });
+      state.dispose();
+    });
+
+    it("offer the skip-intro button inside the intro and jump to its end", async () => {
+      const { state, controllers } = await playing(new FakeApi(), { media: { id: 5, name: "Filme", playback_markers: { intro_start: 2, intro_end: 9 } } });
+      controllers[0].set({ positionMs: 3000 });
+      expect(state.controlOrder).toContain("intro");
+      state.skipIntro();
+      expect(state.showSkipIntro).toBe(false);
+      await settle(180);
+      expect(controllers[0].calls.at(-1)).toBe("seek:9000");
+      state.dispose();
+    });
+
+    it("turning into the preview hides the controls and cancels an offered episode; Back cancels a card before leaving", async () => {
+      const { state, controllers, backs } = await playing(new FakeApi(), { media: episode, nextEpisodes: [next] });
+      await playToTheEnd(controllers[0]);
+      expect(state.endSequence.offering).toBe(true);
+      state.backFromPlayer();
+      expect(state.endSequence.offering).toBe(false);
+      expect(backs).toEqual([]);
+      state.backFromPlayer();
+      expect(backs).toEqual(["page"]);
+      state.revealControls();
+      expect(state.setPreview(true)).toBe(true);
+      expect(state.controlsVisible).toBe(false);
+      expect(state.endSequence.cancelled).toBe(true);
+      state.dispose();
+    });
   });
 });

@@ -23,6 +23,8 @@ import { MediaEndFeedback, type EndFeedbackDismissal } from "./media-end-feedbac
 import { MediaEndObservation } from "./media-end-observation.ts";
 import { MediaEndSequence, type EndFeedback } from "./media-end-sequence.ts";
 import { MediaTrackChoices, type TrackSnapshot } from "./media-track-choices.ts";
+import { PlaybackMarkers } from "./playback-markers.ts";
+import { controlOrder, controlsShownMs, trackSections, type ControlName, type TrackSection } from "./media-player-controls.ts";
 import { VodRecoveryGuard } from "./vod-recovery-guard.ts";
 import { finishPlaybackExit } from "./playback-exit.ts";
 import { KivoPlayerPreference, type KivoPlayerEngine, type PlayerHeaderOptions } from "./player-engine.ts";
@@ -87,6 +89,8 @@ export interface MediaPlayerServices {
   readonly pip?: ReceiverPip;
   /** Moves the remote focus to the player once a start has finished. */
   readonly focusPlayer?: () => void;
+  /** The update-download card holds the focus: the controls stay while it does. */
+  readonly updateNoticeHasFocus?: () => boolean;
   readonly appVersion?: string;
   readonly autoplay?: EpisodeAutoplay;
 }
@@ -162,7 +166,6 @@ export class MediaPlayerScreenState extends Notifier {
   readonly restart: boolean;
   readonly trackChoices: MediaTrackChoices;
   readonly nextEpisodes: readonly JsonMap[];
-  readonly preview: boolean;
   readonly inputs: MediaPlayerInputs;
   /** The viewing library of the account the player was created for. */
   readonly library: Pick<MediaLibrary, "read" | "save" | "key">;
@@ -222,6 +225,9 @@ export class MediaPlayerScreenState extends Notifier {
   protected readonly _lifecycle: AppLifecycle;
   protected readonly _pip: ReceiverPip;
   private readonly _focusPlayer: () => void;
+  private readonly _updateNoticeHasFocus: () => boolean;
+  private _preview: boolean;
+  private _controlsTimer: Cancel | undefined;
   private readonly _appVersion: string;
   private readonly _autoplay: EpisodeAutoplay;
 
@@ -233,7 +239,7 @@ export class MediaPlayerScreenState extends Notifier {
     this.restart = inputs.restart === true;
     this.trackChoices = inputs.trackChoices ?? new MediaTrackChoices();
     this.nextEpisodes = inputs.nextEpisodes ?? [];
-    this.preview = inputs.preview === true;
+    this._preview = inputs.preview === true;
     this.library = inputs.api.mediaLibrary;
     this._clock = services.clock ?? systemClock;
     this._timers = services.timers ?? systemTimers;
@@ -246,6 +252,7 @@ export class MediaPlayerScreenState extends Notifier {
     this._lifecycle = services.lifecycle ?? appLifecycle;
     this._pip = services.pip ?? ReceiverPip.shared;
     this._focusPlayer = services.focusPlayer ?? (() => undefined);
+    this._updateNoticeHasFocus = services.updateNoticeHasFocus ?? (() => false);
     this._appVersion = services.appVersion ?? buildInfo.appVersion;
     this._autoplay = services.autoplay ?? EpisodeAutoplay.shared;
     this._openingStopwatch = new Stopwatch(this._clock);
@@ -952,16 +959,98 @@ export class MediaPlayerScreenState extends Notifier {
     this.endSequence.cancel();
   }
 
+  get preview(): boolean {
+    return this._preview;
+  }
+
   hideControls(): void {
+    this._controlsTimer?.();
+    this._controlsTimer = undefined;
     if (!this.controlsVisible) return;
     this.controlsVisible = false;
     this.notifyListeners();
   }
 
+  /** Shows the controls for 5 s; they stay while playback is paused, a text shows or something holds them. */
   revealControls(): void {
+    if (this._closed || this.endSequence.showing) return;
+    this._controlsTimer?.();
+    this._controlsTimer = this._timers.after(controlsShownMs, () => this._controlsTimerFired());
     if (this.controlsVisible) return;
     this.controlsVisible = true;
     this.notifyListeners();
+  }
+
+  cancelControlsTimer(): void {
+    this._controlsTimer?.();
+    this._controlsTimer = undefined;
+  }
+
+  private _controlsTimerFired(): void {
+    this._controlsTimer = undefined;
+    if (this._closed || !this._playRequested || this._updateNoticeHasFocus() || this.trackDialogOpen || this.shownText !== "") return;
+    this.hideControls();
+    this._focusPlayer();
+  }
+
+  /** The diagnostics overlay reported track lists; true when they differ from the stored ones. */
+  tracksChanged(snapshot: TrackSnapshot): boolean {
+    if (this._closed || JSON.stringify(snapshot) === JSON.stringify(this.trackSnapshot)) return false;
+    this.trackSnapshot = snapshot;
+    this.notifyListeners();
+    return true;
+  }
+
+  get trackSections(): TrackSection[] {
+    return trackSections(this.trackSnapshot);
+  }
+
+  markersFor(durationMs: number): PlaybackMarkers {
+    return new PlaybackMarkers(this.media, durationMs);
+  }
+
+  get showSkipIntro(): boolean {
+    const value = this._controller?.value;
+    return value !== undefined && this._pendingSeekMs === undefined && this.markersFor(value.durationMs).inIntro(value.positionMs);
+  }
+
+  get controlOrder(): ControlName[] {
+    return controlOrder({ sections: this.trackSections, skipIntro: this.showSkipIntro, hasNext: this.nextEpisodes.length > 0 });
+  }
+
+  /** Jumps to the end of the intro. */
+  skipIntro(): void {
+    const value = this._controller?.value;
+    const end = value ? this.markersFor(value.durationMs).introEndMs : undefined;
+    if (end !== undefined) this.seek(0, { positionMs: end });
+  }
+
+  /** Cancels the end-of-media sequence; true when a card was showing. */
+  dismissEndFeedbackForBack(): boolean {
+    const showing = this.endSequence.showing;
+    this._cancelEndSequence();
+    return showing;
+  }
+
+  backFromPlayer(): void {
+    if (!this.dismissEndFeedbackForBack()) this.inputs.onBack?.();
+  }
+
+  /** Adds the dialog's returned choices to the title's remembered ones, entry by entry. */
+  mergeTrackChoices(result: MediaTrackChoices | undefined): void {
+    if (!result) return;
+    for (const [kind, id] of result.chosenIds) this.trackChoices.chosenIds.set(kind, id);
+    for (const [kind, descriptor] of result.descriptors) this.trackChoices.descriptors.set(kind, descriptor);
+  }
+
+  /** The details page expanded or collapsed the player; true when the value changed. */
+  setPreview(preview: boolean): boolean {
+    if (preview === this._preview) return false;
+    this._preview = preview;
+    this.hideControls();
+    if (preview) this._cancelEndSequence();
+    this.notifyListeners();
+    return true;
   }
 
   /** Ends the player: saves, then releases its controller (the save is waited for 2 s at most). */
@@ -972,7 +1061,8 @@ export class MediaPlayerScreenState extends Notifier {
     this._startupObservation?.close();
     for (const stop of this._stopObserving.splice(0)) stop();
     this.endSequence.dispose();
-    for (const cancel of [this._monitorTimer, this._accessTimer, this._seekTimer]) cancel?.();
+    for (const cancel of [this._monitorTimer, this._accessTimer, this._seekTimer, this._controlsTimer]) cancel?.();
+    this._controlsTimer = undefined;
     this._monitorTimer = undefined;
     this._accessTimer = undefined;
     this._seekTimer = undefined;
