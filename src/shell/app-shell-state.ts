@@ -45,6 +45,7 @@ import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract
 import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
+import { LiveTuning } from "./live-tuning.ts";
 import { noNotice, ShellNavigation, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
@@ -240,6 +241,8 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly lists: ShellLiveLists = new ShellLiveLists(this);
   readonly collections: ShellLiveCollections = new ShellLiveCollections(this);
   rowIndexMemo: readonly ChannelRow[] | undefined;
+  /** Starting, switching and stopping live channels, and the evidence behind automatic quality. */
+  readonly tuning: LiveTuning = new LiveTuning(this, { focused: () => this._focused() });
 
   // Global keys.
   readonly simpleHomeKey = new ViewKey("simple-home");
@@ -971,17 +974,13 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     }
   }
 
-  watch(_index: number, _options: WatchOptions = {}): Promise<void> {
-    return Promise.resolve();
+  watch(index: number, options: WatchOptions = {}): Promise<void> {
+    return this.tuning.watch(index, options);
   }
 
   /** Stops live playback; a start on its way is dropped by the generations. */
   leaveLivePlayback(): Promise<void> {
-    this.playingGeneration += 1;
-    this.requestGeneration += 1;
-    this.focusGeneration += 1;
-    this.playingIndex = -1;
-    return this.playback.stop();
+    return this.tuning.leaveLivePlayback();
   }
 
   resumeVisibleLivePlayback(options: { readonly behindProfile?: boolean } = {}): void {
@@ -1086,12 +1085,16 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   savePersonalVideoProgress(): void {}
 
   livePresentationChanged(): void {
-    this.armChrome();
+    this.tuning.livePresentationChanged();
   }
 
-  variantWanted(_channelId: number): void {}
+  variantWanted(channelId: number): void {
+    this.tuning.variantWanted(channelId);
+  }
 
-  startupMeasured(_channelId: number, _sourceKey: unknown, _startup: unknown): void {}
+  startupMeasured(channelId: number, sourceKey: unknown, startup: Readonly<Record<string, number>>): void {
+    this.tuning.startupMeasured(channelId, sourceKey, startup);
+  }
 
   private _deviceReply(): DeviceReply {
     return this.session.state;
