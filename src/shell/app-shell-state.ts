@@ -9,7 +9,7 @@ import type { QorlaSession } from "../api/account-session.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
 import { KivoMemoryPolicy } from "../artwork/memory-policy.ts";
-import { KivoAdultSession, type AdultApi } from "../account/adult-session.ts";
+import { KivoAdultSession, type AdultApi, type PinPresenter } from "../account/adult-session.ts";
 import { ChannelCatalogIndex } from "../channels/channel-catalog-index.ts";
 import { equivalentChannelIndex } from "../channels/channel-continuity.ts";
 import { ChannelVersions } from "../channels/channel-versions.ts";
@@ -41,6 +41,7 @@ import type { TvNavigatorState } from "../ui/navigator-state.ts";
 import type { RemoteKeyEvent, RemoteKeyboard } from "../ui/remote-keys.ts";
 import { ScrollController } from "../ui/scroll-controller.ts";
 import { SnackBarController } from "../ui/snack-bar-controller.ts";
+import * as adultChannels from "./adult-channels.ts";
 import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract.ts";
 import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
@@ -442,7 +443,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     const api = this._api;
     if (api === undefined) return undefined;
     if (this._adults === undefined) {
-      const adults = new KivoAdultSession(api, () => this.session.features.adult !== false, () => this.session.refreshAfterCurrent());
+      const adults = new KivoAdultSession(api, () => adultChannels.adultAllowed(this.session), () => this.session.refreshAfterCurrent());
       // Any lock, whoever asked for it, takes the adult lists and an adult picture off the screen.
       adults.addListener(() => {
         const entered = adults.entered;
@@ -966,12 +967,21 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   /** The protected channels after an adult unlock, merged after the view's lists. */
   mergePrivateChannels(channels: readonly TvChannel[]): void {
-    this.privateChannels = channels;
-    if (channels.length === 0) {
-      this.privateRows = [];
-      this.mergedChannels = [];
-      this.mergedRows = [];
-    }
+    adultChannels.setPrivateChannels(this, channels);
+  }
+
+  /** The live drawer opens the adult channels, with its own PIN presenter. */
+  openProtectedContent(presentPin?: PinPresenter): Promise<void> {
+    return adultChannels.openProtectedContent(this, presentPin);
+  }
+
+  lockProtectedContent(): Promise<void> {
+    return adultChannels.lockProtectedContent(this);
+  }
+
+  /** The profile panel's "profile-adults" action. */
+  toggleAdultDestinations(): Promise<void> {
+    return adultChannels.toggleAdultDestinations(this);
   }
 
   watch(index: number, options: WatchOptions = {}): Promise<void> {
@@ -1002,7 +1012,9 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.collections.checkReminders();
   }
 
-  checkAdultGrant(): void {}
+  checkAdultGrant(): void {
+    adultChannels.checkAdultGrant(this);
+  }
 
   /** The adult area was locked: an adult channel stops and the private lists go. */
   adultAreaLocked(): void {
@@ -1022,7 +1034,9 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     });
   }
 
-  forgetProtectedLiveReturn(): void {}
+  forgetProtectedLiveReturn(): void {
+    adultChannels.forgetProtectedLiveReturn(this);
+  }
 
   // ---- Seams the live views, the channel panel, the sports area and the shell panels fill.
 
