@@ -40,4 +40,20 @@ test.describe("the shell's panels", () => {
     await page.keyboard.press("Escape");
     await expect(keyed(page, "shell-account")).toHaveCount(0);
   });
+
+  test("without device settings, Configurações opens the live presentation options in a sheet", async ({ page }) => {
+    await signIn(page);
+    await keyed(page, "nav:0").focus();
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedLabel(page)).toBe("Busca");
+    for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toBe("Perfil");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toBe("Configurações");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "panel-sheet")).toContainText("SEU CATÁLOGO");
+    await page.screenshot({ path: "test-results/shell-panel-settings.png" });
+  });
 });

@@ -1,6 +1,7 @@
 /**
  * `PanelView`: the open panel on the shell's panel layer: the sheet (its width, side, background,
- * title, subtitle and close tile) with the body the shell builds for the panel id, or one of the two
+ * title, subtitle and close tile) with the body the shell builds for the panel id (the live
+ * presentation options for "settings"), or one of the two
  * confirmation cards. Ids whose bodies come with their own areas get the sheet alone.
  */
 import type { JSX } from "preact";
@@ -10,6 +11,7 @@ import { KivoBillingPanel } from "../../account/billing-panel.tsx";
 import { closeApplication } from "../../host/application-exit.ts";
 import { cssColor } from "../../host/color.ts";
 import { KivoLabel } from "../../kit/label.tsx";
+import { LivePresentationOptions } from "../../live/live-presentation-options.tsx";
 import { PlayerAccessScope } from "../../kit/access-scope.tsx";
 import type { KeyResult } from "../../ui/focus-node.ts";
 import { useFocusNode } from "../../ui/focusable.tsx";
@@ -159,6 +161,13 @@ export function PanelView({ state, id, serviceApi }: PanelViewProps) {
             }
             onBack={() => state.closePanel()}
           />
+        </Sheet>
+      );
+    case "settings":
+      // Shown only while the access scope offers no device settings to open in its place.
+      return (
+        <Sheet state={state} frame={frame}>
+          <LivePresentationOptions preferences={state.preferences} />
         </Sheet>
       );
     default:
