@@ -7,17 +7,22 @@ async function signIn(page: Page): Promise<void> {
   await page.keyboard.press("Enter");
 }
 
+/** Signs in as demo and opens "Perfil" from the header with the arrows. */
+async function openProfile(page: Page): Promise<void> {
+  await signIn(page);
+  await keyed(page, "nav:0").focus();
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(() => focusedLabel(page)).toBe("Busca");
+  for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedLabel(page)).toBe("Perfil");
+  await page.keyboard.press("Enter");
+}
+
 test.describe("the shell's panels", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
   test("the remote opens the profile from the header, reaches the account, and Back closes it", async ({ page }) => {
-    await signIn(page);
-    await keyed(page, "nav:0").focus();
-    await page.keyboard.press("ArrowUp");
-    await expect.poll(() => focusedLabel(page)).toBe("Busca");
-    for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedLabel(page)).toBe("Perfil");
-    await page.keyboard.press("Enter");
+    await openProfile(page);
 
     const sheet = keyed(page, "panel-sheet");
     await expect(sheet).toContainText("Perfil");
@@ -42,13 +47,7 @@ test.describe("the shell's panels", () => {
   });
 
   test("without device settings, Configurações opens the live presentation options in a sheet", async ({ page }) => {
-    await signIn(page);
-    await keyed(page, "nav:0").focus();
-    await page.keyboard.press("ArrowUp");
-    await expect.poll(() => focusedLabel(page)).toBe("Busca");
-    for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedLabel(page)).toBe("Perfil");
-    await page.keyboard.press("Enter");
+    await openProfile(page);
     await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedLabel(page)).toBe("Configurações");
