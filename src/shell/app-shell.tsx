@@ -27,14 +27,15 @@ import { SnackBarHost } from "../ui/snack-bar.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { UpdateDownloadNotice } from "../update/download-notice.tsx";
 import type { KivoAppShellProps } from "./app-shell-contract.ts";
-import { KivoAppShellState, type ShellApi } from "./app-shell-state.ts";
+import { KivoAppShellState } from "./app-shell-state.ts";
 import { backdropScene, panelDimming, panelInRemoteBody } from "./shell-layout.ts";
+import { PanelView } from "./panels/panel-view.tsx";
 import { EnterpriseShell, IndividualShell, ShownLayer } from "./shell-layouts.tsx";
 
 const fill = { position: "absolute", inset: "0" } as const;
 
 /** The session's API client, when the session runs over the service's. */
-function sessionApi(props: KivoAppShellProps): ShellApi | undefined {
+function sessionApi(props: KivoAppShellProps): ReceiverApi | undefined {
   const repository = props.session.repository;
   return repository instanceof QorlaRepository && repository.api instanceof ReceiverApi ? repository.api : undefined;
 }
@@ -56,10 +57,13 @@ const BackdropLayer = memo(function BackdropLayer({ scene }: { scene: KivoBackdr
   return <KivoBackdrop scene={scene} />;
 });
 
-function PanelLayer({ id }: { id: string }): JSX.Element {
+function PanelLayer({ id, state }: { id: string; state: KivoAppShellState }): JSX.Element {
   const [, ref] = useFocusNode({ debugLabel: `panel-${id}`, isScope: true, canRequestFocus: false });
-  // The panels' own views come with their screens; until then the layer holds an empty box.
-  const view = <div data-key={`panel-view-${id}`} style={fill} />;
+  const view = (
+    <div data-key={`panel-view-${id}`} style={fill}>
+      <PanelView state={state} id={id} serviceApi={sessionApi(state.props)} />
+    </div>
+  );
   return (
     <div data-key="shell-panel-layer" style={{ ...fill, background: `rgba(0, 0, 0, ${panelDimming(id)})` }}>
       <div ref={ref} data-key={`panel-${id}`} style={fill}>
@@ -165,7 +169,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
             {state.fullScreen ? null : <BackdropLayer scene={scene} />}
             <VideoLayer state={state} />
             <MainArea state={state} />
-            {state.panelId === "" ? null : <PanelLayer key={state.panelId} id={state.panelId} />}
+            {state.panelId === "" ? null : <PanelLayer key={state.panelId} id={state.panelId} state={state} />}
           </div>
         </div>
         <SnackBarHost controller={state.snackBar} label={label} />
