@@ -45,6 +45,7 @@ import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract
 import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
+import { ShellLiveTab } from "./live-tab-state.ts";
 import { noNotice, ShellNavigation, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
@@ -159,6 +160,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly backClockStartedAt: number;
   readonly navigation: ShellNavigation;
   readonly keys: ShellKeys;
+  readonly liveTab: ShellLiveTab;
 
   // Navigation and layout.
   tab = 0;
@@ -323,6 +325,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     };
     this.navigation = new ShellNavigation(this, seams);
     this.keys = new ShellKeys(this, seams);
+    this.liveTab = new ShellLiveTab(this, seams, undefined, this._isRouteCurrent);
   }
 
   // ---- Getters every shell Part reads.
@@ -993,7 +996,9 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     return this.navigation.liveReturnIndex;
   }
 
-  focusLive(_name: string, _options: { readonly restore?: boolean } = {}): void {}
+  focusLive(name: string, options: { readonly restore?: boolean } = {}): void {
+    this.liveTab.focusLive(name, options);
+  }
 
   loadReminders(): Promise<void> {
     return this.collections.load();
@@ -1037,11 +1042,13 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   focusChannelRow(_index: number): void {}
 
   /** The live area's own arrow handling; true when it took the key. */
-  liveDirection(_event: RemoteKeyEvent): boolean {
-    return false;
+  liveDirection(event: RemoteKeyEvent): boolean {
+    return this.liveTab.liveDirection(event);
   }
 
-  openSideGuide(): void {}
+  openSideGuide(): void {
+    void this.liveTab.openSideGuide();
+  }
 
   personalVideoKey(_event: RemoteKeyEvent): KeyResult {
     return "ignored";
