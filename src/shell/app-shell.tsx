@@ -27,7 +27,7 @@ import { useNotifier } from "../ui/use-notifier.tsx";
 import { UpdateDownloadNotice } from "../update/download-notice.tsx";
 import type { KivoAppShellProps } from "./app-shell-contract.ts";
 import { KivoAppShellState, type ShellApi } from "./app-shell-state.ts";
-import { PersistentVideoLayer } from "./full-screen-player.tsx";
+import { KivoPlayer, PersistentVideoLayer } from "./full-screen-player.tsx";
 import { backdropScene, panelDimming, panelInRemoteBody } from "./shell-layout.ts";
 import { EnterpriseShell, IndividualShell, ShownLayer } from "./shell-layouts.tsx";
 
@@ -71,7 +71,7 @@ function MainArea({ state }: { state: KivoAppShellState }): JSX.Element {
       </ShownLayer>
       <ShownLayer shown={!home}>
         <ArtworkVisibility visible={!home}>
-          {state.fullScreen ? <div data-key="kivo-player" style={fill} /> : state.simpleLayout ? <IndividualShell state={state} /> : <EnterpriseShell state={state} />}
+          {state.fullScreen ? <KivoPlayer state={state} /> : state.simpleLayout ? <IndividualShell state={state} /> : <EnterpriseShell state={state} />}
         </ArtworkVisibility>
       </ShownLayer>
     </ShownLayer>

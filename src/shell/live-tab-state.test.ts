@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { FocusNode } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import type { KivoAppShellState } from "./app-shell-state.ts";
-import { bottomCardBadge, canvasRect, numberBoxWidth, ShellLiveTab, videoLayerPlacement } from "./live-tab-state.ts";
+import { bottomCardBadge, canvasRect, numberBoxWidth, playerParts, qualityKey, ShellLiveTab, videoLayerPlacement } from "./live-tab-state.ts";
 
 function fakeShell(fields: Record<string, unknown> = {}) {
   const nodes = new Map<string, FocusNode>();
@@ -141,5 +141,31 @@ describe("videoLayerPlacement", () => {
   });
   it("sits under the measured preview on the live tab", () => {
     expect(videoLayerPlacement(base)).toEqual({ rect: base.previewRect, hidden: false });
+  });
+});
+
+describe("player chrome", () => {
+  const base = { panelId: "", chromeVisible: true, starting: false, errorText: "Canal indisponível", digits: "12" };
+  it("shows no failure box while starting", () => {
+    expect(playerParts({ ...base, starting: true }).failure).toBe(false);
+    expect(playerParts(base).failure).toBe(true);
+  });
+  it("with info open shows the strip but neither the tag nor the digits", () => {
+    expect(playerParts({ ...base, panelId: "info" })).toMatchObject({ strip: true, tag: false, digits: false, failure: false, banner: false });
+    expect(playerParts({ ...base, panelId: "schedule" }).strip).toBe(false);
+  });
+});
+
+describe("quality buttons", () => {
+  const labels = ["HD", "FHD"];
+  it.each([
+    { name: "OK pressed watches", label: "HD", key: "ok", phase: "down", expected: { watch: true } },
+    { name: "a repeated OK does nothing more", label: "HD", key: "ok", phase: "repeat", expected: { focus: "HD" } },
+    { name: "Right on the last stays", label: "FHD", key: "right", phase: "down", expected: { focus: "FHD" } },
+    { name: "Left on the first stays", label: "HD", key: "left", phase: "down", expected: { focus: "HD" } },
+    { name: "Right moves on", label: "HD", key: "right", phase: "repeat", expected: { focus: "FHD" } },
+    { name: "Down is left to the panel", label: "HD", key: "down", phase: "down", expected: undefined },
+  ] as const)("$name", ({ label, key, phase, expected }) => {
+    expect(qualityKey(labels, label, { key, phase })).toEqual(expected);
   });
 });

@@ -7,7 +7,7 @@ import type { FocusNode } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import { bottomRecentCount } from "./live-lists.ts";
-import type { ShellSeams } from "./shell-navigation.ts";
+import { bannerPanels, type ShellSeams } from "./shell-navigation.ts";
 
 /** Pixel pitch of a quick row and of a bottom card, for scrolling them into view. */
 export const quickRowExtent = 52;
@@ -261,4 +261,32 @@ export class ShellLiveTab {
       if (Math.abs(target - scroll.offset) > 1) scroll.jumpTo(target);
     });
   }
+}
+
+/** What the full-screen player draws over the picture, by the panel, the chrome and the playback. */
+export function playerParts(input: {
+  readonly panelId: string;
+  readonly chromeVisible: boolean;
+  readonly starting: boolean;
+  readonly errorText: string | undefined;
+  readonly digits: string;
+}): { readonly failure: boolean; readonly tag: boolean; readonly strip: boolean; readonly digits: boolean; readonly banner: boolean } {
+  const bare = input.panelId === "";
+  const chrome = bare && input.chromeVisible;
+  return {
+    failure: bare && !input.starting && input.errorText !== undefined,
+    tag: chrome,
+    strip: chrome || bannerPanels.has(input.panelId),
+    digits: bare && input.digits !== "",
+    banner: chrome,
+  };
+}
+
+/** A key on version button `label` of `labels`: a press of OK watches it; Left and Right move, clamped. */
+export function qualityKey(labels: readonly string[], label: string, event: Pick<RemoteKeyEvent, "key" | "phase">): { readonly watch: true } | { readonly focus: string } | undefined {
+  if (event.phase === "up") return undefined;
+  if (event.key === "ok") return event.phase === "down" ? { watch: true } : { focus: label };
+  if (event.key !== "left" && event.key !== "right") return undefined;
+  const at = labels.indexOf(label);
+  return { focus: labels[clamp(at + (event.key === "left" ? -1 : 1), 0, labels.length - 1)] ?? label };
 }

@@ -4,16 +4,17 @@
  */
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { KivoTile } from "../kit/tile.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import { bottomCardBadge, numberBoxWidth, type LiveAction } from "./live-tab-state.ts";
 
-const actions: readonly { readonly key: string; readonly label: string; readonly action: LiveAction }[] = [
-  { key: "live-search", label: "Buscar", action: "search" },
-  { key: "live-schedule", label: "Programação", action: "schedule" },
-  { key: "live-list", label: "Lista de canais", action: "channels" },
-  { key: "live-games", label: "Jogos", action: "games" },
+const actions: readonly { readonly key: string; readonly label: string; readonly icon: KivoIconName; readonly action: LiveAction }[] = [
+  { key: "live-search", label: "Buscar", icon: "search", action: "search" },
+  { key: "live-schedule", label: "Programação", icon: "calendar", action: "schedule" },
+  { key: "live-list", label: "Lista de canais", icon: "list", action: "channels" },
+  { key: "live-games", label: "Jogos", icon: "sports", action: "games" },
 ];
 
 const pill = { background: "#E53935", color: "#fff", borderRadius: "6px", padding: "3px 10px", fontSize: "13px", fontWeight: 800, letterSpacing: "1px" } as const;
@@ -35,8 +36,11 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
       <div style={{ flex: "1", minHeight: "0", display: "flex", gap: "15px" }}>
         <div style={{ width: "142px", display: "flex", flexDirection: "column", gap: "7px" }}>
           {actions.map((entry) => (
-            <KivoTile key={entry.key} dataKey={`tab-0:${entry.key}`} semanticLabel={entry.label} focusNode={state.node("tab-0", entry.key)} compact reveal style={{ height: "58px" }} onPressed={() => state.liveTab.openLiveAction(entry.action)}>
-              <div style={{ ...line, fontSize: "15px", fontWeight: 700, textAlign: "center" }}>{entry.label}</div>
+            <KivoTile key={entry.key} dataKey={`tab-0:${entry.key}`} semanticLabel={entry.label} focusNode={state.node("tab-0", entry.key)} compact reveal style={{ height: "58px", boxSizing: "border-box" }} padding={6} onPressed={() => state.liveTab.openLiveAction(entry.action)}>
+              <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "3px" }}>
+                <KivoIcon name={entry.icon} size={20} />
+                <div style={{ ...line, fontSize: "14px", fontWeight: 700 }}>{entry.label}</div>
+              </div>
             </KivoTile>
           ))}
         </div>
@@ -57,7 +61,7 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
             <div style={{ position: "absolute", left: "0", right: "0", bottom: "0", display: "flex", gap: "12px", padding: "10px 14px", background: "rgba(0,0,0,0.55)", fontSize: "16px" }}>
               <span style={{ ...line, flex: "1", fontWeight: 700 }}>{preview?.name ?? ""}</span>
               <span>OK</span>
-              <span aria-hidden="true">⛶</span>
+              <KivoIcon name="fullscreen" size={18} />
             </div>
           </KivoTile>
         </div>
@@ -86,7 +90,7 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
               </KivoTile>
             ))}
           </div>
-          <div style={{ fontSize: "13px", opacity: 0.75, marginTop: "6px" }}>{"← Player   ·   OK Assistir"}</div>
+          <div style={{ fontSize: "13px", opacity: 0.75, marginTop: "6px", whiteSpace: "pre" }}>{"← Player   ·   OK Assistir"}</div>
         </div>
       </div>
       <div style={{ display: "flex", justifyContent: "space-between", margin: "10px 0 7px", fontSize: "15px" }}>
