@@ -91,7 +91,9 @@ async function appIntake(probing = true): Promise<Figures> {
   const reply = await api.request("channels");
   const channels = (reply.channels as JsonMap[]).map((channel) => TvChannel.fromJson(channel));
   const firstListMs = performance.now() - started;
-  await guide;
+  // A guide read that fails is dropped quietly by the app; the benchmark must not wait for it forever.
+  const guideLost = settle(60_000).then(() => Promise.reject(new Error("The full guide never arrived")));
+  await Promise.race([guide, guideLost]);
   // What the first screen shows: the rows in view with their programme on air.
   for (const channel of channels.slice(0, 20)) channel.current();
   const guideMs = performance.now() - started;

@@ -64,6 +64,8 @@ export interface TransportRequestOptions {
    * fail-over stay the same.
    */
   readonly readOnWorker?: boolean;
+  /** The body codec's shorter form of the reply this reader needs (see `BodyCodec`), wherever the codec reads it. */
+  readonly replyForm?: string;
 }
 
 /** An attempt's reply; `checked` when its 200 body was already checked where it was read. */
@@ -79,6 +81,7 @@ interface Attempt {
   readonly budgetMs: number;
   readonly abortTrigger?: AbortSignal;
   readonly readOnWorker?: boolean;
+  readonly replyForm?: string;
 }
 
 interface ReadOptions {
@@ -86,6 +89,7 @@ interface ReadOptions {
   readonly validateScope: ScopeCheck;
   readonly abortTrigger?: AbortSignal;
   readonly readOnWorker?: boolean;
+  readonly replyForm?: string;
 }
 
 const noScopeCheck: ScopeCheck = () => undefined;
@@ -197,6 +201,7 @@ export class KivoApiTransport {
         validateScope,
         abortTrigger: options.abortTrigger,
         readOnWorker: options.readOnWorker,
+        replyForm: options.replyForm,
       });
     }
     const abortTrigger = admission ? options.abortTrigger : undefined;
@@ -276,10 +281,11 @@ export class KivoApiTransport {
           budgetMs: attemptBudgetMs,
           abortTrigger: options.abortTrigger,
           readOnWorker: options.readOnWorker,
+          replyForm: options.replyForm,
         });
         options.validateScope();
         if (response.status === 200) {
-          const checked = await this._checkedBody(response);
+          const checked = await this._checkedBody(response, options.replyForm);
           options.validateScope();
           return this._answered(origin, checked);
         }
@@ -303,7 +309,7 @@ export class KivoApiTransport {
    * A 200 body must be a JSON object or array. A long one is checked by the worker on the moved
    * bytes, and the reply handed on is the worker's; a failure there is the same "Invalid API response".
    */
-  private async _checkedBody(response: AttemptResponse): Promise<KivoApiResponse> {
+  private async _checkedBody(response: AttemptResponse, form: string | undefined): Promise<KivoApiResponse> {
     const { checked, ...reply } = response;
     if (checked !== undefined) {
       if ("error" in checked) throw new ApiClientError(apiMessages.invalidResponse, { cause: checked.error });
@@ -316,7 +322,7 @@ export class KivoApiTransport {
     }
     let json: unknown;
     try {
-      json = await this._bodyReader.readBody(contentType, response.body);
+      json = await this._bodyReader.readBody(contentType, response.body, form);
     } catch (error) {
       throw new ApiClientError(apiMessages.invalidResponse, { cause: error });
     }
@@ -364,7 +370,7 @@ export class KivoApiTransport {
         ...(attempt.body === undefined ? {} : { body: JSON.stringify(attempt.body) }),
       };
       const fetcher = attempt.readOnWorker === true && attempt.body === undefined ? this._replyFetcher : undefined;
-      if (fetcher !== undefined) return await Promise.race([fetcher.fetchReply(request), aborted]);
+      if (fetcher !== undefined) return await Promise.race([fetcher.fetchReply(request, attempt.replyForm), aborted]);
       const response: HttpResponse = await Promise.race([this._client.send(request), aborted]);
       const body = await Promise.race([response.bytes(), aborted]);
       return {

@@ -8,13 +8,13 @@ import type { ChannelCatalogCache, ChannelReply } from "../channels/channel-cata
 import { channelMemberships } from "../channels/channel-memberships.ts";
 import { readChannelGroupOrder } from "../channels/channel-group-order.ts";
 import type { RecentChannelGroup } from "../channels/recent-channel-group.ts";
-import { createRefillablePrograms, deferProgrammes, settledProgrammes } from "../channels/refillable-programs.ts";
-import type { Timers } from "../host/clock.ts";
+import { deferProgrammes, givePlaceholderProgrammes } from "../channels/refillable-programs.ts";
+import { forEachInTasks, type Timers } from "../host/clock.ts";
 import type { ChangeCounter } from "../host/notifier.ts";
 import { ApiFailure, ApiStateError, apiMessages } from "./api-failure.ts";
 import { channelFetchKey, channelIdentity, channelReadScope, recentGroupIdentity, type ChannelReadFacts } from "./api-identity.ts";
 import { isRecord } from "../host/json-values.ts";
-import { isSlicedReply, programmeDictionaryFormat } from "../channels/channel-guide-slices.ts";
+import { channelGuide, channelGuideForm } from "../channels/channel-guide-slices.ts";
 import { serviceRoutes } from "./service-routes.ts";
 import { Generation } from "../host/generation.ts";
 
@@ -27,13 +27,16 @@ export interface ChannelReadClient extends ChannelReadFacts {
   groupOrder: readonly string[];
 }
 
-/** Sends one route on the client's own network path, past `request`. */
-export type ChannelFetch = (route: string) => Promise<ChannelReply>;
+/** Sends one route on the client's own network path, past `request`, asking for the reply in `form`. */
+export type ChannelFetch = (route: string, form?: string) => Promise<ChannelReply>;
 
 interface InFlight {
   readonly scope: string;
   readonly reply: Promise<ChannelReply>;
 }
+
+/** Channels handled per task (their guide merge, say): a few milliseconds' work on a TV box. */
+const channelsPerMergeTask = 5_000;
 
 function scopeChanged(): ApiStateError {
   return new ApiStateError(apiMessages.catalogScopeChanged);
@@ -75,11 +78,21 @@ export class ChannelListRead {
       if (!unchanged()) throw scopeChanged();
       throw error;
     }
+    // A long list's arrival, its normalising and its readers' work each get a task of their own.
+    const long = channelsOf(reply).length > channelsPerMergeTask;
+    if (long) await this._nextTask();
     if (!unchanged()) throw scopeChanged();
     client.groupOrder = readChannelGroupOrder(reply.group_order);
     await client.recentGroup.bind(recentGroupIdentity(client), channelsOf(reply));
     if (!unchanged()) throw scopeChanged();
-    return channelMemberships(reply);
+    const normalised = channelMemberships(reply);
+    if (long) await this._nextTask();
+    if (!unchanged()) throw scopeChanged();
+    return normalised;
+  }
+
+  private _nextTask(): Promise<void> {
+    return new Promise((resolve) => this._timers.nextTask(resolve));
   }
 
   /** Whether the stored list may be shown without a new read. */
@@ -133,7 +146,7 @@ export class ChannelListRead {
     if (!current()) throw scopeChanged();
     client.groupOrder = readChannelGroupOrder(reply.group_order);
     if (reply.epg_deferred === true) {
-      for (const channel of channelsOf(reply)) if (isRecord(channel)) channel.programs = createRefillablePrograms();
+      givePlaceholderProgrammes(reply);
       this._timers.nextTask(() => void this._completeGuide(reply, current));
     }
     return reply;
@@ -142,22 +155,21 @@ export class ChannelListRead {
   private async _completeGuide(deferred: ChannelReply, current: () => boolean): Promise<void> {
     try {
       if (!current()) return;
-      const full = await this._fetch(serviceRoutes.channelsFull);
+      const full = await this._fetch(serviceRoutes.channelsFull, channelGuideForm);
       if (!current()) return;
-      const byId = new Map<unknown, unknown>();
-      for (const channel of channelsOf(full)) if (isRecord(channel)) byId.set(channel.id, channel);
-      // Dictionary and sliced programmes are already read-only maps of this reply; plain ones are copied.
-      const shared = full.catalog_format === programmeDictionaryFormat || isSlicedReply(full);
+      const guide = channelGuide(full);
       // The one merge of the guide: each placeholder is filled from its channel when first read.
-      for (const channel of channelsOf(deferred)) {
-        if (!isRecord(channel) || !Array.isArray(channel.programs)) continue;
-        const source = byId.get(channel.id);
+      const deferGuide = (channel: unknown): void => {
+        if (!isRecord(channel) || !Array.isArray(channel.programs)) return;
+        const id = channel.id;
         deferProgrammes(channel.programs, () => {
-          const programmes = isRecord(source) && Array.isArray(source.programs) ? settledProgrammes(source.programs) : [];
-          return programmes.filter(isRecord).map((programme) => (shared ? programme : { ...programme }));
+          const programmes = (guide.programmes(id) ?? []).filter(isRecord);
+          return guide.shared ? programmes : programmes.map((programme) => ({ ...programme }));
         });
-      }
-      this._client.channelCache.hydrateGuide(deferred);
+      };
+      if (!(await forEachInTasks(this._timers, channelsOf(deferred), channelsPerMergeTask, deferGuide, current))) return;
+      const refill = this._client.channelCache.guideRefill(deferred);
+      if (refill !== undefined && !(await forEachInTasks(this._timers, refill.channels, channelsPerMergeTask, refill.step, current))) return;
       if (!this._client.disposed) this._client.guideChanged.bump();
     } catch {
       // The guide is a refinement: the channels keep empty programme lists until the next read.

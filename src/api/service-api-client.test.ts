@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { settledProgrammes } from "../channels/refillable-programs.ts";
 import { startLocalService, type LocalService } from "../../server/service.ts";
 import { channelCatalogKey } from "../channels/channel-catalog-cache.ts";
@@ -6,6 +6,9 @@ import { registerBrowserTokenStore, serviceTokenKey } from "../host/browser-host
 import { systemTimers, type Timers } from "../host/clock.ts";
 import type { HttpClient, HttpRequest } from "../host/http-client.ts";
 import { inlineJsonWorker } from "../host/json-worker.ts";
+import { PortJsonWorker } from "../host/json-worker-browser.ts";
+import { channelGuideCodec } from "../channels/channel-guide-slices.ts";
+import { CloningJsonPort } from "../testing/cloning-json-port.ts";
 import { MethodChannel, MethodChannelHost } from "../host/method-channel.ts";
 import { nodeHttpClient } from "../testing/node-http-client.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
@@ -401,29 +404,97 @@ describe("device replies", () => {
     api.dispose();
   });
 
-  it.each([
-    ["short", ""],
-    ["long, read in slices", " ".repeat(300_000)],
-  ])("fills the deferred lists from a plain full guide (%s), leaving a channel it lacks empty", async (_case, pad) => {
-    const programme = { title: "Jornal", start: "2024-01-01T10:00:00Z" };
-    const replies: Record<string, unknown> = {
-      "channels?epg=deferred": { epg_deferred: true, channels: [{ id: 1, group: "A", programs: [] }, { id: 2, group: "A", programs: [] }] },
-      "channels?epg=full": { channels: [{ id: 1, group: "A", programs: [programme] }], pad },
-    };
-    const { api } = fixture({
-      httpClient: jsonService((request) => {
-        const url = new URL(request.url);
-        return replies[`${url.pathname.replace("/api/zelvi/v1/", "")}${url.search}`] ?? {};
-      }),
+  describe("the full guide merged into the deferred list", () => {
+    const now = Date.parse("2024-01-01T10:30:00Z");
+    const news = { title: "Jornal", start_at: "2024-01-01T10:00:00Z", end_at: "2024-01-01T11:00:00Z" };
+    const film = { title: "Filme", start_at: "2024-01-01T11:00:00Z", end_at: "2024-01-01T13:00:00Z" };
+    const deferred = { epg_deferred: true, channels: [1, 2, 3].map((id) => ({ id, name: `Canal ${id}`, position: id, group: "A", programs: [] })) };
+    const plain = { channels: [{ id: 1, group: "A", programs: [news, film] }, { id: 3, group: "A", programs: [film] }] };
+    const dictionary = { catalog_format: "epg-dictionary-v1", epg_programs: [news, film], channels: [{ id: 1, program_refs: [0, 1] }, { id: 3, program_refs: [1] }] };
+    const service = (full: unknown, pad: string): HttpClient =>
+      jsonService((request) => {
+        const route = `${new URL(request.url).pathname.replace("/api/zelvi/v1/", "")}${new URL(request.url).search}`;
+        return route === "channels?epg=deferred" ? deferred : route === "channels?epg=full" ? { ...(full as object), pad } : {};
+      });
+    const worker = (client: HttpClient) => new PortJsonWorker(() => new CloningJsonPort(channelGuideCodec, client), inlineJsonWorker, channelGuideCodec);
+    const readers: [string, (client: HttpClient) => Partial<KivoApiOptions>][] = [
+      ["inline", () => ({})],
+      ["checked on the worker", (client) => ({ bodyReader: worker(client) })],
+      ["fetched on the worker", (client) => ({ replyFetcher: worker(client) })],
+    ];
+
+    it.each([
+      ["plain", plain],
+      ["dictionary", dictionary],
+    ])("gives the same now and next from a %s guide, short or long, through every reader", async (_format, full) => {
+      for (const pad of ["", " ".repeat(300_000)]) {
+        for (const [reader, options] of readers) {
+          const httpClient = service(full, pad);
+          const { api } = fixture({ httpClient, ...options(httpClient) });
+          api.token = "t";
+          const guide = nextChange(api.guideChanged);
+          const reply = await api.request("channels");
+          await guide;
+          const seen = (reply.channels as Record<string, unknown>[]).map((map) => {
+            const channel = TvChannel.fromJson(map);
+            return [channel.current(now)?.title, channel.next(now)?.title];
+          });
+          expect(seen, `${reader}, ${pad.length} padding`).toEqual([
+            ["Jornal", "Filme"],
+            [undefined, undefined],
+            [undefined, "Filme"],
+          ]);
+          api.dispose();
+        }
+      }
     });
-    api.token = "t";
-    const guide = nextChange(api.guideChanged);
-    const reply = await api.request("channels");
-    await guide;
-    const [first, second] = reply.channels as { programs: Record<string, unknown>[] }[];
-    expect(settledProgrammes(first.programs)).toEqual([programme]);
-    expect(settledProgrammes(second.programs)).toEqual([]);
-    api.dispose();
+
+    it("merges a long list over several tasks, and not into a list whose account changed meanwhile", async () => {
+      const channels = Array.from({ length: 12_000 }, (_, index) => ({ id: index + 1, name: `Canal ${index + 1}`, position: index + 1, group: "A", programs: [] }));
+      const full = { channels: channels.map((channel) => ({ ...channel, programs: [news] })) };
+      const replies: Record<string, unknown> = { "channels?epg=deferred": { epg_deferred: true, channels }, "channels?epg=full": full };
+      const client = jsonService((request) => replies[`${new URL(request.url).pathname.replace("/api/zelvi/v1/", "")}${new URL(request.url).search}`] ?? {});
+      const queue: (() => void)[] = [];
+      let ran = 0;
+      const timers: Timers = { ...systemTimers, nextTask: (callback) => (queue.push(callback), () => undefined) };
+      const runTasksUntil = async (done: () => boolean): Promise<void> => {
+        for (let round = 0; !done() && round < 1_000; round++) {
+          const task = queue.shift();
+          if (task !== undefined) {
+            ran += 1;
+            task();
+          }
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
+      };
+      const programmesOf = (reply: Record<string, unknown>, index: number) => settledProgrammes((reply.channels as { programs: unknown[] }[])[index].programs);
+
+      const { api } = fixture({ httpClient: client, timers });
+      api.token = "t";
+      let guided = false;
+      api.guideChanged.addListener(() => (guided = true));
+      let reply: Record<string, unknown> | undefined;
+      void api.request("channels").then((value) => (reply = value));
+      await runTasksUntil(() => reply !== undefined && guided);
+      expect(reply === undefined ? [] : [0, 5_000, 11_999].map((index) => programmesOf(reply ?? {}, index))).toEqual([[news], [news], [news]]);
+      // The read hands the list on twice; the guide starts in a task and merges in three slices.
+      expect(ran).toBe(5);
+      api.dispose();
+
+      const second = fixture({ httpClient: client, timers });
+      second.api.token = "t";
+      const changed = vi.fn();
+      second.api.guideChanged.addListener(changed);
+      let late: Record<string, unknown> | undefined;
+      void second.api.request("channels").then((value) => (late = value));
+      await runTasksUntil(() => late !== undefined && programmesOf(late, 0).length === 1);
+      // The account changes while the guide is merged in slices: the rest is dropped, nothing told.
+      second.api.token = "other";
+      await runTasksUntil(() => queue.length === 0);
+      expect(programmesOf(late ?? {}, 11_999)).toEqual([]);
+      expect(changed).not.toHaveBeenCalled();
+      second.api.dispose();
+    });
   });
 
   it("switches to partner mode on a partner account until the token is forgotten", async () => {

@@ -61,6 +61,8 @@ export interface NetworkRequestOptions extends ApiRequestOptions {
   readonly progressiveVodRecoveryBuild?: number;
   /** The big channel reads: fetched and checked on the worker, when the client has one. */
   readonly readOnWorker?: boolean;
+  /** The shorter form of a big reply that this reader needs (see `BodyCodec`). */
+  readonly replyForm?: string;
 }
 
 export interface MemoryReporter {
@@ -168,7 +170,7 @@ export class ReceiverApi {
       prepared: new PreparedCatalogStore({ store, worker: this.worker, clock }),
       clock,
     });
-    this._channelRead = new ChannelListRead(this, (route) => this._request(route, { readOnWorker: true }), this.timers);
+    this._channelRead = new ChannelListRead(this, (route, replyForm) => this._request(route, { readOnWorker: true, replyForm }), this.timers);
     this.catalog = new CatalogReads({
       client: this._catalogReadClient(),
       caches: createCatalogPageCaches(clock),
@@ -280,6 +282,7 @@ export class ReceiverApi {
     const response = await transport.request(route, body, headers, requestTimeoutMs(route, this.partnerMode), checkScope, {
       abortTrigger: catalogScope?.signal,
       readOnWorker: options.readOnWorker,
+      replyForm: options.replyForm,
     });
     const networkMs = this.clock.monotonic() - startedAt;
     const operation = requestOperation(route);

@@ -18,13 +18,19 @@ import { parseIso8601, parseIso8601Lenient } from "../host/iso8601.ts";
 import { JsonTooLongError, type JsonWorker } from "../host/json-worker.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
 import { openAppPreferenceStore } from "../host/preference-store.ts";
-import { createRefillablePrograms, deferProgrammes, isRefillablePrograms, settledProgrammes } from "./refillable-programs.ts";
+import { deferProgrammes, givePlaceholderProgrammes, hasPlaceholderProgrammes, settledProgrammes } from "./refillable-programs.ts";
 import { Generation } from "../host/generation.ts";
 import { channelMemberships } from "./channel-memberships.ts";
 import { TvChannel } from "./tv-channel.ts";
 
 export type ChannelReply = Record<string, unknown>;
 export type ChannelLoader = () => Promise<ChannelReply>;
+
+/** The served channels whose lists a guide refills, and the refill of one of them. */
+export interface GuideRefill {
+  readonly channels: readonly unknown[];
+  step(channel: unknown): void;
+}
 
 export const channelCatalogKey = "zelvi.channel-catalog.v1";
 const freshMs = 300_000;
@@ -224,21 +230,38 @@ export class ChannelCatalogCache {
 
   /** Refills restored and deferred programme lists of the served reply from a full-guide reply. */
   hydrateGuide(payload: ChannelReply): void {
+    const refill = this.guideRefill(payload);
+    if (refill !== undefined) for (const channel of refill.channels) refill.step(channel);
+  }
+
+  /**
+   * `hydrateGuide` as one step per served channel, for a caller that spreads a long list over
+   * tasks; undefined when the served reply has no placeholder lists to refill from `payload`.
+   */
+  guideRefill(payload: ChannelReply): GuideRefill | undefined {
     const served = this._served;
-    if (!served || served === payload || !Array.isArray(served.channels)) return;
-    const byId = new Map<unknown, unknown>();
-    if (Array.isArray(payload.channels)) {
-      for (const channel of payload.channels) if (isRecord(channel)) byId.set(channel.id, channel);
-    }
-    for (const channel of served.channels) {
-      if (!isRecord(channel) || !isRefillablePrograms(channel.programs)) continue;
-      const source = byId.get(channel.id);
-      // Shares the payload's programme maps, read when the channel's programmes are first read.
-      deferProgrammes(channel.programs, () => {
-        const sourcePrograms = isRecord(source) ? source.programs : undefined;
-        return Array.isArray(sourcePrograms) ? settledProgrammes(sourcePrograms).filter(isRecord) : [];
-      });
-    }
+    if (!served || served === payload || !Array.isArray(served.channels) || !hasPlaceholderProgrammes(served)) return undefined;
+    let byId: Map<unknown, unknown> | undefined;
+    const sourceOf = (id: unknown): unknown => {
+      if (byId === undefined) {
+        byId = new Map();
+        if (Array.isArray(payload.channels)) for (const channel of payload.channels) if (isRecord(channel)) byId.set(channel.id, channel);
+      }
+      return byId.get(id);
+    };
+    return {
+      channels: served.channels,
+      step(channel) {
+        if (!isRecord(channel) || !Array.isArray(channel.programs)) return;
+        const id = channel.id;
+        // Shares the payload's programme maps, read when the channel's programmes are first read.
+        deferProgrammes(channel.programs, () => {
+          const source = sourceOf(id);
+          const sourcePrograms = isRecord(source) ? source.programs : undefined;
+          return Array.isArray(sourcePrograms) ? settledProgrammes(sourcePrograms).filter(isRecord) : [];
+        });
+      },
+    };
   }
 
   invalidate(): void {
@@ -381,7 +404,7 @@ export class ChannelCatalogCache {
         await (await this._openStore()).remove(channelCatalogKey);
         return;
       }
-      for (const channel of data.channels) if (isRecord(channel)) channel.programs = createRefillablePrograms();
+      givePlaceholderProgrammes(data);
       this._data = data;
       this._savedAt = savedAt;
       this._restored = true;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { inlineJsonWorker } from "../host/json-worker.ts";
+import { inlineBodyReader, inlineJsonWorker, readJsonBody } from "../host/json-worker.ts";
 import { JsonWorkerStopped, PortJsonWorker } from "../host/json-worker-browser.ts";
 import { CloningJsonPort } from "../testing/cloning-json-port.ts";
-import { channelGuideCodec, isSlicedReply } from "./channel-guide-slices.ts";
+import { channelGuide, channelGuideCodec, channelGuideForm, isSlicedReply, programmeDictionaryFormat } from "./channel-guide-slices.ts";
 import { settledProgrammes } from "./refillable-programs.ts";
 
 const bytesOf = (value: unknown): Uint8Array => new TextEncoder().encode(JSON.stringify(value));
@@ -49,5 +49,67 @@ describe("channelGuideCodec", () => {
     fail(new Error("worker crashed"));
     await expect(read).rejects.toBeInstanceOf(JsonWorkerStopped);
     expect(await worker.readBody("application/json", bytesOf([1]))).toEqual([1]);
+  });
+
+  describe("the guide form", () => {
+    const news = { title: "Jornal", start_at: "2024-01-01T10:00:00Z" };
+    const film = { title: "Filme", start_at: "2024-01-01T11:00:00Z" };
+    // A channel without a list, one with an empty list, and an id given twice (the last one counts).
+    const plain = {
+      group_order: ["A"],
+      channels: [{ id: 1, programs: [news, film] }, { id: 2, programs: null }, { id: 3, programs: [] }, { id: 1, programs: [film] }],
+    };
+    const dictionary = {
+      catalog_format: programmeDictionaryFormat,
+      epg_programs: [news, film],
+      channels: [{ id: 1, program_refs: [0, 1] }, { id: 3, program_refs: [] }, { id: 4, program_refs: [1, 1] }],
+    };
+    const ids = [1, 2, 3, 4, 5];
+    const guideOf = (reply: unknown) => {
+      if (typeof reply !== "object" || reply === null || Array.isArray(reply)) throw new TypeError("not a reply");
+      const guide = channelGuide(reply as Record<string, unknown>);
+      return ids.map((id) => guide.programmes(id));
+    };
+    const readers: [string, (bytes: Uint8Array) => Promise<unknown>][] = [
+      ["whole", (bytes) => inlineBodyReader(channelGuideCodec).readBody("application/json", bytes)],
+      ["inline", (bytes) => inlineBodyReader(channelGuideCodec).readBody("application/json", bytes, channelGuideForm)],
+      ["on the worker", (bytes) => new PortJsonWorker(() => new CloningJsonPort(channelGuideCodec), inlineJsonWorker, channelGuideCodec).readBody("application/json", bytes, channelGuideForm)],
+      [
+        "with a worker that cannot start",
+        (bytes) =>
+          new PortJsonWorker(
+            () => {
+              throw new Error("no workers here");
+            },
+            inlineJsonWorker,
+            channelGuideCodec,
+          ).readBody("application/json", bytes, channelGuideForm),
+      ],
+    ];
+
+    it.each([
+      ["plain", plain, [[news, film].slice(1), undefined, [], undefined, undefined]],
+      ["dictionary", dictionary, [[news, film], undefined, [], [film, film], undefined]],
+    ])("gives each channel's programmes of a %s guide the same way through every reader", async (format, value, expected) => {
+      for (const [, read] of readers) expect(guideOf(await read(bytesOf(value)))).toEqual(expected);
+      // A plain reply parsed as it is, as a short body is.
+      if (format === "plain") expect(guideOf(readJsonBody("application/json", bytesOf(value)))).toEqual(expected);
+    });
+
+    it("brings back the ids and the programme text without the channel records", async () => {
+      const port = new CloningJsonPort(channelGuideCodec);
+      const worker = new PortJsonWorker(() => port, inlineJsonWorker, channelGuideCodec);
+      const reply = (await worker.readBody("application/json", bytesOf(plain), channelGuideForm)) as Record<string, unknown>;
+      expect(port.answers).toBe(2);
+      expect(reply).toEqual({ group_order: ["A"] });
+      expect(isSlicedReply(reply)).toBe(true);
+      expect(channelGuide(reply).shared).toBe(true);
+    });
+
+    it("leaves a form it does not know to the whole reply", () => {
+      expect(channelGuideCodec.join(channelGuideCodec.split(structuredClone(plain), "other").parts)).toMatchObject({ group_order: ["A"] });
+      const reply = channelGuideCodec.join(channelGuideCodec.split(structuredClone(plain), "other").parts) as { channels: unknown[] };
+      expect(reply.channels).toHaveLength(4);
+    });
   });
 });

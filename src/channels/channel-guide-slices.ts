@@ -8,9 +8,15 @@
 import type { BodyCodec, JsonContainer } from "../host/json-worker.ts";
 import { exceedsJsonDepth, isRecord } from "../host/json-values.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
-import { deferProgrammes } from "./refillable-programs.ts";
+import { deferProgrammes, settledProgrammes } from "./refillable-programs.ts";
 
 export const programmeDictionaryFormat = "epg-dictionary-v1";
+
+/**
+ * The form of a channel reply for a reader that only merges the guide into a list it already has:
+ * the reply without its channel records, and each channel's id and programmes (see `channelGuide`).
+ */
+export const channelGuideForm = "channel-guide";
 
 /** Channel records per message: about 3 ms of structured-clone work on a TV box each. */
 const channelsPerBatch = 2_000;
@@ -26,6 +32,8 @@ interface GuidePart {
   readonly channelStarts: Uint32Array;
   /** 1 where the channel had a programme list, 0 where it had none (it keeps what it had). */
   readonly listed: Uint8Array;
+  /** In the guide form: each channel's id, in list order, in place of the channel records. */
+  readonly ids?: readonly unknown[];
 }
 
 const slicedReplies = new WeakSet<object>();
@@ -75,7 +83,7 @@ function programmeRuns(value: Record<string, unknown>, channels: readonly Record
   return { programmes, runs, field: "programs" };
 }
 
-function split(value: JsonContainer): { parts: unknown[]; transfer: Transferable[] } {
+function split(value: JsonContainer, form?: string): { parts: unknown[]; transfer: Transferable[] } {
   const whole = { parts: [value], transfer: [] };
   if (!isRecord(value) || !Array.isArray(value.channels)) return whole;
   const channels: unknown[] = value.channels;
@@ -105,16 +113,23 @@ function split(value: JsonContainer): { parts: unknown[]; transfer: Transferable
   channelStarts[channels.length] = referenceCount;
   const references = new Uint32Array(referenceCount);
   found.runs.forEach((run, index) => references.set(run ?? [], channelStarts[index]));
+  const transfer = [bytes.buffer, programmeStarts.buffer, references.buffer, channelStarts.buffer, listed.buffer];
+  const head: Record<string, unknown> = { ...value, channels: [] };
+  delete head.epg_programs;
+  if (form === channelGuideForm) {
+    // The records stay here: taking them over is most of the cost, and the merge needs only the ids.
+    delete head.channels;
+    const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, ids: channels.map((channel) => channel.id) };
+    return { parts: [head, guide], transfer };
+  }
   for (const [index, channel] of channels.entries()) {
     if (listed[index] === 1 || found.field === "program_refs") delete channel[found.field];
   }
-  const head: Record<string, unknown> = { ...value, channels: [] };
-  delete head.epg_programs;
   const parts: unknown[] = [head];
   for (let start = 0; start < channels.length; start += channelsPerBatch) parts.push(channels.slice(start, start + channelsPerBatch));
   const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed };
   parts.push(guide);
-  return { parts, transfer: [bytes.buffer, programmeStarts.buffer, references.buffer, channelStarts.buffer, listed.buffer] };
+  return { parts, transfer };
 }
 
 function isGuidePart(value: unknown): value is GuidePart {
@@ -153,13 +168,20 @@ function join(parts: readonly unknown[]): unknown {
   const head = parts[0];
   const guidePart = parts[parts.length - 1];
   if (parts.length < 2 || !isRecord(head) || !isGuidePart(guidePart)) return head;
-  const channels: unknown[] = [];
-  for (const batch of parts.slice(1, -1)) if (Array.isArray(batch)) for (const channel of batch) channels.push(channel);
+  if (guidePart.ids !== undefined) {
+    guideForms.set(head, new GuideIndex(guidePart.ids, guidePart.listed, new GuideText(guidePart)));
+    slicedReplies.add(head);
+    return head;
+  }
+  const channels = ([] as unknown[]).concat(...parts.slice(1, -1).filter((batch) => Array.isArray(batch)));
   const guide = new GuideText(guidePart);
-  for (const [index, channel] of channels.entries()) {
-    if (guidePart.listed[index] !== 1 || !isRecord(channel)) continue;
+  const { listed, channelStarts } = guidePart;
+  for (let index = 0; index < channels.length; index++) {
+    const channel = channels[index];
+    if (listed[index] !== 1 || !isRecord(channel)) continue;
     const list: unknown[] = [];
-    deferProgrammes(list, () => guide.channelProgrammes(index));
+    // An empty list has nothing to read later (the first list of a deferred guide is all empty).
+    if (channelStarts[index] < channelStarts[index + 1]) deferProgrammes(list, () => guide.channelProgrammes(index));
     channel.programs = list;
   }
   head.channels = channels;
@@ -168,3 +190,50 @@ function join(parts: readonly unknown[]): unknown {
 }
 
 export const channelGuideCodec: BodyCodec = { split, join };
+
+/** Each channel's programmes in a full-guide reply, by channel id; the last channel of an id wins. */
+export interface ChannelGuide {
+  /** The channel's programmes, or undefined when the reply has no list for it. */
+  programmes(id: unknown): readonly unknown[] | undefined;
+  /** The programme maps are the reply's read-only ones, safe to share between lists. */
+  readonly shared: boolean;
+}
+
+/** A guide-form reply's programmes: the channel index is built when the first channel is read. */
+class GuideIndex implements ChannelGuide {
+  readonly shared = true;
+  private _byId: Map<unknown, number> | undefined;
+
+  constructor(
+    private readonly _ids: readonly unknown[],
+    private readonly _listed: Uint8Array,
+    private readonly _text: GuideText,
+  ) {}
+
+  programmes(id: unknown): readonly unknown[] | undefined {
+    if (this._byId === undefined) {
+      this._byId = new Map();
+      this._ids.forEach((channelId, index) => this._byId?.set(channelId, index));
+    }
+    const index = this._byId.get(id);
+    return index === undefined || this._listed[index] !== 1 ? undefined : this._text.channelProgrammes(index);
+  }
+}
+
+const guideForms = new WeakMap<object, ChannelGuide>();
+
+/** The guide of a full-guide reply in either form: as its codec brought it back, or whole. */
+export function channelGuide(reply: Record<string, unknown>): ChannelGuide {
+  const known = guideForms.get(reply);
+  if (known !== undefined) return known;
+  const byId = new Map<unknown, unknown>();
+  if (Array.isArray(reply.channels)) for (const channel of reply.channels) if (isRecord(channel)) byId.set(channel.id, channel.programs);
+  return {
+    // Dictionary and sliced programmes are already read-only maps of this reply; plain ones are not.
+    shared: reply.catalog_format === programmeDictionaryFormat || isSlicedReply(reply),
+    programmes(id) {
+      const list = byId.get(id);
+      return Array.isArray(list) ? settledProgrammes(list) : undefined;
+    },
+  };
+}

@@ -15,7 +15,9 @@ export class RecentChannelGroup {
   private readonly _store: PreferenceStore | PreferenceStoreOpener;
   private _scope = "";
   private _channel: number | undefined;
-  private _groups = new Map<number, string>();
+  private _channels: readonly unknown[] = [];
+  /** Built from `_channels` when a play first asks: a list of 50,000 channels arrives in one task. */
+  private _groups: Map<number, string> | undefined;
   private readonly _generation = new Generation();
 
   constructor(store: PreferenceStore | PreferenceStoreOpener = openAppPreferenceStore) {
@@ -34,12 +36,8 @@ export class RecentChannelGroup {
       this._scope = scope;
       this._channel = undefined;
     }
-    this._groups = new Map();
-    for (const entry of channels) {
-      if (!isRecord(entry) || !Number.isInteger(entry.id) || typeof entry.id !== "number") continue;
-      if (typeof entry.group !== "string" || entry.group.trim() === "" || entry.is_adult === true) continue;
-      this._groups.set(entry.id, entry.group);
-    }
+    this._channels = channels;
+    this._groups = undefined;
     try {
       const text = await (await this._openStore()).get(recentGroupKey);
       if (!this._generation.isCurrent(generation) || scope !== this._scope) return;
@@ -55,9 +53,10 @@ export class RecentChannelGroup {
   /** True when the channel lies in another group than the one played before it. */
   async played(identity: string, id: number): Promise<boolean> {
     const scope = sha256Hex(identity);
-    const group = this._groups.get(id);
+    const groups = this._groupsById();
+    const group = groups.get(id);
     if (scope !== this._scope || group === undefined || id === this._channel) return false;
-    const previousGroup = this._channel === undefined ? undefined : this._groups.get(this._channel);
+    const previousGroup = this._channel === undefined ? undefined : groups.get(this._channel);
     this._channel = id;
     const generation = this._generation.value;
     try {
@@ -69,6 +68,18 @@ export class RecentChannelGroup {
       // Losing the record only costs the group hint after the next start.
     }
     return previousGroup !== group;
+  }
+
+  private _groupsById(): Map<number, string> {
+    if (this._groups !== undefined) return this._groups;
+    const groups = new Map<number, string>();
+    for (const entry of this._channels) {
+      if (!isRecord(entry) || !Number.isInteger(entry.id) || typeof entry.id !== "number") continue;
+      if (typeof entry.group !== "string" || entry.group.trim() === "" || entry.is_adult === true) continue;
+      groups.set(entry.id, entry.group);
+    }
+    this._groups = groups;
+    return groups;
   }
 
   private _openStore(): Promise<PreferenceStore> {

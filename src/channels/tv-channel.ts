@@ -100,22 +100,50 @@ function timesOf(programme: Programme): ProgrammeTimes {
 }
 
 export class TvChannel {
-  private _displayGroups: readonly string[] | undefined;
+  // Declared, not defined: the build lowers class fields to one property definition call each, and a
+  // list of 50,000 channels is built in one go. Every field is assigned in the constructor.
+  declare readonly id: number;
+  declare readonly position: number;
+  declare readonly name: string;
+  declare readonly canonicalName: string | undefined;
+  declare readonly liveVariant: JsonMap | undefined;
+  declare readonly group: string;
+  declare readonly groups: readonly string[];
+  declare readonly adult: boolean;
+  declare readonly gamesGuide: boolean;
+  declare readonly logo: string | undefined;
+  declare readonly logoFallbacks: readonly string[];
+  declare private readonly _programmes: readonly Programme[];
+  declare private _displayGroups: readonly string[] | undefined;
 
   private constructor(
-    readonly id: number,
-    readonly position: number,
-    readonly name: string,
-    readonly canonicalName: string | undefined,
-    readonly liveVariant: JsonMap | undefined,
-    readonly group: string,
-    readonly groups: readonly string[],
-    readonly adult: boolean,
-    readonly gamesGuide: boolean,
-    readonly logo: string | undefined,
-    readonly logoFallbacks: readonly string[],
-    private readonly _programmes: readonly Programme[],
-  ) {}
+    id: number,
+    position: number,
+    name: string,
+    canonicalName: string | undefined,
+    liveVariant: JsonMap | undefined,
+    group: string,
+    groups: readonly string[],
+    adult: boolean,
+    gamesGuide: boolean,
+    logo: string | undefined,
+    logoFallbacks: readonly string[],
+    programmes: readonly Programme[],
+  ) {
+    this.id = id;
+    this.position = position;
+    this.name = name;
+    this.canonicalName = canonicalName;
+    this.liveVariant = liveVariant;
+    this.group = group;
+    this.groups = groups;
+    this.adult = adult;
+    this.gamesGuide = gamesGuide;
+    this.logo = logo;
+    this.logoFallbacks = logoFallbacks;
+    this._programmes = programmes;
+    this._displayGroups = undefined;
+  }
 
   /** The channel's programmes in list order; a guide that arrived late is read in here on first use. */
   get programmes(): readonly Programme[] {

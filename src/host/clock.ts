@@ -59,6 +59,27 @@ export const systemTimers: Timers = {
   },
 };
 
+/**
+ * Runs `step` over `items`, `perTask` of them in each task, so a long list never holds the thread for
+ * long. Between tasks it stops as soon as `current()` is false; true when every item was stepped.
+ */
+export async function forEachInTasks<T>(
+  timers: Timers,
+  items: readonly T[],
+  perTask: number,
+  step: (item: T) => void,
+  current: () => boolean,
+): Promise<boolean> {
+  for (let start = 0; start < items.length; start += perTask) {
+    if (start > 0) {
+      await new Promise<void>((resolve) => timers.nextTask(resolve));
+      if (!current()) return false;
+    }
+    for (const item of items.slice(start, start + perTask)) step(item);
+  }
+  return true;
+}
+
 /** Resolves after `delayMs` on the given timers. */
 export function delay(timers: Timers, delayMs: number): Promise<void> {
   return new Promise((resolve) => timers.after(delayMs, resolve));

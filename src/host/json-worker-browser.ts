@@ -73,14 +73,14 @@ export class PortJsonWorker implements JsonWorker, JsonBodyReader, ReplyFetcher 
     return text;
   }
 
-  readBody(contentType: string | undefined, bytes: Uint8Array): Promise<unknown> {
-    if (this._broken || !this._ensurePort()) return this._bodyFallback.readBody(contentType, bytes);
+  readBody(contentType: string | undefined, bytes: Uint8Array, form?: string): Promise<unknown> {
+    if (this._broken || !this._ensurePort()) return this._bodyFallback.readBody(contentType, bytes, form);
     // A view over part of a buffer cannot be moved alone; only then is it copied.
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
     const buffer = whole ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
     // The bytes went with the thread; should it die before answering, they cannot be read inline.
     const inline = (): Promise<unknown> => Promise.reject(new JsonWorkerStopped());
-    const request: JsonRequest = { id: this._nextId++, op: "body", contentType, bytes: buffer };
+    const request: JsonRequest = { id: this._nextId++, op: "body", contentType, bytes: buffer, ...(form === undefined ? {} : { form }) };
     return this._send(request, [buffer], inline);
   }
 
@@ -88,9 +88,9 @@ export class PortJsonWorker implements JsonWorker, JsonBodyReader, ReplyFetcher 
    * A GET performed on the thread (it holds no cookies: the request carries all it needs). Nothing
    * moved there, so a thread that dies meanwhile leaves the fetch to run again here.
    */
-  async fetchReply(request: HttpRequest): Promise<FetchedReply> {
-    const inline = (): Promise<unknown> => this._fetchFallback.fetchReply(request);
-    if (request.method !== "GET" || request.body !== undefined) return this._fetchFallback.fetchReply(request);
+  async fetchReply(request: HttpRequest, form?: string): Promise<FetchedReply> {
+    const inline = (): Promise<unknown> => this._fetchFallback.fetchReply(request, form);
+    if (request.method !== "GET" || request.body !== undefined) return this._fetchFallback.fetchReply(request, form);
     const signal = request.signal;
     if (signal?.aborted) throw new HttpAbortError();
     const id = this._nextId++;
@@ -103,7 +103,7 @@ export class PortJsonWorker implements JsonWorker, JsonBodyReader, ReplyFetcher 
     };
     signal?.addEventListener("abort", onAbort, { once: true });
     try {
-      const reply = await this._send({ id, op: "fetch", url: request.url, headers: request.headers }, [], inline);
+      const reply = await this._send({ id, op: "fetch", url: request.url, headers: request.headers, ...(form === undefined ? {} : { form }) }, [], inline);
       return reply as FetchedReply;
     } finally {
       signal?.removeEventListener("abort", onAbort);

@@ -10,8 +10,8 @@ import { TextDecodingFailure } from "./text-codec.ts";
 export type JsonRequest =
   | { readonly id: number; readonly op: "decode"; readonly text: string }
   | { readonly id: number; readonly op: "encode"; readonly value: unknown; readonly maxUtf8Bytes?: number }
-  | { readonly id: number; readonly op: "body"; readonly contentType: string | undefined; readonly bytes: ArrayBuffer }
-  | { readonly id: number; readonly op: "fetch"; readonly url: string; readonly headers: Readonly<Record<string, string>> }
+  | { readonly id: number; readonly op: "body"; readonly contentType: string | undefined; readonly bytes: ArrayBuffer; readonly form?: string }
+  | { readonly id: number; readonly op: "fetch"; readonly url: string; readonly headers: Readonly<Record<string, string>>; readonly form?: string }
   /** Ends the fetch with this id; nothing answers it. */
   | { readonly id: number; readonly op: "abort" };
 
@@ -69,7 +69,7 @@ export function answerJsonMessages(request: Exclude<JsonRequest, { op: "fetch" |
   if (request.op !== "body") return [{ answer: answerJsonRequest(request), transfer: [] }];
   let split: ReturnType<BodyCodec["split"]>;
   try {
-    split = codec.split(readJsonBody(request.contentType, new Uint8Array(request.bytes)));
+    split = codec.split(readJsonBody(request.contentType, new Uint8Array(request.bytes)), request.form);
   } catch (error) {
     return [{ answer: failure(request.id, error), transfer: [] }];
   }
@@ -85,6 +85,7 @@ export async function answerFetchMessages(
   request: HttpRequest,
   client: HttpClient,
   codec: BodyCodec,
+  form?: string,
 ): Promise<readonly JsonMessage[]> {
   let head: FetchedHead;
   let bytes: Uint8Array;
@@ -103,7 +104,7 @@ export async function answerFetchMessages(
     }
     try {
       const contentType = response.header("content-type");
-      const split = codec.split(readJsonBody(contentType, bytes));
+      const split = codec.split(readJsonBody(contentType, bytes), form);
       return [{ answer: { id, ok: true, value: head, more: true }, transfer: [] }, ...partMessages(id, split)];
     } catch (error) {
       return [{ answer: { id, ok: true, value: { ...head, bodyError: errorFacts(error) } }, transfer: [] }];
@@ -137,8 +138,8 @@ export function fetchedReply(parts: readonly unknown[], codec: BodyCodec): Fetch
 /** Fetches through `client` on the calling thread with the same result as on the worker. */
 export function inlineReplyFetcher(client: HttpClient, codec: BodyCodec): ReplyFetcher {
   return {
-    async fetchReply(request) {
-      const answers = (await answerFetchMessages(0, request, client, codec)).map((message) => message.answer);
+    async fetchReply(request, form) {
+      const answers = (await answerFetchMessages(0, request, client, codec, form)).map((message) => message.answer);
       const values: unknown[] = [];
       for (const answer of answers) {
         if (!answer.ok) throw answerError(answer);
@@ -173,7 +174,7 @@ export class JsonRequestServer {
     const controller = new AbortController();
     this._fetches.set(request.id, controller);
     const sent: HttpRequest = { method: "GET", url: request.url, headers: request.headers, signal: controller.signal };
-    void answerFetchMessages(request.id, sent, this._client, this._codec).then((messages) => {
+    void answerFetchMessages(request.id, sent, this._client, this._codec, request.form).then((messages) => {
       this._fetches.delete(request.id);
       for (const message of messages) post(message);
     });

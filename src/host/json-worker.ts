@@ -18,9 +18,10 @@ export interface JsonBodyReader {
    * A reply body read on the worker: decoded by its Content-Type's charset, parsed, checked to be an
    * object or a list, then brought back through the worker's `BodyCodec`. The bytes' buffer is moved
    * to the worker, so the caller's view is empty afterwards. Bad text rejects with
-   * `TextDecodingFailure`, the rest as `decode` does.
+   * `TextDecodingFailure`, the rest as `decode` does. `form` asks the codec for one of its shorter
+   * forms of the value (see `BodyCodec`).
    */
-  readBody(contentType: string | undefined, bytes: Uint8Array): Promise<unknown>;
+  readBody(contentType: string | undefined, bytes: Uint8Array, form?: string): Promise<unknown>;
 }
 
 /** A GET exchange as the thread that performed it saw it; a 200 body was checked there. */
@@ -40,17 +41,19 @@ export interface ReplyFetcher {
    * Performs a GET and reads its whole body off the UI thread: a 200 body is decoded, parsed and
    * checked there and comes back through the `BodyCodec`; other bodies come back as bytes. Fails as
    * an `HttpClient` does (`HttpNetworkError`, `HttpAbortError` when the request's signal fires).
+   * `form` is handed to the codec as `readBody` does.
    */
-  fetchReply(request: HttpRequest): Promise<FetchedReply>;
+  fetchReply(request: HttpRequest, form?: string): Promise<FetchedReply>;
 }
 
 /**
  * How a parsed body travels back from the worker: `split` (on the worker) cuts it into messages, each
  * cheap to take over on the UI thread, and names the buffers to move with them; `join` (on the UI
- * thread) puts the value together again. The inline form runs both on the calling thread.
+ * thread) puts the value together again. The inline form runs both on the calling thread. A reader
+ * that needs only part of the value names a `form` the codec knows; an unknown one gives the whole.
  */
 export interface BodyCodec {
-  split(value: JsonContainer): { readonly parts: readonly unknown[]; readonly transfer: readonly Transferable[] };
+  split(value: JsonContainer, form?: string): { readonly parts: readonly unknown[]; readonly transfer: readonly Transferable[] };
   join(parts: readonly unknown[]): unknown;
 }
 
@@ -107,8 +110,8 @@ export const inlineJsonWorker: JsonWorker = {
 /** A body read on the calling thread that gives what the worker would: split and joined by `codec`. */
 export function inlineBodyReader(codec: BodyCodec): JsonBodyReader {
   return {
-    async readBody(contentType, bytes) {
-      return codec.join(codec.split(readJsonBody(contentType, bytes)).parts);
+    async readBody(contentType, bytes, form) {
+      return codec.join(codec.split(readJsonBody(contentType, bytes), form).parts);
     },
   };
 }
