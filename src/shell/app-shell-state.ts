@@ -1000,6 +1000,11 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.liveTab.focusLive(name, options);
   }
 
+  /** Called as a channel starts: the quick list scrolls to it, focus stays. */
+  revealPlayingInLiveList(channelId: number): void {
+    this.liveTab.revealPlayingInLiveList(channelId);
+  }
+
   loadReminders(): Promise<void> {
     return this.collections.load();
   }
