@@ -666,7 +666,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
         const target = Math.min(Math.max(offset, 0), scroll.maxOffset);
         if (Math.abs(target - scroll.offset) > 1) scroll.jumpTo(target);
       }
-      this.timers.afterNextFrame(() => {
+      this.navigation.frame(() => {
         if (!live()) return;
         if (this._canFocus(node)) node.requestFocus();
         else if (left > 0) attempt(left - 1);

@@ -26,7 +26,7 @@ function fakeShell(fields: Record<string, unknown> = {}) {
     bottomChannels: [1, 2],
     channels: [{ id: 10 }, { id: 11 }],
     screenFocus: new FocusNode({ debugLabel: "kivo-screen" }),
-    timers: { afterNextFrame: (run: () => void) => (frames.push(run), () => undefined) },
+    navigation: { frame: (run: () => void) => frames.push(run) },
     watch: vi.fn(() => Promise.resolve()),
     setState: (change: () => void) => change(),
     armChrome: vi.fn(),

@@ -99,7 +99,7 @@ export class ShellLiveTab {
       state.panelId = "";
     });
     state.armChrome();
-    state.timers.afterNextFrame(() => {
+    state.navigation.frame(() => {
       if (state.mounted && state.fullScreen && state.panelId === "") state.screenFocus.requestFocus();
     });
   }
@@ -143,7 +143,7 @@ export class ShellLiveTab {
         state.chromeVisible = before.chrome;
       });
       const focus = before.focus;
-      state.timers.afterNextFrame(() => {
+      state.navigation.frame(() => {
         if (state.mounted && focus !== undefined && this._routeCurrent() && this._seams.canFocus(focus)) focus.requestFocus();
       });
     }
@@ -252,7 +252,7 @@ export class ShellLiveTab {
   /** Scrolls the quick list to the channel that just started; focus stays where it is. */
   revealPlayingInLiveList(channelId: number): void {
     const state = this._state;
-    state.timers.afterNextFrame(() => {
+    state.navigation.frame(() => {
       if (!state.mounted || state.fullScreen || state.tab !== 0 || state.panelId !== "") return;
       if (state.channels[state.playingIndex]?.id !== channelId) return;
       const scroll = state.quickListScroll;
