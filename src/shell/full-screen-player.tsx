@@ -5,6 +5,7 @@
 import type { JSX } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import { ChannelVersions } from "../channels/channel-versions.ts";
+import { KivoLiveLoadingCover } from "../live/live-loading-cover.tsx";
 import { KivoLiveProgramInfo } from "../live/live-program-banner.tsx";
 import { KivoSignalLine } from "../playback/signal-line.tsx";
 import { kivoVideoSurface } from "../playback/video-surface.tsx";
@@ -38,6 +39,7 @@ export function PersistentVideoLayer({ state }: { state: KivoAppShellState }): J
   if (state.fullScreen || state.previewRectMeasured) state.videoSurfaceBuilt = true;
   const { rect, hidden } = videoLayerPlacement(state);
   const controller = state.playback.controller;
+  const playing = state.channels[state.playingIndex];
   return (
     <div
       data-key="persistent-live-video"
@@ -53,6 +55,7 @@ export function PersistentVideoLayer({ state }: { state: KivoAppShellState }): J
         >
           {state.videoSurfaceBuilt && controller !== undefined ? kivoVideoSurface(controller) : null}
         </div>
+        {playing === undefined ? null : <KivoLiveLoadingCover channel={playing} waiting={state.playback.waitingForPicture} videoLibrary={state.videoLibraryMode} />}
       </div>
     </div>
   );

@@ -4,6 +4,8 @@
  */
 import type { JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { ChannelLogo } from "../artwork/artwork-views.tsx";
+import type { KivoContent } from "../channels/content-row.ts";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { KivoTile } from "../kit/tile.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
@@ -19,6 +21,16 @@ const actions: readonly { readonly key: string; readonly label: string; readonly
 
 const pill = { background: "#E53935", color: "#fff", borderRadius: "6px", padding: "3px 10px", fontSize: "13px", fontWeight: 800, letterSpacing: "1px" } as const;
 const line = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+/** A row's logo in a box 1.4 times as wide as high, or its drawn icon when it has none. */
+export function ChannelIcon({ row, size }: { row: KivoContent; size: number }): JSX.Element {
+  if (row.logo === undefined) return <KivoIcon name={row.icon} size={size} />;
+  return (
+    <div style={{ width: `${size * 1.4}px`, height: `${size}px`, flex: "none" }}>
+      <ChannelLogo logo={row.logo} fallbacks={row.logoFallbacks} background={0xff11151e} widthFactor={0.96} heightFactor={0.92} adaptiveSize />
+    </div>
+  );
+}
 
 export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Element {
   useNotifier(state.playback);
@@ -84,6 +96,7 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
                 onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
               >
                 <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+                  <ChannelIcon row={row} size={24} />
                   <span style={{ width: `${numberBoxWidth(row.position ?? row.index)}px`, fontSize: "14px", opacity: 0.8 }}>{row.position ?? row.index}</span>
                   <span style={{ ...line, fontSize: "16px" }}>{row.name}</span>
                 </div>
@@ -112,6 +125,7 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
             }}
             onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
           >
+            <ChannelIcon row={row} size={22} />
             <div style={{ fontSize: "12px", fontWeight: 800, color: "#FF6B6B" }}>● AO VIVO · {bottomCardBadge(row.index - 1, state.recentIndexes)}</div>
             <div style={{ ...line, fontSize: "16px", fontWeight: 700 }}>{row.name}</div>
             <div style={{ ...line, fontSize: "13px", opacity: 0.8 }}>{state.channels[row.index - 1]?.current(state.clock.now())?.title ?? "Programação indisponível"}</div>
