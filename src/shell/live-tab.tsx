@@ -125,10 +125,14 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
             }}
             onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
           >
-            <ChannelIcon row={row} size={22} />
-            <div style={{ fontSize: "12px", fontWeight: 800, color: "#FF6B6B" }}>● AO VIVO · {bottomCardBadge(row.index - 1, state.recentIndexes)}</div>
-            <div style={{ ...line, fontSize: "16px", fontWeight: 700 }}>{row.name}</div>
-            <div style={{ ...line, fontSize: "13px", opacity: 0.8 }}>{state.channels[row.index - 1]?.current(state.clock.now())?.title ?? "Programação indisponível"}</div>
+            <div style={{ display: "flex", gap: "10px", alignItems: "center" }}>
+              <ChannelIcon row={row} size={30} />
+              <div style={{ minWidth: "0", flex: "1" }}>
+                <div style={{ fontSize: "12px", fontWeight: 800, color: "#FF6B6B" }}>● AO VIVO · {bottomCardBadge(row.index - 1, state.recentIndexes)}</div>
+                <div style={{ ...line, fontSize: "16px", fontWeight: 700 }}>{row.name}</div>
+                <div style={{ fontSize: "13px", opacity: 0.8, display: "-webkit-box", WebkitLineClamp: "2", WebkitBoxOrient: "vertical", overflow: "hidden" }}>{state.channels[row.index - 1]?.current(state.clock.now())?.title || "Programação indisponível"}</div>
+              </div>
+            </div>
           </KivoTile>
         ))}
       </div>
