@@ -142,6 +142,9 @@ describe("local service", () => {
     const reply = (await call(service.serviceOrigin, api("channels/2001/play"), { headers: auth })).json();
     const sources = reply.sources as { url: string; key: string; timeout_seconds: number }[];
     expect(sources.map((source) => new URL(source.url).origin).slice(0, 2)).toEqual([service.serviceOrigin, service.platformOrigin]);
+    // The first source is filed under the channel; the mirror keeps a key of its own.
+    expect(sources[0].key).toBe("channel:2001");
+    expect(sources[1].key).not.toBe(sources[0].key);
     const playlist = await call(sources[0].url, new URL(sources[0].url).pathname);
     expect(playlist.body.toString()).toMatch(/#EXT-X-MEDIA-SEQUENCE:\d+/);
     expect((await call(service.serviceOrigin, api("channels/1/play"), { headers: auth })).status).toBe(404);

@@ -150,7 +150,8 @@ export function liveSources(channel: SampleChannel, origin: string, mirror: stri
     quality_source: "catalog_label",
     recovery_variant: recovery,
   });
-  const sources = [source(1, `${channel.quality.toLowerCase()}-1`, origin, channel, false), source(2, `${channel.quality.toLowerCase()}-2`, mirror, channel, false)];
+  // The first source carries the channel's own key, which the app's start-up evidence is filed under.
+  const sources = [source(1, `channel:${channel.id}`, origin, channel, false), source(2, `${channel.quality.toLowerCase()}-2`, mirror, channel, false)];
   const lower = channels.find((candidate) => candidate.family === channel.family && candidate.quality === "SD" && candidate.id !== channel.id);
   if (lower) sources.push(source(3, "sd-recovery", origin, lower, true));
   return sources;

@@ -604,6 +604,12 @@ export class KivoPlayback extends Notifier {
     this.onVariantWanted?.(channelId);
   }
 
+  /** The owner's quality evidence changed: later decisions of this session ask the new callback. */
+  updateQualityAvailability(hasAvailableQuality: (() => boolean) | undefined, automaticLiveQuality: boolean): void {
+    this._hasAvailableQuality = hasAvailableQuality;
+    this._automaticLiveQuality = automaticLiveQuality;
+  }
+
   /** Ends the session at once; the answer settles when the detached controller has been disposed. */
   stop(): Promise<void> {
     this.catalogLevel.value = 0;

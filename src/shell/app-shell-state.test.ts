@@ -203,6 +203,28 @@ describe("lifecycle", () => {
 
 type LifecycleSequence = ("paused" | "hidden" | "resumed" | "inactive")[];
 
+describe("adult grant watch", () => {
+  it("the session turning suspended inside the adult area stops playback, closes the routes above the shell and drops the adult rows", async () => {
+    const { state, session, navigator, playback } = await setup({ api: true, channels: standard.slice(0, 3) });
+    const adults = state.adults!;
+    vi.spyOn(adults, "entered", "get").mockReturnValue(true);
+    const leave = vi.spyOn(adults, "leave").mockResolvedValue();
+    const stop = vi.spyOn(playback, "stop").mockResolvedValue();
+    state.initState();
+    await settle();
+    navigator.push(() => ({}) as never);
+    state.mergePrivateChannels([standard[3]]);
+    expect(state.kivoCatalog.map((row) => row.index)).toEqual([1, 2, 3, 4]);
+    state.playingIndex = 3;
+    vi.spyOn(session, "status", "get").mockReturnValue("suspended");
+    await session.refresh();
+    expect(leave).toHaveBeenCalledWith({ hide: true });
+    expect(stop).toHaveBeenCalled();
+    expect(navigator.routes).toHaveLength(1);
+    expect([state.playingIndex, state.privateRows.length, state.kivoCatalog.length]).toEqual([-1, 0, 3]);
+  });
+});
+
 describe("timers and notifications", () => {
   it("leaves no timer behind after dispose", async () => {
     const { state, time } = await setup();

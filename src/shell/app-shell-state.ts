@@ -9,7 +9,7 @@ import type { QorlaSession } from "../api/account-session.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
 import { KivoMemoryPolicy } from "../artwork/memory-policy.ts";
-import { KivoAdultSession, type AdultApi } from "../account/adult-session.ts";
+import { KivoAdultSession, type AdultApi, type PinPresenter } from "../account/adult-session.ts";
 import { ChannelCatalogIndex } from "../channels/channel-catalog-index.ts";
 import { equivalentChannelIndex } from "../channels/channel-continuity.ts";
 import { ChannelVersions } from "../channels/channel-versions.ts";
@@ -41,11 +41,13 @@ import type { TvNavigatorState } from "../ui/navigator-state.ts";
 import type { RemoteKeyEvent, RemoteKeyboard } from "../ui/remote-keys.ts";
 import { ScrollController } from "../ui/scroll-controller.ts";
 import { SnackBarController } from "../ui/snack-bar-controller.ts";
+import * as adultChannels from "./adult-channels.ts";
 import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract.ts";
 import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab } from "./live-tab-state.ts";
+import { LiveTuning } from "./live-tuning.ts";
 import { noNotice, ShellNavigation, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
@@ -242,6 +244,8 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly lists: ShellLiveLists = new ShellLiveLists(this);
   readonly collections: ShellLiveCollections = new ShellLiveCollections(this);
   rowIndexMemo: readonly ChannelRow[] | undefined;
+  /** Starting, switching and stopping live channels, and the evidence behind automatic quality. */
+  readonly tuning: LiveTuning = new LiveTuning(this, { focused: () => this._focused() });
 
   // Global keys.
   readonly simpleHomeKey = new ViewKey("simple-home");
@@ -442,7 +446,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     const api = this._api;
     if (api === undefined) return undefined;
     if (this._adults === undefined) {
-      const adults = new KivoAdultSession(api, () => this.session.features.adult !== false, () => this.session.refreshAfterCurrent());
+      const adults = new KivoAdultSession(api, () => adultChannels.adultAllowed(this.session), () => this.session.refreshAfterCurrent());
       // Any lock, whoever asked for it, takes the adult lists and an adult picture off the screen.
       adults.addListener(() => {
         const entered = adults.entered;
@@ -966,25 +970,30 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   /** The protected channels after an adult unlock, merged after the view's lists. */
   mergePrivateChannels(channels: readonly TvChannel[]): void {
-    this.privateChannels = channels;
-    if (channels.length === 0) {
-      this.privateRows = [];
-      this.mergedChannels = [];
-      this.mergedRows = [];
-    }
+    adultChannels.setPrivateChannels(this, channels);
   }
 
-  watch(_index: number, _options: WatchOptions = {}): Promise<void> {
-    return Promise.resolve();
+  /** The live drawer opens the adult channels, with its own PIN presenter. */
+  openProtectedContent(presentPin?: PinPresenter): Promise<void> {
+    return adultChannels.openProtectedContent(this, presentPin);
+  }
+
+  lockProtectedContent(): Promise<void> {
+    return adultChannels.lockProtectedContent(this);
+  }
+
+  /** The profile panel's "profile-adults" action. */
+  toggleAdultDestinations(): Promise<void> {
+    return adultChannels.toggleAdultDestinations(this);
+  }
+
+  watch(index: number, options: WatchOptions = {}): Promise<void> {
+    return this.tuning.watch(index, options);
   }
 
   /** Stops live playback; a start on its way is dropped by the generations. */
   leaveLivePlayback(): Promise<void> {
-    this.playingGeneration += 1;
-    this.requestGeneration += 1;
-    this.focusGeneration += 1;
-    this.playingIndex = -1;
-    return this.playback.stop();
+    return this.tuning.leaveLivePlayback();
   }
 
   resumeVisibleLivePlayback(options: { readonly behindProfile?: boolean } = {}): void {
@@ -1001,8 +1010,8 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   }
 
   /** Called as a channel starts: the quick list scrolls to it, focus stays. */
-  revealPlayingInLiveList(channelId: number): void {
-    this.liveTab.revealPlayingInLiveList(channelId);
+  revealPlayingInLiveList(channelId: number | undefined = this.channels[this.playingIndex]?.id): void {
+    if (channelId !== undefined) this.liveTab.revealPlayingInLiveList(channelId);
   }
 
   loadReminders(): Promise<void> {
@@ -1013,7 +1022,9 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.collections.checkReminders();
   }
 
-  checkAdultGrant(): void {}
+  checkAdultGrant(): void {
+    adultChannels.checkAdultGrant(this);
+  }
 
   /** The adult area was locked: an adult channel stops and the private lists go. */
   adultAreaLocked(): void {
@@ -1033,7 +1044,9 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     });
   }
 
-  forgetProtectedLiveReturn(): void {}
+  forgetProtectedLiveReturn(): void {
+    adultChannels.forgetProtectedLiveReturn(this);
+  }
 
   // ---- Seams the live views, the channel panel, the sports area and the shell panels fill.
 
@@ -1098,12 +1111,16 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   savePersonalVideoProgress(): void {}
 
   livePresentationChanged(): void {
-    this.armChrome();
+    this.tuning.livePresentationChanged();
   }
 
-  variantWanted(_channelId: number): void {}
+  variantWanted(channelId: number): void {
+    this.tuning.variantWanted(channelId);
+  }
 
-  startupMeasured(_channelId: number, _sourceKey: unknown, _startup: unknown): void {}
+  startupMeasured(channelId: number, sourceKey: unknown, startup: Readonly<Record<string, number>>): void {
+    this.tuning.startupMeasured(channelId, sourceKey, startup);
+  }
 
   private _deviceReply(): DeviceReply {
     return this.session.state;

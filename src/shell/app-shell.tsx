@@ -8,6 +8,7 @@ import { memo } from "preact/compat";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import { ReceiverApi } from "../api/service-api-client.ts";
+import { adultAreaContext } from "../account/adult-area-dialogs.tsx";
 import { openedPreferenceStore } from "../api/opened-preference-store.ts";
 import { ArtworkVisibility } from "../artwork/artwork-views.tsx";
 import { systemClock, systemTimers } from "../host/clock.ts";
@@ -105,6 +106,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
   useLayoutEffect(() => {
     const { handle } = props;
     state.mounted = true;
+    state.tuning.adultArea = adultAreaContext(navigator, () => state.mounted);
     handle.current = state;
     state.initState();
     state.markVisibleStage();

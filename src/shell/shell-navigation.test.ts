@@ -363,11 +363,12 @@ describe("tabs", () => {
     const { state, watch, leave, time } = await setup();
     state.playingIndex = 2;
     state.selectedIndex = 2;
-    state.liveReturnChannelId = 3;
-    state.liveReturnAutomatic = false;
+    state.automaticQuality = false;
     state.switchTab(2);
     expect(leave).toHaveBeenCalled();
     expect(state.playingIndex).toBe(-1);
+    // Leaving remembers what played and how, for the way back.
+    expect({ id: state.liveReturnChannelId, automatic: state.liveReturnAutomatic }).toEqual({ id: 3, automatic: false });
     state.switchTab(0);
     time.advance(16);
     expect(watch).toHaveBeenCalledWith(2, { expand: false, automaticQuality: false, preserveNavigation: true });

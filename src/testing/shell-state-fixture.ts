@@ -27,6 +27,8 @@ export interface ShellStateFixtureOptions {
   readonly now?: number;
   /** A signed-in session and its client, in place of the fakes. */
   readonly service?: { readonly session: QorlaSession; readonly api: ShellApi };
+  /** A playback of the test's own, made over the fixture's virtual time. */
+  readonly playback?: (time: FakeTime) => KivoPlayback;
 }
 
 export interface ShellStateFixture {
@@ -67,7 +69,7 @@ export async function shellStateFixture(options: ShellStateFixtureOptions): Prom
     navigator: new TvNavigatorState(time, time, () => null),
     isRouteCurrent: () => true,
     keyboard: new RemoteKeyboard(() => false),
-    playback: new KivoPlayback({ clock: time, timers: time, keepAwake: async () => {} }),
+    playback: options.playback?.(time) ?? new KivoPlayback({ clock: time, timers: time, keepAwake: async () => {} }),
     api: options.service?.api ?? (api as unknown as ShellApi),
     organization: { preferences: store, presentScreen: async () => {} },
     preferences: settings,
