@@ -64,7 +64,7 @@ test.describe("the app shell", () => {
     await expect(keyed(page, "shell-panel-layer")).toHaveCount(0);
     await expect.poll(() => focusedLabel(page)).toBe("Minha Lista");
 
-    // Back on a catalog tab's tile returns to the live tab; Back there asks whether to leave.
+    // Back on a catalog tab's tile returns to the live tab, focus on its preview; Back there asks whether to leave.
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => focusedKey(page)).toBe("nav:0");
     await page.keyboard.press("ArrowRight");
@@ -72,7 +72,7 @@ test.describe("the app shell", () => {
     await expect.poll(() => focusedKey(page)).toBe("nav:2");
     await page.waitForTimeout(600);
     await page.keyboard.press("Escape");
-    await expect.poll(() => focusedKey(page)).toBe("nav:0");
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
     await expect(keyed(page, "shell-footer-caption")).toHaveText("SEUS CANAIS");
     await page.waitForTimeout(600);
     await page.keyboard.press("Escape");
@@ -80,6 +80,6 @@ test.describe("the app shell", () => {
     await page.waitForTimeout(600);
     await page.keyboard.press("Escape");
     await expect(keyed(page, "shell-panel-layer")).toHaveCount(0);
-    await expect.poll(() => focusedKey(page)).toBe("nav:0");
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
   });
 });

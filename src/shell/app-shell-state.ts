@@ -46,6 +46,7 @@ import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract
 import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
+import { ShellLiveTab } from "./live-tab-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
 import { noNotice, ShellNavigation, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
@@ -161,6 +162,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly backClockStartedAt: number;
   readonly navigation: ShellNavigation;
   readonly keys: ShellKeys;
+  readonly liveTab: ShellLiveTab;
 
   // Navigation and layout.
   tab = 0;
@@ -327,6 +329,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     };
     this.navigation = new ShellNavigation(this, seams);
     this.keys = new ShellKeys(this, seams);
+    this.liveTab = new ShellLiveTab(this, seams, undefined, this._isRouteCurrent);
   }
 
   // ---- Getters every shell Part reads.
@@ -667,7 +670,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
         const target = Math.min(Math.max(offset, 0), scroll.maxOffset);
         if (Math.abs(target - scroll.offset) > 1) scroll.jumpTo(target);
       }
-      this.timers.afterNextFrame(() => {
+      this.navigation.frame(() => {
         if (!live()) return;
         if (this._canFocus(node)) node.requestFocus();
         else if (left > 0) attempt(left - 1);
@@ -1002,7 +1005,14 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     return this.navigation.liveReturnIndex;
   }
 
-  focusLive(_name: string, _options: { readonly restore?: boolean } = {}): void {}
+  focusLive(name: string, options: { readonly restore?: boolean } = {}): void {
+    this.liveTab.focusLive(name, options);
+  }
+
+  /** Called as a channel starts: the quick list scrolls to it, focus stays. */
+  revealPlayingInLiveList(channelId: number | undefined = this.channels[this.playingIndex]?.id): void {
+    if (channelId !== undefined) this.liveTab.revealPlayingInLiveList(channelId);
+  }
 
   loadReminders(): Promise<void> {
     return this.collections.load();
@@ -1050,11 +1060,13 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   focusChannelRow(_index: number): void {}
 
   /** The live area's own arrow handling; true when it took the key. */
-  liveDirection(_event: RemoteKeyEvent): boolean {
-    return false;
+  liveDirection(event: RemoteKeyEvent): boolean {
+    return this.liveTab.liveDirection(event);
   }
 
-  openSideGuide(): void {}
+  openSideGuide(): void {
+    void this.liveTab.openSideGuide();
+  }
 
   personalVideoKey(_event: RemoteKeyEvent): KeyResult {
     return "ignored";

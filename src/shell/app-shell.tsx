@@ -28,6 +28,7 @@ import { useNotifier } from "../ui/use-notifier.tsx";
 import { UpdateDownloadNotice } from "../update/download-notice.tsx";
 import type { KivoAppShellProps } from "./app-shell-contract.ts";
 import { KivoAppShellState } from "./app-shell-state.ts";
+import { KivoPlayer, PersistentVideoLayer } from "./full-screen-player.tsx";
 import { backdropScene, panelDimming, panelInRemoteBody } from "./shell-layout.ts";
 import { PanelView } from "./panels/panel-view.tsx";
 import { EnterpriseShell, IndividualShell, ShownLayer } from "./shell-layouts.tsx";
@@ -39,19 +40,6 @@ function sessionApi(props: KivoAppShellProps): ReceiverApi | undefined {
   const repository = props.session.repository;
   return repository instanceof QorlaRepository && repository.api instanceof ReceiverApi ? repository.api : undefined;
 }
-
-/** The persistent live video layer: built once and never redrawn by the shell; the player places it. */
-const VideoLayer = memo(function VideoLayer({ state }: { state: KivoAppShellState }): JSX.Element {
-  return (
-    <div
-      data-key="kivo-live-surface"
-      ref={(element) => {
-        state.liveSurfaceKey.current = element ?? undefined;
-      }}
-      style={{ ...fill, pointerEvents: "none" }}
-    />
-  );
-});
 
 const BackdropLayer = memo(function BackdropLayer({ scene }: { scene: KivoBackdropScene }): JSX.Element {
   return <KivoBackdrop scene={scene} />;
@@ -88,7 +76,7 @@ function MainArea({ state }: { state: KivoAppShellState }): JSX.Element {
       </ShownLayer>
       <ShownLayer shown={!home}>
         <ArtworkVisibility visible={!home}>
-          {state.fullScreen ? <div data-key="kivo-player" style={fill} /> : state.simpleLayout ? <IndividualShell state={state} /> : <EnterpriseShell state={state} />}
+          {state.fullScreen ? <KivoPlayer state={state} /> : state.simpleLayout ? <IndividualShell state={state} /> : <EnterpriseShell state={state} />}
         </ArtworkVisibility>
       </ShownLayer>
     </ShownLayer>
@@ -167,7 +155,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
             style={fill}
           >
             {state.fullScreen ? null : <BackdropLayer scene={scene} />}
-            <VideoLayer state={state} />
+            <PersistentVideoLayer state={state} />
             <MainArea state={state} />
             {state.panelId === "" ? null : <PanelLayer key={state.panelId} id={state.panelId} state={state} />}
           </div>

@@ -14,6 +14,7 @@ import { focusManager, type KeyHandler } from "../ui/focus-node.ts";
 import { RemoteBody } from "../ui/remote-body.tsx";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import type { KivoAppShellState } from "./app-shell-state.ts";
+import { KivoLiveTab } from "./live-tab.tsx";
 import { KivoIndividualFrame } from "./individual-frame.tsx";
 import { collectionTitles, footerHint, tabNames } from "./shell-layout.ts";
 
@@ -120,7 +121,7 @@ export function EnterpriseShell({ state }: { state: KivoAppShellState }): JSX.El
       <div data-key="shell-tab-content" style={{ flex: "1", minHeight: "0", position: "relative" }}>
         {[0, 1, 2, 3, 4, 5].map((tab) => (
           <ShownLayer key={tab} shown={state.tab === tab} viewKey={`tab-${tab}`}>
-            {!state.visitedTabs.has(tab) ? null : tab === 0 ? <EmptySlot viewKey="live-tab" /> : <EmptySlot viewKey={`${state.catalogPanelKey(tab).label}`} />}
+            {!state.visitedTabs.has(tab) ? null : tab === 0 ? <KivoLiveTab state={state} /> : <EmptySlot viewKey={`${state.catalogPanelKey(tab).label}`} />}
           </ShownLayer>
         ))}
       </div>

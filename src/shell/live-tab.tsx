@@ -1,0 +1,141 @@
+/**
+ * `KivoLiveTab`: the live tab under the header: the action column, the preview frame the video layer
+ * draws under, the quick list and the row of recent and football cards.
+ */
+import type { JSX } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { ChannelLogo } from "../artwork/artwork-views.tsx";
+import type { KivoContent } from "../channels/content-row.ts";
+import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
+import { KivoTile } from "../kit/tile.tsx";
+import { useNotifier } from "../ui/use-notifier.tsx";
+import type { KivoAppShellState } from "./app-shell-state.ts";
+import { bottomCardBadge, numberBoxWidth, type LiveAction } from "./live-tab-state.ts";
+
+const actions: readonly { readonly key: string; readonly label: string; readonly icon: KivoIconName; readonly action: LiveAction }[] = [
+  { key: "live-search", label: "Buscar", icon: "search", action: "search" },
+  { key: "live-schedule", label: "Programação", icon: "calendar", action: "schedule" },
+  { key: "live-list", label: "Lista de canais", icon: "list", action: "channels" },
+  { key: "live-games", label: "Jogos", icon: "sports", action: "games" },
+];
+
+const pill = { background: "#E53935", color: "#fff", borderRadius: "6px", padding: "3px 10px", fontSize: "13px", fontWeight: 800, letterSpacing: "1px" } as const;
+const line = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
+
+/** A row's logo in a box 1.4 times as wide as high, or its drawn icon when it has none. */
+export function ChannelIcon({ row, size }: { row: KivoContent; size: number }): JSX.Element {
+  if (row.logo === undefined) return <KivoIcon name={row.icon} size={size} />;
+  return (
+    <div style={{ width: `${size * 1.4}px`, height: `${size}px`, flex: "none" }}>
+      <ChannelLogo logo={row.logo} fallbacks={row.logoFallbacks} background={0xff11151e} widthFactor={0.96} heightFactor={0.92} adaptiveSize />
+    </div>
+  );
+}
+
+export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Element {
+  useNotifier(state.playback);
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    state.previewSlotKey.current = slot.current ?? undefined;
+  });
+  const preview = state.kivoCatalog[state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex];
+  const error = state.playback.starting ? undefined : state.playback.errorText;
+  const quick = state.quickChannels;
+  const bottom = state.bottomChannels;
+  const playingRow = state.playingIndex >= 0 ? state.playingIndex + 1 : state.selectedIndex + 1;
+  return (
+    <div data-key="live-tab" style={{ position: "absolute", inset: "0", display: "flex", flexDirection: "column", color: "#F4F8FF" }}>
+      <div style={{ flex: "1", minHeight: "0", display: "flex", gap: "15px" }}>
+        <div style={{ width: "142px", display: "flex", flexDirection: "column", gap: "7px" }}>
+          {actions.map((entry) => (
+            <KivoTile key={entry.key} dataKey={`tab-0:${entry.key}`} semanticLabel={entry.label} focusNode={state.node("tab-0", entry.key)} compact reveal style={{ height: "58px", boxSizing: "border-box" }} padding={6} onPressed={() => state.liveTab.openLiveAction(entry.action)}>
+              <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "3px" }}>
+                <KivoIcon name={entry.icon} size={20} />
+                <div style={{ ...line, fontSize: "14px", fontWeight: 700 }}>{entry.label}</div>
+              </div>
+            </KivoTile>
+          ))}
+        </div>
+        <div ref={slot} data-key="preview-slot" style={{ flex: "1", position: "relative" }}>
+          <KivoTile
+            dataKey="tab-0:preview"
+            transparent
+            semanticLabel={`Abrir ${preview?.name ?? ""}`}
+            focusNode={state.node("tab-0", "preview")}
+            autofocus={!state.keepTabFocus && state.routeCurrent}
+            style={{ position: "absolute", inset: "0" }}
+            onPressed={() => void state.watch(state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex)}
+          >
+            <span style={{ ...pill, position: "absolute", left: "14px", top: "14px" }}>AO VIVO</span>
+            {error === undefined ? null : (
+              <div style={{ position: "absolute", inset: "0", display: "flex", alignItems: "center", justifyContent: "center", textAlign: "center", whiteSpace: "pre-line", fontSize: "18px" }}>{`${error}\nOK para tentar novamente`}</div>
+            )}
+            <div style={{ position: "absolute", left: "0", right: "0", bottom: "0", display: "flex", gap: "12px", padding: "10px 14px", background: "rgba(0,0,0,0.55)", fontSize: "16px" }}>
+              <span style={{ ...line, flex: "1", fontWeight: 700 }}>{preview?.name ?? ""}</span>
+              <span>OK</span>
+              <KivoIcon name="fullscreen" size={18} />
+            </div>
+          </KivoTile>
+        </div>
+        <div style={{ width: "310px", display: "flex", flexDirection: "column" }}>
+          <div ref={(element) => state.quickListScroll.bind(element ?? undefined, "vertical")} style={{ flex: "1", minHeight: "0", overflow: "hidden" }}>
+            {quick.map((row, r) => (
+              <KivoTile
+                key={row.index}
+                dataKey={`tab-0:quick-${r}`}
+                semanticLabel={row.name}
+                focusNode={state.node("tab-0", `quick-${r}`)}
+                selected={row.index === playingRow}
+                compact
+                style={{ height: "52px", boxSizing: "border-box" }}
+                onFocus={() => {
+                  state.quickRow = r;
+                  state.selectedIndex = row.index - 1;
+                }}
+                onKey={(event, node) => state.liveTab.liveListKey(node, event)}
+                onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
+              >
+                <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+                  <ChannelIcon row={row} size={24} />
+                  <span style={{ width: `${numberBoxWidth(row.position ?? row.index)}px`, fontSize: "14px", opacity: 0.8 }}>{row.position ?? row.index}</span>
+                  <span style={{ ...line, fontSize: "16px" }}>{row.name}</span>
+                </div>
+              </KivoTile>
+            ))}
+          </div>
+          <div style={{ fontSize: "13px", opacity: 0.75, marginTop: "6px", whiteSpace: "pre" }}>{"← Player   ·   OK Assistir"}</div>
+        </div>
+      </div>
+      <div style={{ display: "flex", justifyContent: "space-between", margin: "10px 0 7px", fontSize: "15px" }}>
+        <span style={{ fontWeight: 700 }}>Últimos assistidos e futebol</span>
+        <span style={{ opacity: 0.75 }}>{state.recentIndexes.length > 0 ? "Até 3 últimos canais • futebol" : "Seus últimos canais aparecerão aqui"}</span>
+      </div>
+      <div ref={(element) => state.bottomRowScroll.bind(element ?? undefined, "horizontal")} style={{ height: "102px", display: "flex", gap: "10px", overflow: "hidden" }}>
+        {bottom.map((row, i) => (
+          <KivoTile
+            key={row.index}
+            dataKey={`tab-0:bottom-${i}`}
+            semanticLabel={row.name}
+            focusNode={state.node("tab-0", `bottom-${i}`)}
+            compact
+            style={{ width: "260px", flex: "0 0 260px", boxSizing: "border-box" }}
+            onFocus={() => {
+              state.bottomRowIndex = i;
+              state.selectedIndex = row.index - 1;
+            }}
+            onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
+          >
+            <div style={{ display: "flex", gap: "10px", alignItems: "center" }}>
+              <ChannelIcon row={row} size={30} />
+              <div style={{ minWidth: "0", flex: "1" }}>
+                <div style={{ fontSize: "12px", fontWeight: 800, color: "#FF6B6B" }}>● AO VIVO · {bottomCardBadge(row.index - 1, state.recentIndexes)}</div>
+                <div style={{ ...line, fontSize: "16px", fontWeight: 700 }}>{row.name}</div>
+                <div style={{ fontSize: "13px", opacity: 0.8, display: "-webkit-box", WebkitLineClamp: "2", WebkitBoxOrient: "vertical", overflow: "hidden" }}>{state.channels[row.index - 1]?.current(state.clock.now())?.title || "Programação indisponível"}</div>
+              </div>
+            </div>
+          </KivoTile>
+        ))}
+      </div>
+    </div>
+  );
+}
