@@ -1,28 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startLocalService, type LocalService } from "../../server/service.ts";
+import { describe, expect, it } from "vitest";
 import { nodeHttpClient } from "../testing/node-http-client.ts";
-import { localPlatformSession } from "../testing/local-platform-session.ts";
+import { withLocalPlatformService } from "../testing/local-platform-session.ts";
 import { platformOutcome } from "../testing/platform-failure-status.ts";
-import type { PlayerPlatformSession } from "./player-platform-session.ts";
 
-let service: LocalService;
-const sessions: PlayerPlatformSession[] = [];
-
-beforeAll(async () => {
-  service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount: 10 });
-});
-afterEach(() => {
-  for (const session of sessions.splice(0)) session.dispose();
-});
-afterAll(async () => {
-  await service.close();
-});
-
-function session(options: { consumer?: boolean } = {}): PlayerPlatformSession {
-  const created = localPlatformSession(service, options);
-  sessions.push(created);
-  return created;
-}
+const local = withLocalPlatformService({ channelCount: 10 });
+const session = local.session;
 
 describe("relayed routes against the local service", () => {
   it("relays the channel list and HLS-only plays of \"Rede Aurora\" with the source's revision", async () => {
@@ -49,9 +31,9 @@ describe("relayed routes against the local service", () => {
   ])("refuses %s as the inner route (400), and the app's transport never sends it", async (_case, route) => {
     const provider = session();
     await provider.providerLogin("482910", "aurora", "aurora2024");
-    const sent = await nodeHttpClient({ ca: service.ca }).send({
+    const sent = await nodeHttpClient({ ca: local.service.ca }).send({
       method: "GET",
-      url: `${service.platformOrigin}/api/tovami/v1/native?${new URLSearchParams({ path: route }).toString()}`,
+      url: `${local.service.platformOrigin}/api/tovami/v1/native?${new URLSearchParams({ path: route }).toString()}`,
       headers: { Authorization: `Bearer ${provider.identity?.token ?? ""}` },
     });
     expect(sent.status).toBe(400);
@@ -61,11 +43,11 @@ describe("relayed routes against the local service", () => {
   it("answers 503 for a preparing section until the catalog marks it ready", async () => {
     const provider = session();
     await provider.providerLogin("573920", "conecta", "conecta2024");
-    service.platform.setCatalog({ status: "ready", sections: { live: "ready", movie: "preparing", series: "ready" } });
+    local.service.platform.setCatalog({ status: "ready", sections: { live: "ready", movie: "preparing", series: "ready" } });
     await provider.refresh();
     expect(await platformOutcome(provider.native("media?kind=movie&page=1"))).toBe(503);
     expect(await platformOutcome(provider.native("media?kind=series&page=1"))).toBe("ok");
-    service.platform.setCatalog({ sections: { live: "ready", movie: "ready", series: "ready" } });
+    local.service.platform.setCatalog({ sections: { live: "ready", movie: "ready", series: "ready" } });
     await provider.refresh();
     expect(await platformOutcome(provider.native("media?kind=movie&page=1"))).toBe("ok");
   });
@@ -73,7 +55,7 @@ describe("relayed routes against the local service", () => {
   it("fails a read with 409 once the revision moved, and the next read works", async () => {
     const provider = session();
     await provider.providerLogin("482910", "aurora", "aurora2024");
-    service.platform.setCatalog({ revision: "moved-1" });
+    local.service.platform.setCatalog({ revision: "moved-1" });
     expect(await platformOutcome(provider.native("media?kind=movie"))).toBe(409);
     expect(provider.revision).toBe("moved-1");
     expect(await platformOutcome(provider.native("media?kind=movie"))).toBe("ok");

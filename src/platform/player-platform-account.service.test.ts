@@ -1,33 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startLocalService, type LocalService } from "../../server/service.ts";
-import { localPlatformSession } from "../testing/local-platform-session.ts";
+import { describe, expect, it } from "vitest";
+import { withLocalPlatformService } from "../testing/local-platform-session.ts";
 import { platformOutcome } from "../testing/platform-failure-status.ts";
-import type { PlayerPlatformSession } from "./player-platform-session.ts";
 
-let service: LocalService;
-const sessions: PlayerPlatformSession[] = [];
-
-beforeAll(async () => {
-  service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount: 10 });
-});
-afterEach(() => {
-  for (const session of sessions.splice(0)) session.dispose();
-});
-afterAll(async () => {
-  await service.close();
-});
-
-function session(options: { consumer?: boolean } = {}): PlayerPlatformSession {
-  const created = localPlatformSession(service, options);
-  sessions.push(created);
-  return created;
-}
+const local = withLocalPlatformService({ channelCount: 10 });
+const session = local.session;
 
 describe("provider login against the local service", () => {
   it("authorises \"Rede Aurora\" at once, with its name and logo", async () => {
     const provider = session();
     expect(await provider.providerName("482910")).toBe("Rede Aurora");
-    expect(provider.resolvedProviderLogo).toBe(`${service.platformOrigin}/media/art/logo-1.png`);
+    expect(provider.resolvedProviderLogo).toBe(`${local.service.platformOrigin}/media/art/logo-1.png`);
     expect(await provider.registeredLoginRoute("aurora", "x")).toBe(true);
     await provider.providerLogin("482910", "aurora", "aurora2024");
     expect([provider.authorized, provider.identity?.selected, provider.state.capabilities]).toMatchObject([
@@ -44,7 +26,7 @@ describe("provider login against the local service", () => {
     expect(provider.resolvedProviderLogo).toBeNull();
     await provider.providerLogin("573920", "conecta", "conecta2024");
     expect([provider.authorized, provider.catalogPreparing, provider.identity?.selected]).toEqual([false, true, true]);
-    service.platform.setCatalog({ status: "ready" });
+    local.service.platform.setCatalog({ status: "ready" });
     await provider.refresh();
     expect(provider.authorized).toBe(true);
   });
@@ -71,8 +53,8 @@ describe("own lists against the local service", () => {
     const own = session({ consumer: true });
     await own.connect();
     const link = await own.createConsumerLink();
-    expect([link.url.origin, link.expiresIn, link.managementKey]).toEqual([service.serviceOrigin, 0, expect.stringMatching(/^[A-F0-9-]{19}$/)]);
-    const first = service.platform.sendFromPhone(link.code, "https://lists.test/casa.m3u", "Casa");
+    expect([link.url.origin, link.expiresIn, link.managementKey]).toEqual([local.service.serviceOrigin, 0, expect.stringMatching(/^[A-F0-9-]{19}$/)]);
+    const first = local.service.platform.sendFromPhone(link.code, "https://lists.test/casa.m3u", "Casa");
     await own.refresh();
     expect(own.authorized).toBe(true);
     await own.submitPlaylist("https://lists.test/sala.m3u", { name: "Sala" });
