@@ -1,17 +1,11 @@
-import { expect, test, type Page } from "./fixtures.ts";
-import { keyed, toLoginTab, typeCredentials } from "./entry-steps.ts";
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await toLoginTab(page);
-  await typeCredentials(page, username, password);
-  await page.keyboard.press("Enter");
-}
+import { expect, test } from "./fixtures.ts";
+import { demoUser, keyed, signIn } from "./entry-steps.ts";
 
 test.describe("the live tab", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
   test("shows its four parts, and the video layer lies under the preview frame", async ({ page }) => {
-    await signIn(page, "demo", "tovami2024");
+    await signIn(page, demoUser);
     await expect(keyed(page, "live-tab")).toBeVisible();
     for (const label of ["Buscar", "Programação", "Lista de canais", "Jogos"]) await expect(keyed(page, "live-tab").getByRole("button", { name: label, exact: true })).toBeVisible();
     await expect(keyed(page, "live-tab")).toContainText("← Player   ·   OK Assistir");
