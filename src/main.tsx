@@ -1,13 +1,18 @@
 import { IndexedDbPreferenceStore } from "./host/indexeddb-preference-store.ts";
+import { browserTextStore, MirroredPreferenceStore } from "./host/mirrored-preference-store.ts";
 import { installAppPreferenceStore, openAppPreferenceStore } from "./host/preference-store.ts";
 import { DeviceLocale } from "./language/device-locale.ts";
-import { KivoLanguageController } from "./language/language-controller.ts";
+import { KivoLanguageController, languagePreferenceKey } from "./language/language-controller.ts";
 import { loadLabelTexts } from "./language/label-lookup.ts";
-import { KivoFirstRunNoticeState } from "./startup/first-run-notice-state.ts";
+import { KivoFirstRunNoticeState, mediaNoticePreferenceKey } from "./startup/first-run-notice-state.ts";
 
 function main(): void {
-  let preferences: IndexedDbPreferenceStore | undefined;
-  installAppPreferenceStore(async () => (preferences ??= new IndexedDbPreferenceStore()));
+  let preferences: MirroredPreferenceStore | undefined;
+  // The start-up keys are also copied where a returning start reads them at once: opening the
+  // database alone takes longer than drawing the first screen.
+  const openPreferences = async () =>
+    (preferences ??= new MirroredPreferenceStore(new IndexedDbPreferenceStore(), browserTextStore(), [languagePreferenceKey, mediaNoticePreferenceKey]));
+  installAppPreferenceStore(openPreferences);
   // The start-up reads begin before the app's modules run: the page fetches those beside this small
   // one, and while they are evaluated the saved language and the notice flag are read. The root
   // language view and the notice take these reads, so each level still waits for its own; a failure
