@@ -19,8 +19,8 @@ function main(): void {
   // is handled where the read is taken. The device's likely texts are fetched meanwhile.
   void KivoLanguageController.instance.load().catch(() => undefined);
   KivoFirstRunNoticeState.readAhead(openAppPreferenceStore);
-  void loadLabelTexts(KivoLanguageController.instance.locale(DeviceLocale.browser.locale));
-  void import("./startup/launch.tsx").then(({ launch }) => launch());
+  const deviceTexts = loadLabelTexts(KivoLanguageController.instance.locale(DeviceLocale.browser.locale));
+  void import("./startup/launch.tsx").then(({ launch }) => launch(deviceTexts));
 }
 
 main();
