@@ -41,6 +41,57 @@ test.describe("VOD player screen", () => {
 
   });
 
+  test("the audio button opens the track dialog: a choice plays at once, and Fechar gives the focus back", async ({ page }) => {
+    await startTracks(page);
+    await page.keyboard.press("Enter");
+    await expect(page.locator('[data-control="audio"]')).toBeVisible({ timeout: 10_000 });
+    for (const control of ["forward", "audio"]) {
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => focusedControl(page)).toBe(control);
+    }
+    await page.keyboard.press("Enter");
+    const dialog = page.locator('[data-key="playback-options-menu"]');
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator("> div").first()).toHaveText("Áudio");
+    const options = dialog.locator('[data-key^="track-option-"]');
+    await expect(options).toHaveText([/^Português \(Brasil\)/, /^Inglês/]);
+    await expect(options.first()).toHaveAttribute("aria-pressed", "true");
+    await expect(options.first()).toHaveAttribute("data-focused", "true");
+    // A playing title offers no "Salvar": the choice goes to the running player only.
+    await expect(dialog.locator('[data-key^="track-settings-"]')).toHaveText(["Voltar", "Fechar"]);
+
+    await page.keyboard.press("ArrowDown");
+    await expect(options.nth(1)).toHaveAttribute("data-focused", "true");
+    await page.keyboard.press("Enter");
+    await expect(options.nth(1)).toHaveAttribute("aria-pressed", "true");
+    await expect(options.first()).toHaveAttribute("aria-pressed", "false");
+    await expect(options.nth(1)).toHaveAttribute("data-focused", "true");
+    await expect
+      .poll(async () => {
+        const tracks = (await page.evaluate(() => window.vodPlayer.snapshot())).audioTracks as { language: string; selected: boolean }[];
+        return tracks.find((track) => track.selected)?.language;
+      })
+      .toBe("en");
+    await page.screenshot({ path: "test-results/vod-track-settings.png" });
+
+    const close = dialog.locator('[data-key="track-settings-close"]');
+    for (let step = 0; step < 4 && (await close.getAttribute("data-focused")) !== "true"; step++) await page.keyboard.press("ArrowDown");
+    await expect(close).toHaveAttribute("data-focused", "true");
+    await page.keyboard.press("Enter");
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => focusedControl(page)).toBe("audio");
+    expect(await report(page)).toMatchObject({ controlsVisible: true, pageBacks: 0 });
+
+    // Back closes it too, without reaching the page.
+    await page.keyboard.press("Enter");
+    await expect(dialog).toBeVisible();
+    await expect(options.nth(1)).toHaveAttribute("aria-pressed", "true");
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => focusedControl(page)).toBe("audio");
+    expect((await report(page))?.pageBacks).toBe(0);
+  });
+
   test('"Pular abertura" during the intro jumps to its end', async ({ page }) => {
     await startTracks(page);
     await expect.poll(async () => (await report(page))?.positionMs ?? 0, { timeout: 10_000 }).toBeGreaterThan(3000);

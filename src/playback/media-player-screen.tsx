@@ -10,6 +10,7 @@ import { KivoIcon } from "../kit/icons.tsx";
 import { KivoThemeScope } from "../kit/presentation-scope.tsx";
 import { themeFontStack } from "../kit/theme.ts";
 import { KivoBackNavigation } from "../ui/back-navigation.ts";
+import { toCanvasRect, type CanvasRect } from "../ui/canvas-geometry.ts";
 import { FocusNode } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
@@ -21,17 +22,20 @@ import type { MediaPlayerScreenState } from "./media-player-screen-state.ts";
 import type { MediaTrackChoices } from "./media-track-choices.ts";
 import { MediaEndFeedbackCard } from "./media-end-feedback-card.tsx";
 import { MediaNextEpisodeCard } from "./media-next-episode-card.tsx";
+import { MediaTrackSettings } from "./media-track-settings.tsx";
 import { PlaybackDiagnostics } from "./playback-diagnostics.tsx";
+import { showPlaybackOptions } from "./playback-options-dialog.tsx";
 import { PlaybackView } from "./playback-view.tsx";
 import { MediaEndFeedback } from "./media-end-feedback.ts";
 
 /** Opens the track settings for a section next to the pressed button; resolves with the choices to keep. */
-export type OpenTrackSettings = (section: TrackSection, anchor: DOMRect | undefined) => Promise<MediaTrackChoices | undefined>;
+export type OpenTrackSettings = (section: TrackSection, anchor: CanvasRect | undefined) => Promise<MediaTrackChoices | undefined>;
 
 export interface MediaPlayerScreenProps {
   state: MediaPlayerScreenState;
   /** Picture-in-picture is active: no bars and no card. */
   pip?: boolean;
+  /** By default `MediaTrackSettings` over the whole screen. */
   openTrackSettings?: OpenTrackSettings;
 }
 
@@ -48,7 +52,7 @@ function mediaText(media: Readonly<Record<string, unknown>>, keys: readonly stri
   return "";
 }
 
-export function MediaPlayerScreen({ state, pip = false, openTrackSettings }: MediaPlayerScreenProps) {
+export function MediaPlayerScreen({ state, pip = false, openTrackSettings: openTrackSettingsInput }: MediaPlayerScreenProps) {
   useNotifier(state);
   useNotifier(state.endSequence);
   const navigator = useNavigator();
@@ -99,12 +103,30 @@ export function MediaPlayerScreen({ state, pip = false, openTrackSettings }: Med
     if ((focused === "audio" || focused === "subtitle" || focused === "video") && !sections.includes(focused)) focusControl("play");
   }, [sections.join(",")]);
 
+  const openTrackSettings: OpenTrackSettings =
+    openTrackSettingsInput ??
+    ((section, anchor) => {
+      const player = state.ready ? state.controller : undefined;
+      return showPlaybackOptions<MediaTrackChoices>(navigator, () => (
+        <MediaTrackSettings
+          media={state.media}
+          trackChoices={state.trackChoices}
+          initialSection={section}
+          player={player}
+          pendingPlayer={player ? undefined : state.controllerReady}
+          anchor={anchor}
+          friendlyLabels={true}
+        />
+      ));
+    });
+
   const openSection = async (section: TrackSection) => {
-    if (state.trackDialogOpen || !openTrackSettings) return;
+    if (state.trackDialogOpen) return;
     state.trackDialogOpen = true;
     const remembered = document.activeElement;
     state.cancelControlsTimer();
-    const anchor = node(section).element?.getBoundingClientRect();
+    const button = node(section).element;
+    const anchor = button ? toCanvasRect(button) : undefined;
     const restore = () => {
       state.trackDialogOpen = false;
       if (mounted.current && !state.preview) focusControl(state.trackSections.includes(section) ? section : "play");
