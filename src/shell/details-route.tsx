@@ -23,7 +23,7 @@ export interface ShellDetailsProps {
 export function ShellDetailsStandIn({ tile }: ShellDetailsProps): JSX.Element {
   const navigator = useNavigator();
   return (
-    <div data-key="shell-details" style={{ position: "absolute", inset: "0", ...themePageStyle(KivoThemeScope.of()), padding: "48px 64px", boxSizing: "border-box" }}>
+    <div data-key="shell-details" style={{ position: "absolute", inset: "0", ...themePageStyle(KivoThemeScope.of()), padding: "48px 64px", boxSizing: "border-box", display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
       <KivoTile semanticLabel="Voltar" autofocus compact padding="12px 16px" onPressed={() => navigator.pop()} dataKey="shell-details-back">
         <span style={{ display: "flex", alignItems: "center", gap: "10px" }}>
           <KivoIcon name="arrow-back" size={22} />
