@@ -49,6 +49,10 @@ async function setup(options: { reply?: Record<string, unknown>; seconds?: numbe
     focusLog.push(this.debugLabel);
     focused = state.focusMemory.node(...(this.debugLabel.split(/:(.*)/s).slice(0, 2) as [string, string]));
   });
+  // Every named node counts as drawn, as for `canFocus` below.
+  vi.spyOn(FocusNode.prototype, "attached", "get").mockImplementation(function (this: FocusNode) {
+    return this.debugLabel !== "";
+  });
   const state = new KivoAppShellState(
     {
       catalogRows: channelContents(lineup, time),

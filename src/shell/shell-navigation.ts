@@ -385,7 +385,8 @@ export class ShellNavigation {
       this.frame(() => {
         const node = previous.focus;
         if (!this._live || state.panelId !== previous.id || state.panelGeneration !== generation) return;
-        if (node !== undefined && this._seams.canFocus(node)) node.requestFocus();
+        // Attached is enough: a node still inert under the closing layer takes the focus once revealed.
+        if (node?.attached === true) node.requestFocus();
       });
       return;
     }
