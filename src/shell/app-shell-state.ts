@@ -47,6 +47,7 @@ import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab } from "./live-tab-state.ts";
+import { ShellSimpleLive } from "./simple-live-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
 import { noNotice, ShellNavigation, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
@@ -163,6 +164,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly navigation: ShellNavigation;
   readonly keys: ShellKeys;
   readonly liveTab: ShellLiveTab;
+  readonly simpleLive: ShellSimpleLive;
 
   // Navigation and layout.
   tab = 0;
@@ -330,6 +332,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.navigation = new ShellNavigation(this, seams);
     this.keys = new ShellKeys(this, seams);
     this.liveTab = new ShellLiveTab(this, seams, undefined, this._isRouteCurrent);
+    this.simpleLive = new ShellSimpleLive(this, this._focused, this._isRouteCurrent);
   }
 
   // ---- Getters every shell Part reads.
@@ -1072,7 +1075,23 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     return "ignored";
   }
 
-  focusSimpleChannel(): void {}
+  /** The simple channel list at the remembered row. */
+  focusSimpleChannel(): void {
+    this.simpleLive.focusIndividualChannel(this.simpleChannelIndex);
+  }
+
+  /** The simple layout's visible channel rows: the filtered list narrowed by the channel search. */
+  get individualChannelRows(): readonly ChannelRow[] {
+    return this.simpleLive.channelRows;
+  }
+
+  focusIndividualChannel(position: number): void {
+    this.simpleLive.focusIndividualChannel(position);
+  }
+
+  previewIndividualChannel(row: ChannelRow): void {
+    this.simpleLive.previewIndividualChannel(row);
+  }
 
   focusSimpleHome(): void {}
 

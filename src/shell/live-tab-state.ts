@@ -244,9 +244,8 @@ export class ShellLiveTab {
       return;
     }
     if (state.simpleLayout) {
-      // The simple rows' own focus comes with the simple live view; until then the preview stands in.
       if (name === "preview") state.focusAt(state.node("individual", "preview"), { restore });
-      else state.focusSimpleChannel();
+      else state.simpleLive.focusPlayingRow();
       return;
     }
     let target = name;
