@@ -497,6 +497,11 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     const simple = this.simpleLayout && this._homeAvailable;
     this.homeVisible = simple;
     this.homeBuilt = simple;
+    if (this.simpleLayout && !this._homeAvailable) {
+      // Opening on the frame is entering live TV: its "all channels" category must list them all.
+      this.liveGroup = "Todos";
+      this.simpleLiveEntered = true;
+    }
     if (!this.presentation.channels) this.tab = this.visibleTabs[0] ?? 0;
     this.visitedTabs.add(this.tab);
     this.fullScreen = false;

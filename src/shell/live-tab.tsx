@@ -8,9 +8,8 @@ import { ChannelLogo } from "../artwork/artwork-views.tsx";
 import type { KivoContent } from "../channels/content-row.ts";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { KivoTile } from "../kit/tile.tsx";
-import { useBoxSize } from "../ui/use-box-size.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
-import { VirtualList } from "../ui/virtual-list.tsx";
+import { useListViewport, VirtualList } from "../ui/virtual-list.tsx";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import { bottomCardBadge, numberBoxWidth, quickRowExtent, type LiveAction } from "./live-tab-state.ts";
 
@@ -37,12 +36,11 @@ export function ChannelIcon({ row, size }: { row: KivoContent; size: number }): 
 /** The quick column's list: only the rows in view are in the document, so thousands of channels stay cheap. */
 function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
   const list = state.liveTab.quickList;
-  const box = useBoxSize<HTMLDivElement>({ width: 310, height: list.viewportPx });
-  useLayoutEffect(() => list.resize(quickRowExtent, box.height), [list, box.height]);
+  const viewport = useListViewport<HTMLDivElement>(list);
   const quick = state.quickChannels;
   const playingRow = state.playingIndex >= 0 ? state.playingIndex + 1 : state.selectedIndex + 1;
   return (
-    <div ref={box.ref} style={{ flex: "1", minHeight: "0" }}>
+    <div ref={viewport} style={{ flex: "1", minHeight: "0" }}>
       <VirtualList
         state={list}
         scroll={state.quickListScroll}

@@ -82,6 +82,13 @@ describe("previewIndividualChannel", () => {
 });
 
 describe("individualChannelRows and the row focus", () => {
+  it("a simple layout that opens on its frame lists every channel under 'all', not the recents", async () => {
+    const { state } = await shellStateFixture({ channels, reply: { presentation: { version: 1, layout: "compact" } }, homeAvailable: false });
+    state.initState();
+    expect([state.homeVisible, state.simpleCategory, state.individualChannelRows.length]).toEqual([false, "all", channels.length]);
+    state.dispose();
+  });
+
   it("narrows the rows to those whose name or group holds the search, in any case", async () => {
     const { state } = await simpleShell();
     state.simpleSearch = "CANAL";
@@ -166,5 +173,39 @@ describe("keys of a channel row and of the video box", () => {
     state.selectedIndex = 2;
     state.simpleLive.previewPressed();
     expect(watch).toHaveBeenCalledWith(2);
+  });
+});
+
+describe("the categories", () => {
+  it("Up on the first goes to the back control; Down on the last does nothing; Right to the remembered row", async () => {
+    const { state, focusAt, lastFocus } = await simpleShell();
+    const back = vi.spyOn(state.node("individual", "back"), "requestFocus").mockImplementation(() => undefined);
+    expect(state.simpleLive.categoryKey(0, { key: "up" })).toBe(true);
+    expect(back).toHaveBeenCalled();
+    expect(state.simpleLive.categoryKey(4, { key: "down" })).toBe(true);
+    expect(focusAt).not.toHaveBeenCalled();
+    state.simpleLive.categoryKey(1, { key: "down" });
+    expect(lastFocus()).toEqual({ name: "individual:category-favorites", offset: 104 });
+    state.simpleChannelIndex = 3;
+    state.simpleLive.categoryKey(1, { key: "right" });
+    expect(lastFocus()?.name).toBe(`individual:channel-${state.individualChannelRows[3]!.index}`);
+  });
+
+  it("choosing one leaves the adult area, sets the filters, clears the search and focuses its first row, or 'all' without rows", async () => {
+    const { state, lastFocus } = await simpleShell();
+    const leave = vi.spyOn(state.adults!, "leave");
+    state.simpleSearch = "canal";
+    state.simpleChannelIndex = 2;
+    await state.simpleLive.chooseIndividualCategory("favorites");
+    expect(leave).toHaveBeenCalledWith();
+    expect([state.simpleCategory, state.simpleSearch, state.favoritesFilter, state.recentFilter, state.liveGroup, state.simpleChannelIndex]).toEqual(["favorites", "", true, false, "Todos", 0]);
+    expect(lastFocus()?.name).toBe("individual:category-all");
+  });
+
+  it("'Jogos do dia' opens the games panel", async () => {
+    const { state } = await simpleShell();
+    const openPanel = vi.spyOn(state, "openPanel").mockImplementation(() => undefined);
+    state.simpleLive.categoryPressed("games");
+    expect(openPanel).toHaveBeenCalledWith("games");
   });
 });

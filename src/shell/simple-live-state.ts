@@ -7,6 +7,7 @@
 import type { KivoContent } from "../channels/content-row.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
+import { VirtualListState } from "../ui/virtual-list-state.ts";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 
 /** Pixel extent of a simple channel row and of a category row, for scrolling them into view. */
@@ -20,7 +21,23 @@ export function simpleChannelKey(row: Pick<KivoContent, "index">): string {
   return `channel-${row.index}`;
 }
 
+/** A category of the simple live view's sidebar; its focus key is "category-" and the id. */
+export interface SimpleCategory {
+  readonly id: string;
+  readonly label: string;
+}
+
+/** The sidebar's categories, in order; `group-` entries and the source switch come with the live drawer. */
+export const simpleCategories: readonly SimpleCategory[] = [
+  { id: "search", label: "Pesquisar" },
+  { id: "all", label: "Todos os canais" },
+  { id: "favorites", label: "Favoritos" },
+  { id: "recent", label: "Recentes" },
+  { id: "games", label: "Jogos do dia" },
+];
+
 export class ShellSimpleLive {
+  private readonly _channelList = new VirtualListState(0, simpleChannelRowExtent, 420);
   private _rowsMemo: { readonly filtered: readonly KivoContent[]; readonly search: string; readonly rows: readonly KivoContent[] } | undefined;
 
   constructor(
@@ -39,6 +56,12 @@ export class ShellSimpleLive {
     const rows = search === "" ? filtered : filtered.filter((row) => `${row.name} ${row.group}`.toLowerCase().includes(needle));
     this._rowsMemo = { filtered, search, rows };
     return rows;
+  }
+
+  /** The channel list's rows in view; its count follows the visible rows, `simpleChannelScroll` moves it. */
+  get channelList(): VirtualListState {
+    this._channelList.setCount(this.channelRows.length);
+    return this._channelList;
   }
 
   /** Focuses the channel row at `position` (clamped), scrolling it in; without rows, the "all" category. */
@@ -118,6 +141,48 @@ export class ShellSimpleLive {
       default:
         return false;
     }
+  }
+
+  /** A press on a category of the sidebar. */
+  categoryPressed(id: string): void {
+    if (id === "search") this._state.simpleSearchPressed();
+    else if (id === "games") this._state.openPanel("games");
+    else void this.chooseIndividualCategory(id);
+  }
+
+  /** Shows the channels of a category from its first row; the adult area is left as the user turns away. */
+  async chooseIndividualCategory(id: string): Promise<void> {
+    const state = this._state;
+    const adults = state.adults;
+    if (adults !== undefined) await adults.leave();
+    if (!state.mounted) return;
+    state.setState(() => {
+      state.liveGroup = "Todos";
+      state.favoritesFilter = id === "favorites";
+      state.recentFilter = id === "recent";
+      state.simpleCategory = id;
+      state.simpleSearch = "";
+      state.simpleChannelIndex = 0;
+    });
+    this.focusIndividualChannel(0);
+  }
+
+  /** A key press or repeat on the category at `position`; true when taken. */
+  categoryKey(position: number, event: Pick<RemoteKeyEvent, "key">): boolean {
+    const state = this._state;
+    if (event.key === "right") this.focusIndividualChannel(state.simpleChannelIndex);
+    else if (event.key === "up" || event.key === "down") {
+      const next = position + (event.key === "up" ? -1 : 1);
+      if (next < 0) state.node("individual", "back").requestFocus();
+      else if (next < simpleCategories.length) {
+        state.focusAt(state.node("individual", `category-${simpleCategories[next].id}`), {
+          scroll: state.simpleCategoryScroll,
+          offset: next * simpleCategoryRowExtent,
+          restore: true,
+        });
+      }
+    } else if (event.key !== "left") return false;
+    return true;
   }
 
   /** A key press or repeat on the video box; true when taken. */

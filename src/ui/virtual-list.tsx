@@ -6,6 +6,7 @@ import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
 import { focusableNodesIn, focusManager, type KeyResult } from "./focus-node.ts";
 import { useFocusNode } from "./focusable.tsx";
+import { useBoxSize } from "./use-box-size.tsx";
 import { useNotifier } from "./use-notifier.tsx";
 import type { RemoteKeyEvent } from "./remote-keys.ts";
 import type { ScrollController } from "./scroll-controller.ts";
@@ -28,6 +29,13 @@ export interface VirtualListProps {
   label?: string;
   class?: string;
   style?: JSX.CSSProperties;
+}
+
+/** A box whose measured height becomes the list's viewport: put the list inside the returned ref's element. */
+export function useListViewport<T extends HTMLElement>(state: VirtualListState) {
+  const box = useBoxSize<T>({ width: 0, height: state.viewportPx });
+  useLayoutEffect(() => state.resize(state.extentPx, box.height), [state, box.height]);
+  return box.ref;
 }
 
 function Row({ index, top, height, children, onFocused }: { index: number; top: number; height: number; children: ComponentChildren; onFocused: (index: number) => void }) {
