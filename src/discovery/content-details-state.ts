@@ -282,7 +282,7 @@ export class ContentDetailsState extends Notifier {
         if (!this.series || retried || !retryable(error) || !isCurrent()) throw error;
         retried = true;
         await delay(this._timers, firstPageRetryMs);
-        if (!isCurrent()) throw new Error("Episode request changed");
+        if (!isCurrent()) throw new Error("Episode request changed", { cause: error });
       }
     }
   }
