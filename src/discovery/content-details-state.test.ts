@@ -2,40 +2,8 @@ import { describe, expect, it } from "vitest";
 import { ApiFailure } from "../api/api-failure.ts";
 import { FakeTime } from "../testing/fake-time.ts";
 import { flush } from "../testing/flush.ts";
-import { ContentDetailsState, detailsMessages, nextSeriesEpisode, type ContentDetailsApi, type ContentRow } from "./content-details-state.ts";
-
-type Reply = Record<string, unknown>;
-
-/** A "media" service: replies by route, each a value or a function of the call count. */
-class FakeDetailsApi implements ContentDetailsApi {
-  token: string | undefined = "t";
-  binding = "b";
-  movieVersionContext: object = {};
-  readonly routes: string[] = [];
-  readonly evicted: string[] = [];
-  history: Reply = {};
-  favorites: string[] = [];
-  failFavorite = false;
-  readonly mediaLibrary = {
-    read: async () => ({ ...this.history }),
-    favorite: async (item: Readonly<Record<string, unknown>>) => {
-      if (this.failFavorite) throw new Error("store refused");
-      this.favorites.push(String(item.id));
-      this.history = { ...this.history, [String(item.id)]: { id: item.id, favorite: true } };
-    },
-  };
-
-  constructor(private readonly _replies: (route: string, call: number) => Reply | Promise<Reply>) {}
-
-  async mediaPage(route: string): Promise<Reply> {
-    this.routes.push(route);
-    return this._replies(route, this.routes.filter((seen) => seen === route).length);
-  }
-
-  evictMediaPage(route: string): void {
-    this.evicted.push(route);
-  }
-}
+import { FakeDetailsApi, type Reply } from "../testing/fake-details-api.ts";
+import { ContentDetailsState, detailsMessages, nextSeriesEpisode, type ContentRow } from "./content-details-state.ts";
 
 const episode = (id: number, season = 1, number = id): Reply => ({ id, season, episode: number, name: `E${id}` });
 const seriesItem = { id: "900", kind: "series", name: "Série Policial", series_name: "Série Policial" };
