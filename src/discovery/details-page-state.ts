@@ -5,6 +5,7 @@
  * a release that never came keeps every later player off the page.
  */
 import { QTile } from "../api/catalog-records.ts";
+import { mediaDetailsRoute } from "../api/service-routes.ts";
 import { adultMedia, mediaCompleted } from "../channels/viewing-policy.ts";
 import { systemTimers, type Timers } from "../host/clock.ts";
 import { outsideText, isRecord } from "../host/json-values.ts";
@@ -175,7 +176,9 @@ export class KivoDetailsState extends Notifier {
       }
       this._rebuild();
       this._afterFrame(() => {
-        if (!this.focus.visible && this._host.routeCurrent()) this.focus.select(this.playTarget !== undefined ? "play" : "list");
+        // A new route hands its first focusable the focus: a page nobody moved on yet still counts as unfocused.
+        const untouched = !this.focus.visible || this.focus.lastKeys.size === 0;
+        if (untouched && this._host.routeCurrent()) this.focus.select(this.playTarget !== undefined ? "play" : "list");
       });
     });
     this._rebuild();
@@ -186,7 +189,7 @@ export class KivoDetailsState extends Notifier {
     const identity = `${this.api.token}|${this.api.binding}`;
     let reply: Record<string, unknown>;
     try {
-      reply = await this.api.mediaPage(`media/${this.tile.id}/details`);
+      reply = await this.api.mediaPage(mediaDetailsRoute(this.tile.id));
     } catch {
       return;
     }
