@@ -6,6 +6,7 @@
  * typed digits, which timers flip, have observables of their own so a timer never redraws the shell.
  */
 import type { QorlaSession } from "../api/account-session.ts";
+import type { QTile } from "../api/catalog-records.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
 import { KivoMemoryPolicy } from "../artwork/memory-policy.ts";
@@ -47,8 +48,9 @@ import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab } from "./live-tab-state.ts";
+import { ShellSimpleLive } from "./simple-live-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
-import { noNotice, ShellNavigation, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
+import { noNotice, ShellNavigation, type DetailsPageFactory, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
 /** What the shell uses of the session's API client. */
@@ -129,7 +131,13 @@ export interface KivoAppShellStateOptions {
   readonly homeAvailable?: boolean;
   /** The update notice, which may take the focus and Back over the player. */
   readonly notice?: ShellNotice;
+  /** The content of the route a picked catalog tile opens. */
+  readonly detailsPage?: DetailsPageFactory;
 }
+
+const noDetailsPage: DetailsPageFactory = () => {
+  throw new Error("No details page");
+};
 
 type ChannelRow = KivoContent;
 
@@ -163,6 +171,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly navigation: ShellNavigation;
   readonly keys: ShellKeys;
   readonly liveTab: ShellLiveTab;
+  readonly simpleLive: ShellSimpleLive;
 
   // Navigation and layout.
   tab = 0;
@@ -326,10 +335,12 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
       lifecycle: () => this._lifecycle.state,
       homeAvailable: this._homeAvailable,
       notice: options.notice ?? noNotice,
+      detailsPage: options.detailsPage ?? noDetailsPage,
     };
     this.navigation = new ShellNavigation(this, seams);
     this.keys = new ShellKeys(this, seams);
     this.liveTab = new ShellLiveTab(this, seams, undefined, this._isRouteCurrent);
+    this.simpleLive = new ShellSimpleLive(this, this._focused, this._isRouteCurrent);
   }
 
   // ---- Getters every shell Part reads.
@@ -494,6 +505,11 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     const simple = this.simpleLayout && this._homeAvailable;
     this.homeVisible = simple;
     this.homeBuilt = simple;
+    if (this.simpleLayout && !this._homeAvailable) {
+      // Opening on the frame is entering live TV: its "all channels" category must list them all.
+      this.liveGroup = "Todos";
+      this.simpleLiveEntered = true;
+    }
     if (!this.presentation.channels) this.tab = this.visibleTabs[0] ?? 0;
     this.visitedTabs.add(this.tab);
     this.fullScreen = false;
@@ -779,6 +795,11 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   simpleHomeOpen(id: string): void {
     this.navigation.simpleHomeOpen(id);
+  }
+
+  /** A tile picked in the search panel: a channel plays, anything else opens its details page. */
+  openHomeItem(tile: QTile): Promise<void> {
+    return this.navigation.openHomeItem(tile);
   }
 
   openPanel(id: string, options: OpenPanelOptions = {}): void {
@@ -1072,7 +1093,23 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     return "ignored";
   }
 
-  focusSimpleChannel(): void {}
+  /** The simple channel list at the remembered row. */
+  focusSimpleChannel(): void {
+    this.simpleLive.focusIndividualChannel(this.simpleChannelIndex);
+  }
+
+  /** The simple layout's visible channel rows: the filtered list narrowed by the channel search. */
+  get individualChannelRows(): readonly ChannelRow[] {
+    return this.simpleLive.channelRows;
+  }
+
+  focusIndividualChannel(position: number): void {
+    this.simpleLive.focusIndividualChannel(position);
+  }
+
+  previewIndividualChannel(row: ChannelRow): void {
+    this.simpleLive.previewIndividualChannel(row);
+  }
 
   focusSimpleHome(): void {}
 
