@@ -19,7 +19,7 @@ test.describe("the live tab", () => {
 
   test("a held Down walks the quick list with only the rows in view in the document", async ({ page }) => {
     const focusedKey = () => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
-    await signIn(page, "demo", "tovami2024");
+    await signIn(page, demoUser);
     await expect.poll(focusedKey).toBe("tab-0:preview");
     await page.keyboard.press("ArrowRight");
     await expect.poll(focusedKey).toMatch(/^tab-0:quick-\d+$/);
