@@ -166,11 +166,12 @@ export class ChannelListRead {
       if (!current()) return;
       const guide = channelGuide(full);
       // The one merge of the guide: each placeholder is filled from its channel when first read.
-      const deferGuide = (channel: unknown): void => {
+      // Both lists come in the service's order, so a channel's place usually finds it in the guide.
+      const deferGuide = (channel: unknown, index: number): void => {
         if (!isRecord(channel) || !Array.isArray(channel.programs)) return;
         const id = channel.id;
         deferProgrammes(channel.programs, () => {
-          const programmes = (guide.programmes(id) ?? []).filter(isRecord);
+          const programmes = (guide.programmes(id, index) ?? []).filter(isRecord);
           return guide.shared ? programmes : programmes.map((programme) => ({ ...programme }));
         });
       };

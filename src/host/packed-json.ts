@@ -143,8 +143,12 @@ export function unpackJson(packed: PackedJson): unknown {
       case Tag.String:
         return text(payload);
       case Tag.List: {
-        const list: unknown[] = [];
-        for (let index = 0; index < payload; index++) list.push(unpack());
+        if (payload === 0) return [];
+        // Every element takes at least one entry: a longer count is a corrupt stream, not an allocation.
+        if (!Number.isInteger(payload) || payload < 0 || payload > tags.length - at) throw new TypeError("Packed JSON holds a bad list length");
+        // Sized once: growing by pushes leaves a discarded store per list for the collector.
+        const list: unknown[] = new Array<unknown>(payload);
+        for (let index = 0; index < payload; index++) list[index] = unpack();
         return list;
       }
       case Tag.Object: {
