@@ -119,6 +119,9 @@ export function isPackedJson(value: unknown): value is PackedJson {
 export function unpackJson(packed: PackedJson): unknown {
   const { strings, tags, payloads } = packed;
   const shapes = packed.shapes.map((keys) => keys.map((index) => text(index)));
+  // A copy of an object with the shape's keys is made at its final size and layout; one built key by
+  // key grows its property store a few times on the way, leaving the old stores to the collector.
+  const templates = shapes.map((keys) => (keys.includes("__proto__") ? undefined : Object.fromEntries(keys.map((key) => [key, null]))));
   let at = 0;
 
   function text(index: number): string {
@@ -154,6 +157,12 @@ export function unpackJson(packed: PackedJson): unknown {
       case Tag.Object: {
         const keys = shapes[payload];
         if (keys === undefined) throw new TypeError("Packed JSON names a missing shape");
+        const template = templates[payload];
+        if (template !== undefined) {
+          const record: Record<string, unknown> = { ...template };
+          for (const key of keys) record[key] = unpack();
+          return record;
+        }
         const record: Record<string, unknown> = {};
         for (const key of keys) {
           // JSON.parse makes "__proto__" an own key; an assignment would set the prototype instead.
