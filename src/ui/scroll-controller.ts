@@ -29,6 +29,13 @@ export class ScrollController {
       : element.scrollWidth - element.clientWidth;
   }
 
+  /** The visible length along the axis. */
+  get viewportExtent(): number {
+    const element = this._element;
+    if (!element) return 0;
+    return this._axis === "vertical" ? element.clientHeight : element.clientWidth;
+  }
+
   /** Moves at once, clamped to the content. */
   jumpTo(offset: number): void {
     const element = this._element;
