@@ -28,7 +28,6 @@ function day(raws: Record<string, unknown>[]): DiscoverySportsEvent[] {
 
 const liveGame = { id: "live", title: "Alfa × Beta", competition: "Copa", ...onAir, broadcasts: [broadcast(10), broadcast(20)] };
 const laterGame = { id: "later", title: "Gama × Delta", competition: "Liga", ...later, broadcasts: [broadcast(10, later)] };
-const bareGame = { id: "bare", title: "Sem canal", ...later, broadcasts: [{ channel_name: "Canal X" }] };
 
 async function setup(events: DiscoverySportsEvent[], options: { failWrites?: boolean; agendaAvailable?: boolean } = {}) {
   const time = new FakeTime(serverMs);
