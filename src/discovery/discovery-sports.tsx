@@ -207,7 +207,7 @@ function MainColumn({ state, content }: { state: DiscoverySportsScreenState; con
   }
   return (
     <div style={{ flex: "1 1 auto", minWidth: "0", display: "flex", flexDirection: "column", gap: "12px" }}>
-      <span data-key="sports-heading" style={{ fontSize: "20px", fontWeight: 700, color: cssColor(discoveryColors.yellow), letterSpacing: "1px", ...oneLine }}>
+      <span data-key="sports-heading" style={{ flex: "none", fontSize: "20px", fontWeight: 700, color: cssColor(discoveryColors.yellow), letterSpacing: "1px", ...oneLine }}>
         {sportsAgendaHeading(store, content)}
       </span>
       {store.failed ? (

@@ -14,6 +14,8 @@ export function SportsStatus({ event }: { event: DiscoverySportsEvent }): JSX.El
         WebkitLineClamp: "2",
         overflow: "hidden",
         maxWidth: "100%",
+        width: "fit-content",
+        alignSelf: "flex-start",
         boxSizing: "border-box",
         padding: "4px 10px",
         borderRadius: "6px",

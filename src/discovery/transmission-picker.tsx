@@ -84,7 +84,7 @@ export function TransmissionPicker({ latest }: { latest: () => DiscoverySportsEv
               );
             })}
           </ScrollView>
-          <span style={{ fontSize: "18px", color: cssColor(discoveryColors.lightBlue) }}>OK assistir   •   BACK voltar</span>
+          <span style={{ fontSize: "18px", color: cssColor(discoveryColors.lightBlue), whiteSpace: "pre" }}>OK assistir   •   BACK voltar</span>
         </div>
       </DiscoveryCanvas>
     </KivoBackBoundary>
