@@ -488,6 +488,23 @@ describe("MediaPlayerScreenState playback", () => {
     state.dispose();
   });
 
+  it("scrubbing with a pointer seeks once to where the drag ends, within the title", async () => {
+    const { state, controllers } = await playing();
+    const seeks = () => controllers[0].calls.filter((call) => call.startsWith("seek"));
+    state.scrubTo(0.25);
+    state.scrubTo(0.5);
+    expect(state.pendingSeekMs).toBe(20_000);
+    await settle(180);
+    expect(seeks()).toEqual(["seek:20000"]);
+    state.scrubTo(1.4);
+    await settle(180);
+    state.scrubTo(-0.2);
+    state.scrubTo(Number.NaN);
+    await settle(180);
+    expect(seeks()).toEqual(["seek:20000", "seek:40000", "seek:0"]);
+    state.dispose();
+  });
+
   it("saves and pauses in the background unless in picture-in-picture, pauses when that window closes there, and checks access on return", async () => {
     const api = new FakeApi();
     const { state, controllers, lifecycle, setPip } = await playing(api);

@@ -947,6 +947,13 @@ export class MediaPlayerScreenState extends Notifier {
     this.notifyListeners();
   }
 
+  /** A pointer on the progress bar, at `share` of its width: the same debounced seek as the keys. */
+  scrubTo(share: number): void {
+    const durationMs = this._controller?.value.durationMs ?? 0;
+    if (!Number.isFinite(share) || durationMs <= 0) return;
+    this.seek(0, { positionMs: Math.min(1, Math.max(0, share)) * durationMs });
+  }
+
   private async _seekNow(controller: VideoController, targetMs: number): Promise<void> {
     this._seekTimer = undefined;
     if (this._closed || this._pendingSeekMs === undefined || controller !== this._controller || this.shownText !== "") return;

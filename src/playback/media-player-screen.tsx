@@ -4,12 +4,13 @@
  * remote's keys (the rules live in `media-player-controls.ts`).
  */
 import type { JSX } from "preact";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { systemTimers } from "../host/clock.ts";
 import { KivoIcon } from "../kit/icons.tsx";
 import { KivoThemeScope } from "../kit/presentation-scope.tsx";
 import { themeFontStack } from "../kit/theme.ts";
 import { KivoBackNavigation } from "../ui/back-navigation.ts";
+import { toCanvasRect, type CanvasRect } from "../ui/canvas-geometry.ts";
 import { FocusNode } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
@@ -21,17 +22,20 @@ import type { MediaPlayerScreenState } from "./media-player-screen-state.ts";
 import type { MediaTrackChoices } from "./media-track-choices.ts";
 import { MediaEndFeedbackCard } from "./media-end-feedback-card.tsx";
 import { MediaNextEpisodeCard } from "./media-next-episode-card.tsx";
+import { MediaTrackSettings } from "./media-track-settings.tsx";
 import { PlaybackDiagnostics } from "./playback-diagnostics.tsx";
+import { showPlaybackOptions } from "./playback-options-dialog.tsx";
 import { PlaybackView } from "./playback-view.tsx";
 import { MediaEndFeedback } from "./media-end-feedback.ts";
 
 /** Opens the track settings for a section next to the pressed button; resolves with the choices to keep. */
-export type OpenTrackSettings = (section: TrackSection, anchor: DOMRect | undefined) => Promise<MediaTrackChoices | undefined>;
+export type OpenTrackSettings = (section: TrackSection, anchor: CanvasRect | undefined) => Promise<MediaTrackChoices | undefined>;
 
 export interface MediaPlayerScreenProps {
   state: MediaPlayerScreenState;
   /** Picture-in-picture is active: no bars and no card. */
   pip?: boolean;
+  /** By default `MediaTrackSettings` over the whole screen. */
   openTrackSettings?: OpenTrackSettings;
 }
 
@@ -48,7 +52,7 @@ function mediaText(media: Readonly<Record<string, unknown>>, keys: readonly stri
   return "";
 }
 
-export function MediaPlayerScreen({ state, pip = false, openTrackSettings }: MediaPlayerScreenProps) {
+export function MediaPlayerScreen({ state, pip = false, openTrackSettings: openTrackSettingsInput }: MediaPlayerScreenProps) {
   useNotifier(state);
   useNotifier(state.endSequence);
   const navigator = useNavigator();
@@ -99,12 +103,30 @@ export function MediaPlayerScreen({ state, pip = false, openTrackSettings }: Med
     if ((focused === "audio" || focused === "subtitle" || focused === "video") && !sections.includes(focused)) focusControl("play");
   }, [sections.join(",")]);
 
+  const openTrackSettings: OpenTrackSettings =
+    openTrackSettingsInput ??
+    ((section, anchor) => {
+      const player = state.ready ? state.controller : undefined;
+      return showPlaybackOptions<MediaTrackChoices>(navigator, () => (
+        <MediaTrackSettings
+          media={state.media}
+          trackChoices={state.trackChoices}
+          initialSection={section}
+          player={player}
+          pendingPlayer={player ? undefined : state.controllerReady}
+          anchor={anchor}
+          friendlyLabels={true}
+        />
+      ));
+    });
+
   const openSection = async (section: TrackSection) => {
-    if (state.trackDialogOpen || !openTrackSettings) return;
+    if (state.trackDialogOpen) return;
     state.trackDialogOpen = true;
     const remembered = document.activeElement;
     state.cancelControlsTimer();
-    const anchor = node(section).element?.getBoundingClientRect();
+    const button = node(section).element;
+    const anchor = button ? toCanvasRect(button) : undefined;
     const restore = () => {
       state.trackDialogOpen = false;
       if (mounted.current && !state.preview) focusControl(state.trackSections.includes(section) ? section : "play");
@@ -163,7 +185,7 @@ export function MediaPlayerScreen({ state, pip = false, openTrackSettings }: Med
       )}
       {bars && initialised && text === "" && value && (
         <div data-key="vod-control-bar" style={{ position: "absolute", left: "48px", right: "48px", bottom: "32px", display: "flex", flexDirection: "column", gap: "12px" }}>
-          <ProgressBar node={node("progress")} positionMs={state.pendingSeekMs ?? value.positionMs} durationMs={value.durationMs} />
+          <ProgressBar node={node("progress")} positionMs={state.pendingSeekMs ?? value.positionMs} durationMs={value.durationMs} onScrub={(share) => state.scrubTo(share)} />
           <div style={{ display: "flex", alignItems: "center", gap: "12px" }}>
             <span data-key="vod-position" style={{ fontSize: "18px", minWidth: "160px" }}>
               {`${timestamp((state.pendingSeekMs ?? value.positionMs) / 1000)} / ${timestamp(value.durationMs / 1000)}`}
@@ -185,7 +207,7 @@ export function MediaPlayerScreen({ state, pip = false, openTrackSettings }: Med
               />
             )}
             {state.nextEpisodes.length > 0 && (
-              <IconButton node={node("next")} name="next" viewKey="vod-next-episode" icon="skip-next" tooltip="Próximo episódio" small onPressed={() => void state.playNextEpisode(state.nextEpisodes[0])} />
+              <IconButton node={node("next")} name="next" viewKey="vod-next-episode" icon="skip-next" tooltip="Próximo episódio" small tooltipOnFocus onPressed={() => void state.playNextEpisode(state.nextEpisodes[0])} />
             )}
           </div>
         </div>
@@ -224,6 +246,19 @@ function controlStyle(focused: boolean): JSX.CSSProperties {
   };
 }
 
+const tooltipStyle: JSX.CSSProperties = {
+  position: "absolute",
+  bottom: "calc(100% + 10px)",
+  right: "0",
+  padding: "6px 12px",
+  borderRadius: "6px",
+  background: "rgba(33, 33, 33, 0.92)",
+  color: "#fff",
+  fontSize: "15px",
+  whiteSpace: "nowrap",
+  pointerEvents: "none",
+};
+
 interface IconButtonProps {
   node: FocusNode;
   name: ControlName;
@@ -231,12 +266,23 @@ interface IconButtonProps {
   tooltip: string;
   viewKey?: string;
   small?: boolean;
+  /** Shows the tooltip while the button has the focus, from the frame after it gained it. */
+  tooltipOnFocus?: boolean;
   onPressed: () => void;
 }
 
-function IconButton({ node, name, icon, tooltip, viewKey, small = false, onPressed }: IconButtonProps) {
+function IconButton({ node, name, icon, tooltip, viewKey, small = false, tooltipOnFocus = false, onPressed }: IconButtonProps) {
   const [, ref] = useFocusNode({ node, debugLabel: `vod-control:${name}`, onKey: okHandler(onPressed) });
   const focused = useHasFocus(node);
+  const [tipShown, setTipShown] = useState(false);
+  useEffect(() => {
+    if (!tooltipOnFocus || !focused) {
+      setTipShown(false);
+      return undefined;
+    }
+    // A focus that only passes through on the way to a neighbour shows nothing.
+    return systemTimers.afterNextFrame(() => setTipShown(node.hasFocus));
+  }, [tooltipOnFocus, focused]);
   const size = small ? "48px" : "56px";
   return (
     <div
@@ -248,9 +294,14 @@ function IconButton({ node, name, icon, tooltip, viewKey, small = false, onPress
       data-control={name}
       data-focused={focused ? "true" : undefined}
       onClick={onPressed}
-      style={{ ...controlStyle(focused), width: size, height: size }}
+      style={{ ...controlStyle(focused), position: "relative", width: size, height: size }}
     >
       <KivoIcon name={icon} size={small ? 22 : 28} />
+      {tipShown && (
+        <span role="tooltip" data-key={`${viewKey ?? `vod-${name}`}-tooltip`} style={tooltipStyle}>
+          {tooltip}
+        </span>
+      )}
     </div>
   );
 }
@@ -265,12 +316,30 @@ function TextControl({ node, label, onPressed }: { node: FocusNode; label: strin
   );
 }
 
-function ProgressBar({ node, positionMs, durationMs }: { node: FocusNode; positionMs: number; durationMs: number }) {
+function ProgressBar({ node, positionMs, durationMs, onScrub }: { node: FocusNode; positionMs: number; durationMs: number; onScrub: (share: number) => void }) {
   const [, ref] = useFocusNode({ node, debugLabel: "vod-control:progress" });
   const focused = useHasFocus(node);
   const share = durationMs > 0 ? Math.min(1, Math.max(0, positionMs / durationMs)) : 0;
+  // The bar's own rectangle, so the share holds whatever the canvas's scale.
+  const scrub = (event: JSX.TargetedPointerEvent<HTMLDivElement>) => {
+    const rect = event.currentTarget.getBoundingClientRect();
+    if (rect.width > 0) onScrub((event.clientX - rect.left) / rect.width);
+  };
   return (
-    <div ref={ref} data-key="vod-progress" data-control="progress" data-focused={focused ? "true" : undefined} style={{ height: "18px", display: "flex", alignItems: "center", outline: "none" }}>
+    <div
+      ref={ref}
+      data-key="vod-progress"
+      data-control="progress"
+      data-focused={focused ? "true" : undefined}
+      onPointerDown={(event) => {
+        event.currentTarget.setPointerCapture(event.pointerId);
+        scrub(event);
+      }}
+      onPointerMove={(event) => {
+        if (event.currentTarget.hasPointerCapture(event.pointerId)) scrub(event);
+      }}
+      style={{ height: "18px", display: "flex", alignItems: "center", outline: "none", cursor: "pointer", touchAction: "none" }}
+    >
       <div style={{ position: "relative", width: "100%", height: focused ? "8px" : "4px", borderRadius: "4px", background: "rgba(255, 255, 255, 0.3)" }}>
         <div style={{ position: "absolute", inset: "0", width: `${share * 100}%`, borderRadius: "4px", background: focused ? "#ffdd33" : "#fff" }} />
       </div>

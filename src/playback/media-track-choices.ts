@@ -17,7 +17,7 @@ const descriptorKeys = ["language", "label", "codec", "channels", "width", "heig
 const listKeys: Readonly<Record<string, string>> = { audio: "audioTracks", video: "videoTracks", subtitle: "subtitleTracks" };
 
 /** A track id as the host compares it: always through its text form. */
-function idText(value: unknown): string {
+export function trackIdText(value: unknown): string {
   return outsideText(value) ?? "";
 }
 
@@ -45,7 +45,7 @@ export class MediaTrackChoices {
 
   remember(kind: string, id: string, snapshot: TrackSnapshot | undefined): void {
     this.chosenIds.set(kind, id);
-    const track = snapshotTracks(snapshot, kind).find((candidate) => idText(candidate.id) === id);
+    const track = snapshotTracks(snapshot, kind).find((candidate) => trackIdText(candidate.id) === id);
     if (!track) {
       this.descriptors.delete(kind);
       return;
@@ -62,12 +62,12 @@ export class MediaTrackChoices {
   targetFor(kind: string, id: string, snapshot: TrackSnapshot): string {
     if (id === "off" || id === "automatic") return id;
     const tracks = snapshotTracks(snapshot, kind);
-    if (tracks.some((track) => idText(track.id) === id)) return id;
+    if (tracks.some((track) => trackIdText(track.id) === id)) return id;
     const descriptor = this.descriptors.get(kind);
     const entries = descriptor ? Object.entries(descriptor) : [];
     const candidates = entries.length === 0 ? [] : tracks.filter((track) => entries.every(([key, value]) => track[key] === value));
     if (candidates.length !== 1) throw new Error(trackUnavailable);
-    return idText(candidates[0].id);
+    return trackIdText(candidates[0].id);
   }
 
   /** Sends every choice in order; the first that fails stops there and leaves the later kinds unsent. */

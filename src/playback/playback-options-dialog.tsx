@@ -37,10 +37,14 @@ export interface PlaybackOptionsButtonProps {
   buttonKey?: string;
   /** Kept out of the arrows' reading order. */
   skipTraversal?: boolean;
+  /** Shown before the label, such as an option's radio mark. */
+  leading?: ComponentChildren;
+  /** The dialog's main action. */
+  filled?: boolean;
 }
 
 /** A button of the options panel; OK and its repeats activate it. */
-export function PlaybackOptionsButton({ label, onPressed, disabled = false, selected = false, buttonKey, skipTraversal }: PlaybackOptionsButtonProps) {
+export function PlaybackOptionsButton({ label, onPressed, disabled = false, selected = false, buttonKey, skipTraversal, leading, filled = false }: PlaybackOptionsButtonProps) {
   const accent = useContext(AccentScope);
   const [node, ref] = useFocusNode({
     debugLabel: buttonKey ?? label,
@@ -67,17 +71,19 @@ export function PlaybackOptionsButton({ label, onPressed, disabled = false, sele
         minHeight: "38px",
         display: "flex",
         alignItems: "center",
+        gap: "10px",
         padding: "6px 14px",
         borderRadius: "10px",
-        border: `2px solid ${cssColor(focused ? accent : withAlpha(white, 0.12))}`,
-        background: focused ? cssColor(mixColors(focusedBase, accent, 0.18)) : "transparent",
-        color: cssColor(disabled ? withAlpha(white, 0.38) : white),
+        border: `2px solid ${cssColor(focused ? (filled ? white : accent) : withAlpha(white, 0.12))}`,
+        background: filled ? cssColor(focused ? accent : mixColors(focusedBase, accent, 0.7)) : focused ? cssColor(mixColors(focusedBase, accent, 0.18)) : "transparent",
+        color: cssColor(disabled ? withAlpha(white, 0.38) : filled ? panelColour : white),
         fontSize: "16px",
         fontWeight: selected ? 700 : 500,
         outline: "none",
         cursor: disabled ? "default" : "pointer",
       }}
     >
+      {leading}
       {label}
     </div>
   );

@@ -6,6 +6,7 @@
  * typed digits, which timers flip, have observables of their own so a timer never redraws the shell.
  */
 import type { QorlaSession } from "../api/account-session.ts";
+import type { QTile } from "../api/catalog-records.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
 import { KivoMemoryPolicy } from "../artwork/memory-policy.ts";
@@ -48,7 +49,7 @@ import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab } from "./live-tab-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
-import { noNotice, ShellNavigation, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
+import { noNotice, ShellNavigation, type DetailsPageFactory, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
 /** What the shell uses of the session's API client. */
@@ -129,7 +130,13 @@ export interface KivoAppShellStateOptions {
   readonly homeAvailable?: boolean;
   /** The update notice, which may take the focus and Back over the player. */
   readonly notice?: ShellNotice;
+  /** The content of the route a picked catalog tile opens. */
+  readonly detailsPage?: DetailsPageFactory;
 }
+
+const noDetailsPage: DetailsPageFactory = () => {
+  throw new Error("No details page");
+};
 
 type ChannelRow = KivoContent;
 
@@ -326,6 +333,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
       lifecycle: () => this._lifecycle.state,
       homeAvailable: this._homeAvailable,
       notice: options.notice ?? noNotice,
+      detailsPage: options.detailsPage ?? noDetailsPage,
     };
     this.navigation = new ShellNavigation(this, seams);
     this.keys = new ShellKeys(this, seams);
@@ -779,6 +787,11 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   simpleHomeOpen(id: string): void {
     this.navigation.simpleHomeOpen(id);
+  }
+
+  /** A tile picked in the search panel: a channel plays, anything else opens its details page. */
+  openHomeItem(tile: QTile): Promise<void> {
+    return this.navigation.openHomeItem(tile);
   }
 
   openPanel(id: string, options: OpenPanelOptions = {}): void {

@@ -28,6 +28,7 @@ import { useNotifier } from "../ui/use-notifier.tsx";
 import { UpdateDownloadNotice } from "../update/download-notice.tsx";
 import type { KivoAppShellProps } from "./app-shell-contract.ts";
 import { KivoAppShellState } from "./app-shell-state.ts";
+import { detailsPageOf } from "./details-route.tsx";
 import { KivoPlayer, PersistentVideoLayer } from "./full-screen-player.tsx";
 import { backdropScene, panelDimming, panelInRemoteBody } from "./shell-layout.ts";
 import { PanelView } from "./panels/panel-view.tsx";
@@ -100,6 +101,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
         organization: { preferences: openedPreferenceStore(), presentScreen: showChannelOrganizationScreen },
         homeAvailable: false,
         notice: UpdateDownloadNotice,
+        detailsPage: detailsPageOf(sessionApi(props)),
       }),
     [],
   );

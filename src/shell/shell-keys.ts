@@ -3,8 +3,6 @@
  * channel panel, channel digits and zapping, and Back, whose two deliveries of one press and whose
  * too-fast repeats are filtered before one step back is taken.
  */
-import { ChannelVersions } from "../channels/channel-versions.ts";
-import type { TvChannel } from "../channels/tv-channel.ts";
 import { KivoBackNavigation, type BackSource } from "../ui/back-navigation.ts";
 import type { KeyResult } from "../ui/focus-node.ts";
 import type { LogicalKey, RemoteKeyEvent } from "../ui/remote-keys.ts";
@@ -23,11 +21,6 @@ export function isArrow(event: RemoteKeyEvent): boolean {
 
 function digitOf(key: LogicalKey | undefined): string | undefined {
   return key !== undefined && key.startsWith("digit") ? key.slice(5) : undefined;
-}
-
-/** Candidates of a zap: one version per family when the live presentation groups qualities. */
-function presentedChannels(channels: readonly TvChannel[], groupQualities: boolean, keepId: number | undefined): readonly TvChannel[] {
-  return groupQualities ? ChannelVersions.compact(channels, { preferredId: keepId ?? null }) : channels;
 }
 
 export class ShellKeys {
@@ -125,7 +118,7 @@ export class ShellKeys {
       const n = Number(state.digitBuffer) || 0;
       state.digitBuffer = "";
       const rows = state.kivoCatalog;
-      const index = rows.findIndex((row, at) => (row.channel?.position ?? at + 1) === n);
+      const index = rows.findIndex((row) => (row.position ?? row.index) === n);
       if (index >= 0) void state.watch(index);
     });
   }
@@ -136,7 +129,8 @@ export class ShellKeys {
     const playing = channels[state.playingIndex];
     const adult = playing?.adult ?? false;
     const candidates = channels.filter((channel) => channel.adult === adult && !channel.gamesGuide);
-    const ids = new Set(presentedChannels(candidates, state.preferences.groupQualities, playing?.id).map((channel) => channel.id));
+    // One version per family when the live presentation groups qualities, the playing one kept.
+    const ids = new Set(state.presentedChannels(candidates, playing?.id).map((channel) => channel.id));
     const zapList = channels.flatMap((channel, index) => (ids.has(channel.id) ? [index] : []));
     if (zapList.length === 0) return;
     const p = zapList.indexOf(state.selectedIndex);

@@ -6,12 +6,16 @@ import { AppLifecycle } from "../host/lifecycle.ts";
 import { ChangeCounter } from "../host/notifier.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { LivePresentationPreferences } from "../live/live-presentation-preferences.ts";
+import { QTile } from "../api/catalog-records.ts";
 import { KivoPlayback } from "../playback/live-playback.ts";
+import { deferred } from "../testing/deferred.ts";
 import { FakeTime } from "../testing/fake-time.ts";
+import { flush } from "../testing/flush.ts";
 import { FocusNode } from "../ui/focus-node.ts";
 import { TvNavigatorState } from "../ui/navigator-state.ts";
 import { RemoteKeyboard, type LogicalKey, type RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { KivoAppShellState } from "./app-shell-state.ts";
+import type { ShellDetailsPage } from "./shell-navigation.ts";
 
 const channel = (id: number, name: string, fields: Record<string, unknown> = {}) => TvChannel.fromJson({ id, position: id, name, group: "Abertos", ...fields });
 const lineup = [
@@ -33,6 +37,10 @@ async function setup(options: { reply?: Record<string, unknown>; seconds?: numbe
   const preferences = new LivePresentationPreferences(new MemoryPreferenceStore());
   if (options.seconds !== undefined) await preferences.save({ seconds: options.seconds });
   const navigator = new TvNavigatorState(time, time, () => null);
+  // The shell's own route at the bottom of the stack, current until another covers it.
+  const shellRoute = navigator.pushRoute(() => ({}) as never, { name: "shell" });
+  const pages: ShellDetailsPage[] = [];
+  const markStage = vi.fn();
   const notice = { hasFocus: false, focusFromPlayer: vi.fn((event: Pick<RemoteKeyEvent, "key">) => notice.offers && event.key === "right"), handleBack: vi.fn(() => false), offers: false };
   // The focus as the shell sees it: the node last asked to take it.
   let focused: FocusNode | undefined;
@@ -40,6 +48,10 @@ async function setup(options: { reply?: Record<string, unknown>; seconds?: numbe
   vi.spyOn(FocusNode.prototype, "requestFocus").mockImplementation(function (this: FocusNode) {
     focusLog.push(this.debugLabel);
     focused = state.focusMemory.node(...(this.debugLabel.split(/:(.*)/s).slice(0, 2) as [string, string]));
+  });
+  // Every named node counts as drawn, as for `canFocus` below.
+  vi.spyOn(FocusNode.prototype, "attached", "get").mockImplementation(function (this: FocusNode) {
+    return this.debugLabel !== "";
   });
   const state = new KivoAppShellState(
     {
@@ -58,17 +70,21 @@ async function setup(options: { reply?: Record<string, unknown>; seconds?: numbe
       timers: time,
       lifecycle: new AppLifecycle(),
       navigator,
-      isRouteCurrent: () => true,
+      isRouteCurrent: () => navigator.isTopmost(shellRoute),
       keyboard: new RemoteKeyboard(() => false),
       playback: new KivoPlayback({ clock: time, timers: time, keepAwake: async () => {} }),
       organization: { preferences: new MemoryPreferenceStore(), presentScreen: async () => {} },
       preferences,
       engine: () => Promise.resolve("current"),
       probeHevc: async () => false,
-      markStage: () => {},
+      markStage,
       canFocus: (node) => node.debugLabel !== "",
       focused: () => focused,
       notice,
+      detailsPage: (page) => {
+        pages.push(page);
+        return () => ({}) as never;
+      },
     },
   );
   state.mounted = true;
@@ -79,7 +95,7 @@ async function setup(options: { reply?: Record<string, unknown>; seconds?: numbe
   const leave = vi.spyOn(state, "leaveLivePlayback");
   const focus = (scope: string, key: string) => (focused = state.node(scope, key));
   const lastFocus = () => focusLog[focusLog.length - 1];
-  return { time, state, watch, leave, notice, focus, lastFocus, focusLog, navigator };
+  return { time, state, watch, leave, notice, focus, lastFocus, focusLog, navigator, pages, markStage };
 }
 
 afterEach(() => {
@@ -390,5 +406,95 @@ describe("tabs", () => {
     state.switchTab(2);
     expect(state.tabSelections.get(0)).toBe(state.startupIndex);
     expect(state.startupIndex).not.toBe(3);
+  });
+});
+
+describe("openHomeItem", () => {
+  const movie = QTile.media({ id: 77, name: "O Último Farol" }, "movie");
+  const channelTile = (id: number) => QTile.channel({ id, position: id, name: "Canal" });
+  const attachedLabels = new Set<string>();
+
+  async function opening() {
+    const fixture = await setup();
+    attachedLabels.clear();
+    vi.spyOn(FocusNode.prototype, "attached", "get").mockImplementation(function (this: FocusNode) {
+      return attachedLabels.has(this.debugLabel);
+    });
+    const left = deferred();
+    fixture.leave.mockImplementation(() => left.promise);
+    return { ...fixture, left };
+  }
+
+  it.each<[string, number, number | undefined]>([
+    ["a channel tile plays its row full screen", 12, 5],
+    ["a channel tile without a row does nothing", 99, undefined],
+  ])("%s", async (_name, id, row) => {
+    const { state, watch, navigator } = await setup();
+    const generation = state.navigationGeneration;
+    await state.openHomeItem(channelTile(id));
+    expect(watch.mock.calls).toEqual(row === undefined ? [] : [[row]]);
+    expect({ generation: state.navigationGeneration, routes: navigator.routes.length }).toEqual({ generation: generation + 1, routes: 1 });
+  });
+
+  it("opens the details page once, and on its pop brings live video and the focus back", async () => {
+    const { state, watch, navigator, pages, focus, lastFocus, left, markStage } = await opening();
+    state.playingIndex = 2;
+    focus("search", "result-3");
+    attachedLabels.add("search:result-3");
+    const stop = vi.spyOn(state.playback, "stop");
+    const opened = state.openHomeItem(movie);
+    const again = state.openHomeItem(QTile.media({ id: 78, name: "Outro" }, "movie"));
+    left.resolve();
+    await again;
+    await flush();
+    expect({ pages: pages.map((page) => page.tile), top: navigator.topmost?.name, opening: state.openingItem }).toEqual({ pages: [movie], top: "details", opening: true });
+    await pages[0].stopPlayback();
+    expect(stop).toHaveBeenCalled();
+    focus("details", "play");
+    markStage.mockClear();
+    navigator.pop();
+    await opened;
+    expect(watch).toHaveBeenCalledWith(2, { expand: false, automaticQuality: true, preserveNavigation: true });
+    expect({ focus: lastFocus(), opening: state.openingItem, stages: markStage.mock.calls }).toEqual({ focus: "search:result-3", opening: false, stages: [["live"]] });
+  });
+
+  it("a noted node no longer attached keeps the focus where it is", async () => {
+    const { state, navigator, pages, focus, lastFocus, left } = await opening();
+    focus("search", "result-3");
+    const opened = state.openHomeItem(movie);
+    left.resolve();
+    await flush();
+    expect(pages).toHaveLength(1);
+    focus("details", "play");
+    const before = lastFocus();
+    navigator.pop();
+    await opened;
+    expect(lastFocus()).toBe(before);
+  });
+
+  it.each<[string, (state: KivoAppShellState, navigator: TvNavigatorState) => void]>([
+    ["the shell moved on while live video stopped", (state) => state.switchTab(2)],
+    ["another route covered the shell meanwhile", (_state, navigator) => navigator.push(() => ({}) as never)],
+    ["the shell went away meanwhile", (state) => (state.mounted = false)],
+  ])("no page opens when %s", async (_name, meanwhile) => {
+    const { state, navigator, pages, left } = await opening();
+    const opened = state.openHomeItem(movie);
+    meanwhile(state, navigator);
+    left.resolve();
+    await opened;
+    expect({ pages: pages.length, opening: state.openingItem }).toEqual({ pages: 0, opening: false });
+  });
+
+  it("an error of the details route is passed on with the flight cleared", async () => {
+    const { state, left, markStage } = await opening();
+    const failure = new Error("page failed");
+    (state.navigation as unknown as { _seams: { detailsPage: () => never } })._seams.detailsPage = () => {
+      throw failure;
+    };
+    markStage.mockClear();
+    const opened = state.openHomeItem(movie);
+    left.resolve();
+    await expect(opened).rejects.toBe(failure);
+    expect({ opening: state.openingItem, stages: markStage.mock.calls.length }).toEqual({ opening: false, stages: 1 });
   });
 });

@@ -3,10 +3,12 @@
  * panels that open over everything with their back stack and inactivity timer, and the full-screen
  * player's chrome timer. It works on the fields of `KivoAppShellState`, which delegates to it.
  */
+import type { QTile } from "../api/catalog-records.ts";
 import { ChannelVersions } from "../channels/channel-versions.ts";
 import type { Cancel } from "../host/clock.ts";
 import type { LifecycleState } from "../host/lifecycle.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
+import type { TvRoute } from "../ui/navigator-state.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { shellTimerMs, type KivoAppShellState } from "./app-shell-state.ts";
 import { notificationsAvailable, tabAllowed, tabStages } from "./shell-layout.ts";
@@ -20,6 +22,16 @@ export interface ShellNotice {
 
 export const noNotice: ShellNotice = { hasFocus: false, focusFromPlayer: () => false, handleBack: () => false };
 
+/** What the details page of a picked tile is given by the shell. */
+export interface ShellDetailsPage {
+  readonly tile: QTile;
+  /** Stops the shell's live playback; the page awaits it before its own player starts. */
+  readonly stopPlayback: () => Promise<void>;
+}
+
+/** Builds the route content of the details page; the view layer supplies it. */
+export type DetailsPageFactory = (page: ShellDetailsPage) => TvRoute["build"];
+
 /** The state's own seams, which it keeps private and hands to its helpers. */
 export interface ShellSeams {
   markStage(stage: string): void;
@@ -28,6 +40,7 @@ export interface ShellSeams {
   lifecycle(): LifecycleState;
   readonly homeAvailable: boolean;
   readonly notice: ShellNotice;
+  readonly detailsPage: DetailsPageFactory;
 }
 
 /** The overlay panels of the live programme banner. */
@@ -225,6 +238,38 @@ export class ShellNavigation {
     }
   }
 
+  // ---- A tile picked in the search panel.
+
+  async openHomeItem(tile: QTile): Promise<void> {
+    const state = this._state;
+    if (!state.mounted) return;
+    if (tile.kind === "channel") {
+      state.navigationGeneration += 1;
+      const index = state.kivoCatalog.findIndex((row) => row.channelId !== undefined && String(row.channelId) === tile.id);
+      if (index >= 0) await state.watch(index);
+      return;
+    }
+    // A second press while the first is still leaving live video or showing its page is dropped.
+    if (state.openingItem) return;
+    state.openingItem = true;
+    const navigator = state.navigator;
+    const generation = state.navigationGeneration;
+    const route = navigator.topmost;
+    const noted = this._seams.focused();
+    try {
+      await state.leaveLivePlayback();
+      if (!state.mounted || state.navigationGeneration !== generation || !navigator.isTopmost(route)) return;
+      const playback = state.playback;
+      await navigator.pushUntilRemoved(this._seams.detailsPage({ tile, stopPlayback: () => playback.stop() }), { name: "details" });
+      if (!state.mounted) return;
+      state.resumeVisibleLivePlayback();
+      if (noted?.attached === true) noted.requestFocus();
+    } finally {
+      state.openingItem = false;
+      state.markVisibleStage();
+    }
+  }
+
   // ---- Panels.
 
   openPanel(id: string, options: OpenPanelOptions = {}): void {
@@ -340,7 +385,8 @@ export class ShellNavigation {
       this.frame(() => {
         const node = previous.focus;
         if (!this._live || state.panelId !== previous.id || state.panelGeneration !== generation) return;
-        if (node !== undefined && this._seams.canFocus(node)) node.requestFocus();
+        // Attached is enough: a node still inert under the closing layer takes the focus once revealed.
+        if (node?.attached === true) node.requestFocus();
       });
       return;
     }
