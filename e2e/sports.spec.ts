@@ -46,6 +46,20 @@ test.describe("the sports agenda", () => {
     await expect(detail.locator('[data-key="event-transmission"]')).toHaveText("Transmissão: Arena Futebol FHD");
     await expect(detail.locator('[data-key="protected-player"]')).toBeVisible();
     await page.screenshot({ path: "test-results/sports-detail.png" });
+    // OK on the media tile opens the same picture full screen; Back returns to the page, then to the agenda.
+    const previewVideo = detail.locator('[data-key="protected-player"] video');
+    await previewVideo.evaluate((video) => (video.dataset.mark = "tile"));
+    await press(page, "Enter");
+    await expect(keyed(page, "event-fullscreen")).toBeVisible();
+    await expect(previewVideo).toHaveAttribute("data-mark", "tile");
+    await press(page, "Enter");
+    await expect(keyed(page, "event-fullscreen").locator('[data-key="live-program-banner"]')).toContainText("Arena Futebol");
+    await page.screenshot({ path: "test-results/sports-detail-fullscreen.png" });
+    await press(page, "Escape");
+    await expect(keyed(page, "event-fullscreen").locator('[data-key="live-program-banner"]')).toHaveCount(0);
+    await press(page, "Escape");
+    await expect(keyed(page, "event-fullscreen")).toHaveCount(0);
+    await expect.poll(() => highlighted(page)).toBe("watch");
     await press(page, "Escape");
     await expect(detail).toHaveCount(0);
     await expect.poll(() => highlighted(page)).toBe("event:futebol-ao-vivo");

@@ -4,7 +4,7 @@
  * screen with the live programme banner. Its logic is `SportsEventDetailState`.
  */
 import type { ComponentChildren, JSX, VNode } from "preact";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { TvChannel } from "../channels/tv-channel.ts";
 import { systemTimers } from "../host/clock.ts";
 import { cssColor } from "../host/color.ts";
@@ -104,34 +104,108 @@ export function SportsEventDetail(props: SportsEventDetailProps): JSX.Element {
   );
 }
 
+interface PictureBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  /** Screen size of one design pixel of the tile, for what is drawn over the picture. */
+  readonly scale: number;
+}
+
+/**
+ * Where the media tile's hole lies in the body, measured after every frame while a picture shows: the
+ * picture stays one element in one place of the tree, so moving it between the tile and full screen
+ * never restarts the stream.
+ */
+function useHoleBox(root: { current: HTMLElement | null }, hole: { current: HTMLElement | null }, active: boolean): PictureBox | null {
+  const [box, setBox] = useState<PictureBox | null>(null);
+  useEffect(() => {
+    if (!active) return;
+    let frame = 0;
+    const measure = () => {
+      const rootElement = root.current;
+      const holeElement = hole.current;
+      if (rootElement !== null && holeElement !== null && rootElement.offsetWidth > 0) {
+        const outer = rootElement.getBoundingClientRect();
+        const inner = holeElement.getBoundingClientRect();
+        const scale = outer.width / rootElement.offsetWidth;
+        const width = inner.width / scale;
+        const next = { left: (inner.left - outer.left) / scale, top: (inner.top - outer.top) / scale, width, height: inner.height / scale, scale: holeElement.offsetWidth > 0 ? width / holeElement.offsetWidth : 1 };
+        setBox((old) =>
+          old !== null && old.left === next.left && old.top === next.top && old.width === next.width && old.height === next.height && old.scale === next.scale ? old : next,
+        );
+      }
+      frame = requestAnimationFrame(measure);
+    };
+    measure();
+    return () => cancelAnimationFrame(frame);
+  }, [active]);
+  return box;
+}
+
 function DetailBody({ state, picture, stopPlayback }: { state: SportsEventDetailState; picture: ComponentChildren | null; stopPlayback: StopPlayback }): JSX.Element {
   useNotifier(state);
   state.build(stopPlayback);
   const focus = state.focus;
   const [, ref] = useFocusNode({ node: focus.node, onKey: (event, node) => focus.key(node, event) });
-  if (state.expanded && picture !== null) {
-    const channel = state.selectedChannelId === null ? undefined : state.event.channels.get(state.selectedChannelId);
-    return (
-      <div ref={ref} data-key="event-fullscreen" onClick={() => state.showFullscreenInfo()} style={{ position: "absolute", inset: "0", background: "#000", outline: "none" }}>
-        {picture}
-        {state.infoVisible && channel !== undefined ? (
-          <div style={{ position: "absolute", left: "42px", right: "42px", bottom: "24px" }}>
-            <KivoLiveProgramBanner channel={channel} qualities={[]} />
-          </div>
-        ) : null}
-      </div>
-    );
-  }
+  const root = useRef<HTMLDivElement | null>(null);
+  const hole = useRef<HTMLDivElement | null>(null);
+  const fullScreen = state.expanded && picture !== null;
+  const box = useHoleBox(root, hole, picture !== null && !fullScreen);
+  // The body is rebuilt inside the player once the preview starts: the focus that the old element
+  // held moves to the new one (an inert layer above keeps the wish).
+  useEffect(() => {
+    if (focus.current !== null && !focus.visible) focus.restore();
+  }, []);
+  const channel = state.selectedChannelId === null ? undefined : state.event.channels.get(state.selectedChannelId);
+  const pictureStyle: JSX.CSSProperties = fullScreen
+    ? { position: "absolute", inset: "0", zIndex: "0" }
+    : box === null
+      ? { position: "absolute", left: "0", top: "0", width: "0", height: "0", overflow: "hidden", zIndex: "1", pointerEvents: "none" }
+      : { position: "absolute", left: `${box.left}px`, top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px`, zIndex: "1", pointerEvents: "none" };
   return (
-    <DiscoveryCanvas>
-      <div ref={ref} style={{ position: "absolute", inset: "0", boxSizing: "border-box", padding: "28px 48px 32px", display: "flex", flexDirection: "column", gap: "22px", outline: "none" }}>
-        <Header state={state} stopPlayback={stopPlayback} />
-        <div style={{ flex: "1 1 auto", minHeight: "0", display: "flex", gap: "32px" }}>
-          <LeftColumn state={state} picture={picture} />
-          <WherePanel state={state} />
+    <div
+      ref={(element) => {
+        root.current = element;
+        ref(element);
+      }}
+      data-key={fullScreen ? "event-fullscreen" : "event-page"}
+      onClick={fullScreen ? () => state.showFullscreenInfo() : undefined}
+      style={{ position: "absolute", inset: "0", background: fullScreen ? "#000" : undefined, outline: "none" }}
+    >
+      {picture !== null ? (
+        <div key="picture" style={pictureStyle}>
+          {picture}
+          {fullScreen || box === null ? null : (
+            <div style={{ position: "absolute", left: `${16 * box.scale}px`, top: `${16 * box.scale}px`, maxWidth: "50%", transform: `scale(${box.scale})`, transformOrigin: "0 0" }}>
+              <SportsStatus event={state.event} />
+            </div>
+          )}
         </div>
-      </div>
-    </DiscoveryCanvas>
+      ) : null}
+      {fullScreen ? (
+        <div key="overlay" style={{ position: "absolute", inset: "0", zIndex: "1" }}>
+          {state.infoVisible && channel !== undefined ? (
+            <div style={{ position: "absolute", left: "42px", right: "42px", bottom: "24px" }}>
+              <KivoLiveProgramBanner channel={channel} qualities={[]} />
+            </div>
+          ) : null}
+        </div>
+      ) : (
+        <div key="page" style={{ position: "absolute", inset: "0", zIndex: "0" }}>
+          <DiscoveryCanvas>
+            <div style={{ position: "absolute", inset: "0", boxSizing: "border-box", padding: "28px 48px 32px", display: "flex", flexDirection: "column", gap: "22px" }}>
+              <Header state={state} stopPlayback={stopPlayback} />
+              <div style={{ flex: "1 1 auto", minHeight: "0", display: "flex", gap: "32px" }}>
+                <LeftColumn state={state} hole={picture !== null ? hole : null} />
+                <WherePanel state={state} />
+              </div>
+            </div>
+          </DiscoveryCanvas>
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -153,7 +227,8 @@ function Header({ state, stopPlayback }: { state: SportsEventDetailState; stopPl
   );
 }
 
-function LeftColumn({ state, picture }: { state: SportsEventDetailState; picture: ComponentChildren | null }) {
+/** With a `hole`, the tile leaves its inside to the picture drawn above it. */
+function LeftColumn({ state, hole }: { state: SportsEventDetailState; hole: { current: HTMLDivElement | null } | null }) {
   const event = state.event;
   const focus = state.focus;
   const playable = event.playable.length > 0;
@@ -162,10 +237,18 @@ function LeftColumn({ state, picture }: { state: SportsEventDetailState; picture
   return (
     <div style={{ flex: "7 1 0", minWidth: "0", display: "flex", flexDirection: "column", gap: "18px" }}>
       <DiscoveryTile focus={focus} itemKey="watch" padding="0" onPressed={() => void state.watch()} style={{ flex: "1 1 auto", minHeight: "0" }}>
-        <div style={{ position: "absolute", inset: "0" }}>{picture ?? <SportsBanner event={event.raw} cacheWidth={1280} />}</div>
-        <div style={{ position: "absolute", left: "16px", top: "16px", pointerEvents: "none", maxWidth: "50%" }}>
-          <SportsStatus event={event} />
-        </div>
+        {hole !== null ? (
+          <div ref={hole} style={{ position: "absolute", inset: "0" }} />
+        ) : (
+          <>
+            <div style={{ position: "absolute", inset: "0" }}>
+              <SportsBanner event={event.raw} cacheWidth={1280} />
+            </div>
+            <div style={{ position: "absolute", left: "16px", top: "16px", pointerEvents: "none", maxWidth: "50%" }}>
+              <SportsStatus event={event} />
+            </div>
+          </>
+        )}
       </DiscoveryTile>
       <div data-key="kivo-event-ticket" style={{ flex: "none", display: "flex", gap: "24px", alignItems: "center", padding: "20px 24px", borderRadius: "10px", background: cssColor(discoveryColors.tile) }}>
         <div style={{ flex: "1 1 auto", minWidth: "0", display: "flex", flexDirection: "column", gap: "6px" }}>
