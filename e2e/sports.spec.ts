@@ -9,7 +9,7 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /** The item the discovery screen on top highlights: its key, only while that screen has the focus. */
-const highlighted = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('.discovery-tile[data-focused="true"]')?.dataset.key ?? null);
+const highlighted = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('[role="button"][data-focused="true"]')?.dataset.key ?? null);
 
 async function press(page: Page, ...keys: string[]): Promise<void> {
   for (const key of keys) await page.keyboard.press(key);

@@ -3,7 +3,7 @@
 // thread's tasks from a browser trace; without one, a probe that re-posts itself through a
 // MessageChannel sees the tasks run in between as gaps.
 import { ReceiverApi } from "../src/api/service-api-client.ts";
-import { TvChannel, type JsonMap } from "../src/channels/tv-channel.ts";
+import { tvChannelsOf } from "../src/channels/tv-channel-list.ts";
 import { MemoryPreferenceStore } from "../src/host/preference-store.ts";
 import { signInSampleDevice } from "./sample-sign-in.ts";
 
@@ -89,7 +89,7 @@ async function appIntake(probing = true): Promise<Figures> {
     });
   });
   const reply = await api.request("channels");
-  const channels = (reply.channels as JsonMap[]).map((channel) => TvChannel.fromJson(channel));
+  const channels = tvChannelsOf(reply);
   const firstListMs = performance.now() - started;
   // A guide read that fails is dropped quietly by the app; the benchmark must not wait for it forever.
   const guideLost = settle(60_000).then(() => Promise.reject(new Error("The full guide never arrived")));

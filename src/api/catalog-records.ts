@@ -52,9 +52,8 @@ export class QTile {
     Object.freeze(this);
   }
 
-  /** A channel tile of the list, built with its channel. */
-  static channel(element: TileMap, clock: Clock = systemClock): QTile {
-    const channel = TvChannel.fromJson(element);
+  /** A channel tile of the list, built with its channel (`channel`, when the caller has it built). */
+  static channel(element: TileMap, clock: Clock = systemClock, channel: TvChannel = TvChannel.fromJson(element)): QTile {
     return new QTile({
       id: String(channel.id),
       title: channel.name,

@@ -10,6 +10,7 @@ import { isRecord, outsideText } from "../host/json-values.ts";
 import type { CatalogRequestScope } from "./catalog-request-scope.ts";
 import type { MediaLibrary } from "./media-library.ts";
 import { QPage, QTile } from "./catalog-records.ts";
+import { tvChannelsOf } from "../channels/tv-channel-list.ts";
 import type { SessionClient } from "./account-session.ts";
 import { mediaGroupsPath, mediaPath, sourceHighlightsPath, type MediaPathOptions } from "./service-routes.ts";
 import { adultMedia, mediaCompleted } from "../channels/viewing-policy.ts";
@@ -145,7 +146,9 @@ export class QorlaRepository<Client extends RepositoryClient = RepositoryClient>
       let page: QPage;
       try {
         const reply = await api.request("channels");
-        const tiles = objectElements(reply.channels, "Channel").map((element) => QTile.channel(element, this._clock));
+        const elements = objectElements(reply.channels, "Channel");
+        const channels = tvChannelsOf(reply);
+        const tiles = elements.map((element, index) => QTile.channel(element, this._clock, channels[index]));
         page = new QPage({ items: tiles });
       } finally {
         if (this._generation.isCurrent(generation)) this._channelsLoad = undefined;

@@ -8,6 +8,7 @@ import type { ChannelCatalogCache, ChannelReply } from "../channels/channel-cata
 import { channelMemberships } from "../channels/channel-memberships.ts";
 import { readChannelGroupOrder } from "../channels/channel-group-order.ts";
 import type { RecentChannelGroup } from "../channels/recent-channel-group.ts";
+import { buildTvChannelsInTasks } from "../channels/tv-channel-list.ts";
 import { deferProgrammes, givePlaceholderProgrammes } from "../channels/refillable-programs.ts";
 import { forEachInTasks, type Timers } from "../host/clock.ts";
 import type { ChangeCounter } from "../host/notifier.ts";
@@ -78,7 +79,8 @@ export class ChannelListRead {
       if (!unchanged()) throw scopeChanged();
       throw error;
     }
-    // A long list's arrival, its normalising and its readers' work each get a task of their own.
+    // A long list's arrival, its normalising, its records (a slice a task) and its readers' work each
+    // get tasks of their own.
     const long = channelsOf(reply).length > channelsPerMergeTask;
     if (long) await this._nextTask();
     if (!unchanged()) throw scopeChanged();
@@ -86,7 +88,12 @@ export class ChannelListRead {
     await client.recentGroup.bind(recentGroupIdentity(client), channelsOf(reply));
     if (!unchanged()) throw scopeChanged();
     const normalised = channelMemberships(reply);
-    if (long) await this._nextTask();
+    if (long) {
+      await this._nextTask();
+      if (!unchanged()) throw scopeChanged();
+      await buildTvChannelsInTasks(this._timers, normalised, channelsPerMergeTask, unchanged);
+      await this._nextTask();
+    }
     if (!unchanged()) throw scopeChanged();
     return normalised;
   }

@@ -9,6 +9,7 @@ import { inlineJsonWorker } from "../host/json-worker.ts";
 import { PortJsonWorker } from "../host/json-worker-browser.ts";
 import { channelGuideCodec } from "../channels/channel-guide-slices.ts";
 import { CloningJsonPort } from "../testing/cloning-json-port.ts";
+import { deferred as deferredValue } from "../testing/deferred.ts";
 import { MethodChannel, MethodChannelHost } from "../host/method-channel.ts";
 import { nodeHttpClient } from "../testing/node-http-client.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
@@ -477,16 +478,27 @@ describe("device replies", () => {
       void api.request("channels").then((value) => (reply = value));
       await runTasksUntil(() => reply !== undefined && guided);
       expect(reply === undefined ? [] : [0, 5_000, 11_999].map((index) => programmesOf(reply ?? {}, index))).toEqual([[news], [news], [news]]);
-      // The read hands the list on twice; the guide starts in a task and merges in three slices.
-      expect(ran).toBe(5);
+      // The read hands the list on twice, builds its records in three slices and hands them on; the
+      // guide starts in a task and merges in three slices.
+      expect(ran).toBe(8);
       api.dispose();
 
-      const second = fixture({ httpClient: client, timers });
+      const guideArrives = deferredValue<void>();
+      const heldGuide: HttpClient = {
+        send: async (request) => {
+          if (new URL(request.url).search === "?epg=full") await guideArrives.promise;
+          return client.send(request);
+        },
+      };
+      const second = fixture({ httpClient: heldGuide, timers });
       second.api.token = "t";
       const changed = vi.fn();
       second.api.guideChanged.addListener(changed);
       let late: Record<string, unknown> | undefined;
       void second.api.request("channels").then((value) => (late = value));
+      // The guide arrives once the list is handed on, so the change lands between its merge's slices.
+      await runTasksUntil(() => late !== undefined);
+      guideArrives.resolve();
       await runTasksUntil(() => late !== undefined && programmesOf(late, 0).length === 1);
       // The account changes while the guide is merged in slices: the rest is dropped, nothing told.
       second.api.token = "other";

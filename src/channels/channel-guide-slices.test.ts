@@ -25,6 +25,12 @@ describe("channelGuideCodec", () => {
     expect(settledProgrammes(reply.channels[4_321].programs)).toEqual([{ title: "P4321" }]);
   });
 
+  it("fails a read whose channel batch does not unpack, rather than hand on a list without its channels", () => {
+    const { parts } = channelGuideCodec.split({ channels: [{ id: 1, programs: [] }, { id: 2, programs: [] }] });
+    const damaged = parts.map((part, index) => (index === 1 ? { ...(part as object), strings: [] } : part));
+    expect(() => channelGuideCodec.join(damaged.map((part) => channelGuideCodec.receive?.(part) ?? part))).toThrow(TypeError);
+  });
+
   it("leaves a channel's field alone when it held no programme list", () => {
     const value = { channels: [{ id: 1, programs: null }, { id: 2 }] };
     const reply = channelGuideCodec.join(channelGuideCodec.split(value).parts);

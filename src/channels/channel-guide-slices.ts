@@ -7,6 +7,7 @@
  */
 import type { BodyCodec, JsonContainer } from "../host/json-worker.ts";
 import { exceedsJsonDepth, isRecord } from "../host/json-values.ts";
+import { isPackedJson, packedBuffers, packJson, unpackJson } from "../host/packed-json.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { deferProgrammes, settledProgrammes } from "./refillable-programs.ts";
 
@@ -18,7 +19,7 @@ export const programmeDictionaryFormat = "epg-dictionary-v1";
  */
 export const channelGuideForm = "channel-guide";
 
-/** Channel records per message: about 3 ms of structured-clone work on a TV box each. */
+/** Channel records per message, packed (see `packJson`): each batch is taken over in its own task. */
 const channelsPerBatch = 2_000;
 
 interface GuidePart {
@@ -83,8 +84,8 @@ function programmeRuns(value: Record<string, unknown>, channels: readonly Record
   return { programmes, runs, field: "programs" };
 }
 
-function split(value: JsonContainer, form?: string): { parts: unknown[]; transfer: Transferable[] } {
-  const whole = { parts: [value], transfer: [] };
+function split(value: JsonContainer, form?: string): { parts: unknown[]; transfers: Transferable[][] } {
+  const whole = { parts: [value], transfers: [] };
   if (!isRecord(value) || !Array.isArray(value.channels)) return whole;
   const channels: unknown[] = value.channels;
   // A reply too deep travels whole, for the decoder to refuse; a sliced one was walked here.
@@ -120,16 +121,22 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
     // The records stay here: taking them over is most of the cost, and the merge needs only the ids.
     delete head.channels;
     const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, ids: channels.map((channel) => channel.id) };
-    return { parts: [head, guide], transfer };
+    return { parts: [head, guide], transfers: [[], transfer] };
   }
   for (const [index, channel] of channels.entries()) {
     if (listed[index] === 1 || found.field === "program_refs") delete channel[found.field];
   }
   const parts: unknown[] = [head];
-  for (let start = 0; start < channels.length; start += channelsPerBatch) parts.push(channels.slice(start, start + channelsPerBatch));
+  const transfers: Transferable[][] = [[]];
+  for (let start = 0; start < channels.length; start += channelsPerBatch) {
+    const batch = packJson(channels.slice(start, start + channelsPerBatch));
+    parts.push(batch);
+    transfers.push(packedBuffers(batch));
+  }
   const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed };
   parts.push(guide);
-  return { parts, transfer };
+  transfers.push(transfer);
+  return { parts, transfers };
 }
 
 function isGuidePart(value: unknown): value is GuidePart {
@@ -173,7 +180,13 @@ function join(parts: readonly unknown[]): unknown {
     slicedReplies.add(head);
     return head;
   }
-  const channels = ([] as unknown[]).concat(...parts.slice(1, -1).filter((batch) => Array.isArray(batch)));
+  const channels: unknown[] = [];
+  for (const batch of parts.slice(1, -1)) {
+    const records = receive(batch);
+    // Our own batches: one that does not unpack fails the read rather than drop its channels.
+    if (!Array.isArray(records)) throw new TypeError("JSON worker sent a channel batch that is not a list");
+    for (const record of records) channels.push(record);
+  }
   const guide = new GuideText(guidePart);
   const { listed, channelStarts } = guidePart;
   for (let index = 0; index < channels.length; index++) {
@@ -189,7 +202,17 @@ function join(parts: readonly unknown[]): unknown {
   return head;
 }
 
-export const channelGuideCodec: BodyCodec = { split, join };
+/** A channel batch unpacked as it arrives; anything else is left for `join` to judge. */
+function receive(part: unknown): unknown {
+  if (!isPackedJson(part)) return part;
+  try {
+    return unpackJson(part);
+  } catch {
+    return part;
+  }
+}
+
+export const channelGuideCodec: BodyCodec = { split, join, receive };
 
 /** Each channel's programmes in a full-guide reply, by channel id; the last channel of an id wins. */
 export interface ChannelGuide {

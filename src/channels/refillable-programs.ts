@@ -11,7 +11,12 @@
 import { isRecord } from "../host/json-values.ts";
 
 const placeholderReplies = new WeakSet<object>();
-const pendingFills = new WeakMap<readonly unknown[], () => readonly unknown[]>();
+// Kept on the list itself: a weak-table entry per list cost the guide merge about 1 µs a channel.
+const pendingFill = Symbol("pending programme fill");
+
+interface Fillable {
+  [pendingFill]?: (() => readonly unknown[]) | undefined;
+}
 
 /** Gives every channel of `reply` a new, empty programme list, to be refilled when the guide arrives. */
 export function givePlaceholderProgrammes(reply: Record<string, unknown>): void {
@@ -26,15 +31,18 @@ export function hasPlaceholderProgrammes(reply: Record<string, unknown>): boolea
 
 /** Replaces the contents of `list` with `fill()` when it is next read; a later deferral wins. */
 export function deferProgrammes(list: unknown[], fill: () => readonly unknown[]): void {
-  pendingFills.set(list, fill);
+  const fillable = list as unknown[] & Fillable;
+  // Not enumerable: a copy or a comparison of the list sees only its programmes.
+  if (pendingFill in fillable) fillable[pendingFill] = fill;
+  else Object.defineProperty(fillable, pendingFill, { value: fill, writable: true, configurable: true, enumerable: false });
 }
 
 /** The list with any deferred fill applied, in place, so every holder of the list sees it. */
 export function settledProgrammes<T>(list: readonly T[]): readonly T[] {
-  const fill = pendingFills.get(list);
+  const fill = (list as Fillable)[pendingFill];
   if (fill === undefined) return list;
-  pendingFills.delete(list);
-  const target = list as unknown[];
+  const target = list as unknown[] & Fillable;
+  target[pendingFill] = undefined;
   target.length = 0;
   for (const entry of fill()) target.push(entry);
   return list;

@@ -1,13 +1,11 @@
 /**
- * `DiscoveryFocus` and `DiscoveryZone`: the focus model of the discovery screens. A screen has one
- * focus node and a current key naming the highlighted item; its layout is an ordered list of zones of
- * keys, and the arrows move the key between them by fixed rules, so a screen may rebuild its zones
- * when data arrives without losing the user's place. `revealDiscoveryItem` keeps an item in view.
+ * `DiscoveryFocus` and `DiscoveryZone`: the remote focus of a discovery screen. The screen holds one
+ * focus node and a current key; its layout is an ordered list of zones of item keys, and the arrows
+ * move the key by fixed rules, so a rebuild after new data keeps the user's place whatever the geometry.
  */
 import { Notifier } from "../host/notifier.ts";
 import { FocusNode, type KeyResult } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
-import type { ScrollController } from "../ui/scroll-controller.ts";
 
 export type DiscoveryDirection = "left" | "right" | "up" | "down";
 
@@ -18,59 +16,69 @@ export interface DiscoveryZone {
   readonly vertical?: boolean;
   readonly onIndex?: (index: number) => void;
   readonly onSelect?: (key: string) => void;
-  readonly overrides?: Partial<Record<DiscoveryDirection, () => void>>;
+  readonly overrides?: Partial<Readonly<Record<DiscoveryDirection, () => void>>>;
 }
 
-const clamp = (index: number, length: number) => Math.max(0, Math.min(index, length - 1));
+/** What `revealDiscoveryItem` moves: a `ScrollController` of `ui/`. */
+export interface RevealableScroll {
+  readonly attached: boolean;
+  readonly offset: number;
+  readonly maxOffset: number;
+  readonly viewportLength: number;
+  jumpTo(offset: number): void;
+}
+
+/** Jumps just far enough that the item at `start` with `extent` shows. */
+export function revealDiscoveryItem(scroll: RevealableScroll, start: number, extent: number): void {
+  if (!scroll.attached) return;
+  const offset = scroll.offset;
+  let target = offset;
+  if (start < offset) target = start;
+  else if (start + extent > offset + scroll.viewportLength) target = start + extent - scroll.viewportLength;
+  if (target === offset) return;
+  scroll.jumpTo(Math.max(0, Math.min(target, scroll.maxOffset)));
+}
 
 export class DiscoveryFocus extends Notifier {
+  readonly node: FocusNode;
   zones: readonly DiscoveryZone[] = [];
-  current: string | null = null;
+  current: string | undefined;
   readonly lastKeys = new Map<string, string>();
-  onExit: (() => void) | null = null;
-  onBack: (() => void) | null = null;
-  private _node: FocusNode | undefined;
-  private _stopNode: (() => void) | undefined;
+  onExit: (() => void) | undefined;
+  onBack: (() => void) | undefined;
+  private readonly _stopListening: () => void;
 
   constructor(readonly name: string) {
     super();
+    this.node = new FocusNode({ debugLabel: name, onKey: (event) => this.key(event) });
+    this._stopListening = this.node.addListener(() => this.notifyListeners());
   }
 
-  /** Made on first use; every change of its focus notifies the model's listeners. */
-  get node(): FocusNode {
-    if (this._node === undefined) {
-      this._node = new FocusNode({ debugLabel: this.name, onKey: (event, node) => this.key(node, event) });
-      this._stopNode = this._node.addListener(() => this.notifyListeners());
-    }
-    return this._node;
-  }
-
-  get zone(): DiscoveryZone | null {
+  get zone(): DiscoveryZone | undefined {
     const current = this.current;
-    if (current === null) return null;
-    return this.zones.find((zone) => zone.keys.includes(current)) ?? null;
+    return current === undefined ? undefined : this.zones.find((zone) => zone.keys.includes(current));
   }
 
   get visible(): boolean {
-    return this._node?.hasFocus ?? false;
+    return this.node.hasFocus;
   }
 
-  /** Only the fields change: no focus request, no callbacks, no memory, no notification. */
+  /** Installs a layout; a vanished current key becomes the item at its index in the same (or same-placed) zone. */
   configure(zones: readonly DiscoveryZone[]): void {
     const oldZone = this.zone;
-    const oldIndex = oldZone === null || this.current === null ? 0 : oldZone.keys.indexOf(this.current);
-    const oldPosition = oldZone === null ? 0 : Math.max(this.zones.indexOf(oldZone), 0);
+    const index = oldZone && this.current !== undefined ? oldZone.keys.indexOf(this.current) : 0;
+    const position = oldZone ? Math.max(0, this.zones.indexOf(oldZone)) : 0;
     this.zones = zones.filter((zone) => zone.keys.length > 0);
     const current = this.current;
-    if (current !== null && this.zones.some((zone) => zone.keys.includes(current))) return;
+    if (current !== undefined && this.zones.some((zone) => zone.keys.includes(current))) return;
     if (this.zones.length === 0) return;
-    const target = this.zones.find((zone) => oldZone !== null && zone.id === oldZone.id) ?? this.zones[clamp(oldPosition, this.zones.length)];
-    this.current = target.keys[clamp(oldIndex, target.keys.length)];
+    const target = this.zones.find((zone) => zone.id === oldZone?.id) ?? this.zones[Math.min(position, this.zones.length - 1)];
+    this.current = target.keys[Math.min(index, target.keys.length - 1)];
   }
 
   select(key: string): void {
     const zone = this.zones.find((candidate) => candidate.keys.includes(key));
-    if (zone === undefined) return;
+    if (!zone) return;
     this.current = key;
     this.lastKeys.set(zone.id, key);
     this.node.requestFocus();
@@ -79,21 +87,27 @@ export class DiscoveryFocus extends Notifier {
     this.notifyListeners();
   }
 
+  /** Whether some zone holds the key. */
+  holds(key: string | undefined): boolean {
+    return key !== undefined && this.zones.some((zone) => zone.keys.includes(key));
+  }
+
   move(direction: DiscoveryDirection): void {
     const zone = this.zone;
-    if (zone === null || this.current === null) return;
+    if (!zone || this.current === undefined) return;
     const override = zone.overrides?.[direction];
-    if (override !== undefined) {
+    if (override) {
       override();
       return;
     }
     const horizontal = direction === "left" || direction === "right";
     const backward = direction === "left" || direction === "up";
     const index = zone.keys.indexOf(this.current);
-    const vertical = zone.vertical ?? false;
+    const vertical = zone.vertical === true;
     if (horizontal !== vertical) {
       if (direction === "left" && !vertical && index === 0) return;
-      this.select(zone.keys[clamp(backward ? index - 1 : index + 1, zone.keys.length)]);
+      const next = Math.max(0, Math.min(index + (backward ? -1 : 1), zone.keys.length - 1));
+      this.select(zone.keys[next]);
       return;
     }
     if (vertical) return;
@@ -102,14 +116,15 @@ export class DiscoveryFocus extends Notifier {
       this.onExit?.();
       return;
     }
-    const target = this.zones[backward ? position - 1 : position + 1];
-    if (target === undefined) return;
+    const target = this.zones[position + (backward ? -1 : 1)];
+    if (!target) return;
     const remembered = this.lastKeys.get(target.id);
-    this.select(remembered !== undefined && target.keys.includes(remembered) ? remembered : target.keys[clamp(index, target.keys.length)]);
+    if (remembered !== undefined && target.keys.includes(remembered)) this.select(remembered);
+    else this.select(target.keys[Math.min(index, target.keys.length - 1)]);
   }
 
-  /** The handler of the screen's node. OK is Enter, Select or game-pad A, never Space. */
-  key(_node: FocusNode, event: RemoteKeyEvent): KeyResult {
+  /** The key handler of the screen's node: arrows, OK (not Space) and Back; everything else passes. */
+  key(event: RemoteKeyEvent): KeyResult {
     if (event.phase === "up") return "ignored";
     switch (event.key) {
       case "left":
@@ -118,12 +133,10 @@ export class DiscoveryFocus extends Notifier {
       case "down":
         this.move(event.key);
         return "handled";
-      case "ok": {
+      case "ok":
         if (event.physical === "Space") return "ignored";
-        const zone = this.zone;
-        if (event.phase === "down" && zone !== null && this.current !== null) zone.onActivate(this.current);
+        if (event.phase === "down" && this.current !== undefined) this.zone?.onActivate(this.current);
         return "handled";
-      }
       case "back":
         if (event.phase === "down") this.onBack?.();
         return "handled";
@@ -133,24 +146,13 @@ export class DiscoveryFocus extends Notifier {
   }
 
   restore(): void {
-    if (this.current !== null && this.zone !== null) this.select(this.current);
+    if (this.current !== undefined && this.holds(this.current)) this.select(this.current);
     else this.node.requestFocus();
   }
 
   override dispose(): void {
-    this._stopNode?.();
-    this._node?.dispose();
+    this._stopListening();
+    this.node.dispose();
     super.dispose();
   }
-}
-
-/** Jumps just far enough that the item from `start`, `extent` long, is in view; nothing without a view. */
-export function revealDiscoveryItem(scroll: ScrollController, start: number, extent: number): void {
-  if (!scroll.attached) return;
-  const offset = scroll.offset;
-  const viewport = scroll.viewportExtent;
-  let next = offset;
-  if (start < offset) next = start;
-  else if (start + extent > offset + viewport) next = start + extent - viewport;
-  if (next !== offset) scroll.jumpTo(Math.max(0, Math.min(next, scroll.maxOffset)));
 }

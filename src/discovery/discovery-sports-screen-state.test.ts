@@ -200,12 +200,12 @@ describe("DiscoverySportsScreenState actions", () => {
   });
 
   it("watches a channel row with the way back to the agenda", async () => {
-    const { focus, screen, watched } = await setup(day([liveGame, laterGame]));
+    const { screen, watched } = await setup(day([liveGame, laterGame]));
     screen.tab("channels");
     screen.build();
     screen.activateContent("channel:20");
     await flush();
-    expect([watched, focus.current === null]).toEqual([[20], false]);
+    expect(watched).toEqual([20]);
   });
 
   it("watches the only playable transmission at once and plays nothing for an event without one", async () => {

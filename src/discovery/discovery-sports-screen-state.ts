@@ -204,7 +204,7 @@ export class DiscoverySportsScreenState extends Notifier {
   async details(event: DiscoverySportsEvent): Promise<void> {
     const remembered = this.focus.current;
     await this._options.openDetails(event);
-    if (!this._closed && remembered !== null) this.focus.select(remembered);
+    if (!this._closed && remembered !== undefined) this.focus.select(remembered);
   }
 
   async watch(event: DiscoverySportsEvent): Promise<void> {
@@ -212,7 +212,7 @@ export class DiscoverySportsScreenState extends Notifier {
     const latest = () => this.store.events.find((candidate) => candidate.id === event.id) ?? event;
     const chosen = await this._options.chooseTransmission(event, latest);
     if (this._closed) return;
-    if (remembered !== null) this.focus.select(remembered);
+    if (remembered !== undefined) this.focus.select(remembered);
     // A channel that stopped being watchable while the picker was open is dropped without a word.
     if (chosen !== null && latest().playable.some((transmission) => transmission.channelId === chosen)) {
       await this._options.watchChannel(chosen, { returnToAgenda: true });
@@ -290,7 +290,7 @@ export class DiscoverySportsScreenState extends Notifier {
   /** The key after or before the current one in `keys`; `atEnd` runs past either end. */
   private _step(keys: readonly string[], delta: number, atEnd?: () => void): () => void {
     return () => {
-      const index = this.focus.current === null ? -1 : keys.indexOf(this.focus.current);
+      const index = this.focus.current === undefined ? -1 : keys.indexOf(this.focus.current);
       const next = keys[index + delta];
       if (index >= 0 && next !== undefined) this.focus.select(next);
       else atEnd?.();

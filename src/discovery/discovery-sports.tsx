@@ -31,7 +31,9 @@ import {
   type SportsSummaryAction,
 } from "./discovery-sports-screen-state.ts";
 import type { DiscoverySportsState } from "./discovery-sports-state.ts";
-import { DiscoveryTile, discoveryColors } from "./discovery-views.tsx";
+import { DiscoveryTile } from "./discovery-views.tsx";
+import { sportsColors } from "./sports-palette.ts";
+import "./discovery.css";
 import { SportsBanner } from "./sports-banner.tsx";
 import type { DiscoverySportsEvent } from "./sports-event.ts";
 import { SportsEventDetail } from "./sports-event-detail.tsx";
@@ -56,7 +58,7 @@ export interface DiscoverySportsProps {
   readonly showSnack: (text: string) => void;
 }
 
-const muted = cssColor(discoveryColors.lightBlue);
+const muted = cssColor(sportsColors.lightBlue);
 const oneLine: JSX.CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
 const lines = (count: number): JSX.CSSProperties => ({ display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: String(count), overflow: "hidden" });
 
@@ -112,7 +114,7 @@ export function DiscoverySports(props: DiscoverySportsProps): JSX.Element {
       state.dispose();
     };
   }, [state]);
-  const [, ref] = useFocusNode({ node: focus.node, onKey: (event, node) => focus.key(node, event) });
+  const [, ref] = useFocusNode({ node: focus.node, onKey: (event) => focus.key(event) });
   state.width = space.width;
   const content = state.build();
   const wide = space.width >= 1500;
@@ -123,7 +125,7 @@ export function DiscoverySports(props: DiscoverySportsProps): JSX.Element {
         style={{ position: "absolute", inset: "0", boxSizing: "border-box", padding: "20px 36px 18px", display: "flex", flexDirection: "column", gap: "16px", outline: "none" }}
       >
         <div style={{ display: "flex", alignItems: "center", gap: "14px", color: "#fff" }}>
-          <KivoIcon name="sports" size={34} colour={discoveryColors.yellow} />
+          <KivoIcon name="sports" size={34} colour={sportsColors.yellow} />
           <span style={{ fontSize: "30px", fontWeight: 700, letterSpacing: "1px" }}>JOGOS DE HOJE</span>
           <span data-key="sports-count" style={{ marginLeft: "auto", fontSize: "22px", color: muted }}>
             {sportsAgendaCount(content)}
@@ -147,7 +149,7 @@ function Sidebar({ state, content, width, sidebarRef }: { state: DiscoverySports
       <ScrollView controller={state.sidebarScroll} style={{ flex: "1 1 auto", minHeight: "0" }}>
         <div style={{ display: "flex", flexDirection: "column", gap: "10px", padding: "4px" }}>
           {content.tabs.map((tab) => (
-            <DiscoveryTile key={tab.key} focus={focus} itemKey={`tab:${tab.key}`} selected={store.tab === tab.key} onPressed={() => state.tab(tab.key)}>
+            <DiscoveryTile padding="12px 16px" key={tab.key} focus={focus} itemKey={`tab:${tab.key}`} selected={store.tab === tab.key} onPressed={() => state.tab(tab.key)}>
               <span style={oneLine}>{tab.label}</span>
             </DiscoveryTile>
           ))}
@@ -155,7 +157,7 @@ function Sidebar({ state, content, width, sidebarRef }: { state: DiscoverySports
             <>
               <span style={{ marginTop: "14px", fontSize: "16px", fontWeight: 700, color: muted, letterSpacing: "1px" }}>FILTRAR JOGOS</span>
               {content.filters.map((filter) => (
-                <DiscoveryTile key={filter.key} focus={focus} itemKey={`filter:${filter.key}`} selected={store.filter === filter.key} onPressed={() => store.selectFilter(filter.key)}>
+                <DiscoveryTile padding="12px 16px" key={filter.key} focus={focus} itemKey={`filter:${filter.key}`} selected={store.filter === filter.key} onPressed={() => store.selectFilter(filter.key)}>
                   <span style={oneLine}>{filter.label}</span>
                 </DiscoveryTile>
               ))}
@@ -207,11 +209,11 @@ function MainColumn({ state, content }: { state: DiscoverySportsScreenState; con
   }
   return (
     <div style={{ flex: "1 1 auto", minWidth: "0", display: "flex", flexDirection: "column", gap: "12px" }}>
-      <span data-key="sports-heading" style={{ flex: "none", fontSize: "20px", fontWeight: 700, color: cssColor(discoveryColors.yellow), letterSpacing: "1px", ...oneLine }}>
+      <span data-key="sports-heading" style={{ flex: "none", fontSize: "20px", fontWeight: 700, color: cssColor(sportsColors.yellow), letterSpacing: "1px", ...oneLine }}>
         {sportsAgendaHeading(store, content)}
       </span>
       {store.failed ? (
-        <DiscoveryTile focus={focus} itemKey="retry" onPressed={() => void state.loadAgenda()}>
+        <DiscoveryTile padding="12px 16px" focus={focus} itemKey="retry" onPressed={() => void state.loadAgenda()}>
           <span>Não foi possível atualizar a agenda. Tentar novamente</span>
         </DiscoveryTile>
       ) : null}
@@ -262,7 +264,7 @@ function Summary({ state, content, event, width }: { state: DiscoverySportsScree
       <span style={{ fontSize: "19px", ...lines(3) }}>{event.channelLabel}</span>
       <div style={{ display: "flex", flexDirection: "column", gap: "10px", marginTop: "6px" }}>
         {content.summaryActions.map((action) => (
-          <DiscoveryTile key={action} focus={state.focus} itemKey={action} onPressed={() => state.activateSummary(action)}>
+          <DiscoveryTile padding="12px 16px" key={action} focus={state.focus} itemKey={action} onPressed={() => state.activateSummary(action)}>
             <span style={oneLine}>{action === "sports:remind" ? sportsRemindLabel(state.store, event) : actionLabels[action]}</span>
           </DiscoveryTile>
         ))}

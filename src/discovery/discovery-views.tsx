@@ -1,7 +1,7 @@
 /**
- * `DiscoveryCanvas`, `DiscoveryTile`, `DiscoveryArtwork` and `DiscoveryActionLabel`: the shared views
- * of the discovery screens. The canvas is a fixed 1920 × 1080 design scaled whole to its space; a tile
- * is not a focus node of its own but highlights itself while the screen's `DiscoveryFocus` names it.
+ * The pieces the discovery screens are drawn from: `DiscoveryCanvas` (a 1920×1080 design canvas scaled
+ * as a whole), `DiscoveryTile` and `DiscoveryReading` (items lit by the screen's `DiscoveryFocus`),
+ * `DiscoveryArtwork` (an image with a fallback icon), `DiscoveryActionLabel` and `CinematicBackground`.
  */
 import type { ComponentChildren, JSX } from "preact";
 import { CachedArtwork, type ArtworkFit } from "../artwork/artwork-views.tsx";
@@ -9,86 +9,89 @@ import { cssColor, type Argb } from "../host/color.ts";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { KivoThemeScope } from "../kit/presentation-scope.tsx";
 import { themeFontStack } from "../kit/theme.ts";
-import { useBoxSize } from "../ui/use-box-size.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import type { DiscoveryFocus } from "./discovery-focus.ts";
-import "./discovery.css";
 
-export const discoveryColors = {
-  canvas: 0xff06142b,
-  tile: 0xff0e2447,
-  strongBlue: 0xff1f64d6,
-  lightGrey: 0xffe6ebf2,
-  yellow: 0xffffd84d,
-  lightBlue: 0xff8fb8ff,
-} as const;
+export const discoveryWidth = 1920;
+export const discoveryHeight = 1080;
+const canvasBlue = 0xff06101f;
+const tileBlue = 0xff12213a;
+const strongBlue = 0xff1e6fe0;
+const focusYellow = 0xffffdd33;
+const lightGrey = 0xffe6e9ef;
 
-const designWidth = 1920;
-const designHeight = 1080;
-
-/** `rgba` of an opaque colour at an opacity. */
-export function withOpacity(colour: Argb, opacity: number): string {
-  return `rgba(${(colour >>> 16) & 0xff}, ${(colour >>> 8) & 0xff}, ${colour & 0xff}, ${opacity})`;
+function withOpacity(colour: Argb, opacity: number): string {
+  return cssColor(((Math.round(opacity * 255) << 24) | (colour & 0xffffff)) >>> 0);
 }
 
-export function DiscoveryCanvas({ children, transparent = false }: { children?: ComponentChildren; transparent?: boolean }): JSX.Element {
-  const space = useBoxSize<HTMLDivElement>();
-  const scale = Math.min(space.width / designWidth, space.height / designHeight);
-  const theme = KivoThemeScope.of();
+/** The design canvas's scale and offsets inside a box of the given size. */
+export function useDiscoveryFit(width: number, height: number) {
+  const scale = Math.min(width / discoveryWidth, height / discoveryHeight);
+  return { scale, left: (width - discoveryWidth * scale) / 2, top: (height - discoveryHeight * scale) / 2 };
+}
+
+export function DiscoveryCanvas({ width, height, transparent = false, children }: { width: number; height: number; transparent?: boolean; children?: ComponentChildren }) {
+  const fit = useDiscoveryFit(width, height);
   return (
-    <div ref={space.ref} data-key="discovery-canvas" style={{ position: "absolute", inset: "0", overflow: "hidden", background: transparent ? "transparent" : cssColor(discoveryColors.canvas) }}>
-      <div
-        style={{
-          position: "absolute",
-          width: `${designWidth}px`,
-          height: `${designHeight}px`,
-          left: `${(space.width - designWidth * scale) / 2}px`,
-          top: `${(space.height - designHeight * scale) / 2}px`,
-          transformOrigin: "0 0",
-          transform: `scale(${scale})`,
-          color: cssColor(discoveryColors.lightGrey),
-          fontSize: "20px",
-          fontFamily: themeFontStack({ ...theme, fontFamily: "Roboto" }),
-        }}
-      >
-        {children}
-      </div>
+    <div
+      data-discovery-canvas=""
+      style={{
+        position: "absolute",
+        left: "0",
+        top: "0",
+        width: `${discoveryWidth}px`,
+        height: `${discoveryHeight}px`,
+        overflow: "hidden",
+        transformOrigin: "0 0",
+        transform: `translate(${fit.left}px, ${fit.top}px) scale(${fit.scale})`,
+        background: transparent ? "transparent" : cssColor(canvasBlue),
+        color: cssColor(0xffd7dbe2),
+        fontSize: "20px",
+        fontFamily: themeFontStack(KivoThemeScope.of()),
+      }}
+    >
+      {children}
     </div>
   );
 }
 
-export interface DiscoveryTileProps {
-  readonly focus: DiscoveryFocus;
-  /** The focus key; also the element's `data-key`. */
-  readonly itemKey: string;
-  readonly children?: ComponentChildren;
-  readonly onPressed?: () => void;
-  readonly selected?: boolean;
-  readonly primary?: boolean;
-  readonly accent?: Argb;
-  readonly padding?: string;
-  readonly style?: JSX.CSSProperties;
+/** True while the screen's node has the focus and the key is current. */
+function useLit(focus: DiscoveryFocus, key: string): boolean {
+  useNotifier(focus);
+  return focus.visible && focus.current === key;
 }
 
-export function DiscoveryTile({ focus, itemKey, children, onPressed, selected = false, primary = false, accent, padding = "12px 16px", style }: DiscoveryTileProps): JSX.Element {
-  useNotifier(focus);
-  const focused = focus.visible && focus.current === itemKey;
+export interface DiscoveryTileProps {
+  focus: DiscoveryFocus;
+  itemKey: string;
+  onPressed?: () => void;
+  selected?: boolean;
+  primary?: boolean;
+  accent?: Argb;
+  padding?: string;
+  viewKey?: string;
+  tooltip?: string;
+  style?: JSX.CSSProperties;
+  children?: ComponentChildren;
+}
+
+export function DiscoveryTile({ focus, itemKey, onPressed, selected = false, primary = false, accent, padding = "0 20px", viewKey, tooltip, style, children }: DiscoveryTileProps) {
+  const lit = useLit(focus, itemKey);
   const background = primary
-    ? cssColor(accent ?? discoveryColors.lightGrey)
-    : focused
-      ? withOpacity(accent ?? discoveryColors.strongBlue, accent === undefined ? 0.72 : 0.4)
+    ? cssColor(accent ?? lightGrey)
+    : lit
+      ? withOpacity(accent ?? strongBlue, accent === undefined ? 0.72 : 0.4)
       : selected
-        ? withOpacity(accent ?? discoveryColors.strongBlue, 0.18)
-        : cssColor(discoveryColors.tile);
-  const text = primary && accent === undefined ? cssColor(discoveryColors.canvas) : cssColor(discoveryColors.lightGrey);
+        ? withOpacity(accent ?? strongBlue, 0.18)
+        : cssColor(tileBlue);
   return (
     <div
       role="button"
-      class="discovery-tile"
-      data-key={itemKey}
-      data-focused={focused ? "true" : undefined}
-      data-selected={selected ? "true" : undefined}
       aria-pressed={selected}
+      aria-current={lit ? "true" : undefined}
+      title={tooltip}
+      data-key={viewKey ?? itemKey}
+      data-focused={lit ? "true" : undefined}
       onClick={() => {
         focus.select(itemKey);
         onPressed?.();
@@ -96,48 +99,98 @@ export function DiscoveryTile({ focus, itemKey, children, onPressed, selected = 
       style={{
         position: "relative",
         boxSizing: "border-box",
+        display: "flex",
+        alignItems: "center",
         padding,
         borderRadius: "6px",
-        border: focused ? `3.5px solid ${cssColor(discoveryColors.yellow)}` : "2px solid transparent",
-        boxShadow: focused ? `0 0 20px ${withOpacity(discoveryColors.yellow, 0.45)}` : "none",
         background,
-        color: text,
-        fontWeight: focused ? 700 : 500,
+        border: lit ? `3.5px solid ${cssColor(focusYellow)}` : "2px solid transparent",
+        boxShadow: lit ? `0 0 20px ${withOpacity(focusYellow, 0.45)}` : "none",
+        color: primary && accent === undefined ? cssColor(tileBlue) : cssColor(lightGrey),
+        fontWeight: lit ? 700 : 500,
         cursor: "pointer",
         overflow: "hidden",
+        transition: "background-color 120ms, border-color 120ms, box-shadow 120ms",
         ...style,
       }}
     >
       {children}
-      {selected && !focused ? (
-        <div style={{ position: "absolute", left: "0", right: "0", bottom: "0", height: "3px", background: cssColor(accent ?? discoveryColors.yellow) }} />
-      ) : null}
+      {selected && !lit ? <div style={{ position: "absolute", left: "0", right: "0", bottom: "0", height: "3px", background: cssColor(accent ?? focusYellow) }} /> : null}
     </div>
   );
 }
 
-export interface DiscoveryArtworkProps {
-  readonly url: string | null | undefined;
-  readonly decodeWidth: number;
-  readonly fit?: ArtworkFit;
-  readonly fallbackIcon: KivoIconName;
-}
-
-export function DiscoveryArtwork({ url, decodeWidth, fit = "cover", fallbackIcon }: DiscoveryArtworkProps): JSX.Element {
-  const fallback = (
-    <div style={{ width: "100%", height: "100%", display: "flex", alignItems: "center", justifyContent: "center", background: cssColor(discoveryColors.strongBlue) }}>
-      <KivoIcon name={fallbackIcon} size={48} colour={discoveryColors.lightGrey} />
-    </div>
-  );
-  if (url === null || url === undefined || url === "") return fallback;
-  return <CachedArtwork address={url} decodeWidth={decodeWidth} width="100%" height="100%" fit={fit} errorView={() => fallback} />;
-}
-
-export function DiscoveryActionLabel({ text, icon }: { text: string; icon: KivoIconName }): JSX.Element {
+export function DiscoveryReading({ focus, itemKey, style, children }: { focus: DiscoveryFocus; itemKey: string; style?: JSX.CSSProperties; children?: ComponentChildren }) {
+  const lit = useLit(focus, itemKey);
   return (
-    <span style={{ display: "inline-flex", alignItems: "center", gap: "10px" }}>
+    <div
+      role="group"
+      data-key={itemKey}
+      data-focused={lit ? "true" : undefined}
+      onClick={() => focus.select(itemKey)}
+      style={{ boxSizing: "border-box", padding: "16px", borderRadius: "8px", border: `2px solid ${lit ? cssColor(focusYellow) : "transparent"}`, ...style }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function DiscoveryActionLabel({ text, icon }: { text: string; icon: KivoIconName }) {
+  return (
+    <span style={{ display: "flex", alignItems: "center", gap: "10px", minWidth: "0" }}>
       <KivoIcon name={icon} size={24} />
-      <span>{text}</span>
+      <span style={{ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{text}</span>
     </span>
+  );
+}
+
+export function DiscoveryArtwork({ url, decodeWidth, fit = "cover", icon = "movie" }: { url: string | undefined; decodeWidth: number; fit?: ArtworkFit; icon?: KivoIconName }) {
+  const fallback = (
+    <div style={{ width: "100%", height: "100%", display: "grid", placeItems: "center", background: cssColor(0xff173055), color: cssColor(0xff8fb4e8) }}>
+      <KivoIcon name={icon} size={48} />
+    </div>
+  );
+  if (url === undefined || url === "") return fallback;
+  return (
+    <CachedArtwork
+      key={url}
+      address={url}
+      width="100%"
+      height="100%"
+      fit={fit}
+      decodeWidth={decodeWidth}
+      errorView={() => fallback}
+    />
+  );
+}
+
+export function CinematicBackground({ backdrop, poster }: { backdrop: string; poster: string }) {
+  const blue = cssColor(canvasBlue);
+  const fill: JSX.CSSProperties = { position: "absolute", inset: "0" };
+  return (
+    <div style={fill} data-key="cinematic-background">
+      <div style={{ ...fill, background: `linear-gradient(to right, ${blue}, ${cssColor(0xff17335c)})` }} />
+      {backdrop !== "" ? (
+        <div style={fill}>
+          <DiscoveryArtwork url={backdrop} decodeWidth={1920} />
+        </div>
+      ) : poster !== "" ? (
+        <div style={{ position: "absolute", right: "0", top: "180px", width: "480px", height: "720px" }}>
+          <DiscoveryArtwork url={poster} decodeWidth={480} fit="contain" />
+        </div>
+      ) : null}
+      <div
+        style={{
+          ...fill,
+          background: `linear-gradient(to right, ${withOpacity(canvasBlue, 0.98)} 0%, ${withOpacity(canvasBlue, 0.82)} 35%, ${withOpacity(canvasBlue, 0.3)} 65%, transparent 100%)`,
+        }}
+      />
+      <div
+        style={{
+          ...fill,
+          background: `linear-gradient(to top, ${blue} 0%, ${withOpacity(canvasBlue, 0.88)} 18%, ${withOpacity(canvasBlue, 0.2)} 55%, transparent 100%)`,
+        }}
+      />
+    </div>
   );
 }

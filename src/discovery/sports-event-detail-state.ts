@@ -355,7 +355,7 @@ export class SportsEventDetailState extends Notifier {
       if (target !== null) this.focus.select(target);
     };
     const previous = (keys: readonly string[], before: () => string | null) => () => {
-      const index = this.focus.current === null ? -1 : keys.indexOf(this.focus.current);
+      const index = this.focus.current === undefined ? -1 : keys.indexOf(this.focus.current);
       const target = index > 0 ? keys[index - 1] : before();
       if (target !== null) this.focus.select(target);
     };
@@ -386,7 +386,7 @@ export class SportsEventDetailState extends Notifier {
           left: primary,
           up: previous(linkKeys, () => "back"),
           down: () => {
-            const index = this.focus.current === null ? -1 : linkKeys.indexOf(this.focus.current);
+            const index = this.focus.current === undefined ? -1 : linkKeys.indexOf(this.focus.current);
             const target = index >= 0 && index < linkKeys.length - 1 ? linkKeys[index + 1] : firstPlayable;
             if (target !== null) this.focus.select(target);
           },

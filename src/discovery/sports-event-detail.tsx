@@ -18,9 +18,12 @@ import { KivoBackNavigation } from "../ui/back-navigation.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 import { ScrollView } from "../ui/scroll-view.tsx";
+import { useBoxSize } from "../ui/use-box-size.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import type { DiscoverySportsState } from "./discovery-sports-state.ts";
-import { DiscoveryActionLabel, DiscoveryCanvas, DiscoveryTile, discoveryColors } from "./discovery-views.tsx";
+import { DiscoveryActionLabel, DiscoveryCanvas, DiscoveryTile } from "./discovery-views.tsx";
+import { sportsColors } from "./sports-palette.ts";
+import "./discovery.css";
 import { SportsBanner } from "./sports-banner.tsx";
 import type { DiscoverySportsEvent } from "./sports-event.ts";
 import { detailItemExtent, SportsEventDetailState, youtubeKey } from "./sports-event-detail-state.ts";
@@ -40,7 +43,7 @@ export interface SportsEventDetailProps {
   readonly showSnack: (text: string) => void;
 }
 
-const muted = cssColor(discoveryColors.lightBlue);
+const muted = cssColor(sportsColors.lightBlue);
 const oneLine: JSX.CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
 const lines = (count: number): JSX.CSSProperties => ({ display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: String(count), overflow: "hidden" });
 
@@ -97,7 +100,7 @@ export function SportsEventDetail(props: SportsEventDetailProps): JSX.Element {
   }
   return (
     <KivoBackBoundary enabled onBack={() => state.back()}>
-      <div data-key="sports-event-detail" style={{ position: "absolute", inset: "0", background: cssColor(discoveryColors.canvas) }}>
+      <div data-key="sports-event-detail" style={{ position: "absolute", inset: "0", background: cssColor(sportsColors.canvas) }}>
         {body}
       </div>
     </KivoBackBoundary>
@@ -148,9 +151,10 @@ function DetailBody({ state, picture, stopPlayback }: { state: SportsEventDetail
   useNotifier(state);
   state.build(stopPlayback);
   const focus = state.focus;
-  const [, ref] = useFocusNode({ node: focus.node, onKey: (event, node) => focus.key(node, event) });
+  const [, ref] = useFocusNode({ node: focus.node, onKey: (event) => focus.key(event) });
   const root = useRef<HTMLDivElement | null>(null);
   const hole = useRef<HTMLDivElement | null>(null);
+  const page = useBoxSize<HTMLDivElement>();
   const fullScreen = state.expanded && picture !== null;
   const box = useHoleBox(root, hole, picture !== null && !fullScreen);
   // The body is rebuilt inside the player once the preview starts: the focus that the old element
@@ -193,8 +197,8 @@ function DetailBody({ state, picture, stopPlayback }: { state: SportsEventDetail
           ) : null}
         </div>
       ) : (
-        <div key="page" style={{ position: "absolute", inset: "0", zIndex: "0" }}>
-          <DiscoveryCanvas>
+        <div key="page" ref={page.ref} style={{ position: "absolute", inset: "0", zIndex: "0" }}>
+          <DiscoveryCanvas width={page.width} height={page.height}>
             <div style={{ position: "absolute", inset: "0", boxSizing: "border-box", padding: "28px 48px 32px", display: "flex", flexDirection: "column", gap: "22px" }}>
               <Header state={state} stopPlayback={stopPlayback} />
               <div style={{ flex: "1 1 auto", minHeight: "0", display: "flex", gap: "32px" }}>
@@ -214,11 +218,11 @@ function Header({ state, stopPlayback }: { state: SportsEventDetailState; stopPl
   const route = useRoute();
   return (
     <div style={{ display: "flex", alignItems: "center", gap: "16px" }}>
-      <DiscoveryTile focus={state.focus} itemKey="back" onPressed={() => route !== undefined && navigator.remove(route)}>
+      <DiscoveryTile padding="12px 16px" focus={state.focus} itemKey="back" onPressed={() => route !== undefined && navigator.remove(route)}>
         <DiscoveryActionLabel text="Agenda de jogos" icon="arrow-back" />
       </DiscoveryTile>
       {state.selectedChannelId !== null ? (
-        <DiscoveryTile focus={state.focus} itemKey="channels" onPressed={() => void state.browseChannels(stopPlayback)}>
+        <DiscoveryTile padding="12px 16px" focus={state.focus} itemKey="channels" onPressed={() => void state.browseChannels(stopPlayback)}>
           <DiscoveryActionLabel text="Canais" icon="list" />
         </DiscoveryTile>
       ) : null}
@@ -250,7 +254,7 @@ function LeftColumn({ state, hole }: { state: SportsEventDetailState; hole: { cu
           </>
         )}
       </DiscoveryTile>
-      <div data-key="kivo-event-ticket" style={{ flex: "none", display: "flex", gap: "24px", alignItems: "center", padding: "20px 24px", borderRadius: "10px", background: cssColor(discoveryColors.tile) }}>
+      <div data-key="kivo-event-ticket" style={{ flex: "none", display: "flex", gap: "24px", alignItems: "center", padding: "20px 24px", borderRadius: "10px", background: cssColor(sportsColors.tile) }}>
         <div style={{ flex: "1 1 auto", minWidth: "0", display: "flex", flexDirection: "column", gap: "6px" }}>
           <span style={{ fontSize: "18px", fontWeight: 700, color: muted, letterSpacing: "1px", ...oneLine }}>{state.sportLine}</span>
           <span style={{ fontSize: "34px", fontWeight: 700, color: "#fff", ...lines(2) }}>{event.title}</span>
@@ -267,11 +271,11 @@ function LeftColumn({ state, hole }: { state: SportsEventDetailState; hole: { cu
           {state.message !== null ? <span data-key="event-message" style={{ fontSize: "20px", color: "#ff8a80" }}>{state.message}</span> : null}
         </div>
         {playable ? (
-          <DiscoveryTile focus={focus} itemKey="expand" primary onPressed={() => void state.watch()} style={{ flex: "none" }}>
+          <DiscoveryTile padding="12px 16px" focus={focus} itemKey="expand" primary onPressed={() => void state.watch()} style={{ flex: "none" }}>
             <DiscoveryActionLabel text="Tela cheia" icon="fullscreen" />
           </DiscoveryTile>
         ) : state.canRemind ? (
-          <DiscoveryTile focus={focus} itemKey="remind" onPressed={() => void state.remind()} style={{ flex: "none" }}>
+          <DiscoveryTile padding="12px 16px" focus={focus} itemKey="remind" onPressed={() => void state.remind()} style={{ flex: "none" }}>
             <DiscoveryActionLabel text={state.reminded ? "Lembrete ativado" : "Lembrar jogo"} icon="bell" />
           </DiscoveryTile>
         ) : null}
@@ -287,7 +291,7 @@ function WherePanel({ state }: { state: SportsEventDetailState }) {
   const item: JSX.CSSProperties = { height: `${detailItemExtent}px`, boxSizing: "border-box", paddingBottom: "16px", paddingRight: "14px" };
   return (
     <div style={{ flex: "3 1 0", minWidth: "0", display: "flex", flexDirection: "column", gap: "12px" }}>
-      <KivoLabel text="ONDE ASSISTIR" style={{ fontSize: "22px", fontWeight: 700, color: cssColor(discoveryColors.yellow), letterSpacing: "1px" }} />
+      <KivoLabel text="ONDE ASSISTIR" style={{ fontSize: "22px", fontWeight: 700, color: cssColor(sportsColors.yellow), letterSpacing: "1px" }} />
       <span style={{ fontSize: "20px", color: muted }}>{state.panelHeading}</span>
       {rows.length > 0 || links.length > 0 ? (
         <ScrollView controller={state.scroll} class="discovery-list" style={{ flex: "1 1 auto", minHeight: "0" }}>

@@ -13,8 +13,11 @@ import { useFocusNode } from "../ui/focusable.tsx";
 import type { TvNavigatorState } from "../ui/navigator-state.ts";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 import { ScrollView } from "../ui/scroll-view.tsx";
+import { useBoxSize } from "../ui/use-box-size.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
-import { DiscoveryCanvas, DiscoveryTile, discoveryColors } from "./discovery-views.tsx";
+import { DiscoveryCanvas, DiscoveryTile } from "./discovery-views.tsx";
+import { sportsColors } from "./sports-palette.ts";
+import "./discovery.css";
 import type { DiscoverySportsEvent } from "./sports-event.ts";
 import { TransmissionLabel } from "./transmission-label.tsx";
 import { pickerCountText, pickerOptionExtent, TransmissionPickerState } from "./transmission-picker-state.ts";
@@ -35,12 +38,14 @@ export function TransmissionPicker({ latest }: { latest: () => DiscoverySportsEv
       state.dispose();
     };
   }, [state]);
+  const space = useBoxSize<HTMLDivElement>();
   const { keys, event } = state.build();
   const focus = state.focus;
-  const [, ref] = useFocusNode({ node: focus.node, onKey: (keyEvent, node) => focus.key(node, keyEvent) });
+  const [, ref] = useFocusNode({ node: focus.node, onKey: (keyEvent) => focus.key(keyEvent) });
   return (
     <KivoBackBoundary enabled onBack={() => close(null)}>
-      <DiscoveryCanvas transparent>
+      <div ref={space.ref} style={{ position: "absolute", inset: "0" }}>
+      <DiscoveryCanvas width={space.width} height={space.height} transparent>
         <div
           ref={ref}
           data-key="transmission-picker"
@@ -58,16 +63,16 @@ export function TransmissionPicker({ latest }: { latest: () => DiscoverySportsEv
             gap: "14px",
             borderRadius: "18px",
             border: "1px solid rgba(143, 184, 255, 0.35)",
-            background: cssColor(discoveryColors.canvas),
+            background: cssColor(sportsColors.canvas),
             outline: "none",
           }}
         >
           <KivoLabel text="ESCOLHA O CANAL • Tovami" style={{ fontSize: "30px", fontWeight: 700, color: "#fff" }} />
-          <span style={{ fontSize: "20px", color: cssColor(discoveryColors.lightBlue) }}>{pickerCountText(keys.length)}</span>
+          <span style={{ fontSize: "20px", color: cssColor(sportsColors.lightBlue) }}>{pickerCountText(keys.length)}</span>
           {keys.length === 0 ? (
             <div style={{ display: "flex", flexDirection: "column", gap: "18px", alignItems: "flex-start" }}>
               <KivoLabel text="Esta transmissão não está mais disponível." style={{ fontSize: "22px" }} />
-              <DiscoveryTile focus={focus} itemKey="back" onPressed={() => close(null)}>
+              <DiscoveryTile padding="12px 16px" focus={focus} itemKey="back" onPressed={() => close(null)}>
                 <KivoLabel text="Voltar" />
               </DiscoveryTile>
             </div>
@@ -84,9 +89,10 @@ export function TransmissionPicker({ latest }: { latest: () => DiscoverySportsEv
               );
             })}
           </ScrollView>
-          <span style={{ fontSize: "18px", color: cssColor(discoveryColors.lightBlue), whiteSpace: "pre" }}>OK assistir   •   BACK voltar</span>
+          <span style={{ fontSize: "18px", color: cssColor(sportsColors.lightBlue), whiteSpace: "pre" }}>OK assistir   •   BACK voltar</span>
         </div>
       </DiscoveryCanvas>
+      </div>
     </KivoBackBoundary>
   );
 }

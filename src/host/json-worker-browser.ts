@@ -151,7 +151,7 @@ export class PortJsonWorker implements JsonWorker, JsonBodyReader, ReplyFetcher 
     const pending = this._pending.get(answer.id);
     if (!pending) return;
     if (answer.ok && answer.more === true) {
-      pending.parts.push(answer.value);
+      pending.parts.push(this._codec.receive === undefined ? answer.value : this._codec.receive(answer.value));
       return;
     }
     this._pending.delete(answer.id);

@@ -59,8 +59,7 @@ function partMessages(id: number, split: ReturnType<BodyCodec["split"]>): JsonMe
   const last = split.parts.length - 1;
   return split.parts.map((value, index) => ({
     answer: index < last ? { id, ok: true, value, more: true } : { id, ok: true, value },
-    // The buffers travel with the last message, which is the one that completes the body.
-    transfer: index === last ? split.transfer : [],
+    transfer: split.transfers[index] ?? [],
   }));
 }
 

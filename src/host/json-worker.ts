@@ -51,15 +51,21 @@ export interface ReplyFetcher {
  * cheap to take over on the UI thread, and names the buffers to move with them; `join` (on the UI
  * thread) puts the value together again. The inline form runs both on the calling thread. A reader
  * that needs only part of the value names a `form` the codec knows; an unknown one gives the whole.
+ * `transfers` names, per part, the buffers that move with its message.
  */
 export interface BodyCodec {
-  split(value: JsonContainer, form?: string): { readonly parts: readonly unknown[]; readonly transfer: readonly Transferable[] };
+  split(value: JsonContainer, form?: string): { readonly parts: readonly unknown[]; readonly transfers: readonly (readonly Transferable[])[] };
   join(parts: readonly unknown[]): unknown;
+  /**
+   * Called on the UI thread as each part but the last arrives from a thread, so its work runs in that
+   * message's task rather than all in the last one; `join` gets what it returns. Never throws.
+   */
+  receive?(part: unknown): unknown;
 }
 
 /** The body in one message, as parsed. */
 export const wholeBodyCodec: BodyCodec = {
-  split: (value) => ({ parts: [value], transfer: [] }),
+  split: (value) => ({ parts: [value], transfers: [] }),
   join: (parts) => parts[0],
 };
 

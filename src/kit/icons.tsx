@@ -59,10 +59,20 @@ const paths = {
   close: "M6 6l12 12M18 6 6 18",
   copy: "M9 9h11v11H9zM5 15H4V4h11v1",
   refresh: "M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7",
+  plus: "M12 5v14M5 12h14",
+  check: "M5 12.5l4.5 4.5L19 7",
+  stop: "M7 7h10v10H7z",
+  replay: "M4 12a8 8 0 1 0 2.3-5.7M4 4v5h5",
+  "expand-more": "M6 9l6 6 6-6",
+  "thumb-up-outline": "M7 10v10H4V10zM7 10l4-7a2 2 0 0 1 2 2v4h5.5a2 2 0 0 1 2 2.4l-1.3 6.6a2 2 0 0 1-2 1.6H7",
+  "thumb-up": "M7 10v10H4V10zM7 10l4-7a2 2 0 0 1 2 2v4h5.5a2 2 0 0 1 2 2.4l-1.3 6.6a2 2 0 0 1-2 1.6H7z",
+  "thumb-down": "M7 14V4H4v10zM7 14l4 7a2 2 0 0 0 2-2v-4h5.5a2 2 0 0 0 2-2.4l-1.3-6.6a2 2 0 0 0-2-1.6H7z",
+  "play-circle": "M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19zM10 8.5l5.5 3.5-5.5 3.5z",
+  "star-half": "M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17z",
 };
 
 // Drawn as a filled shape rather than a line.
-const filledIcons: ReadonlySet<string> = new Set(["wireless", "wired", "star"]);
+const filledIcons: ReadonlySet<string> = new Set(["wireless", "wired", "star", "thumb-up", "thumb-down", "star-half"]);
 
 export type KivoIconName = keyof typeof paths;
 

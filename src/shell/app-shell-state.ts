@@ -48,6 +48,7 @@ import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab } from "./live-tab-state.ts";
+import { ShellSimpleLive } from "./simple-live-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
 import { noNotice, ShellNavigation, type DetailsPageFactory, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
@@ -170,6 +171,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly navigation: ShellNavigation;
   readonly keys: ShellKeys;
   readonly liveTab: ShellLiveTab;
+  readonly simpleLive: ShellSimpleLive;
 
   // Navigation and layout.
   tab = 0;
@@ -338,6 +340,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.navigation = new ShellNavigation(this, seams);
     this.keys = new ShellKeys(this, seams);
     this.liveTab = new ShellLiveTab(this, seams, undefined, this._isRouteCurrent);
+    this.simpleLive = new ShellSimpleLive(this, this._focused, this._isRouteCurrent);
   }
 
   // ---- Getters every shell Part reads.
@@ -502,6 +505,11 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     const simple = this.simpleLayout && this._homeAvailable;
     this.homeVisible = simple;
     this.homeBuilt = simple;
+    if (this.simpleLayout && !this._homeAvailable) {
+      // Opening on the frame is entering live TV: its "all channels" category must list them all.
+      this.liveGroup = "Todos";
+      this.simpleLiveEntered = true;
+    }
     if (!this.presentation.channels) this.tab = this.visibleTabs[0] ?? 0;
     this.visitedTabs.add(this.tab);
     this.fullScreen = false;
@@ -1085,7 +1093,23 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     return "ignored";
   }
 
-  focusSimpleChannel(): void {}
+  /** The simple channel list at the remembered row. */
+  focusSimpleChannel(): void {
+    this.simpleLive.focusIndividualChannel(this.simpleChannelIndex);
+  }
+
+  /** The simple layout's visible channel rows: the filtered list narrowed by the channel search. */
+  get individualChannelRows(): readonly ChannelRow[] {
+    return this.simpleLive.channelRows;
+  }
+
+  focusIndividualChannel(position: number): void {
+    this.simpleLive.focusIndividualChannel(position);
+  }
+
+  previewIndividualChannel(row: ChannelRow): void {
+    this.simpleLive.previewIndividualChannel(row);
+  }
 
   focusSimpleHome(): void {}
 

@@ -1,11 +1,12 @@
 /**
- * `detailsPageOf`: what the route of a picked catalog tile shows, bound to the session's API client.
- * `ShellDetailsStandIn` takes the props of the details page and shows the tile's title with "Voltar",
- * so the way in and back out works while the details page itself is not drawn.
+ * `detailsPageOf`: what the route of a picked catalog tile shows, bound to the session's API client:
+ * the details page. Without a session client there is nothing to load, so `ShellDetailsStandIn`
+ * shows the tile's title with "Voltar" and the way back out still works.
  */
 import type { JSX } from "preact";
 import type { QTile } from "../api/catalog-records.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
+import { KivoDetails } from "../discovery/details-page.tsx";
 import { KivoIcon } from "../kit/icons.tsx";
 import { KivoLabel } from "../kit/label.tsx";
 import { KivoThemeScope } from "../kit/presentation-scope.tsx";
@@ -38,5 +39,6 @@ export function ShellDetailsStandIn({ tile }: ShellDetailsProps): JSX.Element {
 }
 
 export function detailsPageOf(api: ReceiverApi | undefined): DetailsPageFactory {
-  return (page) => () => <ShellDetailsStandIn tile={page.tile} api={api} stopPlayback={page.stopPlayback} />;
+  return (page) => () =>
+    api ? <KivoDetails tile={page.tile} api={api} stopPlayback={page.stopPlayback} /> : <ShellDetailsStandIn tile={page.tile} api={api} stopPlayback={page.stopPlayback} />;
 }

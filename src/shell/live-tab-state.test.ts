@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FocusNode } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
+import { ScrollController } from "../ui/scroll-controller.ts";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import { bottomCardBadge, canvasRect, numberBoxWidth, playerParts, qualityKey, ShellLiveTab, videoLayerPlacement } from "./live-tab-state.ts";
 
@@ -97,6 +98,33 @@ describe("arrows of the live tab", () => {
     expect(tab.liveDirection(arrow("down"))).toBe(false);
     expect(tab.liveListKey(state.screenFocus, arrow("down", "up"))).toBe("ignored");
     expect(tab.liveListKey(state.screenFocus, arrow("down", "repeat"))).toBe("handled");
+  });
+});
+
+describe("the quick list of thousands of channels", () => {
+  const many = Array.from({ length: 10_000 }, (_, i) => i);
+  it("scrolls to the channel that started and leaves the focus alone", () => {
+    const quickListScroll = new ScrollController();
+    const { state, tab, frames, focus } = fakeShell({ quickChannels: many, channels: many.map((id) => ({ id })), playingIndex: 7000, quickListScroll });
+    focus("tab-0:quick-3");
+    quickListScroll.bindPosition(tab.quickList);
+    tab.revealPlayingInLiveList(7000);
+    frames.splice(0).forEach((run) => run());
+    expect(tab.quickList.offset).toBe(7000 * 52);
+    expect(tab.quickList.range.first).toBeLessThanOrEqual(7000);
+    expect(state.focusAt).not.toHaveBeenCalled();
+  });
+
+  it("follows the quick channels' count and ignores a channel that is no longer playing", () => {
+    const quickListScroll = new ScrollController();
+    const { state, tab, frames } = fakeShell({ quickChannels: many, channels: many.map((id) => ({ id })), playingIndex: 9999, quickListScroll });
+    quickListScroll.bindPosition(tab.quickList);
+    tab.revealPlayingInLiveList(9999);
+    state.playingIndex = 10;
+    frames.splice(0).forEach((run) => run());
+    expect(tab.quickList.offset).toBe(0);
+    state.quickChannels = many.slice(0, 3);
+    expect(tab.quickList.count).toBe(3);
   });
 });
 

@@ -5,6 +5,7 @@
  */
 import type { FocusNode } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
+import { VirtualListState } from "../ui/virtual-list-state.ts";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import { bottomRecentCount } from "./live-lists.ts";
 import { bannerPanels, type ShellSeams } from "./shell-navigation.ts";
@@ -71,12 +72,23 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 export class ShellLiveTab {
+  private readonly _quickList = new VirtualListState(0, quickRowExtent, 300);
+
   constructor(
     private readonly _state: KivoAppShellState,
     private readonly _seams: Pick<ShellSeams, "canFocus" | "focused">,
     private readonly _guide: ChannelGuide = noChannelGuide,
     private readonly _routeCurrent: () => boolean = () => true,
   ) {}
+
+  /**
+   * The quick column's rows in view; its count follows `quickChannels`, and `quickListScroll` moves it
+   * while the column is on screen.
+   */
+  get quickList(): VirtualListState {
+    this._quickList.setCount(this._state.quickChannels.length);
+    return this._quickList;
+  }
 
   /** The key part of the focused node's name when it lies in `scope`. */
   private _focusedKey(scope: string): string | undefined {
@@ -232,9 +244,8 @@ export class ShellLiveTab {
       return;
     }
     if (state.simpleLayout) {
-      // The simple rows' own focus comes with the simple live view; until then the preview stands in.
       if (name === "preview") state.focusAt(state.node("individual", "preview"), { restore });
-      else state.focusSimpleChannel();
+      else state.simpleLive.focusPlayingRow();
       return;
     }
     let target = name;

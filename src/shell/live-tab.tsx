@@ -9,8 +9,9 @@ import type { KivoContent } from "../channels/content-row.ts";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { KivoTile } from "../kit/tile.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
+import { useListViewport, VirtualList } from "../ui/virtual-list.tsx";
 import type { KivoAppShellState } from "./app-shell-state.ts";
-import { bottomCardBadge, numberBoxWidth, type LiveAction } from "./live-tab-state.ts";
+import { bottomCardBadge, numberBoxWidth, quickRowExtent, type LiveAction } from "./live-tab-state.ts";
 
 const actions: readonly { readonly key: string; readonly label: string; readonly icon: KivoIconName; readonly action: LiveAction }[] = [
   { key: "live-search", label: "Buscar", icon: "search", action: "search" },
@@ -32,6 +33,50 @@ export function ChannelIcon({ row, size }: { row: KivoContent; size: number }): 
   );
 }
 
+/** The quick column's list: only the rows in view are in the document, so thousands of channels stay cheap. */
+function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
+  const list = state.liveTab.quickList;
+  const viewport = useListViewport<HTMLDivElement>(list);
+  const quick = state.quickChannels;
+  const playingRow = state.playingIndex >= 0 ? state.playingIndex + 1 : state.selectedIndex + 1;
+  return (
+    <div ref={viewport} style={{ flex: "1", minHeight: "0" }}>
+      <VirtualList
+        state={list}
+        scroll={state.quickListScroll}
+        label="quick-list"
+        rowKey={(r) => quick[r]?.index ?? -r - 1}
+        renderRow={(r) => {
+          const row = quick[r];
+          if (row === undefined) return null;
+          return (
+            <KivoTile
+              dataKey={`tab-0:quick-${r}`}
+              semanticLabel={row.name}
+              focusNode={state.node("tab-0", `quick-${r}`)}
+              selected={row.index === playingRow}
+              compact
+              style={{ height: `${quickRowExtent}px`, boxSizing: "border-box" }}
+              onFocus={() => {
+                state.quickRow = r;
+                state.selectedIndex = row.index - 1;
+              }}
+              onKey={(event, node) => state.liveTab.liveListKey(node, event)}
+              onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
+            >
+              <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+                <ChannelIcon row={row} size={24} />
+                <span style={{ width: `${numberBoxWidth(row.position ?? row.index)}px`, fontSize: "14px", opacity: 0.8 }}>{row.position ?? row.index}</span>
+                <span style={{ ...line, fontSize: "16px" }}>{row.name}</span>
+              </div>
+            </KivoTile>
+          );
+        }}
+      />
+    </div>
+  );
+}
+
 export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Element {
   useNotifier(state.playback);
   const slot = useRef<HTMLDivElement>(null);
@@ -40,9 +85,7 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
   });
   const preview = state.kivoCatalog[state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex];
   const error = state.playback.starting ? undefined : state.playback.errorText;
-  const quick = state.quickChannels;
   const bottom = state.bottomChannels;
-  const playingRow = state.playingIndex >= 0 ? state.playingIndex + 1 : state.selectedIndex + 1;
   return (
     <div data-key="live-tab" style={{ position: "absolute", inset: "0", display: "flex", flexDirection: "column", color: "#F4F8FF" }}>
       <div style={{ flex: "1", minHeight: "0", display: "flex", gap: "15px" }}>
@@ -78,31 +121,7 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
           </KivoTile>
         </div>
         <div style={{ width: "310px", display: "flex", flexDirection: "column" }}>
-          <div ref={(element) => state.quickListScroll.bind(element ?? undefined, "vertical")} style={{ flex: "1", minHeight: "0", overflow: "hidden" }}>
-            {quick.map((row, r) => (
-              <KivoTile
-                key={row.index}
-                dataKey={`tab-0:quick-${r}`}
-                semanticLabel={row.name}
-                focusNode={state.node("tab-0", `quick-${r}`)}
-                selected={row.index === playingRow}
-                compact
-                style={{ height: "52px", boxSizing: "border-box" }}
-                onFocus={() => {
-                  state.quickRow = r;
-                  state.selectedIndex = row.index - 1;
-                }}
-                onKey={(event, node) => state.liveTab.liveListKey(node, event)}
-                onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
-              >
-                <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
-                  <ChannelIcon row={row} size={24} />
-                  <span style={{ width: `${numberBoxWidth(row.position ?? row.index)}px`, fontSize: "14px", opacity: 0.8 }}>{row.position ?? row.index}</span>
-                  <span style={{ ...line, fontSize: "16px" }}>{row.name}</span>
-                </div>
-              </KivoTile>
-            ))}
-          </div>
+          <QuickList state={state} />
           <div style={{ fontSize: "13px", opacity: 0.75, marginTop: "6px", whiteSpace: "pre" }}>{"← Player   ·   OK Assistir"}</div>
         </div>
       </div>

@@ -10,12 +10,13 @@ import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
 import { KivoStatus } from "../kit/status-tile.tsx";
 import { KivoTile } from "../kit/tile.tsx";
-import { focusManager, type KeyHandler } from "../ui/focus-node.ts";
+import { focusManager } from "../ui/focus-node.ts";
 import { RemoteBody } from "../ui/remote-body.tsx";
-import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import { KivoLiveTab } from "./live-tab.tsx";
+import { directed } from "./directed-key.ts";
 import { KivoIndividualFrame } from "./individual-frame.tsx";
+import { KivoIndividualLiveView } from "./simple-live.tsx";
 import { collectionTitles, footerHint, tabNames } from "./shell-layout.ts";
 
 const fill = { position: "absolute", inset: "0" } as const;
@@ -27,11 +28,6 @@ const headerIcons: Readonly<Record<string, KivoIconName>> = {
   "person-outline": "person-outline",
   "notifications-outline": "notifications-outline",
 };
-
-/** Key down and repeat events of a tile go to `handler`; consumed when it answers true. */
-function directed(handler: (event: RemoteKeyEvent) => boolean): KeyHandler {
-  return (event) => (event.phase !== "up" && handler(event) ? "handled" : "ignored");
-}
 
 /**
  * A layer that is out of focus (and hidden, unless `keepVisible`) while not `shown`; a focus wish
@@ -167,7 +163,7 @@ export function IndividualShell({ state }: { state: KivoAppShellState }): JSX.El
     ) : (
       <>
         <ShownLayer shown={child === 0}>
-          <EmptySlot viewKey={state.videoLibraryMode ? "individual-video-library" : "individual-live-view"} />
+          {state.videoLibraryMode ? <EmptySlot viewKey="individual-video-library" /> : <KivoIndividualLiveView state={state} />}
         </ShownLayer>
         <ShownLayer shown={child === 1}>{catalogSlot(2)}</ShownLayer>
         <ShownLayer shown={child === 2}>{catalogSlot(3)}</ShownLayer>

@@ -29,6 +29,8 @@ export interface ShellStateFixtureOptions {
   readonly service?: { readonly session: QorlaSession; readonly api: ShellApi };
   /** A playback of the test's own, made over the fixture's virtual time. */
   readonly playback?: (time: FakeTime) => KivoPlayback;
+  /** Whether the simple layout has a home screen to open on (it has by default). */
+  readonly homeAvailable?: boolean;
 }
 
 export interface ShellStateFixture {
@@ -78,6 +80,7 @@ export async function shellStateFixture(options: ShellStateFixtureOptions): Prom
     markStage: () => {},
     canFocus: () => true,
     focused: () => world.focused,
+    homeAvailable: options.homeAvailable,
   });
   Object.defineProperties(state, {
     organizationValue: { get: () => world.organization },

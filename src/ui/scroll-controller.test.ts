@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ScrollController } from "./scroll-controller.ts";
+import { VirtualListState } from "./virtual-list-state.ts";
 
 function scroller() {
   return { scrollTop: 0, scrollLeft: 0, scrollHeight: 1000, clientHeight: 400, scrollWidth: 300, clientWidth: 200 } as unknown as HTMLElement;
@@ -26,5 +27,18 @@ describe("ScrollController", () => {
     controller.bind(undefined, "vertical");
     controller.jumpTo(300);
     expect([controller.offset, controller.maxOffset, element.scrollTop]).toEqual([0, 0, 0]);
+  });
+
+  it("moves a bound virtual list's position, clamped, until an element or nothing is bound", () => {
+    const list = new VirtualListState(100, 52, 520);
+    const controller = new ScrollController();
+    controller.bindPosition(list);
+    expect(controller.attached).toBe(true);
+    controller.jumpTo(99 * 52);
+    expect([list.offset, controller.offset, controller.maxOffset]).toEqual([4680, 4680, 4680]);
+    expect(list.range.end).toBe(100);
+    controller.bind(undefined, "vertical");
+    controller.jumpTo(0);
+    expect([controller.attached, list.offset]).toEqual([false, 4680]);
   });
 });

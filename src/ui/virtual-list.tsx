@@ -6,8 +6,10 @@ import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
 import { focusableNodesIn, focusManager, type KeyResult } from "./focus-node.ts";
 import { useFocusNode } from "./focusable.tsx";
+import { useBoxSize } from "./use-box-size.tsx";
 import { useNotifier } from "./use-notifier.tsx";
 import type { RemoteKeyEvent } from "./remote-keys.ts";
+import type { ScrollController } from "./scroll-controller.ts";
 import { chooseRowAction, type VirtualListState } from "./virtual-list-state.ts";
 
 /** The attribute that names a view's action in its row, so Up and Down can keep to it. */
@@ -22,9 +24,18 @@ export interface VirtualListProps {
   rowKey?: (index: number) => string | number;
   /** The action Up and Down land on when the next row lacks the focused one. */
   fallbackAction?: string;
+  /** A controller others scroll the list through; bound to the list's position while it is on screen. */
+  scroll?: ScrollController;
   label?: string;
   class?: string;
   style?: JSX.CSSProperties;
+}
+
+/** A box whose measured height becomes the list's viewport: put the list inside the returned ref's element. */
+export function useListViewport<T extends HTMLElement>(state: VirtualListState) {
+  const box = useBoxSize<T>({ width: 0, height: state.viewportPx });
+  useLayoutEffect(() => state.resize(state.extentPx, box.height), [state, box.height]);
+  return box.ref;
 }
 
 function Row({ index, top, height, children, onFocused }: { index: number; top: number; height: number; children: ComponentChildren; onFocused: (index: number) => void }) {
@@ -43,8 +54,13 @@ function rowIndexOf(element: Element | null): number {
   return row ? Number(row.getAttribute("data-row-index")) : -1;
 }
 
-export function VirtualList({ state, renderRow, onUpFromFirst, rowKey, fallbackAction, label = "list", class: className, style }: VirtualListProps): JSX.Element {
+export function VirtualList({ state, renderRow, onUpFromFirst, rowKey, fallbackAction, scroll, label = "list", class: className, style }: VirtualListProps): JSX.Element {
   useNotifier(state);
+  useLayoutEffect(() => {
+    if (!scroll) return;
+    scroll.bindPosition(state);
+    return () => scroll.bindPosition(undefined);
+  }, [scroll, state]);
   // Set by Up and Down: the focus should follow the index once the row is in the document.
   const move = useMemo(() => ({ pending: false, action: undefined as string | undefined }), []);
   const onKey = (event: RemoteKeyEvent): KeyResult => {
@@ -81,14 +97,18 @@ export function VirtualList({ state, renderRow, onUpFromFirst, rowKey, fallbackA
     nodes[chooseRowAction(actions, move.action, fallbackAction)]?.requestFocus();
   });
   const { first, end } = state.range;
-  const rows: JSX.Element[] = [];
-  for (let index = first; index < end; index++) {
-    rows.push(
-      <Row key={rowKey ? rowKey(index) : index} index={index} top={index * state.extentPx} height={state.extentPx} onFocused={(focused) => state.focus(focused)}>
-        {renderRow(index)}
-      </Row>,
-    );
-  }
+  const focusedIndex = state.focusedIndex;
+  // A jump made by others (the list scrolled to a playing channel) must not unmount the focused row:
+  // the focus would fall out of the list.
+  const keepFocused = focusedIndex < state.count && (focusedIndex < first || focusedIndex >= end);
+  const indexes = keepFocused && focusedIndex < first ? [focusedIndex] : [];
+  for (let index = first; index < end; index++) indexes.push(index);
+  if (keepFocused && focusedIndex >= end) indexes.push(focusedIndex);
+  const rows = indexes.map((index) => (
+    <Row key={rowKey ? rowKey(index) : index} index={index} top={index * state.extentPx} height={state.extentPx} onFocused={(focused) => state.focus(focused)}>
+      {renderRow(index)}
+    </Row>
+  ));
   return (
     <div ref={ref} class={className} style={{ position: "relative", overflow: "hidden", height: `${state.viewportPx}px`, ...style }}>
       <div style={{ position: "absolute", left: "0", right: "0", top: "0", height: `${state.count * state.extentPx}px`, transform: `translateY(${-state.offset}px)` }}>

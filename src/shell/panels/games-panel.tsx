@@ -54,8 +54,8 @@ export function ShellGamesPanel({ state, serviceApi }: { state: KivoAppShellStat
     });
     return () => {
       cancel();
-      focus.onExit = null;
-      focus.onBack = null;
+      focus.onExit = undefined;
+      focus.onBack = undefined;
     };
   }, [area]);
   if (area === undefined) return null;

@@ -1,0 +1,31 @@
+import { describe, expect, it } from "vitest";
+import { isPackedJson, packJson, unpackJson } from "./packed-json.ts";
+
+describe("packJson", () => {
+  it.each([
+    ["records of two shapes with shared texts", [{ id: 1, group: "A", live: { q: "HD" } }, { id: 2, group: "A", live: null }, { name: "B", ids: [1, [2, 3]] }]],
+    ["every scalar", [null, true, false, 0, -0, 1.5, -1e300, "", "ç ✓ \u0000"]],
+    ["a key JSON.parse keeps as its own", JSON.parse('{"__proto__": {"polluted": 1}, "a": 1}')],
+    ["keys that a joined signature would confuse", [{ "a,b": 1 }, { a: 1, b: 2 }, { '"a"': 3 }]],
+    ["a bare value", "texto"],
+  ])("gives back %s as it was", (_case, value) => {
+    const back = unpackJson(structuredClone(packJson(value)));
+    expect(back).toStrictEqual(value);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it("sends each distinct text once", () => {
+    const packed = packJson(Array.from({ length: 100 }, (_, id) => ({ id, group: "Esportes" })));
+    expect(packed.strings).toEqual(["id", "group", "Esportes"]);
+    expect(packed.shapes).toHaveLength(1);
+  });
+
+  it.each([
+    ["ends inside a value", (packed: ReturnType<typeof packJson>) => ({ ...packed, tags: packed.tags.slice(0, 2), payloads: packed.payloads.slice(0, 2) })],
+    ["names a missing string", (packed: ReturnType<typeof packJson>) => ({ ...packed, strings: [] })],
+  ])("refuses a stream that %s", (_case, damage) => {
+    const packed = damage(packJson([{ id: 1 }, { id: 2 }]));
+    expect(isPackedJson(packed)).toBe(true);
+    expect(() => unpackJson(packed)).toThrow(TypeError);
+  });
+});

@@ -1,0 +1,168 @@
+/**
+ * JSON values packed into a few flat arrays for the trip between threads. Taking over a graph of
+ * thousands of small objects through a structured clone costs the receiving thread more than
+ * parsing their text: every key of every object is read and looked up again. Packed, the receiver
+ * takes over one list of distinct strings (keys and repeated texts once), each object's key list
+ * once per shape, and two typed arrays that move without copying; `unpackJson` then builds the
+ * values with plain property stores.
+ */
+
+/** What one entry of the value stream is; its payload says the rest. */
+const Tag = {
+  Null: 0,
+  False: 1,
+  True: 2,
+  /** Payload: the number. */
+  Number: 3,
+  /** Payload: the string's index in `strings`. */
+  String: 4,
+  /** Payload: the length; the elements follow. */
+  List: 5,
+  /** Payload: the shape's index in `shapes`; the values follow in the shape's key order. */
+  Object: 6,
+} as const;
+
+export interface PackedJson {
+  readonly packed: true;
+  readonly strings: readonly string[];
+  /** Each object shape's keys, as indexes into `strings`. */
+  readonly shapes: readonly (readonly number[])[];
+  readonly tags: Uint8Array;
+  readonly payloads: Float64Array;
+}
+
+/** The buffers of `packed` that can move with it. */
+export function packedBuffers(packed: PackedJson): ArrayBuffer[] {
+  return [packed.tags.buffer as ArrayBuffer, packed.payloads.buffer as ArrayBuffer];
+}
+
+/**
+ * Packs a parsed JSON value (objects, lists, strings, finite numbers, booleans and null only; nesting
+ * bounded by the caller, as this walks it recursively).
+ */
+export function packJson(value: unknown): PackedJson {
+  const strings: string[] = [];
+  const stringIndexes = new Map<string, number>();
+  const shapes: number[][] = [];
+  const shapeIndexes = new Map<string, number>();
+  let tags = new Uint8Array(1024);
+  let payloads = new Float64Array(1024);
+  let count = 0;
+
+  const stringIndex = (text: string): number => {
+    let index = stringIndexes.get(text);
+    if (index === undefined) {
+      index = strings.length;
+      strings.push(text);
+      stringIndexes.set(text, index);
+    }
+    return index;
+  };
+  const emit = (tag: number, payload: number): void => {
+    if (count === tags.length) {
+      const grownTags = new Uint8Array(count * 2);
+      grownTags.set(tags);
+      tags = grownTags;
+      const grownPayloads = new Float64Array(count * 2);
+      grownPayloads.set(payloads);
+      payloads = grownPayloads;
+    }
+    tags[count] = tag;
+    payloads[count] = payload;
+    count += 1;
+  };
+  const shapeIndex = (keys: readonly string[]): number => {
+    // JSON text of the key list: unambiguous whatever characters the keys hold.
+    const signature = JSON.stringify(keys);
+    let index = shapeIndexes.get(signature);
+    if (index === undefined) {
+      index = shapes.length;
+      shapes.push(keys.map(stringIndex));
+      shapeIndexes.set(signature, index);
+    }
+    return index;
+  };
+  const pack = (current: unknown): void => {
+    if (current === null) emit(Tag.Null, 0);
+    else if (current === true) emit(Tag.True, 0);
+    else if (current === false) emit(Tag.False, 0);
+    else if (typeof current === "number") emit(Tag.Number, current);
+    else if (typeof current === "string") emit(Tag.String, stringIndex(current));
+    else if (Array.isArray(current)) {
+      emit(Tag.List, current.length);
+      for (const element of current) pack(element);
+    } else if (typeof current === "object") {
+      const record = current as Record<string, unknown>;
+      const keys = Object.keys(record);
+      emit(Tag.Object, shapeIndex(keys));
+      for (const key of keys) pack(record[key]);
+    } else throw new TypeError("Value has no JSON form");
+  };
+  pack(value);
+  return { packed: true, strings, shapes, tags: tags.slice(0, count), payloads: payloads.slice(0, count) };
+}
+
+export function isPackedJson(value: unknown): value is PackedJson {
+  if (typeof value !== "object" || value === null) return false;
+  const candidate = value as Partial<Record<keyof PackedJson, unknown>>;
+  return (
+    candidate.packed === true &&
+    Array.isArray(candidate.strings) &&
+    Array.isArray(candidate.shapes) &&
+    candidate.tags instanceof Uint8Array &&
+    candidate.payloads instanceof Float64Array &&
+    candidate.tags.length === candidate.payloads.length
+  );
+}
+
+/** The value `packJson` packed; a stream that does not hold one whole value fails with a TypeError. */
+export function unpackJson(packed: PackedJson): unknown {
+  const { strings, tags, payloads } = packed;
+  const shapes = packed.shapes.map((keys) => keys.map((index) => text(index)));
+  let at = 0;
+
+  function text(index: number): string {
+    const found = strings[index];
+    if (typeof found !== "string") throw new TypeError("Packed JSON names a missing string");
+    return found;
+  }
+  function unpack(): unknown {
+    if (at >= tags.length) throw new TypeError("Packed JSON ends inside a value");
+    const tag = tags[at];
+    const payload = payloads[at];
+    at += 1;
+    switch (tag) {
+      case Tag.Null:
+        return null;
+      case Tag.False:
+        return false;
+      case Tag.True:
+        return true;
+      case Tag.Number:
+        return payload;
+      case Tag.String:
+        return text(payload);
+      case Tag.List: {
+        const list: unknown[] = [];
+        for (let index = 0; index < payload; index++) list.push(unpack());
+        return list;
+      }
+      case Tag.Object: {
+        const keys = shapes[payload];
+        if (keys === undefined) throw new TypeError("Packed JSON names a missing shape");
+        const record: Record<string, unknown> = {};
+        for (const key of keys) {
+          // JSON.parse makes "__proto__" an own key; an assignment would set the prototype instead.
+          if (key === "__proto__") Object.defineProperty(record, key, { value: unpack(), enumerable: true, writable: true, configurable: true });
+          else record[key] = unpack();
+        }
+        return record;
+      }
+      default:
+        throw new TypeError("Packed JSON holds an unknown entry");
+    }
+  }
+  const value = unpack();
+  if (at !== tags.length) throw new TypeError("Packed JSON holds more than one value");
+  return value;
+}
