@@ -5,6 +5,7 @@ import preact from "@preact/preset-vite";
 import { buildConstants } from "./build-constants.ts";
 import { fontPreloadPlugin } from "./scripts/font-preload.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
+import { startPreloadPlugin } from "./scripts/start-preload.ts";
 
 // Pages under test-pages/ exist for the browser tests; the local service serves them only in test mode.
 const testPages = () =>
@@ -19,7 +20,8 @@ const testPages = () =>
 export default defineConfig(({ mode }) => {
   const pages = mode === "test-pages";
   return {
-    plugins: [preact(), fontPreloadPlugin(), precompressPlugin()],
+    // The start chunk's links come first: a first start's few connections go to what every screen needs.
+    plugins: [preact(), startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin([400, 500, 600, 800]), precompressPlugin()],
     define: buildConstants(process.env),
     build: {
       outDir: "dist",

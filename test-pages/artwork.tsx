@@ -4,7 +4,7 @@ import { render } from "preact";
 import { useState } from "preact/hooks";
 import { ChannelLogo } from "../src/artwork/artwork-views.tsx";
 import { DecodedImageCache } from "../src/artwork/decoded-image-cache.ts";
-import { KivoBrand } from "../src/kit/brand.tsx";
+import { KivoBrand } from "../src/kit/kivo-brand.tsx";
 import { KivoStatus } from "../src/kit/status-tile.tsx";
 import { registerBrowserArtworkHost } from "../src/host/browser-artwork-host.ts";
 

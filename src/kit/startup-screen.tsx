@@ -8,6 +8,10 @@ import { KivoLabel, useKivoLabel } from "./label.tsx";
 import "./startup-screen.css";
 // Drawn by scripts/draw-brand-assets.ts; a WebP of 22 KB that looks as the 250 KB PNG did.
 import backdropUrl from "./welcome-entertainment.webp";
+import { decodeImage, useDecodedImage } from "../ui/decoded-image.tsx";
+
+// Decoded while the start-up reads run, so the screen usually has it for its first frame.
+if (typeof window !== "undefined") decodeImage(backdropUrl);
 
 export interface KivoStartupScreenProps {
   channelLoading: boolean;
@@ -48,6 +52,7 @@ export function KivoStartupScreen({ channelLoading, statusText, onRetry, animati
       shown = false;
     };
   }, []);
+  const backdropDecoded = useDecodedImage(backdropUrl);
   const status = statusText ?? (channelLoading ? "Carregando seus canais…" : "Conectando à sua conta…");
   // The canvas is a fixed 1280×720, so the wide, non-compact layout always holds here.
   return (
@@ -59,7 +64,7 @@ export function KivoStartupScreen({ channelLoading, statusText, onRetry, animati
         display: "flex",
         flexDirection: "column",
         color: "#fff",
-        background: `#05070c url(${backdropUrl}) center / cover no-repeat`,
+        background: backdropDecoded ? `#05070c url(${backdropUrl}) center / cover no-repeat` : "#05070c",
         padding: "32px 64px 0",
         boxSizing: "border-box",
       }}

@@ -4,7 +4,7 @@
  */
 import type { ComponentChildren, JSX } from "preact";
 import { buildInfo } from "../host/build-constants.ts";
-import { KivoBrand } from "../kit/brand.tsx";
+import { KivoBrand } from "../kit/kivo-brand.tsx";
 import { KivoLabel } from "../kit/label.tsx";
 
 const footerText = { fontSize: "14px", color: "#8EC5FF" } as const;

@@ -4,7 +4,7 @@
  */
 import type { ComponentChildren, JSX } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { KivoBrand } from "../kit/brand.tsx";
+import { KivoBrand } from "../kit/kivo-brand.tsx";
 import { KivoColors } from "../kit/colors.ts";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { KivoLabel, useKivoLabel } from "../kit/label.tsx";

@@ -1,0 +1,103 @@
+/**
+ * `MirroredPreferenceStore`: a preference store whose start-up keys are also kept in a synchronous
+ * page store, so a returning start knows them without waiting for the main store to open. The main
+ * store stays the record: the copy is written only after it has answered or committed, is dropped
+ * when a write did not happen, and a missing or unreadable copy is read from the main store again.
+ */
+import type { PreferenceStore } from "./preference-store.ts";
+
+/** The synchronous store the copies live in (the page's local storage); any call may throw. */
+export interface SyncTextStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+// A copy says whether the key held a value: "+" and the text, or "-" for none.
+const present = "+";
+const absent = "-";
+
+export class MirroredPreferenceStore implements PreferenceStore {
+  private readonly _mirrored: ReadonlySet<string>;
+  // Bumped by every write of a key: a read that started before it must not copy its older answer.
+  private readonly _writes = new Map<string, number>();
+
+  constructor(
+    private readonly _main: PreferenceStore,
+    private readonly _copies: SyncTextStore | undefined,
+    mirroredKeys: readonly string[],
+    private readonly _prefix = "mirror.",
+  ) {
+    this._mirrored = new Set(mirroredKeys);
+  }
+
+  async get(key: string): Promise<string | undefined> {
+    if (!this._mirrored.has(key)) return this._main.get(key);
+    const copy = this._readCopy(key);
+    if (copy !== undefined) return copy.value;
+    const writesBefore = this._writes.get(key) ?? 0;
+    const value = await this._main.get(key);
+    if ((this._writes.get(key) ?? 0) === writesBefore) this._writeCopy(key, value);
+    return value;
+  }
+
+  async set(key: string, value: string): Promise<boolean> {
+    return this._written(key, await this._main.set(key, value), value);
+  }
+
+  async remove(key: string): Promise<boolean> {
+    return this._written(key, await this._main.remove(key), undefined);
+  }
+
+  keys(): Promise<string[]> {
+    return this._main.keys();
+  }
+
+  private _written(key: string, written: boolean, value: string | undefined): boolean {
+    if (!this._mirrored.has(key)) return written;
+    this._writes.set(key, (this._writes.get(key) ?? 0) + 1);
+    // Not written: the main store may hold either value now, so the next start asks it.
+    if (written) this._writeCopy(key, value);
+    else this._dropCopy(key);
+    return written;
+  }
+
+  private _readCopy(key: string): { value: string | undefined } | undefined {
+    let text: string | null | undefined;
+    try {
+      text = this._copies?.getItem(this._prefix + key);
+    } catch {
+      return undefined;
+    }
+    if (text === absent) return { value: undefined };
+    if (text?.startsWith(present)) return { value: text.slice(present.length) };
+    return undefined;
+  }
+
+  private _writeCopy(key: string, value: string | undefined): void {
+    try {
+      this._copies?.setItem(this._prefix + key, value === undefined ? absent : present + value);
+    } catch {
+      // Full or refused: an old copy must not outlive the value it stood for.
+      this._dropCopy(key);
+    }
+  }
+
+  private _dropCopy(key: string): void {
+    try {
+      this._copies?.removeItem(this._prefix + key);
+    } catch {
+      // The page store is unusable: with no copy to read, the next start asks the main store.
+      return;
+    }
+  }
+}
+
+/** The page's local storage, or undefined where the browser refuses it. */
+export function browserTextStore(): SyncTextStore | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    return undefined;
+  }
+}

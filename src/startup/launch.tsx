@@ -1,0 +1,42 @@
+/**
+ * `launch`: the rest of the entry point, once `main` has started the start-up reads: the browser's host
+ * stand-ins, the memory profile, then the root view.
+ */
+import { render } from "preact";
+import { registerBrowserArtworkHost } from "../host/browser-artwork-host.ts";
+import { installBrowserHost } from "../host/browser-host.ts";
+import { registerBrowserMemoryHost } from "../host/browser-memory-host.ts";
+import { installRemoteInput } from "../ui/focus-node.ts";
+import { KivoMemoryPolicy } from "../artwork/memory-policy.ts";
+import { systemTimers } from "../host/clock.ts";
+import { TovamiTV } from "./tovami-tv.tsx";
+import { DeferredView } from "./deferred-view.tsx";
+
+/** How long the first frame waits for the device's texts before the root language view waits instead. */
+const textsWaitMs = 250;
+
+/** `deviceTexts`: the device's likely texts, which the entry point has started fetching. */
+export async function launch(deviceTexts: Promise<void>): Promise<void> {
+  // The browser stands in for the native host: device facts, token store, lifecycle, memory,
+  // artwork directory and network status. Methods it cannot serve stay missing.
+  installBrowserHost();
+  registerBrowserMemoryHost();
+  registerBrowserArtworkHost();
+  installRemoteInput();
+  // Nothing is drawn before the memory profile is chosen; the query is bounded to 250 ms. The device's
+  // texts, usually arriving meanwhile, are awaited too: the frame is then built on the first render,
+  // not one frame after a bare progress frame.
+  const textsOrTimeout = new Promise<void>((resolve) => {
+    const cancel = systemTimers.after(textsWaitMs, resolve);
+    void deviceTexts.then(() => {
+      cancel();
+      resolve();
+    });
+  });
+  await Promise.all([KivoMemoryPolicy.shared.configure(), textsOrTimeout]);
+  const root = document.getElementById("app");
+  // The gates below the update gate are fetched on their own: the first screen does not wait for them.
+  const loadEntryChain = async () => (await import("./entry-chain.tsx")).KivoEntryChain;
+  const entryChain = () => <DeferredView load={loadEntryChain} />;
+  if (root) render(<TovamiTV entryChain={entryChain} />, root);
+}
