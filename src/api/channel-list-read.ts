@@ -9,7 +9,7 @@ import { channelMemberships } from "../channels/channel-memberships.ts";
 import { readChannelGroupOrder } from "../channels/channel-group-order.ts";
 import type { RecentChannelGroup } from "../channels/recent-channel-group.ts";
 import { buildTvChannelsInTasks } from "../channels/tv-channel-list.ts";
-import { deferProgrammes, givePlaceholderProgrammes } from "../channels/refillable-programs.ts";
+import { deferPlaceholderProgrammes, givePlaceholderProgrammes } from "../channels/refillable-programs.ts";
 import { forEachInTasks, type Timers } from "../host/clock.ts";
 import type { ChangeCounter } from "../host/notifier.ts";
 import { ApiFailure, ApiStateError, apiMessages } from "./api-failure.ts";
@@ -165,16 +165,13 @@ export class ChannelListRead {
       const full = await this._fetch(serviceRoutes.channelsFull, channelGuideForm);
       if (!current()) return;
       const guide = channelGuide(full);
-      // The one merge of the guide: each placeholder is filled from its channel when first read.
-      const deferGuide = (channel: unknown): void => {
-        if (!isRecord(channel) || !Array.isArray(channel.programs)) return;
-        const id = channel.id;
-        deferProgrammes(channel.programs, () => {
-          const programmes = (guide.programmes(id) ?? []).filter(isRecord);
-          return guide.shared ? programmes : programmes.map((programme) => ({ ...programme }));
-        });
-      };
-      if (!(await forEachInTasks(this._timers, channelsOf(deferred), channelsPerMergeTask, deferGuide, current))) return;
+      // The one merge of the guide: each placeholder is filled from its channel when first read. Both
+      // lists come in the service's order, so a channel's place usually finds it in the guide.
+      deferPlaceholderProgrammes(deferred, (channel, index) => {
+        if (!isRecord(channel)) return [];
+        const programmes = (guide.programmes(channel.id, index) ?? []).filter(isRecord);
+        return guide.shared ? programmes : programmes.map((programme) => ({ ...programme }));
+      });
       const refill = this._client.channelCache.guideRefill(deferred);
       if (refill !== undefined && !(await forEachInTasks(this._timers, refill.channels, channelsPerMergeTask, refill.step, current))) return;
       if (!this._client.disposed) this._client.guideChanged.bump();

@@ -479,8 +479,8 @@ describe("device replies", () => {
       await runTasksUntil(() => reply !== undefined && guided);
       expect(reply === undefined ? [] : [0, 5_000, 11_999].map((index) => programmesOf(reply ?? {}, index))).toEqual([[news], [news], [news]]);
       // The read hands the list on twice, builds its records in three slices and hands them on; the
-      // guide starts in a task and merges in three slices.
-      expect(ran).toBe(8);
+      // guide starts in a task and is merged in one step, each list filled when it is first read.
+      expect(ran).toBe(6);
       api.dispose();
 
       const guideArrives = deferredValue<void>();
@@ -496,14 +496,14 @@ describe("device replies", () => {
       second.api.guideChanged.addListener(changed);
       let late: Record<string, unknown> | undefined;
       void second.api.request("channels").then((value) => (late = value));
-      // The guide arrives once the list is handed on, so the change lands between its merge's slices.
+      // The account changes once the list is handed on, while its guide is still on the way: the
+      // guide is dropped, nothing told.
       await runTasksUntil(() => late !== undefined);
-      guideArrives.resolve();
-      await runTasksUntil(() => late !== undefined && programmesOf(late, 0).length === 1);
-      // The account changes while the guide is merged in slices: the rest is dropped, nothing told.
       second.api.token = "other";
+      guideArrives.resolve();
       await runTasksUntil(() => queue.length === 0);
-      expect(programmesOf(late ?? {}, 11_999)).toEqual([]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([0, 11_999].map((index) => programmesOf(late ?? {}, index))).toEqual([[], []]);
       expect(changed).not.toHaveBeenCalled();
       second.api.dispose();
     });

@@ -4,6 +4,7 @@ import { JsonWorkerStopped, PortJsonWorker } from "../host/json-worker-browser.t
 import { CloningJsonPort } from "../testing/cloning-json-port.ts";
 import { channelGuide, channelGuideCodec, channelGuideForm, isSlicedReply, programmeDictionaryFormat } from "./channel-guide-slices.ts";
 import { settledProgrammes } from "./refillable-programs.ts";
+import { ChannelFormatError, channelMemberships } from "./channel-memberships.ts";
 
 const bytesOf = (value: unknown): Uint8Array => new TextEncoder().encode(JSON.stringify(value));
 
@@ -35,6 +36,23 @@ describe("channelGuideCodec", () => {
     const value = { channels: [{ id: 1, programs: null }, { id: 2 }] };
     const reply = channelGuideCodec.join(channelGuideCodec.split(value).parts);
     expect(reply).toEqual({ channels: [{ id: 1, programs: null }, { id: 2 }] });
+  });
+
+  it.each([
+    ["ids given twice", { channels: [{ id: 1, group: "A", groups: ["A"] }, { id: 1, group: "B", groups: ["B"] }] }, [{ id: 1, group: "A", groups: ["A", "B"] }]],
+    ["a group missing from its groups", { channels: [{ id: 1, group: "A", groups: ["B"] }] }, [{ id: 1, group: "A", groups: ["A", "B"] }]],
+    ["nothing to normalise", { channels: [{ id: 1, group: "A", groups: ["A"] }, { id: 2, group: "B", groups: ["B"] }] }, undefined],
+  ])("normalises the memberships of a sliced list with %s as of a whole one", (_case, value, normalised) => {
+    const reply = channelGuideCodec.join(channelGuideCodec.split(structuredClone(value)).parts) as Record<string, unknown>;
+    const result = channelMemberships(reply);
+    expect(result.channels).toEqual(normalised ?? value.channels);
+    if (normalised === undefined) expect(result).toBe(reply);
+  });
+
+  it("fails a sliced list with a bad channel id on the UI thread as a whole one fails", () => {
+    const reply = channelGuideCodec.join(channelGuideCodec.split({ channels: [{ id: 1 }, { id: -2 }] }).parts) as Record<string, unknown>;
+    expect(isSlicedReply(reply)).toBe(true);
+    expect(() => channelMemberships(reply)).toThrow(ChannelFormatError);
   });
 
   it.each([
@@ -74,7 +92,12 @@ describe("channelGuideCodec", () => {
     const guideOf = (reply: unknown) => {
       if (typeof reply !== "object" || reply === null || Array.isArray(reply)) throw new TypeError("not a reply");
       const guide = channelGuide(reply as Record<string, unknown>);
-      return ids.map((id) => guide.programmes(id));
+      const found = ids.map((id) => guide.programmes(id));
+      // A channel's place is only a hint: right, wrong or on an id given twice, the answer is the same.
+      for (const place of [(at: number) => at, (at: number) => ids.length - 1 - at]) {
+        expect(ids.map((id, at) => guide.programmes(id, place(at)))).toEqual(found);
+      }
+      return found;
     };
     const readers: [string, (bytes: Uint8Array) => Promise<unknown>][] = [
       ["whole", (bytes) => inlineBodyReader(channelGuideCodec).readBody("application/json", bytes)],

@@ -10,6 +10,7 @@ import { exceedsJsonDepth, isRecord } from "../host/json-values.ts";
 import { isPackedJson, packedBuffers, packJson, unpackJson } from "../host/packed-json.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { deferProgrammes, settledProgrammes } from "./refillable-programs.ts";
+import { markMembershipsChecked, needsNoMemberships } from "./channel-memberships.ts";
 
 export const programmeDictionaryFormat = "epg-dictionary-v1";
 
@@ -35,6 +36,10 @@ interface GuidePart {
   readonly listed: Uint8Array;
   /** In the guide form: each channel's id, in list order, in place of the channel records. */
   readonly ids?: readonly unknown[];
+  /** In the guide form: no id occurs twice, so a channel's place in a list of the same order finds it. */
+  readonly distinctIds?: boolean;
+  /** The channel records need no membership normalising (checked here, off the UI thread). */
+  readonly membershipsChecked?: boolean;
 }
 
 const slicedReplies = new WeakSet<object>();
@@ -120,7 +125,8 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
   if (form === channelGuideForm) {
     // The records stay here: taking them over is most of the cost, and the merge needs only the ids.
     delete head.channels;
-    const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, ids: channels.map((channel) => channel.id) };
+    const ids = channels.map((channel) => channel.id);
+    const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, ids, distinctIds: new Set(ids).size === ids.length };
     return { parts: [head, guide], transfers: [[], transfer] };
   }
   for (const [index, channel] of channels.entries()) {
@@ -133,7 +139,7 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
     parts.push(batch);
     transfers.push(packedBuffers(batch));
   }
-  const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed };
+  const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, membershipsChecked: needsNoMemberships(channels) };
   parts.push(guide);
   transfers.push(transfer);
   return { parts, transfers };
@@ -176,7 +182,7 @@ function join(parts: readonly unknown[]): unknown {
   const guidePart = parts[parts.length - 1];
   if (parts.length < 2 || !isRecord(head) || !isGuidePart(guidePart)) return head;
   if (guidePart.ids !== undefined) {
-    guideForms.set(head, new GuideIndex(guidePart.ids, guidePart.listed, new GuideText(guidePart)));
+    guideForms.set(head, new GuideIndex(guidePart.ids, guidePart.distinctIds === true, guidePart.listed, new GuideText(guidePart)));
     slicedReplies.add(head);
     return head;
   }
@@ -198,6 +204,7 @@ function join(parts: readonly unknown[]): unknown {
     channel.programs = list;
   }
   head.channels = channels;
+  if (guidePart.membershipsChecked === true) markMembershipsChecked(channels);
   slicedReplies.add(head);
   return head;
 }
@@ -216,30 +223,39 @@ export const channelGuideCodec: BodyCodec = { split, join, receive };
 
 /** Each channel's programmes in a full-guide reply, by channel id; the last channel of an id wins. */
 export interface ChannelGuide {
-  /** The channel's programmes, or undefined when the reply has no list for it. */
-  programmes(id: unknown): readonly unknown[] | undefined;
+  /**
+   * The channel's programmes, or undefined when the reply has no list for it. `at` is the channel's
+   * place in a list of the same order, if the caller has one: a hint, checked against the id.
+   */
+  programmes(id: unknown, at?: number): readonly unknown[] | undefined;
   /** The programme maps are the reply's read-only ones, safe to share between lists. */
   readonly shared: boolean;
 }
 
-/** A guide-form reply's programmes: the channel index is built when the first channel is read. */
+/** A guide-form reply's programmes: the id index is built when a channel is first read out of place. */
 class GuideIndex implements ChannelGuide {
   readonly shared = true;
   private _byId: Map<unknown, number> | undefined;
 
   constructor(
     private readonly _ids: readonly unknown[],
+    private readonly _distinctIds: boolean,
     private readonly _listed: Uint8Array,
     private readonly _text: GuideText,
   ) {}
 
-  programmes(id: unknown): readonly unknown[] | undefined {
+  programmes(id: unknown, at?: number): readonly unknown[] | undefined {
+    // With an id twice the last one wins, which only the index knows.
+    const index = this._distinctIds && at !== undefined && this._ids[at] === id ? at : this._indexOf(id);
+    return index === undefined || this._listed[index] !== 1 ? undefined : this._text.channelProgrammes(index);
+  }
+
+  private _indexOf(id: unknown): number | undefined {
     if (this._byId === undefined) {
       this._byId = new Map();
       this._ids.forEach((channelId, index) => this._byId?.set(channelId, index));
     }
-    const index = this._byId.get(id);
-    return index === undefined || this._listed[index] !== 1 ? undefined : this._text.channelProgrammes(index);
+    return this._byId.get(id);
   }
 }
 

@@ -35,9 +35,29 @@ function needsNormalising(channels: readonly unknown[]): boolean {
   return needed;
 }
 
+// Lists checked on another thread (see `needsNoMemberships`), so the UI thread skips the scan.
+const checkedLists = new WeakSet<readonly unknown[]>();
+
+/**
+ * Whether `channels` is a list `channelMemberships` keeps as it is: valid ids, each once, and groups
+ * already whole. False for a list that needs work or would fail; the read then does the scan itself.
+ */
+export function needsNoMemberships(channels: readonly unknown[]): boolean {
+  try {
+    return !needsNormalising(channels);
+  } catch {
+    return false;
+  }
+}
+
+/** Notes that `channels` passed `needsNoMemberships` where it was built (a worker, say). */
+export function markMembershipsChecked(channels: readonly unknown[]): void {
+  checkedLists.add(channels);
+}
+
 export function channelMemberships<T extends Record<string, unknown>>(reply: T): T {
   const channels = reply.channels;
-  if (!Array.isArray(channels) || !needsNormalising(channels)) return reply;
+  if (!Array.isArray(channels) || checkedLists.has(channels) || !needsNormalising(channels)) return reply;
   const merged = new Map<number, { copy: ChannelMap; groups: Set<string>; adult: boolean }>();
   for (const entry of channels) {
     const { channel, id } = checkedChannel(entry);

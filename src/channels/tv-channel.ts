@@ -50,7 +50,16 @@ function groupOf(map: JsonMap, liveVariant: JsonMap | undefined): string {
   return outsideText(liveVariant?.group) ?? ownText ?? "Outros";
 }
 
+// Most channels have no fallback logo: one shared list, not one per channel.
+const noTexts: readonly string[] = Object.freeze([]);
+
+function textsOf(list: readonly unknown[] | undefined): readonly string[] {
+  if (list === undefined || list.length === 0) return noTexts;
+  return Object.freeze(list.filter((entry): entry is string => typeof entry === "string"));
+}
+
 function groupsOf(list: readonly unknown[] | undefined): readonly string[] {
+  if (list === undefined || list.length === 0) return noTexts;
   const groups: string[] = [];
   for (const entry of list ?? []) {
     if (groups.length === maxGroups) break;
@@ -174,7 +183,7 @@ export class TvChannel {
       adultMedia(map) || (liveVariant !== undefined && adultMedia(liveVariant)),
       map.is_games_guide === true,
       logo,
-      Object.freeze((fallbacks ?? []).filter((entry): entry is string => typeof entry === "string")),
+      textsOf(fallbacks),
       programmesOf(programs),
     );
   }

@@ -67,7 +67,7 @@ export async function forEachInTasks<T>(
   timers: Timers,
   items: readonly T[],
   perTask: number,
-  step: (item: T) => void,
+  step: (item: T, index: number) => void,
   current: () => boolean,
 ): Promise<boolean> {
   for (let start = 0; start < items.length; start += perTask) {
@@ -75,7 +75,9 @@ export async function forEachInTasks<T>(
       await new Promise<void>((resolve) => timers.nextTask(resolve));
       if (!current()) return false;
     }
-    for (const item of items.slice(start, start + perTask)) step(item);
+    // By index, not a slice: a copy per task is garbage a long list does not need.
+    const end = Math.min(items.length, start + perTask);
+    for (let index = start; index < end; index++) step(items[index], index);
   }
   return true;
 }

@@ -8,9 +8,12 @@ describe("packJson", () => {
     ["a key JSON.parse keeps as its own", JSON.parse('{"__proto__": {"polluted": 1}, "a": 1}')],
     ["keys that a joined signature would confuse", [{ "a,b": 1 }, { a: 1, b: 2 }, { '"a"': 3 }]],
     ["a bare value", "texto"],
+    ["keys that read as numbers beside others, in several orders", [{ b: 1, "2": 2, "1": 3 }, { "1": 4, b: 5, "2": 6 }, { b: { "10": [] } }]],
   ])("gives back %s as it was", (_case, value) => {
     const back = unpackJson(structuredClone(packJson(value)));
     expect(back).toStrictEqual(value);
+    // Key order too, as JSON.parse of the same text gives it.
+    expect(JSON.stringify(back)).toBe(JSON.stringify(value));
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
@@ -23,6 +26,8 @@ describe("packJson", () => {
   it.each([
     ["ends inside a value", (packed: ReturnType<typeof packJson>) => ({ ...packed, tags: packed.tags.slice(0, 2), payloads: packed.payloads.slice(0, 2) })],
     ["names a missing string", (packed: ReturnType<typeof packJson>) => ({ ...packed, strings: [] })],
+    ["gives a list more elements than it holds", (packed: ReturnType<typeof packJson>) => ({ ...packed, payloads: Float64Array.of(1e12, ...packed.payloads.subarray(1)) })],
+    ["gives a list a fractional length", (packed: ReturnType<typeof packJson>) => ({ ...packed, payloads: Float64Array.of(1.5, ...packed.payloads.subarray(1)) })],
   ])("refuses a stream that %s", (_case, damage) => {
     const packed = damage(packJson([{ id: 1 }, { id: 2 }]));
     expect(isPackedJson(packed)).toBe(true);

@@ -119,6 +119,9 @@ export function isPackedJson(value: unknown): value is PackedJson {
 export function unpackJson(packed: PackedJson): unknown {
   const { strings, tags, payloads } = packed;
   const shapes = packed.shapes.map((keys) => keys.map((index) => text(index)));
+  // A copy of an object with the shape's keys is made at its final size and layout; one built key by
+  // key grows its property store a few times on the way, leaving the old stores to the collector.
+  const templates = shapes.map((keys) => (keys.includes("__proto__") ? undefined : Object.fromEntries(keys.map((key) => [key, null]))));
   let at = 0;
 
   function text(index: number): string {
@@ -143,13 +146,23 @@ export function unpackJson(packed: PackedJson): unknown {
       case Tag.String:
         return text(payload);
       case Tag.List: {
-        const list: unknown[] = [];
-        for (let index = 0; index < payload; index++) list.push(unpack());
+        if (payload === 0) return [];
+        // Every element takes at least one entry: a longer count is a corrupt stream, not an allocation.
+        if (!Number.isInteger(payload) || payload < 0 || payload > tags.length - at) throw new TypeError("Packed JSON holds a bad list length");
+        // Sized once: growing by pushes leaves a discarded store per list for the collector.
+        const list: unknown[] = new Array<unknown>(payload);
+        for (let index = 0; index < payload; index++) list[index] = unpack();
         return list;
       }
       case Tag.Object: {
         const keys = shapes[payload];
         if (keys === undefined) throw new TypeError("Packed JSON names a missing shape");
+        const template = templates[payload];
+        if (template !== undefined) {
+          const record: Record<string, unknown> = { ...template };
+          for (const key of keys) record[key] = unpack();
+          return record;
+        }
         const record: Record<string, unknown> = {};
         for (const key of keys) {
           // JSON.parse makes "__proto__" an own key; an assignment would set the prototype instead.

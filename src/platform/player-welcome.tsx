@@ -13,6 +13,7 @@ import { cssColor, type Argb } from "../host/color.ts";
 import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
 import { PlayerPresentationScope } from "../kit/presentation-scope.tsx";
 import { KivoTile } from "../kit/tile.tsx";
+import backdropUrl from "../kit/welcome-entertainment.webp";
 import type { TvTextBounds } from "../kit/tv-text-entry.ts";
 import { KivoBackBoundary } from "../ui/back-boundary.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
@@ -43,7 +44,7 @@ const tabLabels = ["Login", "Provedor"];
 function KivoEntryScene({ plain, children }: { plain: boolean; children?: ComponentChildren }): JSX.Element {
   const background = plain
     ? "linear-gradient(to bottom right, #04152F, #072047, #04152F)"
-    : "linear-gradient(#AA071018, #AA071018), #05070c url(/assets/brand/welcome-entertainment.png) center / cover no-repeat";
+    : `linear-gradient(#AA071018, #AA071018), #05070c url(${backdropUrl}) center / cover no-repeat`;
   return (
     <div data-key="kivo-entry-scene" style={{ position: "absolute", inset: "0", background, color: "#F4F8FF" }}>
       {children}

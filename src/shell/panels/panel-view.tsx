@@ -22,6 +22,8 @@ import type { KivoAppShellState } from "../app-shell-state.ts";
 import { ShellAccountPanel } from "./account-panel.tsx";
 import { ApplicationExitState } from "./application-exit-state.ts";
 import { ShellConfirmationCard } from "./confirmation-card.tsx";
+import { ShellSportsArea } from "./games-area.ts";
+import { ShellGamesPanel } from "./games-panel.tsx";
 import { ShellNotificationsPanel } from "./notifications-panel.tsx";
 import { markMessageRead, notificationsAvailable } from "./notifications.ts";
 import { focusMemoryPanelFocus } from "./panel-focus.ts";
@@ -72,6 +74,14 @@ function toggleAdultDestinations(state: KivoAppShellState): void {
   if (adults === undefined || state.adultToggleBusy) return;
   if (adults.authorized) void adults.leave({ hide: true });
   else adults.showDestinations(!adults.destinationsShown);
+}
+
+/** Down from the header's close tile goes back into the agenda; the agenda's node takes its own arrows. */
+function gamesSheetKey(state: KivoAppShellState, event: RemoteKeyEvent): KeyResult {
+  if (event.key !== "down" || event.phase === "up" || !state.node("panel-header", "close").hasPrimaryFocus) return "ignored";
+  const area = state.sportsSession;
+  if (area instanceof ShellSportsArea) area.focus.restore();
+  return "handled";
 }
 
 export function PanelView({ state, id, serviceApi }: PanelViewProps) {
@@ -161,6 +171,12 @@ export function PanelView({ state, id, serviceApi }: PanelViewProps) {
             }
             onBack={() => state.closePanel()}
           />
+        </Sheet>
+      );
+    case "games":
+      return (
+        <Sheet state={state} frame={frame} onKey={(event) => gamesSheetKey(state, event)}>
+          <ShellGamesPanel state={state} serviceApi={serviceApi} />
         </Sheet>
       );
     case "settings":
