@@ -32,6 +32,7 @@ import { detailsPageOf } from "./details-route.tsx";
 import { KivoPlayer, PersistentVideoLayer } from "./full-screen-player.tsx";
 import { backdropScene, panelDimming, panelInRemoteBody } from "./shell-layout.ts";
 import { PanelView } from "./panels/panel-view.tsx";
+import { drawnSessionFacts } from "./session-facts.ts";
 import { EnterpriseShell, IndividualShell, ShownLayer } from "./shell-layouts.tsx";
 
 const fill = { position: "absolute", inset: "0" } as const;
@@ -106,7 +107,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
     [],
   );
   useNotifier(state);
-  useNotifier(props.session);
+  useNotifier(props.session, () => drawnSessionFacts(props.session));
   const label = useKivoLabel();
   const previous = useRef(props);
   useLayoutEffect(() => {
