@@ -154,11 +154,11 @@ describe("restoreStartup", () => {
     expect(second.watch).not.toHaveBeenCalled();
   });
 
-  it("a key that moved the focus while the start-up loaded keeps it there; the channel still starts", async () => {
+  it("a key pressed while the start-up loaded keeps its focus; the channel still starts", async () => {
     const engine = deferred<"current">();
     const { state, watch, focusLive } = await setup({ engine: engine.promise });
     const restored = state.restoreStartup();
-    state.focusAt(state.node("tab-0", "quick-1"));
+    state.overlayKeys(key("right"));
     engine.resolve("current");
     await restored;
     expect(watch).toHaveBeenCalledWith(2, { expand: false });

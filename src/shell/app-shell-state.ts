@@ -238,6 +238,8 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   navigationGeneration = 0;
   panelGeneration = 0;
   focusGeneration = 0;
+  /** Remote keys pressed since the shell started, as its global handler saw them. */
+  keyPresses = 0;
   playingGeneration = 0;
   requestGeneration = 0;
 
@@ -623,16 +625,13 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   /** Resumes the channel the gateway saved, or starts the start-up channel as a preview. */
   async restoreStartup(): Promise<void> {
-    const focusGeneration = this.focusGeneration;
-    const focusedBefore = this._focused();
+    const keyPresses = this.keyPresses;
     const [engine] = await Promise.all([this._engine(), this.loadReminders()]);
     this.playback.engine = engine;
     if (!this._startupAllowed()) return;
     // A key pressed while the start-up loads and tunes has moved the focus on: it stays there.
     const focusPreview = () => {
-      const focused = this._focused();
-      const moved = this.focusGeneration !== focusGeneration || (focused !== undefined && focused !== focusedBefore && focused !== this.node("tab-0", "preview"));
-      if (!moved) this.focusLive("preview");
+      if (this.keyPresses === keyPresses) this.focusLive("preview");
     };
     const resume = this.props.resumeChannel;
     if (resume !== undefined) {
@@ -868,6 +867,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   /** The global handler; it acts only while the channel panel is open. */
   overlayKeys(event: RemoteKeyEvent): boolean {
+    if (event.phase === "down") this.keyPresses += 1;
     return this.keys.overlayKeys(event);
   }
 
