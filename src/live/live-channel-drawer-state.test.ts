@@ -1,0 +1,269 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { TvChannel } from "../channels/tv-channel.ts";
+import { MemoryPreferenceStore } from "../host/preference-store.ts";
+import { ChannelOrganization } from "../organisation/channel-organization.ts";
+import { FakeTime } from "../testing/fake-time.ts";
+import { flush } from "../testing/flush.ts";
+import { fixtureNow, liveFixtureChannels } from "../testing/live-drawer-fixture.ts";
+import type { BackSource } from "../ui/back-navigation.ts";
+import type { KeyPhase, LogicalKey, RemoteKeyEvent } from "../ui/remote-keys.ts";
+import { LiveChannelDrawerState, libraryNotLoadedText, type LiveChannelDrawerInput } from "./live-channel-drawer-state.ts";
+import { LiveTvSessionMemory, type LiveTvEntry } from "./live-tv-types.ts";
+
+const savedZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = "America/Sao_Paulo";
+});
+afterAll(() => {
+  process.env.TZ = savedZone;
+});
+
+const key = (name: LogicalKey | undefined, phase: KeyPhase = "down", physical: string = name ?? ""): RemoteKeyEvent => ({
+  key: name,
+  phase,
+  physical,
+  timeStamp: 0,
+  inTextField: false,
+  synthetic: false,
+});
+
+interface Setup {
+  readonly entry?: LiveTvEntry;
+  readonly store?: MemoryPreferenceStore;
+  readonly memory?: LiveTvSessionMemory;
+  readonly access?: () => boolean;
+  readonly acceptBack?: (source: BackSource) => boolean;
+  readonly routeCurrent?: () => boolean;
+}
+
+function open(setup: Setup = {}) {
+  const time = new FakeTime(fixtureNow());
+  const popped: (TvChannel | undefined)[] = [];
+  const store = setup.store ?? new MemoryPreferenceStore();
+  const input: LiveChannelDrawerInput = {
+    channels: liveFixtureChannels(),
+    currentChannelId: 105,
+    storageScope: "acct",
+    organization: ChannelOrganization.empty,
+    recents: [104],
+    sessionMemory: setup.memory ?? new LiveTvSessionMemory(),
+    groupQualities: false,
+    entry: setup.entry ?? "groups",
+    accessCurrent: setup.access ?? (() => true),
+  };
+  const drawer = new LiveChannelDrawerState(input, {
+    clock: time,
+    timers: time,
+    store: () => Promise.resolve(store),
+    reminders: () => Promise.resolve(new Map()),
+    acceptBack: setup.acceptBack ?? (() => true),
+    routeCurrent: setup.routeCurrent ?? (() => true),
+    pop: (channel) => popped.push(channel),
+  });
+  return { drawer, time, popped, input, model: () => drawer.model };
+}
+
+describe("remote keys", () => {
+  it("repeats a held up or down; a held OK, Back, left or right acts once", () => {
+    const { drawer, model, popped } = open();
+    expect(model().zone).toBe("groups");
+    const start = model().focusIndex;
+    drawer.keys(key("down"));
+    drawer.keys(key("down", "repeat"));
+    expect(model().focusIndex).toBe(start + 2);
+    for (const held of ["right", "left", "ok", "back"] as const) expect(drawer.keys(key(held, "repeat"))).toBe("handled");
+    expect(model().state).toBe("groups");
+    expect(popped).toEqual([]);
+    expect(drawer.keys(key("digit1", "repeat"))).toBe("ignored");
+    expect(drawer.keys(key("down", "up"))).toBe("ignored");
+  });
+
+  it("walks groups, channels and back out, closing at the top", () => {
+    const { drawer, model, popped } = open();
+    drawer.keys(key("right"));
+    expect([model().state, model().zone]).toEqual(["channels", "channels"]);
+    drawer.keys(key("left"));
+    expect(model().state).toBe("groups");
+    drawer.keys(key("left"));
+    expect(model().zone).toBe("shortcuts");
+    drawer.keys(key("blue"));
+    expect(popped).toEqual([undefined]);
+    // Closing happens once.
+    drawer.keys(key("back"));
+    expect(popped).toHaveLength(1);
+  });
+
+  it("OK on a channel closes with it; without access it closes with nothing", () => {
+    const tuned = open({ entry: "channels" });
+    expect(tuned.model().state).toBe("channels");
+    tuned.drawer.keys(key("ok"));
+    expect(tuned.popped.map((channel) => channel?.id)).toEqual([105]);
+
+    let access = true;
+    const lost = open({ entry: "channels", access: () => access });
+    access = false;
+    expect(lost.drawer.keys(key("ok"))).toBe("handled");
+    expect(lost.popped).toEqual([undefined]);
+    expect(lost.drawer.accessLost).toBe(true);
+  });
+
+  it("types into the search, Backspace erases, red clears", () => {
+    const { drawer, model } = open({ entry: "search" });
+    expect(model().state).toBe("search");
+    drawer.keys({ ...key(undefined, "down", "KeyA"), source: { key: "a" } as KeyboardEvent });
+    drawer.keys(key("digit2"));
+    expect(model().memory.query).toBe("a2");
+    drawer.keys(key("back", "down", "Backspace"));
+    expect(model().memory.query).toBe("a");
+    drawer.keys(key("down"));
+    expect(model().zone).toBe("searchKeyboard");
+    drawer.keys(key("red"));
+    expect([model().memory.query, model().zone]).toEqual(["", "searchInput"]);
+  });
+
+  it("OK on an empty favourites column goes to the group column on the current group", async () => {
+    const { drawer, model } = open();
+    await flush();
+    model().openShortcut(2);
+    expect(model().state).toBe("favorites");
+    drawer.keys(key("ok"));
+    expect([model().state, model().zone, model().focusIndex]).toEqual(["groups", "groups", model().groupIndex]);
+  });
+});
+
+describe("Back", () => {
+  it("acts once for a key Back and a system back within 250 ms, again after", () => {
+    const { drawer, model, time } = open({ entry: "channels" });
+    drawer.keys(key("right"));
+    expect(model().state).toBe("programGuide");
+    drawer.keys(key("back"));
+    time.advance(249);
+    drawer.back({ platform: true });
+    expect(model().state).toBe("channels");
+    drawer.keys(key("back"));
+    time.advance(250);
+    drawer.back({ platform: true });
+    expect(model().state).toBe("groups");
+  });
+
+  it("does nothing when the arbitration refuses it", () => {
+    const { drawer, model } = open({ entry: "channels", acceptBack: (source) => source === "key" });
+    drawer.back({ platform: true });
+    expect(model().state).toBe("channels");
+  });
+});
+
+describe("inactivity", () => {
+  it.each([
+    ["groups", 20_000, () => {}],
+    ["programGuide", 8000, (d: LiveChannelDrawerState) => d.keys(key("right"))],
+  ] as const)("closes after the period of %s", (_state, ms, setup) => {
+    const { drawer, time, popped } = open({ entry: "channels" });
+    if (_state === "groups") drawer.keys(key("left"));
+    else setup(drawer);
+    expect(drawer.model.state).toBe(_state);
+    time.advance(ms - 1);
+    expect(popped).toEqual([]);
+    time.advance(1);
+    expect(popped).toEqual([undefined]);
+  });
+
+  it("never closes in the search; waits another period under a dialog", () => {
+    const search = open({ entry: "search" });
+    search.time.advance(120_000);
+    expect(search.popped).toEqual([]);
+
+    let current = false;
+    const covered = open({ routeCurrent: () => current });
+    covered.time.advance(20_000);
+    expect(covered.popped).toEqual([]);
+    current = true;
+    covered.time.advance(19_999);
+    expect(covered.popped).toEqual([]);
+    covered.time.advance(1);
+    expect(covered.popped).toEqual([undefined]);
+  });
+
+  it("a key restarts the period", () => {
+    const { drawer, time, popped } = open();
+    time.advance(15_000);
+    drawer.keys(key("down"));
+    time.advance(15_000);
+    expect(popped).toEqual([]);
+  });
+});
+
+describe("stored lists", () => {
+  it("reads favourites as numbers, drops the rest, and takes recent times only as an object", async () => {
+    const store = new MemoryPreferenceStore({
+      "acct.favorites": JSON.stringify(["101", "x", "106"]),
+      "acct.recent-times": "[1,2]",
+      "acct.searches": JSON.stringify(["jornal"]),
+    });
+    const { drawer, model } = open({ store });
+    expect(drawer.libraryLoading).toBe(true);
+    await flush();
+    expect(drawer.libraryLoading).toBe(false);
+    expect([...model().favorites]).toEqual([101, 106]);
+    expect(model().recents).toEqual([104]);
+    expect(drawer.recentTimes.size).toBe(0);
+    expect(drawer.searches).toEqual(["jornal"]);
+  });
+
+  it("a failed read ends the loading and says so for 1.8 s", async () => {
+    const store = new MemoryPreferenceStore();
+    store.failReads = true;
+    const { drawer, time } = open({ store });
+    await flush();
+    expect([drawer.libraryLoading, drawer.messageText]).toEqual([false, libraryNotLoadedText]);
+    time.advance(1800);
+    expect(drawer.messageText).toBeUndefined();
+  });
+
+  it("a new storage scope starts over with an empty memory and drops the old scope's late read", async () => {
+    const store = new MemoryPreferenceStore({ "acct.favorites": JSON.stringify(["101"]), "other.favorites": JSON.stringify(["106"]) });
+    const memory = new LiveTvSessionMemory();
+    const { drawer, input, model } = open({ entry: "channels", store, memory });
+    const fresh = new LiveTvSessionMemory();
+    drawer.update({ ...input, storageScope: "other" }, () => fresh);
+    await flush();
+    expect([model().state, model().memory === fresh]).toEqual(["groups", true]);
+    expect([...model().favorites]).toEqual([106]);
+  });
+});
+
+describe("scrolling", () => {
+  it("keeps the focused group a margin from the edges and just shows other rows", () => {
+    const { drawer, model } = open({ entry: "channels" });
+    const rows = drawer.scroll(model().listKey, 20, 100);
+    drawer.measured(model().listKey, 300);
+    model().focus("channels", 3);
+    drawer.ensureFocusVisible();
+    expect(rows.offset).toBe(400 + 4 - 300);
+
+    drawer.keys(key("left"));
+    const groups = drawer.scroll("groups", 20, 90);
+    drawer.measured("groups", 270);
+    model().focus("groups", 2);
+    drawer.ensureFocusVisible();
+    // m = min(270 / 3, 2 × 90) = 90: the bottom of row 2 (270) stays 90 above the edge.
+    expect(groups.offset).toBe(270 - 270 + 90);
+  });
+
+  it("writes each list's offset into the memory at disposal and reopens there", () => {
+    const memory = new LiveTvSessionMemory();
+    const first = open({ memory });
+    const dates = first.drawer.scroll("dates", 30, 50);
+    first.drawer.scroll("results", 30, 50);
+    first.drawer.measured("dates", 200);
+    dates.jumpTo(300);
+    first.drawer.dispose();
+    // A list never laid out has no offset to keep.
+    expect([...memory.scrollOffsets]).toEqual([["dates", 300]]);
+
+    const again = open({ memory });
+    const reopened = again.drawer.scroll("dates", 30, 50);
+    again.drawer.measured("dates", 200);
+    expect(reopened.offset).toBe(300);
+  });
+});

@@ -1,0 +1,491 @@
+/**
+ * `LiveChannelDrawerState`: the live channel drawer's life (start, stored lists, disposal), its 30 s
+ * clock, the inactivity close, the remote keys of every screen, OK, Back with its guard against a
+ * doubled system back, and the scrolling that keeps the focused row in view. Its model is
+ * `LiveTvFocusController`; the view draws from both and routes its keys to `keys`.
+ */
+import type { TvChannel } from "../channels/tv-channel.ts";
+import type { Cancel, Clock, Timers } from "../host/clock.ts";
+import { Notifier } from "../host/notifier.ts";
+import type { PreferenceStore } from "../host/preference-store.ts";
+import { isRecord } from "../host/json-values.ts";
+import { readStringList } from "../host/string-list-preference.ts";
+import type { ChannelOrganization } from "../organisation/channel-organization.ts";
+import type { BackSource } from "../ui/back-navigation.ts";
+import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
+import { VirtualListState } from "../ui/virtual-list-state.ts";
+import { LiveTvFocusController } from "./live-tv-focus-controller.ts";
+import type { LiveProgram } from "./live-program.ts";
+import { LiveTvEntry, LiveTvFocusZone, LiveTvOverlayState, type LiveTvSessionMemory } from "./live-tv-types.ts";
+
+const State = LiveTvOverlayState;
+const Zone = LiveTvFocusZone;
+
+export const libraryNotLoadedText = "Não foi possível carregar sua lista. Tente novamente.";
+export const tickPeriodMs = 30_000;
+/** A system back this soon after a key Back is the same press, delivered twice. */
+export const doubledBackMs = 250;
+const confirmationMs = 1800;
+
+/** What the drawer is opened with; the shell keeps the memory between openings. */
+export interface LiveChannelDrawerInput {
+  readonly channels: readonly TvChannel[];
+  readonly currentChannelId: number;
+  readonly storageScope: string;
+  readonly organization: ChannelOrganization;
+  readonly recents: readonly number[];
+  readonly sessionMemory: LiveTvSessionMemory;
+  readonly groupQualities: boolean;
+  readonly entry: LiveTvEntry;
+  /** Whether the drawer may stay open; false removes it without a result. */
+  readonly accessCurrent: () => boolean;
+  readonly groupOrder?: readonly string[];
+}
+
+/** What the drawer reads and does outside itself; tests hand fakes. */
+export interface LiveChannelDrawerSeams {
+  readonly clock: Clock;
+  readonly timers: Timers;
+  readonly store: () => Promise<PreferenceStore>;
+  readonly reminders: (scope: string) => Promise<Map<string, unknown>>;
+  /** The Back arbitration of the navigator: false refuses this Back. */
+  readonly acceptBack: (source: BackSource) => boolean;
+  /** Whether the drawer's route is the topmost one. */
+  readonly routeCurrent: () => boolean;
+  /** Pops the drawer's route with its result. */
+  readonly pop: (channel: TvChannel | undefined) => void;
+}
+
+/** The typed character of a key event, when it is one character. */
+function typedCharacter(event: RemoteKeyEvent): string | undefined {
+  if (event.key?.startsWith("digit") === true) return event.key.slice(5);
+  const key = event.source?.key;
+  return key !== undefined && [...key].length === 1 ? key : undefined;
+}
+
+export class LiveChannelDrawerState extends Notifier {
+  model: LiveTvFocusController;
+  readonly scrollControllers = new Map<string, VirtualListState>();
+  readonly rowExtents = new Map<string, number>();
+  messageText: string | undefined = undefined;
+  closing = false;
+  libraryLoading = true;
+  reminders = new Map<string, unknown>();
+  recentTimes = new Map<string, unknown>();
+  searches: readonly string[] = [];
+  keyBackAt: number | undefined = undefined;
+  scale = 1;
+  unlocking = false;
+  pinBusy = false;
+  accessLost = false;
+  removeFocused = false;
+  mounted = true;
+
+  private _inactivity: Cancel | undefined;
+  private readonly _tick: Cancel;
+  private _messageTimer: Cancel | undefined;
+  private _stopModel: () => void;
+
+  constructor(
+    private _input: LiveChannelDrawerInput,
+    private readonly _seams: LiveChannelDrawerSeams,
+  ) {
+    super();
+    this.model = this._makeModel(_input.sessionMemory, _input.entry);
+    this._stopModel = this.model.addListener(() => this.changed());
+    void this.loadLibrary();
+    this._tick = _seams.timers.every(tickPeriodMs, () => this.model.tick());
+    this.activity();
+  }
+
+  get input(): LiveChannelDrawerInput {
+    return this._input;
+  }
+
+  private _makeModel(memory: LiveTvSessionMemory, entry: LiveTvEntry): LiveTvFocusController {
+    const input = this._input;
+    return new LiveTvFocusController(input.channels, input.currentChannelId, memory, input.groupQualities, input.groupOrder ?? [], input.organization, {
+      entry,
+      clock: this._seams.clock,
+    });
+  }
+
+  /** New inputs while open: a new scope starts over with an empty memory; a new list refreshes the catalogue. */
+  update(input: LiveChannelDrawerInput, fresh: () => LiveTvSessionMemory): void {
+    const old = this._input;
+    this._input = input;
+    this.revalidateAccess();
+    if (input.storageScope !== old.storageScope) {
+      this._stopModel();
+      this.model.dispose();
+      this.model = this._makeModel(fresh(), LiveTvEntry.groups);
+      this._stopModel = this.model.addListener(() => this.changed());
+      this.reminders = new Map();
+      this.recentTimes = new Map();
+      this.searches = [];
+      this.libraryLoading = true;
+      void this.loadLibrary();
+      this.notifyListeners();
+    } else if (input.channels !== old.channels) {
+      this.model.groupOrder = input.groupOrder ?? [];
+      this.model.organization = input.organization;
+      this.model.updateCatalog(input.channels);
+    }
+  }
+
+  async loadLibrary(): Promise<void> {
+    const scope = this._input.storageScope;
+    try {
+      const store = await this._seams.store();
+      const [reminders, times, searches, favorites] = await Promise.all([
+        this._seams.reminders(scope),
+        store.get(scope + ".recent-times"),
+        readStringList(store, scope + ".searches"),
+        readStringList(store, scope + ".favorites"),
+      ]);
+      if (!this.mounted || this._input.storageScope !== scope) return;
+      this.reminders = reminders;
+      this.recentTimes = recentTimesOf(times);
+      this.searches = searches;
+      this.libraryLoading = false;
+      const ids = favorites.filter((entry) => /^-?\d+$/.test(entry)).map(Number);
+      this.model.setLibrary(new Set(ids), this._input.recents);
+      this.notifyListeners();
+    } catch {
+      if (!this.mounted) return;
+      this.libraryLoading = false;
+      this.message(libraryNotLoadedText);
+    }
+  }
+
+  /** The bottom message: confirmations stay 1.8 s, errors 3 s. */
+  message(text: string, options: { error?: boolean } = {}): void {
+    this._messageTimer?.();
+    this.messageText = text;
+    this._messageTimer = this._seams.timers.after(options.error === true ? 3000 : confirmationMs, () => {
+      this._messageTimer = undefined;
+      this.messageText = undefined;
+      this.notifyListeners();
+    });
+    this.notifyListeners();
+  }
+
+  /** False once the access is gone; the drawer then removes itself without a result. */
+  revalidateAccess(): boolean {
+    if (this.accessLost) return false;
+    if (this._input.accessCurrent()) return true;
+    this.accessLost = true;
+    if (!this.closing) {
+      this.closing = true;
+      this._seams.pop(undefined);
+    }
+    this.notifyListeners();
+    return false;
+  }
+
+  changed(): void {
+    if (!this.mounted) return;
+    this.notifyListeners();
+  }
+
+  /** Restarts the inactivity close for the screen showing now. */
+  activity(): void {
+    this._inactivity?.();
+    this._inactivity = undefined;
+    if (this.unlocking) return;
+    const state = this.model.state;
+    const ms = state === State.programGuide || state === State.schedule ? 8000 : state === State.search || state === State.programDetails ? undefined : 20_000;
+    if (ms === undefined) return;
+    this._inactivity = this._seams.timers.after(ms, () => {
+      this._inactivity = undefined;
+      if (!this.mounted) return;
+      if (this._seams.routeCurrent()) this.close();
+      else this.activity();
+    });
+  }
+
+  /** The key of the list that holds the focus; the view builds its lists under the same keys. */
+  get focusList(): string | undefined {
+    const model = this.model;
+    switch (model.zone) {
+      case Zone.groups:
+        return "groups";
+      case Zone.dates:
+        return "dates";
+      case Zone.channels:
+      case Zone.favorites:
+      case Zone.recents:
+        return model.listKey;
+      case Zone.programs:
+        return `programs:${model.state}:${model.guideChannel?.id ?? "null"}:${model.dayIndex}`;
+      case Zone.searchResults:
+        return "results";
+      default:
+        return undefined;
+    }
+  }
+
+  /** The scroll position of a list, made on first use at the offset the memory keeps for it. */
+  scroll(key: string, count: number, extent: number): VirtualListState {
+    let list = this.scrollControllers.get(key);
+    if (list === undefined) {
+      list = new VirtualListState(count, extent, 0);
+      this.scrollControllers.set(key, list);
+      this._pendingOffsets.set(key, this.model.memory.scrollOffsets.get(key) ?? 0);
+    }
+    list.setCount(count);
+    this.rowExtents.set(key, extent);
+    return list;
+  }
+
+  /** Offsets waiting for a measured viewport: before it every offset clamps to 0. */
+  private readonly _pendingOffsets = new Map<string, number>();
+
+  /** The view measured a list's viewport; a remembered offset is applied once it can be. */
+  measured(key: string, viewport: number): void {
+    const list = this.scrollControllers.get(key);
+    if (list === undefined) return;
+    list.resize(list.extentPx, viewport);
+    const pending = this._pendingOffsets.get(key);
+    if (pending !== undefined && viewport > 0) {
+      this._pendingOffsets.delete(key);
+      list.jumpTo(pending);
+    }
+    this.ensureFocusVisible();
+  }
+
+  ensureFocusVisible(): void {
+    const key = this.focusList;
+    if (key === undefined) return;
+    const list = this.scrollControllers.get(key);
+    const e = this.rowExtents.get(key);
+    if (list === undefined || e === undefined || list.viewportPx <= 0) return;
+    const top = this.model.focusIndex * e;
+    const bottom = top + e;
+    const v = list.viewportPx;
+    const o = list.offset;
+    let target: number | undefined;
+    if (key === "groups") {
+      const m = Math.min(v / 3, 2 * e);
+      if (top < o + m) target = top - m;
+      if (bottom > o + v - m) target = bottom - v + m;
+    } else {
+      const p = 4 * this.scale;
+      if (top + p < o) target = top;
+      if (bottom + p > o + v) target = bottom + p - v;
+    }
+    if (target !== undefined) list.jumpTo(target);
+  }
+
+  keys(event: RemoteKeyEvent): "handled" | "ignored" {
+    if (!this.revalidateAccess()) return "handled";
+    const key = event.key;
+    if (this.unlocking) {
+      if (event.phase === "down" && key === "back") {
+        this.keyBackAt = this._seams.clock.monotonic();
+        this.back();
+        return "handled";
+      }
+      return "ignored";
+    }
+    if (event.phase === "up") return "ignored";
+    if (event.phase === "repeat") {
+      if (key === "up" || key === "down") {
+        // Held up or down goes on like a key-down.
+      } else if (key === "left" || key === "right" || key === "back" || key === "ok") return "handled";
+      else return "ignored";
+    }
+    this.activity();
+    const model = this.model;
+    // On the web Backspace is a Back key too, except where it erases the query.
+    const erase = event.physical === "Backspace" && model.state === State.search;
+    if (key === "back" && !erase) {
+      this.keyBackAt = this._seams.clock.monotonic();
+      this.removeFocused = false;
+      this.back();
+      return "handled";
+    }
+    if (key === "ok") {
+      this.confirm();
+      return "handled";
+    }
+    if (key === "yellow" || key === "red") {
+      if (key === "red" && model.state === State.search) {
+        model.search("");
+        model.focus(Zone.searchInput, 0);
+      }
+      return "handled";
+    }
+    if (key === "blue") {
+      this.removeFocused = false;
+      this.back();
+      return "handled";
+    }
+    if (model.state === State.search) {
+      if (erase) {
+        model.eraseCharacter();
+        return "handled";
+      }
+      const character = typedCharacter(event);
+      if (event.phase === "down" && character !== undefined && model.typeCharacter(character)) return "handled";
+    }
+    if (key !== "up" && key !== "down" && key !== "left" && key !== "right") return "ignored";
+    this._arrow(key);
+    return "handled";
+  }
+
+  private _arrow(key: "up" | "down" | "left" | "right"): void {
+    const model = this.model;
+    const zone = model.zone;
+    if (zone === Zone.groups && key === "left") {
+      model.focus(Zone.shortcuts, model.shortcutIndex);
+      return;
+    }
+    if (zone === Zone.searchKeyboard) {
+      model.moveKeyboard(key);
+      return;
+    }
+    if (zone === Zone.searchInput) {
+      if (key === "down") model.focus(Zone.searchKeyboard, 0);
+      else if (key === "right" && model.results.length > 0) model.focus(Zone.searchResults, 0);
+      return;
+    }
+    if (zone === Zone.dates && (key === "left" || key === "right")) {
+      model.changeDay(key === "left" ? -1 : 1);
+      return;
+    }
+    if (key === "up" || key === "down") {
+      this.removeFocused = false;
+      model.move(key === "up" ? -1 : 1);
+      return;
+    }
+    if (key === "left") {
+      if (this.removeFocused) {
+        this.removeFocused = false;
+        this.notifyListeners();
+      } else if (model.state !== State.groups) this.back();
+    } else if (model.state === State.groups) {
+      if (zone === Zone.groups) this.enterFocusedGroup();
+      else if (zone === Zone.shortcuts) model.openShortcut(model.focusIndex);
+    } else if (model.state === State.channels) model.openGuide();
+    else if ((model.state === State.favorites || model.state === State.recents) && model.rows.length > 0) {
+      this.removeFocused = true;
+      this.notifyListeners();
+    }
+    this.activity();
+  }
+
+  confirm(): void {
+    if (!this.revalidateAccess()) return;
+    const model = this.model;
+    const channel = model.channel;
+    switch (model.zone) {
+      case Zone.shortcuts:
+        model.openShortcut(model.focusIndex);
+        break;
+      case Zone.groups:
+        this.enterFocusedGroup();
+        break;
+      case Zone.channels:
+        if (channel !== undefined) this.close(channel);
+        break;
+      case Zone.programs: {
+        const program = model.visiblePrograms[model.focusIndex];
+        if (program !== undefined) this.selectProgram(program);
+        break;
+      }
+      case Zone.dates:
+        model.focus(Zone.programs, 0);
+        break;
+      case Zone.searchInput:
+        model.focus(Zone.searchKeyboard, 0);
+        break;
+      case Zone.searchKeyboard:
+        model.pressKeyboardKey();
+        break;
+      case Zone.searchResults: {
+        const result = model.results[model.focusIndex];
+        if (result === undefined) break;
+        if (result.program === undefined) this.close(result.channel);
+        else this.selectProgram(result.program);
+        break;
+      }
+      case Zone.favorites:
+        if (model.rows.length === 0) {
+          model.back();
+          model.focus(Zone.groups, model.groupIndex);
+        } else if (!this.removeFocused && channel !== undefined) this.close(channel);
+        break;
+      case Zone.recents:
+        if (!this.removeFocused && channel !== undefined) this.close(channel);
+        break;
+      case Zone.programDetails: {
+        const program = model.detailsProgram;
+        if (model.focusIndex === 1) model.back();
+        else if (program !== undefined && program.live(model.now)) this.close(program.channel);
+        break;
+      }
+      case Zone.close:
+        this.close();
+        break;
+      default:
+        break;
+    }
+    this.activity();
+  }
+
+  selectProgram(program: LiveProgram): void {
+    if (program.live(this._seams.clock.now())) this.close(program.channel);
+    else this.model.details(program);
+    this.activity();
+  }
+
+  enterFocusedGroup(): void {
+    this.model.enterGroup();
+  }
+
+  back(options: { platform?: boolean } = {}): void {
+    const platform = options.platform ?? false;
+    if (!this._seams.acceptBack(platform ? "platform" : "key")) return;
+    if (platform && this.keyBackAt !== undefined && this._seams.clock.monotonic() - this.keyBackAt < doubledBackMs) {
+      this.keyBackAt = undefined;
+      return;
+    }
+    if (this.unlocking) return;
+    if (!this.model.back()) this.close();
+    this.activity();
+  }
+
+  close(channel?: TvChannel): void {
+    if (channel !== undefined && !this.revalidateAccess()) return;
+    if ((this.unlocking && this.pinBusy) || this.closing) return;
+    this.closing = true;
+    this._seams.pop(channel);
+  }
+
+  override dispose(): void {
+    this.mounted = false;
+    this._inactivity?.();
+    this._tick();
+    this._messageTimer?.();
+    this._stopModel();
+    const offsets = this.model.memory.scrollOffsets;
+    for (const [key, list] of this.scrollControllers) {
+      if (list.viewportPx > 0) offsets.set(key, list.offset);
+      list.dispose();
+    }
+    this.model.dispose();
+    super.dispose();
+  }
+}
+
+/** ".recent-times" as a map; anything but a JSON object reads as empty. */
+export function recentTimesOf(text: string | undefined): Map<string, unknown> {
+  if (text === undefined) return new Map();
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? new Map(Object.entries(value)) : new Map();
+  } catch {
+    return new Map();
+  }
+}
