@@ -34,12 +34,16 @@ interface Setup {
   readonly access?: () => boolean;
   readonly acceptBack?: (source: BackSource) => boolean;
   readonly routeCurrent?: () => boolean;
+  readonly reminderFails?: boolean;
 }
 
 function open(setup: Setup = {}) {
   const time = new FakeTime(fixtureNow());
   const popped: (TvChannel | undefined)[] = [];
   const store = setup.store ?? new MemoryPreferenceStore();
+  const reminders = new Map<string, unknown>();
+  const favoritesSeen: number[][] = [];
+  const recentsSeen: number[][] = [];
   const input: LiveChannelDrawerInput = {
     channels: liveFixtureChannels(),
     currentChannelId: 105,
@@ -50,17 +54,25 @@ function open(setup: Setup = {}) {
     groupQualities: false,
     entry: setup.entry ?? "groups",
     accessCurrent: setup.access ?? (() => true),
+    onFavoritesChanged: (favorites) => favoritesSeen.push([...favorites]),
+    onRecentsChanged: (recents) => recentsSeen.push([...recents]),
   };
   const drawer = new LiveChannelDrawerState(input, {
     clock: time,
     timers: time,
     store: () => Promise.resolve(store),
-    reminders: () => Promise.resolve(new Map()),
+    reminders: () => Promise.resolve(new Map(reminders)),
+    toggleReminder: (_scope, program) => {
+      if (setup.reminderFails === true) return Promise.reject(new Error("store closed"));
+      const had = reminders.delete(program.id);
+      if (!had) reminders.set(program.id, true);
+      return Promise.resolve(!had);
+    },
     acceptBack: setup.acceptBack ?? (() => true),
     routeCurrent: setup.routeCurrent ?? (() => true),
     pop: (channel) => popped.push(channel),
   });
-  return { drawer, time, popped, input, model: () => drawer.model };
+  return { drawer, time, popped, input, store, favoritesSeen, recentsSeen, model: () => drawer.model };
 }
 
 describe("remote keys", () => {
@@ -265,5 +277,96 @@ describe("scrolling", () => {
     const reopened = again.drawer.scroll("dates", 30, 50);
     again.drawer.measured("dates", 200);
     expect(reopened.offset).toBe(300);
+  });
+});
+
+describe("actions", () => {
+  const stored = (store: MemoryPreferenceStore, key: string) => JSON.parse(store.values.get(key) ?? "null") as unknown;
+
+  it("yellow adds the channel after the stored favourites; a second press during the write is dropped", async () => {
+    const store = new MemoryPreferenceStore({ "acct.favorites": JSON.stringify(["106", "101"]) });
+    const { drawer, model, favoritesSeen } = open({ entry: "channels", store });
+    await flush();
+    drawer.keys(key("yellow"));
+    // The star shows before the write ends.
+    expect(model().favorites.has(105)).toBe(true);
+    drawer.keys(key("yellow"));
+    await flush();
+    expect(stored(store, "acct.favorites")).toEqual(["106", "101", "105"]);
+    expect(favoritesSeen).toEqual([[106, 101, 105]]);
+    expect(drawer.messageText).toBe("Canal adicionado aos favoritos");
+  });
+
+  it("a refused favourites write puts the star back and shows the error for 3 s", async () => {
+    const store = new MemoryPreferenceStore();
+    const { drawer, model, time, favoritesSeen } = open({ entry: "channels", store });
+    await flush();
+    store.failWrites = true;
+    drawer.keys(key("yellow"));
+    await flush();
+    expect([model().favorites.has(105), drawer.messageText, favoritesSeen]).toEqual([false, "Não foi possível atualizar o favorito.", []]);
+    time.advance(2999);
+    expect(drawer.messageText).toBeDefined();
+    time.advance(1);
+    expect(drawer.messageText).toBeUndefined();
+  });
+
+  it("in the recents, red removes the focused channel; OK removes only on the remove button", async () => {
+    const store = new MemoryPreferenceStore({ "acct.recent-times": JSON.stringify({ "104": "2024-05-01T20:00:00Z" }) });
+    const { drawer, model, recentsSeen, popped } = open({ store });
+    await flush();
+    model().openShortcut(3);
+    expect(model().rows.map((channel) => channel.id)).toEqual([104]);
+    drawer.keys(key("right"));
+    expect(drawer.removeFocused).toBe(true);
+    drawer.keys(key("left"));
+    expect(drawer.removeFocused).toBe(false);
+    drawer.keys(key("right"));
+    drawer.keys(key("ok"));
+    await flush();
+    expect([stored(store, "acct.recent"), recentsSeen, popped]).toEqual([[], [[]], []]);
+    expect(store.values.get("acct.recent-times")).toContain("104");
+    expect(drawer.messageText).toBe("Canal removido dos últimos assistidos");
+  });
+
+  it("yellow on a programme sets a reminder only when it starts later, and a second press removes it", async () => {
+    const { drawer, model } = open({ entry: "channels" });
+    model().focus("channels", model().rows.findIndex((channel) => channel.id === 105));
+    drawer.keys(key("right"));
+    model().focus("programs", model().visiblePrograms.findIndex((program) => program.title === "Jornal da Tarde"));
+    drawer.keys(key("yellow"));
+    await flush();
+    expect(drawer.messageText).toBeUndefined();
+    model().focus("programs", model().visiblePrograms.findIndex((program) => program.title === "Jornal da Noite"));
+    drawer.keys(key("yellow"));
+    await flush();
+    expect([drawer.messageText, drawer.reminders.size]).toEqual(["Lembrete criado", 1]);
+    drawer.keys(key("yellow"));
+    await flush();
+    expect([drawer.messageText, drawer.reminders.size]).toEqual(["Lembrete removido", 0]);
+  });
+
+  it("a failed reminder says so and keeps the reminders", async () => {
+    const { drawer, model } = open({ entry: "channels", reminderFails: true });
+    model().focus("channels", model().rows.findIndex((channel) => channel.id === 105));
+    drawer.keys(key("right"));
+    model().focus("programs", model().visiblePrograms.findIndex((program) => program.title === "Jornal da Noite"));
+    drawer.keys(key("yellow"));
+    await flush();
+    expect([drawer.messageText, drawer.reminders.size]).toEqual(["Não foi possível salvar o lembrete. Tente novamente.", 0]);
+  });
+
+  it("remembers a searched text trimmed, first, once, at most eight", async () => {
+    const old = ["a", "b", "c", "d", "e", "f", "g", "h"];
+    const store = new MemoryPreferenceStore({ "acct.searches": JSON.stringify(["x", ...old.slice(1)]) });
+    const { drawer, model } = open({ entry: "search", store });
+    await flush();
+    model().search("  g ");
+    drawer.rememberSearch();
+    model().search("new");
+    drawer.rememberSearch();
+    await flush();
+    expect(drawer.searches).toEqual(["new", "g", "x", "b", "c", "d", "e", "f"]);
+    expect(stored(store, "acct.searches")).toEqual(drawer.searches);
   });
 });

@@ -9,7 +9,7 @@ import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { Notifier } from "../host/notifier.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { isRecord } from "../host/json-values.ts";
-import { readStringList } from "../host/string-list-preference.ts";
+import { readStringList, writeStringList } from "../host/string-list-preference.ts";
 import type { ChannelOrganization } from "../organisation/channel-organization.ts";
 import type { BackSource } from "../ui/back-navigation.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
@@ -21,6 +21,15 @@ import { LiveTvEntry, LiveTvFocusZone, LiveTvOverlayState, type LiveTvSessionMem
 const State = LiveTvOverlayState;
 const Zone = LiveTvFocusZone;
 
+export const favoriteAddedText = "Canal adicionado aos favoritos";
+export const favoriteRemovedText = "Canal removido dos favoritos";
+export const favoriteFailedText = "Não foi possível atualizar o favorito.";
+export const recentRemovedText = "Canal removido dos últimos assistidos";
+export const recentFailedText = "Não foi possível atualizar o histórico.";
+export const reminderAddedText = "Lembrete criado";
+export const reminderRemovedText = "Lembrete removido";
+export const reminderFailedText = "Não foi possível salvar o lembrete. Tente novamente.";
+const searchHistoryLength = 8;
 export const libraryNotLoadedText = "Não foi possível carregar sua lista. Tente novamente.";
 export const tickPeriodMs = 30_000;
 /** A system back this soon after a key Back is the same press, delivered twice. */
@@ -40,6 +49,8 @@ export interface LiveChannelDrawerInput {
   /** Whether the drawer may stay open; false removes it without a result. */
   readonly accessCurrent: () => boolean;
   readonly groupOrder?: readonly string[];
+  readonly onFavoritesChanged?: (favorites: ReadonlySet<number>) => void;
+  readonly onRecentsChanged?: (recents: readonly number[]) => void;
 }
 
 /** What the drawer reads and does outside itself; tests hand fakes. */
@@ -48,6 +59,8 @@ export interface LiveChannelDrawerSeams {
   readonly timers: Timers;
   readonly store: () => Promise<PreferenceStore>;
   readonly reminders: (scope: string) => Promise<Map<string, unknown>>;
+  /** Adds or removes a programme's reminder; true when one was added. */
+  readonly toggleReminder: (scope: string, program: LiveProgram) => Promise<boolean>;
   /** The Back arbitration of the navigator: false refuses this Back. */
   readonly acceptBack: (source: BackSource) => boolean;
   /** Whether the drawer's route is the topmost one. */
@@ -80,6 +93,8 @@ export class LiveChannelDrawerState extends Notifier {
   accessLost = false;
   removeFocused = false;
   mounted = true;
+  /** A favourite, recent or reminder write runs; another press meanwhile is dropped. */
+  saving = false;
 
   private _inactivity: Cancel | undefined;
   private readonly _tick: Cancel;
@@ -309,8 +324,15 @@ export class LiveChannelDrawerState extends Notifier {
       this.confirm();
       return "handled";
     }
-    if (key === "yellow" || key === "red") {
-      if (key === "red" && model.state === State.search) {
+    if (key === "yellow") {
+      if (model.state === State.channels) void this.favorite(model.channel);
+      else if ((model.state === State.programGuide || model.state === State.schedule) && model.zone === Zone.programs) void this.reminder(model.visiblePrograms[model.focusIndex]);
+      return "handled";
+    }
+    if (key === "red") {
+      if (model.state === State.favorites) void this.favorite(model.channel, { remove: true });
+      if (model.state === State.recents) void this.removeRecent();
+      if (model.state === State.search) {
         model.search("");
         model.focus(Zone.searchInput, 0);
       }
@@ -406,6 +428,7 @@ export class LiveChannelDrawerState extends Notifier {
       case Zone.searchResults: {
         const result = model.results[model.focusIndex];
         if (result === undefined) break;
+        this.rememberSearch();
         if (result.program === undefined) this.close(result.channel);
         else this.selectProgram(result.program);
         break;
@@ -414,17 +437,23 @@ export class LiveChannelDrawerState extends Notifier {
         if (model.rows.length === 0) {
           model.back();
           model.focus(Zone.groups, model.groupIndex);
-        } else if (!this.removeFocused && channel !== undefined) this.close(channel);
+        } else if (this.removeFocused) void this.favorite(channel, { remove: true });
+        else if (channel !== undefined) this.close(channel);
         break;
       case Zone.recents:
-        if (!this.removeFocused && channel !== undefined) this.close(channel);
+        if (this.removeFocused) void this.removeRecent();
+        else if (channel !== undefined) this.close(channel);
         break;
       case Zone.programDetails: {
         const program = model.detailsProgram;
         if (model.focusIndex === 1) model.back();
         else if (program !== undefined && program.live(model.now)) this.close(program.channel);
+        else void this.reminder(program);
         break;
       }
+      case Zone.channelActions:
+        void this.favorite(model.guideChannel);
+        break;
       case Zone.close:
         this.close();
         break;
@@ -432,6 +461,82 @@ export class LiveChannelDrawerState extends Notifier {
         break;
     }
     this.activity();
+  }
+
+  /** Toggles a favourite at once; a refused write puts the star back. */
+  async favorite(channel: TvChannel | undefined, options: { remove?: boolean } = {}): Promise<void> {
+    if (channel === undefined || this.saving) return;
+    this.saving = true;
+    const scope = this._input.storageScope;
+    const old = new Set(this.model.favorites);
+    const next = new Set(old);
+    if (options.remove === true || next.has(channel.id)) next.delete(channel.id);
+    else next.add(channel.id);
+    this.model.setLibrary(next, this.model.recents);
+    try {
+      const store = await this._seams.store();
+      if (!(await writeStringList(store, scope + ".favorites", [...next].map(String)))) throw new Error("Favourites not stored");
+      if (!this.mounted) return;
+      this._input.onFavoritesChanged?.(next);
+      this.message(next.has(channel.id) ? favoriteAddedText : favoriteRemovedText);
+    } catch {
+      if (!this.mounted) return;
+      this.model.setLibrary(old, this.model.recents);
+      this.message(favoriteFailedText, { error: true });
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  /** Drops the focused channel from the recents; ".recent-times" stays as it is. */
+  async removeRecent(): Promise<void> {
+    const channel = this.model.channel;
+    if (channel === undefined || this.saving) return;
+    this.saving = true;
+    const next = this.model.recents.filter((id) => id !== channel.id);
+    try {
+      const store = await this._seams.store();
+      if (!(await writeStringList(store, this._input.storageScope + ".recent", next.map(String)))) throw new Error("Recents not stored");
+      if (!this.mounted) return;
+      this.removeFocused = false;
+      this.model.setLibrary(this.model.favorites, next);
+      this._input.onRecentsChanged?.(next);
+      this.message(recentRemovedText);
+    } catch {
+      if (this.mounted) this.message(recentFailedText, { error: true });
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  /** Sets or removes the reminder of a programme that starts later. */
+  async reminder(program: LiveProgram | undefined): Promise<void> {
+    if (program === undefined || !program.future(this._seams.clock.now()) || this.saving) return;
+    this.saving = true;
+    const scope = this._input.storageScope;
+    try {
+      const added = await this._seams.toggleReminder(scope, program);
+      const reminders = await this._seams.reminders(scope);
+      if (!this.mounted) return;
+      this.reminders = reminders;
+      this.message(added ? reminderAddedText : reminderRemovedText);
+    } catch {
+      if (this.mounted) this.message(reminderFailedText, { error: true });
+    } finally {
+      this.saving = false;
+    }
+  }
+
+  /** The query goes first in the search history, once, trimmed; the write is not awaited. */
+  rememberSearch(): void {
+    const text = this.model.memory.query.trim();
+    if (text === "") return;
+    this.searches = [text, ...this.searches.filter((entry) => entry !== text)].slice(0, searchHistoryLength);
+    const searches = this.searches;
+    void this._seams
+      .store()
+      .then((store) => writeStringList(store, this._input.storageScope + ".searches", searches))
+      .catch(() => false);
   }
 
   selectProgram(program: LiveProgram): void {

@@ -383,6 +383,7 @@ export function LiveChannelDrawer({ input }: LiveChannelDrawerProps): JSX.Elemen
         timers: systemTimers,
         store: () => Promise.resolve(openedPreferenceStore()),
         reminders: (scope) => ProgramReminders.read(scope),
+        toggleReminder: (scope, program) => ProgramReminders.toggle(scope, program.channel, program.raw),
         acceptBack: (source) => KivoBackNavigation.accept(navigator, source),
         routeCurrent: () => route === undefined || navigator.isTopmost(route),
         pop: (channel) => {
