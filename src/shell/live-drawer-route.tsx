@@ -17,7 +17,7 @@ export function liveDrawerGuideOf(navigator: TvNavigatorState): (shell: KivoAppS
       shell.liveDrawerScope = scope;
     }
     const channels = shell.channels.filter((channel) => !channel.gamesGuide && (shell.adultAuthorized || !channel.adult));
-    const recents = shell.recentIndexes.map((index) => shell.kivoCatalog[index]?.channelId).filter((id): id is number => id !== undefined);
+    const recents = shell.recentIndexes.map((index) => shell.channels[index]?.id).filter((id): id is number => id !== undefined);
     return showChannelGuide(
       navigator,
       {
@@ -30,6 +30,9 @@ export function liveDrawerGuideOf(navigator: TvNavigatorState): (shell: KivoAppS
         groupQualities: shell.preferences.groupQualities,
         entry,
         accessCurrent: () => shell.mounted && shell.storageScope === scope,
+        onFavoritesChanged: (favorites) => shell.setState(() => (shell.favoriteIds = new Set(favorites))),
+        onRecentsChanged: (ids) =>
+          shell.setState(() => (shell.recentIndexes = ids.map((id) => shell.rowIndexByChannelId.get(id)).filter((index): index is number => index !== undefined))),
       },
       (channel) => tune(channel.id),
       () => shell.mounted,
