@@ -46,6 +46,12 @@ test.describe("the live channel drawer", () => {
     await page.keyboard.press("ArrowLeft");
     await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
     await expect.poll(() => focusedRow(page)).toBe(picked);
+    await page.keyboard.press("ArrowRight");
+    await expect(drawer.locator('[data-key="live.guide"]')).toBeVisible();
+    await drawer.locator('[data-key="entry.guide"]').evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
+    await page.screenshot({ path: "test-results/live-drawer-guide.png" });
+    await page.keyboard.press("Escape");
+    await expect(drawer.locator('[data-key="live.guide"]')).toHaveCount(0);
     await page.keyboard.press("Escape");
     await expect(drawer.locator('[data-key="live.groups"]')).toBeVisible();
     await expect(drawer).toContainText("TV ao vivo");
@@ -53,5 +59,22 @@ test.describe("the live channel drawer", () => {
     await page.keyboard.press("Escape");
     await expect(drawer).toHaveCount(0);
     await expect(keyed(page, "kivo-player")).toBeVisible();
+  });
+
+  test("the search action opens it on the search, where typed letters go into the query", async ({ page }) => {
+    await toLoginTab(page);
+    await typeCredentials(page, "demo", "tovami2024");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:live-search");
+    await page.keyboard.press("Enter");
+    const search = keyed(page, "player-side-guide").locator('[data-key="live.search"]');
+    await expect(search).toBeVisible();
+    await page.keyboard.type("rede");
+    await expect(search).toContainText("rede");
+    await page.keyboard.press("Backspace");
+    await expect(search).toContainText("red");
+    await expect(keyed(page, "player-side-guide")).toBeVisible();
   });
 });

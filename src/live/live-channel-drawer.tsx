@@ -36,6 +36,8 @@ import { LiveChannelRow, LiveEmpty, LiveFocusItem, LivePanel, LivePanelAppearanc
 import { LiveTvPalette, LiveTvTokens, drawerPanelAppearance, liveFontFamily } from "./live-overlay-tokens.ts";
 import { ProgramReminders } from "./program-reminders.ts";
 import { LiveTvSessionMemory } from "./live-tv-types.ts";
+// A stylesheet, not a <style> element: the page's policy admits styles from its own origin only.
+import "./live-channel-drawer.css";
 
 const px = (value: number) => `${value}px`;
 const shortcutIcons: readonly KivoIconName[] = ["search", "calendar", "star-outline", "history"];
@@ -292,6 +294,15 @@ function PlainPanel({ drawer, dataKey, title, children }: { drawer: LiveChannelD
   );
 }
 
+/** Fades a panel in while it slides into place, once, when it is first shown. */
+function Entrance({ entryKey, guide, scale, children }: { entryKey: string; guide: boolean; scale: number; children: ComponentChildren }) {
+  return (
+    <div class="live-drawer-entry" data-key={`entry.${entryKey}`} data-guide={guide ? "true" : "false"} style={{ "--entry-offset": px((guide ? 24 : -12) * scale) }}>
+      {children}
+    </div>
+  );
+}
+
 function Column({ drawer, column }: { drawer: LiveChannelDrawerState; column: DrawerColumn }) {
   const model = drawer.model;
   switch (column.kind) {
@@ -300,10 +311,19 @@ function Column({ drawer, column }: { drawer: LiveChannelDrawerState; column: Dr
     case "rail":
       return <Rail drawer={drawer} />;
     case "channels":
-      return <ChannelPanel drawer={drawer} />;
+      return (
+        <Entrance entryKey="channels" guide={false} scale={drawer.scale}>
+          <ChannelPanel drawer={drawer} />
+        </Entrance>
+      );
     case "programs":
+      return (
+        <Entrance entryKey="guide" guide scale={drawer.scale}>
+          <ProgramPanel drawer={drawer} schedule={false} />
+        </Entrance>
+      );
     case "schedule":
-      return <ProgramPanel drawer={drawer} schedule={column.kind === "schedule"} />;
+      return <ProgramPanel drawer={drawer} schedule />;
     case "details":
       return <PlainPanel drawer={drawer} dataKey="live.details" title={model.detailsProgram?.title ?? ""} />;
     case "search":
@@ -335,9 +355,13 @@ function Layout({ drawer }: { drawer: LiveChannelDrawerState }) {
   return (
     <div ref={box.ref} style={{ position: "absolute", inset: "0", background: "rgba(0, 0, 0, 0.12)" }}>
       <div style={{ position: "absolute", left: px(drawerLeft * scale), top: px(40 * scale), bottom: px(92 * scale), display: "flex", gap: px(columnGap * scale) }}>
-        {columns.map((column) => (
-          <div key={column.kind} style={{ width: px(column.width * scale), height: "100%", flex: "none", transition: "width 220ms cubic-bezier(0.22, 1, 0.36, 1)" }}>
-            <Column drawer={drawer} column={column} />
+        {columns.map((column, index) => (
+          // The left column keeps its element from groups to rail, so its width animates; its panel is
+          // laid out at the final width and clipped meanwhile.
+          <div key={index === 0 ? "left" : column.kind} class="live-drawer-column" style={{ width: px(column.width * scale), height: "100%", flex: "none", overflow: "hidden" }}>
+            <div style={{ width: px(column.width * scale), height: "100%" }}>
+              <Column drawer={drawer} column={column} />
+            </div>
           </div>
         ))}
       </div>
