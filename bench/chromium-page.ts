@@ -36,3 +36,20 @@ export function percentile(values: number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;
 }
+
+/** From the first-run notice on the page's screen to the shell, signed in as demo with the remote's keys. */
+export async function signInWithRemote(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.activeElement?.getAttribute("data-key") === "kivo-first-run-close");
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(() => document.activeElement?.closest("[data-key='entry-tab-0']") !== null);
+  await page.keyboard.press("ArrowDown");
+  await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Login");
+  for (const text of ["demo", "tovami2024"]) {
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => document.activeElement instanceof HTMLInputElement && !document.activeElement.readOnly);
+    await page.keyboard.type(text);
+    await page.keyboard.press("Enter");
+  }
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("[data-key='kivo-app-shell']", { timeout: 60_000 });
+}

@@ -3,7 +3,7 @@
 // 10,000 channels, the channel read and the warm-up timed apart from the screens' texts.
 import type { Browser, BrowserContext } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { startChromiumService } from "./chromium-page.ts";
+import { signInWithRemote, startChromiumService } from "./chromium-page.ts";
 import { channelContents } from "../src/channels/channel-content.ts";
 import { TvChannel } from "../src/channels/tv-channel.ts";
 import { footballChannelIds } from "../src/gateway/football-channels.ts";
@@ -64,19 +64,7 @@ function reloadToShell(channelCount: number): Benchmark {
       const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true, locale: "pt-BR" });
       const page = await context.newPage();
       await page.goto(service.serviceOrigin);
-      await page.waitForFunction(() => document.activeElement?.getAttribute("data-key") === "kivo-first-run-close");
-      await page.keyboard.press("Enter");
-      await page.waitForFunction(() => document.activeElement?.closest("[data-key='entry-tab-0']") !== null);
-      await page.keyboard.press("ArrowDown");
-      await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "Login");
-      for (const text of ["demo", "tovami2024"]) {
-        await page.keyboard.press("Enter");
-        await page.waitForFunction(() => document.activeElement instanceof HTMLInputElement && !document.activeElement.readOnly);
-        await page.keyboard.type(text);
-        await page.keyboard.press("Enter");
-      }
-      await page.keyboard.press("Enter");
-      await page.waitForSelector("[data-key='kivo-app-shell']", { timeout: 60_000 });
+      await signInWithRemote(page);
       await page.close();
       return { service, browser, context };
     },

@@ -1,11 +1,8 @@
-// Key-to-paint of a held Down in a 10,000-row virtual list: from each key event's time stamp to the
-// end of the frame that shows the moved focus. Repeats come as the keyboard's own, every 50 ms. Idle, and
-// beside a 60 Hz animation that lays out and paints a moving bar every frame, as a playing screen does.
+// Key-to-paint of a held Down in a 10,000-row virtual list (see key-to-paint.ts), idle, and beside a
+// 60 Hz animation that lays out and paints a moving bar every frame, as a playing screen does.
 import type { Benchmark } from "./run.ts";
-import { closeChromiumPage, openChromiumPage, percentile, type ChromiumPage as Context } from "./chromium-page.ts";
-
-const REPEATS = 40;
-const REPEAT_INTERVAL_MS = 50;
+import { closeChromiumPage, openChromiumPage, type ChromiumPage as Context } from "./chromium-page.ts";
+import { heldKeyToPaint, watchKeyToPaint } from "./key-to-paint.ts";
 
 // Handed over as text: the runner's transform names inner functions through a helper the page lacks.
 const animationScript = `(() => {
@@ -27,35 +24,15 @@ const keyToPaint = (animated: boolean): Benchmark => ({
     const { service, page } = context;
     await page.goto(`${service.serviceOrigin}/test-pages/toolkit.html?list`);
     await page.waitForFunction(() => document.activeElement?.getAttribute("aria-label") === "row-0");
-    await page.evaluate(() => {
-      const state = { pending: [] as number[], samples: [] as number[] };
-      Object.assign(window, { keyToPaint: state });
-      window.addEventListener("keydown", (event) => state.pending.push(event.timeStamp), true);
-      document.addEventListener("focusin", () => {
-        const stamps = state.pending.splice(0);
-        // The frame callback runs before paint; a zero timeout from it runs after that paint.
-        requestAnimationFrame(() => setTimeout(() => stamps.forEach((stamp) => state.samples.push(performance.now() - stamp)), 0));
-      });
-    });
+    await watchKeyToPaint(page);
     if (animated) await page.evaluate(animationScript);
     return context;
   },
   async run(context) {
     const { page } = context as Context;
-    await page.evaluate(() => {
-      const state = (window as unknown as { keyToPaint: { pending: number[]; samples: number[] } }).keyToPaint;
-      state.pending.length = 0;
-      state.samples.length = 0;
-    });
-    for (let index = 0; index < REPEATS; index++) {
-      await page.keyboard.down("ArrowDown");
-      await page.waitForTimeout(REPEAT_INTERVAL_MS);
-    }
-    await page.keyboard.up("ArrowDown");
-    await page.waitForTimeout(200);
-    const samples = await page.evaluate(() => (window as unknown as { keyToPaint: { samples: number[] } }).keyToPaint.samples);
+    const figures = await heldKeyToPaint(page, "ArrowDown");
     await page.keyboard.press("Home");
-    return { median_ms: percentile(samples, 0.5), p95_ms: percentile(samples, 0.95), frames: samples.length };
+    return figures;
   },
   teardown: (context) => closeChromiumPage(context as Context),
 });

@@ -1,4 +1,5 @@
 // Steps shared by the browser tests of the entry screen and what follows it.
+import type { APIRequestContext } from "@playwright/test";
 import { expect, type Page } from "./fixtures.ts";
 
 export const keyed = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
@@ -59,4 +60,33 @@ export async function typeCredentials(page: Page, user: string, password: string
     await expect(field).toHaveValue(text);
   }
   await expect.poll(() => focusedLabel(page)).toBe("Entrar");
+}
+
+export interface E2eUser {
+  readonly username: string;
+  readonly password: string;
+}
+
+/** The sample account most tests sign in with. */
+export const demoUser: E2eUser = { username: "demo", password: "tovami2024" };
+
+/** A fresh start signed in with the remote: the notice, the Login tab, the form, then "Entrar". */
+export async function signIn(page: Page, user: E2eUser): Promise<void> {
+  await toLoginTab(page);
+  await typeCredentials(page, user.username, user.password);
+  await page.keyboard.press("Enter");
+}
+
+const serviceApi = (path: string) => `/api/zelvi/v1/${path}`;
+
+/** The account's live channels as the service lists them, in its order: neither adult nor the games guide. */
+export async function liveChannels(request: APIRequestContext, user: E2eUser): Promise<{ readonly id: number; readonly name: string }[]> {
+  const device = await (await request.post(serviceApi("devices"), { data: { device_name: "test", app_version: "TovamiTV/2.0.38" } })).json();
+  const headers = { Authorization: `Bearer ${device.token}` };
+  expect((await request.post(serviceApi("auth/login"), { headers, data: { username: user.username, password: user.password } })).status()).toBe(200);
+  const reply = await (await request.get(serviceApi("channels?epg=deferred"), { headers })).json();
+  const channels = reply.channels as { id: number; name: string; adult?: boolean; is_games_guide?: boolean; live_variant?: { adult?: number } }[];
+  return channels
+    .filter((channel) => channel.is_games_guide !== true && channel.adult !== true && channel.live_variant?.adult !== 1)
+    .map(({ id, name }) => ({ id, name }));
 }

@@ -74,7 +74,8 @@ test.describe("live playback", () => {
     const states = sent.map((body) => `${String(body.state)}:${String(body.source_id)}`);
     expect(states.indexOf("error:1")).toBeGreaterThanOrEqual(0);
     expect(states.indexOf("error:1")).toBeLessThan(states.indexOf("playing:2"));
-    expect(sent.find((body) => body.state === "error")?.error_code).toBe("NATIVE_2004");
+    // Telemetry is the whole suite's: another spec's player of the same channel may report errors of its own.
+    expect(sent.find((body) => body.state === "error" && body.source_id === 1)?.error_code).toBe("NATIVE_2004");
   });
 
   test("a channel whose streams answer 404 on both origins shows that it could not be opened", async ({ page }) => {

@@ -1,17 +1,11 @@
-import { expect, test, type Page } from "./fixtures.ts";
-import { keyed, toLoginTab, typeCredentials } from "./entry-steps.ts";
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await toLoginTab(page);
-  await typeCredentials(page, username, password);
-  await page.keyboard.press("Enter");
-}
+import { expect, test } from "./fixtures.ts";
+import { demoUser, keyed, signIn } from "./entry-steps.ts";
 
 test.describe("the live tab", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
   test("shows its four parts, and the video layer lies under the preview frame", async ({ page }) => {
-    await signIn(page, "demo", "tovami2024");
+    await signIn(page, demoUser);
     await expect(keyed(page, "live-tab")).toBeVisible();
     for (const label of ["Buscar", "Programação", "Lista de canais", "Jogos"]) await expect(keyed(page, "live-tab").getByRole("button", { name: label, exact: true })).toBeVisible();
     await expect(keyed(page, "live-tab")).toContainText("← Player   ·   OK Assistir");
@@ -25,7 +19,7 @@ test.describe("the live tab", () => {
 
   test("a held Down walks the quick list with only the rows in view in the document", async ({ page }) => {
     const focusedKey = () => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
-    await signIn(page, "demo", "tovami2024");
+    await signIn(page, demoUser);
     await expect.poll(focusedKey).toBe("tab-0:preview");
     await page.keyboard.press("ArrowRight");
     await expect.poll(focusedKey).toMatch(/^tab-0:quick-\d+$/);

@@ -1,15 +1,9 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { focusedLabel, keyed, toLoginTab, typeCredentials } from "./entry-steps.ts";
-
-async function signIn(page: Page): Promise<void> {
-  await toLoginTab(page);
-  await typeCredentials(page, "demo", "tovami2024");
-  await page.keyboard.press("Enter");
-}
+import { demoUser, focusedLabel, keyed, signIn } from "./entry-steps.ts";
 
 /** Signs in as demo and opens "Perfil" from the header with the arrows. */
 async function openProfile(page: Page): Promise<void> {
-  await signIn(page);
+  await signIn(page, demoUser);
   await keyed(page, "nav:0").focus();
   await page.keyboard.press("ArrowUp");
   await expect.poll(() => focusedLabel(page)).toBe("Busca");

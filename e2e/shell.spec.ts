@@ -1,11 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { focusedLabel, keyed, toLoginTab, typeCredentials } from "./entry-steps.ts";
-
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await toLoginTab(page);
-  await typeCredentials(page, username, password);
-  await page.keyboard.press("Enter");
-}
+import { demoUser, focusedLabel, keyed, signIn } from "./entry-steps.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
 
@@ -13,7 +7,7 @@ test.describe("the app shell", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
   test("demo opens the tabbed layout: header entries, six tabs and the live caption", async ({ page }) => {
-    await signIn(page, "demo", "tovami2024");
+    await signIn(page, demoUser);
     const header = ["Busca", "Histórico", "Minha Lista", "Perfil", "Notificações"];
     for (const label of header) await expect(page.getByRole("button", { name: label, exact: true })).toBeVisible();
     const tabs = keyed(page, "shell-tabs").getByRole("button");
@@ -41,7 +35,7 @@ test.describe("the app shell", () => {
     const account = await (
       await page.request.post("/__test/accounts", { data: { like: "demo", reply: { presentation: { version: 1, layout: "compact" } } } })
     ).json();
-    await signIn(page, account.username, account.password);
+    await signIn(page, account);
     await expect(keyed(page, "individual-title")).toHaveText("Canais");
     for (const name of ["back", "search", "settings"]) await expect(keyed(page, `individual:${name}`)).toBeVisible();
     await expect(keyed(page, "individual:back")).toHaveText("Início");
@@ -50,7 +44,7 @@ test.describe("the app shell", () => {
   });
 
   test("the remote moves between tabs and header entries; Back closes a panel and walks back to the live tab", async ({ page }) => {
-    await signIn(page, "demo", "tovami2024");
+    await signIn(page, demoUser);
     await keyed(page, "nav:0").focus();
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => focusedLabel(page)).toBe("Busca");

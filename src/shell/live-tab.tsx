@@ -109,10 +109,11 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
             style={{ position: "absolute", inset: "0" }}
             onPressed={() => void state.watch(state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex)}
           >
-            <span style={{ ...pill, position: "absolute", left: "14px", top: "14px" }}>AO VIVO</span>
             {error === undefined ? null : (
-              <div style={{ position: "absolute", inset: "0", display: "flex", alignItems: "center", justifyContent: "center", textAlign: "center", whiteSpace: "pre-line", fontSize: "18px" }}>{`${error}\nOK para tentar novamente`}</div>
+              // The veil hides the loading cover's name and "Abrindo canal…", which stay while no picture came.
+              <div data-key="preview-failure" style={{ position: "absolute", inset: "0", display: "flex", alignItems: "center", justifyContent: "center", textAlign: "center", whiteSpace: "pre-line", fontSize: "18px", background: "rgba(1, 4, 9, 0.9)" }}>{`${error}\nOK para tentar novamente`}</div>
             )}
+            <span style={{ ...pill, position: "absolute", left: "14px", top: "14px" }}>AO VIVO</span>
             <div style={{ position: "absolute", left: "0", right: "0", bottom: "0", display: "flex", gap: "12px", padding: "10px 14px", background: "rgba(0,0,0,0.55)", fontSize: "16px" }}>
               <span style={{ ...line, flex: "1", fontWeight: 700 }}>{preview?.name ?? ""}</span>
               <span>OK</span>

@@ -117,6 +117,18 @@ describe("watch", () => {
     expect(state.sources?.authorized).toBe(true);
   });
 
+  it("tuning the channel on screen again redraws nothing of the shell; another channel does", async () => {
+    const { state } = await setup();
+    await state.watch(HD, { automaticQuality: false });
+    state.chromeVisible = false;
+    let shellRedraws = 0;
+    state.addListener(() => (shellRedraws += 1));
+    await state.watch(HD, { automaticQuality: false });
+    expect({ chrome: state.chromeVisible, full: state.fullScreen, shellRedraws }).toEqual({ chrome: true, full: true, shellRedraws: 0 });
+    await state.watch(OTHER);
+    expect(shellRedraws).toBeGreaterThan(0);
+  });
+
   it("only resumes the channel that already plays; the stream never restarts", async () => {
     const { state, playback, started } = await setup();
     await state.watch(HD, { automaticQuality: false });

@@ -285,16 +285,24 @@ export class LiveTuning {
     if (!preserveNavigation) {
       if (!state.fullScreen) state.returnFocus = this._seams.focused();
     }
-    state.setState(() => {
-      if (!preserveNavigation) state.homeVisible = false;
-      state.selectedIndex = index;
-      state.quickRow = state.quickRowForChannel(index);
-      if (!preserveNavigation) {
-        state.fullScreen = expand;
-        state.chromeVisible = true;
-        state.panelId = "";
-      }
-    });
+    const quickRow = state.quickRowForChannel(index);
+    const unchanged =
+      state.selectedIndex === index && state.quickRow === quickRow && (preserveNavigation || (!state.homeVisible && state.fullScreen === expand && state.panelId === ""));
+    // Tuning the channel on screen again (its number typed in full screen) changes nothing the shell draws.
+    if (unchanged) {
+      if (!preserveNavigation) state.chromeVisible = true;
+    } else {
+      state.setState(() => {
+        if (!preserveNavigation) state.homeVisible = false;
+        state.selectedIndex = index;
+        state.quickRow = quickRow;
+        if (!preserveNavigation) {
+          state.fullScreen = expand;
+          state.chromeVisible = true;
+          state.panelId = "";
+        }
+      });
+    }
     if (preserveNavigation) return;
     state.panelTimer?.();
     state.panelTimer = undefined;

@@ -143,6 +143,22 @@ describe("key", () => {
     expect(seen).toBe(expected);
   });
 
+  it("in full screen, the chrome and the typed digits come and go without redrawing the shell", async () => {
+    const { state, time } = await setup();
+    state.fullScreen = true;
+    state.chromeVisible = false;
+    let shellRedraws = 0;
+    let chromeChanges = 0;
+    state.addListener(() => (shellRedraws += 1));
+    state.chrome.addListener(() => (chromeChanges += 1));
+    state.key(press("ok", "down", "Enter"));
+    expect(state.chromeVisible).toBe(true);
+    state.key(press("digit7"));
+    expect(state.digitBuffer).toBe("7");
+    time.advance(8000);
+    expect({ chrome: state.chromeVisible, digits: state.digitBuffer, chromeChanges, shellRedraws }).toEqual({ chrome: false, digits: "", chromeChanges: 2, shellRedraws: 0 });
+  });
+
   it("a held OK acts once; a held arrow repeats", async () => {
     const { state } = await setup();
     state.fullScreen = true;

@@ -464,7 +464,8 @@ export class ShellNavigation {
 
   revealChrome(): void {
     const state = this._state;
-    state.setState(() => (state.chromeVisible = true));
+    // The chrome has its own observable: showing it redraws the player, not the whole shell.
+    state.chromeVisible = true;
     this.frame(() => {
       if (!this._live || !state.fullScreen || state.panelId !== "" || !state.chromeVisible) return;
       const index = state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex;
