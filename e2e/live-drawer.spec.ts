@@ -5,16 +5,21 @@ const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.c
 const focusedRow = (page: Page) =>
   page.evaluate(() => document.querySelector('[data-key^="side.channel."]:has([data-focused="true"])')?.getAttribute("data-key")?.slice("side.channel.".length) ?? null);
 
+/** Signed in as the demo account, Left from the preview lands on "Buscar". */
+async function toSearchAction(page: Page): Promise<void> {
+  await toLoginTab(page);
+  await typeCredentials(page, "demo", "tovami2024");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
+  await page.keyboard.press("ArrowLeft");
+  await expect.poll(() => focusedKey(page)).toBe("tab-0:live-search");
+}
+
 test.describe("the live channel drawer", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
   test("opens from the channel list action, tunes the picked channel full screen, and Back closes it", async ({ page }) => {
-    await toLoginTab(page);
-    await typeCredentials(page, "demo", "tovami2024");
-    await page.keyboard.press("Enter");
-    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
-    await page.keyboard.press("ArrowLeft");
-    await expect.poll(() => focusedKey(page)).toBe("tab-0:live-search");
+    await toSearchAction(page);
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => focusedKey(page)).toBe("tab-0:live-list");
@@ -62,12 +67,7 @@ test.describe("the live channel drawer", () => {
   });
 
   test("the search action opens it on the search, where typed letters go into the query", async ({ page }) => {
-    await toLoginTab(page);
-    await typeCredentials(page, "demo", "tovami2024");
-    await page.keyboard.press("Enter");
-    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
-    await page.keyboard.press("ArrowLeft");
-    await expect.poll(() => focusedKey(page)).toBe("tab-0:live-search");
+    await toSearchAction(page);
     await page.keyboard.press("Enter");
     const search = keyed(page, "player-side-guide").locator('[data-key="live.search"]');
     await expect(search).toBeVisible();
