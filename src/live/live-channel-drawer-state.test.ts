@@ -35,6 +35,7 @@ interface Setup {
   readonly acceptBack?: (source: BackSource) => boolean;
   readonly routeCurrent?: () => boolean;
   readonly reminderFails?: boolean;
+  readonly api?: LiveChannelDrawerInput["api"];
 }
 
 function open(setup: Setup = {}) {
@@ -54,6 +55,7 @@ function open(setup: Setup = {}) {
     groupQualities: false,
     entry: setup.entry ?? "groups",
     accessCurrent: setup.access ?? (() => true),
+    api: setup.api,
     onFavoritesChanged: (favorites) => favoritesSeen.push([...favorites]),
     onRecentsChanged: (recents) => recentsSeen.push([...recents]),
   };
@@ -368,5 +370,77 @@ describe("actions", () => {
     await flush();
     expect(drawer.searches).toEqual(["new", "g", "x", "b", "c", "d", "e", "f"]);
     expect(stored(store, "acct.searches")).toEqual(drawer.searches);
+  });
+});
+
+describe("guide requests", () => {
+  /** A guide API whose replies the test settles; `token` may change under a pending reply. */
+  function guideApi(programs: unknown = [{ title: "Especial da Noite", start_at: "2024-05-01T23:00:00", end_at: "2024-05-02T00:00:00" }]) {
+    const asked: string[] = [];
+    const pending: (() => void)[] = [];
+    const api = {
+      token: "t1" as string | undefined,
+      binding: "b",
+      partnerMode: false,
+      readGeneration: 0,
+      mediaPage: (route: string) => {
+        asked.push(route);
+        return new Promise<Record<string, unknown>>((resolve) => pending.push(() => resolve({ programs })));
+      },
+    };
+    return { api: api as unknown as NonNullable<LiveChannelDrawerInput["api"]> & typeof api, asked, answer: () => pending.shift()?.() };
+  }
+
+  function toGuide(drawer: LiveChannelDrawerState, id: number) {
+    const model = drawer.model;
+    model.focus("channels", model.rows.findIndex((channel) => channel.id === id));
+    drawer.keys(key("right"));
+    model.focus("programs", 0);
+  }
+
+  it("asks once per channel after 400 ms of rest in its programmes, postponed by moves", async () => {
+    const guide = guideApi();
+    const { drawer, time, model } = open({ entry: "channels", api: guide.api });
+    toGuide(drawer, 105);
+    time.advance(399);
+    drawer.keys(key("down"));
+    time.advance(399);
+    expect(guide.asked).toEqual([]);
+    time.advance(1);
+    expect(guide.asked).toEqual(["channels/105/guide"]);
+    guide.answer();
+    await flush();
+    expect(model().visiblePrograms.map((program) => program.title)).toContain("Especial da Noite");
+    drawer.keys(key("left"));
+    toGuide(drawer, 105);
+    time.advance(1000);
+    expect(guide.asked).toHaveLength(1);
+  });
+
+  it("leaving a channel within the rest asks nothing for it", () => {
+    const guide = guideApi();
+    const { drawer, time } = open({ entry: "channels", api: guide.api });
+    toGuide(drawer, 105);
+    time.advance(200);
+    drawer.keys(key("left"));
+    toGuide(drawer, 104);
+    time.advance(400);
+    expect(guide.asked).toEqual(["channels/104/guide"]);
+  });
+
+  it.each([
+    ["an empty list", [], "t1"],
+    ["a list that is no list", "x", "t1"],
+    ["another session's reply", undefined, "t2"],
+  ])("keeps the shown programmes for %s", async (_case, programs, token) => {
+    const guide = guideApi(programs);
+    const { drawer, time, model } = open({ entry: "channels", api: guide.api });
+    toGuide(drawer, 105);
+    const before = model().visiblePrograms.map((program) => program.title);
+    time.advance(400);
+    guide.api.token = token;
+    guide.answer();
+    await flush();
+    expect(model().visiblePrograms.map((program) => program.title)).toEqual(before);
   });
 });

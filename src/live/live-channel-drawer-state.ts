@@ -4,8 +4,9 @@
  * doubled system back, and the scrolling that keeps the focused row in view. Its model is
  * `LiveTvFocusController`; the view draws from both and routes its keys to `keys`.
  */
+import { channelGuideRoute } from "../api/service-routes.ts";
 import type { TvChannel } from "../channels/tv-channel.ts";
-import type { Cancel, Clock, Timers } from "../host/clock.ts";
+import { settleWithin, type Cancel, type Clock, type Timers } from "../host/clock.ts";
 import { Notifier } from "../host/notifier.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { isRecord } from "../host/json-values.ts";
@@ -15,7 +16,8 @@ import type { BackSource } from "../ui/back-navigation.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { VirtualListState } from "../ui/virtual-list-state.ts";
 import { LiveTvFocusController } from "./live-tv-focus-controller.ts";
-import type { LiveProgram } from "./live-program.ts";
+import { LiveProgram } from "./live-program.ts";
+import { guideProgrammes, guideTimeoutMs, type ProgramGuideApi } from "./live-program-info-state.ts";
 import { LiveTvEntry, LiveTvFocusZone, LiveTvOverlayState, type LiveTvSessionMemory } from "./live-tv-types.ts";
 
 const State = LiveTvOverlayState;
@@ -30,6 +32,8 @@ export const reminderAddedText = "Lembrete criado";
 export const reminderRemovedText = "Lembrete removido";
 export const reminderFailedText = "Não foi possível salvar o lembrete. Tente novamente.";
 const searchHistoryLength = 8;
+/** The guide is asked for once the user has rested this long in a channel's programmes. */
+export const guideRestMs = 400;
 export const libraryNotLoadedText = "Não foi possível carregar sua lista. Tente novamente.";
 export const tickPeriodMs = 30_000;
 /** A system back this soon after a key Back is the same press, delivered twice. */
@@ -49,6 +53,8 @@ export interface LiveChannelDrawerInput {
   /** Whether the drawer may stay open; false removes it without a result. */
   readonly accessCurrent: () => boolean;
   readonly groupOrder?: readonly string[];
+  /** Guide requests; without it the channels' own programmes are shown. */
+  readonly api?: ProgramGuideApi;
   readonly onFavoritesChanged?: (favorites: ReadonlySet<number>) => void;
   readonly onRecentsChanged?: (recents: readonly number[]) => void;
 }
@@ -100,6 +106,9 @@ export class LiveChannelDrawerState extends Notifier {
   private readonly _tick: Cancel;
   private _messageTimer: Cancel | undefined;
   private _stopModel: () => void;
+  /** Channels whose guide was asked for in this opening, answered or not. */
+  readonly guideFetched = new Set<number>();
+  private _guideTimer: Cancel | undefined;
 
   constructor(
     private _input: LiveChannelDrawerInput,
@@ -108,6 +117,7 @@ export class LiveChannelDrawerState extends Notifier {
     super();
     this.model = this._makeModel(_input.sessionMemory, _input.entry);
     this._stopModel = this.model.addListener(() => this.changed());
+    this.enrichGuide();
     void this.loadLibrary();
     this._tick = _seams.timers.every(tickPeriodMs, () => this.model.tick());
     this.activity();
@@ -135,6 +145,9 @@ export class LiveChannelDrawerState extends Notifier {
       this.model.dispose();
       this.model = this._makeModel(fresh(), LiveTvEntry.groups);
       this._stopModel = this.model.addListener(() => this.changed());
+      this.guideFetched.clear();
+      this._guideTimer?.();
+      this._guideTimer = undefined;
       this.reminders = new Map();
       this.recentTimes = new Map();
       this.searches = [];
@@ -199,8 +212,43 @@ export class LiveChannelDrawerState extends Notifier {
   }
 
   changed(): void {
+    this.enrichGuide();
     if (!this.mounted) return;
     this.notifyListeners();
+  }
+
+  /** Asks for the full guide of the channel whose programmes are focused, after a rest, once per opening. */
+  enrichGuide(): void {
+    const api = this._input.api;
+    const channel = this.model.guideChannel;
+    if (api === undefined || channel === undefined || this.model.zone !== Zone.programs || this.guideFetched.has(channel.id)) return;
+    this._guideTimer?.();
+    this._guideTimer = this._seams.timers.after(guideRestMs, () => {
+      this._guideTimer = undefined;
+      if (!this.mounted || this.model.guideChannel?.id !== channel.id) return;
+      void this._fetchGuide(api, channel);
+    });
+  }
+
+  private async _fetchGuide(api: ProgramGuideApi, channel: TvChannel): Promise<void> {
+    this.guideFetched.add(channel.id);
+    const { token, binding } = api;
+    try {
+      const reply = await settleWithin(this._seams.timers, api.mediaPage(channelGuideRoute(channel.id)), guideTimeoutMs, () => new Error("Guide timed out"));
+      if (!this.mounted || api.token !== token || api.binding !== binding) return;
+      const programmes = guideProgrammes(reply);
+      if (programmes === undefined) return;
+      const model = this.model;
+      const day = model.dates[model.dayIndex];
+      // The drawer's own copy: the channel's lists belong to the shell's channel list.
+      model.programCache.set(channel.id, programmes.map((raw) => new LiveProgram(channel, raw)));
+      model.refreshGuide();
+      const at = day === undefined ? -1 : model.dates.indexOf(day);
+      if (at >= 0) model.dayIndex = at;
+      model.tick();
+    } catch {
+      // The channel's own programmes stay.
+    }
   }
 
   /** Restarts the inactivity close for the screen showing now. */
@@ -571,6 +619,7 @@ export class LiveChannelDrawerState extends Notifier {
   override dispose(): void {
     this.mounted = false;
     this._inactivity?.();
+    this._guideTimer?.();
     this._tick();
     this._messageTimer?.();
     this._stopModel();

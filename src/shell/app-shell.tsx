@@ -103,7 +103,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
         homeAvailable: false,
         notice: UpdateDownloadNotice,
         detailsPage: detailsPageOf(sessionApi(props)),
-        channelGuide: liveDrawerGuideOf(navigator),
+        channelGuide: liveDrawerGuideOf(navigator, sessionApi(props)),
       }),
     [],
   );

@@ -4,14 +4,17 @@
  * between openings (a fresh one for another storage scope).
  */
 import { showChannelGuide } from "../live/live-channel-drawer.tsx";
+import type { ProgramGuideApi } from "../live/live-program-info-state.ts";
 import { LiveTvSessionMemory } from "../live/live-tv-types.ts";
 import type { TvNavigatorState } from "../ui/navigator-state.ts";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import type { ChannelGuide } from "./live-tab-state.ts";
 
-export function liveDrawerGuideOf(navigator: TvNavigatorState): (shell: KivoAppShellState) => ChannelGuide {
+export function liveDrawerGuideOf(navigator: TvNavigatorState, api: ProgramGuideApi | undefined): (shell: KivoAppShellState) => ChannelGuide {
   return (shell) => (channelId, tune, entry) => {
     const scope = shell.storageScope;
+    const session = (): string => `${api?.token ?? ""}|${api?.binding ?? ""}`;
+    const opened = session();
     if (shell.liveDrawerScope !== scope) {
       shell.liveDrawerMemory = new LiveTvSessionMemory();
       shell.liveDrawerScope = scope;
@@ -29,7 +32,8 @@ export function liveDrawerGuideOf(navigator: TvNavigatorState): (shell: KivoAppS
         sessionMemory: shell.liveDrawerMemory,
         groupQualities: shell.preferences.groupQualities,
         entry,
-        accessCurrent: () => shell.mounted && shell.storageScope === scope,
+        api,
+        accessCurrent: () => shell.mounted && shell.storageScope === scope && session() === opened,
         onFavoritesChanged: (favorites) => shell.setState(() => (shell.favoriteIds = new Set(favorites))),
         onRecentsChanged: (ids) =>
           shell.setState(() => (shell.recentIndexes = ids.map((id) => shell.rowIndexByChannelId.get(id)).filter((index): index is number => index !== undefined))),
