@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixtureChannel } from "../testing/live-drawer-fixture.ts";
-import { channelCountText, channelWidth, drawerColumns, drawerScale, groupWidth, recentLabel } from "./live-channel-drawer-layout.ts";
+import { channelCountText, channelWidth, detailsDescription, detailsFirstAction, resultCountText, drawerColumns, drawerScale, groupWidth, recentLabel } from "./live-channel-drawer-layout.ts";
 
 const savedZone = process.env.TZ;
 beforeAll(() => {
@@ -75,7 +75,22 @@ describe("texts", () => {
     expect(recentLabel(stored, now)).toBe(text);
   });
 
-  it("counts one canal, else canais", () => {
+  it("counts one canal, else canais; one resultado, else resultados", () => {
     expect([channelCountText(1), channelCountText(0), channelCountText(2)]).toEqual(["1 canal", "0 canais", "2 canais"]);
+    expect([resultCountText(1), resultCountText(0)]).toEqual(["1 resultado", "0 resultados"]);
+  });
+
+  it("shows a description without its markup", () => {
+    expect(detailsDescription(" <b>Ao vivo</b> do estádio<br/> ")).toBe("Ao vivo do estádio");
+    expect(detailsDescription(undefined)).toBe("");
+  });
+
+  it.each([
+    [true, false, false, "Assistir canal"],
+    [false, true, false, "Lembrar quando começar"],
+    [false, true, true, "Remover lembrete"],
+    [false, false, false, undefined],
+  ])("details of a live %s, future %s, reminded %s programme offer %s", (live, future, reminded, label) => {
+    expect(detailsFirstAction(live, future, reminded)).toBe(label);
   });
 });

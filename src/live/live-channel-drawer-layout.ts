@@ -118,3 +118,20 @@ export function channelCountText(count: number): string {
 }
 
 export const shortcutLabels = ["Buscar", "Agendar programa", "Favoritos", "Últimos assistidos"] as const;
+
+/** A programme's description as text, without markup. */
+export function detailsDescription(raw: unknown): string {
+  const text = typeof raw === "string" ? raw : raw === undefined || raw === null ? "" : String(raw);
+  return text.replace(/<[^>]*>/g, "").trim();
+}
+
+/** The first action of a programme's details; none for one that is over. */
+export function detailsFirstAction(live: boolean, future: boolean, reminded: boolean): string | undefined {
+  if (live) return "Assistir canal";
+  if (!future) return undefined;
+  return reminded ? "Remover lembrete" : "Lembrar quando começar";
+}
+
+export function resultCountText(count: number): string {
+  return `${count} ${count === 1 ? "resultado" : "resultados"}`;
+}

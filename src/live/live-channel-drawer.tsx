@@ -21,6 +21,9 @@ import {
   channelCountText,
   channelWidth,
   columnGap,
+  detailsDescription,
+  detailsFirstAction,
+  resultCountText,
   drawerColumns,
   drawerHints,
   drawerLeft,
@@ -35,6 +38,8 @@ import {
 import { LiveChannelRow, LiveEmpty, LiveFocusItem, LivePanel, LivePanelAppearanceScope, LiveProgramRow, LiveRemoteHints } from "./live-overlay-kit.tsx";
 import { LiveTvPalette, LiveTvTokens, drawerPanelAppearance, liveFontFamily } from "./live-overlay-tokens.ts";
 import { ProgramReminders } from "./program-reminders.ts";
+import { liveDay, liveRange } from "./live-formatters.ts";
+import type { LiveProgram } from "./live-program.ts";
 import { LiveTvSessionMemory } from "./live-tv-types.ts";
 // A stylesheet, not a <style> element: the page's policy admits styles from its own origin only.
 import "./live-channel-drawer.css";
@@ -157,11 +162,12 @@ function GroupPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
   );
 }
 
-function EmptyAction({ drawer, text, onTap }: { drawer: LiveChannelDrawerState; text: string; onTap: () => void }) {
+/** A 48-high action button of the drawer's panels. */
+function EmptyActionButton({ drawer, text, focused, onTap }: { drawer: LiveChannelDrawerState; text: string; focused: boolean; onTap: () => void }) {
   const scale = drawer.scale;
   return (
-    <LiveFocusItem focused scale={scale} onTap={onTap}>
-      <div style={{ height: px(48 * scale), display: "flex", alignItems: "center", padding: `0 ${px(20 * scale)}`, ...LiveTvTokens.type(17 * scale, 600) }}>{text}</div>
+    <LiveFocusItem focused={focused} scale={scale} onTap={onTap}>
+      <div style={{ height: px(48 * scale), display: "flex", alignItems: "center", justifyContent: "center", padding: `0 ${px(20 * scale)}`, ...LiveTvTokens.type(17 * scale, 600) }}>{text}</div>
     </LiveFocusItem>
   );
 }
@@ -198,7 +204,7 @@ function ChannelPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
           icon={<KivoIcon name={empty.icon} size={48 * scale} colour={LiveTvPalette.mutedText} />}
           title={empty.title}
           message={empty.message}
-          action={empty.action === undefined ? undefined : <EmptyAction drawer={drawer} text={empty.action} onTap={seeChannels} />}
+          action={empty.action === undefined ? undefined : <EmptyActionButton drawer={drawer} text={empty.action} focused onTap={seeChannels} />}
         />
       </div>
     );
@@ -248,35 +254,165 @@ function ChannelPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
   );
 }
 
-/** The programme list of the guide or the schedule; the days bar and details are yet to come. */
+/** Whether a programme has a stored reminder. */
+function reminded(drawer: LiveChannelDrawerState, program: LiveProgram): boolean {
+  return drawer.reminders.has(ProgramReminders.id(program.channel.id, program.raw));
+}
+
+function DateRow({ drawer }: { drawer: LiveChannelDrawerState }) {
+  const model = drawer.model;
+  const scale = drawer.scale;
+  return (
+    <div data-key="list.dates" style={{ display: "flex", height: px(48 * scale), padding: `0 ${px(8 * scale)}`, overflow: "hidden", flex: "none" }}>
+      {model.dates.map((day, index) => (
+        <div key={day} style={{ width: px(108 * scale), margin: `0 ${px(4 * scale)}`, flex: "none" }}>
+          <LiveFocusItem
+            focused={!drawer.unlocking && model.zone === "dates" && model.dayIndex === index}
+            selected={model.dayIndex === index}
+            scale={scale}
+            onTap={() => {
+              model.changeDay(index - model.dayIndex);
+              model.focus("dates", index);
+            }}
+          >
+            <div style={{ height: px(44 * scale), display: "grid", placeItems: "center", ...LiveTvTokens.type(16 * scale, 600) }}>{liveDay(day, model.now)}</div>
+          </LiveFocusItem>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** The programme list of the guide or the schedule, with its row of days. */
 function ProgramPanel({ drawer, schedule }: { drawer: LiveChannelDrawerState; schedule: boolean }) {
   const model = drawer.model;
   const scale = drawer.scale;
   const programs = model.visiblePrograms;
-  const listKey = `programs:${model.state}:${model.guideChannel?.id ?? "null"}:${model.dayIndex}`;
+  const channel = model.guideChannel;
+  const listKey = `programs:${model.state}:${channel?.id ?? "null"}:${model.dayIndex}`;
+  const favorite = channel !== undefined && model.favorites.has(channel.id);
+  const star =
+    schedule || channel === undefined ? undefined : (
+      <LiveFocusItem focused={!drawer.unlocking && model.zone === "channelActions"} scale={scale} label="Favoritar canal" onTap={() => void drawer.favorite(channel)}>
+        <div style={{ width: px(44 * scale), height: px(44 * scale), display: "grid", placeItems: "center" }}>
+          <KivoIcon name={favorite ? "star" : "star-outline"} size={22 * scale} colour={LiveTvPalette.favoriteMark} />
+        </div>
+      </LiveFocusItem>
+    );
+  const showDates = model.dates.length > 1 || (schedule && model.dates.length > 0);
   return (
     <div data-key={schedule ? "live.schedule" : "live.guide"} style={{ height: "100%" }}>
-      <LivePanel scale={scale} title={schedule ? "Agendar programa" : (model.guideChannel?.name ?? "")}>
-        {programs.length === 0 ? (
-          <div style={{ position: "absolute", inset: "0", display: "grid", placeItems: "center" }}>
-            <LiveEmpty scale={scale} icon={<KivoIcon name="calendar" size={48 * scale} colour={LiveTvPalette.mutedText} />} title="Sem programação disponível" />
+      <LivePanel scale={scale} title={schedule ? "Agendar programa" : "Programação"} subtitle={schedule ? "Escolha um programa e receba um lembrete." : channel?.name} trailing={star}>
+        <div style={{ position: "absolute", inset: "0", display: "flex", flexDirection: "column" }}>
+          {showDates ? <DateRow drawer={drawer} /> : null}
+          <div style={{ flex: "1", position: "relative", minHeight: "0" }}>
+            {programs.length === 0 ? (
+              <div style={{ position: "absolute", inset: "0", display: "grid", placeItems: "center", padding: px(24 * scale) }}>
+                <LiveEmpty
+                  scale={scale}
+                  icon={<KivoIcon name="tv" size={48 * scale} colour={LiveTvPalette.mutedText} />}
+                  title={schedule ? "Não há programação disponível para agendar." : "Programação não disponível para este canal."}
+                />
+              </div>
+            ) : (
+              <DrawerList
+                drawer={drawer}
+                listKey={listKey}
+                count={programs.length}
+                extent={listExtents.programs}
+                renderRow={(index) => (
+                  <div data-key={`side.program.${index}`}>
+                    <LiveProgramRow
+                      program={programs[index]}
+                      scale={scale}
+                      focused={!drawer.unlocking && model.zone === "programs" && model.focusIndex === index}
+                      reminded={reminded(drawer, programs[index])}
+                      schedule={schedule}
+                      onTap={() => {
+                        model.focus("programs", index);
+                        drawer.selectProgram(programs[index]);
+                      }}
+                    />
+                  </div>
+                )}
+              />
+            )}
+          </div>
+        </div>
+      </LivePanel>
+    </div>
+  );
+}
+
+function DetailsPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
+  const model = drawer.model;
+  const scale = drawer.scale;
+  const program = model.detailsProgram;
+  if (program === undefined) return null;
+  const live = program.live(model.now);
+  const first = detailsFirstAction(live, program.future(model.now), reminded(drawer, program));
+  const muted = LiveTvTokens.type(16 * scale, 500, LiveTvPalette.mutedText);
+  const focusedAction = (index: number) => !drawer.unlocking && model.zone === "programDetails" && model.focusIndex === index;
+  return (
+    <div data-key="live.details" style={{ height: "100%" }}>
+      <LivePanel scale={scale} title="Detalhes do programa" subtitle={program.channel.name}>
+        <div style={{ position: "absolute", inset: "0", display: "flex", flexDirection: "column", padding: `0 ${px(22 * scale)} ${px(22 * scale)}` }}>
+          <h3 style={{ ...LiveTvTokens.type(26 * scale, 700), margin: `0 0 ${px(16 * scale)}`, display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: "3", overflow: "hidden" }}>{program.title}</h3>
+          <div style={{ ...muted }}>{`${program.start === undefined ? "" : liveDay(program.start, model.now)} • ${liveRange(program)}`}</div>
+          <div style={{ ...LiveTvTokens.type(16 * scale, 400, LiveTvPalette.mutedText), flex: "1", minHeight: "0", overflow: "auto", marginTop: px(12 * scale) }}>{detailsDescription(program.raw.description)}</div>
+          {first === undefined ? null : (
+            <EmptyActionButton drawer={drawer} text={first} focused={focusedAction(0)} onTap={() => (live ? drawer.close(program.channel) : void drawer.reminder(program))} />
+          )}
+          <div style={{ height: px(10 * scale) }} />
+          <EmptyActionButton drawer={drawer} text="Voltar" focused={focusedAction(1)} onTap={() => model.back()} />
+        </div>
+      </LivePanel>
+    </div>
+  );
+}
+
+function ResultsPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
+  const model = drawer.model;
+  const scale = drawer.scale;
+  const query = model.memory.query;
+  const results = model.results;
+  return (
+    <div data-key="live.results" style={{ height: "100%" }}>
+      <LivePanel scale={scale} title="Resultados" subtitle={query === "" ? undefined : resultCountText(results.length)}>
+        {results.length === 0 ? (
+          <div style={{ position: "absolute", inset: "0", display: "grid", placeItems: "center", padding: px(24 * scale) }}>
+            <LiveEmpty
+              scale={scale}
+              icon={<KivoIcon name="search" size={48 * scale} colour={LiveTvPalette.mutedText} />}
+              title={query === "" ? "Busque um canal ou programa" : "Nenhum resultado encontrado"}
+              message={query === "" ? undefined : "Tente buscar por outro canal ou programa."}
+            />
           </div>
         ) : (
           <DrawerList
             drawer={drawer}
-            listKey={listKey}
-            count={programs.length}
-            extent={listExtents.programs}
-            renderRow={(index) => (
-              <LiveProgramRow
-                program={programs[index]}
-                scale={scale}
-                focused={!drawer.unlocking && model.zone === "programs" && model.focusIndex === index}
-                reminded={false}
-                schedule={schedule}
-                onTap={() => drawer.selectProgram(programs[index])}
-              />
-            )}
+            listKey="results"
+            count={results.length}
+            extent={listExtents.results}
+            renderRow={(index) => {
+              const result = results[index];
+              return (
+                <div data-key={`result.${result.id}`}>
+                  <LiveChannelRow
+                    channel={result.channel}
+                    scale={scale}
+                    focused={!drawer.unlocking && model.zone === "searchResults" && model.focusIndex === index}
+                    playing={result.channel.id === drawer.input.currentChannelId}
+                    favorite={model.favorites.has(result.channel.id)}
+                    program={result.program}
+                    onTap={() => {
+                      model.focus("searchResults", index);
+                      drawer.confirm();
+                    }}
+                  />
+                </div>
+              );
+            }}
           />
         )}
       </LivePanel>
@@ -325,7 +461,7 @@ function Column({ drawer, column }: { drawer: LiveChannelDrawerState; column: Dr
     case "schedule":
       return <ProgramPanel drawer={drawer} schedule />;
     case "details":
-      return <PlainPanel drawer={drawer} dataKey="live.details" title={model.detailsProgram?.title ?? ""} />;
+      return <DetailsPanel drawer={drawer} />;
     case "search":
       return (
         <PlainPanel drawer={drawer} dataKey="live.search" title="Buscar">
@@ -333,7 +469,7 @@ function Column({ drawer, column }: { drawer: LiveChannelDrawerState; column: Dr
         </PlainPanel>
       );
     case "results":
-      return <PlainPanel drawer={drawer} dataKey="live.results" title={channelCountText(model.results.length)} />;
+      return <ResultsPanel drawer={drawer} />;
   }
 }
 
