@@ -11,8 +11,11 @@ async function toSearchAction(page: Page): Promise<void> {
   await typeCredentials(page, "demo", "tovami2024");
   await page.keyboard.press("Enter");
   await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
-  await page.keyboard.press("ArrowLeft");
-  await expect.poll(() => focusedKey(page)).toBe("tab-0:live-search");
+  // The first key may come before the tab has settled its focus; Left on "Buscar" stays there.
+  await expect(async () => {
+    await page.keyboard.press("ArrowLeft");
+    expect(await focusedKey(page)).toBe("tab-0:live-search");
+  }).toPass();
 }
 
 test.describe("the live channel drawer", () => {
