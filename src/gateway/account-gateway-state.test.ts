@@ -216,3 +216,15 @@ describe("KivoGatewayState loads", () => {
     await expect(state.reloadList()).rejects.toEqual(new ApiFailure(503));
   });
 });
+
+describe("KivoGatewayState presentation", () => {
+  it("stays the same object across refreshes that leave it unchanged, and follows a change", () => {
+    const { state, session } = setup();
+    session.set("active", { presentation: { version: 1, branding: { name: "Marca" } }, authorization_valid_until: "2026-12-26T20:00:00Z" });
+    const first = state.presentation;
+    session.set("active", { presentation: { version: 1, branding: { name: "Marca" } }, authorization_valid_until: "2026-12-26T20:00:15Z" });
+    expect(state.presentation).toBe(first);
+    session.set("active", { presentation: { version: 1, branding: { name: "Outra" } } });
+    expect(state.presentation).not.toBe(first);
+  });
+});

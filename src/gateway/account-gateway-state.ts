@@ -126,6 +126,7 @@ export class KivoGatewayState<View> extends Notifier {
 
   private readonly _options: KivoGatewayOptions<View>;
   private _stopListening: (() => void) | undefined;
+  private _presentation: { readonly text: string; readonly value: PlayerPresentation } | undefined;
 
   constructor(options: KivoGatewayOptions<View>) {
     super();
@@ -151,8 +152,11 @@ export class KivoGatewayState<View> extends Notifier {
     return isRecord(home) && home.own_source === true;
   }
 
+  /** The same object while the reply's presentation reads the same, so the shell below is not drawn again. */
   get presentation(): PlayerPresentation {
-    return PlayerPresentation.from(this._reply.presentation);
+    const text = JSON.stringify(this._reply.presentation ?? null);
+    if (this._presentation === undefined || text !== this._presentation.text) this._presentation = { text, value: PlayerPresentation.from(this._reply.presentation) };
+    return this._presentation.value;
   }
 
   get catalogSections(): Readonly<Record<string, unknown>> {

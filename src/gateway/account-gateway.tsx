@@ -84,6 +84,30 @@ export function KivoGateway({ api }: KivoGatewayProps): JSX.Element | VNode {
     };
   }, [state]);
   const screen = state.screen(released);
+  // The same element while nothing the shell is given has changed: a session refresh that only moved
+  // the lease end then leaves the whole shell undrawn.
+  const presentation = state.presentation;
+  const shell = useMemo(
+    () => (
+      <PlayerPresentationTheme presentation={presentation}>
+        <div style={page} onPointerDown={() => state.cancelOptionalWork()}>
+          <KivoAppShell
+            key={state.shellKey}
+            catalogRows={state.contents ?? []}
+            channelList={state.channels ?? []}
+            protectedChannels={state.adultChannels}
+            session={session}
+            footballChannelIds={state.footballIds}
+            resumeChannel={state.restoreChannel}
+            resumeFullScreen={state.restoreFullScreen}
+            onReloadList={() => state.reloadList()}
+            handle={state.handle}
+          />
+        </div>
+      </PlayerPresentationTheme>
+    ),
+    [state, session, presentation, state.shellKey, state.contents, state.channels, state.adultChannels, state.footballIds, state.restoreChannel, state.restoreFullScreen],
+  );
   switch (screen.kind) {
     case "connecting":
       return <KivoStartupScreen channelLoading={false} />;
@@ -102,23 +126,6 @@ export function KivoGateway({ api }: KivoGatewayProps): JSX.Element | VNode {
     case "error":
       return <ErrorPage message={screen.message} onRetry={() => void (screen.retry === "load" ? state.load()   : session.start())} />;
     case "shell":
-      return (
-        <PlayerPresentationTheme presentation={state.presentation}>
-          <div style={page} onPointerDown={() => state.cancelOptionalWork()}>
-            <KivoAppShell
-              key={state.shellKey}
-              catalogRows={state.contents ?? []}
-              channelList={state.channels ?? []}
-              protectedChannels={state.adultChannels}
-              session={session}
-              footballChannelIds={state.footballIds}
-              resumeChannel={state.restoreChannel}
-              resumeFullScreen={state.restoreFullScreen}
-              onReloadList={() => state.reloadList()}
-              handle={state.handle}
-            />
-          </div>
-        </PlayerPresentationTheme>
-      );
+      return shell;
   }
 }

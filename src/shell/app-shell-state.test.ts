@@ -154,6 +154,17 @@ describe("restoreStartup", () => {
     expect(second.watch).not.toHaveBeenCalled();
   });
 
+  it("a key that moved the focus while the start-up loaded keeps it there; the channel still starts", async () => {
+    const engine = deferred<"current">();
+    const { state, watch, focusLive } = await setup({ engine: engine.promise });
+    const restored = state.restoreStartup();
+    state.focusAt(state.node("tab-0", "quick-1"));
+    engine.resolve("current");
+    await restored;
+    expect(watch).toHaveBeenCalledWith(2, { expand: false });
+    expect(focusLive).not.toHaveBeenCalledWith("preview");
+  });
+
   it("a presentation without channels opens on the first visible tab and previews nothing", async () => {
     const { state, watch } = await setup({ reply: { presentation: { version: 1, modules: { channels: false } } } });
     state.initState();

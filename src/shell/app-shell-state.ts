@@ -625,9 +625,17 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   /** Resumes the channel the gateway saved, or starts the start-up channel as a preview. */
   async restoreStartup(): Promise<void> {
+    const focusGeneration = this.focusGeneration;
+    const focusedBefore = this._focused();
     const [engine] = await Promise.all([this._engine(), this.loadReminders()]);
     this.playback.engine = engine;
     if (!this._startupAllowed()) return;
+    // A key pressed while the start-up loads and tunes has moved the focus on: it stays there.
+    const focusPreview = () => {
+      const focused = this._focused();
+      const moved = this.focusGeneration !== focusGeneration || (focused !== undefined && focused !== focusedBefore && focused !== this.node("tab-0", "preview"));
+      if (!moved) this.focusLive("preview");
+    };
     const resume = this.props.resumeChannel;
     if (resume !== undefined) {
       const index = equivalentChannelIndex(resume, this.channels);
@@ -637,18 +645,18 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
           this.tab = 0;
           this.fullScreen = false;
         });
-        this.focusLive("preview");
+        focusPreview();
         this.snackBar.show(resumeChannelMissingText, resumeChannelMissingMs);
         return;
       }
       await this.watch(index, { expand: this.props.resumeFullScreen });
-      if (this.mounted && this.visibleLiveScreen && !this.fullScreen) this.focusLive("preview");
+      if (this.mounted && this.visibleLiveScreen && !this.fullScreen) focusPreview();
       return;
     }
     const index = this.startupIndex;
     if (index < 0) return;
     const started = this.watch(index, { expand: false });
-    this.focusLive("preview");
+    focusPreview();
     await started;
   }
 

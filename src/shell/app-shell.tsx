@@ -33,6 +33,7 @@ import { liveDrawerGuideOf } from "./live-drawer-route.tsx";
 import { KivoPlayer, PersistentVideoLayer } from "./full-screen-player.tsx";
 import { backdropScene, panelDimming, panelInRemoteBody } from "./shell-layout.ts";
 import { PanelView } from "./panels/panel-view.tsx";
+import { drawnSessionFacts } from "./session-facts.ts";
 import { EnterpriseShell, IndividualShell, ShownLayer } from "./shell-layouts.tsx";
 
 const fill = { position: "absolute", inset: "0" } as const;
@@ -108,7 +109,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
     [],
   );
   useNotifier(state);
-  useNotifier(props.session);
+  useNotifier(props.session, () => drawnSessionFacts(props.session));
   const label = useKivoLabel();
   const previous = useRef(props);
   useLayoutEffect(() => {
