@@ -47,7 +47,7 @@ import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract
 import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
-import { ShellLiveTab } from "./live-tab-state.ts";
+import { ShellLiveTab, type ChannelGuide } from "./live-tab-state.ts";
 import { ShellSimpleLive } from "./simple-live-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
 import { noNotice, ShellNavigation, type DetailsPageFactory, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
@@ -133,6 +133,8 @@ export interface KivoAppShellStateOptions {
   readonly notice?: ShellNotice;
   /** The content of the route a picked catalog tile opens. */
   readonly detailsPage?: DetailsPageFactory;
+  /** The live channel drawer the side guide opens; without it the guide closes at once. */
+  readonly channelGuide?: (shell: KivoAppShellState) => ChannelGuide;
 }
 
 const noDetailsPage: DetailsPageFactory = () => {
@@ -341,7 +343,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     };
     this.navigation = new ShellNavigation(this, seams);
     this.keys = new ShellKeys(this, seams);
-    this.liveTab = new ShellLiveTab(this, seams, undefined, this._isRouteCurrent);
+    this.liveTab = new ShellLiveTab(this, seams, options.channelGuide?.(this), this._isRouteCurrent);
     this.simpleLive = new ShellSimpleLive(this, this._focused, this._isRouteCurrent);
   }
 

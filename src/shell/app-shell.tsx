@@ -29,6 +29,7 @@ import { UpdateDownloadNotice } from "../update/download-notice.tsx";
 import type { KivoAppShellProps } from "./app-shell-contract.ts";
 import { KivoAppShellState } from "./app-shell-state.ts";
 import { detailsPageOf } from "./details-route.tsx";
+import { liveDrawerGuideOf } from "./live-drawer-route.tsx";
 import { KivoPlayer, PersistentVideoLayer } from "./full-screen-player.tsx";
 import { backdropScene, panelDimming, panelInRemoteBody } from "./shell-layout.ts";
 import { PanelView } from "./panels/panel-view.tsx";
@@ -103,6 +104,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
         homeAvailable: false,
         notice: UpdateDownloadNotice,
         detailsPage: detailsPageOf(sessionApi(props)),
+        channelGuide: liveDrawerGuideOf(navigator, sessionApi(props)),
       }),
     [],
   );

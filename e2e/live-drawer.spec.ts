@@ -1,0 +1,83 @@
+import { expect, test, type Page } from "./fixtures.ts";
+import { keyed, toLoginTab, typeCredentials } from "./entry-steps.ts";
+
+const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
+const focusedRow = (page: Page) =>
+  page.evaluate(() => document.querySelector('[data-key^="side.channel."]:has([data-focused="true"])')?.getAttribute("data-key")?.slice("side.channel.".length) ?? null);
+
+/** Signed in as the demo account, Left from the preview lands on "Buscar". */
+async function toSearchAction(page: Page): Promise<void> {
+  await toLoginTab(page);
+  await typeCredentials(page, "demo", "tovami2024");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
+  // The first key may come before the tab has settled its focus; Left on "Buscar" stays there.
+  await expect(async () => {
+    await page.keyboard.press("ArrowLeft");
+    expect(await focusedKey(page)).toBe("tab-0:live-search");
+  }).toPass();
+}
+
+test.describe("the live channel drawer", () => {
+  test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+
+  test("opens from the channel list action, tunes the picked channel full screen, and Back closes it", async ({ page }) => {
+    await toSearchAction(page);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:live-list");
+    await page.keyboard.press("Enter");
+
+    const drawer = keyed(page, "player-side-guide");
+    await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
+    await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
+    await expect(drawer).toContainText("OK Assistir");
+    const first = await focusedRow(page);
+    expect(first).not.toBeNull();
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedRow(page)).not.toBe(first);
+    const picked = await focusedRow(page);
+    // Everything of the drawer lies inside the 1280×720 canvas.
+    for (const box of await drawer.locator("section").evaluateAll((panels) => panels.map((panel) => panel.getBoundingClientRect().toJSON() as DOMRect))) {
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(1280);
+      expect(box.bottom).toBeLessThanOrEqual(720);
+    }
+    await page.screenshot({ path: "test-results/live-drawer.png" });
+    await page.keyboard.press("Enter");
+    await expect(drawer).toHaveCount(0);
+    await expect(keyed(page, "kivo-player")).toBeVisible();
+    await expect(page.locator(`[data-key="live-loading-cover:${picked}"]`)).toHaveCount(1);
+
+    // Left over the picture opens it again on the channels; Back steps out to the groups, and Back on
+    // the groups closes it over the same picture.
+    await page.keyboard.press("ArrowLeft");
+    await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
+    await expect.poll(() => focusedRow(page)).toBe(picked);
+    await page.keyboard.press("ArrowRight");
+    await expect(drawer.locator('[data-key="live.guide"]')).toBeVisible();
+    await drawer.locator('[data-key="entry.guide"]').evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)));
+    await page.screenshot({ path: "test-results/live-drawer-guide.png" });
+    await page.keyboard.press("Escape");
+    await expect(drawer.locator('[data-key="live.guide"]')).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(drawer.locator('[data-key="live.groups"]')).toBeVisible();
+    await expect(drawer).toContainText("TV ao vivo");
+    await page.screenshot({ path: "test-results/live-drawer-groups.png" });
+    await page.keyboard.press("Escape");
+    await expect(drawer).toHaveCount(0);
+    await expect(keyed(page, "kivo-player")).toBeVisible();
+  });
+
+  test("the search action opens it on the search, where typed letters go into the query", async ({ page }) => {
+    await toSearchAction(page);
+    await page.keyboard.press("Enter");
+    const search = keyed(page, "player-side-guide").locator('[data-key="live.search"]');
+    await expect(search).toBeVisible();
+    await page.keyboard.type("rede");
+    await expect(search).toContainText("rede");
+    await page.keyboard.press("Backspace");
+    await expect(search).toContainText("red");
+    await expect(keyed(page, "player-side-guide")).toBeVisible();
+  });
+});
