@@ -31,6 +31,7 @@ import {
 import type { DeviceReply } from "../organisation/account-channel-organization.ts";
 import { LiveDecoderCapabilities } from "../playback/live-decoder-capabilities.ts";
 import type { KivoPlayback } from "../playback/live-playback.ts";
+import { ShellSportsArea } from "./panels/games-area.ts";
 import { PlaybackRepository, type PlaybackApi } from "../playback/playback-repository.ts";
 import { KivoPlayerPreference, type KivoPlayerEngine } from "../playback/player-engine.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
@@ -1124,8 +1125,11 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   focusSimpleHome(): void {}
 
   /** Readies the sports area as the "games" panel opens; live video stops behind the agenda. */
-  prepareSports(_resetFilter: boolean): void {
+  prepareSports(resetFilter: boolean): void {
     void this.leaveLivePlayback();
+    // The area itself is made by the panel's view, which holds the repository; a held one is reset here.
+    const held = this.sportsSession;
+    if (resetFilter && held instanceof ShellSportsArea) held.resetAgenda();
   }
 
   /** Leaves the sports area for the live tab, as it was. */

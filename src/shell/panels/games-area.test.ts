@@ -70,3 +70,16 @@ describe("shellSportsArea", () => {
     expect([second === first, first.session.sports.disposed, shell.sportsSession === second]).toEqual([false, true, true]);
   });
 });
+
+describe("ShellSportsArea.resetAgenda", () => {
+  it("brings a held agenda back to the sports tab, every competition, football and no kept focus", () => {
+    const shell: SportsAreaHost = { sportsSession: undefined, storageScope: "kivo.a", session: { state: {} } };
+    const area = shellSportsArea(shell, new QorlaRepository({} as never));
+    const sports = area.session.sports;
+    Object.assign(sports, { tab: "competitions", competition: "Copa", filter: "basketball" });
+    area.focus.current = "event:g";
+    area.resetAgenda();
+    expect([sports.tab, sports.competition, sports.filter, area.focus.current]).toEqual(["sports", null, "football", undefined]);
+    area.dispose();
+  });
+});

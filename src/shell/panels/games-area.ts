@@ -22,6 +22,15 @@ export class ShellSportsArea {
     readonly session: DiscoverySession,
   ) {}
 
+  /** The agenda as a new opening shows it: the sports tab, every competition, football, no focus kept. */
+  resetAgenda(): void {
+    const sports = this.session.sports;
+    sports.tab = "sports";
+    sports.competition = null;
+    sports.selectFilter("football");
+    this.focus.current = undefined;
+  }
+
   dispose(): void {
     this.session.dispose();
     this.focus.dispose();
