@@ -10,6 +10,7 @@ import { LivePresentationPreferences } from "../live/live-presentation-preferenc
 import { KivoPlayback } from "../playback/live-playback.ts";
 import { deferred } from "../testing/deferred.ts";
 import { FakeTime } from "../testing/fake-time.ts";
+import { shellProps } from "../testing/shell-state-fixture.ts";
 import { FocusNode } from "../ui/focus-node.ts";
 import { TvNavigatorState } from "../ui/navigator-state.ts";
 import { RemoteKeyboard, type LogicalKey, type RemoteKeyEvent } from "../ui/remote-keys.ts";
@@ -28,18 +29,7 @@ async function setup(options: { channels?: readonly TvChannel[]; reply?: Record<
   const session = new QorlaSession({ api: client, state: async () => reply }, { clock: time, timers: time });
   await session.refresh();
   const channels = options.channels ?? standard;
-  const props: KivoAppShellProps = {
-    catalogRows: channelContents(channels, time),
-    channelList: channels,
-    protectedChannels: [],
-    session,
-    footballChannelIds: new Set(),
-    resumeChannel: undefined,
-    resumeFullScreen: false,
-    onReloadList: async () => {},
-    handle: { current: undefined },
-    ...options.props,
-  };
+  const props = shellProps(session, channels, time, options.props);
   const lifecycle = new AppLifecycle();
   const navigator = new TvNavigatorState(time, time, () => null);
   const keyboard = new RemoteKeyboard(() => false);

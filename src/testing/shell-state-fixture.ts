@@ -42,13 +42,9 @@ export interface ShellStateFixture {
   readonly world: { organization: ChannelOrganization; unlocked: boolean; authorized: boolean; focused: FocusNode | undefined };
 }
 
-export async function shellStateFixture(options: ShellStateFixtureOptions): Promise<ShellStateFixture> {
-  const time = new FakeTime(options.now ?? 1_000_000);
-  const client = { token: "t", catalogResumed: new ChangeCounter(), restore: async () => {}, register: async () => {}, forget: async () => {}, request: async () => ({}) };
-  const session = options.service?.session ?? new QorlaSession({ api: client, state: async () => ({ status: "active", ...options.reply }) }, { clock: time, timers: time });
-  if (options.service === undefined) await session.refresh();
-  const channels = options.channels;
-  const props: KivoAppShellProps = {
+/** The gateway's props for a shell over `channels`, a session and no adult channels. */
+export function shellProps(session: QorlaSession, channels: readonly TvChannel[], time: FakeTime, overrides: Partial<KivoAppShellProps> = {}): KivoAppShellProps {
+  return {
     catalogRows: channelContents(channels, time),
     channelList: channels,
     protectedChannels: [],
@@ -58,8 +54,17 @@ export async function shellStateFixture(options: ShellStateFixtureOptions): Prom
     resumeFullScreen: false,
     onReloadList: async () => {},
     handle: { current: undefined },
-    ...options.props,
+    ...overrides,
   };
+}
+
+export async function shellStateFixture(options: ShellStateFixtureOptions): Promise<ShellStateFixture> {
+  const time = new FakeTime(options.now ?? 1_000_000);
+  const client = { token: "t", catalogResumed: new ChangeCounter(), restore: async () => {}, register: async () => {}, forget: async () => {}, request: async () => ({}) };
+  const session = options.service?.session ?? new QorlaSession({ api: client, state: async () => ({ status: "active", ...options.reply }) }, { clock: time, timers: time });
+  if (options.service === undefined) await session.refresh();
+  const channels = options.channels;
+  const props = shellProps(session, channels, time, options.props);
   const store = options.store ?? new MemoryPreferenceStore();
   const settings = new LivePresentationPreferences(new MemoryPreferenceStore());
   const api = { ...client, binding: "acct", adultAllowed: true, partnerMode: false, groupOrder: [], guideChanged: new ChangeCounter(), clearMediaCache: () => {}, prioritizeForeground: () => {} };
