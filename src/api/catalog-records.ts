@@ -124,16 +124,16 @@ export class QPage {
   }
 }
 
-/** A titled row of the home screen; a loading shelf is shown with no tiles. */
+/** A titled row of the home screen; `failed` marks a row whose read failed, which has no tiles. */
 export class QShelf {
   readonly title: string;
   readonly tiles: readonly QTile[];
-  readonly loading: boolean;
+  readonly failed: boolean;
 
-  constructor(title: string, tiles: readonly QTile[] = [], loading = false) {
+  constructor(title: string, tiles: readonly QTile[] = [], failed = false) {
     this.title = title;
     this.tiles = Object.freeze([...tiles]);
-    this.loading = loading;
+    this.failed = failed;
     Object.freeze(this);
   }
 }

@@ -6,8 +6,10 @@
  */
 import type { JSX } from "preact";
 import { useMemo } from "preact/hooks";
+import { QorlaRepository } from "../../api/catalog-repository.ts";
 import type { ReceiverApi } from "../../api/service-api-client.ts";
 import { KivoBillingPanel } from "../../account/billing-panel.tsx";
+import { KivoSearchPanel } from "../../catalog/search-panel.tsx";
 import { closeApplication } from "../../host/application-exit.ts";
 import { cssColor } from "../../host/color.ts";
 import { KivoLabel } from "../../kit/label.tsx";
@@ -179,6 +181,21 @@ export function PanelView({ state, id, serviceApi }: PanelViewProps) {
           <ShellGamesPanel state={state} serviceApi={serviceApi} />
         </Sheet>
       );
+    case "search": {
+      const repository = state.session.repository;
+      if (!(repository instanceof QorlaRepository)) return <Sheet state={state} frame={frame} />;
+      return (
+        <Sheet state={state} frame={frame}>
+          <KivoSearchPanel
+            key={`${state.storageScope}.search`}
+            repository={repository}
+            onOpen={(tile) => void state.openHomeItem(tile)}
+            preferences={state.preferenceStore}
+            storageScope={state.storageScope}
+          />
+        </Sheet>
+      );
+    }
     case "settings":
       // Shown only while the access scope offers no device settings to open in its place.
       return (
