@@ -31,11 +31,14 @@ test.describe("the app shell", () => {
     await expect.poll(() => focusedKey(page)).toBe("nav:1");
   });
 
-  test("a compact presentation opens the simple frame with its controls", async ({ page }) => {
+  test("a compact presentation opens on its home; live TV shows the simple frame with its controls", async ({ page }) => {
     const account = await (
       await page.request.post("/__test/accounts", { data: { like: "demo", reply: { presentation: { version: 1, layout: "compact" } } } })
     ).json();
     await signIn(page, account);
+    await expect(keyed(page, "kivo-simple-home")).toBeVisible();
+    await keyed(page, "simple-home-channels").focus();
+    await page.keyboard.press("Enter");
     await expect(keyed(page, "individual-title")).toHaveText("Canais");
     for (const name of ["back", "search", "settings"]) await expect(keyed(page, `individual:${name}`)).toBeVisible();
     await expect(keyed(page, "individual:back")).toHaveText("Início");

@@ -11,6 +11,9 @@ test.describe("the simple live view", () => {
     await toLoginTab(page);
     await typeCredentials(page, account.username, account.password);
     await page.keyboard.press("Enter");
+    // The simple layout opens on its home; its first tile enters live TV.
+    await expect.poll(() => focusedKey(page)).toBe("simple-home-channels");
+    await page.keyboard.press("Enter");
     await expect.poll(() => focusedKey(page)).toBe("individual:preview");
     await expect(keyed(page, "individual-live-view")).toContainText(/\d+ canais/);
     await page.keyboard.press("ArrowLeft");

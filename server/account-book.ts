@@ -90,6 +90,18 @@ export class AccountBook {
     return account;
   }
 
+  /**
+   * Merges `reply` into a test account's "device" reply, as a change made on the service while the
+   * device is signed in; the sample accounts stay as they are. False when no test account has the name.
+   */
+  mergeTestReply(username: unknown, reply: Readonly<Record<string, unknown>>): boolean {
+    const index = this._added.findIndex((account) => account.username === username);
+    const account = this._added[index];
+    if (account === undefined) return false;
+    this._added[index] = { ...account, deviceReply: { ...account.deviceReply, ...reply } };
+    return true;
+  }
+
   private _all(): readonly SampleAccount[] {
     return [...sampleAccounts, ...this._added];
   }

@@ -650,6 +650,17 @@ describe("test accounts", () => {
       expect((await call(service.serviceOrigin, "/__test/accounts", { body: refused })).status).toBe(400);
     }
   });
+
+  it("changes a signed-in test account's device reply, and no sample account's", async () => {
+    const created = (await call(service.serviceOrigin, "/__test/accounts", { body: { reply: { presentation: { version: 1, layout: "compact" } } } })).json();
+    const auth = await signedIn(String(created.username), String(created.password));
+    const featured = { version: 1, layout: "featured" };
+    expect((await call(service.serviceOrigin, "/__test/accounts/reply", { body: { username: created.username, reply: { presentation: featured } } })).status).toBe(200);
+    expect((await call(service.serviceOrigin, api("device"), { headers: auth })).json()).toMatchObject({ status: "active", presentation: featured });
+    for (const refused of [{ username: "demo", reply: {} }, { username: created.username, reply: { status: "suspended" } }]) {
+      expect((await call(service.serviceOrigin, "/__test/accounts/reply", { body: refused })).status).toBe(400);
+    }
+  });
 });
 
 describe("subscription renewal", () => {

@@ -201,6 +201,13 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     const body = await readJsonObject(ctx.req);
     sendJson(ctx, 200, createAccount({ like: body.like, account: body.account, reply: body.reply }));
   });
+  controls.post("/__test/accounts/reply", async (ctx) => {
+    const body = await readJsonObject(ctx.req);
+    const overrides = parseTestAccountOverrides(undefined, body.reply);
+    if (typeof overrides === "string") throw new HttpError(400, overrides);
+    if (!state.devices.accounts.mergeTestReply(body.username, overrides.deviceReply ?? {})) throw new HttpError(400, "unknown_test_account");
+    sendJson(ctx, 200, {});
+  });
   const renewalAccount = async (ctx: RequestContext) => {
     const account = state.devices.accounts.byUsername((await readJsonObject(ctx.req)).username);
     if (account === undefined) throw new HttpError(400, "unknown_account");

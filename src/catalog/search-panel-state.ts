@@ -244,6 +244,12 @@ export class KivoSearchPanelState extends Notifier {
     };
   }
 
+  /** A recent search chosen: it is searched again, and the keyboard takes the focus the list gave up. */
+  chooseQuery(entry: string): void {
+    this.changed(entry);
+    this.keyboardKey.restoreFocus();
+  }
+
   open(tile: QTile): void {
     this._options.onOpen(tile);
   }

@@ -131,7 +131,7 @@ function History({ state }: { state: KivoSearchPanelState }): JSX.Element {
       <KivoLabel text="Buscas recentes" style={{ fontSize: "18px", opacity: 0.8 }} />
       <div style={{ height: "12px" }} />
       {state.queries.map((entry, index) => (
-        <HistoryButton key={entry} state={state} text={entry} focusNode={index === 0 ? state.historyFocus : undefined} onPressed={() => state.changed(entry)} dataKey={`search-history:${index}`} />
+        <HistoryButton key={entry} state={state} text={entry} focusNode={index === 0 ? state.historyFocus : undefined} onPressed={() => state.chooseQuery(entry)} dataKey={`search-history:${index}`} />
       ))}
       <HistoryButton state={state} text="Limpar buscas" translated onPressed={() => void state.clearQueries()} dataKey="search-history:clear" />
     </div>

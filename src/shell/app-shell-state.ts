@@ -78,6 +78,19 @@ export class ViewKey<T = unknown> {
   constructor(readonly label: string) {}
 }
 
+/** What the shell asks of the simple layout's home. */
+export interface SimpleHomeHandle {
+  focusLast(): void;
+}
+
+/** What the shell asks of the tabbed layout's home. */
+export interface HomeHandle {
+  focus(name: string): void;
+  readonly lastFocus: string;
+  closeMenu(): boolean;
+  load(): Promise<void>;
+}
+
 /** What the shell asks of a tab's catalog panel. */
 export interface CatalogPanelHandle {
   load(): void;
@@ -262,7 +275,8 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly tuning: LiveTuning = new LiveTuning(this, { focused: () => this._focused() });
 
   // Global keys.
-  readonly simpleHomeKey = new ViewKey("simple-home");
+  readonly simpleHomeKey = new ViewKey<SimpleHomeHandle>("simple-home");
+  readonly homeKey = new ViewKey<HomeHandle>("home");
   catalogPanelKeys = new Map<number, ViewKey<CatalogPanelHandle>>();
   simpleCollectionKey = new ViewKey<CatalogPanelHandle>("simple-collection");
   readonly canvasKey = new ViewKey("canvas");
@@ -849,6 +863,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.setState(() => {
       this.catalogPanelKeys = new Map();
     });
+    void this.homeKey.current?.load();
   }
 
   /** The key of tab `tab`'s catalog panel, made on first use; a new one rebuilds the panel. */
@@ -1122,7 +1137,15 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.simpleLive.previewIndividualChannel(row);
   }
 
-  focusSimpleHome(): void {}
+  focusSimpleHome(): void {
+    this.simpleHomeKey.current?.focusLast();
+  }
+
+  /** What the tabbed home reads: the session's features with the presentation's three module flags. */
+  get homeFeatures(): Readonly<Record<string, unknown>> {
+    const presentation = this.presentation;
+    return { ...this.features, presentation_channels: presentation.channels, presentation_movies: presentation.movies, presentation_series: presentation.series };
+  }
 
   /** Readies the sports area as the "games" panel opens; live video stops behind the agenda. */
   prepareSports(resetFilter: boolean): void {

@@ -13,6 +13,8 @@ import { openedPreferenceStore } from "../api/opened-preference-store.ts";
 import { ArtworkVisibility } from "../artwork/artwork-views.tsx";
 import { systemClock, systemTimers } from "../host/clock.ts";
 import { appLifecycle } from "../host/lifecycle.ts";
+import { KivoHome } from "../catalog/home-screen.tsx";
+import { KivoSimpleHome } from "../catalog/simple-home.tsx";
 import { KivoBackdrop } from "../kit/backdrop.tsx";
 import { useKivoLabel } from "../kit/label.tsx";
 import type { KivoBackdropScene } from "../kit/backdrop-scenery.ts";
@@ -70,12 +72,32 @@ function PanelLayer({ id, state }: { id: string; state: KivoAppShellState }): JS
   );
 }
 
+/** The home layer: the simple home in the simple layouts, else the tabbed one. */
+function HomeLayer({ state }: { state: KivoAppShellState }): JSX.Element {
+  if (state.simpleLayout) return <KivoSimpleHome presentation={state.presentation} onOpen={(id) => state.simpleHomeOpen(id)} stateKey={state.simpleHomeKey} />;
+  const repository = state.session.repository;
+  if (!(repository instanceof QorlaRepository)) return <div style={fill} />;
+  return (
+    <KivoHome
+      repository={repository}
+      features={state.homeFeatures}
+      onTab={(tab, options) => state.switchTab(tab, options)}
+      onOpen={(tile) => void state.openHomeItem(tile)}
+      onLive={() => state.enterLive()}
+      onProfile={() => state.openPanel("profile")}
+      onSearch={() => state.openPanel("search")}
+      onSports={() => state.openPanel("games")}
+      stateKey={state.homeKey}
+    />
+  );
+}
+
 function MainArea({ state }: { state: KivoAppShellState }): JSX.Element {
   const home = state.homeVisible;
   return (
     <ShownLayer shown={state.panelId === ""} keepVisible viewKey="shell-main">
       <ShownLayer shown={home}>
-        <ArtworkVisibility visible={home}>{state.homeBuilt || home ? <div data-key="kivo-simple-home" style={fill} /> : null}</ArtworkVisibility>
+        <ArtworkVisibility visible={home}>{state.homeBuilt || home ? <HomeLayer state={state} /> : null}</ArtworkVisibility>
       </ShownLayer>
       <ShownLayer shown={!home}>
         <ArtworkVisibility visible={!home}>
@@ -101,7 +123,6 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
         playback: new KivoPlayback(),
         api: sessionApi(props),
         organization: { preferences: openedPreferenceStore(), presentScreen: showChannelOrganizationScreen },
-        homeAvailable: false,
         notice: UpdateDownloadNotice,
         detailsPage: detailsPageOf(sessionApi(props)),
         channelGuide: liveDrawerGuideOf(navigator, sessionApi(props)),

@@ -171,6 +171,8 @@ export class ShellKeys {
       return;
     }
     if (state.homeVisible) {
+      // The tabbed home's open side menu takes the first Back.
+      if (!state.simpleLayout && state.homeKey.current?.closeMenu() === true) return;
       state.openPanel("exit");
       return;
     }

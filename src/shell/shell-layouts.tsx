@@ -31,7 +31,8 @@ const headerIcons: Readonly<Record<string, KivoIconName>> = {
 
 /**
  * A layer that is out of focus (and hidden, unless `keepVisible`) while not `shown`; a focus wish
- * made meanwhile inside it is granted when it shows.
+ * made meanwhile inside it is granted when it shows. A shown layer inherits its visibility, so one
+ * inside a hidden layer stays hidden.
  */
 export function ShownLayer(props: { shown: boolean; keepVisible?: boolean; viewKey?: string; children?: ComponentChildren }): JSX.Element {
   const { shown, keepVisible = false, viewKey, children } = props;
@@ -40,7 +41,7 @@ export function ShownLayer(props: { shown: boolean; keepVisible?: boolean; viewK
     if (shown && ref.current) focusManager.revealed(ref.current);
   }, [shown]);
   return (
-    <div ref={ref} data-key={viewKey} inert={!shown} style={{ ...fill, visibility: shown || keepVisible ? "visible" : "hidden" }}>
+    <div ref={ref} data-key={viewKey} inert={!shown} style={{ ...fill, visibility: shown || keepVisible ? "inherit" : "hidden" }}>
       {children}
     </div>
   );
