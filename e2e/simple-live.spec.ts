@@ -11,20 +11,19 @@ test.describe("the simple live view", () => {
     await toLoginTab(page);
     await typeCredentials(page, account.username, account.password);
     await page.keyboard.press("Enter");
-    // The simple layout opens on its home; its first tile enters live TV.
+    // The simple layout opens on its home; its first tile enters live TV with the focus in the channel list.
     await expect.poll(() => focusedKey(page)).toBe("simple-home-channels");
     await page.keyboard.press("Enter");
-    await expect.poll(() => focusedKey(page)).toBe("individual:preview");
-    await expect(keyed(page, "individual-live-view")).toContainText(/\d+ canais/);
-    await page.keyboard.press("ArrowLeft");
     await expect.poll(() => focusedKey(page)).toMatch(/^individual:channel-\d+$/);
+    await expect(keyed(page, "individual-live-view")).toContainText(/\d+ canais/);
+    const focusedRow = Number(await page.evaluate(() => document.activeElement?.closest("[data-row-index]")?.getAttribute("data-row-index")));
     const rowKey = (position: number) => page.locator(`[data-row-index="${position}"] [data-key^="individual:channel-"]`).getAttribute("data-key");
-    for (const position of [1, 2]) {
+    for (const position of [focusedRow + 1, focusedRow + 2]) {
       await page.keyboard.press("ArrowDown");
       await expect.poll(() => focusedKey(page)).toBe(await rowKey(position));
     }
-    const third = page.locator('[data-row-index="2"] [data-key^="individual:channel-"]');
-    const thirdKey = await rowKey(2);
+    const third = page.locator(`[data-row-index="${focusedRow + 2}"] [data-key^="individual:channel-"]`);
+    const thirdKey = await rowKey(focusedRow + 2);
     await expect(keyed(page, "individual:preview")).toContainText((await third.getAttribute("aria-label")) ?? "");
     expect(await focusedKey(page)).toBe(thirdKey);
     await page.screenshot({ path: "test-results/simple-live.png" });
