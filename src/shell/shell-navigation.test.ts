@@ -270,6 +270,17 @@ describe("back", () => {
     expect(prepare).toHaveBeenCalledWith(false);
   });
 
+  it("on the tabbed home the first Back closes an open side menu, the next asks whether to leave", async () => {
+    const { state } = await setup();
+    let menuOpen = true;
+    state.homeVisible = true;
+    state.homeKey.current = { lastFocus: "hero", focus: () => undefined, load: async () => {}, closeMenu: () => menuOpen && !(menuOpen = false) };
+    state.back();
+    expect(state.panelId).toBe("");
+    state.back();
+    expect(state.panelId).toBe("exit");
+  });
+
   it("leaving full screen keeps the channel as the preview and focuses its quick row", async () => {
     const { state, time } = await setup();
     const focusLive = vi.spyOn(state, "focusLive");
