@@ -3,14 +3,6 @@ import { demoUser, focusedLabel, keyed, signIn } from "./entry-steps.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
 
-/** Types on the on-screen keyboard: each letter is found by its key's label and pressed with OK. */
-async function typeOnKeyboard(page: Page, text: string): Promise<void> {
-  for (const letter of text) {
-    await page.locator(`[data-key="search-keyboard"] [aria-label="${letter}"]`).focus();
-    await page.keyboard.press("Enter");
-  }
-}
-
 test.describe("the search panel", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
@@ -23,18 +15,24 @@ test.describe("the search panel", () => {
     await expect(keyed(page, "search-keyboard")).toBeVisible();
     await expect(keyed(page, "search-message")).toHaveText("Digite o nome de um filme ou série.");
 
-    await typeOnKeyboard(page, "AO");
+    // The keyboard opens on "A"; the remote types "A", then walks down and right to "O".
+    await expect.poll(() => focusedLabel(page)).toBe("A");
+    await page.keyboard.press("Enter");
+    for (const key of ["ArrowDown", "ArrowDown", "ArrowRight", "ArrowRight"]) await page.keyboard.press(key);
+    await expect.poll(() => focusedLabel(page)).toBe("O");
+    await page.keyboard.press("Enter");
     await expect(keyed(page, "search-results").locator(".kivo-tile").first()).toBeVisible();
     await expect(keyed(page, "search-results")).toContainText(/ao/i);
     await expect(keyed(page, "search-results").locator("img").first()).toBeVisible();
     await page.screenshot({ path: "test-results/search-results.png" });
 
     // Right at the keyboard's edge moves to the first result, Left goes back to the key that had focus.
-    await page.locator('[data-key="search-keyboard"] [aria-label="F"]').focus();
+    for (const key of ["ArrowRight", "ArrowRight", "ArrowRight"]) await page.keyboard.press(key);
+    await expect.poll(() => focusedLabel(page)).toBe("R");
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedKey(page)).toMatch(/^search-result:/);
     await page.keyboard.press("ArrowLeft");
-    await expect.poll(() => focusedLabel(page)).toBe("F");
+    await expect.poll(() => focusedLabel(page)).toBe("R");
 
     // Clearing the query shows the search just made under "Buscas recentes"; OK on it searches again.
     await page.locator('[data-key="search-keyboard"] [aria-label="Limpar busca"]').first().focus();
