@@ -16,7 +16,7 @@ import { LinearProgress } from "../ui/progress.tsx";
 import { RemoteBody } from "../ui/remote-body.tsx";
 import { ScrollView } from "../ui/scroll-view.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
-import type { FocusNode } from "../ui/focus-node.ts";
+import type { FocusNode, KeyHandler } from "../ui/focus-node.ts";
 import { KivoSearchPanelState, type SearchRepository } from "./search-panel-state.ts";
 import "./search-panel.css";
 
@@ -126,28 +126,43 @@ function ArtworkStandIn(): JSX.Element {
 }
 
 function History({ state }: { state: KivoSearchPanelState }): JSX.Element {
+  const text: JSX.CSSProperties = { fontSize: "20px", whiteSpace: "nowrap" };
   return (
     <div data-key="search-history" style={{ display: "flex", flexDirection: "column", alignItems: "flex-start" }}>
       <KivoLabel text="Buscas recentes" style={{ fontSize: "18px", opacity: 0.8 }} />
       <div style={{ height: "12px" }} />
       {state.queries.map((entry, index) => (
-        <HistoryButton key={entry} state={state} text={entry} focusNode={index === 0 ? state.historyFocus : undefined} onPressed={() => state.chooseQuery(entry)} dataKey={`search-history:${index}`} />
+        <HistoryButton
+          key={entry}
+          dataKey={`search-history:${index}`}
+          label={entry}
+          focusNode={index === 0 ? state.historyFocus : undefined}
+          onKey={state.returnToKeyboard()}
+          onPressed={() => state.chooseQuery(entry)}
+        >
+          <span style={text}>{entry}</span>
+        </HistoryButton>
       ))}
-      <HistoryButton state={state} text="Limpar buscas" translated onPressed={() => void state.clearQueries()} dataKey="search-history:clear" />
+      <HistoryButton dataKey="search-history:clear" label="Limpar buscas" onPressed={() => void state.clearQueries()}>
+        <KivoLabel text="Limpar buscas" maxLines={1} style={text} />
+      </HistoryButton>
     </div>
   );
 }
 
-function HistoryButton(props: { state: KivoSearchPanelState; text: string; translated?: boolean; focusNode?: FocusNode; onPressed: () => void; dataKey: string }): JSX.Element {
-  const { state, text, translated = false, focusNode, onPressed, dataKey } = props;
-  return (
-    <KivoTile dataKey={dataKey} class="search-history-entry" semanticLabel={text} transparent padding="6px 4px" focusNode={focusNode} onPressed={onPressed} onKey={translated ? undefined : state.returnToKeyboard()} style={{ minHeight: "38px" }}>
-      <HistoryText text={text} translated={translated} />
-    </KivoTile>
-  );
+interface HistoryButtonProps {
+  readonly dataKey: string;
+  readonly label: string;
+  readonly focusNode?: FocusNode;
+  readonly onKey?: KeyHandler;
+  readonly onPressed: () => void;
+  readonly children: JSX.Element;
 }
 
-function HistoryText({ text, translated }: { text: string; translated: boolean }): JSX.Element {
-  const style: JSX.CSSProperties = { fontSize: "20px", whiteSpace: "nowrap" };
-  return translated ? <KivoLabel text={text} maxLines={1} style={style} /> : <span style={style}>{text}</span>;
+function HistoryButton({ dataKey, label, focusNode, onKey, onPressed, children }: HistoryButtonProps): JSX.Element {
+  return (
+    <KivoTile dataKey={dataKey} class="search-history-entry" semanticLabel={label} transparent padding="6px 4px" focusNode={focusNode} onPressed={onPressed} onKey={onKey} style={{ minHeight: "38px" }}>
+      {children}
+    </KivoTile>
+  );
 }

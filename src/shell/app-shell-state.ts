@@ -789,7 +789,8 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
    */
   focusEntry(): void {
     if (!this.mounted || this._focused() !== undefined || !this._isRouteCurrent()) return;
-    if (this.simpleLayout) this.node("individual", "back").requestFocus();
+    if (this.simpleLayout && this.homeVisible) this.focusSimpleHome();
+    else if (this.simpleLayout) this.node("individual", "back").requestFocus();
     else this.node("nav", String(this.tab)).requestFocus();
   }
 
