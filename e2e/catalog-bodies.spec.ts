@@ -71,5 +71,13 @@ test.describe("catalog bodies", () => {
     await expect(cards.nth(1).locator('[data-role="card-info"]')).toHaveText("Série · T1 E3 · 2019");
     await expect(cards.nth(1).locator('[data-role="card-rating"]')).toHaveText("★ 8.0");
     await expect(cards.nth(2).locator('[data-role="card-rating"]')).toHaveCount(0);
+    // The same long name takes two lines on a grid card and one on a compact card.
+    const lineCount = (index: number) =>
+      cards
+        .nth(index)
+        .locator('[data-role="card-title"]')
+        .evaluate((element) => Math.round(element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight)));
+    expect(await lineCount(1)).toBe(2);
+    expect(await lineCount(3)).toBe(1);
   });
 });

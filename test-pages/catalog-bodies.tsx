@@ -100,7 +100,7 @@ function Body() {
 }
 
 function Cards() {
-  const cards = titles("movie", 4).map((tile, i) => (i === 1 ? QTile.media({ ...tile.raw, name: "Uma série de título muito longo que não cabe" }, "series") : tile));
+  const cards = titles("movie", 4).map((tile, i) => (i === 1 ? QTile.media({ ...tile.raw, name: "Uma série de título muito longo que não cabe" }, "series") : i === 3 ? QTile.media({ ...tile.raw, name: "Um filme de título longo demais para uma linha" }, "movie") : tile));
   return (
     <div style={{ display: "flex", gap: "16px" }}>
       {cards.map((tile, i) => (
