@@ -34,6 +34,20 @@ test.describe("catalog bodies", () => {
     await expect.poll(() => events(page)).toEqual(["previousSection", "exitUp", "open:1", "openCatalog"]);
   });
 
+  test("the slide moves every 7 s, but not while it has the focus", async ({ page }) => {
+    await page.clock.install();
+    await open(page, "films", "thematic-0");
+    const slide = page.locator('[data-key="thematic-0"]');
+    await expect(slide).toHaveAttribute("aria-label", "Aurora (2021)");
+    await page.clock.runFor(15_000);
+    await expect(slide).toHaveAttribute("aria-label", "Aurora (2021)");
+    await press(page, "ArrowRight", "thematic-all");
+    await page.clock.runFor(7_000);
+    await expect(slide).toHaveAttribute("aria-label", "O Farol");
+    await page.clock.runFor(14_000);
+    await expect(slide).toHaveAttribute("aria-label", "Aurora (2021)");
+  });
+
   test("the recommendation mosaic moves by its slots and leaves at its edges", async ({ page }) => {
     await open(page, "recommendation", "recommendation-0-0");
     await expect(page.locator('[data-key^="recommendation-0-"]')).toHaveCount(5);

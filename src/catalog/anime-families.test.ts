@@ -2,12 +2,14 @@ import { describe, expect, it } from "vitest";
 import { ApiClientError, ApiFailure, ApiTimeoutError, apiMessages } from "../api/api-failure.ts";
 import { CatalogRequestCancelled } from "../api/catalog-request-scope.ts";
 import {
+  animeCollectionStep,
   animeCollections,
   animeFamily,
   animeFranchises,
   filterIndexOf,
   focusedFilterCategory,
   franchiseFailureIgnored,
+  readAnimeFranchises,
   withAnimeTitleFamilies,
   type AnimeFamily,
 } from "./anime-families.ts";
@@ -45,6 +47,19 @@ describe("animeCollections", () => {
       { label: "Funimation", children: [groups[1]] },
     ]);
     expect(animeCollections([{ group: "Ecchi" }])).toEqual([]);
+  });
+});
+
+describe("animeCollectionStep", () => {
+  const discovered = [{ group: "Crunchyroll Ação" }, { group: "Funimation Shounen" }, { group: "Ecchi" }];
+  const asGroup = (collection: { label: string }) => ({ group: collection.label });
+
+  it("lists only the collections on the service API outside partner mode", () => {
+    expect(animeCollectionStep(discovered, true, asGroup)).toEqual([{ group: "Crunchyroll" }, { group: "Funimation" }]);
+  });
+
+  it("keeps the discovered categories elsewhere", () => {
+    expect(animeCollectionStep(discovered, false, asGroup)).toEqual(discovered);
   });
 });
 
@@ -93,6 +108,23 @@ describe("franchiseFailureIgnored", () => {
     [new TypeError("x"), false],
   ])("%s ignored: %s", (error, ignored) => {
     expect(franchiseFailureIgnored(error)).toBe(ignored);
+  });
+});
+
+describe("readAnimeFranchises", () => {
+  it("reads the franchise route", async () => {
+    const routes: string[] = [];
+    const franchises = await readAnimeFranchises(async (route) => {
+      routes.push(route);
+      return { families: [{ label: "Naruto", ids: { series: [1], movie: [2] } }] };
+    });
+    expect(routes).toEqual(["media/franchises?theme=anime"]);
+    expect(franchises.map((franchise) => franchise.label)).toEqual(["Naruto"]);
+  });
+
+  it("gives none for a refused read and passes a lost access on", async () => {
+    await expect(readAnimeFranchises(() => Promise.reject(new ApiFailure(500)))).resolves.toEqual([]);
+    await expect(readAnimeFranchises(() => Promise.reject(new ApiFailure(401)))).rejects.toBeInstanceOf(ApiFailure);
   });
 });
 

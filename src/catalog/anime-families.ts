@@ -68,6 +68,14 @@ export function animeCollections<G extends { readonly group: string }>(categorie
   });
 }
 
+/**
+ * The anime page's categories once the collections are known: on the service API outside partner mode
+ * the collections alone stand for the discovered categories; elsewhere the discovered list stays.
+ */
+export function animeCollectionStep<G extends { readonly group: string }>(discovered: readonly G[], collectionsOnly: boolean, makeCollection: (collection: AnimeCollection<G>) => G): G[] {
+  return collectionsOnly ? animeCollections(discovered).map(makeCollection) : [...discovered];
+}
+
 export type FranchiseKind = "series" | "movie";
 
 export interface AnimeFranchise {
@@ -114,6 +122,16 @@ export function franchiseFailureIgnored(error: unknown): boolean {
   if (error instanceof ApiFailure) return !error.accessLost;
   if (error instanceof ApiTimeoutError || error instanceof CatalogFormatError) return true;
   return error instanceof ApiClientError && error.message === apiMessages.invalidResponse;
+}
+
+/** Reads the franchise list; an optional read's ignorable failure gives none, the others pass on. */
+export async function readAnimeFranchises(request: (route: string) => Promise<Readonly<Record<string, unknown>>>): Promise<AnimeFranchise[]> {
+  try {
+    return animeFranchises(await request(animeFranchiseRoute));
+  } catch (error) {
+    if (franchiseFailureIgnored(error)) return [];
+    throw error;
+  }
 }
 
 export interface AnimeCategory {
