@@ -28,6 +28,19 @@ test.describe("the home screens", () => {
     await expect.poll(() => focusedKey(page)).toBe("simple-home-channels");
   });
 
+  test("the video-library presentation gives its videos a tall tile beside a grid of three columns", async ({ page }) => {
+    const library = { version: 1, layout: "library", channels_label: "Vídeos", modules: { channels: true, movies: false, series: false } };
+    const account = await (await page.request.post("/__test/accounts", { data: { like: "demo", reply: { presentation: library } } })).json();
+    await signIn(page, account);
+    await expect.poll(() => focusedKey(page)).toBe("simple-home-channels");
+    await expect(keyed(page, "simple-home-channels")).toContainText("Vídeos");
+    await expect(keyed(page, "simple-home-channels")).toContainText("Seus vídeos em um só lugar");
+    await expect(keyed(page, "simple-home-channels")).toContainText("Abrir biblioteca");
+    await expect(keyed(page, "simple-home-grid")).toHaveAttribute("data-columns", "3");
+    await expect(keyed(page, "simple-home-grid").locator(".kivo-tile")).toHaveText(["Favoritos", "Recentes", "Configurações", "Conta"]);
+    await page.screenshot({ path: "test-results/home-simple-library.png" });
+  });
+
   test("the tabbed home shows its shelves; OK on a tile opens its details and Back returns to the tile", async ({ page }) => {
     test.setTimeout(60_000);
     const account = await (await page.request.post("/__test/accounts", { data: { like: "demo", reply: compact } })).json();
