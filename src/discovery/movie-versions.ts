@@ -144,7 +144,6 @@ const artworkKeys = ["poster", "logo", "backdrop", "backdrop_url"] as const;
 export class MovieVersions extends Notifier {
   private _selection: MovieVersionSelection | undefined;
   private _context: object | undefined;
-  private _disposed = false;
 
   constructor(
     readonly api: MovieVersionsApi,
@@ -158,7 +157,7 @@ export class MovieVersions extends Notifier {
     const context = this.api.movieVersionContext;
     try {
       const reply = await this.api.mediaPage(mediaVersionsRoute(this.item.id));
-      if (this._disposed || this.api.movieVersionContext !== context) return;
+      if (this.isDisposed || this.api.movieVersionContext !== context) return;
       this._selection = MovieVersionSelection.parse(reply, idText(this.item));
       this._context = context;
     } catch {
@@ -176,7 +175,7 @@ export class MovieVersions extends Notifier {
   /** Takes a selection derived from the current one; one from another load is ignored. */
   choose(selection: MovieVersionSelection): void {
     const current = this.selection;
-    if (this._disposed || current === undefined) return;
+    if (this.isDisposed || current === undefined) return;
     if (selection.versions !== current.versions || selection === current) return;
     this._selection = selection;
     this.notifyListeners();
@@ -197,10 +196,5 @@ export class MovieVersions extends Notifier {
       if (value !== undefined && value !== null) row[key] = value;
     }
     return row;
-  }
-
-  override dispose(): void {
-    this._disposed = true;
-    super.dispose();
   }
 }
