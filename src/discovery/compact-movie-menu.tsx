@@ -31,7 +31,7 @@ const maxListWidth = 380;
 const edge = 8;
 
 function listBox(anchor: CanvasRect, count: number) {
-  const width = Math.max(minListWidth, Math.min(maxListWidth, anchor.right - anchor.left));
+  const width = maxListWidth;
   const height = Math.min(count * entryHeight + 2 * listPadding, CANVAS_HEIGHT - 2 * edge);
   const left = Math.max(edge, Math.min(CANVAS_WIDTH - width - edge, anchor.left));
   const below = anchor.bottom + 4;
@@ -108,7 +108,9 @@ function MovieMenuList({ entries, initial, anchor }: { entries: readonly MovieMe
           position: "absolute",
           left: `${box.left}px`,
           top: `${box.top}px`,
-          width: `${box.width}px`,
+          width: "max-content",
+          minWidth: `${minListWidth}px`,
+          maxWidth: `${box.width}px`,
           maxHeight: `${box.height}px`,
           overflowY: "auto",
           boxSizing: "border-box",

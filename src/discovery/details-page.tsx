@@ -206,6 +206,16 @@ function ActionRow({ state }: { state: KivoDetailsState }) {
   };
   const label = useKivoLabel();
   const versions = state.displayedVersions;
+  const rowBox = useRef<HTMLDivElement>(null);
+  const rowContent = useRef<HTMLDivElement>(null);
+  // A row wider than its box is scaled down as a whole, so no tile loses its label to the others.
+  useLayoutEffect(() => {
+    const box = rowBox.current;
+    const content = rowContent.current;
+    if (!box || !content) return;
+    const scale = Math.min(1, box.clientWidth / Math.max(1, content.scrollWidth));
+    content.style.transform = scale < 1 ? `scale(${scale})` : "";
+  });
   const menuTile = (key: string) => (content: ComponentChildren, _enabled: boolean, open: () => void) => (
     <DiscoveryTile key={key} focus={state.focus} itemKey={key} viewKey={`detail-action-${key}`} accent={actionAccent} onPressed={open} style={{ height: "64px", maxWidth: "280px" }}>
       {content}
@@ -242,7 +252,8 @@ function ActionRow({ state }: { state: KivoDetailsState }) {
     ) : null,
   };
   return (
-    <div data-key="detail-primary-actions" style={{ height: "70px", display: "flex", alignItems: "center", gap: "12px", flex: "none" }}>
+    <div ref={rowBox} data-key="detail-primary-actions" style={{ height: "70px", display: "flex", alignItems: "center", flex: "none", minWidth: "0", overflow: "visible" }}>
+      <div ref={rowContent} style={{ display: "flex", alignItems: "center", gap: "12px", flex: "none", transformOrigin: "left center" }}>
       {state.actionIds.map((key) => {
         if (key in menus) return menus[key];
         const tile = tiles[key];
@@ -264,6 +275,7 @@ function ActionRow({ state }: { state: KivoDetailsState }) {
           </DiscoveryTile>
         );
       })}
+      </div>
     </div>
   );
 }
