@@ -4,7 +4,7 @@
  * (`builder`); its list opens on the navigator's overlay, anchored at the control.
  */
 import type { ComponentChildren, VNode } from "preact";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { cssColor } from "../host/color.ts";
 import { KivoIcon } from "../kit/icons.tsx";
 import { KivoThemeScope } from "../kit/presentation-scope.tsx";
@@ -90,7 +90,8 @@ function MovieMenuList({ entries, initial, anchor }: { entries: readonly MovieMe
   const route = useRoute();
   const nodes = useMemo(() => entries.map(() => new FocusNode()), [entries]);
   useEffect(() => () => nodes.forEach((node) => node.dispose()), [nodes]);
-  useEffect(() => {
+  // Before the next key: one pressed while the page still had the focus would act on the page.
+  useLayoutEffect(() => {
     const start = Math.max(0, entries.findIndex((entry) => entry.value === initial));
     nodes[start]?.requestFocus();
   }, [nodes]);
