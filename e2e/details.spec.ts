@@ -107,6 +107,21 @@ test.describe("the details page", () => {
     expect(admissions).toEqual(["600013"]);
   });
 
+  test("a movie of one version explains its menus instead of opening a list", async ({ page }) => {
+    await openHome(page);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await expect(focused(page, "detail-action-play")).toBeVisible();
+    await expect(page.locator('[data-key="detail-action-movie-quality"]')).toHaveText("720p");
+    for (let step = 0; step < 3; step += 1) await page.keyboard.press("ArrowRight");
+    await expect(focused(page, "detail-action-movie-quality")).toBeVisible();
+    await page.keyboard.press("Enter");
+    await expect(page.locator('[data-key="movie-option-info"]')).toHaveText("720p · Única opção disponível.");
+    await expect(page.locator('[data-key="movie-menu-list"]')).toHaveCount(0);
+    await expect(focused(page, "detail-action-movie-quality")).toBeVisible();
+  });
+
   test("a series opens on its next episode with its season and episode rail", async ({ page }) => {
     await openHome(page);
     await page.keyboard.press("ArrowRight");
