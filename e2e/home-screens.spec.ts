@@ -50,7 +50,7 @@ test.describe("the home screens", () => {
     await page.request.post("/__test/accounts/reply", { data: { username: account.username, reply: { presentation: { version: 1, layout: "featured" } } } });
     await expect(keyed(page, "kivo-home")).toBeVisible({ timeout: 25_000 });
     for (const [row, title] of ["Ao vivo", "Filmes em destaque", "Séries"].entries()) await expect(keyed(page, `home-shelf-${row}`)).toContainText(title);
-    await keyed(page, "home:hero").focus();
+    await expect.poll(() => focusedKey(page)).toBe("home:hero");
     await expect(keyed(page, "home-hero-title")).not.toHaveText(/Seu entretenimento/);
     await page.screenshot({ path: "test-results/home-tabbed.png" });
 
