@@ -50,6 +50,7 @@ import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab, type ChannelGuide } from "./live-tab-state.ts";
 import { ShellSimpleLive } from "./simple-live-state.ts";
+import { ShellPersonalVideos } from "./personal-videos/personal-videos-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
 import { noNotice, ShellNavigation, type DetailsPageFactory, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
@@ -175,6 +176,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly keys: ShellKeys;
   readonly liveTab: ShellLiveTab;
   readonly simpleLive: ShellSimpleLive;
+  readonly personalVideos: ShellPersonalVideos;
 
   // Navigation and layout.
   tab = 0;
@@ -346,6 +348,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.keys = new ShellKeys(this, seams);
     this.liveTab = new ShellLiveTab(this, seams, options.channelGuide?.(this), this._isRouteCurrent);
     this.simpleLive = new ShellSimpleLive(this, this._focused, this._isRouteCurrent);
+    this.personalVideos = new ShellPersonalVideos(this, this._focused);
   }
 
   // ---- Getters every shell Part reads.
@@ -1100,8 +1103,9 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     void this.liveTab.openSideGuide();
   }
 
-  personalVideoKey(_event: RemoteKeyEvent): KeyResult {
-    return "ignored";
+  /** The keys of a personal video in full screen with no panel open. */
+  personalVideoKey(event: RemoteKeyEvent): KeyResult {
+    return this.personalVideos.key(event);
   }
 
   /** The simple channel list at the remembered row. */
@@ -1159,7 +1163,9 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     });
   }
 
-  savePersonalVideoProgress(): void {}
+  savePersonalVideoProgress(): void {
+    this.personalVideos.save();
+  }
 
   livePresentationChanged(): void {
     this.tuning.livePresentationChanged();

@@ -1,0 +1,51 @@
+import { expect, test, type Page } from "./fixtures.ts";
+import { keyed, signIn } from "./entry-steps.ts";
+
+const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
+const positionSeconds = async (page: Page) => {
+  const [minutes, seconds] = ((await keyed(page, "personal-video-position").textContent()) ?? "").split(":").map(Number);
+  return minutes * 60 + seconds;
+};
+
+test.describe("the personal video library", () => {
+  test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+
+  test("a chosen video plays beside the library and, chosen again after another, resumes where it was left", async ({ page }) => {
+    const account = await (await page.request.post("/__test/accounts", { data: { like: "videos" } })).json();
+    await signIn(page, account);
+    const library = keyed(page, "individual-video-library");
+    await expect(library).toBeVisible();
+    await expect(library).toContainText("Sua biblioteca de vídeos");
+    await expect.poll(() => focusedKey(page)).toMatch(/^personal-video-\d+$/);
+    await page.screenshot({ path: "test-results/personal-videos-library.png" });
+
+    const first = page.locator('[data-key^="personal-video-"]').first();
+    const name = (await first.getAttribute("aria-label")) ?? "";
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "personal-video-chrome")).toContainText(name);
+    await expect(keyed(page, "personal-video-duration")).toHaveText("00:40");
+    await expect.poll(() => positionSeconds(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    await page.screenshot({ path: "test-results/personal-videos-playing.png" });
+
+    // Forward ten seconds from the transport, then pause: both save where the video stands.
+    await page.locator('[data-key="individual-video-controls:forward"]').click();
+    await expect.poll(() => positionSeconds(page)).toBeGreaterThanOrEqual(13);
+    await page.locator('[data-key="individual-video-controls:play"]').click();
+    await expect(keyed(page, "individual-video-controls:play")).toHaveAttribute("aria-label", "Reproduzir");
+    const left = await positionSeconds(page);
+
+    // Another video, then the first again: it starts where it was left.
+    await page.locator('[data-key^="personal-video-"]').nth(1).click();
+    await expect(keyed(page, "personal-video-chrome")).not.toContainText(name);
+    await first.click();
+    await expect(keyed(page, "personal-video-chrome")).toContainText(name);
+    await expect.poll(() => positionSeconds(page)).toBeGreaterThanOrEqual(left);
+
+    // Full screen, with the transport along the bottom; Back returns to the library.
+    await page.locator('[data-key="individual-video-controls:expand"]').click();
+    await expect(keyed(page, "personal-video-player")).toBeVisible();
+    await page.screenshot({ path: "test-results/personal-videos-full-screen.png" });
+    await page.keyboard.press("Escape");
+    await expect(library).toBeVisible();
+  });
+});
