@@ -19,7 +19,8 @@ test.describe("the personal video library", () => {
     await expect.poll(() => focusedKey(page)).toMatch(/^personal-video-\d+$/);
     await page.screenshot({ path: "test-results/personal-videos-library.png" });
 
-    const first = page.locator('[data-key^="personal-video-"]').first();
+    const tiles = page.locator('[data-key="personal-video-grid"] [data-key^="personal-video-"]');
+    const first = tiles.first();
     const name = (await first.getAttribute("aria-label")) ?? "";
     await page.keyboard.press("Enter");
     await expect(keyed(page, "personal-video-chrome")).toContainText(name);
@@ -35,7 +36,7 @@ test.describe("the personal video library", () => {
     const left = await positionSeconds(page);
 
     // Another video, then the first again: it starts where it was left.
-    await page.locator('[data-key^="personal-video-"]').nth(1).click();
+    await tiles.nth(1).click();
     await expect(keyed(page, "personal-video-chrome")).not.toContainText(name);
     await first.click();
     await expect(keyed(page, "personal-video-chrome")).toContainText(name);
