@@ -44,6 +44,7 @@ import type { RemoteKeyEvent, RemoteKeyboard } from "../ui/remote-keys.ts";
 import { ScrollController } from "../ui/scroll-controller.ts";
 import { SnackBarController } from "../ui/snack-bar-controller.ts";
 import * as adultChannels from "./adult-channels.ts";
+import * as shortcuts from "./channel-shortcuts.ts";
 import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract.ts";
 import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
@@ -1091,6 +1092,23 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   }
 
   focusChannelGroup(): void {}
+
+  get channelShortcuts(): readonly shortcuts.ChannelShortcut[] {
+    return shortcuts.channelShortcuts(this);
+  }
+
+  get channelShortcutCount(): number {
+    return this.channelShortcuts.length;
+  }
+
+  channelShortcut(position: number): void {
+    shortcuts.channelShortcut(this, position);
+  }
+
+  /** Selects a live group; an adult group asks for the parental PIN first. */
+  selectLiveGroup(index: number): Promise<void> {
+    return shortcuts.selectLiveGroup(this, index);
+  }
 
   focusChannelRow(_index: number): void {}
 
