@@ -1140,6 +1140,11 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.simpleLive.focusIndividualChannel(position);
   }
 
+  /** The channel search of the simple layout; completes when its dialog has closed. */
+  searchIndividualChannels(): Promise<void> {
+    return this.simpleLive.searchIndividualChannels();
+  }
+
   previewIndividualChannel(row: ChannelRow): void {
     this.simpleLive.previewIndividualChannel(row);
   }

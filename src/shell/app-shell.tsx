@@ -32,6 +32,7 @@ import { detailsPageOf } from "./details-route.tsx";
 import { liveDrawerGuideOf } from "./live-drawer-route.tsx";
 import { KivoPlayer, PersistentVideoLayer } from "./full-screen-player.tsx";
 import { PersonalVideoChrome } from "./personal-videos/personal-videos.tsx";
+import { individualSearchPresenter } from "./individual-search-dialog.tsx";
 import { backdropScene, panelDimming, panelInRemoteBody } from "./shell-layout.ts";
 import { PanelView } from "./panels/panel-view.tsx";
 import { drawnSessionFacts } from "./session-facts.ts";
@@ -117,6 +118,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
     const { handle } = props;
     state.mounted = true;
     state.tuning.adultArea = adultAreaContext(navigator, () => state.mounted);
+    state.simpleLive.presentSearch = individualSearchPresenter(navigator);
     handle.current = state;
     state.initState();
     state.markVisibleStage();

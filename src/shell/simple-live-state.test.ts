@@ -176,6 +176,40 @@ describe("keys of a channel row and of the video box", () => {
   });
 });
 
+describe("searchIndividualChannels", () => {
+  it("narrows all channels to the answer from the first row; an empty answer clears the search", async () => {
+    const { state, lastFocus } = await simpleShell();
+    const leave = vi.spyOn(state.adults!, "leave");
+    const asked: string[] = [];
+    state.simpleLive.presentSearch = async (text) => (asked.push(text), "canal");
+    state.simpleCategory = "favorites";
+    state.favoritesFilter = true;
+    state.simpleChannelIndex = 3;
+    await state.simpleLive.searchIndividualChannels();
+    expect(leave).toHaveBeenCalled();
+    expect([state.simpleSearch, state.simpleCategory, state.favoritesFilter, state.liveGroup]).toEqual(["canal", "all", false, "Todos"]);
+    expect(lastFocus()?.name).toBe(`individual:channel-${state.individualChannelRows[0]!.index}`);
+    state.simpleLive.presentSearch = async (text) => (asked.push(text), "");
+    await state.simpleLive.searchIndividualChannels();
+    expect(asked).toEqual(["", "canal"]);
+    expect(state.simpleSearch).toBe("");
+  });
+
+  it("Back keeps the search there was and returns to the remembered row; with no match the list is empty", async () => {
+    const { state, lastFocus } = await simpleShell();
+    state.simpleLive.presentSearch = async () => "zzz";
+    await state.simpleLive.searchIndividualChannels();
+    expect(state.individualChannelRows).toEqual([]);
+    expect(lastFocus()?.name).toBe("individual:category-all");
+    state.simpleSearch = "canal";
+    state.simpleChannelIndex = 2;
+    state.simpleLive.presentSearch = async () => undefined;
+    await state.simpleLive.searchIndividualChannels();
+    expect(state.simpleSearch).toBe("canal");
+    expect(lastFocus()?.name).toBe(`individual:channel-${state.individualChannelRows[2]!.index}`);
+  });
+});
+
 describe("the categories", () => {
   it("Up on the first goes to the back control; Down on the last does nothing; Right to the remembered row", async () => {
     const { state, focusAt, lastFocus } = await simpleShell();

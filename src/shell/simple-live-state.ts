@@ -45,6 +45,8 @@ export const simpleCategories: readonly SimpleCategory[] = [
 
 export class ShellSimpleLive {
   private readonly _channelList = new VirtualListState(0, simpleChannelRowExtent, 420);
+  /** Shows the search dialog over the shell; the view sets it while the shell is on screen. */
+  presentSearch: ((text: string) => Promise<string | undefined>) | undefined;
   private _categoriesMemo: { readonly groups: readonly string[]; readonly sources: readonly string[]; readonly source: string; readonly categories: readonly SimpleCategory[] } | undefined;
   private _rowsMemo: { readonly filtered: readonly KivoContent[]; readonly search: string; readonly rows: readonly KivoContent[] } | undefined;
 
@@ -174,10 +176,39 @@ export class ShellSimpleLive {
   /** A press on a category of the sidebar. */
   categoryPressed(category: SimpleCategory): void {
     const id = category.id;
-    if (id === "search") this._state.simpleSearchPressed();
+    if (id === "search") void this.searchIndividualChannels();
     else if (id === "games") this._state.openPanel("games");
     else if (id === "source") this.nextSource();
     else void this.chooseIndividualCategory(id, { groupIndex: category.groupIndex });
+  }
+
+  /**
+   * Searches the channels by name and group: an answer (an empty one clears the search) shows all
+   * channels narrowed by it from the first row; Back keeps the search there was.
+   */
+  async searchIndividualChannels(): Promise<void> {
+    const state = this._state;
+    const present = this.presentSearch;
+    if (present === undefined) return;
+    const answer = await present(state.simpleSearch);
+    if (!state.mounted) return;
+    if (answer !== undefined) {
+      const adults = state.adults;
+      if (adults !== undefined) await adults.leave();
+      if (!state.mounted) return;
+      state.setState(() => {
+        state.simpleSearch = answer;
+        state.simpleCategory = "all";
+        state.favoritesFilter = false;
+        state.recentFilter = false;
+        state.liveGroup = allGroup;
+      });
+    }
+    if (state.videoLibraryMode) {
+      // The library has no channel rows: its first video, or the search tile again.
+      const first = this.channelRows[0];
+      state.focusAt(state.node("individual-video", answer !== undefined && first !== undefined ? `item-${first.index}` : "search"), { restore: true });
+    } else this.focusIndividualChannel(answer !== undefined ? 0 : state.simpleChannelIndex);
   }
 
   /** The source category: the next channel source, all of its channels; the focus stays on the category. */

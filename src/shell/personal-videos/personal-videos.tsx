@@ -92,7 +92,7 @@ export function IndividualVideos({ state }: { state: KivoAppShellState }): JSX.E
       isFavorite={(row) => state.isChannelFavorite(row)}
       focusNode={(name) => state.node("individual-video", name)}
       onFilter={(filter) => videos.filter(filter)}
-      onSearch={() => state.simpleSearchPressed()}
+      onSearch={() => void state.searchIndividualChannels()}
       favoritesOnly={state.favoritesFilter}
       recentOnly={state.recentFilter}
     />
