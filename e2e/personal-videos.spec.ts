@@ -49,4 +49,23 @@ test.describe("the personal video library", () => {
     await page.keyboard.press("Escape");
     await expect(library).toBeVisible();
   });
+
+  test("the search narrows the videos to those whose name holds the typed text; Back keeps them all", async ({ page }) => {
+    const account = await (await page.request.post("/__test/accounts", { data: { like: "videos" } })).json();
+    await signIn(page, account);
+    const tiles = page.locator('[data-key="personal-video-grid"] [data-key^="personal-video-"]');
+    await expect(tiles).toHaveCount(7);
+    await page.locator('[data-key="individual-video:search"]').click();
+    await expect(keyed(page, "individual-search-dialog")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(keyed(page, "individual-search-dialog")).toHaveCount(0);
+    await expect(tiles).toHaveCount(7);
+    await page.locator('[data-key="individual-video:search"]').click();
+    await page.keyboard.type("natal");
+    await expect(keyed(page, "catalog-search-query")).toHaveText("natal");
+    await keyed(page, "individual-search-dialog").getByText("Ver resultados").click();
+    await expect(tiles).toHaveCount(1);
+    await expect(tiles.first()).toHaveAttribute("aria-label", "Natal em família");
+    await expect.poll(() => focusedKey(page)).toBe(await tiles.first().getAttribute("data-key"));
+  });
 });

@@ -765,8 +765,10 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   watchSportsChannel(_channelId: number, _options: { readonly returnToAgenda?: boolean } = {}): void {}
 
-  /** "Pesquisar" of the simple frame searches where the user is. */
-  simpleSearchPressed(): void {}
+  /** "Pesquisar" of the simple frame searches where the user is; the catalog's searches come with its panels. */
+  simpleSearchPressed(): void {
+    if (this.simpleCollection === undefined && this.tab === 0) void this.searchIndividualChannels();
+  }
 
   /** A tab tile gained focus: moving along the row switches the tab under the cursor. */
   tabFocused(tab: number): void {
