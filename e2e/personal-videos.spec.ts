@@ -10,7 +10,7 @@ const positionSeconds = async (page: Page) => {
 test.describe("the personal video library", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
-  test("a chosen video plays beside the library and, chosen again after another, resumes where it was left", async ({ page }) => {
+  test("a chosen video plays beside the library and resumes where it was left, after another video and after a restart", async ({ page }) => {
     const account = await (await page.request.post("/__test/accounts", { data: { like: "videos" } })).json();
     await signIn(page, account);
     const library = keyed(page, "individual-video-library");
@@ -48,6 +48,14 @@ test.describe("the personal video library", () => {
     await page.screenshot({ path: "test-results/personal-videos-full-screen.png" });
     await page.keyboard.press("Escape");
     await expect(library).toBeVisible();
+
+    // Paused and left: after a restart the last watched video starts where it was paused.
+    await page.locator('[data-key="individual-video-controls:play"]').click();
+    await expect(keyed(page, "individual-video-controls:play")).toHaveAttribute("aria-label", "Reproduzir");
+    const paused = await positionSeconds(page);
+    await page.reload();
+    await expect(keyed(page, "personal-video-chrome")).toContainText(name, { timeout: 15_000 });
+    await expect.poll(() => positionSeconds(page)).toBeGreaterThanOrEqual(paused);
   });
 
   test("the search narrows the videos to those whose name holds the typed text; Back keeps them all", async ({ page }) => {
