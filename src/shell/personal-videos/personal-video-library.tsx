@@ -50,7 +50,7 @@ function VideoTile(props: { row: KivoContent; first: boolean; library: KivoPerso
         onPressed={() => void library.onSelect(row)}
       >
         <div style={{ position: "absolute", left: "10px", right: "10px", top: "10px", bottom: "56px", borderRadius: "10px", overflow: "hidden", background: "#11151E", display: "flex", alignItems: "center", justifyContent: "center" }}>
-          {row.logo === undefined ? (
+          {row.logo === undefined && row.logoFallbacks.length === 0 ? (
             <KivoIcon name="play-circle" size={48} />
           ) : (
             <ChannelLogo logo={row.logo} fallbacks={row.logoFallbacks} background={0xff11151e} widthFactor={0.96} heightFactor={0.92} adaptiveSize />
