@@ -130,7 +130,9 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
     return { parts: [head, guide], transfers: [[], transfer] };
   }
   for (const [index, channel] of channels.entries()) {
-    if (listed[index] === 1 || found.field === "program_refs") delete channel[found.field];
+    // An empty list travels in its record (the first list of a deferred guide is all empty): added
+    // back on the UI thread, each would be one more property store and list there.
+    if (found.field === "program_refs" || (listed[index] === 1 && !isEmptyList(channel.programs))) delete channel[found.field];
   }
   const parts: unknown[] = [head];
   const transfers: Transferable[][] = [[]];
@@ -143,6 +145,10 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
   parts.push(guide);
   transfers.push(transfer);
   return { parts, transfers };
+}
+
+function isEmptyList(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0;
 }
 
 function isGuidePart(value: unknown): value is GuidePart {
@@ -197,7 +203,7 @@ function join(parts: readonly unknown[]): unknown {
   const { listed, channelStarts } = guidePart;
   for (let index = 0; index < channels.length; index++) {
     const channel = channels[index];
-    if (listed[index] !== 1 || !isRecord(channel)) continue;
+    if (listed[index] !== 1 || !isRecord(channel) || isEmptyList(channel.programs)) continue;
     const list: unknown[] = [];
     // An empty list has nothing to read later (the first list of a deferred guide is all empty).
     if (channelStarts[index] < channelStarts[index + 1]) deferProgrammes(list, () => guide.channelProgrammes(index));
