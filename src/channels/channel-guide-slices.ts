@@ -11,6 +11,7 @@ import { isPackedJson, packedBuffers, packJson, unpackJson } from "../host/packe
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { deferProgrammes, settledProgrammes } from "./refillable-programs.ts";
 import { markMembershipsChecked, needsNoMemberships } from "./channel-memberships.ts";
+import { channelListFactsOf, type ChannelListFacts } from "./stored-channel-copy.ts";
 
 export const programmeDictionaryFormat = "epg-dictionary-v1";
 
@@ -40,6 +41,8 @@ interface GuidePart {
   readonly distinctIds?: boolean;
   /** The channel records need no membership normalising (checked here, off the UI thread). */
   readonly membershipsChecked?: boolean;
+  /** What the channel cache asks of the records, found here. */
+  readonly listFacts?: ChannelListFacts;
 }
 
 const slicedReplies = new WeakSet<object>();
@@ -120,6 +123,8 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
   const references = new Uint32Array(referenceCount);
   found.runs.forEach((run, index) => references.set(run ?? [], channelStarts[index]));
   const transfer = [bytes.buffer, programmeStarts.buffer, references.buffer, channelStarts.buffer, listed.buffer];
+  // Before any field is taken out of the records for the trip.
+  const listFacts = form === channelGuideForm ? undefined : channelListFactsOf(channels);
   const head: Record<string, unknown> = { ...value, channels: [] };
   delete head.epg_programs;
   if (form === channelGuideForm) {
@@ -141,7 +146,7 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
     parts.push(batch);
     transfers.push(packedBuffers(batch));
   }
-  const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, membershipsChecked: needsNoMemberships(channels) };
+  const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, membershipsChecked: needsNoMemberships(channels), listFacts };
   parts.push(guide);
   transfers.push(transfer);
   return { parts, transfers };
@@ -211,8 +216,23 @@ function join(parts: readonly unknown[]): unknown {
   }
   head.channels = channels;
   if (guidePart.membershipsChecked === true) markMembershipsChecked(channels);
+  if (isListFacts(guidePart.listFacts)) listFacts.set(head, guidePart.listFacts);
   slicedReplies.add(head);
   return head;
+}
+
+const listFacts = new WeakMap<object, ChannelListFacts>();
+
+function isListFacts(value: unknown): value is ChannelListFacts {
+  return isRecord(value) && typeof value.adultFree === "boolean" && typeof value.storedFloor === "number";
+}
+
+/**
+ * What the channel cache asks of a sliced reply's records, found on the thread that parsed it;
+ * undefined for any other reply. It describes the records as they came.
+ */
+export function channelListFacts(reply: object): ChannelListFacts | undefined {
+  return listFacts.get(reply);
 }
 
 /** A channel batch unpacked as it arrives; anything else is left for `join` to judge. */
