@@ -73,11 +73,14 @@ const paths = {
   home: "M3 11l9-7 9 7M5 9.5V20h5v-6h4v6h5V9.5",
   sparkles: "M10 3l1.8 5.2L17 10l-5.2 1.8L10 17l-1.8-5.2L3 10l5.2-1.8zM18 14l.9 2.1L21 17l-2.1.9L18 20l-.9-2.1L15 17l2.1-.9z",
   animation: "M15 3a6 6 0 1 1 0 12M11 6a6 6 0 1 1 0 12M7 9a6 6 0 1 0 0 12",
-  "heart-outline": "M12 20s-7.5-4.6-9-9.3A4.7 4.7 0 0 1 12 7a4.7 4.7 0 0 1 9 3.7c-1.5 4.7-9 9.3-9 9.3z",
+  heart: "M12 20.5S3 15 3 8.8A4.8 4.8 0 0 1 12 6.4a4.8 4.8 0 0 1 9 2.4C21 15 12 20.5 12 20.5z",
+  "heart-outline": "M12 20.5S3 15 3 8.8A4.8 4.8 0 0 1 12 6.4a4.8 4.8 0 0 1 9 2.4C21 15 12 20.5 12 20.5z",
+  "fullscreen-exit": "M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5",
+  swap: "M4 8h14l-4-4M20 16H6l4 4",
 };
 
 // Drawn as a filled shape rather than a line.
-const filledIcons: ReadonlySet<string> = new Set(["wireless", "wired", "star", "thumb-up", "thumb-down", "star-half"]);
+const filledIcons: ReadonlySet<string> = new Set(["wireless", "wired", "star", "thumb-up", "thumb-down", "star-half", "heart"]);
 
 export type KivoIconName = keyof typeof paths;
 
