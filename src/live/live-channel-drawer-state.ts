@@ -128,6 +128,8 @@ export class LiveChannelDrawerState extends Notifier {
   /** The adult session's check of a typed PIN, while the PIN dialog is up. */
   pinVerifier: ((pin: string) => Promise<boolean>) | undefined = undefined;
   unlockGeneration = 0;
+  /** Moves whenever the measured column widths no longer hold: an unlock or a new group order. */
+  layoutGeneration = 0;
   accessLost = false;
   removeFocused = false;
   mounted = true;
@@ -186,6 +188,7 @@ export class LiveChannelDrawerState extends Notifier {
     this.model.groupOrder = this.suppliedGroupOrder;
     this.model.organization = this._input.organization;
     this.model.updateCatalog(this.protectedChannels ?? this._input.channels);
+    this.layoutGeneration += 1;
   }
 
   /** The current group is the protected one and this drawer may still open it with the PIN. */
@@ -714,6 +717,7 @@ export class LiveChannelDrawerState extends Notifier {
     model.enterGroup();
     model.state = State.groups;
     model.focus(Zone.channels, 0);
+    this.layoutGeneration += 1;
     this._seams.timers.afterNextFrame(() => {
       if (!this.mounted || !this.currentAccess()) return;
       const groups = this.scrollControllers.get("groups");

@@ -578,7 +578,7 @@ function Layout({ drawer }: { drawer: LiveChannelDrawerState }) {
   drawer.scale = scale;
   const model = drawer.model;
   // Widths are measured once per group name; a new catalogue drops them.
-  const widths = useMemo(() => ({ group: undefined as number | undefined, channels: new Map<string, number>() }), [model, drawer.input.channels]);
+  const widths = useMemo(() => ({ group: undefined as number | undefined, channels: new Map<string, number>() }), [model, drawer.input.channels, drawer.layoutGeneration]);
   widths.group ??= groupWidth(model.groupNames, measureText);
   let channelColumn = widths.channels.get(model.group);
   if (channelColumn === undefined) {
