@@ -113,6 +113,18 @@ describe("ConsumerPlayerGateState links", () => {
     expect(state.card).toMatchObject({ code: "CCCCCCCCCC", error: undefined });
   });
 
+  it("a failed request on a session with playlist support waits its minute through every poll", async () => {
+    const { session, settle } = await gate((s) => (s.supportsPlaylists = true));
+    session.answers = [managementLink];
+    for (let poll = 0; poll < 5; poll++) {
+      session.emit({ status: "active" });
+      await settle(5_000);
+    }
+    expect(session.requests).toEqual(["management"]);
+    await settle(35_000);
+    expect(session.requests).toEqual(["management", "management"]);
+  });
+
   it("a cleared link lifts the spacing: playlist support swaps a shown own-list link for the management link at once", async () => {
     const { state, session, settle } = await gate((s) => (s.answers = [consumerLink("AAAAAAAAAA"), managementLink]));
     session.emit({ supportsPlaylists: true });

@@ -212,12 +212,14 @@ export class ConsumerPlayerGateState extends Notifier {
     const readyTransition = authorized && !this.wasAuthorized;
     const token = outsideText(session.identity?.token);
     const deviceId = outsideText(session.identity?.device_id);
-    const stable = isStableManagementLink(this.link);
+    // The status and playlist rules replace a link that is shown; without one there is nothing to
+    // replace, and clearing would lift the minute between requests at every poll after a failure.
+    const replaceable = this.link !== undefined && !isStableManagementLink(this.link);
     if (
       token !== this.lastToken ||
       deviceId !== this.lastDeviceId ||
-      (!stable && this.lastStatus === "pending" && session.status !== "pending") ||
-      (session.supportsPlaylists && !stable)
+      (replaceable && this.lastStatus === "pending" && session.status !== "pending") ||
+      (replaceable && session.supportsPlaylists)
     ) {
       this._clearLink();
     }
