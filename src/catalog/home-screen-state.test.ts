@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { QPage, QTile } from "../api/catalog-records.ts";
 import { deferred, type Deferred } from "../testing/deferred.ts";
 import { flush } from "../testing/flush.ts";
+import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { KivoHomeState, type KivoHomeOptions } from "./home-screen-state.ts";
 
 const movie = (id: string, extra: Record<string, unknown> = {}) => QTile.media({ id, name: `Filme ${id}`, ...extra }, "movie");
@@ -153,6 +154,18 @@ describe("home arrows and menu", () => {
     const { state } = await loaded({ presentation_channels: false });
     expect(state.menuEntries.map((entry) => entry.number)).toEqual([0, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(state.move("menu-0", "down")).toBeUndefined();
+  });
+
+  it("consumes the arrows' key-downs and repeats and leaves every other key to the shell", async () => {
+    const { state } = await loaded();
+    const event = (key: RemoteKeyEvent["key"], phase: RemoteKeyEvent["phase"]): RemoteKeyEvent => ({ key, phase, physical: String(key), timeStamp: 0, inTextField: false, synthetic: false });
+    expect([event("left", "down"), event("down", "repeat"), event("left", "up"), event("back", "down"), event("ok", "down")].map((press) => state.key(press))).toEqual([
+      "handled",
+      "handled",
+      "ignored",
+      "ignored",
+      "ignored",
+    ]);
   });
 
   it("runs each menu entry's action", async () => {
