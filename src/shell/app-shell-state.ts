@@ -50,6 +50,7 @@ import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab, type ChannelGuide } from "./live-tab-state.ts";
 import { ShellSimpleLive } from "./simple-live-state.ts";
+import { ShellChannelPanel } from "./channel-panel-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
 import { noNotice, ShellNavigation, type DetailsPageFactory, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
@@ -175,6 +176,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly keys: ShellKeys;
   readonly liveTab: ShellLiveTab;
   readonly simpleLive: ShellSimpleLive;
+  readonly channelPanel: ShellChannelPanel;
 
   // Navigation and layout.
   tab = 0;
@@ -346,6 +348,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.keys = new ShellKeys(this, seams);
     this.liveTab = new ShellLiveTab(this, seams, options.channelGuide?.(this), this._isRouteCurrent);
     this.simpleLive = new ShellSimpleLive(this, this._focused, this._isRouteCurrent);
+    this.channelPanel = new ShellChannelPanel(this, this._focused);
   }
 
   // ---- Getters every shell Part reads.
@@ -1082,14 +1085,34 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   // ---- Seams the live views, the channel panel, the sports area and the shell panels fill.
 
-  /** An arrow for the channel panel; true when it moved. Until the panel routes arrows they stop here. */
-  channelDirection(_event: RemoteKeyEvent): boolean {
-    return true;
+  /** An arrow for the channel panel; every arrow is taken while it is open. */
+  channelDirection(event: RemoteKeyEvent): boolean {
+    return this.channelPanel.channelDirection(event);
   }
 
-  focusChannelGroup(): void {}
+  focusChannelGroup(): void {
+    this.channelPanel.focusChannelGroup();
+  }
 
-  focusChannelRow(_index: number): void {}
+  focusChannelRow(index: number): void {
+    this.channelPanel.focusOverlayChannel(index);
+  }
+
+  /** The channel organisation screen, over the channels the user may see now. */
+  async organizeChannels(): Promise<void> {
+    const organization = this.organization;
+    if (organization === undefined) return;
+    const authorized = this.adultAuthorized;
+    await organization.open(
+      { navigator: this.navigator, mounted: () => this.mounted },
+      this.channels.filter((channel) => authorized || !channel.adult),
+      async (channel) => {
+        const row = this.kivoCatalog.find((candidate) => candidate.channelId === channel.id);
+        if (row !== undefined) await this.toggleChannelFavorite(row);
+      },
+      () => this.favoriteIds,
+    );
+  }
 
   /** The live area's own arrow handling; true when it took the key. */
   liveDirection(event: RemoteKeyEvent): boolean {
