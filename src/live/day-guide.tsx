@@ -38,7 +38,7 @@ function Entry({ entry, nowMs, autofocus, props }: { entry: DayGuideEntry; nowMs
       transparent
       compact
       reveal
-      style={{ height: `${dayGuideEntryExtentPx}px`, boxSizing: "border-box" }}
+      style={{ height: `${dayGuideEntryExtentPx}px`, boxSizing: "border-box", display: "flex", flexDirection: "column", justifyContent: "center" }}
       onFocus={props.onActivity}
       onPressed={() => {
         props.onActivity();
@@ -47,7 +47,7 @@ function Entry({ entry, nowMs, autofocus, props }: { entry: DayGuideEntry; nowMs
         else if (!over) props.onRemind(entry.programme);
       }}
     >
-      <div class="day-guide-entry" data-status={shown.status} style={{ display: "flex", alignItems: "center", gap: "12px", height: "100%", padding: "0 14px", opacity: over ? 0.5 : 1 }}>
+      <div class="day-guide-entry" data-status={shown.status} style={{ display: "flex", alignItems: "center", gap: "12px", height: "84px", padding: "0 14px", opacity: over ? 0.5 : 1 }}>
         <span style={{ width: "68px", flex: "none", fontSize: "20px", fontWeight: 700, color: onAir ? blue : undefined }}>{shown.time}</span>
         <span style={{ width: "3px", alignSelf: "stretch", margin: "14px 0", borderRadius: "2px", background: onAir ? blue : "rgba(255, 255, 255, 0.18)" }} />
         <span style={{ display: "flex", flexDirection: "column", gap: "4px", flex: "1", minWidth: "0" }}>
@@ -97,7 +97,7 @@ export function KivoDayGuide(props: KivoDayGuideProps): JSX.Element {
           ))}
         </div>
       )}
-      <div style={{ fontSize: "14px", opacity: 0.6 }}>↑ ↓ navegar  ·  Voltar fechar</div>
+      <div style={{ fontSize: "14px", opacity: 0.6, whiteSpace: "pre" }}>↑ ↓ navegar  ·  Voltar fechar</div>
     </div>
   );
 }

@@ -176,6 +176,18 @@ describe("selectLiveGroup", () => {
     expect(state.liveGroup).toBe("Filmes");
   });
 
+  it("Right on a group moves into the channels and the selection's late answer keeps the column folded", async () => {
+    const adults = { authorized: false, enter: vi.fn(), leave: vi.fn(() => Promise.resolve()) };
+    const { state, panel, focus } = fakeShell({ adults });
+    focus("overlay:g-1");
+    panel.channelDirection({ key: "right" });
+    focus("overlay:c-4");
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(adults.leave).toHaveBeenCalledOnce();
+    expect(state.channelGroupsCollapsed).toBe(true);
+  });
+
   it("leaves the adult area for another group and ends the filters", async () => {
     const adults = { authorized: true, enter: vi.fn(), leave: vi.fn(() => Promise.resolve()) };
     const { state, panel } = fakeShell({ adults, favoritesFilter: true, overlayChannelIndex: 2 });

@@ -176,7 +176,8 @@ export class ShellChannelPanel {
     if (!state.mounted || !state.liveGroups.includes(group)) return;
     if (adult && !(adults?.authorized ?? false)) return;
     state.setState(() => {
-      state.channelGroupsCollapsed = false;
+      // Right on a group selects it and moves into the channels at once; the late answer must not reopen the column there.
+      if (!(this._focused()?.debugLabel ?? "").startsWith("overlay:c-")) state.channelGroupsCollapsed = false;
       if (group === state.liveGroup && !state.favoritesFilter && !state.recentFilter) return;
       state.panelActivity();
       state.favoritesFilter = false;

@@ -30,7 +30,7 @@ function Shortcuts({ state }: { state: KivoAppShellState }): JSX.Element {
           focusNode={state.node("overlay", `shortcut-${k}`)}
           selected={shortcut.id === 2 && state.favoritesFilter}
           compact
-          style={{ height: "40px", boxSizing: "border-box" }}
+          style={{ height: "40px", boxSizing: "border-box", display: "flex", flexDirection: "column", justifyContent: "center" }}
           onFocus={() => panel.shortcutFocused(k)}
           onPressed={() => panel.channelShortcut(k)}
         >
@@ -66,7 +66,7 @@ function Groups({ state }: { state: KivoAppShellState }): JSX.Element {
               focusNode={state.node("overlay", `g-${i}`)}
               selected={group === state.liveGroup}
               compact
-              style={{ height: `${groupRowExtent - 4}px`, boxSizing: "border-box" }}
+              style={{ height: `${groupRowExtent - 4}px`, boxSizing: "border-box", display: "flex", flexDirection: "column", justifyContent: "center" }}
               onFocus={() => panel.groupFocused(i)}
               onPressed={() => panel.groupPressed(i)}
             >
@@ -90,7 +90,7 @@ function ChannelRowView({ state, row }: { state: KivoAppShellState; row: KivoCon
       selected={panel.isCurrent(row)}
       compact
       reveal
-      style={{ height: `${channelRowExtent - 8}px`, boxSizing: "border-box" }}
+      style={{ height: `${channelRowExtent - 8}px`, boxSizing: "border-box", display: "flex", flexDirection: "column", justifyContent: "center" }}
       onFocus={() => panel.channelFocused(row)}
       onPressed={() => void state.watch(row.index - 1)}
     >
@@ -125,7 +125,7 @@ function FavoriteCurrent({ state }: { state: KivoAppShellState }): JSX.Element |
       semanticLabel={favorite ? "Remover canal atual dos favoritos" : "Favoritar canal atual"}
       focusNode={state.node("overlay", "favorite-current")}
       compact
-      style={{ height: "48px", boxSizing: "border-box", marginBottom: "10px", flex: "none" }}
+      style={{ height: "48px", boxSizing: "border-box", marginBottom: "10px", flex: "none", display: "flex", flexDirection: "column", justifyContent: "center" }}
       onPressed={() => void state.toggleChannelFavorite()}
     >
       <div style={{ display: "flex", alignItems: "center", gap: "10px", height: "100%", padding: "0 14px" }}>
