@@ -53,6 +53,19 @@ afterAll(async () => {
 });
 
 describe("local service", () => {
+  it("lists the video-library account's own videos as its channels, each playable from the start to the end", async () => {
+    const auth = await signedIn("videos", "videos2024");
+    expect((await call(service.serviceOrigin, api("device"), { headers: auth })).json().presentation).toMatchObject({ layout: "library", channels_label: "Vídeos" });
+    const channels = (await call(service.serviceOrigin, api("channels"), { headers: auth })).json().channels as { id: number; logo?: string }[];
+    expect(channels).toHaveLength(7);
+    expect(channels.some((channel) => channel.logo === undefined)).toBe(true);
+    const play = (await call(service.serviceOrigin, api(`channels/${channels[0].id}/play`), { headers: auth })).json();
+    const url = new URL(String((play.sources as { url: string }[])[0].url));
+    const ranged = await call(url.origin, url.pathname, { headers: { Range: "bytes=0-99" } });
+    expect([ranged.status, ranged.headers["content-type"], ranged.body.length]).toEqual([206, "video/mp4", 100]);
+    expect((await call(service.serviceOrigin, api("channels/1/play"), { headers: auth })).status).toBe(404);
+  });
+
   it("answers hostile requests with client errors, and reads the scheme without regard to case", async () => {
     const auth = await signedIn();
     const lower = { Authorization: auth.Authorization.replace("Bearer", "bearer") };
@@ -615,6 +628,24 @@ describe("title play admissions", () => {
       expect.objectContaining({ url: `${service.platformOrigin}/media/titles/${adult.id}/movie.mp4`, key: `movie:${adult.id}:mirror` }),
     ]);
     await post("parental/lock", {});
+  });
+
+  it("lists a movie's versions, each of which plays from its own file", async () => {
+    const auth = await signedIn();
+    const get = (route: string) => call(service.serviceOrigin, api(route), { headers: auth });
+    const reply = (await get("media/10001/versions")).json();
+    expect(reply.current_id).toBe(10001);
+    const versions = reply.versions as { id: number; edition: Record<string, unknown> }[];
+    expect(versions[0]).toMatchObject({ id: 10001, edition: { audio_kind: "dubbed", quality_label: "Full HD" } });
+    expect(new Set(versions.map((version) => version.id)).size).toBe(versions.length);
+    expect(new Set(versions.map((version) => version.edition.audio_kind))).toEqual(new Set(["dubbed", "subtitled", "dual"]));
+    const other = versions.find((version) => version.edition.audio_kind === "subtitled")!;
+    const play = (await get(`media/${other.id}/play`)).json();
+    expect(play.url).toBe(`${service.serviceOrigin}/media/titles/${other.id}/movie.mp4`);
+    expect((await call(service.serviceOrigin, `/media/titles/${other.id}/movie.mp4`)).status).toBe(200);
+    // A movie without further versions lists itself alone, and an id past the forms is no title.
+    expect(((await get("media/10002/versions")).json().versions as { id: number }[]).map((version) => version.id)).toEqual([10002]);
+    expect((await get(`media/${other.id + 9}/play`)).status).toBe(404);
   });
 
   it("serves the HLS test titles as VOD playlists over the clip", async () => {

@@ -3,6 +3,7 @@ import { deferred } from "../testing/deferred.ts";
 import { FocusNode } from "../ui/focus-node.ts";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import { channelNumber, emptyChannelText, ShellChannelPanel } from "./channel-panel-state.ts";
+import { channelShortcuts, selectLiveGroup, type ChannelShortcutsHost } from "./channel-shortcuts.ts";
 
 const rows = [{ index: 4 }, { index: 9 }, { index: 12 }];
 
@@ -34,6 +35,15 @@ function fakeShell(fields: Record<string, unknown> = {}) {
     focusAt: vi.fn(),
     persistReminders: vi.fn(() => Promise.resolve()),
     setState: (change: () => void) => change(),
+    get channelShortcutCount() {
+      return channelShortcuts(this).length;
+    },
+    get focusedNode() {
+      return focused;
+    },
+    selectLiveGroup(index: number) {
+      return selectLiveGroup(this as unknown as ChannelShortcutsHost, index);
+    },
     node: (scope: string, key: string) => {
       const name = `${scope}:${key}`;
       if (!nodes.has(name)) nodes.set(name, new FocusNode({ debugLabel: name }));
@@ -103,7 +113,7 @@ describe("channelDirection", () => {
   });
 });
 
-describe("shortcuts", () => {
+describe("focus on the shortcuts", () => {
   it("focusing the favourites shortcut shows the favourites at once, and moving on to another ends them", () => {
     const { state, panel } = fakeShell({ channelGroupsCollapsed: true, overlayChannelIndex: 2, recentFilter: true });
     panel.shortcutFocused(2);
@@ -112,64 +122,16 @@ describe("shortcuts", () => {
     panel.shortcutFocused(0);
     expect(state).toMatchObject({ favoritesFilter: false, overlayChannelIndex: 0 });
   });
-
-  it("the source shortcut cycles the sources and falls back to the first group the new source has", () => {
-    const groupsBySource: Record<string, string[]> = { A: ["Filmes", "Notícias"], B: ["Esportes"] };
-    const fields = {
-      channelSources: ["A", "B"],
-      channelSource: "A",
-      liveGroup: "Notícias",
-      get effectiveChannelSource() {
-        return this.channelSource;
-      },
-      get liveGroups() {
-        return groupsBySource[this.channelSource] ?? [];
-      },
-    };
-    const { state, panel } = fakeShell(fields);
-    expect(panel.shortcuts.map((shortcut) => shortcut.label)).toEqual(["Buscar", "Agendar programa", "Favoritos", "A"]);
-    panel.channelShortcut(3);
-    expect(state).toMatchObject({ channelSource: "B", liveGroup: "Esportes" });
-    panel.channelShortcut(3);
-    expect(state).toMatchObject({ channelSource: "A", liveGroup: "Filmes" });
-    expect(state.panelActivity).toHaveBeenCalledTimes(2);
-  });
-
-  it.each([
-    { position: 0, panelId: "search" },
-    { position: 1, panelId: "schedule" },
-  ])("shortcut $position opens $panelId", ({ position, panelId }) => {
-    const { state, panel } = fakeShell();
-    panel.channelShortcut(position);
-    expect(state.openPanel).toHaveBeenCalledWith(panelId);
-  });
 });
 
-describe("selectLiveGroup", () => {
+describe("the group choice from the panel", () => {
   const adultGroups = ["Adultos", "Filmes"];
-
-  it("asks for the PIN for an adult group: a refusal keeps the group, a correct PIN selects it", async () => {
-    const answer = deferred<boolean>();
-    const adults = { authorized: false, enter: vi.fn(() => answer.promise), leave: vi.fn(() => Promise.resolve()) };
-    const { state, panel } = fakeShell({ liveGroups: adultGroups, adults });
-    const refused = panel.selectLiveGroup(0);
-    answer.resolve(false);
-    await refused;
-    expect(state.liveGroup).toBe("Filmes");
-    adults.enter.mockImplementation(() => {
-      adults.authorized = true;
-      return Promise.resolve(true);
-    });
-    await panel.selectLiveGroup(0);
-    expect(state.liveGroup).toBe("Adultos");
-    expect(adults.leave).not.toHaveBeenCalled();
-  });
 
   it("drops a selection whose group left the list while the PIN was asked", async () => {
     const answer = deferred<boolean>();
     const adults = { authorized: true, enter: vi.fn(() => answer.promise), leave: vi.fn() };
-    const { state, panel } = fakeShell({ liveGroups: adultGroups, adults });
-    const selection = panel.selectLiveGroup(0);
+    const { state } = fakeShell({ liveGroups: adultGroups, adults });
+    const selection = state.selectLiveGroup(0);
     state.liveGroups = ["Filmes"];
     answer.resolve(true);
     await selection;
@@ -186,14 +148,6 @@ describe("selectLiveGroup", () => {
     await Promise.resolve();
     expect(adults.leave).toHaveBeenCalledOnce();
     expect(state.channelGroupsCollapsed).toBe(true);
-  });
-
-  it("leaves the adult area for another group and ends the filters", async () => {
-    const adults = { authorized: true, enter: vi.fn(), leave: vi.fn(() => Promise.resolve()) };
-    const { state, panel } = fakeShell({ adults, favoritesFilter: true, overlayChannelIndex: 2 });
-    await panel.selectLiveGroup(2);
-    expect(adults.leave).toHaveBeenCalledOnce();
-    expect(state).toMatchObject({ liveGroup: "Notícias", favoritesFilter: false, overlayChannelIndex: 0 });
   });
 });
 

@@ -1,13 +1,12 @@
 /**
- * `ShellChannelPanel`: the logic of the "channels" panel: its shortcuts, the group column (an adult
- * group asks for the PIN), the channel column and the remote arrows between them (`channelDirection`).
+ * `ShellChannelPanel`: the logic of the "channels" panel: focus on its shortcuts, the group column and
+ * the channel column, and the remote arrows between them (`channelDirection`); the shortcuts and the
+ * group choice themselves are channel-shortcuts.ts, shared with the simple layout.
  * It works on the fields of `KivoAppShellState`, which delegates to it; the filters, the group, the
  * source and the focused row stay in the shell, so they survive closing and reopening the panel.
  */
 import type { KivoContent } from "../channels/content-row.ts";
 import type { Programme } from "../channels/tv-channel.ts";
-import { adultMedia } from "../channels/viewing-policy.ts";
-import { ProtectedContent } from "../account/adult-session.ts";
 import { dayGuideReminderId } from "../live/day-guide-state.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
@@ -17,21 +16,6 @@ import type { KivoAppShellState } from "./app-shell-state.ts";
 /** Row extents of the two columns, for scrolling a row into view. */
 export const channelRowExtent = 112;
 export const groupRowExtent = 64;
-
-export type ChannelShortcutIcon = "search" | "calendar-check" | "star-outline" | "swap";
-
-export interface ChannelShortcut {
-  readonly label: string;
-  readonly icon: ChannelShortcutIcon;
-  /** 0 search, 1 schedule, 2 favourites, 5 next source. */
-  readonly id: 0 | 1 | 2 | 5;
-}
-
-const fixedShortcuts: readonly ChannelShortcut[] = [
-  { label: "Buscar", icon: "search", id: 0 },
-  { label: "Agendar programa", icon: "calendar-check", id: 1 },
-  { label: "Favoritos", icon: "star-outline", id: 2 },
-];
 
 /** The favourites shortcut's position, which the arrows name directly. */
 const favoritesShortcut = 2;
@@ -69,12 +53,6 @@ export class ShellChannelPanel {
     return this._groupList;
   }
 
-  get shortcuts(): readonly ChannelShortcut[] {
-    const state = this._state;
-    if (state.channelSources.length <= 1) return fixedShortcuts;
-    return [...fixedShortcuts, { label: state.effectiveChannelSource, icon: "swap", id: 5 }];
-  }
-
   /** The row the favourite tile acts on: the playing channel's, else the selected one's. */
   get currentRow(): KivoContent | undefined {
     const state = this._state;
@@ -93,38 +71,6 @@ export class ShellChannelPanel {
     const state = this._state;
     state.overlayChannelIndex = 0;
     if (state.overlayChannelScroll.attached) state.overlayChannelScroll.jumpTo(0);
-  }
-
-  /** A press on the shortcut at `position`. */
-  channelShortcut(position: number): void {
-    const state = this._state;
-    const shortcut = this.shortcuts[position];
-    if (shortcut === undefined) return;
-    state.panelActivity();
-    switch (shortcut.id) {
-      case 5:
-        state.setState(() => {
-          const sources = state.channelSources;
-          const at = sources.indexOf(state.effectiveChannelSource);
-          state.channelSource = sources[at < 0 ? 0 : (at + 1) % sources.length] ?? state.channelSource;
-          const groups = state.liveGroups;
-          if (!groups.includes(state.liveGroup)) state.liveGroup = groups[0] ?? "";
-          this._toTop();
-        });
-        return;
-      case 2:
-        state.setState(() => {
-          state.favoritesFilter = true;
-          state.recentFilter = false;
-          this._toTop();
-        });
-        return;
-      case 1:
-        state.openPanel("schedule");
-        return;
-      case 0:
-        state.openPanel("search");
-    }
   }
 
   /** Focus reached a shortcut: the column opens, and only the favourites shortcut keeps the filter on. */
@@ -146,45 +92,17 @@ export class ShellChannelPanel {
 
   groupFocused(index: number): void {
     this._state.overlayFocusName = `overlay:g-${index}`;
-    void this.selectLiveGroup(index);
+    void this._state.selectLiveGroup(index);
   }
 
   groupPressed(index: number): void {
     const state = this._state;
     state.focusAt(state.node("overlay", `g-${index}`));
-    void this.selectLiveGroup(index);
+    void state.selectLiveGroup(index);
   }
 
   channelFocused(row: KivoContent): void {
     this._state.overlayFocusName = `overlay:c-${row.index}`;
-  }
-
-  /** Selects a live group; an adult one only after the PIN, and only while it is still offered. */
-  async selectLiveGroup(index: number): Promise<void> {
-    const state = this._state;
-    const group = state.liveGroups[index];
-    if (group === undefined) return;
-    const adult = adultMedia({ group });
-    const adults = state.adults;
-    if (adult) {
-      const context = state.tuning.adultArea;
-      if (adults === undefined || context === undefined) return;
-      if (!(await adults.enter(context, ProtectedContent.channels))) return;
-    } else if (adults !== undefined) {
-      await adults.leave();
-    }
-    if (!state.mounted || !state.liveGroups.includes(group)) return;
-    if (adult && !(adults?.authorized ?? false)) return;
-    state.setState(() => {
-      // Right on a group selects it and moves into the channels at once; the late answer must not reopen the column there.
-      if (!(this._focused()?.debugLabel ?? "").startsWith("overlay:c-")) state.channelGroupsCollapsed = false;
-      if (group === state.liveGroup && !state.favoritesFilter && !state.recentFilter) return;
-      state.panelActivity();
-      state.favoritesFilter = false;
-      state.recentFilter = false;
-      state.liveGroup = group;
-      this._toTop();
-    });
   }
 
   setChannelGroupsCollapsed(value: boolean): void {
@@ -243,7 +161,7 @@ export class ShellChannelPanel {
     const focused = this._focused()?.debugLabel ?? "";
     const name = focused.startsWith("overlay:") ? focused : state.overlayFocusName;
     const visible = state.filtered;
-    const last = this.shortcuts.length - 1;
+    const last = state.channelShortcutCount - 1;
     const channel = /^overlay:c-(\d+)$/.exec(name)?.[1];
     const group = /^overlay:g-(\d+)$/.exec(name)?.[1];
     const shortcut = /^overlay:shortcut-(\d+)$/.exec(name)?.[1];
@@ -264,7 +182,7 @@ export class ShellChannelPanel {
       const i = Number(group);
       if (key === "left") this._focus("shortcut-0");
       else if (key === "right") {
-        void this.selectLiveGroup(i);
+        void state.selectLiveGroup(i);
         this.focusOverlayChannel(state.overlayChannelIndex);
       } else if (key === "up") {
         if (i === 0) this._focus(`shortcut-${last}`);

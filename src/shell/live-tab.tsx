@@ -23,7 +23,7 @@ const actions: readonly { readonly key: string; readonly label: string; readonly
 const pill = { background: "#E53935", color: "#fff", borderRadius: "6px", padding: "3px 10px", fontSize: "13px", fontWeight: 800, letterSpacing: "1px" } as const;
 const line = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
-/** A row's logo (or a fallback) in a box 1.4 times as wide as high, or its icon in its colour when it has none. */
+/** `channelIcon`: a row's logo (or a fallback) in a box 1.4 times as wide as high, or its drawn icon in its colour when it has none. */
 export function ChannelIcon({ row, size }: { row: KivoContent; size: number }): JSX.Element {
   if (row.logo === undefined && row.logoFallbacks.length === 0) return <KivoIcon name={row.icon} size={size} colour={row.color} />;
   return (

@@ -22,7 +22,7 @@ function Shortcuts({ state }: { state: KivoAppShellState }): JSX.Element {
   const collapsed = state.channelGroupsCollapsed;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: "4px" }}>
-      {panel.shortcuts.map((shortcut, k) => (
+      {state.channelShortcuts.map((shortcut, k) => (
         <KivoTile
           key={shortcut.id}
           dataKey={`overlay:shortcut-${k}`}
@@ -32,7 +32,7 @@ function Shortcuts({ state }: { state: KivoAppShellState }): JSX.Element {
           compact
           style={{ height: "40px", boxSizing: "border-box", display: "flex", flexDirection: "column", justifyContent: "center" }}
           onFocus={() => panel.shortcutFocused(k)}
-          onPressed={() => panel.channelShortcut(k)}
+          onPressed={() => state.channelShortcut(k)}
         >
           <div style={{ display: "flex", alignItems: "center", gap: "10px", height: "100%", padding: "0 10px" }}>
             <KivoIcon name={shortcut.icon} size={20} />
