@@ -120,7 +120,8 @@ export function LiveProgramBanner({ state, api }: { state: KivoAppShellState; ap
 }
 
 /** The full-screen chrome over the picture; the chrome and the digits keep their own observables. */
-export function KivoPlayer({ state }: { state: KivoAppShellState }): JSX.Element {
+/** `api`: the service-mode client the banner loads the guide over; none in platform mode. */
+export function KivoPlayer({ state, api }: { state: KivoAppShellState; api?: ProgramGuideApi }): JSX.Element {
   useNotifier(state.playback);
   useNotifier(state.chrome);
   useNotifier(state.digits);
@@ -154,7 +155,7 @@ export function KivoPlayer({ state }: { state: KivoAppShellState }): JSX.Element
       ) : null}
       {parts.banner ? (
         <div style={{ position: "absolute", left: "42px", right: "42px", bottom: "24px" }}>
-          <LiveProgramBanner state={state} />
+          <LiveProgramBanner state={state} api={api} />
         </div>
       ) : null}
     </div>
