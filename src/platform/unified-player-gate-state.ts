@@ -355,6 +355,27 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
     });
   }
 
+  /**
+   * Shows the settings page of the selected way in (`show` gets the selected session, none in
+   * service mode) and, when it closes with another way in, leaves for it and enters. A second
+   * opening while one is up is ignored.
+   */
+  async openSettings(show: (selected: GatePlatformSession | undefined) => Promise<PlayerEntryMode | undefined>): Promise<void> {
+    if (this.settingsOpen || this.isDisposed) return;
+    this.settingsOpen = true;
+    try {
+      const mode = await show(this.selectedSession);
+      if (mode !== undefined && !this.isDisposed) {
+        this.leavePlayer();
+        await this.selectMode(mode.index);
+        await this.enter();
+      }
+    } finally {
+      this.settingsOpen = false;
+      if (!this.isDisposed) this.changed();
+    }
+  }
+
   /** For the account gateway: leaves after this frame and answers the view to show meanwhile. */
   requestEntry(): View {
     this._afterFrame(() => this.leavePlayer());

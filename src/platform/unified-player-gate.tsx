@@ -13,13 +13,17 @@ import { buildInfo } from "../host/build-constants.ts";
 import { systemTimers } from "../host/clock.ts";
 import { appLifecycle } from "../host/lifecycle.ts";
 import { PlayerAccessProvider } from "../kit/access-scope.tsx";
-import type { PlayerAccess } from "../kit/player-access.ts";
+import { DeviceSettingsActions } from "../kit/device-settings-actions.ts";
+import type { OpenDeviceSettings, PlayerAccess } from "../kit/player-access.ts";
 import { PlayerPresentationTheme } from "../kit/presentation-scope.tsx";
 import { focusManager } from "../ui/focus-node.ts";
+import { useNavigator } from "../ui/navigator.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
+import { AccountPlayerSettings } from "./account-player-settings.tsx";
+import { KivoDeviceSettings } from "./device-settings.tsx";
 import { PlayerPlatformSession } from "./player-platform-session.ts";
 import { KivoPlayerWelcome } from "./player-welcome.tsx";
-import { SavedPlayerEntry } from "./saved-player-entry.ts";
+import { SavedPlayerEntry, type PlayerEntryMode } from "./saved-player-entry.ts";
 import { gateMessages, UnifiedPlayerGateState, type GatePlatformSession } from "./unified-player-gate-state.ts";
 
 export interface UnifiedPlayerGateProps {
@@ -31,6 +35,8 @@ export interface UnifiedPlayerGateProps {
   readonly onConnected: (session: GatePlatformSession) => Promise<void>;
   readonly usingPreviousProvider: boolean;
   readonly showPicker: boolean;
+  /** The about entry of the settings pages, from the start-up layer that owns the about notice. */
+  readonly aboutTile?: () => VNode;
 }
 
 /** A stable key per API object, so a new object builds a new application subtree. */
@@ -51,11 +57,18 @@ const noView = () => null;
 export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   const propsRef = useRef(props);
   propsRef.current = props;
+  const sessions = useMemo(
+    () => ({
+      provider: props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin }),
+      consumer: new PlayerPlatformSession({ consumerTest: true }),
+    }),
+    [],
+  );
   const state = useMemo(() => {
     const gate = new UnifiedPlayerGateState<ReceiverApi, VNode>({
       legacy: new KivoApi(),
-      provider: props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin }),
-      consumer: new PlayerPlatformSession({ consumerTest: true }),
+      provider: sessions.provider,
+      consumer: sessions.consumer,
       store: new SavedPlayerEntry(),
       builder: (api) => propsRef.current.builder(api),
       loadingBuilder: (text) => propsRef.current.loadingBuilder(text),
@@ -73,6 +86,38 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   }, []);
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
+  const navigator = useNavigator();
+  // One opener for the gate's life: the access scope's dependants follow a change of it.
+  const openDeviceSettings = useMemo<OpenDeviceSettings>(
+    () =>
+      (changePin, options = {}) =>
+        state.openSettings((selected) => {
+          const actions = options.actions ?? new DeviceSettingsActions();
+          const onChangePin = () => void changePin();
+          if (selected === undefined) {
+            return navigator.push<PlayerEntryMode>(() => <AccountPlayerSettings productName="Tovami" onChangePin={onChangePin} actions={actions} />, {
+              name: "account-settings",
+            });
+          }
+          const session = selected === sessions.consumer ? sessions.consumer : sessions.provider;
+          return navigator.push<PlayerEntryMode>(
+            () => (
+              <KivoDeviceSettings
+                session={session}
+                initialSection="list"
+                startInListForm={false}
+                supportsDeviceManagement={!state.usingPreviousProvider}
+                actions={actions}
+                onRemoved={() => state.leavePlayer()}
+                onChangePin={onChangePin}
+                aboutTile={propsRef.current.aboutTile}
+              />
+            ),
+            { name: "device-settings" },
+          );
+        }),
+    [state],
+  );
   const entryShown = state.atEntry && state.preparingSession === undefined;
   const entryRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -88,7 +133,7 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
     },
     requestEntry: () => state.requestEntry(),
     accountSection: noView,
-    openDeviceSettings: undefined,
+    openDeviceSettings,
   };
   if (!state.ready) return <PlayerAccessProvider value={access}>{props.loadingBuilder(gateMessages.confirming)}</PlayerAccessProvider>;
   const preparing = state.preparingSession;

@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import { ReceiverApi } from "../api/service-api-client.ts";
 import { adultAreaContext } from "../account/adult-area-dialogs.tsx";
+import { PlayerAccessScope } from "../kit/access-scope.tsx";
 import { openedPreferenceStore } from "../api/opened-preference-store.ts";
 import { ArtworkVisibility } from "../artwork/artwork-views.tsx";
 import { systemClock, systemTimers } from "../host/clock.ts";
@@ -89,6 +90,8 @@ function MainArea({ state }: { state: KivoAppShellState }): JSX.Element {
 export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
   const navigator = useNavigator();
   const route = useRoute();
+  const accessRef = useRef(PlayerAccessScope.maybeOf());
+  accessRef.current = PlayerAccessScope.maybeOf();
   const state = useMemo(
     () =>
       new KivoAppShellState(props, {
@@ -105,6 +108,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
         notice: UpdateDownloadNotice,
         detailsPage: detailsPageOf(sessionApi(props)),
         channelGuide: liveDrawerGuideOf(navigator, sessionApi(props)),
+        deviceSettings: () => accessRef.current?.openDeviceSettings,
       }),
     [],
   );
