@@ -669,7 +669,8 @@ export class KivoDeviceSettingsState extends Notifier {
   fieldKey(field: SettingsTextField, event: RemoteKeyEvent): KeyResult {
     if (!this.nativeTvText) return "ignored";
     const editing = this.editing === field && !this.nativeTextOpen;
-    if (editing && event.phase === "down" && event.physical === "Enter") {
+    // Enter is the keyboard's done: it ends the editing here, before OK could open the entry again.
+    if (editing && event.phase === "down" && (event.physical === "Enter" || event.physical === "NumpadEnter")) {
       this.finishEditing();
       return "handled";
     }

@@ -263,7 +263,6 @@ function Field({ state, field, url }: { state: KivoDeviceSettingsState; field: S
       onKey={(event) => state.fieldKey(field, event)}
       onText={(text) => state.setText(field, text)}
       onTap={() => state.tapField(field)}
-      onDone={() => state.finishEditing()}
     />
   );
 }

@@ -200,7 +200,6 @@ export interface SettingsFieldProps {
   readonly onKey: KeyHandler;
   readonly onText: (text: string) => void;
   readonly onTap: () => void;
-  readonly onDone: () => void;
 }
 
 /**
@@ -235,6 +234,8 @@ export function SettingsField(props: SettingsFieldProps): JSX.Element {
         display: "flex",
         flexDirection: "column",
         gap: "2px",
+        // Kept narrow enough that the remote's nearest-neighbour moves reach it from the buttons below.
+        maxWidth: "560px",
         padding: "8px 14px",
         borderRadius: "10px",
         background: "rgba(255, 255, 255, 0.07)",
@@ -261,9 +262,6 @@ export function SettingsField(props: SettingsFieldProps): JSX.Element {
         spellcheck={false}
         enterKeyHint="done"
         onInput={(event) => props.onText(event.currentTarget.value)}
-        onKeyDown={(event) => {
-          if (event.key === "Enter" && props.editable) props.onDone();
-        }}
         style={{
           background: "transparent",
           border: "none",
