@@ -48,8 +48,6 @@ test.describe("the device settings", () => {
     await expect(keyed(page, "permanent-device-id")).toHaveText(/^[0-9A-Z]{4,}$/);
 
     await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedLabel(page)).toBe("Salvar nome");
-    await page.keyboard.press("ArrowUp");
     await typeInto(page, "Nome do aparelho", "Sala de estar");
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => focusedLabel(page)).toBe("Salvar nome");

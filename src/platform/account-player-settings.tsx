@@ -3,7 +3,7 @@
  * column of sections whose focus selects them, and the selected section beside or below it.
  */
 import type { JSX } from "preact";
-import { useLayoutEffect, useMemo } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { buildInfo } from "../host/build-constants.ts";
 import type { DeviceSettingsActions } from "../kit/device-settings-actions.ts";
 import type { KivoIconName } from "../kit/icons.tsx";
@@ -15,7 +15,7 @@ import { RemoteBody } from "../ui/remote-body.tsx";
 import { useBoxSize } from "../ui/use-box-size.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { AccountPlayerSettingsState } from "./account-player-settings-state.ts";
-import { SectionButton, SettingsButton, settingsColors } from "./settings-parts.tsx";
+import { SectionButton, SettingsButton, focusFirstIn, settingsColors } from "./settings-parts.tsx";
 
 export interface AccountPlayerSettingsProps {
   readonly productName: string;
@@ -37,6 +37,7 @@ export function AccountPlayerSettings(props: AccountPlayerSettingsProps): JSX.El
   const navigator = useNavigator();
   const route = useRoute();
   const state = useMemo(() => new AccountPlayerSettingsState(props), []);
+  const content = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
   const box = useBoxSize<HTMLDivElement>();
@@ -70,10 +71,11 @@ export function AccountPlayerSettings(props: AccountPlayerSettingsProps): JSX.El
                   widthPx={wide ? 265 : undefined}
                   onPressed={() => state.select(section.id)}
                   onFocused={() => state.sectionFocused(section.id)}
+                  onRight={wide ? () => focusFirstIn(content.current) : undefined}
                 />
               ))}
             </div>
-            <div data-key="account-settings-content" style={{ flex: "1", minWidth: "0" }}>
+            <div ref={content} data-key="account-settings-content" style={{ flex: "1", minWidth: "0" }}>
               <Content state={state} props={props} />
             </div>
           </div>

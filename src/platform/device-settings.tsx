@@ -24,7 +24,7 @@ import { useNotifier } from "../ui/use-notifier.tsx";
 import { AccessMessage } from "./access-message.ts";
 import { playlistId, playlistName, settingsDate, sourceLabel } from "./device-settings-rules.ts";
 import { KivoDeviceSettingsState, type DeviceSettingsSession, type SettingsTextField } from "./device-settings-state.ts";
-import { SectionButton, SettingsBlock, SettingsButton, SettingsField, SettingsTitle, settingsColors, showSettingsConfirmation } from "./settings-parts.tsx";
+import { SectionButton, SettingsBlock, SettingsButton, SettingsField, SettingsTitle, focusFirstIn, settingsColors, showSettingsConfirmation } from "./settings-parts.tsx";
 
 export interface KivoDeviceSettingsProps {
   readonly session: DeviceSettingsSession;
@@ -48,6 +48,7 @@ export function KivoDeviceSettings(props: KivoDeviceSettingsProps): JSX.Element 
   const navigator = useNavigator();
   const route = useRoute();
   const messageLine = useRef<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
   const state = useMemo(
     () =>
       new KivoDeviceSettingsState(props, {
@@ -110,12 +111,14 @@ export function KivoDeviceSettings(props: KivoDeviceSettingsProps): JSX.Element 
                   heightPx={dense ? 44 : 50}
                   onPressed={() => state.select(section.id)}
                   onFocused={() => state.sectionFocused(section.id)}
+                  onRight={wide ? () => focusFirstIn(content.current) : undefined}
                 />
               ))}
             </div>
             {wide ? <div style={{ width: "1px", background: settingsColors.border }} /> : null}
             <div
               key={`settings-content-${state.section}-${state.listFormOpen}-${state.qrOpen}`}
+              ref={content}
               data-key="settings-content"
               data-scroll-axis="vertical"
               style={{ flex: "1", minWidth: "0", overflowY: "auto", padding: wide ? "14px 0 0 24px" : "12px 0 0" }}

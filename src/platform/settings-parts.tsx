@@ -8,7 +8,7 @@ import { KivoDialog, KivoTextButton } from "../kit/dialog.tsx";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
 import { TV_TEXT_FIELD_ATTRIBUTE } from "../kit/tv-text-entry.ts";
-import type { FocusNode, KeyHandler } from "../ui/focus-node.ts";
+import { focusableNodesIn, type FocusNode, type KeyHandler } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 import type { TvNavigatorState } from "../ui/navigator-state.ts";
@@ -101,15 +101,18 @@ export interface SectionButtonProps {
   readonly onFocused: () => void;
   readonly heightPx: number;
   readonly widthPx?: number;
+  /** Right from the column; true when it moved the focus into the content. */
+  readonly onRight?: () => boolean;
 }
 
 /** A button of the section column: pressing selects, and so does moving the focus onto it. */
-export function SectionButton({ id, label, icon, node, keyPrefix, selected, disabled, onPressed, onFocused, heightPx, widthPx }: SectionButtonProps): JSX.Element {
+export function SectionButton({ id, label, icon, node, keyPrefix, selected, disabled, onPressed, onFocused, heightPx, widthPx, onRight }: SectionButtonProps): JSX.Element {
   const translate = useKivoLabel();
   const [, ref] = useFocusNode({
     node,
     autofocus: selected,
     onKey: (event) => {
+      if (event.key === "right" && event.phase !== "up" && onRight?.() === true) return "handled";
       if (event.key !== "ok") return "ignored";
       if (event.phase === "down" && !disabled) onPressed();
       return event.phase === "up" ? "ignored" : "handled";
@@ -153,6 +156,16 @@ export function SectionButton({ id, label, icon, node, keyPrefix, selected, disa
       <KivoLabel text={label} maxLines={1} overflow="ellipsis" style={{ minWidth: "0" }} />
     </div>
   );
+}
+
+/**
+ * The move from the section column into the content: its first control, wherever it lies, since the
+ * nearest-neighbour rule only looks sideways at controls level with the focused button.
+ */
+export function focusFirstIn(content: HTMLElement | null): boolean {
+  const first = content === null ? undefined : focusableNodesIn(content)[0];
+  first?.requestFocus();
+  return first !== undefined;
 }
 
 export function SettingsTitle({ heading, subtitle, dense }: { heading: string; subtitle: string; dense: boolean }): JSX.Element {
