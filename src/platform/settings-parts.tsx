@@ -293,17 +293,18 @@ export function SettingsField(props: SettingsFieldProps): JSX.Element {
 function SettingsConfirmDialog({ request }: { request: SettingsConfirmation }): JSX.Element {
   const navigator = useNavigator();
   const route = useRoute();
+  const translate = useKivoLabel();
   const answer = (value: boolean) => {
     if (route) navigator.remove(route, value);
   };
   return (
     <KivoDialog
       dialogKey="settings-confirmation"
-      title={request.title}
+      title={translate(request.title)}
       actions={
         <>
-          <KivoTextButton label={request.cancelLabel} buttonKey={request.cancelKey} autofocus onPressed={() => answer(false)} />
-          <KivoTextButton label={request.confirmLabel} buttonKey={request.confirmKey} onPressed={() => answer(true)} />
+          <KivoTextButton label={translate(request.cancelLabel)} buttonKey={request.cancelKey} autofocus onPressed={() => answer(false)} />
+          <KivoTextButton label={translate(request.confirmLabel)} buttonKey={request.confirmKey} onPressed={() => answer(true)} />
         </>
       }
     >
