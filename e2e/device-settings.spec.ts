@@ -64,7 +64,7 @@ test.describe("the device settings", () => {
     await expect(page.getByRole("textbox", { name: "Nome do aparelho" })).toHaveValue("Sala de estar");
   });
 
-  test("an own list pasted as a link is saved, listed in use and named on the summary card; Back closes the form before the page", async ({ page }) => {
+  test("an own list pasted as a link is saved, listed in use and named on the summary card, then removed after its question; Back closes the form before the page", async ({ page }) => {
     await openSettings(page);
     await keyed(page, "settings-edit-list").focus();
     await page.keyboard.press("Enter");
@@ -98,6 +98,20 @@ test.describe("the device settings", () => {
     await expect(card).toContainText("Em uso");
     await expect(keyed(page, "settings-summary-LISTA ATIVA-value")).toHaveText("Canais da família");
     await page.screenshot({ path: "test-results/device-settings-playlists.png" });
+
+    // Removing asks first, with "Cancelar" focused; confirmed, the card goes.
+    await card.getByRole("button", { name: "Remover lista" }).focus();
+    await page.keyboard.press("Enter");
+    const dialog = keyed(page, "settings-confirmation");
+    await expect(dialog).toContainText("Remover “Canais da família” deste aplicativo?");
+    await expect(dialog).toContainText("Outra lista pronta será selecionada, se houver.");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-key"))).toBe("cancel-playlist-removal");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-key"))).toBe("confirm-playlist-removal");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "device-settings-message")).toHaveText("Lista removida.");
+    await expect(card).toHaveCount(0);
+    await expect.poll(() => focusedLabel(page)).toBe("Minha lista");
 
     await page.keyboard.press("Escape");
     await expect(keyed(page, "device-settings-page")).toHaveCount(0);

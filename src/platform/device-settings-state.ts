@@ -509,6 +509,12 @@ export class KivoDeviceSettingsState extends Notifier {
       if (left === undefined) this.message = settingsTexts.removed;
       else this.message = left.removing === true ? settingsTexts.removing : settingsTexts.removalUnconfirmed;
     });
+    // The focus went back to the card's button; with the card gone it would be nowhere, and Back with it.
+    if (!this.isDisposed && listed() === undefined) {
+      this._env.timers.afterNextFrame(() => {
+        if (!this.isDisposed && this._env.isCurrentRoute()) this._navNodes.get(this.section)?.requestFocus();
+      });
+    }
   }
 
   // ---- List form.
