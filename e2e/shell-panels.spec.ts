@@ -76,6 +76,8 @@ test.describe("the shell's panels", () => {
       await expect(keyed(page, shown)).toBeVisible();
     }
     await expect(keyed(page, "account-settings-version")).toHaveText(/^Tovami · \S+$/);
+    await expect(settings.getByRole("button", { name: "Verificar atualizações" })).toBeVisible();
+    await expect(settings.getByRole("button", { name: "Rede e internet" })).toHaveCount(0);
 
     await page.keyboard.press("Escape");
     await expect(settings).toHaveCount(0);

@@ -141,6 +141,8 @@ export interface KivoAppShellStateOptions {
   readonly channelGuide?: (shell: KivoAppShellState) => ChannelGuide;
   /** The access scope's settings opener, read when the settings entry is pressed; none keeps the settings panel. */
   readonly deviceSettings?: () => OpenDeviceSettings | undefined;
+  /** The update gate's manual check, when there is a gate above the shell. */
+  readonly updateCheck?: () => (() => void) | undefined;
 }
 
 const noDetailsPage: DetailsPageFactory = () => {
@@ -298,6 +300,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   private readonly _canFocus: (node: FocusNode) => boolean;
   private readonly _focused: () => FocusNode | undefined;
   private readonly _deviceSettings: (() => OpenDeviceSettings | undefined) | undefined;
+  private readonly _updateCheck: (() => (() => void) | undefined) | undefined;
   private readonly _homeAvailable: boolean;
   private _organization: KivoChannelOrganization | undefined;
   private _adults: KivoAdultSession | undefined;
@@ -330,6 +333,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this._canFocus = options.canFocus ?? ((node) => node.attached && canTakeFocus(node));
     this._focused = options.focused ?? (() => focusManager.primaryNode);
     this._deviceSettings = options.deviceSettings;
+    this._updateCheck = options.updateCheck;
     this._homeAvailable = options.homeAvailable ?? true;
     this.snackBar = new SnackBarController(this.timers);
     this.focusMemory = new TvFocusMemory();
@@ -1184,6 +1188,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   private _settingsActions(): DeviceSettingsActions {
     const organization = this.organization;
     return new DeviceSettingsActions({
+      checkUpdates: this._updateCheck?.(),
       reloadList: () => this.props.onReloadList(),
       organize:
         organization === undefined
