@@ -58,10 +58,10 @@ test.describe("the shell's panels", () => {
     await expect.poll(() => focusedLabel(page)).toBe("Minha lista e acesso");
     // Neither own-list road is offered here yet: their buttons are drawn disabled.
     await expect(settings.getByRole("button", { name: "Adicionar lista por link" })).toHaveAttribute("aria-disabled", "true");
+    // Right enters the section; the reload itself is left to the unit tests, since a forced list
+    // reload here slows the local service that the other browser tests share.
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedLabel(page)).toBe("Recarregar lista");
-    await page.keyboard.press("Enter");
-    await expect(keyed(page, "account-settings-message")).toHaveText("Lista atualizada.");
     await page.screenshot({ path: "test-results/shell-panel-settings.png" });
 
     await keyed(page, "account-settings-list").focus();
