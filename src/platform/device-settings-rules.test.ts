@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { activeSourceDetail, activeSourceName, settingsDate, sourceLabel, summaryTone } from "./device-settings-rules.ts";
+import { activeSourceDetail, activeSourceName, playlistCard, providerCheckFailed, settingsDate, sourceLabel, summaryTone } from "./device-settings-rules.ts";
 
 const own = { consumerTest: true, catalogPreparing: false, catalogFailed: false };
 const provider = { ...own, consumerTest: false };
@@ -47,5 +47,22 @@ describe("validity date", () => {
     [1741514400, "Não informado pelo fornecedor"],
   ])("%s shows as %s", (value, text) => {
     expect(settingsDate(value)).toBe(text);
+  });
+});
+
+describe("playlist card", () => {
+  it.each([
+    ["the list in use", { active: true, status: "ready" }, true, { active: true, selectable: false, removeLabel: "Remover lista", note: undefined }],
+    ["a ready list", { status: "ready" }, true, { active: false, selectable: true, removeLabel: "Remover lista", note: undefined }],
+    ["a preparing list", { status: "preparing" }, false, { selectable: false, removable: false }],
+    ["a list being removed", { status: "ready", removing: true }, true, { removeLabel: "Removendo…", note: "Remoção em andamento. Suas outras listas estão disponíveis.", noteWarns: false }],
+    ["a failed removal", { status: "ready", removal_failed: true }, true, { removeLabel: "Tentar remover", noteWarns: true }],
+  ])("for %s", (_case, playlist, removal, expected) => {
+    expect(playlistCard({ id: 4, name: "Casa", ...playlist }, removal)).toMatchObject(expected);
+  });
+
+  it("names a list without a name and marks a failed provider check", () => {
+    expect(playlistCard({ id: 1 }, false).name).toBe("Minha lista");
+    expect([providerCheckFailed({ provider_access: { check_error: "timeout" } }), providerCheckFailed({ provider_access: {} }), providerCheckFailed({})]).toEqual([true, false, false]);
   });
 });

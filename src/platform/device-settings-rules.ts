@@ -167,3 +167,45 @@ export function playlistId(playlist: SourceMap): number | undefined {
 export function playlistName(playlist: SourceMap): string {
   return typeof playlist.name === "string" ? playlist.name : "Minha lista";
 }
+
+/** What a playlist's card shows. */
+export interface PlaylistCardFacts {
+  readonly id: number | undefined;
+  readonly name: string;
+  readonly active: boolean;
+  /** "Usar esta lista" is offered: a ready list not in use. */
+  readonly selectable: boolean;
+  readonly removable: boolean;
+  readonly removing: boolean;
+  readonly removeLabel: string;
+  /** The grey (or, after a failed removal, amber) note under the buttons. */
+  readonly note: string | undefined;
+  readonly noteWarns: boolean;
+}
+
+export function playlistCard(playlist: SourceMap, removalSupported: boolean): PlaylistCardFacts {
+  const removing = playlist.removing === true;
+  const failed = playlist.removal_failed === true;
+  const active = playlist.active === true;
+  return {
+    id: playlistId(playlist),
+    name: playlistName(playlist),
+    active,
+    selectable: !active && playlist.status === "ready",
+    removable: removalSupported,
+    removing,
+    removeLabel: removing ? "Removendo…" : failed ? "Tentar remover" : "Remover lista",
+    note: removing
+      ? "Remoção em andamento. Suas outras listas estão disponíveis."
+      : failed
+        ? "Não foi possível terminar a remoção. Tente novamente ou contate o suporte."
+        : undefined,
+    noteWarns: failed && !removing,
+  };
+}
+
+/** Whether the provider check behind the source failed, so its figures are the last confirmed ones. */
+export function providerCheckFailed(source: SourceMap): boolean {
+  const access = source.provider_access;
+  return isRecord(access) && access.check_error !== undefined && access.check_error !== null;
+}

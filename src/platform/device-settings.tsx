@@ -22,7 +22,7 @@ import { RemoteBody } from "../ui/remote-body.tsx";
 import { useBoxSize } from "../ui/use-box-size.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { AccessMessage } from "./access-message.ts";
-import { playlistId, playlistName, settingsDate, sourceLabel } from "./device-settings-rules.ts";
+import { playlistCard, playlistId, playlistName, providerCheckFailed, settingsDate, sourceLabel } from "./device-settings-rules.ts";
 import { KivoDeviceSettingsState, type DeviceSettingsSession, type SettingsTextField } from "./device-settings-state.ts";
 import { SectionButton, SettingsBlock, SettingsButton, SettingsField, SettingsTitle, focusFirstIn, settingsColors, showSettingsConfirmation } from "./settings-parts.tsx";
 
@@ -350,8 +350,6 @@ function ListSection({ state, dense, props }: { state: KivoDeviceSettingsState; 
 
 function SourceBlock({ state, dense }: { state: KivoDeviceSettingsState; dense: boolean }): JSX.Element {
   const source = state.source;
-  const access = source?.provider_access;
-  const checkFailed = typeof access === "object" && access !== null && "check_error" in access && access.check_error !== undefined && access.check_error !== null;
   return (
     <SettingsBlock dense={dense} blockKey="settings-source">
       {state.loading ? (
@@ -367,7 +365,7 @@ function SourceBlock({ state, dense }: { state: KivoDeviceSettingsState; dense: 
           <span data-key="settings-source-validity" style={{ color: settingsColors.grey, fontSize: "15px" }}>
             <KivoLabel text="Validade do conteúdo" /> · <KivoLabel text={settingsDate(source.expires_at_iso ?? source.expires_at)} />
           </span>
-          {checkFailed ? (
+          {providerCheckFailed(source) ? (
             <KivoLabel text="A consulta ao fornecedor está indisponível. Exibimos a última informação confirmada." style={{ color: settingsColors.grey, fontSize: "14px" }} />
           ) : null}
         </>
@@ -380,44 +378,29 @@ function SourceBlock({ state, dense }: { state: KivoDeviceSettingsState; dense: 
 }
 
 function PlaylistCard({ state, playlist, dense }: { state: KivoDeviceSettingsState; playlist: Readonly<Record<string, unknown>>; dense: boolean }): JSX.Element {
-  const id = playlistId(playlist);
-  const removing = playlist.removing === true;
-  const failed = playlist.removal_failed === true;
-  const active = playlist.active === true;
-  const selectable = !active && playlist.status === "ready";
-  const removable = state.session.supportsPlaylistRemoval;
-  const disabled = state.busy || removing;
+  const card = playlistCard(playlist, state.session.supportsPlaylistRemoval);
+  const disabled = state.busy || card.removing;
+  const id = card.id ?? "";
   return (
-    <SettingsBlock dense={dense} blockKey={`playlist-card-${id ?? ""}`}>
+    <SettingsBlock dense={dense} blockKey={`playlist-card-${id}`}>
       <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
-        <span style={{ color: active ? lightGreen : settingsColors.text }}>
-          <KivoIcon name={active ? "check" : "playlist-play"} size={22} />
+        <span style={{ color: card.active ? lightGreen : settingsColors.text }}>
+          <KivoIcon name={card.active ? "check" : "playlist-play"} size={22} />
         </span>
-        <span style={{ flex: "1", minWidth: "0", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontSize: "17px" }}>{playlistName(playlist)}</span>
-        {active ? <KivoLabel text="Em uso" style={{ color: lightGreen, fontSize: "15px" }} /> : null}
+        <span style={{ flex: "1", minWidth: "0", overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", fontSize: "17px" }}>{card.name}</span>
+        {card.active ? <KivoLabel text="Em uso" style={{ color: lightGreen, fontSize: "15px" }} /> : null}
       </div>
-      {selectable || removable ? (
-        <div style={{ display: "flex", gap: "10px", maxWidth: selectable && removable ? "380px" : "180px" }}>
-          {selectable ? (
-            <SettingsButton text="Usar esta lista" icon="play" buttonKey={`select-playlist-${id ?? ""}`} dense={dense} onPressed={disabled ? undefined : () => void state.usePlaylist(playlist)} />
+      {card.selectable || card.removable ? (
+        <div style={{ display: "flex", gap: "10px", maxWidth: card.selectable && card.removable ? "380px" : "180px" }}>
+          {card.selectable ? (
+            <SettingsButton text="Usar esta lista" icon="play" buttonKey={`select-playlist-${id}`} dense={dense} onPressed={disabled ? undefined : () => void state.usePlaylist(playlist)} />
           ) : null}
-          {removable ? (
-            <SettingsButton
-              text={removing ? "Removendo…" : failed ? "Tentar remover" : "Remover lista"}
-              icon="delete"
-              buttonKey={`remove-playlist-${id ?? ""}`}
-              dense={dense}
-              onPressed={disabled ? undefined : () => void state.removePlaylist(playlist)}
-            />
+          {card.removable ? (
+            <SettingsButton text={card.removeLabel} icon="delete" buttonKey={`remove-playlist-${id}`} dense={dense} onPressed={disabled ? undefined : () => void state.removePlaylist(playlist)} />
           ) : null}
         </div>
       ) : null}
-      {removing || failed ? (
-        <KivoLabel
-          text={removing ? "Remoção em andamento. Suas outras listas estão disponíveis." : "Não foi possível terminar a remoção. Tente novamente ou contate o suporte."}
-          style={{ fontSize: "14px", color: failed && !removing ? settingsColors.amber : settingsColors.grey }}
-        />
-      ) : null}
+      {card.note !== undefined ? <KivoLabel text={card.note} style={{ fontSize: "14px", color: card.noteWarns ? settingsColors.amber : settingsColors.grey }} /> : null}
     </SettingsBlock>
   );
 }
