@@ -207,6 +207,7 @@ export class KivoDeviceSettingsState extends Notifier {
     void this.load();
     this._stops.push(this._env.timers.every(removalReloadMs, () => void this._reloadRemovals()));
     this._stops.push(this._env.timers.every(expiryCheckMs, () => this._dropExpiredLink()));
+    this.notifyListeners();
   }
 
   override dispose(): void {
