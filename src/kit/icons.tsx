@@ -79,10 +79,14 @@ const paths = {
   business: "M4 21V5h9v16M13 9h7v12M2 21h20M7 9h3M7 13h3M7 17h3M16 13h1M16 17h1",
   delete: "M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13M10 11v6M14 11v6",
   "star-half": "M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17z",
+  heart: "M12 20.5S3 15 3 8.8A4.8 4.8 0 0 1 12 6.4a4.8 4.8 0 0 1 9 2.4C21 15 12 20.5 12 20.5z",
+  "heart-outline": "M12 20.5S3 15 3 8.8A4.8 4.8 0 0 1 12 6.4a4.8 4.8 0 0 1 9 2.4C21 15 12 20.5 12 20.5z",
+  "fullscreen-exit": "M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5",
+  swap: "M4 8h14l-4-4M20 16H6l4 4",
 };
 
 // Drawn as a filled shape rather than a line.
-const filledIcons: ReadonlySet<string> = new Set(["wireless", "wired", "star", "thumb-up", "thumb-down", "star-half"]);
+const filledIcons: ReadonlySet<string> = new Set(["wireless", "wired", "star", "thumb-up", "thumb-down", "star-half", "heart"]);
 
 export type KivoIconName = keyof typeof paths;
 

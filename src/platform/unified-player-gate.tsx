@@ -20,10 +20,12 @@ import { focusManager } from "../ui/focus-node.ts";
 import { useNavigator } from "../ui/navigator.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { AccountPlayerSettings } from "./account-player-settings.tsx";
+import { ConsumerPlayerGate } from "./consumer-player-gate.tsx";
 import { KivoDeviceSettings } from "./device-settings.tsx";
+import { PlayerNativeApi } from "./player-native-api.ts";
 import { PlayerPlatformSession } from "./player-platform-session.ts";
 import { KivoPlayerWelcome } from "./player-welcome.tsx";
-import { SavedPlayerEntry, type PlayerEntryMode } from "./saved-player-entry.ts";
+import { PlayerEntryMode, SavedPlayerEntry } from "./saved-player-entry.ts";
 import { gateMessages, UnifiedPlayerGateState, type GatePlatformSession } from "./unified-player-gate-state.ts";
 
 export interface UnifiedPlayerGateProps {
@@ -57,22 +59,26 @@ const noView = () => null;
 export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   const propsRef = useRef(props);
   propsRef.current = props;
-  const sessions = useMemo(
-    () => ({
-      provider: props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin }),
-      consumer: new PlayerPlatformSession({ consumerTest: true }),
-    }),
-    [],
-  );
-  const state = useMemo(() => {
+  const { state, consumer, platformSessions } = useMemo(() => {
+    const provider = props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin });
+    const ownList = new PlayerPlatformSession({ consumerTest: true });
+    const platformSessions = new Map<GatePlatformSession, PlayerPlatformSession>([
+      [provider, provider],
+      [ownList, ownList],
+    ]);
     const gate = new UnifiedPlayerGateState<ReceiverApi, VNode>({
       legacy: new KivoApi(),
-      provider: sessions.provider,
-      consumer: sessions.consumer,
+      provider,
+      consumer: ownList,
       store: new SavedPlayerEntry(),
       builder: (api) => propsRef.current.builder(api),
       loadingBuilder: (text) => propsRef.current.loadingBuilder(text),
       makeLoginSession: (legacy) => new QorlaSession(new QorlaRepository(legacy)),
+      nativeApi: (session, accountKey, leave) => {
+        const platform = platformSessions.get(session);
+        if (platform === undefined) throw new Error("Platform API unavailable");
+        return new PlayerNativeApi(platform, "Tovami", accountKey ?? null, leave);
+      },
       onConnected: (session) => propsRef.current.onConnected(session),
       usingPreviousProvider: props.usingPreviousProvider,
       showPicker: props.showPicker,
@@ -82,7 +88,7 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       timers: systemTimers,
     });
     gate.start();
-    return gate;
+    return { state: gate, consumer: ownList, platformSessions };
   }, []);
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
@@ -94,12 +100,12 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
         state.openSettings((selected) => {
           const actions = options.actions ?? new DeviceSettingsActions();
           const onChangePin = () => void changePin();
-          if (selected === undefined) {
+          const session = selected === undefined ? undefined : platformSessions.get(selected);
+          if (session === undefined) {
             return navigator.push<PlayerEntryMode>(() => <AccountPlayerSettings productName="Tovami" onChangePin={onChangePin} actions={actions} />, {
               name: "account-settings",
             });
           }
-          const session = selected === sessions.consumer ? sessions.consumer : sessions.provider;
           return navigator.push<PlayerEntryMode>(
             () => (
               <KivoDeviceSettings
@@ -165,6 +171,16 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
               closeOnBack={false}
               mark={props.mark}
               authorized={() => state.provider.authorized}
+              ownListGate={
+                <ConsumerPlayerGate
+                  key="persistent-consumer-qr"
+                  session={consumer}
+                  active={state.atEntry}
+                  focusOverEmptyField={state.mode === PlayerEntryMode.login && !state.credentialsTouched}
+                  onReady={() => void state.acceptConsumerEntry({ automatically: true })}
+                  onContinue={() => void state.acceptConsumerEntry()}
+                />
+              }
             />
           </PlayerPresentationTheme>
         </div>
