@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { focusedLabel, keyed } from "./entry-steps.ts";
+import { demoUser, focusedLabel, keyed, signIn } from "./entry-steps.ts";
 
 const sectionLabels = () => ["Minha lista", "Idioma do aplicativo", "Sobre", "Canais ao vivo", "Aparelho"];
 
@@ -115,5 +115,47 @@ test.describe("the device settings", () => {
 
     await page.keyboard.press("Escape");
     await expect(keyed(page, "device-settings-page")).toHaveCount(0);
+  });
+
+  test("signed in with the service login, an own list added by link in the settings becomes the way in", async ({ page }) => {
+    await signIn(page, demoUser);
+    await keyed(page, "nav:0").focus();
+    await page.keyboard.press("ArrowUp");
+    for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toBe("Perfil");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    const account = keyed(page, "account-settings-page");
+    const add = account.getByRole("button", { name: "Adicionar lista por link" });
+    await expect(add).toHaveAttribute("aria-disabled", "false");
+    await add.focus();
+    await page.keyboard.press("Enter");
+
+    await expect(keyed(page, "settings-title")).toHaveText("Enviar uma lista");
+    await page.getByRole("textbox", { name: "Link da lista" }).focus();
+    await typeInto(page, "Link da lista", "https://listas.example/familia.m3u8");
+    await keyed(page, "consumer-consent").getByRole("button").focus();
+    await page.keyboard.press("Enter");
+    await keyed(page, "settings-submit-list").focus();
+    await page.keyboard.press("Enter");
+
+    // The list is usable at once: both pages close and the application comes back over the own list.
+    await expect(keyed(page, "device-settings-page")).toHaveCount(0, { timeout: 15_000 });
+    await expect(account).toHaveCount(0);
+    await expect(keyed(page, "nav:0")).toBeVisible({ timeout: 15_000 });
+    await page.screenshot({ path: "test-results/device-settings-own-list-entered.png" });
+
+    // Its settings entry now opens the device settings of that own list.
+    await keyed(page, "nav:0").focus();
+    await page.keyboard.press("ArrowUp");
+    for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toBe("Perfil");
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Configurações", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "device-settings-page")).toBeVisible();
+    await expect(keyed(page, "settings-summary-LISTA ATIVA-value")).toHaveText("Minha lista 1");
   });
 });

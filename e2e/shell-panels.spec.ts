@@ -51,8 +51,8 @@ test.describe("the shell's panels", () => {
       "Sistema e suporte",
     ]);
     await expect.poll(() => focusedLabel(page)).toBe("Minha lista e acesso");
-    // Neither own-list road is offered here yet: their buttons are drawn disabled.
-    await expect(settings.getByRole("button", { name: "Adicionar lista por link" })).toHaveAttribute("aria-disabled", "true");
+    // The entry choice is not offered from here yet: its button is drawn disabled.
+    await expect(settings.getByRole("button", { name: "Conectar lista própria pelo QR" })).toHaveAttribute("aria-disabled", "true");
     // Right enters the section; the reload itself is left to the unit tests, since a forced list
     // reload here slows the local service that the other browser tests share.
     await page.keyboard.press("ArrowRight");

@@ -272,4 +272,17 @@ describe("UnifiedPlayerGateState settings", () => {
     await expect(state.openSettings(async () => Promise.reject(new Error("route gone")))).rejects.toThrow("route gone");
     expect(state.settingsOpen).toBe(false);
   });
+
+  it("keeps the own-list session in the foreground while the own list's form is up, and hands back the mode it closed with", async () => {
+    const { state, consumer } = await started(signedIn);
+    consumer.setForeground(false);
+    const seen: boolean[] = [];
+    const mode = await state.addOwnList(async (own) => {
+      seen.push(own === consumer, state.entryRouteOpen, consumer.foreground, consumer.calls.includes("connect"));
+      return PlayerEntryMode.consumer;
+    });
+    expect(seen).toEqual([true, true, true, true]);
+    expect([mode, state.entryRouteOpen, consumer.foreground]).toEqual([PlayerEntryMode.consumer, false, false]);
+  });
 });
+

@@ -376,6 +376,24 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
     }
   }
 
+  /**
+   * The settings' road to an own list: the own-list session stays in the foreground while `show`
+   * (its list form) is up, and the mode that form closed with is answered.
+   */
+  async addOwnList(show: (consumer: GatePlatformSession) => Promise<PlayerEntryMode | undefined>): Promise<PlayerEntryMode | undefined> {
+    if (this.isDisposed) return undefined;
+    this.entryRouteOpen = true;
+    this.consumer.setForeground(this.foreground);
+    try {
+      await this.consumer.connect();
+      if (this.isDisposed) return undefined;
+      return await show(this.consumer);
+    } finally {
+      this.entryRouteOpen = false;
+      if (!this.isDisposed) this.consumer.setForeground(this.foreground && this.mode === PlayerEntryMode.consumer);
+    }
+  }
+
   /** For the account gateway: leaves after this frame and answers the view to show meanwhile. */
   requestEntry(): View {
     this._afterFrame(() => this.leavePlayer());

@@ -18,6 +18,7 @@ import type { OpenDeviceSettings, PlayerAccess } from "../kit/player-access.ts";
 import { PlayerPresentationTheme } from "../kit/presentation-scope.tsx";
 import { focusManager } from "../ui/focus-node.ts";
 import { useNavigator } from "../ui/navigator.tsx";
+import type { TvRoute } from "../ui/navigator-state.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { AccountPlayerSettings } from "./account-player-settings.tsx";
 import { ConsumerPlayerGate } from "./consumer-player-gate.tsx";
@@ -94,36 +95,60 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   useNotifier(state);
   const navigator = useNavigator();
   // One opener for the gate's life: the access scope's dependants follow a change of it.
-  const openDeviceSettings = useMemo<OpenDeviceSettings>(
-    () =>
-      (changePin, options = {}) =>
-        state.openSettings((selected) => {
-          const actions = options.actions ?? new DeviceSettingsActions();
-          const onChangePin = () => void changePin();
-          const session = selected === undefined ? undefined : platformSessions.get(selected);
-          if (session === undefined) {
-            return navigator.push<PlayerEntryMode>(() => <AccountPlayerSettings productName="Tovami" onChangePin={onChangePin} actions={actions} />, {
-              name: "account-settings",
-            });
-          }
-          return navigator.push<PlayerEntryMode>(
-            () => (
+  const openDeviceSettings = useMemo<OpenDeviceSettings>(() => {
+    const about = propsRef.current.aboutTile;
+    // The own list's form on the own-list session; a list ready to use closes it with that way in.
+    const addOwnList = () =>
+      state.addOwnList((own) => {
+        const session = platformSessions.get(own);
+        if (session === undefined) return Promise.resolve(undefined);
+        const route: TvRoute<PlayerEntryMode> = navigator.pushRoute<PlayerEntryMode>(
+          () => (
+            <KivoDeviceSettings
+              session={session}
+              initialSection="list"
+              startInListForm
+              supportsDeviceManagement
+              actions={new DeviceSettingsActions()}
+              onListReady={() => navigator.remove(route, PlayerEntryMode.consumer)}
+              aboutTile={about}
+            />
+          ),
+          { name: "own-list" },
+        );
+        return route.result;
+      });
+    return (changePin, options = {}) =>
+      state.openSettings((selected) => {
+        const actions = options.actions ?? new DeviceSettingsActions();
+        const onChangePin = () => void changePin();
+        const onAddOwnList = () =>
+          void addOwnList().then((mode) => {
+            if (mode !== undefined) navigator.remove(settingsRoute, mode);
+          });
+        const session = selected === undefined ? undefined : platformSessions.get(selected);
+        const settingsRoute: TvRoute<PlayerEntryMode> = navigator.pushRoute<PlayerEntryMode>(
+          () =>
+            session === undefined ? (
+              <AccountPlayerSettings productName="Tovami" onChangePin={onChangePin} onAddOwnList={onAddOwnList} actions={actions} />
+            ) : (
               <KivoDeviceSettings
                 session={session}
                 initialSection="list"
                 startInListForm={false}
                 supportsDeviceManagement={!state.usingPreviousProvider}
+                onAddOwnList={onAddOwnList}
                 actions={actions}
                 onRemoved={() => state.leavePlayer()}
                 onChangePin={onChangePin}
-                aboutTile={propsRef.current.aboutTile}
+                aboutTile={about}
               />
             ),
-            { name: "device-settings" },
-          );
-        }),
-    [state],
-  );
+          { name: session === undefined ? "account-settings" : "device-settings" },
+        );
+        return settingsRoute.result;
+      });
+  }, [state]);
   const entryShown = state.atEntry && state.preparingSession === undefined;
   const entryRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
