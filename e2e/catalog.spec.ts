@@ -15,18 +15,48 @@ test.describe("the catalog panel", () => {
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedKey(page)).toBe("nav:2");
     await page.keyboard.press("ArrowDown");
-    await page.waitForTimeout(1500);
-    console.log("ACTIVE", await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
+    await expect.poll(() => focusedKey(page)).toBe("catalog:thematic-0");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:thematic-all");
     await page.screenshot({ path: "test-results/catalog-landing.png" });
-    await expect.poll(() => focusedKey(page)).toMatch(/^catalog:thematic-/);
-    await page.screenshot({ path: "test-results/catalog-landing.png" });
-
-    await keyed(page, "catalog:thematic-all").focus();
     await page.keyboard.press("Enter");
     const catalogPage = keyed(page, "catalog-page:Filmes");
     await expect(catalogPage).toBeVisible();
     await expect.poll(() => focusedKey(page)).toBe("catalog:search");
     await expect(catalogPage.locator('[data-key="catalog:item-0"]')).toBeVisible();
     await page.screenshot({ path: "test-results/catalog-page.png" });
+
+    // Down reaches the preselected category, the next one reloads the grid, Right enters it.
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:filter-1");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:filter-2");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "catalog:filter-2")).toHaveAttribute("aria-selected", "true");
+    await expect(catalogPage.locator('[data-key="catalog:item-0"]')).toBeVisible();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:item-0");
+    // The sidebar folds away while the grid has focus.
+    await expect(keyed(page, "catalog:categories")).toBeVisible();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toMatch(/^catalog:item-([6-9])$/);
+    const tileKey = (await focusedKey(page))!;
+    const title = await keyed(page, tileKey).getAttribute("aria-label");
+    await page.screenshot({ path: "test-results/catalog-grid.png" });
+
+    await page.keyboard.press("Enter");
+    const details = keyed(page, "kivo-details");
+    await expect(details.locator('[data-key="detail-title"]')).toHaveText(title!);
+    await page.keyboard.press("Escape");
+    await expect(details).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe(tileKey);
+
+    // Back from the grid returns to the chosen category, then closes the page onto "Ver todos".
+    await page.keyboard.press("Escape");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:filter-2");
+    await page.keyboard.press("Escape");
+    await expect(catalogPage).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe("catalog:thematic-all");
   });
 });
