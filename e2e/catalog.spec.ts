@@ -60,3 +60,30 @@ test.describe("the catalog panel", () => {
     await expect.poll(() => focusedKey(page)).toBe("catalog:thematic-all");
   });
 });
+
+test.describe("the other catalog sections", () => {
+  test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+
+  test("recommendations show the editorial mosaic; the saved history opens from the header", async ({ page }) => {
+    await signIn(page, demoUser);
+    await keyed(page, "nav:0").focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("nav:1");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:recommendation-0-0");
+    await expect(keyed(page, "recommendation-mosaic").getByRole("button")).toHaveCount(5);
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:recommendation-0-1");
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: "test-results/catalog-recommendations.png" });
+
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedKey(page)).toBe("nav:1");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "catalog-panel:Histórico")).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: "test-results/catalog-history.png" });
+  });
+});

@@ -28,8 +28,8 @@ function columnSlots(count: number): MosaicSlot[] {
 
 function Poster({ state, name, label, onPressed, onKey, children }: { state: KivoCatalogPanelState; name: string; label: string; onPressed: () => void; onKey: ReturnType<typeof arrows>; children?: ComponentChildren }): JSX.Element {
   return (
-    <KivoTile dataKey={`catalog:${name}`} semanticLabel={label} focusNode={state.focus.node(name)} compact reveal padding={4} style={{ height: "100%" }} onPressed={onPressed} onKey={onKey}>
-      <div style={{ position: "relative", height: "100%", minHeight: "200px" }}>{children}</div>
+    <KivoTile dataKey={`catalog:${name}`} semanticLabel={label} focusNode={state.focus.node(name)} compact reveal padding={4} style={{ height: "100%", position: "relative" }} onPressed={onPressed} onKey={onKey}>
+      <div style={{ position: "absolute", inset: "4px" }}>{children}</div>
     </KivoTile>
   );
 }

@@ -182,7 +182,9 @@ export class CatalogPanelFocus {
       return;
     }
     if (section.recommendations) {
-      if (state.items.length > 0) this.focusFeatured(0);
+      // While it loads the mosaic draws only a spinner: the wish is kept for the load's end.
+      if (state.loading && state.items.length === 0) state.contentWanted = true;
+      else if (state.items.length > 0) this.focusFeatured(0);
       else this._request("recommendation-empty");
       return;
     }

@@ -180,6 +180,8 @@ export class KivoCatalogPanelState extends Notifier {
   highlightsFuture: Promise<void> | undefined;
   loadScope: CatalogRequestScope | undefined;
   opening = false;
+  /** Focus was asked into content that a running load had not drawn yet. */
+  contentWanted = false;
 
   private _stopListening: (() => void)[] = [];
   private _frames = new Set<Cancel>();
@@ -269,6 +271,7 @@ export class KivoCatalogPanelState extends Notifier {
       this._cancelArtworkTimer();
       this.focusGeneration += 1;
       this.pendingFocusIndex = undefined;
+      this.contentWanted = false;
     } else if (!previous.visible && args.visible) {
       if (this.reloadOnShow && !this.loading) {
         this.reloadOnShow = false;
@@ -469,7 +472,8 @@ export class KivoCatalogPanelState extends Notifier {
       }
       if (!this._current(generation)) return;
       // The empty entry goes when tiles arrive; focus on it follows them instead of falling out.
-      const emptyFocused = this.focus.nodes.get("empty")?.hasFocus === true;
+      const emptyFocused = this.focus.nodes.get("empty")?.hasFocus === true || this.contentWanted;
+      this.contentWanted = false;
       this.setState(() => {
         if (silentArtwork) {
           this.items = mergeArtwork(this.items, tiles);
@@ -485,7 +489,7 @@ export class KivoCatalogPanelState extends Notifier {
       void this.refreshPublishedBatch();
       if (!silentArtwork) {
         const visible = this.args.visible && this.args.autofocus && (section.recommendations || section.thematicLanding);
-        if (section.history || enterContent || visible || (emptyFocused && tiles.length > 0)) {
+        if (section.history || enterContent || visible || emptyFocused) {
           this.frame(() => {
             if (this._current(generation) && this.args.visible && this.seams.routeCurrent()) this.focus.focusContent(0);
           });

@@ -25,6 +25,21 @@ export interface CatalogSlotArgs {
   readonly onOpenHome?: (id: string) => void;
 }
 
+/** The tabbed layout's saved list ("history" or "favorites"), opened from the header in a panel. */
+export function savedListArgs(state: KivoAppShellState, id: string, onExitUp: () => void): CatalogSlotArgs {
+  const simple = state.simpleLayout;
+  return {
+    title: id === "history" ? "Histórico" : "Favoritos",
+    visible: state.panelId === id,
+    autofocus: true,
+    pageMode: simple,
+    individual: simple,
+    home: {},
+    allowAdultCategories: state.features.adult !== false,
+    onExitUp,
+  };
+}
+
 /** The panel of catalog tab `tab`, or with `collection` the simple layout's saved list. */
 export function catalogSlotArgs(state: KivoAppShellState, tab: number, collection?: string): CatalogSlotArgs {
   const simple = state.simpleLayout;
