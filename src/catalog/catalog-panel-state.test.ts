@@ -244,3 +244,73 @@ describe("categories", () => {
     });
   });
 });
+
+describe("actions", () => {
+  function adultArea(entered: boolean) {
+    const calls: string[] = [];
+    const session = {
+      authorized: false,
+      unlocked: false,
+      destinationsShown: true,
+      addListener: () => () => undefined,
+      enter: async () => {
+        calls.push("enter");
+        session.authorized = entered;
+        return entered;
+      },
+      leave: async () => {
+        calls.push("leave");
+      },
+    };
+    return { session, calls };
+  }
+
+  it.each([
+    [true, ["enter", "stop", "protected", "leave"]],
+    [false, ["enter"]],
+  ])("the adult category asks for the PIN (granted: %s), stops playback and opens the protected catalog", async (granted, expected) => {
+    const { session, calls } = adultArea(granted);
+    const { state } = panel(
+      "Filmes",
+      (query) => (query.get("groups_only") === "1" ? { data: [], groups: ["Drama"] } : page(1)),
+      {
+        pageMode: true,
+        individual: true,
+        adultSession: session as unknown as KivoAdultSession,
+        stopPlayback: async () => {
+          calls.push("stop");
+        },
+      },
+      {
+        protectedCatalog: async () => {
+          calls.push("protected");
+        },
+      },
+    );
+    state.initState();
+    await settle();
+    const adult = state.categories.findIndex((each) => each.group === "__adult__") + 1;
+    await state.choose(adult);
+    expect({ calls, selected: state.selectedIndex }).toEqual({ calls: expected, selected: 0 });
+  });
+
+  it("opens one title at a time, and re-reads the viewing library when its page closes", async () => {
+    const closed = deferred();
+    let pushed = 0;
+    const details = () => {
+      pushed += 1;
+      return closed.promise;
+    };
+    const { state, api } = panel("Séries", () => page(1), { pageMode: true, individual: true }, { details });
+    state.categoriesReady = true;
+    state.initState();
+    await settle();
+    const tile = state.items[0];
+    const first = state.open(tile);
+    await state.open(tile);
+    (api.mediaLibrary as { read: () => Promise<Reply> }).read = async () => ({ [tile.id]: { kind: "series", position: 30, duration: 60 } });
+    closed.resolve();
+    await first;
+    expect({ pushed, opening: state.opening, library: Object.keys(state.library) }).toEqual({ pushed: 1, opening: false, library: [tile.id] });
+  });
+});

@@ -6,7 +6,7 @@ import { vi } from "vitest";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import type { CatalogRequestScope } from "../api/catalog-request-scope.ts";
 import { ChangeCounter } from "../host/notifier.ts";
-import { KivoCatalogPanelState, type CatalogPanelApi, type CatalogPanelArgs } from "../catalog/catalog-panel-state.ts";
+import { KivoCatalogPanelState, type CatalogPanelApi, type CatalogPanelArgs, type CatalogPanelPages } from "../catalog/catalog-panel-state.ts";
 import { FakeTime } from "./fake-time.ts";
 import { flush } from "./flush.ts";
 
@@ -53,7 +53,7 @@ function fakeApi(handler: Handler) {
   return { api, reads };
 }
 
-export function catalogPanelFixture(title: string, handler: Handler, options: Partial<CatalogPanelArgs> & { pageMode?: boolean } = {}) {
+export function catalogPanelFixture(title: string, handler: Handler, options: Partial<CatalogPanelArgs> = {}, pages: Partial<CatalogPanelPages> = {}) {
   const time = new FakeTime(Date.UTC(2026, 5, 1));
   const typed = { text: undefined as string | undefined };
   const { api, reads } = fakeApi(handler);
@@ -84,6 +84,7 @@ export function catalogPanelFixture(title: string, handler: Handler, options: Pa
       protectedCatalog: async () => undefined,
       search: async () => typed.text,
       adultArea: { mounted: () => true, askPin: async () => true, showUnavailable: async () => undefined },
+      ...pages,
     },
     focused: () => undefined,
     canFocus: () => false,
