@@ -57,6 +57,71 @@ test.describe("the details page", () => {
     await expect(page.locator('[data-key="open-movie"]')).toBeFocused();
   });
 
+  test("a movie with versions offers its languages and resolutions, and plays the chosen version's file", async ({ page }) => {
+    await openHome(page);
+    await page.keyboard.press("Enter");
+    await expect(focused(page, "detail-action-play")).toHaveText("Assistir");
+    const language = page.locator('[data-key="detail-action-movie-language"]');
+    const quality = page.locator('[data-key="detail-action-movie-quality"]');
+    await expect(language).toHaveText("Português");
+    await expect(quality).toHaveText("1080p");
+
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect(focused(page, "detail-action-movie-language")).toBeVisible();
+    await page.keyboard.press("Enter");
+    const list = page.locator('[data-key="movie-menu-list"]');
+    await expect(list.locator('[role="menuitemradio"]')).toHaveText(["Português", "Original (legendado)", "Áudio duplo"]);
+    await expect(page.locator('[data-key="movie-menu-option:dubbed"]')).toBeFocused();
+    // Back closes the list without a choice.
+    await page.keyboard.press("Escape");
+    await expect(list).toHaveCount(0);
+    await expect(focused(page, "detail-action-movie-language")).toBeVisible();
+    await page.keyboard.press("Enter");
+    await expect(page.locator('[data-key="movie-menu-option:dubbed"]')).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(page.locator('[data-key="movie-menu-option:subtitled"]')).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(list).toHaveCount(0);
+    await expect(language).toHaveText("Original (legendado)");
+    // The subtitled version keeps the picture of the dubbed one, and has a 4K of its own.
+    await expect(quality).toHaveText("1080p");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await expect(list.locator('[role="menuitemradio"]')).toHaveText(["1080p", "4K · Dolby Vision"]);
+    // Back at once, as a remote sends it: it closes the list, never the page below.
+    await page.keyboard.press("Escape");
+    await expect(focused(page, "detail-action-movie-quality")).toBeVisible();
+
+    const admissions: string[] = [];
+    page.on("request", (request) => {
+      const match = /\/media\/([0-9]+)\/play$/.exec(new URL(request.url()).pathname);
+      if (match) admissions.push(match[1]);
+    });
+    for (let step = 0; step < 3; step += 1) await page.keyboard.press("ArrowLeft");
+    await expect(focused(page, "detail-action-play")).toBeVisible();
+    await page.keyboard.press("Enter");
+    const video = page.locator('[data-key="detail-video-host"] [data-key="vod-player"] video');
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentSrc), { timeout: 15_000 }).toContain("/media/titles/600013/movie.mp4");
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    expect(admissions).toEqual(["600013"]);
+  });
+
+  test("a movie of one version explains its menus instead of opening a list", async ({ page }) => {
+    await openHome(page);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await expect(focused(page, "detail-action-play")).toBeVisible();
+    await expect(page.locator('[data-key="detail-action-movie-quality"]')).toHaveText("720p");
+    for (let step = 0; step < 3; step += 1) await page.keyboard.press("ArrowRight");
+    await expect(focused(page, "detail-action-movie-quality")).toBeVisible();
+    await page.keyboard.press("Enter");
+    await expect(page.locator('[data-key="movie-option-info"]')).toHaveText("720p · Única opção disponível.");
+    await expect(page.locator('[data-key="movie-menu-list"]')).toHaveCount(0);
+    await expect(focused(page, "detail-action-movie-quality")).toBeVisible();
+  });
+
   test("a series opens on its next episode with its season and episode rail", async ({ page }) => {
     await openHome(page);
     await page.keyboard.press("ArrowRight");

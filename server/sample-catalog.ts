@@ -153,6 +153,51 @@ export function generateCatalog(seed: number, movieCount = 300, seriesCount = 12
   return { titles, episodes };
 }
 
+/** One file of a sample movie, as the versions route classifies it. */
+export interface SampleMovieVersion {
+  readonly id: number;
+  readonly name: string;
+  readonly audioKind: string;
+  readonly quality: string;
+  readonly dynamicRange: readonly string[];
+}
+
+// The first form is the movie's own file; the others get ids of their own past every title's.
+const versionForms = [
+  { suffix: "Dublado", audioKind: "dubbed", quality: "Full HD", dynamicRange: [] },
+  { suffix: "Dublado 4K HDR", audioKind: "dubbed", quality: "4K", dynamicRange: ["HDR"] },
+  { suffix: "Dublado HD", audioKind: "dubbed", quality: "HD", dynamicRange: [] },
+  { suffix: "Legendado", audioKind: "subtitled", quality: "Full HD", dynamicRange: [] },
+  { suffix: "Legendado 4K", audioKind: "subtitled", quality: "4K", dynamicRange: ["Dolby Vision"] },
+  { suffix: "Áudio duplo", audioKind: "dual", quality: "HD", dynamicRange: [] },
+] as const;
+const versionIdBase = 600_000;
+const firstMovieId = 10_000;
+
+/** Every fourth safe sample movie, 10001 first, exists in several versions. */
+export function hasVersions(title: SampleTitle): boolean {
+  return title.kind === "movie" && !title.adult && title.stream === undefined && title.id % 4 === 1;
+}
+
+export function movieVersions(title: SampleTitle): SampleMovieVersion[] {
+  if (!hasVersions(title)) return [{ id: title.id, name: title.name, audioKind: "dubbed", quality: "HD", dynamicRange: [] }];
+  return versionForms.map((form, index) => ({
+    id: index === 0 ? title.id : versionIdBase + (title.id - firstMovieId) * 10 + index,
+    name: `${title.name} (${form.suffix})`,
+    audioKind: form.audioKind,
+    quality: form.quality,
+    dynamicRange: form.dynamicRange,
+  }));
+}
+
+/** The movie whose further version `id` is, if it is one. */
+export function versionOwner(titles: readonly SampleTitle[], id: number): SampleTitle | undefined {
+  if (id <= versionIdBase) return undefined;
+  const form = (id - versionIdBase) % 10;
+  const owner = titles.find((title) => title.id === firstMovieId + Math.floor((id - versionIdBase) / 10));
+  return owner !== undefined && hasVersions(owner) && form >= 1 && form < versionForms.length ? owner : undefined;
+}
+
 export function titleItem(title: SampleTitle, origin: string, compact: boolean): Record<string, unknown> {
   const poster = title.brokenPoster ? `${origin}/media/art/broken.png` : `${origin}/media/art/poster-${title.pictureNumber}.png`;
   return {

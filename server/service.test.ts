@@ -617,6 +617,24 @@ describe("title play admissions", () => {
     await post("parental/lock", {});
   });
 
+  it("lists a movie's versions, each of which plays from its own file", async () => {
+    const auth = await signedIn();
+    const get = (route: string) => call(service.serviceOrigin, api(route), { headers: auth });
+    const reply = (await get("media/10001/versions")).json();
+    expect(reply.current_id).toBe(10001);
+    const versions = reply.versions as { id: number; edition: Record<string, unknown> }[];
+    expect(versions[0]).toMatchObject({ id: 10001, edition: { audio_kind: "dubbed", quality_label: "Full HD" } });
+    expect(new Set(versions.map((version) => version.id)).size).toBe(versions.length);
+    expect(new Set(versions.map((version) => version.edition.audio_kind))).toEqual(new Set(["dubbed", "subtitled", "dual"]));
+    const other = versions.find((version) => version.edition.audio_kind === "subtitled")!;
+    const play = (await get(`media/${other.id}/play`)).json();
+    expect(play.url).toBe(`${service.serviceOrigin}/media/titles/${other.id}/movie.mp4`);
+    expect((await call(service.serviceOrigin, `/media/titles/${other.id}/movie.mp4`)).status).toBe(200);
+    // A movie without further versions lists itself alone, and an id past the forms is no title.
+    expect(((await get("media/10002/versions")).json().versions as { id: number }[]).map((version) => version.id)).toEqual([10002]);
+    expect((await get(`media/${other.id + 9}/play`)).status).toBe(404);
+  });
+
   it("serves the HLS test titles as VOD playlists over the clip", async () => {
     const auth = await signedIn();
     const play = (await call(service.serviceOrigin, api("media/19901/play"), { headers: auth })).json();

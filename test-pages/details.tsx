@@ -1,4 +1,4 @@
-// The details page of a sample movie and a sample series, opened from a small home as the shell opens
+// The details page of a sample movie (in several versions), one of a single version and a sample series, opened from a small home as the shell opens
 // it, for the browser tests. The test signs in through `detailsProbe` at run time; the page counts the
 // live-playback stops it was asked for.
 import { render } from "preact";
@@ -62,6 +62,7 @@ function Home() {
     <RemoteBody class="details-home" onUp={() => undefined}>
       <KivoTextButton buttonKey="open-movie" label="Filme" autofocus onPressed={() => void open(10001, "movie")} />
       <KivoTextButton buttonKey="open-series" label="Série" onPressed={() => void open(50001, "series")} />
+      <KivoTextButton buttonKey="open-single-movie" label="Filme de uma versão" onPressed={() => void open(10002, "movie")} />
     </RemoteBody>
   );
 }

@@ -3,7 +3,7 @@ import { createHash } from "node:crypto";
 import { HttpError, readJsonObject, sendJson, type RequestContext } from "../http-kit.ts";
 import { highlightsPage, mediaPage, type MediaViewer } from "../media-query.ts";
 import type { Router } from "../router.ts";
-import { titleItem, type SampleTitle } from "../sample-catalog.ts";
+import { movieVersions, titleItem, versionOwner, type SampleTitle } from "../sample-catalog.ts";
 import { otherOrigin, requireActiveDevice, type ServiceState } from "../service-state.ts";
 import { TitleRatings, unratedSampleTitleId } from "../title-ratings.ts";
 
@@ -75,7 +75,8 @@ export function addCatalogRoutes(router: Router, state: ServiceState): void {
   router.get(/media\/([0-9]+)\/play/, (ctx) => {
     const device = requireActiveDevice(state, ctx);
     const id = Number(ctx.params[0]);
-    const title = state.catalog.titles.find((candidate) => candidate.id === id);
+    // A further version of a movie plays under the movie's own rules, from its own file path.
+    const title = state.catalog.titles.find((candidate) => candidate.id === id) ?? versionOwner(state.catalog.titles, id);
     const episode = title ? undefined : state.catalog.episodes.find((candidate) => candidate.id === id);
     if (!title && !episode) throw new HttpError(404, "media_not_found");
     // A title plays only under the titles' own unlock, not the channels'.
@@ -111,13 +112,13 @@ export function addCatalogRoutes(router: Router, state: ServiceState): void {
   router.get(/media\/([0-9]+)\/versions/, (ctx) => {
     viewerOf(ctx);
     const title = titleById(ctx);
-    const edition = (quality_label: string, audio_kind: string) => ({ audio_kind, quality_label, dynamic_range: "SDR" });
     sendJson(ctx, 200, {
       current_id: title.id,
-      versions: [
-        { id: title.id, name: `${title.name} (Dublado)`, edition: edition("HD", "dubbed") },
-        { id: title.id, name: `${title.name} (Legendado)`, edition: edition("HD", "subtitled") },
-      ],
+      versions: movieVersions(title).map((version) => ({
+        id: version.id,
+        name: version.name,
+        edition: { audio_kind: version.audioKind, quality_label: version.quality, dynamic_range: version.dynamicRange },
+      })),
     });
   });
 

@@ -82,6 +82,7 @@ function page(options: PageOptions = {}) {
     backKey: (action: () => void) => action(),
     popPage: vi.fn(),
     chooseResume: vi.fn(async (_position: number): Promise<ResumeDecision | undefined> => options.decision),
+    showInfo: vi.fn(),
     openRelated: async (related: QTile) => {
       opened.push(related);
       await openedPage.done;
@@ -118,7 +119,7 @@ describe("KivoDetailsState: loading", () => {
     state.start();
     await settle();
     expect(state.focus.current).toBe("play");
-    expect(state.actionIds).toEqual(["play", "list", "rate"]);
+    expect(state.actionIds).toEqual(["play", "list", "movie-language", "movie-quality", "rate"]);
     expect(state.data.item).toMatchObject({ kind: "movie", year: 2020, description: "Sinopse", cast: "Ana" });
     expect(state.suggestions.map((entry) => entry.id)).toEqual([8]);
     state.focus.move("down");
@@ -405,6 +406,75 @@ describe("KivoDetailsState: seasons and focus", () => {
     await settle();
     expect(state.data.message).toBe(detailsMessages.favorite);
     expect(state.focus.holds("retry")).toBe(true);
+  });
+});
+
+describe("KivoDetailsState: movie versions", () => {
+  const versionsReply = {
+    current_id: 7,
+    versions: [
+      { id: 7, name: "Filme Sete (Dublado)", edition: { audio_kind: "dubbed", quality_label: "4K" } },
+      { id: 71, name: "Filme Sete (Dublado HD)", edition: { audio_kind: "dubbed", quality_label: "HD" } },
+      { id: 72, name: "", edition: { audio_kind: "subtitled", quality_label: "HD" } },
+    ],
+  };
+  const versioned = (history: Reply = {}) =>
+    page({
+      history,
+      replies: (route) => (route.endsWith("/versions") ? versionsReply : route.endsWith("/details") ? { metadata: { poster: "p.png" } } : { data: [{ id: 7, name: "Filme Sete" }] }),
+    });
+
+  it("plays the chosen version, with that version's own label and saved progress", async () => {
+    const { state, players, settle } = versioned({ "72": { id: 72, position: 40, duration: 600 } });
+    state.start();
+    await settle();
+    expect(state.displayedVersions?.versions.map((version) => version.id)).toEqual(["7", "71", "72"]);
+    expect(state.playLabel).toBe("Assistir");
+    state.chooseLanguage(state.displayedVersions!.languages[1]);
+    expect(state.playTarget).toMatchObject({ id: 72, kind: "movie", name: "Filme Sete" });
+    expect(state.playLabel).toBe("Continuar");
+    expect(state.actionIds).toContain("restart");
+    state.activateAction("restart");
+    await settle();
+    expect(players.map((player) => player.inputs.media.id)).toEqual([72]);
+  });
+
+  it("falls back to the movie alone when the versions cannot be read, or the read scope changed", async () => {
+    const failing = page({ replies: (route) => (route.endsWith("/versions") ? Promise.reject(new Error("offline")) : { data: [] }) });
+    failing.state.start();
+    await failing.settle();
+    expect(failing.state.displayedVersions?.versions.map((version) => version.id)).toEqual(["7"]);
+
+    const { state, api, settle } = versioned();
+    state.start();
+    await settle();
+    state.chooseQuality(state.displayedVersions!.qualities[1]);
+    expect(state.playTarget?.id).toBe(71);
+    api.movieVersionContext = {};
+    expect(state.playTarget?.id).toBe(7);
+    expect(state.displayedVersions?.versions).toHaveLength(1);
+  });
+
+  it("opens the menus from the actions' OK and shows their notice through the page", async () => {
+    const { state, host, settle } = versioned();
+    state.start();
+    await settle();
+    const opened: string[] = [];
+    state.languageMenuKey.open = () => opened.push("language");
+    state.qualityMenuKey.open = () => opened.push("quality");
+    state.activateAction("movie-quality");
+    state.activateAction("movie-language");
+    expect(opened).toEqual(["quality", "language"]);
+    state.movieOptionInfo("Português · Única opção disponível.");
+    expect(host.showInfo).toHaveBeenCalledWith("Português · Única opção disponível.");
+  });
+
+  it("offers no version menus on a series", async () => {
+    const { state, api, settle } = page({ tile: seriesTile, replies: () => ({ data: [episode(11, 1)] }) });
+    state.start();
+    await settle();
+    expect(state.actionIds).not.toContain("movie-language");
+    expect(api.routes.some((route) => route.endsWith("/versions"))).toBe(false);
   });
 });
 

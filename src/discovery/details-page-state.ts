@@ -14,8 +14,10 @@ import type { MediaPlayerInputs } from "../playback/media-player-screen-state.ts
 import { MediaTrackChoices } from "../playback/media-track-choices.ts";
 import { ScrollController } from "../ui/scroll-controller.ts";
 import { ContentDetailsState, idText, type ContentDetailsApi, type ContentRow } from "./content-details-state.ts";
+import { CompactMovieMenuKey } from "./compact-movie-menu-state.ts";
 import { contentText, seasonIdentity } from "./content-text.ts";
 import { DiscoveryFocus, revealDiscoveryItem, type DiscoveryZone } from "./discovery-focus.ts";
+import { MovieVersions, MovieVersionSelection, type MovieFileVersion } from "./movie-versions.ts";
 import type { ResumeDecision } from "./resume-decision.ts";
 
 export const detailsPageMessages = {
@@ -56,6 +58,8 @@ export interface DetailsPageHost {
   chooseResume(positionSeconds: number): Promise<ResumeDecision | undefined>;
   /** Pushes the page of a related title; settles when it is popped. */
   openRelated(tile: QTile): Promise<void>;
+  /** A short floating notice in place of the current one, for 3 s. */
+  showInfo(text: string): void;
 }
 
 export interface DetailsPageServices {
@@ -109,7 +113,10 @@ class ReleaseSignal {
 
 export class KivoDetailsState extends Notifier {
   readonly data: ContentDetailsState;
+  readonly movieVersions: MovieVersions;
   readonly rating: TitleRating;
+  readonly languageMenuKey = new CompactMovieMenuKey();
+  readonly qualityMenuKey = new CompactMovieMenuKey();
   readonly focus = new DiscoveryFocus("content.detail");
   readonly episodeScroll = new ScrollController();
   readonly seasonMenuScroll = new ScrollController();
@@ -152,6 +159,7 @@ export class KivoDetailsState extends Notifier {
     super();
     this._timers = _services.timers ?? systemTimers;
     this.data = new ContentDetailsState(api, { ...tile.raw, id: tile.id, kind: tile.kind, name: tile.title }, this._timers);
+    this.movieVersions = new MovieVersions(api, this.data.item);
     this.rating = _services.createRating(this.data.item);
   }
 
@@ -165,6 +173,8 @@ export class KivoDetailsState extends Notifier {
     this._services.markStage?.("details");
     this.focus.onBack = () => this._host.backKey(() => this.back());
     this._stopListening.push(this.data.addListener(() => this.changed()));
+    this._stopListening.push(this.movieVersions.addListener(() => this.changed()));
+    void this.movieVersions.load();
     this._stopListening.push(this.rating.addListener(() => this.changed()));
     void this.rating.load();
     void this.loadExtras();
@@ -219,14 +229,23 @@ export class KivoDetailsState extends Notifier {
 
   // Playing.
 
+  /** For a movie the title itself or its chosen version; for a series the episode to play next. */
   get playTarget(): ContentRow | undefined {
-    return this.data.target;
+    return this.movieVersions.row(this.data.target);
   }
 
   get playLabel(): string {
     const target = this.playTarget;
     if (this.playing !== undefined && target !== undefined && idText(this.playing) === idText(target) && !this.previewPaused) return "Tela cheia";
-    return this.data.cta;
+    return this.playCta;
+  }
+
+  /** Another version of the movie has its own progress, so its own label. */
+  get playCta(): string {
+    const target = this.playTarget;
+    if (target === undefined || idText(target) === idText(this.data.target)) return this.data.cta;
+    const record = this.data.saved(target);
+    return positionOf(record) > 0 && !mediaCompleted(record) ? "Continuar" : "Assistir";
   }
 
   async play(item: ContentRow, options: { restart?: boolean } = {}): Promise<void> {
@@ -445,6 +464,7 @@ export class KivoDetailsState extends Notifier {
     if (target !== undefined) ids.push("play");
     if (!this.adult) ids.push("list");
     if (target !== undefined && positionOf(this.data.saved(target)) > 0) ids.push("restart");
+    if (this.displayedVersions !== undefined) ids.push("movie-language", "movie-quality");
     if (!this.adult && this.api.supportsMediaRecommendations) ids.push("rate");
     if (this.playing !== undefined) ids.push("stop");
     return ids;
@@ -454,9 +474,32 @@ export class KivoDetailsState extends Notifier {
     const target = this.playTarget;
     if (key === "play" && target !== undefined) void this.play(target);
     else if (key === "restart" && target !== undefined) void this.play(target, { restart: true });
+    else if (key === "movie-language") this.languageMenuKey.open?.();
+    else if (key === "movie-quality") this.qualityMenuKey.open?.();
     else if (key === "list") void this.data.toggleFavorite();
     else if (key === "rate") this.onRate?.();
     else if (key === "stop") void this.closePreview();
+  }
+
+  // Movie versions.
+
+  /** The loaded versions, else the movie alone as its one version; none for a series. */
+  get displayedVersions(): MovieVersionSelection | undefined {
+    return this.movieVersions.selection ?? MovieVersionSelection.single(this.data.item);
+  }
+
+  chooseLanguage(version: MovieFileVersion): void {
+    const selection = this.displayedVersions;
+    if (selection !== undefined) this.movieVersions.choose(selection.language(version.audioKind));
+  }
+
+  chooseQuality(version: MovieFileVersion): void {
+    const selection = this.displayedVersions;
+    if (selection !== undefined) this.movieVersions.choose(selection.quality(version.qualityKey));
+  }
+
+  movieOptionInfo(text: string): void {
+    this._host.showInfo(text);
   }
 
   /** The view's rate flow (the prompt in a dialog); run through `rateTitle`. */
@@ -779,6 +822,7 @@ export class KivoDetailsState extends Notifier {
     this.player = undefined;
     player?.dispose();
     this.rating.dispose();
+    this.movieVersions.dispose();
     this.data.dispose();
     this.focus.dispose();
     super.dispose();

@@ -3,7 +3,7 @@
  * synopsis and action row at the left, the preview frame with its embedded player at the right, and
  * below them the episodes by season and the related titles. Laid out on the 1920×1080 design canvas.
  */
-import type { JSX } from "preact";
+import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { QTile } from "../api/catalog-records.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
@@ -26,6 +26,7 @@ import { SnackBarController } from "../ui/snack-bar-controller.ts";
 import { SnackBarHost } from "../ui/snack-bar.tsx";
 import { useBoxSize } from "../ui/use-box-size.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
+import { CompactMovieMenu } from "./compact-movie-menu.tsx";
 import { ContentRatingBadge } from "./content-rating-badge.tsx";
 import { ContentRatingInfo } from "./content-rating.ts";
 import { idText, type ContentRow } from "./content-details-state.ts";
@@ -204,9 +205,57 @@ function ActionRow({ state }: { state: KivoDetailsState }) {
     stop: { label: "Parar", icon: "stop", iconOnly: true, run: () => void state.closePreview() },
   };
   const label = useKivoLabel();
+  const versions = state.displayedVersions;
+  const rowBox = useRef<HTMLDivElement>(null);
+  const rowContent = useRef<HTMLDivElement>(null);
+  // A row wider than its box is scaled down as a whole, so no tile loses its label to the others.
+  useLayoutEffect(() => {
+    const box = rowBox.current;
+    const content = rowContent.current;
+    if (!box || !content) return;
+    const scale = Math.min(1, box.clientWidth / Math.max(1, content.scrollWidth));
+    content.style.transform = scale < 1 ? `scale(${scale})` : "";
+  });
+  const menuTile = (key: string) => (content: ComponentChildren, _enabled: boolean, open: () => void) => (
+    <DiscoveryTile key={key} focus={state.focus} itemKey={key} viewKey={`detail-action-${key}`} accent={actionAccent} onPressed={open} style={{ height: "64px", maxWidth: "280px" }}>
+      {content}
+    </DiscoveryTile>
+  );
+  const menus: Record<string, JSX.Element | null> = {
+    "movie-language": versions ? (
+      <CompactMovieMenu
+        key="movie-language"
+        menuKey={state.languageMenuKey}
+        options={versions.languages}
+        current={versions.current}
+        language
+        translate={label}
+        onInfo={(text) => state.movieOptionInfo(text)}
+        onSelected={(version) => state.chooseLanguage(version)}
+        onClosed={() => state.focus.select("movie-language")}
+        builder={menuTile("movie-language")}
+      />
+    ) : null,
+    "movie-quality": versions ? (
+      <CompactMovieMenu
+        key="movie-quality"
+        menuKey={state.qualityMenuKey}
+        options={versions.qualities}
+        current={versions.current}
+        language={false}
+        translate={label}
+        onInfo={(text) => state.movieOptionInfo(text)}
+        onSelected={(version) => state.chooseQuality(version)}
+        onClosed={() => state.focus.select("movie-quality")}
+        builder={menuTile("movie-quality")}
+      />
+    ) : null,
+  };
   return (
-    <div data-key="detail-primary-actions" style={{ height: "70px", display: "flex", alignItems: "center", gap: "12px", flex: "none" }}>
+    <div ref={rowBox} data-key="detail-primary-actions" style={{ height: "70px", display: "flex", alignItems: "center", flex: "none", minWidth: "0", overflow: "visible" }}>
+      <div ref={rowContent} style={{ display: "flex", alignItems: "center", gap: "12px", flex: "none", transformOrigin: "left center" }}>
       {state.actionIds.map((key) => {
+        if (key in menus) return menus[key];
         const tile = tiles[key];
         if (tile === undefined) return null;
         const text = label(tile.label);
@@ -226,6 +275,7 @@ function ActionRow({ state }: { state: KivoDetailsState }) {
           </DiscoveryTile>
         );
       })}
+      </div>
     </div>
   );
 }
@@ -475,11 +525,50 @@ function DetailsContent({ state, width, height }: { state: KivoDetailsState; wid
   );
 }
 
+const optionInfoMs = 3000;
+
+/** Why a movie menu has nothing to choose: a floating line of at most two lines. */
+function OptionInfo({ controller }: { controller: SnackBarController }) {
+  useNotifier(controller);
+  const message = controller.message;
+  if (message === undefined) return null;
+  return (
+    <div
+      role="status"
+      data-key="movie-option-info"
+      style={{
+        position: "absolute",
+        left: "50%",
+        bottom: "40px",
+        transform: "translateX(-50%)",
+        width: "min(440px, calc(100% - 48px))",
+        boxSizing: "border-box",
+        padding: "12px 20px",
+        borderRadius: "10px",
+        background: cssColor(0xf0102747),
+        color: "#fff",
+        fontSize: "18px",
+        lineHeight: 1.35,
+        display: "-webkit-box",
+        WebkitLineClamp: "2",
+        WebkitBoxOrient: "vertical",
+        overflow: "hidden",
+        pointerEvents: "none",
+        zIndex: "5",
+      }}
+    >
+      {message}
+    </div>
+  );
+}
+
 export function KivoDetails({ tile, api, stopPlayback }: KivoDetailsProps) {
   const navigator = useNavigator();
   const route = useRoute();
   const chooseResume = useChooseResume();
   const snackBar = useMemo(() => new SnackBarController(), []);
+  const optionInfo = useMemo(() => new SnackBarController(), []);
+  useEffect(() => () => optionInfo.dispose(), [optionInfo]);
   const box = useBoxSize<HTMLDivElement>();
   const state = useMemo(
     () =>
@@ -497,6 +586,10 @@ export function KivoDetails({ tile, api, stopPlayback }: KivoDetailsProps) {
           chooseResume: (position) => chooseResume(position),
           openRelated: async (related) => {
             await navigator.pushUntilRemoved(() => <KivoDetails tile={related} api={api} stopPlayback={stopPlayback} />, { name: "details" });
+          },
+          showInfo: (text) => {
+            snackBar.hide();
+            optionInfo.show(text, optionInfoMs);
           },
         },
         {
@@ -531,6 +624,7 @@ export function KivoDetails({ tile, api, stopPlayback }: KivoDetailsProps) {
           </div>
         ) : null}
         <SnackBarHost controller={snackBar} label={(text) => text} />
+        <OptionInfo controller={optionInfo} />
       </div>
     </KivoBackBoundary>
   );

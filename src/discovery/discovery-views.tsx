@@ -1,7 +1,9 @@
 /**
  * The pieces the discovery screens are drawn from: `DiscoveryCanvas` (a 1920×1080 design canvas scaled
  * as a whole), `DiscoveryTile` and `DiscoveryReading` (items lit by the screen's `DiscoveryFocus`),
- * `DiscoveryArtwork` (an image with a fallback icon), `DiscoveryActionLabel` and `CinematicBackground`.
+ * `DiscoveryArtwork` (an image with a fallback icon), `KivoDiscoveryArtwork` (a catalog tile's picture
+ * over its candidates), `KivoIndividualCatalogView` (the simple presentation's catalog frame),
+ * `DiscoveryActionLabel` and `CinematicBackground`.
  */
 import type { ComponentChildren, JSX } from "preact";
 import { CachedArtwork, type ArtworkFit } from "../artwork/artwork-views.tsx";
@@ -10,6 +12,9 @@ import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { KivoThemeScope } from "../kit/presentation-scope.tsx";
 import { themeFontStack } from "../kit/theme.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
+import type { QTile } from "../api/catalog-records.ts";
+import { KivoLabel } from "../kit/label.tsx";
+import { discoveryArtworkCandidates, type ArtworkCandidate } from "./discovery-artwork.ts";
 import type { DiscoveryFocus } from "./discovery-focus.ts";
 
 export const discoveryWidth = 1920;
@@ -161,6 +166,46 @@ export function DiscoveryArtwork({ url, decodeWidth, fit = "cover", icon = "movi
       decodeWidth={decodeWidth}
       errorView={() => fallback}
     />
+  );
+}
+
+function ArtworkCandidateView({ candidates, index, decodeWidth, fallback }: { candidates: readonly ArtworkCandidate[]; index: number; decodeWidth: number; fallback: JSX.Element }) {
+  const candidate = candidates[index];
+  if (candidate === undefined) return fallback;
+  return (
+    <div style={{ width: "100%", height: "100%", background: candidate.framed ? cssColor(canvasBlue) : undefined }}>
+      <CachedArtwork
+        key={candidate.address}
+        address={candidate.address}
+        width="100%"
+        height="100%"
+        fit={candidate.framed ? "contain" : "cover"}
+        decodeWidth={decodeWidth}
+        errorView={() => <ArtworkCandidateView candidates={candidates} index={index + 1} decodeWidth={decodeWidth} fallback={fallback} />}
+      />
+    </div>
+  );
+}
+
+/** A catalog tile's picture filling its box: each candidate in turn, then a movie icon. */
+export function KivoDiscoveryArtwork({ tile, wide, cacheWidth }: { tile: Pick<QTile, "artwork" | "raw">; wide: boolean; cacheWidth: number }) {
+  const candidates = discoveryArtworkCandidates(tile, wide);
+  const fallback = <DiscoveryArtwork url={undefined} decodeWidth={cacheWidth} />;
+  return (
+    <ArtworkCandidateView key={candidates.map((candidate) => candidate.address).join("|")} candidates={candidates} index={0} decodeWidth={cacheWidth} fallback={fallback} />
+  );
+}
+
+/** The simple presentation's catalog frame: a 224-wide side column, then the title over the body. */
+export function KivoIndividualCatalogView({ sidebar, body, title }: { sidebar: ComponentChildren; body: ComponentChildren; title: string }) {
+  return (
+    <div class="individual-catalog" style={{ display: "flex", width: "100%", height: "100%", gap: "20px", minHeight: "0" }}>
+      <div style={{ width: "224px", flex: "0 0 224px", display: "flex", flexDirection: "column", minHeight: "0" }}>{sidebar}</div>
+      <div style={{ flex: "1 1 0", minWidth: "0", display: "flex", flexDirection: "column", gap: "10px", minHeight: "0" }}>
+        <KivoLabel text={title} maxLines={1} overflow="ellipsis" style={{ fontWeight: 600, fontSize: "22px" }} />
+        <div style={{ flex: "1 1 0", minHeight: "0", position: "relative" }}>{body}</div>
+      </div>
+    </div>
   );
 }
 

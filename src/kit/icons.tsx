@@ -12,6 +12,7 @@ const paths = {
   live: "M3 7h18v11H3zM8 3l4 4 4-4",
   calendar: "M4 6h16v14H4zM4 10h16M8 3v5M16 3v5",
   list: "M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01M4 18h.01",
+  grid: "M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z",
   fullscreen: "M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5",
   movie: "M4 5h16v14H4zM4 9h16M8 5v4M12 5v4M16 5v4",
   series: "M3 7h14v11H3zM7 4h14v11",
