@@ -15,9 +15,9 @@ test.describe("the catalog panel", () => {
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedKey(page)).toBe("nav:2");
     await page.keyboard.press("ArrowDown");
-    await expect.poll(() => focusedKey(page)).toBe("catalog:thematic-0");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-0");
     await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedKey(page)).toBe("catalog:thematic-all");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-all");
     await page.screenshot({ path: "test-results/catalog-landing.png" });
     await page.keyboard.press("Enter");
     const catalogPage = keyed(page, "catalog-page:Filmes");
@@ -57,7 +57,7 @@ test.describe("the catalog panel", () => {
     await expect.poll(() => focusedKey(page)).toBe("catalog:filter-2");
     await page.keyboard.press("Escape");
     await expect(catalogPage).toHaveCount(0);
-    await expect.poll(() => focusedKey(page)).toBe("catalog:thematic-all");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-all");
   });
 });
 
@@ -70,10 +70,10 @@ test.describe("the other catalog sections", () => {
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedKey(page)).toBe("nav:1");
     await page.keyboard.press("ArrowDown");
-    await expect.poll(() => focusedKey(page)).toBe("catalog:recommendation-0-0");
-    await expect(keyed(page, "recommendation-mosaic").getByRole("button")).toHaveCount(5);
+    await expect.poll(() => focusedKey(page)).toBe("recommendation-0-0");
+    await expect(keyed(page, "tab-1").locator(".recommendation-body").getByRole("button")).toHaveCount(5);
     await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedKey(page)).toBe("catalog:recommendation-0-1");
+    await expect.poll(() => focusedKey(page)).toBe("recommendation-0-1");
     await page.waitForTimeout(1000);
     await page.screenshot({ path: "test-results/catalog-recommendations.png" });
 

@@ -10,47 +10,10 @@ import type { KivoCatalogPanelState } from "./catalog-panel-state.ts";
 
 export type Arrow = "up" | "down" | "left" | "right";
 
-/** A unit rectangle of a mosaic: left, top, right, bottom in 0..1. */
-export interface MosaicSlot {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-const tolerance = 0.001;
 const maxAttempts = 3;
 
 export function isArrow(key: LogicalKey | undefined): key is Arrow {
   return key === "up" || key === "down" || key === "left" || key === "right";
-}
-
-/**
- * The mosaic neighbour of slot `from` towards `arrow`: a tile wholly on that side wins by the lowest
- * distance, the cross-axis counting twice, the lower index on a tie; undefined when none lies there.
- */
-export function mosaicNeighbour(slots: readonly MosaicSlot[], from: number, arrow: Arrow): number | undefined {
-  const a = slots[from];
-  if (a === undefined) return undefined;
-  const centre = (slot: MosaicSlot) => [(slot.left + slot.right) / 2, (slot.top + slot.bottom) / 2] as const;
-  const [ax, ay] = centre(a);
-  let best: number | undefined;
-  let bestScore = Number.POSITIVE_INFINITY;
-  slots.forEach((b, index) => {
-    if (index === from) return;
-    const beside =
-      arrow === "left" ? b.right <= a.left + tolerance : arrow === "right" ? b.left >= a.right - tolerance : arrow === "up" ? b.bottom <= a.top + tolerance : b.top >= a.bottom - tolerance;
-    if (!beside) return;
-    const [bx, by] = centre(b);
-    const dx = Math.abs(bx - ax);
-    const dy = Math.abs(by - ay);
-    const score = arrow === "left" || arrow === "right" ? dx + 2 * dy : dy + 2 * dx;
-    if (score < bestScore) {
-      bestScore = score;
-      best = index;
-    }
-  });
-  return best;
 }
 
 export class CatalogPanelFocus {
@@ -226,15 +189,20 @@ export class CatalogPanelFocus {
   }
 
   revealCategory(index: number): void {
-    const scroll = this._state.sidebarScroll;
-    if (!scroll.attached) return;
+    const state = this._state;
+    // The simple layout's list is virtual: its offset lives in its state, not in an element.
+    const list = state.args.individual ? state.sidebarList : undefined;
+    const scroll = state.sidebarScroll;
+    if (list === undefined && !scroll.attached) return;
     const position = this.filterOrder.indexOf(index);
     if (position < 0) return;
-    const extent = this._state.args.individual ? 54 : 64;
+    const extent = list === undefined ? 64 : 54;
+    const viewport = list?.viewportPx ?? scroll.viewportLength;
+    const offset = list?.offset ?? scroll.offset;
+    const jump = (value: number) => (list ?? scroll).jumpTo(value);
     const top = position * extent;
-    const offset = scroll.offset;
-    if (top < offset) scroll.jumpTo(top);
-    else if (top + extent > offset + scroll.viewportLength) scroll.jumpTo(top + extent - scroll.viewportLength);
+    if (top < offset) jump(top);
+    else if (top + extent > offset + viewport) jump(top + extent - viewport);
   }
 
   collapseCategories(index: number): void {
@@ -489,24 +457,5 @@ export class CatalogPanelFocus {
       case "left":
         return false;
     }
-  }
-
-  /** The recommendation mosaic: every arrow is consumed. */
-  mosaicKey(slots: readonly MosaicSlot[], index: number, arrow: Arrow): boolean {
-    const target = mosaicNeighbour(slots, index, arrow);
-    if (target !== undefined) {
-      this.focusFeatured(target);
-      return true;
-    }
-    this.edgeKey(arrow);
-    return true;
-  }
-
-  /** An arrow with nothing beside it in a mosaic: up leaves the panel, left and right change section. */
-  edgeKey(arrow: Arrow): void {
-    const args = this._state.args;
-    if (arrow === "up") args.onExitUp();
-    else if (arrow === "left") (args.onPreviousSection ?? args.onExitUp)();
-    else if (arrow === "right") (args.onNextSection ?? args.onExitUp)();
   }
 }

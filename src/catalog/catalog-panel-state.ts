@@ -22,6 +22,8 @@ import type { LifecycleState } from "../host/lifecycle.ts";
 import { Notifier } from "../host/notifier.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import { ScrollController } from "../ui/scroll-controller.ts";
+import { VirtualListState } from "../ui/virtual-list-state.ts";
+import { animeCollectionStep, animeFamily, filterIndexOf, focusedFilterCategory, readAnimeFranchises, withAnimeTitleFamilies } from "./anime-families.ts";
 import { adultGroup, adultGroupName, CatalogGroup, foldLabels, orderCategories, releasePriority } from "./catalog-group.ts";
 import { discoverySelection, editorialRecommendations, sectionEditorial, type SelectionSource } from "./catalog-highlights.ts";
 import { CatalogPanelFocus } from "./catalog-panel-focus.ts";
@@ -176,6 +178,8 @@ export class KivoCatalogPanelState extends Notifier {
   search = "";
   readonly gridScroll = new ScrollController();
   readonly sidebarScroll = new ScrollController();
+  /** The simple layout's category list, a virtual list of rows 54 high. */
+  readonly sidebarList = new VirtualListState(0, 54, 0);
   discoverFuture: Promise<void> | undefined;
   highlightsFuture: Promise<void> | undefined;
   loadScope: CatalogRequestScope | undefined;
@@ -676,15 +680,8 @@ export class KivoCatalogPanelState extends Notifier {
     const titleSearch = this.search !== "" ? this.search : target.search;
     const read = await this.fetch(target.kind, page, group, scope, titleSearch);
     if (target.search === undefined) return read;
-    const family = this.animeFamilyOf;
-    return new QPage({ items: read.items.filter((tile) => family(tile.title) === target.group), hasMore: read.hasMore });
+    return new QPage({ items: read.items.filter((tile) => animeFamily(tile.title).name === target.group), hasMore: read.hasMore });
   }
-
-  /**
-   * The family key of an anime title; the title itself until the families are wired in, which
-   * keeps a family entry's own titles.
-   */
-  animeFamilyOf: (title: string) => string = (title) => title;
 
   private _thematicDefault(page: number, scope: CatalogRequestScope | undefined, onProgress: ((pages: readonly QPage[]) => void) | undefined): Promise<QPage[]> {
     const theme = this.section.kids ? "kids" : "anime";
@@ -900,8 +897,11 @@ export class KivoCatalogPanelState extends Notifier {
       rebuilt.push(...this._filterNames(names, serverFacets).map((name) => CatalogGroup.of(kind, name)));
     });
     rebuilt = this._withAdultEntry(rebuilt, section.kinds);
-    rebuilt = await this.animeAdditions(rebuilt, scope);
-    if (!this.mounted) return;
+    if (this.args.pageMode && section.anime) {
+      const added = await this._animeAdditions(rebuilt, scope);
+      if (added === undefined) return;
+      rebuilt = added;
+    }
     if (this.args.pageMode) rebuilt = foldLabels(rebuilt);
     const serverOrder = this.args.pageMode && !section.thematic && !section.recommendations && !this.api.partnerMode;
     if (!serverOrder) rebuilt = orderCategories(rebuilt, { pageMode: this.args.pageMode, title: this.title, year: this._year() });
@@ -915,10 +915,17 @@ export class KivoCatalogPanelState extends Notifier {
   }
 
   /**
-   * The anime section's collections and franchises join its categories here; the list passes
-   * unchanged until they are wired in.
+   * The anime page's collections (alone, on the service API outside partner mode) and its franchise
+   * families; none when the state went away during the franchise read, which ends the discovery.
    */
-  animeAdditions: (categories: CatalogGroup[], scope: CatalogRequestScope | undefined) => Promise<CatalogGroup[]> = (categories) => Promise.resolve(categories);
+  private async _animeAdditions(discovered: readonly CatalogGroup[], scope: CatalogRequestScope | undefined): Promise<CatalogGroup[] | undefined> {
+    const collected = animeCollectionStep(discovered, this.serviceApi, (collection) => new CatalogGroup({ kind: "collection", group: collection.label, children: collection.children }));
+    this.setState(() => (this.categories = collected));
+    const franchises = await readAnimeFranchises((route) => this.api.request(route, { scope }));
+    scope?.ensureActive();
+    if (!this.mounted) return undefined;
+    return [...collected, ...franchises.map((franchise) => new CatalogGroup({ kind: "franchise", group: franchise.label, ids: Object.fromEntries(franchise.ids) }))];
+  }
 
   private async _readKind(kind: string, scope: CatalogRequestScope | undefined, onGroups: ((groups: readonly CatalogGroup[]) => Promise<void>) | undefined): Promise<{ reply: QPage; serverFacets: boolean }> {
     const section = this.section;
@@ -1077,8 +1084,24 @@ export class KivoCatalogPanelState extends Notifier {
     );
   }
 
-  /** Adds the anime title families of the series on screen; a no-op until they are wired in. */
-  updateAnimeNames: () => void = () => undefined;
+  /**
+   * The anime landing gathers a title family for each series on screen; a focused category entry
+   * keeps its category while families are inserted before it.
+   */
+  updateAnimeNames(): void {
+    if (this.title !== "Animes" || this.args.pageMode) return;
+    const focused = [...this.focus.nodes.entries()].find(([name, node]) => node.hasFocus && name.startsWith("filter-"));
+    const remembered = focusedFilterCategory(focused?.[0], this.categories);
+    const series = this.items.filter((tile) => tile.kind === "series").map((tile) => tile.title);
+    const next = withAnimeTitleFamilies(this.categories, series, (family) => new CatalogGroup({ kind: "series", group: family.name, search: family.search }));
+    this.categories = next;
+    this.selectedIndex = filterIndexOf(next, this.selectedCategory?.id);
+    if (remembered === undefined || focused === undefined) return;
+    const node = focused[1];
+    this.frame(() => {
+      if (node.hasFocus) this.focus.focusFilter(filterIndexOf(this.categories, remembered));
+    });
+  }
 
   // ---- Actions.
 

@@ -16,6 +16,7 @@ import { KivoMemoryPolicy } from "../artwork/memory-policy.ts";
 import { KivoDetails } from "../discovery/details-page.tsx";
 import { episodeLabel } from "../discovery/content-text.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";
+import { isRecord } from "../host/json-values.ts";
 import { appLifecycle } from "../host/lifecycle.ts";
 import { KivoIcon } from "../kit/icons.tsx";
 import { KivoLabel } from "../kit/label.tsx";
@@ -30,7 +31,8 @@ import { ScrollView } from "../ui/scroll-view.tsx";
 import { useBoxSize } from "../ui/use-box-size.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { catalogSearchDialog } from "./catalog-search-dialog.tsx";
-import { arrows, CardText, SearchButton, TileArtwork } from "./catalog-parts.tsx";
+import { arrows, SearchButton, TileArtwork } from "./catalog-parts.tsx";
+import { MediaCardMetadata } from "./media-card-metadata.tsx";
 import { KivoCatalogPanelState, type CatalogPanelArgs, type CatalogPanelPages } from "./catalog-panel-state.ts";
 import { watchedProgress } from "./catalog-tiles.ts";
 import { gridGeometry } from "./catalog-geometry.ts";
@@ -277,7 +279,7 @@ export function GridBody({ state }: { state: KivoCatalogPanelState }): JSX.Eleme
 
 function GridCard({ state, index, tile }: { state: KivoCatalogPanelState; index: number; tile: QTile }): JSX.Element {
   const progress = watchedProgress(state.library, tile);
-  const detail = state.section.history && tile.kind === "series" ? episodeLabel(tile.raw) : "";
+  const detail = state.section.history && tile.kind === "series" ? savedEpisode(tile) : undefined;
   const portrait = state.args.pageMode && !(state.args.individual && state.section.history);
   return (
     <KivoTile
@@ -302,11 +304,17 @@ function GridCard({ state, index, tile }: { state: KivoCatalogPanelState; index:
         <div style={{ height: "4px", flex: "none", marginTop: "2px" }}>{progress > 0 ? <LinearProgress value={progress} heightPx={4} track={track} bar={bar} /> : null}</div>
         <div style={{ height: "9px", flex: "none" }} />
         <div style={{ flex: "none", ...(state.args.pageMode ? { height: `${state.labelHeight}px`, overflow: "hidden" } : {}) }}>
-          <CardText tile={tile} detail={detail} />
+          <MediaCardMetadata tile={tile} compact={false} detail={detail} />
         </div>
       </div>
     </KivoTile>
   );
+}
+
+/** A saved series' season and episode: the title's own, else those of its library record. */
+function savedEpisode(tile: QTile): string {
+  const record = tile.raw.watch_progress;
+  return episodeLabel(tile.raw) || (isRecord(record) ? episodeLabel(record) : "");
 }
 
 function EmptyEntry({ state }: { state: KivoCatalogPanelState }): JSX.Element {

@@ -12,8 +12,6 @@ import type { KeyHandler } from "../ui/focus-node.ts";
 import { isArrow, type Arrow } from "./catalog-panel-focus.ts";
 import type { KivoCatalogPanelState } from "./catalog-panel-state.ts";
 
-const muted = "rgba(232, 238, 248, 0.68)";
-
 /** A tile's key handler: arrows (down and repeat) go to `move`, which answers whether it took them. */
 export function arrows(move: (arrow: Arrow) => boolean): KeyHandler {
   return (event) => (event.phase !== "up" && isArrow(event.key) && move(event.key) ? "handled" : "ignored");
@@ -53,25 +51,6 @@ export function TileArtwork({ tile, width = 360 }: { tile: QTile; width?: number
   return (
     <div style={{ width: "100%", height: "100%", borderRadius: "8px", overflow: "hidden", background: "rgba(255, 255, 255, 0.06)" }}>
       {address === undefined ? <MovieIcon /> : <CachedArtwork address={address} width="100%" height="100%" fit="contain" decodeWidth={width} errorView={() => <MovieIcon />} />}
-    </div>
-  );
-}
-
-/**
- * The two lines under a card: the title, then the kind, the detail and the year. The fuller card
- * metadata (ratings, trimmed titles) takes its place once it is wired in.
- */
-export function CardText({ tile, detail, compact = false }: { tile: QTile; detail?: string; compact?: boolean }): JSX.Element {
-  const year = tile.raw.year === undefined || tile.raw.year === null ? "" : String(tile.raw.year);
-  const info = [tile.kind === "series" ? "Série" : "Filme", detail ?? "", year].filter((part) => part !== "").join(" · ");
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: "2px", textAlign: "left" }}>
-      <span
-        style={{ fontSize: "15px", fontWeight: 600, lineHeight: "19px", display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: compact ? "1" : "2", overflow: "hidden" }}
-      >
-        {tile.title}
-      </span>
-      <span style={{ fontSize: "13px", color: muted, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{info}</span>
     </div>
   );
 }
