@@ -314,3 +314,24 @@ describe("actions", () => {
     expect({ pushed, opening: state.opening, library: Object.keys(state.library) }).toEqual({ pushed: 1, opening: false, library: [tile.id] });
   });
 });
+
+describe("the anime section", () => {
+  it("lists the streaming-label collections, then the franchises, on the anime page of the service", async () => {
+    const { state, api } = panel("Animes", (query) => (query.get("groups_only") === "1" ? { data: [], groups: query.get("kind") === "movie" ? ["Crunchyroll Ação", "Ecchi"] : ["Funimation Shounen"] } : page(1)), { pageMode: true });
+    state.mounted = true;
+    (api as { request: () => Promise<Reply> }).request = async () => ({ families: [{ label: "Naruto", ids: { series: [5], movie: [6] } }, { label: "Solo", ids: { series: [7] } }] });
+    await state.discover(undefined);
+    expect(state.categories.map((each) => `${each.kind}:${each.label}`)).toEqual(["collection:Crunchyroll", "collection:Funimation", "franchise:Naruto"]);
+    expect(state.categories[2].ids).toEqual({ series: [5], movie: [6] });
+  });
+
+  it("gathers the anime landing's series into title families that keep a focused category in place", async () => {
+    const { state } = panel("Animes", () => ({ data: [{ id: 1, name: "Naruto Shippuden", kind: "series" }, { id: 2, name: "Frieren (2023)", kind: "series" }] }));
+    state.categories = [CatalogGroup.of("series", "Shounen")];
+    state.items = [];
+    state.mounted = true;
+    state.items = (await state.fetchPage(undefined, 1, undefined)).flatMap((each) => each.items);
+    state.updateAnimeNames();
+    expect(state.categories.map((each) => `${each.group}:${each.search ?? ""}`)).toEqual(["Frieren:Frieren", "Naruto:Naruto", "Shounen:"]);
+  });
+});
