@@ -64,6 +64,33 @@ test.describe("the catalog panel", () => {
 test.describe("the other catalog sections", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
+  test("the series page searches its catalog from the keyboard dialog and keeps the text on its button", async ({ page }) => {
+    await signIn(page, demoUser);
+    await keyed(page, "nav:3").focus();
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-0");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    const catalogPage = keyed(page, "catalog-page:Séries");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:search");
+    await page.keyboard.press("Enter");
+    const dialog = keyed(page, "catalog-search-dialog");
+    await expect(dialog).toBeVisible();
+    // "O", then down to "Ver resultados".
+    for (const key of ["ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown"]) await page.keyboard.press(key);
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "catalog-search-query")).toHaveText("O");
+    for (let row = 0; row < 6; row += 1) await page.keyboard.press("ArrowDown");
+    await page.screenshot({ path: "test-results/catalog-search.png" });
+    await page.keyboard.press("Enter");
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe("catalog:search");
+    await expect(keyed(page, "catalog:search")).toHaveAttribute("aria-label", "Pesquisar: O");
+    await expect(catalogPage.locator('[data-key="catalog:item-0"]')).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(catalogPage).toHaveCount(0);
+  });
+
   test("recommendations show the editorial mosaic; the saved history opens from the header", async ({ page }) => {
     await signIn(page, demoUser);
     await keyed(page, "nav:0").focus();
