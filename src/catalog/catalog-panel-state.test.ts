@@ -170,6 +170,25 @@ describe("paging", () => {
   });
 });
 
+describe("a newly published batch", () => {
+  it("waits while the panel is hidden, then merges the last page's new titles when it is shown", async () => {
+    let published = [1];
+    const { state, api, show, reads } = panel("Séries", () => page(...published), { pageMode: true, individual: true });
+    state.categoriesReady = true;
+    state.initState();
+    await settle();
+    show(false);
+    published = [2, 1, 3];
+    const before = reads.length;
+    api.catalogAdvanced.bump();
+    await settle();
+    expect({ reads: reads.length - before, pending: state.batchRefreshPending }).toEqual({ reads: 0, pending: true });
+    show(true);
+    await settle();
+    expect({ items: titles(state), pending: state.batchRefreshPending }).toEqual({ items: ["series:1", "series:2", "series:3"], pending: false });
+  });
+});
+
 describe("artwork still being prepared", () => {
   it("re-reads after the shortest hint, clamped to 10..60 s, four times a load at most", async () => {
     const hints: Readonly<Record<string, unknown>> = { movie: 30, series: 5 };
