@@ -64,6 +64,34 @@ test.describe("the catalog panel", () => {
 test.describe("the other catalog sections", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
+  test("with the adult folder shown, the movies page offers Adultos last; the PIN opens the protected catalog and Back returns to it", async ({ page }) => {
+    await signIn(page, demoUser);
+    await page.getByRole("button", { name: "Perfil", exact: true }).click();
+    await page.getByRole("button", { name: "Mostrar pasta Adultos", exact: true }).click();
+    await expect(page.getByRole("button", { name: "Ocultar pasta Adultos", exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "Fechar", exact: true }).click();
+    await keyed(page, "nav:2").focus();
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-0");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    const catalogPage = keyed(page, "catalog-page:Filmes");
+    const sidebar = catalogPage.locator('[data-key="catalog-category-sidebar"]');
+    await expect(sidebar.getByRole("button").last()).toHaveText("Todos");
+    const adults = sidebar.getByRole("button", { name: "Adultos", exact: true });
+    await expect(adults).toBeVisible();
+    const adultsKey = await adults.getAttribute("data-key");
+    await adults.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator('[data-key="parental-key-0"]')).toBeFocused();
+    await page.keyboard.type("1234");
+    await page.locator('[data-key="parental-key-13"]').click();
+    await expect(page.getByRole("heading", { name: "Adultos · Filmes" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("heading", { name: "Adultos · Filmes" })).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe(adultsKey);
+  });
+
   test("the series page searches its catalog from the keyboard dialog and keeps the text on its button", async ({ page }) => {
     await signIn(page, demoUser);
     await keyed(page, "nav:3").focus();
