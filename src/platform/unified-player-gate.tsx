@@ -17,9 +17,11 @@ import type { PlayerAccess } from "../kit/player-access.ts";
 import { PlayerPresentationTheme } from "../kit/presentation-scope.tsx";
 import { focusManager } from "../ui/focus-node.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
+import { ConsumerPlayerGate } from "./consumer-player-gate.tsx";
+import { PlayerNativeApi } from "./player-native-api.ts";
 import { PlayerPlatformSession } from "./player-platform-session.ts";
 import { KivoPlayerWelcome } from "./player-welcome.tsx";
-import { SavedPlayerEntry } from "./saved-player-entry.ts";
+import { PlayerEntryMode, SavedPlayerEntry } from "./saved-player-entry.ts";
 import { gateMessages, UnifiedPlayerGateState, type GatePlatformSession } from "./unified-player-gate-state.ts";
 
 export interface UnifiedPlayerGateProps {
@@ -51,15 +53,26 @@ const noView = () => null;
 export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   const propsRef = useRef(props);
   propsRef.current = props;
-  const state = useMemo(() => {
+  const { state, consumer } = useMemo(() => {
+    const provider = props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin });
+    const ownList = new PlayerPlatformSession({ consumerTest: true });
+    const platformSessions = new Map<GatePlatformSession, PlayerPlatformSession>([
+      [provider, provider],
+      [ownList, ownList],
+    ]);
     const gate = new UnifiedPlayerGateState<ReceiverApi, VNode>({
       legacy: new KivoApi(),
-      provider: props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin }),
-      consumer: new PlayerPlatformSession({ consumerTest: true }),
+      provider,
+      consumer: ownList,
       store: new SavedPlayerEntry(),
       builder: (api) => propsRef.current.builder(api),
       loadingBuilder: (text) => propsRef.current.loadingBuilder(text),
       makeLoginSession: (legacy) => new QorlaSession(new QorlaRepository(legacy)),
+      nativeApi: (session, accountKey, leave) => {
+        const platform = platformSessions.get(session);
+        if (platform === undefined) throw new Error("Platform API unavailable");
+        return new PlayerNativeApi(platform, "Tovami", accountKey ?? null, leave);
+      },
       onConnected: (session) => propsRef.current.onConnected(session),
       usingPreviousProvider: props.usingPreviousProvider,
       showPicker: props.showPicker,
@@ -69,7 +82,7 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       timers: systemTimers,
     });
     gate.start();
-    return gate;
+    return { state: gate, consumer: ownList };
   }, []);
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
@@ -120,6 +133,16 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
               closeOnBack={false}
               mark={props.mark}
               authorized={() => state.provider.authorized}
+              ownListGate={
+                <ConsumerPlayerGate
+                  key="persistent-consumer-qr"
+                  session={consumer}
+                  active={state.atEntry}
+                  focusOverEmptyField={state.mode === PlayerEntryMode.login && !state.credentialsTouched}
+                  onReady={() => void state.acceptConsumerEntry({ automatically: true })}
+                  onContinue={() => void state.acceptConsumerEntry()}
+                />
+              }
             />
           </PlayerPresentationTheme>
         </div>
