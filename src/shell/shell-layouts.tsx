@@ -48,11 +48,6 @@ export function ShownLayer(props: { shown: boolean; keepVisible?: boolean; viewK
   );
 }
 
-/** A slot a later screen fills; it stays an empty box until then. */
-function EmptySlot({ viewKey }: { viewKey: string }): JSX.Element {
-  return <div data-key={viewKey} style={fill} />;
-}
-
 function HeaderEntryTile({ state, id, icon, label }: { state: KivoAppShellState; id: string; icon: string; label: string }): JSX.Element {
   return (
     <div data-key={`header-${id}`}>
