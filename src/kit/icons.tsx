@@ -11,6 +11,7 @@ const paths = {
   "wireless-off": "M12 20.5 2 8.6a15.5 15.5 0 0 1 20 0zM3.5 3.5l17 17",
   live: "M3 7h18v11H3zM8 3l4 4 4-4",
   calendar: "M4 6h16v14H4zM4 10h16M8 3v5M16 3v5",
+  "calendar-check": "M4 6h16v14H4zM4 10h16M8 3v5M16 3v5M8.5 15l2.5 2.5 4.5-4.5",
   list: "M8 6h12M8 12h12M8 18h12M4 6h.01M4 12h.01M4 18h.01",
   grid: "M4 4h7v7H4zM13 4h7v7h-7zM4 13h7v7H4zM13 13h7v7h-7z",
   fullscreen: "M4 9V4h5M15 4h5v5M20 15v5h-5M9 20H4v-5",

@@ -10,7 +10,7 @@ import { LivePresentationPreferences } from "../live/live-presentation-preferenc
 import { KivoPlayback } from "../playback/live-playback.ts";
 import { deferred } from "../testing/deferred.ts";
 import { FakeTime } from "../testing/fake-time.ts";
-import { shellProps } from "../testing/shell-state-fixture.ts";
+import { shellProps, shellStateFixture } from "../testing/shell-state-fixture.ts";
 import { FocusNode } from "../ui/focus-node.ts";
 import { TvNavigatorState } from "../ui/navigator-state.ts";
 import { RemoteKeyboard, type LogicalKey, type RemoteKeyEvent } from "../ui/remote-keys.ts";
@@ -341,5 +341,30 @@ describe("layout rules", () => {
     expect(state.headerDirection("search", key("right", "repeat"))).toBe(true);
     expect(requested).not.toHaveBeenCalled();
     requested.mockRestore();
+  });
+});
+
+describe("organizeChannels", () => {
+  const channels = [
+    TvChannel.fromJson({ id: 1, position: 1, name: "Canal Norte", group: "Abertos" }),
+    TvChannel.fromJson({ id: 2, position: 2, name: "Canal Privê", group: "Adultos", adult: true }),
+  ];
+
+  it.each([
+    { authorized: false, ids: [1] },
+    { authorized: true, ids: [1, 2] },
+  ])("offers the adult channels only while the area is authorised ($authorized); a toggle goes to the channel's row", async ({ authorized, ids }) => {
+    const { state, world } = await shellStateFixture({ channels });
+    world.authorized = authorized;
+    const open = vi.fn(async (_context: unknown, _offered: readonly TvChannel[], toggle: (channel: TvChannel) => Promise<void>) => {
+      await toggle(channels[0]!);
+      await toggle(TvChannel.fromJson({ id: 99, position: 99, name: "Fora da lista", group: "Abertos" }));
+    });
+    Object.defineProperty(state, "organization", { get: () => ({ open }) });
+    const toggle = vi.spyOn(state, "toggleChannelFavorite").mockResolvedValue();
+    await state.organizeChannels();
+    expect(open.mock.calls[0]![1].map((channel) => channel.id)).toEqual(ids);
+    expect(toggle).toHaveBeenCalledOnce();
+    expect(toggle.mock.calls[0]![0]?.channelId).toBe(1);
   });
 });

@@ -51,6 +51,7 @@ import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab, type ChannelGuide } from "./live-tab-state.ts";
 import { ShellSimpleLive } from "./simple-live-state.ts";
+import { ShellChannelPanel } from "./channel-panel-state.ts";
 import { ShellPersonalVideos } from "./personal-videos/personal-videos-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
 import { noNotice, ShellNavigation, type DetailsPageFactory, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
@@ -177,6 +178,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly keys: ShellKeys;
   readonly liveTab: ShellLiveTab;
   readonly simpleLive: ShellSimpleLive;
+  readonly channelPanel: ShellChannelPanel;
   readonly personalVideos: ShellPersonalVideos;
 
   // Navigation and layout.
@@ -349,6 +351,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.keys = new ShellKeys(this, seams);
     this.liveTab = new ShellLiveTab(this, seams, options.channelGuide?.(this), this._isRouteCurrent);
     this.simpleLive = new ShellSimpleLive(this, this._focused, this._isRouteCurrent);
+    this.channelPanel = new ShellChannelPanel(this, this._focused);
     this.personalVideos = new ShellPersonalVideos(this, this._focused);
   }
 
@@ -1088,12 +1091,14 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   // ---- Seams the live views, the channel panel, the sports area and the shell panels fill.
 
-  /** An arrow for the channel panel; true when it moved. Until the panel routes arrows they stop here. */
-  channelDirection(_event: RemoteKeyEvent): boolean {
-    return true;
+  /** An arrow for the channel panel; every arrow is taken while it is open. */
+  channelDirection(event: RemoteKeyEvent): boolean {
+    return this.channelPanel.channelDirection(event);
   }
 
-  focusChannelGroup(): void {}
+  focusChannelGroup(): void {
+    this.channelPanel.focusChannelGroup();
+  }
 
   get channelShortcuts(): readonly shortcuts.ChannelShortcut[] {
     return shortcuts.channelShortcuts(this);
@@ -1112,7 +1117,25 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     return shortcuts.selectLiveGroup(this, index);
   }
 
-  focusChannelRow(_index: number): void {}
+  focusChannelRow(index: number): void {
+    this.channelPanel.focusOverlayChannel(index);
+  }
+
+  /** The channel organisation screen, over the channels the user may see now. */
+  async organizeChannels(): Promise<void> {
+    const organization = this.organization;
+    if (organization === undefined) return;
+    const authorized = this.adultAuthorized;
+    await organization.open(
+      { navigator: this.navigator, mounted: () => this.mounted },
+      this.channels.filter((channel) => authorized || !channel.adult),
+      async (channel) => {
+        const row = this.kivoCatalog.find((candidate) => candidate.channelId === channel.id);
+        if (row !== undefined) await this.toggleChannelFavorite(row);
+      },
+      () => this.favoriteIds,
+    );
+  }
 
   /** The live area's own arrow handling; true when it took the key. */
   liveDirection(event: RemoteKeyEvent): boolean {

@@ -81,7 +81,7 @@ function MainArea({ state }: { state: KivoAppShellState }): JSX.Element {
       </ShownLayer>
       <ShownLayer shown={!home}>
         <ArtworkVisibility visible={!home}>
-          {state.fullScreen ? state.videoLibraryMode ? <PersonalVideoChrome state={state} fullscreen /> : <KivoPlayer state={state} /> : state.simpleLayout ? <IndividualShell state={state} /> : <EnterpriseShell state={state} />}
+          {state.fullScreen ? state.videoLibraryMode ? <PersonalVideoChrome state={state} fullscreen /> : <KivoPlayer state={state} api={sessionApi(state.props)} /> : state.simpleLayout ? <IndividualShell state={state} /> : <EnterpriseShell state={state} />}
         </ArtworkVisibility>
       </ShownLayer>
     </ShownLayer>
