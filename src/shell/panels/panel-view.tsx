@@ -28,6 +28,7 @@ import { ApplicationExitState } from "./application-exit-state.ts";
 import { ShellConfirmationCard } from "./confirmation-card.tsx";
 import { ShellSportsArea } from "./games-area.ts";
 import { ShellGamesPanel } from "./games-panel.tsx";
+import { ShellSavedList } from "../catalog-slot.tsx";
 import { ShellNotificationsPanel } from "./notifications-panel.tsx";
 import { markMessageRead, notificationsAvailable } from "./notifications.ts";
 import { focusMemoryPanelFocus } from "./panel-focus.ts";
@@ -216,6 +217,15 @@ export function PanelView({ state, id, serviceApi }: PanelViewProps) {
       return (
         <Sheet state={state} frame={frame} onKey={(event) => gamesSheetKey(state, event)}>
           <ShellGamesPanel state={state} serviceApi={serviceApi} />
+        </Sheet>
+      );
+    case "history":
+    case "favorites":
+      return (
+        <Sheet state={state} frame={frame}>
+          <div style={{ position: "relative", height: "100%" }}>
+            <ShellSavedList state={state} id={id} onExitUp={() => memory.node(frame.closeScope, "close").requestFocus()} />
+          </div>
         </Sheet>
       );
     case "settings":
