@@ -9,6 +9,9 @@ import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { LivePresentationPreferences } from "../live/live-presentation-preferences.ts";
 import { KivoPlayback } from "../playback/live-playback.ts";
 import { deferred } from "../testing/deferred.ts";
+import { flush } from "../testing/flush.ts";
+import type { DeviceSettingsActions } from "../kit/device-settings-actions.ts";
+import type { OpenDeviceSettings } from "../kit/player-access.ts";
 import { FakeTime } from "../testing/fake-time.ts";
 import { shellProps, shellStateFixture } from "../testing/shell-state-fixture.ts";
 import { FocusNode } from "../ui/focus-node.ts";
@@ -366,5 +369,39 @@ describe("organizeChannels", () => {
     expect(open.mock.calls[0]![1].map((channel) => channel.id)).toEqual(ids);
     expect(toggle).toHaveBeenCalledOnce();
     expect(toggle.mock.calls[0]![0]?.channelId).toBe(1);
+  });
+});
+
+const settingsChannels = [TvChannel.fromJson({ id: 1, position: 1, name: "Canal Um", group: "Abertos" })];
+
+describe("the shell's settings entry", () => {
+  it("without a settings opener keeps the settings panel", async () => {
+    const { state } = await shellStateFixture({ channels: settingsChannels });
+    state.openPanel("settings");
+    expect([state.panelId, state.deviceSettingsOpen]).toEqual(["settings", false]);
+  });
+
+  it("stops the picture, hands over its reload and organisation, opens once, and resumes when the page closes", async () => {
+    const closed = deferred();
+    let handed: DeviceSettingsActions | undefined;
+    const open = vi.fn<OpenDeviceSettings>(async (_changePin, options) => {
+      handed = options?.actions;
+      await closed.promise;
+    });
+    const onReloadList = vi.fn(async () => undefined);
+    const { state } = await shellStateFixture({ channels: settingsChannels, deviceSettings: open, props: { onReloadList } });
+    const leave = vi.spyOn(state, "leaveLivePlayback");
+    const resume = vi.spyOn(state, "resumeVisibleLivePlayback");
+    state.openPanel("settings");
+    state.openPanel("settings");
+    await flush();
+    expect([state.panelId, state.deviceSettingsOpen, open.mock.calls.length, leave.mock.calls.length]).toEqual(["", true, 1, 1]);
+    await handed?.reloadList?.();
+    expect(onReloadList).toHaveBeenCalledTimes(1);
+    expect(handed?.organize).toBeTypeOf("function");
+    expect([handed?.checkUpdates, handed?.networkSettings]).toEqual([undefined, undefined]);
+    closed.resolve();
+    await flush();
+    expect([state.deviceSettingsOpen, resume.mock.calls.length]).toEqual([false, 1]);
   });
 });

@@ -30,6 +30,7 @@ import { ApplicationExitState } from "./application-exit-state.ts";
 import { ShellConfirmationCard } from "./confirmation-card.tsx";
 import { ShellSportsArea } from "./games-area.ts";
 import { ShellGamesPanel } from "./games-panel.tsx";
+import { ShellSavedList } from "../catalog-slot.tsx";
 import { ShellNotificationsPanel } from "./notifications-panel.tsx";
 import { markMessageRead, notificationsAvailable } from "./notifications.ts";
 import { focusMemoryPanelFocus } from "./panel-focus.ts";
@@ -235,6 +236,15 @@ export function PanelView({ state, id, serviceApi }: PanelViewProps) {
         </Sheet>
       );
     }
+    case "history":
+    case "favorites":
+      return (
+        <Sheet state={state} frame={frame}>
+          <div style={{ position: "relative", height: "100%" }}>
+            <ShellSavedList state={state} id={id} onExitUp={() => memory.node(frame.closeScope, "close").requestFocus()} />
+          </div>
+        </Sheet>
+      );
     case "settings":
       // Shown only while the access scope offers no device settings to open in its place.
       return (
