@@ -2,6 +2,11 @@ import { expect, test, type Page } from "./fixtures.ts";
 import { keyed, signIn } from "./entry-steps.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
+/** The video-library presentation opens on its home; its tall "Vídeos" tile enters the library. */
+async function enterLibrary(page: Page): Promise<void> {
+  await expect.poll(() => focusedKey(page)).toBe("simple-home-channels");
+  await page.keyboard.press("Enter");
+}
 const positionSeconds = async (page: Page) => {
   const [minutes, seconds] = ((await keyed(page, "personal-video-position").textContent()) ?? "").split(":").map(Number);
   return minutes * 60 + seconds;
@@ -13,6 +18,7 @@ test.describe("the personal video library", () => {
   test("a chosen video plays beside the library and resumes where it was left, after another video and after a restart", async ({ page }) => {
     const account = await (await page.request.post("/__test/accounts", { data: { like: "videos" } })).json();
     await signIn(page, account);
+    await enterLibrary(page);
     const library = keyed(page, "individual-video-library");
     await expect(library).toBeVisible();
     await expect(library).toContainText("Sua biblioteca de vídeos");
@@ -49,11 +55,13 @@ test.describe("the personal video library", () => {
     await page.keyboard.press("Escape");
     await expect(library).toBeVisible();
 
-    // Paused and left: after a restart the last watched video starts where it was paused.
+    // Paused and left: after a restart (which opens on the home) the video chosen again starts where it was paused.
     await page.locator('[data-key="individual-video-controls:play"]').click();
     await expect(keyed(page, "individual-video-controls:play")).toHaveAttribute("aria-label", "Reproduzir");
     const paused = await positionSeconds(page);
     await page.reload();
+    await enterLibrary(page);
+    await tiles.and(page.locator(`[aria-label="${name}"]`)).click();
     await expect(keyed(page, "personal-video-chrome")).toContainText(name, { timeout: 15_000 });
     await expect.poll(() => positionSeconds(page)).toBeGreaterThanOrEqual(paused);
   });
@@ -61,6 +69,7 @@ test.describe("the personal video library", () => {
   test("the search narrows the videos to those whose name holds the typed text; Back keeps them all", async ({ page }) => {
     const account = await (await page.request.post("/__test/accounts", { data: { like: "videos" } })).json();
     await signIn(page, account);
+    await enterLibrary(page);
     const tiles = page.locator('[data-key="personal-video-grid"] [data-key^="personal-video-"]');
     await expect(tiles).toHaveCount(7);
     await page.locator('[data-key="individual-video:search"]').click();
