@@ -36,14 +36,6 @@ const Tag = {
 /** Longest list or object of plain values that is packed once and shared. */
 const sharedSizeLimit = 8;
 
-/** The JSON text of `value` if it may be shared: a short list or object of plain values (no -0). */
-function sharingSignature(value: readonly unknown[] | Readonly<Record<string, unknown>>, keys: readonly string[] | undefined): string | undefined {
-  const values = keys === undefined ? (value as readonly unknown[]) : keys.map((key) => (value as Readonly<Record<string, unknown>>)[key]);
-  if (values.length > sharedSizeLimit) return undefined;
-  for (const entry of values) if ((typeof entry === "object" && entry !== null) || Object.is(entry, -0)) return undefined;
-  return (keys === undefined ? "L" : "O") + JSON.stringify(value);
-}
-
 export interface PackedJson {
   readonly packed: true;
   readonly strings: readonly string[];
@@ -105,6 +97,19 @@ export function packJson(value: unknown): PackedJson {
     }
     return index;
   };
+  // A key naming the value exactly (texts by their index), if it may be shared: a short list or
+  // object of plain values only (no -0, which a shared 0 would lose).
+  const sharingSignature = (values: readonly unknown[], head: string): string | undefined => {
+    if (values.length > sharedSizeLimit) return undefined;
+    let signature = head;
+    for (const entry of values) {
+      if (typeof entry === "string") signature += `,s${stringIndex(entry)}`;
+      else if (typeof entry === "number" && !Object.is(entry, -0)) signature += `,${entry}`;
+      else if (entry === null || typeof entry === "boolean") signature += `,${entry}`;
+      else return undefined;
+    }
+    return signature;
+  };
   /** Whether `signature`'s value was packed before; if so its `Repeat` is emitted, else it is kept. */
   const repeated = (signature: string | undefined): boolean => {
     if (signature === undefined) return false;
@@ -121,16 +126,17 @@ export function packJson(value: unknown): PackedJson {
     else if (typeof current === "number") emit(Tag.Number, current);
     else if (typeof current === "string") emit(Tag.String, stringIndex(current));
     else if (Array.isArray(current)) {
-      const signature = depth > 1 ? sharingSignature(current, undefined) : undefined;
+      const signature = depth > 1 ? sharingSignature(current, "L") : undefined;
       if (repeated(signature)) return;
       emit(signature === undefined ? Tag.List : Tag.KeptList, current.length);
       for (const element of current) pack(element, depth + 1);
     } else if (typeof current === "object") {
       const record = current as Record<string, unknown>;
       const keys = Object.keys(record);
-      const signature = depth > 1 ? sharingSignature(record, keys) : undefined;
+      const shape = shapeIndex(keys);
+      const signature = depth > 1 ? sharingSignature(keys.map((key) => record[key]), `O${shape}`) : undefined;
       if (repeated(signature)) return;
-      emit(signature === undefined ? Tag.Object : Tag.KeptObject, shapeIndex(keys));
+      emit(signature === undefined ? Tag.Object : Tag.KeptObject, shape);
       for (const key of keys) pack(record[key], depth + 1);
     } else throw new TypeError("Value has no JSON form");
   };
