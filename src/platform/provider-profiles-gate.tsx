@@ -14,11 +14,13 @@ export interface ProviderProfilesGateProps {
   readonly builder: (api: ReceiverApi) => VNode;
   /** The loading screen with a status line. */
   readonly loadingBuilder: (text: string) => VNode;
+  /** The about entry of the settings pages. */
+  readonly aboutTile?: () => VNode;
 }
 
 const noConnection = async () => undefined;
 
-export function ProviderProfilesGate({ builder, loadingBuilder }: ProviderProfilesGateProps): JSX.Element {
+export function ProviderProfilesGate({ builder, loadingBuilder, aboutTile }: ProviderProfilesGateProps): JSX.Element {
   return (
     <UnifiedPlayerGate
       session={undefined}
@@ -28,6 +30,7 @@ export function ProviderProfilesGate({ builder, loadingBuilder }: ProviderProfil
       onConnected={noConnection}
       usingPreviousProvider={false}
       showPicker={false}
+      aboutTile={aboutTile}
     />
   );
 }

@@ -13,11 +13,16 @@ import { buildInfo } from "../host/build-constants.ts";
 import { systemTimers } from "../host/clock.ts";
 import { appLifecycle } from "../host/lifecycle.ts";
 import { PlayerAccessProvider } from "../kit/access-scope.tsx";
-import type { PlayerAccess } from "../kit/player-access.ts";
+import { DeviceSettingsActions } from "../kit/device-settings-actions.ts";
+import type { OpenDeviceSettings, PlayerAccess } from "../kit/player-access.ts";
 import { PlayerPresentationTheme } from "../kit/presentation-scope.tsx";
 import { focusManager } from "../ui/focus-node.ts";
+import { useNavigator } from "../ui/navigator.tsx";
+import type { TvRoute } from "../ui/navigator-state.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
+import { AccountPlayerSettings } from "./account-player-settings.tsx";
 import { ConsumerPlayerGate } from "./consumer-player-gate.tsx";
+import { KivoDeviceSettings } from "./device-settings.tsx";
 import { PlayerNativeApi } from "./player-native-api.ts";
 import { PlayerPlatformSession } from "./player-platform-session.ts";
 import { KivoPlayerWelcome } from "./player-welcome.tsx";
@@ -33,6 +38,8 @@ export interface UnifiedPlayerGateProps {
   readonly onConnected: (session: GatePlatformSession) => Promise<void>;
   readonly usingPreviousProvider: boolean;
   readonly showPicker: boolean;
+  /** The about entry of the settings pages, from the start-up layer that owns the about notice. */
+  readonly aboutTile?: () => VNode;
 }
 
 /** A stable key per API object, so a new object builds a new application subtree. */
@@ -53,7 +60,7 @@ const noView = () => null;
 export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   const propsRef = useRef(props);
   propsRef.current = props;
-  const { state, consumer } = useMemo(() => {
+  const { state, consumer, platformSessions } = useMemo(() => {
     const provider = props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin });
     const ownList = new PlayerPlatformSession({ consumerTest: true });
     const platformSessions = new Map<GatePlatformSession, PlayerPlatformSession>([
@@ -82,10 +89,66 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       timers: systemTimers,
     });
     gate.start();
-    return { state: gate, consumer: ownList };
+    return { state: gate, consumer: ownList, platformSessions };
   }, []);
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
+  const navigator = useNavigator();
+  // One opener for the gate's life: the access scope's dependants follow a change of it.
+  const openDeviceSettings = useMemo<OpenDeviceSettings>(() => {
+    const about = propsRef.current.aboutTile;
+    // The own list's form on the own-list session; a list ready to use closes it with that way in.
+    const addOwnList = () =>
+      state.addOwnList((own) => {
+        const session = platformSessions.get(own);
+        if (session === undefined) return Promise.resolve(undefined);
+        const route: TvRoute<PlayerEntryMode> = navigator.pushRoute<PlayerEntryMode>(
+          () => (
+            <KivoDeviceSettings
+              session={session}
+              initialSection="list"
+              startInListForm
+              supportsDeviceManagement
+              actions={new DeviceSettingsActions()}
+              onListReady={() => navigator.remove(route, PlayerEntryMode.consumer)}
+              aboutTile={about}
+            />
+          ),
+          { name: "own-list" },
+        );
+        return route.result;
+      });
+    return (changePin, options = {}) =>
+      state.openSettings((selected) => {
+        const actions = options.actions ?? new DeviceSettingsActions();
+        const onChangePin = () => void changePin();
+        const onAddOwnList = () =>
+          void addOwnList().then((mode) => {
+            if (mode !== undefined) navigator.remove(settingsRoute, mode);
+          });
+        const session = selected === undefined ? undefined : platformSessions.get(selected);
+        const settingsRoute: TvRoute<PlayerEntryMode> = navigator.pushRoute<PlayerEntryMode>(
+          () =>
+            session === undefined ? (
+              <AccountPlayerSettings productName="Tovami" onChangePin={onChangePin} onAddOwnList={onAddOwnList} actions={actions} />
+            ) : (
+              <KivoDeviceSettings
+                session={session}
+                initialSection="list"
+                startInListForm={false}
+                supportsDeviceManagement={!state.usingPreviousProvider}
+                onAddOwnList={onAddOwnList}
+                actions={actions}
+                onRemoved={() => state.leavePlayer()}
+                onChangePin={onChangePin}
+                aboutTile={about}
+              />
+            ),
+          { name: session === undefined ? "account-settings" : "device-settings" },
+        );
+        return settingsRoute.result;
+      });
+  }, [state]);
   const entryShown = state.atEntry && state.preparingSession === undefined;
   const entryRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -101,7 +164,7 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
     },
     requestEntry: () => state.requestEntry(),
     accountSection: noView,
-    openDeviceSettings: undefined,
+    openDeviceSettings,
   };
   if (!state.ready) return <PlayerAccessProvider value={access}>{props.loadingBuilder(gateMessages.confirming)}</PlayerAccessProvider>;
   const preparing = state.preparingSession;
