@@ -8,6 +8,7 @@ describe("packJson", () => {
     ["a key JSON.parse keeps as its own", JSON.parse('{"__proto__": {"polluted": 1}, "a": 1}')],
     ["keys that a joined signature would confuse", [{ "a,b": 1 }, { a: 1, b: 2 }, { '"a"': 3 }]],
     ["a bare value", "texto"],
+    ["repeated inner lists and objects, with values that look alike", [{ g: ["A"], v: { q: 1 }, f: [] }, { g: ["A"], v: { q: 1 }, f: [] }, { g: [0], v: { q: "1" }, f: [[]] }, { g: [-0], v: { q: 1, r: null }, f: [] }]],
     ["keys that read as numbers beside others, in several orders", [{ b: 1, "2": 2, "1": 3 }, { "1": 4, b: 5, "2": 6 }, { b: { "10": [] } }]],
   ])("gives back %s as it was", (_case, value) => {
     const back = unpackJson(structuredClone(packJson(value)));
@@ -21,6 +22,25 @@ describe("packJson", () => {
     const packed = packJson(Array.from({ length: 100 }, (_, id) => ({ id, group: "Esportes" })));
     expect(packed.strings).toEqual(["id", "group", "Esportes"]);
     expect(packed.shapes).toHaveLength(1);
+  });
+
+  it("shares equal inner values of plain values, never the top value's elements", () => {
+    const record = () => ({ groups: ["Esportes"], live: { quality: "HD" }, logos: [], long: Array.from({ length: 9 }, (_, index) => index) });
+    const [first, second] = unpackJson(packJson([record(), record()])) as ReturnType<typeof record>[];
+    // Each channel record stays its own: readers replace fields of one channel.
+    expect(first).not.toBe(second);
+    expect(second.groups).toBe(first.groups);
+    expect(second.live).toBe(first.live);
+    expect(second.logos).toBe(first.logos);
+    expect(second.long).not.toBe(first.long);
+    expect(second).toStrictEqual(record());
+  });
+
+  it("refuses a stream that repeats a value not yet given", () => {
+    const packed = packJson([{ groups: ["A"] }, { groups: ["A"] }]);
+    const payloads = Float64Array.from(packed.payloads);
+    payloads[payloads.length - 1] = 1;
+    expect(() => unpackJson({ ...packed, payloads })).toThrow(TypeError);
   });
 
   it.each([

@@ -5,6 +5,11 @@
  * takes over one list of distinct strings (keys and repeated texts once), each object's key list
  * once per shape, and two typed arrays that move without copying; `unpackJson` then builds the
  * values with plain property stores.
+ *
+ * Below the top value's own elements, equal lists and objects of plain values only (a channel's
+ * groups, its live variant, an empty list) are packed once and come back as one shared value: a long
+ * list repeats a few of them, and each copy is one more allocation and more for the collector to
+ * copy. Readers treat unpacked values as read-only.
  */
 
 /** What one entry of the value stream is; its payload says the rest. */
@@ -20,7 +25,16 @@ const Tag = {
   List: 5,
   /** Payload: the shape's index in `shapes`; the values follow in the shape's key order. */
   Object: 6,
+  /** As `List`, and the list is kept for a later `Repeat`. */
+  KeptList: 7,
+  /** As `Object`, and the object is kept for a later `Repeat`. */
+  KeptObject: 8,
+  /** Payload: the index of an earlier kept list or object, in order of appearance. */
+  Repeat: 9,
 } as const;
+
+/** Longest list or object of plain values that is packed once and shared. */
+const sharedSizeLimit = 8;
 
 export interface PackedJson {
   readonly packed: true;
@@ -45,6 +59,7 @@ export function packJson(value: unknown): PackedJson {
   const stringIndexes = new Map<string, number>();
   const shapes: number[][] = [];
   const shapeIndexes = new Map<string, number>();
+  const keptIndexes = new Map<string, number>();
   let tags = new Uint8Array(1024);
   let payloads = new Float64Array(1024);
   let count = 0;
@@ -82,23 +97,50 @@ export function packJson(value: unknown): PackedJson {
     }
     return index;
   };
-  const pack = (current: unknown): void => {
+  // A key naming the value exactly (texts by their index), if it may be shared: a short list or
+  // object of plain values only (no -0, which a shared 0 would lose).
+  const sharingSignature = (values: readonly unknown[], head: string): string | undefined => {
+    if (values.length > sharedSizeLimit) return undefined;
+    let signature = head;
+    for (const entry of values) {
+      if (typeof entry === "string") signature += `,s${stringIndex(entry)}`;
+      else if (typeof entry === "number" && !Object.is(entry, -0)) signature += `,${entry}`;
+      else if (entry === null || typeof entry === "boolean") signature += `,${entry}`;
+      else return undefined;
+    }
+    return signature;
+  };
+  /** Whether `signature`'s value was packed before; if so its `Repeat` is emitted, else it is kept. */
+  const repeated = (signature: string | undefined): boolean => {
+    if (signature === undefined) return false;
+    const kept = keptIndexes.get(signature);
+    if (kept !== undefined) emit(Tag.Repeat, kept);
+    else keptIndexes.set(signature, keptIndexes.size);
+    return kept !== undefined;
+  };
+  // `depth` 0 is the top value, 1 its elements: neither is ever shared.
+  const pack = (current: unknown, depth: number): void => {
     if (current === null) emit(Tag.Null, 0);
     else if (current === true) emit(Tag.True, 0);
     else if (current === false) emit(Tag.False, 0);
     else if (typeof current === "number") emit(Tag.Number, current);
     else if (typeof current === "string") emit(Tag.String, stringIndex(current));
     else if (Array.isArray(current)) {
-      emit(Tag.List, current.length);
-      for (const element of current) pack(element);
+      const signature = depth > 1 ? sharingSignature(current, "L") : undefined;
+      if (repeated(signature)) return;
+      emit(signature === undefined ? Tag.List : Tag.KeptList, current.length);
+      for (const element of current) pack(element, depth + 1);
     } else if (typeof current === "object") {
       const record = current as Record<string, unknown>;
       const keys = Object.keys(record);
-      emit(Tag.Object, shapeIndex(keys));
-      for (const key of keys) pack(record[key]);
+      const shape = shapeIndex(keys);
+      const signature = depth > 1 ? sharingSignature(keys.map((key) => record[key]), `O${shape}`) : undefined;
+      if (repeated(signature)) return;
+      emit(signature === undefined ? Tag.Object : Tag.KeptObject, shape);
+      for (const key of keys) pack(record[key], depth + 1);
     } else throw new TypeError("Value has no JSON form");
   };
-  pack(value);
+  pack(value, 0);
   return { packed: true, strings, shapes, tags: tags.slice(0, count), payloads: payloads.slice(0, count) };
 }
 
@@ -122,6 +164,7 @@ export function unpackJson(packed: PackedJson): unknown {
   // A copy of an object with the shape's keys is made at its final size and layout; one built key by
   // key grows its property store a few times on the way, leaving the old stores to the collector.
   const templates = shapes.map((keys) => (keys.includes("__proto__") ? undefined : Object.fromEntries(keys.map((key) => [key, null]))));
+  const kept: unknown[] = [];
   let at = 0;
 
   function text(index: number): string {
@@ -145,35 +188,52 @@ export function unpackJson(packed: PackedJson): unknown {
         return payload;
       case Tag.String:
         return text(payload);
-      case Tag.List: {
-        if (payload === 0) return [];
-        // Every element takes at least one entry: a longer count is a corrupt stream, not an allocation.
-        if (!Number.isInteger(payload) || payload < 0 || payload > tags.length - at) throw new TypeError("Packed JSON holds a bad list length");
-        // Sized once: growing by pushes leaves a discarded store per list for the collector.
-        const list: unknown[] = new Array<unknown>(payload);
-        for (let index = 0; index < payload; index++) list[index] = unpack();
-        return list;
+      case Tag.KeptList:
+      case Tag.KeptObject: {
+        // Kept in order of appearance; a kept value holds plain values only, so none begins inside it.
+        const index = kept.length;
+        kept.push(undefined);
+        const shared = tag === Tag.KeptList ? list(payload) : object(payload);
+        kept[index] = shared;
+        return shared;
       }
-      case Tag.Object: {
-        const keys = shapes[payload];
-        if (keys === undefined) throw new TypeError("Packed JSON names a missing shape");
-        const template = templates[payload];
-        if (template !== undefined) {
-          const record: Record<string, unknown> = { ...template };
-          for (const key of keys) record[key] = unpack();
-          return record;
-        }
-        const record: Record<string, unknown> = {};
-        for (const key of keys) {
-          // JSON.parse makes "__proto__" an own key; an assignment would set the prototype instead.
-          if (key === "__proto__") Object.defineProperty(record, key, { value: unpack(), enumerable: true, writable: true, configurable: true });
-          else record[key] = unpack();
-        }
-        return record;
+      case Tag.Repeat: {
+        if (!Number.isInteger(payload) || payload < 0 || payload >= kept.length || kept[payload] === undefined) throw new TypeError("Packed JSON repeats a missing value");
+        return kept[payload];
       }
+      case Tag.List:
+        return list(payload);
+      case Tag.Object:
+        return object(payload);
       default:
         throw new TypeError("Packed JSON holds an unknown entry");
     }
+  }
+  function list(payload: number): unknown[] {
+    if (payload === 0) return [];
+    // Every element takes at least one entry: a longer count is a corrupt stream, not an allocation.
+    if (!Number.isInteger(payload) || payload < 0 || payload > tags.length - at) throw new TypeError("Packed JSON holds a bad list length");
+    // Sized once: growing by pushes leaves a discarded store per list for the collector.
+    const list: unknown[] = new Array<unknown>(payload);
+    for (let index = 0; index < payload; index++) list[index] = unpack();
+    return list;
+  }
+  function object(payload: number): Record<string, unknown> {
+    const keys = shapes[payload];
+    if (keys === undefined) throw new TypeError("Packed JSON names a missing shape");
+    const template = templates[payload];
+    if (template !== undefined) {
+      const record: Record<string, unknown> = { ...template };
+      for (const key of keys) record[key] = unpack();
+      return record;
+    }
+    const record: Record<string, unknown> = {};
+    for (const key of keys) {
+      // JSON.parse makes "__proto__" an own key; an assignment would set the prototype instead.
+      if (key === "__proto__") Object.defineProperty(record, key, { value: unpack(), enumerable: true, writable: true, configurable: true });
+      else record[key] = unpack();
+    }
+    return record;
   }
   const value = unpack();
   if (at !== tags.length) throw new TypeError("Packed JSON holds more than one value");
