@@ -2,9 +2,24 @@ import { describe, expect, it } from "vitest";
 import type { Clock, Timers } from "../host/clock.ts";
 import { ApiFailure } from "../api/api-failure.ts";
 import { PlayerPlatformFailure } from "./player-platform-failure.ts";
-import { editingOffset, KivoPlayerWelcomeState, loginErrorText, type PlayerWelcomeSettings } from "./player-welcome-state.ts";
+import { editingOffset, KivoPlayerWelcomeState, loginErrorText, type PlayerWelcomeSettings, type WelcomeSession } from "./player-welcome-state.ts";
+
+const idleSession: WelcomeSession = {
+  authorized: false,
+  catalogPreparing: false,
+  catalogFailed: false,
+  submitting: false,
+  resolvedProviderLogo: null,
+  connect: async () => undefined,
+  providerName: async () => null,
+  providerLogin: async () => undefined,
+  registeredLoginRoute: async () => false,
+  retryCatalog: async () => undefined,
+  addListener: () => () => undefined,
+};
 
 const gateSettings: PlayerWelcomeSettings = {
+  session: idleSession,
   useEntryMethods: true,
   loginEnabled: true,
   providerEnabled: false,

@@ -18,6 +18,9 @@ class FakeSession extends Notifier implements GatePlatformSession {
   foreground = true;
   polling = false;
   resolvedProviderPresentation = null;
+  bound = false;
+  accessReason = "";
+  message = null;
   readonly calls: string[] = [];
 
   constructor(
@@ -40,6 +43,10 @@ class FakeSession extends Notifier implements GatePlatformSession {
     }
   }
   async refresh() {}
+  async providerLogin(code: string | null, user: string) {
+    this.calls.push(`provider-login ${code} ${user}`);
+    this.authorized = true;
+  }
   setForeground(value: boolean) {
     this.foreground = value;
   }

@@ -21,6 +21,15 @@ import { PlayerPlatformSession } from "./player-platform-session.ts";
 import { KivoPlayerWelcome } from "./player-welcome.tsx";
 import { SavedPlayerEntry } from "./saved-player-entry.ts";
 import { gateMessages, UnifiedPlayerGateState, type GatePlatformSession } from "./unified-player-gate-state.ts";
+import { ProviderStatus } from "./unified-player-provider-status.tsx";
+
+/**
+ * The own-list QR gate beside the form (`ConsumerPlayerGate`, keyed "persistent-consumer-qr", over the
+ * gate's own-list session, active while at the entry). Until it is built the side column stays empty.
+ */
+function ownListGateSeam(_state: UnifiedPlayerGateState<ReceiverApi, VNode>): VNode | undefined {
+  return undefined;
+}
 
 export interface UnifiedPlayerGateProps {
   /** The selected provider profile's session, owned by the gate from now on; none makes one on the product's origin. */
@@ -28,9 +37,17 @@ export interface UnifiedPlayerGateProps {
   readonly builder: (api: ReceiverApi) => VNode;
   readonly loadingBuilder: (text: string) => VNode;
   readonly mark: VNode | undefined;
+  /** The saved-providers panel; `onContinue` runs when the already selected provider is picked. */
+  readonly providers?: (onContinue: () => void) => VNode;
   readonly onConnected: (session: GatePlatformSession) => Promise<void>;
+  /** Opens "Meus provedores". */
+  readonly onManageProviders?: () => void;
+  /** Leaves an unsaved provider profile for the last saved one. */
+  readonly onCancelNew?: () => void;
   readonly usingPreviousProvider: boolean;
   readonly showPicker: boolean;
+  /** Hands the gate's state to the profiles gate (its busy flags and `leavePlayer`), and none when it goes. */
+  readonly onState?: (state: UnifiedPlayerGateState<ReceiverApi, VNode> | undefined) => void;
 }
 
 /** A stable key per API object, so a new object builds a new application subtree. */
@@ -51,10 +68,11 @@ const noView = () => null;
 export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   const propsRef = useRef(props);
   propsRef.current = props;
+  const provider = useMemo(() => props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin }), []);
   const state = useMemo(() => {
     const gate = new UnifiedPlayerGateState<ReceiverApi, VNode>({
       legacy: new KivoApi(),
-      provider: props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin }),
+      provider,
       consumer: new PlayerPlatformSession({ consumerTest: true }),
       store: new SavedPlayerEntry(),
       builder: (api) => propsRef.current.builder(api),
@@ -71,7 +89,13 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
     gate.start();
     return gate;
   }, []);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    propsRef.current.onState?.(state);
+    return () => {
+      propsRef.current.onState?.(undefined);
+      state.dispose();
+    };
+  }, [state]);
   useNotifier(state);
   const entryShown = state.atEntry && state.preparingSession === undefined;
   const entryRef = useRef<HTMLDivElement>(null);
@@ -98,8 +122,14 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
         <div ref={entryRef} inert={!entryShown} style={{ ...layer, visibility: entryShown ? "visible" : "hidden" }}>
           <PlayerPresentationTheme presentation={state.entryPresentation}>
             <KivoPlayerWelcome
+              session={provider}
               onReady={() => void state.enter()}
               onLegacyLogin={(user, password) => state.login(user, password)}
+              onProviderLogin={(code, user, password) => state.providerLogin(code, user, password)}
+              providerStatus={state.providerStatusShown ? <ProviderStatus state={state} providers={props.providers} /> : undefined}
+              ownListGate={ownListGateSeam(state)}
+              onSavedProviders={props.onCancelNew}
+              connectOnStart={false}
               initialTab={state.mode.index}
               onDraftChanged={(hasDraft) => {
                 if (hasDraft) state.credentialsTouched = true;
@@ -115,11 +145,9 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
               exitOnDoubleBack
               useEntryMethods
               loginEnabled={state.loginEnabled}
-              // The provider road is not offered until its screens exist.
-              providerEnabled={false}
+              providerEnabled={state.providerEnabled}
               closeOnBack={false}
               mark={props.mark}
-              authorized={() => state.provider.authorized}
             />
           </PlayerPresentationTheme>
         </div>
