@@ -15,9 +15,13 @@ import { appLifecycle } from "../host/lifecycle.ts";
 import { PlayerAccessProvider } from "../kit/access-scope.tsx";
 import type { PlayerAccess } from "../kit/player-access.ts";
 import { PlayerPresentationTheme } from "../kit/presentation-scope.tsx";
+import { KivoIcon } from "../kit/icons.tsx";
+import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
+import { KivoTile } from "../kit/tile.tsx";
 import { focusManager } from "../ui/focus-node.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { PlayerPlatformSession } from "./player-platform-session.ts";
+import { PlayerNativeApi } from "./player-native-api.ts";
 import { KivoPlayerWelcome } from "./player-welcome.tsx";
 import { SavedPlayerEntry } from "./saved-player-entry.ts";
 import { gateMessages, UnifiedPlayerGateState, type GatePlatformSession } from "./unified-player-gate-state.ts";
@@ -63,17 +67,47 @@ function apiKey(api: object): number {
 }
 
 const layer = { position: "absolute", inset: "0" } as const;
-const noView = () => null;
+
+/**
+ * The account panel's section for a platform API: "Meu aparelho e meus vídeos". The device settings
+ * it opens are not built yet; until then it opens the saved providers ("Meus provedores"), the one
+ * entry those settings would offer here.
+ */
+function GateAccountSection({ state, onOpen }: { state: UnifiedPlayerGateState<ReceiverApi, VNode>; onOpen: () => void }): JSX.Element | null {
+  useNotifier(state);
+  const label = useKivoLabel();
+  if (state.selectedSession === undefined) return null;
+  return (
+    <div data-key="gate-account-section" style={{ display: "flex", flexDirection: "column", alignSelf: "stretch", paddingBottom: "16px" }}>
+      <KivoTile
+        dataKey="gate-device-settings"
+        semanticLabel={label("Meu aparelho e meus vídeos")}
+        compact
+        transparent
+        padding="12px 16px"
+        onPressed={onOpen}
+        style={{ border: "1px solid rgba(180, 210, 245, 0.45)", borderRadius: "12px", transform: "none" }}
+      >
+        <div style={{ display: "flex", gap: "10px", alignItems: "center", fontSize: "18px" }}>
+          <KivoIcon name="settings" size={22} />
+          <KivoLabel text="Meu aparelho e meus vídeos" />
+        </div>
+      </KivoTile>
+    </div>
+  );
+}
 
 export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   const propsRef = useRef(props);
   propsRef.current = props;
   const provider = useMemo(() => props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin }), []);
+  const consumer = useMemo(() => new PlayerPlatformSession({ consumerTest: true }), []);
   const state = useMemo(() => {
     const gate = new UnifiedPlayerGateState<ReceiverApi, VNode>({
       legacy: new KivoApi(),
       provider,
-      consumer: new PlayerPlatformSession({ consumerTest: true }),
+      consumer,
+      nativeApi: (session, accountKey, leave) => new PlayerNativeApi(session === provider ? provider : consumer, "Tovami", accountKey ?? null, leave),
       store: new SavedPlayerEntry(),
       builder: (api) => propsRef.current.builder(api),
       loadingBuilder: (text) => propsRef.current.loadingBuilder(text),
@@ -96,6 +130,10 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       state.dispose();
     };
   }, [state]);
+  const accountSection = useMemo(
+    () => () => <GateAccountSection state={state} onOpen={() => propsRef.current.onManageProviders?.()} />,
+    [state],
+  );
   useNotifier(state);
   const entryShown = state.atEntry && state.preparingSession === undefined;
   const entryRef = useRef<HTMLDivElement>(null);
@@ -111,7 +149,7 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       await state.enter();
     },
     requestEntry: () => state.requestEntry(),
-    accountSection: noView,
+    accountSection,
     openDeviceSettings: undefined,
   };
   if (!state.ready) return <PlayerAccessProvider value={access}>{props.loadingBuilder(gateMessages.confirming)}</PlayerAccessProvider>;
