@@ -57,6 +57,7 @@ async function openProviders(page: Page): Promise<void> {
   await expect(keyed(page, "provider-manager")).toBeVisible();
 }
 
+const inManager = (page: Page, key: string) => keyed(page, "provider-manager").locator(`[data-key="${key}"]`);
 const rows = (page: Page) => keyed(page, "provider-manager").locator("[data-key^='provider-enter-']");
 
 test.describe("the provider ways in", () => {
@@ -84,7 +85,7 @@ test.describe("the provider ways in", () => {
     await openProviders(page);
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText(`${aurora.name}Último utilizado`);
-    await keyed(page, "provider-add").focus();
+    await inManager(page, "provider-add").focus();
     await page.keyboard.press("Enter");
     // The new access starts on the Provedor tab, with the way back to the saved one.
     await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
@@ -97,7 +98,7 @@ test.describe("the provider ways in", () => {
     const second = rows(page).nth(1);
     const secondId = ((await second.getAttribute("data-key")) ?? "").replace("provider-enter-", "");
     await expect(second).toContainText("Último utilizado");
-    await keyed(page, `provider-options-${secondId}`).focus();
+    await inManager(page, `provider-options-${secondId}`).focus();
     await page.keyboard.press("Enter");
     await keyed(page, "provider-option-rename").focus();
     await page.keyboard.press("Enter");
@@ -115,7 +116,7 @@ test.describe("the provider ways in", () => {
     await openProviders(page);
     await expect(rows(page).first()).toContainText("Último utilizado");
 
-    await keyed(page, `provider-options-${secondId}`).focus();
+    await inManager(page, `provider-options-${secondId}`).focus();
     await page.keyboard.press("Enter");
     await keyed(page, "provider-option-remove").focus();
     await page.keyboard.press("Enter");
@@ -125,6 +126,6 @@ test.describe("the provider ways in", () => {
     await page.keyboard.press("Enter");
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText(aurora.name);
-    await expect(keyed(page, `provider-enter-${secondId}`)).toHaveCount(0);
+    await expect(inManager(page, `provider-enter-${secondId}`)).toHaveCount(0);
   });
 });
