@@ -15,6 +15,7 @@ import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
 import { KivoThemeScope } from "../kit/presentation-scope.tsx";
 import { themePageStyle } from "../kit/theme.ts";
 import type { TvNavigatorState } from "../ui/navigator-state.ts";
+import { focusableNodesIn } from "../ui/focus-node.ts";
 import { useNavigator } from "../ui/navigator.tsx";
 import { CenteredProgress } from "../ui/progress.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
@@ -94,8 +95,13 @@ function ProfilesPicker({ state, manager, onContinue }: { state: GateState; mana
 
 function ManagerPage({ state }: { state: GateState }): JSX.Element {
   const theme = KivoThemeScope.of();
+  const root = useRef<HTMLDivElement>(null);
+  // The page opens on its first row.
+  useEffect(() => {
+    if (root.current) focusableNodesIn(root.current)[0]?.requestFocus();
+  }, []);
   return (
-    <div data-key="provider-manager" style={{ ...page, ...themePageStyle(theme), display: "flex", flexDirection: "column" }}>
+    <div ref={root} data-key="provider-manager" style={{ ...page, ...themePageStyle(theme), display: "flex", flexDirection: "column" }}>
       <div style={{ padding: "20px 32px", borderBottom: "1px solid rgba(255, 255, 255, 0.12)" }}>
         <KivoLabel text="Meus provedores" style={{ fontSize: "26px", fontWeight: 700 }} />
       </div>

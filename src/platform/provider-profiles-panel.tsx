@@ -3,7 +3,7 @@
  * "Meus provedores" page), with the rename dialog `_ProviderNameDialog`, the unlink question and each
  * row's options menu, all shown as modal routes.
  */
-import type { JSX } from "preact";
+import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { cssColor } from "../host/color.ts";
 import { KivoDialog, KivoTextButton } from "../kit/dialog.tsx";
@@ -29,13 +29,42 @@ const noticeColour = 0xffffa04a;
 const maxProviderNameLength = 80;
 const maxSavedProviders = 3;
 
-const outlined = (disabled: boolean): JSX.CSSProperties => ({
-  border: "1px solid rgba(180, 210, 245, 0.45)",
-  borderRadius: "12px",
-  boxSizing: "border-box",
-  opacity: disabled ? 0.5 : 1,
-  transform: "none",
-});
+const focusColour = 0xffffdd33;
+
+/** An outlined button of the panel, its focus drawn as a thick yellow border. */
+function OutlinedButton(props: {
+  dataKey: string;
+  semanticLabel: string;
+  padding: string;
+  onPressed: (() => void) | undefined;
+  style?: JSX.CSSProperties;
+  children: ComponentChildren;
+}): JSX.Element {
+  const [node] = useFocusNode({ debugLabel: props.dataKey });
+  const focused = useHasFocus(node);
+  const disabled = props.onPressed === undefined;
+  return (
+    <KivoTile
+      dataKey={props.dataKey}
+      semanticLabel={props.semanticLabel}
+      focusNode={node}
+      compact
+      transparent
+      padding={props.padding}
+      onPressed={props.onPressed}
+      style={{
+        border: focused ? `3px solid ${cssColor(focusColour)}` : "3px solid rgba(180, 210, 245, 0.3)",
+        borderRadius: "12px",
+        boxSizing: "border-box",
+        opacity: disabled ? 0.5 : 1,
+        transform: "none",
+        ...props.style,
+      }}
+    >
+      {props.children}
+    </KivoTile>
+  );
+}
 
 export function ProviderProfilesPanel({ profiles, notice, busy, onSelect, onAdd, onRename, onRemove }: ProviderProfilesPanelProps): JSX.Element {
   const navigator = useNavigator();
@@ -48,24 +77,20 @@ export function ProviderProfilesPanel({ profiles, notice, busy, onSelect, onAdd,
       <div style={{ height: "12px" }} />
       {saved.map((profile) => (
         <div key={profile.id} style={{ display: "flex", gap: "8px", alignItems: "stretch", marginBottom: "8px" }}>
-          <KivoTile
+          <OutlinedButton
             dataKey={`provider-enter-${profile.id}`}
             semanticLabel={profile.name}
-            compact
-            transparent
-            padding="12px 16px"
+            padding="10px 16px"
             onPressed={busy ? undefined : () => onSelect(profile)}
-            style={{ ...outlined(busy), flex: "1 1 0", minWidth: "0" }}
+            style={{ flex: "1 1 0", minWidth: "0" }}
           >
             <div style={{ fontSize: "20px", fontWeight: 600, whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>{profile.name}</div>
             {profile.id === profiles.lastSaved ? <KivoLabel text="Último utilizado" style={{ fontSize: "12px", opacity: 0.8 }} /> : null}
-          </KivoTile>
-          <KivoTile
+          </OutlinedButton>
+          <OutlinedButton
             dataKey={`provider-options-${profile.id}`}
             semanticLabel={`${label("Opções de")} ${profile.name}`}
-            compact
-            transparent
-            padding="12px 14px"
+            padding="10px 14px"
             onPressed={
               busy
                 ? undefined
@@ -75,30 +100,22 @@ export function ProviderProfilesPanel({ profiles, notice, busy, onSelect, onAdd,
                       else if (value !== undefined) onRemove(profile);
                     })
             }
-            style={{ ...outlined(busy), display: "grid", placeItems: "center" }}
+            style={{ display: "grid", placeItems: "center" }}
           >
             <span aria-hidden="true" style={{ fontSize: "22px", lineHeight: 1 }}>
               ⋮
             </span>
-          </KivoTile>
+          </OutlinedButton>
         </div>
       ))}
-      <KivoTile
-        dataKey="provider-add"
-        semanticLabel={label("Adicionar outro provedor")}
-        compact
-        transparent
-        padding="12px 16px"
-        onPressed={addDisabled ? undefined : onAdd}
-        style={outlined(addDisabled)}
-      >
+      <OutlinedButton dataKey="provider-add" semanticLabel={label("Adicionar outro provedor")} padding="10px 16px" onPressed={addDisabled ? undefined : onAdd}>
         <div style={{ display: "flex", gap: "10px", alignItems: "center", justifyContent: "center", fontSize: "18px" }}>
           <span aria-hidden="true" style={{ fontSize: "22px", lineHeight: 1 }}>
             +
           </span>
           <KivoLabel text="Adicionar outro provedor" />
         </div>
-      </KivoTile>
+      </OutlinedButton>
       <div style={{ height: "8px" }} />
       <KivoLabel
         text="Até três provedores salvos. Cada acesso mantém sua própria autorização."
