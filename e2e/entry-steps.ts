@@ -77,6 +77,16 @@ export async function signIn(page: Page, user: E2eUser): Promise<void> {
   await page.keyboard.press("Enter");
 }
 
+/** From the signed-in shell: "Perfil" opened from the header with the arrows. */
+export async function openProfile(page: Page): Promise<void> {
+  await keyed(page, "nav:0").focus();
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(() => focusedLabel(page)).toBe("Busca");
+  for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedLabel(page)).toBe("Perfil");
+  await page.keyboard.press("Enter");
+}
+
 const serviceApi = (path: string) => `/api/zelvi/v1/${path}`;
 
 /** The account's live channels as the service lists them, in its order: neither adult nor the games guide. */

@@ -1,15 +1,10 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { demoUser, focusedLabel, keyed, signIn } from "./entry-steps.ts";
+import { demoUser, focusedLabel, keyed, openProfile as openProfileSheet, signIn } from "./entry-steps.ts";
 
 /** Signs in as demo and opens "Perfil" from the header with the arrows. */
 async function openProfile(page: Page): Promise<void> {
   await signIn(page, demoUser);
-  await keyed(page, "nav:0").focus();
-  await page.keyboard.press("ArrowUp");
-  await expect.poll(() => focusedLabel(page)).toBe("Busca");
-  for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedLabel(page)).toBe("Perfil");
-  await page.keyboard.press("Enter");
+  await openProfileSheet(page);
 }
 
 test.describe("the shell's panels", () => {

@@ -1,4 +1,5 @@
 // Sample accounts and live channels of the local service, generated from a seed.
+import { personalVideoPresentation } from "./personal-videos.ts";
 import { mixSeed, SeededRandom } from "./seeded-random.ts";
 
 export interface SampleAccount {
@@ -18,6 +19,8 @@ export interface SampleAccount {
   readonly catalogEntry?: boolean;
   /** Members merged into this account's "device" reply (a test account's presentation, features…). */
   readonly deviceReply?: Readonly<Record<string, unknown>>;
+  /** The channel list is the user's own videos, shown as a video library. */
+  readonly personalVideos?: boolean;
 }
 
 export interface SampleRenewal {
@@ -58,14 +61,26 @@ export const sampleAccounts: readonly SampleAccount[] = [
     viewerProfiles: false,
     renewal: familyRenewal,
   },
+  {
+    id: 1005,
+    username: "videos",
+    password: "videos2024",
+    status: "active",
+    adult: false,
+    catalogScope: "br-familia",
+    parentalPin: "0000",
+    viewerProfiles: false,
+    personalVideos: true,
+    deviceReply: { presentation: personalVideoPresentation },
+  },
 ];
 
 /** Accounts the tests make at run time; a fresh one starts with the build's initial parental PIN. */
 export function testAccount(id: number, password: string, parentalPin: string, like?: SampleAccount): SampleAccount {
   const base: SampleAccount = { id, username: `teste${id}`, password, status: "active", adult: true, catalogScope: "br-completo", parentalPin, viewerProfiles: false };
   if (like === undefined) return base;
-  const { status, accessReason, adult, catalogScope, renewal } = like;
-  return { ...base, status, accessReason, adult, catalogScope, renewal };
+  const { status, accessReason, adult, catalogScope, renewal, personalVideos, deviceReply } = like;
+  return { ...base, status, accessReason, adult, catalogScope, renewal, personalVideos, deviceReply };
 }
 
 export type LiveClip = "live-a" | "live-b" | "live-c" | "live-d";

@@ -53,6 +53,19 @@ afterAll(async () => {
 });
 
 describe("local service", () => {
+  it("lists the video-library account's own videos as its channels, each playable from the start to the end", async () => {
+    const auth = await signedIn("videos", "videos2024");
+    expect((await call(service.serviceOrigin, api("device"), { headers: auth })).json().presentation).toMatchObject({ layout: "library", channels_label: "Vídeos" });
+    const channels = (await call(service.serviceOrigin, api("channels"), { headers: auth })).json().channels as { id: number; logo?: string }[];
+    expect(channels).toHaveLength(7);
+    expect(channels.some((channel) => channel.logo === undefined)).toBe(true);
+    const play = (await call(service.serviceOrigin, api(`channels/${channels[0].id}/play`), { headers: auth })).json();
+    const url = new URL(String((play.sources as { url: string }[])[0].url));
+    const ranged = await call(url.origin, url.pathname, { headers: { Range: "bytes=0-99" } });
+    expect([ranged.status, ranged.headers["content-type"], ranged.body.length]).toEqual([206, "video/mp4", 100]);
+    expect((await call(service.serviceOrigin, api("channels/1/play"), { headers: auth })).status).toBe(404);
+  });
+
   it("answers hostile requests with client errors, and reads the scheme without regard to case", async () => {
     const auth = await signedIn();
     const lower = { Authorization: auth.Authorization.replace("Bearer", "bearer") };

@@ -57,6 +57,7 @@ export function addMediaFileRoutes(router: Router, state: ServiceState): void {
   });
   router.get("/media/movie.mp4", (ctx) => serveMedia(ctx, "movie.mp4", "video/mp4"));
   router.get(/\/media\/titles\/[0-9]{1,9}\/movie\.mp4/, (ctx) => serveMedia(ctx, "movie.mp4", "video/mp4"));
+  router.get(/\/media\/videos\/[0-9]{1,9}\/video\.mp4/, (ctx) => serveMedia(ctx, "movie.mp4", "video/mp4"));
 
   const sendText = (ctx: RequestContext, text: string, contentType: string) => {
     ctx.res.writeHead(200, { ...mediaHeaders, "Content-Type": contentType });

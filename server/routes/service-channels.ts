@@ -2,6 +2,7 @@
 // channel's guide and its play admission.
 import { HttpError, sendJson, sendJsonText, type RequestContext } from "../http-kit.ts";
 import type { Router } from "../router.ts";
+import { personalVideoObject, personalVideos, personalVideoSources } from "../personal-videos.ts";
 import { adultGroup, channelGroupOrder, familySchedule, type SampleChannel, type SampleProgramme } from "../sample-data.ts";
 import type { Device } from "../device-registry.ts";
 import { otherOrigin, requireActiveDevice, type ServiceState } from "../service-state.ts";
@@ -45,6 +46,10 @@ export function addChannelRoutes(router: Router, state: ServiceState): void {
 
   router.get("channels", (ctx) => {
     const device = requireActiveDevice(state, ctx);
+    if (personalVideosOf(state, device)) {
+      sendJson(ctx, 200, { group_order: [], has_adult_channels: false, protected_groups: [], channels: personalVideos.map((video, i) => personalVideoObject(video, i + 1, ctx.selfOrigin)) });
+      return;
+    }
     const adultAllowed = adultOpen(state, device);
     const deferred = ctx.url.searchParams.get("epg") === "deferred";
     const formatHeader = ctx.req.headers["x-zelvi-catalog-format"];
@@ -63,6 +68,10 @@ export function addChannelRoutes(router: Router, state: ServiceState): void {
 
   router.get(/channels\/([0-9]+)\/guide/, (ctx) => {
     const device = requireActiveDevice(state, ctx);
+    if (personalVideosOf(state, device)) {
+      sendJson(ctx, 200, { channel_id: Number(ctx.params[0]), programs: [] });
+      return;
+    }
     const channel = findChannel(ctx, adultOpen(state, device));
     const window = guideWindow();
     const programmes = familySchedule(state.seed, channel, window.fromMs, window.untilMs, state.nowMs());
@@ -76,6 +85,12 @@ export function addChannelRoutes(router: Router, state: ServiceState): void {
 
   router.get(/channels\/([0-9]+)\/play/, (ctx) => {
     const device = requireActiveDevice(state, ctx);
+    if (personalVideosOf(state, device)) {
+      const video = personalVideos.find((candidate) => candidate.id === Number(ctx.params[0]));
+      if (video === undefined) throw new HttpError(404, "channel_not_found");
+      sendJson(ctx, 200, { channel_id: video.id, sources: personalVideoSources(video, ctx.selfOrigin) });
+      return;
+    }
     const channel = findChannel(ctx, adultOpen(state, device));
     sendJson(ctx, 200, { channel_id: channel.id, sources: liveSources(channel, ctx.selfOrigin, otherOrigin(state, ctx), state.channels) });
   });
@@ -159,6 +174,11 @@ export function liveSources(channel: SampleChannel, origin: string, mirror: stri
 
 function variantPath(channel: SampleChannel): string {
   return channel.clip === "live-d" ? `/media/live/c${channel.id}/live-d.ts` : `/media/live/c${channel.id}/${channel.clip}/index.m3u8`;
+}
+
+/** The account's channel list is its own videos. */
+function personalVideosOf(state: ServiceState, device: Device): boolean {
+  return state.devices.account(device)?.personalVideos === true;
 }
 
 /** Adult channels are listed, guided and played only while the device holds a parental unlock. */

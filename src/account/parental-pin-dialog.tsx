@@ -23,6 +23,8 @@ export interface ParentalPinDialogProps {
   readonly onBusy?: (busy: boolean) => void;
   /** The state, when the caller must know whether a verification runs (Back is refused meanwhile). */
   readonly state?: ParentalPinDialogState;
+  /** The smaller form a panel embeds (330 wide), without the dialog's shadow. */
+  readonly compact?: boolean;
 }
 
 const arrows: Partial<Record<string, PinArrow>> = { left: "left", right: "right", up: "up", down: "down" };
@@ -62,7 +64,7 @@ function PinKey({ node, slot, label, disabled, onPressed, filled }: { node: Focu
   );
 }
 
-export function ParentalPinDialog({ onVerify, message, title, confirmLabel, finish, onBusy, state: given }: ParentalPinDialogProps) {
+export function ParentalPinDialog({ onVerify, message, title, confirmLabel, finish, onBusy, state: given, compact = false }: ParentalPinDialogProps) {
   const label = useKivoLabel();
   const theme = KivoThemeScope.of();
   const state = useMemo(() => given ?? new ParentalPinDialogState({ onVerify, finish, onBusy }), []);
@@ -113,16 +115,16 @@ export function ParentalPinDialog({ onVerify, message, title, confirmLabel, fini
       data-key="parental-pin-dialog"
       onClick={(event) => event.stopPropagation()}
       style={{
-        width: "420px",
+        width: compact ? "330px" : "420px",
         boxSizing: "border-box",
-        padding: "24px",
+        padding: compact ? "16px" : "24px",
         borderRadius: "24px",
         background: cssColor(theme.colorScheme.surface),
         color: cssColor(theme.colorScheme.onSurface),
-        boxShadow: "0 12px 40px rgba(0, 0, 0, 0.5)",
+        boxShadow: compact ? "none" : "0 12px 40px rgba(0, 0, 0, 0.5)",
         display: "flex",
         flexDirection: "column",
-        gap: "14px",
+        gap: compact ? "10px" : "14px",
       }}
     >
       <h2 style={{ margin: "0", fontSize: "24px", fontWeight: 500 }}>{label(title ?? "Conteúdo adulto")}</h2>

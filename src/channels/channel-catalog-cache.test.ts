@@ -10,6 +10,7 @@ import type { ChannelReply } from "./channel-catalog-cache.ts";
 import { ChannelCatalogCache, channelCatalogKey, formatLocalTimestamp } from "./channel-catalog-cache.ts";
 import { FakeTime } from "../testing/fake-time.ts";
 import { settledProgrammes } from "./refillable-programs.ts";
+import { channelGuideCodec } from "./channel-guide-slices.ts";
 
 class ApiFailure extends Error {
   constructor(readonly status: number) {
@@ -297,6 +298,42 @@ describe("ChannelCatalogCache reads", () => {
     await fits.cache.get(identity, async () => long(5_000, (id) => `Canal ${id}`));
     await settle();
     expect((await fits.store.get(channelCatalogKey))?.length).toBeGreaterThan(1_500_000);
+  });
+
+  it("takes a sliced list's adult mark and length floor from where it was parsed, with the same stored copy", async () => {
+    const worker = { decode: vi.fn(inlineJsonWorker.decode), encode: vi.fn(inlineJsonWorker.encode) };
+    const long = (count: number, extra: (id: number) => Record<string, unknown> = () => ({})) =>
+      reply(Array.from({ length: count }, (_, index) => channel(index + 1, { logo: `https://logos.example/${"l".repeat(240)}/${index}.png`, ...extra(index + 1) })), {
+        group_order: ["Abertos"],
+      });
+    const sliced = (value: ChannelReply) => channelGuideCodec.join(channelGuideCodec.split(structuredClone(value)).parts) as ChannelReply;
+
+    const over = setup({ worker });
+    const overReply = sliced(long(6_500));
+    let copied = 0;
+    const first = (overReply.channels as Record<string, unknown>[])[0];
+    Object.defineProperty(first, "tvg_id", { enumerable: true, get: () => (copied += 1) });
+    await over.cache.get(identity, async () => overReply);
+    await settle();
+    expect([worker.encode.mock.calls.length, copied, await over.store.get(channelCatalogKey)]).toEqual([0, 0, undefined]);
+
+    const adult = setup({ worker });
+    const loader = vi.fn(async () => sliced(long(3, (id) => (id === 3 ? { is_adult: true } : {}))));
+    await adult.cache.get(identity, loader);
+    await adult.cache.get(identity, loader);
+    await settle();
+    expect([loader.mock.calls.length, await adult.store.get(channelCatalogKey)]).toEqual([2, undefined]);
+
+    const stored = await Promise.all(
+      [long(2_000), sliced(long(2_000))].map(async (value) => {
+        const fits = setup({ worker });
+        await fits.cache.get(identity, async () => value);
+        await settle();
+        return fits.store.get(channelCatalogKey);
+      }),
+    );
+    expect(stored[0]?.length).toBeGreaterThan(500_000);
+    expect(stored[1]).toBe(stored[0]);
   });
 
   it("holds a reply of 10,001 channels in memory but does not write it", async () => {

@@ -22,6 +22,8 @@ import { deferProgrammes, givePlaceholderProgrammes, hasPlaceholderProgrammes, s
 import { Generation } from "../host/generation.ts";
 import { channelMemberships } from "./channel-memberships.ts";
 import { TvChannel } from "./tv-channel.ts";
+import { jsonLengthFloor, storedChannel, storedChannelsFloor } from "./stored-channel-copy.ts";
+import { channelListFacts } from "./channel-guide-slices.ts";
 
 export type ChannelReply = Record<string, unknown>;
 export type ChannelLoader = () => Promise<ChannelReply>;
@@ -37,21 +39,6 @@ const freshMs = 300_000;
 const backgroundRefreshAgeMs = 60_000;
 const maxChannels = 10_000;
 const maxStoredLength = 2_097_152;
-
-const storedChannelKeys = [
-  "id",
-  "name",
-  "position",
-  "logo",
-  "logo_fallbacks",
-  "canonical_name",
-  "live_variant",
-  "group",
-  "groups",
-  "is_adult",
-  "is_games_guide",
-  "tvg_id",
-] as const;
 
 export interface ChannelCatalogCacheOptions {
   worker: JsonWorker;
@@ -96,36 +83,21 @@ export function formatLocalTimestamp(epochMs: number): string {
   return micros > 0 && micros < 1000 ? `${text}${pad(micros, 3)}` : text;
 }
 
-/**
- * Fewer characters than the JSON text of `value` can have (escapes and digits only add to it), so a
- * value over the cap by this count is over it encoded too.
- */
-function jsonLengthFloor(value: unknown): number {
-  if (typeof value === "string") return value.length + 2;
-  if (Array.isArray(value)) return value.reduce<number>((sum, entry) => sum + jsonLengthFloor(entry) + 1, 1);
-  if (typeof value === "object" && value !== null) {
-    let length = 1;
-    for (const key in value) length += key.length + 4 + jsonLengthFloor((value as Record<string, unknown>)[key]);
-    return length;
-  }
-  return 1;
+/** The stored copy's data. */
+function storedData(reply: ChannelReply, channels: readonly Record<string, unknown>[]): Record<string, unknown> {
+  const data = storedHead(reply);
+  data.channels = channels.map(storedChannel);
+  return data;
 }
 
-/** The stored copy's data, and a floor of its JSON length taken on the way. */
-function storedData(reply: ChannelReply, channels: readonly Record<string, unknown>[]): { data: Record<string, unknown>; lengthFloor: number } {
+/** The stored copy's keys of `reply` but its channels. */
+function storedHead(reply: ChannelReply): Record<string, unknown> {
   const data: Record<string, unknown> = {};
   for (const key of ["group_order", "protected_groups", "has_adult_channels"]) {
     if (key in reply) data[key] = reply[key];
   }
   data.parental_unlocked = false;
-  let lengthFloor = jsonLengthFloor(data);
-  data.channels = channels.map((channel) => {
-    const stored: Record<string, unknown> = {};
-    for (const key of storedChannelKeys) if (key in channel) stored[key] = channel[key];
-    lengthFloor += jsonLengthFloor(stored) + 1;
-    return stored;
-  });
-  return { data, lengthFloor };
+  return data;
 }
 
 export class ChannelCatalogCache {
@@ -332,7 +304,8 @@ export class ChannelCatalogCache {
       }
       const channels = reply.channels ?? [];
       if (!Array.isArray(channels)) throw new TypeError("Channel list is not a list");
-      if (reply.parental_unlocked === true || channels.some(isAdultChannel)) {
+      const facts = channelListFacts(reply);
+      if (reply.parental_unlocked === true || (facts === undefined ? channels.some(isAdultChannel) : !facts.adultFree)) {
         this._served = undefined;
         this._data = undefined;
         this._savedAt = undefined;
@@ -353,12 +326,15 @@ export class ChannelCatalogCache {
   private _save(reply: ChannelReply, generation: number): void {
     const channels = reply.channels;
     if (!Array.isArray(channels) || channels.length > maxChannels || reply.parental_unlocked === true) return;
+    // A long list's facts were found where it was parsed: its channels are then all objects.
+    const facts = channelListFacts(reply);
     // A channel that is not an object could not be restored, so such a list is not written.
-    if (!channels.every(isRecord) || channels.some(isAdultChannel)) return;
+    if (facts === undefined ? !channels.every(isRecord) || channels.some(isAdultChannel) : !facts.adultFree) return;
+    const records = channels as readonly Record<string, unknown>[];
+    // A list sure to pass the cap is neither copied nor encoded; one that may fit is measured by the worker.
+    if (jsonLengthFloor(storedHead(reply)) + (facts?.storedFloor ?? storedChannelsFloor(records)) > maxStoredLength) return;
     // Built now, so later changes of the reply never reach the stored copy.
-    const { data, lengthFloor } = storedData(reply, channels);
-    // A list sure to pass the cap is not encoded at all; one that may fit is measured by the worker.
-    if (lengthFloor > maxStoredLength) return;
+    const data = storedData(reply, records);
     const document = { scope: this._scopeKey, at: formatLocalTimestamp(this._savedAt ?? this._clock.now()), data };
     const current = () => this._generation.isCurrent(generation) && !this._disposed;
     this._enqueueWrite(async () => {

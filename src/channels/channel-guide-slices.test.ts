@@ -32,6 +32,12 @@ describe("channelGuideCodec", () => {
     expect(() => channelGuideCodec.join(damaged.map((part) => channelGuideCodec.receive?.(part) ?? part))).toThrow(TypeError);
   });
 
+  it("gives each channel the programme list of a whole reply: empty, without what is not a programme, or read on demand", () => {
+    const value = { channels: [{ id: 1, programs: [] }, { id: 2, programs: [1, "x", null] }, { id: 3, programs: [{ title: "T" }, 4] }] };
+    const reply = channelGuideCodec.join(channelGuideCodec.split(structuredClone(value)).parts) as { channels: { programs: unknown[] }[] };
+    expect(reply.channels.map((channel) => settledProgrammes(channel.programs))).toEqual([[], [], [{ title: "T" }]]);
+  });
+
   it("leaves a channel's field alone when it held no programme list", () => {
     const value = { channels: [{ id: 1, programs: null }, { id: 2 }] };
     const reply = channelGuideCodec.join(channelGuideCodec.split(value).parts);

@@ -11,6 +11,7 @@ import { isPackedJson, packedBuffers, packJson, unpackJson } from "../host/packe
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { deferProgrammes, settledProgrammes } from "./refillable-programs.ts";
 import { markMembershipsChecked, needsNoMemberships } from "./channel-memberships.ts";
+import { channelListFactsOf, type ChannelListFacts } from "./stored-channel-copy.ts";
 
 export const programmeDictionaryFormat = "epg-dictionary-v1";
 
@@ -40,6 +41,8 @@ interface GuidePart {
   readonly distinctIds?: boolean;
   /** The channel records need no membership normalising (checked here, off the UI thread). */
   readonly membershipsChecked?: boolean;
+  /** What the channel cache asks of the records, found here. */
+  readonly listFacts?: ChannelListFacts;
 }
 
 const slicedReplies = new WeakSet<object>();
@@ -120,6 +123,8 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
   const references = new Uint32Array(referenceCount);
   found.runs.forEach((run, index) => references.set(run ?? [], channelStarts[index]));
   const transfer = [bytes.buffer, programmeStarts.buffer, references.buffer, channelStarts.buffer, listed.buffer];
+  // Before any field is taken out of the records for the trip.
+  const listFacts = form === channelGuideForm ? undefined : channelListFactsOf(channels);
   const head: Record<string, unknown> = { ...value, channels: [] };
   delete head.epg_programs;
   if (form === channelGuideForm) {
@@ -130,7 +135,9 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
     return { parts: [head, guide], transfers: [[], transfer] };
   }
   for (const [index, channel] of channels.entries()) {
-    if (listed[index] === 1 || found.field === "program_refs") delete channel[found.field];
+    // An empty list travels in its record (the first list of a deferred guide is all empty): added
+    // back on the UI thread, each would be one more property store and list there.
+    if (found.field === "program_refs" || (listed[index] === 1 && !isEmptyList(channel.programs))) delete channel[found.field];
   }
   const parts: unknown[] = [head];
   const transfers: Transferable[][] = [[]];
@@ -139,10 +146,14 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
     parts.push(batch);
     transfers.push(packedBuffers(batch));
   }
-  const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, membershipsChecked: needsNoMemberships(channels) };
+  const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, membershipsChecked: needsNoMemberships(channels), listFacts };
   parts.push(guide);
   transfers.push(transfer);
   return { parts, transfers };
+}
+
+function isEmptyList(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0;
 }
 
 function isGuidePart(value: unknown): value is GuidePart {
@@ -197,7 +208,7 @@ function join(parts: readonly unknown[]): unknown {
   const { listed, channelStarts } = guidePart;
   for (let index = 0; index < channels.length; index++) {
     const channel = channels[index];
-    if (listed[index] !== 1 || !isRecord(channel)) continue;
+    if (listed[index] !== 1 || !isRecord(channel) || isEmptyList(channel.programs)) continue;
     const list: unknown[] = [];
     // An empty list has nothing to read later (the first list of a deferred guide is all empty).
     if (channelStarts[index] < channelStarts[index + 1]) deferProgrammes(list, () => guide.channelProgrammes(index));
@@ -205,8 +216,23 @@ function join(parts: readonly unknown[]): unknown {
   }
   head.channels = channels;
   if (guidePart.membershipsChecked === true) markMembershipsChecked(channels);
+  if (isListFacts(guidePart.listFacts)) listFacts.set(head, guidePart.listFacts);
   slicedReplies.add(head);
   return head;
+}
+
+const listFacts = new WeakMap<object, ChannelListFacts>();
+
+function isListFacts(value: unknown): value is ChannelListFacts {
+  return isRecord(value) && typeof value.adultFree === "boolean" && typeof value.storedFloor === "number";
+}
+
+/**
+ * What the channel cache asks of a sliced reply's records, found on the thread that parsed it;
+ * undefined for any other reply. It describes the records as they came.
+ */
+export function channelListFacts(reply: object): ChannelListFacts | undefined {
+  return listFacts.get(reply);
 }
 
 /** A channel batch unpacked as it arrives; anything else is left for `join` to judge. */

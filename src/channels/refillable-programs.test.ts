@@ -53,6 +53,26 @@ describe("placeholder programme lists", () => {
     expect([settledProgrammes(lists[0]), settledProgrammes(lists[1])]).toEqual([["second"], ["second"]]);
   });
 
+  it.each([
+    ["its own place", 2],
+    ["another list's place", 0],
+    ["a place past the list", 9],
+  ])("fills a list read with %s as one read without a place, once", (_case, place) => {
+    const { reply, lists } = placeholderReply();
+    let runs = 0;
+    deferPlaceholderProgrammes(reply, (channel, index) => {
+      runs += 1;
+      return [{ id: (channel as { id: number }).id, index }];
+    });
+    expect(settledProgrammes(lists[1], place)).toEqual([{ id: 9, index: 2 }]);
+    // Settled whichever way it is read next.
+    lists[1].length = 0;
+    expect([settledProgrammes(lists[1]), settledProgrammes(lists[1], 2)]).toEqual([[], []]);
+    expect(runs).toBe(1);
+    deferPlaceholderProgrammes(reply, () => ["newer"]);
+    expect(settledProgrammes(lists[1], place)).toEqual(["newer"]);
+  });
+
   it("leaves a reply without placeholders and plain lists alone", () => {
     const reply = { channels: [{ id: 1, programs: [] as unknown[] }] };
     expect(deferPlaceholderProgrammes(reply, () => ["x"])).toBe(false);

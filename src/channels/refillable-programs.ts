@@ -37,20 +37,34 @@ interface Fillable {
 class PlaceholderSet {
   fill: ((channel: unknown, index: number) => readonly unknown[]) | undefined;
   order = 0;
-  /** Each placeholder's channel index, found in one walk when the first list is read; -1 once filled. */
+  /** Each placeholder's channel index, found in one walk when a list is first read unplaced; -1 once filled. */
   private _places: Map<unknown, number> | undefined;
+  /** 1 where the current fill has been applied, for lists found by their place. */
+  private _filled: Uint8Array | undefined;
 
-  constructor(private readonly _channels: readonly unknown[]) {}
+  constructor(
+    private readonly _channels: readonly unknown[],
+    /** The placeholder lists, in channel order (a hole where a channel is not an object). */
+    private readonly _lists: readonly unknown[],
+  ) {}
 
   defer(fill: (channel: unknown, index: number) => readonly unknown[]): void {
     this.fill = fill;
     this.order = ++deferrals;
     this._places = undefined;
+    this._filled = undefined;
   }
 
-  /** The channel index whose fill `list` still waits for, if any. */
-  pendingIndex(list: unknown): number | undefined {
+  /**
+   * The channel index whose fill `list` still waits for, if any. `place`, the list's channel index
+   * when its reader knows it, spares the walk; it is checked against the list.
+   */
+  pendingIndex(list: unknown, place?: number): number | undefined {
     if (this.fill === undefined) return undefined;
+    if (place !== undefined && this._lists[place] === list) {
+      if (this._filled?.[place] === 1 || this._places?.get(list) === -1) return undefined;
+      return place;
+    }
     if (this._places === undefined) {
       const places = new Map<unknown, number>();
       this._channels.forEach((channel, index) => {
@@ -59,15 +73,16 @@ class PlaceholderSet {
       this._places = places;
     }
     const index = this._places.get(list);
-    return index === undefined || index < 0 ? undefined : index;
+    return index === undefined || index < 0 || this._filled?.[index] === 1 ? undefined : index;
   }
 
   run(index: number): readonly unknown[] {
     return this.fill?.(this._channels[index], index) ?? [];
   }
 
-  settled(list: unknown): void {
+  settled(list: unknown, index: number): void {
     if (this._places?.has(list) === true) this._places.set(list, -1);
+    if (this._lists[index] === list) (this._filled ??= new Uint8Array(this._lists.length))[index] = 1;
   }
 }
 
@@ -87,9 +102,13 @@ function placeholderListType(set: PlaceholderSet): new () => unknown[] {
 /** Gives every channel of `reply` a new, empty programme list, to be refilled when the guide arrives. */
 export function givePlaceholderProgrammes(reply: Record<string, unknown>): void {
   const channels = Array.isArray(reply.channels) ? reply.channels : [];
-  const set = new PlaceholderSet(channels);
+  const lists: unknown[] = new Array<unknown>(channels.length);
+  const set = new PlaceholderSet(channels, lists);
   const List = placeholderListType(set);
-  for (const channel of channels) if (isRecord(channel)) channel.programs = new List();
+  for (let index = 0; index < channels.length; index++) {
+    const channel: unknown = channels[index];
+    if (isRecord(channel)) channel.programs = lists[index] = new List();
+  }
   placeholderSets.set(reply, set);
 }
 
@@ -117,16 +136,19 @@ export function deferProgrammes(list: unknown[], fill: () => readonly unknown[])
   else Object.defineProperty(fillable, pendingFill, { value: pending, writable: true, configurable: true, enumerable: false });
 }
 
-/** The list with any deferred fill applied, in place, so every holder of the list sees it. */
-export function settledProgrammes<T>(list: readonly T[]): readonly T[] {
+/**
+ * The list with any deferred fill applied, in place, so every holder of the list sees it. `place` is
+ * the index of the list's channel in its reply, when the caller knows it: a hint, checked.
+ */
+export function settledProgrammes<T>(list: readonly T[], place?: number): readonly T[] {
   const target = list as unknown[] & Fillable;
   const own = target[pendingFill];
   const set = target[placeholderSetKey];
-  const index = set?.pendingIndex(target);
+  const index = set?.pendingIndex(target, place);
   if (own === undefined && index === undefined) return list;
   const entries = set !== undefined && index !== undefined && (own === undefined || set.order > own.order) ? set.run(index) : (own?.run() ?? []);
   if (own !== undefined) target[pendingFill] = undefined;
-  set?.settled(target);
+  if (index !== undefined) set?.settled(target, index);
   target.length = 0;
   for (const entry of entries) target.push(entry);
   return list;

@@ -10,9 +10,9 @@ import { TvChannel } from "./tv-channel.ts";
 
 const builtLists = new WeakMap<object, readonly TvChannel[]>();
 
-function channelRecord(channel: unknown): TvChannel {
+function channelRecord(channel: unknown, place: number): TvChannel {
   if (!isRecord(channel)) throw new TypeError("Channel is not an object");
-  return TvChannel.fromJson(channel);
+  return TvChannel.fromJson(channel, place);
 }
 
 function channelsOf(reply: Readonly<Record<string, unknown>>): readonly unknown[] {
@@ -36,7 +36,7 @@ export async function buildTvChannelsInTasks(timers: Timers, reply: Readonly<Rec
   if (builtLists.has(reply)) return;
   const built: TvChannel[] = [];
   try {
-    if (!(await forEachInTasks(timers, channelsOf(reply), perTask, (channel) => built.push(channelRecord(channel)), current))) return;
+    if (!(await forEachInTasks(timers, channelsOf(reply), perTask, (channel, index) => built.push(channelRecord(channel, index)), current))) return;
   } catch (error) {
     if (error instanceof TypeError) return;
     throw error;

@@ -22,6 +22,17 @@ describe("TvChannel.fromJson", () => {
     });
   });
 
+  it("copies the live variant and lists once, read-only and apart from the reply's", () => {
+    const map = { ...base, live_variant: { group: "HD" }, groups: ["A"], logo_fallbacks: ["l"] };
+    const record = TvChannel.fromJson(map);
+    for (const read of [(c: TvChannel) => c.liveVariant, (c: TvChannel) => c.groups, (c: TvChannel) => c.logoFallbacks]) {
+      expect(read(record)).toBe(read(record));
+      expect(Object.isFrozen(read(record))).toBe(true);
+    }
+    expect(record.liveVariant).not.toBe(map.live_variant);
+    expect([record.liveVariant, record.groups, record.logoFallbacks]).toEqual([{ group: "HD" }, ["A"], ["l"]]);
+  });
+
   it("keeps the first eight text groups, untrimmed, skipping blanks and non-text", () => {
     const names = Array.from({ length: 9 }, (_, index) => ` G${index} `);
     expect(channel({ groups: ["  ", 5, ...names] }).groups).toEqual(names.slice(0, 8));

@@ -6,6 +6,7 @@ import { systemClock } from "../host/clock.ts";
 import { parseIso8601Lenient } from "../host/iso8601.ts";
 import { adultMedia } from "./viewing-policy.ts";
 import { isRecord, outsideText } from "../host/json-values.ts";
+import { rememberedVerdicts } from "../host/remembered-verdicts.ts";
 import { settledProgrammes } from "./refillable-programs.ts";
 
 export type JsonMap = Readonly<Record<string, unknown>>;
@@ -44,9 +45,11 @@ function optionalList(map: JsonMap, key: string): readonly unknown[] | undefined
   return value;
 }
 
+const dailyGamesGroupText = rememberedVerdicts((text) => text.toLowerCase().includes("jogos do dia"));
+
 function groupOf(map: JsonMap, liveVariant: JsonMap | undefined): string {
   const ownText = outsideText(map.group);
-  if (ownText?.toLowerCase().includes("jogos do dia")) return "Jogos do dia";
+  if (ownText !== undefined && dailyGamesGroupText(ownText)) return "Jogos do dia";
   return outsideText(liveVariant?.group) ?? ownText ?? "Outros";
 }
 
@@ -78,6 +81,12 @@ function programmesOf(list: readonly unknown[] | undefined): readonly Programme[
     else if (entry instanceof Map) programmes.push(Object.fromEntries([...entry].map(([k, v]) => [String(k), v])));
   }
   return programmes;
+}
+
+interface Copies {
+  readonly liveVariant: JsonMap | undefined;
+  readonly groups: readonly string[];
+  readonly logoFallbacks: readonly string[];
 }
 
 interface ProgrammeTimes {
@@ -115,52 +124,86 @@ export class TvChannel {
   declare readonly position: number;
   declare readonly name: string;
   declare readonly canonicalName: string | undefined;
-  declare readonly liveVariant: JsonMap | undefined;
   declare readonly group: string;
-  declare readonly groups: readonly string[];
   declare readonly adult: boolean;
   declare readonly gamesGuide: boolean;
   declare readonly logo: string | undefined;
-  declare readonly logoFallbacks: readonly string[];
   declare private readonly _programmes: readonly Programme[];
   declare private _displayGroups: readonly string[] | undefined;
+  // The copies below are made when first read: most of a long list is never looked at, and making
+  // them for every channel (with the collection they bring on) was most of the records' cost.
+  declare private readonly _variantSource: JsonMap | undefined;
+  declare private readonly _groupsSource: readonly unknown[] | undefined;
+  declare private readonly _fallbacksSource: readonly unknown[] | undefined;
+  declare private _copies: Copies | undefined;
+  /** The channel's index in the list it was read from, or -1: finds a late guide fill at once. */
+  declare private readonly _place: number;
 
   private constructor(
     id: number,
     position: number,
     name: string,
     canonicalName: string | undefined,
-    liveVariant: JsonMap | undefined,
+    variantSource: JsonMap | undefined,
     group: string,
-    groups: readonly string[],
+    groupsSource: readonly unknown[] | undefined,
     adult: boolean,
     gamesGuide: boolean,
     logo: string | undefined,
-    logoFallbacks: readonly string[],
+    fallbacksSource: readonly unknown[] | undefined,
     programmes: readonly Programme[],
+    place: number,
   ) {
     this.id = id;
     this.position = position;
     this.name = name;
     this.canonicalName = canonicalName;
-    this.liveVariant = liveVariant;
     this.group = group;
-    this.groups = groups;
     this.adult = adult;
     this.gamesGuide = gamesGuide;
     this.logo = logo;
-    this.logoFallbacks = logoFallbacks;
     this._programmes = programmes;
     this._displayGroups = undefined;
+    this._variantSource = variantSource;
+    this._groupsSource = groupsSource;
+    this._fallbacksSource = fallbacksSource;
+    this._copies = undefined;
+    this._place = place;
+  }
+
+  /** The channel's live variant map, a read-only copy of the reply's. */
+  get liveVariant(): JsonMap | undefined {
+    return this._copied().liveVariant;
+  }
+
+  /** The channel's own groups: non-blank texts, at most eight. */
+  get groups(): readonly string[] {
+    return this._copied().groups;
+  }
+
+  get logoFallbacks(): readonly string[] {
+    return this._copied().logoFallbacks;
+  }
+
+  private _copied(): Copies {
+    this._copies ??= {
+      liveVariant: this._variantSource === undefined ? undefined : Object.freeze({ ...this._variantSource }),
+      groups: groupsOf(this._groupsSource),
+      logoFallbacks: textsOf(this._fallbacksSource),
+    };
+    return this._copies;
   }
 
   /** The channel's programmes in list order; a guide that arrived late is read in here on first use. */
   get programmes(): readonly Programme[] {
-    return settledProgrammes(this._programmes);
+    return settledProgrammes(this._programmes, this._place < 0 ? undefined : this._place);
   }
 
-  /** Builds the record; a field of the wrong type fails with a TypeError. */
-  static fromJson(map: JsonMap): TvChannel {
+  /**
+   * Builds the record; a field of the wrong type fails with a TypeError. `place` is the map's index
+   * in its reply's channel list, when built from one.
+   */
+  static fromJson(map: JsonMap, place = -1): TvChannel {
     if (!isRecord(map)) throw new TypeError("Channel is not an object");
     const id = requiredInteger(map, "id");
     const position = requiredInteger(map, "position");
@@ -171,7 +214,7 @@ export class TvChannel {
     const groups = optionalList(map, "groups");
     const fallbacks = optionalList(map, "logo_fallbacks");
     const programs = optionalList(map, "programs");
-    const liveVariant = isPlainMap(map.live_variant) ? Object.freeze({ ...map.live_variant }) : undefined;
+    const liveVariant = isPlainMap(map.live_variant) ? map.live_variant : undefined;
     return new TvChannel(
       id,
       position,
@@ -179,12 +222,13 @@ export class TvChannel {
       canonicalName,
       liveVariant,
       groupOf(map, liveVariant),
-      groupsOf(groups),
+      groups,
       adultMedia(map) || (liveVariant !== undefined && adultMedia(liveVariant)),
       map.is_games_guide === true,
       logo,
-      textsOf(fallbacks),
+      fallbacks,
       programmesOf(programs),
+      place,
     );
   }
 

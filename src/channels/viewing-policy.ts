@@ -3,6 +3,7 @@
  * the end, last watched, and the children's and anime themes. Pure; absent members never fail.
  */
 import { outsideText } from "../host/json-values.ts";
+import { rememberedVerdicts } from "../host/remembered-verdicts.ts";
 
 type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -25,11 +26,13 @@ function numberOrZero(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
+const adultGroupText = rememberedVerdicts((text) => adultGroupPattern.test(text));
+
 export function adultMedia(map: JsonMap): boolean {
   const group = map.group;
   if (group === "__adult__") return true;
   if (flagSet(map.adult) || flagSet(map.is_adult)) return true;
-  return adultGroupPattern.test(textForm(group));
+  return adultGroupText(textForm(group));
 }
 
 export function mediaCompleted(map: JsonMap | undefined | null): boolean {

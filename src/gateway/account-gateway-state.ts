@@ -27,7 +27,14 @@ export const gatewayTexts = {
   checkConnection: "Verifique a conexão e tente carregar seus canais novamente.",
   offline: "Não foi possível acessar o serviço. Tente novamente em instantes.",
   unavailable: "Acesso indisponível. Fale com seu provedor.",
+  wrongCredentials: "Login ou senha inválidos.",
+  notSignedIn: "Não foi possível entrar. Confira seus dados.",
 } as const;
+
+/** The line under the gateway's own login form after a failed sign-in. */
+export function serviceLoginErrorText(error: unknown): string {
+  return error instanceof ApiFailure && error.status === 401 ? gatewayTexts.wrongCredentials : gatewayTexts.notSignedIn;
+}
 
 export const gamesRoute = "games?timezone=America/Sao_Paulo&compact=1&verify_transmissions=1";
 

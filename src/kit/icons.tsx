@@ -70,10 +70,14 @@ const paths = {
   "thumb-down": "M7 14V4H4v10zM7 14l4 7a2 2 0 0 0 2-2v-4h5.5a2 2 0 0 0 2-2.4l-1.3-6.6a2 2 0 0 0-2-1.6H7z",
   "play-circle": "M12 2.5a9.5 9.5 0 1 0 0 19 9.5 9.5 0 0 0 0-19zM10 8.5l5.5 3.5-5.5 3.5z",
   "star-half": "M12 3l2.7 5.6 6.1.9-4.4 4.3 1 6.1L12 17z",
+  heart: "M12 20.5S3 15 3 8.8A4.8 4.8 0 0 1 12 6.4a4.8 4.8 0 0 1 9 2.4C21 15 12 20.5 12 20.5z",
+  "heart-outline": "M12 20.5S3 15 3 8.8A4.8 4.8 0 0 1 12 6.4a4.8 4.8 0 0 1 9 2.4C21 15 12 20.5 12 20.5z",
+  "fullscreen-exit": "M9 4v5H4M15 4v5h5M9 20v-5H4M15 20v-5h5",
+  swap: "M4 8h14l-4-4M20 16H6l4 4",
 };
 
 // Drawn as a filled shape rather than a line.
-const filledIcons: ReadonlySet<string> = new Set(["wireless", "wired", "star", "thumb-up", "thumb-down", "star-half"]);
+const filledIcons: ReadonlySet<string> = new Set(["wireless", "wired", "star", "thumb-up", "thumb-down", "star-half", "heart"]);
 
 export type KivoIconName = keyof typeof paths;
 

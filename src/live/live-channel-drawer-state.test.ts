@@ -9,6 +9,8 @@ import type { BackSource } from "../ui/back-navigation.ts";
 import type { KeyPhase, LogicalKey, RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { LiveChannelDrawerState, libraryNotLoadedText, type LiveChannelDrawerInput } from "./live-channel-drawer-state.ts";
 import { LiveTvSessionMemory, type LiveTvEntry } from "./live-tv-types.ts";
+import type { PinPresenter } from "../account/adult-session.ts";
+import { ChangeCounter } from "../host/notifier.ts";
 
 const savedZone = process.env.TZ;
 beforeAll(() => {
@@ -36,6 +38,9 @@ interface Setup {
   readonly routeCurrent?: () => boolean;
   readonly reminderFails?: boolean;
   readonly api?: LiveChannelDrawerInput["api"];
+  readonly channels?: readonly TvChannel[];
+  readonly unlockAdult?: LiveChannelDrawerInput["unlockAdult"];
+  readonly adultGranted?: () => boolean;
 }
 
 function open(setup: Setup = {}) {
@@ -46,7 +51,7 @@ function open(setup: Setup = {}) {
   const favoritesSeen: number[][] = [];
   const recentsSeen: number[][] = [];
   const input: LiveChannelDrawerInput = {
-    channels: liveFixtureChannels(),
+    channels: setup.channels ?? liveFixtureChannels(),
     currentChannelId: 105,
     storageScope: "acct",
     organization: ChannelOrganization.empty,
@@ -58,6 +63,8 @@ function open(setup: Setup = {}) {
     api: setup.api,
     onFavoritesChanged: (favorites) => favoritesSeen.push([...favorites]),
     onRecentsChanged: (recents) => recentsSeen.push([...recents]),
+    unlockAdult: setup.unlockAdult,
+    adultGranted: setup.adultGranted,
   };
   const drawer = new LiveChannelDrawerState(input, {
     clock: time,
@@ -442,5 +449,114 @@ describe("guide requests", () => {
     guide.answer();
     await flush();
     expect(model().visiblePrograms.map((program) => program.title)).toEqual(before);
+  });
+});
+
+describe("the protected group", () => {
+  const withoutAdults = () => liveFixtureChannels().filter((channel) => !channel.adult);
+
+  /** A drawer offering the unlock, on the locked group, with the adult session scripted by the test. */
+  function lockedDrawer(answer: (present: PinPresenter) => Promise<readonly TvChannel[] | undefined>, granted = () => true) {
+    const opened = open({ channels: withoutAdults(), unlockAdult: answer, adultGranted: granted });
+    const model = opened.model();
+    model.focus("groups", model.groupNames.indexOf("Adultos"));
+    return opened;
+  }
+
+  it("lists Adultos first and locked; entering it asks the PIN inside the drawer and opens it on a right PIN", async () => {
+    const { drawer, model, time } = lockedDrawer(async (present) => {
+      const entered = await present(async (pin) => pin === "1234", "Informe o PIN");
+      return entered ? liveFixtureChannels() : undefined;
+    });
+    expect(model().groupNames[0]).toBe("Adultos");
+    model().enterGroup();
+    expect(drawer.lockedAdultDestination).toBe(true);
+    model().back();
+    model().focus("groups", 0);
+    drawer.keys(key("ok"));
+    expect(drawer.unlocking).toBe(true);
+    expect(drawer.pinVerifier).toBeDefined();
+    // No inactivity close while the PIN panel is up.
+    time.advance(60_000);
+    expect(drawer.closing).toBe(false);
+    expect(await drawer.pinVerifier?.("1234")).toBe(true);
+    drawer.answerPin(true);
+    await flush();
+    expect(drawer.unlocking).toBe(false);
+    expect(drawer.adultUnlocked).toBe(true);
+    expect(drawer.lockedAdultDestination).toBe(false);
+    expect([model().groupNames[0], model().group, model().state, model().zone, model().focusIndex]).toEqual(["Adultos", "Adultos", "groups", "channels", 0]);
+    expect(model().rows.map((channel) => channel.id)).toEqual([109]);
+  });
+
+  it.each([
+    ["a cancelled PIN", async () => undefined, undefined],
+    ["a list without adult channels", async () => withoutAdults(), "Nenhum canal adulto disponível."],
+    ["a failed unlock", async () => Promise.reject(new Error("offline")), "Não foi possível abrir os canais. Tente novamente."],
+  ])("%s leaves Adultos locked", async (_name, answer, message) => {
+    const { drawer, model } = lockedDrawer(answer);
+    drawer.enterFocusedGroup();
+    await flush();
+    expect([drawer.unlocking, drawer.adultUnlocked]).toEqual([false, false]);
+    expect(drawer.messageText).toBe(message);
+    model().enterGroup();
+    expect(drawer.lockedAdultDestination).toBe(true);
+  });
+
+  it("Back cancels the PIN entry, but not while a PIN is being verified", async () => {
+    let answered: boolean | undefined;
+    const { drawer, popped } = lockedDrawer(async (present) => {
+      answered = await present(async () => true, "");
+      return undefined;
+    });
+    drawer.enterFocusedGroup();
+    drawer.setPinBusy(true);
+    drawer.keys(key("back"));
+    await flush();
+    expect([drawer.unlocking, answered]).toEqual([true, undefined]);
+    drawer.setPinBusy(false);
+    drawer.keys(key("back"));
+    await flush();
+    expect([drawer.unlocking, answered]).toEqual([false, false]);
+    expect(popped).toEqual([]);
+  });
+
+  it("once opened, the drawer lives only under the same adult grant", async () => {
+    let granted = true;
+    const { drawer, popped } = lockedDrawer(
+      async (present) => ((await present(async () => true, "")) ? liveFixtureChannels() : undefined),
+      () => granted,
+    );
+    drawer.enterFocusedGroup();
+    drawer.answerPin(true);
+    await flush();
+    expect(drawer.adultUnlocked).toBe(true);
+    granted = false;
+    expect(drawer.revalidateAccess()).toBe(false);
+    expect(popped).toEqual([undefined]);
+  });
+
+  it("a drawer gone before the answer opens nothing and leaves the PIN entry answered", async () => {
+    let answered: boolean | undefined;
+    const { drawer } = lockedDrawer(async (present) => {
+      answered = await present(async () => true, "");
+      return liveFixtureChannels();
+    });
+    drawer.enterFocusedGroup();
+    drawer.dispose();
+    await flush();
+    expect([answered, drawer.adultUnlocked]).toEqual([false, false]);
+  });
+});
+
+describe("the group order", () => {
+  it("follows the server's order when its notifier moves", () => {
+    const notifier = new ChangeCounter();
+    const source = { groupOrder: [] as readonly string[], guideChanged: notifier };
+    const { drawer, model } = open();
+    drawer.update({ ...drawer.input, groupOrderSource: source }, () => new LiveTvSessionMemory());
+    source.groupOrder = ["Notícias", "Filmes", "Esportes"];
+    notifier.bump();
+    expect(model().groupNames.slice(0, 3)).toEqual(["Notícias", "Filmes", "Esportes"]);
   });
 });

@@ -4,6 +4,7 @@
  * doubled system back, and the scrolling that keeps the focused row in view. Its model is
  * `LiveTvFocusController`; the view draws from both and routes its keys to `keys`.
  */
+import type { PinPresenter } from "../account/adult-session.ts";
 import { channelGuideRoute } from "../api/service-routes.ts";
 import type { TvChannel } from "../channels/tv-channel.ts";
 import { settleWithin, type Cancel, type Clock, type Timers } from "../host/clock.ts";
@@ -15,7 +16,7 @@ import type { ChannelOrganization } from "../organisation/channel-organization.t
 import type { BackSource } from "../ui/back-navigation.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { VirtualListState } from "../ui/virtual-list-state.ts";
-import { LiveTvFocusController } from "./live-tv-focus-controller.ts";
+import { adultGroupName, LiveTvFocusController } from "./live-tv-focus-controller.ts";
 import { LiveProgram } from "./live-program.ts";
 import { guideProgrammes, guideTimeoutMs, type ProgramGuideApi } from "./live-program-info-state.ts";
 import { LiveTvEntry, LiveTvFocusZone, LiveTvOverlayState, type LiveTvSessionMemory } from "./live-tv-types.ts";
@@ -31,6 +32,8 @@ export const recentFailedText = "Não foi possível atualizar o histórico.";
 export const reminderAddedText = "Lembrete criado";
 export const reminderRemovedText = "Lembrete removido";
 export const reminderFailedText = "Não foi possível salvar o lembrete. Tente novamente.";
+export const noAdultChannelsText = "Nenhum canal adulto disponível.";
+export const unlockFailedText = "Não foi possível abrir os canais. Tente novamente.";
 const searchHistoryLength = 8;
 /** The guide is asked for once the user has rested this long in a channel's programmes. */
 export const guideRestMs = 400;
@@ -57,6 +60,26 @@ export interface LiveChannelDrawerInput {
   readonly api?: ProgramGuideApi;
   readonly onFavoritesChanged?: (favorites: ReadonlySet<number>) => void;
   readonly onRecentsChanged?: (recents: readonly number[]) => void;
+  /**
+   * Opens the protected group with the PIN typed inside the drawer: given the drawer's presenter, the
+   * channel list with the protected channels, or none. Present only while the shell offers the unlock.
+   */
+  readonly unlockAdult?: (present: PinPresenter) => Promise<readonly TvChannel[] | undefined>;
+  /** The shell's adult grant is still the one this drawer works under. */
+  readonly adultGranted?: () => boolean;
+  /** Changes of the shell's session and adult session; each one re-checks the access. */
+  readonly accessListenable?: Listenable;
+  /** The server's group order and the notifier that moves when it may have changed. */
+  readonly groupOrderSource?: GroupOrderSource;
+}
+
+export interface Listenable {
+  addListener(listener: () => void): () => void;
+}
+
+export interface GroupOrderSource {
+  readonly groupOrder: readonly string[];
+  readonly guideChanged: Listenable;
 }
 
 /** What the drawer reads and does outside itself; tests hand fakes. */
@@ -73,6 +96,8 @@ export interface LiveChannelDrawerSeams {
   readonly routeCurrent: () => boolean;
   /** Pops the drawer's route with its result. */
   readonly pop: (channel: TvChannel | undefined) => void;
+  /** Gives the focus back to the drawer after the PIN panel. */
+  readonly focusDrawer?: () => void;
 }
 
 /** The typed character of a key event, when it is one character. */
@@ -96,6 +121,15 @@ export class LiveChannelDrawerState extends Notifier {
   scale = 1;
   unlocking = false;
   pinBusy = false;
+  /** This drawer opened the protected group; from then on it stays open only under the same grant. */
+  adultUnlocked = false;
+  /** The channel list that came with the unlock; it replaces the input's list from then on. */
+  protectedChannels: readonly TvChannel[] | undefined = undefined;
+  /** The adult session's check of a typed PIN, while the PIN dialog is up. */
+  pinVerifier: ((pin: string) => Promise<boolean>) | undefined = undefined;
+  unlockGeneration = 0;
+  /** Moves whenever the measured column widths no longer hold: an unlock or a new group order. */
+  layoutGeneration = 0;
   accessLost = false;
   removeFocused = false;
   mounted = true;
@@ -109,6 +143,9 @@ export class LiveChannelDrawerState extends Notifier {
   /** Channels whose guide was asked for in this opening, answered or not. */
   readonly guideFetched = new Set<number>();
   private _guideTimer: Cancel | undefined;
+  private _pinAnswer: ((answer: boolean) => void) | undefined;
+  private _stopAccess: (() => void) | undefined;
+  private _stopGroupOrder: (() => void) | undefined;
 
   constructor(
     private _input: LiveChannelDrawerInput,
@@ -117,6 +154,8 @@ export class LiveChannelDrawerState extends Notifier {
     super();
     this.model = this._makeModel(_input.sessionMemory, _input.entry);
     this._stopModel = this.model.addListener(() => this.changed());
+    this._stopAccess = _input.accessListenable?.addListener(() => this.revalidateAccess());
+    this._stopGroupOrder = _input.groupOrderSource?.guideChanged.addListener(() => this.updateGroupOrder());
     this.enrichGuide();
     void this.loadLibrary();
     this._tick = _seams.timers.every(tickPeriodMs, () => this.model.tick());
@@ -127,23 +166,54 @@ export class LiveChannelDrawerState extends Notifier {
     return this._input;
   }
 
-  private _makeModel(memory: LiveTvSessionMemory, entry: LiveTvEntry): LiveTvFocusController {
+  private _makeModel(memory: LiveTvSessionMemory, entry: LiveTvEntry, adultOptions = true): LiveTvFocusController {
     const input = this._input;
-    return new LiveTvFocusController(input.channels, input.currentChannelId, memory, input.groupQualities, input.groupOrder ?? [], input.organization, {
+    const offered = adultOptions && input.unlockAdult !== undefined;
+    return new LiveTvFocusController(input.channels, input.currentChannelId, memory, input.groupQualities, this.suppliedGroupOrder, input.organization, {
       entry,
       clock: this._seams.clock,
+      lockedGroups: offered ? [adultGroupName] : [],
+      prioritizeAdultDestination: adultOptions && (offered || input.adultGranted?.() === true),
     });
+  }
+
+  /** The server's group order, or the one the drawer was opened with. */
+  get suppliedGroupOrder(): readonly string[] {
+    return this._input.groupOrderSource?.groupOrder ?? this._input.groupOrder ?? [];
+  }
+
+  /** The server's group order moved: the groups are rebuilt from the list the drawer works on. */
+  updateGroupOrder(): void {
+    if (!this.mounted) return;
+    this.model.groupOrder = this.suppliedGroupOrder;
+    this.model.organization = this._input.organization;
+    this.model.updateCatalog(this.protectedChannels ?? this._input.channels);
+    this.layoutGeneration += 1;
+  }
+
+  /** The current group is the protected one and this drawer may still open it with the PIN. */
+  get lockedAdultDestination(): boolean {
+    return !this.adultUnlocked && this._input.unlockAdult !== undefined && this.model.group === adultGroupName;
   }
 
   /** New inputs while open: a new scope starts over with an empty memory; a new list refreshes the catalogue. */
   update(input: LiveChannelDrawerInput, fresh: () => LiveTvSessionMemory): void {
     const old = this._input;
     this._input = input;
+    if (input.accessListenable !== old.accessListenable) {
+      this._stopAccess?.();
+      this._stopAccess = input.accessListenable?.addListener(() => this.revalidateAccess());
+    }
     this.revalidateAccess();
+    if (input.groupOrderSource !== old.groupOrderSource) {
+      this._stopGroupOrder?.();
+      this._stopGroupOrder = input.groupOrderSource?.guideChanged.addListener(() => this.updateGroupOrder());
+      this.updateGroupOrder();
+    }
     if (input.storageScope !== old.storageScope) {
       this._stopModel();
       this.model.dispose();
-      this.model = this._makeModel(fresh(), LiveTvEntry.groups);
+      this.model = this._makeModel(fresh(), LiveTvEntry.groups, false);
       this._stopModel = this.model.addListener(() => this.changed());
       this.guideFetched.clear();
       this._guideTimer?.();
@@ -155,9 +225,9 @@ export class LiveChannelDrawerState extends Notifier {
       void this.loadLibrary();
       this.notifyListeners();
     } else if (input.channels !== old.channels) {
-      this.model.groupOrder = input.groupOrder ?? [];
+      this.model.groupOrder = this.suppliedGroupOrder;
       this.model.organization = input.organization;
-      this.model.updateCatalog(input.channels);
+      this.model.updateCatalog(this.protectedChannels ?? input.channels);
     }
   }
 
@@ -198,10 +268,16 @@ export class LiveChannelDrawerState extends Notifier {
     this.notifyListeners();
   }
 
+  /** The shell's access holds and, once this drawer opened the protected group, its adult grant too. */
+  currentAccess(): boolean {
+    return this._input.accessCurrent() && (!this.adultUnlocked || this._input.adultGranted?.() === true);
+  }
+
   /** False once the access is gone; the drawer then removes itself without a result. */
   revalidateAccess(): boolean {
     if (this.accessLost) return false;
-    if (this._input.accessCurrent()) return true;
+    if (this.currentAccess()) return true;
+    if (!this.mounted) return false;
     this.accessLost = true;
     if (!this.closing) {
       this.closing = true;
@@ -594,7 +670,84 @@ export class LiveChannelDrawerState extends Notifier {
   }
 
   enterFocusedGroup(): void {
-    this.model.enterGroup();
+    if (!this.adultUnlocked && this._input.unlockAdult !== undefined && this.model.focusedGroup === adultGroupName) void this.unlockProtectedGroup();
+    else this.model.enterGroup();
+  }
+
+  /** Opens the protected group: the PIN panel takes the channel column until the unlock ends. */
+  async unlockProtectedGroup(): Promise<void> {
+    const unlockAdult = this._input.unlockAdult;
+    if (unlockAdult === undefined || this.unlocking || this.closing || !this.revalidateAccess()) return;
+    const generation = ++this.unlockGeneration;
+    this.unlocking = true;
+    this.activity();
+    this.notifyListeners();
+    const current = () => this.mounted && !this.closing && this.unlockGeneration === generation;
+    try {
+      const list = await unlockAdult((verify) => this.presentProtectedPin(verify));
+      if (current() && this.revalidateAccess() && list !== undefined) this._openProtected(list);
+    } catch {
+      if (this.mounted && this.currentAccess()) this.message(unlockFailedText, { error: true });
+    }
+    if (!this.mounted || this.unlockGeneration !== generation) return;
+    this.unlocking = false;
+    this.pinVerifier = undefined;
+    this._pinAnswer = undefined;
+    this.pinBusy = false;
+    this.notifyListeners();
+    if (!this.closing && this.currentAccess()) this._seams.focusDrawer?.();
+    this.activity();
+  }
+
+  private _openProtected(list: readonly TvChannel[]): void {
+    const adultIds = new Set(list.filter((channel) => channel.adult && !channel.gamesGuide).map((channel) => channel.id));
+    if (adultIds.size === 0) {
+      this.message(noAdultChannelsText, { error: true });
+      return;
+    }
+    if (this._input.adultGranted?.() !== true) return;
+    this.protectedChannels = list;
+    this.adultUnlocked = true;
+    const model = this.model;
+    model.lockedGroups = [];
+    model.extraGroups.set(adultGroupName, adultIds);
+    model.prioritizeAdultDestination = true;
+    model.updateCatalog(list);
+    model.groupIndex = Math.max(0, model.groupNames.indexOf(adultGroupName));
+    model.enterGroup();
+    model.state = State.groups;
+    model.focus(Zone.channels, 0);
+    this.layoutGeneration += 1;
+    this._seams.timers.afterNextFrame(() => {
+      if (!this.mounted || !this.currentAccess()) return;
+      const groups = this.scrollControllers.get("groups");
+      const extent = this.rowExtents.get("groups");
+      if (groups !== undefined && extent !== undefined && groups.viewportPx > 0) groups.jumpTo(model.groupIndex * extent);
+    });
+  }
+
+  /** The adult session's call for the PIN: the PIN dialog comes up in the drawer's PIN panel. */
+  presentProtectedPin(verify: (pin: string) => Promise<boolean>): Promise<boolean> {
+    if (!this.mounted || this.closing || !this.currentAccess()) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      this._pinAnswer = resolve;
+      this.pinVerifier = verify;
+      this.pinBusy = false;
+      this.notifyListeners();
+    });
+  }
+
+  /** The PIN dialog's answer, Back on the PIN panel, or the drawer's end. */
+  answerPin(answer: boolean): void {
+    const resolve = this._pinAnswer;
+    this._pinAnswer = undefined;
+    resolve?.(answer);
+  }
+
+  setPinBusy(busy: boolean): void {
+    if (this.pinBusy === busy) return;
+    this.pinBusy = busy;
+    this.notifyListeners();
   }
 
   back(options: { platform?: boolean } = {}): void {
@@ -604,7 +757,10 @@ export class LiveChannelDrawerState extends Notifier {
       this.keyBackAt = undefined;
       return;
     }
-    if (this.unlocking) return;
+    if (this.unlocking) {
+      if (!this.pinBusy) this.answerPin(false);
+      return;
+    }
     if (!this.model.back()) this.close();
     this.activity();
   }
@@ -618,6 +774,11 @@ export class LiveChannelDrawerState extends Notifier {
 
   override dispose(): void {
     this.mounted = false;
+    this.unlockGeneration += 1;
+    this.answerPin(false);
+    this.protectedChannels = undefined;
+    this._stopAccess?.();
+    this._stopGroupOrder?.();
     this._inactivity?.();
     this._guideTimer?.();
     this._tick();

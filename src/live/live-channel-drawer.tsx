@@ -11,7 +11,10 @@ import { systemClock, systemTimers } from "../host/clock.ts";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { openedPreferenceStore } from "../api/opened-preference-store.ts";
 import { KivoBackNavigation } from "../ui/back-navigation.ts";
+import { ParentalPinDialog } from "../account/parental-pin-dialog.tsx";
+import type { FocusNode } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
+import { CenteredProgress } from "../ui/progress.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 import type { TvNavigatorState } from "../ui/navigator-state.ts";
 import { useBoxSize } from "../ui/use-box-size.tsx";
@@ -41,10 +44,13 @@ import { ProgramReminders } from "./program-reminders.ts";
 import { liveDay, liveRange } from "./live-formatters.ts";
 import type { LiveProgram } from "./live-program.ts";
 import { LiveTvSessionMemory } from "./live-tv-types.ts";
+import { searchKeyboardRows } from "./live-channel-search.ts";
 // A stylesheet, not a <style> element: the page's policy admits styles from its own origin only.
 import "./live-channel-drawer.css";
 
 const px = (value: number) => `${value}px`;
+/** The PIN dialog's own size; it is scaled down to a smaller panel, never up. */
+const pinEntrySize = { width: 330, height: 430 };
 const shortcutIcons: readonly KivoIconName[] = ["search", "calendar", "star-outline", "history"];
 
 let measuringContext: CanvasRenderingContext2D | null | undefined;
@@ -187,6 +193,17 @@ function ChannelPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
         ))}
       </div>
     );
+  } else if (rows.length === 0 && mode === "channels" && drawer.lockedAdultDestination) {
+    body = (
+      <div style={{ position: "absolute", inset: "0", display: "grid", placeItems: "center", padding: px(24 * scale) }}>
+        <LiveEmpty
+          scale={scale}
+          icon={<KivoIcon name="lock" size={48 * scale} colour={LiveTvPalette.mutedText} />}
+          title="Informe o PIN para acessar"
+          action={<EmptyActionButton drawer={drawer} text="Liberar canais" focused onTap={() => void drawer.unlockProtectedGroup()} />}
+        />
+      </div>
+    );
   } else if (rows.length === 0) {
     const empty = {
       favorites: { icon: "star-outline", title: "Você ainda não adicionou canais favoritos", message: "Use o botão amarelo enquanto navega pelos canais ou a estrela na programação.", action: "Ver canais" },
@@ -247,7 +264,7 @@ function ChannelPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
   }
   return (
     <div data-key={`live.${mode}`} style={{ height: "100%" }}>
-      <LivePanel scale={scale} title={title} subtitle={channelCountText(rows.length)}>
+      <LivePanel scale={scale} title={title} subtitle={mode === "channels" && drawer.lockedAdultDestination ? "Protegido por PIN" : channelCountText(rows.length)}>
         {body}
       </LivePanel>
     </div>
@@ -420,11 +437,96 @@ function ResultsPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
   );
 }
 
-function PlainPanel({ drawer, dataKey, title, children }: { drawer: LiveChannelDrawerState; dataKey: string; title: string; children?: ComponentChildren }) {
+/** The PIN entry that takes the channel column while the protected group opens. */
+function ProtectedPinPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
+  const scale = drawer.scale;
+  const verifier = drawer.pinVerifier;
+  const box = useBoxSize<HTMLDivElement>({ width: 0, height: 0 });
+  const fit = box.width > 0 && box.height > 0 ? Math.min(1, box.width / pinEntrySize.width, box.height / pinEntrySize.height) : 1;
   return (
-    <div data-key={dataKey} style={{ height: "100%" }}>
-      <LivePanel scale={drawer.scale} title={title}>
-        {children}
+    <div data-key="live.protected-pin" style={{ height: "100%" }}>
+      <LivePanel scale={scale} title="Adultos" subtitle="Acesso protegido">
+        <div ref={box.ref} style={{ position: "absolute", inset: "0", display: "grid", placeItems: "center", overflow: "hidden" }}>
+          {verifier === undefined ? (
+            <CenteredProgress size={48 * scale} />
+          ) : (
+            <div data-key="live.protected-pin-entry" style={{ width: px(pinEntrySize.width), height: px(pinEntrySize.height), transform: `scale(${fit})`, display: "grid", placeItems: "center" }}>
+              <ParentalPinDialog
+                onVerify={verifier}
+                message="Informe o PIN para abrir os canais."
+                title="PIN parental"
+                confirmLabel="Liberar canais"
+                finish={(answer) => drawer.answerPin(answer)}
+                onBusy={(busy) => drawer.setPinBusy(busy)}
+                compact
+              />
+            </div>
+          )}
+        </div>
+      </LivePanel>
+    </div>
+  );
+}
+
+/** The search field, the on-screen keyboard and the search history. */
+function SearchPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
+  const model = drawer.model;
+  const scale = drawer.scale;
+  const query = model.memory.query;
+  const keyboardFocused = !drawer.unlocking && model.zone === "searchKeyboard";
+  return (
+    <div data-key="live.search" style={{ height: "100%" }}>
+      <LivePanel scale={scale} title="Buscar" subtitle="Encontre canais e programas.">
+        <div style={{ position: "absolute", inset: "0", display: "flex", flexDirection: "column", padding: `0 ${px(16 * scale)} ${px(16 * scale)}` }}>
+          <LiveFocusItem focused={!drawer.unlocking && model.zone === "searchInput"} filled scale={scale} dataKey="live.search-field" onTap={() => model.focus("searchKeyboard", 0)}>
+            <div style={{ height: px(54 * scale), display: "flex", alignItems: "center", gap: px(12 * scale), padding: `0 ${px(16 * scale)}` }}>
+              <KivoIcon name="search" size={22 * scale} colour={LiveTvPalette.text} />
+              <span
+                data-key="live.search-text"
+                style={{ ...LiveTvTokens.type(18 * scale, 500, query === "" ? LiveTvPalette.mutedText : LiveTvPalette.text), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+              >
+                {query === "" ? "Pesquisar..." : query}
+              </span>
+            </div>
+          </LiveFocusItem>
+          <div style={{ height: px(14 * scale) }} />
+          <div data-key="live.keyboard" style={{ display: "flex", flexDirection: "column" }}>
+            {searchKeyboardRows.map((keys, row) => (
+              <div key={row} style={{ display: "flex", gap: px(5 * scale), padding: `${px(5 * scale)} 0` }}>
+                {keys.map((label, column) => (
+                  <div key={column} style={{ flex: "1 1 0", minWidth: "0" }}>
+                    <LiveFocusItem
+                      focused={keyboardFocused && model.keyboardRow === row && model.keyboardColumn === column}
+                      filled
+                      scale={scale}
+                      label={label}
+                      dataKey={`keyboard.${row}.${column}`}
+                      onTap={() => {
+                        model.keyboardRow = row;
+                        model.keyboardColumn = column;
+                        model.focus("searchKeyboard", 0);
+                        model.pressKeyboardKey();
+                        drawer.activity();
+                      }}
+                    >
+                      <div style={{ height: px(44 * scale), display: "grid", placeItems: "center", ...LiveTvTokens.type(17 * scale, 600) }}>{label}</div>
+                    </LiveFocusItem>
+                  </div>
+                ))}
+              </div>
+            ))}
+          </div>
+          <div style={{ height: px(20 * scale) }} />
+          <div style={{ ...LiveTvTokens.type(18 * scale, 600) }}>Buscas recentes</div>
+          <div style={{ height: px(12 * scale) }} />
+          <div data-key="live.search-history" style={{ flex: "1", minHeight: "0", overflowY: "auto", display: "flex", flexDirection: "column", gap: px(8 * scale) }}>
+            {drawer.searches.map((text, index) => (
+              <div key={index} style={{ ...LiveTvTokens.type(17 * scale, 400, LiveTvPalette.mutedText), whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+                {text}
+              </div>
+            ))}
+          </div>
+        </div>
       </LivePanel>
     </div>
   );
@@ -440,14 +542,15 @@ function Entrance({ entryKey, guide, scale, children }: { entryKey: string; guid
 }
 
 function Column({ drawer, column }: { drawer: LiveChannelDrawerState; column: DrawerColumn }) {
-  const model = drawer.model;
   switch (column.kind) {
     case "groups":
       return <GroupPanel drawer={drawer} />;
     case "rail":
       return <Rail drawer={drawer} />;
     case "channels":
-      return (
+      return drawer.unlocking ? (
+        <ProtectedPinPanel drawer={drawer} />
+      ) : (
         <Entrance entryKey="channels" guide={false} scale={drawer.scale}>
           <ChannelPanel drawer={drawer} />
         </Entrance>
@@ -463,11 +566,7 @@ function Column({ drawer, column }: { drawer: LiveChannelDrawerState; column: Dr
     case "details":
       return <DetailsPanel drawer={drawer} />;
     case "search":
-      return (
-        <PlainPanel drawer={drawer} dataKey="live.search" title="Buscar">
-          <div style={{ padding: px(22 * drawer.scale), ...LiveTvTokens.type(24 * drawer.scale, 500) }}>{model.memory.query}</div>
-        </PlainPanel>
-      );
+      return <SearchPanel drawer={drawer} />;
     case "results":
       return <ResultsPanel drawer={drawer} />;
   }
@@ -479,7 +578,7 @@ function Layout({ drawer }: { drawer: LiveChannelDrawerState }) {
   drawer.scale = scale;
   const model = drawer.model;
   // Widths are measured once per group name; a new catalogue drops them.
-  const widths = useMemo(() => ({ group: undefined as number | undefined, channels: new Map<string, number>() }), [model, drawer.input.channels]);
+  const widths = useMemo(() => ({ group: undefined as number | undefined, channels: new Map<string, number>() }), [model, drawer.input.channels, drawer.layoutGeneration]);
   widths.group ??= groupWidth(model.groupNames, measureText);
   let channelColumn = widths.channels.get(model.group);
   if (channelColumn === undefined) {
@@ -536,6 +635,7 @@ export interface LiveChannelDrawerProps {
 export function LiveChannelDrawer({ input }: LiveChannelDrawerProps): JSX.Element {
   const navigator = useNavigator();
   const route = useRoute();
+  const nodeRef = useRef<FocusNode | undefined>(undefined);
   const drawer = useMemo(
     () =>
       new LiveChannelDrawerState(input, {
@@ -549,6 +649,7 @@ export function LiveChannelDrawer({ input }: LiveChannelDrawerProps): JSX.Elemen
         pop: (channel) => {
           if (route !== undefined) navigator.remove(route, channel);
         },
+        focusDrawer: () => nodeRef.current?.requestFocus(),
       }),
     [],
   );
@@ -563,6 +664,7 @@ export function LiveChannelDrawer({ input }: LiveChannelDrawerProps): JSX.Elemen
   // The system back never pops the drawer: it is one step back inside it.
   useEffect(() => route?.addBackGuard((source) => drawer.back({ platform: source === "platform" })), [route, drawer]);
   const [node, ref] = useFocusNode({ debugLabel: "live-tv-overlay", onKey: (event) => drawer.keys(event) });
+  nodeRef.current = node;
   useEffect(() => node.requestFocus(), [node]);
   if (drawer.accessLost) return <div data-key="player-side-guide" />;
   return (
@@ -575,10 +677,17 @@ export function LiveChannelDrawer({ input }: LiveChannelDrawerProps): JSX.Elemen
 }
 
 /** Opens the drawer over the picture; resolves once it has gone, after `tune` ran with a picked channel. */
-export async function showChannelGuide(navigator: TvNavigatorState, input: LiveChannelDrawerInput, tune: (channel: TvChannel) => void, mounted: () => boolean = () => true): Promise<void> {
+export async function showChannelGuide(
+  navigator: TvNavigatorState,
+  input: LiveChannelDrawerInput,
+  tune: (channel: TvChannel) => void,
+  mounted: () => boolean = () => true,
+  afterClose: () => void = () => undefined,
+): Promise<void> {
   const before = document.activeElement;
   const route = navigator.pushRoute<TvChannel>(() => <LiveChannelDrawer input={input} />, { name: "live-channel-drawer", modal: true, barrier: "transparent" });
   const channel = await route.result;
+  afterClose();
   await route.removed;
   if (!mounted()) return;
   if (before instanceof HTMLElement && before.isConnected && navigator.routeOf(before) === navigator.topmost) before.focus({ preventScroll: true });

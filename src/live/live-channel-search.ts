@@ -29,6 +29,9 @@ export const keyboardCharacterRows: readonly string[] = ["ABCDEF", "GHIJKL", "MN
 export const keyboardActionRow = 6;
 export const keyboardActionKeys = ["Espaço", "Apagar", "Limpar"] as const;
 
+/** The on-screen keyboard's rows of key labels, top to bottom. */
+export const searchKeyboardRows: readonly (readonly string[])[] = [...keyboardCharacterRows.map((row) => [...row]), [...keyboardActionKeys]];
+
 export function keyboardRowLength(row: number): number {
   return row === keyboardActionRow ? keyboardActionKeys.length : 6;
 }

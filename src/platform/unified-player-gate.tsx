@@ -20,20 +20,14 @@ import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
 import { KivoTile } from "../kit/tile.tsx";
 import { focusManager } from "../ui/focus-node.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
-import { PlayerPlatformSession } from "./player-platform-session.ts";
+import { ConsumerPlayerGate } from "./consumer-player-gate.tsx";
 import { PlayerNativeApi } from "./player-native-api.ts";
+import { PlayerPlatformSession } from "./player-platform-session.ts";
 import { KivoPlayerWelcome } from "./player-welcome.tsx";
-import { SavedPlayerEntry } from "./saved-player-entry.ts";
+import { PlayerEntryMode, SavedPlayerEntry } from "./saved-player-entry.ts";
 import { gateMessages, UnifiedPlayerGateState, type GatePlatformSession } from "./unified-player-gate-state.ts";
 import { ProviderStatus } from "./unified-player-provider-status.tsx";
 
-/**
- * The own-list QR gate beside the form (`ConsumerPlayerGate`, keyed "persistent-consumer-qr", over the
- * gate's own-list session, active while at the entry). Until it is built the side column stays empty.
- */
-function ownListGateSeam(_state: UnifiedPlayerGateState<ReceiverApi, VNode>): VNode | undefined {
-  return undefined;
-}
 
 export interface UnifiedPlayerGateProps {
   /** The selected provider profile's session, owned by the gate from now on; none makes one on the product's origin. */
@@ -100,18 +94,26 @@ function GateAccountSection({ state, onOpen }: { state: UnifiedPlayerGateState<R
 export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   const propsRef = useRef(props);
   propsRef.current = props;
-  const provider = useMemo(() => props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin }), []);
-  const consumer = useMemo(() => new PlayerPlatformSession({ consumerTest: true }), []);
-  const state = useMemo(() => {
+  const { state, provider, consumer } = useMemo(() => {
+    const provider = props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin });
+    const ownList = new PlayerPlatformSession({ consumerTest: true });
+    const platformSessions = new Map<GatePlatformSession, PlayerPlatformSession>([
+      [provider, provider],
+      [ownList, ownList],
+    ]);
     const gate = new UnifiedPlayerGateState<ReceiverApi, VNode>({
       legacy: new KivoApi(),
       provider,
-      consumer,
-      nativeApi: (session, accountKey, leave) => new PlayerNativeApi(session === provider ? provider : consumer, "Tovami", accountKey ?? null, leave),
+      consumer: ownList,
       store: new SavedPlayerEntry(),
       builder: (api) => propsRef.current.builder(api),
       loadingBuilder: (text) => propsRef.current.loadingBuilder(text),
       makeLoginSession: (legacy) => new QorlaSession(new QorlaRepository(legacy)),
+      nativeApi: (session, accountKey, leave) => {
+        const platform = platformSessions.get(session);
+        if (platform === undefined) throw new Error("Platform API unavailable");
+        return new PlayerNativeApi(platform, "Tovami", accountKey ?? null, leave);
+      },
       onConnected: (session) => propsRef.current.onConnected(session),
       usingPreviousProvider: props.usingPreviousProvider,
       showPicker: props.showPicker,
@@ -121,7 +123,7 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       timers: systemTimers,
     });
     gate.start();
-    return gate;
+    return { state: gate, provider, consumer: ownList };
   }, []);
   useEffect(() => {
     propsRef.current.onState?.(state);
@@ -165,7 +167,6 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
               onLegacyLogin={(user, password) => state.login(user, password)}
               onProviderLogin={(code, user, password) => state.providerLogin(code, user, password)}
               providerStatus={state.providerStatusShown ? <ProviderStatus state={state} providers={props.providers} /> : undefined}
-              ownListGate={ownListGateSeam(state)}
               onSavedProviders={props.onCancelNew}
               connectOnStart={false}
               initialTab={state.mode.index}
@@ -186,6 +187,16 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
               providerEnabled={state.providerEnabled}
               closeOnBack={false}
               mark={props.mark}
+              ownListGate={
+                <ConsumerPlayerGate
+                  key="persistent-consumer-qr"
+                  session={consumer}
+                  active={state.atEntry}
+                  focusOverEmptyField={state.mode === PlayerEntryMode.login && !state.credentialsTouched}
+                  onReady={() => void state.acceptConsumerEntry({ automatically: true })}
+                  onContinue={() => void state.acceptConsumerEntry()}
+                />
+              }
             />
           </PlayerPresentationTheme>
         </div>

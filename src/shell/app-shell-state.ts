@@ -44,12 +44,14 @@ import type { RemoteKeyEvent, RemoteKeyboard } from "../ui/remote-keys.ts";
 import { ScrollController } from "../ui/scroll-controller.ts";
 import { SnackBarController } from "../ui/snack-bar-controller.ts";
 import * as adultChannels from "./adult-channels.ts";
+import * as shortcuts from "./channel-shortcuts.ts";
 import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract.ts";
 import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab, type ChannelGuide } from "./live-tab-state.ts";
 import { ShellSimpleLive } from "./simple-live-state.ts";
+import { ShellPersonalVideos } from "./personal-videos/personal-videos-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
 import { noNotice, ShellNavigation, type DetailsPageFactory, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
@@ -175,6 +177,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly keys: ShellKeys;
   readonly liveTab: ShellLiveTab;
   readonly simpleLive: ShellSimpleLive;
+  readonly personalVideos: ShellPersonalVideos;
 
   // Navigation and layout.
   tab = 0;
@@ -346,6 +349,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.keys = new ShellKeys(this, seams);
     this.liveTab = new ShellLiveTab(this, seams, options.channelGuide?.(this), this._isRouteCurrent);
     this.simpleLive = new ShellSimpleLive(this, this._focused, this._isRouteCurrent);
+    this.personalVideos = new ShellPersonalVideos(this, this._focused);
   }
 
   // ---- Getters every shell Part reads.
@@ -761,8 +765,10 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   watchSportsChannel(_channelId: number, _options: { readonly returnToAgenda?: boolean } = {}): void {}
 
-  /** "Pesquisar" of the simple frame searches where the user is. */
-  simpleSearchPressed(): void {}
+  /** "Pesquisar" of the simple frame searches where the user is; the catalog's searches come with its panels. */
+  simpleSearchPressed(): void {
+    if (this.simpleCollection === undefined && this.tab === 0) void this.searchIndividualChannels();
+  }
 
   /** A tab tile gained focus: moving along the row switches the tab under the cursor. */
   tabFocused(tab: number): void {
@@ -1089,6 +1095,23 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   focusChannelGroup(): void {}
 
+  get channelShortcuts(): readonly shortcuts.ChannelShortcut[] {
+    return shortcuts.channelShortcuts(this);
+  }
+
+  get channelShortcutCount(): number {
+    return this.channelShortcuts.length;
+  }
+
+  channelShortcut(position: number): void {
+    shortcuts.channelShortcut(this, position);
+  }
+
+  /** Selects a live group; an adult group asks for the parental PIN first. */
+  selectLiveGroup(index: number): Promise<void> {
+    return shortcuts.selectLiveGroup(this, index);
+  }
+
   focusChannelRow(_index: number): void {}
 
   /** The live area's own arrow handling; true when it took the key. */
@@ -1100,8 +1123,9 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     void this.liveTab.openSideGuide();
   }
 
-  personalVideoKey(_event: RemoteKeyEvent): KeyResult {
-    return "ignored";
+  /** The keys of a personal video in full screen with no panel open. */
+  personalVideoKey(event: RemoteKeyEvent): KeyResult {
+    return this.personalVideos.key(event);
   }
 
   /** The simple channel list at the remembered row. */
@@ -1116,6 +1140,11 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   focusIndividualChannel(position: number): void {
     this.simpleLive.focusIndividualChannel(position);
+  }
+
+  /** The channel search of the simple layout; completes when its dialog has closed. */
+  searchIndividualChannels(): Promise<void> {
+    return this.simpleLive.searchIndividualChannels();
   }
 
   previewIndividualChannel(row: ChannelRow): void {
@@ -1159,7 +1188,9 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     });
   }
 
-  savePersonalVideoProgress(): void {}
+  savePersonalVideoProgress(): void {
+    this.personalVideos.save();
+  }
 
   livePresentationChanged(): void {
     this.tuning.livePresentationChanged();

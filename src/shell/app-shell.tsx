@@ -31,6 +31,8 @@ import { KivoAppShellState } from "./app-shell-state.ts";
 import { detailsPageOf } from "./details-route.tsx";
 import { liveDrawerGuideOf } from "./live-drawer-route.tsx";
 import { KivoPlayer, PersistentVideoLayer } from "./full-screen-player.tsx";
+import { PersonalVideoChrome } from "./personal-videos/personal-videos.tsx";
+import { individualSearchPresenter } from "./individual-search-dialog.tsx";
 import { backdropScene, panelDimming, panelInRemoteBody } from "./shell-layout.ts";
 import { PanelView } from "./panels/panel-view.tsx";
 import { drawnSessionFacts } from "./session-facts.ts";
@@ -82,7 +84,7 @@ function MainArea({ state }: { state: KivoAppShellState }): JSX.Element {
       </ShownLayer>
       <ShownLayer shown={!home}>
         <ArtworkVisibility visible={!home}>
-          {state.fullScreen ? <KivoPlayer state={state} /> : state.simpleLayout ? <IndividualShell state={state} /> : <EnterpriseShell state={state} />}
+          {state.fullScreen ? state.videoLibraryMode ? <PersonalVideoChrome state={state} fullscreen /> : <KivoPlayer state={state} /> : state.simpleLayout ? <IndividualShell state={state} /> : <EnterpriseShell state={state} />}
         </ArtworkVisibility>
       </ShownLayer>
     </ShownLayer>
@@ -119,6 +121,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
     const { handle } = props;
     state.mounted = true;
     state.tuning.adultArea = adultAreaContext(navigator, () => state.mounted);
+    state.simpleLive.presentSearch = individualSearchPresenter(navigator);
     handle.current = state;
     state.initState();
     state.markVisibleStage();

@@ -163,7 +163,7 @@ export class LiveTuning {
       if (superseded()) return;
       if (started) {
         if (candidate === state.playingIndex) await state.recordWatch(candidate);
-        // Resuming a personal video belongs to the video-library layout, which has no progress store yet.
+        if (state.videoLibraryMode && !superseded()) await state.personalVideos.resumeStarted(candidateId);
         return;
       }
       if (!automaticQuality || !state.playback.sourceFailed) return;

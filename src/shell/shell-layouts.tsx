@@ -17,6 +17,7 @@ import { KivoLiveTab } from "./live-tab.tsx";
 import { directed } from "./directed-key.ts";
 import { KivoIndividualFrame } from "./individual-frame.tsx";
 import { KivoIndividualLiveView } from "./simple-live.tsx";
+import { IndividualVideos } from "./personal-videos/personal-videos.tsx";
 import { collectionTitles, footerHint, tabNames } from "./shell-layout.ts";
 
 const fill = { position: "absolute", inset: "0" } as const;
@@ -163,7 +164,7 @@ export function IndividualShell({ state }: { state: KivoAppShellState }): JSX.El
     ) : (
       <>
         <ShownLayer shown={child === 0}>
-          {state.videoLibraryMode ? <EmptySlot viewKey="individual-video-library" /> : <KivoIndividualLiveView state={state} />}
+          {state.videoLibraryMode ? <IndividualVideos state={state} /> : <KivoIndividualLiveView state={state} />}
         </ShownLayer>
         <ShownLayer shown={child === 1}>{catalogSlot(2)}</ShownLayer>
         <ShownLayer shown={child === 2}>{catalogSlot(3)}</ShownLayer>

@@ -7,8 +7,8 @@ import type { FocusNode } from "../ui/focus-node.ts";
 const channel = (id: number, name: string, group = "Abertos") => TvChannel.fromJson({ id, position: id, name, group });
 const channels = [channel(1, "Rede Horizonte"), channel(2, "Canal Norte", "Notícias"), channel(3, "Canal Sul"), channel(4, "Cine Leste", "Filmes"), channel(5, "Canal Oeste"), channel(6, "Arena Esporte", "Esportes")];
 
-async function simpleShell(presentation: Record<string, unknown> = { version: 1, layout: "compact" }) {
-  const fixture = await shellStateFixture({ channels, reply: { presentation } });
+async function simpleShell(presentation: Record<string, unknown> = { version: 1, layout: "compact" }, list: readonly TvChannel[] = channels) {
+  const fixture = await shellStateFixture({ channels: list, reply: { presentation } });
   const { state, world } = fixture;
   state.homeVisible = false;
   state.liveGroup = "Todos";
@@ -176,13 +176,47 @@ describe("keys of a channel row and of the video box", () => {
   });
 });
 
+describe("searchIndividualChannels", () => {
+  it("narrows all channels to the answer from the first row; an empty answer clears the search", async () => {
+    const { state, lastFocus } = await simpleShell();
+    const leave = vi.spyOn(state.adults!, "leave");
+    const asked: string[] = [];
+    state.simpleLive.presentSearch = async (text) => (asked.push(text), "canal");
+    state.simpleCategory = "favorites";
+    state.favoritesFilter = true;
+    state.simpleChannelIndex = 3;
+    await state.simpleLive.searchIndividualChannels();
+    expect(leave).toHaveBeenCalled();
+    expect([state.simpleSearch, state.simpleCategory, state.favoritesFilter, state.liveGroup]).toEqual(["canal", "all", false, "Todos"]);
+    expect(lastFocus()?.name).toBe(`individual:channel-${state.individualChannelRows[0]!.index}`);
+    state.simpleLive.presentSearch = async (text) => (asked.push(text), "");
+    await state.simpleLive.searchIndividualChannels();
+    expect(asked).toEqual(["", "canal"]);
+    expect(state.simpleSearch).toBe("");
+  });
+
+  it("Back keeps the search there was and returns to the remembered row; with no match the list is empty", async () => {
+    const { state, lastFocus } = await simpleShell();
+    state.simpleLive.presentSearch = async () => "zzz";
+    await state.simpleLive.searchIndividualChannels();
+    expect(state.individualChannelRows).toEqual([]);
+    expect(lastFocus()?.name).toBe("individual:category-all");
+    state.simpleSearch = "canal";
+    state.simpleChannelIndex = 2;
+    state.simpleLive.presentSearch = async () => undefined;
+    await state.simpleLive.searchIndividualChannels();
+    expect(state.simpleSearch).toBe("canal");
+    expect(lastFocus()?.name).toBe(`individual:channel-${state.individualChannelRows[2]!.index}`);
+  });
+});
+
 describe("the categories", () => {
   it("Up on the first goes to the back control; Down on the last does nothing; Right to the remembered row", async () => {
     const { state, focusAt, lastFocus } = await simpleShell();
     const back = vi.spyOn(state.node("individual", "back"), "requestFocus").mockImplementation(() => undefined);
     expect(state.simpleLive.categoryKey(0, { key: "up" })).toBe(true);
     expect(back).toHaveBeenCalled();
-    expect(state.simpleLive.categoryKey(4, { key: "down" })).toBe(true);
+    expect(state.simpleLive.categoryKey(state.simpleLive.categories.length - 1, { key: "down" })).toBe(true);
     expect(focusAt).not.toHaveBeenCalled();
     state.simpleLive.categoryKey(1, { key: "down" });
     expect(lastFocus()).toEqual({ name: "individual:category-favorites", offset: 104 });
@@ -205,7 +239,46 @@ describe("the categories", () => {
   it("'Jogos do dia' opens the games panel", async () => {
     const { state } = await simpleShell();
     const openPanel = vi.spyOn(state, "openPanel").mockImplementation(() => undefined);
-    state.simpleLive.categoryPressed("games");
+    state.simpleLive.categoryPressed({ id: "games", label: "Jogos do dia" });
     expect(openPanel).toHaveBeenCalledWith("games");
+  });
+
+  it("lists the source only with two sources or more, then one category per live group", async () => {
+    const { state } = await simpleShell();
+    const ids = () => state.simpleLive.categories.map((category) => `${category.id}:${category.label}`);
+    expect(ids()).toEqual(["search:Pesquisar", "all:Todos os canais", "favorites:Favoritos", "recent:Recentes", "games:Jogos do dia", "group-1:Abertos", "group-2:Esportes", "group-3:Filmes", "group-4:Notícias"]);
+    const two = await simpleShell({ version: 1, layout: "compact" }, [...channels, channel(7, "Canal Olvan", "Olvan · Abertos")]);
+    expect(two.state.simpleLive.categories[5]).toEqual({ id: "source", label: "Fonte atual" });
+  });
+
+  it("the source category moves to the next source and shows all of its channels, the focus staying", async () => {
+    const { state, focusAt } = await simpleShell({ version: 1, layout: "compact" }, [...channels, channel(7, "Canal Olvan", "Olvan · Abertos")]);
+    state.simpleCategory = "favorites";
+    state.favoritesFilter = true;
+    state.simpleSearch = "canal";
+    state.simpleLive.categoryPressed({ id: "source", label: "Fonte atual" });
+    expect([state.effectiveChannelSource, state.simpleCategory, state.simpleSearch, state.liveGroup, state.favoritesFilter]).toEqual(["Olvan", "all", "", "Todos", false]);
+    expect(state.individualChannelRows.map((row) => row.name)).toEqual(["Canal Olvan"]);
+    expect(focusAt).not.toHaveBeenCalled();
+    state.simpleLive.categoryPressed({ id: "source", label: "Olvan" });
+    expect(state.effectiveChannelSource).toBe("Fonte atual");
+  });
+
+  it("a group's category shows that group once chosen; a refused PIN for an adult group leaves the category as it was", async () => {
+    const { state, lastFocus, world } = await simpleShell({ version: 1, layout: "compact" }, [...channels, channel(8, "Canal Privê", "Adultos")]);
+    const films = state.simpleLive.categories.find((category) => category.label === "Filmes")!;
+    state.simpleLive.categoryPressed(films);
+    await vi.waitFor(() => expect(state.simpleCategory).toBe(films.id));
+    expect(state.liveGroup).toBe("Filmes");
+    expect(state.individualChannelRows.map((row) => row.name)).toEqual(["Cine Leste"]);
+    expect(lastFocus()?.name).toBe(`individual:channel-${state.individualChannelRows[0]!.index}`);
+
+    world.unlocked = true;
+    state.tuning.adultArea = { mounted: () => true, askPin: async () => false, showUnavailable: async () => {} };
+    const enter = vi.spyOn(state.adults!, "enter").mockResolvedValue(false);
+    const adult = state.simpleLive.categories.find((category) => category.label === "Adultos")!;
+    await state.simpleLive.chooseIndividualCategory(adult.id, { groupIndex: adult.groupIndex });
+    expect(enter).toHaveBeenCalled();
+    expect([state.simpleCategory, state.liveGroup]).toEqual([films.id, "Filmes"]);
   });
 });

@@ -9,6 +9,8 @@ import type { FocusNode } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { VirtualListState } from "../ui/virtual-list-state.ts";
 import type { KivoAppShellState } from "./app-shell-state.ts";
+import { nextSourceShortcut } from "./channel-shortcuts.ts";
+import { allGroup, recentsGroup } from "./live-lists.ts";
 
 /** Pixel extent of a simple channel row and of a category row, for scrolling them into view. */
 export const simpleChannelRowExtent = 70;
@@ -25,9 +27,14 @@ export function simpleChannelKey(row: Pick<KivoContent, "index">): string {
 export interface SimpleCategory {
   readonly id: string;
   readonly label: string;
+  /** For a live group's category ("group-" and its position): that position in the live groups. */
+  readonly groupIndex?: number;
 }
 
-/** The sidebar's categories, in order; `group-` entries and the source switch come with the live drawer. */
+/** Groups the fixed categories already stand for. */
+const categoryLessGroups: ReadonlySet<string> = new Set([allGroup, recentsGroup, "Recente"]);
+
+/** The sidebar's fixed categories, in order; the source switch and the live groups follow them. */
 export const simpleCategories: readonly SimpleCategory[] = [
   { id: "search", label: "Pesquisar" },
   { id: "all", label: "Todos os canais" },
@@ -38,6 +45,9 @@ export const simpleCategories: readonly SimpleCategory[] = [
 
 export class ShellSimpleLive {
   private readonly _channelList = new VirtualListState(0, simpleChannelRowExtent, 420);
+  /** Shows the search dialog over the shell; the view sets it while the shell is on screen. */
+  presentSearch: ((text: string) => Promise<string | undefined>) | undefined;
+  private _categoriesMemo: { readonly groups: readonly string[]; readonly sources: readonly string[]; readonly source: string; readonly categories: readonly SimpleCategory[] } | undefined;
   private _rowsMemo: { readonly filtered: readonly KivoContent[]; readonly search: string; readonly rows: readonly KivoContent[] } | undefined;
 
   constructor(
@@ -56,6 +66,26 @@ export class ShellSimpleLive {
     const rows = search === "" ? filtered : filtered.filter((row) => `${row.name} ${row.group}`.toLowerCase().includes(needle));
     this._rowsMemo = { filtered, search, rows };
     return rows;
+  }
+
+  /**
+   * The sidebar's categories: the fixed ones, the channel source (with two sources or more) and one
+   * per live group.
+   */
+  get categories(): readonly SimpleCategory[] {
+    const state = this._state;
+    const groups = state.liveGroups;
+    const sources = state.channelSources;
+    const source = state.effectiveChannelSource;
+    const memo = this._categoriesMemo;
+    if (memo !== undefined && memo.groups === groups && memo.sources === sources && memo.source === source) return memo.categories;
+    const categories = [...simpleCategories];
+    if (sources.length >= 2) categories.push({ id: "source", label: source });
+    groups.forEach((group, groupIndex) => {
+      if (!categoryLessGroups.has(group)) categories.push({ id: `group-${groupIndex}`, label: group, groupIndex });
+    });
+    this._categoriesMemo = { groups, sources, source, categories };
+    return categories;
   }
 
   /** The channel list's rows in view; its count follows the visible rows, `simpleChannelScroll` moves it. */
@@ -144,22 +174,80 @@ export class ShellSimpleLive {
   }
 
   /** A press on a category of the sidebar. */
-  categoryPressed(id: string): void {
-    if (id === "search") this._state.simpleSearchPressed();
+  categoryPressed(category: SimpleCategory): void {
+    const id = category.id;
+    if (id === "search") void this.searchIndividualChannels();
     else if (id === "games") this._state.openPanel("games");
-    else void this.chooseIndividualCategory(id);
+    else if (id === "source") this.nextSource();
+    else void this.chooseIndividualCategory(id, { groupIndex: category.groupIndex });
   }
 
-  /** Shows the channels of a category from its first row; the adult area is left as the user turns away. */
-  async chooseIndividualCategory(id: string): Promise<void> {
+  /**
+   * Searches the channels by name and group: an answer (an empty one clears the search) shows all
+   * channels narrowed by it from the first row; Back keeps the search there was.
+   */
+  async searchIndividualChannels(): Promise<void> {
     const state = this._state;
-    const adults = state.adults;
-    if (adults !== undefined) await adults.leave();
+    const present = this.presentSearch;
+    if (present === undefined) return;
+    const answer = await present(state.simpleSearch);
     if (!state.mounted) return;
+    if (answer !== undefined) {
+      const adults = state.adults;
+      if (adults !== undefined) await adults.leave();
+      if (!state.mounted) return;
+      state.setState(() => {
+        state.simpleSearch = answer;
+        state.simpleCategory = "all";
+        state.favoritesFilter = false;
+        state.recentFilter = false;
+        state.liveGroup = allGroup;
+      });
+    }
+    if (state.videoLibraryMode) {
+      // The library has no channel rows: its first video, or the search tile again.
+      const first = this.channelRows[0];
+      state.focusAt(state.node("individual-video", answer !== undefined && first !== undefined ? `item-${first.index}` : "search"), { restore: true });
+    } else this.focusIndividualChannel(answer !== undefined ? 0 : state.simpleChannelIndex);
+  }
+
+  /** The source category: the next channel source, all of its channels; the focus stays on the category. */
+  nextSource(): void {
+    const state = this._state;
+    const position = state.channelShortcuts.findIndex((shortcut) => shortcut.id === nextSourceShortcut);
+    if (position >= 0) state.channelShortcut(position);
     state.setState(() => {
-      state.liveGroup = "Todos";
-      state.favoritesFilter = id === "favorites";
-      state.recentFilter = id === "recent";
+      state.simpleCategory = "all";
+      state.simpleSearch = "";
+      state.liveGroup = allGroup;
+      state.favoritesFilter = false;
+      state.recentFilter = false;
+    });
+  }
+
+  /**
+   * Shows the channels of a category from its first row. A live group's category goes through the
+   * group choice, which asks for the PIN of an adult group; the other categories leave the adult area.
+   */
+  async chooseIndividualCategory(id: string, options: { readonly groupIndex?: number } = {}): Promise<void> {
+    const state = this._state;
+    const groupIndex = options.groupIndex;
+    if (groupIndex === undefined) {
+      const adults = state.adults;
+      if (adults !== undefined) await adults.leave();
+      if (!state.mounted) return;
+      state.setState(() => {
+        state.liveGroup = allGroup;
+        state.favoritesFilter = id === "favorites";
+        state.recentFilter = id === "recent";
+      });
+    } else {
+      const group = state.liveGroups[groupIndex];
+      await state.selectLiveGroup(groupIndex);
+      // A refused or cancelled PIN leaves the group, and so the category, as it was.
+      if (!state.mounted || group === undefined || state.liveGroup !== group) return;
+    }
+    state.setState(() => {
       state.simpleCategory = id;
       state.simpleSearch = "";
       state.simpleChannelIndex = 0;
@@ -172,10 +260,11 @@ export class ShellSimpleLive {
     const state = this._state;
     if (event.key === "right") this.focusIndividualChannel(state.simpleChannelIndex);
     else if (event.key === "up" || event.key === "down") {
+      const categories = this.categories;
       const next = position + (event.key === "up" ? -1 : 1);
       if (next < 0) state.node("individual", "back").requestFocus();
-      else if (next < simpleCategories.length) {
-        state.focusAt(state.node("individual", `category-${simpleCategories[next].id}`), {
+      else if (next < categories.length) {
+        state.focusAt(state.node("individual", `category-${categories[next].id}`), {
           scroll: state.simpleCategoryScroll,
           offset: next * simpleCategoryRowExtent,
           restore: true,

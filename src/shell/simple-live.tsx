@@ -12,10 +12,11 @@ import { useListViewport, VirtualList } from "../ui/virtual-list.tsx";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import { directed } from "./directed-key.ts";
 import { KivoTag } from "./full-screen-player.tsx";
+import { KivoIndividualProgram } from "./individual-program.tsx";
 import { ChannelIcon } from "./live-tab.tsx";
-import { simpleCategories, simpleCategoryRowExtent, simpleChannelKey, simpleChannelRowExtent } from "./simple-live-state.ts";
+import { simpleCategoryRowExtent, simpleChannelKey, simpleChannelRowExtent } from "./simple-live-state.ts";
 
-const categoryIcons: Readonly<Record<string, KivoIconName>> = { search: "search", all: "list", favorites: "star-outline", recent: "history", games: "sports" };
+const categoryIcons: Readonly<Record<string, KivoIconName>> = { search: "search", all: "list", favorites: "star-outline", recent: "history", games: "sports", source: "swap" };
 const line = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 const heading = { fontSize: "17px", fontWeight: 700, margin: "0 0 10px" } as const;
 
@@ -25,7 +26,7 @@ function Categories({ state }: { state: KivoAppShellState }): JSX.Element {
     <div style={{ width: "230px", display: "flex", flexDirection: "column" }}>
       <div style={heading}>Grupos</div>
       <div ref={(element) => state.simpleCategoryScroll.bind(element ?? undefined, "vertical")} style={{ flex: "1", minHeight: "0", overflow: "hidden" }}>
-        {simpleCategories.map((category, position) => (
+        {simple.categories.map((category, position) => (
           <KivoTile
             key={category.id}
             dataKey={`individual:category-${category.id}`}
@@ -35,7 +36,7 @@ function Categories({ state }: { state: KivoAppShellState }): JSX.Element {
             compact
             padding="0 12px"
             style={{ height: `${simpleCategoryRowExtent}px`, boxSizing: "border-box", display: "flex", alignItems: "center" }}
-            onPressed={() => simple.categoryPressed(category.id)}
+            onPressed={() => simple.categoryPressed(category)}
             onKey={directed((event) => simple.categoryKey(position, event))}
           >
             <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
@@ -142,6 +143,7 @@ export function KivoIndividualLiveView({ state }: { state: KivoAppShellState }):
             </div>
           </KivoTile>
         </div>
+        <KivoIndividualProgram channel={state.channels[state.playingIndex]} nowMs={state.clock.now()} />
         <div style={{ display: "flex", gap: "12px" }}>
           <KivoTile dataKey="individual:guide" semanticLabel="Programação" focusNode={state.node("individual", "guide")} compact padding="10px 16px" style={{ flex: "1" }} onPressed={() => state.openPanel("schedule")}>
             <span style={{ display: "inline-flex", alignItems: "center", gap: "8px", fontSize: "16px" }}>

@@ -1,0 +1,27 @@
+import { expect, test } from "./fixtures.ts";
+import { keyed, toLoginTab } from "./entry-steps.ts";
+
+test.describe("the own-list card on the entry screen", () => {
+  test.use({ locale: "pt-BR" });
+
+  test("shows a QR with the device code, and a list sent from the phone opens the application", async ({ page }) => {
+    await toLoginTab(page);
+    const card = keyed(page, "media-entry-card");
+    await expect(card).toContainText("Gerencie seus vídeos");
+    await expect(keyed(page, "media-entry-qr")).toBeVisible();
+    const code = (await keyed(page, "media-entry-code").textContent())?.trim() ?? "";
+    expect(code).toMatch(/^[0-9A-Z]{10}$/);
+    // The QR carries a link to the product's page for this very code, never another place.
+    const link = await keyed(page, "media-entry-qr").locator("svg").getAttribute("aria-label");
+    expect(new URL(link ?? "").origin).toBe(new URL(page.url()).origin);
+    expect(link).toContain(code);
+    await expect(keyed(page, "consumer-verify")).toHaveText("Verificar ativação");
+    await page.screenshot({ path: "test-results/own-list-card.png" });
+
+    const sent = await page.request.post("/__test/platform/phone", { data: { code, url: "https://lists.test/casa.m3u", name: "Casa" } });
+    expect(sent.ok()).toBe(true);
+    // Nothing typed on the Login tab: the list is taken without a key press.
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible({ timeout: 20_000 });
+    await expect(keyed(page, "kivo-player-welcome")).toBeHidden();
+  });
+});

@@ -1,0 +1,79 @@
+import { expect, test, type Page } from "./fixtures.ts";
+import { keyed, signIn } from "./entry-steps.ts";
+
+const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
+const positionSeconds = async (page: Page) => {
+  const [minutes, seconds] = ((await keyed(page, "personal-video-position").textContent()) ?? "").split(":").map(Number);
+  return minutes * 60 + seconds;
+};
+
+test.describe("the personal video library", () => {
+  test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+
+  test("a chosen video plays beside the library and resumes where it was left, after another video and after a restart", async ({ page }) => {
+    const account = await (await page.request.post("/__test/accounts", { data: { like: "videos" } })).json();
+    await signIn(page, account);
+    const library = keyed(page, "individual-video-library");
+    await expect(library).toBeVisible();
+    await expect(library).toContainText("Sua biblioteca de vídeos");
+    await expect.poll(() => focusedKey(page)).toMatch(/^personal-video-\d+$/);
+    await page.screenshot({ path: "test-results/personal-videos-library.png" });
+
+    const tiles = page.locator('[data-key="personal-video-grid"] [data-key^="personal-video-"]');
+    const first = tiles.first();
+    const name = (await first.getAttribute("aria-label")) ?? "";
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "personal-video-chrome")).toContainText(name);
+    await expect(keyed(page, "personal-video-duration")).toHaveText("00:40");
+    await expect.poll(() => positionSeconds(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    await page.screenshot({ path: "test-results/personal-videos-playing.png" });
+
+    // Forward ten seconds from the transport, then pause: both save where the video stands.
+    await page.locator('[data-key="individual-video-controls:forward"]').click();
+    await expect.poll(() => positionSeconds(page)).toBeGreaterThanOrEqual(13);
+    await page.locator('[data-key="individual-video-controls:play"]').click();
+    await expect(keyed(page, "individual-video-controls:play")).toHaveAttribute("aria-label", "Reproduzir");
+    const left = await positionSeconds(page);
+
+    // Another video, then the first again: it starts where it was left.
+    await tiles.nth(1).click();
+    await expect(keyed(page, "personal-video-chrome")).not.toContainText(name);
+    await first.click();
+    await expect(keyed(page, "personal-video-chrome")).toContainText(name);
+    await expect.poll(() => positionSeconds(page)).toBeGreaterThanOrEqual(left);
+
+    // Full screen, with the transport along the bottom; Back returns to the library.
+    await page.locator('[data-key="individual-video-controls:expand"]').click();
+    await expect(keyed(page, "personal-video-player")).toBeVisible();
+    await page.screenshot({ path: "test-results/personal-videos-full-screen.png" });
+    await page.keyboard.press("Escape");
+    await expect(library).toBeVisible();
+
+    // Paused and left: after a restart the last watched video starts where it was paused.
+    await page.locator('[data-key="individual-video-controls:play"]').click();
+    await expect(keyed(page, "individual-video-controls:play")).toHaveAttribute("aria-label", "Reproduzir");
+    const paused = await positionSeconds(page);
+    await page.reload();
+    await expect(keyed(page, "personal-video-chrome")).toContainText(name, { timeout: 15_000 });
+    await expect.poll(() => positionSeconds(page)).toBeGreaterThanOrEqual(paused);
+  });
+
+  test("the search narrows the videos to those whose name holds the typed text; Back keeps them all", async ({ page }) => {
+    const account = await (await page.request.post("/__test/accounts", { data: { like: "videos" } })).json();
+    await signIn(page, account);
+    const tiles = page.locator('[data-key="personal-video-grid"] [data-key^="personal-video-"]');
+    await expect(tiles).toHaveCount(7);
+    await page.locator('[data-key="individual-video:search"]').click();
+    await expect(keyed(page, "individual-search-dialog")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(keyed(page, "individual-search-dialog")).toHaveCount(0);
+    await expect(tiles).toHaveCount(7);
+    await page.locator('[data-key="individual-video:search"]').click();
+    await page.keyboard.type("natal");
+    await expect(keyed(page, "catalog-search-query")).toHaveText("natal");
+    await keyed(page, "individual-search-dialog").getByText("Ver resultados").click();
+    await expect(tiles).toHaveCount(1);
+    await expect(tiles.first()).toHaveAttribute("aria-label", "Natal em família");
+    await expect.poll(() => focusedKey(page)).toBe(await tiles.first().getAttribute("data-key"));
+  });
+});
