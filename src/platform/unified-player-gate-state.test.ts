@@ -276,6 +276,24 @@ describe("UnifiedPlayerGateState provider login", () => {
   });
 });
 
+describe("UnifiedPlayerGateState settings", () => {
+  it("a second opening while the settings are up is ignored; a way in chosen there is switched to and entered", async () => {
+    const { state, provider, built } = await started({ stored: { [entryChoiceKey]: JSON.stringify({ mode: "login", previous_provider: false }) }, token: "t" });
+    expect(state.atEntry).toBe(false);
+    let close: (mode: PlayerEntryMode | undefined) => void = () => undefined;
+    const opens: string[] = [];
+    const first = state.runSettings(() => (opens.push("first"), new Promise((resolve) => (close = resolve))));
+    void state.runSettings(async () => (opens.push("second"), undefined));
+    expect([opens, state.settingsOpen]).toEqual([["first"], true]);
+    provider.authorized = true;
+    close(PlayerEntryMode.provider);
+    await first;
+    await vi.runAllTimersAsync();
+    expect([state.settingsOpen, state.mode, state.atEntry, built.length]).toEqual([false, PlayerEntryMode.provider, false, 2]);
+    expect(built[1].token).toBe("provider tovami:provider:https://platform.test");
+  });
+});
+
 describe("UnifiedPlayerGateState leaving and resuming", () => {
   it("requestEntry answers the loading view and leaves after the frame, keeping the service API with cleared caches", async () => {
     const { state, legacy } = await started({ stored: { [entryChoiceKey]: '{"mode":"login","previous_provider":false}' }, token: "t" });

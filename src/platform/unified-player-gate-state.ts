@@ -455,6 +455,39 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
     throw new PlayerPlatformFailure(409);
   }
 
+  /**
+   * Runs a settings screen opened through the access scope; a way in chosen there leaves the
+   * application, switches to that mode and enters. A second opening while one is up is ignored.
+   */
+  async runSettings(open: () => Promise<PlayerEntryMode | undefined>): Promise<void> {
+    if (this.settingsOpen) return;
+    this.settingsOpen = true;
+    try {
+      const chosen = await open();
+      if (chosen !== undefined && !this.isDisposed) {
+        this.leavePlayer();
+        await this.selectMode(chosen.index);
+        await this.enter();
+      }
+    } finally {
+      this.settingsOpen = false;
+      if (!this.isDisposed) this.changed();
+    }
+  }
+
+  /** The entry-choice or own-list route opens: the own-list session follows the foreground. */
+  beginEntryRoute(): void {
+    this.entryRouteOpen = true;
+    this.consumer.setForeground(this.foreground);
+  }
+
+  /** The route closed (or failed): each session is in the foreground only for its own mode. */
+  endEntryRoute(): void {
+    this.entryRouteOpen = false;
+    this.provider.setForeground(this.foreground && this.mode === PlayerEntryMode.provider);
+    this.consumer.setForeground(this.foreground && this.mode === PlayerEntryMode.consumer);
+  }
+
   /** A provider login on the provider session; failures reach the caller, which shows them. */
   async providerLogin(code: string | undefined, user: string, password: string, options: { boundLogin?: boolean } = {}): Promise<void> {
     const bound = options.boundLogin === true;

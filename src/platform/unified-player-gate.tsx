@@ -152,6 +152,8 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
     },
     requestEntry: () => state.requestEntry(),
     accountSection,
+    // The device and account settings open here once built: through `state.runSettings`, their entry
+    // choice is `previewEntry` (unified-player-entry-choice.tsx) and "Meus provedores" `onManageProviders`.
     openDeviceSettings: undefined,
   };
   if (!state.ready) return <PlayerAccessProvider value={access}>{props.loadingBuilder(gateMessages.confirming)}</PlayerAccessProvider>;
