@@ -382,44 +382,78 @@ export function KivoPlayerWelcome(props: KivoPlayerWelcomeProps): JSX.Element {
   };
   const shown = state.shownTabs;
   const busy = state.busy;
+  const remoteInput = globalThis.innerWidth >= globalThis.innerHeight;
+  const side = (
+    <div style={{ display: "flex", flexDirection: "column", gap: "24px" }}>
+      <TitleRow mark={props.mark} />
+      {props.ownListGate ?? null}
+    </div>
+  );
+  const form = (
+    <div ref={panel} data-key="entry-form-panel" style={{ transform: `translateY(${state.formOffset}px)`, transition: "transform 160ms ease-out" }}>
+      <RemoteBody onUp={() => undefined}>
+        {shown.length > 0 ? (
+          <div data-key="entry-tabs" style={{ display: "flex", gap: "12px" }}>
+            {shown.map((index) => (
+              <TabButton
+                key={index}
+                node={state.tabs[index]}
+                index={index}
+                current={index === state.tab}
+                onPressed={busy ? undefined : () => state.select(index)}
+              />
+            ))}
+          </div>
+        ) : null}
+        <div style={{ height: "24px" }} />
+        <TabContent state={state} props={props} onEditingBounds={onEditingBounds} />
+        {props.onBack !== undefined ? (
+          <div style={{ marginTop: "12px" }}>
+            <KivoTextButton label={label("Voltar")} buttonKey="entry-back" disabled={busy} onPressed={() => props.onBack?.()} />
+          </div>
+        ) : null}
+      </RemoteBody>
+    </div>
+  );
+  let layout: JSX.Element;
+  if (props.useEntryMethods && shown.length === 0) {
+    // No way in to type: only the brand and the own-list card, centred.
+    layout = remoteInput ? (
+      <EntryFit>
+        <div data-key="kivo-player-welcome" style={{ display: "flex", justifyContent: "center" }}>
+          <div style={{ width: "520px" }}>{side}</div>
+        </div>
+      </EntryFit>
+    ) : (
+      <div data-key="kivo-player-welcome" style={{ position: "absolute", inset: "0", overflowY: "auto", display: "flex", justifyContent: "center", padding: "24px", boxSizing: "border-box" }}>
+        <div style={{ width: "100%", maxWidth: "1100px" }}>{side}</div>
+      </div>
+    );
+  } else if (remoteInput || (globalThis.innerWidth >= 950 && globalThis.innerHeight >= 500)) {
+    layout = (
+      <EntryFit>
+        <div data-key="kivo-player-welcome" style={{ display: "flex", alignItems: "center" }}>
+          <div style={{ flex: "4 1 0", minWidth: "0" }}>{side}</div>
+          <div style={{ width: "48px", flex: "none" }} />
+          <div style={{ flex: "6 1 0", minWidth: "0", maxWidth: `${formWidth}px` }}>{form}</div>
+        </div>
+      </EntryFit>
+    );
+  } else {
+    // Touch, narrow: the side column over the form, scrolled.
+    layout = (
+      <div data-key="kivo-player-welcome" style={{ position: "absolute", inset: "0", overflowY: "auto", padding: "24px", boxSizing: "border-box" }}>
+        <div style={{ display: "flex", flexDirection: "column", gap: "24px", width: "100%" }}>
+          {side}
+          {form}
+        </div>
+      </div>
+    );
+  }
   return (
     <KivoEntryScene plain={props.plainBackground}>
       <KivoBackBoundary enabled={props.handlesBack} onBack={() => state.back(() => route && navigator.pop(route))}>
-        <EntryFit>
-          <div data-key="kivo-player-welcome" style={{ display: "flex", alignItems: "center" }}>
-            <div style={{ flex: "4 1 0", minWidth: "0", display: "flex", flexDirection: "column", gap: "24px" }}>
-              <TitleRow mark={props.mark} />
-              {props.ownListGate ?? null}
-            </div>
-            <div style={{ width: "48px", flex: "none" }} />
-            <div style={{ flex: "6 1 0", minWidth: "0", maxWidth: `${formWidth}px` }}>
-              <div ref={panel} data-key="entry-form-panel" style={{ transform: `translateY(${state.formOffset}px)`, transition: "transform 160ms ease-out" }}>
-                <RemoteBody onUp={() => undefined}>
-                  {shown.length > 0 ? (
-                    <div data-key="entry-tabs" style={{ display: "flex", gap: "12px" }}>
-                      {shown.map((index) => (
-                        <TabButton
-                          key={index}
-                          node={state.tabs[index]}
-                          index={index}
-                          current={index === state.tab}
-                          onPressed={busy ? undefined : () => state.select(index)}
-                        />
-                      ))}
-                    </div>
-                  ) : null}
-                  <div style={{ height: "24px" }} />
-                  <TabContent state={state} props={props} onEditingBounds={onEditingBounds} />
-                  {props.onBack !== undefined ? (
-                    <div style={{ marginTop: "12px" }}>
-                      <KivoTextButton label={label("Voltar")} buttonKey="entry-back" disabled={busy} onPressed={() => props.onBack?.()} />
-                    </div>
-                  ) : null}
-                </RemoteBody>
-              </div>
-            </div>
-          </div>
-        </EntryFit>
+        {layout}
       </KivoBackBoundary>
       <SnackBarHost controller={snackBars} />
     </KivoEntryScene>
