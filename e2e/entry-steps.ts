@@ -36,8 +36,8 @@ export async function watchScreens(page: Page): Promise<void> {
 }
 
 /** The first-run notice closed with OK, then the Login tab with its button focused. */
-export async function toLoginTab(page: Page): Promise<void> {
-  await page.goto("/");
+export async function toLoginTab(page: Page, path = "/"): Promise<void> {
+  await page.goto(path);
   await expect(keyed(page, "kivo-first-run-notice")).toBeVisible();
   await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-key"))).toBe("kivo-first-run-close");
   await page.keyboard.press("Enter");

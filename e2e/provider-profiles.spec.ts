@@ -42,7 +42,7 @@ async function providerSignIn(page: Page, code: string, user: string, password: 
   await page.keyboard.press("Enter");
 }
 
-/** From the application: Perfil, Minha conta, then the device entry that leads to "Meus provedores". */
+/** From the application: Perfil, Minha conta, the device settings, then "Meus provedores". */
 async function openProviders(page: Page): Promise<void> {
   await keyed(page, "nav:0").focus();
   await page.keyboard.press("ArrowUp");
@@ -53,6 +53,8 @@ async function openProviders(page: Page): Promise<void> {
   await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
   await page.keyboard.press("Enter");
   await keyed(page, "gate-device-settings").focus();
+  await page.keyboard.press("Enter");
+  await page.getByRole("button", { name: "Meus provedores" }).focus();
   await page.keyboard.press("Enter");
   await expect(keyed(page, "provider-manager")).toBeVisible();
 }
@@ -100,7 +102,7 @@ test.describe("the provider ways in", () => {
     await expect(second).toContainText("Último utilizado");
     await inManager(page, `provider-options-${secondId}`).focus();
     await page.keyboard.press("Enter");
-    await keyed(page, "provider-option-rename").focus();
+    await expect(keyed(page, "provider-option-rename")).toBeFocused();
     await page.keyboard.press("Enter");
     const field = keyed(page, "provider-name-field");
     await field.fill("  Sala  ");
@@ -118,7 +120,9 @@ test.describe("the provider ways in", () => {
 
     await inManager(page, `provider-options-${secondId}`).focus();
     await page.keyboard.press("Enter");
-    await keyed(page, "provider-option-remove").focus();
+    await expect(keyed(page, "provider-option-rename")).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await expect(keyed(page, "provider-option-remove")).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(keyed(page, "provider-remove-question")).toContainText("Desvincular Sala?");
     await expect(keyed(page, "provider-remove-cancel")).toBeFocused();

@@ -35,13 +35,47 @@ test.describe("the shell's panels", () => {
     await expect(keyed(page, "shell-account")).toHaveCount(0);
   });
 
-  test("without device settings, Configurações opens the live presentation options in a sheet", async ({ page }) => {
+  test("signed in with the service login, Configurações opens the account settings, whose column the focus walks; Back returns to it", async ({ page }) => {
     await openProfile(page);
     await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedLabel(page)).toBe("Configurações");
     await page.keyboard.press("Enter");
-    await expect(keyed(page, "panel-sheet")).toContainText("SEU CATÁLOGO");
+    const settings = keyed(page, "account-settings-page");
+    await expect(settings).toContainText("Configurações · Tovami");
+    await expect(keyed(page, "account-settings-sections").getByRole("button")).toHaveText([
+      "Minha lista e acesso",
+      "Canais ao vivo",
+      "Organização",
+      "Controle parental",
+      "Sistema e suporte",
+    ]);
+    await expect.poll(() => focusedLabel(page)).toBe("Minha lista e acesso");
+    // The entry choice is not offered from here yet: its button is drawn disabled.
+    await expect(settings.getByRole("button", { name: "Conectar lista própria pelo QR" })).toHaveAttribute("aria-disabled", "true");
+    // Right enters the section; the reload itself is left to the unit tests, since a forced list
+    // reload here slows the local service that the other browser tests share.
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toBe("Recarregar lista");
     await page.screenshot({ path: "test-results/shell-panel-settings.png" });
+
+    await keyed(page, "account-settings-list").focus();
+    for (const [label, shown] of [
+      ["Canais ao vivo", "live-presentation-options"],
+      ["Organização", "account-settings-content"],
+      ["Controle parental", "account-settings-content"],
+      ["Sistema e suporte", "account-settings-version"],
+    ] as const) {
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(() => focusedLabel(page)).toBe(label);
+      await expect(keyed(page, shown)).toBeVisible();
+    }
+    await expect(keyed(page, "account-settings-version")).toHaveText(/^Tovami · \S+$/);
+    await expect(settings.getByRole("button", { name: "Verificar atualizações" })).toBeVisible();
+    await expect(settings.getByRole("button", { name: "Rede e internet" })).toHaveCount(0);
+
+    await page.keyboard.press("Escape");
+    await expect(settings).toHaveCount(0);
+    await expect.poll(() => focusedLabel(page)).toBe("Configurações");
   });
 });

@@ -31,6 +31,22 @@ export interface DeviceRegistryOptions {
   readonly accounts?: AccountBook;
 }
 
+
+/**
+ * The editorial picks of the device reply's "home" object: the recommendations and each video tab's
+ * own list, by title id of the sample catalog (movies from 10001, series from 50001).
+ */
+const sampleHome = {
+  version: "inicio-v1",
+  vod_highlights: [10003, 10007, 50002, 10013, 50004, 10025].map((id) => ({ kind: id >= 50001 ? "series" : "movie", media_id: id })),
+  vod_highlights_by_section: {
+    movies: [10004, 10016, 10028].map((media_id) => ({ kind: "movie", media_id })),
+    series: [50001, 50003].map((media_id) => ({ kind: "series", media_id })),
+    kids: [{ kind: "movie", media_id: 10009 }, { kind: "series", media_id: 50005 }],
+    anime: [{ kind: "movie", media_id: 10012 }, { kind: "series", media_id: 50006 }],
+  },
+};
+
 export class DeviceRegistry {
   /** By token, least recently used first. */
   private readonly devices = new Map<string, Device>();
@@ -126,7 +142,7 @@ export class DeviceRegistry {
       ...(account.accessReason ? { access_reason: account.accessReason } : {}),
       account_scope: `account:${account.id}`,
       catalog_scope: account.catalogScope,
-      home: "inicio-v1",
+      home: sampleHome,
       parental_unlocked: device.parentalUnlocked,
       parental_vod_unlocked: device.parentalVodUnlocked,
       authorization_valid_until: new Date(nowMs + leaseMs).toISOString(),

@@ -209,7 +209,9 @@ export function titleItem(title: SampleTitle, origin: string, compact: boolean):
     genre: title.genres.join(", "),
     genres: title.genres,
     year: title.year,
-    rating: title.rating,
+    // "rating" is the score out of 10 that cards and the details page show; the age goes apart.
+    rating: title.voteAverage,
+    age_rating: title.rating,
     vote_average: title.voteAverage,
     duration: title.durationMinutes * 60,
     quality: "HD",

@@ -65,10 +65,12 @@ export function addCatalogRoutes(router: Router, state: ServiceState): void {
   router.get("media/franchises", (ctx) => {
     viewerOf(ctx);
     const anime = state.catalog.titles.filter((title) => title.anime && !title.adult);
-    const families = [0, 1, 2].map((index) => ({
-      label: `Coleção ${index + 1}`,
-      ids: anime.filter((_, position) => position % 3 === index).map((title) => title.id),
-    }));
+    // Each family lists its titles' ids by kind, series first, as the service does.
+    const families = [0, 1, 2].map((index) => {
+      const members = anime.filter((_, position) => position % 3 === index);
+      const idsOf = (kind: string) => members.filter((title) => title.kind === kind).map((title) => title.id);
+      return { label: `Coleção ${index + 1}`, ids: { series: idsOf("series"), movie: idsOf("movie") } };
+    });
     sendJson(ctx, 200, { families });
   });
 

@@ -5,6 +5,7 @@
  * scope above it a screen behaves as in plain service mode.
  */
 import type { VNode } from "preact";
+import type { DeviceSettingsActions } from "./device-settings-actions.ts";
 
 /**
  * The few fields of a platform session that the gateway and the shell read; the platform session
@@ -22,7 +23,7 @@ export interface PlayerAccessSession {
 }
 
 /** Opens the device or account settings; resolves when they close. */
-export type OpenDeviceSettings = (changePin: () => Promise<void>, options?: { readonly actions?: unknown }) => Promise<void>;
+export type OpenDeviceSettings = (changePin: () => Promise<void>, options?: { readonly actions?: DeviceSettingsActions }) => Promise<void>;
 
 export interface PlayerAccess {
   /** The selected platform session, or the provider session in service mode. */

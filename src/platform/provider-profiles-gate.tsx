@@ -32,6 +32,8 @@ export interface ProviderProfilesGateProps {
   readonly builder: (api: ReceiverApi) => VNode;
   /** The loading screen with a status line. */
   readonly loadingBuilder: (text: string) => VNode;
+  /** The about entry of the settings pages. */
+  readonly aboutTile?: () => VNode;
 }
 
 type GateState = ProviderProfilesGateState<PlayerPlatformSession>;
@@ -114,7 +116,7 @@ function ManagerPage({ state }: { state: GateState }): JSX.Element {
   );
 }
 
-export function ProviderProfilesGate({ builder, loadingBuilder }: ProviderProfilesGateProps): JSX.Element {
+export function ProviderProfilesGate({ builder, loadingBuilder, aboutTile }: ProviderProfilesGateProps): JSX.Element {
   const navigator = useNavigator();
   const label = useKivoLabel();
   const stateRef = useRef<GateState | undefined>(undefined);
@@ -163,6 +165,7 @@ export function ProviderProfilesGate({ builder, loadingBuilder }: ProviderProfil
       usingPreviousProvider={state.usingPreviousProvider}
       showPicker={state.showPicker}
       onState={(gate) => state.attachGate(gate)}
+      aboutTile={aboutTile}
     />
   );
 }

@@ -3,6 +3,7 @@ import { systemTimers } from "../host/clock.ts";
 import { AppLifecycle } from "../host/lifecycle.ts";
 import { Notifier } from "../host/notifier.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
+import { deferred } from "../testing/deferred.ts";
 import { PlayerPlatformFailure } from "./player-platform-failure.ts";
 import { entryChoiceKey, PlayerEntryMode, SavedPlayerEntry } from "./saved-player-entry.ts";
 import { UnifiedPlayerGateState, type GatePlatformSession, type GateServiceApi } from "./unified-player-gate-state.ts";
@@ -282,8 +283,8 @@ describe("UnifiedPlayerGateState settings", () => {
     expect(state.atEntry).toBe(false);
     let close: (mode: PlayerEntryMode | undefined) => void = () => undefined;
     const opens: string[] = [];
-    const first = state.runSettings(() => (opens.push("first"), new Promise((resolve) => (close = resolve))));
-    void state.runSettings(async () => (opens.push("second"), undefined));
+    const first = state.openSettings(() => (opens.push("first"), new Promise((resolve) => (close = resolve))));
+    void state.openSettings(async () => (opens.push("second"), undefined));
     expect([opens, state.settingsOpen]).toEqual([["first"], true]);
     provider.authorized = true;
     close(PlayerEntryMode.provider);
@@ -328,3 +329,45 @@ describe("UnifiedPlayerGateState leaving and resuming", () => {
     expect([legacy.disposed, provider.isDisposed, consumer.isDisposed]).toEqual([true, true, true]);
   });
 });
+
+describe("UnifiedPlayerGateState settings", () => {
+  const signedIn = { stored: { [entryChoiceKey]: '{"mode":"login","previous_provider":false}' }, token: "t" };
+
+  it("shows one settings page at a time, without a session in service mode, and stays in the application when it closes", async () => {
+    const { state, built } = await started(signedIn);
+    const closing = deferred<PlayerEntryMode | undefined>();
+    const shown: (GatePlatformSession | undefined)[] = [];
+    const first = state.openSettings((selected) => {
+      shown.push(selected);
+      return closing.promise;
+    });
+    await state.openSettings(async () => {
+      shown.push(undefined);
+      return undefined;
+    });
+    expect([shown.length, state.settingsOpen]).toEqual([1, true]);
+    closing.resolve(undefined);
+    await first;
+    await vi.runAllTimersAsync();
+    expect([shown, state.settingsOpen, state.atEntry, built.length]).toEqual([[undefined], false, false, 1]);
+  });
+
+  it("a page that fails still lets the next one open", async () => {
+    const { state } = await started(signedIn);
+    await expect(state.openSettings(async () => Promise.reject(new Error("route gone")))).rejects.toThrow("route gone");
+    expect(state.settingsOpen).toBe(false);
+  });
+
+  it("keeps the own-list session in the foreground while the own list's form is up, and hands back the mode it closed with", async () => {
+    const { state, consumer } = await started(signedIn);
+    consumer.setForeground(false);
+    const seen: boolean[] = [];
+    const mode = await state.addOwnList(async (own) => {
+      seen.push(own === consumer, state.entryRouteOpen, consumer.foreground, consumer.calls.includes("connect"));
+      return PlayerEntryMode.consumer;
+    });
+    expect(seen).toEqual([true, true, true, true]);
+    expect([mode, state.entryRouteOpen, consumer.foreground]).toEqual([PlayerEntryMode.consumer, false, false]);
+  });
+});
+

@@ -361,6 +361,45 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
     });
   }
 
+  /**
+   * Shows the settings page of the selected way in (`show` gets the selected session, none in
+   * service mode) and, when it closes with another way in, leaves for it and enters. A second
+   * opening while one is up is ignored.
+   */
+  async openSettings(show: (selected: GatePlatformSession | undefined) => Promise<PlayerEntryMode | undefined>): Promise<void> {
+    if (this.settingsOpen || this.isDisposed) return;
+    this.settingsOpen = true;
+    try {
+      const mode = await show(this.selectedSession);
+      if (mode !== undefined && !this.isDisposed) {
+        this.leavePlayer();
+        await this.selectMode(mode.index);
+        await this.enter();
+      }
+    } finally {
+      this.settingsOpen = false;
+      if (!this.isDisposed) this.changed();
+    }
+  }
+
+  /**
+   * The settings' road to an own list: the own-list session stays in the foreground while `show`
+   * (its list form) is up, and the mode that form closed with is answered.
+   */
+  async addOwnList(show: (consumer: GatePlatformSession) => Promise<PlayerEntryMode | undefined>): Promise<PlayerEntryMode | undefined> {
+    if (this.isDisposed) return undefined;
+    this.entryRouteOpen = true;
+    this.consumer.setForeground(this.foreground);
+    try {
+      await this.consumer.connect();
+      if (this.isDisposed) return undefined;
+      return await show(this.consumer);
+    } finally {
+      this.entryRouteOpen = false;
+      if (!this.isDisposed) this.consumer.setForeground(this.foreground && this.mode === PlayerEntryMode.consumer);
+    }
+  }
+
   /** For the account gateway: leaves after this frame and answers the view to show meanwhile. */
   requestEntry(): View {
     this._afterFrame(() => this.leavePlayer());
@@ -453,26 +492,6 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
       }
     }
     throw new PlayerPlatformFailure(409);
-  }
-
-  /**
-   * Runs a settings screen opened through the access scope; a way in chosen there leaves the
-   * application, switches to that mode and enters. A second opening while one is up is ignored.
-   */
-  async runSettings(open: () => Promise<PlayerEntryMode | undefined>): Promise<void> {
-    if (this.settingsOpen) return;
-    this.settingsOpen = true;
-    try {
-      const chosen = await open();
-      if (chosen !== undefined && !this.isDisposed) {
-        this.leavePlayer();
-        await this.selectMode(chosen.index);
-        await this.enter();
-      }
-    } finally {
-      this.settingsOpen = false;
-      if (!this.isDisposed) this.changed();
-    }
   }
 
   /** The entry-choice or own-list route opens: the own-list session follows the foreground. */

@@ -13,14 +13,20 @@ import { buildInfo } from "../host/build-constants.ts";
 import { systemTimers } from "../host/clock.ts";
 import { appLifecycle } from "../host/lifecycle.ts";
 import { PlayerAccessProvider } from "../kit/access-scope.tsx";
-import type { PlayerAccess } from "../kit/player-access.ts";
+import { DeviceSettingsActions } from "../kit/device-settings-actions.ts";
+import type { OpenDeviceSettings, PlayerAccess } from "../kit/player-access.ts";
 import { PlayerPresentationTheme } from "../kit/presentation-scope.tsx";
 import { KivoIcon } from "../kit/icons.tsx";
 import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
 import { KivoTile } from "../kit/tile.tsx";
 import { focusManager } from "../ui/focus-node.ts";
+import { useNavigator } from "../ui/navigator.tsx";
+import type { TvRoute } from "../ui/navigator-state.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
+import { AccountPlayerSettings } from "./account-player-settings.tsx";
 import { ConsumerPlayerGate } from "./consumer-player-gate.tsx";
+import { KivoDeviceSettings, showDeviceSettings } from "./device-settings.tsx";
+import { previewEntry } from "./unified-player-entry-choice.tsx";
 import { PlayerNativeApi } from "./player-native-api.ts";
 import { PlayerPlatformSession } from "./player-platform-session.ts";
 import { KivoPlayerWelcome } from "./player-welcome.tsx";
@@ -46,6 +52,8 @@ export interface UnifiedPlayerGateProps {
   readonly showPicker: boolean;
   /** Hands the gate's state to the profiles gate (its busy flags and `leavePlayer`), and none when it goes. */
   readonly onState?: (state: UnifiedPlayerGateState<ReceiverApi, VNode> | undefined) => void;
+  /** The about entry of the settings pages, from the start-up layer that owns the about notice. */
+  readonly aboutTile?: () => VNode;
 }
 
 /** A stable key per API object, so a new object builds a new application subtree. */
@@ -62,11 +70,7 @@ function apiKey(api: object): number {
 
 const layer = { position: "absolute", inset: "0" } as const;
 
-/**
- * The account panel's section for a platform API: "Meu aparelho e meus vídeos". The device settings
- * it opens are not built yet; until then it opens the saved providers ("Meus provedores"), the one
- * entry those settings would offer here.
- */
+/** The account panel's section for a platform API: "Meu aparelho e meus vídeos" opens the device settings. */
 function GateAccountSection({ state, onOpen }: { state: UnifiedPlayerGateState<ReceiverApi, VNode>; onOpen: () => void }): JSX.Element | null {
   useNotifier(state);
   const label = useKivoLabel();
@@ -94,7 +98,7 @@ function GateAccountSection({ state, onOpen }: { state: UnifiedPlayerGateState<R
 export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   const propsRef = useRef(props);
   propsRef.current = props;
-  const { state, provider, consumer } = useMemo(() => {
+  const { state, provider, consumer, platformSessions } = useMemo(() => {
     const provider = props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin });
     const ownList = new PlayerPlatformSession({ consumerTest: true });
     const platformSessions = new Map<GatePlatformSession, PlayerPlatformSession>([
@@ -123,7 +127,7 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       timers: systemTimers,
     });
     gate.start();
-    return { state: gate, provider, consumer: ownList };
+    return { state: gate, provider, consumer: ownList, platformSessions };
   }, []);
   useEffect(() => {
     propsRef.current.onState?.(state);
@@ -132,11 +136,92 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       state.dispose();
     };
   }, [state]);
-  const accountSection = useMemo(
-    () => () => <GateAccountSection state={state} onOpen={() => propsRef.current.onManageProviders?.()} />,
-    [state],
-  );
   useNotifier(state);
+  const navigator = useNavigator();
+  const accountSection = useMemo(() => {
+    const open = () => {
+      const selected = state.selectedSession;
+      const session = selected === undefined ? undefined : platformSessions.get(selected);
+      if (session === undefined) return;
+      const providers = propsRef.current.onManageProviders;
+      void showDeviceSettings(navigator, session, {
+        supportsDeviceManagement: !state.usingPreviousProvider,
+        onRemoved: () => state.leavePlayer(),
+        actions: new DeviceSettingsActions({ providers }),
+        aboutTile: propsRef.current.aboutTile,
+      });
+    };
+    return () => <GateAccountSection state={state} onOpen={open} />;
+  }, [state]);
+  // One opener for the gate's life: the access scope's dependants follow a change of it.
+  const openDeviceSettings = useMemo<OpenDeviceSettings>(() => {
+    const about = propsRef.current.aboutTile;
+    // The own list's form on the own-list session; a list ready to use closes it with that way in.
+    const addOwnList = () =>
+      state.addOwnList((own) => {
+        const session = platformSessions.get(own);
+        if (session === undefined) return Promise.resolve(undefined);
+        const route: TvRoute<PlayerEntryMode> = navigator.pushRoute<PlayerEntryMode>(
+          () => (
+            <KivoDeviceSettings
+              session={session}
+              initialSection="list"
+              startInListForm
+              supportsDeviceManagement
+              actions={new DeviceSettingsActions()}
+              onListReady={() => navigator.remove(route, PlayerEntryMode.consumer)}
+              aboutTile={about}
+            />
+          ),
+          { name: "own-list" },
+        );
+        return route.result;
+      });
+    return (changePin, options = {}) =>
+      state.openSettings((selected) => {
+        const actions = (options.actions ?? new DeviceSettingsActions()).withProviders(propsRef.current.onManageProviders);
+        // The entry choice; a way in chosen there closes the settings with it.
+        const chooseEntry = () =>
+          void previewEntry(navigator, {
+            state,
+            provider,
+            consumer,
+            mark: propsRef.current.mark,
+            providers: propsRef.current.providers,
+            onCancelNew: propsRef.current.onCancelNew,
+            onConnected: (session) => propsRef.current.onConnected(session),
+          }).then((mode) => {
+            if (mode !== undefined && !settingsRoute.leaving) navigator.remove(settingsRoute, mode);
+          });
+        const onChangePin = () => void changePin();
+        const onAddOwnList = () =>
+          void addOwnList().then((mode) => {
+            if (mode !== undefined) navigator.remove(settingsRoute, mode);
+          });
+        const session = selected === undefined ? undefined : platformSessions.get(selected);
+        const settingsRoute: TvRoute<PlayerEntryMode> = navigator.pushRoute<PlayerEntryMode>(
+          () =>
+            session === undefined ? (
+              <AccountPlayerSettings productName="Tovami" onConnectOwnListQr={chooseEntry} onChangePin={onChangePin} onAddOwnList={onAddOwnList} actions={actions} />
+            ) : (
+              <KivoDeviceSettings
+                session={session}
+                initialSection="list"
+                startInListForm={false}
+                supportsDeviceManagement={!state.usingPreviousProvider}
+                onSwitchEntry={chooseEntry}
+                onAddOwnList={onAddOwnList}
+                actions={actions}
+                onRemoved={() => state.leavePlayer()}
+                onChangePin={onChangePin}
+                aboutTile={about}
+              />
+            ),
+          { name: session === undefined ? "account-settings" : "device-settings" },
+        );
+        return settingsRoute.result;
+      });
+  }, [state]);
   const entryShown = state.atEntry && state.preparingSession === undefined;
   const entryRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -152,9 +237,7 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
     },
     requestEntry: () => state.requestEntry(),
     accountSection,
-    // The device and account settings open here once built: through `state.runSettings`, their entry
-    // choice is `previewEntry` (unified-player-entry-choice.tsx) and "Meus provedores" `onManageProviders`.
-    openDeviceSettings: undefined,
+    openDeviceSettings,
   };
   if (!state.ready) return <PlayerAccessProvider value={access}>{props.loadingBuilder(gateMessages.confirming)}</PlayerAccessProvider>;
   const preparing = state.preparingSession;

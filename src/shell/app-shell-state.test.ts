@@ -9,8 +9,11 @@ import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { LivePresentationPreferences } from "../live/live-presentation-preferences.ts";
 import { KivoPlayback } from "../playback/live-playback.ts";
 import { deferred } from "../testing/deferred.ts";
+import { flush } from "../testing/flush.ts";
+import type { DeviceSettingsActions } from "../kit/device-settings-actions.ts";
+import type { OpenDeviceSettings } from "../kit/player-access.ts";
 import { FakeTime } from "../testing/fake-time.ts";
-import { shellProps } from "../testing/shell-state-fixture.ts";
+import { shellProps, shellStateFixture } from "../testing/shell-state-fixture.ts";
 import { FocusNode } from "../ui/focus-node.ts";
 import { TvNavigatorState } from "../ui/navigator-state.ts";
 import { RemoteKeyboard, type LogicalKey, type RemoteKeyEvent } from "../ui/remote-keys.ts";
@@ -341,5 +344,64 @@ describe("layout rules", () => {
     expect(state.headerDirection("search", key("right", "repeat"))).toBe(true);
     expect(requested).not.toHaveBeenCalled();
     requested.mockRestore();
+  });
+});
+
+describe("organizeChannels", () => {
+  const channels = [
+    TvChannel.fromJson({ id: 1, position: 1, name: "Canal Norte", group: "Abertos" }),
+    TvChannel.fromJson({ id: 2, position: 2, name: "Canal Privê", group: "Adultos", adult: true }),
+  ];
+
+  it.each([
+    { authorized: false, ids: [1] },
+    { authorized: true, ids: [1, 2] },
+  ])("offers the adult channels only while the area is authorised ($authorized); a toggle goes to the channel's row", async ({ authorized, ids }) => {
+    const { state, world } = await shellStateFixture({ channels });
+    world.authorized = authorized;
+    const open = vi.fn(async (_context: unknown, _offered: readonly TvChannel[], toggle: (channel: TvChannel) => Promise<void>) => {
+      await toggle(channels[0]!);
+      await toggle(TvChannel.fromJson({ id: 99, position: 99, name: "Fora da lista", group: "Abertos" }));
+    });
+    Object.defineProperty(state, "organization", { get: () => ({ open }) });
+    const toggle = vi.spyOn(state, "toggleChannelFavorite").mockResolvedValue();
+    await state.organizeChannels();
+    expect(open.mock.calls[0]![1].map((channel) => channel.id)).toEqual(ids);
+    expect(toggle).toHaveBeenCalledOnce();
+    expect(toggle.mock.calls[0]![0]?.channelId).toBe(1);
+  });
+});
+
+const settingsChannels = [TvChannel.fromJson({ id: 1, position: 1, name: "Canal Um", group: "Abertos" })];
+
+describe("the shell's settings entry", () => {
+  it("without a settings opener keeps the settings panel", async () => {
+    const { state } = await shellStateFixture({ channels: settingsChannels });
+    state.openPanel("settings");
+    expect([state.panelId, state.deviceSettingsOpen]).toEqual(["settings", false]);
+  });
+
+  it("stops the picture, hands over its reload and organisation, opens once, and resumes when the page closes", async () => {
+    const closed = deferred();
+    let handed: DeviceSettingsActions | undefined;
+    const open = vi.fn<OpenDeviceSettings>(async (_changePin, options) => {
+      handed = options?.actions;
+      await closed.promise;
+    });
+    const onReloadList = vi.fn(async () => undefined);
+    const { state } = await shellStateFixture({ channels: settingsChannels, deviceSettings: open, props: { onReloadList } });
+    const leave = vi.spyOn(state, "leaveLivePlayback");
+    const resume = vi.spyOn(state, "resumeVisibleLivePlayback");
+    state.openPanel("settings");
+    state.openPanel("settings");
+    await flush();
+    expect([state.panelId, state.deviceSettingsOpen, open.mock.calls.length, leave.mock.calls.length]).toEqual(["", true, 1, 1]);
+    await handed?.reloadList?.();
+    expect(onReloadList).toHaveBeenCalledTimes(1);
+    expect(handed?.organize).toBeTypeOf("function");
+    expect([handed?.checkUpdates, handed?.networkSettings]).toEqual([undefined, undefined]);
+    closed.resolve();
+    await flush();
+    expect([state.deviceSettingsOpen, resume.mock.calls.length]).toEqual([false, 1]);
   });
 });

@@ -21,6 +21,9 @@ import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { isRecord } from "../host/json-values.ts";
 import type { AppLifecycle, LifecycleState } from "../host/lifecycle.ts";
 import { Notifier, ValueNotifier } from "../host/notifier.ts";
+import { changeParentalPin } from "../account/change-parental-pin.ts";
+import { DeviceSettingsActions } from "../kit/device-settings-actions.ts";
+import type { OpenDeviceSettings } from "../kit/player-access.ts";
 import { LivePresentationPreferences } from "../live/live-presentation-preferences.ts";
 import { LiveTvSessionMemory } from "../live/live-tv-types.ts";
 import {
@@ -51,6 +54,7 @@ import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab, type ChannelGuide } from "./live-tab-state.ts";
 import { ShellSimpleLive } from "./simple-live-state.ts";
+import { ShellChannelPanel } from "./channel-panel-state.ts";
 import { ShellPersonalVideos } from "./personal-videos/personal-videos-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
 import { noNotice, ShellNavigation, type DetailsPageFactory, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
@@ -138,6 +142,10 @@ export interface KivoAppShellStateOptions {
   readonly detailsPage?: DetailsPageFactory;
   /** The live channel drawer the side guide opens; without it the guide closes at once. */
   readonly channelGuide?: (shell: KivoAppShellState) => ChannelGuide;
+  /** The access scope's settings opener, read when the settings entry is pressed; none keeps the settings panel. */
+  readonly deviceSettings?: () => OpenDeviceSettings | undefined;
+  /** The update gate's manual check, when there is a gate above the shell. */
+  readonly updateCheck?: () => (() => void) | undefined;
 }
 
 const noDetailsPage: DetailsPageFactory = () => {
@@ -177,6 +185,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   readonly keys: ShellKeys;
   readonly liveTab: ShellLiveTab;
   readonly simpleLive: ShellSimpleLive;
+  readonly channelPanel: ShellChannelPanel;
   readonly personalVideos: ShellPersonalVideos;
 
   // Navigation and layout.
@@ -295,6 +304,8 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
   private readonly _markStage: (stage: string) => void;
   private readonly _canFocus: (node: FocusNode) => boolean;
   private readonly _focused: () => FocusNode | undefined;
+  private readonly _deviceSettings: (() => OpenDeviceSettings | undefined) | undefined;
+  private readonly _updateCheck: (() => (() => void) | undefined) | undefined;
   private readonly _homeAvailable: boolean;
   private _organization: KivoChannelOrganization | undefined;
   private _adults: KivoAdultSession | undefined;
@@ -326,6 +337,8 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this._markStage = options.markStage ?? ((stage) => KivoMemoryPolicy.shared.markStage(stage));
     this._canFocus = options.canFocus ?? ((node) => node.attached && canTakeFocus(node));
     this._focused = options.focused ?? (() => focusManager.primaryNode);
+    this._deviceSettings = options.deviceSettings;
+    this._updateCheck = options.updateCheck;
     this._homeAvailable = options.homeAvailable ?? true;
     this.snackBar = new SnackBarController(this.timers);
     this.focusMemory = new TvFocusMemory();
@@ -349,6 +362,7 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     this.keys = new ShellKeys(this, seams);
     this.liveTab = new ShellLiveTab(this, seams, options.channelGuide?.(this), this._isRouteCurrent);
     this.simpleLive = new ShellSimpleLive(this, this._focused, this._isRouteCurrent);
+    this.channelPanel = new ShellChannelPanel(this, this._focused);
     this.personalVideos = new ShellPersonalVideos(this, this._focused);
   }
 
@@ -1088,12 +1102,14 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   // ---- Seams the live views, the channel panel, the sports area and the shell panels fill.
 
-  /** An arrow for the channel panel; true when it moved. Until the panel routes arrows they stop here. */
-  channelDirection(_event: RemoteKeyEvent): boolean {
-    return true;
+  /** An arrow for the channel panel; every arrow is taken while it is open. */
+  channelDirection(event: RemoteKeyEvent): boolean {
+    return this.channelPanel.channelDirection(event);
   }
 
-  focusChannelGroup(): void {}
+  focusChannelGroup(): void {
+    this.channelPanel.focusChannelGroup();
+  }
 
   get channelShortcuts(): readonly shortcuts.ChannelShortcut[] {
     return shortcuts.channelShortcuts(this);
@@ -1112,7 +1128,25 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
     return shortcuts.selectLiveGroup(this, index);
   }
 
-  focusChannelRow(_index: number): void {}
+  focusChannelRow(index: number): void {
+    this.channelPanel.focusOverlayChannel(index);
+  }
+
+  /** The channel organisation screen, over the channels the user may see now. */
+  async organizeChannels(): Promise<void> {
+    const organization = this.organization;
+    if (organization === undefined) return;
+    const authorized = this.adultAuthorized;
+    await organization.open(
+      { navigator: this.navigator, mounted: () => this.mounted },
+      this.channels.filter((channel) => authorized || !channel.adult),
+      async (channel) => {
+        const row = this.kivoCatalog.find((candidate) => candidate.channelId === channel.id);
+        if (row !== undefined) await this.toggleChannelFavorite(row);
+      },
+      () => this.favoriteIds,
+    );
+  }
 
   /** The live area's own arrow handling; true when it took the key. */
   liveDirection(event: RemoteKeyEvent): boolean {
@@ -1179,7 +1213,55 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   /** Opens the device settings in place of the settings panel; false when the access scope offers none. */
   openDeviceSettings(): boolean {
-    return false;
+    const open = this._deviceSettings?.();
+    if (open === undefined) return false;
+    if (this.deviceSettingsOpen) return true;
+    const focusBefore = this._focused();
+    this.setState(() => (this.deviceSettingsOpen = true));
+    void this._runDeviceSettings(open, focusBefore);
+    return true;
+  }
+
+  private async _runDeviceSettings(open: OpenDeviceSettings, focusBefore: FocusNode | undefined): Promise<void> {
+    try {
+      await this.leaveLivePlayback();
+      await open(() => this._changeParentalPin(), { actions: this._settingsActions() });
+    } finally {
+      if (this.mounted) {
+        this.setState(() => (this.deviceSettingsOpen = false));
+        this.resumeVisibleLivePlayback();
+        this.timers.afterNextFrame(() => {
+          if (this.mounted && focusBefore?.attached === true) focusBefore.requestFocus();
+        });
+      }
+    }
+  }
+
+  private _settingsActions(): DeviceSettingsActions {
+    const organization = this.organization;
+    return new DeviceSettingsActions({
+      checkUpdates: this._updateCheck?.(),
+      reloadList: () => this.props.onReloadList(),
+      organize:
+        organization === undefined
+          ? undefined
+          : () =>
+              void organization.open(
+                { navigator: this.navigator, mounted: () => this.mounted },
+                this.channels,
+                (channel) => this.toggleChannelFavorite(this.kivoCatalog.find((row) => row.channel?.id === channel.id)),
+                () => this.favoriteIds,
+              ),
+    });
+  }
+
+  /** The parental PIN change, then a session refresh so the new protection is read back. */
+  private async _changeParentalPin(): Promise<void> {
+    const api = this._api;
+    const area = this.tuning.adultArea;
+    if (api === undefined || area === undefined) return;
+    await changeParentalPin(area, api, (text) => this.snackBar.show(text));
+    if (this.mounted) await this.session.refresh();
   }
 
   openIndividualCollection(id: "favorites" | "continue" | "recent"): void {

@@ -9,6 +9,8 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import { ReceiverApi } from "../api/service-api-client.ts";
 import { adultAreaContext } from "../account/adult-area-dialogs.tsx";
+import { PlayerAccessScope } from "../kit/access-scope.tsx";
+import { KivoUpdateGate } from "../update/update-gate.tsx";
 import { openedPreferenceStore } from "../api/opened-preference-store.ts";
 import { ArtworkVisibility } from "../artwork/artwork-views.tsx";
 import { systemClock, systemTimers } from "../host/clock.ts";
@@ -84,7 +86,7 @@ function MainArea({ state }: { state: KivoAppShellState }): JSX.Element {
       </ShownLayer>
       <ShownLayer shown={!home}>
         <ArtworkVisibility visible={!home}>
-          {state.fullScreen ? state.videoLibraryMode ? <PersonalVideoChrome state={state} fullscreen /> : <KivoPlayer state={state} /> : state.simpleLayout ? <IndividualShell state={state} /> : <EnterpriseShell state={state} />}
+          {state.fullScreen ? state.videoLibraryMode ? <PersonalVideoChrome state={state} fullscreen /> : <KivoPlayer state={state} api={sessionApi(state.props)} /> : state.simpleLayout ? <IndividualShell state={state} /> : <EnterpriseShell state={state} />}
         </ArtworkVisibility>
       </ShownLayer>
     </ShownLayer>
@@ -94,6 +96,10 @@ function MainArea({ state }: { state: KivoAppShellState }): JSX.Element {
 export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
   const navigator = useNavigator();
   const route = useRoute();
+  const accessRef = useRef(PlayerAccessScope.maybeOf());
+  accessRef.current = PlayerAccessScope.maybeOf();
+  const updateGateRef = useRef(KivoUpdateGate.of());
+  updateGateRef.current = KivoUpdateGate.of();
   const state = useMemo(
     () =>
       new KivoAppShellState(props, {
@@ -110,6 +116,11 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
         notice: UpdateDownloadNotice,
         detailsPage: detailsPageOf(sessionApi(props)),
         channelGuide: liveDrawerGuideOf(navigator, sessionApi(props)),
+        deviceSettings: () => accessRef.current?.openDeviceSettings,
+        updateCheck: () => {
+          const gate = updateGateRef.current;
+          return gate === undefined ? undefined : () => void gate.check({ manual: true });
+        },
       }),
     [],
   );

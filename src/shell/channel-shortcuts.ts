@@ -5,9 +5,10 @@
  */
 import { ProtectedContent, type AdultAreaContext, type KivoAdultSession } from "../account/adult-session.ts";
 import { adultMedia } from "../channels/viewing-policy.ts";
+import type { FocusNode } from "../ui/focus-node.ts";
 import type { ScrollController } from "../ui/scroll-controller.ts";
 
-export type ChannelShortcutIcon = "search" | "calendar" | "star-outline" | "swap";
+export type ChannelShortcutIcon = "search" | "calendar-check" | "star-outline" | "swap";
 
 export interface ChannelShortcut {
   readonly label: string;
@@ -27,6 +28,8 @@ export interface ChannelShortcutsHost {
   readonly adults: KivoAdultSession | undefined;
   readonly tuning: { readonly adultArea: AdultAreaContext | undefined };
   readonly overlayChannelScroll: ScrollController;
+  /** The focused node, named scope:key; none in the tests that do not care. */
+  readonly focusedNode?: FocusNode;
   channelSource: string;
   liveGroup: string;
   favoritesFilter: boolean;
@@ -41,7 +44,7 @@ export interface ChannelShortcutsHost {
 export function channelShortcuts(host: Pick<ChannelShortcutsHost, "channelSources" | "effectiveChannelSource">): readonly ChannelShortcut[] {
   const shortcuts: ChannelShortcut[] = [
     { label: "Buscar", icon: "search", id: 0 },
-    { label: "Agendar programa", icon: "calendar", id: 1 },
+    { label: "Agendar programa", icon: "calendar-check", id: 1 },
     { label: "Favoritos", icon: "star-outline", id: 2 },
   ];
   if (host.channelSources.length > 1) shortcuts.push({ label: host.effectiveChannelSource, icon: "swap", id: nextSourceShortcut });
@@ -90,7 +93,8 @@ export async function selectLiveGroup(host: ChannelShortcutsHost, index: number)
   if (!host.mounted || !host.liveGroups.includes(group)) return;
   if (adult && host.adults?.authorized !== true) return;
   host.setState(() => {
-    host.channelGroupsCollapsed = false;
+    // Right on a group selects it and moves into the channels at once; the late answer must not reopen the column there.
+    if (!(host.focusedNode?.debugLabel ?? "").startsWith("overlay:c-")) host.channelGroupsCollapsed = false;
     if (group === host.liveGroup && !host.favoritesFilter && !host.recentFilter) return;
     host.panelActivity();
     host.favoritesFilter = false;

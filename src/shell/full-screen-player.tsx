@@ -7,11 +7,13 @@ import { useLayoutEffect } from "preact/hooks";
 import { ChannelVersions } from "../channels/channel-versions.ts";
 import { KivoLiveLoadingCover } from "../live/live-loading-cover.tsx";
 import { KivoLiveProgramInfo } from "../live/live-program-banner.tsx";
+import type { ProgramGuideApi } from "../live/live-program-info-state.ts";
 import { KivoSignalLine } from "../playback/signal-line.tsx";
 import { kivoVideoSurface } from "../playback/video-surface.tsx";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import type { KivoAppShellState } from "./app-shell-state.ts";
+import { ChannelIcon } from "./live-tab.tsx";
 import { playerParts, qualityKey, sameRect, videoLayerPlacement } from "./live-tab-state.ts";
 
 const fill = { position: "absolute", inset: "0" } as const;
@@ -109,14 +111,17 @@ export function qualityChoices(state: KivoAppShellState, index: number): JSX.Ele
 }
 
 /** The programme banner of the playing channel (the selected one while nothing plays). */
-export function LiveProgramBanner({ state }: { state: KivoAppShellState }): JSX.Element | null {
+export function LiveProgramBanner({ state, api }: { state: KivoAppShellState; api?: ProgramGuideApi }): JSX.Element | null {
   const index = state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex;
   const channel = state.channels[index];
-  return channel === undefined ? null : <KivoLiveProgramInfo channel={channel} qualities={qualityChoices(state, index)} />;
+  if (channel === undefined) return null;
+  const row = state.kivoCatalog.find((candidate) => candidate.channelId === channel.id);
+  return <KivoLiveProgramInfo channel={channel} api={api} icon={row === undefined ? undefined : <ChannelIcon row={row} size={34} />} qualities={qualityChoices(state, index)} />;
 }
 
 /** The full-screen chrome over the picture; the chrome and the digits keep their own observables. */
-export function KivoPlayer({ state }: { state: KivoAppShellState }): JSX.Element {
+/** `api`: the service-mode client the banner loads the guide over; none in platform mode. */
+export function KivoPlayer({ state, api }: { state: KivoAppShellState; api?: ProgramGuideApi }): JSX.Element {
   useNotifier(state.playback);
   useNotifier(state.chrome);
   useNotifier(state.digits);
@@ -150,7 +155,7 @@ export function KivoPlayer({ state }: { state: KivoAppShellState }): JSX.Element
       ) : null}
       {parts.banner ? (
         <div style={{ position: "absolute", left: "42px", right: "42px", bottom: "24px" }}>
-          <LiveProgramBanner state={state} />
+          <LiveProgramBanner state={state} api={api} />
         </div>
       ) : null}
     </div>

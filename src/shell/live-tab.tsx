@@ -23,12 +23,12 @@ const actions: readonly { readonly key: string; readonly label: string; readonly
 const pill = { background: "#E53935", color: "#fff", borderRadius: "6px", padding: "3px 10px", fontSize: "13px", fontWeight: 800, letterSpacing: "1px" } as const;
 const line = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" } as const;
 
-/** `channelIcon`: a row's logo in a box 1.4 times as wide as high, or its drawn icon in its colour when it has no logo at all. */
+/** `channelIcon`: a row's logo (or a fallback) in a box 1.4 times as wide as high, or its drawn icon in its colour when it has none. */
 export function ChannelIcon({ row, size }: { row: KivoContent; size: number }): JSX.Element {
   if (row.logo === undefined && row.logoFallbacks.length === 0) return <KivoIcon name={row.icon} size={size} colour={row.color} />;
   return (
     <div style={{ width: `${size * 1.4}px`, height: `${size}px`, flex: "none" }}>
-      <ChannelLogo logo={row.logo} fallbacks={row.logoFallbacks} background={0xff11151e} widthFactor={0.96} heightFactor={0.92} adaptiveSize />
+      <ChannelLogo logo={row.logo} fallbacks={row.logoFallbacks} background={0x00000000} widthFactor={0.96} heightFactor={0.92} adaptiveSize />
     </div>
   );
 }

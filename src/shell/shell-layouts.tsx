@@ -14,6 +14,7 @@ import { focusManager } from "../ui/focus-node.ts";
 import { RemoteBody } from "../ui/remote-body.tsx";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import { KivoLiveTab } from "./live-tab.tsx";
+import { ShellCatalogSlot } from "./catalog-slot.tsx";
 import { directed } from "./directed-key.ts";
 import { KivoIndividualFrame } from "./individual-frame.tsx";
 import { KivoIndividualLiveView } from "./simple-live.tsx";
@@ -45,11 +46,6 @@ export function ShownLayer(props: { shown: boolean; keepVisible?: boolean; viewK
       {children}
     </div>
   );
-}
-
-/** A slot a later screen fills; it stays an empty box until then. */
-function EmptySlot({ viewKey }: { viewKey: string }): JSX.Element {
-  return <div data-key={viewKey} style={fill} />;
 }
 
 function HeaderEntryTile({ state, id, icon, label }: { state: KivoAppShellState; id: string; icon: string; label: string }): JSX.Element {
@@ -118,7 +114,7 @@ export function EnterpriseShell({ state }: { state: KivoAppShellState }): JSX.El
       <div data-key="shell-tab-content" style={{ flex: "1", minHeight: "0", position: "relative" }}>
         {[0, 1, 2, 3, 4, 5].map((tab) => (
           <ShownLayer key={tab} shown={state.tab === tab} viewKey={`tab-${tab}`}>
-            {!state.visitedTabs.has(tab) ? null : tab === 0 ? <KivoLiveTab state={state} /> : <EmptySlot viewKey={`${state.catalogPanelKey(tab).label}`} />}
+            {!state.visitedTabs.has(tab) ? null : tab === 0 ? <KivoLiveTab state={state} /> : <ShellCatalogSlot state={state} tab={tab} viewKey={state.catalogPanelKey(tab)} />}
           </ShownLayer>
         ))}
       </div>
@@ -157,10 +153,10 @@ export function IndividualShell({ state }: { state: KivoAppShellState }): JSX.El
   const title = collection !== undefined ? collectionTitles[collection] : state.tab !== 0 ? tabNames[state.tab] : state.presentation.channelsLabel;
   const child = state.tab === 0 ? 0 : state.tab === 2 ? 1 : 2;
   const catalogSlot = (tab: number) =>
-    state.visitedTabs.has(tab) && state.visibleTabs.includes(tab) ? <EmptySlot viewKey={state.catalogPanelKey(tab).label} /> : null;
+    state.visitedTabs.has(tab) && state.visibleTabs.includes(tab) ? <ShellCatalogSlot state={state} tab={tab} viewKey={state.catalogPanelKey(tab)} /> : null;
   const body =
     collection !== undefined ? (
-      <EmptySlot viewKey={state.simpleCollectionKey.label} />
+      <ShellCatalogSlot key={collection} state={state} tab={state.tab} viewKey={state.simpleCollectionKey} collection={collection} />
     ) : (
       <>
         <ShownLayer shown={child === 0}>

@@ -120,7 +120,8 @@ describe("key", () => {
     ["a digit outside full screen is ignored", { full: false, key: "digit3" }, "ignored"],
     ["Channel Up outside full screen is ignored", { full: false, key: "channelUp" }, "ignored"],
     ["Channel Up in full screen zaps", { full: true, key: "channelUp" }, "watch 1"],
-    ["an arrow while the channel panel is open stays in it", { full: false, panel: "channels", key: "right" }, "panel channels"],
+    // Right from the first group into an empty column: the close tile, the panel still open.
+    ["an arrow while the channel panel is open moves inside it", { full: false, panel: "channels", key: "right" }, "focus overlay:close"],
   ])("%s", async (_name, row, expected) => {
     const { state, watch, focus, lastFocus } = await setup();
     state.fullScreen = row.full;

@@ -6,10 +6,12 @@
 import { ProviderProfilesGate } from "../platform/provider-profiles-gate.tsx";
 import { KivoStartupScreen } from "../kit/startup-screen.tsx";
 import { KivoGateway } from "../gateway/account-gateway.tsx";
+import { KivoAboutTile } from "./about.tsx";
 
-// The entry gates get the start-up screen only through this builder.
+// The entry gates get the start-up screen and the about entry only through these builders.
 const loadingBuilder = (text: string) => <KivoStartupScreen channelLoading statusText={text} />;
+const aboutTile = () => <KivoAboutTile />;
 
 export function KivoEntryChain() {
-  return <ProviderProfilesGate builder={(api) => <KivoGateway api={api} />} loadingBuilder={loadingBuilder} />;
+  return <ProviderProfilesGate builder={(api) => <KivoGateway api={api} />} loadingBuilder={loadingBuilder} aboutTile={aboutTile} />;
 }

@@ -9,6 +9,7 @@ import type { TvChannel } from "../channels/tv-channel.ts";
 import { AppLifecycle } from "../host/lifecycle.ts";
 import { ChangeCounter } from "../host/notifier.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
+import type { OpenDeviceSettings } from "../kit/player-access.ts";
 import { LivePresentationPreferences } from "../live/live-presentation-preferences.ts";
 import { ChannelOrganization } from "../organisation/channel-organization.ts";
 import { KivoPlayback } from "../playback/live-playback.ts";
@@ -31,6 +32,8 @@ export interface ShellStateFixtureOptions {
   readonly playback?: (time: FakeTime) => KivoPlayback;
   /** Whether the simple layout has a home screen to open on (it has by default). */
   readonly homeAvailable?: boolean;
+  /** The access scope's settings opener. */
+  readonly deviceSettings?: OpenDeviceSettings;
 }
 
 export interface ShellStateFixture {
@@ -86,6 +89,7 @@ export async function shellStateFixture(options: ShellStateFixtureOptions): Prom
     canFocus: () => true,
     focused: () => world.focused,
     homeAvailable: options.homeAvailable,
+    deviceSettings: () => options.deviceSettings,
   });
   Object.defineProperties(state, {
     organizationValue: { get: () => world.organization },

@@ -11,23 +11,28 @@ import { KivoBillingPanel } from "../../account/billing-panel.tsx";
 import { closeApplication } from "../../host/application-exit.ts";
 import { cssColor } from "../../host/color.ts";
 import { KivoLabel } from "../../kit/label.tsx";
+import { KivoDayGuide } from "../../live/day-guide.tsx";
 import { LivePresentationOptions } from "../../live/live-presentation-options.tsx";
 import { PlayerAccessScope } from "../../kit/access-scope.tsx";
 import type { KeyResult } from "../../ui/focus-node.ts";
 import { useFocusNode } from "../../ui/focusable.tsx";
+import { RemoteBody } from "../../ui/remote-body.tsx";
 import type { RemoteKeyEvent } from "../../ui/remote-keys.ts";
 import { useNotifier } from "../../ui/use-notifier.tsx";
 import { KivoUpdateGate } from "../../update/update-gate.tsx";
 import type { KivoAppShellState } from "../app-shell-state.ts";
+import { LiveProgramBanner } from "../full-screen-player.tsx";
 import { ShellAccountPanel } from "./account-panel.tsx";
+import { ShellChannelPanelView } from "./channel-panel.tsx";
 import { ApplicationExitState } from "./application-exit-state.ts";
 import { ShellConfirmationCard } from "./confirmation-card.tsx";
 import { ShellSportsArea } from "./games-area.ts";
 import { ShellGamesPanel } from "./games-panel.tsx";
+import { ShellSavedList } from "../catalog-slot.tsx";
 import { ShellNotificationsPanel } from "./notifications-panel.tsx";
 import { markMessageRead, notificationsAvailable } from "./notifications.ts";
 import { focusMemoryPanelFocus } from "./panel-focus.ts";
-import { confirmationPanelIds, panelFrame, type PanelFrame } from "./panel-frame.ts";
+import { bannerPanelIds, confirmationPanelIds, panelFrame, type PanelFrame } from "./panel-frame.ts";
 import { profileActions, profileKeyResult } from "./profile-actions.ts";
 import { ShellProfilePanel } from "./profile-panel.tsx";
 import { ShellActionTile } from "./shell-action-tile.tsx";
@@ -120,8 +125,43 @@ export function PanelView({ state, id, serviceApi }: PanelViewProps) {
       />
     );
   }
+  if (bannerPanelIds.has(id)) {
+    return (
+      <div data-key="panel-banner" style={{ position: "absolute", left: "42px", right: "42px", bottom: "24px" }}>
+        <LiveProgramBanner state={state} api={serviceApi} />
+      </div>
+    );
+  }
   const frame = panelFrame(id, state.presentation.brandName !== undefined);
   switch (id) {
+    case "channels":
+      return (
+        <Sheet state={state} frame={frame}>
+          <ShellChannelPanelView state={state} />
+        </Sheet>
+      );
+    case "schedule": {
+      const index = state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex;
+      const channel = state.channels[index];
+      // The panel layer leaves this panel's focus to it: the entries and the close tile move geometrically.
+      return (
+        <RemoteBody onUp={() => undefined}>
+          <Sheet state={state} frame={frame}>
+            {channel === undefined ? null : (
+            <KivoDayGuide
+              key={`guide-${channel.id}`}
+              channel={channel}
+              reminderIds={state.reminderKeys}
+              onActivity={() => state.panelActivity()}
+              onWatchLive={() => void state.watch(index)}
+              onRemind={(programme) => void state.channelPanel.toggleReminder(channel.id, programme)}
+              api={serviceApi}
+            />
+            )}
+          </Sheet>
+        </RemoteBody>
+      );
+    }
     case "profile": {
       const actions = profileActions({
         serviceMode: serviceApi !== undefined,
@@ -177,6 +217,15 @@ export function PanelView({ state, id, serviceApi }: PanelViewProps) {
       return (
         <Sheet state={state} frame={frame} onKey={(event) => gamesSheetKey(state, event)}>
           <ShellGamesPanel state={state} serviceApi={serviceApi} />
+        </Sheet>
+      );
+    case "history":
+    case "favorites":
+      return (
+        <Sheet state={state} frame={frame}>
+          <div style={{ position: "relative", height: "100%" }}>
+            <ShellSavedList state={state} id={id} onExitUp={() => memory.node(frame.closeScope, "close").requestFocus()} />
+          </div>
         </Sheet>
       );
     case "settings":

@@ -1,0 +1,144 @@
+import { expect, test } from "./fixtures.ts";
+import { demoUser, keyed, signIn } from "./entry-steps.ts";
+import type { Page } from "./fixtures.ts";
+
+const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
+
+test.describe("the catalog panel", () => {
+  test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+
+  test("movies: the landing opens the catalog page, the grid and the categories move, a title opens and Back returns to it", async ({ page }) => {
+    await signIn(page, demoUser);
+    await expect(keyed(page, "shell-tabs")).toBeVisible();
+    await keyed(page, "nav:0").focus();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("nav:2");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-0");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+    await page.screenshot({ path: "test-results/catalog-landing.png" });
+    await page.keyboard.press("Enter");
+    const catalogPage = keyed(page, "catalog-page:Filmes");
+    await expect(catalogPage).toBeVisible();
+    await expect.poll(() => focusedKey(page)).toBe("catalog:search");
+    await expect(catalogPage.locator('[data-key="catalog:item-0"]')).toBeVisible();
+    await page.screenshot({ path: "test-results/catalog-page.png" });
+
+    // Down reaches the preselected category, the next one reloads the grid, Right enters it.
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:filter-1");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:filter-2");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "catalog:filter-2")).toHaveAttribute("aria-selected", "true");
+    await expect(catalogPage.locator('[data-key="catalog:item-0"]')).toBeVisible();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:item-0");
+    // The sidebar folds away while the grid has focus.
+    await expect(keyed(page, "catalog:categories")).toBeVisible();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toMatch(/^catalog:item-([6-9])$/);
+    const tileKey = (await focusedKey(page))!;
+    const title = await keyed(page, tileKey).getAttribute("aria-label");
+    await page.screenshot({ path: "test-results/catalog-grid.png" });
+
+    await page.keyboard.press("Enter");
+    const details = keyed(page, "kivo-details");
+    await expect(details.locator('[data-key="detail-title"]')).toHaveText(title!);
+    await page.keyboard.press("Escape");
+    await expect(details).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe(tileKey);
+
+    // Back from the grid returns to the chosen category, then closes the page onto "Ver todos".
+    await page.keyboard.press("Escape");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:filter-2");
+    await page.keyboard.press("Escape");
+    await expect(catalogPage).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+  });
+});
+
+test.describe("the other catalog sections", () => {
+  test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+
+  test("with the adult folder shown, the movies page offers Adultos last; the PIN opens the protected catalog and Back returns to it", async ({ page }) => {
+    await signIn(page, demoUser);
+    await page.getByRole("button", { name: "Perfil", exact: true }).click();
+    await page.getByRole("button", { name: "Mostrar pasta Adultos", exact: true }).click();
+    await expect(page.getByRole("button", { name: "Ocultar pasta Adultos", exact: true })).toBeVisible();
+    await page.getByRole("button", { name: "Fechar", exact: true }).click();
+    await keyed(page, "nav:2").focus();
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-0");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    const catalogPage = keyed(page, "catalog-page:Filmes");
+    const sidebar = catalogPage.locator('[data-key="catalog-category-sidebar"]');
+    await expect(sidebar.getByRole("button").last()).toHaveText("Todos");
+    const adults = sidebar.getByRole("button", { name: "Adultos", exact: true });
+    await expect(adults).toBeVisible();
+    const adultsKey = await adults.getAttribute("data-key");
+    await adults.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator('[data-key="parental-key-0"]')).toBeFocused();
+    await page.keyboard.type("1234");
+    await page.locator('[data-key="parental-key-13"]').click();
+    await expect(page.getByRole("heading", { name: "Adultos · Filmes" })).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("heading", { name: "Adultos · Filmes" })).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe(adultsKey);
+  });
+
+  test("the series page searches its catalog from the keyboard dialog and keeps the text on its button", async ({ page }) => {
+    await signIn(page, demoUser);
+    await keyed(page, "nav:3").focus();
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-0");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    const catalogPage = keyed(page, "catalog-page:Séries");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:search");
+    await page.keyboard.press("Enter");
+    const dialog = keyed(page, "catalog-search-dialog");
+    await expect(dialog).toBeVisible();
+    // "O", then down to "Ver resultados".
+    for (const key of ["ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown"]) await page.keyboard.press(key);
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "catalog-search-query")).toHaveText("O");
+    for (let row = 0; row < 6; row += 1) await page.keyboard.press("ArrowDown");
+    await page.screenshot({ path: "test-results/catalog-search.png" });
+    await page.keyboard.press("Enter");
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe("catalog:search");
+    await expect(keyed(page, "catalog:search")).toHaveAttribute("aria-label", "Pesquisar: O");
+    await expect(catalogPage.locator('[data-key="catalog:item-0"]')).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(catalogPage).toHaveCount(0);
+  });
+
+  test("recommendations show the editorial mosaic; the saved history opens from the header", async ({ page }) => {
+    await signIn(page, demoUser);
+    await keyed(page, "nav:0").focus();
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("nav:1");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("recommendation-0-0");
+    await expect(keyed(page, "tab-1").locator(".recommendation-body").getByRole("button")).toHaveCount(5);
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("recommendation-0-1");
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: "test-results/catalog-recommendations.png" });
+
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedKey(page)).toBe("nav:1");
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "catalog-panel:Histórico")).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: "test-results/catalog-history.png" });
+  });
+});
