@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { focusedLabel, focusedTab, keyed } from "./entry-steps.ts";
+import { demoUser, focusedLabel, focusedTab, keyed, signIn } from "./entry-steps.ts";
 
 const aurora = { code: "482910", name: "Rede Aurora" };
 
@@ -131,5 +131,29 @@ test.describe("the provider ways in", () => {
     await expect(rows(page)).toHaveCount(1);
     await expect(rows(page).first()).toContainText(aurora.name);
     await expect(inManager(page, `provider-enter-${secondId}`)).toHaveCount(0);
+  });
+
+  test("the account settings open the entry choice, with both tabs and the own-list card; Back closes it", async ({ page }) => {
+    await signIn(page, demoUser);
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible();
+    await keyed(page, "nav:0").focus();
+    await page.keyboard.press("ArrowUp");
+    for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toBe("Perfil");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toBe("Configurações");
+    await page.keyboard.press("Enter");
+    await page.getByRole("button", { name: "Conectar lista própria pelo QR" }).focus();
+    await page.keyboard.press("Enter");
+    const choice = keyed(page, "entry-choice");
+    await expect(choice.locator("[data-key='entry-tab-0']")).toHaveText("Login");
+    await expect(choice.locator("[data-key='entry-tab-1']")).toHaveText("Provedor");
+    await expect(choice).toContainText("Gerencie seus vídeos");
+    await page.screenshot({ path: "test-results/entry-choice.png" });
+    await page.keyboard.press("Escape");
+    await expect(choice).toHaveCount(0);
+    await expect(keyed(page, "account-settings-page")).toBeVisible();
   });
 });
