@@ -87,6 +87,8 @@ test.describe("the other catalog sections", () => {
     await page.keyboard.type("1234");
     await page.locator('[data-key="parental-key-13"]').click();
     await expect(page.getByRole("heading", { name: "Adultos · Filmes" })).toBeVisible();
+    // Back is the page's once its first filter has the focus, as a user sees it.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest(".protected-catalog") !== null)).toBe(true);
     await page.keyboard.press("Escape");
     await expect(page.getByRole("heading", { name: "Adultos · Filmes" })).toHaveCount(0);
     await expect.poll(() => focusedKey(page)).toBe(adultsKey);

@@ -18,9 +18,8 @@ test.describe("the entry screen", () => {
     await expect(welcome).toContainText("Tovami");
     await expect(welcome).toContainText("Bem-vindo de volta");
     await expect(welcome).toContainText("Versão 2.0.38");
-    // Only the service login is offered for now.
     await expect(keyed(page, "entry-tab-0")).toHaveText("Login");
-    await expect(keyed(page, "entry-tab-1")).toHaveCount(0);
+    await expect(keyed(page, "entry-tab-1")).toHaveText("Provedor");
     await page.screenshot({ path: "test-results/entry-login-tab.png" });
   });
 

@@ -51,12 +51,12 @@ test.describe("the shell's panels", () => {
       "Sistema e suporte",
     ]);
     await expect.poll(() => focusedLabel(page)).toBe("Minha lista e acesso");
-    // The entry choice is not offered from here yet: its button is drawn disabled.
-    await expect(settings.getByRole("button", { name: "Conectar lista própria pelo QR" })).toHaveAttribute("aria-disabled", "true");
+    await expect(settings.getByRole("button", { name: "Conectar lista própria pelo QR" })).toHaveAttribute("aria-disabled", "false");
     // Right enters the section; the reload itself is left to the unit tests, since a forced list
     // reload here slows the local service that the other browser tests share.
     await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedLabel(page)).toBe("Recarregar lista");
+    await expect.poll(() => focusedLabel(page)).toBe("Meus provedores");
+    await expect(settings.getByRole("button", { name: "Recarregar lista" })).toBeVisible();
     await page.screenshot({ path: "test-results/shell-panel-settings.png" });
 
     await keyed(page, "account-settings-list").focus();

@@ -5,6 +5,7 @@
  */
 import type { ComponentChildren, JSX } from "preact";
 import { cssColor } from "../host/color.ts";
+import { okPress } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { KivoThemeScope } from "./presentation-scope.tsx";
 import { textButtonStyle } from "./theme.ts";
@@ -26,11 +27,7 @@ export function KivoTextButton({ label, onPressed, disabled = false, autofocus, 
     debugLabel: buttonKey ?? label,
     canRequestFocus: !disabled,
     autofocus,
-    onKey: (event) => {
-      if (event.key !== "ok" || disabled) return "ignored";
-      if (event.phase === "down") onPressed();
-      return event.phase === "up" ? "ignored" : "handled";
-    },
+    onKey: okPress(onPressed, disabled),
   });
   const focused = useHasFocus(node) && !disabled;
   return (

@@ -2,9 +2,24 @@ import { describe, expect, it } from "vitest";
 import type { Clock, Timers } from "../host/clock.ts";
 import { ApiFailure } from "../api/api-failure.ts";
 import { PlayerPlatformFailure } from "./player-platform-failure.ts";
-import { editingOffset, KivoPlayerWelcomeState, loginErrorText, type PlayerWelcomeSettings } from "./player-welcome-state.ts";
+import { editingOffset, KivoPlayerWelcomeState, loginErrorText, type PlayerWelcomeSettings, type WelcomeSession } from "./player-welcome-state.ts";
+
+const idleSession: WelcomeSession = {
+  authorized: false,
+  catalogPreparing: false,
+  catalogFailed: false,
+  submitting: false,
+  resolvedProviderLogo: null,
+  connect: async () => undefined,
+  providerName: async () => null,
+  providerLogin: async () => undefined,
+  registeredLoginRoute: async () => false,
+  retryCatalog: async () => undefined,
+  addListener: () => () => undefined,
+};
 
 const gateSettings: PlayerWelcomeSettings = {
+  session: idleSession,
   useEntryMethods: true,
   loginEnabled: true,
   providerEnabled: false,
@@ -130,5 +145,84 @@ describe("editingOffset", () => {
   it("measures from the unshifted panel and never lifts more than a screen", () => {
     expect(editingOffset(field(500 - 190.4), -190.4, 720, 1)).toBeCloseTo(-190.4, 6);
     expect(editingOffset(field(5000), 0, 720, 1)).toBe(-720);
+  });
+});
+
+describe("KivoPlayerWelcomeState provider code", () => {
+  const provider = { providerEnabled: true };
+
+  it("takes digits up to six on the keypad, and Apagar removes the last one", () => {
+    const { state } = welcome(provider, 1);
+    for (const digit of "4829101") state.appendDigit(digit);
+    expect([state.code, state.codeComplete]).toEqual(["482910", true]);
+    state.deleteDigit();
+    expect([state.code, state.codeComplete]).toEqual(["48291", false]);
+    for (let press = 0; press < 6; press++) state.deleteDigit();
+    expect(state.code).toBe("");
+    state.setCode("48a2-91 05");
+    expect(state.code).toBe("482910");
+  });
+
+  it("a checked code shows the provider card, and the login sends the typed code", async () => {
+    const calls: string[] = [];
+    const session: WelcomeSession = {
+      ...idleSession,
+      resolvedProviderLogo: "https://platform.test/logo.png",
+      providerName: async (code) => (calls.push(`check ${code}`), "Rede Aurora"),
+    };
+    const ready: string[] = [];
+    const { state } = welcome(
+      { ...provider, session, onReady: () => ready.push("ready"), onProviderLogin: async (code, user) => void calls.push(`login ${code} ${user}`) },
+      1,
+    );
+    await state.resolveProvider();
+    expect(calls).toEqual([]);
+    for (const digit of "482910") state.appendDigit(digit);
+    await state.resolveProvider();
+    expect([state.codeConfirmed, state.providerName, state.providerLogo]).toEqual([true, "Rede Aurora", "https://platform.test/logo.png"]);
+    await state.login("aurora", "x");
+    expect(calls).toEqual(["check 482910", "login 482910 aurora"]);
+    // Not authorised yet (the catalog is being prepared): the gate enters later by itself.
+    expect(ready).toEqual([]);
+  });
+
+  it("a failed check keeps the code and shows its line; Já tenho acesso cadastrado logs in without a code", async () => {
+    const codes: (string | undefined)[] = [];
+    const session: WelcomeSession = { ...idleSession, authorized: true, providerName: async () => Promise.reject(new Error("offline")) };
+    const ready: string[] = [];
+    const { state } = welcome({ ...provider, session, onReady: () => ready.push("ready"), onProviderLogin: async (code) => void codes.push(code) }, 1);
+    for (const digit of "482910") state.appendDigit(digit);
+    await state.resolveProvider();
+    expect([state.codeConfirmed, state.code, state.error]).toEqual([false, "482910", "Não foi possível conferir o código. Tente novamente."]);
+    state.skipProviderCode();
+    await state.login("aurora", "x");
+    expect([codes, ready, state.providerName]).toEqual([[undefined], ["ready"], undefined]);
+  });
+
+  it("Back from the credentials step returns to the code editor with the code kept", async () => {
+    const { state } = welcome({ ...provider, session: { ...idleSession, providerName: async () => "Rede Aurora" } }, 1);
+    for (const digit of "482910") state.appendDigit(digit);
+    await state.resolveProvider();
+    state.back(() => undefined);
+    expect([state.tab, state.codeConfirmed, state.providerName, state.code]).toEqual([1, false, undefined, "482910"]);
+  });
+
+  it("without the direct service login, the Login tab asks the platform whose login it is", async () => {
+    const calls: string[] = [];
+    const session: WelcomeSession = {
+      ...idleSession,
+      registeredLoginRoute: async (user) => user === "aurora",
+      providerLogin: async (code, user) => void calls.push(`provider ${code} ${user}`),
+    };
+    const { state } = welcome({ ...provider, legacyLogin: false, session, onLegacyLogin: async (user) => void calls.push(`service ${user}`) });
+    await state.login("aurora", "x");
+    await state.login("demo", "x");
+    expect(calls).toEqual(["provider null aurora", "service demo"]);
+  });
+
+  it("a failed catalog retry shows its line", async () => {
+    const { state } = welcome({ session: { ...idleSession, catalogFailed: true, retryCatalog: async () => Promise.reject(new Error("x")) } });
+    await state.retryCatalog();
+    expect([state.error, state.busy]).toEqual(["Não foi possível tentar novamente. Confira sua conexão.", false]);
   });
 });

@@ -17,7 +17,27 @@ export const welcomeTexts = {
   checkData: "Confira seus dados e tente novamente.",
   notSignedIn: "Não foi possível entrar. Confira seus dados.",
   pressAgain: "Pressione Voltar novamente para sair.",
+  codeCheckFailed: "Não foi possível conferir o código. Tente novamente.",
+  retryFailed: "Não foi possível tentar novamente. Confira sua conexão.",
 } as const;
+
+/** Digits of a provider code. */
+export const providerCodeLength = 6;
+
+/** What the entry screen uses of the provider platform session. */
+export interface WelcomeSession {
+  readonly authorized: boolean;
+  readonly catalogPreparing: boolean;
+  readonly catalogFailed: boolean;
+  readonly submitting: boolean;
+  readonly resolvedProviderLogo: string | null;
+  connect(): Promise<void>;
+  providerName(providerCode: string): Promise<string | null>;
+  providerLogin(providerCode: string | null, username: string, password: string): Promise<void>;
+  registeredLoginRoute(username: string, password: string): Promise<boolean>;
+  retryCatalog(): Promise<void>;
+  addListener(listener: () => void): () => void;
+}
 
 /** The name beside the logo when the presentation names no brand. */
 export const fallbackBrandName = "Tovami";
@@ -66,9 +86,11 @@ export interface PlayerWelcomeSettings {
   readonly onProviderLogin?: (code: string | undefined, user: string, password: string) => Promise<void>;
   readonly onTabChanged?: (index: number) => boolean;
   readonly onVisibilityChanged?: (visible: boolean) => void;
-  /** Whether the session is authorised after a provider login. */
-  readonly authorized?: () => boolean;
+  /** The provider session the screen checks codes and logs in through. */
+  readonly session: WelcomeSession;
   readonly onReady?: () => void;
+  /** Connects the session after the first frame. */
+  readonly connectOnStart?: boolean;
 }
 
 export interface PlayerWelcomeEnvironment {
@@ -91,6 +113,10 @@ export class KivoPlayerWelcomeState extends Notifier {
   code = "";
   codeConfirmed = false;
   skipCode = false;
+  providerName: string | undefined;
+  providerLogo: string | undefined;
+  /** Renewed to reset the touch layout's code field. */
+  codeFieldKey = 0;
   private _form: ReceiverLoginFormState;
   private _settings: PlayerWelcomeSettings;
   private _lastBackAt: number | undefined;
@@ -140,8 +166,20 @@ export class KivoPlayerWelcomeState extends Notifier {
   /** After the first frame: tells the caller the screen is up. */
   start(): void {
     this._environment.timers.afterNextFrame(() => {
-      if (!this.isDisposed) this._settings.onVisibilityChanged?.(true);
+      if (this.isDisposed) return;
+      this._settings.onVisibilityChanged?.(true);
+      if (this._settings.connectOnStart === true) {
+        // The outcome shows through the session's own state; a rebuild follows either way.
+        void this._settings.session.connect().then(
+          () => this._rebuild(),
+          () => this._rebuild(),
+        );
+      }
     });
+  }
+
+  private _rebuild(): void {
+    if (!this.isDisposed) this.notifyListeners();
   }
 
   /** The screen was built again with new fields. */
@@ -167,9 +205,94 @@ export class KivoPlayerWelcomeState extends Notifier {
     this.code = "";
     this.codeConfirmed = false;
     this.skipCode = false;
+    this.providerName = undefined;
+    this.providerLogo = undefined;
     this.error = undefined;
+    this.codeFieldKey += 1;
     this._resetForm();
     this.notifyListeners();
+  }
+
+  get codeComplete(): boolean {
+    return this.code.length === providerCodeLength;
+  }
+
+  /** A keypad digit; a seventh is ignored. */
+  appendDigit(digit: string): void {
+    if (this.busy || !/^[0-9]$/.test(digit) || this.code.length >= providerCodeLength) return;
+    this.code += digit;
+    this.notifyListeners();
+  }
+
+  deleteDigit(): void {
+    if (this.busy || this.code === "") return;
+    this.code = this.code.slice(0, -1);
+    this.notifyListeners();
+  }
+
+  /** The touch layout's code field: digits only, at most six. */
+  setCode(text: string): void {
+    const code = text.replace(/[^0-9]/g, "").slice(0, providerCodeLength);
+    if (code === this.code) return;
+    this.code = code;
+    this.notifyListeners();
+  }
+
+  /** "Já tenho acesso cadastrado": the credentials step without a provider card, the login without a code. */
+  skipProviderCode(): void {
+    if (this.busy) return;
+    this.skipCode = true;
+    this.codeConfirmed = true;
+    this.providerName = undefined;
+    this.providerLogo = undefined;
+    this._resetForm();
+    this.notifyListeners();
+  }
+
+  /** Checks the typed code with the platform; an unknown route still confirms it, without a card. */
+  async resolveProvider(): Promise<void> {
+    if (this.busy || !this.codeComplete) return;
+    this.busy = true;
+    this.error = undefined;
+    this.notifyListeners();
+    const session = this._settings.session;
+    try {
+      const name = await session.providerName(this.code);
+      if (this.isDisposed) return;
+      this.providerName = name ?? undefined;
+      this.providerLogo = session.resolvedProviderLogo ?? undefined;
+      this.codeConfirmed = true;
+      this._resetForm();
+    } catch {
+      if (!this.isDisposed) this.error = welcomeTexts.codeCheckFailed;
+    } finally {
+      if (!this.isDisposed) {
+        this.busy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  async retryCatalog(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      await this._settings.session.retryCatalog();
+    } catch {
+      if (!this.isDisposed) this.error = welcomeTexts.retryFailed;
+    } finally {
+      if (!this.isDisposed) {
+        this.busy = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** "Voltar à entrada" of the preparation view. */
+  changeAccess(): void {
+    if (!this.busy) this.select(0);
   }
 
   /** The form's submit. Its failures end here, as the error line. */
@@ -179,11 +302,19 @@ export class KivoPlayerWelcomeState extends Notifier {
     this.error = undefined;
     this.notifyListeners();
     const settings = this._settings;
+    const session = settings.session;
+    const providerLogin = async (code: string | undefined) => {
+      if (settings.onProviderLogin !== undefined) await settings.onProviderLogin(code, user, password);
+      else await session.providerLogin(code ?? null, user, password);
+      if (!this.isDisposed && session.authorized) settings.onReady?.();
+    };
     try {
-      if (this.tab !== 0 && settings.onProviderLogin !== undefined) {
-        const code = this.tab === 1 && !this.skipCode ? this.code : undefined;
-        await settings.onProviderLogin(code, user, password);
-        if (!this.isDisposed && settings.authorized?.() === true) settings.onReady?.();
+      if (this.tab !== 0) {
+        await providerLogin(this.tab === 1 && !this.skipCode ? this.code : undefined);
+      } else if (settings.legacyLogin) {
+        await settings.onLegacyLogin(user, password);
+      } else if (await session.registeredLoginRoute(user, password)) {
+        await providerLogin(undefined);
       } else {
         await settings.onLegacyLogin(user, password);
       }
@@ -229,6 +360,8 @@ export class KivoPlayerWelcomeState extends Notifier {
     if (this.tab === 1 && this.codeConfirmed) {
       this.codeConfirmed = false;
       this.skipCode = false;
+      this.providerName = undefined;
+      this.providerLogo = undefined;
       this._resetForm();
       this.notifyListeners();
       return;

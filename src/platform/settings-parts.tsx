@@ -8,7 +8,7 @@ import { KivoDialog, KivoTextButton } from "../kit/dialog.tsx";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
 import { TV_TEXT_FIELD_ATTRIBUTE } from "../kit/tv-text-entry.ts";
-import { focusableNodesIn, type FocusNode, type KeyHandler } from "../ui/focus-node.ts";
+import { focusableNodesIn, okPress, type FocusNode, type KeyHandler } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 import type { TvNavigatorState } from "../ui/navigator-state.ts";
@@ -48,11 +48,7 @@ export function SettingsButton({ text, icon, onPressed, buttonKey, node, filled 
     debugLabel: buttonKey ?? text,
     canRequestFocus: !disabled,
     autofocus,
-    onKey: (event) => {
-      if (event.key !== "ok" || disabled) return "ignored";
-      if (event.phase === "down") onPressed();
-      return event.phase === "up" ? "ignored" : "handled";
-    },
+    onKey: okPress(() => onPressed?.(), disabled),
   });
   const focused = useHasFocus(own) && !disabled;
   return (

@@ -19,6 +19,9 @@ class FakeSession extends Notifier implements GatePlatformSession {
   foreground = true;
   polling = false;
   resolvedProviderPresentation = null;
+  bound = false;
+  accessReason = "";
+  message = null;
   readonly calls: string[] = [];
 
   constructor(
@@ -41,6 +44,10 @@ class FakeSession extends Notifier implements GatePlatformSession {
     }
   }
   async refresh() {}
+  async providerLogin(code: string | null, user: string) {
+    this.calls.push(`provider-login ${code} ${user}`);
+    this.authorized = true;
+  }
   setForeground(value: boolean) {
     this.foreground = value;
   }
@@ -84,6 +91,7 @@ function setup(options: SetupOptions = {}) {
   const lifecycle = new AppLifecycle();
   const built: FakeLegacy[] = [];
   const logins: string[][] = [];
+  const connected: string[] = [];
   const state = new UnifiedPlayerGateState<FakeLegacy, string>({
     legacy,
     provider,
@@ -102,7 +110,14 @@ function setup(options: SetupOptions = {}) {
       },
       dispose: () => undefined,
     }),
-    onConnected: async () => undefined,
+    nativeApi: (session, accountKey) => {
+      const api = new FakeLegacy();
+      api.token = `${session === provider ? "provider" : "consumer"} ${accountKey}`;
+      return api;
+    },
+    onConnected: async (session) => {
+      connected.push(session === provider ? "provider" : "consumer");
+    },
     usingPreviousProvider: false,
     showPicker: false,
     productWebOrigin: "https://web.test",
@@ -114,7 +129,7 @@ function setup(options: SetupOptions = {}) {
   state.addListener(() => {
     if (state.ready && state.atEntry) shows += 1;
   });
-  return { state, preferences, legacy, provider, consumer, lifecycle, built, logins, entryShows: () => shows };
+  return { state, preferences, legacy, provider, consumer, lifecycle, built, logins, connected, entryShows: () => shows };
 }
 
 async function started(options: SetupOptions = {}) {
@@ -207,6 +222,76 @@ describe("UnifiedPlayerGateState login", () => {
     consumer.state = { entry_methods: { login: false, provider: true } };
     await expect(state.login("demo", "tovami2024")).rejects.toEqual(new PlayerPlatformFailure(403));
     expect([state.loginEnabled, state.providerEnabled, logins]).toEqual([false, true, []]);
+  });
+});
+
+describe("UnifiedPlayerGateState provider login", () => {
+  it("logs in on the Provedor tab, lets the profiles gate save the profile, and enters over the provider session", async () => {
+    const { state, provider, built, connected, preferences } = await started();
+    await state.selectMode(1);
+    await state.providerLogin("482910", "aurora", "x");
+    expect(provider.calls).toContain("provider-login 482910 aurora");
+    expect([state.atEntry, built.map((api) => api.token), connected.length > 0]).toEqual([false, ["provider tovami:provider:https://platform.test"], true]);
+    expect(JSON.parse(preferences.values.get(entryChoiceKey) ?? "null")).toEqual({ mode: "provider", previous_provider: false });
+  });
+
+  it("a provider-login code in the presentation turns a Login-tab login into a provider login with that code", async () => {
+    const { state, provider, logins } = await started();
+    provider.state = { presentation: { version: 1, provider_login: { code: "573920" } } };
+    await state.login("conecta", "x");
+    expect([state.mode, logins, provider.calls.filter((call) => call.startsWith("provider-login"))]).toEqual([
+      PlayerEntryMode.provider,
+      [],
+      ["provider-login 573920 conecta"],
+    ]);
+  });
+
+  it("is refused with 403 when the platform switches the provider way off", async () => {
+    const { state, consumer } = await started();
+    consumer.state = { entry_methods: { provider: false } };
+    await expect(state.providerLogin("482910", "aurora", "x")).rejects.toMatchObject({ statusCode: 403 });
+  });
+
+  it("a provider login from the Login tab switches to the provider first when the login way is off", async () => {
+    const { state, consumer, provider } = await started();
+    consumer.state = { entry_methods: { login: false } };
+    await state.providerLogin(undefined, "aurora", "x");
+    expect([state.mode, provider.calls.filter((call) => call.startsWith("provider-login"))]).toEqual([PlayerEntryMode.provider, ["provider-login null aurora"]]);
+  });
+
+  it.each([
+    ["a provider bound with no source and nothing prepared", { bound: true, state: { has_source: false } }, false],
+    ["an unbound provider without a notice", { bound: false, state: {} }, false],
+    ["an unbound provider whose access ran out", { bound: false, state: {}, accessReason: "provider_access_expired" }, true],
+    ["a bound provider", { bound: true, state: { has_source: true } }, true],
+  ])("the Provedor tab shows the status for %s: %s", async (_case, fields, shown) => {
+    const { state, provider } = await started();
+    Object.assign(provider, fields);
+    expect(state.providerStatusShown).toBe(shown);
+  });
+
+  it("the status of a bound provider that is neither authorised nor preparing asks to check the access", async () => {
+    const { state, provider } = await started();
+    Object.assign(provider, { bound: true });
+    expect(state.providerStatusTexts).toEqual({ title: "Confira seu acesso", text: "Sua TV permanece vinculada ao provedor.", action: "Verificar acesso" });
+  });
+});
+
+describe("UnifiedPlayerGateState settings", () => {
+  it("a second opening while the settings are up is ignored; a way in chosen there is switched to and entered", async () => {
+    const { state, provider, built } = await started({ stored: { [entryChoiceKey]: JSON.stringify({ mode: "login", previous_provider: false }) }, token: "t" });
+    expect(state.atEntry).toBe(false);
+    let close: (mode: PlayerEntryMode | undefined) => void = () => undefined;
+    const opens: string[] = [];
+    const first = state.openSettings(() => (opens.push("first"), new Promise((resolve) => (close = resolve))));
+    void state.openSettings(async () => (opens.push("second"), undefined));
+    expect([opens, state.settingsOpen]).toEqual([["first"], true]);
+    provider.authorized = true;
+    close(PlayerEntryMode.provider);
+    await first;
+    await vi.runAllTimersAsync();
+    expect([state.settingsOpen, state.mode, state.atEntry, built.length]).toEqual([false, PlayerEntryMode.provider, false, 2]);
+    expect(built[1].token).toBe("provider tovami:provider:https://platform.test");
   });
 });
 

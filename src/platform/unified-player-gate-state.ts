@@ -12,6 +12,7 @@ import type { Cancel, Timers } from "../host/clock.ts";
 import { isRecord } from "../host/json-values.ts";
 import type { LifecycleState } from "../host/lifecycle.ts";
 import { Notifier } from "../host/notifier.ts";
+import { AccessMessage } from "./access-message.ts";
 import { PlayerPlatformFailure } from "./player-platform-failure.ts";
 import { entryModeAt, PlayerEntryMode, type SavedPlayerEntry } from "./saved-player-entry.ts";
 
@@ -28,6 +29,11 @@ export interface GatePlatformSession {
   readonly foreground: boolean;
   readonly polling: boolean;
   readonly resolvedProviderPresentation: Readonly<Record<string, unknown>> | null;
+  /** Whether the device is bound to a provider, authorised or not. */
+  readonly bound: boolean;
+  readonly accessReason: string;
+  readonly message: string | null;
+  providerLogin(providerCode: string | null, username: string, password: string): Promise<void>;
   restore(): Promise<void>;
   connect(): Promise<void>;
   refresh(): Promise<void>;
@@ -405,9 +411,65 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
     await this._loginSession.login(user, password);
   }
 
+  /**
+   * Whether the Provedor tab shows the provider's status (or the saved providers) instead of the code
+   * entry: not for a session that has no source and nothing being prepared, nor for one that is not
+   * bound to a provider and has no access notice.
+   */
+  get providerStatusShown(): boolean {
+    const session = this.provider;
+    const state = session.state;
+    if (state.has_source === false && !session.catalogPreparing && !session.catalogFailed && !isRecord(state.source)) return false;
+    return session.bound || AccessMessage.forSession(session) !== null;
+  }
+
+  /** The provider column's title, text and button when no saved providers are listed. */
+  get providerStatusTexts(): { readonly title: string; readonly text: string; readonly action: string } {
+    const session = this.provider;
+    const message = AccessMessage.forSession(session);
+    const title = message?.title ?? (session.authorized ? "Seu acesso está pronto" : session.catalogPreparing ? "Preparando seus vídeos" : "Confira seu acesso");
+    const text =
+      message?.text ??
+      (session.catalogPreparing ? "Seu acesso continua vinculado. O catálogo está sendo preparado." : "Sua TV permanece vinculada ao provedor.");
+    return { title, text, action: session.authorized ? "Continuar com este provedor" : "Verificar acesso" };
+  }
+
+  /** The provider column's button: continue when authorised, else ask the platform again. */
+  providerStatusAction(onContinue?: () => void): void {
+    if (this.provider.authorized) {
+      if (onContinue !== undefined) onContinue();
+      else void this.enter();
+    } else void this.provider.refresh().catch(() => this.notifyListeners());
+  }
+
+  /** The already selected saved provider picked again: connect, then continue or enter. */
+  async continueWithProvider(onContinue?: () => void): Promise<void> {
+    if (this.provider.polling || this._busy) return;
+    try {
+      await this.provider.connect();
+    } catch {
+      // The session's own message tells what went wrong.
+      this.notifyListeners();
+      return;
+    }
+    if (this.isDisposed || !this.provider.authorized) return;
+    if (onContinue !== undefined) onContinue();
+    else await this.enter();
+  }
+
+  /** The provider-login code the provider's presentation binds the Login tab to, if any. */
+  get boundProviderCode(): string | undefined {
+    return PlayerPresentation.from(this.provider.state.presentation).providerCode;
+  }
+
   /** The entry screen's service-account login; failures reach the caller, which shows them. */
   async login(user: string, password: string): Promise<void> {
     if (!this.entryOption("login")) throw new PlayerPlatformFailure(403);
+    const boundCode = this.boundProviderCode;
+    if (boundCode !== undefined) {
+      await this.providerLogin(boundCode, user, password, { boundLogin: true });
+      return;
+    }
     if (this.atEntry && !this._busy) {
       if (this.mode !== PlayerEntryMode.login) await this.selectMode(PlayerEntryMode.login.index);
       if (this.mode === PlayerEntryMode.login) {
@@ -430,6 +492,47 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
       }
     }
     throw new PlayerPlatformFailure(409);
+  }
+
+  /** The entry-choice or own-list route opens: the own-list session follows the foreground. */
+  beginEntryRoute(): void {
+    this.entryRouteOpen = true;
+    this.consumer.setForeground(this.foreground);
+  }
+
+  /** The route closed (or failed): each session is in the foreground only for its own mode. */
+  endEntryRoute(): void {
+    this.entryRouteOpen = false;
+    this.provider.setForeground(this.foreground && this.mode === PlayerEntryMode.provider);
+    this.consumer.setForeground(this.foreground && this.mode === PlayerEntryMode.consumer);
+  }
+
+  /** A provider login on the provider session; failures reach the caller, which shows them. */
+  async providerLogin(code: string | undefined, user: string, password: string, options: { boundLogin?: boolean } = {}): Promise<void> {
+    const bound = options.boundLogin === true;
+    const boundCode = this.boundProviderCode;
+    if (bound ? !this.entryOption("login") || boundCode === undefined || code !== boundCode : !this.entryOption("provider")) {
+      throw new PlayerPlatformFailure(403);
+    }
+    const free = () => this.atEntry && !this._busy;
+    if (bound && this.mode !== PlayerEntryMode.provider && free()) await this.selectMode(PlayerEntryMode.provider.index);
+    if (this.mode !== PlayerEntryMode.provider && !this.entryOption("login") && free()) await this.selectMode(PlayerEntryMode.provider.index);
+    if (this.mode !== PlayerEntryMode.provider || !free()) throw new PlayerPlatformFailure(409);
+    const generation = this.generation;
+    this.loggingIn = true;
+    this.credentialsTouched = true;
+    this.receiptPending = false;
+    this.autoEnter = false;
+    this.consumerAutoAccept = false;
+    try {
+      await this.provider.providerLogin(code ?? null, user, password);
+      if (this.isDisposed || generation !== this.generation || this.mode !== PlayerEntryMode.provider) return;
+      await this._options.onConnected(this.provider);
+      this.autoEnter = true;
+      await this.enter();
+    } finally {
+      this.loggingIn = false;
+    }
   }
 
   async acceptConsumerEntry(options: { automatically?: boolean } = {}): Promise<void> {

@@ -16,18 +16,24 @@ import { PlayerAccessProvider } from "../kit/access-scope.tsx";
 import { DeviceSettingsActions } from "../kit/device-settings-actions.ts";
 import type { OpenDeviceSettings, PlayerAccess } from "../kit/player-access.ts";
 import { PlayerPresentationTheme } from "../kit/presentation-scope.tsx";
+import { KivoIcon } from "../kit/icons.tsx";
+import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
+import { KivoTile } from "../kit/tile.tsx";
 import { focusManager } from "../ui/focus-node.ts";
 import { useNavigator } from "../ui/navigator.tsx";
 import type { TvRoute } from "../ui/navigator-state.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { AccountPlayerSettings } from "./account-player-settings.tsx";
 import { ConsumerPlayerGate } from "./consumer-player-gate.tsx";
-import { KivoDeviceSettings } from "./device-settings.tsx";
+import { KivoDeviceSettings, showDeviceSettings } from "./device-settings.tsx";
+import { previewEntry } from "./unified-player-entry-choice.tsx";
 import { PlayerNativeApi } from "./player-native-api.ts";
 import { PlayerPlatformSession } from "./player-platform-session.ts";
 import { KivoPlayerWelcome } from "./player-welcome.tsx";
 import { PlayerEntryMode, SavedPlayerEntry } from "./saved-player-entry.ts";
 import { gateMessages, UnifiedPlayerGateState, type GatePlatformSession } from "./unified-player-gate-state.ts";
+import { ProviderStatus } from "./unified-player-provider-status.tsx";
+
 
 export interface UnifiedPlayerGateProps {
   /** The selected provider profile's session, owned by the gate from now on; none makes one on the product's origin. */
@@ -35,9 +41,17 @@ export interface UnifiedPlayerGateProps {
   readonly builder: (api: ReceiverApi) => VNode;
   readonly loadingBuilder: (text: string) => VNode;
   readonly mark: VNode | undefined;
+  /** The saved-providers panel; `onContinue` runs when the already selected provider is picked. */
+  readonly providers?: (onContinue: () => void) => VNode;
   readonly onConnected: (session: GatePlatformSession) => Promise<void>;
+  /** Opens "Meus provedores". */
+  readonly onManageProviders?: () => void;
+  /** Leaves an unsaved provider profile for the last saved one. */
+  readonly onCancelNew?: () => void;
   readonly usingPreviousProvider: boolean;
   readonly showPicker: boolean;
+  /** Hands the gate's state to the profiles gate (its busy flags and `leavePlayer`), and none when it goes. */
+  readonly onState?: (state: UnifiedPlayerGateState<ReceiverApi, VNode> | undefined) => void;
   /** The about entry of the settings pages, from the start-up layer that owns the about notice. */
   readonly aboutTile?: () => VNode;
 }
@@ -55,12 +69,36 @@ function apiKey(api: object): number {
 }
 
 const layer = { position: "absolute", inset: "0" } as const;
-const noView = () => null;
+
+/** The account panel's section for a platform API: "Meu aparelho e meus vídeos" opens the device settings. */
+function GateAccountSection({ state, onOpen }: { state: UnifiedPlayerGateState<ReceiverApi, VNode>; onOpen: () => void }): JSX.Element | null {
+  useNotifier(state);
+  const label = useKivoLabel();
+  if (state.selectedSession === undefined) return null;
+  return (
+    <div data-key="gate-account-section" style={{ display: "flex", flexDirection: "column", alignSelf: "stretch", paddingBottom: "16px" }}>
+      <KivoTile
+        dataKey="gate-device-settings"
+        semanticLabel={label("Meu aparelho e meus vídeos")}
+        compact
+        transparent
+        padding="12px 16px"
+        onPressed={onOpen}
+        style={{ border: "1px solid rgba(180, 210, 245, 0.45)", borderRadius: "12px", transform: "none" }}
+      >
+        <div style={{ display: "flex", gap: "10px", alignItems: "center", fontSize: "18px" }}>
+          <KivoIcon name="settings" size={22} />
+          <KivoLabel text="Meu aparelho e meus vídeos" />
+        </div>
+      </KivoTile>
+    </div>
+  );
+}
 
 export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   const propsRef = useRef(props);
   propsRef.current = props;
-  const { state, consumer, platformSessions } = useMemo(() => {
+  const { state, provider, consumer, platformSessions } = useMemo(() => {
     const provider = props.session ?? new PlayerPlatformSession({ origin: buildInfo.productWebOrigin });
     const ownList = new PlayerPlatformSession({ consumerTest: true });
     const platformSessions = new Map<GatePlatformSession, PlayerPlatformSession>([
@@ -89,11 +127,32 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       timers: systemTimers,
     });
     gate.start();
-    return { state: gate, consumer: ownList, platformSessions };
+    return { state: gate, provider, consumer: ownList, platformSessions };
   }, []);
-  useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    propsRef.current.onState?.(state);
+    return () => {
+      propsRef.current.onState?.(undefined);
+      state.dispose();
+    };
+  }, [state]);
   useNotifier(state);
   const navigator = useNavigator();
+  const accountSection = useMemo(() => {
+    const open = () => {
+      const selected = state.selectedSession;
+      const session = selected === undefined ? undefined : platformSessions.get(selected);
+      if (session === undefined) return;
+      const providers = propsRef.current.onManageProviders;
+      void showDeviceSettings(navigator, session, {
+        supportsDeviceManagement: !state.usingPreviousProvider,
+        onRemoved: () => state.leavePlayer(),
+        actions: new DeviceSettingsActions({ providers }),
+        aboutTile: propsRef.current.aboutTile,
+      });
+    };
+    return () => <GateAccountSection state={state} onOpen={open} />;
+  }, [state]);
   // One opener for the gate's life: the access scope's dependants follow a change of it.
   const openDeviceSettings = useMemo<OpenDeviceSettings>(() => {
     const about = propsRef.current.aboutTile;
@@ -120,7 +179,20 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       });
     return (changePin, options = {}) =>
       state.openSettings((selected) => {
-        const actions = options.actions ?? new DeviceSettingsActions();
+        const actions = (options.actions ?? new DeviceSettingsActions()).withProviders(propsRef.current.onManageProviders);
+        // The entry choice; a way in chosen there closes the settings with it.
+        const chooseEntry = () =>
+          void previewEntry(navigator, {
+            state,
+            provider,
+            consumer,
+            mark: propsRef.current.mark,
+            providers: propsRef.current.providers,
+            onCancelNew: propsRef.current.onCancelNew,
+            onConnected: (session) => propsRef.current.onConnected(session),
+          }).then((mode) => {
+            if (mode !== undefined && !settingsRoute.leaving) navigator.remove(settingsRoute, mode);
+          });
         const onChangePin = () => void changePin();
         const onAddOwnList = () =>
           void addOwnList().then((mode) => {
@@ -130,13 +202,14 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
         const settingsRoute: TvRoute<PlayerEntryMode> = navigator.pushRoute<PlayerEntryMode>(
           () =>
             session === undefined ? (
-              <AccountPlayerSettings productName="Tovami" onChangePin={onChangePin} onAddOwnList={onAddOwnList} actions={actions} />
+              <AccountPlayerSettings productName="Tovami" onConnectOwnListQr={chooseEntry} onChangePin={onChangePin} onAddOwnList={onAddOwnList} actions={actions} />
             ) : (
               <KivoDeviceSettings
                 session={session}
                 initialSection="list"
                 startInListForm={false}
                 supportsDeviceManagement={!state.usingPreviousProvider}
+                onSwitchEntry={chooseEntry}
                 onAddOwnList={onAddOwnList}
                 actions={actions}
                 onRemoved={() => state.leavePlayer()}
@@ -163,7 +236,7 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       await state.enter();
     },
     requestEntry: () => state.requestEntry(),
-    accountSection: noView,
+    accountSection,
     openDeviceSettings,
   };
   if (!state.ready) return <PlayerAccessProvider value={access}>{props.loadingBuilder(gateMessages.confirming)}</PlayerAccessProvider>;
@@ -174,8 +247,13 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
         <div ref={entryRef} inert={!entryShown} style={{ ...layer, visibility: entryShown ? "visible" : "hidden" }}>
           <PlayerPresentationTheme presentation={state.entryPresentation}>
             <KivoPlayerWelcome
+              session={provider}
               onReady={() => void state.enter()}
               onLegacyLogin={(user, password) => state.login(user, password)}
+              onProviderLogin={(code, user, password) => state.providerLogin(code, user, password)}
+              providerStatus={state.providerStatusShown ? <ProviderStatus state={state} providers={props.providers} /> : undefined}
+              onSavedProviders={props.onCancelNew}
+              connectOnStart={false}
               initialTab={state.mode.index}
               onDraftChanged={(hasDraft) => {
                 if (hasDraft) state.credentialsTouched = true;
@@ -191,11 +269,9 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
               exitOnDoubleBack
               useEntryMethods
               loginEnabled={state.loginEnabled}
-              // The provider road is not offered until its screens exist.
-              providerEnabled={false}
+              providerEnabled={state.providerEnabled}
               closeOnBack={false}
               mark={props.mark}
-              authorized={() => state.provider.authorized}
               ownListGate={
                 <ConsumerPlayerGate
                   key="persistent-consumer-qr"

@@ -47,7 +47,10 @@ const fill = { position: "absolute", inset: "0" } as const;
 /** The session's API client, when the session runs over the service's. */
 function sessionApi(props: KivoAppShellProps): ReceiverApi | undefined {
   const repository = props.session.repository;
-  return repository instanceof QorlaRepository && repository.api instanceof ReceiverApi ? repository.api : undefined;
+  const api = repository instanceof QorlaRepository ? repository.api : undefined;
+  // The platform form subclasses the service client but has no service account to show.
+  if (!(api instanceof ReceiverApi) || ("platformForm" in api && api.platformForm === true)) return undefined;
+  return api;
 }
 
 const BackdropLayer = memo(function BackdropLayer({ scene }: { scene: KivoBackdropScene }): JSX.Element {

@@ -10,6 +10,15 @@ import { RemoteKeyboard, isTextField, type RemoteKeyEvent } from "./remote-keys.
 export type KeyResult = "handled" | "ignored" | "skipRemaining";
 export type KeyHandler = (event: RemoteKeyEvent, node: FocusNode) => KeyResult;
 
+/** A button's key handler: OK acts once on key-down and its repeats are kept from other handlers. */
+export function okPress(onPressed: () => void, disabled = false): KeyHandler {
+  return (event) => {
+    if (event.key !== "ok" || disabled) return "ignored";
+    if (event.phase === "down") onPressed();
+    return event.phase === "up" ? "ignored" : "handled";
+  };
+}
+
 export interface FocusNodeOptions {
   debugLabel?: string;
   canRequestFocus?: boolean;
