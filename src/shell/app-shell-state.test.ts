@@ -374,6 +374,31 @@ describe("organizeChannels", () => {
 
 const settingsChannels = [TvChannel.fromJson({ id: 1, position: 1, name: "Canal Um", group: "Abertos" })];
 
+describe("simpleSearchPressed", () => {
+  const panel = () => ({ load: vi.fn(), forgetCategories: vi.fn(), restoreLastFocus: vi.fn(), searchCatalog: vi.fn(async () => undefined) });
+
+  it.each([
+    { where: "an open collection", collection: "favorites" as const, tab: 2, searched: "collection" },
+    { where: "the live tab", collection: undefined, tab: 0, searched: "channels" },
+    { where: "a catalog tab", collection: undefined, tab: 2, searched: "tab" },
+  ])("searches where the user is: $where", async ({ collection, tab, searched }) => {
+    const { state } = await shellStateFixture({ channels: settingsChannels });
+    const collectionPanel = panel();
+    const tabPanel = panel();
+    state.simpleCollectionKey.current = collectionPanel;
+    state.catalogPanelKey(2).current = tabPanel;
+    const channels = vi.spyOn(state, "searchIndividualChannels").mockResolvedValue();
+    state.simpleCollection = collection;
+    state.tab = tab;
+    state.simpleSearchPressed();
+    expect({
+      collection: collectionPanel.searchCatalog.mock.calls.length,
+      channels: channels.mock.calls.length,
+      tab: tabPanel.searchCatalog.mock.calls.length,
+    }).toEqual({ collection: searched === "collection" ? 1 : 0, channels: searched === "channels" ? 1 : 0, tab: searched === "tab" ? 1 : 0 });
+  });
+});
+
 describe("the shell's settings entry", () => {
   it("without a settings opener keeps the settings panel", async () => {
     const { state } = await shellStateFixture({ channels: settingsChannels });

@@ -102,6 +102,7 @@ export interface CatalogPanelHandle {
   load(): void;
   forgetCategories(): void;
   restoreLastFocus(): void;
+  searchCatalog(): Promise<void>;
 }
 
 export interface StartupRecord {
@@ -793,9 +794,11 @@ export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
 
   watchSportsChannel(_channelId: number, _options: { readonly returnToAgenda?: boolean } = {}): void {}
 
-  /** "Pesquisar" of the simple frame searches where the user is; the catalog's searches come with its panels. */
+  /** "Pesquisar" of the simple frame searches where the user is: the open collection, the channels, or the tab's catalog. */
   simpleSearchPressed(): void {
-    if (this.simpleCollection === undefined && this.tab === 0) void this.searchIndividualChannels();
+    if (this.simpleCollection !== undefined) void this.simpleCollectionKey.current?.searchCatalog();
+    else if (this.tab === 0) void this.searchIndividualChannels();
+    else void this.catalogPanelKeys.get(this.tab)?.current?.searchCatalog();
   }
 
   /** A tab tile gained focus: moving along the row switches the tab under the cursor. */
