@@ -12,6 +12,36 @@ const positionSeconds = async (page: Page) => {
   return minutes * 60 + seconds;
 };
 
+/** The furthest place the preference store says any video was left at, in seconds; -1 when none. */
+const savedSeconds = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open("tovami-preferences");
+        open.onerror = () => resolve(-1);
+        open.onsuccess = () => {
+          const database = open.result;
+          const all = database.transaction("preferences", "readonly").objectStore("preferences").openCursor();
+          let found = -1;
+          all.onerror = () => resolve(-1);
+          all.onsuccess = () => {
+            const cursor = all.result;
+            if (cursor === null) {
+              database.close();
+              resolve(found);
+              return;
+            }
+            if (String(cursor.key).startsWith("personal-video.progress.") && typeof cursor.value === "string") {
+              for (const entry of Object.values(JSON.parse(cursor.value) as Record<string, { position?: unknown }>)) {
+                if (typeof entry?.position === "number") found = Math.max(found, entry.position);
+              }
+            }
+            cursor.continue();
+          };
+        };
+      }),
+  );
+
 test.describe("the personal video library", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
@@ -59,6 +89,8 @@ test.describe("the personal video library", () => {
     await page.locator('[data-key="individual-video-controls:play"]').click();
     await expect(keyed(page, "individual-video-controls:play")).toHaveAttribute("aria-label", "Reproduzir");
     const paused = await positionSeconds(page);
+    // The pause's save (the only video played that far) lands in the preference store before the page goes.
+    await expect.poll(() => savedSeconds(page)).toBeGreaterThanOrEqual(paused);
     await page.reload();
     await enterLibrary(page);
     await tiles.and(page.locator(`[aria-label="${name}"]`)).click();
