@@ -4,7 +4,8 @@
  * callback of the shell.
  */
 import type { JSX } from "preact";
-import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
+import { usePublished } from "../ui/use-published.tsx";
 import type { QShelf, QTile } from "../api/catalog-records.ts";
 import { CachedArtwork } from "../artwork/artwork-views.tsx";
 import { KivoIcon } from "../kit/icons.tsx";
@@ -42,13 +43,7 @@ export function KivoHome(props: KivoHomeProps): JSX.Element {
   const state = useMemo(() => new KivoHomeState(options), []);
   state.options = options;
   useNotifier(state);
-  useLayoutEffect(() => {
-    if (stateKey === undefined) return;
-    stateKey.current = state;
-    return () => {
-      if (stateKey.current === state) stateKey.current = undefined;
-    };
-  }, [state, stateKey]);
+  usePublished(stateKey, state);
   useEffect(() => {
     void state.load();
     return () => state.dispose();

@@ -4,7 +4,8 @@
  * A tile hands its id to the shell; the arrows move by the default directional traversal.
  */
 import type { JSX } from "preact";
-import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
+import { usePublished } from "../ui/use-published.tsx";
 import type { PlayerPresentation } from "../api/player-presentation.ts";
 import { buildInfo } from "../host/build-constants.ts";
 import { KivoIcon } from "../kit/icons.tsx";
@@ -29,13 +30,7 @@ const cyan = 0xff35d6ff;
 export function KivoSimpleHome({ presentation, onOpen, stateKey }: KivoSimpleHomeProps): JSX.Element {
   const state = useMemo(() => new KivoSimpleHomeState(presentation), []);
   state.presentation = presentation;
-  useLayoutEffect(() => {
-    if (stateKey === undefined) return;
-    stateKey.current = state;
-    return () => {
-      if (stateKey.current === state) stateKey.current = undefined;
-    };
-  }, [state, stateKey]);
+  usePublished(stateKey, state);
   useEffect(() => () => state.dispose(), [state]);
   const box = useBoxSize<HTMLDivElement>({ width: 1152, height: 520 });
   const items = state.items;

@@ -23,20 +23,10 @@ import { useBoxSize } from "../ui/use-box-size.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { AccessMessage } from "./access-message.ts";
 import { playlistCard, playlistId, playlistName, providerCheckFailed, settingsDate, sourceLabel } from "./device-settings-rules.ts";
-import { KivoDeviceSettingsState, type DeviceSettingsSession, type SettingsTextField } from "./device-settings-state.ts";
+import { KivoDeviceSettingsState, type DeviceSettingsOptions, type DeviceSettingsSession, type SettingsTextField } from "./device-settings-state.ts";
 import { SectionButton, SettingsBlock, SettingsButton, SettingsField, SettingsTitle, focusFirstIn, settingsColors, showSettingsConfirmation } from "./settings-parts.tsx";
 
-export interface KivoDeviceSettingsProps {
-  readonly session: DeviceSettingsSession;
-  readonly initialSection?: string;
-  readonly startInListForm?: boolean;
-  readonly supportsDeviceManagement?: boolean;
-  readonly onSwitchEntry?: () => void;
-  readonly onAddOwnList?: () => void;
-  readonly onListReady?: () => void;
-  readonly actions?: DeviceSettingsActions;
-  readonly onRemoved?: () => void;
-  readonly onChangePin?: () => void;
+export interface KivoDeviceSettingsProps extends DeviceSettingsOptions {
   /** The about entry, handed down from the start-up layer that owns the about notice. */
   readonly aboutTile?: () => VNode;
 }
