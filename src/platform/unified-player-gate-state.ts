@@ -474,11 +474,7 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
       if (this.mode !== PlayerEntryMode.login) await this.selectMode(PlayerEntryMode.login.index);
       if (this.mode === PlayerEntryMode.login) {
         const generation = this.generation;
-        this.loggingIn = true;
-        this.credentialsTouched = true;
-        this.receiptPending = false;
-        this.autoEnter = false;
-        this.consumerAutoAccept = false;
+        this._beginLogin();
         try {
           await this.authenticateLegacy(user, password);
           if (!this.isDisposed && generation === this.generation && this.mode === PlayerEntryMode.login) {
@@ -492,6 +488,15 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
       }
     }
     throw new PlayerPlatformFailure(409);
+  }
+
+  /** A typed login starts: nothing enters or accepts by itself until it has answered. */
+  private _beginLogin(): void {
+    this.loggingIn = true;
+    this.credentialsTouched = true;
+    this.receiptPending = false;
+    this.autoEnter = false;
+    this.consumerAutoAccept = false;
   }
 
   /** The entry-choice or own-list route opens: the own-list session follows the foreground. */
@@ -519,11 +524,7 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
     if (this.mode !== PlayerEntryMode.provider && !this.entryOption("login") && free()) await this.selectMode(PlayerEntryMode.provider.index);
     if (this.mode !== PlayerEntryMode.provider || !free()) throw new PlayerPlatformFailure(409);
     const generation = this.generation;
-    this.loggingIn = true;
-    this.credentialsTouched = true;
-    this.receiptPending = false;
-    this.autoEnter = false;
-    this.consumerAutoAccept = false;
+    this._beginLogin();
     try {
       await this.provider.providerLogin(code ?? null, user, password);
       if (this.isDisposed || generation !== this.generation || this.mode !== PlayerEntryMode.provider) return;
