@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { demoUser, focusedLabel, keyed, signIn } from "./entry-steps.ts";
+import { demoUser, focusedLabel, keyed, openProfile, signIn } from "./entry-steps.ts";
 
 const sectionLabels = () => ["Minha lista", "Idioma do aplicativo", "Sobre", "Canais ao vivo", "Aparelho"];
 
@@ -119,13 +119,10 @@ test.describe("the device settings", () => {
 
   test("signed in with the service login, an own list added by link in the settings becomes the way in", async ({ page }) => {
     await signIn(page, demoUser);
-    await keyed(page, "nav:0").focus();
-    await page.keyboard.press("ArrowUp");
-    for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedLabel(page)).toBe("Perfil");
-    await page.keyboard.press("Enter");
+    await openProfile(page);
     await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
     await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toBe("Configurações");
     await page.keyboard.press("Enter");
     const account = keyed(page, "account-settings-page");
     const add = account.getByRole("button", { name: "Adicionar lista por link" });
@@ -148,12 +145,10 @@ test.describe("the device settings", () => {
     await page.screenshot({ path: "test-results/device-settings-own-list-entered.png" });
 
     // Its settings entry now opens the device settings of that own list.
-    await keyed(page, "nav:0").focus();
-    await page.keyboard.press("ArrowUp");
-    for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedLabel(page)).toBe("Perfil");
-    await page.keyboard.press("Enter");
-    await page.getByRole("button", { name: "Configurações", exact: true }).focus();
+    await openProfile(page);
+    await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toBe("Configurações");
     await page.keyboard.press("Enter");
     await expect(keyed(page, "device-settings-page")).toBeVisible();
     await expect(keyed(page, "settings-summary-LISTA ATIVA-value")).toHaveText("Minha lista 1");

@@ -32,6 +32,7 @@ test.describe("the branded welcome of the service login", () => {
     // The form was kept: opening it again shows what was typed.
     await page.keyboard.press("Enter");
     await expect(login).toHaveValue("demo");
+    await expect.poll(() => focusedLabel(page)).toBe("Login");
     await page.keyboard.press("ArrowLeft");
     await expect.poll(() => focusedLabel(page)).toBe("Voltar");
     await page.keyboard.press("ArrowRight");

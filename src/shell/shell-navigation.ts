@@ -209,7 +209,8 @@ export class ShellNavigation {
       if (!state.videoLibraryMode) state.focusSimpleChannel();
       else {
         this.frame(() => {
-          if (!state.homeVisible) state.node("individual-video", "filter-all").requestFocus();
+          // The grid's first video takes the focus when it is built; only a library without one falls to the filters.
+          if (!state.homeVisible && !state.focusMemory.hasFocusIn("individual-video")) state.node("individual-video", "filter-all").requestFocus();
         });
       }
     } else if (empty) {

@@ -12,6 +12,16 @@ describe("TvFocusMemory", () => {
     expect([memory.lastFocused("tabs"), memory.lastFocused("menu")]).toEqual(["tabs:live", "menu:a"]);
   });
 
+  it("tells whether a node of a scope holds the focus now, not only whether one held it", () => {
+    const memory = new TvFocusMemory(() => true);
+    const live = memory.node("tabs", "live");
+    expect(memory.hasFocusIn("tabs")).toBe(false);
+    live.updateFocus(true);
+    expect([memory.hasFocusIn("tabs"), memory.hasFocusIn("menu")]).toEqual([true, false]);
+    live.updateFocus(false);
+    expect(memory.hasFocusIn("tabs")).toBe(false);
+  });
+
   it("restores to the fallback when the remembered node cannot take focus, and to nothing without one", () => {
     const shown = new Set<FocusNode>();
     const memory = new TvFocusMemory((node) => shown.has(node));

@@ -32,6 +32,12 @@ export class TvFocusMemory {
     return this._last.get(scope);
   }
 
+  /** Whether a node of `scope` holds the focus now. */
+  hasFocusIn(scope: string): boolean {
+    const lastName = this._last.get(scope);
+    return lastName !== undefined && this._nodes.get(lastName)?.hasFocus === true;
+  }
+
   restore(scope: string, fallbackKey: string): void {
     const lastName = this._last.get(scope);
     let node = lastName ? this._nodes.get(lastName) : undefined;
