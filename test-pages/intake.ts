@@ -65,11 +65,16 @@ async function fetchFullBody(): Promise<void> {
   fullBody = await response.text();
 }
 
+/** Where the measured span starts in a browser trace: the tracer's own start-up work comes before it. */
+const markStart = () => console.timeStamp(spanStart);
+const spanStart = "intake:start";
+
 const noProbe = { stop: () => ({ busy_ms: NaN, longest_ms: NaN }) };
 
 async function inlineParse(probing = true): Promise<Figures> {
   const probe = probing ? busyProbe() : noProbe;
-  await settle(10);
+  await settle(50);
+  markStart();
   const value: unknown = JSON.parse(fullBody);
   await settle(50);
   const figures = probe.stop();
@@ -81,6 +86,7 @@ async function appIntake(probing = true): Promise<Figures> {
   api.token = token;
   await settle(50);
   const probe = probing ? busyProbe() : noProbe;
+  markStart();
   const started = performance.now();
   const guide = new Promise<void>((resolve) => {
     const stop = api.guideChanged.addListener(() => {
