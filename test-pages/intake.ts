@@ -17,7 +17,7 @@ interface Figures {
 
 declare global {
   interface Window {
-    intake: { signIn(username: string, password: string): Promise<void>; fetchFullBody(): Promise<void>; inlineParse(probe?: boolean): Promise<Figures>; appIntake(probe?: boolean): Promise<Figures> };
+    intake: { signIn(username: string, password: string): Promise<void>; warmService(origins: readonly string[]): Promise<void>; fetchFullBody(): Promise<void>; inlineParse(probe?: boolean): Promise<Figures>; appIntake(probe?: boolean): Promise<Figures> };
   }
 }
 
@@ -71,6 +71,18 @@ const markStart = () => console.timeStamp(spanStart);
 const collect = () => (globalThis as { gc?: () => void }).gc?.();
 const spanStart = "intake:start";
 
+/** Has each origin build its channel lists once, so that a first read is not the service's slow first build. */
+async function warmService(origins: readonly string[]): Promise<void> {
+  for (const origin of origins) {
+    for (const route of ["channels?epg=deferred", "channels?epg=full"]) {
+      const response = await fetch(`${origin}${prefix}/${route}`, {
+        headers: { Accept: "application/json", Authorization: `Bearer ${token}`, "X-Zelvi-Catalog-Format": "epg-dictionary-v1" },
+      });
+      await response.arrayBuffer();
+    }
+  }
+}
+
 const noProbe = { stop: () => ({ busy_ms: NaN, longest_ms: NaN }) };
 
 async function inlineParse(probing = true): Promise<Figures> {
@@ -113,4 +125,4 @@ async function appIntake(probing = true): Promise<Figures> {
   return { ...figures, first_list_ms: firstListMs, guide_ms: guideMs, channels: channels.length };
 }
 
-window.intake = { signIn, fetchFullBody, inlineParse, appIntake };
+window.intake = { signIn, warmService, fetchFullBody, inlineParse, appIntake };
