@@ -54,7 +54,8 @@ function intakeAt(channelCount: number): Benchmark {
     name: `intake: ${channelCount.toLocaleString("en")} channels with full guide, app vs inline JSON.parse`,
     repetitions: channelCount >= 50_000 ? 3 : 5,
     async setup(): Promise<Context> {
-      const context = await openChromiumPage({ channelCount });
+      // The page collects before each span, so neither side pays for the other's garbage.
+      const context = await openChromiumPage({ channelCount, launchArgs: ["--js-flags=--expose-gc"] });
       const { service, page } = context;
       await page.goto(`${service.serviceOrigin}/test-pages/intake.html`);
       const account = sampleAccounts.find((candidate) => candidate.status === "active");

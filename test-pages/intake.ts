@@ -67,11 +67,14 @@ async function fetchFullBody(): Promise<void> {
 
 /** Where the measured span starts in a browser trace: the tracer's own start-up work comes before it. */
 const markStart = () => console.timeStamp(spanStart);
+/** A full collection before a span, where the browser exposes one (the benchmark's flag). */
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
 const spanStart = "intake:start";
 
 const noProbe = { stop: () => ({ busy_ms: NaN, longest_ms: NaN }) };
 
 async function inlineParse(probing = true): Promise<Figures> {
+  collect();
   const probe = probing ? busyProbe() : noProbe;
   await settle(50);
   markStart();
@@ -84,6 +87,7 @@ async function inlineParse(probing = true): Promise<Figures> {
 async function appIntake(probing = true): Promise<Figures> {
   const api = new ReceiverApi({ origin: location.origin, store: new MemoryPreferenceStore() });
   api.token = token;
+  collect();
   await settle(50);
   const probe = probing ? busyProbe() : noProbe;
   markStart();
