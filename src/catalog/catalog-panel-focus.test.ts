@@ -3,6 +3,18 @@ import { QTile } from "../api/catalog-records.ts";
 import { catalogPanelFixture, settle, titleItem } from "../testing/catalog-panel-fixture.ts";
 import { ScrollController } from "../ui/scroll-controller.ts";
 import { CatalogGroup } from "./catalog-group.ts";
+import type { KivoCatalogPanelState } from "./catalog-panel-state.ts";
+
+/** The names of the nodes the panel asks focus for, from now on. */
+function requestedNames(state: KivoCatalogPanelState): string[] {
+  const requested: string[] = [];
+  const request = state.focus.requestNode.bind(state.focus);
+  state.focus.requestNode = (node, options) => {
+    requested.push(node.debugLabel.replace("catalog:", ""));
+    request(node, options);
+  };
+  return requested;
+}
 
 describe("the grid's arrows", () => {
   async function grid(count: number, options: { hasMore?: boolean; pageMode?: boolean; title?: string } = {}) {
@@ -17,12 +29,7 @@ describe("the grid's arrows", () => {
     // Saved lists read the viewing library; the grid's own tiles are all these keys look at.
     state.items = Array.from({ length: count }, (_, index) => QTile.media(titleItem(index + 1), "series"));
     state.columns = 6;
-    const requested: string[] = [];
-    const request = state.focus.requestNode.bind(state.focus);
-    state.focus.requestNode = (node, requestOptions) => {
-      requested.push(node.debugLabel.replace("catalog:", ""));
-      request(node, requestOptions);
-    };
+    const requested = requestedNames(state);
     return { ...fixture, requested };
   }
 
@@ -71,12 +78,7 @@ describe("a section without sidebar", () => {
     state.loading = false;
     state.columns = 6;
     state.rowExtent = 300;
-    const requested: string[] = [];
-    const request = state.focus.requestNode.bind(state.focus);
-    state.focus.requestNode = (node, requestOptions) => {
-      requested.push(node.debugLabel.replace("catalog:", ""));
-      request(node, requestOptions);
-    };
+    const requested = requestedNames(state);
     return { state, requested, exits };
   }
 
