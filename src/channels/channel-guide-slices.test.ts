@@ -28,7 +28,7 @@ describe("channelGuideCodec", () => {
 
   it("fails a read whose channel batch does not unpack, rather than hand on a list without its channels", () => {
     const { parts } = channelGuideCodec.split({ channels: [{ id: 1, programs: [] }, { id: 2, programs: [] }] });
-    const damaged = parts.map((part, index) => (index === 1 ? { ...(part as object), strings: [] } : part));
+    const damaged = parts.map((part, index) => (index === 1 ? { ...(part as object), texts: "", textEnds: new Uint32Array(0) } : part));
     expect(() => channelGuideCodec.join(damaged.map((part) => channelGuideCodec.receive?.(part) ?? part))).toThrow(TypeError);
   });
 

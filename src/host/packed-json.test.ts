@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { isPackedJson, packJson, unpackJson } from "./packed-json.ts";
+import { isPackedJson, packedStrings, packJson, unpackJson } from "./packed-json.ts";
 
 describe("packJson", () => {
   it.each([
     ["records of two shapes with shared texts", [{ id: 1, group: "A", live: { q: "HD" } }, { id: 2, group: "A", live: null }, { name: "B", ids: [1, [2, 3]] }]],
-    ["every scalar", [null, true, false, 0, -0, 1.5, -1e300, "", "ç ✓ \u0000"]],
+    ["every scalar", [null, true, false, 0, -0, 1.5, -1e300, "", "ç ✓ \u0000", "\ud83d\ude00", "a\ud800", "\udc00b", ""]],
     ["a key JSON.parse keeps as its own", JSON.parse('{"__proto__": {"polluted": 1}, "a": 1}')],
     ["keys that a joined signature would confuse", [{ "a,b": 1 }, { a: 1, b: 2 }, { '"a"': 3 }]],
     ["a bare value", "texto"],
@@ -20,7 +20,7 @@ describe("packJson", () => {
 
   it("sends each distinct text once", () => {
     const packed = packJson(Array.from({ length: 100 }, (_, id) => ({ id, group: "Esportes" })));
-    expect(packed.strings).toEqual(["id", "group", "Esportes"]);
+    expect(packedStrings(packed)).toEqual(["id", "group", "Esportes"]);
     expect(packed.shapes).toHaveLength(1);
   });
 
@@ -45,7 +45,10 @@ describe("packJson", () => {
 
   it.each([
     ["ends inside a value", (packed: ReturnType<typeof packJson>) => ({ ...packed, tags: packed.tags.slice(0, 2), payloads: packed.payloads.slice(0, 2) })],
-    ["names a missing string", (packed: ReturnType<typeof packJson>) => ({ ...packed, strings: [] })],
+    ["names a missing string", (packed: ReturnType<typeof packJson>) => ({ ...packed, texts: "", textEnds: new Uint32Array(0) })],
+    ["cuts a string past its text", (packed: ReturnType<typeof packJson>) => ({ ...packed, textEnds: Uint32Array.of(2, 99) })],
+    ["cuts its strings out of order", (packed: ReturnType<typeof packJson>) => ({ ...packed, textEnds: Uint32Array.of(2, 1) })],
+    ["holds text past its last string", (packed: ReturnType<typeof packJson>) => ({ ...packed, texts: `${packed.texts}x` })],
     ["gives a list more elements than it holds", (packed: ReturnType<typeof packJson>) => ({ ...packed, payloads: Float64Array.of(1e12, ...packed.payloads.subarray(1)) })],
     ["gives a list a fractional length", (packed: ReturnType<typeof packJson>) => ({ ...packed, payloads: Float64Array.of(1.5, ...packed.payloads.subarray(1)) })],
   ])("refuses a stream that %s", (_case, damage) => {

@@ -2,9 +2,10 @@
  * JSON values packed into a few flat arrays for the trip between threads. Taking over a graph of
  * thousands of small objects through a structured clone costs the receiving thread more than
  * parsing their text: every key of every object is read and looked up again. Packed, the receiver
- * takes over one list of distinct strings (keys and repeated texts once), each object's key list
- * once per shape, and two typed arrays that move without copying; `unpackJson` then builds the
- * values with plain property stores.
+ * takes over one text holding every distinct string once (keys and repeated texts), each object's
+ * key list once per shape, and three typed arrays that move without copying; `unpackJson` then cuts
+ * the strings out of the text and builds the values with plain property stores. One long text is
+ * taken over as a single copy, where a list of thousands of strings is read string by string.
  *
  * Below the top value's own elements, equal lists and objects of plain values only (a channel's
  * groups, its live variant, an empty list) are packed once and come back as one shared value: a long
@@ -38,8 +39,11 @@ const sharedSizeLimit = 8;
 
 export interface PackedJson {
   readonly packed: true;
-  readonly strings: readonly string[];
-  /** Each object shape's keys, as indexes into `strings`. */
+  /** The distinct strings, one after the other. */
+  readonly texts: string;
+  /** Where each string ends in `texts` (UTF-16 units); a string begins where the one before ends. */
+  readonly textEnds: Uint32Array;
+  /** Each object shape's keys, as indexes of strings. */
   readonly shapes: readonly (readonly number[])[];
   readonly tags: Uint8Array;
   readonly payloads: Float64Array;
@@ -47,7 +51,7 @@ export interface PackedJson {
 
 /** The buffers of `packed` that can move with it. */
 export function packedBuffers(packed: PackedJson): ArrayBuffer[] {
-  return [packed.tags.buffer as ArrayBuffer, packed.payloads.buffer as ArrayBuffer];
+  return [packed.textEnds.buffer as ArrayBuffer, packed.tags.buffer as ArrayBuffer, packed.payloads.buffer as ArrayBuffer];
 }
 
 /**
@@ -141,7 +145,13 @@ export function packJson(value: unknown): PackedJson {
     } else throw new TypeError("Value has no JSON form");
   };
   pack(value, 0);
-  return { packed: true, strings, shapes, tags: tags.slice(0, count), payloads: payloads.slice(0, count) };
+  const textEnds = new Uint32Array(strings.length);
+  let end = 0;
+  strings.forEach((text, index) => {
+    end += text.length;
+    textEnds[index] = end;
+  });
+  return { packed: true, texts: strings.join(""), textEnds, shapes, tags: tags.slice(0, count), payloads: payloads.slice(0, count) };
 }
 
 export function isPackedJson(value: unknown): value is PackedJson {
@@ -149,7 +159,8 @@ export function isPackedJson(value: unknown): value is PackedJson {
   const candidate = value as Partial<Record<keyof PackedJson, unknown>>;
   return (
     candidate.packed === true &&
-    Array.isArray(candidate.strings) &&
+    typeof candidate.texts === "string" &&
+    candidate.textEnds instanceof Uint32Array &&
     Array.isArray(candidate.shapes) &&
     candidate.tags instanceof Uint8Array &&
     candidate.payloads instanceof Float64Array &&
@@ -157,9 +168,25 @@ export function isPackedJson(value: unknown): value is PackedJson {
   );
 }
 
+/** The distinct strings of `packed`, in order; ends that do not cut its text fail with a TypeError. */
+export function packedStrings(packed: PackedJson): string[] {
+  const { texts, textEnds } = packed;
+  const strings = new Array<string>(textEnds.length);
+  let start = 0;
+  for (let index = 0; index < textEnds.length; index++) {
+    const end = textEnds[index];
+    if (end < start || end > texts.length) throw new TypeError("Packed JSON holds a bad text end");
+    strings[index] = texts.slice(start, end);
+    start = end;
+  }
+  if (start !== texts.length) throw new TypeError("Packed JSON holds text past its last string");
+  return strings;
+}
+
 /** The value `packJson` packed; a stream that does not hold one whole value fails with a TypeError. */
 export function unpackJson(packed: PackedJson): unknown {
-  const { strings, tags, payloads } = packed;
+  const { tags, payloads } = packed;
+  const strings = packedStrings(packed);
   const shapes = packed.shapes.map((keys) => keys.map((index) => text(index)));
   // A copy of an object with the shape's keys is made at its final size and layout; one built key by
   // key grows its property store a few times on the way, leaving the old stores to the collector.
