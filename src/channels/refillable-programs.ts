@@ -88,7 +88,7 @@ class PlaceholderSet {
 
 const placeholderSets = new WeakMap<object, PlaceholderSet>();
 
-function placeholderListPrototype(set: PlaceholderSet): object {
+function placeholderListType(set: PlaceholderSet): new () => unknown[] {
   class PlaceholderList extends Array<unknown> {
     // A copy made from the list (map, filter, slice) is a plain list.
     static override get [Symbol.species](): ArrayConstructor {
@@ -96,7 +96,7 @@ function placeholderListPrototype(set: PlaceholderSet): object {
     }
   }
   Object.defineProperty(PlaceholderList.prototype, placeholderSetKey, { value: set });
-  return PlaceholderList.prototype;
+  return PlaceholderList;
 }
 
 /** Gives every channel of `reply` a new, empty programme list, to be refilled when the guide arrives. */
@@ -104,11 +104,10 @@ export function givePlaceholderProgrammes(reply: Record<string, unknown>): void 
   const channels = Array.isArray(reply.channels) ? reply.channels : [];
   const lists: unknown[] = new Array<unknown>(channels.length);
   const set = new PlaceholderSet(channels, lists);
-  const prototype = placeholderListPrototype(set);
+  const List = placeholderListType(set);
   for (let index = 0; index < channels.length; index++) {
     const channel: unknown = channels[index];
-    // A list given the prototype costs half of one made by the subclass's constructor.
-    if (isRecord(channel)) channel.programs = lists[index] = Object.setPrototypeOf([], prototype) as unknown[];
+    if (isRecord(channel)) channel.programs = lists[index] = new List();
   }
   placeholderSets.set(reply, set);
 }

@@ -251,7 +251,8 @@ export function unpackJson(packed: PackedJson): unknown {
     const template = templates[payload];
     if (template !== undefined) {
       const record: Record<string, unknown> = { ...template };
-      for (const key of keys) record[key] = unpack();
+      // By index: an iterator per object is measurable at 10,000 records in a batch.
+      for (let index = 0; index < keys.length; index++) record[keys[index]] = unpack();
       return record;
     }
     const record: Record<string, unknown> = {};
