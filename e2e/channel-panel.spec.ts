@@ -88,8 +88,8 @@ test.describe("the live panels", () => {
     await expect.poll(() => focusedLabel(page)).toBe(firstName);
     await expect(keyed(page, "channel-sidebar")).toHaveAttribute("data-collapsed", "true");
     await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedLabel(page)).not.toBe(firstName);
     const picked = await focusedLabel(page);
-    expect(picked).not.toBe(firstName);
     await page.screenshot({ path: "test-results/channel-panel-rows.png" });
 
     // Up twice from the second row: the first row, then the close tile.
