@@ -75,6 +75,7 @@ test.describe("the live channel drawer", () => {
     await page.keyboard.press("Enter");
     const search = keyed(page, "player-side-guide").locator('[data-key="live.search"]');
     await expect(search).toBeVisible();
+    await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
     await page.keyboard.type("rede");
     await expect(search).toContainText("rede");
     await page.keyboard.press("Backspace");

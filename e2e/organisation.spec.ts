@@ -16,6 +16,8 @@ async function openPage(page: Page): Promise<void> {
 async function openScreen(page: Page): Promise<void> {
   await button(page, "Organizar grupos e canais").click();
   await expect(page.getByRole("heading", { name: "Organizar grupos e canais" })).toBeVisible();
+  // The screen takes the focus itself once drawn; the keys reach it from then on.
+  await expect.poll(() => page.evaluate(() => (document.activeElement?.closest(".organization-screen") ?? null) !== null)).toBe(true);
 }
 
 /** The computed fill of a button: its gradient when focused or selected. */
