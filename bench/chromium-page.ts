@@ -21,7 +21,7 @@ export async function startChromiumService(options: { channelCount?: number; lau
   return { service, browser };
 }
 
-export async function openChromiumPage(options: { channelCount?: number } = {}): Promise<ChromiumPage> {
+export async function openChromiumPage(options: { channelCount?: number; launchArgs?: string[] } = {}): Promise<ChromiumPage> {
   const { service, browser } = await startChromiumService(options);
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
   return { service, browser, page };

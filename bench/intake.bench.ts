@@ -10,24 +10,33 @@ interface TraceEvent {
   readonly ph: string;
   readonly pid: number;
   readonly tid: number;
+  readonly ts: number;
   readonly dur?: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: { readonly name?: string; readonly data?: { readonly message?: string } };
 }
 
+/** The page stamps the start of its measured span; the tracer's own start-up tasks come before it. */
+const spanStart = "intake:start";
+
 /**
- * Runs `action` under a browser trace and sums the renderer main thread's tasks: every task the UI
- * thread ran meanwhile (network, messages, parsing, scripts), not only those over 50 ms.
+ * Runs `action` under a browser trace and sums the renderer main thread's tasks from the page's stamp
+ * on: every task the UI thread ran meanwhile (network, messages, parsing, scripts), not only those
+ * over 50 ms.
  */
 async function mainThreadTasks<T>(browser: Browser, page: Page, action: () => Promise<T>) {
-  await browser.startTracing(page, { categories: ["toplevel", "disabled-by-default-devtools.timeline"] });
+  await browser.startTracing(page, { categories: ["toplevel", "devtools.timeline", "disabled-by-default-devtools.timeline"] });
   const result = await action();
   const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
   const events = trace.traceEvents;
   const mains = new Set(events.filter((event) => event.name === "thread_name" && event.args?.name === "CrRendererMain").map((event) => `${event.pid}:${event.tid}`));
+  const stamp = events.find((event) => event.name === "TimeStamp" && event.args?.data?.message === spanStart);
+  if (!stamp) throw new Error("The page did not stamp the start of its measured span");
   const perThread = new Map<string, number[]>();
   for (const event of events) {
     const thread = `${event.pid}:${event.tid}`;
     if (event.name !== "RunTask" || event.ph !== "X" || !mains.has(thread)) continue;
+    // The task that holds the stamp is measured whole: it runs the span's first step.
+    if (event.ts + (event.dur ?? 0) < stamp.ts) continue;
     perThread.set(thread, [...(perThread.get(thread) ?? []), (event.dur ?? 0) / 1000]);
   }
   // The page's renderer is the one that worked; others (spare renderers) sit idle.
@@ -45,13 +54,16 @@ function intakeAt(channelCount: number): Benchmark {
     name: `intake: ${channelCount.toLocaleString("en")} channels with full guide, app vs inline JSON.parse`,
     repetitions: channelCount >= 50_000 ? 3 : 5,
     async setup(): Promise<Context> {
-      const context = await openChromiumPage({ channelCount });
+      // The page collects before each span, so neither side pays for the other's garbage.
+      const context = await openChromiumPage({ channelCount, launchArgs: ["--js-flags=--expose-gc"] });
       const { service, page } = context;
       await page.goto(`${service.serviceOrigin}/test-pages/intake.html`);
       const account = sampleAccounts.find((candidate) => candidate.status === "active");
       if (!account) throw new Error("No active sample account");
       await page.evaluate(([username, password]) => window.intake.signIn(username, password), [account.username, account.password]);
-      // Warms the service's list cache and the page's code paths.
+      // Warms the service's list caches on both origins (a cold 50,000-channel guide takes the
+      // service longer than a first attempt's share of the budget), then the page's code paths.
+      await page.evaluate((origins) => window.intake.warmService(origins), [service.serviceOrigin, service.platformOrigin]);
       await page.evaluate(() => window.intake.appIntake());
       return context;
     },

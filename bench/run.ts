@@ -1,5 +1,6 @@
 // Benchmark runner: `npm run bench [filter]`. Each bench/*.bench.ts exports a default list of
-// benchmarks; every figure is printed as the median over repeated runs.
+// benchmarks; every figure is printed as the median over repeated runs, and with BENCH_EACH=1 each
+// repetition's figures too (a noisy machine shows in their spread).
 import { readdirSync } from "node:fs";
 import { cpus } from "node:os";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -54,6 +55,7 @@ async function runOne(benchmark: Benchmark): Promise<void> {
       const started = performance.now();
       const result = await benchmark.run(context);
       const elapsed = performance.now() - started;
+      if (process.env.BENCH_EACH) console.log(`  #${index + 1}: ${Object.entries(result ?? { ms: elapsed }).map(([name, value]) => `${name} ${value.toFixed(2)}`).join(", ")}`);
       for (const [name, value] of Object.entries(result ?? { ms: elapsed })) {
         const list = figures.get(name) ?? [];
         list.push(value);

@@ -1,6 +1,7 @@
 // Request context and reply helpers shared by every route file of the local service.
 import { exceedsJsonDepth } from "../src/host/json-values.ts";
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { acceptedEncodings } from "./static-files.ts";
 
 export type OriginKind = "service" | "platform";
 
@@ -72,15 +73,19 @@ export function sendJson(ctx: RequestContext, status: number, body: unknown): vo
   sendJsonText(ctx, status, JSON.stringify(body));
 }
 
-export function sendJsonText(ctx: RequestContext, status: number, text: string): void {
+export function sendJsonText(ctx: RequestContext, status: number, text: string, gzipped?: Buffer): void {
   const { res } = ctx;
   if (res.headersSent) return;
-  const payload = Buffer.from(text, "utf8");
+  // A long reply the client takes gzipped travels in far fewer network reads.
+  const compressed = gzipped !== undefined && acceptedEncodings(ctx.req.headers["accept-encoding"]?.toString()).includes("gzip");
+  const payload = compressed ? gzipped : Buffer.from(text, "utf8");
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
     "Content-Length": payload.length,
     "Cache-Control": "no-store",
     "Server-Timing": `total;dur=${(performance.now() - ctx.startedAt).toFixed(1)}`,
+    ...(gzipped === undefined ? {} : { Vary: "Accept-Encoding" }),
+    ...(compressed ? { "Content-Encoding": "gzip" } : {}),
   });
   res.end(ctx.req.method === "HEAD" ? undefined : payload);
 }

@@ -137,6 +137,15 @@ describe("local service", () => {
     const plain = (await call(service.serviceOrigin, api("channels?epg=full"), { headers: auth })).json();
     expect(plain.catalog_format).toBeUndefined();
     expect((plain.channels as { programs: unknown[] }[])[0].programs.length).toBeGreaterThan(0);
+
+    // A client that takes gzip gets the same list compressed; one that does not, the text itself.
+    const [zipped, identity] = await Promise.all(
+      ["gzip, deflate, br", "identity"].map((accept) => call(service.serviceOrigin, api("channels?epg=full"), { headers: { ...auth, "Accept-Encoding": accept } })),
+    );
+    expect([zipped.headers["content-encoding"], identity.headers["content-encoding"]]).toEqual(["gzip", undefined]);
+    expect(zipped.headers.vary).toBe("Accept-Encoding");
+    expect(Number(zipped.headers["content-length"])).toBeLessThan(identity.body.length / 4);
+    expect(JSON.parse(gunzipSync(zipped.body).toString("utf8"))).toEqual(identity.json());
   });
 
   it("sends a channel's guide with a picture per programme only when asked for the rich guide", async () => {

@@ -17,7 +17,7 @@ interface Figures {
 
 declare global {
   interface Window {
-    intake: { signIn(username: string, password: string): Promise<void>; fetchFullBody(): Promise<void>; inlineParse(probe?: boolean): Promise<Figures>; appIntake(probe?: boolean): Promise<Figures> };
+    intake: { signIn(username: string, password: string): Promise<void>; warmService(origins: readonly string[]): Promise<void>; fetchFullBody(): Promise<void>; inlineParse(probe?: boolean): Promise<Figures>; appIntake(probe?: boolean): Promise<Figures> };
   }
 }
 
@@ -65,11 +65,31 @@ async function fetchFullBody(): Promise<void> {
   fullBody = await response.text();
 }
 
+/** Where the measured span starts in a browser trace: the tracer's own start-up work comes before it. */
+const markStart = () => console.timeStamp(spanStart);
+/** A full collection before a span, where the browser exposes one (the benchmark's flag). */
+const collect = () => (globalThis as { gc?: () => void }).gc?.();
+const spanStart = "intake:start";
+
+/** Has each origin build its channel lists once, so that a first read is not the service's slow first build. */
+async function warmService(origins: readonly string[]): Promise<void> {
+  for (const origin of origins) {
+    for (const route of ["channels?epg=deferred", "channels?epg=full"]) {
+      const response = await fetch(`${origin}${prefix}/${route}`, {
+        headers: { Accept: "application/json", Authorization: `Bearer ${token}`, "X-Zelvi-Catalog-Format": "epg-dictionary-v1" },
+      });
+      await response.arrayBuffer();
+    }
+  }
+}
+
 const noProbe = { stop: () => ({ busy_ms: NaN, longest_ms: NaN }) };
 
 async function inlineParse(probing = true): Promise<Figures> {
+  collect();
   const probe = probing ? busyProbe() : noProbe;
-  await settle(10);
+  await settle(50);
+  markStart();
   const value: unknown = JSON.parse(fullBody);
   await settle(50);
   const figures = probe.stop();
@@ -79,8 +99,10 @@ async function inlineParse(probing = true): Promise<Figures> {
 async function appIntake(probing = true): Promise<Figures> {
   const api = new ReceiverApi({ origin: location.origin, store: new MemoryPreferenceStore() });
   api.token = token;
+  collect();
   await settle(50);
   const probe = probing ? busyProbe() : noProbe;
+  markStart();
   const started = performance.now();
   const guide = new Promise<void>((resolve) => {
     const stop = api.guideChanged.addListener(() => {
@@ -103,4 +125,4 @@ async function appIntake(probing = true): Promise<Figures> {
   return { ...figures, first_list_ms: firstListMs, guide_ms: guideMs, channels: channels.length };
 }
 
-window.intake = { signIn, fetchFullBody, inlineParse, appIntake };
+window.intake = { signIn, warmService, fetchFullBody, inlineParse, appIntake };

@@ -1,5 +1,7 @@
 // The channel list (without guide, with the full guide, plain or as a programme dictionary), a
 // channel's guide and its play admission.
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 import { HttpError, sendJson, sendJsonText, type RequestContext } from "../http-kit.ts";
 import type { Router } from "../router.ts";
 import { personalVideoObject, personalVideos, personalVideoSources } from "../personal-videos.ts";
@@ -10,6 +12,13 @@ import { otherOrigin, requireActiveDevice, type ServiceState } from "../service-
 const hourMs = 3_600_000;
 const dictionaryFormat = "epg-dictionary-v1";
 const maxCachedLists = 8;
+const gzipped = promisify(gzip);
+
+interface CachedList {
+  readonly text: string;
+  /** Made off the request thread once per list; a fast level, as a list is built once a guide window. */
+  readonly gzip: Promise<Buffer>;
+}
 
 export function channelObject(channel: SampleChannel, origin: string): Record<string, unknown> {
   const logo = `${origin}/media/art/logo-${channel.logoNumber}.png`;
@@ -30,7 +39,7 @@ export function channelObject(channel: SampleChannel, origin: string): Record<st
 }
 
 export function addChannelRoutes(router: Router, state: ServiceState): void {
-  const listCache = new Map<string, string>();
+  const listCache = new Map<string, CachedList>();
 
   const guideWindow = () => {
     const fromMs = Math.floor(state.nowMs() / hourMs) * hourMs - 3 * hourMs;
@@ -44,7 +53,7 @@ export function addChannelRoutes(router: Router, state: ServiceState): void {
     return channel;
   };
 
-  router.get("channels", (ctx) => {
+  router.get("channels", async (ctx) => {
     const device = requireActiveDevice(state, ctx);
     if (personalVideosOf(state, device)) {
       sendJson(ctx, 200, { group_order: [], has_adult_channels: false, protected_groups: [], channels: personalVideos.map((video, i) => personalVideoObject(video, i + 1, ctx.selfOrigin)) });
@@ -56,14 +65,15 @@ export function addChannelRoutes(router: Router, state: ServiceState): void {
     const dictionary = !deferred && typeof formatHeader === "string" && formatHeader.split(",").some((part) => part.trim() === dictionaryFormat);
     const window = guideWindow();
     const key = [ctx.selfOrigin, adultAllowed, deferred, dictionary, deferred ? 0 : window.fromMs].join("|");
-    let text = listCache.get(key);
-    if (text === undefined) {
+    let list = listCache.get(key);
+    if (list === undefined) {
       const visible = state.channels.filter((channel) => adultAllowed || !channel.adult);
-      text = JSON.stringify(channelList(state, visible, ctx.selfOrigin, deferred ? undefined : window, dictionary));
+      const text = JSON.stringify(channelList(state, visible, ctx.selfOrigin, deferred ? undefined : window, dictionary));
+      list = { text, gzip: gzipped(text, { level: 4 }) };
       if (listCache.size >= maxCachedLists) listCache.delete(listCache.keys().next().value ?? "");
-      listCache.set(key, text);
+      listCache.set(key, list);
     }
-    sendJsonText(ctx, 200, text);
+    sendJsonText(ctx, 200, list.text, await list.gzip);
   });
 
   router.get(/channels\/([0-9]+)\/guide/, (ctx) => {

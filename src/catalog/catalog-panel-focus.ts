@@ -11,6 +11,8 @@ import type { KivoCatalogPanelState } from "./catalog-panel-state.ts";
 export type Arrow = "up" | "down" | "left" | "right";
 
 const maxAttempts = 3;
+/** The filter row's entries are this wide, side by side, so an entry's place needs no layout. */
+export const filterRowEntryWidth = 250;
 
 export function isArrow(key: LogicalKey | undefined): key is Arrow {
   return key === "up" || key === "down" || key === "left" || key === "right";
@@ -188,8 +190,39 @@ export class CatalogPanelFocus {
     this._request(`filter-${clamped}`);
   }
 
+  /** The highlights strip of a section without sidebar; without highlights Up leaves the panel. */
+  focusHero(index: number): void {
+    const state = this._state;
+    if (!this.showHighlights) {
+      state.args.onExitUp();
+      return;
+    }
+    state.gridScroll.jumpTo(0);
+    this._request(`hero-${Math.max(0, Math.min(index, state.highlights.length - 1))}`, 0);
+  }
+
+  /** A filter-row entry gained focus: a grid scrolled past the row comes back to it, and the entry is centred in the row. */
+  revealFilter(index: number): void {
+    const scroll = this._state.gridScroll;
+    if (scroll.attached && scroll.offset > this.filterTop) scroll.jumpTo(this.filterTop);
+    this._centreInFilterRow(index);
+  }
+
+  private _centreInFilterRow(index: number): void {
+    const row = this._state.sidebarScroll;
+    const position = this.filterOrder.indexOf(index);
+    if (!row.attached || position < 0) return;
+    row.jumpTo(position * filterRowEntryWidth + (filterRowEntryWidth - row.viewportLength) / 2);
+  }
+
   revealCategory(index: number): void {
     const state = this._state;
+    // The filter row shares the sidebar's controller but lies across: the sidebar's vertical rule
+    // would scroll a focused end entry out of sight.
+    if (state.section.plain && !state.args.individual) {
+      this._centreInFilterRow(index);
+      return;
+    }
     // The simple layout's list is virtual: its offset lives in its state, not in an element.
     const list = state.args.individual ? state.sidebarList : undefined;
     const scroll = state.sidebarScroll;
@@ -363,6 +396,40 @@ export class CatalogPanelFocus {
         return this._lastContent();
       case "left":
         return false;
+    }
+  }
+
+  /** The category filter row above the grid of a section without sidebar. */
+  filterRowKey(index: number, arrow: Arrow): boolean {
+    switch (arrow) {
+      case "left":
+        this.focusFilter(Math.max(0, index - 1));
+        return true;
+      case "right":
+        this.focusFilter(index + 1);
+        return true;
+      case "up":
+        this.focusHero(0);
+        return true;
+      case "down":
+        this.focusContent(0);
+        return true;
+    }
+  }
+
+  heroKey(index: number, arrow: Arrow): boolean {
+    const state = this._state;
+    switch (arrow) {
+      case "up":
+        state.args.onExitUp();
+        return true;
+      case "down":
+        this.focusFilter(state.selectedIndex);
+        return true;
+      case "left":
+      case "right":
+        this.focusHero(index + (arrow === "left" ? -1 : 1));
+        return true;
     }
   }
 

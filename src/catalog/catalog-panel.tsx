@@ -34,6 +34,7 @@ import { catalogSearchDialog } from "./catalog-search-dialog.tsx";
 import { arrows, SearchButton, TileArtwork } from "./catalog-parts.tsx";
 import { MediaCardMetadata } from "./media-card-metadata.tsx";
 import { KivoCatalogPanelState, type CatalogPanelArgs, type CatalogPanelPages } from "./catalog-panel-state.ts";
+import { filterRowEntryWidth, type Arrow } from "./catalog-panel-focus.ts";
 import { watchedProgress } from "./catalog-tiles.ts";
 import { gridGeometry } from "./catalog-geometry.ts";
 import { catalogBodies } from "./catalog-bodies.tsx";
@@ -175,32 +176,140 @@ function Sidebar({ state }: { state: KivoCatalogPanelState }): JSX.Element {
         </KivoTile>
       ) : null}
       <ScrollView controller={state.sidebarScroll} style={{ flex: "1", minHeight: "0" }}>
-        {order.map((index) => {
-          const category = index === 0 ? undefined : state.categories[index - 1];
-          const label = category?.label ?? "Todos";
-          return (
-            <div key={`category:${category?.id ?? "all"}`} style={{ height: "64px", boxSizing: "border-box", padding: "3px 2px" }}>
-              <KivoTile
-                dataKey={`catalog:filter-${index}`}
-                semanticLabel={label}
-                focusNode={state.focus.node(`filter-${index}`)}
-                compact
-                selected={index === state.selectedIndex}
-                padding="8px 12px"
-                style={{ height: "100%" }}
-                onPressed={() => void state.choose(index, { enterContent: false })}
-                onFocus={() => state.focus.revealCategory(index)}
-                onKey={arrows((arrow) => state.focus.sidebarKey(index, arrow))}
-              >
-                <span style={{ display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: "2", overflow: "hidden", fontSize: "16px", lineHeight: "20px" }}>
-                  {label}
-                </span>
-              </KivoTile>
-            </div>
-          );
-        })}
+        {order.map((index) => (
+          <CategoryEntry
+            key={categoryKey(state, index)}
+            state={state}
+            index={index}
+            box={{ height: "64px", padding: "3px 2px" }}
+            onFocus={() => state.focus.revealCategory(index)}
+            onArrow={(arrow) => state.focus.sidebarKey(index, arrow)}
+          />
+        ))}
       </ScrollView>
     </>
+  );
+}
+
+function categoryKey(state: KivoCatalogPanelState, index: number): string {
+  return `category:${(index === 0 ? undefined : state.categories[index - 1])?.id ?? "all"}`;
+}
+
+/** Entry `index` of the categories ("Todos" at 0), in the sidebar or in the filter row above the grid. */
+function CategoryEntry({
+  state,
+  index,
+  box,
+  centred = false,
+  onFocus,
+  onArrow,
+}: {
+  state: KivoCatalogPanelState;
+  index: number;
+  box: JSX.CSSProperties;
+  centred?: boolean;
+  onFocus: () => void;
+  onArrow: (arrow: Arrow) => boolean;
+}): JSX.Element {
+  const label = (index === 0 ? undefined : state.categories[index - 1])?.label ?? "Todos";
+  return (
+    <div style={{ flex: "none", boxSizing: "border-box", ...box }}>
+      <KivoTile
+        dataKey={`catalog:filter-${index}`}
+        semanticLabel={label}
+        focusNode={state.focus.node(`filter-${index}`)}
+        compact
+        selected={index === state.selectedIndex}
+        padding="8px 12px"
+        style={{ height: "100%", ...(centred ? { display: "grid", placeItems: "center" } : {}) }}
+        onPressed={() => void state.choose(index, { enterContent: false })}
+        onFocus={onFocus}
+        onKey={arrows(onArrow)}
+      >
+        <span
+          style={{
+            display: "-webkit-box",
+            WebkitBoxOrient: "vertical",
+            WebkitLineClamp: "2",
+            overflow: "hidden",
+            fontSize: "16px",
+            lineHeight: "20px",
+            ...(centred ? { textAlign: "center" } : {}),
+          }}
+        >
+          {label}
+        </span>
+      </KivoTile>
+    </div>
+  );
+}
+
+/** A section without sidebar: its highlights above the grid, 200-wide cards in a band `heroExtent` high. */
+function HighlightsStrip({ state }: { state: KivoCatalogPanelState }): JSX.Element {
+  return (
+    <div data-key="catalog:hero" style={{ flex: "none", height: `${state.focus.heroExtent}px`, boxSizing: "border-box", paddingBottom: "16px", display: "flex", gap: "12px", overflow: "hidden" }}>
+      {state.highlights.map((tile, index) => (
+        <div key={`hero-${index}`} style={{ flex: "none", width: "200px", height: "100%" }}>
+          <KivoTile
+            dataKey={`catalog:hero-${index}`}
+            semanticLabel={tile.title}
+            focusNode={state.focus.node(`hero-${index}`)}
+            compact
+            padding={6}
+            style={{ height: "100%", borderRadius: "12px" }}
+            onPressed={() => void state.open(tile)}
+            onFocus={() => state.gridScroll.jumpTo(0)}
+            onKey={arrows((arrow) => state.focus.heroKey(index, arrow))}
+          >
+            <div style={{ display: "flex", flexDirection: "column", gap: "8px", height: "100%" }}>
+              <div style={{ flex: "1", minHeight: "0" }}>
+                <TileArtwork tile={tile} width={400} />
+              </div>
+              <MediaCardMetadata tile={tile} compact />
+            </div>
+          </KivoTile>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** "Todos" and the categories across, above the grid of a section without sidebar. */
+function FilterRow({ state }: { state: KivoCatalogPanelState }): JSX.Element {
+  return (
+    <ScrollView axis="horizontal" controller={state.sidebarScroll} style={{ flex: "none", height: "76px", display: "flex" }}>
+      {state.focus.filterOrder.map((index) => (
+        <CategoryEntry
+          key={categoryKey(state, index)}
+          state={state}
+          index={index}
+          centred
+          box={{ width: `${filterRowEntryWidth}px`, height: "100%", padding: "8px 5px" }}
+          onFocus={() => state.focus.revealFilter(index)}
+          onArrow={(arrow) => state.focus.filterRowKey(index, arrow)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+/** The chosen category's name over the grid, with its spinner or the keys' hint. */
+function TitleRow({ state }: { state: KivoCatalogPanelState }): JSX.Element {
+  return (
+    <div data-key="catalog:title-row" style={{ flex: "none", height: "56px", display: "flex", alignItems: "center", gap: "14px", padding: "0 8px" }}>
+      <span data-role="title-row-label" style={{ fontWeight: 700, fontSize: "22px", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}>
+        {state.selectedCategory?.label ?? "Todos"}
+      </span>
+      {state.loading ? (
+        <span style={{ position: "relative", width: "24px", height: "24px", flex: "none" }}>
+          <CenteredProgress size={20} />
+        </span>
+      ) : state.items.length > 0 ? (
+        <span data-role="title-row-hint" style={{ color: muted, fontSize: "15px", whiteSpace: "pre" }}>
+          {"OK detalhes  ·  ↑ Categorias"}
+        </span>
+      ) : null}
+    </div>
   );
 }
 
@@ -244,7 +353,10 @@ export function GridBody({ state }: { state: KivoCatalogPanelState }): JSX.Eleme
             </div>
           </div>
         ) : null}
+        {section.plain && state.focus.showHighlights ? <HighlightsStrip state={state} /> : null}
+        {section.plain ? <FilterRow state={state} /> : null}
         {section.history ? <HistoryFilters state={state} /> : null}
+        {section.plain ? <TitleRow state={state} /> : null}
         {!state.loading && items.length === 0 ? <EmptyEntry state={state} /> : null}
         {showGrid && geometry.columns > 0 ? (
           <div style={{ flex: "none", position: "relative", margin: "4px", height: `${Math.max(0, rows * rowStep - 12)}px` }}>

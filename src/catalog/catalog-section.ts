@@ -63,6 +63,11 @@ export class CatalogSection {
     return this.pageMode && !this.history;
   }
 
+  /** Neither a video section, a saved list nor "Recomendações": its categories sit in a row above the grid. */
+  get plain(): boolean {
+    return !this.videoSection && !this.history && !this.recommendations;
+  }
+
   /** Neither a saved list, "Recomendações" nor a landing: a grid with categories. */
   get categoryGrid(): boolean {
     return !this.history && !this.recommendations && !this.thematicLanding;
