@@ -242,7 +242,7 @@ export class CatalogPanelFocus {
     const state = this._state;
     if (!state.args.pageMode || state.args.individual || state.categoriesCollapsed) return;
     state.setState(() => (state.categoriesCollapsed = true));
-    // The tile the user is on by then: an arrow pressed within the frame has moved on from `index`.
+    // The tile the user is on by then: an arrow pressed within the frame has moved on from the first.
     state.frame(() => {
       if (state.categoriesCollapsed) this.focusContent(state.focusedIndex);
     });
