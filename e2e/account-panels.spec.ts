@@ -46,6 +46,8 @@ test("the profile's arrows go two per row and up to the close tile", async ({ pa
 test("Faturas e pagamentos shows the Pix QR and copies its code", async ({ page, context, baseURL }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
   await signIn(page);
+  // The profile's own first focus lands first, or it would take the focus back from the entry.
+  await expect(page.getByRole("button", { name: "Minha conta" })).toBeFocused();
   await page.getByRole("button", { name: "Faturas e pagamentos" }).focus();
   await page.keyboard.press("Enter");
   const billing = tile(page, "billing-panel");
@@ -73,6 +75,7 @@ test("a notice OK'd leaves the list", async ({ page }) => {
 
 test("Sair da conta, confirmed, signs the device out", async ({ page }) => {
   await signIn(page);
+  await expect(page.getByRole("button", { name: "Minha conta" })).toBeFocused();
   await page.getByRole("button", { name: "Sair da conta" }).focus();
   await page.keyboard.press("Enter");
   await expect(page.getByRole("dialog", { name: "Sair da conta?" })).toBeVisible();

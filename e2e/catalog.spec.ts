@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { demoUser, keyed, signIn } from "./entry-steps.ts";
+import { afterFrames, demoUser, focusedLabel, focusIn, keyed, signIn, toTabRow } from "./entry-steps.ts";
 import type { Page } from "./fixtures.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
@@ -10,7 +10,7 @@ test.describe("the catalog panel", () => {
   test("movies: the landing opens the catalog page, the grid and the categories move, a title opens and Back returns to it", async ({ page }) => {
     await signIn(page, demoUser);
     await expect(keyed(page, "shell-tabs")).toBeVisible();
-    await keyed(page, "nav:0").focus();
+    await toTabRow(page);
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedKey(page)).toBe("nav:2");
@@ -36,9 +36,11 @@ test.describe("the catalog panel", () => {
     await expect(catalogPage.locator('[data-key="catalog:item-0"]')).toBeVisible();
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedKey(page)).toBe("catalog:item-0");
-    // The sidebar folds away while the grid has focus.
+    // The sidebar folds away while the grid has focus; the grid takes its focus again a frame after.
     await expect(keyed(page, "catalog:categories")).toBeVisible();
+    await afterFrames(page);
     await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("catalog:item-1");
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => focusedKey(page)).toMatch(/^catalog:item-([6-9])$/);
     const tileKey = (await focusedKey(page))!;
@@ -48,6 +50,7 @@ test.describe("the catalog panel", () => {
     await page.keyboard.press("Enter");
     const details = keyed(page, "kivo-details");
     await expect(details.locator('[data-key="detail-title"]')).toHaveText(title!);
+    await expect.poll(() => focusIn(page, "detail-page")).toBe(true);
     await page.keyboard.press("Escape");
     await expect(details).toHaveCount(0);
     await expect.poll(() => focusedKey(page)).toBe(tileKey);
@@ -70,10 +73,17 @@ test.describe("the other catalog sections", () => {
     await page.getByRole("button", { name: "Mostrar pasta Adultos", exact: true }).click();
     await expect(page.getByRole("button", { name: "Ocultar pasta Adultos", exact: true })).toBeVisible();
     await page.getByRole("button", { name: "Fechar", exact: true }).click();
-    await keyed(page, "nav:2").focus();
+    // Closed, the panel gives the focus back to its header entry; Down there reaches the current tab.
+    await expect.poll(() => focusedLabel(page)).toBe("Perfil");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("nav:0");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("nav:2");
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => focusedKey(page)).toBe("thematic-0");
     await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-all");
     await page.keyboard.press("Enter");
     const catalogPage = keyed(page, "catalog-page:Filmes");
     const sidebar = catalogPage.locator('[data-key="catalog-category-sidebar"]');
@@ -81,7 +91,10 @@ test.describe("the other catalog sections", () => {
     const adults = sidebar.getByRole("button", { name: "Adultos", exact: true });
     await expect(adults).toBeVisible();
     const adultsKey = await adults.getAttribute("data-key");
+    // The page's own first focus lands first, or it would take the focus back from the category.
+    await expect.poll(() => focusedKey(page)).toBe("catalog:search");
     await adults.focus();
+    await expect.poll(() => focusedKey(page)).toBe(adultsKey);
     await page.keyboard.press("Enter");
     await expect(page.locator('[data-key="parental-key-0"]')).toBeFocused();
     await page.keyboard.type("1234");
@@ -96,10 +109,13 @@ test.describe("the other catalog sections", () => {
 
   test("the series page searches its catalog from the keyboard dialog and keeps the text on its button", async ({ page }) => {
     await signIn(page, demoUser);
-    await keyed(page, "nav:3").focus();
+    await toTabRow(page);
+    for (let step = 0; step < 3; step += 1) await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("nav:3");
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => focusedKey(page)).toBe("thematic-0");
     await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-all");
     await page.keyboard.press("Enter");
     const catalogPage = keyed(page, "catalog-page:Séries");
     await expect.poll(() => focusedKey(page)).toBe("catalog:search");
@@ -107,10 +123,13 @@ test.describe("the other catalog sections", () => {
     const dialog = keyed(page, "catalog-search-dialog");
     await expect(dialog).toBeVisible();
     // "O", then down to "Ver resultados".
+    await expect.poll(() => focusedLabel(page)).toBe("A");
     for (const key of ["ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown"]) await page.keyboard.press(key);
+    await expect.poll(() => focusedLabel(page)).toBe("O");
     await page.keyboard.press("Enter");
     await expect(keyed(page, "catalog-search-query")).toHaveText("O");
     for (let row = 0; row < 6; row += 1) await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedLabel(page)).toBe("Ver resultados");
     await page.screenshot({ path: "test-results/catalog-search.png" });
     await page.keyboard.press("Enter");
     await expect(dialog).toHaveCount(0);
@@ -123,7 +142,7 @@ test.describe("the other catalog sections", () => {
 
   test("recommendations show the editorial mosaic; the saved history opens from the header", async ({ page }) => {
     await signIn(page, demoUser);
-    await keyed(page, "nav:0").focus();
+    await toTabRow(page);
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedKey(page)).toBe("nav:1");
     await page.keyboard.press("ArrowDown");
@@ -137,7 +156,9 @@ test.describe("the other catalog sections", () => {
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => focusedKey(page)).toBe("nav:1");
     await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedLabel(page)).toBe("Busca");
     await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedLabel(page)).toBe("Histórico");
     await page.keyboard.press("Enter");
     await expect(keyed(page, "catalog-panel:Histórico")).toBeVisible();
     await page.waitForTimeout(800);

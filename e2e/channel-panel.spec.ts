@@ -3,7 +3,9 @@ import { expect, test, type Page } from "./fixtures.ts";
 import { focusedLabel, keyed, toLoginTab, typeCredentials } from "./entry-steps.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
-const focusedStatus = (page: Page) => page.evaluate(() => document.activeElement?.querySelector("[data-key='day-guide-status']")?.textContent ?? null);
+// Only a focused guide entry counts: the screen that holds the focus before the guide takes it contains the guide too.
+const focusedStatus = (page: Page) =>
+  page.evaluate(() => document.activeElement?.closest("[data-key='day-guide-entry']")?.querySelector("[data-key='day-guide-status']")?.textContent ?? null);
 
 const shellFullScreen = (page: Page) => page.evaluate(() => window.shellHandle?.current?.fullScreen ?? false);
 
@@ -88,8 +90,8 @@ test.describe("the live panels", () => {
     await expect.poll(() => focusedLabel(page)).toBe(firstName);
     await expect(keyed(page, "channel-sidebar")).toHaveAttribute("data-collapsed", "true");
     await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedLabel(page)).not.toBe(firstName);
     const picked = await focusedLabel(page);
-    expect(picked).not.toBe(firstName);
     await page.screenshot({ path: "test-results/channel-panel-rows.png" });
 
     // Up twice from the second row: the first row, then the close tile.

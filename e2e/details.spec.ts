@@ -10,6 +10,7 @@ async function openHome(page: Page) {
 }
 
 const focused = (page: Page, key: string) => page.locator(`[data-key="${key}"][data-focused="true"]`);
+const focusIn = (page: Page, key: string) => page.evaluate((inside) => (document.activeElement?.closest(`[data-key="${inside}"]`) ?? null) !== null, key);
 
 test.describe("the details page", () => {
   test("a movie opens on Assistir, plays in its frame, goes full screen and comes back step by step", async ({ page }) => {
@@ -33,12 +34,14 @@ test.describe("the details page", () => {
     await page.keyboard.press("Enter");
     const host = page.locator('[data-key="detail-video-host"]');
     await expect.poll(async () => (await host.boundingBox())?.width).toBe(1280);
+    await expect.poll(() => focusIn(page, "vod-player")).toBe(true);
     await page.keyboard.press("Escape");
     await expect(focused(page, "detail-preview-frame")).toHaveCount(0);
     await expect(page.locator('[data-key="detail-preview-paused"]')).toBeVisible();
     await expect.poll(async () => (await host.boundingBox())?.width ?? 0).toBeLessThan(640);
 
-    // Back closes the preview, then leaves the page.
+    // Back closes the preview, then leaves the page; both once the page holds the focus again.
+    await expect.poll(() => focusIn(page, "detail-page")).toBe(true);
     await page.keyboard.press("Escape");
     await expect(player).toHaveCount(0);
     await expect(focused(page, "detail-action-play")).toHaveText("Continuar");
@@ -52,6 +55,7 @@ test.describe("the details page", () => {
     await expect(prompt).toHaveCount(0);
     await expect(player).toHaveCount(0);
     await expect(focused(page, "detail-action-play")).toBeVisible();
+    await expect.poll(() => focusIn(page, "detail-page")).toBe(true);
     await page.keyboard.press("Escape");
     await expect(details).toHaveCount(0);
     await expect(page.locator('[data-key="open-movie"]')).toBeFocused();
@@ -87,6 +91,7 @@ test.describe("the details page", () => {
     // The subtitled version keeps the picture of the dubbed one, and has a 4K of its own.
     await expect(quality).toHaveText("1080p");
     await page.keyboard.press("ArrowRight");
+    await expect(focused(page, "detail-action-movie-quality")).toBeVisible();
     await page.keyboard.press("Enter");
     await expect(list.locator('[role="menuitemradio"]')).toHaveText(["1080p", "4K · Dolby Vision"]);
     // Back at once, as a remote sends it: it closes the list, never the page below.
@@ -137,6 +142,7 @@ test.describe("the details page", () => {
     await page.keyboard.press("ArrowDown");
     await expect(page.locator('[data-key^="episode-card:"][data-focused="true"]')).toBeVisible();
     await page.keyboard.press("ArrowUp");
+    await expect(focused(page, "detail-season-picker")).toBeVisible();
     await page.keyboard.press("Enter");
     await expect(details.locator('[data-key="detail-season-menu"]')).toBeVisible();
     await page.keyboard.press("Escape");

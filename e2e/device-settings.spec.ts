@@ -59,8 +59,11 @@ test.describe("the device settings", () => {
     await page.keyboard.press("Escape");
     await expect(keyed(page, "device-settings-page")).toHaveCount(0);
     await expect(page.getByTestId("closed-count")).toHaveText("1");
+    await expect.poll(() => focusedLabel(page)).toBe("Abrir configurações");
     await page.keyboard.press("Enter");
-    await keyed(page, "settings-nav-device").focus();
+    await expect.poll(() => focusedLabel(page)).toBe("Minha lista");
+    for (let step = 0; step < 4; step += 1) await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedLabel(page)).toBe("Aparelho");
     await expect(page.getByRole("textbox", { name: "Nome do aparelho" })).toHaveValue("Sala de estar");
   });
 
@@ -127,10 +130,12 @@ test.describe("the device settings", () => {
     const account = keyed(page, "account-settings-page");
     const add = account.getByRole("button", { name: "Adicionar lista por link" });
     await expect(add).toHaveAttribute("aria-disabled", "false");
+    await expect.poll(() => focusedLabel(page)).toBe("Minha lista e acesso");
     await add.focus();
     await page.keyboard.press("Enter");
 
     await expect(keyed(page, "settings-title")).toHaveText("Enviar uma lista");
+    await expect.poll(() => focusedLabel(page)).toBe("Minha lista");
     await page.getByRole("textbox", { name: "Link da lista" }).focus();
     await typeInto(page, "Link da lista", "https://listas.example/familia.m3u8");
     await keyed(page, "consumer-consent").getByRole("button").focus();

@@ -4,6 +4,9 @@ import { expect, type Page } from "./fixtures.ts";
 
 export const keyed = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 export const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
+export const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
+/** True while the focused element lies inside the element keyed `key`. */
+export const focusIn = (page: Page, key: string) => page.evaluate((inside) => (document.activeElement?.closest(`[data-key="${inside}"]`) ?? null) !== null, key);
 export const focusedTab = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key^='entry-tab-']")?.getAttribute("data-key") ?? null);
 
 declare global {
@@ -48,11 +51,12 @@ export async function toLoginTab(page: Page, path = "/"): Promise<void> {
 /** Down to the form, then each field opened with OK, typed, and closed with OK. */
 export async function typeCredentials(page: Page, user: string, password: string): Promise<void> {
   await page.keyboard.press("ArrowDown");
-  await expect.poll(() => focusedLabel(page)).toBe("Login");
-  for (const [field, text] of [
-    [page.getByRole("textbox", { name: "Login" }), user],
-    [page.getByLabel("Senha", { exact: true }), password],
+  for (const [label, field, text] of [
+    ["Login", page.getByRole("textbox", { name: "Login" }), user],
+    ["Senha", page.getByLabel("Senha", { exact: true }), password],
   ] as const) {
+    // A closed entry hands the focus on to the next field; OK opens the field that has it.
+    await expect.poll(() => focusedLabel(page)).toBe(label);
     await page.keyboard.press("Enter");
     await expect(field).not.toHaveAttribute("readonly");
     await page.keyboard.type(text);
@@ -77,14 +81,38 @@ export async function signIn(page: Page, user: E2eUser): Promise<void> {
   await page.keyboard.press("Enter");
 }
 
+/**
+ * From the signed-in shell's first focus, the live tab's preview, Up to the first tab. The keys wait
+ * for that focus: a node focused before it lands would lose the focus to it.
+ */
+export async function toTabRow(page: Page): Promise<void> {
+  await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
+  await page.keyboard.press("ArrowUp");
+  await expect.poll(() => focusedKey(page)).toBe("nav:0");
+}
+
 /** From the signed-in shell: "Perfil" opened from the header with the arrows. */
 export async function openProfile(page: Page): Promise<void> {
-  await keyed(page, "nav:0").focus();
+  await toTabRow(page);
   await page.keyboard.press("ArrowUp");
   await expect.poll(() => focusedLabel(page)).toBe("Busca");
   for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
   await expect.poll(() => focusedLabel(page)).toBe("Perfil");
   await page.keyboard.press("Enter");
+}
+
+/**
+ * Resolves once the page has drawn two more frames and run the tasks they queued: work a view defers
+ * to its next frame (a focus it moves after a fold) is done by then.
+ */
+export async function afterFrames(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const frame = (left: number) => requestAnimationFrame(() => setTimeout(() => (left > 1 ? frame(left - 1) : resolve())));
+        frame(2);
+      }),
+  );
 }
 
 const serviceApi = (path: string) => `/api/zelvi/v1/${path}`;

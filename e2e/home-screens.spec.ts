@@ -19,6 +19,7 @@ test.describe("the home screens", () => {
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedKey(page)).toBe("simple-home-movies");
     await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => focusedKey(page)).toBe("simple-home-channels");
     await page.keyboard.press("Enter");
     await expect(keyed(page, "individual-title")).toHaveText("Canais");
     await expect(keyed(page, "kivo-simple-home")).toBeHidden();
@@ -68,6 +69,7 @@ test.describe("the home screens", () => {
     await page.keyboard.press("Enter");
     await expect(keyed(page, "kivo-details")).toBeVisible();
     await expect(keyed(page, "kivo-details")).toContainText(title ?? "");
+    await expect.poll(() => focusedKey(page)).toBe("detail-page");
     await page.waitForTimeout(600);
     await page.keyboard.press("Escape");
     await expect(keyed(page, "kivo-details")).toHaveCount(0);

@@ -48,6 +48,7 @@ test.describe("the live channel drawer", () => {
     await expect(drawer).toHaveCount(0);
     await expect(keyed(page, "kivo-player")).toBeVisible();
     await expect(page.locator(`[data-key="live-loading-cover:${picked}"]`)).toHaveCount(1);
+    await expect.poll(() => focusedKey(page)).toBe("kivo-screen");
 
     // Left over the picture opens it again on the channels; Back steps out to the groups, and Back on
     // the groups closes it over the same picture.
@@ -74,6 +75,7 @@ test.describe("the live channel drawer", () => {
     await page.keyboard.press("Enter");
     const search = keyed(page, "player-side-guide").locator('[data-key="live.search"]');
     await expect(search).toBeVisible();
+    await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
     await page.keyboard.type("rede");
     await expect(search).toContainText("rede");
     await page.keyboard.press("Backspace");

@@ -38,6 +38,7 @@ test.describe("login form", () => {
     // The texts live in the inputs' values, never in an attribute.
     await expect(password).not.toHaveAttribute("value");
     await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedLabel(page)).toBe("Entrar");
     await page.keyboard.press("Enter");
     await expect.poll(() => page.evaluate(() => window.loginFormSubmits)).toEqual([["demo", "s3 nha"]]);
     expect(page.url()).toBe(url);
@@ -65,6 +66,7 @@ test.describe("login form", () => {
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => focusedLabel(page)).toBe("Mostrar senha");
     await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedLabel(page)).toBe("Entrar");
     await page.keyboard.press("Enter");
     await expect(page.getByText("Informe login e senha.")).toBeVisible();
     expect(await page.evaluate(() => window.loginFormSubmits)).toEqual([]);

@@ -53,6 +53,7 @@ test.describe("the main road", () => {
     const tuned = [await coverId(page)];
 
     // 3: Right into the quick list, Down, OK previews that channel.
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedKey(page)).toMatch(/^tab-0:quick-\d+$/);
     const startRow = await focusedKey(page);

@@ -16,6 +16,8 @@ async function openPage(page: Page): Promise<void> {
 async function openScreen(page: Page): Promise<void> {
   await button(page, "Organizar grupos e canais").click();
   await expect(page.getByRole("heading", { name: "Organizar grupos e canais" })).toBeVisible();
+  // The screen takes the focus itself once drawn; the keys reach it from then on.
+  await expect.poll(() => page.evaluate(() => (document.activeElement?.closest(".organization-screen") ?? null) !== null)).toBe(true);
 }
 
 /** The computed fill of a button: its gradient when focused or selected. */
@@ -37,8 +39,8 @@ test.describe("channel organisation", () => {
     // 1. The page holds the focus: nothing looks focused until the first arrow, which takes "Voltar".
     await expect(page.locator('[data-focused="true"]')).toHaveCount(0);
     await page.keyboard.press("ArrowDown");
-    expect(await focusedLabel(page)).toBe("Voltar");
-    expect(await fillOf(page, "Voltar")).toContain("rgb(255, 223, 131)");
+    await expect.poll(() => focusedLabel(page)).toBe("Voltar");
+    await expect.poll(() => fillOf(page, "Voltar")).toContain("rgb(255, 223, 131)");
 
     // 2. Hide "Esportes".
     await button(page, "Ocultar grupo Esportes").click();
@@ -66,15 +68,15 @@ test.describe("channel organisation", () => {
     await expect(up).toHaveAttribute("aria-disabled", "true");
     expect(await up.evaluate((element) => getComputedStyle(element).opacity)).toBe("0.45");
     await page.keyboard.press("ArrowRight");
-    expect(await focusedLabel(page)).toBe(`Descer canal ${secondName}`);
+    await expect.poll(() => focusedLabel(page)).toBe(`Descer canal ${secondName}`);
     // Down keeps the action where the next row has it; Up falls back to the visibility button.
     const nextName = (await rows.nth(1).textContent())!.split("Ocultar")[0].trim();
     await page.keyboard.press("ArrowDown");
-    expect(await focusedLabel(page)).toBe(`Descer canal ${nextName}`);
+    await expect.poll(() => focusedLabel(page)).toBe(`Descer canal ${nextName}`);
     await page.keyboard.press("ArrowLeft");
-    expect(await focusedLabel(page)).toBe(`Subir canal ${nextName}`);
+    await expect.poll(() => focusedLabel(page)).toBe(`Subir canal ${nextName}`);
     await page.keyboard.press("ArrowUp");
-    expect(await focusedLabel(page)).toBe(`Ocultar canal ${secondName}`);
+    await expect.poll(() => focusedLabel(page)).toBe(`Ocultar canal ${secondName}`);
 
     // 4. Search groups with the letter grid: "NOTICIAS" finds "Notícias".
     await button(page, "Grupos").click();
@@ -140,7 +142,7 @@ test.describe("channel organisation", () => {
     await button(page, "Restaurar").click();
     await expect.poll(() => focusedLabel(page)).toBe("Cancelar");
     await page.keyboard.press("ArrowRight");
-    expect(await focusedLabel(page)).toBe("Restaurar");
+    await expect.poll(() => focusedLabel(page)).toBe("Restaurar");
     await page.keyboard.press("Enter");
     await expect(dialog).toHaveCount(0);
     await expect(page.locator('[data-key="organize-group-Filmes"]')).toContainText("Visível");

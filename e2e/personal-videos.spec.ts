@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { keyed, signIn } from "./entry-steps.ts";
+import { focusedLabel, keyed, signIn } from "./entry-steps.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
 /** The video-library presentation opens on its home; its tall "Vídeos" tile enters the library. */
@@ -82,6 +82,7 @@ test.describe("the personal video library", () => {
     await page.locator('[data-key="individual-video-controls:expand"]').click();
     await expect(keyed(page, "personal-video-player")).toBeVisible();
     await page.screenshot({ path: "test-results/personal-videos-full-screen.png" });
+    await expect.poll(() => focusedKey(page)).toBe("kivo-screen");
     await page.keyboard.press("Escape");
     await expect(library).toBeVisible();
 
@@ -106,10 +107,13 @@ test.describe("the personal video library", () => {
     await expect(tiles).toHaveCount(7);
     await page.locator('[data-key="individual-video:search"]').click();
     await expect(keyed(page, "individual-search-dialog")).toBeVisible();
+    // The dialog's keys reach it once its first key has the focus.
+    await expect.poll(() => focusedLabel(page)).toBe("A");
     await page.keyboard.press("Escape");
     await expect(keyed(page, "individual-search-dialog")).toHaveCount(0);
     await expect(tiles).toHaveCount(7);
     await page.locator('[data-key="individual-video:search"]').click();
+    await expect.poll(() => focusedLabel(page)).toBe("A");
     await page.keyboard.type("natal");
     await expect(keyed(page, "catalog-search-query")).toHaveText("natal");
     await keyed(page, "individual-search-dialog").getByText("Ver resultados").click();

@@ -47,12 +47,13 @@ test.describe("protected catalog", () => {
     await expect(cards(page)).toHaveCount(40);
 
     await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toMatch(/^protected:item-\d+$/);
     const card = await focusedKey(page);
-    expect(card).toMatch(/^protected:item-\d+$/);
     const name = await page.locator(`[data-key="${card}"] [role="button"]`).getAttribute("aria-label");
     await page.keyboard.press("Enter");
     await expect(page.getByTestId("opened-title")).toHaveText(name!);
     expect(await page.evaluate(() => window.protectedCatalog.opened)).toEqual([`movie:${name}`]);
+    await expect(button(page, "Fechar")).toBeFocused();
     await page.keyboard.press("Escape");
     await expect(page.getByRole("heading", { name: "Adultos · Filmes" })).toBeVisible();
     await expect.poll(() => focusedKey(page)).toBe(card);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { demoUser, focusedLabel, focusedTab, keyed, signIn } from "./entry-steps.ts";
+import { demoUser, focusedKey, focusedLabel, focusedTab, keyed, signIn, toTabRow } from "./entry-steps.ts";
 
 const aurora = { code: "482910", name: "Rede Aurora" };
 
@@ -27,6 +27,8 @@ async function providerSignIn(page: Page, code: string, user: string, password: 
   await keyed(page, "entry-code-continue").focus();
   await page.keyboard.press("Enter");
   await expect(keyed(page, "entry-provider-card")).toContainText(aurora.name);
+  // The checked code hands the focus back to the tab first; a field focused before that loses it.
+  await expect.poll(() => focusedTab(page)).toBe("entry-tab-1");
   for (const [field, text] of [
     [page.getByRole("textbox", { name: "Login" }), user],
     [page.getByLabel("Senha", { exact: true }), password],
@@ -44,7 +46,7 @@ async function providerSignIn(page: Page, code: string, user: string, password: 
 
 /** From the application: Perfil, Minha conta, the device settings, then "Meus provedores". */
 async function openProviders(page: Page): Promise<void> {
-  await keyed(page, "nav:0").focus();
+  await toTabRow(page);
   await page.keyboard.press("ArrowUp");
   await expect.poll(() => focusedLabel(page)).toBe("Busca");
   for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
@@ -52,11 +54,15 @@ async function openProviders(page: Page): Promise<void> {
   await page.keyboard.press("Enter");
   await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
   await page.keyboard.press("Enter");
+  // Each page opened takes its own first focus; the next entry is focused only after it.
+  await expect.poll(() => focusedLabel(page)).toBe("Configurações");
   await keyed(page, "gate-device-settings").focus();
   await page.keyboard.press("Enter");
+  await expect.poll(() => focusedLabel(page)).toBe("Minha lista");
   await page.getByRole("button", { name: "Meus provedores" }).focus();
   await page.keyboard.press("Enter");
   await expect(keyed(page, "provider-manager")).toBeVisible();
+  await expect.poll(() => focusedKey(page)).toMatch(/^provider-enter-/);
 }
 
 const inManager = (page: Page, key: string) => keyed(page, "provider-manager").locator(`[data-key="${key}"]`);
@@ -136,8 +142,9 @@ test.describe("the provider ways in", () => {
   test("the account settings open the entry choice, with both tabs and the own-list card; Back closes it", async ({ page }) => {
     await signIn(page, demoUser);
     await expect(keyed(page, "kivo-app-shell")).toBeVisible();
-    await keyed(page, "nav:0").focus();
+    await toTabRow(page);
     await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedLabel(page)).toBe("Busca");
     for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedLabel(page)).toBe("Perfil");
     await page.keyboard.press("Enter");
@@ -145,6 +152,7 @@ test.describe("the provider ways in", () => {
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedLabel(page)).toBe("Configurações");
     await page.keyboard.press("Enter");
+    await expect.poll(() => focusedLabel(page)).toBe("Minha lista e acesso");
     await page.getByRole("button", { name: "Conectar lista própria pelo QR" }).focus();
     await page.keyboard.press("Enter");
     const choice = keyed(page, "entry-choice");

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { demoUser, focusedLabel, keyed, signIn } from "./entry-steps.ts";
+import { demoUser, focusedLabel, keyed, signIn, toTabRow } from "./entry-steps.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
 
@@ -8,7 +8,7 @@ test.describe("the search panel", () => {
 
   test("typed letters search movies and series, Right reaches the results, and the query is kept as a recent search", async ({ page }) => {
     await signIn(page, demoUser);
-    await keyed(page, "nav:0").focus();
+    await toTabRow(page);
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => focusedLabel(page)).toBe("Busca");
     await page.keyboard.press("Enter");

@@ -31,6 +31,7 @@ test.describe("the shell's panels", () => {
     await expect(keyed(page, "shell-account")).toContainText("Ativa");
     await page.screenshot({ path: "test-results/shell-panel-account.png" });
 
+    await expect.poll(() => focusedLabel(page)).toBe("Configurações");
     await page.keyboard.press("Escape");
     await expect(keyed(page, "shell-account")).toHaveCount(0);
   });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { demoUser, focusedLabel, keyed, signIn } from "./entry-steps.ts";
+import { demoUser, focusedLabel, focusIn, keyed, signIn, toTabRow } from "./entry-steps.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
 
@@ -17,7 +17,7 @@ test.describe("the app shell", () => {
     await page.screenshot({ path: "test-results/shell-tabbed.png" });
 
     // Along the tab row the tab under the cursor is shown; the ends hold.
-    await keyed(page, "nav:0").focus();
+    await toTabRow(page);
     await page.keyboard.press("ArrowLeft");
     expect(await focusedKey(page)).toBe("nav:0");
     await page.keyboard.press("ArrowRight");
@@ -37,7 +37,7 @@ test.describe("the app shell", () => {
     ).json();
     await signIn(page, account);
     await expect(keyed(page, "kivo-simple-home")).toBeVisible();
-    await keyed(page, "simple-home-channels").focus();
+    await expect.poll(() => focusIn(page, "simple-home-channels")).toBe(true);
     await page.keyboard.press("Enter");
     await expect(keyed(page, "individual-title")).toHaveText("Canais");
     for (const name of ["back", "search", "settings"]) await expect(keyed(page, `individual:${name}`)).toBeVisible();
@@ -48,7 +48,7 @@ test.describe("the app shell", () => {
 
   test("the remote moves between tabs and header entries; Back closes a panel and walks back to the live tab", async ({ page }) => {
     await signIn(page, demoUser);
-    await keyed(page, "nav:0").focus();
+    await toTabRow(page);
     await page.keyboard.press("ArrowUp");
     await expect.poll(() => focusedLabel(page)).toBe("Busca");
     await page.keyboard.press("ArrowRight");
@@ -57,6 +57,7 @@ test.describe("the app shell", () => {
     await page.keyboard.press("Enter");
     await expect(keyed(page, "shell-panel-layer")).toBeVisible();
     await page.screenshot({ path: "test-results/shell-panel.png" });
+    await expect.poll(() => focusIn(page, "shell-panel-layer")).toBe(true);
     await page.keyboard.press("Escape");
     await expect(keyed(page, "shell-panel-layer")).toHaveCount(0);
     await expect.poll(() => focusedLabel(page)).toBe("Minha Lista");

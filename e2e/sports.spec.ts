@@ -9,6 +9,7 @@ async function signIn(page: Page): Promise<void> {
 }
 
 /** The item the discovery screen on top highlights: its key, only while that screen has the focus. */
+const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
 const highlighted = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('[role="button"][data-focused="true"]')?.dataset.key ?? null);
 
 async function press(page: Page, ...keys: string[]): Promise<void> {
@@ -80,6 +81,7 @@ test.describe("the sports agenda", () => {
     await expect.poll(() => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-key="persistent-live-video"] video')?.paused ?? true)).toBe(false);
 
     // Back hides the chrome, then returns to the agenda on the action it left from.
+    await expect.poll(() => focusedKey(page)).toBe("kivo-screen");
     await press(page, "Escape", "Escape");
     await expect(agenda).toBeVisible();
     await expect.poll(() => highlighted(page)).toBe("sports:watch");

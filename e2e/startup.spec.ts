@@ -83,6 +83,7 @@ test.describe("start-up without a working preference store", () => {
     // Unread means not acknowledged: the notice shows with its save error line, and closing retries.
     await expect(notice(page)).toContainText("Não foi possível guardar. Tente novamente.");
     await expect(keyed(page, "kivo-first-run-close")).toHaveText("Fechar");
+    await expect.poll(() => focusedKey(page)).toBe("kivo-first-run-close");
     await page.keyboard.press("Enter");
     await expect(notice(page)).toContainText("Não foi possível guardar. Tente novamente.");
   });

@@ -4,10 +4,12 @@ import type {} from "../test-pages/title-rating.tsx";
 
 const unavailable = "A avaliação não está disponível para este título agora.";
 
+/** The title's page, signed in on a new account: ratings are kept per account, so no other run's vote shows. */
 async function openTitle(page: Page, id: number) {
+  const account = await (await page.request.post("/__test/accounts", { data: {} })).json();
   await page.goto(`/test-pages/title-rating.html?id=${id}`);
   await page.waitForFunction(() => window.ratingProbe !== undefined);
-  expect(await page.evaluate(() => window.ratingProbe!.signIn("demo", "tovami2024"))).toBe("active");
+  expect(await page.evaluate(({ username, password }) => window.ratingProbe!.signIn(username, password), account)).toBe("active");
   await expect(page.locator('[data-key="rate-title"]')).toBeFocused();
 }
 

@@ -20,7 +20,7 @@ test.describe("toolkit", () => {
     ];
     for (const [key, expected] of steps) {
       await page.keyboard.press(key);
-      expect(await focusedLabel(page)).toBe(expected);
+      await expect.poll(() => focusedLabel(page)).toBe(expected);
     }
     await page.keyboard.press("ArrowUp");
     expect(await focusedLabel(page)).toBe("tile-a");
@@ -49,7 +49,7 @@ test.describe("toolkit", () => {
     expect(await focusedLabel(page)).not.toBe("tile-a");
     await page.keyboard.press("Escape");
     await expect(page.getByTestId("dialog-1")).toHaveCount(0);
-    expect(await focusedLabel(page)).toBe("open-dialog");
+    await expect.poll(() => focusedLabel(page)).toBe("open-dialog");
     expect(await logOf(page)).toContain("dialog-1:undefined");
   });
 

@@ -46,6 +46,7 @@ test.describe("VOD player screen", () => {
     await startTracks(page);
     await page.keyboard.press("Enter");
     await expect(page.locator('[data-control="audio"]')).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => focusedControl(page)).toBe("play");
     for (const control of ["forward", "audio"]) {
       await page.keyboard.press("ArrowRight");
       await expect.poll(() => focusedControl(page)).toBe(control);
@@ -99,6 +100,8 @@ test.describe("VOD player screen", () => {
     await page.keyboard.press("Enter");
     const intro = page.locator('[data-control="intro"]');
     await expect(intro).toHaveText("Pular abertura");
+    // The controls take their first focus after they show; the first step starts from it.
+    await expect.poll(() => focusedControl(page)).toBe("play");
     // The focus moves after the frame: wait for each step before the next press.
     for (let step = 0; step < 8 && (await focusedControl(page)) !== "intro"; step++) {
       const before = await focusedControl(page);

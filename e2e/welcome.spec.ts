@@ -38,6 +38,7 @@ test.describe("the branded welcome of the service login", () => {
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => focusedLabel(page)).toBe("Login");
     await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => focusedLabel(page)).toBe("Voltar");
     await page.keyboard.press("Enter");
     await expect(welcome).toHaveAttribute("data-view", "landing");
     await expect.poll(() => focusedLabel(page)).toBe("Entrar");

@@ -64,8 +64,9 @@ window.liveOverlays = {
 
 function Page() {
   const [, rerender] = useReducer<number, void>((count) => count + 1, 0);
+  // Bound while rendering: a sign-in the test starts before the page's effects ran still redraws it.
+  page.redraw = rerender;
   useEffect(() => {
-    page.redraw = rerender;
     // The list comes before its guide: the rows show their programmes once it is in.
     const stopGuide = api.guideChanged.addListener(rerender);
     const onKey = (event: KeyboardEvent) => {

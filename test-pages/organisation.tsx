@@ -69,9 +69,10 @@ const shownGroup = "Notícias";
 function Page() {
   const navigator = useNavigator();
   const [, rerender] = useReducer<number, void>((count) => count + 1, 0);
+  // Bound while rendering: a sign-in the test starts before the page's effects ran still redraws it.
+  redraw.current = rerender;
   useEffect(() => {
     mounted = true;
-    redraw.current = rerender;
     return () => {
       mounted = false;
     };

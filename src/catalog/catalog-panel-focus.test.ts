@@ -56,6 +56,21 @@ describe("the grid's arrows", () => {
     expect(requested).toEqual([]);
   });
 
+  it("entering the grid folds the sidebar and focuses again the tile the user is on once the frame comes", async () => {
+    const fixture = catalogPanelFixture("Filmes", () => ({ data: [], next_page_url: null }), { pageMode: true });
+    const { state, time } = fixture;
+    state.initState();
+    await settle();
+    state.items = Array.from({ length: 12 }, (_, index) => QTile.media(titleItem(index + 1), "movie"));
+    state.columns = 6;
+    const requested = requestedNames(state);
+    state.focus.gridFocused(0);
+    // Right within the same frame: the fold must not pull the focus back to the first tile.
+    state.focus.gridFocused(1);
+    time.advance(16);
+    expect({ collapsed: state.categoriesCollapsed, last: requested[requested.length - 1] }).toEqual({ collapsed: true, last: "item-1" });
+  });
+
   it("restores the remembered tile clamped to a shorter list, and the empty entry when none is left", async () => {
     const { state, requested } = await grid(5);
     state.focus.lastFocusName = "item-9";

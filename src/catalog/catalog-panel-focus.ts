@@ -238,12 +238,13 @@ export class CatalogPanelFocus {
     else if (top + extent > offset + viewport) jump(top + extent - viewport);
   }
 
-  collapseCategories(index: number): void {
+  collapseCategories(): void {
     const state = this._state;
     if (!state.args.pageMode || state.args.individual || state.categoriesCollapsed) return;
     state.setState(() => (state.categoriesCollapsed = true));
+    // The tile the user is on by then: an arrow pressed within the frame has moved on from the first.
     state.frame(() => {
-      if (state.categoriesCollapsed) this.focusContent(index);
+      if (state.categoriesCollapsed) this.focusContent(state.focusedIndex);
     });
   }
 
@@ -295,7 +296,7 @@ export class CatalogPanelFocus {
     const state = this._state;
     state.contentSettled = true;
     state.focusedIndex = index;
-    this.collapseCategories(index);
+    this.collapseCategories();
     state.maybeLoadMore(index);
   }
 

@@ -327,6 +327,18 @@ describe("panels", () => {
     expect({ panel: state.panelId, focus: lastFocus() }).toEqual({ panel: "", focus: "status:profile" });
   });
 
+  it.each([
+    ["its first action took the focus before the frame", "profile:profile-account", true],
+    ["nothing in it took the focus", "panel-header:close", false],
+  ])("the profile panel opened from its header entry, when %s, ends on %s", async (_case, expected, actionFirst) => {
+    const { state, time, focus, lastFocus } = await setup();
+    focus("status", "profile");
+    state.openPanel("profile");
+    if (actionFirst) state.node("profile", "profile-account").requestFocus();
+    time.advance(16);
+    expect(lastFocus()).toBe(expected);
+  });
+
   it("schedule from the live tab goes full screen; closing it hides the chrome; OK shows it", async () => {
     const { state } = await setup();
     state.openPanel("schedule");

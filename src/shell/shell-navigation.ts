@@ -299,9 +299,10 @@ export class ShellNavigation {
     if (stoppingPanels.has(id)) void state.leaveLivePlayback();
     if (id === "schedule" && !state.fullScreen) state.setState(() => (state.fullScreen = true));
     const open = state.panelId;
-    if (remember && open !== "" && stackedPanels.has(id)) state.panelBackStack.push({ id: open, focus: this._seams.focused() });
+    const opener = this._seams.focused();
+    if (remember && open !== "" && stackedPanels.has(id)) state.panelBackStack.push({ id: open, focus: opener });
     if (id === "games") state.prepareSports(!(options.preserveSports ?? false));
-    if (open === "") state.returnFocus = this._seams.focused();
+    if (open === "") state.returnFocus = opener;
     state.setState(() => {
       state.panelId = id;
       if (id === "channels") this._channelPanelOpened();
@@ -313,7 +314,8 @@ export class ShellNavigation {
       this.frame(() => {
         if (!still()) return;
         if (id === "exit" || id === "logout") state.node("exit", "stay").requestFocus();
-        else state.node("panel-header", "close").requestFocus();
+        // A panel whose first action took the focus as it was built keeps it there, whichever ran first.
+        else if (this._seams.focused() === opener || this._seams.focused() === undefined) state.node("panel-header", "close").requestFocus();
       });
     }
     if (id === "channels") this._focusChannelPanel(still);
