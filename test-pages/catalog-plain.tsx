@@ -3,7 +3,7 @@
 // and its title row, over the local service's sample catalog. A header tile stands in for the tab bar above it: Down enters the panel as
 // the shell does, and the panel's Up out of its top comes back to it. The browser test signs in through
 // `catalogPlain.signIn`, so the built page carries no password.
-import { render } from "preact";
+import { mountNavigatorPage } from "./navigator-page.tsx";
 import { useState } from "preact/hooks";
 import { QorlaSession } from "../src/api/account-session.ts";
 import { QorlaRepository } from "../src/api/catalog-repository.ts";
@@ -11,15 +11,10 @@ import { KivoCatalogPanel } from "../src/catalog/catalog-panel.tsx";
 import type { CatalogPanelApi, KivoCatalogPanelState } from "../src/catalog/catalog-panel-state.ts";
 import { KivoApi } from "../src/api/service-mode-api.ts";
 import { installBrowserHost } from "../src/host/browser-host.ts";
-import { cssColor } from "../src/host/color.ts";
 import { isRecord } from "../src/host/json-values.ts";
 import { installAppPreferenceStore, MemoryPreferenceStore } from "../src/host/preference-store.ts";
-import { kivoTheme, themePageStyle } from "../src/kit/theme.ts";
 import { KivoTile } from "../src/kit/tile.tsx";
-import { KivoLanguageScope } from "../src/language/language-scope.tsx";
-import { TvCanvas } from "../src/ui/canvas.tsx";
 import { FocusNode, installRemoteInput } from "../src/ui/focus-node.ts";
-import { TvNavigator } from "../src/ui/navigator.tsx";
 import { TvNavigatorState } from "../src/ui/navigator-state.ts";
 
 declare global {
@@ -102,17 +97,4 @@ function Home() {
   );
 }
 
-const theme = kivoTheme();
-const root = document.getElementById("app");
-if (root) {
-  render(
-    <KivoLanguageScope locale={{ language: "pt", country: "BR" }}>
-      <TvCanvas background={cssColor(theme.pageBackground)}>
-        <div style={{ ...themePageStyle(theme), position: "absolute", inset: "0" }}>
-          <TvNavigator navigator={navigator} home={() => <Home />} />
-        </div>
-      </TvCanvas>
-    </KivoLanguageScope>,
-    root,
-  );
-}
+mountNavigatorPage(navigator, () => <Home />);

@@ -1,7 +1,7 @@
 // The details page of a sample movie (in several versions), one of a single version and a sample series, opened from a small home as the shell opens
 // it, for the browser tests. The test signs in through `detailsProbe` at run time; the page counts the
 // live-playback stops it was asked for.
-import { render } from "preact";
+import { mountNavigatorPage } from "./navigator-page.tsx";
 import { QorlaSession } from "../src/api/account-session.ts";
 import { QorlaRepository } from "../src/api/catalog-repository.ts";
 import { QTile } from "../src/api/catalog-records.ts";
@@ -9,15 +9,10 @@ import { KivoApi } from "../src/api/service-mode-api.ts";
 import { mediaDetailsRoute } from "../src/api/service-routes.ts";
 import { KivoDetails } from "../src/discovery/details-page.tsx";
 import { installBrowserHost } from "../src/host/browser-host.ts";
-import { cssColor } from "../src/host/color.ts";
 import { isRecord } from "../src/host/json-values.ts";
 import { installAppPreferenceStore, MemoryPreferenceStore } from "../src/host/preference-store.ts";
 import { KivoTextButton } from "../src/kit/dialog.tsx";
-import { kivoTheme, themePageStyle } from "../src/kit/theme.ts";
-import { KivoLanguageScope } from "../src/language/language-scope.tsx";
-import { TvCanvas } from "../src/ui/canvas.tsx";
 import { installRemoteInput } from "../src/ui/focus-node.ts";
-import { TvNavigator } from "../src/ui/navigator.tsx";
 import { TvNavigatorState } from "../src/ui/navigator-state.ts";
 import { RemoteBody } from "../src/ui/remote-body.tsx";
 
@@ -67,17 +62,4 @@ function Home() {
   );
 }
 
-const theme = kivoTheme();
-const root = document.getElementById("app");
-if (root) {
-  render(
-    <KivoLanguageScope locale={{ language: "pt", country: "BR" }}>
-      <TvCanvas background={cssColor(theme.pageBackground)}>
-        <div style={{ ...themePageStyle(theme), position: "absolute", inset: "0" }}>
-          <TvNavigator navigator={navigator} home={() => <Home />} />
-        </div>
-      </TvCanvas>
-    </KivoLanguageScope>,
-    root,
-  );
-}
+mountNavigatorPage(navigator, () => <Home />);

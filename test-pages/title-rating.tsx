@@ -1,26 +1,22 @@
 // A title's rating as the details page shows it ("Gostei", "Não gostei", "Avaliar") and its rate action,
 // for the browser tests. `?id=` names the title; the test signs in through `ratingProbe` at run time.
 // An options dialog (`?options` button) lets the tests drive the frame's focus rules.
-import { render } from "preact";
+import { mountNavigatorPage } from "./navigator-page.tsx";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { QorlaSession } from "../src/api/account-session.ts";
 import { QorlaRepository } from "../src/api/catalog-repository.ts";
 import { KivoApi } from "../src/api/service-mode-api.ts";
 import { mediaDetailsRoute } from "../src/api/service-routes.ts";
 import { installBrowserHost } from "../src/host/browser-host.ts";
-import { cssColor } from "../src/host/color.ts";
 import { isRecord } from "../src/host/json-values.ts";
 import { installAppPreferenceStore, MemoryPreferenceStore } from "../src/host/preference-store.ts";
 import { KivoTextButton } from "../src/kit/dialog.tsx";
-import { kivoTheme, themePageStyle } from "../src/kit/theme.ts";
-import { KivoLanguageScope } from "../src/language/language-scope.tsx";
 import { useRateTitle } from "../src/playback/media-rating-dialog.tsx";
 import { MediaRatingState } from "../src/playback/media-rating-state.ts";
 import { PlaybackOptionsButton, PlaybackOptionsDialog, playerAccent, showPlaybackOptions } from "../src/playback/playback-options-dialog.tsx";
-import { TvCanvas } from "../src/ui/canvas.tsx";
 import { toCanvasRect } from "../src/ui/canvas-geometry.ts";
 import { installRemoteInput } from "../src/ui/focus-node.ts";
-import { TvNavigator, useNavigator, useRoute } from "../src/ui/navigator.tsx";
+import { useNavigator, useRoute } from "../src/ui/navigator.tsx";
 import { TvNavigatorState } from "../src/ui/navigator-state.ts";
 import { RemoteBody } from "../src/ui/remote-body.tsx";
 import { SnackBarController } from "../src/ui/snack-bar-controller.ts";
@@ -160,18 +156,4 @@ function Page() {
   return media ? <TitlePage media={media} /> : <div class="title-rating-page" data-testid="signed-out">Entre para avaliar.</div>;
 }
 
-const theme = kivoTheme();
-const root = document.getElementById("app");
-if (root) {
-  render(
-    <KivoLanguageScope locale={{ language: "pt", country: "BR" }}>
-      <TvCanvas background={cssColor(theme.pageBackground)}>
-        <div class="title-rating-frame" style={themePageStyle(theme)}>
-          <TvNavigator navigator={navigator} home={() => <Page />} />
-        </div>
-        <SnackBarHost controller={snackBar} />
-      </TvCanvas>
-    </KivoLanguageScope>,
-    root,
-  );
-}
+mountNavigatorPage(navigator, () => <Page />, { frameClass: "title-rating-frame", overlay: <SnackBarHost controller={snackBar} /> });
