@@ -30,8 +30,13 @@ async function channelPrefixes(page: Page, index: number): Promise<string[]> {
   return [...new Set(paths.map((path) => /^\/media\/live\/c[0-9]+\//.exec(path)?.[0] ?? path))];
 }
 
-async function telemetryOf(page: Page, channelId: number): Promise<Record<string, unknown>[]> {
-  const reply = await page.request.get("/__test/telemetry");
+/** The service's latest telemetry number: a later read after it sees only what this test caused from here on. */
+async function telemetryMark(page: Page): Promise<number> {
+  return Number((await (await page.request.get("/__test/telemetry")).json()).last);
+}
+
+async function telemetryOf(page: Page, channelId: number, mark: number): Promise<Record<string, unknown>[]> {
+  const reply = await page.request.get(`/__test/telemetry?after=${mark}`);
   return ((await reply.json()).telemetry as Record<string, unknown>[]).filter((body) => body.channel_id === channelId);
 }
 
@@ -66,11 +71,11 @@ test.describe("live playback", () => {
     const [channel] = await page.evaluate(() => window.live.channels());
     const [servicePrefix] = await channelPrefixes(page, 0);
     await addFault(page, { route: servicePrefix, origin: "service", status: 503 });
-    await page.request.delete("/__test/telemetry");
+    const mark = await telemetryMark(page);
     await page.evaluate(() => window.live.tune(0));
     await expectMovingPicture(page);
     expect((await state(page)).sourceUrl).not.toContain(new URL(page.url()).host);
-    const sent = await telemetryOf(page, channel.id);
+    const sent = await telemetryOf(page, channel.id, mark);
     const states = sent.map((body) => `${String(body.state)}:${String(body.source_id)}`);
     expect(states.indexOf("error:1")).toBeGreaterThanOrEqual(0);
     expect(states.indexOf("error:1")).toBeLessThan(states.indexOf("playing:2"));
@@ -116,13 +121,13 @@ test.describe("live playback", () => {
       await page.evaluate((at) => window.live.tune(at), index);
       await expectMovingPicture(page);
       const broken = (await state(page)).playerId;
-      await page.request.delete("/__test/telemetry");
+      const mark = await telemetryMark(page);
       // The service origin's copy breaks; the mirror on the platform origin stays healthy.
       const prefix = fault.engine === "mpegts" ? firstPath : firstPath.replace(/index\.m3u8$/, "");
       await addFault(page, { origin: "service", ...fault.rule(prefix) });
       await expect.poll(async () => (await state(page)).playerId, { timeout: 60_000 }).not.toBe(broken);
       await expectMovingPicture(page);
-      const errors = (await telemetryOf(page, channel.id)).filter((body) => body.state === "error").map((body) => String(body.error_code));
+      const errors = (await telemetryOf(page, channel.id, mark)).filter((body) => body.state === "error").map((body) => String(body.error_code));
       expect(errors.length).toBeGreaterThan(0);
       expect(fault.codes).toContain(errors[0]);
     });

@@ -39,13 +39,14 @@ test.describe("VOD player start", () => {
   });
 
   test("a start from 0 plays and sends its start-up report", async ({ page }) => {
-    await page.request.delete("/__test/telemetry");
+    // Only this start's reports: the other tests running beside this one keep theirs.
+    const { last } = await (await page.request.get("/__test/telemetry")).json();
     await signIn(page);
     await start(page, { id: 10_005, restart: true });
     await expectPlaying(page);
     await expect
       .poll(async () => {
-        const { telemetry } = await (await page.request.get("/__test/telemetry")).json();
+        const { telemetry } = await (await page.request.get(`/__test/telemetry?after=${last}`)).json();
         return telemetry.find((entry: Record<string, unknown>) => entry.source_key === "movie:10005");
       }, { timeout: 10_000 })
       .toMatchObject({ media_id: 10_005, state: "playing", resumed: false, app_version: "2.0.38", startup: { attempts: 1, total_ms: expect.any(Number) } });

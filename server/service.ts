@@ -373,7 +373,12 @@ function testControls(
   telemetry: RecentLog<Record<string, unknown>> | undefined,
 ): Router {
   return new Router()
-    .add("GET", "/__test/telemetry", (ctx) => sendJson(ctx, 200, { telemetry: telemetry?.entries ?? [] }))
+    .add("GET", "/__test/telemetry", (ctx) => {
+      // "?after=N": only what came after a test's own mark (the "last" of an earlier read).
+      const after = Number(ctx.url.searchParams.get("after") ?? "0");
+      const entries = telemetry === undefined ? [] : Number.isSafeInteger(after) && after > 0 ? telemetry.after(after) : telemetry.entries;
+      sendJson(ctx, 200, { telemetry: entries, last: telemetry?.last ?? 0 });
+    })
     .add("DELETE", "/__test/telemetry", (ctx) => {
       telemetry?.clear();
       sendNoContent(ctx);
