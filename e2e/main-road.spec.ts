@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { demoUser, keyed, liveChannels, signIn } from "./entry-steps.ts";
+import { demoUser, keyed, liveChannels, signIn, type E2eUser } from "./entry-steps.ts";
 
 // Fault rules carry this spec's owner, so other specs clearing theirs leave these in place.
 const owner = "main-road";
@@ -40,12 +40,14 @@ test.describe("the main road", () => {
 
   test("sign in, preview, full screen, zap, back, a recent and a failed start", async ({ page }) => {
     test.setTimeout(120_000);
-    const channels = await liveChannels(page.request, demoUser);
+    // An account of its own: the failed start's fault then hits this test's reads only.
+    const account = (await (await page.request.post("/__test/accounts", { data: { like: "demo" } })).json()) as E2eUser;
+    const channels = await liveChannels(page.request, account);
     // A row stands for a channel's versions ("Rede Horizonte" for "Rede Horizonte HD"); any of them may be the one tuned.
     const idsOf = (name: string | null) => channels.filter((channel) => name !== null && (channel.name === name || (channel.name.startsWith(name) && /^ \S+$/.test(channel.name.slice(name.length))))).map((channel) => channel.id);
 
     // 1–2: the start-up channel plays in the preview, and the layer lies on the preview frame.
-    await signIn(page, demoUser);
+    await signIn(page, account);
     await expect(keyed(page, "live-tab")).toBeVisible();
     await expectPlaying(page);
     await expectLayerOn(page, await boxOf(page, "preview-slot"));
@@ -138,7 +140,7 @@ test.describe("the main road", () => {
     }
     const failingVersions = idsOf(failing);
     expect(failingVersions).not.toEqual([]);
-    for (const version of failingVersions) await page.request.post("/__test/faults", { data: { owner, route: `/api/zelvi/v1/channels/${version}/play`, origin: "both", status: 503 } });
+    for (const version of failingVersions) await page.request.post("/__test/faults", { data: { owner, account: account.username, route: `/api/zelvi/v1/channels/${version}/play`, origin: "both", status: 503 } });
     await page.keyboard.press("Enter");
     await expect(keyed(page, "tab-0:preview")).toHaveAttribute("aria-label", `Abrir ${failing}`);
     await expect(keyed(page, "tab-0:preview")).toContainText("Canal temporariamente indisponível.\nOK para tentar novamente", { timeout: 20_000 });

@@ -62,6 +62,20 @@ describe("FaultTable", () => {
     expect(faults.size).toBe(0);
   });
 
+  it("applies an account's rule only to that account's requests, asking whose they are only for such a rule", () => {
+    const faults = new FaultTable();
+    faults.add({ route: "/api/zelvi/v1/channels/2001/play", origin: "both", status: 503, account: "teste-1" });
+    const asked: string[] = [];
+    const of = (account: string | undefined) => () => {
+      asked.push(String(account));
+      return account;
+    };
+    expect([faults.take("/api/zelvi/v1/channels/2001/play", "service", of("demo")), faults.take("/api/zelvi/v1/channels/2001/play", "platform")]).toEqual([undefined, undefined]);
+    expect(faults.take("/api/zelvi/v1/channels/2001/play", "service", of("teste-1"))?.status).toBe(503);
+    expect(faults.take("/api/zelvi/v1/device", "service", of("never asked"))).toBeUndefined();
+    expect(asked).toEqual(["demo", "teste-1"]);
+  });
+
   it("ignores a rule for zero requests", () => {
     const faults = new FaultTable();
     faults.add({ route: "/", origin: "both", drop: true, times: 0 });
@@ -79,6 +93,7 @@ describe("parseFaultRule", () => {
     [{ route: "/x", origin: "both", hang: "yes" }, "hang must be true or false"],
     [{ route: "/x", origin: "both", stall: 1 }, "stall must be true or false"],
     [{ route: "/x", origin: "both", afterBytes: 1.5 }, "afterBytes must be a non-negative integer"],
+    [{ route: "/x", origin: "both", account: "" }, "account must be a non-empty text"],
   ])("refuses %j", (input, message) => {
     expect(parseFaultRule(input)).toBe(message);
   });

@@ -21,6 +21,8 @@ export interface FaultRule {
   freeze?: boolean;
   /** Rules of an owner go only with that owner's clear, so tests running side by side keep theirs. */
   owner?: string;
+  /** Only requests of a device signed in to this account (by username): other tests' reads pass. */
+  account?: string;
 }
 
 /** A standing rule and when it was added (epoch ms). */
@@ -54,10 +56,13 @@ export class FaultTable {
     return this.rules.length;
   }
 
-  /** The first rule that applies to a request and counts it; a rule whose times run out is removed. */
-  take(path: string, origin: OriginKind): FaultRule | undefined {
+  /**
+   * The first rule that applies to a request and counts it; a rule whose times run out is removed.
+   * `account` names the signed-in account of the request's device, asked only for a rule that names one.
+   */
+  take(path: string, origin: OriginKind, account: () => string | undefined = () => undefined): FaultRule | undefined {
     const index = this.rules.findIndex(
-      ({ rule }) => !rule.stall && !rule.freeze && matches(rule, path, origin),
+      ({ rule }) => !rule.stall && !rule.freeze && matches(rule, path, origin) && (rule.account === undefined || rule.account === account()),
     );
     if (index < 0) return undefined;
     const entry = this.rules[index];
@@ -105,9 +110,11 @@ export function parseFaultRule(value: unknown): FaultRule | string {
     if (typeof field !== "number" || !Number.isInteger(field) || field < 0) return `${key} must be a non-negative integer`;
     rule[key] = field;
   }
-  if (value.owner !== undefined) {
-    if (typeof value.owner !== "string" || value.owner.length === 0) return "owner must be a non-empty text";
-    rule.owner = value.owner;
+  for (const key of ["owner", "account"] as const) {
+    const field = value[key];
+    if (field === undefined) continue;
+    if (typeof field !== "string" || field.length === 0) return `${key} must be a non-empty text`;
+    rule[key] = field;
   }
   if (rule.status !== undefined && (rule.status < 100 || rule.status > 599)) return "status must be 100..599";
   for (const key of ["hang", "html", "drop", "stall", "freeze"] as const) {

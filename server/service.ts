@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { loadOrCreateCertificate } from "./certificate.ts";
 import { DeviceRegistry } from "./device-registry.ts";
 import { FaultTable, parseFaultRule } from "./fault-table.ts";
-import { HttpError, readJsonObject, sendError, sendJson, sendNoContent, type OriginKind, type RequestContext } from "./http-kit.ts";
+import { bearerToken, HttpError, readJsonObject, sendError, sendJson, sendNoContent, type OriginKind, type RequestContext } from "./http-kit.ts";
 import { parseTestAccountOverrides } from "./account-book.ts";
 import { Router } from "./router.ts";
 import { addAccountRoutes } from "./routes/service-account.ts";
@@ -253,7 +253,10 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
         if (method === "GET") mediaRequests.record(url.pathname, originKind, req.headers);
         const stall = url.pathname.startsWith("/media/") ? faults.held(url.pathname, originKind, "stall") : undefined;
         if (stall) stallAfter(res, stall.rule.afterBytes ?? 0);
-        const rule = faults.take(url.pathname, originKind);
+        const rule = faults.take(url.pathname, originKind, () => {
+          const device = devices.byToken(bearerToken(req));
+          return device === undefined ? undefined : devices.account(device)?.username;
+        });
         if (rule) {
           if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
           if (rule.drop) {
