@@ -4,9 +4,10 @@ import type {} from "../test-pages/video-engine-probes.ts";
 const report = (page: Page) => page.evaluate(() => window.videoReport());
 const positionOf = async (page: Page) => Number((await report(page))?.value.positionMs ?? 0);
 
+/** The service's log of media requests, for the bare sample streams this spec alone plays: channels elsewhere play under "/media/live/cNNNN/". */
 async function mediaRequests(page: Page): Promise<{ path: string; headers: Record<string, string> }[]> {
   const response = await page.request.get("/__test/media-requests");
-  return (await response.json()).requests;
+  return ((await response.json()).requests as { path: string; headers: Record<string, string> }[]).filter((entry) => /^\/media\/live\/live-[a-z]/.test(entry.path));
 }
 
 async function expectMovingPicture(page: Page) {

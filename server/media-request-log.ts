@@ -12,7 +12,8 @@ export interface MediaRequestEntry {
 export class MediaRequestLog {
   private readonly _log: RecentLog<MediaRequestEntry>;
 
-  constructor(limit = 200) {
+  // Roomy: tests beside the one reading it load posters and live segments by the dozen.
+  constructor(limit = 2_000) {
     this._log = new RecentLog(limit);
   }
 
