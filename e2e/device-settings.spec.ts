@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { demoUser, focusedLabel, keyed, openProfile, signIn } from "./entry-steps.ts";
+import { demoUser, focusedLabel, keyed, openAccountSettings, signIn } from "./entry-steps.ts";
 
 const sectionLabels = () => ["Minha lista", "Idioma do aplicativo", "Sobre", "Canais ao vivo", "Aparelho"];
 
@@ -122,11 +122,7 @@ test.describe("the device settings", () => {
 
   test("signed in with the service login, an own list added by link in the settings becomes the way in", async ({ page }) => {
     await signIn(page, demoUser);
-    await openProfile(page);
-    await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedLabel(page)).toBe("Configurações");
-    await page.keyboard.press("Enter");
+    await openAccountSettings(page);
     const account = keyed(page, "account-settings-page");
     const add = account.getByRole("button", { name: "Adicionar lista por link" });
     await expect(add).toHaveAttribute("aria-disabled", "false");
@@ -150,11 +146,7 @@ test.describe("the device settings", () => {
     await page.screenshot({ path: "test-results/device-settings-own-list-entered.png" });
 
     // Its settings entry now opens the device settings of that own list.
-    await openProfile(page);
-    await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedLabel(page)).toBe("Configurações");
-    await page.keyboard.press("Enter");
+    await openAccountSettings(page);
     await expect(keyed(page, "device-settings-page")).toBeVisible();
     await expect(keyed(page, "settings-summary-LISTA ATIVA-value")).toHaveText("Minha lista 1");
   });

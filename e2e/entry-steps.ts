@@ -101,6 +101,15 @@ export async function openProfile(page: Page): Promise<void> {
   await page.keyboard.press("Enter");
 }
 
+/** From the signed-in shell: Perfil, then its "Configurações" action, each reached once the one before has the focus. */
+export async function openAccountSettings(page: Page): Promise<void> {
+  await openProfile(page);
+  await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedLabel(page)).toBe("Configurações");
+  await page.keyboard.press("Enter");
+}
+
 /**
  * Resolves once the page has drawn two more frames and run the tasks they queued: work a view defers
  * to its next frame (a focus it moves after a fold) is done by then.

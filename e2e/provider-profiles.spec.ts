@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { demoUser, focusedKey, focusedLabel, focusedTab, keyed, signIn, toTabRow } from "./entry-steps.ts";
+import { demoUser, focusedKey, focusedLabel, focusedTab, keyed, openAccountSettings, openProfile, signIn } from "./entry-steps.ts";
 
 const aurora = { code: "482910", name: "Rede Aurora" };
 
@@ -46,12 +46,7 @@ async function providerSignIn(page: Page, code: string, user: string, password: 
 
 /** From the application: Perfil, Minha conta, the device settings, then "Meus provedores". */
 async function openProviders(page: Page): Promise<void> {
-  await toTabRow(page);
-  await page.keyboard.press("ArrowUp");
-  await expect.poll(() => focusedLabel(page)).toBe("Busca");
-  for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedLabel(page)).toBe("Perfil");
-  await page.keyboard.press("Enter");
+  await openProfile(page);
   await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
   await page.keyboard.press("Enter");
   // Each page opened takes its own first focus; the next entry is focused only after it.
@@ -142,16 +137,7 @@ test.describe("the provider ways in", () => {
   test("the account settings open the entry choice, with both tabs and the own-list card; Back closes it", async ({ page }) => {
     await signIn(page, demoUser);
     await expect(keyed(page, "kivo-app-shell")).toBeVisible();
-    await toTabRow(page);
-    await page.keyboard.press("ArrowUp");
-    await expect.poll(() => focusedLabel(page)).toBe("Busca");
-    for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedLabel(page)).toBe("Perfil");
-    await page.keyboard.press("Enter");
-    await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedLabel(page)).toBe("Configurações");
-    await page.keyboard.press("Enter");
+    await openAccountSettings(page);
     await expect.poll(() => focusedLabel(page)).toBe("Minha lista e acesso");
     await page.getByRole("button", { name: "Conectar lista própria pelo QR" }).focus();
     await page.keyboard.press("Enter");

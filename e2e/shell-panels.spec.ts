@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { demoUser, focusedLabel, keyed, openProfile as openProfileSheet, signIn } from "./entry-steps.ts";
+import { demoUser, focusedLabel, keyed, openAccountSettings, openProfile as openProfileSheet, signIn } from "./entry-steps.ts";
 
 /** Signs in as demo and opens "Perfil" from the header with the arrows. */
 async function openProfile(page: Page): Promise<void> {
@@ -37,11 +37,8 @@ test.describe("the shell's panels", () => {
   });
 
   test("signed in with the service login, Configurações opens the account settings, whose column the focus walks; Back returns to it", async ({ page }) => {
-    await openProfile(page);
-    await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedLabel(page)).toBe("Configurações");
-    await page.keyboard.press("Enter");
+    await signIn(page, demoUser);
+    await openAccountSettings(page);
     const settings = keyed(page, "account-settings-page");
     await expect(settings).toContainText("Configurações · Tovami");
     await expect(keyed(page, "account-settings-sections").getByRole("button")).toHaveText([
