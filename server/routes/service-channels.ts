@@ -16,8 +16,8 @@ const gzipped = promisify(gzip);
 
 interface CachedList {
   readonly text: string;
-  /** Made off the request thread once per list; a fast level, as a list is built once a guide window. */
-  readonly gzip: Promise<Buffer>;
+  /** Made off the request thread once per list; a fast level, as a list is built once a guide window. Undefined when it failed: the text goes as it is. */
+  readonly gzip: Promise<Buffer | undefined>;
 }
 
 export function channelObject(channel: SampleChannel, origin: string): Record<string, unknown> {
@@ -69,7 +69,7 @@ export function addChannelRoutes(router: Router, state: ServiceState): void {
     if (list === undefined) {
       const visible = state.channels.filter((channel) => adultAllowed || !channel.adult);
       const text = JSON.stringify(channelList(state, visible, ctx.selfOrigin, deferred ? undefined : window, dictionary));
-      list = { text, gzip: gzipped(text, { level: 4 }) };
+      list = { text, gzip: gzipped(text, { level: 4 }).catch(() => undefined) };
       if (listCache.size >= maxCachedLists) listCache.delete(listCache.keys().next().value ?? "");
       listCache.set(key, list);
     }

@@ -313,9 +313,13 @@ export class ShellNavigation {
     if (headerFocusPanels.has(id) || id === "exit" || id === "logout") {
       this.frame(() => {
         if (!still()) return;
-        if (id === "exit" || id === "logout") state.node("exit", "stay").requestFocus();
+        if (id === "exit" || id === "logout") {
+          state.node("exit", "stay").requestFocus();
+          return;
+        }
         // A panel whose first action took the focus as it was built keeps it there, whichever ran first.
-        else if (this._seams.focused() === opener || this._seams.focused() === undefined) state.node("panel-header", "close").requestFocus();
+        const now = this._seams.focused();
+        if (now === opener || now === undefined) state.node("panel-header", "close").requestFocus();
       });
     }
     if (id === "channels") this._focusChannelPanel(still);
