@@ -16,7 +16,8 @@ export interface QTileFields {
   readonly kind: string;
   readonly group: string;
   readonly artwork?: string;
-  readonly raw: TileMap;
+  /** The item's map, or (for a channel of a long list) a function that gives it when first read. */
+  readonly raw: TileMap | (() => TileMap);
   readonly tvChannel?: TvChannel;
   readonly clock?: Clock;
 }
@@ -36,7 +37,8 @@ export class QTile {
   readonly kind: string;
   readonly group: string;
   readonly artwork: string | undefined;
-  readonly raw: TileMap;
+  // Not frozen with the tile: a long list's channel map is copied when first read.
+  private readonly _raw: { map?: TileMap; make?: () => TileMap };
   private readonly _tvChannel: TvChannel | undefined;
   private readonly _clock: Clock;
 
@@ -46,14 +48,18 @@ export class QTile {
     this.kind = fields.kind;
     this.group = fields.group;
     this.artwork = fields.artwork;
-    this.raw = Object.freeze({ ...fields.raw });
+    const raw = fields.raw;
+    this._raw = typeof raw === "function" ? { make: raw } : { map: Object.freeze({ ...raw }) };
     this._tvChannel = fields.tvChannel;
     this._clock = fields.clock ?? systemClock;
     Object.freeze(this);
   }
 
-  /** A channel tile of the list, built with its channel (`channel`, when the caller has it built). */
-  static channel(element: TileMap, clock: Clock = systemClock, channel: TvChannel = TvChannel.fromJson(element)): QTile {
+  /**
+   * A channel tile of the list, built with its channel (`channel`, when the caller has it built).
+   * `element` may be a function giving the map, when `channel` was built without it.
+   */
+  static channel(element: TileMap | (() => TileMap), clock: Clock = systemClock, channel: TvChannel = TvChannel.fromJson(typeof element === "function" ? element() : element)): QTile {
     return new QTile({
       id: String(channel.id),
       title: channel.name,
@@ -79,6 +85,16 @@ export class QTile {
     });
   }
 
+  /** The item's map as the service sent it, read-only. */
+  get raw(): TileMap {
+    const raw = this._raw;
+    if (raw.map === undefined) {
+      raw.map = Object.freeze({ ...(raw.make?.() ?? {}) });
+      raw.make = undefined;
+    }
+    return raw.map;
+  }
+
   get tvChannel(): TvChannel {
     return this._tvChannel ?? TvChannel.fromJson(this.raw);
   }
@@ -92,7 +108,8 @@ export class QTile {
   }
 
   get isGamesGuide(): boolean {
-    return this.raw.is_games_guide === true;
+    // The channel record read the same flag; it spares a long list's maps.
+    return this._tvChannel?.gamesGuide ?? this.raw.is_games_guide === true;
   }
 }
 

@@ -9,8 +9,9 @@ import type { CatalogPage } from "./catalog-page.ts";
 import { isRecord, outsideText } from "../host/json-values.ts";
 import type { CatalogRequestScope } from "./catalog-request-scope.ts";
 import type { MediaLibrary } from "./media-library.ts";
-import { QPage, QTile } from "./catalog-records.ts";
+import { QPage, QTile, type TileMap } from "./catalog-records.ts";
 import { tvChannelsOf } from "../channels/tv-channel-list.ts";
+import { lazyChannelFields } from "../channels/channel-guide-slices.ts";
 import type { SessionClient } from "./account-session.ts";
 import { mediaGroupsPath, mediaPath, sourceHighlightsPath, type MediaPathOptions } from "./service-routes.ts";
 import { adultMedia, mediaCompleted } from "../channels/viewing-policy.ts";
@@ -146,9 +147,16 @@ export class QorlaRepository<Client extends RepositoryClient = RepositoryClient>
       let page: QPage;
       try {
         const reply = await api.request("channels");
-        const elements = objectElements(reply.channels, "Channel");
         const channels = tvChannelsOf(reply);
-        const tiles = elements.map((element, index) => QTile.channel(element, this._clock, channels[index]));
+        let tiles: QTile[];
+        if (lazyChannelFields(reply) !== undefined) {
+          // A long list checked where it was parsed: each tile's map is made when the tile first reads it.
+          const records = reply.channels as readonly TileMap[];
+          tiles = channels.map((channel, index) => QTile.channel(() => records[index], this._clock, channel));
+        } else {
+          const elements = objectElements(reply.channels, "Channel");
+          tiles = elements.map((element, index) => QTile.channel(element, this._clock, channels[index]));
+        }
         page = new QPage({ items: tiles });
       } finally {
         if (this._generation.isCurrent(generation)) this._channelsLoad = undefined;

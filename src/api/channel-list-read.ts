@@ -15,7 +15,7 @@ import type { ChangeCounter } from "../host/notifier.ts";
 import { ApiFailure, ApiStateError, apiMessages } from "./api-failure.ts";
 import { channelFetchKey, channelIdentity, channelReadScope, recentGroupIdentity, type ChannelReadFacts } from "./api-identity.ts";
 import { isRecord } from "../host/json-values.ts";
-import { channelGuide, channelGuideForm } from "../channels/channel-guide-slices.ts";
+import { channelGuide, channelGuideForm, lazyChannelFields } from "../channels/channel-guide-slices.ts";
 import { serviceRoutes } from "./service-routes.ts";
 import { Generation } from "../host/generation.ts";
 
@@ -167,9 +167,16 @@ export class ChannelListRead {
       const guide = channelGuide(full);
       // The one merge of the guide: each placeholder is filled from its channel when first read. Both
       // lists come in the service's order, so a channel's place usually finds it in the guide.
-      deferPlaceholderProgrammes(deferred, (channel, index) => {
-        if (!isRecord(channel)) return [];
-        const programmes = (guide.programmes(channel.id, index) ?? []).filter(isRecord);
+      // A long list's records are made when first read: its ids are known without them.
+      const fields = lazyChannelFields(deferred);
+      deferPlaceholderProgrammes(deferred, (index, channelAt) => {
+        let id: unknown = fields?.recordId(index);
+        if (id === undefined) {
+          const channel = channelAt();
+          if (!isRecord(channel)) return [];
+          id = channel.id;
+        }
+        const programmes = (guide.programmes(id, index) ?? []).filter(isRecord);
         return guide.shared ? programmes : programmes.map((programme) => ({ ...programme }));
       });
       const refill = this._client.channelCache.guideRefill(deferred);

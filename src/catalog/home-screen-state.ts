@@ -118,7 +118,12 @@ export class KivoHomeState extends Notifier {
     let shelf: QShelf;
     try {
       const page = await source.read(repository);
-      const tiles = page.items.filter((tile) => !adultMedia(tile.raw) && !tile.isGamesGuide).slice(0, shelfTileLimit);
+      // Stops at the shelf's length: a long channel list's maps are made only when read.
+      const tiles: QTile[] = [];
+      for (const tile of page.items) {
+        if (tiles.length === shelfTileLimit) break;
+        if (!adultMedia(tile.raw) && !tile.isGamesGuide) tiles.push(tile);
+      }
       shelf = new QShelf(source.title, tiles);
     } catch {
       shelf = new QShelf(source.title, [], true);

@@ -7,11 +7,13 @@
  */
 import type { BodyCodec, JsonContainer } from "../host/json-worker.ts";
 import { exceedsJsonDepth, isRecord } from "../host/json-values.ts";
-import { isPackedJson, packedBuffers, packJson, unpackJson } from "../host/packed-json.ts";
+import { isPackedJson, packedBuffers, packedListLength, packedStrings, packJson, packJsonWith, unpackJson, type PackedJson } from "../host/packed-json.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { deferProgrammes, settledProgrammes } from "./refillable-programs.ts";
 import { markMembershipsChecked, needsNoMemberships } from "./channel-memberships.ts";
 import { channelListFactsOf, type ChannelListFacts } from "./stored-channel-copy.ts";
+import { channelFields, type ChannelFields } from "./tv-channel.ts";
+import { lazyChannelRecords, type RecordBatch } from "./lazy-channel-records.ts";
 
 export const programmeDictionaryFormat = "epg-dictionary-v1";
 
@@ -134,6 +136,13 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
     const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, ids, distinctIds: new Set(ids).size === ids.length };
     return { parts: [head, guide], transfers: [[], transfer] };
   }
+  // Without programmes, a list's records are made on the UI thread only when read; its ids are then
+  // known distinct, so a reader finds a channel by id without them.
+  const membershipsChecked = needsNoMemberships(channels);
+  const fields =
+    found.field === "programs" && membershipsChecked === true && channels.every((channel) => !Array.isArray(channel.programs) || channel.programs.length === 0)
+      ? allChannelFields(channels)
+      : undefined;
   for (const [index, channel] of channels.entries()) {
     // An empty list travels in its record (the first list of a deferred guide is all empty): added
     // back on the UI thread, each would be one more property store and list there.
@@ -142,11 +151,18 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
   const parts: unknown[] = [head];
   const transfers: Transferable[][] = [[]];
   for (let start = 0; start < channels.length; start += channelsPerBatch) {
-    const batch = packJson(channels.slice(start, start + channelsPerBatch));
+    const records = channels.slice(start, start + channelsPerBatch);
+    if (fields === undefined) {
+      const batch = packJson(records);
+      parts.push(batch);
+      transfers.push(packedBuffers(batch));
+      continue;
+    }
+    const batch = fieldBatch(records, fields.slice(start, start + channelsPerBatch));
     parts.push(batch);
-    transfers.push(packedBuffers(batch));
+    transfers.push([...packedBuffers(batch.packed), batch.ids.buffer, batch.positions.buffer, batch.texts.buffer, batch.flags.buffer]);
   }
-  const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, membershipsChecked: needsNoMemberships(channels), listFacts };
+  const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, membershipsChecked, listFacts };
   parts.push(guide);
   transfers.push(transfer);
   return { parts, transfers };
@@ -197,9 +213,20 @@ function join(parts: readonly unknown[]): unknown {
     slicedReplies.add(head);
     return head;
   }
+  const batches = parts.slice(1, -1).map(receive);
+  if (batches.length > 0 && batches.every(isReceivedFieldBatch)) {
+    // A list sent without programmes has nothing to defer.
+    if (guidePart.channelStarts[guidePart.channelStarts.length - 1] !== 0) throw new TypeError("JSON worker sent programmes with a list that has none");
+    const channels = lazyChannelRecords(batches);
+    if (guidePart.listed.length !== channels.length) throw new TypeError("JSON worker sent a guide for another list");
+    head.channels = channels;
+    const fields = fieldsOf(batches);
+    lazyFields.set(head, fields);
+    lazyFields.set(channels, fields);
+    return joined(head, channels, guidePart);
+  }
   const channels: unknown[] = [];
-  for (const batch of parts.slice(1, -1)) {
-    const records = receive(batch);
+  for (const records of batches) {
     // Our own batches: one that does not unpack fails the read rather than drop its channels.
     if (!Array.isArray(records)) throw new TypeError("JSON worker sent a channel batch that is not a list");
     for (const record of records) channels.push(record);
@@ -215,6 +242,10 @@ function join(parts: readonly unknown[]): unknown {
     channel.programs = list;
   }
   head.channels = channels;
+  return joined(head, channels, guidePart);
+}
+
+function joined(head: Record<string, unknown>, channels: readonly unknown[], guidePart: GuidePart): Record<string, unknown> {
   if (guidePart.membershipsChecked === true) markMembershipsChecked(channels);
   if (isListFacts(guidePart.listFacts)) listFacts.set(head, guidePart.listFacts);
   slicedReplies.add(head);
@@ -235,10 +266,160 @@ export function channelListFacts(reply: object): ChannelListFacts | undefined {
   return listFacts.get(reply);
 }
 
-/** A channel batch unpacked as it arrives; anything else is left for `join` to judge. */
-function receive(part: unknown): unknown {
-  if (!isPackedJson(part)) return part;
+/**
+ * A list without programmes (the first list of a deferred guide) travels as packed batches whose
+ * records are made when first read, each with the fields its `TvChannel` takes, found and checked on
+ * the worker. Texts are indexes into the batch's strings, -1 for none.
+ */
+interface FieldBatchPart {
+  readonly fieldBatch: true;
+  readonly packed: PackedJson;
+  readonly ids: Float64Array;
+  readonly positions: Float64Array;
+  /** Per channel: its name, canonical name, group and logo. */
+  readonly texts: Int32Array;
+  /** Per channel: 1 adult, 2 games guide. */
+  readonly flags: Uint8Array;
+}
+
+const textsPerChannel = 4;
+
+/** A field batch as it arrived, checked. */
+interface ReceivedFieldBatch extends RecordBatch {
+  readonly received: FieldBatchPart;
+}
+
+const receivedBatches = new WeakSet<object>();
+
+function isFieldBatchPart(value: unknown): value is FieldBatchPart {
+  return (
+    isRecord(value) &&
+    value.fieldBatch === true &&
+    isPackedJson(value.packed) &&
+    value.ids instanceof Float64Array &&
+    value.positions instanceof Float64Array &&
+    value.texts instanceof Int32Array &&
+    value.flags instanceof Uint8Array
+  );
+}
+
+function receiveFieldBatch(part: FieldBatchPart): ReceivedFieldBatch {
+  const strings = packedStrings(part.packed);
+  const count = packedListLength(part.packed, strings);
+  if (part.ids.length !== count || part.positions.length !== count || part.flags.length !== count || part.texts.length !== count * textsPerChannel) {
+    throw new TypeError("JSON worker sent channel fields that do not match their batch");
+  }
+  for (let at = 0; at < part.texts.length; at++) {
+    const text = part.texts[at];
+    // Each channel has a name and a group; its canonical name and logo may be absent.
+    const optional = at % textsPerChannel === 1 || at % textsPerChannel === 3;
+    if (text >= strings.length || text < (optional ? -1 : 0)) throw new TypeError("JSON worker sent a channel field naming a missing text");
+  }
+  const batch = { packed: part.packed, strings, count, received: part };
+  receivedBatches.add(batch);
+  return batch;
+}
+
+function isReceivedFieldBatch(value: unknown): value is ReceivedFieldBatch {
+  return typeof value === "object" && value !== null && receivedBatches.has(value);
+}
+
+/** The fields of each channel of a list whose records are made when first read. */
+export interface LazyChannelFields {
+  readonly count: number;
+  /** Writes channel `index`'s fields into `into` (one object reused for a whole list). */
+  read(index: number, into: { -readonly [K in keyof ChannelFields]: ChannelFields[K] }): void;
+  /** The "id" of channel `index`'s record as sent (a `TvChannel` takes its integer part). */
+  recordId(index: number): number;
+}
+
+const lazyFields = new WeakMap<object, LazyChannelFields>();
+
+/**
+ * The fields of the channels of `reply` (or of the channel list itself) when its records are made on
+ * first read; undefined otherwise.
+ */
+export function lazyChannelFields(reply: object): LazyChannelFields | undefined {
+  return lazyFields.get(reply);
+}
+
+function fieldsOf(batches: readonly ReceivedFieldBatch[]): LazyChannelFields {
+  const starts: number[] = [];
+  let count = 0;
+  for (const batch of batches) {
+    starts.push(count);
+    count += batch.count;
+  }
+  let current = 0;
+  // The batch of `index`: read in order, it is nearly always the one read last.
+  const batchOf = (index: number): number => {
+    if (index >= starts[current] && index < starts[current] + batches[current].count) return current;
+    let found = 0;
+    while (found + 1 < starts.length && starts[found + 1] <= index) found += 1;
+    current = found;
+    return found;
+  };
+  return {
+    count,
+    read(index, into) {
+      const batch = batches[batchOf(index)];
+      const { ids, positions, texts, flags } = batch.received;
+      const strings = batch.strings;
+      const at = index - starts[current];
+      const text = at * textsPerChannel;
+      into.id = Math.trunc(ids[at]);
+      into.position = positions[at];
+      into.name = strings[texts[text]];
+      into.canonicalName = texts[text + 1] < 0 ? undefined : strings[texts[text + 1]];
+      into.group = strings[texts[text + 2]];
+      into.logo = texts[text + 3] < 0 ? undefined : strings[texts[text + 3]];
+      into.adult = (flags[at] & 1) !== 0;
+      into.gamesGuide = (flags[at] & 2) !== 0;
+    },
+    recordId(index) {
+      const batch = batches[batchOf(index)];
+      return batch.received.ids[index - starts[current]];
+    },
+  };
+}
+
+/** The fields of every channel, or undefined when one is not a channel `TvChannel` would take. */
+function allChannelFields(channels: readonly Record<string, unknown>[]): ChannelFields[] | undefined {
   try {
+    return channels.map(channelFields);
+  } catch (error) {
+    if (error instanceof TypeError) return undefined;
+    throw error;
+  }
+}
+
+function fieldBatch(records: readonly Record<string, unknown>[], fields: readonly ChannelFields[]): FieldBatchPart {
+  const count = records.length;
+  const ids = new Float64Array(count);
+  const positions = new Float64Array(count);
+  const texts = new Int32Array(count * textsPerChannel);
+  const flags = new Uint8Array(count);
+  const { packed } = packJsonWith(records, (stringIndex) => {
+    fields.forEach((channel, index) => {
+      // As sent: the record's reader sees it so; the `TvChannel` takes the integer part.
+      ids[index] = records[index].id as number;
+      positions[index] = channel.position;
+      const at = index * textsPerChannel;
+      texts[at] = stringIndex(channel.name);
+      texts[at + 1] = channel.canonicalName === undefined ? -1 : stringIndex(channel.canonicalName);
+      texts[at + 2] = stringIndex(channel.group);
+      texts[at + 3] = channel.logo === undefined ? -1 : stringIndex(channel.logo);
+      flags[index] = (channel.adult ? 1 : 0) | (channel.gamesGuide ? 2 : 0);
+    });
+  });
+  return { fieldBatch: true, packed, ids, positions, texts, flags };
+}
+
+/** A channel batch unpacked (or, for a field batch, checked) as it arrives; anything else is left for `join` to judge. */
+function receive(part: unknown): unknown {
+  try {
+    if (isFieldBatchPart(part)) return receiveFieldBatch(part);
+    if (!isPackedJson(part)) return part;
     return unpackJson(part);
   } catch {
     return part;

@@ -8,8 +8,16 @@ import { sha256Hex } from "../host/hash.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
 import { openAppPreferenceStore } from "../host/preference-store.ts";
 import { Generation } from "../host/generation.ts";
+import { lazyChannelFields } from "./channel-guide-slices.ts";
 
 export const recentGroupKey = "live.recent-group.v1";
+
+/** The group a played channel counts in: none for a bad entry or an adult one. */
+function groupOf(entry: unknown): string | undefined {
+  if (!isRecord(entry) || !Number.isInteger(entry.id) || typeof entry.id !== "number") return undefined;
+  if (typeof entry.group !== "string" || entry.group.trim() === "" || entry.is_adult === true) return undefined;
+  return entry.group;
+}
 
 export class RecentChannelGroup {
   private readonly _store: PreferenceStore | PreferenceStoreOpener;
@@ -17,7 +25,7 @@ export class RecentChannelGroup {
   private _channel: number | undefined;
   private _channels: readonly unknown[] = [];
   /** Built from `_channels` when a play first asks: a list of 50,000 channels arrives in one task. */
-  private _groups: Map<number, string> | undefined;
+  private _groups: { get(id: number): string | undefined } | undefined;
   private readonly _generation = new Generation();
 
   constructor(store: PreferenceStore | PreferenceStoreOpener = openAppPreferenceStore) {
@@ -70,13 +78,29 @@ export class RecentChannelGroup {
     return previousGroup !== group;
   }
 
-  private _groupsById(): Map<number, string> {
+  /**
+   * Each channel's group by id. A long list whose records are made on first read is looked up by its
+   * ids (distinct, checked where it was parsed), so that only the played channels' records are made.
+   */
+  private _groupsById(): { get(id: number): string | undefined } {
     if (this._groups !== undefined) return this._groups;
+    const channels = this._channels;
+    const fields = lazyChannelFields(channels);
+    if (fields !== undefined) {
+      const indexes = new Map<number, number>();
+      for (let index = 0; index < fields.count; index++) indexes.set(fields.recordId(index), index);
+      this._groups = {
+        get(id) {
+          const index = indexes.get(id);
+          return index === undefined ? undefined : groupOf(channels[index]);
+        },
+      };
+      return this._groups;
+    }
     const groups = new Map<number, string>();
-    for (const entry of this._channels) {
-      if (!isRecord(entry) || !Number.isInteger(entry.id) || typeof entry.id !== "number") continue;
-      if (typeof entry.group !== "string" || entry.group.trim() === "" || entry.is_adult === true) continue;
-      groups.set(entry.id, entry.group);
+    for (const entry of channels) {
+      const group = groupOf(entry);
+      if (group !== undefined) groups.set((entry as { id: number }).id, group);
     }
     this._groups = groups;
     return groups;

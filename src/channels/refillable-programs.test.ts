@@ -13,9 +13,9 @@ describe("placeholder programme lists", () => {
     const { reply, lists } = placeholderReply();
     expect(hasPlaceholderProgrammes(reply)).toBe(true);
     const asked: unknown[] = [];
-    const fill = (channel: unknown, index: number) => {
+    const fill = (index: number, channel: () => unknown) => {
       asked.push(index);
-      return [{ id: (channel as { id: number }).id, index }];
+      return [{ id: (channel() as { id: number }).id, index }];
     };
     expect(deferPlaceholderProgrammes(reply, fill)).toBe(true);
     // Nothing runs until a list is read, and only for that list.
@@ -60,9 +60,9 @@ describe("placeholder programme lists", () => {
   ])("fills a list read with %s as one read without a place, once", (_case, place) => {
     const { reply, lists } = placeholderReply();
     let runs = 0;
-    deferPlaceholderProgrammes(reply, (channel, index) => {
+    deferPlaceholderProgrammes(reply, (index, channel) => {
       runs += 1;
-      return [{ id: (channel as { id: number }).id, index }];
+      return [{ id: (channel() as { id: number }).id, index }];
     });
     expect(settledProgrammes(lists[1], place)).toEqual([{ id: 9, index: 2 }]);
     // Settled whichever way it is read next.

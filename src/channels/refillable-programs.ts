@@ -10,6 +10,7 @@
  * placeholder list of a reply at once.
  */
 import { isRecord } from "../host/json-values.ts";
+import { onChannelRecord } from "./lazy-channel-records.ts";
 
 // Kept on the list itself: a weak-table entry per list cost the guide merge about 1 µs a channel.
 const pendingFill = Symbol("pending programme fill");
@@ -35,20 +36,34 @@ interface Fillable {
  * set through its prototype, made per reply, so it carries nothing a copy or comparison would see.
  */
 class PlaceholderSet {
-  fill: ((channel: unknown, index: number) => readonly unknown[]) | undefined;
+  fill: PlaceholderFill | undefined;
   order = 0;
   /** Each placeholder's channel index, found in one walk when a list is first read unplaced; -1 once filled. */
   private _places: Map<unknown, number> | undefined;
   /** 1 where the current fill has been applied, for lists found by their place. */
   private _filled: Uint8Array | undefined;
 
-  constructor(
-    private readonly _channels: readonly unknown[],
-    /** The placeholder lists, in channel order (a hole where a channel is not an object). */
-    private readonly _lists: readonly unknown[],
-  ) {}
+  /** The placeholder lists, in channel order, made when first asked for (see `listAt`). */
+  private readonly _lists: unknown[];
+  private _List: (new () => unknown[]) | undefined;
 
-  defer(fill: (channel: unknown, index: number) => readonly unknown[]): void {
+  constructor(private readonly _channels: readonly unknown[]) {
+    this._lists = new Array<unknown>(_channels.length);
+  }
+
+  /** The placeholder list of channel `index`, made when first asked for. */
+  listAt(index: number): unknown[] {
+    let list = this._lists[index] as unknown[] | undefined;
+    if (list === undefined) {
+      this._List ??= placeholderListType(this);
+      list = new this._List();
+      this._lists[index] = list;
+      this._places?.set(list, index);
+    }
+    return list;
+  }
+
+  defer(fill: PlaceholderFill): void {
     this.fill = fill;
     this.order = ++deferrals;
     this._places = undefined;
@@ -67,9 +82,8 @@ class PlaceholderSet {
     }
     if (this._places === undefined) {
       const places = new Map<unknown, number>();
-      this._channels.forEach((channel, index) => {
-        if (isRecord(channel)) places.set(channel.programs, index);
-      });
+      // The lists made so far: a list that exists was made here, and the channels may not exist yet.
+      this._lists.forEach((list, index) => places.set(list, index));
       this._places = places;
     }
     const index = this._places.get(list);
@@ -77,7 +91,7 @@ class PlaceholderSet {
   }
 
   run(index: number): readonly unknown[] {
-    return this.fill?.(this._channels[index], index) ?? [];
+    return this.fill?.(index, () => this._channels[index]) ?? [];
   }
 
   settled(list: unknown, index: number): void {
@@ -99,17 +113,26 @@ function placeholderListType(set: PlaceholderSet): new () => unknown[] {
   return PlaceholderList;
 }
 
-/** Gives every channel of `reply` a new, empty programme list, to be refilled when the guide arrives. */
+/**
+ * Gives every channel of `reply` a new, empty programme list, to be refilled when the guide arrives.
+ * Records made on first read (see `lazyChannelRecords`) get theirs as they are made.
+ */
 export function givePlaceholderProgrammes(reply: Record<string, unknown>): void {
   const channels = Array.isArray(reply.channels) ? reply.channels : [];
-  const lists: unknown[] = new Array<unknown>(channels.length);
-  const set = new PlaceholderSet(channels, lists);
-  const List = placeholderListType(set);
-  for (let index = 0; index < channels.length; index++) {
-    const channel: unknown = channels[index];
-    if (isRecord(channel)) channel.programs = lists[index] = new List();
-  }
+  const set = new PlaceholderSet(channels);
+  const give = (channel: unknown, index: number): void => {
+    if (isRecord(channel)) channel.programs = set.listAt(index);
+  };
+  if (!onChannelRecord(channels, give)) for (let index = 0; index < channels.length; index++) give(channels[index], index);
   placeholderSets.set(reply, set);
+}
+
+/**
+ * The placeholder list of channel `index` of `reply`, the one its record holds (or will hold when it
+ * is made); undefined when `reply` has none.
+ */
+export function placeholderProgrammesAt(reply: Record<string, unknown>, index: number): unknown[] | undefined {
+  return placeholderSets.get(reply)?.listAt(index);
 }
 
 /** The channels of `reply` hold placeholder lists (see `givePlaceholderProgrammes`). */
@@ -118,10 +141,16 @@ export function hasPlaceholderProgrammes(reply: Record<string, unknown>): boolea
 }
 
 /**
- * Fills each placeholder list of `reply` with `fill(channel, index)` when it is next read, as
+ * The programmes of channel `index`; `channel()` gives its record, which a long list makes only when
+ * it is first read (see `lazyChannelRecords`).
+ */
+export type PlaceholderFill = (index: number, channel: () => unknown) => readonly unknown[];
+
+/**
+ * Fills each placeholder list of `reply` with `fill(index, channel)` when it is next read, as
  * `deferProgrammes` would each list; false when `reply` has none.
  */
-export function deferPlaceholderProgrammes(reply: Record<string, unknown>, fill: (channel: unknown, index: number) => readonly unknown[]): boolean {
+export function deferPlaceholderProgrammes(reply: Record<string, unknown>, fill: PlaceholderFill): boolean {
   const set = placeholderSets.get(reply);
   set?.defer(fill);
   return set !== undefined;

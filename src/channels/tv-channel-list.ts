@@ -6,9 +6,25 @@
  */
 import { forEachInTasks, type Timers } from "../host/clock.ts";
 import { isRecord } from "../host/json-values.ts";
-import { TvChannel } from "./tv-channel.ts";
+import { ChannelOrigin, TvChannel, type Programme } from "./tv-channel.ts";
+import { lazyChannelFields, type LazyChannelFields } from "./channel-guide-slices.ts";
+import { placeholderProgrammesAt } from "./refillable-programs.ts";
 
 const builtLists = new WeakMap<object, readonly TvChannel[]>();
+
+/**
+ * Builds channels `from` to `until` of a reply whose records are made on first read, from the fields
+ * found where it was parsed; each record is then asked for only when a copy needs it.
+ */
+function buildFromFields(reply: Readonly<Record<string, unknown>>, fields: LazyChannelFields, from: number, until: number, into: TvChannel[]): void {
+  const mutable = reply as Record<string, unknown>;
+  const origin = new ChannelOrigin(channelsOf(reply), (index) => placeholderProgrammesAt(mutable, index) as readonly Programme[] | undefined);
+  const scratch = { id: 0, position: 0, name: "", canonicalName: undefined as string | undefined, group: "", adult: false, gamesGuide: false, logo: undefined as string | undefined };
+  for (let index = from; index < until; index++) {
+    fields.read(index, scratch);
+    into.push(TvChannel.fromFields(scratch, origin, index));
+  }
+}
 
 function channelRecord(channel: unknown, place: number): TvChannel {
   if (!isRecord(channel)) throw new TypeError("Channel is not an object");
@@ -23,7 +39,13 @@ function channelsOf(reply: Readonly<Record<string, unknown>>): readonly unknown[
 export function tvChannelsOf(reply: Readonly<Record<string, unknown>>): readonly TvChannel[] {
   const known = builtLists.get(reply);
   if (known !== undefined) return known;
-  const built = Object.freeze(channelsOf(reply).map(channelRecord));
+  const fields = lazyChannelFields(reply);
+  let built: readonly TvChannel[];
+  if (fields !== undefined) {
+    const records: TvChannel[] = [];
+    buildFromFields(reply, fields, 0, fields.count, records);
+    built = Object.freeze(records);
+  } else built = Object.freeze(channelsOf(reply).map(channelRecord));
   builtLists.set(reply, built);
   return built;
 }
@@ -35,6 +57,14 @@ export function tvChannelsOf(reply: Readonly<Record<string, unknown>>): readonly
 export async function buildTvChannelsInTasks(timers: Timers, reply: Readonly<Record<string, unknown>>, perTask: number, current: () => boolean): Promise<void> {
   if (builtLists.has(reply)) return;
   const built: TvChannel[] = [];
+  const fields = lazyChannelFields(reply);
+  if (fields !== undefined) {
+    const slices: number[] = [];
+    for (let from = 0; from < fields.count; from += perTask) slices.push(from);
+    if (!(await forEachInTasks(timers, slices, 1, (from) => buildFromFields(reply, fields, from, Math.min(fields.count, from + perTask), built), current))) return;
+    builtLists.set(reply, Object.freeze(built));
+    return;
+  }
   try {
     if (!(await forEachInTasks(timers, channelsOf(reply), perTask, (channel, index) => built.push(channelRecord(channel, index)), current))) return;
   } catch (error) {

@@ -117,6 +117,63 @@ function timesOf(programme: Programme): ProgrammeTimes {
   return times;
 }
 
+/**
+ * What a `TvChannel` takes of its channel object, checked: the same checks wherever the object was
+ * parsed, so a worker can find them and a reader build the record without the object at hand.
+ */
+export interface ChannelFields {
+  readonly id: number;
+  readonly position: number;
+  readonly name: string;
+  readonly canonicalName: string | undefined;
+  readonly group: string;
+  readonly adult: boolean;
+  readonly gamesGuide: boolean;
+  readonly logo: string | undefined;
+}
+
+/** The fields of `map`; a field of the wrong type fails with a TypeError. */
+export function channelFields(map: JsonMap): ChannelFields {
+  if (!isRecord(map)) throw new TypeError("Channel is not an object");
+  const id = requiredInteger(map, "id");
+  const position = requiredInteger(map, "position");
+  const name = map.name;
+  if (typeof name !== "string") throw new TypeError('Channel "name" is not text');
+  const canonicalName = optionalText(map, "canonical_name");
+  const logo = optionalText(map, "logo");
+  optionalList(map, "groups");
+  optionalList(map, "logo_fallbacks");
+  optionalList(map, "programs");
+  const liveVariant = variantOf(map);
+  return {
+    id,
+    position,
+    name,
+    canonicalName,
+    group: groupOf(map, liveVariant),
+    adult: adultMedia(map) || (liveVariant !== undefined && adultMedia(liveVariant)),
+    gamesGuide: map.is_games_guide === true,
+    logo,
+  };
+}
+
+function variantOf(map: JsonMap): JsonMap | undefined {
+  return isPlainMap(map.live_variant) ? map.live_variant : undefined;
+}
+
+// Most channels have no programmes until the guide comes: one shared list, never filled.
+const noProgrammes: readonly Programme[] = Object.freeze([]);
+
+/** The list a `TvChannel` built from fields belongs to (see `TvChannel.fromFields`). */
+export class ChannelOrigin {
+  constructor(
+    /** The list's records, made when first read. */
+    readonly records: readonly unknown[],
+    /** Channel `index`'s programme list, made when first asked for; undefined when it has none. */
+    readonly programmesAt: (index: number) => readonly Programme[] | undefined,
+  ) {}
+}
+
 export class TvChannel {
   // Declared, not defined: the build lowers class fields to one property definition call each, and a
   // list of 50,000 channels is built in one go. Every field is assigned in the constructor.
@@ -128,45 +185,28 @@ export class TvChannel {
   declare readonly adult: boolean;
   declare readonly gamesGuide: boolean;
   declare readonly logo: string | undefined;
-  declare private readonly _programmes: readonly Programme[];
+  declare private _programmes: readonly Programme[] | undefined;
   declare private _displayGroups: readonly string[] | undefined;
-  // The copies below are made when first read: most of a long list is never looked at, and making
-  // them for every channel (with the collection they bring on) was most of the records' cost.
-  declare private readonly _variantSource: JsonMap | undefined;
-  declare private readonly _groupsSource: readonly unknown[] | undefined;
-  declare private readonly _fallbacksSource: readonly unknown[] | undefined;
+  // The copies below are made from the channel object when first read: most of a long list is never
+  // looked at, and making them for every channel (with the collection they bring on) was most of the
+  // records' cost. A long list's objects are themselves made when first read, hence the function.
+  declare private readonly _source: JsonMap | ChannelOrigin;
   declare private _copies: Copies | undefined;
   /** The channel's index in the list it was read from, or -1: finds a late guide fill at once. */
   declare private readonly _place: number;
 
-  private constructor(
-    id: number,
-    position: number,
-    name: string,
-    canonicalName: string | undefined,
-    variantSource: JsonMap | undefined,
-    group: string,
-    groupsSource: readonly unknown[] | undefined,
-    adult: boolean,
-    gamesGuide: boolean,
-    logo: string | undefined,
-    fallbacksSource: readonly unknown[] | undefined,
-    programmes: readonly Programme[],
-    place: number,
-  ) {
-    this.id = id;
-    this.position = position;
-    this.name = name;
-    this.canonicalName = canonicalName;
-    this.group = group;
-    this.adult = adult;
-    this.gamesGuide = gamesGuide;
-    this.logo = logo;
+  private constructor(fields: ChannelFields, source: JsonMap | ChannelOrigin, programmes: readonly Programme[] | undefined, place: number) {
+    this.id = fields.id;
+    this.position = fields.position;
+    this.name = fields.name;
+    this.canonicalName = fields.canonicalName;
+    this.group = fields.group;
+    this.adult = fields.adult;
+    this.gamesGuide = fields.gamesGuide;
+    this.logo = fields.logo;
     this._programmes = programmes;
     this._displayGroups = undefined;
-    this._variantSource = variantSource;
-    this._groupsSource = groupsSource;
-    this._fallbacksSource = fallbacksSource;
+    this._source = source;
     this._copies = undefined;
     this._place = place;
   }
@@ -186,16 +226,23 @@ export class TvChannel {
   }
 
   private _copied(): Copies {
-    this._copies ??= {
-      liveVariant: this._variantSource === undefined ? undefined : Object.freeze({ ...this._variantSource }),
-      groups: groupsOf(this._groupsSource),
-      logoFallbacks: textsOf(this._fallbacksSource),
-    };
+    if (this._copies === undefined) {
+      const source = this._source;
+      const map = (source instanceof ChannelOrigin ? source.records[this._place] : source) as JsonMap;
+      const variant = variantOf(map);
+      this._copies = {
+        liveVariant: variant === undefined ? undefined : Object.freeze({ ...variant }),
+        groups: groupsOf(optionalList(map, "groups")),
+        logoFallbacks: textsOf(optionalList(map, "logo_fallbacks")),
+      };
+    }
     return this._copies;
   }
 
   /** The channel's programmes in list order; a guide that arrived late is read in here on first use. */
   get programmes(): readonly Programme[] {
+    const source = this._source;
+    this._programmes ??= (source instanceof ChannelOrigin ? source.programmesAt(this._place) : undefined) ?? noProgrammes;
     return settledProgrammes(this._programmes, this._place < 0 ? undefined : this._place);
   }
 
@@ -204,32 +251,17 @@ export class TvChannel {
    * in its reply's channel list, when built from one.
    */
   static fromJson(map: JsonMap, place = -1): TvChannel {
-    if (!isRecord(map)) throw new TypeError("Channel is not an object");
-    const id = requiredInteger(map, "id");
-    const position = requiredInteger(map, "position");
-    const name = map.name;
-    if (typeof name !== "string") throw new TypeError('Channel "name" is not text');
-    const canonicalName = optionalText(map, "canonical_name");
-    const logo = optionalText(map, "logo");
-    const groups = optionalList(map, "groups");
-    const fallbacks = optionalList(map, "logo_fallbacks");
-    const programs = optionalList(map, "programs");
-    const liveVariant = isPlainMap(map.live_variant) ? map.live_variant : undefined;
-    return new TvChannel(
-      id,
-      position,
-      name,
-      canonicalName,
-      liveVariant,
-      groupOf(map, liveVariant),
-      groups,
-      adultMedia(map) || (liveVariant !== undefined && adultMedia(liveVariant)),
-      map.is_games_guide === true,
-      logo,
-      fallbacks,
-      programmesOf(programs),
-      place,
-    );
+    const fields = channelFields(map);
+    return new TvChannel(fields, map, programmesOf(optionalList(map, "programs")), place);
+  }
+
+  /**
+   * A record from fields found where the channel object was parsed: the object is `origin`'s record
+   * at `place`, read when a copy of its live variant, groups or fallback logos is first asked for,
+   * and its programmes are asked of `origin` when first read.
+   */
+  static fromFields(fields: ChannelFields, origin: ChannelOrigin, place: number): TvChannel {
+    return new TvChannel(fields, origin, undefined, place);
   }
 
   /** The programme on air at `nowMs`: the first whose start and end both parse and enclose it. */

@@ -57,7 +57,7 @@ export class DiscoverySportsRepository implements SportsDaySource {
     const channels = new Map<number, TvChannel>();
     for (const tile of page?.items ?? []) {
       if (!/^-?\d+$/.test(tile.id)) throw new TypeError("Channel tile id is not an integer");
-      channels.set(Number(tile.id), TvChannel.fromJson(tile.raw));
+      channels.set(Number(tile.id), tile.tvChannel);
     }
     return channels;
   }

@@ -59,6 +59,14 @@ export function packedBuffers(packed: PackedJson): ArrayBuffer[] {
  * bounded by the caller, as this walks it recursively).
  */
 export function packJson(value: unknown): PackedJson {
+  return packJsonWith(value, () => undefined).packed;
+}
+
+/**
+ * `packJson`, and `extra(stringIndex)` run once the value is packed: what it finds can name texts by
+ * their index in the packed strings, adding any not packed yet.
+ */
+export function packJsonWith<T>(value: unknown, extra: (stringIndex: (text: string) => number) => T): { packed: PackedJson; extra: T } {
   const strings: string[] = [];
   const stringIndexes = new Map<string, number>();
   const shapes: number[][] = [];
@@ -145,13 +153,14 @@ export function packJson(value: unknown): PackedJson {
     } else throw new TypeError("Value has no JSON form");
   };
   pack(value, 0);
+  const found = extra(stringIndex);
   const textEnds = new Uint32Array(strings.length);
   let end = 0;
   strings.forEach((text, index) => {
     end += text.length;
     textEnds[index] = end;
   });
-  return { packed: true, texts: strings.join(""), textEnds, shapes, tags: tags.slice(0, count), payloads: payloads.slice(0, count) };
+  return { packed: { packed: true, texts: strings.join(""), textEnds, shapes, tags: tags.slice(0, count), payloads: payloads.slice(0, count) }, extra: found };
 }
 
 export function isPackedJson(value: unknown): value is PackedJson {
@@ -183,10 +192,75 @@ export function packedStrings(packed: PackedJson): string[] {
   return strings;
 }
 
-/** The value `packJson` packed; a stream that does not hold one whole value fails with a TypeError. */
-export function unpackJson(packed: PackedJson): unknown {
+/**
+ * The length of the list `packed` holds, checked as `unpackJson` would check it but without building
+ * anything: a stream that does not hold one whole list fails with a TypeError. Once checked, the
+ * stream unpacks without failing.
+ */
+export function packedListLength(packed: PackedJson, strings: readonly string[]): number {
+  const { tags, payloads, shapes } = packed;
+  for (const keys of shapes) for (const index of keys) if (typeof strings[index] !== "string") throw new TypeError("Packed JSON names a missing string");
+  let at = 0;
+  // A kept value may be repeated once it is whole, as `unpackJson` keeps it only then.
+  const keptWhole: boolean[] = [];
+  // Entries still to read for each open list or object, innermost last, with its kept index or -1.
+  const remaining: number[] = [1];
+  const keptIndexes: number[] = [-1];
+  while (remaining.length > 0) {
+    const last = remaining.length - 1;
+    if (remaining[last] === 0) {
+      const kept = keptIndexes[last];
+      if (kept >= 0) keptWhole[kept] = true;
+      remaining.pop();
+      keptIndexes.pop();
+      continue;
+    }
+    remaining[last] -= 1;
+    if (at >= tags.length) throw new TypeError("Packed JSON ends inside a value");
+    const tag = tags[at];
+    const payload = payloads[at];
+    at += 1;
+    if (at === 1 && tag !== Tag.List && tag !== Tag.KeptList) throw new TypeError("Packed JSON holds no list");
+    switch (tag) {
+      case Tag.Null:
+      case Tag.False:
+      case Tag.True:
+      case Tag.Number:
+        break;
+      case Tag.String:
+        if (typeof strings[payload] !== "string") throw new TypeError("Packed JSON names a missing string");
+        break;
+      case Tag.Repeat:
+        if (keptWhole[payload] !== true) throw new TypeError("Packed JSON repeats a missing value");
+        break;
+      case Tag.List:
+      case Tag.KeptList:
+        if (!Number.isInteger(payload) || payload < 0 || payload > tags.length - at) throw new TypeError("Packed JSON holds a bad list length");
+        remaining.push(payload);
+        keptIndexes.push(tag === Tag.KeptList ? keptWhole.push(false) - 1 : -1);
+        break;
+      case Tag.Object:
+      case Tag.KeptObject: {
+        const keys = shapes[payload];
+        if (keys === undefined) throw new TypeError("Packed JSON names a missing shape");
+        remaining.push(keys.length);
+        keptIndexes.push(tag === Tag.KeptObject ? keptWhole.push(false) - 1 : -1);
+        break;
+      }
+      default:
+        throw new TypeError("Packed JSON holds an unknown entry");
+    }
+  }
+  if (at !== tags.length) throw new TypeError("Packed JSON holds more than one value");
+  return payloads[0];
+}
+
+/**
+ * The value `packJson` packed; a stream that does not hold one whole value fails with a TypeError.
+ * `strings`, when the caller has cut them already, are `packedStrings(packed)`.
+ */
+export function unpackJson(packed: PackedJson, strings: readonly string[] = packedStrings(packed)): unknown {
   const { tags, payloads } = packed;
-  const strings = packedStrings(packed);
   const shapes = packed.shapes.map((keys) => keys.map((index) => text(index)));
   // A copy of an object with the shape's keys is made at its final size and layout; one built key by
   // key grows its property store a few times on the way, leaving the old stores to the collector.
