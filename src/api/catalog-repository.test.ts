@@ -11,6 +11,8 @@ import { MediaLibrary } from "./media-library.ts";
 import { QTile } from "./catalog-records.ts";
 import type { RepositoryClient } from "./catalog-repository.ts";
 import { QorlaRepository } from "./catalog-repository.ts";
+import { onChannelRecord } from "../channels/lazy-channel-records.ts";
+import { deferredValue, throughChannelCodec } from "../testing/deferred-channel-list.ts";
 
 type Reply = Record<string, unknown>;
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
@@ -98,6 +100,24 @@ describe("QorlaRepository device status", () => {
 });
 
 describe("QorlaRepository channels", () => {
+  it("gives a long list's tiles as a list read whole gives them, making no channel map to do so", async () => {
+    const value = deferredValue(4_500);
+    const lazy = setup();
+    const reply = throughChannelCodec(value);
+    const made: number[] = [];
+    onChannelRecord(reply.channels, (_record, index) => made.push(index));
+    // As the worker's codec hands it on: not a copy.
+    lazy.api.request = async () => reply;
+    const whole = setup();
+    whole.answerWith(() => structuredClone(value) as Reply);
+    const [tiles, wholeTiles] = await Promise.all([lazy.repository.channels(), whole.repository.channels()]);
+    const view = (tile: QTile) => [tile.id, tile.title, tile.kind, tile.group, tile.artwork, tile.isGamesGuide];
+    expect(tiles.items.map(view)).toEqual(wholeTiles.items.map(view));
+    expect(made).toEqual([]);
+    expect(tiles.items[4_321].raw).toEqual(wholeTiles.items[4_321].raw);
+    expect(tiles.items[4_321].subtitle).toBe(wholeTiles.items[4_321].subtitle);
+  });
+
   it("shares one read, reuses it for under 60 s and reads again after a token change", async () => {
     const { repository, api, routes, answerWith } = setup();
     answerWith(() => ({ channels: [channel(1)] }));

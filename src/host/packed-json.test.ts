@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { isPackedJson, packedStrings, packJson, unpackJson } from "./packed-json.ts";
+import fc from "fast-check";
+import { isPackedJson, packedListLength, packedStrings, packJson, unpackJson } from "./packed-json.ts";
 
 describe("packJson", () => {
   it.each([
@@ -55,5 +56,59 @@ describe("packJson", () => {
     const packed = damage(packJson([{ id: 1 }, { id: 2 }]));
     expect(isPackedJson(packed)).toBe(true);
     expect(() => unpackJson(packed)).toThrow(TypeError);
+    // The check refuses it as well, without building anything.
+    expect(() => packedListLength(packed, packedStrings(packed))).toThrow(TypeError);
+  });
+});
+
+describe("packedListLength", () => {
+  const sample = [{ id: 1, groups: ["A"], live: { q: "HD" } }, { id: 2, groups: ["A"], live: { q: "HD" } }, [], null, "x", [[1, { a: [] }]]];
+
+  it("gives the length of a packed list, and refuses a value that is not a list", () => {
+    const packed = packJson(sample);
+    expect(packedListLength(packed, packedStrings(packed))).toBe(sample.length);
+    for (const value of [{ id: 1 }, "text", 3]) {
+      const other = packJson(value);
+      expect(() => packedListLength(other, packedStrings(other))).toThrow(TypeError);
+    }
+  });
+
+  it("refuses a repeat of a kept value from inside it, as the unpacker does", () => {
+    // [[ "A", <repeat of the list being built> ]]: the kept list is not whole yet.
+    const packed = packJson([[["A", "B"]]]);
+    const tags = Uint8Array.from(packed.tags);
+    const payloads = Float64Array.from(packed.payloads);
+    const last = tags.length - 1;
+    tags[last] = 9;
+    payloads[last] = 0;
+    const damaged = { ...packed, tags, payloads };
+    expect(() => unpackJson(damaged)).toThrow(TypeError);
+    expect(() => packedListLength(damaged, packedStrings(damaged))).toThrow(TypeError);
+  });
+
+  it("passes exactly the damaged streams that unpack", () => {
+    fc.assert(
+      fc.property(fc.array(fc.jsonValue({ maxDepth: 3 }), { maxLength: 6 }), fc.nat(), fc.integer({ min: 0, max: 9 }), fc.double({ min: -2, max: 40, noNaN: true }), (value, at, tag, payload) => {
+        const packed = packJson(value);
+        const tags = Uint8Array.from(packed.tags);
+        const payloads = Float64Array.from(packed.payloads);
+        const index = at % tags.length;
+        tags[index] = tag;
+        payloads[index] = payload;
+        const damaged = { ...packed, tags, payloads };
+        const strings = packedStrings(damaged);
+        let unpacked: unknown;
+        try {
+          unpacked = unpackJson(damaged, strings);
+        } catch (error) {
+          expect(error).toBeInstanceOf(TypeError);
+          expect(() => packedListLength(damaged, strings)).toThrow(TypeError);
+          return;
+        }
+        if (Array.isArray(unpacked)) expect(packedListLength(damaged, strings)).toBe(unpacked.length);
+        else expect(() => packedListLength(damaged, strings)).toThrow(TypeError);
+      }),
+      { numRuns: 2_000 },
+    );
   });
 });
