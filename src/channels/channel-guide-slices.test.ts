@@ -122,6 +122,14 @@ describe("channelGuideCodec", () => {
       ],
     ];
 
+    it("finds channels whose ids are not numbers, as sent", async () => {
+      const value = { channels: [{ id: "1", programs: [news] }, { id: 1, programs: [film] }] };
+      for (const [, read] of readers) {
+        const guide = channelGuide((await read(bytesOf(value))) as Record<string, unknown>);
+        expect([guide.programmes("1", 0), guide.programmes(1, 0), guide.programmes(1)]).toEqual([[news], [film], [film]]);
+      }
+    });
+
     it.each([
       ["plain", plain, [[news, film].slice(1), undefined, [], undefined, undefined]],
       ["dictionary", dictionary, [[news, film], undefined, [], [film, film], undefined]],

@@ -38,7 +38,7 @@ interface GuidePart {
   /** 1 where the channel had a programme list, 0 where it had none (it keeps what it had). */
   readonly listed: Uint8Array;
   /** In the guide form: each channel's id, in list order, in place of the channel records. */
-  readonly ids?: readonly unknown[];
+  readonly ids?: readonly unknown[] | Float64Array;
   /** In the guide form: no id occurs twice, so a channel's place in a list of the same order finds it. */
   readonly distinctIds?: boolean;
   /** The channel records need no membership normalising (checked here, off the UI thread). */
@@ -133,8 +133,10 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
     // The records stay here: taking them over is most of the cost, and the merge needs only the ids.
     delete head.channels;
     const ids = channels.map((channel) => channel.id);
-    const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, ids, distinctIds: new Set(ids).size === ids.length };
-    return { parts: [head, guide], transfers: [[], transfer] };
+    // Numbers move as one buffer; a list of values is taken over one by one.
+    const numbers = ids.every((id) => typeof id === "number") ? Float64Array.from(ids as number[]) : undefined;
+    const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, ids: numbers ?? ids, distinctIds: new Set(ids).size === ids.length };
+    return { parts: [head, guide], transfers: [[], numbers === undefined ? transfer : [...transfer, numbers.buffer]] };
   }
   // Without programmes, a list's records are made on the UI thread only when read; its ids are then
   // known distinct, so a reader finds a channel by id without them.
@@ -209,6 +211,7 @@ function join(parts: readonly unknown[]): unknown {
   const guidePart = parts[parts.length - 1];
   if (parts.length < 2 || !isRecord(head) || !isGuidePart(guidePart)) return head;
   if (guidePart.ids !== undefined) {
+    if (!Array.isArray(guidePart.ids) && !(guidePart.ids instanceof Float64Array)) throw new TypeError("JSON worker sent guide ids that are not a list");
     guideForms.set(head, new GuideIndex(guidePart.ids, guidePart.distinctIds === true, guidePart.listed, new GuideText(guidePart)));
     slicedReplies.add(head);
     return head;
@@ -445,7 +448,7 @@ class GuideIndex implements ChannelGuide {
   private _byId: Map<unknown, number> | undefined;
 
   constructor(
-    private readonly _ids: readonly unknown[],
+    private readonly _ids: readonly unknown[] | Float64Array,
     private readonly _distinctIds: boolean,
     private readonly _listed: Uint8Array,
     private readonly _text: GuideText,
