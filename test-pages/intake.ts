@@ -93,6 +93,8 @@ async function inlineParse(probing = true): Promise<Figures> {
   const value: unknown = JSON.parse(fullBody);
   await settle(50);
   const figures = probe.stop();
+  // Read again before each parse: held on, its 20 MB would count against the app's span.
+  fullBody = "";
   return { ...figures, channels: (value as { channels: unknown[] }).channels.length };
 }
 
@@ -114,8 +116,17 @@ async function appIntake(probing = true): Promise<Figures> {
   const channels = tvChannelsOf(reply);
   const firstListMs = performance.now() - started;
   // A guide read that fails is dropped quietly by the app; the benchmark must not wait for it forever.
-  const guideLost = settle(60_000).then(() => Promise.reject(new Error("The full guide never arrived")));
-  await Promise.race([guide, guideLost]);
+  // Cleared once the guide is in: a pending timer would keep this intake's reply alive for a minute,
+  // and the next repetitions would pay for collecting it.
+  let lost: ReturnType<typeof setTimeout> | undefined;
+  const guideLost = new Promise<never>((_resolve, reject) => {
+    lost = setTimeout(() => reject(new Error("The full guide never arrived")), 60_000);
+  });
+  try {
+    await Promise.race([guide, guideLost]);
+  } finally {
+    clearTimeout(lost);
+  }
   // What the first screen shows: the rows in view with their programme on air.
   for (const channel of channels.slice(0, 20)) channel.current();
   const guideMs = performance.now() - started;
