@@ -28,6 +28,11 @@ test.describe("the live panels", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
   test("the schedule lists today with the programme on air first; OK later reminds and OK again forgets", async ({ page }) => {
+    // Late in the evening (Brasília time) today's schedule may hold nothing after the programme on
+    // air: the page then lives three hours earlier, still inside the sample guide, which starts
+    // three hours back.
+    const brasiliaHour = (new Date().getUTCHours() + 21) % 24;
+    if (brasiliaHour >= 21) await page.clock.install({ time: Date.now() - 3 * 3_600_000 });
     await fullScreen(page);
     await page.keyboard.press("ArrowRight");
     const guide = keyed(page, "kivo-day-guide");
