@@ -21,7 +21,7 @@ export function channelContent(channel: TvChannel, i: number, clock: Clock = sys
       channelId: channel.id,
       position: channel.position,
       logo: channel.logo,
-      logoFallbacks: channel.logoFallbacks,
+      logoFallbacks: () => channel.logoFallbacks,
       name: ChannelVersions.displayName(channel),
       group: group === "" ? "Outros" : group,
       subtitle: programmeTitle(channel.current(clock.now())) ?? noProgrammeLine,

@@ -162,7 +162,7 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
     }
     const batch = fieldBatch(records, fields.slice(start, start + channelsPerBatch));
     parts.push(batch);
-    transfers.push([...packedBuffers(batch.packed), batch.ids.buffer, batch.positions.buffer, batch.texts.buffer, batch.flags.buffer]);
+    transfers.push([...packedBuffers(batch.packed), ...packedBuffers(batch.sources), batch.ids.buffer, batch.positions.buffer, batch.texts.buffer, batch.flags.buffer, batch.sourceIndexes.buffer]);
   }
   const guide: GuidePart = { guide: true, text: bytes.buffer, programmeStarts, references, channelStarts, listed, membershipsChecked, listFacts };
   parts.push(guide);
@@ -283,6 +283,12 @@ interface FieldBatchPart {
   readonly texts: Int32Array;
   /** Per channel: 1 adult, 2 games guide. */
   readonly flags: Uint8Array;
+  /**
+   * The distinct triples of live variant, groups and fallback logos (each null when the channel has
+   * none that `TvChannel` reads), and each channel's index among them.
+   */
+  readonly sources: PackedJson;
+  readonly sourceIndexes: Int32Array;
 }
 
 const textsPerChannel = 4;
@@ -290,6 +296,24 @@ const textsPerChannel = 4;
 /** A field batch as it arrived, checked. */
 interface ReceivedFieldBatch extends RecordBatch {
   readonly received: FieldBatchPart;
+  /** Each distinct source triple, as the map a `TvChannel` reads it from. */
+  readonly sources: readonly Readonly<Record<string, unknown>>[];
+}
+
+/** The source triples of a field batch, as maps under the channel object's keys; a bad one fails with a TypeError. */
+function sourceMaps(packed: PackedJson, count: number, indexes: Int32Array): Readonly<Record<string, unknown>>[] {
+  const triples = unpackJson(packed);
+  if (!Array.isArray(triples)) throw new TypeError("JSON worker sent channel sources that are not a list");
+  const maps = triples.map((triple) => {
+    if (!Array.isArray(triple) || triple.length !== 3) throw new TypeError("JSON worker sent a channel source that is not a triple");
+    const [variant, groups, fallbacks] = triple as unknown[];
+    if ((variant !== null && !isRecord(variant)) || (groups !== null && !Array.isArray(groups)) || (fallbacks !== null && !Array.isArray(fallbacks))) {
+      throw new TypeError("JSON worker sent a channel source of the wrong form");
+    }
+    return Object.freeze({ live_variant: variant, groups, logo_fallbacks: fallbacks });
+  });
+  if (indexes.length !== count || indexes.some((index) => index < 0 || index >= maps.length)) throw new TypeError("JSON worker sent a channel source index out of range");
+  return maps;
 }
 
 const receivedBatches = new WeakSet<object>();
@@ -302,7 +326,9 @@ function isFieldBatchPart(value: unknown): value is FieldBatchPart {
     value.ids instanceof Float64Array &&
     value.positions instanceof Float64Array &&
     value.texts instanceof Int32Array &&
-    value.flags instanceof Uint8Array
+    value.flags instanceof Uint8Array &&
+    isPackedJson(value.sources) &&
+    value.sourceIndexes instanceof Int32Array
   );
 }
 
@@ -318,7 +344,7 @@ function receiveFieldBatch(part: FieldBatchPart): ReceivedFieldBatch {
     const optional = at % textsPerChannel === 1 || at % textsPerChannel === 3;
     if (text >= strings.length || text < (optional ? -1 : 0)) throw new TypeError("JSON worker sent a channel field naming a missing text");
   }
-  const batch = { packed: part.packed, strings, count, received: part };
+  const batch = { packed: part.packed, strings, count, received: part, sources: sourceMaps(part.sources, count, part.sourceIndexes) };
   receivedBatches.add(batch);
   return batch;
 }
@@ -334,6 +360,8 @@ export interface LazyChannelFields {
   read(index: number, into: { -readonly [K in keyof ChannelFields]: ChannelFields[K] }): void;
   /** The "id" of channel `index`'s record as sent (a `TvChannel` takes its integer part). */
   recordId(index: number): number;
+  /** Channel `index`'s live variant, groups and fallback logos, as a map under its object's keys. */
+  sourceAt(index: number): Readonly<Record<string, unknown>>;
 }
 
 const lazyFields = new WeakMap<object, LazyChannelFields>();
@@ -383,6 +411,10 @@ function fieldsOf(batches: readonly ReceivedFieldBatch[]): LazyChannelFields {
       const batch = batches[batchOf(index)];
       return batch.received.ids[index - starts[current]];
     },
+    sourceAt(index) {
+      const batch = batches[batchOf(index)];
+      return batch.sources[batch.received.sourceIndexes[index - starts[current]]];
+    },
   };
 }
 
@@ -415,7 +447,30 @@ function fieldBatch(records: readonly Record<string, unknown>[], fields: readonl
       flags[index] = (channel.adult ? 1 : 0) | (channel.gamesGuide ? 2 : 0);
     });
   });
-  return { fieldBatch: true, packed, ids, positions, texts, flags };
+  const sourceIndexes = new Int32Array(count);
+  const triples: unknown[] = [];
+  const tripleIndexes = new Map<string, number>();
+  records.forEach((record, index) => {
+    const variant = isRecord(record.live_variant) ? record.live_variant : null;
+    const groups = Array.isArray(record.groups) ? record.groups : null;
+    const fallbacks = Array.isArray(record.logo_fallbacks) ? record.logo_fallbacks : null;
+    const triple = [variant, groups, fallbacks];
+    // Equal JSON texts are equal values, but for -0, which is written as 0: such a triple is not shared.
+    let negativeZero = false;
+    const text = JSON.stringify(triple, (_key, value: unknown) => {
+      if (Object.is(value, -0)) negativeZero = true;
+      return value;
+    });
+    const key = negativeZero ? `#${index}` : text;
+    let found = tripleIndexes.get(key);
+    if (found === undefined) {
+      found = triples.length;
+      triples.push(triple);
+      tripleIndexes.set(key, found);
+    }
+    sourceIndexes[index] = found;
+  });
+  return { fieldBatch: true, packed, ids, positions, texts, flags, sources: packJson(triples), sourceIndexes };
 }
 
 /** A channel batch unpacked (or, for a field batch, checked) as it arrives; anything else is left for `join` to judge. */

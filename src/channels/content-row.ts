@@ -16,7 +16,8 @@ export interface KivoContentFields {
   readonly channelId?: number;
   readonly position?: number;
   readonly logo?: string;
-  readonly logoFallbacks: readonly string[];
+  /** Or, for a channel's row, a function giving them when first read: a long list's channels read them late. */
+  readonly logoFallbacks: readonly string[] | (() => readonly string[]);
   readonly name: string;
   readonly group: string;
   /** The programme line of the moment the row was built. */
@@ -32,7 +33,7 @@ export class KivoContent implements KivoContentFields {
   readonly channelId: number | undefined;
   readonly position: number | undefined;
   readonly logo: string | undefined;
-  readonly logoFallbacks: readonly string[];
+  private _logoFallbacks: readonly string[] | (() => readonly string[]);
   readonly name: string;
   readonly group: string;
   readonly subtitle: string;
@@ -49,13 +50,22 @@ export class KivoContent implements KivoContentFields {
     this.channelId = fields.channelId;
     this.position = fields.position;
     this.logo = fields.logo;
-    this.logoFallbacks = Object.freeze([...fields.logoFallbacks]);
+    const fallbacks = fields.logoFallbacks;
+    this._logoFallbacks = typeof fallbacks === "function" ? fallbacks : Object.freeze([...fallbacks]);
     this.name = fields.name;
     this.group = fields.group;
     this.subtitle = fields.subtitle;
     this.channel = fields.channel;
     this.color = fields.color;
     this.icon = fields.icon;
+  }
+
+  get logoFallbacks(): readonly string[] {
+    const fallbacks = this._logoFallbacks;
+    if (typeof fallbacks !== "function") return fallbacks;
+    const read = Object.freeze([...fallbacks()]);
+    this._logoFallbacks = read;
+    return read;
   }
 
   /** The title on air now, so the line follows the clock; `subtitle` when nothing with a title is on. */

@@ -87,9 +87,9 @@ describe("a list without programmes through the channel codec", () => {
     onChannelRecord(reply.channels, (_record, index) => made.push(index));
     const channels = tvChannelsOf(reply);
     expect(lazyChannelFields(reply)?.count).toBe(4_500);
-    expect(made).toEqual([]);
     const whole = tvChannelsOf(structuredClone(value) as Record<string, unknown>);
-    expect(channels.slice(0, 50).map(channelView)).toEqual(whole.slice(0, 50).map(channelView));
+    expect(channels.map(channelView)).toEqual(whole.map(channelView));
+    expect(made).toEqual([]);
     expect(reply.channels).toEqual(JSON.parse(JSON.stringify(value.channels)));
   });
 
@@ -125,6 +125,8 @@ describe("a list without programmes through the channel codec", () => {
     ["a text past the batch's strings", (part: Record<string, unknown>) => ({ ...part, texts: (part.texts as Int32Array).map((text, at) => (at === 0 ? 1e6 : text)) })],
     ["no name", (part: Record<string, unknown>) => ({ ...part, texts: (part.texts as Int32Array).map((text, at) => (at === 0 ? -1 : text)) })],
     ["a damaged batch", (part: Record<string, unknown>) => ({ ...part, packed: { ...(part.packed as object), tags: new Uint8Array(0), payloads: new Float64Array(0) } })],
+    ["a source index past its sources", (part: Record<string, unknown>) => ({ ...part, sourceIndexes: (part.sourceIndexes as Int32Array).map(() => 1e6) })],
+    ["sources that are not triples", (part: Record<string, unknown>) => ({ ...part, sources: packJson([[{ quality: "HD" }, null]]), sourceIndexes: new Int32Array(10) })],
   ])("fails the read when a batch comes with %s", (_case, damage) => {
     const { parts } = channelGuideCodec.split(structuredClone(deferredValue(10)));
     const damaged = parts.map((part, index) => (index === 1 ? damage(part as Record<string, unknown>) : part));

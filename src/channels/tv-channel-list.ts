@@ -14,11 +14,14 @@ const builtLists = new WeakMap<object, readonly TvChannel[]>();
 
 /**
  * Builds channels `from` to `until` of a reply whose records are made on first read, from the fields
- * found where it was parsed; each record is then asked for only when a copy needs it.
+ * found where it was parsed, without its records.
  */
 function buildFromFields(reply: Readonly<Record<string, unknown>>, fields: LazyChannelFields, from: number, until: number, into: TvChannel[]): void {
   const mutable = reply as Record<string, unknown>;
-  const origin = new ChannelOrigin(channelsOf(reply), (index) => placeholderProgrammesAt(mutable, index) as readonly Programme[] | undefined);
+  const origin = new ChannelOrigin(
+    (index) => fields.sourceAt(index),
+    (index) => placeholderProgrammesAt(mutable, index) as readonly Programme[] | undefined,
+  );
   const scratch = { id: 0, position: 0, name: "", canonicalName: undefined as string | undefined, group: "", adult: false, gamesGuide: false, logo: undefined as string | undefined };
   for (let index = from; index < until; index++) {
     fields.read(index, scratch);

@@ -167,8 +167,12 @@ const noProgrammes: readonly Programme[] = Object.freeze([]);
 /** The list a `TvChannel` built from fields belongs to (see `TvChannel.fromFields`). */
 export class ChannelOrigin {
   constructor(
-    /** The list's records, made when first read. */
-    readonly records: readonly unknown[],
+    /**
+     * Channel `index`'s live variant, groups and fallback logos, under the keys of its channel
+     * object ("live_variant", "groups", "logo_fallbacks"): the object itself, or a map shared by the
+     * channels whose three are equal.
+     */
+    readonly sourceAt: (index: number) => JsonMap,
     /** Channel `index`'s programme list, made when first asked for; undefined when it has none. */
     readonly programmesAt: (index: number) => readonly Programme[] | undefined,
   ) {}
@@ -228,7 +232,7 @@ export class TvChannel {
   private _copied(): Copies {
     if (this._copies === undefined) {
       const source = this._source;
-      const map = (source instanceof ChannelOrigin ? source.records[this._place] : source) as JsonMap;
+      const map = source instanceof ChannelOrigin ? source.sourceAt(this._place) : source;
       const variant = variantOf(map);
       this._copies = {
         liveVariant: variant === undefined ? undefined : Object.freeze({ ...variant }),
@@ -256,9 +260,9 @@ export class TvChannel {
   }
 
   /**
-   * A record from fields found where the channel object was parsed: the object is `origin`'s record
-   * at `place`, read when a copy of its live variant, groups or fallback logos is first asked for,
-   * and its programmes are asked of `origin` when first read.
+   * A record from fields found where the channel object was parsed: its live variant, groups and
+   * fallback logos are asked of `origin` when a copy of one is first asked for, and its programmes
+   * when they are first read.
    */
   static fromFields(fields: ChannelFields, origin: ChannelOrigin, place: number): TvChannel {
     return new TvChannel(fields, origin, undefined, place);

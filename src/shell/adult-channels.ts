@@ -45,7 +45,7 @@ export function privateRows(channels: readonly TvChannel[], rowCount: number, cl
           channelId: channel.id,
           position: channel.position,
           logo: channel.logo,
-          logoFallbacks: channel.logoFallbacks,
+          logoFallbacks: () => channel.logoFallbacks,
           name: ChannelVersions.displayName(channel),
           group: channel.group,
           subtitle: programmeTitle(channel.current(clock.now())) ?? privateNoProgrammeLine,
