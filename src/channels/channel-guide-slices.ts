@@ -284,36 +284,37 @@ interface FieldBatchPart {
   /** Per channel: 1 adult, 2 games guide. */
   readonly flags: Uint8Array;
   /**
-   * The distinct triples of live variant, groups and fallback logos (each null when the channel has
-   * none that `TvChannel` reads), and each channel's index among them.
+   * Three lists: the distinct live variants, groups lists and fallback logo lists of the batch (null
+   * where a channel has none that `TvChannel` reads); and per channel its index in each.
    */
   readonly sources: PackedJson;
   readonly sourceIndexes: Int32Array;
 }
 
 const textsPerChannel = 4;
+/** Live variants, groups lists and fallback logo lists. */
+const sourceKinds = 3;
 
 /** A field batch as it arrived, checked. */
 interface ReceivedFieldBatch extends RecordBatch {
   readonly received: FieldBatchPart;
-  /** Each distinct source triple, as the map a `TvChannel` reads it from. */
-  readonly sources: readonly Readonly<Record<string, unknown>>[];
+  /** The distinct live variants, groups lists and fallback logo lists. */
+  readonly sources: readonly (readonly unknown[])[];
 }
 
-/** The source triples of a field batch, as maps under the channel object's keys; a bad one fails with a TypeError. */
-function sourceMaps(packed: PackedJson, count: number, indexes: Int32Array): Readonly<Record<string, unknown>>[] {
-  const triples = unpackJson(packed);
-  if (!Array.isArray(triples)) throw new TypeError("JSON worker sent channel sources that are not a list");
-  const maps = triples.map((triple) => {
-    if (!Array.isArray(triple) || triple.length !== 3) throw new TypeError("JSON worker sent a channel source that is not a triple");
-    const [variant, groups, fallbacks] = triple as unknown[];
-    if ((variant !== null && !isRecord(variant)) || (groups !== null && !Array.isArray(groups)) || (fallbacks !== null && !Array.isArray(fallbacks))) {
-      throw new TypeError("JSON worker sent a channel source of the wrong form");
-    }
-    return Object.freeze({ live_variant: variant, groups, logo_fallbacks: fallbacks });
-  });
-  if (indexes.length !== count || indexes.some((index) => index < 0 || index >= maps.length)) throw new TypeError("JSON worker sent a channel source index out of range");
-  return maps;
+/** The source lists of a field batch (see `FieldBatchPart.sources`); a bad one fails with a TypeError. */
+function sourceLists(packed: PackedJson, count: number, indexes: Int32Array): (readonly unknown[])[] {
+  const lists = unpackJson(packed);
+  if (!Array.isArray(lists) || lists.length !== sourceKinds) throw new TypeError("JSON worker sent channel sources that are not three lists");
+  const [variants, groups, fallbacks] = lists as unknown[];
+  const valid = (list: unknown, entry: (value: unknown) => boolean): list is unknown[] => Array.isArray(list) && list.every((value) => value === null || entry(value));
+  if (!valid(variants, isRecord) || !valid(groups, Array.isArray) || !valid(fallbacks, Array.isArray)) throw new TypeError("JSON worker sent channel sources of the wrong form");
+  const found = [variants, groups, fallbacks];
+  if (indexes.length !== count * sourceKinds) throw new TypeError("JSON worker sent channel sources for another batch");
+  for (let at = 0; at < indexes.length; at++) {
+    if (!(indexes[at] >= 0 && indexes[at] < found[at % sourceKinds].length)) throw new TypeError("JSON worker sent a channel source index out of range");
+  }
+  return found;
 }
 
 const receivedBatches = new WeakSet<object>();
@@ -344,7 +345,7 @@ function receiveFieldBatch(part: FieldBatchPart): ReceivedFieldBatch {
     const optional = at % textsPerChannel === 1 || at % textsPerChannel === 3;
     if (text >= strings.length || text < (optional ? -1 : 0)) throw new TypeError("JSON worker sent a channel field naming a missing text");
   }
-  const batch = { packed: part.packed, strings, count, received: part, sources: sourceMaps(part.sources, count, part.sourceIndexes) };
+  const batch = { packed: part.packed, strings, count, received: part, sources: sourceLists(part.sources, count, part.sourceIndexes) };
   receivedBatches.add(batch);
   return batch;
 }
@@ -413,7 +414,10 @@ function fieldsOf(batches: readonly ReceivedFieldBatch[]): LazyChannelFields {
     },
     sourceAt(index) {
       const batch = batches[batchOf(index)];
-      return batch.sources[batch.received.sourceIndexes[index - starts[current]]];
+      const at = (index - starts[current]) * sourceKinds;
+      const indexes = batch.received.sourceIndexes;
+      const [variants, groups, fallbacks] = batch.sources;
+      return { live_variant: variants[indexes[at]], groups: groups[indexes[at + 1]], logo_fallbacks: fallbacks[indexes[at + 2]] };
     },
   };
 }
@@ -447,30 +451,33 @@ function fieldBatch(records: readonly Record<string, unknown>[], fields: readonl
       flags[index] = (channel.adult ? 1 : 0) | (channel.gamesGuide ? 2 : 0);
     });
   });
-  const sourceIndexes = new Int32Array(count);
-  const triples: unknown[] = [];
-  const tripleIndexes = new Map<string, number>();
+  const sourceIndexes = new Int32Array(count * sourceKinds);
+  // Each kind's distinct values by their JSON text: a long list repeats a few of each.
+  const kinds = Array.from({ length: sourceKinds }, () => ({ values: [] as unknown[], indexes: new Map<string, number>() }));
   records.forEach((record, index) => {
-    const variant = isRecord(record.live_variant) ? record.live_variant : null;
-    const groups = Array.isArray(record.groups) ? record.groups : null;
-    const fallbacks = Array.isArray(record.logo_fallbacks) ? record.logo_fallbacks : null;
-    const triple = [variant, groups, fallbacks];
-    // Equal JSON texts are equal values, but for -0, which is written as 0: such a triple is not shared.
-    let negativeZero = false;
-    const text = JSON.stringify(triple, (_key, value: unknown) => {
-      if (Object.is(value, -0)) negativeZero = true;
-      return value;
+    const values = [
+      isRecord(record.live_variant) ? record.live_variant : null,
+      Array.isArray(record.groups) ? record.groups : null,
+      Array.isArray(record.logo_fallbacks) ? record.logo_fallbacks : null,
+    ];
+    values.forEach((value, kind) => {
+      const { values: known, indexes } = kinds[kind];
+      // Equal JSON texts are equal values, but for -0, which is written as 0: such a value is not shared.
+      let negativeZero = false;
+      const text = JSON.stringify(value, (_key, entry: unknown) => {
+        if (Object.is(entry, -0)) negativeZero = true;
+        return entry;
+      });
+      let found = negativeZero ? undefined : indexes.get(text);
+      if (found === undefined) {
+        found = known.length;
+        known.push(value);
+        if (!negativeZero) indexes.set(text, found);
+      }
+      sourceIndexes[index * sourceKinds + kind] = found;
     });
-    const key = negativeZero ? `#${index}` : text;
-    let found = tripleIndexes.get(key);
-    if (found === undefined) {
-      found = triples.length;
-      triples.push(triple);
-      tripleIndexes.set(key, found);
-    }
-    sourceIndexes[index] = found;
   });
-  return { fieldBatch: true, packed, ids, positions, texts, flags, sources: packJson(triples), sourceIndexes };
+  return { fieldBatch: true, packed, ids, positions, texts, flags, sources: packJson(kinds.map((kind) => kind.values)), sourceIndexes };
 }
 
 /** A channel batch unpacked (or, for a field batch, checked) as it arrives; anything else is left for `join` to judge. */
