@@ -252,7 +252,8 @@ export function packedListLength(packed: PackedJson, strings: readonly string[])
     }
   }
   if (at !== tags.length) throw new TypeError("Packed JSON holds more than one value");
-  return payloads[0];
+  // A length written as -0 is an empty list, as the unpacker reads it.
+  return payloads[0] === 0 ? 0 : payloads[0];
 }
 
 /**
