@@ -11,7 +11,7 @@ import type { CatalogRequestScope } from "./catalog-request-scope.ts";
 import type { MediaLibrary } from "./media-library.ts";
 import { QPage, QTile, type TileMap } from "./catalog-records.ts";
 import { tvChannelsOf } from "../channels/tv-channel-list.ts";
-import { lazyChannelFields } from "../channels/channel-guide-slices.ts";
+import { lazyChannelFields } from "../channels/channel-field-batches.ts";
 import type { SessionClient } from "./account-session.ts";
 import { mediaGroupsPath, mediaPath, sourceHighlightsPath, type MediaPathOptions } from "./service-routes.ts";
 import { adultMedia, mediaCompleted } from "../channels/viewing-policy.ts";

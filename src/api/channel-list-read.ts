@@ -15,7 +15,8 @@ import type { ChangeCounter } from "../host/notifier.ts";
 import { ApiFailure, ApiStateError, apiMessages } from "./api-failure.ts";
 import { channelFetchKey, channelIdentity, channelReadScope, recentGroupIdentity, type ChannelReadFacts } from "./api-identity.ts";
 import { isRecord } from "../host/json-values.ts";
-import { channelGuide, channelGuideForm, lazyChannelFields } from "../channels/channel-guide-slices.ts";
+import { channelGuide, channelGuideForm } from "../channels/channel-guide-slices.ts";
+import { lazyChannelFields } from "../channels/channel-field-batches.ts";
 import { serviceRoutes } from "./service-routes.ts";
 import { Generation } from "../host/generation.ts";
 

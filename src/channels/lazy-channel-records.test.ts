@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { channelGuideCodec, lazyChannelFields } from "./channel-guide-slices.ts";
+import { channelGuideCodec } from "./channel-guide-slices.ts";
+import { lazyChannelFields } from "./channel-field-batches.ts";
 import { lazyChannelRecords, onChannelRecord } from "./lazy-channel-records.ts";
 import { packedStrings, packJson } from "../host/packed-json.ts";
 import { deferredValue, throughChannelCodec as throughCodec } from "../testing/deferred-channel-list.ts";

@@ -8,7 +8,7 @@ import { sha256Hex } from "../host/hash.ts";
 import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
 import { openAppPreferenceStore } from "../host/preference-store.ts";
 import { Generation } from "../host/generation.ts";
-import { lazyChannelFields } from "./channel-guide-slices.ts";
+import { lazyChannelFields } from "./channel-field-batches.ts";
 
 export const recentGroupKey = "live.recent-group.v1";
 

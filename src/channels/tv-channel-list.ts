@@ -7,7 +7,7 @@
 import { forEachInTasks, type Timers } from "../host/clock.ts";
 import { isRecord } from "../host/json-values.ts";
 import { ChannelOrigin, TvChannel, type Programme } from "./tv-channel.ts";
-import { lazyChannelFields, type LazyChannelFields } from "./channel-guide-slices.ts";
+import { lazyChannelFields, type LazyChannelFields } from "./channel-field-batches.ts";
 import { placeholderProgrammesAt } from "./refillable-programs.ts";
 
 const builtLists = new WeakMap<object, readonly TvChannel[]>();
