@@ -1,16 +1,11 @@
 import { expect, test, type Page } from "./fixtures.ts";
+import { focusedKeyAround as focusedKey, pressTo as press } from "./entry-steps.ts";
 
-const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key"));
 const events = (page: Page) => page.evaluate(() => window.catalogBodies.events);
 
 async function open(page: Page, view: string, focus: string): Promise<void> {
   await page.goto(`/test-pages/catalog-bodies.html?view=${view}&focus=${focus}`);
   await expect.poll(() => focusedKey(page)).toBe(focus);
-}
-
-async function press(page: Page, key: string, expected: string | undefined): Promise<void> {
-  await page.keyboard.press(key);
-  await expect.poll(() => focusedKey(page)).toBe(expected);
 }
 
 test.describe("catalog bodies", () => {

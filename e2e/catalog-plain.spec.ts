@@ -1,12 +1,6 @@
-import { expect, test, type Page } from "./fixtures.ts";
+import { expect, test } from "./fixtures.ts";
 import type {} from "../test-pages/catalog-plain.tsx";
-
-const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
-
-async function press(page: Page, key: string, expected: string): Promise<void> {
-  await page.keyboard.press(key);
-  await expect.poll(() => focusedKey(page)).toBe(expected);
-}
+import { focusedKeyAround as focusedKey, pressTo as press } from "./entry-steps.ts";
 
 test.describe("a plain catalog section", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });

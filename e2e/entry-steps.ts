@@ -6,6 +6,15 @@ export const keyed = (page: Page, key: string) => page.locator(`[data-key="${key
 export const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
 export const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
 /** True while the focused element lies inside the element keyed `key`. */
+/** The data-key of the focused element or of the nearest keyed element around it. */
+export const focusedKeyAround = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
+
+/** Presses `key` and waits until the focus sits in `expected` (see `focusedKeyAround`). */
+export async function pressTo(page: Page, key: string, expected: string | null): Promise<void> {
+  await page.keyboard.press(key);
+  await expect.poll(() => focusedKeyAround(page)).toBe(expected);
+}
+
 export const focusIn = (page: Page, key: string) => page.evaluate((inside) => (document.activeElement?.closest(`[data-key="${inside}"]`) ?? null) !== null, key);
 export const focusedTab = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key^='entry-tab-']")?.getAttribute("data-key") ?? null);
 

@@ -35,6 +35,7 @@ import { arrows, SearchButton, TileArtwork } from "./catalog-parts.tsx";
 import { MediaCardMetadata } from "./media-card-metadata.tsx";
 import { KivoCatalogPanelState, type CatalogPanelArgs, type CatalogPanelPages } from "./catalog-panel-state.ts";
 import { filterRowEntryWidth, type Arrow } from "./catalog-panel-focus.ts";
+import type { CatalogGroup } from "./catalog-group.ts";
 import { watchedProgress } from "./catalog-tiles.ts";
 import { gridGeometry } from "./catalog-geometry.ts";
 import { catalogBodies } from "./catalog-bodies.tsx";
@@ -191,8 +192,13 @@ function Sidebar({ state }: { state: KivoCatalogPanelState }): JSX.Element {
   );
 }
 
+/** Entry `index` of the categories: none at 0, which is "Todos". */
+function categoryAt(state: KivoCatalogPanelState, index: number): CatalogGroup | undefined {
+  return index === 0 ? undefined : state.categories[index - 1];
+}
+
 function categoryKey(state: KivoCatalogPanelState, index: number): string {
-  return `category:${(index === 0 ? undefined : state.categories[index - 1])?.id ?? "all"}`;
+  return `category:${categoryAt(state, index)?.id ?? "all"}`;
 }
 
 /** Entry `index` of the categories ("Todos" at 0), in the sidebar or in the filter row above the grid. */
@@ -211,7 +217,7 @@ function CategoryEntry({
   onFocus: () => void;
   onArrow: (arrow: Arrow) => boolean;
 }): JSX.Element {
-  const label = (index === 0 ? undefined : state.categories[index - 1])?.label ?? "Todos";
+  const label = categoryAt(state, index)?.label ?? "Todos";
   return (
     <div style={{ flex: "none", boxSizing: "border-box", ...box }}>
       <KivoTile

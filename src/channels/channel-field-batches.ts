@@ -6,7 +6,7 @@
 import { isRecord } from "../host/json-values.ts";
 import { isPackedJson, packedBuffers, packedListLength, packedStrings, packJson, packJsonWith, unpackJson, type PackedJson } from "../host/packed-json.ts";
 import { channelFields, type ChannelFields } from "./tv-channel.ts";
-import type { RecordBatch } from "./lazy-channel-records.ts";
+import { BatchPlaces, type RecordBatch } from "./lazy-channel-records.ts";
 
 /** One batch as the worker sends it. Texts are indexes into the batch's strings, -1 for none. */
 export interface FieldBatchPart {
@@ -117,28 +117,16 @@ export function noteLazyChannelFields(owners: readonly object[], batches: readon
 }
 
 function fieldsOf(batches: readonly ReceivedFieldBatch[]): LazyChannelFields {
-  const starts: number[] = [];
-  let count = 0;
-  for (const batch of batches) {
-    starts.push(count);
-    count += batch.count;
-  }
-  let current = 0;
-  // The batch of `index`: read in order, it is nearly always the one read last.
-  const batchOf = (index: number): number => {
-    if (index >= starts[current] && index < starts[current] + batches[current].count) return current;
-    let found = 0;
-    while (found + 1 < starts.length && starts[found + 1] <= index) found += 1;
-    current = found;
-    return found;
-  };
+  const places = new BatchPlaces(batches);
+  // Read once per channel of the list: no allocation per read.
+  const placeIn = (batch: number, index: number): number => index - places.starts[batch];
   return {
-    count,
+    count: places.total,
     read(index, into) {
-      const batch = batches[batchOf(index)];
-      const { ids, positions, texts, flags } = batch.received;
-      const strings = batch.strings;
-      const at = index - starts[current];
+      const found = places.batchOf(index);
+      const at = placeIn(found, index);
+      const { received, strings } = batches[found];
+      const { ids, positions, texts, flags } = received;
       const text = at * textsPerChannel;
       into.id = Math.trunc(ids[at]);
       into.position = positions[at];
@@ -150,14 +138,14 @@ function fieldsOf(batches: readonly ReceivedFieldBatch[]): LazyChannelFields {
       into.gamesGuide = (flags[at] & 2) !== 0;
     },
     recordId(index) {
-      const batch = batches[batchOf(index)];
-      return batch.received.ids[index - starts[current]];
+      const found = places.batchOf(index);
+      return batches[found].received.ids[placeIn(found, index)];
     },
     sourceAt(index) {
-      const batch = batches[batchOf(index)];
-      const at = (index - starts[current]) * sourceKinds;
-      const indexes = batch.received.sourceIndexes;
-      const [variants, groups, fallbacks] = batch.sources;
+      const found = places.batchOf(index);
+      const at = placeIn(found, index) * sourceKinds;
+      const indexes = batches[found].received.sourceIndexes;
+      const [variants, groups, fallbacks] = batches[found].sources;
       return { live_variant: variants[indexes[at]], groups: groups[indexes[at + 1]], logo_fallbacks: fallbacks[indexes[at + 2]] };
     },
   };

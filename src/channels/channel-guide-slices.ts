@@ -142,7 +142,7 @@ function split(value: JsonContainer, form?: string): { parts: unknown[]; transfe
   // known distinct, so a reader finds a channel by id without them.
   const membershipsChecked = needsNoMemberships(channels);
   const fields =
-    found.field === "programs" && membershipsChecked === true && channels.every((channel) => !Array.isArray(channel.programs) || channel.programs.length === 0)
+    found.field === "programs" && membershipsChecked === true && channels.every((channel) => !Array.isArray(channel.programs) || isEmptyList(channel.programs))
       ? allChannelFields(channels)
       : undefined;
   for (const [index, channel] of channels.entries()) {

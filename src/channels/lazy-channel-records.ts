@@ -17,8 +17,43 @@ export interface RecordBatch {
 
 type RecordHook = (record: Record<string, unknown>, index: number) => void;
 
+/** Where each batch of a list begins, and which batch holds an index. */
+export class BatchPlaces {
+  /** The index of each batch's first entry. */
+  readonly starts: readonly number[];
+  readonly total: number;
+  // Lists are mostly read in order: the batch found last is nearly always the one asked for next.
+  private _last = 0;
+
+  constructor(private readonly _batches: readonly { readonly count: number }[]) {
+    const starts: number[] = [];
+    let total = 0;
+    for (const batch of _batches) {
+      starts.push(total);
+      total += batch.count;
+    }
+    this.starts = starts;
+    this.total = total;
+  }
+
+  /** The batch that holds `index`, for an index below `total`. */
+  batchOf(index: number): number {
+    const last = this._last;
+    if (index >= this.starts[last] && index < this.starts[last] + this._batches[last].count) return last;
+    let low = 0;
+    let high = this._batches.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (this.starts[middle] <= index) low = middle;
+      else high = middle - 1;
+    }
+    this._last = low;
+    return low;
+  }
+}
+
 class LazyRecords {
-  private readonly _starts: number[] = [];
+  private readonly _places: BatchPlaces;
   private readonly _made: boolean[];
   private readonly _hooks: RecordHook[] = [];
 
@@ -26,25 +61,13 @@ class LazyRecords {
     private readonly _target: unknown[],
     private readonly _batches: readonly RecordBatch[],
   ) {
-    let start = 0;
-    for (const batch of _batches) {
-      this._starts.push(start);
-      start += batch.count;
-    }
+    this._places = new BatchPlaces(_batches);
     this._made = _batches.map(() => false);
   }
 
   /** Makes the batch that holds `index`, if not made yet. */
   reach(index: number): void {
-    if (!(index >= 0 && index < this._target.length)) return;
-    let low = 0;
-    let high = this._batches.length - 1;
-    while (low < high) {
-      const middle = (low + high + 1) >> 1;
-      if (this._starts[middle] <= index) low = middle;
-      else high = middle - 1;
-    }
-    this._make(low);
+    if (index >= 0 && index < this._target.length) this._make(this._places.batchOf(index));
   }
 
   reachAll(): void {
@@ -56,7 +79,7 @@ class LazyRecords {
     this._hooks.push(hook);
     this._made.forEach((made, batch) => {
       if (!made) return;
-      const start = this._starts[batch];
+      const start = this._places.starts[batch];
       for (let index = start; index < start + this._batches[batch].count; index++) hook(this._target[index] as Record<string, unknown>, index);
     });
   }
@@ -66,7 +89,7 @@ class LazyRecords {
     this._made[batch] = true;
     const { packed, strings } = this._batches[batch];
     const records = unpackJson(packed, strings) as Record<string, unknown>[];
-    const start = this._starts[batch];
+    const start = this._places.starts[batch];
     for (let offset = 0; offset < records.length; offset++) {
       const record = records[offset];
       this._target[start + offset] = record;
@@ -91,7 +114,7 @@ function indexKey(key: string | symbol): number {
  * whole list) is first read. Every batch must have been checked.
  */
 export function lazyChannelRecords(batches: readonly RecordBatch[]): unknown[] {
-  const target = new Array<unknown>(batches.reduce((sum, batch) => sum + batch.count, 0));
+  const target = new Array<unknown>(new BatchPlaces(batches).total);
   const records = new LazyRecords(target, batches);
   const reach = (key: string | symbol): void => {
     const index = indexKey(key);

@@ -12,16 +12,20 @@ import { placeholderProgrammesAt } from "./refillable-programs.ts";
 
 const builtLists = new WeakMap<object, readonly TvChannel[]>();
 
+/** What the `TvChannel` records of a reply whose records are made on first read ask of it later. */
+function originOf(reply: Readonly<Record<string, unknown>>, fields: LazyChannelFields): ChannelOrigin {
+  const mutable = reply as Record<string, unknown>;
+  return new ChannelOrigin(
+    (index) => fields.sourceAt(index),
+    (index) => placeholderProgrammesAt(mutable, index) as readonly Programme[] | undefined,
+  );
+}
+
 /**
  * Builds channels `from` to `until` of a reply whose records are made on first read, from the fields
  * found where it was parsed, without its records.
  */
-function buildFromFields(reply: Readonly<Record<string, unknown>>, fields: LazyChannelFields, from: number, until: number, into: TvChannel[]): void {
-  const mutable = reply as Record<string, unknown>;
-  const origin = new ChannelOrigin(
-    (index) => fields.sourceAt(index),
-    (index) => placeholderProgrammesAt(mutable, index) as readonly Programme[] | undefined,
-  );
+function buildFromFields(fields: LazyChannelFields, origin: ChannelOrigin, from: number, until: number, into: TvChannel[]): void {
   const scratch = { id: 0, position: 0, name: "", canonicalName: undefined as string | undefined, group: "", adult: false, gamesGuide: false, logo: undefined as string | undefined };
   for (let index = from; index < until; index++) {
     fields.read(index, scratch);
@@ -46,7 +50,7 @@ export function tvChannelsOf(reply: Readonly<Record<string, unknown>>): readonly
   let built: readonly TvChannel[];
   if (fields !== undefined) {
     const records: TvChannel[] = [];
-    buildFromFields(reply, fields, 0, fields.count, records);
+    buildFromFields(fields, originOf(reply, fields), 0, fields.count, records);
     built = Object.freeze(records);
   } else built = Object.freeze(channelsOf(reply).map(channelRecord));
   builtLists.set(reply, built);
@@ -62,9 +66,10 @@ export async function buildTvChannelsInTasks(timers: Timers, reply: Readonly<Rec
   const built: TvChannel[] = [];
   const fields = lazyChannelFields(reply);
   if (fields !== undefined) {
+    const origin = originOf(reply, fields);
     const slices: number[] = [];
     for (let from = 0; from < fields.count; from += perTask) slices.push(from);
-    if (!(await forEachInTasks(timers, slices, 1, (from) => buildFromFields(reply, fields, from, Math.min(fields.count, from + perTask), built), current))) return;
+    if (!(await forEachInTasks(timers, slices, 1, (from) => buildFromFields(fields, origin, from, Math.min(fields.count, from + perTask), built), current))) return;
     builtLists.set(reply, Object.freeze(built));
     return;
   }
