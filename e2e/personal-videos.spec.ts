@@ -1,7 +1,6 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { focusedLabel, keyed, signIn } from "./entry-steps.ts";
+import { focusedKeyAround as focusedKey, focusedLabel, keyed, signIn } from "./entry-steps.ts";
 
-const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
 /** The video-library presentation opens on its home; its tall "Vídeos" tile enters the library. */
 async function enterLibrary(page: Page): Promise<void> {
   await expect.poll(() => focusedKey(page)).toBe("simple-home-channels");
