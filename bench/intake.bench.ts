@@ -2,7 +2,7 @@
 // list sizes, each beside an inline JSON.parse of the same full-guide body in the same page.
 import type { Browser, Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { closeChromiumPage, openChromiumPage, type ChromiumPage as Context } from "./chromium-page.ts";
+import { closeChromiumPage, startChromiumService, type ChromiumPage as Context } from "./chromium-page.ts";
 import { sampleAccounts } from "../server/sample-data.ts";
 
 interface TraceEvent {
@@ -49,40 +49,68 @@ async function mainThreadTasks<T>(browser: Browser, page: Page, action: () => Pr
   };
 }
 
+interface IntakeContext extends Omit<Context, "page"> {
+  readonly username: string;
+  readonly password: string;
+}
+
+/** A page of its own, signed in: a new browser context, so a renderer and a heap of its own. */
+async function signedInPage({ browser, service, username, password }: IntakeContext) {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await page.goto(`${service.serviceOrigin}/test-pages/intake.html`);
+  await page.evaluate(([name, secret]) => window.intake.signIn(name, secret), [username, password]);
+  return { context, page };
+}
+
+/** A signed-in page with the app's intake run twice, so that its code is warm. */
+async function intakePage(shared: IntakeContext) {
+  const opened = await signedInPage(shared);
+  for (let warm = 0; warm < 2; warm++) await opened.page.evaluate(() => window.intake.appIntake());
+  return opened;
+}
+
 function intakeAt(channelCount: number): Benchmark {
   return {
     name: `intake: ${channelCount.toLocaleString("en")} channels with full guide, app vs inline JSON.parse`,
     repetitions: channelCount >= 50_000 ? 3 : 5,
-    async setup(): Promise<Context> {
+    async setup(): Promise<IntakeContext> {
       // The page collects before each span, so neither side pays for the other's garbage.
-      const context = await openChromiumPage({ channelCount, launchArgs: ["--js-flags=--expose-gc"] });
-      const { service, page } = context;
-      await page.goto(`${service.serviceOrigin}/test-pages/intake.html`);
+      const { service, browser } = await startChromiumService({ channelCount, launchArgs: ["--js-flags=--expose-gc"] });
       const account = sampleAccounts.find((candidate) => candidate.status === "active");
       if (!account) throw new Error("No active sample account");
-      await page.evaluate(([username, password]) => window.intake.signIn(username, password), [account.username, account.password]);
-      // Warms the service's list caches on both origins (a cold 50,000-channel guide takes the
-      // service longer than a first attempt's share of the budget), then the page's code paths.
+      const context: IntakeContext = { service, browser, username: account.username, password: account.password };
+      // Warms the service's list caches on both origins: a cold 50,000-channel guide takes the
+      // service longer than a first attempt's share of the budget.
+      const { context: warming, page } = await signedInPage(context);
       await page.evaluate((origins) => window.intake.warmService(origins), [service.serviceOrigin, service.platformOrigin]);
-      await page.evaluate(() => window.intake.appIntake());
+      await warming.close();
       return context;
     },
-    async run(context) {
-      const { page, browser } = context as Context;
-      await page.evaluate(() => window.intake.fetchFullBody());
-      const inline = await mainThreadTasks(browser, page, () => page.evaluate(() => window.intake.inlineParse(false)));
-      const app = await mainThreadTasks(browser, page, () => page.evaluate(() => window.intake.appIntake(false)));
-      return {
-        inline_busy_ms: inline.busyMs,
-        app_busy_ms: app.busyMs,
-        busy_ratio: app.busyMs / inline.busyMs,
-        app_longest_task_ms: app.longestMs,
-        app_tasks_over_50ms: app.over50,
-        first_list_ms: app.result.first_list_ms ?? NaN,
-        guide_ms: app.result.guide_ms ?? NaN,
-      };
+    async run(shared) {
+      // Each repetition in a fresh page, the app's span first. A 20 MB parse leaves the heap's young
+      // generation grown for a long while, and a span after it pays a major collection that the
+      // app does not cause; the parse, run after the app, sees only what the app left.
+      const { browser } = shared as IntakeContext;
+      const { context, page } = await intakePage(shared as IntakeContext);
+      try {
+        const app = await mainThreadTasks(browser, page, () => page.evaluate(() => window.intake.appIntake(false)));
+        await page.evaluate(() => window.intake.fetchFullBody());
+        const inline = await mainThreadTasks(browser, page, () => page.evaluate(() => window.intake.inlineParse(false)));
+        return {
+          inline_busy_ms: inline.busyMs,
+          app_busy_ms: app.busyMs,
+          busy_ratio: app.busyMs / inline.busyMs,
+          app_longest_task_ms: app.longestMs,
+          app_tasks_over_50ms: app.over50,
+          first_list_ms: app.result.first_list_ms ?? NaN,
+          guide_ms: app.result.guide_ms ?? NaN,
+        };
+      } finally {
+        await context.close();
+      }
     },
-    teardown: (context) => closeChromiumPage(context as Context),
+    teardown: (context) => closeChromiumPage(context as IntakeContext),
   };
 }
 
