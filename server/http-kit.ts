@@ -1,7 +1,7 @@
 // Request context and reply helpers shared by every route file of the local service.
 import { exceedsJsonDepth } from "../src/host/json-values.ts";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { acceptedEncodings } from "./static-files.ts";
+import { acceptedEncodings } from "./content-encoding.ts";
 
 export type OriginKind = "service" | "platform";
 

@@ -2,6 +2,7 @@
 import { createReadStream, type Stats } from "node:fs";
 import { stat } from "node:fs/promises";
 import { extname } from "node:path";
+import { acceptedEncodings, type ContentEncoding } from "./content-encoding.ts";
 import type { RequestContext } from "./http-kit.ts";
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -54,23 +55,7 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return start > end || start >= size ? "invalid" : { start, end };
 }
 
-export type ContentEncoding = "br" | "gzip";
-
 const encodingSuffixes: Readonly<Record<ContentEncoding, string>> = { br: ".br", gzip: ".gz" };
-
-/** The encodings an Accept-Encoding header takes, best first; brotli before gzip at equal weight. */
-export function acceptedEncodings(header: string | undefined): ContentEncoding[] {
-  const weights = new Map<string, number>();
-  for (const part of (header ?? "").split(",")) {
-    const [token, ...parameters] = part.split(";").map((piece) => piece.trim().toLowerCase());
-    if (!token) continue;
-    const q = parameters.find((parameter) => parameter.startsWith("q="));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(token, Number.isFinite(weight) ? weight : 0);
-  }
-  const weightOf = (encoding: ContentEncoding) => weights.get(encoding) ?? weights.get("*") ?? 0;
-  return (["br", "gzip"] as const).filter((encoding) => weightOf(encoding) > 0).sort((a, b) => weightOf(b) - weightOf(a));
-}
 
 /** The best copy of `path` built beside it (`.br`, `.gz`) that the request accepts. */
 async function precompressedCopy(ctx: RequestContext, path: string): Promise<{ path: string; stats: Stats; encoding: ContentEncoding } | undefined> {

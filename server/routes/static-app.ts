@@ -5,7 +5,8 @@ import { localServiceMetaName } from "../../build-constants.ts";
 import type { RequestContext } from "../http-kit.ts";
 import { encodePng } from "../png.ts";
 import type { ServiceState } from "../service-state.ts";
-import { acceptedEncodings, fileStats, sendBytes, sendFile } from "../static-files.ts";
+import { acceptedEncodings } from "../content-encoding.ts";
+import { fileStats, sendBytes, sendFile } from "../static-files.ts";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const notBuilt = "<!doctype html><meta charset=utf-8><p>O app ainda não foi construído: rode <code>npm run build</code>.</p>";

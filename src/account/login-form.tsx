@@ -13,6 +13,7 @@ import type { FocusNode } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { revealElement } from "../ui/scroll-reveal.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
+import { KivoIcon } from "../kit/icons.tsx";
 import {
   LOGIN_SLOT,
   PASSWORD_SLOT,
@@ -214,11 +215,9 @@ export function PasswordVisibility({ value, onChanged, focusNode, onUp, onDown }
               background: value ? "#165dcc" : "transparent",
               display: "grid",
               placeItems: "center",
-              fontSize: "14px",
-              lineHeight: 1,
             }}
           >
-            {value ? "✓" : ""}
+            {value ? <KivoIcon name="check" size={16} /> : null}
           </span>
           <KivoLabel text="Mostrar senha" style={{ fontSize: "18px" }} />
         </span>

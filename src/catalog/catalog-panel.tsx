@@ -39,6 +39,7 @@ import type { CatalogGroup } from "./catalog-group.ts";
 import { watchedProgress } from "./catalog-tiles.ts";
 import { gridGeometry } from "./catalog-geometry.ts";
 import { catalogBodies } from "./catalog-bodies.tsx";
+import { ToolkitPaletteScope } from "../ui/toolkit-palette-scope.tsx";
 
 export interface KivoCatalogPanelProps extends CatalogPanelArgs {
   /** Told the panel's state when it mounts and none when it goes; the owner's way into the panel. */
@@ -49,7 +50,6 @@ export interface KivoCatalogPanelProps extends CatalogPanelArgs {
 
 const fill = { position: "absolute", inset: "0" } as const;
 const muted = "rgba(232, 238, 248, 0.68)";
-const bar = "var(--kivo-primary, #42D7FF)";
 const track = "rgba(255, 255, 255, 0.08)";
 
 function catalogPanelPages(navigator: TvNavigatorState, state: () => KivoCatalogPanelState, props: () => KivoCatalogPanelProps): CatalogPanelPages {
@@ -70,6 +70,7 @@ function catalogPanelPages(navigator: TvNavigatorState, state: () => KivoCatalog
 }
 
 export function KivoCatalogPanel(props: KivoCatalogPanelProps): JSX.Element {
+  const palette = ToolkitPaletteScope.of();
   const navigator = useNavigator();
   const route = useRoute();
   const presentation = PlayerPresentationScope.of();
@@ -118,7 +119,7 @@ export function KivoCatalogPanel(props: KivoCatalogPanelProps): JSX.Element {
         ? bodies.thematic()
         : <BrowseLayout state={state} />;
   return (
-    <div data-key={`catalog-panel:${props.title}`} style={{ ...fill, color: "var(--kivo-text, #F4F8FF)" }}>
+    <div data-key={`catalog-panel:${props.title}`} style={{ ...fill, color: palette.text }}>
       <ArtworkVisibility visible={props.visible}>{body}</ArtworkVisibility>
     </div>
   );
@@ -325,6 +326,7 @@ function Band({ height, children }: { height: number; children?: ComponentChildr
 
 /** The scrolling grid body, laid out from its own size; also the simple layout's body. */
 export function GridBody({ state }: { state: KivoCatalogPanelState }): JSX.Element {
+  const accent = ToolkitPaletteScope.of().accent;
   const { ref, width, height } = useBoxSize<HTMLDivElement>({ width: 0, height: 0 });
   const [offset, setOffset] = useState(0);
   const section = state.section;
@@ -350,7 +352,7 @@ export function GridBody({ state }: { state: KivoCatalogPanelState }): JSX.Eleme
           state.scrollChecked();
         }}
       >
-        {state.videoSection ? <Band height={4}>{state.loading ? <LinearProgress value={undefined} heightPx={3} track={track} bar={bar} /> : null}</Band> : null}
+        {state.videoSection ? <Band height={4}>{state.loading ? <LinearProgress value={undefined} heightPx={3} track={track} bar={accent} /> : null}</Band> : null}
         {state.args.pageMode && state.loading && items.length === 0 ? (
           <div style={{ flex: "none", height: `${Math.max(120, height - 4)}px`, position: "relative" }}>
             <CenteredProgress />
@@ -396,6 +398,7 @@ export function GridBody({ state }: { state: KivoCatalogPanelState }): JSX.Eleme
 }
 
 function GridCard({ state, index, tile }: { state: KivoCatalogPanelState; index: number; tile: QTile }): JSX.Element {
+  const accent = ToolkitPaletteScope.of().accent;
   const progress = watchedProgress(state.library, tile);
   const detail = state.section.history && tile.kind === "series" ? savedEpisode(tile) : undefined;
   const portrait = state.args.pageMode && !(state.args.individual && state.section.history);
@@ -419,7 +422,7 @@ function GridCard({ state, index, tile }: { state: KivoCatalogPanelState; index:
         <div style={portrait ? { aspectRatio: "2 / 3", width: "100%", flex: "none" } : { flex: "1", minHeight: "0" }}>
           <TileArtwork tile={tile} />
         </div>
-        <div style={{ height: "4px", flex: "none", marginTop: "2px" }}>{progress > 0 ? <LinearProgress value={progress} heightPx={4} track={track} bar={bar} /> : null}</div>
+        <div style={{ height: "4px", flex: "none", marginTop: "2px" }}>{progress > 0 ? <LinearProgress value={progress} heightPx={4} track={track} bar={accent} /> : null}</div>
         <div style={{ height: "9px", flex: "none" }} />
         <div style={{ flex: "none", ...(state.args.pageMode ? { height: `${state.labelHeight}px`, overflow: "hidden" } : {}) }}>
           <MediaCardMetadata tile={tile} compact={false} detail={detail} />

@@ -17,6 +17,7 @@ import { scrollViewsAround } from "../ui/scroll-reveal.ts";
 import { ScrollView } from "../ui/scroll-view.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { KivoHomeState, menuNodeName, shelfNodeName, type HomeMenuEntry, type KivoHomeOptions } from "./home-screen-state.ts";
+import { ToolkitPaletteScope } from "../ui/toolkit-palette-scope.tsx";
 
 export interface KivoHomeProps extends KivoHomeOptions {
   /** Receives the state while the home is on screen: the shell calls `focus`, `closeMenu` and `load`. */
@@ -39,6 +40,7 @@ function alignInScrollViews(element: Element, alignment: number): void {
 }
 
 export function KivoHome(props: KivoHomeProps): JSX.Element {
+  const palette = ToolkitPaletteScope.of();
   const { stateKey, ...options } = props;
   const state = useMemo(() => new KivoHomeState(options), []);
   state.options = options;
@@ -52,7 +54,7 @@ export function KivoHome(props: KivoHomeProps): JSX.Element {
   const hero = state.hero;
   const visible = state.visible;
   return (
-    <div ref={homeRef} data-key="kivo-home" style={{ position: "absolute", inset: "0", color: "var(--kivo-text, #F4F8FF)", outline: "none" }}>
+    <div ref={homeRef} data-key="kivo-home" style={{ position: "absolute", inset: "0", color: palette.text, outline: "none" }}>
       <ScrollView controller={state.scroll} style={{ position: "absolute", left: "84px", top: "0", right: "0", bottom: "0" }}>
         <div style={{ padding: "36px 44px 32px 40px" }}>
           <Hero state={state} hero={hero} />

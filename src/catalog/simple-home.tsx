@@ -15,6 +15,7 @@ import { KivoTile } from "../kit/tile.tsx";
 import { RemoteBody } from "../ui/remote-body.tsx";
 import { useBoxSize } from "../ui/use-box-size.tsx";
 import { hasTallTile, KivoSimpleHomeState, simpleHomeGap, simpleHomeGrid, type SimpleHomeItem } from "./simple-home-state.ts";
+import { ToolkitPaletteScope } from "../ui/toolkit-palette-scope.tsx";
 
 export interface KivoSimpleHomeProps {
   readonly presentation: PlayerPresentation;
@@ -28,6 +29,7 @@ const nearWhite = 0xffeef4ff;
 const cyan = 0xff35d6ff;
 
 export function KivoSimpleHome({ presentation, onOpen, stateKey }: KivoSimpleHomeProps): JSX.Element {
+  const palette = ToolkitPaletteScope.of();
   const state = useMemo(() => new KivoSimpleHomeState(presentation), []);
   state.presentation = presentation;
   usePublished(stateKey, state);
@@ -42,7 +44,7 @@ export function KivoSimpleHome({ presentation, onOpen, stateKey }: KivoSimpleHom
     <SimpleHomeTile key={item.id} state={state} item={item} autofocus={autofocus} tall={isTall} onOpen={onOpen} channelsLabel={presentation.channelsLabel} />
   );
   return (
-    <div data-key="kivo-simple-home" style={{ position: "absolute", inset: "0", padding: "38px 64px 26px", boxSizing: "border-box", display: "flex", flexDirection: "column", color: "var(--kivo-text, #F4F8FF)" }}>
+    <div data-key="kivo-simple-home" style={{ position: "absolute", inset: "0", padding: "38px 64px 26px", boxSizing: "border-box", display: "flex", flexDirection: "column", color: palette.text }}>
       <div style={{ alignSelf: "flex-start" }}>
         <KivoBrand markSize={48} textSize={38} />
       </div>

@@ -9,6 +9,7 @@ import { KivoLanguageDialogState } from "./language-dialog-state.ts";
 import type { KivoLanguageKey } from "../language/locale.ts";
 import type { TvNavigatorState, TvRoute } from "../ui/navigator-state.ts";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
+import { KivoIcon } from "./icons.tsx";
 
 function close(navigator: TvNavigatorState, route: TvRoute | undefined): void {
   if (route) navigator.remove(route);
@@ -40,7 +41,7 @@ export function KivoLanguageDialog({ controller = KivoLanguageController.instanc
               fullWidth
               disabled={state.saving}
               autofocus={selected}
-              trailing={selected ? <span aria-label="selected">✓</span> : undefined}
+              trailing={selected ? <KivoIcon name="check" size={22} label="selected" /> : undefined}
               onPressed={() => void state.choose(option.key)}
             />
           );

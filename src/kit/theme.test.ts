@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PlayerPresentation } from "../api/player-presentation.ts";
-import { kivoTheme, presentationTheme, textButtonStyle } from "./theme.ts";
+import { kivoTheme, presentationTheme, textButtonStyle, toolkitPalette } from "./theme.ts";
 
 describe("kivoTheme", () => {
   it("builds a fresh, equal value on every read", () => {
@@ -44,5 +44,18 @@ describe("presentationTheme", () => {
     expect(theme.colorScheme).toMatchObject({ primary: 0xffffd400, onPrimary: 0xff000000, surface: branded.surface, onSurface: 0xffffffff });
     expect(theme.bodyMedium).toEqual(base.bodyMedium);
     expect(theme.textButton).toEqual(base.textButton);
+  });
+});
+
+describe("toolkitPalette", () => {
+  const presentation = (map: Record<string, unknown>) => PlayerPresentation.from({ version: 1, ...map });
+
+  it.each([
+    ["the application theme", undefined, "rgba(22, 93, 204, 1)", "rgba(255, 255, 255, 1)"],
+    ["a simple layout", { layout: "compact" }, "rgba(66, 215, 255, 1)", "rgba(244, 248, 255, 1)"],
+    ["a branded layout", { branding: { name: "Sol TV", primary: "#ffd400", background: "#000000" } }, "rgba(255, 212, 0, 1)", "rgba(255, 255, 255, 1)"],
+  ])("draws progress, snack bars and text in the colours of %s", (_, map, accent, text) => {
+    const theme = map === undefined ? kivoTheme() : presentationTheme(kivoTheme(), presentation(map));
+    expect(toolkitPalette(theme)).toEqual({ accent, text, font: 'Roboto, "Noto Sans", Arial, sans-serif' });
   });
 });

@@ -12,6 +12,7 @@ import "@fontsource/roboto/latin-700.css";
 import "@fontsource/roboto/latin-800.css";
 import { cssColor, type Argb } from "../host/color.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
+import type { ToolkitPalette } from "../ui/toolkit-palette.ts";
 
 export interface KivoColorScheme {
   readonly brightness: "dark";
@@ -85,6 +86,15 @@ export const themeChangeMs = 200;
 /** The theme's font with the fall-backs for a machine that lacks it. */
 export function themeFontStack(theme: KivoTheme): string {
   return `${theme.fontFamily}, "Noto Sans", Arial, sans-serif`;
+}
+
+/** What the toolkit's own views draw with under this theme. */
+export function toolkitPalette(theme: KivoTheme): ToolkitPalette {
+  return {
+    text: cssColor(theme.colorScheme.onSurface),
+    accent: cssColor(theme.colorScheme.primary),
+    font: themeFontStack(theme),
+  };
 }
 
 /** The frame's base text: medium body text on the page background. */

@@ -6,6 +6,7 @@ import { KivoTile } from "../kit/tile.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { LivePresentationOptionsState, type LivePresentationChoice } from "./live-presentation-options-state.ts";
 import { LivePresentationPreferences, bannerSecondChoices } from "./live-presentation-preferences.ts";
+import { ToolkitPaletteScope } from "../ui/toolkit-palette-scope.tsx";
 
 const heading = { margin: "18px 0 10px", fontSize: "19px", fontWeight: 600 } as const;
 const chipRow = { display: "flex", flexWrap: "wrap", gap: "12px" } as const;
@@ -21,6 +22,7 @@ function Chip({ label, viewKey, selected, onChosen }: { label: string; viewKey: 
 }
 
 export function LivePresentationOptions({ preferences = LivePresentationPreferences.instance }: { preferences?: LivePresentationPreferences }): JSX.Element {
+  const palette = ToolkitPaletteScope.of();
   const state = useMemo(() => new LivePresentationOptionsState(preferences), [preferences]);
   useNotifier(state);
   useNotifier(preferences);
@@ -33,7 +35,7 @@ export function LivePresentationOptions({ preferences = LivePresentationPreferen
   }, [state]);
   const choose = (choice: LivePresentationChoice) => (state.saving ? undefined : () => void state.save(choice));
   return (
-    <section data-key="live-presentation-options" style={{ color: "var(--kivo-text, #F4F8FF)" }}>
+    <section data-key="live-presentation-options" style={{ color: palette.text }}>
       <KivoLabel text="Canais ao vivo" style={{ fontSize: "24px", fontWeight: 700 }} />
       <KivoLabel text="Tempo das informações do canal" style={heading} />
       <div style={chipRow}>

@@ -27,6 +27,7 @@ import { CenteredProgress } from "../ui/progress.tsx";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { KivoTextButton } from "../kit/dialog.tsx";
 import { fallbackBrandName, KivoPlayerWelcomeState, providerCodeLength, type PlayerWelcomeSettings } from "./player-welcome-state.ts";
+import { KivoIcon } from "../kit/icons.tsx";
 
 export interface KivoPlayerWelcomeProps extends PlayerWelcomeSettings {
   readonly initialTab: number;
@@ -174,7 +175,7 @@ function ProviderCard({ state }: { state: KivoPlayerWelcomeState }): JSX.Element
     <div data-key="entry-provider-card" style={{ display: "flex", alignItems: "center", gap: "14px", padding: "10px 14px", borderRadius: "12px", background: "rgba(255, 255, 255, 0.08)" }}>
       <div style={{ width: "56px", height: "56px", flex: "none", display: "grid", placeItems: "center", borderRadius: "10px", background: "rgba(255, 255, 255, 0.12)", overflow: "hidden" }}>
         {state.providerLogo !== undefined ? (
-          <CachedArtwork address={state.providerLogo} width={56} height={56} fit="contain" decodeWidth={128} errorView={() => <span aria-hidden="true">🏢</span>} />
+          <CachedArtwork address={state.providerLogo} width={56} height={56} fit="contain" decodeWidth={128} errorView={() => <KivoIcon name="business" size={32} />} />
         ) : (
           initial
         )}

@@ -6,6 +6,7 @@ import type { ComponentChildren, JSX } from "preact";
 import { buildInfo } from "../host/build-constants.ts";
 import { KivoBrand } from "../kit/kivo-brand.tsx";
 import { KivoLabel } from "../kit/label.tsx";
+import { ToolkitPaletteScope } from "../ui/toolkit-palette-scope.tsx";
 
 const footerText = { fontSize: "14px", color: "#8EC5FF" } as const;
 
@@ -17,11 +18,12 @@ export interface KivoIndividualFrameProps {
 }
 
 export function KivoIndividualFrame({ title, back, actions, body }: KivoIndividualFrameProps): JSX.Element {
+  const palette = ToolkitPaletteScope.of();
   const webAddress = buildInfo.productWebOrigin.replace(/^https?:\/\//, "");
   return (
     <div
       data-key="individual-frame"
-      style={{ position: "absolute", inset: "0", padding: "24px 36px 16px", boxSizing: "border-box", display: "flex", flexDirection: "column", color: "var(--kivo-text, #F4F8FF)" }}
+      style={{ position: "absolute", inset: "0", padding: "24px 36px 16px", boxSizing: "border-box", display: "flex", flexDirection: "column", color: palette.text }}
     >
       <div style={{ display: "flex", alignItems: "center" }}>
         {back}

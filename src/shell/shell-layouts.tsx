@@ -20,6 +20,7 @@ import { KivoIndividualFrame } from "./individual-frame.tsx";
 import { KivoIndividualLiveView } from "./simple-live.tsx";
 import { IndividualVideos } from "./personal-videos/personal-videos.tsx";
 import { collectionTitles, footerHint, tabNames } from "./shell-layout.ts";
+import { ToolkitPaletteScope } from "../ui/toolkit-palette-scope.tsx";
 
 const fill = { position: "absolute", inset: "0" } as const;
 
@@ -94,9 +95,10 @@ function TabTile({ state, tab }: { state: KivoAppShellState; tab: number }): JSX
 }
 
 export function EnterpriseShell({ state }: { state: KivoAppShellState }): JSX.Element {
+  const palette = ToolkitPaletteScope.of();
   const tabs = state.visibleTabs;
   return (
-    <div data-key="enterprise-shell" style={{ ...fill, display: "flex", flexDirection: "column", padding: "22px 40px 14px", boxSizing: "border-box", color: "var(--kivo-text, #F4F8FF)" }}>
+    <div data-key="enterprise-shell" style={{ ...fill, display: "flex", flexDirection: "column", padding: "22px 40px 14px", boxSizing: "border-box", color: palette.text }}>
       <div style={{ display: "flex", alignItems: "center", gap: "14px" }}>
         <KivoBrand markSize={40} textSize={28} />
         <div style={{ flex: "1" }} />

@@ -9,6 +9,7 @@ import { cssColor } from "../host/color.ts";
 import { KivoFirstRunNotice } from "./first-run-notice.tsx";
 import { HeldArrowNavigation } from "../ui/held-arrow-navigation.tsx";
 import { kivoTheme, themePageStyle } from "../kit/theme.ts";
+import { KivoThemeProvider } from "../kit/presentation-scope.tsx";
 import { KivoAppLanguage } from "./app-language.tsx";
 import type { KivoLocale } from "../language/locale.ts";
 import { TvCanvas } from "../ui/canvas.tsx";
@@ -35,7 +36,7 @@ export interface KivoAppFrameProps {
 
 /** The application frame; rebuilt with each new locale, with the same shape so state below survives. */
 export function KivoAppFrame({ locale, navigator, home }: KivoAppFrameProps) {
-  const theme = kivoTheme();
+  const theme = useMemo(kivoTheme, []);
   const tag = locale.country ? `${locale.language}-${locale.country}` : locale.language;
   useEffect(() => {
     document.title = appTitle;
@@ -44,9 +45,11 @@ export function KivoAppFrame({ locale, navigator, home }: KivoAppFrameProps) {
   return (
     <TvCanvas background={cssColor(theme.pageBackground)}>
       <div lang={tag} style={{ position: "absolute", inset: "0", ...themePageStyle(theme) }}>
-        <HeldArrowNavigation>
-          <TvNavigator navigator={navigator} home={home} />
-        </HeldArrowNavigation>
+        <KivoThemeProvider theme={theme}>
+          <HeldArrowNavigation>
+            <TvNavigator navigator={navigator} home={home} />
+          </HeldArrowNavigation>
+        </KivoThemeProvider>
       </div>
     </TvCanvas>
   );

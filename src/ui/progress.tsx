@@ -2,8 +2,10 @@
 import type { JSX } from "preact";
 // A stylesheet, not a <style> element: the page's policy admits styles from its own origin only.
 import "./progress.css";
+import { ToolkitPaletteScope } from "./toolkit-palette-scope.tsx";
 
 export function CenteredProgress({ size = 48, label = "Carregando" }: { size?: number; label?: string }): JSX.Element {
+  const palette = ToolkitPaletteScope.of();
   return (
     <div style={{ position: "absolute", inset: "0", display: "grid", placeItems: "center" }}>
       <div
@@ -14,7 +16,7 @@ export function CenteredProgress({ size = 48, label = "Carregando" }: { size?: n
           height: `${size}px`,
           borderRadius: "50%",
           border: "4px solid rgba(255, 255, 255, 0.18)",
-          borderTopColor: "var(--kivo-primary, #42D7FF)",
+          borderTopColor: palette.accent,
           animation: "kivo-spin 0.9s linear infinite",
         }}
       />

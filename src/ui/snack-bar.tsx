@@ -3,10 +3,12 @@ import type { JSX } from "preact";
 import { useNotifier } from "./use-notifier.tsx";
 import type { SnackBarController } from "./snack-bar-controller.ts";
 import { cssColor } from "../host/color.ts";
+import { ToolkitPaletteScope } from "./toolkit-palette-scope.tsx";
 
 /** `label` is the text shown for a message: the owner's translation, or the message as it is. */
 export function SnackBarHost({ controller, label }: { controller: SnackBarController; label?: (text: string) => string }): JSX.Element | null {
   useNotifier(controller);
+  const palette = ToolkitPaletteScope.of();
   const message = controller.message;
   if (message === undefined) return null;
   return (
@@ -22,8 +24,8 @@ export function SnackBarHost({ controller, label }: { controller: SnackBarContro
         padding: "14px 24px",
         borderRadius: "10px",
         background: cssColor(0xf0102747),
-        color: "var(--kivo-text, #F4F8FF)",
-        font: "500 20px/1.3 sans-serif",
+        color: palette.text,
+        font: `500 20px/1.3 ${palette.font}`,
         pointerEvents: "none",
       }}
     >

@@ -1,5 +1,6 @@
-/** Text in the theme's styles; colours come from the theme's custom properties set above. */
+/** Text in the theme's styles, in the font of the palette above and the colour of its parent. */
 import type { ComponentChildren, JSX } from "preact";
+import { ToolkitPaletteScope } from "./toolkit-palette-scope.tsx";
 
 export type TextVariant = "display" | "headline" | "title" | "body" | "label" | "caption";
 
@@ -22,11 +23,12 @@ export interface TextProps {
 }
 
 export function Text({ variant = "body", maxLines, color, style, children }: TextProps): JSX.Element {
+  const palette = ToolkitPaletteScope.of();
   const clamp: JSX.CSSProperties = maxLines
     ? { display: "-webkit-box", WebkitLineClamp: String(maxLines), WebkitBoxOrient: "vertical", overflow: "hidden" }
     : {};
   return (
-    <span style={{ fontFamily: "var(--kivo-font, sans-serif)", color: color ?? "inherit", ...textStyles[variant], ...clamp, ...style }}>
+    <span style={{ fontFamily: palette.font, color: color ?? "inherit", ...textStyles[variant], ...clamp, ...style }}>
       {children}
     </span>
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { acceptedEncodings } from "./static-files.ts";
+import { acceptedEncodings } from "./content-encoding.ts";
 
 describe("acceptedEncodings", () => {
   it.each([
