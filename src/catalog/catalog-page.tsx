@@ -14,7 +14,8 @@ import { useFocusNode } from "../ui/focusable.tsx";
 import type { TvNavigatorState } from "../ui/navigator-state.ts";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 import { KivoCatalogPanel } from "./catalog-panel.tsx";
-import type { CatalogPanelApi, CatalogPanelArgs, KivoCatalogPanelState } from "./catalog-panel-state.ts";
+import type { CatalogPanelApi, CatalogPanelArgs } from "./catalog-panel-args.ts";
+import type { KivoCatalogPanelState } from "./catalog-panel-state.ts";
 
 export interface KivoCatalogPageProps {
   readonly title: string;

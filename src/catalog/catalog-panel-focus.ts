@@ -6,7 +6,7 @@
  */
 import type { LogicalKey } from "../ui/remote-keys.ts";
 import { FocusNode } from "../ui/focus-node.ts";
-import type { KivoCatalogPanelState } from "./catalog-panel-state.ts";
+import type { CatalogPanelFocusHost } from "./catalog-panel-focus-host.ts";
 
 export type Arrow = "up" | "down" | "left" | "right";
 
@@ -23,7 +23,7 @@ export class CatalogPanelFocus {
   lastFocusName: string | undefined;
   private _stopListening: (() => void)[] = [];
 
-  constructor(private readonly _state: KivoCatalogPanelState) {}
+  constructor(private readonly _state: CatalogPanelFocusHost) {}
 
   dispose(): void {
     for (const stop of this._stopListening) stop();

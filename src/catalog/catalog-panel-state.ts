@@ -8,82 +8,26 @@
  * Every load takes a new `generation` and runs inside its own `CatalogRequestScope`; each step after a
  * wait checks both, so a superseded load changes nothing.
  */
-import type { AdultAreaContext, KivoAdultSession } from "../account/adult-session.ts";
 import { ProtectedContent } from "../account/adult-session.ts";
 import { ApiClientError, ApiFailure, ApiTimeoutError } from "../api/api-failure.ts";
 import type { CatalogPage } from "../api/catalog-page.ts";
 import { QPage, QTile } from "../api/catalog-records.ts";
-import type { MediaOptions, QorlaRepository, RepositoryClient } from "../api/catalog-repository.ts";
+import type { MediaOptions } from "../api/catalog-repository.ts";
 import { CatalogRequestCancelled, CatalogRequestScope } from "../api/catalog-request-scope.ts";
 import { adultMedia, animeCategory, kidsCategory } from "../channels/viewing-policy.ts";
 import { contentText } from "../discovery/content-text.ts";
-import type { Cancel, Clock, Timers } from "../host/clock.ts";
-import type { LifecycleState } from "../host/lifecycle.ts";
+import type { Cancel } from "../host/clock.ts";
 import { Notifier } from "../host/notifier.ts";
-import type { FocusNode } from "../ui/focus-node.ts";
 import { ScrollController } from "../ui/scroll-controller.ts";
 import { VirtualListState } from "../ui/virtual-list-state.ts";
 import { animeCollectionStep, animeFamily, filterIndexOf, focusedFilterCategory, readAnimeFranchises, withAnimeTitleFamilies } from "./anime-families.ts";
 import { adultGroup, adultGroupName, CatalogGroup, foldLabels, orderCategories, releasePriority } from "./catalog-group.ts";
 import { discoverySelection, editorialRecommendations, sectionEditorial, type SelectionSource } from "./catalog-highlights.ts";
+import type { CatalogPanelApi, CatalogPanelArgs, CatalogPanelSeams } from "./catalog-panel-args.ts";
 import { CatalogPanelFocus } from "./catalog-panel-focus.ts";
+import type { CatalogPanelFocusHost } from "./catalog-panel-focus-host.ts";
 import { CatalogSection } from "./catalog-section.ts";
 import { appendNew, historyIds, historyRow, historyTiles, interleave, mergeArtwork, plainKey, type LibraryRecords } from "./catalog-tiles.ts";
-
-/** What the panel uses of the API client behind its repository. */
-export interface CatalogPanelApi extends RepositoryClient {
-  readonly catalogAdvanced: { addListener(listener: () => void): () => void };
-  readonly movieVersionContext: object;
-  readonly readGeneration: number;
-  request(route: string, options?: { body?: Record<string, unknown>; scope?: CatalogRequestScope }): Promise<Record<string, unknown>>;
-  refreshPreparedArtwork(route: string, options?: { minimumAge?: number }): Promise<boolean>;
-  prioritizeForeground(): void;
-  /** Set only by the platform adapter. */
-  readonly platformForm?: boolean;
-}
-
-/** The view's arguments; the shell, the saved lists and the catalog page build them. */
-export interface CatalogPanelArgs {
-  readonly autofocus: boolean;
-  readonly allowAdultCategories: boolean;
-  readonly visible: boolean;
-  readonly pageMode: boolean;
-  readonly individual: boolean;
-  readonly onOpenCollection?: (favorites: boolean) => void;
-  readonly onOpenHome?: (id: string) => void;
-  readonly home: Readonly<Record<string, unknown>>;
-  readonly onPreviousSection?: () => void;
-  readonly onNextSection?: () => void;
-  readonly adultSession: KivoAdultSession | undefined;
-  readonly repository: QorlaRepository<CatalogPanelApi>;
-  readonly title: string;
-  readonly onExitUp: () => void;
-  readonly stopPlayback: () => Promise<void>;
-}
-
-/** The pages the panel pushes; each promise completes when its page has closed. */
-export interface CatalogPanelPages {
-  details(tile: QTile): Promise<void>;
-  catalogPage(): Promise<void>;
-  protectedCatalog(content: (typeof ProtectedContent)[keyof typeof ProtectedContent], authorized: () => boolean, open: (item: Readonly<Record<string, unknown>>) => Promise<void>): Promise<void>;
-  /** The search keyboard dialog; the trimmed text, or none when it was closed with Back. */
-  search(text: string): Promise<string | undefined>;
-  readonly adultArea: AdultAreaContext;
-}
-
-export interface CatalogPanelSeams {
-  readonly clock: Clock;
-  readonly timers: Timers;
-  readonly lifecycle: () => LifecycleState;
-  /** The panel's route is the topmost one (or it has none). */
-  readonly routeCurrent: () => boolean;
-  readonly markStage: (stage: string) => void;
-  /** Which kinds the provider's presentation offers. */
-  readonly offers: () => { readonly movies: boolean; readonly series: boolean };
-  readonly pages: CatalogPanelPages;
-  readonly focused: () => FocusNode | undefined;
-  readonly canFocus: (node: FocusNode) => boolean;
-}
 
 export const catalogErrors = {
   forbidden: "Filmes e séries não estão liberados para esta conta. Consulte seu provedor.",
@@ -126,7 +70,7 @@ function shared<T>(promise: Promise<T>): Promise<T> {
   return promise;
 }
 
-export class KivoCatalogPanelState extends Notifier {
+export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocusHost {
   args: CatalogPanelArgs;
   readonly seams: CatalogPanelSeams;
   readonly section: CatalogSection;

@@ -7,7 +7,7 @@ import { QorlaRepository } from "../api/catalog-repository.ts";
 import { ReceiverApi } from "../api/service-api-client.ts";
 import { openCatalogPage } from "../catalog/catalog-page.tsx";
 import { KivoCatalogPanel } from "../catalog/catalog-panel.tsx";
-import type { CatalogPanelApi } from "../catalog/catalog-panel-state.ts";
+import type { CatalogPanelApi } from "../catalog/catalog-panel-args.ts";
 import { useMemo } from "preact/hooks";
 import { ViewKey, type KivoAppShellState, type CatalogPanelHandle } from "./app-shell-state.ts";
 import { catalogSlotArgs, savedListArgs, type CatalogSlotArgs } from "./catalog-slots.ts";

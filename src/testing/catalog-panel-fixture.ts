@@ -6,7 +6,8 @@ import { vi } from "vitest";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import type { CatalogRequestScope } from "../api/catalog-request-scope.ts";
 import { ChangeCounter } from "../host/notifier.ts";
-import { KivoCatalogPanelState, type CatalogPanelApi, type CatalogPanelArgs, type CatalogPanelPages } from "../catalog/catalog-panel-state.ts";
+import type { CatalogPanelApi, CatalogPanelArgs, CatalogPanelPages } from "../catalog/catalog-panel-args.ts";
+import { KivoCatalogPanelState } from "../catalog/catalog-panel-state.ts";
 import { FakeTime } from "./fake-time.ts";
 import { flush } from "./flush.ts";
 
