@@ -7,9 +7,8 @@
  */
 import { CatalogRequestCancelled } from "../api/catalog-request-scope.ts";
 import { isRecord } from "../host/json-values.ts";
-import type { PlatformSessionCore } from "./player-platform-account.ts";
 import { PlayerPlatformFailure } from "./player-platform-failure.ts";
-import type { PlatformReply, PlayerPlatformSession } from "./player-platform-session.ts";
+import type { PlatformReply, PlatformSessionCore, PlatformSessionFace } from "./platform-session-core.ts";
 
 
 const parentalActions: ReadonlySet<string> = new Set(["unlock", "lock", "pin"]);
@@ -24,12 +23,12 @@ function cancelled(): never {
   throw new CatalogRequestCancelled();
 }
 
-function capabilities(session: PlayerPlatformSession): Readonly<Record<string, unknown>> {
+function capabilities(session: PlatformSessionFace): Readonly<Record<string, unknown>> {
   const value = session.state.capabilities;
   return isRecord(value) ? value : {};
 }
 
-function viewingLibraryOf(session: PlayerPlatformSession): Readonly<Record<string, unknown>> | undefined {
+function viewingLibraryOf(session: PlatformSessionFace): Readonly<Record<string, unknown>> | undefined {
   const library = capabilities(session).viewing_library;
   return isRecord(library) ? library : undefined;
 }

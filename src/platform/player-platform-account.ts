@@ -13,30 +13,7 @@ import { isRecord, outsideText } from "../host/json-values.ts";
 import { uuidV4 } from "../host/random.ts";
 import { consumerLinkFrom, managementLinkFrom, type ConsumerActivationLink } from "./consumer-activation-link.ts";
 import { PlayerBootstrapFailure, PlayerPlatformFailure } from "./player-platform-failure.ts";
-import type { PlatformReply, PlatformRequestOptions, PlatformState, PlayerPlatformSession } from "./player-platform-session.ts";
-import type { PlayerIdentity } from "./secure-player-store.ts";
-
-/** What the operations may do to their session beyond its public face. */
-export interface PlatformSessionCore {
-  readonly session: PlayerPlatformSession;
-  /** The session's platform origin and the service origin (a provider logo may sit on either host). */
-  readonly platformOrigin: string;
-  readonly serviceOrigin: string;
-  readonly productWebOrigin: string;
-  request(method: "GET" | "POST", route: string, options?: PlatformRequestOptions): Promise<PlatformReply>;
-  setSubmitting(value: boolean): void;
-  /** Writes the identity to the session's store, then keeps it; a failed write fails the call. */
-  keepIdentity(identity: PlayerIdentity): Promise<void>;
-  replaceState(state: PlatformState): void;
-  advanceGeneration(): void;
-  clearCatalog(): void;
-  emit(): void;
-  /** Everything would authorise the catalog but the device's own lease, which ran out. */
-  localLeaseExpiry(): boolean;
-  /** The poll in flight, if any. */
-  runningPoll(): Promise<unknown> | undefined;
-  delay(ms: number): Promise<void>;
-}
+import type { PlatformReply, PlatformSessionCore, PlatformSessionFace } from "./platform-session-core.ts";
 
 const providerLoginTimeoutMs = 150_000;
 const consumerSourceTimeoutMs = 120_000;
@@ -52,12 +29,12 @@ function fail(statusCode: number): never {
   throw new PlayerPlatformFailure(statusCode, false);
 }
 
-function tokenOf(session: PlayerPlatformSession): string | null {
+function tokenOf(session: PlatformSessionFace): string | null {
   return session.identity?.token ?? null;
 }
 
 /** 409 when the identity's token moved or the session left the foreground while a reply was awaited. */
-function checkStillOurs(session: PlayerPlatformSession, token: string | null): void {
+function checkStillOurs(session: PlatformSessionFace, token: string | null): void {
   if (tokenOf(session) !== token || !session.foreground) fail(409);
 }
 

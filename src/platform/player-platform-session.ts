@@ -20,6 +20,7 @@ import { randomHex } from "../host/random.ts";
 import type { SecureStore } from "../host/secure-store.ts";
 import type { ConsumerActivationLink } from "./consumer-activation-link.ts";
 import * as relayed from "./platform-relayed-routes.ts";
+import type { PlatformReply, PlatformRequestOptions, PlatformSessionCore, PlatformSessionFace, PlatformState } from "./platform-session-core.ts";
 import * as account from "./player-platform-account.ts";
 import { PlayerPlatformFailure } from "./player-platform-failure.ts";
 import {
@@ -30,8 +31,6 @@ import {
   type PlayerIdentityStore,
 } from "./secure-player-store.ts";
 
-export type PlatformState = Readonly<Record<string, unknown>>;
-export type PlatformReply = Record<string, unknown>;
 
 export const platformSessionMessages = {
   registrationFailed: "Não foi possível conectar para gerar o código. Tente novamente.",
@@ -79,11 +78,6 @@ export interface PlayerPlatformSessionOptions {
   readonly serviceOrigin?: string;
 }
 
-export interface PlatformRequestOptions {
-  readonly body?: Readonly<Record<string, unknown>>;
-  readonly timeoutMs?: number;
-}
-
 type Method = "GET" | "POST";
 
 /** A reply value as text: texts as they are, numbers and booleans written out, anything else absent. */
@@ -116,7 +110,7 @@ function replyObject(response: KivoApiResponse): PlatformReply {
   return { ...json };
 }
 
-export class PlayerPlatformSession extends Notifier {
+export class PlayerPlatformSession extends Notifier implements PlatformSessionFace {
   readonly app = "tovami";
   readonly platform = "android_tv";
   readonly consumerTest: boolean;
@@ -129,7 +123,7 @@ export class PlayerPlatformSession extends Notifier {
   private readonly _appVersion: string;
   private readonly _mirroredOrigins: readonly [string, string] | undefined;
   private readonly _productWebOrigin: string;
-  private readonly _core: account.PlatformSessionCore;
+  private readonly _core: PlatformSessionCore;
   private readonly _startedAtMs: number;
   private readonly _generation = new Generation();
   private _transport: KivoApiTransport | undefined;
@@ -655,7 +649,7 @@ export class PlayerPlatformSession extends Notifier {
   }
 
   /** The session's insides as the operation bodies see them; never handed out beyond them. */
-  private _makeCore(serviceOrigin: string): account.PlatformSessionCore {
+  private _makeCore(serviceOrigin: string): PlatformSessionCore {
     return {
       session: this,
       platformOrigin: this._platformOrigin,
