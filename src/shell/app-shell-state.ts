@@ -57,7 +57,16 @@ import { ShellSimpleLive } from "./simple-live-state.ts";
 import { ShellChannelPanel } from "./channel-panel-state.ts";
 import { ShellPersonalVideos } from "./personal-videos/personal-videos-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
-import { noNotice, ShellNavigation, type DetailsPageFactory, type OpenPanelOptions, type ShellNotice } from "./shell-navigation.ts";
+import { shellTimerMs } from "./shell-timers.ts";
+import type { ShellChannelPanelHost } from "./channel-panel-host.ts";
+import type { ShellLiveTabHost } from "./live-tab-host.ts";
+import type { LiveTuningHost } from "./live-tuning-host.ts";
+import type { ShellPersonalVideosHost } from "./personal-videos/personal-videos-host.ts";
+import type { ShellKeysHost } from "./shell-keys-host.ts";
+import type { ShellNavigationHost } from "./shell-navigation-host.ts";
+import type { ShellSimpleLiveHost } from "./simple-live-host.ts";
+import { ViewKey, type CatalogPanelHandle, type FocusAtOptions, type HomeHandle, type OpenPanelOptions, type SimpleHomeHandle, type StartupRecord, type WatchOptions } from "./shell-handles.ts";
+import { noNotice, ShellNavigation, type DetailsPageFactory, type ShellNotice } from "./shell-navigation.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
 /** What the shell uses of the session's API client. */
@@ -66,62 +75,8 @@ export type ShellApi = OrganizationAdapterApi & PlaybackApi & AdultApi & Pick<Re
 export const resumeChannelMissingText = "A lista foi atualizada. Não encontramos este canal na nova lista. Escolha outro canal.";
 const resumeChannelMissingMs = 4000;
 
-/** The shell's fixed timer durations; the chrome and the overlay panels follow the presentation preferences. */
-export const shellTimerMs = {
-  digit: 800,
-  reminderPeriod: 30_000,
-  preview: 220,
-  progressPeriod: 10_000,
-  channelsPanel: 20_000,
-  schedulePanel: 8000,
-} as const;
 /** Frames a focus request waits for its element to be built, after the first try. */
 const focusAttempts = 3;
-
-/** A reference the view fills with the element or panel state it names; the logic only holds it. */
-export class ViewKey<T = unknown> {
-  current: T | undefined;
-  constructor(readonly label: string) {}
-}
-
-/** What the shell asks of the simple layout's home. */
-export interface SimpleHomeHandle {
-  focusLast(): void;
-}
-
-/** What the shell asks of the tabbed layout's home. */
-export interface HomeHandle {
-  focus(name: string): void;
-  readonly lastFocus: string;
-  closeMenu(): boolean;
-  load(): Promise<void>;
-}
-
-/** What the shell asks of a tab's catalog panel. */
-export interface CatalogPanelHandle {
-  load(): void;
-  forgetCategories(): void;
-  restoreLastFocus(): void;
-  searchCatalog(): Promise<void>;
-}
-
-export interface StartupRecord {
-  readonly at: number;
-  readonly ms: number;
-  readonly quality: string | undefined;
-}
-
-export interface WatchOptions {
-  readonly expand?: boolean;
-  readonly automaticQuality?: boolean;
-  readonly preserveNavigation?: boolean;
-}
-
-export interface FocusAtOptions {
-  readonly scroll?: ScrollController;
-  readonly offset?: number;
-  readonly restore?: boolean;
-}
 
 export interface KivoAppShellStateOptions {
   readonly clock: Clock;
@@ -168,7 +123,18 @@ const noDetailsPage: DetailsPageFactory = () => {
 
 type ChannelRow = KivoContent;
 
-export class KivoAppShellState extends Notifier implements KivoAppShellHandle {
+export class KivoAppShellState
+  extends Notifier
+  implements
+    KivoAppShellHandle,
+    ShellChannelPanelHost,
+    ShellLiveTabHost,
+    LiveTuningHost,
+    ShellPersonalVideosHost,
+    ShellKeysHost,
+    ShellNavigationHost,
+    ShellSimpleLiveHost
+{
   props: KivoAppShellProps;
   /** Set by the view once it is on screen; cleared by `dispose`. */
   mounted = false;

@@ -9,7 +9,8 @@ import { openCatalogPage } from "../catalog/catalog-page.tsx";
 import { KivoCatalogPanel } from "../catalog/catalog-panel.tsx";
 import type { CatalogPanelApi } from "../catalog/catalog-panel-args.ts";
 import { useMemo } from "preact/hooks";
-import { ViewKey, type KivoAppShellState, type CatalogPanelHandle } from "./app-shell-state.ts";
+import type { KivoAppShellState } from "./app-shell-state.ts";
+import { ViewKey, type CatalogPanelHandle } from "./shell-handles.ts";
 import { catalogSlotArgs, savedListArgs, type CatalogSlotArgs } from "./catalog-slots.ts";
 
 export function ShellCatalogSlot({ state, tab, viewKey, collection }: { state: KivoAppShellState; tab: number; viewKey: ViewKey<CatalogPanelHandle>; collection?: string }): JSX.Element {

@@ -11,7 +11,7 @@ import { dayGuideReminderId } from "../live/day-guide-state.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { VirtualListState } from "../ui/virtual-list-state.ts";
-import type { KivoAppShellState } from "./app-shell-state.ts";
+import type { ShellChannelPanelHost } from "./channel-panel-host.ts";
 
 /** Row extents of the two columns, for scrolling a row into view. */
 export const channelRowExtent = 112;
@@ -38,7 +38,7 @@ export class ShellChannelPanel {
   private readonly _groupList = new VirtualListState(0, groupRowExtent, 400);
 
   constructor(
-    private readonly _state: KivoAppShellState,
+    private readonly _state: ShellChannelPanelHost,
     private readonly _focused: () => FocusNode | undefined,
   ) {}
 

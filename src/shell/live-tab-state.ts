@@ -6,7 +6,7 @@
 import type { FocusNode } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { VirtualListState } from "../ui/virtual-list-state.ts";
-import type { KivoAppShellState } from "./app-shell-state.ts";
+import type { ShellLiveTabHost } from "./live-tab-host.ts";
 import { bottomRecentCount } from "./live-lists.ts";
 import { bannerPanels, type ShellSeams } from "./shell-navigation.ts";
 
@@ -75,7 +75,7 @@ export class ShellLiveTab {
   private readonly _quickList = new VirtualListState(0, quickRowExtent, 300);
 
   constructor(
-    private readonly _state: KivoAppShellState,
+    private readonly _state: ShellLiveTabHost,
     private readonly _seams: Pick<ShellSeams, "canFocus" | "focused">,
     private readonly _guide: ChannelGuide = noChannelGuide,
     private readonly _routeCurrent: () => boolean = () => true,

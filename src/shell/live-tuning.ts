@@ -11,7 +11,8 @@ import type { TvChannel } from "../channels/tv-channel.ts";
 import { outsideText } from "../host/json-values.ts";
 import { LiveDecoderCapabilities } from "../playback/live-decoder-capabilities.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
-import type { KivoAppShellState, StartupRecord, WatchOptions } from "./app-shell-state.ts";
+import type { LiveTuningHost } from "./live-tuning-host.ts";
+import type { StartupRecord, WatchOptions } from "./shell-handles.ts";
 
 /** How long start-up and failure evidence counts, and how many channels each map remembers. */
 export const evidenceMaxAgeMs = 300_000;
@@ -19,12 +20,6 @@ export const evidenceMaxEntries = 64;
 
 const channelKeyPrefix = "channel:";
 
-/** Members of the state that other parts of the shell bring; until they exist, tuning goes on without them. */
-export interface TuningExtras {
-  revealPlayingInLiveList?(): void;
-}
-
-export type TuningHost = KivoAppShellState & TuningExtras;
 
 export interface LiveTuningSeams {
   /** The node that holds focus now. */
@@ -61,7 +56,7 @@ export class LiveTuning {
   hevcHardware: () => boolean = () => LiveDecoderCapabilities.shared.hevcHardware;
 
   constructor(
-    private readonly _state: TuningHost,
+    private readonly _state: LiveTuningHost,
     private readonly _seams: LiveTuningSeams,
   ) {}
 

@@ -6,7 +6,8 @@
 import { KivoBackNavigation, type BackSource } from "../ui/back-navigation.ts";
 import type { KeyResult } from "../ui/focus-node.ts";
 import type { LogicalKey, RemoteKeyEvent } from "../ui/remote-keys.ts";
-import { shellTimerMs, type KivoAppShellState } from "./app-shell-state.ts";
+import type { ShellKeysHost } from "./shell-keys-host.ts";
+import { shellTimerMs } from "./shell-timers.ts";
 import { bannerPanels, type ShellSeams } from "./shell-navigation.ts";
 
 /** Two backs closer than this are one press, or a repeat too fast to mean a second step. */
@@ -25,7 +26,7 @@ function digitOf(key: LogicalKey | undefined): string | undefined {
 
 export class ShellKeys {
   constructor(
-    private readonly _state: KivoAppShellState,
+    private readonly _state: ShellKeysHost,
     private readonly _seams: ShellSeams,
   ) {}
 

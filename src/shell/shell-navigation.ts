@@ -10,7 +10,9 @@ import type { LifecycleState } from "../host/lifecycle.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import type { TvRoute } from "../ui/navigator-state.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
-import { shellTimerMs, type KivoAppShellState } from "./app-shell-state.ts";
+import type { ShellNavigationHost } from "./shell-navigation-host.ts";
+import { shellTimerMs } from "./shell-timers.ts";
+import type { OpenPanelOptions } from "./shell-handles.ts";
 import { notificationsAvailable, tabAllowed, tabStages } from "./shell-layout.ts";
 
 /** What the shell asks of the update notice, which may hold the focus over the player. */
@@ -58,14 +60,9 @@ const firstRowGroups: Readonly<Record<number, string>> = { 2: "Filmes e Séries"
 /** One pixel height of a group tile of the channel panel, for scrolling the group column to it. */
 const groupTileExtent = 64;
 
-export interface OpenPanelOptions {
-  readonly remember?: boolean;
-  readonly preserveSports?: boolean;
-}
-
 export class ShellNavigation {
   constructor(
-    private readonly _state: KivoAppShellState,
+    private readonly _state: ShellNavigationHost,
     private readonly _seams: ShellSeams,
   ) {}
 

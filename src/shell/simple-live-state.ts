@@ -8,7 +8,7 @@ import type { KivoContent } from "../channels/content-row.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { VirtualListState } from "../ui/virtual-list-state.ts";
-import type { KivoAppShellState } from "./app-shell-state.ts";
+import type { ShellSimpleLiveHost } from "./simple-live-host.ts";
 import { nextSourceShortcut } from "./channel-shortcuts.ts";
 import { allGroup, recentsGroup } from "./live-lists.ts";
 
@@ -51,7 +51,7 @@ export class ShellSimpleLive {
   private _rowsMemo: { readonly filtered: readonly KivoContent[]; readonly search: string; readonly rows: readonly KivoContent[] } | undefined;
 
   constructor(
-    private readonly _state: KivoAppShellState,
+    private readonly _state: ShellSimpleLiveHost,
     private readonly _focused: () => FocusNode | undefined,
     private readonly _routeCurrent: () => boolean,
   ) {}

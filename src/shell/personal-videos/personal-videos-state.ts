@@ -6,7 +6,8 @@
 import type { KivoContent } from "../../channels/content-row.ts";
 import type { FocusNode, KeyResult } from "../../ui/focus-node.ts";
 import type { RemoteKeyEvent } from "../../ui/remote-keys.ts";
-import { shellTimerMs, type KivoAppShellState } from "../app-shell-state.ts";
+import type { ShellPersonalVideosHost } from "./personal-videos-host.ts";
+import { shellTimerMs } from "../shell-timers.ts";
 import { PersonalVideoProgress } from "./personal-video-progress.ts";
 import { transportSkipMs } from "./personal-video-transport-state.ts";
 
@@ -15,7 +16,7 @@ export type PersonalVideoFilter = "all" | "favorites" | "recent";
 
 export class ShellPersonalVideos {
   constructor(
-    private readonly _state: KivoAppShellState,
+    private readonly _state: ShellPersonalVideosHost,
     private readonly _focused: () => FocusNode | undefined,
   ) {}
 
