@@ -18,6 +18,8 @@ import { ScrollView } from "../ui/scroll-view.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { KivoHomeState, menuNodeName, shelfNodeName, type HomeMenuEntry, type KivoHomeOptions } from "./home-screen-state.ts";
 import { ToolkitPaletteScope } from "../ui/toolkit-palette-scope.tsx";
+import { channelContent } from "../channels/channel-content.ts";
+import { KivoArtwork } from "../kit/channel-artwork.tsx";
 
 export interface KivoHomeProps extends KivoHomeOptions {
   /** Receives the state while the home is on screen: the shell calls `focus`, `closeMenu` and `load`. */
@@ -93,7 +95,8 @@ function HomeTile(props: { state: KivoHomeState; name: string; label: string; au
   );
 }
 
-function Artwork({ tile, height }: { tile: QTile; height: string }): JSX.Element {
+function Artwork({ tile, height, index = 0, large = false }: { tile: QTile; height: string; index?: number; large?: boolean }): JSX.Element {
+  if (tile.kind === "channel") return <ChannelArtwork tile={tile} height={height} index={index} large={large} />;
   const standIn = (
     <div style={{ width: "100%", height, display: "flex", alignItems: "center", justifyContent: "center", opacity: 0.55 }}>
       <KivoIcon name="movie" size={38} />
@@ -103,13 +106,23 @@ function Artwork({ tile, height }: { tile: QTile; height: string }): JSX.Element
   return <CachedArtwork address={tile.artwork} width="100%" height={height} fit="contain" decodeWidth={420} errorView={() => standIn} />;
 }
 
+/** A channel's logo, or its drawn landscape when it has none, as the shell's rows draw it. */
+function ChannelArtwork({ tile, height, index, large }: { tile: QTile; height: string; index: number; large: boolean }): JSX.Element {
+  const content = useMemo(() => channelContent(tile.tvChannel, index), [tile, index]);
+  return (
+    <div style={{ width: "100%", height }}>
+      <KivoArtwork content={content} large={large} />
+    </div>
+  );
+}
+
 function Hero({ state, hero }: { state: KivoHomeState; hero: QTile | undefined }): JSX.Element {
   const description = hero === undefined ? undefined : [hero.raw.description, hero.raw.plot].find((value): value is string => typeof value === "string" && value.trim() !== "");
   return (
     <div data-key="home-hero" style={{ position: "relative", height: "360px", overflow: "hidden" }}>
       {hero !== undefined ? (
         <div style={{ position: "absolute", right: "0", top: "0", bottom: "0", width: "230px", opacity: 0.65 }}>
-          <Artwork tile={hero} height="100%" />
+          <Artwork tile={hero} height="100%" large />
           <div style={{ position: "absolute", inset: "0", background: "linear-gradient(to right, rgba(4, 14, 38, 0.95), rgba(4, 14, 38, 0))" }} />
         </div>
       ) : null}
@@ -149,7 +162,7 @@ function ShelfRow({ state, shelf, row }: { state: KivoHomeState; shelf: QShelf; 
             shelf.tiles.map((tile, column) => (
               <HomeTile key={`${tile.kind}:${tile.id}`} state={state} name={shelfNodeName(row, column)} label={tile.title} onPressed={() => state.options.onOpen(tile)} style={{ width: "215px", flex: "none", height: "100%" }}>
                 <div>
-                  <Artwork tile={tile} height="100px" />
+                  <Artwork tile={tile} height="100px" index={column} />
                   <div style={{ ...twoLines, marginTop: "8px", fontSize: "15px", lineHeight: 1.25 }}>{tile.title}</div>
                 </div>
               </HomeTile>
