@@ -711,7 +711,7 @@ export class MediaPlayerScreenState extends Notifier {
 
   /** A fresh position from the controller within 1 s, else the value's. */
   protected async _readPositionMs(controller: VideoController): Promise<number> {
-    const read = Promise.resolve().then(() => controller.value.positionMs);
+    const read = Promise.resolve().then(() => controller.position());
     return settleWithin(this._timers, read, positionReadMs, () => new VodTimeout("position")).catch(() => controller.value.positionMs);
   }
 
@@ -940,7 +940,9 @@ export class MediaPlayerScreenState extends Notifier {
     this.revealControls();
     const baseMs = this._pendingSeekMs ?? controller.value.positionMs;
     const wantedMs = options.positionMs ?? baseMs + seconds * 1000;
-    const targetMs = Math.round(Math.min(controller.value.durationMs, Math.max(0, wantedMs)));
+    // An unknown (zero) duration bounds nothing above; only the start is a floor.
+    const durationMs = controller.value.durationMs;
+    const targetMs = Math.round(Math.max(0, durationMs > 0 ? Math.min(durationMs, wantedMs) : wantedMs));
     this._pendingSeekMs = targetMs;
     this._seekTimer?.();
     this._seekTimer = this._timers.after(seekDebounceMs, () => void this._seekNow(controller, targetMs));
