@@ -514,6 +514,16 @@ describe("MediaPlayerScreenState playback", () => {
     state.dispose();
   });
 
+  it("sees no stall while the playhead cannot be read", async () => {
+    const api = twoSources(new FakeApi());
+    const { state, controllers } = await playing(api);
+    controllers[0].positionFailure = new Error("no playhead");
+    controllers[0].set({ positionMs: 9000, isBuffering: true, buffered: [{ startMs: 0, endMs: 12_000 }] });
+    await settle(30_000);
+    expect(controllers).toHaveLength(1);
+    state.dispose();
+  });
+
   it("moves a stalled title to the mirror at the playhead read then when it is past the last reported position", async () => {
     const api = twoSources(new FakeApi());
     const { state, controllers } = await playing(api);
