@@ -70,6 +70,47 @@ test.describe("the live channel drawer", () => {
     await expect(keyed(page, "kivo-player")).toBeVisible();
   });
 
+  test("the details of a news programme that is over open on Voltar, which goes back to the guide", async ({ page }) => {
+    const drawer = keyed(page, "player-side-guide");
+    const focused = (key: string) => drawer.locator(`[data-key="${key}"] [data-focused="true"], [data-key="${key}"][data-focused="true"]`);
+    /** Presses `key` until `target` holds the drawer's focus; the focus stays on the drawer throughout. */
+    const pressUntil = async (key: string, target: string) => {
+      for (let presses = 0; presses < 40 && (await focused(target).count()) === 0; presses += 1) {
+        await page.keyboard.press(key);
+        await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
+      }
+      await expect(focused(target)).toHaveCount(1);
+    };
+    await toSearchAction(page);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:live-list");
+    await page.keyboard.press("Enter");
+    await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(drawer.locator('[data-key="live.groups"]')).toBeVisible();
+    await pressUntil("ArrowDown", "side.group.Notícias");
+    await page.keyboard.press("Enter");
+    await expect(drawer.locator('[data-key="live.channels"]')).toContainText("Notícias");
+    await page.keyboard.press("ArrowRight");
+    await expect(drawer.locator('[data-key="live.guide"]')).toBeVisible();
+    // The earliest programme of the day: over, and so replayable, unless the day's first is still on.
+    await pressUntil("ArrowUp", "side.program.0");
+    await page.keyboard.press("Enter");
+    const details = drawer.locator('[data-key="live.details"]');
+    await expect(details).toBeVisible();
+    const actions = details.locator(".live-focus-item");
+    test.skip((await actions.count()) > 1, "no news programme of today is over yet");
+    await expect(actions).toHaveText(["Voltar"]);
+    await expect(actions.first()).toHaveAttribute("data-focused", "true");
+    await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
+    await page.screenshot({ path: "test-results/live-drawer-past-details.png" });
+    await page.keyboard.press("Enter");
+    await expect(details).toHaveCount(0);
+    await expect(focused("side.program.0")).toHaveCount(1);
+    await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
+  });
+
   test("the search action opens it on the search, where typed letters go into the query", async ({ page }) => {
     await toSearchAction(page);
     await page.keyboard.press("Enter");

@@ -36,6 +36,27 @@ test.describe("the shell's panels", () => {
     await expect(keyed(page, "shell-account")).toHaveCount(0);
   });
 
+  for (const [history, shown] of [
+    [[7, "paid"], false],
+    [[], true],
+  ] as const) {
+    test(`Faturas e pagamentos with the history ${JSON.stringify(history)} ${shown ? "says" : "does not say"} that no payment was made, and draws no row`, async ({ page }) => {
+      await page.route("**/api/zelvi/v1/billing", (route) => route.fulfill({ json: { billing: null, history } }));
+      await openProfile(page);
+      await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(() => focusedLabel(page)).toBe("Faturas e pagamentos");
+      await page.keyboard.press("Enter");
+      const billing = keyed(page, "billing-panel");
+      await expect(billing).toContainText("Nenhuma fatura em aberto.");
+      await expect(billing).toContainText("Histórico de pagamentos");
+      await expect(billing.getByText("Nenhum pagamento registrado.")).toHaveCount(shown ? 1 : 0);
+      await expect(billing.locator(".billing-history > *")).toHaveCount(0);
+      await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+      if (!shown) await page.screenshot({ path: "test-results/shell-panel-billing-no-payments.png" });
+    });
+  }
+
   test("signed in with the service login, Configurações opens the account settings, whose column the focus walks; Back returns to it", async ({ page }) => {
     await signIn(page, demoUser);
     await openAccountSettings(page);

@@ -8,6 +8,7 @@ type Reply = Record<string, unknown>;
 /** An API whose unlock answers are scripted per kind; it records every request. */
 function fakeApi(script: { channel?: () => Promise<Reply>; vod?: () => Promise<Reply> } = {}) {
   const requests: [string, unknown][] = [];
+  const locksFor: unknown[] = [];
   const api: AdultApi & { token: string; cleared: number } = {
     token: "token-1",
     binding: "account:1",
@@ -15,6 +16,7 @@ function fakeApi(script: { channel?: () => Promise<Reply>; vod?: () => Promise<R
     cleared: 0,
     async request(route, options) {
       requests.push([route, options?.body]);
+      if (route === "parental/lock") locksFor.push(options?.asAccount);
       if (route === "parental/unlock") {
         const kind = (options?.body as { kind: string }).kind;
         const answer = kind === "vod" ? script.vod : script.channel;
@@ -26,7 +28,7 @@ function fakeApi(script: { channel?: () => Promise<Reply>; vod?: () => Promise<R
       this.cleared += 1;
     },
   };
-  return { api, requests, routes: () => requests.map(([route, body]) => `${route}${body && (body as Reply).kind ? `:${String((body as Reply).kind)}` : ""}`) };
+  return { api, requests, locksFor, routes: () => requests.map(([route, body]) => `${route}${body && (body as Reply).kind ? `:${String((body as Reply).kind)}` : ""}`) };
 }
 
 /** A context whose PIN dialog types the given PIN and reports what the verification said. */
@@ -102,6 +104,30 @@ describe("KivoAdultSession", () => {
     answer.resolve({ parental_unlocked: true, parental_vod_unlocked: true });
     await expect(entry).resolves.toBe(false);
     expect(routes()).toContain("parental/lock");
+  });
+
+  it.each([
+    ["while the PIN is checked", false],
+    ["after the check, before the dialog answered", true],
+  ])("an account switch %s locks the server session of the account left, with its token", async (_name, afterCheck) => {
+    const answer = deferred<Reply>();
+    const { api, locksFor } = fakeApi({ channel: () => answer.promise });
+    const session = new KivoAdultSession(api, () => true, async () => undefined);
+    const context: AdultAreaContext = {
+      mounted: () => true,
+      askPin: async (request) => {
+        const verified = request.verify("1234");
+        if (!afterCheck) api.token = "token-2";
+        answer.resolve({ parental_unlocked: true, parental_vod_unlocked: true });
+        const outcome = await verified;
+        api.token = "token-2";
+        return outcome;
+      },
+      showUnavailable: async () => undefined,
+    };
+    await expect(session.enter(context, ProtectedContent.channels)).resolves.toBe(false);
+    expect(locksFor).toEqual([{ token: "token-1", binding: "account:1" }]);
+    expect(api.cleared).toBe(0);
   });
 
   it("a lock of a session that never entered sends nothing; turning away locks an entered one", async () => {

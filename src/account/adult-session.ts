@@ -29,7 +29,8 @@ export interface AdultApi {
   readonly binding: string;
   /** The device reply's feature "adult" is not false. */
   readonly adultAllowed: boolean;
-  request(route: string, options?: { readonly body?: ApiBody }): Promise<ApiReply>;
+  /** `asAccount` sends the request for an account the API has left, with that account's token. */
+  request(route: string, options?: { readonly body?: ApiBody; readonly asAccount?: Pick<AdultApi, "token" | "binding"> }): Promise<ApiReply>;
   clearMediaCache(): void;
 }
 
@@ -74,6 +75,18 @@ async function lockOnServer(api: AdultApi): Promise<void> {
   api.clearMediaCache();
 }
 
+/**
+ * An unlock that the server granted to an account the API has since left would keep that account's
+ * session open: it is locked with that account's own token. The current account's caches stay.
+ */
+async function lockLeftAccount(api: AdultApi, account: Pick<AdultApi, "token" | "binding">): Promise<void> {
+  try {
+    await api.request("parental/lock", { body: {}, asAccount: account });
+  } catch {
+    // As with any lock, a failure is not retried.
+  }
+}
+
 /** The split-unlock failure: live opened but on-demand did not, so nothing stays open. */
 export class PartialUnlockFailure extends Error {
   constructor() {
@@ -91,6 +104,8 @@ export async function unlockProtectedContent(
 ): Promise<boolean> {
   if (!(await ensureProtectedCapability(context, api)) || !context.mounted()) return false;
   const identity = apiIdentity(api);
+  const account = { token: api.token, binding: api.binding };
+  let serverUnlocked = false;
   const verify = async (pin: string): Promise<boolean> => {
     let reply: ApiReply;
     try {
@@ -116,12 +131,18 @@ export async function unlockProtectedContent(
     }
     if (reply.parental_unlocked === true && !stillCurrent()) {
       if (apiIdentity(api) === identity) await lockOnServer(api);
+      else await lockLeftAccount(api, account);
       return false;
     }
+    serverUnlocked ||= reply.parental_unlocked === true;
     return reply.parental_unlocked === true && reply.parental_vod_unlocked === true && apiIdentity(api) === identity;
   };
   const answer = presentPin ? await presentPin(verify, prompt) : await context.askPin({ message: prompt, verify });
-  if (answer === true && apiIdentity(api) === identity) {
+  if (apiIdentity(api) !== identity) {
+    if (serverUnlocked) await lockLeftAccount(api, account);
+    return false;
+  }
+  if (answer === true) {
     api.clearMediaCache();
     return true;
   }

@@ -88,7 +88,7 @@ export function KivoBillingPanel({ api, showSnack }: KivoBillingPanelProps) {
         </div>
         <h3 class="billing-heading">Histórico de pagamentos</h3>
         {view?.history !== undefined ? (
-          view.history.length === 0 ? (
+          view.historyEmpty ? (
             <p>Nenhum pagamento registrado.</p>
           ) : (
             <div class="billing-history" role="list">

@@ -17,7 +17,16 @@ describe("billingView", () => {
     ["a list", []],
     ["a text", "open"],
   ])("a %s invoice is none", (_name, billing) => {
-    expect(billingView({ billing, history: [] })).toEqual({ invoice: undefined, history: [] });
+    expect(billingView({ billing, history: [] })).toEqual({ invoice: undefined, history: [], historyEmpty: true });
+  });
+
+  it.each([
+    ["no list", undefined, undefined, false],
+    ["an empty list", [], [], true],
+    ["a list of no payments", [7, "paid"], [], false],
+    ["a list with one payment among others", [null, { status: "paid" }], [{ title: "Valor não informado", subtitle: "", state: "Pago" }], false],
+  ])("history of %s: its rows, and whether it says none were made", (_name, history, rows, empty) => {
+    expect(billingView({ history })).toMatchObject({ history: rows, historyEmpty: empty });
   });
 
   it("has an empty Pix code and no due date when neither is sent", () => {

@@ -23,6 +23,8 @@ export interface BillingView {
   readonly invoice: OpenInvoice | undefined;
   /** Undefined when the reply has no list: nothing under the heading. */
   readonly history: readonly PaymentRow[] | undefined;
+  /** The reply's list itself is empty; a list of entries that are no payments says nothing. */
+  readonly historyEmpty: boolean;
 }
 
 const paymentStates: ReadonlyMap<string, string> = new Map([
@@ -62,6 +64,7 @@ export function billingView(reply: Readonly<Record<string, unknown>>): BillingVi
         pixCode: outsideText(open.pix_copy_paste) ?? "",
       }
     : undefined;
-  const history = Array.isArray(reply.history) ? reply.history.filter(isRecord).map(paymentRow) : undefined;
-  return { invoice, history };
+  const list = reply.history;
+  const history = Array.isArray(list) ? list.filter(isRecord).map(paymentRow) : undefined;
+  return { invoice, history, historyEmpty: Array.isArray(list) && list.length === 0 };
 }

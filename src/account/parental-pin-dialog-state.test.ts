@@ -85,4 +85,26 @@ describe("ParentalPinDialogState", () => {
     expect(finish.mock.calls).toEqual([[true]]);
     expect(state.digitCount).toBe(0);
   });
+
+  it("answers an embedding panel without closing, so it still verifies after Cancelar; a route's dialog is done", async () => {
+    const onAnswer = vi.fn();
+    const verify = vi.fn(async () => true);
+    const embedded = new ParentalPinDialogState({ onVerify: verify, onAnswer });
+    embedded.activate(12);
+    embedded.typeDigit("1");
+    embedded.typeDigit("2");
+    embedded.typeDigit("3");
+    embedded.activate(10);
+    expect(embedded.digitCount).toBe(4);
+    embedded.activate(13);
+    await vi.waitFor(() => expect(onAnswer.mock.calls).toEqual([[false], [true]]));
+    expect(verify).toHaveBeenCalledWith("1230");
+
+    const routed = dialog();
+    routed.state.activate(12);
+    routed.type("1234");
+    await routed.state.submit();
+    expect(routed.finish.mock.calls).toEqual([[false]]);
+    expect(routed.verify).not.toHaveBeenCalled();
+  });
 });

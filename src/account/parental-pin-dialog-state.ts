@@ -37,13 +37,19 @@ export function pinArrowTarget(slot: number, arrow: PinArrow): number {
   }
 }
 
-export interface ParentalPinDialogOptions {
+/**
+ * How the dialog ends: a route is closed with the result, after which the dialog is done; an
+ * embedding panel is answered instead and stays in use, so it still takes digits after "Cancelar".
+ */
+export type PinDialogEnding =
+  | { readonly finish: (result: boolean) => void; readonly onAnswer?: undefined }
+  | { readonly onAnswer: (result: boolean) => void; readonly finish?: undefined };
+
+export type ParentalPinDialogOptions = PinDialogEnding & {
   /** True closes with true; false means a wrong PIN; a failure means the check could not be made. */
   readonly onVerify: (pin: string) => Promise<boolean>;
-  /** Closes the dialog (or answers the embedding caller). */
-  readonly finish: (result: boolean) => void;
   readonly onBusy?: (busy: boolean) => void;
-}
+};
 
 export class ParentalPinDialogState extends Notifier {
   private _pin = "";
@@ -142,7 +148,12 @@ export class ParentalPinDialogState extends Notifier {
 
   private _finish(result: boolean): void {
     if (this._closed) return;
-    this._options.finish(result);
+    const { onAnswer, finish } = this._options;
+    if (onAnswer !== undefined) {
+      onAnswer(result);
+      return;
+    }
+    finish(result);
     this.close();
   }
 }

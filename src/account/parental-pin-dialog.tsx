@@ -11,21 +11,20 @@ import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { LinearProgress } from "../ui/progress.tsx";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
-import { cancelSlot, confirmSlot, keypadLabels, ParentalPinDialogState, pinArrowTarget, type PinArrow } from "./parental-pin-dialog-state.ts";
+import { cancelSlot, confirmSlot, keypadLabels, ParentalPinDialogState, pinArrowTarget, type PinArrow, type PinDialogEnding } from "./parental-pin-dialog-state.ts";
 
-export interface ParentalPinDialogProps {
+/** `finish` closes the dialog's route with the result; `onAnswer` answers an embedding panel. */
+export type ParentalPinDialogProps = PinDialogEnding & {
   readonly onVerify: (pin: string) => Promise<boolean>;
   readonly message: string;
   readonly title?: string;
   readonly confirmLabel?: string;
-  /** Closes the dialog's route (or answers an embedding caller) with the result. */
-  readonly finish: (result: boolean) => void;
   readonly onBusy?: (busy: boolean) => void;
   /** The state, when the caller must know whether a verification runs (Back is refused meanwhile). */
   readonly state?: ParentalPinDialogState;
   /** The smaller form a panel embeds (330 wide), without the dialog's shadow. */
   readonly compact?: boolean;
-}
+};
 
 const arrows: Partial<Record<string, PinArrow>> = { left: "left", right: "right", up: "up", down: "down" };
 
@@ -64,10 +63,11 @@ function PinKey({ node, slot, label, disabled, onPressed, filled }: { node: Focu
   );
 }
 
-export function ParentalPinDialog({ onVerify, message, title, confirmLabel, finish, onBusy, state: given, compact = false }: ParentalPinDialogProps) {
+export function ParentalPinDialog(props: ParentalPinDialogProps) {
+  const { message, title, confirmLabel, state: given, compact = false } = props;
   const label = useKivoLabel();
   const theme = KivoThemeScope.of();
-  const state = useMemo(() => given ?? new ParentalPinDialogState({ onVerify, finish, onBusy }), []);
+  const state = useMemo(() => given ?? new ParentalPinDialogState(props), []);
   useNotifier(state);
   const nodes = useMemo(() => Array.from({ length: 14 }, (_, slot) => new FocusNode({ debugLabel: `parental-key:${slot}` })), []);
   useEffect(

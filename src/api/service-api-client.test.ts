@@ -180,6 +180,28 @@ describe("ReceiverApi against the local service", () => {
     api.dispose();
   });
 
+  it("sends a request for an account it left with that account's token, and its refusal clears nothing of the current one", async () => {
+    const authorizations: string[] = [];
+    const { api } = fixture({
+      wrap: (client) => ({
+        send: (request) => {
+          if (request.url.endsWith("/parental/lock")) authorizations.push(request.headers.Authorization ?? "");
+          return client.send(request);
+        },
+      }),
+    });
+    await signIn(api);
+    await api.catalog.caches.media.get("scope", "media?kind=movie", async () => ({ data: [] }));
+    const generation = api.readGeneration;
+    const left = { token: "e".repeat(64), binding: "account:left" };
+    await expect(api.request(serviceRoutes.parentalLock, { body: {}, asAccount: left })).rejects.toEqual(new ApiFailure(401));
+    await api.request(serviceRoutes.parentalLock, { body: {} });
+    expect(authorizations).toEqual([`Bearer ${left.token}`, `Bearer ${api.token}`]);
+    expect(api.readGeneration).toBe(generation);
+    expect(api.catalog.caches.media.size).toBe(1);
+    api.dispose();
+  });
+
   it.each([401, 403, 423])("passes a %i on the channel list on as ApiFailure, not as a scope change", async (status) => {
     const { api } = fixture();
     await signIn(api);

@@ -21,7 +21,7 @@ import { ChangeCounter } from "../host/notifier.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { randomHex } from "../host/random.ts";
 import { ApiFailure, ApiStateError, apiMessages } from "./api-failure.ts";
-import { channelIdentity, channelReadScope, requestScopeText } from "./api-identity.ts";
+import { channelIdentity, channelReadScope, requestScopeText, type AccountFacts } from "./api-identity.ts";
 import { KivoApiTransport } from "./api-transport.ts";
 import { decodeResponseText } from "../host/text-codec.ts";
 import { CatalogEntryStore } from "./catalog-entry-store.ts";
@@ -54,6 +54,11 @@ export interface ApiRequestOptions {
   readonly body?: ApiBody;
   /** The catalog scope a bodiless catalog read is cancelled with. */
   readonly scope?: CatalogRequestScope;
+  /**
+   * Sent for an account the client has left, with that account's token: the lock of a server
+   * session opened just before a switch. Its failures touch nothing of the current account.
+   */
+  readonly asAccount?: Pick<AccountFacts, "token" | "binding">;
 }
 
 export interface NetworkRequestOptions extends ApiRequestOptions {
@@ -271,7 +276,9 @@ export class ReceiverApi {
       bodyReader: this._bodyReader,
       replyFetcher: this._replyFetcher,
     }));
-    const headers = requestHeaders(route, this, options.progressiveVodRecoveryBuild);
+    const asAccount = options.asAccount;
+    const headerState = asAccount === undefined ? this : { partnerMode: this.partnerMode, parentalSession: this.parentalSession, token: asAccount.token };
+    const headers = requestHeaders(route, headerState, options.progressiveVodRecoveryBuild);
     const startedAt = this.clock.monotonic();
     const scopeText = requestScopeText(this);
     const catalogScope = isCatalogScopedRequest(route, body !== undefined) ? options.scope : undefined;
@@ -290,7 +297,7 @@ export class ReceiverApi {
     const measured = { bytes: response.bodyByteLength ?? response.body.byteLength, networkMicros: networkMs * 1000, operation, status: response.status, serverTiming };
     if (response.status < 200 || response.status > 299) {
       const failure = new ApiFailure(response.status);
-      if (failure.accessLost) {
+      if (failure.accessLost && asAccount === undefined) {
         this.clearMediaCache();
         this.channelCache.reject();
       }

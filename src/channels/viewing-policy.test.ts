@@ -30,6 +30,16 @@ describe("adultMedia", () => {
   ])("flags %j → %s", (map, expected) => {
     expect(adultMedia(map)).toBe(expected);
   });
+
+  it.each([
+    [["Canais", "XXX"], true],
+    [{ nome: "Adultos" }, true],
+    [[["18+"]], true],
+    [["Filmes", "Séries"], false],
+    [{ xxxl: "Adulta" }, false],
+  ])("a group of another type, %j, is read through its text → %s", (group, expected) => {
+    expect(adultMedia({ group })).toBe(expected);
+  });
 });
 
 describe("mediaCompleted and mediaWatchedAt", () => {
@@ -68,6 +78,7 @@ describe("catalog themes", () => {
     [{}, true],
     [{ adult: true, age_rating: "L" }, false],
     [{ age_rating: "L", certification: "16" }, true],
+    [{ age_rating: ["16 anos"] }, false],
   ])("kidsTitle(%j) → %s", (map, expected) => {
     expect(kidsTitle(map)).toBe(expected);
   });

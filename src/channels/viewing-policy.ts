@@ -2,7 +2,7 @@
  * The shared rules on title and channel maps as the service sends them: adult content, watched to
  * the end, last watched, and the children's and anime themes. Pure; absent members never fail.
  */
-import { outsideText } from "../host/json-values.ts";
+import { jsonTextForm } from "../host/json-values.ts";
 import { rememberedVerdicts } from "../host/remembered-verdicts.ts";
 
 type JsonMap = Readonly<Record<string, unknown>>;
@@ -18,10 +18,6 @@ function flagSet(value: unknown): boolean {
   return value === true || value === 1 || value === "1";
 }
 
-function textForm(value: unknown): string {
-  return outsideText(value) ?? "";
-}
-
 function numberOrZero(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
@@ -32,7 +28,7 @@ export function adultMedia(map: JsonMap): boolean {
   const group = map.group;
   if (group === "__adult__") return true;
   if (flagSet(map.adult) || flagSet(map.is_adult)) return true;
-  return adultGroupText(textForm(group));
+  return adultGroupText(jsonTextForm(group));
 }
 
 export function mediaCompleted(map: JsonMap | undefined | null): boolean {
@@ -55,7 +51,7 @@ export function kidsTitle(map: JsonMap): boolean {
   const rating = [map.age_rating, map.certification, map.content_rating].find(
     (value) => value !== undefined && value !== null,
   );
-  const digits = /[0-9]+/.exec(textForm(rating));
+  const digits = /[0-9]+/.exec(jsonTextForm(rating));
   if (digits === null) return true;
   const age = Number.parseInt(digits[0], 10);
   return !Number.isFinite(age) || age < 12;

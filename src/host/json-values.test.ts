@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { exceedsJsonDepth, outsideText } from "./json-values.ts";
+import { exceedsJsonDepth, jsonTextForm, outsideText } from "./json-values.ts";
 
 function nested(levels: number): unknown {
   let value: unknown = 1;
@@ -34,5 +34,24 @@ describe("exceedsJsonDepth", () => {
   it("counts scalars as no level", () => {
     expect(exceedsJsonDepth("text", 0)).toBe(false);
     expect(exceedsJsonDepth({}, 0)).toBe(true);
+  });
+});
+
+describe("jsonTextForm", () => {
+  it.each([
+    ["text", "Canais", "Canais"],
+    ["list", ["Canais", "XXX"], "[Canais, XXX]"],
+    ["object", { nome: "Filmes", faixa: 18, ativo: true }, "{nome: Filmes, faixa: 18, ativo: true}"],
+    ["nested", { grupos: [null, { a: [] }] }, "{grupos: [null, {a: []}]}"],
+    ["hostile object", { toString: 1 }, "{toString: 1}"],
+    ["absent", undefined, ""],
+  ])("%s", (_, value, expected) => {
+    expect(jsonTextForm(value)).toBe(expected);
+  });
+
+  it("reads what lies past the depth bound as empty, however deep the value goes", () => {
+    expect(jsonTextForm([["XXX"], "a"], 1)).toBe("[, a]");
+    expect(jsonTextForm(nested(64))).toContain("1");
+    expect(jsonTextForm(nested(200_000))).not.toContain("1");
   });
 });

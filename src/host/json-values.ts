@@ -25,6 +25,26 @@ export function outsideText(value: unknown): string | undefined {
 export const maxJsonDepth = 64;
 
 /**
+ * Any JSON value as text, for rules that match a pattern in a member of any type: scalars as
+ * `outsideText` gives them, null as "null", a list as "[a, b]", an object as "{key: value, …}".
+ * Lists and objects nested past `maxDepth` read as empty, so a hostile value neither exhausts the
+ * stack nor runs its own "toString".
+ */
+export function jsonTextForm(value: unknown, maxDepth: number = maxJsonDepth): string {
+  return textFormAt(value, 0, maxDepth);
+}
+
+function textFormAt(value: unknown, depth: number, maxDepth: number): string {
+  if (value === null) return "null";
+  const scalar = outsideText(value);
+  if (scalar !== undefined) return scalar;
+  if (typeof value !== "object" || depth >= maxDepth) return "";
+  if (Array.isArray(value)) return `[${value.map((element: unknown) => textFormAt(element, depth + 1, maxDepth)).join(", ")}]`;
+  const pairs = Object.entries(value).map(([key, member]) => `${key}: ${textFormAt(member, depth + 1, maxDepth)}`);
+  return `{${pairs.join(", ")}}`;
+}
+
+/**
  * Whether objects and lists nest deeper than `maxDepth` levels (a flat object is level 1). Walked
  * without recursion, so a value of 100,000 levels is answered instead of exhausting the stack.
  */

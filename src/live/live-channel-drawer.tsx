@@ -456,7 +456,7 @@ function ProtectedPinPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
                 message="Informe o PIN para abrir os canais."
                 title="PIN parental"
                 confirmLabel="Liberar canais"
-                finish={(answer) => drawer.answerPin(answer)}
+                onAnswer={(answer) => drawer.answerPin(answer)}
                 onBusy={(busy) => drawer.setPinBusy(busy)}
                 compact
               />

@@ -350,11 +350,12 @@ describe("guides and the schedule", () => {
     expect(titles(model)[model.focusIndex]).toBe("Jornal da Noite");
   });
 
-  it("opens details of a programme that is over on Voltar, and moves there when one ends", () => {
+  it("opens details of a programme that is over on Voltar, replayable or not, and moves there when one ends", () => {
     const { model, time } = build({ entry: "programGuide" });
     const [replay, evening] = model.visiblePrograms;
+    expect(replay.replayable && !replay.live(model.now) && !replay.future(model.now)).toBe(true);
     model.details(replay);
-    expect(model.focusIndex).toBe(0);
+    expect(model.focusIndex).toBe(1);
     model.back();
     const over = model.programsFor(model.byId.get(101)!)[0];
     time.advanceTo(at(21, 40));

@@ -524,13 +524,13 @@ export class LiveTvFocusController extends Notifier {
     this.detailsProgram = program;
     this.state = State.programDetails;
     this.zone = Zone.programDetails;
-    // A programme that is over and not replayable offers only "Voltar", the second action.
-    this.focusIndex = this._watchable(program) ? 0 : 1;
+    // A programme that is over, replayable or not, offers only "Voltar", the second action.
+    this.focusIndex = this._offersFirstAction(program) ? 0 : 1;
     this.notifyListeners();
   }
 
-  private _watchable(program: LiveProgram): boolean {
-    return program.future(this.now) || program.live(this.now) || program.replayable;
+  private _offersFirstAction(program: LiveProgram): boolean {
+    return program.future(this.now) || program.live(this.now);
   }
 
   move(delta: number): void {
@@ -630,7 +630,7 @@ export class LiveTvFocusController extends Notifier {
   tick(): void {
     const rememberedId = this.visiblePrograms[this.programIndex]?.id;
     this.now = this._clock.now();
-    if (this.state === State.programDetails && this.detailsProgram !== undefined && !this._watchable(this.detailsProgram)) {
+    if (this.state === State.programDetails && this.detailsProgram !== undefined && !this._offersFirstAction(this.detailsProgram)) {
       this.focusIndex = 1;
     }
     if (this.state === State.schedule) {

@@ -74,6 +74,17 @@ describe("accountChannelOrganization against the local service", () => {
     organizations.dispose();
   });
 
+  it("sends nothing more once the app leaves the foreground between the read and the write", async () => {
+    let viewerProfileRequests = () => 0;
+    const { organizations, requests } = await device({ foreground: () => viewerProfileRequests() === 0 });
+    viewerProfileRequests = () => requests.mock.calls.filter(([route]) => route === "viewer-profiles").length;
+    await organizations.update((o) => o.copy({ order: ["Notícias"] }));
+    await settled(organizations);
+    expect(viewerProfileRequests()).toBe(1);
+    expect(organizations.syncStatus).toBe(syncPendingText);
+    organizations.dispose();
+  });
+
   it("a 300-name order is kept whole on the device while the account keeps 200", async () => {
     const { organizations, requests } = await device();
     const names = Array.from({ length: 300 }, (_, i) => `Grupo ${i}`);

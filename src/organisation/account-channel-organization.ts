@@ -157,8 +157,9 @@ function accountExchange(api: OrganizationApi, viewingScope: string, source: str
   });
 
   return async (merge: OrganizationMerge): Promise<ChannelOrganization> => {
-    if (!foreground()) throw new OrganizationStateError(backgroundText);
     for (let attempt = 0; ; attempt += 1) {
+      // Checked again by the second attempt: the first may have stopped short of its write on leaving the foreground.
+      if (!foreground()) throw new OrganizationStateError(backgroundText);
       if (!current()) throw new ApiFailure(409);
       const account = read(await api.request(serviceRoutes.viewerProfiles, { body: { scope: viewingScope, viewer_id: "default" } }));
       const desired = merge(account.organization, account.entry !== undefined);

@@ -43,6 +43,15 @@ const stored = (store: MemoryPreferenceStore) => JSON.parse(store.values.get(org
 const document = (organization: Record<string, unknown>, pending?: Record<string, unknown>) =>
   JSON.stringify({ version: 1, order: [], hiddenGroups: [], hiddenChannels: [], entry: "first", itemOrder: {}, ...organization, ...(pending ? { pending } : {}) });
 
+/** A record whose JSON form is `length` characters, most of it group names, with the given item order. */
+function recordOfLength(length: number, itemOrder: Record<string, string[]> = {}): Record<string, unknown> {
+  const form = (order: string[]) => ({ version: 1, order, hiddenGroups: [], hiddenChannels: [], entry: "first", itemOrder });
+  const order: string[] = [];
+  while (JSON.stringify(form(order)).length + 259 < length) order.push(`${order.length}`.padStart(256, "g"));
+  order.push("r".repeat(length - JSON.stringify(form(order)).length - 3));
+  return form(order);
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -104,6 +113,19 @@ describe("ChannelOrganizationStore edits", () => {
     expect(organizations.organization.order).toEqual(["A"]);
   });
 
+  it("a local-only store keeps a record that fills the whole document, reorders it, and refuses to grow it", async () => {
+    const large = recordOfLength(131_070);
+    const store = new MemoryPreferenceStore({ [organizationKey(scope)]: JSON.stringify(large) });
+    const { organizations } = storeWith({ store });
+    await organizations.load();
+    const groups = organizations.organization.order;
+    await organizations.update((o) => o.move(groups[0], 1, groups, []));
+    expect(stored(store).order.slice(0, 2)).toEqual([groups[1], groups[0]]);
+    expect(store.values.get(organizationKey(scope))).toHaveLength(131_070);
+    await expect(organizations.update((o) => o.copy({ hiddenGroups: ["Filmes"] }))).rejects.toThrow("Não foi possível salvar a organização.");
+    expect(organizations.organization.hiddenGroups.size).toBe(0);
+  });
+
   it("a local-only store writes no pending patch and never synchronises", async () => {
     const { organizations, store } = storeWith({});
     await organizations.update((o) => o.copy({ entry: "recent" }));
@@ -159,6 +181,20 @@ describe("ChannelOrganizationStore synchronisation", () => {
     await organizations.synchronize();
     expect(account.copy?.order ?? []).toEqual(expected);
     expect(organizations.organization.order).toEqual(expected);
+    organizations.dispose();
+  });
+
+  it("merges a device edit into an account copy larger than a document, and keeps the smaller result", async () => {
+    const ids = Array.from({ length: 500 }, (_, i) => String(1000 + i));
+    const { account, exchange } = scriptedAccount(ChannelOrganization.fromJson(recordOfLength(131_070, { Esportes: ids })));
+    account.fail = true;
+    const { organizations, store } = storeWith({ exchange });
+    await organizations.update((o) => o.copy({ itemOrder: new Map([["Esportes", []]]) }));
+    account.fail = false;
+    await organizations.synchronize();
+    expect(organizations.syncStatus).toBe(syncDoneText);
+    expect(account.copy?.itemOrder.get("Esportes")).toEqual([]);
+    expect(stored(store)).toMatchObject({ itemOrder: { Esportes: [] }, pending: {} });
     organizations.dispose();
   });
 

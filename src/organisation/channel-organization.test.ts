@@ -48,16 +48,13 @@ describe("ChannelOrganization.fromJson", () => {
     expect(again.arranged(["1", "2", "3"], "__proto__", (id) => id)).toEqual(["3", "1", "2"]);
   });
 
-  it("refuses an organisation too large to be stored, wherever it is built", () => {
-    // 512 names of 256 characters already pass the store's document limit.
+  it("limits its members only: a record larger than a stored document reads and takes edits", () => {
+    // 512 names of 256 characters pass the store's document limit; whether it can be kept is the store's call.
     const names = Array.from({ length: 512 }, (_, i) => `${i}`.padStart(256, "g"));
-    expect(() => read({ order: names })).toThrow("Organização inválida");
-    const near = read({ order: names.slice(0, 500) });
-    expect(() => near.copy({ hiddenGroups: names.slice(0, 20) })).toThrow("Organização inválida");
-    const groups = names.slice(0, 510);
-    const large = read({ hiddenGroups: groups.slice(0, 495) });
-    expect(() => large.move(groups[0], 3, groups, [])).toThrow("Organização inválida");
-    expect(large.hiddenGroups.size).toBe(495);
+    const large = read({ order: names, hiddenGroups: names.slice(0, 495) });
+    expect(JSON.stringify(large.toJson()).length).toBeGreaterThan(131_072);
+    expect(large.copy({ hiddenGroups: names.slice(0, 20) }).hiddenGroups.size).toBe(20);
+    expect(large.move(names[0], 3, names, []).order.slice(0, 4)).toEqual([names[1], names[2], names[3], names[0]]);
   });
 });
 

@@ -34,12 +34,6 @@ const maxItemIds = 500;
 const unlistedPosition = 500;
 const channelIdPattern = /^[1-9][0-9]{0,18}$/;
 
-/**
- * The store keeps a record beside its pending patch in at most 131,072 characters; a record is
- * refused above that limit less the empty `,"pending":{}`, so every record can be stored.
- */
-export const maxOrganizationJsonLength = 131_072 - ',"pending":{}'.length;
-
 export type OrganizationEntry = "first" | "favorites" | "recent" | `group:${string}`;
 
 export interface OrganizationFields {
@@ -88,15 +82,13 @@ export class ChannelOrganization {
     const order = readNames(map.order);
     const hiddenGroups = readNames(map.hiddenGroups);
     const itemOrder = ChannelOrganization.readItemOrder(map.itemOrder === undefined ? {} : map.itemOrder);
-    const record = new ChannelOrganization(
+    return new ChannelOrganization(
       Object.freeze(order),
       Object.freeze(new Set(hiddenGroups)),
       Object.freeze(new Set(hiddenChannels)),
       entry,
       Object.freeze(itemOrder),
     );
-    if (JSON.stringify(record.toJson()).length > maxOrganizationJsonLength) throw new OrganizationFormatError(organizationInvalid);
-    return record;
   }
 
   /** The validated item order; keys keep their order. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ApiArgumentError, ApiFailure } from "../api/api-failure.ts";
+import { ApiArgumentError, ApiFailure, ApiStateError } from "../api/api-failure.ts";
 import { CatalogRequestCancelled, CatalogRequestScope } from "../api/catalog-request-scope.ts";
 import { inlineJsonWorker } from "../host/json-worker.ts";
 import { MethodChannel, MethodChannelHost } from "../host/method-channel.ts";
@@ -95,6 +95,16 @@ describe("requests answered without the platform", () => {
     await expect(api.register()).rejects.toEqual(new ApiFailure(401));
     await expect(api.requestProgressiveVodPlay("12", 168)).rejects.toEqual(new ApiArgumentError("build"));
     await expect(api.requestProgressiveVodPlay("012", 200)).rejects.toEqual(new ApiArgumentError("id"));
+  });
+
+  it("sends nothing for an account other than the session's, and sends the session's own as usual", async () => {
+    const { api, platform } = await adapter();
+    await api.request("device");
+    platform.requests.length = 0;
+    await expect(api.request("parental/lock", { body: {}, asAccount: { token: api.token, binding: "another" } })).rejects.toEqual(new ApiStateError("API scope changed"));
+    expect(platform.routes()).toEqual([]);
+    await api.request("parental/lock", { body: {}, asAccount: { token: api.token, binding: api.binding } });
+    expect(platform.routes().length).toBeGreaterThan(0);
   });
 
   it("signs out: the identity unselected, the caches cleared, and the shell left", async () => {

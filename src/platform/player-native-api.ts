@@ -9,7 +9,7 @@
  * The base's `token` holds the platform token only so that identity comparisons work as in the
  * service form: nothing here sends it anywhere but through the session.
  */
-import { ApiArgumentError, ApiFailure } from "../api/api-failure.ts";
+import { ApiArgumentError, ApiFailure, ApiStateError, apiMessages } from "../api/api-failure.ts";
 import { channelIdentity, recentGroupIdentity } from "../api/api-identity.ts";
 import type { CatalogPage } from "../api/catalog-page.ts";
 import { CatalogRequestCancelled, type CatalogRequestScope } from "../api/catalog-request-scope.ts";
@@ -235,6 +235,9 @@ export class PlayerNativeApi extends ReceiverApi {
   override async request(route: string, options: ApiRequestOptions = {}): Promise<ApiReply> {
     const body = options.body;
     const session = this.session;
+    // The platform session speaks for the current account only: a request for one left behind is not sent.
+    const asAccount = options.asAccount;
+    if (asAccount !== undefined && (asAccount.token !== this.token || asAccount.binding !== this.binding)) throw new ApiStateError(apiMessages.scopeChanged);
     if (route === serviceRoutes.logout) {
       // A failed write passes on and the shell stays: leaving would lose the choice of way in.
       await session.markUnselected();

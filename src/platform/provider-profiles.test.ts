@@ -128,6 +128,19 @@ describe("changes", () => {
     await expect(profiles.draft()).rejects.toThrow(providerProfileMessages.providerLimit);
   });
 
+  it.each([
+    [["Provedor 2"], "Provedor 1"],
+    [["Provedor 1", "Provedor 3"], "Provedor 2"],
+    [["Provedor 1", "Provedor 2"], "Provedor 3"],
+  ])("names a new profile beside %j with the first number not in use: %s", async (names, expected) => {
+    const { profiles } = vault({ version: 1, profiles: names.map((name, index) => profile("ab"[index], { name })), active: null, last_saved: null });
+    await profiles.load();
+    const id = await profiles.draft();
+    await profiles.identity(id, identity("c"));
+    await profiles.commit(id, "");
+    expect(profiles.saved.map((item) => item.name)).toEqual([...names, expected]);
+  });
+
   it("runs changes in call order, each on the result of the one before", async () => {
     const { profiles, stored } = vault();
     await profiles.load();

@@ -306,7 +306,7 @@ export class ProviderProfiles extends Notifier {
       const savedCount = draft.profiles.filter((other) => other.saved).length;
       if (!profile.saved && savedCount >= maxSaved) throw new Error(providerProfileMessages.providerLimit);
       const trimmed = name.trim();
-      const newName = trimmed !== "" ? trimmed : profile.saved ? profile.name : `Provedor ${savedCount + 1}`;
+      const newName = trimmed !== "" ? trimmed : profile.saved ? profile.name : unusedProviderName(draft.profiles);
       draft.profiles[index] = this._decode({ ...profile.toJson(), saved: true, name: newName });
       draft.active = id;
       draft.lastSaved = id;
@@ -422,4 +422,12 @@ class ProfileIdentityStore implements PlayerIdentityStore {
   write(identity: PlayerIdentity | null): Promise<void> {
     return this._vault.identity(this._id, identity);
   }
+}
+
+/** "Provedor " and the first number no profile's name holds: after a deletion the count would repeat a name. */
+function unusedProviderName(profiles: readonly { readonly name: string }[]): string {
+  const names = new Set(profiles.map((profile) => profile.name));
+  let number = 1;
+  while (names.has(`Provedor ${number}`)) number += 1;
+  return `Provedor ${number}`;
 }

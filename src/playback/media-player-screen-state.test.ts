@@ -488,6 +488,54 @@ describe("MediaPlayerScreenState playback", () => {
     state.dispose();
   });
 
+  it("while the duration is unknown, seeks forward freely and back no further than the start", async () => {
+    const { state, controllers } = await playing();
+    controllers[0].set({ durationMs: 0, positionMs: 5000 });
+    state.seek(10);
+    await settle(180);
+    state.seek(-30);
+    await settle(180);
+    expect(controllers[0].calls.filter((call) => call.startsWith("seek"))).toEqual(["seek:15000", "seek:0"]);
+    state.dispose();
+  });
+
+  it.each<[string, (controller: FakeVideoController) => void, number]>([
+    ["a later playhead", (controller) => void vi.spyOn(controller, "position").mockResolvedValue(12_500), 12],
+    ["an earlier playhead", (controller) => void vi.spyOn(controller, "position").mockResolvedValue(3000), 3],
+    ["no answer within 1 s", (controller) => void (controller.positionGate = new Promise(() => undefined)), 8],
+  ])("saves the position the controller reads now: %s", async (_, playhead, seconds) => {
+    const { api, state, controllers } = await playing();
+    controllers[0].set({ positionMs: 8000 });
+    playhead(controllers[0]);
+    const saving = state.saveProgress();
+    await settle(1000);
+    await saving;
+    expect(api.mediaLibrary.saved.at(-1)?.slice(1)).toEqual([seconds, 40]);
+    state.dispose();
+  });
+
+  it("sees no stall while the playhead cannot be read", async () => {
+    const api = twoSources(new FakeApi());
+    const { state, controllers } = await playing(api);
+    controllers[0].positionFailure = new Error("no playhead");
+    controllers[0].set({ positionMs: 9000, isBuffering: true, buffered: [{ startMs: 0, endMs: 12_000 }] });
+    await settle(30_000);
+    expect(controllers).toHaveLength(1);
+    state.dispose();
+  });
+
+  it("moves a stalled title to the mirror at the playhead read then when it is past the last reported position", async () => {
+    const api = twoSources(new FakeApi());
+    const { state, controllers } = await playing(api);
+    vi.spyOn(controllers[0], "position").mockResolvedValue(20_000);
+    controllers[0].set({ positionMs: 9000, isBuffering: true, buffered: [{ startMs: 0, endMs: 12_000 }] });
+    await settle(14_000);
+    await settle();
+    expect(controllers[1].calls).toEqual(["initialize", "seek:20000", "play"]);
+    expect(api.mediaLibrary.saved.at(-1)?.slice(1)).toEqual([20, 40]);
+    state.dispose();
+  });
+
   it("scrubbing with a pointer seeks once to where the drag ends, within the title", async () => {
     const { state, controllers } = await playing();
     const seeks = () => controllers[0].calls.filter((call) => call.startsWith("seek"));

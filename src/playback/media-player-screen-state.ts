@@ -711,8 +711,13 @@ export class MediaPlayerScreenState extends Notifier {
 
   /** A fresh position from the controller within 1 s, else the value's. */
   protected async _readPositionMs(controller: VideoController): Promise<number> {
-    const read = Promise.resolve().then(() => controller.value.positionMs);
-    return settleWithin(this._timers, read, positionReadMs, () => new VodTimeout("position")).catch(() => controller.value.positionMs);
+    return (await this._freshPositionMs(controller)) ?? controller.value.positionMs;
+  }
+
+  /** The controller's position read now; none when the read fails or takes over 1 s. */
+  private _freshPositionMs(controller: VideoController): Promise<number | undefined> {
+    const read = Promise.resolve().then(() => controller.position());
+    return settleWithin(this._timers, read, positionReadMs, () => new VodTimeout("position")).catch(() => undefined);
   }
 
   /** Follows the current controller's changes. */
@@ -797,7 +802,8 @@ export class MediaPlayerScreenState extends Notifier {
     const tick = async () => {
       if (reading || this._closed || controller !== this._controller) return;
       reading = true;
-      const positionMs = await this._readPositionMs(controller).catch(() => undefined);
+      // No position (a failed or slow read) is no sample: the guard starts over rather than see a stall.
+      const positionMs = await this._freshPositionMs(controller);
       reading = false;
       if (this._closed || controller !== this._controller) return;
       const value = controller.value;
@@ -940,7 +946,9 @@ export class MediaPlayerScreenState extends Notifier {
     this.revealControls();
     const baseMs = this._pendingSeekMs ?? controller.value.positionMs;
     const wantedMs = options.positionMs ?? baseMs + seconds * 1000;
-    const targetMs = Math.round(Math.min(controller.value.durationMs, Math.max(0, wantedMs)));
+    // An unknown (zero) duration bounds nothing above; only the start is a floor.
+    const durationMs = controller.value.durationMs;
+    const targetMs = Math.round(Math.max(0, durationMs > 0 ? Math.min(durationMs, wantedMs) : wantedMs));
     this._pendingSeekMs = targetMs;
     this._seekTimer?.();
     this._seekTimer = this._timers.after(seekDebounceMs, () => void this._seekNow(controller, targetMs));

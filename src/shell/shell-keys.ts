@@ -136,7 +136,8 @@ export class ShellKeys {
     if (zapList.length === 0) return;
     const p = zapList.indexOf(state.selectedIndex);
     const length = zapList.length;
-    const next = step === 1 ? (p + 1) % length : (((p + length - 1) % length) + length) % length;
+    // From outside the list (p = -1) Down goes to the last channel, as Up goes to the first.
+    const next = step === 1 ? (p + 1) % length : p < 0 ? length - 1 : (p + length - 1) % length;
     void state.watch(zapList[next]);
   }
 

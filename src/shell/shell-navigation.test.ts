@@ -204,16 +204,18 @@ describe("digits and zap", () => {
     expect(watch).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, number, "channelUp" | "channelDown", number]>([
-    ["Channel Up from the last wraps to the first", 5, "channelUp", 0],
-    ["Channel Down from the first wraps to the last", 0, "channelDown", 5],
-    ["Channel Up from an adult channel stays among adult channels", 4, "channelUp", 3],
-    ["Channel Down from an adult channel stays among adult channels", 3, "channelDown", 4],
-  ])("%s", async (_name, playing, key, expected) => {
+  it.each<[string, number, number, "channelUp" | "channelDown", number]>([
+    ["Channel Up from the last wraps to the first", 5, 5, "channelUp", 0],
+    ["Channel Down from the first wraps to the last", 0, 0, "channelDown", 5],
+    ["Channel Up from an adult channel stays among adult channels", 4, 4, "channelUp", 3],
+    ["Channel Down from an adult channel stays among adult channels", 3, 3, "channelDown", 4],
+    ["Channel Up with the selection outside the zap list goes to the first", 1, 3, "channelUp", 0],
+    ["Channel Down with the selection outside the zap list goes to the last", 1, 3, "channelDown", 5],
+  ])("%s", async (_name, playing, selected, key, expected) => {
     const { state, watch } = await setup();
     state.fullScreen = true;
     state.playingIndex = playing;
-    state.selectedIndex = playing;
+    state.selectedIndex = selected;
     state.key(press(key));
     expect(watch).toHaveBeenCalledWith(expected);
   });
