@@ -57,6 +57,33 @@ test.describe("the shell's panels", () => {
     });
   }
 
+  test("Faturas e pagamentos opens on Fechar, and the arrows reach the Pix copy, Atualizar and the history", async ({ page }) => {
+    await openProfile(page);
+    await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedLabel(page)).toBe("Faturas e pagamentos");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "billing-panel")).toContainText("Histórico de pagamentos");
+    await expect.poll(() => focusedLabel(page)).toBe("Fechar");
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? "");
+    for (const [key, label] of [
+      ["ArrowDown", "Código Pix"],
+      ["ArrowDown", "Atualizar faturas"],
+      ["ArrowDown", null],
+      ["ArrowUp", "Atualizar faturas"],
+      ["ArrowUp", "Código Pix"],
+      ["ArrowUp", "Fechar"],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(() => focusedLabel(page)).toBe(label);
+    }
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focusedText).toMatch(/^R\$/);
+    await page.screenshot({ path: "test-results/shell-panel-billing.png" });
+  });
+
   test("signed in with the service login, Configurações opens the account settings, whose column the focus walks; Back returns to it", async ({ page }) => {
     await signIn(page, demoUser);
     await openAccountSettings(page);

@@ -1,10 +1,11 @@
 /** `KivoBillingPanel`: the open invoice with its Pix code, and the payment history. */
-import { useEffect } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
 import { copyText } from "../host/clipboard.ts";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { useKivoLabel } from "../kit/label.tsx";
 import { QrCodeSvg } from "../kit/qr-code.tsx";
 import { KivoTile } from "../kit/tile.tsx";
+import { FocusNode, type KeyHandler } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { centerElement } from "../ui/scroll-reveal.ts";
 import { ScrollView } from "../ui/scroll-view.tsx";
@@ -20,9 +21,19 @@ export interface KivoBillingPanelProps {
   readonly showSnack: (text: string) => void;
 }
 
-function BillingTile({ label, semanticLabel, icon, tileKey, onPressed }: { label: string; semanticLabel: string; icon: KivoIconName; tileKey: string; onPressed?: () => void }) {
+interface BillingTileProps {
+  label: string;
+  semanticLabel: string;
+  icon: KivoIconName;
+  tileKey: string;
+  onPressed?: () => void;
+  focusNode?: FocusNode;
+  onKey?: KeyHandler;
+}
+
+function BillingTile({ label, semanticLabel, icon, tileKey, onPressed, focusNode, onKey }: BillingTileProps) {
   return (
-    <KivoTile compact semanticLabel={semanticLabel} onPressed={onPressed} padding="10px 18px" class={tileKey} reveal>
+    <KivoTile compact semanticLabel={semanticLabel} onPressed={onPressed} padding="10px 18px" class={tileKey} reveal focusNode={focusNode} onKey={onKey}>
       <span class="billing-tile-row" data-key={tileKey}>
         <KivoIcon name={icon} size={22} />
         {label}
@@ -31,8 +42,8 @@ function BillingTile({ label, semanticLabel, icon, tileKey, onPressed }: { label
   );
 }
 
-function PaymentHistoryRow({ row }: { row: PaymentRow }) {
-  const [node, ref] = useFocusNode({ debugLabel: "billing-payment" });
+function PaymentHistoryRow({ row, onKey }: { row: PaymentRow; onKey?: KeyHandler }) {
+  const [node, ref] = useFocusNode({ debugLabel: "billing-payment", onKey });
   const focused = useHasFocus(node);
   useEffect(() => {
     if (focused && node.element) centerElement(node.element);
@@ -53,6 +64,15 @@ export function KivoBillingPanel({ api, showSnack }: KivoBillingPanelProps) {
   const label = useKivoLabel();
   const view = state.view;
   const invoice = view?.invoice;
+  // The refresh tile sits under the QR code, left of the copy tile: the nearest target below the copy
+  // tile is the history, so Down from it and Up from the first payment name the refresh tile.
+  const refresh = useMemo(() => new FocusNode({ debugLabel: "billing-refresh" }), []);
+  useEffect(() => () => refresh.dispose(), [refresh]);
+  const toRefresh = (direction: "up" | "down"): KeyHandler => (event) => {
+    if (event.key !== direction || event.phase === "up" || !refresh.attached) return "ignored";
+    refresh.requestFocus();
+    return "handled";
+  };
   return (
     <ScrollView class="billing-scroll">
       <div class="billing-panel" data-key="billing-panel">
@@ -69,7 +89,7 @@ export function KivoBillingPanel({ api, showSnack }: KivoBillingPanelProps) {
                 <QrCodeSvg text={invoice.pixCode} sizePx={180} />
                 <div class="billing-pix-actions">
                   <p>Escaneie com o aplicativo do banco.</p>
-                  <BillingTile label="Copiar código Pix" semanticLabel="Código Pix" icon="copy" tileKey="billing-copy-pix" onPressed={() => void state.copyPix()} />
+                  <BillingTile label="Copiar código Pix" semanticLabel="Código Pix" icon="copy" tileKey="billing-copy-pix" onPressed={() => void state.copyPix()} onKey={toRefresh("down")} />
                 </div>
               </div>
             ) : (
@@ -83,6 +103,7 @@ export function KivoBillingPanel({ api, showSnack }: KivoBillingPanelProps) {
             semanticLabel="Atualizar faturas"
             icon="refresh"
             tileKey="billing-refresh"
+            focusNode={refresh}
             onPressed={state.loading ? undefined : () => void state.load()}
           />
         </div>
@@ -93,7 +114,7 @@ export function KivoBillingPanel({ api, showSnack }: KivoBillingPanelProps) {
           ) : (
             <div class="billing-history" role="list">
               {view.history.map((row, index) => (
-                <PaymentHistoryRow key={index} row={row} />
+                <PaymentHistoryRow key={index} row={row} onKey={index === 0 ? toRefresh("up") : undefined} />
               ))}
             </div>
           )

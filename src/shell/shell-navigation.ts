@@ -320,9 +320,13 @@ export class ShellNavigation {
       });
     }
     if (id === "channels") this._focusChannelPanel(still);
-    // A panel with nothing to focus would leave the remote talking to no one; the screen node hears it.
+    // A panel whose content took no focus (its opener went with the panel before it) gets its close
+    // tile, from which the arrows reach the content; without one the screen node hears the remote.
     this.frame(() => {
-      if (still() && this._seams.focused() === undefined) state.screenFocus.requestFocus();
+      if (!still() || this._seams.focused() !== undefined) return;
+      const close = state.node("panel-header", "close");
+      if (close.attached) close.requestFocus();
+      if (this._seams.focused() === undefined) state.screenFocus.requestFocus();
     });
   }
 
