@@ -52,6 +52,14 @@ test.describe("the version choices and the day guide over the picture", () => {
     await page.keyboard.press("Enter");
     await expect(keyed(page, "live-program-banner")).toBeVisible();
     await expect.poll(() => focusedKey(page)).toBe("kivo-screen");
+    // The chrome shown by the tuning leaves the focus on the picture: the watched version is not drawn focused.
+    expect(await ring(page, "FHD")).toBe("none");
+    // Space brings the focus to the watched version, and Right on the last one keeps it there.
+    await page.keyboard.press("Space");
+    await expect.poll(() => focusedKey(page)).toBe("panel:version:FHD");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("panel:version:FHD");
+    await expect(keyed(page, "day-guide-programs")).toHaveCount(0);
 
     // Up opens the programme info with the watched version focused, the last of "HD" and "FHD".
     await page.keyboard.press("ArrowUp");
