@@ -37,3 +37,63 @@ test.describe("the full-screen chrome", () => {
     await expect.poll(() => focusedKey(page)).toBe("kivo-screen");
   });
 });
+
+test.describe("the version choices and the day guide over the picture", () => {
+  test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+
+  const ring = (page: Page, label: string) => keyed(page, `panel:version:${label}`).evaluate((element) => getComputedStyle(element).boxShadow);
+
+  test("Right on the last version keeps it; the focused one is drawn so; Right over the picture opens the day guide and Back walks out", async ({ page }) => {
+    await toLoginTab(page);
+    await typeCredentials(page, "demo", "tovami2024");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "live-program-banner")).toBeVisible();
+    await expect.poll(() => focusedKey(page)).toBe("kivo-screen");
+    // The chrome shown by the tuning leaves the focus on the picture: the watched version is not drawn focused.
+    expect(await ring(page, "FHD")).toBe("none");
+    // Space brings the focus to the watched version, and Right on the last one keeps it there.
+    await page.keyboard.press("Space");
+    await expect.poll(() => focusedKey(page)).toBe("panel:version:FHD");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("panel:version:FHD");
+    await expect(keyed(page, "day-guide-programs")).toHaveCount(0);
+
+    // Up opens the programme info with the watched version focused, the last of "HD" and "FHD".
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedKey(page)).toBe("panel:version:FHD");
+    await expect(keyed(page, "live-program-banner")).toContainText(/HD\s*FHD/);
+    expect(await ring(page, "FHD")).not.toBe("none");
+    expect(await ring(page, "HD")).toBe("none");
+    await page.screenshot({ path: "test-results/banner-version-focused.png" });
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("panel:version:FHD");
+    await expect(keyed(page, "day-guide-programs")).toHaveCount(0);
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => focusedKey(page)).toBe("panel:version:HD");
+    expect(await ring(page, "HD")).not.toBe("none");
+    expect(await ring(page, "FHD")).toBe("none");
+
+    // Back closes the info; Right over the picture opens today's guide on the programme on air.
+    await page.keyboard.press("Escape");
+    await expect.poll(() => focusedKey(page)).toBe("kivo-screen");
+    await page.keyboard.press("ArrowRight");
+    const guide = keyed(page, "day-guide-programs");
+    await expect(guide).toBeVisible();
+    await expect(page.getByText("Agora e a seguir")).toBeVisible();
+    await expect.poll(() => focusedKey(page)).toBe("day-guide-entry");
+    await expect(page.locator(':focus [data-key="day-guide-status"]')).toHaveText(/^Em exibição · até \d\d:\d\d$/);
+    await page.keyboard.press("ArrowDown");
+    await expect(page.locator(':focus [data-key="day-guide-status"]')).toHaveText(/^Até \d\d:\d\d · OK para lembrar$/);
+    await page.screenshot({ path: "test-results/day-guide.png" });
+
+    // Back closes the guide over the picture, full screen; Back again leaves it for the channel's row.
+    await page.keyboard.press("Escape");
+    await expect(guide).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe("kivo-screen");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => focusedKey(page)).toMatch(/^tab-0:quick-\d+$/);
+  });
+});

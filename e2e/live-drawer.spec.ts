@@ -124,3 +124,91 @@ test.describe("the live channel drawer", () => {
     await expect(keyed(page, "player-side-guide")).toBeVisible();
   });
 });
+
+test.describe("the live drawer's programme details and recents", () => {
+  test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+
+  /** From the live tab, the drawer on its channels, then the guide of the focused channel once its fuller guide came. */
+  async function toGuide(page: Page) {
+    await toSearchAction(page);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:live-list");
+    await page.keyboard.press("Enter");
+    const drawer = keyed(page, "player-side-guide");
+    await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
+    const fuller = page.waitForResponse((response) => /\/channels\/\d+\/guide$/.test(new URL(response.url()).pathname + new URL(response.url()).search));
+    await page.keyboard.press("ArrowRight");
+    await expect(drawer.locator('[data-key="live.guide"]')).toBeVisible();
+    await fuller;
+    return drawer;
+  }
+
+  /** Down to the programme after the one on air, then OK: its details. */
+  async function openNextDetails(page: Page, drawer: ReturnType<typeof keyed>) {
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect(drawer.locator('[data-key="live.details"]')).toBeVisible();
+    await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
+    await expect(drawer.locator('[data-key="live.details"]')).toContainText("Lembrar quando começar");
+  }
+
+  test("a programme without a picture of its own shows the channel logo, 220 design units high", async ({ page }) => {
+    const drawer = await toGuide(page);
+    await openNextDetails(page, drawer);
+    const artwork = drawer.locator('[data-key="live.details-artwork"] img');
+    await expect(artwork).toBeVisible();
+    // 220 on the 1920×1080 design canvas is 146.7 on the 1280×720 screen; the title follows below it.
+    expect((await artwork.boundingBox())?.height).toBeCloseTo(220 * (2 / 3), 0);
+    const [picture, title] = [await artwork.boundingBox(), await drawer.locator('[data-key="live.details"] h3').boundingBox()];
+    expect(title!.y).toBeGreaterThanOrEqual(picture!.y + picture!.height - 1);
+    await page.screenshot({ path: "test-results/live-drawer-details.png" });
+  });
+
+  test("a picture that cannot be loaded leaves the shorter box with the TV icon", async ({ page }) => {
+    // The fuller guide names a picture the service does not have.
+    await page.route(/\/api\/zelvi\/v1\/channels\/\d+\/guide$/, async (route) => {
+      const reply = await (await route.fetch()).json();
+      const origin = new URL(route.request().url()).origin;
+      for (const programme of reply.programs ?? []) programme.image = `${origin}/no-such-picture.png`;
+      await route.fulfill({ json: reply });
+    });
+    const drawer = await toGuide(page);
+    await openNextDetails(page, drawer);
+    const missing = drawer.locator('[data-key="live.details-artwork-missing"]');
+    await expect(missing).toBeVisible();
+    expect((await missing.boundingBox())?.height).toBeCloseTo(135 * (2 / 3), 0);
+    await expect(drawer.locator('[data-key="live.details-artwork"] img')).toHaveCount(0);
+    await page.screenshot({ path: "test-results/live-drawer-details-missing.png" });
+  });
+
+  test("a tap on the remove cell drops the channel from the recents", async ({ page }) => {
+    const drawer = await toGuide(page);
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => focusedRow(page)).not.toBeNull();
+    const watched = await focusedRow(page);
+    // OK tunes the channel, which makes it a recent one; Left over the picture opens the drawer again.
+    await page.keyboard.press("Enter");
+    await expect(drawer).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe("kivo-screen");
+    await page.keyboard.press("ArrowLeft");
+    await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(drawer.locator('[data-key="live.groups"]')).toBeVisible();
+    await page.keyboard.press("ArrowLeft");
+    for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    const recents = drawer.locator('[data-key="live.recents"]');
+    await expect(recents.locator(`[data-key="side.channel.${watched}"]`)).toBeVisible();
+    await page.keyboard.press("ArrowRight");
+    await expect(drawer).toContainText("OK Remover");
+    const remove = recents.getByRole("button", { name: "Remover" });
+    await expect(remove.locator("svg")).toBeVisible();
+    await drawer.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+    await page.screenshot({ path: "test-results/live-drawer-recents.png" });
+    await remove.click();
+    await expect(drawer).toContainText("Canal removido dos últimos assistidos");
+    await expect(recents).toContainText("Nenhum canal assistido recentemente");
+    await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
+  });
+});

@@ -156,4 +156,15 @@ test.describe("VOD player screen", () => {
     expect(await report(page)).toMatchObject({ controlsVisible: false, preview: true });
     await expect(page.locator('[data-key="vod-control-bar"]')).toHaveCount(0);
   });
+
+  test("the chosen subtitles are drawn two lines above the picture's bottom edge", async ({ page }) => {
+    await startTracks(page);
+    // The title's first subtitle track shows from the start; its cues come as the title loads.
+    const shownLines = () =>
+      page.locator("video").evaluate((video: HTMLVideoElement) =>
+        [...video.textTracks].filter((track) => track.mode === "showing").flatMap((track) => [...(track.activeCues ?? [])].map((cue) => (cue as VTTCue).line)),
+      );
+    await expect.poll(shownLines, { timeout: 15_000 }).toEqual([-3]);
+    await page.screenshot({ path: "test-results/vod-subtitles.png" });
+  });
 });

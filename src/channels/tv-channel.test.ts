@@ -85,6 +85,22 @@ describe("TvChannel.fromJson", () => {
     expect(record.next(Date.parse("2029-12-31T00:00:00Z"))?.title).toBe("Depois");
   });
 
+  it.each([
+    ["its reply's list, written in place", () => [{ title: "Antes" }], true],
+    ["a frozen list, left as it was", () => Object.freeze([{ title: "Antes" }]), false],
+    ["no list at all", () => undefined, false],
+  ])("takes a fuller guide in place of %s", (_case, list, shared) => {
+    const programs = list();
+    const record = channel(programs === undefined ? {} : { programs });
+    const fuller = [{ title: "Um" }, { title: "Dois" }];
+    record.replaceProgrammes(fuller);
+    expect(record.programmes.map((programme) => programme.title)).toEqual(["Um", "Dois"]);
+    if (programs !== undefined) expect(programs.map((programme) => programme.title)).toEqual(shared ? ["Um", "Dois"] : ["Antes"]);
+    // The record holds its own copy, not the caller's list.
+    fuller.pop();
+    expect(record.programmes).toHaveLength(2);
+  });
+
   it("finds the current and next programmes, skipping unparsable times", () => {
     const now = Date.parse("2025-05-01T12:30:00Z");
     const record = channel({

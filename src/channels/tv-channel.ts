@@ -251,6 +251,23 @@ export class TvChannel {
   }
 
   /**
+   * Puts `programmes` in place of the channel's list, in the very list when it can be, so every holder
+   * of the record (and of its list) sees a fuller guide fetched for it. The shared empty list and a
+   * frozen one are never written: the record takes a list of its own instead.
+   */
+  replaceProgrammes(programmes: readonly Programme[]): void {
+    const list = this.programmes;
+    const entries = [...programmes];
+    if (list === noProgrammes || Object.isFrozen(list)) {
+      this._programmes = entries;
+      return;
+    }
+    const target = list as Programme[];
+    target.length = 0;
+    for (const programme of entries) target.push(programme);
+  }
+
+  /**
    * Builds the record; a field of the wrong type fails with a TypeError. `place` is the map's index
    * in its reply's channel list, when built from one.
    */

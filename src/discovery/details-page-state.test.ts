@@ -7,7 +7,7 @@ import { FakeDetailsApi, type Reply } from "../testing/fake-details-api.ts";
 import { FakeTime } from "../testing/fake-time.ts";
 import { flush } from "../testing/flush.ts";
 import { detailsMessages } from "./content-details-state.ts";
-import { detailsPageMessages, KivoDetailsState, normalized, ratingNumber, ratingStars, type EmbeddedPlayer } from "./details-page-state.ts";
+import { detailsPageMessages, KivoDetailsState, normalized, rateActionTexts, ratingNumber, ratingStars, type EmbeddedPlayer } from "./details-page-state.ts";
 import type { ResumeDecision } from "./resume-decision.ts";
 
 class FakePlayer implements EmbeddedPlayer {
@@ -487,6 +487,14 @@ describe("texts of the title summary", () => {
   ])("a score of %s", (score, stars, text) => {
     expect(ratingStars(score)).toEqual(stars);
     expect(ratingNumber(score)).toBe(text);
+  });
+
+  it.each([
+    [undefined, { label: "Avaliar", value: undefined, hint: "Avaliar título" }],
+    [true, { label: "Gostei", value: "Sua avaliação: Gostei", hint: "Alterar avaliação" }],
+    [false, { label: "Não gostei", value: "Sua avaliação: Não gostei", hint: "Alterar avaliação" }],
+  ])("the rate action for the vote %s", (recommended, texts) => {
+    expect(rateActionTexts(recommended)).toEqual(texts);
   });
 
   it("normalises names for comparison", () => {

@@ -89,6 +89,13 @@ export function ratingNumber(score: number): string {
   return Number.isInteger(score) ? score.toFixed(1) : String(score);
 }
 
+/** What the rate action says for the viewer's vote (none when not rated): its label, value and hint. */
+export function rateActionTexts(recommended: boolean | undefined): { label: string; value: string | undefined; hint: string } {
+  const label = recommended === true ? "Gostei" : recommended === false ? "Não gostei" : "Avaliar";
+  if (recommended === undefined) return { label, value: undefined, hint: "Avaliar título" };
+  return { label, value: `Sua avaliação: ${label}`, hint: "Alterar avaliação" };
+}
+
 /** Trimmed, lower case, runs of blanks as one: how related titles are told apart. */
 export function normalized(value: unknown): string {
   return (outsideText(value) ?? "").trim().toLowerCase().replace(/\s+/g, " ");

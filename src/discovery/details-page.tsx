@@ -40,7 +40,7 @@ import {
   seasonIdentity,
   seasonLabel,
 } from "./content-text.ts";
-import { episodeExtent, KivoDetailsState, ratingNumber, ratingStars, relatedExtent, seasonRowExtent } from "./details-page-state.ts";
+import { episodeExtent, KivoDetailsState, rateActionTexts, ratingNumber, ratingStars, relatedExtent, seasonRowExtent } from "./details-page-state.ts";
 import { CinematicBackground, DiscoveryActionLabel, DiscoveryArtwork, DiscoveryCanvas, DiscoveryReading, DiscoveryTile, useDiscoveryFit } from "./discovery-views.tsx";
 import { mediaCardTitle, mediaRating } from "./media-card-text.ts";
 import { MediaExtras } from "./media-extras.ts";
@@ -192,15 +192,17 @@ function ActionRow({ state }: { state: KivoDetailsState }) {
   const data = state.data;
   const target = state.playTarget;
   const recommended = state.recommended;
-  const tiles: Record<string, { label: string; icon: KivoIconName; iconOnly?: boolean; primary?: boolean; run: () => void; viewKey?: string }> = {
+  const rate = rateActionTexts(recommended);
+  const tiles: Record<string, { label: string; icon: KivoIconName; iconOnly?: boolean; primary?: boolean; run: () => void; viewKey?: string; description?: string }> = {
     play: { label: state.playLabel, icon: "play", primary: true, run: () => target && void state.play(target) },
     list: { label: data.favorite ? "Na Minha Lista" : "Minha Lista", icon: data.favorite ? "check" : "plus", run: () => void data.toggleFavorite() },
     restart: { label: "Reiniciar", icon: "replay", iconOnly: true, run: () => target && void state.play(target, { restart: true }) },
     rate: {
-      label: recommended === true ? "Gostei" : recommended === false ? "Não gostei" : "Avaliar",
+      label: rate.label,
       icon: recommended === true ? "thumb-up" : recommended === false ? "thumb-down" : "thumb-up-outline",
       run: () => state.activateAction("rate"),
       viewKey: "rated-title-action",
+      description: [rate.value, rate.hint].filter((text) => text !== undefined).join(". "),
     },
     stop: { label: "Parar", icon: "stop", iconOnly: true, run: () => void state.closePreview() },
   };
@@ -268,6 +270,7 @@ function ActionRow({ state }: { state: KivoDetailsState }) {
             primary={tile.primary}
             accent={actionAccent}
             tooltip={tile.iconOnly ? text : undefined}
+            description={tile.description}
             onPressed={tile.run}
             style={{ height: "64px", maxWidth: "280px", fontSize: "22px" }}
           >

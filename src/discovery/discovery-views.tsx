@@ -76,11 +76,13 @@ export interface DiscoveryTileProps {
   padding?: string;
   viewKey?: string;
   tooltip?: string;
+  /** Read after the tile's name by a screen reader: its value, then what OK does. */
+  description?: string;
   style?: JSX.CSSProperties;
   children?: ComponentChildren;
 }
 
-export function DiscoveryTile({ focus, itemKey, onPressed, selected = false, primary = false, accent, padding = "0 20px", viewKey, tooltip, style, children }: DiscoveryTileProps) {
+export function DiscoveryTile({ focus, itemKey, onPressed, selected = false, primary = false, accent, padding = "0 20px", viewKey, tooltip, description, style, children }: DiscoveryTileProps) {
   const lit = useLit(focus, itemKey);
   const background = primary
     ? cssColor(accent ?? lightGrey)
@@ -95,6 +97,7 @@ export function DiscoveryTile({ focus, itemKey, onPressed, selected = false, pri
       aria-pressed={selected}
       aria-current={lit ? "true" : undefined}
       title={tooltip}
+      aria-description={description}
       data-key={viewKey ?? itemKey}
       data-focused={lit ? "true" : undefined}
       onClick={() => {

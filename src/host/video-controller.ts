@@ -16,6 +16,7 @@ import { sendableStreamHeaders, videoEngineFor, type VideoEngineKind } from "./v
 import { hlsFailure, mediaElementFailure, mpegtsFailure, videoErrorDescription, type CodecProbe, type VideoFailure } from "./video-errors.ts";
 import { VideoStartupTiming } from "./video-startup-timing.ts";
 import { hlsTrackSnapshot, mpegtsTrackSnapshot } from "./video-track-snapshot.ts";
+import { keepSubtitlesOffTheEdge } from "./subtitle-placement.ts";
 
 export interface VideoSize {
   readonly width: number;
@@ -398,6 +399,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
       if (globalThis.document?.pictureInPictureElement === element) pictureInPictureActive.value = false;
     });
     this._watchFirstFrame(element);
+    this._cancels.push(keepSubtitlesOffTheEdge(element));
   }
 
   private _watchFirstFrame(element: HTMLVideoElement): void {

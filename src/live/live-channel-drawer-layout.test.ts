@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { fixtureChannel } from "../testing/live-drawer-fixture.ts";
-import { channelCountText, channelWidth, detailsDescription, detailsFirstAction, resultCountText, drawerColumns, drawerScale, groupWidth, recentLabel } from "./live-channel-drawer-layout.ts";
+import { channelCountText, channelWidth, detailsArtworkAddress, detailsDescription, detailsFirstAction, resultCountText, drawerColumns, drawerScale, groupWidth, recentLabel } from "./live-channel-drawer-layout.ts";
 
 const savedZone = process.env.TZ;
 beforeAll(() => {
@@ -83,6 +83,15 @@ describe("texts", () => {
   it("shows a description without its markup", () => {
     expect(detailsDescription(" <b>Ao vivo</b> do estádio<br/> ")).toBe("Ao vivo do estádio");
     expect(detailsDescription(undefined)).toBe("");
+  });
+
+  it.each([
+    ["the image first", { image: "https://img/i.jpg", thumbnail: "https://img/t.jpg" }, "https://img/logo.png", "https://img/i.jpg"],
+    ["the thumbnail without an image", { image: null, thumbnail: "https://img/t.jpg" }, "https://img/logo.png", "https://img/t.jpg"],
+    ["the channel logo without either", {}, "https://img/logo.png", "https://img/logo.png"],
+    ["nothing without a logo either", {}, undefined, ""],
+  ])("the details picture takes %s", (_case, programme, logo, address) => {
+    expect(detailsArtworkAddress(programme, logo)).toBe(address);
   });
 
   it.each([

@@ -125,6 +125,12 @@ export function detailsDescription(raw: unknown): string {
   return text.replace(/<[^>]*>/g, "").trim();
 }
 
+/** The details' picture: the programme's "image", else its "thumbnail", else the channel's logo; "" for none. */
+export function detailsArtworkAddress(programme: Readonly<Record<string, unknown>>, logo: string | undefined): string {
+  const address = programme.image ?? programme.thumbnail ?? logo;
+  return address === undefined || address === null ? "" : String(address);
+}
+
 /** The first action of a programme's details; none for one that is over. */
 export function detailsFirstAction(live: boolean, future: boolean, reminded: boolean): string | undefined {
   if (live) return "Assistir canal";

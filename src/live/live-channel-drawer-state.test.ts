@@ -424,6 +424,22 @@ describe("guide requests", () => {
     expect(guide.asked).toHaveLength(1);
   });
 
+  it("writes the fuller guide into the shell's channel, so it outlives the opening", async () => {
+    const guide = guideApi();
+    const channels = liveFixtureChannels();
+    const { drawer, time } = open({ entry: "channels", api: guide.api, channels });
+    toGuide(drawer, 104);
+    time.advance(400);
+    guide.answer();
+    await flush();
+    drawer.keys(key("blue"));
+    const shared = channels.find((channel) => channel.id === 104);
+    expect(shared?.programmes.map((programme) => programme.title)).toEqual(["Especial da Noite"]);
+    const reopened = open({ entry: "channels", channels });
+    toGuide(reopened.drawer, 104);
+    expect(reopened.model().visiblePrograms.map((program) => program.title)).toEqual(["Especial da Noite"]);
+  });
+
   it("leaving a channel within the rest asks nothing for it", () => {
     const guide = guideApi();
     const { drawer, time } = open({ entry: "channels", api: guide.api });

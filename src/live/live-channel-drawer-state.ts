@@ -316,8 +316,9 @@ export class LiveChannelDrawerState extends Notifier {
       if (programmes === undefined) return;
       const model = this.model;
       const day = model.dates[model.dayIndex];
-      // The drawer's own copy: the channel's lists belong to the shell's channel list.
-      model.programCache.set(channel.id, programmes.map((raw) => new LiveProgram(channel, raw)));
+      // Into the shell's own record, so the fuller guide outlives this opening.
+      channel.replaceProgrammes(programmes);
+      model.programCache.delete(channel.id);
       model.refreshGuide();
       const at = day === undefined ? -1 : model.dates.indexOf(day);
       if (at >= 0) model.dayIndex = at;

@@ -8,6 +8,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { TvChannel } from "../channels/tv-channel.ts";
 import { cssColor } from "../host/color.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";
+import { CachedArtwork } from "../artwork/artwork-views.tsx";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { openedPreferenceStore } from "../api/opened-preference-store.ts";
 import { KivoBackNavigation } from "../ui/back-navigation.ts";
@@ -24,6 +25,7 @@ import {
   channelCountText,
   channelWidth,
   columnGap,
+  detailsArtworkAddress,
   detailsDescription,
   detailsFirstAction,
   resultCountText,
@@ -250,9 +252,14 @@ function ChannelPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
                 />
               </div>
               {mode !== "channels" && index === model.focusIndex ? (
-                <LiveFocusItem focused={focusedRow && drawer.removeFocused} scale={scale} label="Remover">
+                <LiveFocusItem
+                  focused={focusedRow && drawer.removeFocused}
+                  scale={scale}
+                  label="Remover"
+                  onTap={() => void (mode === "favorites" ? drawer.favorite(channel, { remove: true }) : drawer.removeRecent())}
+                >
                   <div style={{ width: px(44 * scale), height: px(44 * scale), display: "grid", placeItems: "center" }}>
-                    <KivoIcon name="clear" size={22 * scale} colour={LiveTvPalette.text} />
+                    <KivoIcon name="delete" size={22 * scale} colour={LiveTvPalette.text} />
                   </div>
                 </LiveFocusItem>
               ) : null}
@@ -374,6 +381,7 @@ function DetailsPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
     <div data-key="live.details" style={{ height: "100%" }}>
       <LivePanel scale={scale} title="Detalhes do programa" subtitle={program.channel.name}>
         <div style={{ position: "absolute", inset: "0", display: "flex", flexDirection: "column", padding: `0 ${px(22 * scale)} ${px(22 * scale)}` }}>
+          <DetailsArtwork address={detailsArtworkAddress(program.raw, program.channel.logo)} scale={scale} />
           <h3 style={{ ...LiveTvTokens.type(26 * scale, 700), margin: `0 0 ${px(16 * scale)}`, display: "-webkit-box", WebkitBoxOrient: "vertical", WebkitLineClamp: "3", overflow: "hidden" }}>{program.title}</h3>
           <div style={{ ...muted }}>{`${program.start === undefined ? "" : liveDay(program.start, model.now)} • ${liveRange(program)}`}</div>
           <div style={{ ...LiveTvTokens.type(16 * scale, 400, LiveTvPalette.mutedText), flex: "1", minHeight: "0", overflow: "auto", marginTop: px(12 * scale) }}>{detailsDescription(program.raw.description)}</div>
@@ -384,6 +392,21 @@ function DetailsPanel({ drawer }: { drawer: LiveChannelDrawerState }) {
           <EmptyActionButton drawer={drawer} text="Voltar" focused={focusedAction(1)} onTap={() => model.back()} />
         </div>
       </LivePanel>
+    </div>
+  );
+}
+
+/** The programme's picture, fitted whole; a picture that cannot be shown leaves a shorter box with a TV. */
+function DetailsArtwork({ address, scale }: { address: string; scale: number }) {
+  if (address === "") return null;
+  const unavailable = (
+    <div data-key="live.details-artwork-missing" style={{ height: px(135 * scale), display: "grid", placeItems: "center", flex: "none" }}>
+      <KivoIcon name="tv" size={48 * scale} colour={LiveTvPalette.mutedText} />
+    </div>
+  );
+  return (
+    <div data-key="live.details-artwork" style={{ flex: "none" }}>
+      <CachedArtwork key={address} address={address} width="100%" height={220 * scale} fit="contain" decodeWidth={480} errorView={() => unavailable} />
     </div>
   );
 }

@@ -68,16 +68,22 @@ export function KivoTag({ text }: { text: string }): JSX.Element {
   return <span style={{ background: "rgba(8, 20, 48, 0.82)", color: "#F4F8FF", borderRadius: "6px", padding: "4px 12px", fontSize: "15px", fontWeight: 800, letterSpacing: "1px" }}>{text}</span>;
 }
 
-/** The text colour of a version button: light blue focused, white watched, else pale blue. */
+/**
+ * The text colour of a version button: light blue focused, white watched, else pale blue. The watched
+ * label is underlined already, so the focused one also gets a light-blue ring: a colour change alone
+ * cannot be told from the sofa.
+ */
 export function kivoQualityStyle(selected: boolean, focused: boolean): JSX.CSSProperties {
   return {
     background: "none",
     border: "none",
+    borderRadius: "6px",
     padding: "2px 6px",
     font: "inherit",
     color: focused ? "#8EC5FF" : selected ? "#FFFFFF" : "#B7C9E8",
     fontWeight: selected ? 800 : 500,
     textDecoration: focused || selected ? "underline" : "none",
+    boxShadow: focused ? "inset 0 0 0 2px #8EC5FF" : "none",
     outline: "none",
   };
 }

@@ -23,7 +23,7 @@ const heading = { fontSize: "17px", fontWeight: 700, margin: "0 0 10px" } as con
 function Categories({ state }: { state: KivoAppShellState }): JSX.Element {
   const simple = state.simpleLive;
   return (
-    <div style={{ width: "230px", display: "flex", flexDirection: "column" }}>
+    <div style={{ width: "224px", flex: "none", display: "flex", flexDirection: "column" }}>
       <div style={heading}>Grupos</div>
       <div ref={(element) => state.simpleCategoryScroll.bind(element ?? undefined, "vertical")} style={{ flex: "1", minHeight: "0", overflow: "hidden" }}>
         {simple.categories.map((category, position) => (
@@ -57,7 +57,7 @@ function Channels({ state }: { state: KivoAppShellState }): JSX.Element {
   const viewport = useListViewport<HTMLDivElement>(list);
   const now = state.clock.now();
   return (
-    <div style={{ width: "380px", display: "flex", flexDirection: "column" }}>
+    <div style={{ flex: "10 1 0", minWidth: "0", display: "flex", flexDirection: "column" }}>
       <div style={heading}>{`${rows.length} canais`}</div>
       <div ref={viewport} style={{ flex: "1", minHeight: "0", position: "relative" }}>
         {rows.length === 0 ? (
@@ -115,11 +115,13 @@ export function KivoIndividualLiveView({ state }: { state: KivoAppShellState }):
   const playing = state.kivoCatalog[state.playingIndex];
   const favorite = playing !== undefined && state.isChannelFavorite(playing);
   return (
-    <div data-key="individual-live-view" style={{ position: "absolute", inset: "0", display: "flex", gap: "18px" }}>
+    <div data-key="individual-live-view" style={{ position: "absolute", inset: "0", display: "flex" }}>
       <Categories state={state} />
+      <div style={{ width: "16px", flex: "none" }} />
       <Channels state={state} />
-      <div style={{ flex: "1", minWidth: "0", display: "flex", flexDirection: "column", gap: "12px" }}>
-        <div ref={slot} data-key="preview-slot" style={{ position: "relative", aspectRatio: "16 / 9" }}>
+      <div style={{ width: "20px", flex: "none" }} />
+      <div style={{ flex: "11 1 0", minWidth: "0", display: "flex", flexDirection: "column" }}>
+        <div ref={slot} data-key="preview-slot" style={{ position: "relative", flex: "none", aspectRatio: "16 / 9" }}>
           <KivoTile
             dataKey="individual:preview"
             transparent
@@ -143,7 +145,9 @@ export function KivoIndividualLiveView({ state }: { state: KivoAppShellState }):
             </div>
           </KivoTile>
         </div>
+        <div style={{ height: "18px", flex: "none" }} />
         <KivoIndividualProgram channel={state.channels[state.playingIndex]} nowMs={state.clock.now()} />
+        <div style={{ height: "10px", flex: "none" }} />
         <div style={{ display: "flex", gap: "12px" }}>
           <KivoTile dataKey="individual:guide" semanticLabel="Programação" focusNode={state.node("individual", "guide")} compact padding="10px 16px" style={{ flex: "1" }} onPressed={() => state.openPanel("schedule")}>
             <span style={{ display: "inline-flex", alignItems: "center", gap: "8px", fontSize: "16px" }}>

@@ -1,0 +1,57 @@
+import { expect, test } from "./fixtures.ts";
+import { afterFrames, focusIn, keyed, signIn, toTabRow } from "./entry-steps.ts";
+import type { Page } from "./fixtures.ts";
+
+const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
+
+/** Signed in on a new account (ratings are kept per account), the movies page's first title opened from its grid. */
+async function openFirstMovie(page: Page) {
+  const account = await (await page.request.post("/__test/accounts", { data: { like: "demo" } })).json();
+  await signIn(page, account);
+  await toTabRow(page);
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedKey(page)).toBe("nav:2");
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(() => focusedKey(page)).toBe("thematic-0");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => focusedKey(page)).toBe("catalog:search");
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(() => focusedKey(page)).toBe("catalog:filter-1");
+  await expect(keyed(page, "catalog:item-0")).toBeVisible();
+  await afterFrames(page);
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedKey(page)).toBe("catalog:item-0");
+  await page.keyboard.press("Enter");
+  const details = keyed(page, "kivo-details");
+  await expect(details.locator('[data-key="detail-title"]')).not.toBeEmpty();
+  await expect.poll(() => focusIn(page, "detail-page")).toBe(true);
+  return details;
+}
+
+test.describe("a title's page opened from the catalog", () => {
+  test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+
+  test("shows the age badge spoken in full, and the rate action says the vote and what OK does", async ({ page }) => {
+    const details = await openFirstMovie(page);
+    const badge = details.locator('[data-key="content-rating"]');
+    await expect(badge).toHaveText("16");
+    await expect(badge).toHaveAttribute("aria-label", "Classificação indicativa: 16");
+
+    const rate = details.locator('[data-key="rated-title-action"]');
+    await expect(rate).toHaveText("Avaliar");
+    await expect(rate).toHaveAttribute("aria-description", "Avaliar título");
+    for (let step = 0; step < 4; step++) await page.keyboard.press("ArrowRight");
+    await expect(rate).toHaveAttribute("data-focused", "true");
+    await page.screenshot({ path: "test-results/details-rate-focused.png" });
+    await page.keyboard.press("Enter");
+    await expect(page.locator('[data-key="feedback-like"]')).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.locator('[data-key="media-end-feedback"]')).toHaveCount(0);
+    await expect(rate).toHaveText("Gostei");
+    await expect(rate).toHaveAttribute("aria-description", "Sua avaliação: Gostei. Alterar avaliação");
+    await expect.poll(() => focusIn(page, "detail-page")).toBe(true);
+  });
+});
