@@ -26,6 +26,8 @@ function wholeSeconds(value: unknown): number {
 
 export class CatalogPanelPaging {
   constructor(private readonly _state: CatalogPanelPagingHost) {}
+
+  /** Every catalog read of the panel goes through here. */
   media(kind: string, options: MediaOptions): Promise<QPage> {
     return this._state.args.repository.media(kind, options);
   }
