@@ -3,74 +3,38 @@
  * anime, recommendations, watch history, continue watching, favourites). It loads what its section
  * shows, discovers and orders its categories, pages its grid, merges newly published batches, picks up
  * artwork the service finishes later and runs the actions behind OK. Focus and keys live in
- * `CatalogPanelFocus` (`focus`), which works on the fields here.
+ * `CatalogPanelFocus` (`focus`), paging and the artwork refresh in `CatalogPanelPaging`, the categories
+ * in `CatalogPanelCategories`; each works on the fields here through an interface the state implements.
  *
  * Every load takes a new `generation` and runs inside its own `CatalogRequestScope`; each step after a
  * wait checks both, so a superseded load changes nothing.
  */
 import { ProtectedContent } from "../account/adult-session.ts";
-import { ApiClientError, ApiFailure, ApiTimeoutError } from "../api/api-failure.ts";
 import type { CatalogPage } from "../api/catalog-page.ts";
 import { QPage, QTile } from "../api/catalog-records.ts";
-import type { MediaOptions } from "../api/catalog-repository.ts";
 import { CatalogRequestCancelled, CatalogRequestScope } from "../api/catalog-request-scope.ts";
-import { adultMedia, animeCategory, kidsCategory } from "../channels/viewing-policy.ts";
+import { adultMedia } from "../channels/viewing-policy.ts";
 import { contentText } from "../discovery/content-text.ts";
 import type { Cancel } from "../host/clock.ts";
 import { Notifier } from "../host/notifier.ts";
 import { ScrollController } from "../ui/scroll-controller.ts";
 import { VirtualListState } from "../ui/virtual-list-state.ts";
-import { animeCollectionStep, animeFamily, filterIndexOf, focusedFilterCategory, readAnimeFranchises, withAnimeTitleFamilies } from "./anime-families.ts";
-import { adultGroup, adultGroupName, CatalogGroup, foldLabels, orderCategories, releasePriority } from "./catalog-group.ts";
+import { adultGroup, adultGroupName, CatalogGroup } from "./catalog-group.ts";
 import { discoverySelection, editorialRecommendations, sectionEditorial, type SelectionSource } from "./catalog-highlights.ts";
 import type { CatalogPanelApi, CatalogPanelArgs, CatalogPanelSeams } from "./catalog-panel-args.ts";
+import { CatalogPanelCategories } from "./catalog-panel-categories.ts";
+import type { CatalogPanelCategoriesHost } from "./catalog-panel-categories-host.ts";
 import { CatalogPanelFocus } from "./catalog-panel-focus.ts";
 import type { CatalogPanelFocusHost } from "./catalog-panel-focus-host.ts";
+import { CatalogPanelPaging } from "./catalog-panel-paging.ts";
+import type { CatalogPanelPagingHost } from "./catalog-panel-paging-host.ts";
+import { accessLost, accessText, catalogErrors, pageSize, shared } from "./catalog-panel-reads.ts";
 import { CatalogSection } from "./catalog-section.ts";
-import { appendNew, historyIds, historyRow, historyTiles, interleave, mergeArtwork, plainKey, type LibraryRecords } from "./catalog-tiles.ts";
+import { historyIds, historyRow, historyTiles, interleave, mergeArtwork, plainKey, type LibraryRecords } from "./catalog-tiles.ts";
 
-export const catalogErrors = {
-  forbidden: "Filmes e séries não estão liberados para esta conta. Consulte seu provedor.",
-  expired: "Sua sessão expirou. Entre novamente na sua conta.",
-  generic: "Não foi possível carregar o catálogo. Tente novamente.",
-  accessChanged: "Seu acesso ao catálogo mudou. Entre novamente ou consulte seu provedor.",
-  loadMore: "Não foi possível carregar mais. Tentar novamente",
-  categories: "Não foi possível carregar as categorias. Tente novamente.",
-} as const;
+export { catalogErrors };
 
-const pageSize = 40;
-const batchSize = 3;
-const maxArtworkRefreshes = 4;
-const loadMoreAhead = 20;
-
-function accessLost(error: unknown): error is ApiFailure {
-  return error instanceof ApiFailure && error.accessLost;
-}
-
-function accessText(error: ApiFailure): string {
-  if (error.status === 403) return catalogErrors.forbidden;
-  if (error.status === 401) return catalogErrors.expired;
-  return catalogErrors.generic;
-}
-
-function retryableDiscovery(error: unknown): boolean {
-  if (error instanceof ApiTimeoutError || error instanceof ApiClientError) return true;
-  if (error instanceof DOMException && error.name === "AbortError") return true;
-  return error instanceof ApiFailure && [0, 408, 500, 502, 503, 504].includes(error.status);
-}
-
-function wholeSeconds(value: unknown): number {
-  const seconds = typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 10;
-  return Math.min(60, Math.max(10, seconds));
-}
-
-/** A shared read whose failure is already observed, so an unawaited copy never reports itself. */
-function shared<T>(promise: Promise<T>): Promise<T> {
-  promise.catch(() => undefined);
-  return promise;
-}
-
-export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocusHost {
+export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocusHost, CatalogPanelPagingHost, CatalogPanelCategoriesHost {
   args: CatalogPanelArgs;
   readonly seams: CatalogPanelSeams;
   readonly section: CatalogSection;
@@ -133,6 +97,8 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
 
   private _stopListening: (() => void)[] = [];
   private _frames = new Set<Cancel>();
+  private readonly _paging: CatalogPanelPaging;
+  private readonly _categoryList: CatalogPanelCategories;
 
   constructor(args: CatalogPanelArgs, seams: CatalogPanelSeams) {
     super();
@@ -141,6 +107,8 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     this.section = new CatalogSection(args.title, args.pageMode, args.individual);
     this.videoSection = this.section.videoSection;
     this.focus = new CatalogPanelFocus(this);
+    this._paging = new CatalogPanelPaging(this);
+    this._categoryList = new CatalogPanelCategories(this);
   }
 
   get api(): CatalogPanelApi {
@@ -185,7 +153,8 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     this._frames.add(cancel);
   }
 
-  private _current(generation: number): boolean {
+  /** The panel is mounted and `generation` is still its load. */
+  current(generation: number): boolean {
     return this.mounted && this.generation === generation;
   }
 
@@ -216,7 +185,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     if (previous.repository.api !== args.repository.api || previous.adultSession !== args.adultSession) this._listen();
     if (previous.visible && !args.visible) {
       this.api.prioritizeForeground();
-      this._cancelArtworkTimer();
+      this._paging.cancelArtworkTimer();
       this.focusGeneration += 1;
       this.pendingFocusIndex = undefined;
       this.contentWanted = false;
@@ -249,7 +218,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     this._stopListening = [];
     this.loadScope?.cancel();
     this.loadMoreScope?.cancel();
-    this._cancelArtworkTimer();
+    this._paging.cancelArtworkTimer();
     for (const cancel of this._frames) cancel();
     this._frames.clear();
     this.focus.dispose();
@@ -268,7 +237,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     this.loadingMore = false;
     this.loadMoreError = undefined;
     this.pendingFocusIndex = undefined;
-    this._cancelArtworkTimer();
+    this._paging.cancelArtworkTimer();
     this.pendingArtwork.clear();
     if (!silentArtwork) this.artworkRefreshCount = 0;
     this.loadScope?.cancel();
@@ -313,7 +282,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     if (pageMode) this.gridScroll.jumpTo(0);
     let progressed = false;
     const progress = (pages: readonly QPage[]) => {
-      if (!this._current(generation)) return;
+      if (!this.current(generation)) return;
       const tiles = interleave(
         pages.map((each) => each.items),
         { kids: section.kids },
@@ -334,7 +303,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     try {
       if (!this.initialCategoryDone && pageMode && !this.args.individual && (this.title === "Filmes" || this.title === "Séries") && !this.api.partnerMode && category === undefined && page === 1) {
         await this.discover(scope);
-        if (!this._current(generation)) return;
+        if (!this.current(generation)) return;
         const found = this.categories.find((each) => each.kind === section.kind && each.group !== adultGroup);
         if (found !== undefined) {
           category = found;
@@ -345,7 +314,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
         this.initialCategoryDone = true;
       }
       const library = await this.api.mediaLibrary.read();
-      if (!this._current(generation)) return;
+      if (!this.current(generation)) return;
       this.library = library;
       if (!section.history && !section.recommendations && !section.thematicLanding && !this.categoriesReady) void this.discoverMetadata(generation);
       if (!this.args.individual && !section.recommendations && !section.thematicLanding && sectionEditorial(section, this.args.home) !== undefined) this.ensureHighlights();
@@ -357,7 +326,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
       } else if (section.history && this.args.individual) {
         const kinds = new Set(["movie", "series"].filter((kind) => this.individualKindEnabled(kind) && (this.historyFilter === "all" || this.historyFilter === kind)));
         const read = await this.args.repository.library(kinds, (page - 1) * pageSize, this.search, { resume: section.continuing, history: this.title === "Histórico" });
-        if (!this._current(generation)) return;
+        if (!this.current(generation)) return;
         this.historyItems = read.items;
         tiles = read.items;
         more = read.hasMore;
@@ -368,7 +337,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
           ...(offers.series && this.historyFilter !== "movie" ? ["series"] : []),
         ]);
         const read = await this.args.repository.library(kinds, (page - 1) * pageSize, this.search);
-        if (!this._current(generation)) return;
+        if (!this.current(generation)) return;
         this.historyItems = read.items;
         tiles = read.items;
         more = read.hasMore;
@@ -376,10 +345,10 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
         const reads = await Promise.all(
           ["movie", "series"].map(async (kind) => {
             const ids = historyIds(this.library, kind);
-            return ids.length === 0 ? [] : (await this._media(kind, { ids: ids.join(","), scope })).items;
+            return ids.length === 0 ? [] : (await this._paging.media(kind, { ids: ids.join(","), scope })).items;
           }),
         );
-        if (!this._current(generation)) return;
+        if (!this.current(generation)) return;
         this.historyItems = historyTiles(this.library, reads.flat());
         tiles = this.historyItems.filter((tile) => this.historyFilter === "all" || tile.kind === this.historyFilter);
       } else {
@@ -387,11 +356,11 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
         if (this.categoriesReady || (category !== undefined && !pageMode)) {
           awaitedDiscovery = true;
           await this.discover(scope, async (groups) => {
-            if (section.thematic && category === undefined && page === 1 && this._current(generation)) {
+            if (section.thematic && category === undefined && page === 1 && this.current(generation)) {
               await this.fetchPage(undefined, 1, scope, { onProgress: progress, targets: groups });
             }
           });
-          if (!this._current(generation)) return;
+          if (!this.current(generation)) return;
           if (!this.args.individual && !section.recommendations && this.categoriesReady) this.ensureHighlights();
         }
         let pages: QPage[];
@@ -407,18 +376,18 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
             this.firstPage = stored;
           }
           pages = await this.firstPage;
-          if (!this._current(generation)) return;
+          if (!this.current(generation)) return;
           progress(pages);
         } else {
           pages = await this.fetchPage(category, page, scope);
         }
-        if (!this._current(generation)) return;
+        if (!this.current(generation)) return;
         if (category === undefined && page === 1 && (!section.thematic || this.contentSettled)) tiles = [...this.items];
         else tiles = interleave(pages.map((each) => each.items), { kids: section.kids });
         more = pages.some((each) => each.hasMore);
         if (!awaitedDiscovery && !this.categoriesReady && !section.thematicLanding && !this.categoriesLoading) void this.discoverMetadata(generation);
       }
-      if (!this._current(generation)) return;
+      if (!this.current(generation)) return;
       // The empty entry goes when tiles arrive; focus on it follows them instead of falling out.
       const emptyFocused = this.focus.nodes.get("empty")?.hasFocus === true || this.contentWanted;
       this.contentWanted = false;
@@ -439,7 +408,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
         const visible = this.args.visible && this.args.autofocus && (section.recommendations || section.thematicLanding);
         if (section.history || enterContent || visible || emptyFocused) {
           this.frame(() => {
-            if (this._current(generation) && this.args.visible && this.seams.routeCurrent()) this.focus.focusContent(0);
+            if (this.current(generation) && this.args.visible && this.seams.routeCurrent()) this.focus.focusContent(0);
           });
         }
       }
@@ -449,7 +418,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
   }
 
   private _loadFailed(error: unknown, generation: number, silentArtwork: boolean): void {
-    if (!this._current(generation)) return;
+    if (!this.current(generation)) return;
     if (error instanceof CatalogRequestCancelled) {
       this.retryPending = true;
       this.setState(() => {
@@ -465,7 +434,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     this.setState(() => {
       this.loading = false;
       if (accessLost(error)) {
-        this._emptyForAccess();
+        this.emptyForAccess();
         this.historyItems = [];
         this.error = accessText(error);
       } else {
@@ -476,7 +445,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
   }
 
   /** An access change: the shared first page, the tiles, highlights and categories go, and the caches. */
-  private _emptyForAccess(): void {
+  emptyForAccess(): void {
     this.firstPage = undefined;
     this.page = 1;
     this.items = [];
@@ -501,19 +470,8 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     }
     if (session?.unlocked === true) return;
     this.setState(() => {
-      this.categories = this._withAdultEntry(this.categories.filter((each) => !adultGroupName(each.group)), [this.section.kind]);
+      this.categories = this._categoryList.withAdultEntry(this.categories.filter((each) => !adultGroupName(each.group)), [this.section.kind]);
     });
-  }
-
-  private _withAdultEntry(categories: readonly CatalogGroup[], kinds: readonly string[]): CatalogGroup[] {
-    const list = [...categories];
-    const section = this.section;
-    if (this.args.adultSession?.destinationsShown === true && this.args.allowAdultCategories && !section.thematic && !section.recommendations) {
-      for (const kind of kinds) {
-        if (!list.some((each) => each.kind === kind && each.group === adultGroup)) list.push(CatalogGroup.of(kind, adultGroup));
-      }
-    }
-    return list;
   }
 
   catalogResumed(): void {
@@ -534,452 +492,75 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     void this.refreshPublishedBatch();
   }
 
-  retryCategories(): void {
-    const scope = this.loadScope;
-    if (this.categoriesLoading || scope === undefined || scope.isCancelled) return;
-    this.categoriesRetryTimer?.();
-    this.categoriesRetryTimer = undefined;
-    this.categoriesAttempts = 0;
-    this.discoverFuture = undefined;
-    this.categoriesReady = false;
-    void this.discoverMetadata(this.generation, scope);
-  }
-
   historyRow(tile: QTile): Readonly<Record<string, unknown>> | undefined {
     return historyRow(this.library, tile);
   }
 
-  // ---- Pages.
-
-  private _media(kind: string, options: MediaOptions): Promise<QPage> {
-    return this.args.repository.media(kind, options);
-  }
+  // ---- Pages and artwork the service is still preparing (`CatalogPanelPaging`).
 
   /** One catalog read of a kind and page, narrowed by the group and the search. */
   fetch(kind: string, page: number, group: string | undefined, scope: CatalogRequestScope | undefined, titleSearch?: string): Promise<QPage> {
-    return this._media(kind, {
-      page,
-      group,
-      safe: group === undefined || !adultGroupName(group),
-      includeGroups: false,
-      search: titleSearch ?? this.search,
-      theme: this.section.theme,
-      scope,
-    });
+    return this._paging.fetch(kind, page, group, scope, titleSearch);
   }
 
-  async fetchPage(
+  fetchPage(
     group: CatalogGroup | undefined,
     page: number,
     scope: CatalogRequestScope | undefined,
     options: { onProgress?: (pages: readonly QPage[]) => void; targets?: readonly CatalogGroup[] } = {},
   ): Promise<QPage[]> {
-    const section = this.section;
-    const ids = group?.ids;
-    if (ids !== undefined) {
-      const from = (page - 1) * pageSize;
-      const kinds = Object.keys(ids).filter((kind) => (ids[kind]?.length ?? 0) > from);
-      return Promise.all(
-        kinds.map(async (kind) => {
-          const list = ids[kind] ?? [];
-          const read = await this._media(kind, { ids: list.slice(from, from + pageSize).join(","), theme: "anime", safe: true, includeGroups: false, search: this.search, scope });
-          return new QPage({ items: read.items, hasMore: page * pageSize < list.length });
-        }),
-      );
-    }
-    if (group === undefined && options.targets === undefined && section.thematic) {
-      try {
-        return await this._thematicDefault(page, scope, options.onProgress);
-      } catch (error) {
-        if (!(error instanceof ApiFailure && error.status === 422)) throw error;
-        await this.discover(scope);
-        return this.fetchPage(undefined, page, scope, { onProgress: options.onProgress, targets: this.categories });
-      }
-    }
-    const targets = options.targets ?? (group === undefined ? [CatalogGroup.of(section.kind, "")] : (group.children ?? [group]));
-    const stored: QPage[] = [];
-    let firstFailure: { error: unknown } | undefined;
-    for (let start = 0; start < targets.length; start += batchSize) {
-      let fatal: { error: unknown } | undefined;
-      await Promise.all(
-        targets.slice(start, start + batchSize).map(async (target) => {
-          try {
-            const read = await this._readTarget(target, page, scope);
-            stored.push(read);
-            options.onProgress?.([...stored]);
-          } catch (error) {
-            if (error instanceof CatalogRequestCancelled || accessLost(error)) fatal ??= { error };
-            else firstFailure ??= { error };
-          }
-        }),
-      );
-      if (fatal !== undefined) throw fatal.error;
-    }
-    if (firstFailure !== undefined) throw firstFailure.error;
-    return stored;
-  }
-
-  private async _readTarget(target: CatalogGroup, page: number, scope: CatalogRequestScope | undefined): Promise<QPage> {
-    const group = target.search !== undefined || target.group === "" ? undefined : target.group;
-    const titleSearch = this.search !== "" ? this.search : target.search;
-    const read = await this.fetch(target.kind, page, group, scope, titleSearch);
-    if (target.search === undefined) return read;
-    return new QPage({ items: read.items.filter((tile) => animeFamily(tile.title).name === target.group), hasMore: read.hasMore });
-  }
-
-  private _thematicDefault(page: number, scope: CatalogRequestScope | undefined, onProgress: ((pages: readonly QPage[]) => void) | undefined): Promise<QPage[]> {
-    const theme = this.section.kids ? "kids" : "anime";
-    const arrived: (QPage | undefined)[] = [undefined, undefined];
-    let running = true;
-    return new Promise<QPage[]>((resolve, reject) => {
-      let remaining = 2;
-      ["movie", "series"].forEach((kind, index) => {
-        this._media(kind, { page, theme, search: this.search, safe: true, includeGroups: false, scope }).then(
-          (read) => {
-            if (!running) return;
-            arrived[index] = read;
-            onProgress?.(arrived.filter((each): each is QPage => each !== undefined));
-            remaining -= 1;
-            if (remaining === 0) {
-              running = false;
-              resolve(arrived as QPage[]);
-            }
-          },
-          (error: unknown) => {
-            if (!running) return;
-            running = false;
-            reject(error);
-          },
-        );
-      });
-    });
+    return this._paging.fetchPage(group, page, scope, options);
   }
 
   maybeLoadMore(index: number): void {
-    if (this.batchRefreshPending) {
-      void this.refreshPublishedBatch();
-      return;
-    }
-    if (this.section.continuous && index >= this.items.length - loadMoreAhead) void this.loadMore();
+    this._paging.maybeLoadMore(index);
   }
 
   /** The grid moved: a continuous section reads ahead when less than two rows are left below. */
   scrollChecked(): void {
-    const scroll = this.gridScroll;
-    if (!this.section.continuous || !this.args.visible || !this.seams.routeCurrent() || !scroll.attached || scroll.offset <= 0) return;
-    if (scroll.maxOffset - scroll.offset < 2 * this.rowExtent) void this.loadMore();
+    this._paging.scrollChecked();
   }
 
-  async loadMore(options: { retry?: boolean } = {}): Promise<void> {
-    if (!this.mounted || !this.args.visible || !this.section.continuous || this.loading || this.loadingMore || !this.hasMore) return;
-    if (this.loadMoreError !== undefined && options.retry !== true) return;
-    const generation = this.generation;
-    const category = this.selectedCategory;
-    const next = this.page + 1;
-    const scope = new CatalogRequestScope();
-    this.loadMoreScope = scope;
-    this.setState(() => {
-      this.loadingMore = true;
-      this.loadMoreError = undefined;
-    });
-    try {
-      const pages = await this.fetchPage(category, next, scope);
-      if (!this._current(generation) || scope.isCancelled) return;
-      this.setState(() => {
-        this.items = appendNew(this.items, interleave(pages.map((each) => each.items), { kids: this.section.kids }));
-        this.page = next;
-        this.hasMore = pages.some((each) => each.hasMore);
-        this.loadingMore = false;
-      });
-      const target = this.pendingFocusIndex;
-      const from = this.pendingFocusFrom;
-      this.pendingFocusIndex = undefined;
-      this.pendingFocusFrom = undefined;
-      const focusedNode = this.focus.nodes.get(`item-${this.focusedIndex}`);
-      if (target !== undefined && target < this.items.length && this.focusedIndex === from && this.seams.routeCurrent() && focusedNode?.hasFocus === true) {
-        this.frame(() => {
-          if (this._current(generation) && this.focusedIndex === from && focusedNode.hasFocus) this.focus.focusContent(target);
-        });
-      }
-    } catch (error) {
-      if (!this._current(generation)) return;
-      if (error instanceof CatalogRequestCancelled) {
-        this.retryPending = true;
-        this.setState(() => (this.loadingMore = false));
-        return;
-      }
-      this.setState(() => {
-        this.loadingMore = false;
-        this.pendingFocusIndex = undefined;
-        if (accessLost(error)) {
-          this.firstPage = undefined;
-          this.page = 1;
-          this.items = [];
-          this.hasMore = false;
-          this.api.clearMediaCache();
-          this.error = catalogErrors.accessChanged;
-        } else {
-          this.loadMoreError = catalogErrors.loadMore;
-        }
-      });
-    }
+  loadMore(options: { retry?: boolean } = {}): Promise<void> {
+    return this._paging.loadMore(options);
   }
 
-  async refreshPublishedBatch(): Promise<void> {
-    if (!this.mounted || !this.batchRefreshPending || this.batchRefreshing || this.loading || this.loadingMore || !this.args.visible || !this.seams.routeCurrent()) return;
-    this.batchRefreshPending = false;
-    if (this.items.length === 0) {
-      this.firstPage = undefined;
-      void this.load();
-      return;
-    }
-    if (!this.section.continuous) return;
-    this.batchRefreshing = true;
-    const generation = this.generation;
-    const scope = new CatalogRequestScope();
-    try {
-      const pages = await this.fetchPage(this.selectedCategory, this.page, scope);
-      if (!this._current(generation) || !this.args.visible || !this.seams.routeCurrent()) {
-        this.batchRefreshPending = true;
-        return;
-      }
-      this.setState(() => {
-        this.items = appendNew(this.items, interleave(pages.map((each) => each.items), { kids: this.section.kids }));
-        this.hasMore = pages.some((each) => each.hasMore);
-        this.loadMoreError = undefined;
-      });
-    } catch (error) {
-      if (accessLost(error) && this._current(generation)) {
-        this.setState(() => {
-          this._emptyForAccess();
-          this.error = catalogErrors.accessChanged;
-        });
-      } else {
-        this.batchRefreshPending = true;
-      }
-    } finally {
-      scope.cancel();
-      this.batchRefreshing = false;
-    }
+  refreshPublishedBatch(): Promise<void> {
+    return this._paging.refreshPublishedBatch();
   }
-
-  // ---- Artwork the service is still preparing.
 
   observeArtwork(route: string, page: Readonly<Record<string, unknown>>): void {
-    if (page.artwork_pending === true) this.pendingArtwork.set(route, wholeSeconds(page.artwork_retry_after));
-    else this.pendingArtwork.delete(route);
-  }
-
-  private _cancelArtworkTimer(): void {
-    this.artworkTimer?.();
-    this.artworkTimer = undefined;
+    this._paging.observeArtwork(route, page);
   }
 
   scheduleArtworkRefresh(): void {
-    this._cancelArtworkTimer();
-    const section = this.section;
-    if (!this.mounted || !this.args.visible || this.loading || this.error !== undefined) return;
-    if (!(section.recommendations || section.thematicLanding) || this.pendingArtwork.size === 0 || this.artworkRefreshCount >= maxArtworkRefreshes) return;
-    const seconds = Math.min(...this.pendingArtwork.values());
-    this.artworkTimer = this.seams.timers.after(seconds * 1000, () => {
-      this.artworkTimer = undefined;
-      void this._refreshArtwork(seconds);
-    });
+    this._paging.scheduleArtworkRefresh();
   }
 
-  private async _refreshArtwork(seconds: number): Promise<void> {
-    const lifecycle = this.seams.lifecycle();
-    if (!this.mounted || !this.args.visible || this.loading || !this.seams.routeCurrent()) return;
-    if (lifecycle === "paused" || lifecycle === "hidden" || lifecycle === "detached") return;
-    this.artworkRefreshCount += 1;
-    const api = this.api;
-    if (this.platformAdapter && api.channelCache.managed) {
-      const generation = this.generation;
-      const scopeKey = () => [api.token ?? "", api.binding, api.readGeneration].join("|");
-      const key = scopeKey();
-      let refreshed = false;
-      for (const route of [...this.pendingArtwork.keys()]) {
-        if (!this._current(generation) || !this.args.visible) return;
-        if (await api.refreshPreparedArtwork(route, { minimumAge: seconds })) refreshed = true;
-      }
-      if (!this._current(generation) || !this.args.visible || scopeKey() !== key) return;
-      if (refreshed) await this.load({ silentArtwork: true });
-      else this.scheduleArtworkRefresh();
-      return;
-    }
-    for (const route of this.pendingArtwork.keys()) api.evictMediaPage(route);
-    await this.load({ silentArtwork: true });
-  }
-
-  // ---- Categories.
+  // ---- Categories (`CatalogPanelCategories`).
 
   /** The section's categories, discovered once per load and shared by every caller. */
   discover(scope: CatalogRequestScope | undefined, onGroups?: (groups: readonly CatalogGroup[]) => Promise<void>): Promise<void> {
-    if (this.discoverFuture !== undefined) return this.discoverFuture;
-    const future = shared(
-      this._discoverGroups(scope, onGroups).catch((error: unknown) => {
-        if ((scope === undefined || !scope.isCancelled) && this.discoverFuture === future) this.discoverFuture = undefined;
-        throw error;
-      }),
-    );
-    this.discoverFuture = future;
-    return future;
-  }
-
-  private async _discoverGroups(scope: CatalogRequestScope | undefined, onGroups: ((groups: readonly CatalogGroup[]) => Promise<void>) | undefined): Promise<void> {
-    if (this.categoriesReady) return;
-    const section = this.section;
-    const context = this.api.movieVersionContext;
-    const previous = this.discoverRun === context ? [...this.categories] : [];
-    const reads = await Promise.all(section.kinds.map((kind) => this._readKind(kind, scope, onGroups)));
-    scope?.ensureActive();
-    if (!this.mounted) return;
-    let rebuilt: CatalogGroup[] = [];
-    section.kinds.forEach((kind, index) => {
-      const { reply, serverFacets } = reads[index];
-      const names = reply.catalogPartial && reply.groups.length === 0 ? previous.filter((each) => each.kind === kind).map((each) => each.group) : reply.groups;
-      rebuilt.push(...this._filterNames(names, serverFacets).map((name) => CatalogGroup.of(kind, name)));
-    });
-    rebuilt = this._withAdultEntry(rebuilt, section.kinds);
-    if (this.args.pageMode && section.anime) {
-      const added = await this._animeAdditions(rebuilt, scope);
-      if (added === undefined) return;
-      rebuilt = added;
-    }
-    if (this.args.pageMode) rebuilt = foldLabels(rebuilt);
-    const serverOrder = this.args.pageMode && !section.thematic && !section.recommendations && !this.api.partnerMode;
-    if (!serverOrder) rebuilt = orderCategories(rebuilt, { pageMode: this.args.pageMode, title: this.title, year: this._year() });
-    const selected = this.selectedCategory;
-    this.setState(() => {
-      this.categories = rebuilt;
-      if (selected !== undefined) this.selectedIndex = 1 + rebuilt.findIndex((each) => each.id === selected.id);
-      this.categoriesReady = reads.every((read) => !read.reply.catalogPartial);
-      if (this.categoriesReady) this.discoverRun = this.api.movieVersionContext;
-    });
-  }
-
-  /**
-   * The anime page's collections (alone, on the service API outside partner mode) and its franchise
-   * families; none when the state went away during the franchise read, which ends the discovery.
-   */
-  private async _animeAdditions(discovered: readonly CatalogGroup[], scope: CatalogRequestScope | undefined): Promise<CatalogGroup[] | undefined> {
-    const collected = animeCollectionStep(discovered, this.serviceApi, (collection) => new CatalogGroup({ kind: "collection", group: collection.label, children: collection.children }));
-    this.setState(() => (this.categories = collected));
-    const franchises = await readAnimeFranchises((route) => this.api.request(route, { scope }));
-    scope?.ensureActive();
-    if (!this.mounted) return undefined;
-    return [...collected, ...franchises.map((franchise) => new CatalogGroup({ kind: "franchise", group: franchise.label, ids: Object.fromEntries(franchise.ids) }))];
-  }
-
-  private async _readKind(kind: string, scope: CatalogRequestScope | undefined, onGroups: ((groups: readonly CatalogGroup[]) => Promise<void>) | undefined): Promise<{ reply: QPage; serverFacets: boolean }> {
-    const section = this.section;
-    let serverFacets = section.thematic;
-    let reply: QPage;
-    try {
-      reply = await this.args.repository.mediaGroups(kind, { theme: section.theme, scope });
-    } catch (error) {
-      if (!(error instanceof ApiFailure && error.status === 422 && section.thematic)) throw error;
-      reply = await this.args.repository.mediaGroups(kind, { scope });
-      serverFacets = false;
-    }
-    scope?.ensureActive();
-    if (this.mounted) {
-      const fresh = this._filterNames(reply.groups, serverFacets).map((name) => CatalogGroup.of(kind, name));
-      if (!(reply.catalogPartial && fresh.length === 0)) this.categories = [...this.categories.filter((each) => each.kind !== kind), ...fresh];
-      if (onGroups !== undefined) await onGroups(fresh);
-      if (this.mounted) this.setState(() => undefined);
-    }
-    return { reply, serverFacets };
-  }
-
-  private _filterNames(names: readonly string[], serverFacets: boolean): string[] {
-    const section = this.section;
-    return names.filter((name) => {
-      if (section.thematic && !serverFacets) {
-        if (section.anime && !animeCategory(name)) return false;
-        if (section.kids && !kidsCategory(name)) return false;
-      }
-      return !adultGroupName(name);
-    });
-  }
-
-  private _year(): number {
-    return new Date(this.seams.clock.now()).getFullYear();
+    return this._categoryList.discover(scope, onGroups);
   }
 
   /** At most one launch or current-year category per kind, for highlights. */
   get releaseGroups(): CatalogGroup[] {
-    if (this.section.thematic) return [];
-    const year = this._year();
-    const kinds = this.section.recommendations ? ["movie", "series"] : [this.section.kind];
-    return kinds.flatMap(
-      (kind) => this.categories.find((each) => each.kind === kind && !adultGroupName(each.group) && releasePriority(each.group, year) < 2) ?? [],
-    );
+    return this._categoryList.releaseGroups;
   }
 
   /** The background discovery: retries a failed read after 1 s (twice) and a partial one after 5 s (11 times). */
-  async discoverMetadata(generation: number, scope: CatalogRequestScope | undefined = this.loadScope): Promise<void> {
-    if (!this._current(generation) || this.categoriesLoading) return;
-    this.categoriesRetryTimer?.();
-    this.categoriesRetryTimer = undefined;
-    this.setState(() => {
-      this.categoriesLoading = true;
-      this.categoriesFailed = false;
-    });
-    let handled = false;
-    let retryable = true;
-    try {
-      await this.discover(scope);
-      if (!this._current(generation)) return;
-      if (!this.section.recommendations) this.ensureHighlights();
-      const retryNode = this.focus.nodes.get("categories-retry");
-      const retryFocused = retryNode?.hasFocus === true;
-      this.setState(() => {
-        if (this.error === catalogErrors.categories) this.error = undefined;
-        if (!this.videoSection && !this.section.recommendations && this.releaseGroups.length === 0 && this.highlights.length === 0 && !this.contentSettled) {
-          this.highlights = this.items.slice(0, 5);
-        }
-      });
-      if (retryFocused) {
-        this.frame(() => {
-          if (this._current(generation) && this.args.visible) this.focus.focusFilter(this.selectedIndex);
-        });
-      }
-    } catch (error) {
-      if (!this._current(generation)) return;
-      if (error instanceof CatalogRequestCancelled) {
-        this.retryPending = true;
-      } else if (accessLost(error)) {
-        handled = true;
-        this.setState(() => {
-          this._emptyForAccess();
-          this.categoriesLoading = false;
-          this.error = accessText(error);
-        });
-      } else {
-        retryable = retryableDiscovery(error);
-        this.setState(() => {
-          this.categoriesFailed = true;
-          this.error = catalogErrors.categories;
-        });
-      }
-    }
-    if (!this._current(generation)) return;
-    this.setState(() => (this.categoriesLoading = false));
-    if (handled || this.categoriesReady || (this.categoriesFailed && !retryable)) return;
-    this.categoriesAttempts += 1;
-    const failed = this.categoriesFailed;
-    if (this.categoriesAttempts >= (failed ? 3 : 12)) return;
-    const context = this.api.movieVersionContext;
-    this.categoriesRetryTimer = this.seams.timers.after(failed ? 1000 : 5000, () => {
-      this.categoriesRetryTimer = undefined;
-      const lifecycle = this.seams.lifecycle();
-      if (!this._current(generation) || !this.args.visible || !this.seams.routeCurrent()) return;
-      if (lifecycle === "paused" || lifecycle === "hidden" || lifecycle === "detached") return;
-      if (this.api.movieVersionContext !== context || scope === undefined || scope.isCancelled) return;
-      this.discoverFuture = undefined;
-      void this.discoverMetadata(generation, scope);
-    });
+  discoverMetadata(generation: number, scope?: CatalogRequestScope): Promise<void> {
+    return this._categoryList.discoverMetadata(generation, scope);
+  }
+
+  retryCategories(): void {
+    this._categoryList.retryCategories();
+  }
+
+  /** The anime landing gathers a title family for each series on screen. */
+  updateAnimeNames(): void {
+    this._categoryList.updateAnimeNames();
   }
 
   // ---- Highlights and the recommendation selection.
@@ -989,7 +570,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     return {
       section: this.section,
       home: this.args.home,
-      media: (kind, options) => this._media(kind, { ...options, scope }),
+      media: (kind, options) => this._paging.media(kind, { ...options, scope }),
       mediaPage: (route): Promise<CatalogPage> => api.mediaPage(route, scope),
       catalogOwnOrder: (this.platformAdapter || api.partnerMode) && api.channelCache.managed,
       serviceApi: this.serviceApi,
@@ -1005,7 +586,7 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     if (sectionEditorial(this.section, this.args.home) !== undefined) {
       const future = editorialRecommendations(this._selectionSource(scope), this.section.kind).then(
         (tiles) => {
-          if (this._current(generation) && (scope === undefined || !scope.isCancelled)) this.setState(() => (this.highlights = tiles.slice(0, 5)));
+          if (this.current(generation) && (scope === undefined || !scope.isCancelled)) this.setState(() => (this.highlights = tiles.slice(0, 5)));
         },
         () => {
           if (this.generation === generation) this.highlightsFuture = undefined;
@@ -1026,25 +607,6 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
         if (scope === undefined || !scope.isCancelled) this.highlightsFuture = undefined;
       },
     );
-  }
-
-  /**
-   * The anime landing gathers a title family for each series on screen; a focused category entry
-   * keeps its category while families are inserted before it.
-   */
-  updateAnimeNames(): void {
-    if (this.title !== "Animes" || this.args.pageMode) return;
-    const focused = [...this.focus.nodes.entries()].find(([name, node]) => node.hasFocus && name.startsWith("filter-"));
-    const remembered = focusedFilterCategory(focused?.[0], this.categories);
-    const series = this.items.filter((tile) => tile.kind === "series").map((tile) => tile.title);
-    const next = withAnimeTitleFamilies(this.categories, series, (family) => new CatalogGroup({ kind: "series", group: family.name, search: family.search }));
-    this.categories = next;
-    this.selectedIndex = filterIndexOf(next, this.selectedCategory?.id);
-    if (remembered === undefined || focused === undefined) return;
-    const node = focused[1];
-    this.frame(() => {
-      if (node.hasFocus) this.focus.focusFilter(filterIndexOf(this.categories, remembered));
-    });
   }
 
   // ---- Actions.
