@@ -185,14 +185,18 @@ describe("prepareSports", () => {
     expect([state.sports.area === first, first?.session.sports.disposed, state.sportsSessionKey]).toEqual([false, true, "kivo.acct:acct:br:true"]);
   });
 
-  it("lends the agenda a Back that leaves the games panel for live TV and restores its focus after the frame", async () => {
+  it("lends the agenda a Back that leaves the games panel for live TV, and its focus comes back only while the panel is open", async () => {
     const { state, time } = await signedIn({ status: "active", account_scope: "acct" });
     state.openPanel("games");
     const area = state.sports.area!;
     const restore = vi.spyOn(area.focus, "restore");
+    state.sports.restoreAgendaFocus();
     time.advance(20);
     expect(restore).toHaveBeenCalledTimes(1);
     area.focus.onBack?.();
+    state.sports.restoreAgendaFocus();
+    time.advance(20);
+    expect(restore).toHaveBeenCalledTimes(1);
     expect([state.panelId, state.tab, state.fullScreen]).toEqual(["", 0, false]);
   });
 });

@@ -96,8 +96,15 @@ export class ShellSportsHandOff {
     const focus = area.focus;
     focus.onBack = () => KivoBackNavigation.key(host.navigator, () => host.leaveGames());
     focus.onExit = () => host.node("panel-header", "close").requestFocus();
-    host.timers.afterNextFrame(() => {
-      if (host.mounted && host.panelId === "games") focus.restore();
+    // The first focus is the panel view's, after it has drawn the agenda (`restoreAgendaFocus`).
+  }
+
+  /** After the frame that drew the agenda: its focus comes back, while the games panel is still open. */
+  restoreAgendaFocus(): () => void {
+    const host = this._host;
+    const area = this.area;
+    return host.timers.afterNextFrame(() => {
+      if (host.mounted && host.panelId === "games" && area === this.area) area?.focus.restore();
     });
   }
 

@@ -4,7 +4,7 @@
  * sports hand-off as its operations.
  */
 import type { JSX } from "preact";
-import { useMemo } from "preact/hooks";
+import { useEffect, useMemo } from "preact/hooks";
 import type { ReceiverApi } from "../../api/service-api-client.ts";
 import { DiscoverySports } from "../../discovery/discovery-sports.tsx";
 import type { ProtectedPlayerSession } from "../../playback/protected-player-state.ts";
@@ -23,6 +23,7 @@ export function ShellGamesPanel({ state, serviceApi }: { state: KivoAppShellStat
   );
   // Made by `prepareSports` as the panel opens; none without a catalog repository.
   const area = state.sports.area;
+  useEffect(() => state.sports.restoreAgendaFocus(), [area]);
   if (area === undefined) return null;
   return (
     <div ref={space.ref} data-key="shell-games" style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
