@@ -87,6 +87,7 @@ test.describe("the sports hand-off", () => {
     await expect(entries.nth(1)).toBeFocused();
     await press(page, "Enter");
     await expect(entries.nth(1).locator('[data-key="day-guide-status"]')).toHaveText("Lembrete definido");
+    await expect.poll(async () => JSON.parse((await preference(page, `${demoScope}.reminders`)) ?? "[]")).toHaveLength(1);
     await page.screenshot({ path: "test-results/sports-hand-off-guide.png" });
     // Keys keep it open; left alone for 8 s it closes, back to the full screen's picture.
     await page.waitForTimeout(5_000);
@@ -94,6 +95,13 @@ test.describe("the sports hand-off", () => {
     await page.waitForTimeout(5_000);
     await expect(guide).toBeVisible();
     await expect(guide).toHaveCount(0, { timeout: 5_000 });
+    await expect(fullscreen).toBeVisible();
+    await expect.poll(() => focusIn(page, "event-fullscreen")).toBe(true);
+    // Back closes it at once.
+    await press(page, "ArrowRight");
+    await expect(guide).toBeVisible();
+    await press(page, "Escape");
+    await expect(guide).toHaveCount(0);
     await expect(fullscreen).toBeVisible();
     await expect.poll(() => focusIn(page, "event-fullscreen")).toBe(true);
   });
