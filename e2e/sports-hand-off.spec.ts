@@ -47,6 +47,8 @@ test.describe("the sports hand-off", () => {
     await expect.poll(() => highlighted(page)).toBe("watch");
     await press(page, "ArrowUp", "ArrowRight");
     await expect.poll(() => highlighted(page)).toBe("channels");
+    // The focus ring fades in.
+    await page.waitForTimeout(200);
     await page.screenshot({ path: "test-results/sports-hand-off-channels.png" });
     await press(page, "Enter");
     const drawer = keyed(page, "player-side-guide");
