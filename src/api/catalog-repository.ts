@@ -113,6 +113,11 @@ export class QorlaRepository<Client extends RepositoryClient = RepositoryClient>
     this._foreground = options.foreground ?? (() => true);
   }
 
+  /** The account binding, catalog scope and parental-unlock flag of the last device reply, joined by ":". */
+  get deviceKey(): string {
+    return this._deviceKey;
+  }
+
   async state(): Promise<Record<string, unknown>> {
     const api = this.api;
     const reply = await api.request("device");

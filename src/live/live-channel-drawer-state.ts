@@ -11,7 +11,8 @@ import { settleWithin, type Cancel, type Clock, type Timers } from "../host/cloc
 import { Notifier } from "../host/notifier.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { isRecord } from "../host/json-values.ts";
-import { readStringList, writeStringList } from "../host/string-list-preference.ts";
+import { sharedSerialChain } from "../host/serial-chain.ts";
+import { readStringList, storedIds, writeStringList } from "../host/string-list-preference.ts";
 import type { ChannelOrganization } from "../organisation/channel-organization.ts";
 import type { BackSource } from "../ui/back-navigation.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
@@ -594,14 +595,24 @@ export class LiveChannelDrawerState extends Notifier {
     this.saving = true;
     const scope = this._input.storageScope;
     const old = new Set(this.model.favorites);
-    const next = new Set(old);
-    if (options.remove === true || next.has(channel.id)) next.delete(channel.id);
-    else next.add(channel.id);
-    this.model.setLibrary(next, this.model.recents);
+    const remove = options.remove === true || old.has(channel.id);
+    const shown = new Set(old);
+    if (remove) shown.delete(channel.id);
+    else shown.add(channel.id);
+    this.model.setLibrary(shown, this.model.recents);
     try {
       const store = await this._seams.store();
-      if (!(await writeStringList(store, scope + ".favorites", [...next].map(String)))) throw new Error("Favourites not stored");
+      const key = scope + ".favorites";
+      // On the shell's chain for the key, and over what is stored now, so no write of the shell is undone.
+      const next = await sharedSerialChain.run(key, async () => {
+        const stored = new Set(storedIds(await readStringList(store, key)));
+        if (remove) stored.delete(channel.id);
+        else stored.add(channel.id);
+        if (!(await writeStringList(store, key, [...stored].map(String)))) throw new Error("Favourites not stored");
+        return stored;
+      });
       if (!this.mounted) return;
+      this.model.setLibrary(next, this.model.recents);
       this._input.onFavoritesChanged?.(next);
       this.message(next.has(channel.id) ? favoriteAddedText : favoriteRemovedText);
     } catch {
@@ -621,7 +632,13 @@ export class LiveChannelDrawerState extends Notifier {
     const next = this.model.recents.filter((id) => id !== channel.id);
     try {
       const store = await this._seams.store();
-      if (!(await writeStringList(store, this._input.storageScope + ".recent", next.map(String)))) throw new Error("Recents not stored");
+      const key = this._input.storageScope + ".recent";
+      // On the chain of the shell's own recents writes, over what is stored now: a watch recorded
+      // while the drawer was open is not written over.
+      await sharedSerialChain.run(key, async () => {
+        const stored = (await readStringList(store, key)).filter((entry) => entry !== String(channel.id));
+        if (!(await writeStringList(store, key, stored))) throw new Error("Recents not stored");
+      });
       if (!this.mounted) return;
       this.removeFocused = false;
       this.model.setLibrary(this.model.favorites, next);

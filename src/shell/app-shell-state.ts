@@ -34,7 +34,6 @@ import {
 import type { DeviceReply } from "../organisation/account-channel-organization.ts";
 import { LiveDecoderCapabilities } from "../playback/live-decoder-capabilities.ts";
 import type { KivoPlayback } from "../playback/live-playback.ts";
-import { ShellSportsArea } from "./panels/games-area.ts";
 import { PlaybackRepository, type PlaybackApi } from "../playback/playback-repository.ts";
 import { KivoPlayerPreference, type KivoPlayerEngine } from "../playback/player-engine.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
@@ -67,6 +66,7 @@ import type { ShellNavigationHost } from "./shell-navigation-host.ts";
 import type { ShellSimpleLiveHost } from "./simple-live-host.ts";
 import { ViewKey, type CatalogPanelHandle, type FocusAtOptions, type HomeHandle, type OpenPanelOptions, type SimpleHomeHandle, type StartupRecord, type WatchOptions } from "./shell-handles.ts";
 import { noNotice, ShellNavigation, type DetailsPageFactory, type ShellNotice } from "./shell-navigation.ts";
+import { ShellSportsHandOff, type SportsRoutes } from "./sports-hand-off.ts";
 import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
 /** What the shell uses of the session's API client. */
@@ -111,6 +111,8 @@ export interface KivoAppShellStateOptions {
   readonly detailsPage?: DetailsPageFactory;
   /** The live channel drawer the side guide opens; without it the guide closes at once. */
   readonly channelGuide?: (shell: KivoAppShellState) => ChannelGuide;
+  /** The pages of the sports hand-off: the protected player and the sports guide. */
+  readonly sportsRoutes?: (shell: KivoAppShellState) => SportsRoutes;
   /** The access scope's settings opener, read when the settings entry is pressed; none keeps the settings panel. */
   readonly deviceSettings?: () => OpenDeviceSettings | undefined;
   /** The update gate's manual check, when there is a gate above the shell. */
@@ -167,6 +169,7 @@ export class KivoAppShellState
   readonly simpleLive: ShellSimpleLive;
   readonly channelPanel: ShellChannelPanel;
   readonly personalVideos: ShellPersonalVideos;
+  readonly sports: ShellSportsHandOff;
 
   // Navigation and layout.
   tab = 0;
@@ -264,7 +267,7 @@ export class KivoAppShellState
 
   // Other owned state.
   sportsSession: { dispose(): void } | undefined;
-  sportsSessionKey = 0;
+  sportsSessionKey: string | undefined;
   organizationEntry: string | undefined;
 
   // Timers.
@@ -341,10 +344,12 @@ export class KivoAppShellState
     };
     this.navigation = new ShellNavigation(this, seams);
     this.keys = new ShellKeys(this, seams);
-    this.liveTab = new ShellLiveTab(this, seams, options.channelGuide?.(this), this._isRouteCurrent);
+    const channelGuide = options.channelGuide?.(this);
+    this.liveTab = new ShellLiveTab(this, seams, channelGuide, this._isRouteCurrent);
     this.simpleLive = new ShellSimpleLive(this, this._focused, this._isRouteCurrent);
     this.channelPanel = new ShellChannelPanel(this, this._focused);
     this.personalVideos = new ShellPersonalVideos(this, this._focused);
+    this.sports = new ShellSportsHandOff(this, { routes: options.sportsRoutes?.(this), channelGuide });
   }
 
   // ---- Getters every shell Part reads.
@@ -753,12 +758,43 @@ export class KivoAppShellState
     return true;
   }
 
-  /** The user chose to watch a reminded programme's channel. */
-  watchReminded(channelId: number): void {
-    this.watchSportsChannel(channelId, { returnToAgenda: this.panelId === "games" });
+  /** The user chose to watch a reminded programme's channel: back to the agenda only from the agenda. */
+  watchReminded(channelId: number): Promise<void> {
+    return this.watchSportsChannel(channelId, { returnToAgenda: this.panelId === "games" });
   }
 
-  watchSportsChannel(_channelId: number, _options: { readonly returnToAgenda?: boolean } = {}): void {}
+  /**
+   * Whether a reminder of this channel must name neither its programme nor the channel: an adult
+   * channel while the adult area is not authorised. A locked adult channel is not in the lists at
+   * all, so a channel the lists lack counts as one wherever the account may hold adult channels.
+   */
+  reminderProtected(channelId: number): boolean {
+    if (this.adultAuthorized) return false;
+    const channel = this.channels.find((candidate) => candidate.id === channelId);
+    return channel === undefined ? this.features.adult !== false : channel.adult;
+  }
+
+  /** A game's channel: the shell's live road when listed, else a protected player for an event that may preview it. */
+  watchSportsChannel(channelId: number, options: { readonly returnToAgenda?: boolean } = {}): Promise<void> {
+    return this.sports.watch(channelId, options.returnToAgenda ?? true);
+  }
+
+  /** The live drawer opened on a channel for the sports pages; answers the channel picked there, or null. */
+  browseSportsChannels(channelId: number | null): Promise<number | null> {
+    return this.sports.browse(channelId);
+  }
+
+  /** A channel's day guide beside an event's full screen; completes when it has closed. */
+  showSportsGuide(channel: TvChannel): Promise<void> {
+    return this.sports.showGuide(channel);
+  }
+
+  /** Removes every route above the shell's own. */
+  popToShell(): void {
+    while (!this._isRouteCurrent() && this.navigator.pop()) {
+      // Each pop removes the topmost route at once; the shell's own is never popped.
+    }
+  }
 
   /** "Pesquisar" of the simple frame searches where the user is: the open collection, the channels, or the tab's catalog. */
   simpleSearchPressed(): void {
@@ -1181,11 +1217,8 @@ export class KivoAppShellState
   }
 
   /** Readies the sports area as the "games" panel opens; live video stops behind the agenda. */
-  prepareSports(resetFilter: boolean): void {
-    void this.leaveLivePlayback();
-    // The area itself is made by the panel's view, which holds the repository; a held one is reset here.
-    const held = this.sportsSession;
-    if (resetFilter && held instanceof ShellSportsArea) held.resetAgenda();
+  prepareSports(resetToFootball: boolean): void {
+    this.sports.prepare(resetToFootball);
   }
 
   /** Leaves the sports area for the live tab, as it was. */

@@ -34,6 +34,7 @@ import type { KivoAppShellProps } from "./app-shell-contract.ts";
 import { KivoAppShellState } from "./app-shell-state.ts";
 import { detailsPageOf } from "./details-route.tsx";
 import { liveDrawerGuideOf } from "./live-drawer-route.tsx";
+import { sportsRoutesOf } from "./sports-routes.tsx";
 import { KivoPlayer, PersistentVideoLayer } from "./full-screen-player.tsx";
 import { PersonalVideoChrome } from "./personal-videos/personal-videos.tsx";
 import { individualSearchPresenter } from "./individual-search-dialog.tsx";
@@ -137,6 +138,7 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
         notice: UpdateDownloadNotice,
         detailsPage: detailsPageOf(sessionApi(props)),
         channelGuide: liveDrawerGuideOf(navigator, sessionApi(props)),
+        sportsRoutes: sportsRoutesOf(navigator, sessionApi(props)),
         deviceSettings: () => accessRef.current?.openDeviceSettings,
         updateCheck: () => {
           const gate = updateGateRef.current;
@@ -179,7 +181,8 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
   return (
     <ProgramReminderHost
       storageScope={state.storageScope}
-      onWatch={(channelId) => state.watchReminded(channelId)}
+      onWatch={(channelId) => void state.watchReminded(channelId)}
+      protectedChannel={(channelId) => state.reminderProtected(channelId)}
       enabled={session.status === "active" && session.resumed}
     >
       <div

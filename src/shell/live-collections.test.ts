@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { TvChannel } from "../channels/tv-channel.ts";
 import { MemoryPreferenceStore } from "../host/preference-store.ts";
+import { LiveChannelDrawerState } from "../live/live-channel-drawer-state.ts";
+import { LiveTvSessionMemory } from "../live/live-tv-types.ts";
+import { ChannelOrganization } from "../organisation/channel-organization.ts";
+import { flush } from "../testing/flush.ts";
+import { liveFixtureChannels } from "../testing/live-drawer-fixture.ts";
 import { shellStateFixture } from "../testing/shell-state-fixture.ts";
 
 const channel = (id: number, name: string, group = "Abertos", fields: Record<string, unknown> = {}) => TvChannel.fromJson({ id, position: id, name, group, ...fields });
@@ -133,5 +138,50 @@ describe("reminders", () => {
     expect((stored(store, ".reminders") as string[]).sort()).toEqual([...state.reminderKeys].sort());
     state.checkReminders();
     expect(shown).toHaveLength(2);
+  });
+});
+
+describe("the live drawer's recents beside the shell's", () => {
+  const order = ["the watch first", "the removal first"] as const;
+  it.each(order)("a removal in the drawer and a watch at the same moment both survive, %s", async (first) => {
+    const channels = liveFixtureChannels();
+    const store = new MemoryPreferenceStore();
+    const { state } = await shellStateFixture({ channels, store });
+    const indexOf = (id: number) => channels.findIndex((entry) => entry.id === id);
+    const opening = [104, 105];
+    state.recentIndexes = opening.map(indexOf);
+    await store.set("kivo.acct.recent", JSON.stringify(opening.map(String)));
+    const drawer = new LiveChannelDrawerState(
+      {
+        channels,
+        currentChannelId: 105,
+        storageScope: state.storageScope,
+        organization: ChannelOrganization.empty,
+        recents: opening,
+        sessionMemory: new LiveTvSessionMemory(),
+        groupQualities: false,
+        entry: "groups",
+        accessCurrent: () => true,
+        onRecentsChanged: state.collections.drawerRecentsListener(opening),
+      },
+      {
+        clock: state.clock,
+        timers: state.timers,
+        store: () => Promise.resolve(store),
+        reminders: async () => new Map(),
+        toggleReminder: async () => true,
+        acceptBack: () => true,
+        routeCurrent: () => true,
+        pop: () => undefined,
+      },
+    );
+    await flush();
+    drawer.model.openShortcut(3);
+    expect(drawer.model.channel?.id).toBe(104);
+    const watch = () => state.recordWatch(indexOf(101));
+    await Promise.all(first === "the watch first" ? [watch(), drawer.removeRecent()] : [drawer.removeRecent(), watch()]);
+    expect(stored(store, ".recent")).toEqual(["101", "105"]);
+    expect(state.recentIndexes.map((index) => channels[index].id)).toEqual([101, 105]);
+    drawer.dispose();
   });
 });

@@ -112,8 +112,9 @@ export class ShellLiveCollections {
       host.overlayChannelIndex = 0;
       host.lists.version += 1;
     });
-    // The set in memory keeps the change whatever the store says.
-    await writeStringList(host.preferenceStore, scope + favoritesKey, [...host.favoriteIds].map(String));
+    // The set in memory keeps the change whatever the store says; the drawer's toggles share the chain.
+    const key = scope + favoritesKey;
+    await sharedSerialChain.run(key, () => writeStringList(host.preferenceStore, key, [...host.favoriteIds].map(String)));
   }
 
   // ---- Recents.
@@ -134,6 +135,22 @@ export class ShellLiveCollections {
     }
     host.recentIndexes = result;
     host.lists.version += 1;
+  }
+
+  /**
+   * The live drawer's recents-changed callback for one opening, whose recents were `openingIds`. The
+   * drawer knows only those, so what it hands back is read as removals: a channel watched while it
+   * was open stays, in front where the watch put it.
+   */
+  drawerRecentsListener(openingIds: readonly number[]): (ids: readonly number[]) => void {
+    const host = this._host;
+    let known = openingIds;
+    return (ids) => {
+      const removed = new Set(known.filter((id) => !ids.includes(id)));
+      known = ids;
+      if (!host.mounted) return;
+      host.setState(() => this.updateRecentHistory(host.recentIndexes.filter((index) => !removed.has(host.channels[index]?.id ?? NaN))));
+    };
   }
 
   async recordWatch(index: number): Promise<void> {

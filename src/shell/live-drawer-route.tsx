@@ -54,9 +54,10 @@ export function liveDrawerGuideOf(
         accessListenable: access.accessListenable,
         adultGranted: access.adultGranted,
         unlockAdult: access.unlockAdult,
-        onFavoritesChanged: (favorites) => shell.setState(() => (shell.favoriteIds = new Set(favorites))),
-        onRecentsChanged: (ids) =>
-          shell.setState(() => (shell.recentIndexes = ids.map((id) => shell.rowIndexByChannelId.get(id)).filter((index): index is number => index !== undefined))),
+        onFavoritesChanged: (favorites) => {
+          if (shell.mounted) shell.setState(() => (shell.favoriteIds = new Set(favorites)));
+        },
+        onRecentsChanged: shell.collections.drawerRecentsListener(recents),
       },
       (channel) => {
         if (access.accessCurrent()) tune(channel.id);

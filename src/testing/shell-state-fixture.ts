@@ -15,6 +15,8 @@ import { ChannelOrganization } from "../organisation/channel-organization.ts";
 import { KivoPlayback } from "../playback/live-playback.ts";
 import type { KivoAppShellProps } from "../shell/app-shell-contract.ts";
 import { KivoAppShellState, type ShellApi } from "../shell/app-shell-state.ts";
+import type { ChannelGuide } from "../shell/live-tab-state.ts";
+import type { SportsRoutes } from "../shell/sports-hand-off.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import { TvNavigatorState } from "../ui/navigator-state.ts";
 import { RemoteKeyboard } from "../ui/remote-keys.ts";
@@ -34,6 +36,9 @@ export interface ShellStateFixtureOptions {
   readonly homeAvailable?: boolean;
   /** The access scope's settings opener. */
   readonly deviceSettings?: OpenDeviceSettings;
+  /** The live channel drawer and the sports hand-off's pages. */
+  readonly channelGuide?: (shell: KivoAppShellState) => ChannelGuide;
+  readonly sportsRoutes?: (shell: KivoAppShellState) => SportsRoutes;
 }
 
 export interface ShellStateFixture {
@@ -41,6 +46,8 @@ export interface ShellStateFixture {
   readonly time: FakeTime;
   readonly store: MemoryPreferenceStore;
   readonly settings: LivePresentationPreferences;
+  /** Its first route is the shell's; a test pushes pages above it. */
+  readonly navigator: TvNavigatorState;
   /** What the lists see of the organisation and the adult area. */
   readonly world: { organization: ChannelOrganization; unlocked: boolean; authorized: boolean; focused: FocusNode | undefined };
 }
@@ -72,12 +79,15 @@ export async function shellStateFixture(options: ShellStateFixtureOptions): Prom
   const settings = new LivePresentationPreferences(new MemoryPreferenceStore());
   const api = { ...client, binding: "acct", adultAllowed: true, partnerMode: false, groupOrder: [], guideChanged: new ChangeCounter(), clearMediaCache: () => {}, prioritizeForeground: () => {} };
   const world: ShellStateFixture["world"] = { organization: ChannelOrganization.empty, unlocked: false, authorized: false, focused: undefined };
+  const navigator = new TvNavigatorState(time, time, () => null);
+  // Never drawn: only its place in the stack counts.
+  const shellRoute = navigator.pushRoute((() => null) as never, { name: "shell" });
   const state = new KivoAppShellState(props, {
     clock: time,
     timers: time,
     lifecycle: new AppLifecycle(),
-    navigator: new TvNavigatorState(time, time, () => null),
-    isRouteCurrent: () => true,
+    navigator,
+    isRouteCurrent: () => navigator.isTopmost(shellRoute),
     keyboard: new RemoteKeyboard(() => false),
     playback: options.playback?.(time) ?? new KivoPlayback({ clock: time, timers: time, keepAwake: async () => {} }),
     api: options.service?.api ?? (api as unknown as ShellApi),
@@ -90,6 +100,8 @@ export async function shellStateFixture(options: ShellStateFixtureOptions): Prom
     focused: () => world.focused,
     homeAvailable: options.homeAvailable,
     deviceSettings: () => options.deviceSettings,
+    channelGuide: options.channelGuide,
+    sportsRoutes: options.sportsRoutes,
   });
   Object.defineProperties(state, {
     organizationValue: { get: () => world.organization },
@@ -97,5 +109,5 @@ export async function shellStateFixture(options: ShellStateFixtureOptions): Prom
     adultAuthorized: { get: () => world.authorized },
   });
   state.mounted = true;
-  return { state, time, store, settings, world };
+  return { state, time, store, settings, world, navigator };
 }

@@ -70,6 +70,8 @@ function RouteLayer({ navigator, route, index }: { navigator: TvNavigatorState; 
     opacity: route.leaving || !entered ? 0 : 1,
     transition: route.transitionMs > 0 ? `opacity ${route.transitionMs}ms ease` : undefined,
     visibility: covered ? "hidden" : undefined,
+    // Each route its own stacking context: a raised picture of a page never shows through a dialog above it.
+    isolation: "isolate",
   };
   const onBarrierClick = (event: MouseEvent) => {
     if (event.target === event.currentTarget && route.barrierDismissible && isTop) navigator.remove(route);

@@ -28,7 +28,6 @@ import { ShellAccountPanel } from "./account-panel.tsx";
 import { ShellChannelPanelView } from "./channel-panel.tsx";
 import { ApplicationExitState } from "./application-exit-state.ts";
 import { ShellConfirmationCard } from "./confirmation-card.tsx";
-import { ShellSportsArea } from "./games-area.ts";
 import { ShellGamesPanel } from "./games-panel.tsx";
 import { ShellSavedList } from "../catalog-slot.tsx";
 import { ShellNotificationsPanel } from "./notifications-panel.tsx";
@@ -86,8 +85,7 @@ function toggleAdultDestinations(state: KivoAppShellState): void {
 /** Down from the header's close tile goes back into the agenda; the agenda's node takes its own arrows. */
 function gamesSheetKey(state: KivoAppShellState, event: RemoteKeyEvent): KeyResult {
   if (event.key !== "down" || event.phase === "up" || !state.node("panel-header", "close").hasPrimaryFocus) return "ignored";
-  const area = state.sportsSession;
-  if (area instanceof ShellSportsArea) area.focus.restore();
+  state.sports.area?.focus.restore();
   return "handled";
 }
 
