@@ -125,7 +125,6 @@ describe("CatalogEntryStore documents", () => {
 
   it.each<[string, (record: Record<string, unknown>) => string]>([
     ["an adult item marked by a hostile group", (record) => JSON.stringify([{ ...record, payload: { reads: [], highlights: { ...highlights, data: [{ id: 1, group: { toString: 1 }, adult: 1 }] } } }])],
-    ["a record nested 100,000 levels", (record) => `[${JSON.stringify(record).slice(0, -1)},"deep":${"[".repeat(100_000)}${"]".repeat(100_000)}}]`],
     ["a wrong type of payload", (record) => JSON.stringify([{ ...record, payload: { reads: {}, highlights } }])],
   ])("drops a stored record with %s and keeps the others", async (_case, corrupt) => {
     const { entries, store } = setup();
@@ -138,6 +137,24 @@ describe("CatalogEntryStore documents", () => {
     await entries.save("third", "home", digest, home);
     const kept = JSON.parse((await store.get(entrySectionsKey)) ?? "") as Record<string, unknown>[];
     expect(kept.map((record) => record.context)).toEqual([good.context, expect.any(String)]);
+  });
+});
+
+describe("CatalogEntryStore with values nested past the depth bound", () => {
+  const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+
+  it.each<[string, (text: string) => string]>([
+    ["a record key", (text) => text.replace('"context":', `"deep":${deep},"context":`)],
+    ["a page key of the highlights", (text) => text.replace('"selection_complete":true', `"selection_complete":true,"group_counts":${deep}`)],
+    ["a payload key", (text) => text.replace('"reads":[]', `"reads":[],"deep":${deep}`)],
+  ])("leaves out only %s nested past it, serves the rest and keeps it on the next write", async (_case, corrupt) => {
+    const { entries, store } = setup();
+    await entries.save("identity", "home", digest, payload([], { highlights: { ...highlights, total: 1 } }));
+    await store.set(entrySectionsKey, corrupt((await store.get(entrySectionsKey)) ?? ""));
+    const expected = { digest, payload: { reads: [], highlights: { ...highlights, total: 1 } } };
+    expect(await entries.read("identity", "home")).toEqual(expected);
+    await entries.save("other", "home", digest, payload([]));
+    expect(await entries.read("identity", "home")).toEqual(expected);
   });
 });
 

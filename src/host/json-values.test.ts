@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { exceedsJsonDepth, outsideText } from "./json-values.ts";
+import { exceedsJsonDepth, outsideText, withinJsonDepth } from "./json-values.ts";
 
 function nested(levels: number): unknown {
   let value: unknown = 1;
@@ -34,5 +34,17 @@ describe("exceedsJsonDepth", () => {
   it("counts scalars as no level", () => {
     expect(exceedsJsonDepth("text", 0)).toBe(false);
     expect(exceedsJsonDepth({}, 0)).toBe(true);
+  });
+});
+
+describe("withinJsonDepth", () => {
+  it("leaves out only the keys that nest the record past the bound, and keeps the record when none does", () => {
+    const record = { id: 1, fits: nested(63), deep: nested(64), far: nested(200_000) };
+    const kept = withinJsonDepth(record);
+    expect(Object.keys(kept)).toEqual(["id", "fits"]);
+    expect(exceedsJsonDepth(kept)).toBe(false);
+    expect(record).toHaveProperty("deep");
+    const flat = { id: 1, fits: nested(63) };
+    expect(withinJsonDepth(flat)).toBe(flat);
   });
 });
