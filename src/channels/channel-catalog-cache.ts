@@ -389,7 +389,7 @@ export class ChannelCatalogCache {
         await (await this._openStore()).remove(channelCatalogKey);
         return;
       }
-      const data = { ...withinStoredDepth({ ...storedData, channels: [] }, 1), channels };
+      const data = { ...withinJsonDepth({ ...storedData, channels: [] }), channels };
       givePlaceholderProgrammes(data);
       this._data = data;
       this._savedAt = savedAt;
