@@ -8,6 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadOrCreateCertificate } from "./certificate.ts";
 import { DeviceRegistry } from "./device-registry.ts";
+import { DeviceTokenKey } from "./device-token-key.ts";
 import { FaultTable, parseFaultRule } from "./fault-table.ts";
 import { bearerToken, HttpError, readJsonObject, sendError, sendJson, sendNoContent, type OriginKind, type RequestContext } from "./http-kit.ts";
 import { parseTestAccountOverrides } from "./account-book.ts";
@@ -143,7 +144,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const appPolicy = appContentSecurityPolicy([...allowedOrigins]);
 
   const seed = options.seed ?? 20240601;
-  const devices = new DeviceRegistry(test ? {} : { storePath: join(serverDir, ".data", "devices.json") });
+  const devices = new DeviceRegistry(test ? {} : { storePath: join(serverDir, ".data", "devices.json"), tokenKey: DeviceTokenKey.loadOrCreate(join(serverDir, ".data")) });
   const state: ServiceState = {
     test,
     seed,
