@@ -144,7 +144,9 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const appPolicy = appContentSecurityPolicy([...allowedOrigins]);
 
   const seed = options.seed ?? 20240601;
-  const devices = new DeviceRegistry(test ? {} : { storePath: join(serverDir, ".data", "devices.json"), tokenKey: DeviceTokenKey.loadOrCreate(join(serverDir, ".data")) });
+  // Test mode keeps its devices in memory, so it needs no key that outlives it.
+  const tokenKey = test ? DeviceTokenKey.ephemeral() : DeviceTokenKey.loadOrCreate(join(serverDir, ".data"));
+  const devices = new DeviceRegistry(test ? { tokenKey } : { storePath: join(serverDir, ".data", "devices.json"), tokenKey });
   const state: ServiceState = {
     test,
     seed,
@@ -174,6 +176,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addGamesRoutes(api, state, sports);
   const platform = new PlatformService({
     storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json"),
+    tokenKey,
     // The product's web origin of a default build is the service origin.
     accounts: { productWebOrigin: serviceOrigin, platformOrigin, holdPreparing: test },
   });
