@@ -30,7 +30,7 @@ import { addPlatformRelayRoutes, PlatformRelay } from "./routes/platform-relay.t
 import { MediaRequestLog } from "./media-request-log.ts";
 import { RecentLog } from "./recent-log.ts";
 import { serveApp } from "./routes/static-app.ts";
-import { appContentSecurityPolicy, setAppSecurityHeaders, setReplySecurityHeaders } from "./security-headers.ts";
+import { appContentSecurityPolicy, pageContentSecurityPolicy, setAppSecurityHeaders, setReplySecurityHeaders } from "./security-headers.ts";
 import { addWebPageRoutes } from "./routes/web-pages.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
@@ -153,6 +153,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
     serviceOrigin,
     platformOrigin,
     distDir: resolve(options.distDir ?? join(serverDir, "..", "dist")),
+    pagePolicy: pageContentSecurityPolicy([...allowedOrigins]),
     mediaDir: join(serverDir, "media"),
     channels: generateChannels(seed, options.channelCount ?? 120),
     catalog: generateCatalog(seed),
