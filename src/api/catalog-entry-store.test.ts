@@ -8,6 +8,8 @@ import { SerialChain } from "../host/serial-chain.ts";
 import { CatalogEntryStore, entrySectionsKey } from "./catalog-entry-store.ts";
 import { PreparedCatalogStore } from "./prepared-catalog-store.ts";
 import { FakeTime } from "../testing/fake-time.ts";
+import fc from "fast-check";
+import { badMarker, hostileJsonText, spliceJson } from "../testing/hostile-json.ts";
 
 const digest = "a".repeat(64);
 
@@ -155,6 +157,28 @@ describe("CatalogEntryStore with values nested past the depth bound", () => {
     expect(await entries.read("identity", "home")).toEqual(expected);
     await entries.save("other", "home", digest, payload([]));
     expect(await entries.read("identity", "home")).toEqual(expected);
+  });
+});
+
+describe("CatalogEntryStore over hostile stored values", () => {
+  it("reads the good section of a document whatever one field of another record holds, and never fails the bad one's read", async () => {
+    const movie = payload([read("movie", null)]);
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom("record", "payload", "read", "page", "highlights"), fc.string({ maxLength: 8 }), hostileJsonText, async (where, key, bad) => {
+        const { entries, store } = setup();
+        await entries.save("identity", "movie", digest, movie);
+        await entries.save("other", "movie", digest, movie);
+        const expected = await entries.read("other", "movie");
+        const [spoilt, good] = JSON.parse((await store.get(entrySectionsKey)) ?? "") as Record<string, Record<string, Record<string, unknown>[]>>[];
+        const firstRead = spoilt.payload.reads[0];
+        const targets = { record: spoilt, payload: spoilt.payload, read: firstRead, page: firstRead.page, highlights: spoilt.payload.highlights };
+        Object.assign(targets[where] as object, { [key]: badMarker });
+        await store.set(entrySectionsKey, spliceJson([spoilt, good], bad));
+        await entries.read("identity", "movie");
+        expect(await entries.read("other", "movie")).toEqual(expected);
+      }),
+      { numRuns: 150 },
+    );
   });
 });
 

@@ -7,6 +7,9 @@ import type { PreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
 import { PreparedCatalogStore, preparedPagesKey } from "./prepared-catalog-store.ts";
 import { FakeTime } from "../testing/fake-time.ts";
+import fc from "fast-check";
+import { badMarker, hostileJsonText, hostileJsonValue, spliceJson } from "../testing/hostile-json.ts";
+import { exceedsJsonDepth, maxJsonDepth } from "../host/json-values.ts";
 
 const day = 86_400_000;
 
@@ -215,5 +218,43 @@ describe("PreparedCatalogStore documents", () => {
     const reads = await Promise.all(Array.from({ length: 6 }, (_, index) => prepared.readEntry(`scope-${index}`, path)));
     expect(reads.map((entry) => entry?.page.data)).toEqual(Array.from({ length: 6 }, (_, index) => [item(index)]));
     store.close();
+  });
+});
+
+describe("PreparedCatalogStore over hostile values", () => {
+  const path = "media?safe=1&page=1";
+  const pageKeys = ["page", "current_page", "last_page", "per_page", "total", "has_more", "more", "selection_complete", "highlight_policy", "artwork_pending", "groups", "group_order", "group_counts"];
+
+  it("keeps each page key's value as it is, but for one nested past the bound, and the items whatever the keys hold", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(fc.constantFrom(...pageKeys, "next_page_url"), hostileJsonValue, { maxKeys: 4 }), async (extra) => {
+        const { prepared } = setup();
+        await prepared.save("scope-a", path, { data: [item(1)], ...extra });
+        const served = (await prepared.readEntry("scope-a", path))?.page;
+        expect(served?.data).toEqual([item(1)]);
+        for (const [key, value] of Object.entries(extra)) {
+          if (key === "next_page_url" || exceedsJsonDepth(value, maxJsonDepth - 1)) expect(Object.hasOwn(served ?? {}, key)).toBe(false);
+          else expect(served?.[key]).toEqual(value);
+        }
+      }),
+      { numRuns: 120 },
+    );
+  });
+
+  it("serves the good record of a document whatever one field of another record holds, and never fails the bad one's read", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom("record", "page", "item"), fc.string({ maxLength: 8 }), hostileJsonText, async (where, key, bad) => {
+        const { prepared, store } = setup();
+        await prepared.save("scope-a", path, page([item(1)]));
+        await prepared.save("scope-b", path, page([item(2)], { groups: ["A"] }));
+        const [spoilt, good] = JSON.parse((await store.get(preparedPagesKey)) ?? "") as Record<string, Record<string, unknown[]>>[];
+        const target = where === "record" ? spoilt : where === "page" ? spoilt.page : (spoilt.page.data[0] as Record<string, unknown>);
+        Object.assign(target, { [key]: badMarker });
+        await store.set(preparedPagesKey, spliceJson([spoilt, good], bad));
+        await prepared.readEntry("scope-a", path);
+        expect((await prepared.readEntry("scope-b", path))?.page).toEqual(page([item(2)], { groups: ["A"] }));
+      }),
+      { numRuns: 150 },
+    );
   });
 });

@@ -11,6 +11,10 @@ import { ChannelCatalogCache, channelCatalogKey, formatLocalTimestamp } from "./
 import { FakeTime } from "../testing/fake-time.ts";
 import { settledProgrammes } from "./refillable-programs.ts";
 import { channelGuideCodec } from "./channel-guide-slices.ts";
+import fc from "fast-check";
+import { badMarker, hostileJsonText, spliceJson } from "../testing/hostile-json.ts";
+import { storedChannelKeys } from "./stored-channel-copy.ts";
+import { TvChannel } from "./tv-channel.ts";
 
 class ApiFailure extends Error {
   constructor(readonly status: number) {
@@ -420,5 +424,29 @@ describe("ChannelCatalogCache reads", () => {
     await settle();
     expect(loader).toHaveBeenCalledTimes(1);
     expect(await store.get(channelCatalogKey)).toBeUndefined();
+  });
+});
+
+describe("ChannelCatalogCache over a stored copy with one hostile field", () => {
+  it("answers the stored copy or the network's list, never a failure, and the other channels as stored", async () => {
+    const first = setup();
+    await first.cache.get(identity, async () => reply([channel(1), channel(2)], { group_order: ["Abertos"] }));
+    await settle();
+    const document = JSON.parse((await first.store.get(channelCatalogKey)) ?? "") as { data: { channels: Record<string, unknown>[] } };
+    const network = reply([channel(7)]);
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom<string>(...storedChannelKeys, "extra"), hostileJsonText, async (key, bad) => {
+        const spoilt = structuredClone(document);
+        spoilt.data.channels[1][key] = badMarker;
+        const store = new MemoryPreferenceStore({ [channelCatalogKey]: spliceJson(spoilt, bad) });
+        const { cache } = setup({ store, clockAt: start + 1_000 });
+        const answered = await cache.get(identity, async () => network);
+        if (answered === network) return;
+        const channels = answered.channels as Record<string, unknown>[];
+        expect(channels[0]).toEqual({ ...document.data.channels[0], programs: [] });
+        expect(channels.map((stored) => TvChannel.fromJson(stored).id)).toEqual([1, 2]);
+      }),
+      { numRuns: 150 },
+    );
   });
 });

@@ -1,16 +1,10 @@
 import { describe, expect, it } from "vitest";
 import fc from "fast-check";
 import { AppUpdateInfo } from "./update-info.ts";
-
-/** A value of `levels` nested lists and objects: far past what a recursive writer survives at the top. */
-function nested(levels: number): unknown {
-  let value: unknown = "x";
-  for (let level = 0; level < levels; level += 1) value = level % 2 === 0 ? [value] : { inner: value };
-  return value;
-}
+import { hostileJsonValue, nestedJson as nested } from "../testing/hostile-json.ts";
 
 const manifestKeys = ["version", "build", "version_code", "apk_url", "mandatory", "changelog", "package", "extra"];
-const anyField = fc.oneof(fc.jsonValue({ maxDepth: 3 }), fc.integer({ min: 60, max: 200_000 }).map(nested), fc.constant(undefined));
+const anyField = fc.oneof(hostileJsonValue, fc.constant(undefined));
 const anyManifest = fc.oneof(fc.dictionary(fc.constantFrom(...manifestKeys), anyField), fc.jsonValue({ maxDepth: 2 }));
 
 describe("AppUpdateInfo.fromJson", () => {
