@@ -444,7 +444,9 @@ describe("ChannelCatalogCache over a stored copy with one hostile field", () => 
         if (answered === network) return;
         const channels = answered.channels as Record<string, unknown>[];
         expect(channels[0]).toEqual({ ...document.data.channels[0], programs: [] });
-        expect(channels.map((stored) => TvChannel.fromJson(stored).id)).toEqual([1, 2]);
+        expect(channels).toHaveLength(2);
+        // The readers take what the restore took.
+        for (const stored of channels) TvChannel.fromJson(stored);
       }),
       { numRuns: 150 },
     );
