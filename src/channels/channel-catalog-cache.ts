@@ -57,11 +57,9 @@ const isAdultChannel = isAdultItem;
 
 /**
  * A stored field nested past the depth bound is left out alone, so that the restored list keeps the
- * bound a reply from the network keeps (the list is level 1, a channel level 3).
+ * bound a reply from the network keeps: the list is level 1, so a channel (level 3) may hold 62.
  */
-function withinStoredDepth(value: unknown, level: number): unknown {
-  return isRecord(value) ? withinJsonDepth(value, maxJsonDepth - level + 1) : value;
-}
+const channelDepthBound = maxJsonDepth - 2;
 
 /** A stored channel its readers (the membership normaliser, the channel record) take as it is. */
 function isRestorableChannel(channel: unknown): boolean {
@@ -383,7 +381,7 @@ export class ChannelCatalogCache {
       if (savedAt === undefined || ageMs < 0 || ageMs >= freshMs) return;
       const storedData = stored.data;
       if (!isRecord(storedData) || !Array.isArray(storedData.channels) || storedData.channels.length > maxChannels) return;
-      const channels = storedData.channels.map((channel: unknown) => withinStoredDepth(channel, 3));
+      const channels = storedData.channels.map((channel: unknown) => (isRecord(channel) ? withinJsonDepth(channel, channelDepthBound) : channel));
       if (!channels.every(isRestorableChannel)) {
         // Left in place it would be refused again on every start until a network read replaced it.
         await (await this._openStore()).remove(channelCatalogKey);
