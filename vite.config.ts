@@ -7,6 +7,7 @@ import { fontPreloadPlugin } from "./scripts/font-preload.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
 import { startPreloadPlugin } from "./scripts/start-preload.ts";
 import { compileHintsPlugin } from "./scripts/compile-hints.ts";
+import { contentSecurityPolicyMetaPlugin } from "./scripts/content-security-policy-meta.ts";
 
 // Pages under test-pages/ exist for the browser tests; the local service serves them only in test mode.
 const testPages = () =>
@@ -22,7 +23,7 @@ export default defineConfig(({ mode }) => {
   const pages = mode === "test-pages";
   return {
     // The start chunk's links come first: a first start's few connections go to what every screen needs.
-    plugins: [preact(), startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin([400, 500, 600, 800]), ...(pages ? [] : [compileHintsPlugin("src/startup/launch.tsx")]), precompressPlugin()],
+    plugins: [preact(), startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin([400, 500, 600, 800]), ...(pages ? [] : [compileHintsPlugin("src/startup/launch.tsx")]), contentSecurityPolicyMetaPlugin(process.env), precompressPlugin()],
     define: buildConstants(process.env),
     build: {
       outDir: "dist",

@@ -4,6 +4,7 @@ import { expect, test } from "./fixtures.ts";
 import { sampleAccounts } from "../server/sample-data.ts";
 import { sampleProviders } from "../server/sample-providers.ts";
 import { e2ePlatformOrigin, e2eServiceOrigin } from "./origins.ts";
+import { demoUser, focusedKey, signIn } from "./entry-steps.ts";
 
 test("the app loads from the local service and draws its root view without console errors", async ({ page }) => {
   const errors: string[] = [];
@@ -28,6 +29,21 @@ test("the app loads from the local service and draws its root view without conso
   expect(errors).toEqual([]);
   // Only the service this run started answers it.
   expect(elsewhere).toEqual([]);
+});
+
+test.describe("the page's own policy", () => {
+  test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+
+  // Both policies hold at once in the browser; the fixture fails the test on any refusal by either.
+  test("is the header's less frame-ancestors, and a sign-in with the remote to a playing preview breaks neither", async ({ page }) => {
+    await signIn(page, demoUser);
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
+    await expect.poll(() => page.locator("[data-key='persistent-live-video'] video").evaluate((element: HTMLVideoElement) => element.currentTime), { timeout: 20_000 }).toBeGreaterThan(0);
+    const carried = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    const header = (await page.request.get("/")).headers()["content-security-policy"].split("; ");
+    expect(header).toContain("frame-ancestors 'none'");
+    expect(carried?.split("; ")).toEqual(header.filter((directive) => !directive.startsWith("frame-ancestors")));
+  });
 });
 
 test("the version route answers JSON on both origins", async ({ request }) => {

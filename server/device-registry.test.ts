@@ -3,11 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceRegistry } from "./device-registry.ts";
+import { DeviceTokenKey } from "./device-token-key.ts";
 import { sampleAccounts } from "./sample-data.ts";
 
 describe("device registry", () => {
   let dir: string;
   let storePath: string;
+  const tokenKey = DeviceTokenKey.ephemeral();
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), "tovami-devices-"));
@@ -44,7 +46,7 @@ describe("device registry", () => {
   });
 
   it("writes changes once, after a delay, through a renamed temporary file the next start reads", async () => {
-    const registry = new DeviceRegistry({ storePath, writeDelayMs: 1_000 });
+    const registry = new DeviceRegistry({ storePath, tokenKey, writeDelayMs: 1_000 });
     const devices = Array.from({ length: 20 }, () => registry.register());
     registry.bind(devices[3], sampleAccounts[0]);
     expect(readdirSync(dir)).toEqual([]); // nothing on the request path
@@ -54,19 +56,21 @@ describe("device registry", () => {
     await registry.flush();
     expect(readdirSync(dir)).toEqual(["devices.json"]);
     const stored: unknown = JSON.parse(readFileSync(storePath, "utf8"));
-    expect(stored).toMatchObject({ devices: devices.map(({ id, token }) => ({ id, token })) });
+    expect(stored).toMatchObject({ devices: devices.map(({ id, token }) => ({ id, tokenDigest: tokenKey.digest(token) })) });
+    const text = readFileSync(storePath, "utf8");
+    for (const { token } of devices) expect(text).not.toContain(token);
 
-    const restarted = new DeviceRegistry({ storePath });
+    const restarted = new DeviceRegistry({ storePath, tokenKey });
     expect(restarted.size).toBe(20);
     expect(restarted.byToken(devices[3].token)?.accountId).toBe(sampleAccounts[0].id);
     expect(restarted.register().id).toBe(21);
   });
 
   it("flushes a pending change at once, and keeps serving when the file cannot be written", async () => {
-    const registry = new DeviceRegistry({ storePath, writeDelayMs: 60_000 });
+    const registry = new DeviceRegistry({ storePath, tokenKey, writeDelayMs: 60_000 });
     const device = registry.register();
     await registry.flush();
-    expect(new DeviceRegistry({ storePath }).byToken(device.token)?.id).toBe(device.id);
+    expect(new DeviceRegistry({ storePath, tokenKey }).byToken(device.token)?.id).toBe(device.id);
 
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const lost = new DeviceRegistry({ storePath: join(dir, "missing", "devices.json") });
@@ -80,8 +84,48 @@ describe("device registry", () => {
   it("reads an older list over its bound keeping its newest devices, and skips entries it cannot use", () => {
     const entries = Array.from({ length: 5 }, (_, index) => ({ id: index + 1, token: `t${index + 1}`, activationCode: "ABC123" }));
     writeFileSync(storePath, JSON.stringify({ devices: [...entries, { id: "6", token: 6 }, null] }));
-    const registry = new DeviceRegistry({ storePath, maxDevices: 3 });
+    const registry = new DeviceRegistry({ storePath, tokenKey, maxDevices: 3 });
     expect(registry.size).toBe(3);
     expect(["t1", "t2", "t3", "t4", "t5"].map((token) => registry.byToken(token)?.id)).toEqual([undefined, undefined, 3, 4, 5]);
+  });
+
+  it("reads a file of tokens in the clear and rewrites it at once with their digests alone", async () => {
+    const older = [
+      { id: 4, token: "a".repeat(64), activationCode: "ABC123", accountId: sampleAccounts[0].id },
+      { id: 9, token: "b".repeat(64), activationCode: "DEF456" },
+    ];
+    writeFileSync(storePath, JSON.stringify({ devices: older }));
+    const registry = new DeviceRegistry({ storePath, tokenKey, writeDelayMs: 60_000 });
+    await registry.flush();
+    const text = readFileSync(storePath, "utf8");
+    expect(text).not.toContain("a".repeat(64));
+    expect(JSON.parse(text)).toEqual({
+      devices: older.map(({ id, token, activationCode, accountId }) => ({ id, tokenDigest: tokenKey.digest(token), activationCode, accountId })),
+    });
+    for (const reader of [registry, new DeviceRegistry({ storePath, tokenKey })]) {
+      expect(reader.byToken("a".repeat(64))?.accountId).toBe(sampleAccounts[0].id);
+      expect(reader.byToken("b".repeat(64))?.id).toBe(9);
+    }
+  });
+
+  it("refuses a wrong token, a stored digest given as a token, and every token under another key", async () => {
+    const registry = new DeviceRegistry({ storePath, tokenKey, writeDelayMs: 60_000 });
+    const device = registry.register();
+    await registry.flush();
+    expect(registry.byToken(device.token)).toBe(device);
+    for (const wrong of [device.token.toUpperCase(), `${device.token.slice(0, -1)}0`, device.tokenDigest, "", undefined]) {
+      expect(registry.byToken(wrong)).toBeUndefined();
+    }
+    expect(new DeviceRegistry({ storePath, tokenKey: DeviceTokenKey.ephemeral() }).byToken(device.token)).toBeUndefined();
+  });
+
+  it("makes its key once beside the certificate and reads the same key at every start", () => {
+    const first = DeviceTokenKey.loadOrCreate(dir);
+    const keyText = readFileSync(join(dir, "device-token.key"), "utf8");
+    expect(DeviceTokenKey.loadOrCreate(dir).digest("token")).toBe(first.digest("token"));
+    expect(readFileSync(join(dir, "device-token.key"), "utf8")).toBe(keyText);
+    expect(readdirSync(dir)).toEqual(["device-token.key"]);
+    writeFileSync(join(dir, "device-token.key"), "not a key");
+    expect(DeviceTokenKey.loadOrCreate(dir).digest("token")).not.toBe(first.digest("token"));
   });
 });

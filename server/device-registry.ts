@@ -6,11 +6,13 @@ import { sampleMessages } from "./account-billing.ts";
 import { isRecord } from "./http-kit.ts";
 import { DelayedJsonFile } from "./json-file-writer.ts";
 import { AccountBook } from "./account-book.ts";
+import { DeviceTokenKey } from "./device-token-key.ts";
 import type { SampleAccount } from "./sample-data.ts";
 
 export interface Device {
   readonly id: number;
-  readonly token: string;
+  /** The token's HMAC-SHA-256 under the service's key: the only form the service keeps. */
+  readonly tokenDigest: string;
   readonly activationCode: string;
   accountId: number | undefined;
   parentalUnlocked: boolean;
@@ -19,7 +21,13 @@ export interface Device {
   readonly viewedMessageIds: Set<number>;
 }
 
+/** A device as its registration made it: its token is known only to this run, never written. */
+export interface RegisteredDevice extends Device {
+  readonly token: string;
+}
+
 const leaseMs = 2 * 3_600_000;
+const digestPattern = /^[a-f0-9]{64}$/;
 
 export interface DeviceRegistryOptions {
   /** Where the devices are kept between starts; none keeps them in memory only. */
@@ -29,6 +37,8 @@ export interface DeviceRegistryOptions {
   /** Changes within this time after the first reach the file in one write. */
   readonly writeDelayMs?: number;
   readonly accounts?: AccountBook;
+  /** The key of the stored token digests; a file-backed registry needs the same key at every start. */
+  readonly tokenKey?: DeviceTokenKey;
 }
 
 
@@ -48,50 +58,61 @@ const sampleHome = {
 };
 
 export class DeviceRegistry {
-  /** By token, least recently used first. */
+  /** By token digest, least recently used first. */
   private readonly devices = new Map<string, Device>();
   private readonly maxDevices: number;
   private readonly file: DelayedJsonFile | undefined;
+  private readonly tokenKey: DeviceTokenKey;
   private nextId = 1;
   readonly accounts: AccountBook;
 
   constructor(options: DeviceRegistryOptions = {}) {
     this.accounts = options.accounts ?? new AccountBook();
     this.maxDevices = options.maxDevices ?? 1_000;
+    this.tokenKey = options.tokenKey ?? DeviceTokenKey.ephemeral();
     const path = options.storePath;
     if (path === undefined) return;
-    this.load(path);
-    // The stored form older starts read: in order of last use, so a restart keeps that order.
-    const snapshot = () => ({ devices: [...this.devices.values()].map(({ id, token, activationCode, accountId }) => ({ id, token, activationCode, accountId })) });
+    const olderForm = this.load(path);
+    // The stored form later starts read: in order of last use, so a restart keeps that order.
+    const snapshot = () => ({
+      devices: [...this.devices.values()].map(({ id, tokenDigest, activationCode, accountId }) => ({ id, tokenDigest, activationCode, accountId })),
+    });
     this.file = new DelayedJsonFile(path, options.writeDelayMs ?? 1_000, snapshot, "the device list was");
+    // A file that still holds tokens in the clear is rewritten at once, holding digests only.
+    if (olderForm) {
+      this.file.changed();
+      void this.file.flush();
+    }
   }
 
   get size(): number {
     return this.devices.size;
   }
 
-  register(): Device {
-    const device: Device = {
+  register(): RegisteredDevice {
+    const token = randomBytes(32).toString("hex");
+    const device: RegisteredDevice = {
       id: this.nextId++,
-      token: randomBytes(32).toString("hex"),
+      token,
+      tokenDigest: this.tokenKey.digest(token),
       activationCode: randomBytes(3).toString("hex").toUpperCase(),
       accountId: undefined,
       parentalUnlocked: false,
       parentalVodUnlocked: false,
       viewedMessageIds: new Set(),
     };
-    this.devices.set(device.token, device);
+    this.devices.set(device.tokenDigest, device);
     this.evictOverBound();
     this.save();
     return device;
   }
 
   byToken(token: string | undefined): Device | undefined {
-    const device = token === undefined ? undefined : this.devices.get(token);
+    const device = token === undefined ? undefined : this.devices.get(this.tokenKey.digest(token));
     if (device) {
       // Moves to the recently used end; the new order reaches the file with the next change.
-      this.devices.delete(device.token);
-      this.devices.set(device.token, device);
+      this.devices.delete(device.tokenDigest);
+      this.devices.set(device.tokenDigest, device);
     }
     return device;
   }
@@ -125,7 +146,7 @@ export class DeviceRegistry {
 
   /** Forgets a device, as the service does when it revokes one. */
   revoke(device: Device): void {
-    this.devices.delete(device.token);
+    this.devices.delete(device.tokenDigest);
     this.save();
   }
 
@@ -161,29 +182,36 @@ export class DeviceRegistry {
     };
   }
 
-  private load(path: string): void {
+  /** Reads the stored devices; true when the file still holds tokens in the clear, as older starts wrote it. */
+  private load(path: string): boolean {
     let parsed: unknown;
     try {
       parsed = JSON.parse(readFileSync(path, "utf8"));
     } catch {
-      return; // first start, or an unreadable file: begin with no devices
+      return false; // first start, or an unreadable file: begin with no devices
     }
-    if (!isRecord(parsed) || !Array.isArray(parsed.devices)) return;
+    if (!isRecord(parsed) || !Array.isArray(parsed.devices)) return false;
+    let olderForm = false;
     for (const entry of parsed.devices) {
-      if (!isRecord(entry) || typeof entry.id !== "number" || typeof entry.token !== "string") continue;
+      if (!isRecord(entry) || typeof entry.id !== "number") continue;
+      const { token, tokenDigest } = entry;
+      const digest = typeof tokenDigest === "string" && digestPattern.test(tokenDigest) ? tokenDigest : typeof token === "string" ? this.tokenKey.digest(token) : undefined;
+      if (digest === undefined) continue;
+      if (token !== undefined) olderForm = true;
       const device: Device = {
         id: entry.id,
-        token: entry.token,
+        tokenDigest: digest,
         activationCode: typeof entry.activationCode === "string" ? entry.activationCode : "000000",
         accountId: typeof entry.accountId === "number" ? entry.accountId : undefined,
         parentalUnlocked: false,
         parentalVodUnlocked: false,
         viewedMessageIds: new Set(),
       };
-      this.devices.set(device.token, device);
+      this.devices.set(device.tokenDigest, device);
       this.nextId = Math.max(this.nextId, device.id + 1);
     }
     this.evictOverBound();
+    return olderForm;
   }
 
   /**
@@ -204,7 +232,7 @@ export class DeviceRegistry {
         victim ??= device;
       }
       if (!victim) return;
-      this.devices.delete(victim.token);
+      this.devices.delete(victim.tokenDigest);
     }
   }
 

@@ -25,6 +25,23 @@ export function appContentSecurityPolicy(origins: readonly string[]): string {
   ].join("; ");
 }
 
+/**
+ * The same policy as a page's own `<meta>` carries it, so it holds wherever the page is served from:
+ * less `frame-ancestors`, which a browser takes only from the header.
+ */
+export function pageContentSecurityPolicy(origins: readonly string[]): string {
+  return appContentSecurityPolicy(origins)
+    .split("; ")
+    .filter((directive) => !directive.startsWith("frame-ancestors "))
+    .join("; ");
+}
+
+/** The `<meta>` element of a page's policy, and the pattern that finds it in a built page. */
+export function contentSecurityPolicyMeta(policy: string): string {
+  return `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll("&", "&amp;").replaceAll('"', "&quot;")}" />`;
+}
+export const contentSecurityPolicyMetaPattern = /<meta http-equiv="Content-Security-Policy" content="[^"]*" \/>/;
+
 /** Every reply: no content sniffing (a JSON or media reply is never taken for a page or script). */
 export function setReplySecurityHeaders(res: ServerResponse): void {
   res.setHeader("X-Content-Type-Options", "nosniff");

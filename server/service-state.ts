@@ -15,6 +15,8 @@ export interface ServiceState {
   readonly serviceOrigin: string;
   readonly platformOrigin: string;
   readonly distDir: string;
+  /** The app's policy as the service's pages carry it in their own `<meta>`. */
+  readonly pagePolicy: string;
   readonly mediaDir: string;
   readonly channels: readonly SampleChannel[];
   readonly catalog: SampleCatalog;

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { createServer as createNetServer, type AddressInfo, type Server as NetServer } from "node:net";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { precompressFolder } from "../scripts/precompress.ts";
+import { withContentSecurityPolicyMeta } from "../scripts/content-security-policy-meta.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalService, type LocalService } from "./service.ts";
 
@@ -347,6 +348,7 @@ describe("security headers and source maps", () => {
     distDir = mkdtempSync(join(tmpdir(), "tovami-dist-"));
     mkdirSync(join(distDir, "assets"));
     writeFileSync(join(distDir, "index.html"), "<!doctype html><title>Tovami</title>");
+    writeFileSync(join(distDir, "built.html"), withContentSecurityPolicyMeta('<!doctype html><html><head><meta charset="UTF-8" /></head></html>', {}));
     writeFileSync(join(distDir, "assets", "main-1.js"), "export {};\n//# sourceMappingURL=main-1.js.map");
     writeFileSync(join(distDir, "assets", "main-1.js.map"), JSON.stringify({ version: 3, sources: ["main.tsx"], sourcesContent: ["secret"] }));
     plain = await startLocalService({ servicePort: 0, platformPort: 0, distDir, channelCount: 4 });
@@ -391,6 +393,18 @@ describe("security headers and source maps", () => {
       expect(reply.headers["content-security-policy"]).toBeUndefined();
     }
     expect((await call(plain.serviceOrigin, api("device"))).headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("puts the header's policy less frame-ancestors in a built page's own element, with the service's origins", async () => {
+    const reply = await call(plain.serviceOrigin, "/built.html");
+    const header = String(reply.headers["content-security-policy"]).split("; ");
+    const page = reply.body.toString("utf8");
+    const metas = page.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/g) ?? [];
+    expect(metas).toHaveLength(1);
+    const carried = /content="([^"]*)"/.exec(metas[0] ?? "")?.[1].split("; ");
+    expect(carried).toEqual(header.filter((directive) => !directive.startsWith("frame-ancestors ")));
+    expect(header).toContain("frame-ancestors 'none'");
+    expect(carried?.find((directive) => directive.startsWith("connect-src"))).toContain(plain.platformOrigin);
   });
 
   it("serves source maps in test mode only", async () => {

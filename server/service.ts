@@ -8,6 +8,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { loadOrCreateCertificate } from "./certificate.ts";
 import { DeviceRegistry } from "./device-registry.ts";
+import { DeviceTokenKey } from "./device-token-key.ts";
 import { FaultTable, parseFaultRule } from "./fault-table.ts";
 import { bearerToken, HttpError, readJsonObject, sendError, sendJson, sendNoContent, type OriginKind, type RequestContext } from "./http-kit.ts";
 import { parseTestAccountOverrides } from "./account-book.ts";
@@ -29,7 +30,7 @@ import { addPlatformRelayRoutes, PlatformRelay } from "./routes/platform-relay.t
 import { MediaRequestLog } from "./media-request-log.ts";
 import { RecentLog } from "./recent-log.ts";
 import { serveApp } from "./routes/static-app.ts";
-import { appContentSecurityPolicy, setAppSecurityHeaders, setReplySecurityHeaders } from "./security-headers.ts";
+import { appContentSecurityPolicy, pageContentSecurityPolicy, setAppSecurityHeaders, setReplySecurityHeaders } from "./security-headers.ts";
 import { addWebPageRoutes } from "./routes/web-pages.ts";
 import { generateChannels } from "./sample-data.ts";
 import { generateCatalog } from "./sample-catalog.ts";
@@ -143,13 +144,16 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   const appPolicy = appContentSecurityPolicy([...allowedOrigins]);
 
   const seed = options.seed ?? 20240601;
-  const devices = new DeviceRegistry(test ? {} : { storePath: join(serverDir, ".data", "devices.json") });
+  // Test mode keeps its devices in memory, so it needs no key that outlives it.
+  const tokenKey = test ? DeviceTokenKey.ephemeral() : DeviceTokenKey.loadOrCreate(join(serverDir, ".data"));
+  const devices = new DeviceRegistry(test ? { tokenKey } : { storePath: join(serverDir, ".data", "devices.json"), tokenKey });
   const state: ServiceState = {
     test,
     seed,
     serviceOrigin,
     platformOrigin,
     distDir: resolve(options.distDir ?? join(serverDir, "..", "dist")),
+    pagePolicy: pageContentSecurityPolicy([...allowedOrigins]),
     mediaDir: join(serverDir, "media"),
     channels: generateChannels(seed, options.channelCount ?? 120),
     catalog: generateCatalog(seed),
@@ -173,6 +177,7 @@ export async function startLocalService(options: LocalServiceOptions = {}): Prom
   addGamesRoutes(api, state, sports);
   const platform = new PlatformService({
     storePath: test ? undefined : join(serverDir, ".data", "platform-devices.json"),
+    tokenKey,
     // The product's web origin of a default build is the service origin.
     accounts: { productWebOrigin: serviceOrigin, platformOrigin, holdPreparing: test },
   });

@@ -1,10 +1,11 @@
 import { request } from "node:https";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalService, type LocalService } from "../service.ts";
 import { PlatformDeviceRegistry } from "./platform-registry.ts";
+import { DeviceTokenKey } from "../device-token-key.ts";
 
 let service: LocalService;
 
@@ -103,7 +104,8 @@ describe("PlatformDeviceRegistry", () => {
     try {
       const storePath = join(folder, "devices.json");
       let nowMs = 0;
-      const registry = new PlatformDeviceRegistry({ storePath, maxDevices: 2, saveDelayMs: 10_000, nowMs: () => nowMs++ });
+      const tokenKey = DeviceTokenKey.ephemeral();
+      const registry = new PlatformDeviceRegistry({ storePath, tokenKey, maxDevices: 2, saveDelayMs: 10_000, nowMs: () => nowMs++ });
       const [oldest, used, newest] = [registry.register(), registry.register(), registry.register()];
       expect(registry.use(oldest.token)).toBeUndefined();
       registry.use(used.token);
@@ -111,8 +113,31 @@ describe("PlatformDeviceRegistry", () => {
       expect([registry.use(newest.token), registry.use(used.token)?.deviceId, registry.size]).toEqual([undefined, used.deviceId, 2]);
       expect(() => readFileSync(storePath)).toThrow();
       await registry.flush();
-      const reloaded = new PlatformDeviceRegistry({ storePath, maxDevices: 2 });
+      const text = readFileSync(storePath, "utf8");
+      expect([fourth.token, used.token].filter((token) => text.includes(token))).toEqual([]);
+      const reloaded = new PlatformDeviceRegistry({ storePath, tokenKey, maxDevices: 2 });
       expect([reloaded.use(fourth.token)?.code, reloaded.use(used.token)?.code]).toEqual([fourth.code, used.code]);
+      expect(reloaded.use(fourth.token.replace(/.$/, (last) => (last === "0" ? "1" : "0")))).toBeUndefined();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("PlatformDeviceRegistry over a file from before token digests", () => {
+  it("reads its clear tokens and rewrites the file at once with their digests alone", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "platform-registry-"));
+    try {
+      const storePath = join(folder, "devices.json");
+      const token = "c".repeat(64);
+      writeFileSync(storePath, JSON.stringify({ devices: [{ token, deviceId: "tv-1", code: "ABC123", name: "Sala", lastUsedMs: 5 }, { token: "short", deviceId: "tv-2", code: "X" }] }));
+      const tokenKey = DeviceTokenKey.ephemeral();
+      const registry = new PlatformDeviceRegistry({ storePath, tokenKey, saveDelayMs: 60_000 });
+      await registry.flush();
+      expect(JSON.parse(readFileSync(storePath, "utf8"))).toEqual({
+        devices: [{ tokenDigest: tokenKey.digest(token), deviceId: "tv-1", code: "ABC123", name: "Sala", lastUsedMs: 5 }],
+      });
+      expect(new PlatformDeviceRegistry({ storePath, tokenKey }).use(token)?.name).toBe("Sala");
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

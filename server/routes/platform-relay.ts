@@ -3,7 +3,7 @@
 // viewing library, the channel organisation, the parental state, memory reports and recommendations
 // of each platform device.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Device } from "../device-registry.ts";
+import type { RegisteredDevice } from "../device-registry.ts";
 import { HttpError, isRecord, readJsonObject, sendJson, sendJsonText, type RequestContext } from "../http-kit.ts";
 import type { Router } from "../router.ts";
 import { sampleAccounts } from "../sample-data.ts";
@@ -16,7 +16,7 @@ import { organizationEntry } from "./service-viewer-profiles.ts";
 
 interface RelayedDevice {
   readonly number: number;
-  readonly serviceDevices: Map<string, Device>;
+  readonly serviceDevices: Map<string, RegisteredDevice>;
   parentalUnlocked: boolean;
   parentalVodUnlocked: boolean;
   pin: string;
@@ -85,7 +85,7 @@ export class PlatformRelay {
   }
 
   /** The service device that reads the catalog of this platform device's account. */
-  private serviceDevice(device: PlatformDevice, source: DeviceSource): Device {
+  private serviceDevice(device: PlatformDevice, source: DeviceSource): RegisteredDevice {
     const relayed = this.relayed(device);
     let serviceDevice = relayed.serviceDevices.get(source.catalogAccount);
     if (!serviceDevice) {
@@ -140,7 +140,7 @@ export class PlatformRelay {
   }
 
   /** One GET through the service router, its reply captured instead of sent. */
-  private async dispatch(ctx: RequestContext, url: URL, path: string, serviceDevice: Device): Promise<CapturedReply> {
+  private async dispatch(ctx: RequestContext, url: URL, path: string, serviceDevice: RegisteredDevice): Promise<CapturedReply> {
     const found = this.serviceApi.match("GET", path);
     if (found === undefined) throw new HttpError(404, "not_found");
     if (found === "method") throw new HttpError(405, "method_not_allowed");

@@ -7,6 +7,7 @@ import { encodePng } from "../png.ts";
 import type { ServiceState } from "../service-state.ts";
 import { acceptedEncodings } from "../content-encoding.ts";
 import { fileStats, sendBytes, sendFile } from "../static-files.ts";
+import { contentSecurityPolicyMeta, contentSecurityPolicyMetaPattern } from "../security-headers.ts";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const notBuilt = "<!doctype html><meta charset=utf-8><p>O app ainda não foi construído: rode <code>npm run build</code>.</p>";
@@ -59,7 +60,7 @@ export async function serveApp(ctx: RequestContext, state: ServiceState): Promis
 /**
  * An HTML page of the build, told the origins this service listens on: the build names the default
  * ports, and a service started on others (a test run on free ports) would otherwise send the app to
- * whatever holds the defaults.
+ * whatever holds the defaults. The page's own policy names the same origins as the header.
  */
 async function sendPage(ctx: RequestContext, state: ServiceState, path: string): Promise<boolean> {
   let html: string;
@@ -70,7 +71,8 @@ async function sendPage(ctx: RequestContext, state: ServiceState, path: string):
   }
   const origins = JSON.stringify({ service: state.serviceOrigin, platform: state.platformOrigin }).replaceAll('"', "&quot;");
   const meta = `<meta name="${localServiceMetaName}" content="${origins}" />`;
-  const page = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => `${head}${meta}`) : `${meta}${html}`;
+  const told = /<head[^>]*>/i.test(html) ? html.replace(/<head[^>]*>/i, (head) => `${head}${meta}`) : `${meta}${html}`;
+  const page = told.replace(contentSecurityPolicyMetaPattern, () => contentSecurityPolicyMeta(state.pagePolicy));
   const headers: Record<string, string> = { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-cache", Vary: "Accept-Encoding" };
   let body = Buffer.from(page, "utf8");
   // A page of a few kilobytes: compressed per reply, at a level that costs well under a millisecond.

@@ -8,6 +8,8 @@ import { SerialChain } from "../host/serial-chain.ts";
 import { CatalogEntryStore, entrySectionsKey } from "./catalog-entry-store.ts";
 import { PreparedCatalogStore } from "./prepared-catalog-store.ts";
 import { FakeTime } from "../testing/fake-time.ts";
+import fc from "fast-check";
+import { badMarker, hostileJsonText, spliceJson } from "../testing/hostile-json.ts";
 
 const digest = "a".repeat(64);
 
@@ -125,7 +127,6 @@ describe("CatalogEntryStore documents", () => {
 
   it.each<[string, (record: Record<string, unknown>) => string]>([
     ["an adult item marked by a hostile group", (record) => JSON.stringify([{ ...record, payload: { reads: [], highlights: { ...highlights, data: [{ id: 1, group: { toString: 1 }, adult: 1 }] } } }])],
-    ["a record nested 100,000 levels", (record) => `[${JSON.stringify(record).slice(0, -1)},"deep":${"[".repeat(100_000)}${"]".repeat(100_000)}}]`],
     ["a wrong type of payload", (record) => JSON.stringify([{ ...record, payload: { reads: {}, highlights } }])],
   ])("drops a stored record with %s and keeps the others", async (_case, corrupt) => {
     const { entries, store } = setup();
@@ -138,6 +139,46 @@ describe("CatalogEntryStore documents", () => {
     await entries.save("third", "home", digest, home);
     const kept = JSON.parse((await store.get(entrySectionsKey)) ?? "") as Record<string, unknown>[];
     expect(kept.map((record) => record.context)).toEqual([good.context, expect.any(String)]);
+  });
+});
+
+describe("CatalogEntryStore with values nested past the depth bound", () => {
+  const deep = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+
+  it.each<[string, (text: string) => string]>([
+    ["a record key", (text) => text.replace('"context":', `"deep":${deep},"context":`)],
+    ["a page key of the highlights", (text) => text.replace('"selection_complete":true', `"selection_complete":true,"group_counts":${deep}`)],
+    ["a payload key", (text) => text.replace('"reads":[]', `"reads":[],"deep":${deep}`)],
+  ])("leaves out only %s nested past it, serves the rest and keeps it on the next write", async (_case, corrupt) => {
+    const { entries, store } = setup();
+    await entries.save("identity", "home", digest, payload([], { highlights: { ...highlights, total: 1 } }));
+    await store.set(entrySectionsKey, corrupt((await store.get(entrySectionsKey)) ?? ""));
+    const expected = { digest, payload: { reads: [], highlights: { ...highlights, total: 1 } } };
+    expect(await entries.read("identity", "home")).toEqual(expected);
+    await entries.save("other", "home", digest, payload([]));
+    expect(await entries.read("identity", "home")).toEqual(expected);
+  });
+});
+
+describe("CatalogEntryStore over hostile stored values", () => {
+  it("reads the good section of a document whatever one field of another record holds, and never fails the bad one's read", async () => {
+    const movie = payload([read("movie", null)]);
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom("record", "payload", "read", "page", "highlights"), fc.string({ maxLength: 8 }), hostileJsonText, async (where, key, bad) => {
+        const { entries, store } = setup();
+        await entries.save("identity", "movie", digest, movie);
+        await entries.save("other", "movie", digest, movie);
+        const expected = await entries.read("other", "movie");
+        const [spoilt, good] = JSON.parse((await store.get(entrySectionsKey)) ?? "") as Record<string, Record<string, Record<string, unknown>[]>>[];
+        const firstRead = spoilt.payload.reads[0];
+        const targets = { record: spoilt, payload: spoilt.payload, read: firstRead, page: firstRead.page, highlights: spoilt.payload.highlights };
+        Object.assign(targets[where] as object, { [key]: badMarker });
+        await store.set(entrySectionsKey, spliceJson([spoilt, good], bad));
+        await entries.read("identity", "movie");
+        expect(await entries.read("other", "movie")).toEqual(expected);
+      }),
+      { numRuns: 150 },
+    );
   });
 });
 

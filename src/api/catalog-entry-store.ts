@@ -11,7 +11,7 @@ import type { PreferenceStore } from "../host/preference-store.ts";
 import type { SerialChain } from "../host/serial-chain.ts";
 import type { CatalogPage } from "./catalog-page.ts";
 import { jsonByteLength } from "./catalog-page.ts";
-import { isRecord } from "../host/json-values.ts";
+import { exceedsJsonDepth, isRecord } from "../host/json-values.ts";
 import type { PreparedCatalogStore } from "./prepared-catalog-store.ts";
 import { StoredRecordList } from "./stored-record-list.ts";
 
@@ -195,6 +195,10 @@ export class CatalogEntryStore {
     if (!digestPattern.test(digest) || !isRecord(payload)) return undefined;
     const now = this._clock.now();
     if (typeof at !== "number" || !Number.isInteger(at) || at > now || at < now - maxAgeMs) return undefined;
-    return { context, section, digest, payload, at };
+    if (!exceedsJsonDepth(payload)) return { context, section, digest, payload, at };
+    // Written back as it is, a payload too deep would fail the next write; its sanitised form leaves
+    // out only the page keys nested past the bound.
+    const sanitized = this.sanitize(section, payload);
+    return sanitized === undefined ? undefined : { context, section, digest, payload: { ...sanitized }, at };
   }
 }

@@ -7,6 +7,9 @@ import type { PreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
 import { PreparedCatalogStore, preparedPagesKey } from "./prepared-catalog-store.ts";
 import { FakeTime } from "../testing/fake-time.ts";
+import fc from "fast-check";
+import { badMarker, hostileJsonText, hostileJsonValue, spliceJson } from "../testing/hostile-json.ts";
+import { exceedsJsonDepth, maxJsonDepth } from "../host/json-values.ts";
 
 const day = 86_400_000;
 
@@ -151,20 +154,30 @@ describe("PreparedCatalogStore documents", () => {
     expect((await prepared.readEntry("scope-a", path))?.page.data).toEqual([item(1)]);
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ["hostile groups", { groups: [{ toString: 1 }], group_order: ["A"] }, { group_order: ["A"] }],
-    ["text groups", { groups: "Ação", total: 3 }, { total: 3 }],
-    ["a group count table holding a list", { group_counts: { A: [1] }, per_page: { toString: 1 } }, {}],
-    ["plain kept values", { groups: ["A", 2], group_counts: { A: 1 }, has_more: false }, { groups: ["A", 2], group_counts: { A: 1 }, has_more: false }],
-  ])("keeps page values by their readers' types: %s", async (_case, extra, kept) => {
+  it.each<[string, Record<string, unknown>]>([
+    ["an object highlight policy", { highlight_policy: { mode: "editorial", slots: [1, 2] } }],
+    ["a group count table holding lists", { group_counts: { A: [1], B: { nested: true } } }],
+    ["text groups and a hostile group order", { groups: "Ação", group_order: [{ toString: 1 }], total: 3 }],
+    ["any value of every other page key", { page: [1], per_page: { toString: 1 }, has_more: "sim", more: null, artwork_pending: {} }],
+  ])("keeps page keys with their values as they are: %s", async (_case, extra) => {
     const { prepared } = setup();
     await prepared.save("scope-a", path, { data: [item(1)], ...extra });
-    expect((await prepared.readEntry("scope-a", path))?.page).toEqual({ data: [item(1)], ...kept });
+    expect((await prepared.readEntry("scope-a", path))?.page).toEqual({ data: [item(1)], ...extra });
+  });
+
+  it("leaves out only the page key nested past the depth bound, on saving and on reading", async () => {
+    const { prepared, store } = setup();
+    const deepCounts = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
+    const context = prepared.context("scope-a");
+    await store.set(preparedPagesKey, `[{"context":"${context}","path":"${path}","at":1,"page":{"data":[{"id":1}],"group_counts":${deepCounts},"total":1}}]`);
+    expect((await prepared.readEntry("scope-a", path))?.page).toEqual({ data: [{ id: 1 }], total: 1 });
+    // The bound counts the page as level 1: 63 levels below it fit, 64 do not.
+    const nestedList = (levels: number): unknown => (levels === 0 ? 1 : [nestedList(levels - 1)]);
+    await prepared.save("scope-b", path, { data: [item(2)], group_counts: nestedList(63), groups: nestedList(64) });
+    expect((await prepared.readEntry("scope-b", path))?.page).toEqual({ data: [item(2)], group_counts: nestedList(63) });
   });
 
   it.each<[string, (context: string) => unknown]>([
-    ["a page with hostile groups", (context) => [{ context, path, at: 1, page: { data: [item(1)], groups: [{ toString: 1 }] } }]],
-    ["a record nested 100,000 levels", (context) => `[{"context":"${context}","path":"${path}","at":1,"page":{"data":[],"x":${"[".repeat(100_000)}${"]".repeat(100_000)}}}]`],
     ["an item with a hostile group", (context) => [{ context, path, at: 1, page: { data: [item(1, { group: { toString: 1 } })] } }]],
     ["a \"__proto__\" page key", (context) => `[{"context":"${context}","path":"${path}","at":1,"page":{"data":[],"__proto__":{"groups":[1]}}}]`],
   ])("never serves a stored document with %s in a form its readers fail on", async (_case, document) => {
@@ -172,7 +185,7 @@ describe("PreparedCatalogStore documents", () => {
     const planted = document(prepared.context("scope-a"));
     await store.set(preparedPagesKey, typeof planted === "string" ? planted : JSON.stringify(planted));
     const entry = await prepared.readEntry("scope-a", path);
-    for (const group of (entry?.page.groups as unknown[] | undefined) ?? []) expect(typeof group).toBe("string");
+    for (const kept of (entry?.page.data as Record<string, unknown>[] | undefined) ?? []) expect(kept.group).toBeUndefined();
     expect(Object.getPrototypeOf(entry?.page ?? {})).toBe(Object.prototype);
   });
 
@@ -205,5 +218,43 @@ describe("PreparedCatalogStore documents", () => {
     const reads = await Promise.all(Array.from({ length: 6 }, (_, index) => prepared.readEntry(`scope-${index}`, path)));
     expect(reads.map((entry) => entry?.page.data)).toEqual(Array.from({ length: 6 }, (_, index) => [item(index)]));
     store.close();
+  });
+});
+
+describe("PreparedCatalogStore over hostile values", () => {
+  const path = "media?safe=1&page=1";
+  const pageKeys = ["page", "current_page", "last_page", "per_page", "total", "has_more", "more", "selection_complete", "highlight_policy", "artwork_pending", "groups", "group_order", "group_counts"];
+
+  it("keeps each page key's value as it is, but for one nested past the bound, and the items whatever the keys hold", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(fc.constantFrom(...pageKeys, "next_page_url"), hostileJsonValue, { maxKeys: 4 }), async (extra) => {
+        const { prepared } = setup();
+        await prepared.save("scope-a", path, { data: [item(1)], ...extra });
+        const served = (await prepared.readEntry("scope-a", path))?.page;
+        expect(served?.data).toEqual([item(1)]);
+        for (const [key, value] of Object.entries(extra)) {
+          if (key === "next_page_url" || exceedsJsonDepth(value, maxJsonDepth - 1)) expect(Object.hasOwn(served ?? {}, key)).toBe(false);
+          else expect(served?.[key]).toEqual(value);
+        }
+      }),
+      { numRuns: 120 },
+    );
+  });
+
+  it("serves the good record of a document whatever one field of another record holds, and never fails the bad one's read", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom("record", "page", "item"), fc.string({ maxLength: 8 }), hostileJsonText, async (where, key, bad) => {
+        const { prepared, store } = setup();
+        await prepared.save("scope-a", path, page([item(1)]));
+        await prepared.save("scope-b", path, page([item(2)], { groups: ["A"] }));
+        const [spoilt, good] = JSON.parse((await store.get(preparedPagesKey)) ?? "") as Record<string, Record<string, unknown[]>>[];
+        const target = where === "record" ? spoilt : where === "page" ? spoilt.page : (spoilt.page.data[0] as Record<string, unknown>);
+        Object.assign(target, { [key]: badMarker });
+        await store.set(preparedPagesKey, spliceJson([spoilt, good], bad));
+        await prepared.readEntry("scope-a", path);
+        expect((await prepared.readEntry("scope-b", path))?.page).toEqual(page([item(2)], { groups: ["A"] }));
+      }),
+      { numRuns: 150 },
+    );
   });
 });

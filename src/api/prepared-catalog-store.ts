@@ -13,7 +13,7 @@ import type { SerialChain } from "../host/serial-chain.ts";
 import { parseArtworkAddress } from "./artwork-address-check.ts";
 import type { CatalogPage } from "./catalog-page.ts";
 import { artworkKeys, isIncompletePage, jsonByteLength } from "./catalog-page.ts";
-import { isRecord } from "../host/json-values.ts";
+import { exceedsJsonDepth, isRecord, maxJsonDepth } from "../host/json-values.ts";
 import { parseCatalogRoute } from "./catalog-route.ts";
 import { StoredRecordList } from "./stored-record-list.ts";
 import { adultMedia } from "../channels/viewing-policy.ts";
@@ -26,23 +26,22 @@ const staleAfterMs = 86_400_000;
 
 const isScalarList = (value: unknown): boolean =>
   Array.isArray(value) && value.every((element) => typeof element === "string" || typeof element === "number");
-const isScalarTable = (value: unknown): boolean => isRecord(value) && Object.values(value).every(isScalarValue);
 
-/** The page keys kept, each with the check of what its readers take; a value that fails is left out. */
-const pageKeys = new Map<string, (value: unknown) => boolean>([
-  ["page", isScalarValue],
-  ["current_page", isScalarValue],
-  ["last_page", isScalarValue],
-  ["per_page", isScalarValue],
-  ["total", isScalarValue],
-  ["has_more", isScalarValue],
-  ["more", isScalarValue],
-  ["selection_complete", isScalarValue],
-  ["highlight_policy", isScalarValue],
-  ["artwork_pending", isScalarValue],
-  ["groups", isScalarList],
-  ["group_order", isScalarList],
-  ["group_counts", isScalarTable],
+/** The page keys kept, with their values as they are: every reader of them takes any JSON value. */
+const pageKeys = new Set<string>([
+  "page",
+  "current_page",
+  "last_page",
+  "per_page",
+  "total",
+  "has_more",
+  "more",
+  "selection_complete",
+  "highlight_policy",
+  "artwork_pending",
+  "groups",
+  "group_order",
+  "group_counts",
 ]);
 
 const artworkKeySet = new Set<string>(artworkKeys);
@@ -167,7 +166,8 @@ export class PreparedCatalogStore {
       const kept: CatalogPage = {};
       for (const [key, value] of Object.entries(page)) {
         if (key === "data") kept.data = data;
-        else if (pageKeys.get(key)?.(value) === true) kept[key] = value;
+        // A value that would nest the page past the depth bound is the one left out.
+        else if (pageKeys.has(key) && !exceedsJsonDepth(value, maxJsonDepth - 1)) kept[key] = value;
       }
       return kept;
     } catch (error) {

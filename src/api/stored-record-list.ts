@@ -11,7 +11,6 @@ import { sharedSerialChain } from "../host/serial-chain.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
 import { jsonByteLength } from "./catalog-page.ts";
 import { decodeStoredJson } from "../host/stored-json.ts";
-import { exceedsJsonDepth } from "../host/json-values.ts";
 
 export interface StoredRecordListOptions<R> {
   store: PreferenceStore;
@@ -19,7 +18,10 @@ export interface StoredRecordListOptions<R> {
   key: string;
   maxRecords: number;
   maxBytes: number;
-  /** The checked record, or undefined to drop the element. */
+  /**
+   * The checked record, or undefined to drop the element. Elements come as decoded, of any depth:
+   * the record keeps only what its readers and the next write can take.
+   */
   revive: (element: unknown) => R | undefined;
   chain?: SerialChain;
 }
@@ -55,8 +57,7 @@ export class StoredRecordList<R> {
       if (!Array.isArray(decoded) || decoded.length > maxRecords) return [];
       const records: R[] = [];
       for (const element of decoded) {
-        // A record's readers recurse into it; one too deep for them is dropped here.
-        const record = exceedsJsonDepth(element) ? undefined : revive(element);
+        const record = revive(element);
         if (record !== undefined) records.push(record);
       }
       return records;

@@ -11,6 +11,10 @@ import { ChannelCatalogCache, channelCatalogKey, formatLocalTimestamp } from "./
 import { FakeTime } from "../testing/fake-time.ts";
 import { settledProgrammes } from "./refillable-programs.ts";
 import { channelGuideCodec } from "./channel-guide-slices.ts";
+import fc from "fast-check";
+import { badMarker, hostileJsonText, spliceJson } from "../testing/hostile-json.ts";
+import { storedChannelKeys } from "./stored-channel-copy.ts";
+import { TvChannel } from "./tv-channel.ts";
 
 class ApiFailure extends Error {
   constructor(readonly status: number) {
@@ -140,7 +144,6 @@ describe("ChannelCatalogCache stored copy", () => {
     ["text groups", (text: string) => text.replace('"group":"Abertos"', '"group":"Abertos","groups":"Abertos"'), start],
     ["a numeric logo", (text: string) => text.replace('"name":"Canal 1"', '"name":"Canal 1","logo":5'), start],
     ["no position", (text: string) => text.replace('"position":1,', ""), start],
-    ["a channel nested 100,000 levels", (text: string) => text.replace('"id":1,', `"id":1,"tvg_id":${"[".repeat(100_000)}${"]".repeat(100_000)},`), start],
     ["10,001 channels", (text: string) => text.replace('"channels":[', `"channels":[${'{"id":5},'.repeat(10_000)}`), start],
     ["over 2,097,152 characters", (text: string) => text.replace('"name":"Canal 1"', `"name":"${"x".repeat(2_097_152)}"`), start],
   ])("ignores a stored copy %s, and the next write repairs it", async (_name, corrupt, readAt) => {
@@ -154,6 +157,37 @@ describe("ChannelCatalogCache stored copy", () => {
     expect(await cache.get(identity, async () => fromNetwork)).toBe(fromNetwork);
     await settle();
     expect((await storedDocument(store)).data.channels).toEqual([{ id: 7, name: "Canal 7", position: 7, group: "Abertos" }]);
+  });
+
+  // The list reply is level 1 and a channel level 3: a field may hold 61 more levels.
+  const lists = (levels: number) => `${"[".repeat(levels)}${"]".repeat(levels)}`;
+  it.each<[string, (text: string) => string, Record<string, unknown>]>([
+    ["a live variant nested 100,000 levels", (text) => text.replace('"id":2,', `"id":2,"live_variant":${lists(100_000)},`), {}],
+    ["groups nested 62 levels", (text) => text.replace('"id":2,', `"id":2,"groups":${lists(62)},`), {}],
+    ["a group order nested 100,000 levels", (text) => text.replace('"group_order":["Abertos"]', `"group_order":${lists(100_000)}`), { group_order: undefined }],
+  ])("restores a stored copy with %s less that field alone", async (_name, corrupt, head) => {
+    const first = setup();
+    await first.cache.get(identity, async () => reply([channel(1), channel(2)], { group_order: ["Abertos"] }));
+    await settle();
+    await first.store.set(channelCatalogKey, corrupt((await first.store.get(channelCatalogKey)) ?? ""));
+    const { cache } = setup({ store: first.store, clockAt: start + 1_000 });
+    const restored = await cache.get(identity, () => new Promise<ChannelReply>(() => undefined));
+    expect(restored).toEqual({
+      group_order: ["Abertos"],
+      ...head,
+      parental_unlocked: false,
+      channels: [1, 2].map((id) => ({ id, name: `Canal ${id}`, position: id, group: "Abertos", programs: [] })),
+    });
+  });
+
+  it("keeps a stored field nested as deep as a network reply may be", async () => {
+    const first = setup();
+    await first.cache.get(identity, async () => reply([channel(1)]));
+    await settle();
+    await first.store.set(channelCatalogKey, ((await first.store.get(channelCatalogKey)) ?? "").replace('"id":1,', `"id":1,"live_variant":${lists(61)},`));
+    const { cache } = setup({ store: first.store, clockAt: start + 1_000 });
+    const restored = await cache.get(identity, () => new Promise<ChannelReply>(() => undefined));
+    expect((restored.channels as Record<string, unknown>[])[0].live_variant).toEqual(JSON.parse(lists(61)));
   });
 
   it("removes a stored copy its readers would refuse, so the next start asks the network at once", async () => {
@@ -390,5 +424,31 @@ describe("ChannelCatalogCache reads", () => {
     await settle();
     expect(loader).toHaveBeenCalledTimes(1);
     expect(await store.get(channelCatalogKey)).toBeUndefined();
+  });
+});
+
+describe("ChannelCatalogCache over a stored copy with one hostile field", () => {
+  it("answers the stored copy or the network's list, never a failure, and the other channels as stored", async () => {
+    const first = setup();
+    await first.cache.get(identity, async () => reply([channel(1), channel(2)], { group_order: ["Abertos"] }));
+    await settle();
+    const document = JSON.parse((await first.store.get(channelCatalogKey)) ?? "") as { data: { channels: Record<string, unknown>[] } };
+    const network = reply([channel(7)]);
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom<string>(...storedChannelKeys, "extra"), hostileJsonText, async (key, bad) => {
+        const spoilt = structuredClone(document);
+        spoilt.data.channels[1][key] = badMarker;
+        const store = new MemoryPreferenceStore({ [channelCatalogKey]: spliceJson(spoilt, bad) });
+        const { cache } = setup({ store, clockAt: start + 1_000 });
+        const answered = await cache.get(identity, async () => network);
+        if (answered === network) return;
+        const channels = answered.channels as Record<string, unknown>[];
+        expect(channels[0]).toEqual({ ...document.data.channels[0], programs: [] });
+        expect(channels).toHaveLength(2);
+        // The readers take what the restore took.
+        for (const stored of channels) TvChannel.fromJson(stored);
+      }),
+      { numRuns: 150 },
+    );
   });
 });

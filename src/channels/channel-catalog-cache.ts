@@ -9,7 +9,7 @@
  * lands after an invalidation.
  */
 import { isAdultItem } from "./adult-item.ts";
-import { exceedsJsonDepth, isRecord, outsideText } from "../host/json-values.ts";
+import { isRecord, maxJsonDepth, outsideText, withinJsonDepth } from "../host/json-values.ts";
 import { decodeStoredJson } from "../host/stored-json.ts";
 import type { Clock } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
@@ -55,9 +55,15 @@ export interface ChannelCatalogCacheOptions {
 // such a channel would drop its mark and restore it as a family channel.
 const isAdultChannel = isAdultItem;
 
+/**
+ * A stored field nested past the depth bound is left out alone, so that the restored list keeps the
+ * bound a reply from the network keeps: the list is level 1, so a channel (level 3) may hold 62.
+ */
+const channelDepthBound = maxJsonDepth - 2;
+
 /** A stored channel its readers (the membership normaliser, the channel record) take as it is. */
 function isRestorableChannel(channel: unknown): boolean {
-  if (!isRecord(channel) || isAdultChannel(channel) || exceedsJsonDepth(channel)) return false;
+  if (!isRecord(channel) || isAdultChannel(channel)) return false;
   try {
     channelMemberships({ channels: [channel] });
     TvChannel.fromJson(channel);
@@ -373,13 +379,15 @@ export class ChannelCatalogCache {
       const savedAt = savedAtText === undefined ? undefined : parseIso8601(savedAtText);
       const ageMs = savedAt === undefined ? freshMs : this._clock.now() - savedAt;
       if (savedAt === undefined || ageMs < 0 || ageMs >= freshMs) return;
-      const data = stored.data;
-      if (!isRecord(data) || !Array.isArray(data.channels) || data.channels.length > maxChannels) return;
-      if (!data.channels.every(isRestorableChannel)) {
+      const storedData = stored.data;
+      if (!isRecord(storedData) || !Array.isArray(storedData.channels) || storedData.channels.length > maxChannels) return;
+      const channels = storedData.channels.map((channel: unknown) => (isRecord(channel) ? withinJsonDepth(channel, channelDepthBound) : channel));
+      if (!channels.every(isRestorableChannel)) {
         // Left in place it would be refused again on every start until a network read replaced it.
         await (await this._openStore()).remove(channelCatalogKey);
         return;
       }
+      const data = { ...withinJsonDepth({ ...storedData, channels: [] }), channels };
       givePlaceholderProgrammes(data);
       this._data = data;
       this._savedAt = savedAt;

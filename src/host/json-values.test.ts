@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { exceedsJsonDepth, jsonTextForm, outsideText } from "./json-values.ts";
+import { exceedsJsonDepth, jsonTextForm, outsideText, withinJsonDepth } from "./json-values.ts";
 
 function nested(levels: number): unknown {
   let value: unknown = 1;
@@ -53,5 +53,17 @@ describe("jsonTextForm", () => {
     expect(jsonTextForm([["XXX"], "a"], 1)).toBe("[, a]");
     expect(jsonTextForm(nested(64))).toContain("1");
     expect(jsonTextForm(nested(200_000))).not.toContain("1");
+  });
+});
+
+describe("withinJsonDepth", () => {
+  it("leaves out only the keys that nest the record past the bound, and keeps the record when none does", () => {
+    const record = { id: 1, fits: nested(63), deep: nested(64), far: nested(200_000) };
+    const kept = withinJsonDepth(record);
+    expect(Object.keys(kept)).toEqual(["id", "fits"]);
+    expect(exceedsJsonDepth(kept)).toBe(false);
+    expect(record).toHaveProperty("deep");
+    const flat = { id: 1, fits: nested(63) };
+    expect(withinJsonDepth(flat)).toBe(flat);
   });
 });

@@ -60,3 +60,18 @@ export function exceedsJsonDepth(value: unknown, maxDepth: number = maxJsonDepth
   }
   return false;
 }
+
+/**
+ * `record` less the keys whose values would nest it past `maxDepth` levels (the record itself is
+ * level 1): a stored document keeps its good fields when one of them is too deep for its readers.
+ * The record itself comes back when nothing is left out.
+ */
+export function withinJsonDepth(record: Readonly<Record<string, unknown>>, maxDepth: number = maxJsonDepth): Record<string, unknown> {
+  let kept: Record<string, unknown> | undefined;
+  for (const key of Object.keys(record)) {
+    if (!exceedsJsonDepth(record[key], maxDepth - 1)) continue;
+    kept ??= { ...record };
+    delete kept[key];
+  }
+  return kept ?? (record as Record<string, unknown>);
+}

@@ -7,6 +7,9 @@ import { deferred } from "../testing/deferred.ts";
 import { PlayerPlatformFailure } from "./player-platform-failure.ts";
 import { entryChoiceKey, PlayerEntryMode, SavedPlayerEntry } from "./saved-player-entry.ts";
 import { UnifiedPlayerGateState, type GatePlatformSession, type GateServiceApi } from "./unified-player-gate-state.ts";
+import { ScriptedPlatform } from "../testing/scripted-platform.ts";
+import { MemorySecureStore } from "../host/secure-store.ts";
+import { PlayerPlatformSession } from "./player-platform-session.ts";
 
 class FakeSession extends Notifier implements GatePlatformSession {
   readonly app = "tovami";
@@ -81,6 +84,8 @@ interface SetupOptions {
   provider?: Record<string, unknown>;
   consumer?: Record<string, unknown>;
   login?: (user: string, password: string) => Promise<void>;
+  /** The provider's way in through a session of its own in place of the fake. */
+  providerSession?: GatePlatformSession;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -94,7 +99,7 @@ function setup(options: SetupOptions = {}) {
   const connected: string[] = [];
   const state = new UnifiedPlayerGateState<FakeLegacy, string>({
     legacy,
-    provider,
+    provider: options.providerSession ?? provider,
     consumer,
     store: new SavedPlayerEntry(async () => preferences),
     builder: (api) => {
@@ -371,3 +376,65 @@ describe("UnifiedPlayerGateState settings", () => {
   });
 });
 
+describe("UnifiedPlayerGateState over a platform reply with wrong-typed fields", () => {
+  const identity = { token: "ab".repeat(32), device_id: "tv-1", selected: true };
+  const authorising = { status: "active", has_source: true, catalog_status: "ready", lease_seconds: 60 };
+  const checkAccess = { title: "Confira seu acesso", text: "Sua TV permanece vinculada ao provedor.", action: "Verificar acesso" };
+
+  async function gateOver(reply: Record<string, unknown>) {
+    const platform = new ScriptedPlatform({ identity, state: reply });
+    const secure = new MemorySecureStore();
+    secure.values.set("player.platform.identity.v2.platform.test.tovami.android_tv", JSON.stringify(identity));
+    const session = new PlayerPlatformSession({ origin: "https://platform.test", httpClient: platform, secureStore: secure });
+    const gate = setup({ stored: { [entryChoiceKey]: '{"mode":"provider","previous_provider":false}' }, providerSession: session });
+    gate.state.start();
+    // The session's poll timers run for ever: time moves on only as far as the start needs.
+    await vi.advanceTimersByTimeAsync(100);
+    return { ...gate, session, platform };
+  }
+
+  it.each<[string, Record<string, unknown>, { atEntry: boolean; shown?: boolean; texts?: object }]>([
+    ["the reply as sent", authorising, { atEntry: false }],
+    ["a number status, which reads as new", { ...authorising, status: 1 }, { atEntry: true, shown: false }],
+    ["an object status beside a source, which reads as new", { ...authorising, status: { value: "active" }, source: { status: "configured" } }, { atEntry: true, shown: true, texts: checkAccess }],
+    ["a text has_source, which counts as no source", { ...authorising, has_source: "true" }, { atEntry: true, shown: false }],
+    ["a has_source of 1, which counts as no source", { ...authorising, has_source: 1, catalog_status: undefined }, { atEntry: true, shown: false }],
+    ["a text lease, which grants none", { ...authorising, lease_seconds: "60" }, { atEntry: true, shown: true, texts: checkAccess }],
+  ])("%s leads to its screen", async (_case, reply, screen) => {
+    const { state, session } = await gateOver(reply);
+    expect(state.atEntry).toBe(screen.atEntry);
+    if (screen.shown !== undefined) expect(state.providerStatusShown).toBe(screen.shown);
+    if (screen.texts !== undefined) expect(state.providerStatusTexts).toEqual(screen.texts);
+    session.dispose();
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ["false", false, true],
+    ["a text", "1", true],
+    ["absent", undefined, false],
+  ])("an own list that arrives after a has_source of %s is a receipt unless that state said nothing", async (_case, before, receipt) => {
+    const { state, consumer } = await started();
+    consumer.identity = { token: "c".repeat(64), device_id: "tv-9" };
+    consumer.state = before === undefined ? { status: "active" } : { status: "active", has_source: before };
+    expect(state.observeConsumerReceipt()).toBe(false);
+    consumer.state = { status: "active", has_source: true };
+    expect(state.observeConsumerReceipt()).toBe(receipt);
+  });
+
+  it.each([
+    ["false", false],
+    ["a text", "yes"],
+  ])("leaves the application on a later has_source of %s, and stays at the entry when the source is back", async (_case, hasSource) => {
+    const { state, session, built, platform } = await gateOver(authorising);
+    expect([state.atEntry, built.length]).toEqual([false, 1]);
+    platform.state = { ...authorising, has_source: hasSource };
+    await session.refresh();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(state.atEntry).toBe(true);
+    platform.state = authorising;
+    await session.refresh();
+    await vi.advanceTimersByTimeAsync(100);
+    expect([session.authorized, state.atEntry, built.length]).toEqual([true, true, 1]);
+    session.dispose();
+  });
+});

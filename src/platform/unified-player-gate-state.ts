@@ -100,6 +100,14 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * What a device state says of a source: a "has_source" of true attaches one and any other value
+ * none, as the session reads it; a state without the key says nothing.
+ */
+function sourceReport(state: Readonly<Record<string, unknown>>): boolean | undefined {
+  return "has_source" in state ? state.has_source === true : undefined;
+}
+
 export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends Notifier {
   readonly legacy: Api;
   readonly provider: GatePlatformSession;
@@ -419,7 +427,7 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
   get providerStatusShown(): boolean {
     const session = this.provider;
     const state = session.state;
-    if (state.has_source === false && !session.catalogPreparing && !session.catalogFailed && !isRecord(state.source)) return false;
+    if (sourceReport(state) === false && !session.catalogPreparing && !session.catalogFailed && !isRecord(state.source)) return false;
     return session.bound || AccessMessage.forSession(session) !== null;
   }
 
@@ -554,7 +562,7 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
     if (identity === null) return false;
     const state = this.consumer.state;
     const preparing = this.sourcePreparing(this.consumer);
-    if (typeof state.has_source !== "boolean" && !preparing) return false;
+    if (sourceReport(state) === undefined && !preparing) return false;
     const token = textOf(identity.token);
     const deviceId = textOf(identity.device_id);
     const source = state.source;
@@ -570,7 +578,7 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
     this._receiptToken = token;
     this._receiptDeviceId = deviceId;
     this._receiptRevision = revision;
-    this._receiptHasSource = typeof state.has_source === "boolean" ? state.has_source : undefined;
+    this._receiptHasSource = sourceReport(state);
     return result;
   }
 
@@ -587,7 +595,7 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
       if (this.isDisposed || generation !== this.generation) return;
       const selected = this.selectedSession;
       if (!this.atEntry && !this.settingsOpen && this.foreground && selected !== undefined && !selected.authorized) {
-        this.leavePlayer({ reconnectWhenReady: selected.state.has_source !== false });
+        this.leavePlayer({ reconnectWhenReady: sourceReport(selected.state) !== false });
       } else if (
         this.atEntry &&
         this.foreground &&

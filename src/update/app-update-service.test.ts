@@ -131,6 +131,16 @@ describe("checkForUpdate", () => {
     expect(info).toMatchObject({ mandatory: false, version: "2.1", changelog: "Melhorias" });
   });
 
+  it("offers an update whose changelog is nested too deep to read, with no changelog", async () => {
+    const fixture = setup();
+    fixture.answerWith(async () => ({
+      status: 200,
+      body: encodeUtf8(JSON.stringify(manifest({ changelog: null })).replace('"changelog":null', `"changelog":${"[".repeat(100_000)}${"]".repeat(100_000)}`)),
+      answeringOrigin: serviceOrigin,
+    }));
+    expect(await fixture.service.checkForUpdate(0)).toMatchObject({ build: 41, version: "2.0.41", changelog: "" });
+  });
+
   it("moves the package address to the mirror's host when the mirror answered", async () => {
     const fixture = setup();
     fixture.answerManifest(manifest({ apk_url: "https://service.test/dl/p.apk?x=1" }), platformOrigin);

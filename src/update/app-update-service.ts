@@ -18,7 +18,7 @@ import { installationErrorText } from "./install-error-text.ts";
 import { UpdateCache, stampPathOf } from "./package-cache.ts";
 import { UpdateDownloadController } from "./download-controller.ts";
 import { UpdateFileSystemError, UpdateFormatError, UpdateTimeout } from "./update-errors.ts";
-import { exceedsJsonDepth, isRecord } from "../host/json-values.ts";
+import { isRecord } from "../host/json-values.ts";
 import { AppUpdateInfo, parseBuild, type ProgressCallback } from "./update-info.ts";
 
 export const updateManifestPath = "/downloads/tovami-tv-update.json";
@@ -121,7 +121,7 @@ export class AppUpdateService {
     }
     if (response.status !== 200) throw new Error("Falha na consulta de atualização");
     const manifest: unknown = JSON.parse(decodeUtf8Strict(response.body));
-    if (!isRecord(manifest) || exceedsJsonDepth(manifest)) throw new UpdateFormatError("Manifesto de atualização inválido");
+    if (!isRecord(manifest)) throw new UpdateFormatError("Manifesto de atualização inválido");
     if (packageInfo.packageId !== mainPackageId || manifest.package !== mainPackageId) {
       throw new UpdateFormatError("Pacote da atualização inválido");
     }

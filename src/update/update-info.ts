@@ -1,5 +1,5 @@
 /** `AppUpdateInfo`: an offered update as the manifest describes it, and its download progress callback. */
-import { outsideText } from "../host/json-values.ts";
+import { exceedsJsonDepth, isRecord, outsideText } from "../host/json-values.ts";
 
 export type ProgressCallback = (fraction: number) => void;
 
@@ -15,7 +15,9 @@ export class AppUpdateInfo {
     Object.freeze(this);
   }
 
-  static fromJson(json: Record<string, unknown>): AppUpdateInfo {
+  /** Never fails: a field of any other type, or one that is not there, reads as its default. */
+  static fromJson(manifest: unknown): AppUpdateInfo {
+    const json = isRecord(manifest) ? manifest : {};
     const build = json.build ?? json.version_code;
     return new AppUpdateInfo(
       valueText(json.version),
@@ -27,9 +29,9 @@ export class AppUpdateInfo {
   }
 }
 
-/** Any JSON value as its text; the manifest's depth is bounded before this runs. */
+/** Any JSON value as its text; one nested too deep to be written out reads as absent. */
 function valueText(value: unknown): string {
-  if (value === undefined || value === null) return "";
+  if (value === undefined || value === null || exceedsJsonDepth(value)) return "";
   return outsideText(value) ?? JSON.stringify(value);
 }
 
