@@ -191,6 +191,8 @@ test.describe("the live drawer's programme details and recents", () => {
     await page.keyboard.press("Enter");
     await expect(drawer).toHaveCount(0);
     await expect.poll(() => focusedKey(page)).toBe("kivo-screen");
+    // The channel joins the recents once it has started, and the drawer reads them as it opens.
+    await expect.poll(() => page.locator('[data-key="persistent-live-video"] video').evaluate((video: HTMLVideoElement) => video.currentTime), { timeout: 20_000 }).toBeGreaterThan(0);
     await page.keyboard.press("ArrowLeft");
     await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
     await page.keyboard.press("Escape");
