@@ -38,6 +38,8 @@ export interface KivoPlayerWelcomeProps extends PlayerWelcomeSettings {
   readonly providerStatus?: ComponentChildren;
   /** Behind "Voltar aos provedores salvos" on the Provedor tab. */
   readonly onSavedProviders?: () => void;
+  /** False while a gate keeps the screen hidden under the application; true by default. */
+  readonly shown?: boolean;
 }
 
 const tabColour: Argb = 0xff165dcc;
@@ -371,8 +373,12 @@ export function KivoPlayerWelcome(props: KivoPlayerWelcomeProps): JSX.Element {
       snackBars.dispose();
     };
   }, [state]);
-  // The current tab's button takes the focus when the screen opens and after every tab change.
-  useEffect(() => state.tabs[state.tab].requestFocus(), [state, state.form]);
+  // The current tab's button takes the focus when the screen opens, after every tab change and when a
+  // gate shows it again (after a sign-out): the focus it had went with the application.
+  const shownAgain = props.shown ?? true;
+  useEffect(() => {
+    if (shownAgain) state.tabs[state.tab].requestFocus();
+  }, [state, state.form, shownAgain]);
   const panel = useRef<HTMLDivElement>(null);
   const onEditingBounds = (bounds: TvTextBounds | null) => {
     const element = panel.current;
