@@ -102,7 +102,11 @@ export function MediaPlayerScreen({ state, pip = false, openTrackSettings: openT
       firstRender.current = false;
       return;
     }
-    if (preview) (document.activeElement as HTMLElement | null)?.blur();
+    if (preview) {
+      // Only a focus inside the player goes: the page may have moved it to the frame already.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && remoteFocus.element?.contains(focused) === true) focused.blur();
+    }
     else systemTimers.afterNextFrame(() => remoteFocus.requestFocus());
   }, [preview]);
 
