@@ -1,7 +1,7 @@
 // One walk per sample account through the real app, with the remote's keys only: in, the account's
 // main thing, out through "Sair da conta", and in again. The shared focus guard checks every key.
 import { expect, test, type Page } from "./fixtures.ts";
-import { afterFrames, focusedKey, focusedLabel, focusedTab, focusIn, keyed, signIn, toTabRow, type E2eUser } from "./entry-steps.ts";
+import { afterFrames, aurora, focusedKey, focusedKeyAround, focusedLabel, focusedTab, focusIn, keyed, providerSignIn, signIn, toLoginTab, toProviderTab, toTabRow, type E2eUser } from "./entry-steps.ts";
 
 const liveVideo = (page: Page) => page.locator("[data-key='persistent-live-video'] video");
 
@@ -167,5 +167,98 @@ test.describe("a walk per sample account", () => {
     await page.reload();
     await expect(keyed(page, "kivo-app-shell")).toBeVisible();
     await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
+  });
+
+  test("vencido: the renewal prepares its Pix, the arrows reach Atualizar acesso and Sair da conta, and a paid Pix opens the app", async ({ page }) => {
+    const account = await sampleCopy(page, "vencido");
+    await signIn(page, account);
+    await expect(keyed(page, "subscription-access")).toBeVisible();
+    await expect.poll(() => focusedKey(page)).toBe("renewal-buy");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "renewal-copy-pix")).toBeVisible();
+    await expect(keyed(page, "subscription-access").getByRole("alert")).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe("renewal-copy-pix");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("renewal-check");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("renewal-sign-out");
+    await page.screenshot({ path: "test-results/walk-renewal.png" });
+    await page.keyboard.press("ArrowUp");
+    await expect.poll(() => focusedKey(page)).toBe("renewal-check");
+    await page.request.post("/__test/subscription/pay", { data: { username: account.username } });
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible();
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
+    await signOutWithKeys(page);
+    await signInAgain(page);
+  });
+
+  test("vencido: Sair da conta on the renewal screen leads to the login, with its tab focused", async ({ page }) => {
+    await signIn(page, await sampleCopy(page, "vencido"));
+    await expect.poll(() => focusedKey(page)).toBe("renewal-buy");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("renewal-check");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("renewal-sign-out");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
+    await expect.poll(() => focusedTab(page)).toBe("entry-tab-0");
+    await pressUntilLabel(page, "ArrowDown", "Entrar");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "subscription-access")).toBeVisible();
+    await expect.poll(() => focusedKey(page)).toBe("renewal-buy");
+  });
+
+  test("videos: a personal video plays; out and in again", async ({ page }) => {
+    await signIn(page, await sampleCopy(page, "videos"));
+    await expect.poll(() => focusedKeyAround(page)).toBe("simple-home-channels");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "individual-video-library")).toBeVisible();
+    await expect.poll(() => focusedKeyAround(page)).toMatch(/^personal-video-\d+$/);
+    await page.keyboard.press("Enter");
+    await expectVideoRuns(page);
+    await page.screenshot({ path: "test-results/walk-personal-video.png" });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => focusedKeyAround(page)).not.toBe(null);
+  });
+
+  test("suspenso: the error page holds the focus on Tentar novamente", async ({ page }) => {
+    await signIn(page, { username: "suspenso", password: "suspenso2024" });
+    await expect(keyed(page, "gateway-error-message")).toHaveText("Acesso indisponível. Fale com seu provedor.");
+    await expect(keyed(page, "gateway-retry")).toBeFocused();
+    await expect(keyed(page, "gateway-retry")).toHaveText("Tentar novamente");
+    for (const key of ["ArrowDown", "ArrowLeft", "Enter"]) await page.keyboard.press(key);
+    await expect(keyed(page, "gateway-retry")).toBeFocused();
+  });
+
+  test("platform mode, provider login: a live channel plays in the preview and full screen", async ({ page }) => {
+    const plays: string[] = [];
+    page.on("request", (request) => {
+      if (/native\?path=channels%2F[0-9]+%2Fplay/.test(request.url())) plays.push(request.url());
+    });
+    await toProviderTab(page);
+    await providerSignIn(page, aurora.code, "aurora", "aurora2024");
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible();
+    await expectVideoRuns(page);
+    expect(plays.length).toBeGreaterThan(0);
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await keyed(page, "persistent-live-video").boundingBox())?.width).toBe(1280);
+    await expectVideoRuns(page);
+    await page.screenshot({ path: "test-results/walk-platform-live.png" });
+    await page.keyboard.press("Escape");
+    await expect.poll(() => focusedKey(page)).toMatch(/^tab-0:/);
+  });
+
+  test("platform mode, an own list sent from the phone: a live channel plays in the preview and full screen", async ({ page }) => {
+    await toLoginTab(page);
+    const code = (await keyed(page, "media-entry-code").textContent())?.trim() ?? "";
+    expect((await page.request.post("/__test/platform/phone", { data: { code, url: "https://lists.test/casa.m3u", name: "Casa" } })).ok()).toBe(true);
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible({ timeout: 20_000 });
+    await expectVideoRuns(page);
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
+    await page.keyboard.press("Enter");
+    await expect.poll(async () => (await keyed(page, "persistent-live-video").boundingBox())?.width).toBe(1280);
+    await expectVideoRuns(page);
   });
 });
