@@ -131,7 +131,14 @@ export function MediaEntryCard(props: MediaEntryCardProps): JSX.Element {
           {title}
           {line}
           <Square props={props} sizePx={132} />
-          {props.code !== undefined && !props.ready && !props.preparing ? <Identifiers code={props.code} managementKey={props.managementKey} wide={false} /> : null}
+          {props.ready || props.preparing ? null : props.code !== undefined ? (
+            <Identifiers code={props.code} managementKey={props.managementKey} wide={false} />
+          ) : (
+            // The code and its key take this room when they arrive: held from the start, nothing beside the card moves.
+            <div aria-hidden="true" style={{ visibility: "hidden" }}>
+              <Identifiers code="…" managementKey="…" wide={false} />
+            </div>
+          )}
           <div style={{ fontSize: "15px", fontWeight: 700 }}>{webAddress}</div>
         </div>
       )}
