@@ -1,7 +1,7 @@
 // One walk per sample account through the real app, with the remote's keys only: in, the account's
 // main thing, out through "Sair da conta", and in again. The shared focus guard checks every key.
 import { expect, test, type Page } from "./fixtures.ts";
-import { afterFrames, aurora, focusedKey, focusedKeyAround, focusedLabel, focusedTab, focusIn, keyed, providerSignIn, signIn, toLoginTab, toProviderTab, toTabRow, type E2eUser } from "./entry-steps.ts";
+import { afterFrames, aurora, focusedKey, focusedKeyAround, focusedLabel, focusedTab, focusIn, keyed, providerSignIn, signIn, toLoginTab, toProviderTab, toTabRow, typeCredentials, type E2eUser } from "./entry-steps.ts";
 
 const liveVideo = (page: Page) => page.locator("[data-key='persistent-live-video'] video");
 
@@ -33,6 +33,11 @@ async function signOutWithKeys(page: Page): Promise<void> {
   await pressUntilLabel(page, "ArrowUp", headerLabels);
   await pressUntilLabel(page, "ArrowRight", "Perfil");
   await page.keyboard.press("Enter");
+  await confirmSignOut(page);
+}
+
+/** From the profile panel's first action: its "Sair da conta", confirmed on the centred card. */
+async function confirmSignOut(page: Page): Promise<void> {
   await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
   // The actions stand two per row: "Sair da conta" is last, in the left or the right column.
   await pressUntilLabel(page, "ArrowDown", ["Sair da conta", "Atualizar app"]);
@@ -84,7 +89,8 @@ test.describe("a walk per sample account", () => {
 
   test("familia: a movie plays full screen, its controls hide and come back, it ends on its card; no adult folder; out and in again", async ({ page }) => {
     test.setTimeout(120_000);
-    await signIn(page, await sampleCopy(page, "familia"));
+    const account = await sampleCopy(page, "familia");
+    await signIn(page, account);
     await expect(keyed(page, "live-tab")).toBeVisible();
     await toTabRow(page);
     await page.keyboard.press("ArrowRight");
@@ -163,7 +169,13 @@ test.describe("a walk per sample account", () => {
     await expect(keyed(page, "kivo-profile")).not.toContainText("Adultos");
     await page.keyboard.press("Escape");
     await signOutWithKeys(page);
-    await signInAgain(page);
+    // Signed out, a reload opens the entry screen with its tab focused too.
+    await page.reload();
+    await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
+    await expect.poll(() => focusedTab(page)).toBe("entry-tab-0");
+    await typeCredentials(page, account.username, account.password);
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible();
     await page.reload();
     await expect(keyed(page, "kivo-app-shell")).toBeVisible();
     await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
@@ -218,8 +230,17 @@ test.describe("a walk per sample account", () => {
     await page.keyboard.press("Enter");
     await expectVideoRuns(page);
     await page.screenshot({ path: "test-results/walk-personal-video.png" });
+    // Back leaves the library for the home.
     await page.keyboard.press("Escape");
-    await expect.poll(() => focusedKeyAround(page)).not.toBe(null);
+    await expect.poll(() => focusedKeyAround(page)).toBe("simple-home-channels");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKeyAround(page)).toBe("simple-home-favorites");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKeyAround(page)).toBe("simple-home-account");
+    await page.keyboard.press("Enter");
+    await confirmSignOut(page);
+    await signInAgain(page);
+    await expect.poll(() => focusedKeyAround(page)).toBe("simple-home-channels");
   });
 
   test("suspenso: the error page holds the focus on Tentar novamente", async ({ page }) => {
