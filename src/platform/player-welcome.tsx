@@ -65,7 +65,7 @@ function TitleRow({ mark }: { mark: VNode | undefined }): JSX.Element {
   const presentation = PlayerPresentationScope.of();
   const fallback = mark ?? <span style={{ fontSize: "40px", lineHeight: 1 }}>▶</span>;
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: "14px" }}>
+    <div data-key="entry-title-row" style={{ display: "flex", alignItems: "center", gap: "14px" }}>
       <div style={{ width: "48px", height: "48px", flex: "none" }}>
         {presentation.logo ? (
           <CachedArtwork address={presentation.logo} width={48} height={48} fit="contain" decodeWidth={96} priority errorView={() => fallback} />
