@@ -51,6 +51,7 @@ async function confirmSignOut(page: Page): Promise<void> {
   expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 640)).toBeLessThanOrEqual(2);
   expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - 360)).toBeLessThanOrEqual(2);
   await expect.poll(() => focusedLabel(page)).toBe("Cancelar");
+  await page.screenshot({ path: "test-results/walk-sign-out-card.png" });
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => focusedLabel(page)).toBe("Sair da conta");
   await page.keyboard.press("Enter");
