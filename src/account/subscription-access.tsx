@@ -55,7 +55,7 @@ export function SubscriptionAccess({ api, sessionState, onRefresh, onSignOut }: 
   const pix = state.pixCode;
   return (
     <div ref={screen} class="renewal-screen" data-key="subscription-access">
-      <RemoteBody onUp={() => undefined} class="renewal-column">
+      <RemoteBody class="renewal-column">
         <KivoIcon name="tv" size={56} />
         <h1>{state.title}</h1>
         {state.planLine !== undefined ? <p class="renewal-plan">{state.planLine}</p> : null}
