@@ -29,15 +29,15 @@ const headerLabels = ["Busca", "Hist√≥rico", "Minha Lista", "Perfil", "Notifica√
 const sampleCopy = async (page: Page, like: string): Promise<E2eUser> => (await (await page.request.post("/__test/accounts", { data: { like } })).json()) as E2eUser;
 
 /** From the tab row or below it: Up to the header, Perfil, its "Sair da conta", confirmed. */
-async function signOutWithKeys(page: Page): Promise<void> {
+async function signOutWithKeys(page: Page, entryTab = "entry-tab-0"): Promise<void> {
   await pressUntilLabel(page, "ArrowUp", headerLabels);
   await pressUntilLabel(page, "ArrowRight", "Perfil");
   await page.keyboard.press("Enter");
-  await confirmSignOut(page);
+  await confirmSignOut(page, entryTab);
 }
 
 /** From the profile panel's first action: its "Sair da conta", confirmed on the centred card. */
-async function confirmSignOut(page: Page): Promise<void> {
+async function confirmSignOut(page: Page, entryTab = "entry-tab-0"): Promise<void> {
   await expect.poll(() => focusedLabel(page)).toBe("Minha conta");
   // The actions stand two per row: "Sair da conta" is last, in the left or the right column.
   await pressUntilLabel(page, "ArrowDown", ["Sair da conta", "Atualizar app"]);
@@ -56,7 +56,7 @@ async function confirmSignOut(page: Page): Promise<void> {
   await expect.poll(() => focusedLabel(page)).toBe("Sair da conta");
   await page.keyboard.press("Enter");
   await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
-  await expect.poll(() => focusedTab(page)).toBe("entry-tab-0");
+  await expect.poll(() => focusedTab(page)).toBe(entryTab);
 }
 
 /** The form keeps what was typed before the sign-out: Down to "Entrar" and OK. */
@@ -253,7 +253,7 @@ test.describe("a walk per sample account", () => {
     await expect(keyed(page, "gateway-retry")).toBeFocused();
   });
 
-  test("platform mode, provider login: a live channel plays in the preview and full screen", async ({ page }) => {
+  test("platform mode, provider login: a live channel plays in the preview and full screen; out and in again through the saved provider", async ({ page }) => {
     const plays: string[] = [];
     page.on("request", (request) => {
       if (/native\?path=channels%2F[0-9]+%2Fplay/.test(request.url())) plays.push(request.url());
@@ -269,7 +269,18 @@ test.describe("a walk per sample account", () => {
     await expectVideoRuns(page);
     await page.screenshot({ path: "test-results/walk-platform-live.png" });
     await page.keyboard.press("Escape");
-    await expect.poll(() => focusedKey(page)).toMatch(/^tab-0:/);
+    await expect.poll(() => focusedKey(page)).toMatch(/^tab-0:quick-/);
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
+    // Out of the provider, the entry screen opens on its tab with the saved provider below it.
+    await signOutWithKeys(page, "entry-tab-1");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedLabel(page)).toContain(aurora.name);
+    // Down from the tab lands on the row's options, on the same side; Left reaches the row.
+    await pressUntilLabel(page, "ArrowLeft", aurora.name, 2);
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible();
+    await expectVideoRuns(page);
   });
 
   test("platform mode, an own list sent from the phone: a live channel plays in the preview and full screen", async ({ page }) => {
