@@ -13,8 +13,8 @@ test.describe("the full-screen chrome", () => {
     await typeCredentials(page, "demo", "tovami2024");
     await page.keyboard.press("Enter");
     await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
-    // OK on the preview plays its channel; OK again on the channel that plays goes full screen.
-    await page.keyboard.press("Enter");
+    // The start-up channel already plays in the preview: OK on it goes full screen (a second OK there
+    // would open the channel's versions).
     await page.keyboard.press("Enter");
     const banner = keyed(page, "kivo-player").locator('[data-key="live-program-banner"]');
     await expect(banner).toBeVisible();

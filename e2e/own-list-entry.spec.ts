@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { keyed, toLoginTab } from "./entry-steps.ts";
+import { afterFrames, keyed, toLoginTab } from "./entry-steps.ts";
 
 test.describe("the own-list card on the entry screen", () => {
   test.use({ locale: "pt-BR" });
@@ -23,5 +23,26 @@ test.describe("the own-list card on the entry screen", () => {
     // Nothing typed on the Login tab: the list is taken without a key press.
     await expect(keyed(page, "kivo-app-shell")).toBeVisible({ timeout: 20_000 });
     await expect(keyed(page, "kivo-player-welcome")).toBeHidden();
+  });
+
+  test("the brand beside the card stays where it is drawn first when the code and its QR arrive", async ({ page }) => {
+    await page.addInitScript(() => {
+      const tops: number[] = [];
+      Object.assign(window, { brandTops: tops });
+      const look = () => {
+        const row = document.querySelector("[data-key='entry-title-row']");
+        if (row?.checkVisibility()) {
+          const top = Math.round(row.getBoundingClientRect().top);
+          if (tops.at(-1) !== top) tops.push(top);
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await toLoginTab(page);
+    await expect(keyed(page, "media-entry-qr")).toBeVisible();
+    await expect(keyed(page, "media-entry-code")).toHaveText(/^[0-9A-Z]{10}$/);
+    await afterFrames(page);
+    expect(await page.evaluate(() => (window as unknown as { brandTops: number[] }).brandTops)).toHaveLength(1);
   });
 });

@@ -1,48 +1,5 @@
 import { expect, test, type Page } from "./fixtures.ts";
-import { demoUser, focusedKey, focusedLabel, focusedTab, keyed, openAccountSettings, openProfile, signIn } from "./entry-steps.ts";
-
-const aurora = { code: "482910", name: "Rede Aurora" };
-
-/** A fresh start: the first-run notice closed with OK, then the Provedor tab chosen with the remote. */
-async function toProviderTab(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(keyed(page, "kivo-first-run-notice")).toBeVisible();
-  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-key"))).toBe("kivo-first-run-close");
-  await page.keyboard.press("Enter");
-  await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedTab(page)).toBe("entry-tab-1");
-  await page.keyboard.press("Enter");
-}
-
-/** The code on the keypad, "Continuar", then the credentials typed field by field and "Entrar". */
-async function providerSignIn(page: Page, code: string, user: string, password: string): Promise<void> {
-  const cells = keyed(page, "entry-code-cells");
-  await expect(cells).toHaveText("––––––");
-  for (const digit of code) {
-    await keyed(page, `entry-key-${digit}`).focus();
-    await page.keyboard.press("Enter");
-  }
-  await expect(cells).toHaveText(code);
-  await keyed(page, "entry-code-continue").focus();
-  await page.keyboard.press("Enter");
-  await expect(keyed(page, "entry-provider-card")).toContainText(aurora.name);
-  // The checked code hands the focus back to the tab first; a field focused before that loses it.
-  await expect.poll(() => focusedTab(page)).toBe("entry-tab-1");
-  for (const [field, text] of [
-    [page.getByRole("textbox", { name: "Login" }), user],
-    [page.getByLabel("Senha", { exact: true }), password],
-  ] as const) {
-    await field.focus();
-    await page.keyboard.press("Enter");
-    await expect(field).not.toHaveAttribute("readonly");
-    await page.keyboard.type(text);
-    await page.keyboard.press("Enter");
-    await expect(field).toHaveValue(text);
-  }
-  await page.getByRole("button", { name: "Entrar" }).focus();
-  await page.keyboard.press("Enter");
-}
+import { aurora, demoUser, focusedKey, focusedLabel, keyed, openAccountSettings, openProfile, providerSignIn, signIn, toProviderTab } from "./entry-steps.ts";
 
 /** From the application: Perfil, Minha conta, the device settings, then "Meus provedores". */
 async function openProviders(page: Page): Promise<void> {

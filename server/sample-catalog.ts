@@ -198,6 +198,14 @@ export function versionOwner(titles: readonly SampleTitle[], id: number): Sample
   return owner !== undefined && hasVersions(owner) && form >= 1 && form < versionForms.length ? owner : undefined;
 }
 
+/** A running time as a catalog writes it for people, since the screen shows it as sent: "2h 23min", "31min". */
+export function durationText(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest}min`;
+  return rest === 0 ? `${hours}h` : `${hours}h ${rest}min`;
+}
+
 export function titleItem(title: SampleTitle, origin: string, compact: boolean): Record<string, unknown> {
   const poster = title.brokenPoster ? `${origin}/media/art/broken.png` : `${origin}/media/art/poster-${title.pictureNumber}.png`;
   return {
@@ -213,7 +221,7 @@ export function titleItem(title: SampleTitle, origin: string, compact: boolean):
     rating: title.voteAverage,
     age_rating: title.rating,
     vote_average: title.voteAverage,
-    duration: title.durationMinutes * 60,
+    duration: durationText(title.durationMinutes),
     quality: "HD",
     adult: title.adult ? 1 : 0,
     poster,
@@ -259,8 +267,8 @@ export function episodeItem(episode: SampleEpisode, origin: string): Record<stri
     ...(episode.episode % 3 === 0 ? { thumbnail: `${origin}/media/art/backdrop-${episode.pictureNumber}.png` } : {}),
     season: episode.season,
     episode: episode.episode,
-    duration: episode.durationMinutes * 60,
-    episode_duration: episode.durationMinutes * 60,
+    duration: durationText(episode.durationMinutes),
+    episode_duration: durationText(episode.durationMinutes),
     poster: `${origin}/media/art/poster-${episode.pictureNumber}.png`,
     playback_markers: introMarkers,
     episode_image: `${origin}/media/art/backdrop-${episode.pictureNumber}.png`,

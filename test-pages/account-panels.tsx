@@ -102,6 +102,7 @@ function pageActions() {
   return profileActions({
     serviceMode: true,
     notificationsAvailable: notificationsAvailable(session.state),
+    adultContent: true,
     adultToggleBusy: false,
     adultAuthorized: false,
     adultDestinationsShown: false,

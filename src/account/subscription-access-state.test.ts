@@ -3,6 +3,7 @@ import { ApiFailure } from "../api/api-failure.ts";
 import type { ApiBody } from "../api/service-api-client.ts";
 import { systemTimers } from "../host/clock.ts";
 import { uuidFromBytes } from "../host/random.ts";
+import { deferred } from "../testing/deferred.ts";
 import { moneyText } from "./money-text.ts";
 import { checkoutFailedText, payerEmailValid, signOutFailedText, SubscriptionAccessState, supportPhone } from "./subscription-access-state.ts";
 
@@ -158,6 +159,32 @@ describe("SubscriptionAccessState", () => {
     expect(state.signingOut).toBe(false);
     await vi.advanceTimersByTimeAsync(15_000);
     expect(onRefresh).toHaveBeenCalledOnce();
+  });
+
+  it("a sign-out during a checkout stops it; when the sign-out fails the screen keeps the new payment and can be used again", async () => {
+    const checkout = deferred<Record<string, unknown>>();
+    const signOut = deferred<undefined>();
+    const { state, onSignOut, onRefresh } = screen({ subscription: quote() }, async (route) => (route === "subscription/checkout" ? checkout.promise : {}));
+    onSignOut.mockImplementationOnce(() => signOut.promise);
+    const bought = state.buy();
+    expect(state.buyLabel).toBe("Preparando Pix…");
+    const leaving = state.logout();
+    expect(state.buying).toBe(false);
+    checkout.resolve({ payment: { id: 7, kind: "pix", pix_copy_paste: "000201" } });
+    await bought;
+    expect(onRefresh).not.toHaveBeenCalled();
+    signOut.reject(new Error("offline"));
+    await leaving;
+    expect([state.buying, state.signingOut, state.pixCode, state.message]).toEqual([false, false, "000201", signOutFailedText]);
+    await state.check();
+    expect(onRefresh).toHaveBeenCalledOnce();
+  });
+
+  it("a refresh that fails after a good checkout leaves the new payment without the failure text", async () => {
+    const { state, onRefresh } = screen({ subscription: quote() }, async () => ({ payment: { id: 7, kind: "pix", pix_copy_paste: "000201" } }));
+    onRefresh.mockRejectedValueOnce(new Error("offline"));
+    await state.buy();
+    expect([state.pixCode, state.message, state.buying]).toEqual(["000201", undefined, false]);
   });
 
   it("shows the plan line only with a plan, and the price as money", () => {

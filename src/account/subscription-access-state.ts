@@ -58,6 +58,8 @@ export class SubscriptionAccessState extends Notifier {
   private _checking = false;
   private _signingOut = false;
   private _autoCheckoutScheduled = false;
+  /** Counts checkouts and sign-outs: a checkout whose number moved on was stopped. */
+  private _checkout = 0;
   private _message: string | undefined;
   private _email = "";
   private _mounted = true;
@@ -197,6 +199,9 @@ export class SubscriptionAccessState extends Notifier {
       this.notifyListeners();
       return;
     }
+    const checkout = ++this._checkout;
+    // A sign-out stops the checkout: it moves `_checkout` on and clears `buying` itself.
+    const stopped = () => !this._mounted || this._checkout !== checkout;
     this._buying = true;
     this._message = undefined;
     this.notifyListeners();
@@ -204,22 +209,26 @@ export class SubscriptionAccessState extends Notifier {
       const body: Record<string, unknown> = { request_key: this._keyFor(quote.quote_key), quote_key: quote.quote_key ?? null };
       if (emailRequired) body.payer_email = email;
       const reply = await this._options.api.request(serviceRoutes.subscriptionCheckout, { body });
-      if (!this._live) return;
+      if (!this._mounted) return;
       const payment = copyOf(reply.payment);
       if (payment === undefined) throw new Error("Checkout without payment");
+      // Kept even when a sign-out stopped the checkout: should the sign-out fail, the screen stays with it.
       this._payment = payment;
       this.notifyListeners();
-      await this._options.onRefresh();
     } catch (error) {
-      if (!this._live) return;
+      if (stopped()) return;
       if (error instanceof ApiFailure && error.status === 409) await this.loadQuote();
-      if (!this._live) return;
+      if (stopped()) return;
       this._message = checkoutFailedText;
-    }
-    if (this._live) {
       this._buying = false;
       this.notifyListeners();
+      return;
     }
+    if (stopped()) return;
+    this._buying = false;
+    this.notifyListeners();
+    // The payment is there: a refresh that fails only waits for the next check, without a word beside its QR.
+    await this._options.onRefresh().catch(() => undefined);
   }
 
   async check(): Promise<void> {
@@ -257,6 +266,8 @@ export class SubscriptionAccessState extends Notifier {
     this._cancelCheck?.();
     this._cancelCheck = undefined;
     this._signingOut = true;
+    this._checkout += 1;
+    this._buying = false;
     this.notifyListeners();
     try {
       await this._options.onSignOut();

@@ -1,12 +1,14 @@
 /** `SubscriptionAccess`: the renewal screen the gateway shows while the plan has run out. */
-import { useEffect, useMemo } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { copyText } from "../host/clipboard.ts";
 import { appLifecycle } from "../host/lifecycle.ts";
 import type { ApiReply } from "../api/service-api-client.ts";
 import { KivoTextButton } from "../kit/dialog.tsx";
 import { KivoIcon } from "../kit/icons.tsx";
 import { QrCodeSvg } from "../kit/qr-code.tsx";
+import { focusableNodesIn, focusManager } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
+import { RemoteBody } from "../ui/remote-body.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { SubscriptionAccessState, type SubscriptionApi } from "./subscription-access-state.ts";
 import "./subscription-access.css";
@@ -43,11 +45,17 @@ export function SubscriptionAccess({ api, sessionState, onRefresh, onSignOut }: 
   // A new device reply from the gateway is a new snapshot of the quote.
   useEffect(() => state.updateSessionState(sessionState), [sessionState]);
   useNotifier(state);
+  const screen = useRef<HTMLDivElement>(null);
+  // The buy button gives way to the QR once the payment is there: its focus goes to the screen's first action.
+  useEffect(() => {
+    if (focusManager.primaryElement !== null || screen.current === null) return;
+    focusableNodesIn(screen.current)[0]?.requestFocus();
+  });
   const busy = state.buying || state.signingOut;
   const pix = state.pixCode;
   return (
-    <div class="renewal-screen" data-key="subscription-access">
-      <div class="renewal-column">
+    <div ref={screen} class="renewal-screen" data-key="subscription-access">
+      <RemoteBody class="renewal-column">
         <KivoIcon name="tv" size={56} />
         <h1>{state.title}</h1>
         {state.planLine !== undefined ? <p class="renewal-plan">{state.planLine}</p> : null}
@@ -90,7 +98,7 @@ export function SubscriptionAccess({ api, sessionState, onRefresh, onSignOut }: 
             {state.supportPhone}
           </p>
         ) : null}
-      </div>
+      </RemoteBody>
     </div>
   );
 }

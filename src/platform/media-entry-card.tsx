@@ -59,20 +59,21 @@ function Square({ props, sizePx }: { props: MediaEntryCardProps; sizePx: number 
   );
 }
 
-function Identifiers({ code, managementKey, wide }: { code: string | undefined; managementKey: string | undefined; wide: boolean }): JSX.Element {
+function Identifiers({ code, managementKey, wide, keyed = true }: { code: string | undefined; managementKey: string | undefined; wide: boolean; keyed?: boolean }): JSX.Element {
+  const key = (name: string) => (keyed ? name : undefined);
   const caption = { fontSize: "13px", letterSpacing: "2px", opacity: 0.75, fontWeight: 700 } as const;
   const value = { fontWeight: 800, letterSpacing: wide ? "6px" : "4px", whiteSpace: "nowrap", maxWidth: "100%", overflow: "hidden" } as const;
   return (
-    <div data-key="media-entry-identifiers" style={{ display: "flex", flexDirection: "column", alignItems: wide ? "flex-start" : "center", gap: "6px", minWidth: "0" }}>
+    <div data-key={key("media-entry-identifiers")} style={{ display: "flex", flexDirection: "column", alignItems: wide ? "flex-start" : "center", gap: "6px", minWidth: "0" }}>
       <KivoLabel text="CÓDIGO DO DISPOSITIVO" style={caption} />
-      <div data-key="media-entry-code" style={{ ...value, fontSize: wide ? "46px" : "26px" }}>
+      <div data-key={key("media-entry-code")} style={{ ...value, fontSize: wide ? "46px" : "26px" }}>
         {code ?? "…"}
       </div>
       {managementKey !== undefined ? (
         <>
           <div style={{ alignSelf: "stretch", height: "1px", background: "rgba(255, 255, 255, 0.18)", margin: "6px 0" }} />
           <KivoLabel text="CHAVE" style={caption} />
-          <div data-key="media-entry-key" style={{ ...value, fontSize: wide ? "30px" : "20px" }}>
+          <div data-key={key("media-entry-key")} style={{ ...value, fontSize: wide ? "30px" : "20px" }}>
             {managementKey}
           </div>
         </>
@@ -131,7 +132,14 @@ export function MediaEntryCard(props: MediaEntryCardProps): JSX.Element {
           {title}
           {line}
           <Square props={props} sizePx={132} />
-          {props.code !== undefined && !props.ready && !props.preparing ? <Identifiers code={props.code} managementKey={props.managementKey} wide={false} /> : null}
+          {props.ready || props.preparing ? null : props.code !== undefined ? (
+            <Identifiers code={props.code} managementKey={props.managementKey} wide={false} />
+          ) : (
+            // The code and its key take this room when they arrive: held from the start, nothing beside the card moves.
+            <div aria-hidden="true" style={{ visibility: "hidden" }}>
+              <Identifiers code="…" managementKey="…" wide={false} keyed={false} />
+            </div>
+          )}
           <div style={{ fontSize: "15px", fontWeight: 700 }}>{webAddress}</div>
         </div>
       )}

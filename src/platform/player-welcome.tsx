@@ -39,6 +39,8 @@ export interface KivoPlayerWelcomeProps extends PlayerWelcomeSettings {
   readonly providerStatus?: ComponentChildren;
   /** Behind "Voltar aos provedores salvos" on the Provedor tab. */
   readonly onSavedProviders?: () => void;
+  /** False while a gate keeps the screen hidden under the application; true by default. */
+  readonly shown?: boolean;
 }
 
 const tabColour: Argb = 0xff165dcc;
@@ -64,7 +66,7 @@ function TitleRow({ mark }: { mark: VNode | undefined }): JSX.Element {
   const presentation = PlayerPresentationScope.of();
   const fallback = mark ?? <span style={{ fontSize: "40px", lineHeight: 1 }}>▶</span>;
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: "14px" }}>
+    <div data-key="entry-title-row" style={{ display: "flex", alignItems: "center", gap: "14px" }}>
       <div style={{ width: "48px", height: "48px", flex: "none" }}>
         {presentation.logo ? (
           <CachedArtwork address={presentation.logo} width={48} height={48} fit="contain" decodeWidth={96} priority errorView={() => fallback} />
@@ -372,8 +374,12 @@ export function KivoPlayerWelcome(props: KivoPlayerWelcomeProps): JSX.Element {
       snackBars.dispose();
     };
   }, [state]);
-  // The current tab's button takes the focus when the screen opens and after every tab change.
-  useEffect(() => state.tabs[state.tab].requestFocus(), [state, state.form]);
+  // The current tab's button takes the focus when the screen opens, after every tab change and when a
+  // gate shows it again (after a sign-out): the focus it had went with the application.
+  const shownAgain = props.shown ?? true;
+  useEffect(() => {
+    if (shownAgain) state.tabs[state.tab].requestFocus();
+  }, [state, state.form, shownAgain]);
   const panel = useRef<HTMLDivElement>(null);
   const onEditingBounds = (bounds: TvTextBounds | null) => {
     const element = panel.current;

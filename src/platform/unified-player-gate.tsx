@@ -253,6 +253,7 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
               onProviderLogin={(code, user, password) => state.providerLogin(code, user, password)}
               providerStatus={state.providerStatusShown ? <ProviderStatus state={state} providers={props.providers} /> : undefined}
               onSavedProviders={props.onCancelNew}
+              shown={entryShown}
               connectOnStart={false}
               initialTab={state.mode.index}
               onDraftChanged={(hasDraft) => {

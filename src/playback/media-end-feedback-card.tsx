@@ -142,7 +142,9 @@ export function MediaEndFeedbackCard({ feedback, title, compact, accent, onBackK
     if (focusManager.primaryElement === null && feedback.showing) card.requestFocus();
   });
   useEffect(() => {
-    const frame = requestAnimationFrame(() => (feedback.recommended === false ? nodes.no : nodes.yes).requestFocus());
+    // At a title's end the later button comes first, so OK alone never casts a vote.
+    const first = !compact ? nodes.later : feedback.recommended === false ? nodes.no : nodes.yes;
+    const frame = requestAnimationFrame(() => first.requestFocus());
     return () => cancelAnimationFrame(frame);
   }, []);
   const pointer = {

@@ -138,4 +138,48 @@ describe("MediaEndFeedback", () => {
     const { feedback } = await shownPrompt();
     expect(feedback.contentKey).toBe("native:title:movie:000012");
   });
+
+  describe("at a title's end", () => {
+    async function endPrompt(api: ScriptedRatingApi, time: FakeTime, reply: Record<string, unknown>) {
+      const dismissals: EndFeedbackDismissal[] = [];
+      const feedback = new MediaEndFeedback(api, movie, (reason) => dismissals.push(reason), time, time);
+      const asked = feedback.completed();
+      api.last?.reply.resolve(reply);
+      await asked;
+      return { feedback, dismissals };
+    }
+
+    it("shows for an unrated title, holds its 20 s while a key is held, then closes with timeout", async () => {
+      const time = new FakeTime();
+      const { feedback, dismissals } = await endPrompt(new ScriptedRatingApi(), time, { available: true, recommended: null, ...keys });
+      expect(feedback.showing).toBe(true);
+      time.advance(10_000);
+      feedback.interacting(true);
+      time.advance(30_000);
+      expect(feedback.showing).toBe(true);
+      feedback.interacting(false);
+      time.advance(10_000);
+      expect(dismissals).toEqual(["timeout"]);
+    });
+
+    it("stays hidden for a title the viewer already rated", async () => {
+      const { feedback } = await endPrompt(new ScriptedRatingApi(), new FakeTime(), { available: true, recommended: false, ...keys });
+      expect(feedback.showing).toBe(false);
+    });
+
+    it("does not show again for 7 days for a title closed at its end; an edit is never held back", async () => {
+      const api = new ScriptedRatingApi();
+      const time = new FakeTime();
+      const unrated = { available: true, recommended: null, ...keys };
+      (await endPrompt(api, time, unrated)).feedback.dismiss("later");
+      expect((await endPrompt(api, time, unrated)).feedback.showing).toBe(false);
+      const edit = new MediaEndFeedback(api, movie, () => undefined, time, time);
+      const opened = edit.openForEdit();
+      api.last.reply.resolve(unrated);
+      await opened;
+      expect(edit.showing).toBe(true);
+      time.advance(604_800_000);
+      expect((await endPrompt(api, time, unrated)).feedback.showing).toBe(true);
+    });
+  });
 });

@@ -1,13 +1,13 @@
 /**
  * `MediaEndFeedback`: the rating prompt of one title. It reads the title's rating, shows the card, sends
- * one vote at a time and tells its owner how it closed (`EndFeedbackDismissal`). Only the edit mode is
- * ever started (the viewer asks to rate); the automatic mode at the end of playback is not, so there is
- * no dismissal memory and no display timer.
+ * one vote at a time and tells its owner how it closed (`EndFeedbackDismissal`). In edit mode the viewer
+ * asked to rate; otherwise (the end of a title) it shows only for a title without a rating that was not
+ * dismissed lately, and closes itself after 20 s.
  */
 import { mediaRecommendationRoute } from "../api/service-routes.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
 import { isAdultItem } from "../channels/adult-item.ts";
-import { systemTimers, type Timers } from "../host/clock.ts";
+import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";
 import { Notifier } from "../host/notifier.ts";
 import { isRatingRefusal, readMediaRating } from "./media-rating-read.ts";
 import {
@@ -24,6 +24,20 @@ import {
 import { MediaRatingState } from "./media-rating-state.ts";
 
 export type EndFeedbackDismissal = "back" | "later" | "timeout" | "unavailable" | "vote";
+
+const shownForMs = 20_000;
+const rememberedForMs = 604_800_000;
+const rememberedKeys = 64;
+
+/**
+ * Titles whose prompt at the end was closed, per API object and account identity, so a title is not
+ * asked again for 7 days while the app runs. Kept in memory only: nothing of it needs to outlive a start.
+ */
+const dismissedTitles = new WeakMap<ReceiverApi, Map<string, number>>();
+
+function dismissedKey(identity: RatingIdentity, contentKey: string): string {
+  return JSON.stringify([identity.token ?? null, identity.accountScope ?? null, identity.binding, contentKey]);
+}
 
 export class MediaEndFeedback extends Notifier {
   private readonly _identity: RatingIdentity;
@@ -42,12 +56,15 @@ export class MediaEndFeedback extends Notifier {
   private _ratingContentKey: string | undefined;
   private _revision: string | undefined;
   private _snapshot: MediaRatingSnapshot | undefined;
+  private _remainingMs = shownForMs;
+  private _timer: Cancel | undefined;
 
   constructor(
     readonly api: ReceiverApi,
     readonly media: TitleMap,
     private readonly _onDismissed: (reason: EndFeedbackDismissal) => void,
     private readonly _timers: Timers = systemTimers,
+    private readonly _clock: Clock = systemClock,
   ) {
     super();
     this._identity = ratingIdentityOf(api);
@@ -133,6 +150,7 @@ export class MediaEndFeedback extends Notifier {
     const mediaId = this.mediaId;
     if (this._asked || !this.current || !ratingsOffered(this.api) || this.contentKey === undefined || mediaId === undefined) return;
     this._asked = true;
+    if (!this._editing && this._dismissedLately()) return;
     let reply: Readonly<Record<string, unknown>>;
     try {
       reply = await readMediaRating(this.api, mediaId, this._timers);
@@ -142,14 +160,51 @@ export class MediaEndFeedback extends Notifier {
     if (!this.current) return;
     const snapshot = MediaRatingSnapshot.parse(this.api, this.media, reply);
     if (snapshot === undefined) return;
+    if (!this._editing && snapshot.recommended !== undefined) return;
     this._snapshot = snapshot;
     this._recommended = snapshot.recommended;
     this._revision = snapshot.ratingRevision;
     this._ratingScopeKey = snapshot.ratingScopeKey;
     this._ratingContentKey = snapshot.ratingContentKey;
+    if (!this._editing && this._dismissedLately()) return;
     if (!this.current) return;
     this._showing = true;
+    if (!this._editing) this._timer = this._timers.every(1000, () => this._tick());
     this.notifyListeners();
+  }
+
+  /** The remaining display time runs only while nothing holds the card. */
+  private _tick(): void {
+    if (!this._showing || this._wasDisposed) return this._stopTimer();
+    if (this._sending || this._interacting || this._suspended) return;
+    this._remainingMs -= 1000;
+    if (this._remainingMs <= 0) this.dismiss("timeout");
+  }
+
+  private _stopTimer(): void {
+    this._timer?.();
+    this._timer = undefined;
+  }
+
+  private _dismissedLately(): boolean {
+    const contentKey = this.contentKey;
+    const at = contentKey === undefined ? undefined : dismissedTitles.get(this.api)?.get(dismissedKey(this._identity, contentKey));
+    return at !== undefined && this._clock.now() - at < rememberedForMs;
+  }
+
+  private _rememberDismissed(): void {
+    const contentKey = this.contentKey;
+    if (contentKey === undefined) return;
+    const memory = dismissedTitles.get(this.api) ?? new Map<string, number>();
+    dismissedTitles.set(this.api, memory);
+    const key = dismissedKey(this._identity, contentKey);
+    memory.delete(key);
+    memory.set(key, this._clock.now());
+    // Insertion order is age order: the oldest go first.
+    for (const oldest of memory.keys()) {
+      if (memory.size <= rememberedKeys) break;
+      memory.delete(oldest);
+    }
   }
 
   async vote(recommended: boolean): Promise<void> {
@@ -195,17 +250,19 @@ export class MediaEndFeedback extends Notifier {
   dismiss(reason: EndFeedbackDismissal): void {
     if (!this._showing) return;
     this._showing = false;
+    this._stopTimer();
+    if (!this._editing && reason !== "unavailable") this._rememberDismissed();
     if (this._wasDisposed) return;
     this.notifyListeners();
     this._onDismissed(reason);
   }
 
-  /** A key is held on the card or it is touched; it would pause the automatic mode's timer. */
+  /** A key is held on the card or it is touched: the display time holds. */
   interacting(active: boolean): void {
     this._interacting = active;
   }
 
-  /** The application left the foreground; it would pause the automatic mode's timer. */
+  /** The application left the foreground: the display time holds. */
   suspended(active: boolean): void {
     this._suspended = active;
   }
@@ -219,6 +276,7 @@ export class MediaEndFeedback extends Notifier {
 
   override dispose(): void {
     this._wasDisposed = true;
+    this._stopTimer();
     super.dispose();
   }
 }

@@ -1,12 +1,46 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { systemTimers } from "../host/clock.ts";
+import { Notifier } from "../host/notifier.ts";
+import type { EndFeedbackDismissal } from "./media-end-feedback.ts";
 import { followingEpisode, MediaEndSequence } from "./media-end-sequence.ts";
+
+/** A rating prompt that shows when asked, unless the title is rated already. */
+class FakePrompt extends Notifier {
+  showing = false;
+  current = true;
+  asked = 0;
+  constructor(
+    private readonly onDismissed: (reason: EndFeedbackDismissal) => void,
+    private readonly rated = false,
+  ) {
+    super();
+  }
+  async completed(): Promise<void> {
+    this.asked += 1;
+    if (this.rated) return;
+    this.showing = true;
+    this.notifyListeners();
+  }
+  close(reason: EndFeedbackDismissal): void {
+    this.showing = false;
+    this.notifyListeners();
+    this.onDismissed(reason);
+  }
+  cancelPendingEnd(): void {
+    if (this.showing) this.close("back");
+  }
+  suspended(): void {}
+  interacting(): void {}
+}
 
 const episode = { id: 70_001, kind: "series", series_name: "Noite de Prata", season: 1, episode: 3 };
 const next = { id: 70_002, kind: "series", series_name: "Noite de Prata", season: 1, episode: 4 };
 
-function setUp(options: { media?: Record<string, unknown>; known?: Record<string, unknown>; autoplay?: boolean; fetched?: () => Promise<Record<string, unknown> | null> } = {}) {
+function setUp(
+  options: { media?: Record<string, unknown>; known?: Record<string, unknown>; autoplay?: boolean; fetched?: () => Promise<Record<string, unknown> | null>; rated?: boolean } = {},
+) {
   const log: string[] = [];
+  let prompt: FakePrompt | undefined;
   let atEnd = true;
   let autoplay = options.autoplay ?? true;
   const sequence = new MediaEndSequence({
@@ -17,11 +51,13 @@ function setUp(options: { media?: Record<string, unknown>; known?: Record<string
     playNext: async (chosen) => void log.push(`play ${String(chosen.id)}`),
     onFinished: () => log.push("finished"),
     fetchNextEpisode: options.fetched,
+    createFeedback: options.rated === undefined ? undefined : (onDismissed) => (prompt = new FakePrompt(onDismissed, options.rated)),
     timers: systemTimers,
   });
   return {
     sequence,
     log,
+    prompt: () => prompt as FakePrompt,
     leaveEnd: () => (atEnd = false),
     autoplayOff: () => (autoplay = false),
   };
@@ -135,5 +171,39 @@ describe("MediaEndSequence", () => {
     await sequence.playNow();
     await sequence.completed();
     expect(log).toEqual(["play 70002", "finished"]);
+  });
+
+  describe("the rating prompt", () => {
+    it.each([
+      ["a movie", { media: { id: 9, kind: "movie", name: "Maré Alta" } }],
+      ["the last episode", { known: undefined }],
+      ["an episode with autoplay off", { known: next, autoplay: false }],
+    ])("is asked at the end of %s, and the sequence finishes when it closes", async (_case, given) => {
+      const { sequence, log, prompt } = setUp({ ...given, rated: false });
+      await sequence.completed();
+      expect(sequence.showing).toBe(true);
+      expect(log).toEqual([]);
+      prompt().close("later");
+      expect(log).toEqual(["finished"]);
+      expect(sequence.showing).toBe(false);
+    });
+
+    it("is not asked when the next episode is offered; a rated title finishes at once", async () => {
+      const offered = setUp({ known: next, rated: false });
+      await offered.sequence.completed();
+      expect(offered.sequence.offering).toBe(true);
+      expect(offered.prompt().asked).toBe(0);
+      const rated = setUp({ media: { id: 9, kind: "movie" }, rated: true });
+      await rated.sequence.completed();
+      expect(rated.log).toEqual(["finished"]);
+    });
+
+    it("Back on the shown prompt cancels the sequence once and reports the card", async () => {
+      const { sequence, log } = setUp({ media: { id: 9, kind: "movie" }, rated: false });
+      await sequence.completed();
+      expect(sequence.cancel()).toBe(true);
+      expect(sequence.cancel()).toBe(false);
+      expect(log).toEqual(["finished"]);
+    });
   });
 });

@@ -1,8 +1,9 @@
 /**
  * `MediaEndSequence`: what follows a title's natural end. For an episode it finds the next one of the
  * same series and, with episode autoplay on, offers it with a 10-second countdown that holds while the
- * viewer holds a key or the app is in the background. It also owns the title's rating prompt, which
- * nothing asks at the end of playback; its dismissal still reaches the sequence.
+ * viewer holds a key or the app is in the background. It also owns the title's rating prompt, asked
+ * when nothing follows (a movie, the last episode, autoplay off), so that the end leaves a card to act
+ * on; the sequence finishes when the prompt closes.
  */
 import { settleWithin, systemTimers, type Cancel, type Timers } from "../host/clock.ts";
 import { outsideText } from "../host/json-values.ts";
@@ -12,7 +13,7 @@ import type { EndFeedbackDismissal, MediaEndFeedback } from "./media-end-feedbac
 type JsonMap = Readonly<Record<string, unknown>>;
 
 /** What the sequence uses of the title's rating prompt. */
-export type EndFeedback = Pick<MediaEndFeedback, "showing" | "current" | "suspended" | "interacting" | "cancelPendingEnd" | "addListener" | "dispose">;
+export type EndFeedback = Pick<MediaEndFeedback, "showing" | "current" | "completed" | "suspended" | "interacting" | "cancelPendingEnd" | "addListener" | "dispose">;
 
 export interface MediaEndSequenceInputs {
   readonly media: JsonMap;
@@ -133,7 +134,7 @@ export class MediaEndSequence extends Notifier {
     this._offered = true;
     const next = this._eligibleNext();
     if (!this._inputs.autoplayEnabled() || !this._inputs.stillAtEnd() || next === undefined) {
-      this._inputs.onFinished();
+      void this._askRatingOrFinish();
       return;
     }
     this._nextOffer = { ...next };
@@ -201,8 +202,23 @@ export class MediaEndSequence extends Notifier {
     this.feedback?.interacting(flag);
   }
 
+  /** Nothing follows the title: its rating prompt, when it shows, ends the sequence by closing. */
+  private async _askRatingOrFinish(): Promise<void> {
+    const feedback = this.feedback;
+    if (feedback !== undefined && this._inputs.stillAtEnd()) {
+      await feedback.completed();
+      if (this._closed || this._cancelled) return;
+      if (feedback.showing) {
+        this.notifyListeners();
+        return;
+      }
+    }
+    this._inputs.onFinished();
+  }
+
   private _feedbackDismissed(reason: EndFeedbackDismissal): void {
     if (reason === "back") this.cancel();
+    else if (this._ended && this._offered && !this._cancelled && !this._closed) this._inputs.onFinished();
     else if (this._ended) this._offerNext();
   }
 

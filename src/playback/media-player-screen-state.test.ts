@@ -660,6 +660,23 @@ describe("MediaPlayerScreenState playback", () => {
       harness.state.dispose();
     });
 
+    it("hand the focus to the player's own node whenever they hide, but not in the preview frame", async () => {
+      const { state } = await playing();
+      let focused = 0;
+      const detach = state.attachRemoteFocus(() => focused++);
+      state.revealControls();
+      await settle(5000);
+      expect([state.controlsVisible, focused]).toEqual([false, 1]);
+      state.revealControls();
+      state.hideControls();
+      expect(focused).toBe(2);
+      state.revealControls();
+      state.setPreview(true);
+      expect([state.controlsVisible, focused]).toEqual([false, 2]);
+      detach();
+      state.dispose();
+    });
+
     it("stay while a text is shown", async () => {
       const api = new FakeApi();
       const harness = await playing(api);

@@ -87,7 +87,7 @@ export interface MediaPlayerServices {
   readonly markStage?: (stage: string) => void;
   readonly lifecycle?: AppLifecycle;
   readonly pip?: ReceiverPip;
-  /** Moves the remote focus to the player once a start has finished. */
+  /** Moves the remote focus to the player whenever its controls hide (the view attaches its own too). */
   readonly focusPlayer?: () => void;
   /** The update-download card holds the focus: the controls stay while it does. */
   readonly updateNoticeHasFocus?: () => boolean;
@@ -224,7 +224,8 @@ export class MediaPlayerScreenState extends Notifier {
   private readonly _markStage: (stage: string) => void;
   protected readonly _lifecycle: AppLifecycle;
   protected readonly _pip: ReceiverPip;
-  private readonly _focusPlayer: () => void;
+  private readonly _focusPlayerService: () => void;
+  private _remoteFocus: (() => void) | undefined;
   private readonly _updateNoticeHasFocus: () => boolean;
   private _preview: boolean;
   private _controlsTimer: Cancel | undefined;
@@ -251,7 +252,7 @@ export class MediaPlayerScreenState extends Notifier {
     this._markStage = services.markStage ?? (() => undefined);
     this._lifecycle = services.lifecycle ?? appLifecycle;
     this._pip = services.pip ?? ReceiverPip.shared;
-    this._focusPlayer = services.focusPlayer ?? (() => undefined);
+    this._focusPlayerService = services.focusPlayer ?? (() => undefined);
     this._updateNoticeHasFocus = services.updateNoticeHasFocus ?? (() => false);
     this._appVersion = services.appVersion ?? buildInfo.appVersion;
     this._autoplay = services.autoplay ?? EpisodeAutoplay.shared;
@@ -260,7 +261,7 @@ export class MediaPlayerScreenState extends Notifier {
     const api = inputs.api;
     const timers = this._timers;
     const createFeedback =
-      inputs.createFeedback ?? ((onDismissed) => (api instanceof ReceiverApi ? new MediaEndFeedback(api, inputs.media, onDismissed, timers) : undefined));
+      inputs.createFeedback ?? ((onDismissed) => (api instanceof ReceiverApi ? new MediaEndFeedback(api, inputs.media, onDismissed, timers, this._clock) : undefined));
     this.endSequence = new MediaEndSequence({
       media: inputs.media,
       nextEpisode: () => this.nextEpisodes.at(0),
@@ -281,7 +282,13 @@ export class MediaPlayerScreenState extends Notifier {
   /** The player's creation: follows the lifecycle and picture-in-picture, starts the title and the 30-s save. */
   start(): void {
     if (this._closed || this._progressTimer) return;
-    this._stopObserving.push(this.endSequence.addListener(() => this.notifyListeners()));
+    this._stopObserving.push(
+      this.endSequence.addListener(() => {
+        // A card replaces the controls.
+        if (this.endSequence.showing) this.hideControls();
+        this.notifyListeners();
+      }),
+    );
     this._playRequested = true;
     this.controlsVisible = false;
     this._stopObserving.push(this._lifecycle.addListener(() => void this._lifecycleChanged()));
@@ -471,7 +478,7 @@ export class MediaPlayerScreenState extends Notifier {
       if (this._started && (serverSide || resumeSeconds === 0)) this._observeStartup(controller, resumeSeconds >= 1);
       if (this._closed) return;
       this.hideControls();
-      if (!this.preview) this._focusPlayer();
+      this._focusPlayer();
       this._accessTimer?.();
       this._accessTimer = this._timers.every(accessCheckPeriodMs, () => void this.validate());
       this.notifyListeners();
@@ -978,12 +985,31 @@ export class MediaPlayerScreenState extends Notifier {
     return this._preview;
   }
 
+  /**
+   * Hides the controls. A focused control goes with them, so the focus moves to the player's own
+   * node before the view drops the control, or it would fall to the page and the keys with it.
+   */
   hideControls(): void {
     this._controlsTimer?.();
     this._controlsTimer = undefined;
     if (!this.controlsVisible) return;
     this.controlsVisible = false;
+    this._focusPlayer();
     this.notifyListeners();
+  }
+
+  /** The view's way to focus the player's key handler; returns the detach. */
+  attachRemoteFocus(focus: () => void): () => void {
+    this._remoteFocus = focus;
+    return () => {
+      if (this._remoteFocus === focus) this._remoteFocus = undefined;
+    };
+  }
+
+  private _focusPlayer(): void {
+    if (this._closed || this.preview) return;
+    this._focusPlayerService();
+    this._remoteFocus?.();
   }
 
   /** Shows the controls for 5 s; they stay while playback is paused, a text shows or something holds them. */
@@ -1005,7 +1031,6 @@ export class MediaPlayerScreenState extends Notifier {
     this._controlsTimer = undefined;
     if (this._closed || !this._playRequested || this._updateNoticeHasFocus() || this.trackDialogOpen || this.shownText !== "") return;
     this.hideControls();
-    this._focusPlayer();
   }
 
   /** The diagnostics overlay reported track lists; true when they differ from the stored ones. */

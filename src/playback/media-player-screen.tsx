@@ -11,7 +11,7 @@ import { KivoThemeScope } from "../kit/presentation-scope.tsx";
 import { themeFontStack } from "../kit/theme.ts";
 import { KivoBackNavigation } from "../ui/back-navigation.ts";
 import { toCanvasRect, type CanvasRect } from "../ui/canvas-geometry.ts";
-import { FocusNode } from "../ui/focus-node.ts";
+import { FocusNode, focusManager } from "../ui/focus-node.ts";
 import { useFocusNode, useHasFocus } from "../ui/focusable.tsx";
 import { useNavigator, useRoute } from "../ui/navigator.tsx";
 import { CenteredProgress } from "../ui/progress.tsx";
@@ -83,6 +83,16 @@ export function MediaPlayerScreen({ state, pip = false, openTrackSettings: openT
     return outcome.handled ? "handled" : "ignored";
   };
   const [remoteFocus, remoteRef] = useFocusNode({ debugLabel: "vod-player", autofocus: !state.preview, canRequestFocus: !state.preview, onKey });
+  // Takes back a focus that sat on a control or was already lost; a dialog above keeps its own.
+  useEffect(
+    () =>
+      state.attachRemoteFocus(() => {
+        if (!mounted.current || state.preview || !routeCurrent()) return;
+        const focused = focusManager.primaryElement;
+        if (focused === null || remoteFocus.element?.contains(focused) === true) remoteFocus.requestFocus();
+      }),
+    [state, remoteFocus],
+  );
 
   // The details page expanded or collapsed the player.
   const preview = state.preview;
@@ -92,7 +102,11 @@ export function MediaPlayerScreen({ state, pip = false, openTrackSettings: openT
       firstRender.current = false;
       return;
     }
-    if (preview) (document.activeElement as HTMLElement | null)?.blur();
+    if (preview) {
+      // Only a focus inside the player goes: the page may have moved it to the frame already.
+      const focused = document.activeElement;
+      if (focused instanceof HTMLElement && remoteFocus.element?.contains(focused) === true) focused.blur();
+    }
     else systemTimers.afterNextFrame(() => remoteFocus.requestFocus());
   }, [preview]);
 

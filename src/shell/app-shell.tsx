@@ -45,13 +45,16 @@ import { EnterpriseShell, IndividualShell, ShownLayer } from "./shell-layouts.ts
 
 const fill = { position: "absolute", inset: "0" } as const;
 
-/** The session's API client, when the session runs over the service's. */
+/** The session's API client, in service mode and in its platform form alike: live playback needs it in both. */
 function sessionApi(props: KivoAppShellProps): ReceiverApi | undefined {
   const repository = props.session.repository;
-  const api = repository instanceof QorlaRepository ? repository.api : undefined;
-  // The platform form subclasses the service client but has no service account to show.
-  if (!(api instanceof ReceiverApi) || ("platformForm" in api && api.platformForm === true)) return undefined;
-  return api;
+  return repository instanceof QorlaRepository && repository.api instanceof ReceiverApi ? repository.api : undefined;
+}
+
+/** The session's API client when it stands for a service account; the platform form has none to show. */
+function serviceAccountApi(props: KivoAppShellProps): ReceiverApi | undefined {
+  const api = sessionApi(props);
+  return api === undefined || ("platformForm" in api && api.platformForm === true) ? undefined : api;
 }
 
 const BackdropLayer = memo(function BackdropLayer({ scene }: { scene: KivoBackdropScene }): JSX.Element {
@@ -62,7 +65,7 @@ function PanelLayer({ id, state }: { id: string; state: KivoAppShellState }): JS
   const [, ref] = useFocusNode({ debugLabel: `panel-${id}`, isScope: true, canRequestFocus: false });
   const view = (
     <div data-key={`panel-view-${id}`} style={fill}>
-      <PanelView state={state} id={id} serviceApi={sessionApi(state.props)} />
+      <PanelView state={state} id={id} serviceApi={serviceAccountApi(state.props)} />
     </div>
   );
   return (

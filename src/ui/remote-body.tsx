@@ -29,8 +29,8 @@ function candidatesIn(panel: FocusNode, focused: FocusNode): FocusNode[] {
 const arrows: Record<string, ArrowDirection> = { up: "up", down: "down", left: "left", right: "right" };
 
 export interface RemoteBodyProps {
-  /** Runs when Up finds no target. */
-  onUp: () => void;
+  /** Runs when Up finds no target; without it such an Up does nothing. */
+  onUp?: () => void;
   children?: ComponentChildren;
   class?: string;
   style?: JSX.CSSProperties;
@@ -50,7 +50,7 @@ export function RemoteBody({ onUp, children, class: className, style }: RemoteBo
     if (winner) {
       winner.requestFocus();
       alignElementStart(winner.element!);
-    } else if (direction === "up") onUpRef.current();
+    } else if (direction === "up") onUpRef.current?.();
     return "handled";
   };
   const [, ref] = useFocusNode({ debugLabel: "remote-body", canRequestFocus: false, onKey });

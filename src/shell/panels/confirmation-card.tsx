@@ -24,15 +24,17 @@ export function ShellConfirmationCard({ kind, focusMemory, signingOut, onStay, o
   const card = cards[kind];
   const leave = kind === "exit" ? "Sair" : signingOut ? "Saindo…" : "Sair da conta";
   return (
-    <div class="shell-confirmation" data-key="exit-dialog" role="dialog" aria-label={card.title}>
-      <KivoIcon name={card.icon} size={48} />
-      <h2>{card.title}</h2>
-      <p>{card.line}</p>
-      {/* The card holds the arrows: none may leave it for the screen behind. */}
-      <RemoteBody onUp={() => undefined} class="shell-confirmation-tiles">
-        <ShellActionTile id="stay" label={card.stay} icon={card.stayIcon} onPressed={onStay} focusNode={focusMemory.node("exit", "stay")} auto />
-        <ShellActionTile id="exit-app" label={leave} icon="logout" onPressed={onLeave} focusNode={focusMemory.node("exit", "exit-app")} />
-      </RemoteBody>
+    <div class="shell-confirmation-layer">
+      <div class="shell-confirmation" data-key="exit-dialog" role="dialog" aria-label={card.title}>
+        <KivoIcon name={card.icon} size={48} />
+        <h2>{card.title}</h2>
+        <p>{card.line}</p>
+        {/* The card holds the arrows: none may leave it for the screen behind. */}
+        <RemoteBody onUp={() => undefined} class="shell-confirmation-tiles">
+          <ShellActionTile id="stay" label={card.stay} icon={card.stayIcon} onPressed={onStay} focusNode={focusMemory.node("exit", "stay")} auto />
+          <ShellActionTile id="exit-app" label={leave} icon="logout" onPressed={onLeave} focusNode={focusMemory.node("exit", "exit-app")} />
+        </RemoteBody>
+      </div>
     </div>
   );
 }

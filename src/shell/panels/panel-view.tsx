@@ -166,6 +166,7 @@ export function PanelView({ state, id, serviceApi }: PanelViewProps) {
       const actions = profileActions({
         serviceMode: serviceApi !== undefined,
         notificationsAvailable: notificationsAvailable(sessionState),
+        adultContent: state.session.features.adult !== false,
         adultToggleBusy: state.adultToggleBusy,
         adultAuthorized: adults?.authorized ?? false,
         adultDestinationsShown: adults?.destinationsShown ?? false,

@@ -7,6 +7,7 @@ function options(change: Partial<ProfileActionOptions> = {}): ProfileActionOptio
   return {
     serviceMode: true,
     notificationsAvailable: true,
+    adultContent: true,
     adultToggleBusy: false,
     adultAuthorized: false,
     adultDestinationsShown: false,
@@ -42,6 +43,11 @@ describe("profileActions", () => {
   it("leaves out billing in platform mode and notices when they are off", () => {
     const ids = profileActions(options({ serviceMode: false, notificationsAvailable: false })).map((action) => action.id);
     expect(ids).toEqual(["profile-account", "profile-settings", "profile-adults", "profile-update", "profile-logout"]);
+  });
+
+  it("leaves out the adult folder for an account without adult content", () => {
+    const ids = profileActions(options({ adultContent: false })).map((action) => action.id);
+    expect(ids).toEqual(["profile-account", "profile-settings", "profile-billing", "profile-notifications", "profile-update", "profile-logout"]);
   });
 
   it("opens the panels and runs the update check", () => {

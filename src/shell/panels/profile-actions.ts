@@ -19,6 +19,8 @@ export interface ProfileActionOptions {
   /** The session's API is the service-mode client, not the platform adapter. */
   readonly serviceMode: boolean;
   readonly notificationsAvailable: boolean;
+  /** The account offers adult content (its features do not say "adult": false). */
+  readonly adultContent: boolean;
   readonly adultToggleBusy: boolean;
   readonly adultAuthorized: boolean;
   readonly adultDestinationsShown: boolean;
@@ -47,13 +49,16 @@ export function profileActions(options: ProfileActionOptions): ProfileAction[] {
   ];
   if (options.serviceMode) actions.push({ id: "profile-billing", label: "Faturas e pagamentos", icon: "receipt", onPressed: open("billing") });
   if (options.notificationsAvailable) actions.push({ id: "profile-notifications", label: "Avisos", icon: "bell", onPressed: open("notifications") });
-  actions.push(
-    {
+  // An account without adult content is not offered a folder its PIN could never open.
+  if (options.adultContent) {
+    actions.push({
       id: "profile-adults",
       label: adultsActionLabel(options),
       icon: options.adultDestinationsShown ? "lock-open" : "lock",
       onPressed: options.toggleAdultDestinations,
-    },
+    });
+  }
+  actions.push(
     { id: "profile-update", label: "Atualizar app", icon: "system-update", onPressed: options.checkForUpdate },
     { id: "profile-logout", label: options.signingOut ? "Saindo…" : "Sair da conta", icon: "logout", onPressed: open("logout") },
   );
