@@ -27,6 +27,7 @@ import { PlaybackDiagnostics } from "./playback-diagnostics.tsx";
 import { showPlaybackOptions } from "./playback-options-dialog.tsx";
 import { PlaybackView } from "./playback-view.tsx";
 import { MediaEndFeedback } from "./media-end-feedback.ts";
+import { ToolkitPaletteScope } from "../ui/toolkit-palette-scope.tsx";
 
 /** Opens the track settings for a section next to the pressed button; resolves with the choices to keep. */
 export type OpenTrackSettings = (section: TrackSection, anchor: CanvasRect | undefined) => Promise<MediaTrackChoices | undefined>;
@@ -247,7 +248,7 @@ function okHandler(onPressed: () => void) {
   };
 }
 
-function controlStyle(focused: boolean): JSX.CSSProperties {
+function controlStyle(focused: boolean, accent: string): JSX.CSSProperties {
   return {
     display: "grid",
     placeItems: "center",
@@ -255,7 +256,7 @@ function controlStyle(focused: boolean): JSX.CSSProperties {
     cursor: "pointer",
     color: "#fff",
     borderRadius: "24px",
-    background: focused ? "var(--kivo-primary, #165dcc)" : "rgba(0, 0, 0, 0.55)",
+    background: focused ? accent : "rgba(0, 0, 0, 0.55)",
     boxShadow: focused ? "inset 0 0 0 2px #fff" : "none",
   };
 }
@@ -288,6 +289,7 @@ interface IconButtonProps {
 function IconButton({ node, name, icon, tooltip, viewKey, small = false, tooltipOnFocus = false, onPressed }: IconButtonProps) {
   const [, ref] = useFocusNode({ node, debugLabel: `vod-control:${name}`, onKey: okHandler(onPressed) });
   const focused = useHasFocus(node);
+  const accent = ToolkitPaletteScope.of().accent;
   const [tipShown, setTipShown] = useState(false);
   useEffect(() => {
     if (!tooltipOnFocus || !focused) {
@@ -308,7 +310,7 @@ function IconButton({ node, name, icon, tooltip, viewKey, small = false, tooltip
       data-control={name}
       data-focused={focused ? "true" : undefined}
       onClick={onPressed}
-      style={{ ...controlStyle(focused), position: "relative", width: size, height: size }}
+      style={{ ...controlStyle(focused, accent), position: "relative", width: size, height: size }}
     >
       <KivoIcon name={icon} size={small ? 22 : 28} />
       {tipShown && (
@@ -323,8 +325,9 @@ function IconButton({ node, name, icon, tooltip, viewKey, small = false, tooltip
 function TextControl({ node, label, onPressed }: { node: FocusNode; label: string; onPressed: () => void }) {
   const [, ref] = useFocusNode({ node, debugLabel: "vod-control:intro", onKey: okHandler(onPressed) });
   const focused = useHasFocus(node);
+  const accent = ToolkitPaletteScope.of().accent;
   return (
-    <div ref={ref} role="button" data-key="vod-intro" data-control="intro" data-focused={focused ? "true" : undefined} onClick={onPressed} style={{ ...controlStyle(focused), height: "48px", padding: "0 20px", fontSize: "18px" }}>
+    <div ref={ref} role="button" data-key="vod-intro" data-control="intro" data-focused={focused ? "true" : undefined} onClick={onPressed} style={{ ...controlStyle(focused, accent), height: "48px", padding: "0 20px", fontSize: "18px" }}>
       {label}
     </div>
   );
