@@ -48,7 +48,7 @@ test.describe("the version choices and the day guide over the picture", () => {
     await typeCredentials(page, "demo", "tovami2024");
     await page.keyboard.press("Enter");
     await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
-    await page.keyboard.press("Enter");
+    // The start-up channel already plays in the preview: one OK goes full screen.
     await page.keyboard.press("Enter");
     await expect(keyed(page, "live-program-banner")).toBeVisible();
     await expect.poll(() => focusedKey(page)).toBe("kivo-screen");
