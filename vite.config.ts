@@ -22,7 +22,9 @@ export default defineConfig(({ mode }) => {
   const pages = mode === "test-pages";
   return {
     // The start chunk's links come first: a first start's few connections go to what every screen needs.
-    plugins: [preact(), startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin([400, 500, 600, 800]), ...(pages ? [] : [compileHintsPlugin("src/startup/launch.tsx")]), precompressPlugin()],
+    // The test pages get none of the app's start-up plugins: the blank page is the benchmarks' floor,
+    // and with the app's preloads it would fetch the app's chunks and fonts.
+    plugins: [preact(), ...(pages ? [] : [startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin([400, 500, 600, 800]), compileHintsPlugin("src/startup/launch.tsx")]), precompressPlugin()],
     define: buildConstants(process.env),
     build: {
       outDir: "dist",

@@ -1,7 +1,8 @@
 // Zapping live channels in Chromium against the local service with 40 ms added to every media
 // request: zap key → first frame of the new channel, HLS and MPEG-TS, with the channel's sources
-// cached and not, beside a bare hls.js or mpegts.js attach → first frame on the same stream in the
-// same run; the tenth of ten fast zaps; heap and DOM nodes before and after 20 zaps.
+// cached and not, beside a bare hls.js or mpegts.js changing source on one element on the same key,
+// between the same two streams, timed the same way in the same run; the tenth of ten fast zaps; heap
+// and DOM nodes before and after 20 zaps.
 import type { Browser, Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
 import { closeChromiumPage, startChromiumService } from "./chromium-page.ts";
@@ -42,19 +43,31 @@ async function setup(): Promise<Context> {
   return { service, browser, live, bare, places };
 }
 
-/** Tunes the channel before `index`, then zaps to it with one key; answers key → first frame in ms. */
-async function zapTo(live: Page, index: number): Promise<number> {
+/** Tunes the channel before `index`, then zaps to it with one key; answers key → first frame in ms and both sources. */
+async function zapTo(live: Page, index: number): Promise<{ zapMs: number; fromUrl: string; toUrl: string }> {
   await live.evaluate((at) => window.live.tune(at), index - 1);
   await live.waitForFunction(() => window.live.state().pictureShown);
+  const fromUrl = (await live.evaluate(() => window.live.state())).sourceUrl;
   await live.evaluate(() => window.live.watchNextZap());
   await live.keyboard.press("PageUp");
-  return live.evaluate(() => window.live.nextZapPicture());
+  const zapMs = await live.evaluate(() => window.live.nextZapPicture());
+  const playing = await live.evaluate(() => window.live.state());
+  if (playing.channelIndex !== index || !playing.sourceUrl || !fromUrl) throw new Error(`channel ${playing.channelIndex} plays, not ${index}`);
+  return { zapMs, fromUrl, toUrl: playing.sourceUrl };
+}
+
+/** The floor: the bare library on one element, playing `fromUrl`, changes to `toUrl` on one key; timed as the app's zap. */
+export async function bareZap(bare: Page, fromUrl: string, toUrl: string): Promise<number> {
+  await bare.evaluate((url) => window.bareZap.tune(url), fromUrl);
+  await bare.evaluate((url) => window.bareZap.armNextZap(url), toUrl);
+  await bare.keyboard.press("PageUp");
+  return bare.evaluate(() => window.bareZap.nextZapPicture());
 }
 
 function zapAgainstBare(engine: "hls" | "mpegts", cached: boolean): Benchmark {
   let round = 0;
   return {
-    name: `live zap: ${engine === "hls" ? "HLS" : "MPEG-TS"}, sources ${cached ? "cached" : "uncached"}, key → first frame vs bare ${engine === "hls" ? "hls.js" : "mpegts.js"} (${mediaDelayMs} ms per media request)`,
+    name: `live zap: ${engine === "hls" ? "HLS" : "MPEG-TS"}, sources ${cached ? "cached" : "uncached"}, key → first frame vs bare ${engine === "hls" ? "hls.js" : "mpegts.js"} changing source on one element (${mediaDelayMs} ms per media request)`,
     repetitions: 5,
     setup,
     async run(context) {
@@ -62,10 +75,8 @@ function zapAgainstBare(engine: "hls" | "mpegts", cached: boolean): Benchmark {
       // Uncached: a channel not tuned in this run (the sources stay cached for two minutes).
       const index = places[engine][cached ? 0 : 1 + (round++ % (places[engine].length - 1))];
       if (cached) await zapTo(live, index);
-      const zapMs = await zapTo(live, index);
-      const playing = await live.evaluate(() => window.live.state());
-      if (playing.channelIndex !== index || !playing.sourceUrl) throw new Error(`channel ${playing.channelIndex} plays, not ${index}`);
-      const bareMs = await bare.evaluate(([url, kind]) => window.videoBareStartupMs(url, kind), [playing.sourceUrl, engine] as const);
+      const { zapMs, fromUrl, toUrl } = await zapTo(live, index);
+      const bareMs = await bareZap(bare, fromUrl, toUrl);
       return { bare_ms: bareMs, zap_ms: zapMs, ratio: zapMs / bareMs };
     },
     teardown: close,
