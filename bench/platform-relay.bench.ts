@@ -3,13 +3,9 @@
 // the same HTTP client and its body parsed with a plain JSON.parse, which any read of that list pays.
 // `KivoApi` reading the same catalog from the service is shown beside them.
 import type { Benchmark } from "./run.ts";
-import { buildConstants } from "../build-constants.ts";
 import type { HttpClient, HttpRequest } from "../src/host/http-client.ts";
 import { nodeJsonWorker } from "./node-json-worker.ts";
 import { startServiceThread } from "./service-thread.ts";
-
-// The client reads the build constants when its modules load, so they are set before the imports below.
-Object.assign(globalThis, { __TOVAMI_BUILD__: JSON.parse(buildConstants(process.env).__TOVAMI_BUILD__) });
 
 const channelCount = 10_000;
 
