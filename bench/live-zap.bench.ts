@@ -10,7 +10,7 @@ import type { LocalService } from "../server/service.ts";
 import type {} from "../test-pages/live-playback-probes.ts";
 import type {} from "../test-pages/video-engine-probes.ts";
 
-interface Context {
+export interface ZapContext {
   service: LocalService;
   browser: Browser;
   live: Page;
@@ -23,7 +23,7 @@ const mediaDelayMs = 40;
 // The sample account; the pages carry no password.
 const account = { username: "demo", password: "tovami2024" };
 
-async function setup(): Promise<Context> {
+export async function openZapPages(): Promise<ZapContext> {
   const { service, browser } = await startChromiumService({ launchArgs: ["--autoplay-policy=no-user-gesture-required"] });
   service.faults.add({ route: "/media/", origin: "both", delayMs: mediaDelayMs });
   const open = async (path: string) => {
@@ -34,7 +34,7 @@ async function setup(): Promise<Context> {
   const live = await open("/test-pages/live-playback.html");
   const bare = await open("/test-pages/video-engine.html");
   await live.evaluate(({ username, password }) => window.live.signIn(username, password), account);
-  const places: Context["places"] = { hls: [], mpegts: [] };
+  const places: ZapContext["places"] = { hls: [], mpegts: [] };
   const count = (await live.evaluate(() => window.live.channels())).length;
   for (let index = 1; index < count && (places.hls.length < 8 || places.mpegts.length < 8); index++) {
     const [path] = await live.evaluate((at) => window.live.sourcePaths(at), index);
@@ -44,7 +44,7 @@ async function setup(): Promise<Context> {
 }
 
 /** Tunes the channel before `index`, then zaps to it with one key; answers key → first frame in ms and both sources. */
-async function zapTo(live: Page, index: number): Promise<{ zapMs: number; fromUrl: string; toUrl: string }> {
+export async function zapTo(live: Page, index: number): Promise<{ zapMs: number; fromUrl: string; toUrl: string }> {
   await live.evaluate((at) => window.live.tune(at), index - 1);
   await live.waitForFunction(() => window.live.state().pictureShown);
   const fromUrl = (await live.evaluate(() => window.live.state())).sourceUrl;
@@ -69,9 +69,9 @@ function zapAgainstBare(engine: "hls" | "mpegts", cached: boolean): Benchmark {
   return {
     name: `live zap: ${engine === "hls" ? "HLS" : "MPEG-TS"}, sources ${cached ? "cached" : "uncached"}, key → first frame vs bare ${engine === "hls" ? "hls.js" : "mpegts.js"} changing source on one element (${mediaDelayMs} ms per media request)`,
     repetitions: 5,
-    setup,
+    setup: openZapPages,
     async run(context) {
-      const { live, bare, places } = context as Context;
+      const { live, bare, places } = context as ZapContext;
       // Uncached: a channel not tuned in this run (the sources stay cached for two minutes).
       const index = places[engine][cached ? 0 : 1 + (round++ % (places[engine].length - 1))];
       if (cached) await zapTo(live, index);
@@ -84,15 +84,15 @@ function zapAgainstBare(engine: "hls" | "mpegts", cached: boolean): Benchmark {
 }
 
 async function close(context: unknown): Promise<void> {
-  await closeChromiumPage(context as Context);
+  await closeChromiumPage(context as ZapContext);
 }
 
 const tenFastZaps: Benchmark = {
   name: `live zap: ten fast zaps, tenth key → its first frame (${mediaDelayMs} ms per media request)`,
   repetitions: 5,
-  setup,
+  setup: openZapPages,
   async run(context) {
-    const { live } = context as Context;
+    const { live } = context as ZapContext;
     await live.evaluate(() => window.live.tune(0));
     await live.waitForFunction(() => window.live.state().pictureShown);
     for (let press = 0; press < 9; press++) await live.keyboard.press("PageUp");
@@ -111,9 +111,9 @@ const tenFastZaps: Benchmark = {
 const zapMemory: Benchmark = {
   name: "live zap: heap and DOM nodes after forced collection, before and after 20 zaps",
   repetitions: 3,
-  setup,
+  setup: openZapPages,
   async run(context) {
-    const { live } = context as Context;
+    const { live } = context as ZapContext;
     const session = await live.context().newCDPSession(live);
     const measure = async () => {
       await session.send("HeapProfiler.collectGarbage");
