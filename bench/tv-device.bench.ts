@@ -29,6 +29,8 @@ interface StartFigures {
   paintMs: number;
   /** End of the frame that first showed `ready`'s element holding the focus. */
   readyMs: number;
+  /** Compressed bytes of the scripts asked for before then (from the cache too), KB. */
+  scriptKb: number;
 }
 
 /** A throttled new tab of `url`: its first contentful paint and when the focus first sat inside `ready`. */
@@ -54,7 +56,15 @@ async function throttledStart(context: BrowserContext, url: string, ready: strin
     await page.goto(url);
     const readyMs = (await (await page.waitForFunction(() => (window as unknown as { readyMs?: number }).readyMs, undefined, { timeout: 60_000 })).jsonValue()) as number;
     const paintMs = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN);
-    return { paintMs, readyMs };
+    const scriptBytes = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.startTime < until && /\.js(\?|$)/.test(entry.name))
+          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0),
+      readyMs,
+    );
+    return { paintMs, readyMs, scriptKb: scriptBytes / 1024 };
   } finally {
     await page.close();
   }
@@ -86,6 +96,7 @@ const returningStart: Benchmark = {
       blank_keys_ms: blank.readyMs,
       app_live_tab_keys_ms: app.readyMs,
       keys_ratio: app.readyMs / blank.readyMs,
+      app_script_kb_before_keys: app.scriptKb,
     };
   },
   async teardown(value) {
