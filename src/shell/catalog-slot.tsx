@@ -2,18 +2,15 @@
  * `ShellCatalogSlot`: a catalog tab's panel, or the simple layout's saved list, in the shell; the
  * panel's state is reachable through the tab's key for focus and the adult-area reset.
  */
-import { lazyFunction, lazyView } from "../ui/lazy-view.tsx";
 import type { JSX } from "preact";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import { ReceiverApi } from "../api/service-api-client.ts";
+import { openCatalogPage } from "../catalog/catalog-page.tsx";
+import { KivoCatalogPanel } from "../catalog/catalog-panel.tsx";
 import type { CatalogPanelApi } from "../catalog/catalog-panel-state.ts";
 import { useMemo } from "preact/hooks";
 import { ViewKey, type KivoAppShellState, type CatalogPanelHandle } from "./app-shell-state.ts";
 import { catalogSlotArgs, savedListArgs, type CatalogSlotArgs } from "./catalog-slots.ts";
-
-// The catalog is an area of its own: fetched when first opened, or while the page is idle.
-const openCatalogPage = lazyFunction(async () => (await import("../catalog/catalog-page.tsx")).openCatalogPage);
-const KivoCatalogPanel = lazyView(async () => (await import("../catalog/catalog-panel.tsx")).KivoCatalogPanel);
 
 export function ShellCatalogSlot({ state, tab, viewKey, collection }: { state: KivoAppShellState; tab: number; viewKey: ViewKey<CatalogPanelHandle>; collection?: string }): JSX.Element {
   return <CatalogSlot state={state} viewKey={viewKey} args={catalogSlotArgs(state, tab, collection)} />;

@@ -3,11 +3,11 @@
  * laid out in a box one and a half times the body's size and scaled down to fit, with the shell's
  * operations handed in as callbacks.
  */
-import { lazyView } from "../../ui/lazy-view.tsx";
 import type { JSX } from "preact";
 import { useEffect, useMemo } from "preact/hooks";
 import { QorlaRepository } from "../../api/catalog-repository.ts";
 import type { ReceiverApi } from "../../api/service-api-client.ts";
+import { DiscoverySports } from "../../discovery/discovery-sports.tsx";
 import { systemTimers } from "../../host/clock.ts";
 import { KivoProtectedPlayer } from "../../playback/protected-player.tsx";
 import type { ProtectedPlayerSession } from "../../playback/protected-player-state.ts";
@@ -17,9 +17,6 @@ import { useNavigator, useRoute } from "../../ui/navigator.tsx";
 import { useBoxSize } from "../../ui/use-box-size.tsx";
 import type { KivoAppShellState } from "../app-shell-state.ts";
 import { shellSportsArea, watchSportsChannel } from "./games-area.ts";
-
-// The sports screens are an area of their own.
-const DiscoverySports = lazyView(async () => (await import("../../discovery/discovery-sports.tsx")).DiscoverySports);
 
 const layoutScale = 1.5;
 
