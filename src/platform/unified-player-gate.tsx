@@ -3,7 +3,8 @@
  * entry screen, the preparation stage, the application keyed by its API object and the notice, all
  * inside the `PlayerAccessScope` through which the gateway and the shell reach the gate.
  */
-import { lazyFunction, lazyView } from "../ui/lazy-view.tsx";
+import { lazyFunction } from "../host/lazy-module.ts";
+import { lazyView } from "../ui/lazy-view.tsx";
 import type { JSX, VNode } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { KivoApi } from "../api/service-mode-api.ts";

@@ -3,7 +3,7 @@
  * reminder host, and the four layers (backdrop, the one video layer, the main area with the tabbed
  * or the simple layout, and the open panel), with the shell's own snack bar on top.
  */
-import { lazyFunction } from "../ui/lazy-view.tsx";
+import { lazyFunction } from "../host/lazy-module.ts";
 import { areaPrefetch } from "../host/idle-prefetch.ts";
 import type { JSX } from "preact";
 import { memo } from "preact/compat";

@@ -5,28 +5,11 @@
  */
 import type { ComponentType, JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import { areaPrefetch } from "../host/idle-prefetch.ts";
+import { lazyModule } from "../host/lazy-module.ts";
 
 export interface LazyView<P> {
   (props: P): JSX.Element | null;
-  /** Fetches the module; the same promise for every caller until it fails. */
   preload(): Promise<ComponentType<P>>;
-}
-
-/** A lazily fetched module: `preload` fetches it once, queued on the idle prefetch meanwhile. */
-export function lazyModule<T>(load: () => Promise<T>): { preload(): Promise<T>; loaded(): T | undefined } {
-  let loaded: T | undefined;
-  let loading: Promise<T> | undefined;
-  const preload = () =>
-    (loading ??= load().then(
-      (value) => (loaded = value),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
-  areaPrefetch.add(preload);
-  return { preload, loaded: () => loaded };
 }
 
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
@@ -49,10 +32,4 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   }
   Lazy.preload = module.preload;
   return Lazy;
-}
-
-/** An async function of a lazily fetched module: the call waits for the module, then runs. */
-export function lazyFunction<A extends unknown[], R>(load: () => Promise<(...args: A) => Promise<R>>): (...args: A) => Promise<R> {
-  const module = lazyModule(load);
-  return async (...args) => (module.loaded() ?? (await module.preload()))(...args);
 }
