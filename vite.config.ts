@@ -1,6 +1,6 @@
 import { readdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
 import { buildConstants } from "./build-constants.ts";
 import { fontPreloadPlugin } from "./scripts/font-preload.ts";
@@ -17,13 +17,30 @@ const testPages = () =>
       .map((name) => [`test-${name.replace(/\.html$/, "")}`, resolve("test-pages", name)]),
   );
 
+// The blank test page is the benchmarks' floor: with the app's preload links it would fetch the app's
+// chunks and fonts, so those plugins leave it alone.
+function exceptBlankPage(plugin: Plugin): Plugin {
+  const transform = plugin.transformIndexHtml;
+  if (transform === undefined || typeof transform === "function") return plugin;
+  const { handler } = transform;
+  return {
+    ...plugin,
+    transformIndexHtml: {
+      ...transform,
+      handler(html, context) {
+        return context.path.endsWith("/blank.html") ? html : handler.call(this, html, context);
+      },
+    },
+  };
+}
+
 // The test pages are a second build into the same folder (`--mode test-pages`, after the app's): built
 // with the app, they would share its modules through dozens of small chunks that its start would fetch.
 export default defineConfig(({ mode }) => {
   const pages = mode === "test-pages";
   return {
     // The start chunk's links come first: a first start's few connections go to what every screen needs.
-    plugins: [preact(), startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin([400, 500, 600, 800]), ...(pages ? [] : [compileHintsPlugin("src/startup/launch.tsx")]), contentSecurityPolicyMetaPlugin(process.env), precompressPlugin()],
+    plugins: [preact(), ...[startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin([400, 500, 600, 800])].map(exceptBlankPage), ...(pages ? [] : [compileHintsPlugin("src/startup/launch.tsx")]), contentSecurityPolicyMetaPlugin(process.env), precompressPlugin()],
     define: buildConstants(process.env),
     build: {
       outDir: "dist",

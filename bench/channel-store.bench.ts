@@ -1,46 +1,12 @@
-// Stored channel list: save and restore of 10,000 channels through a real worker thread, and the
-// channel index over 10,000 rows. "main ms" is the event loop's busy time, "total ms" the wall time.
+// Stored channel list: save and restore of 10,000 channels through the app's JSON worker on a worker
+// thread, and the channel index over 10,000 rows. "main ms" is the event loop's busy time, "total ms"
+// the wall time.
 import { performance } from "node:perf_hooks";
-import { Worker } from "node:worker_threads";
-import type { JsonWorker } from "../src/host/json-worker.ts";
+import { nodeJsonWorker } from "./node-json-worker.ts";
 import { MemoryPreferenceStore } from "../src/host/preference-store.ts";
 import { ChannelCatalogCache } from "../src/channels/channel-catalog-cache.ts";
 import { ChannelCatalogIndex } from "../src/channels/channel-catalog-index.ts";
 import type { Benchmark } from "./run.ts";
-
-const workerSource = `
-const { parentPort } = require("node:worker_threads");
-parentPort.on("message", ({ id, op, payload }) => {
-  try {
-    const value = op === "encode" ? JSON.stringify(payload) : JSON.parse(payload);
-    parentPort.postMessage({ id, value });
-  } catch (error) {
-    parentPort.postMessage({ id, error: String(error) });
-  }
-});`;
-
-function threadJsonWorker(): JsonWorker & { close(): Promise<number> } {
-  const thread = new Worker(workerSource, { eval: true });
-  const waiting = new Map<number, { resolve: (value: never) => void; reject: (error: Error) => void }>();
-  let nextId = 0;
-  thread.on("message", ({ id, value, error }: { id: number; value: never; error?: string }) => {
-    const call = waiting.get(id);
-    waiting.delete(id);
-    if (error === undefined) call?.resolve(value);
-    else call?.reject(new Error(error));
-  });
-  const call = <T>(op: string, payload: unknown) =>
-    new Promise<T>((resolve, reject) => {
-      const id = nextId++;
-      waiting.set(id, { resolve: resolve as (value: never) => void, reject });
-      thread.postMessage({ id, op, payload });
-    });
-  return {
-    decode: (text) => call("decode", text),
-    encode: (value) => call("encode", value),
-    close: () => thread.terminate(),
-  };
-}
 
 const identity = "https://service|token|binding|false";
 const device = {
@@ -92,7 +58,7 @@ async function measured(body: () => Promise<void>): Promise<Record<string, numbe
 }
 
 interface StoreContext {
-  worker: ReturnType<typeof threadJsonWorker>;
+  worker: ReturnType<typeof nodeJsonWorker>;
   store: WatchedStore;
   reply: Record<string, unknown>;
 }
@@ -116,7 +82,7 @@ const never = () => new Promise<Record<string, unknown>>(() => undefined);
 const benchmarks: Benchmark[] = [
   {
     name: "channel list save, 10,000 channels",
-    setup: (): StoreContext => ({ worker: threadJsonWorker(), store: new WatchedStore(), reply: checkedReply(10_000) }),
+    setup: (): StoreContext => ({ worker: nodeJsonWorker(), store: new WatchedStore(), reply: checkedReply(10_000) }),
     run: async (context) => {
       const { store, reply } = context as StoreContext;
       const cache = newCache(context as StoreContext);
@@ -126,12 +92,12 @@ const benchmarks: Benchmark[] = [
         await store.written;
       });
     },
-    teardown: async (context) => void (await (context as StoreContext).worker.close()),
+    teardown: (context) => (context as StoreContext).worker.dispose(),
   },
   {
     name: "channel list restore, 10,000 channels",
     setup: async (): Promise<StoreContext> => {
-      const context = { worker: threadJsonWorker(), store: new WatchedStore(), reply: checkedReply(10_000) };
+      const context = { worker: nodeJsonWorker(), store: new WatchedStore(), reply: checkedReply(10_000) };
       context.store.expectWrite();
       await newCache(context).get(identity, async () => context.reply);
       await context.store.written;
@@ -144,7 +110,7 @@ const benchmarks: Benchmark[] = [
         if (!Array.isArray(restored.channels) || restored.channels.length !== 10_000) throw new Error("Not restored");
       });
     },
-    teardown: async (context) => void (await (context as StoreContext).worker.close()),
+    teardown: (context) => (context as StoreContext).worker.dispose(),
   },
   {
     name: "channel index build, 10,000 channels",

@@ -1,9 +1,11 @@
 // The Chromium benchmarks' page: the built app served by a local service of its own, in Debian's
 // Chromium at the canvas size, and the percentile their figures are read with.
-import { chromium, type Browser, type Page } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
 import { ensureBuiltApp } from "./built-app.ts";
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { startLocalService, type LocalService } from "../server/service.ts";
+import { sampleAccounts } from "../server/sample-data.ts";
+import type {} from "../test-pages/intake.ts";
 
 export interface ChromiumPage {
   service: LocalService;
@@ -52,4 +54,15 @@ export async function signInWithRemote(page: Page): Promise<void> {
   }
   await page.keyboard.press("Enter");
   await page.waitForSelector("[data-key='kivo-app-shell']", { timeout: 60_000 });
+}
+
+/** The intake test page in a browser context of its own (a renderer and a heap of its own), signed in as an active sample account. */
+export async function signedInIntakePage(browser: Browser, service: LocalService): Promise<{ context: BrowserContext; page: Page }> {
+  const account = sampleAccounts.find((candidate) => candidate.status === "active");
+  if (!account) throw new Error("No active sample account");
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await page.goto(`${service.serviceOrigin}/test-pages/intake.html`);
+  await page.evaluate(([name, secret]) => window.intake.signIn(name, secret), [account.username, account.password]);
+  return { context, page };
 }

@@ -9,13 +9,16 @@ const REPEAT_INTERVAL_MS = 50;
 interface Samples {
   pending: number[];
   samples: number[];
+  /** Durations of the long tasks (over 50 ms) seen while the key was held. */
+  longTasks: number[];
 }
 
 /** Stamps each key and, once focus moved, the end of the frame that paints it. */
 export async function watchKeyToPaint(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const state: Samples = { pending: [], samples: [] };
+    const state: Samples = { pending: [], samples: [], longTasks: [] };
     Object.assign(window, { keyToPaint: state });
+    new PerformanceObserver((list) => list.getEntries().forEach((entry) => state.longTasks.push(entry.duration))).observe({ type: "longtask" });
     window.addEventListener("keydown", (event) => state.pending.push(event.timeStamp), true);
     document.addEventListener("focusin", () => {
       const stamps = state.pending.splice(0);
@@ -25,12 +28,13 @@ export async function watchKeyToPaint(page: Page): Promise<void> {
   });
 }
 
-/** Holds `key` for 40 repeats and answers the median and 95th percentile of its key-to-paint. */
-export async function heldKeyToPaint(page: Page, key: string): Promise<{ median_ms: number; p95_ms: number; frames: number }> {
+/** Holds `key` for 40 repeats and answers the median and 95th percentile of its key-to-paint, and the longest task meanwhile (0: none over 50 ms). */
+export async function heldKeyToPaint(page: Page, key: string): Promise<{ median_ms: number; p95_ms: number; frames: number; longest_task_ms: number }> {
   await page.evaluate(() => {
     const state = (window as unknown as { keyToPaint: Samples }).keyToPaint;
     state.pending.length = 0;
     state.samples.length = 0;
+    state.longTasks.length = 0;
   });
   for (let index = 0; index < REPEATS; index++) {
     await page.keyboard.down(key);
@@ -38,6 +42,6 @@ export async function heldKeyToPaint(page: Page, key: string): Promise<{ median_
   }
   await page.keyboard.up(key);
   await page.waitForTimeout(200);
-  const samples = await page.evaluate(() => (window as unknown as { keyToPaint: Samples }).keyToPaint.samples);
-  return { median_ms: percentile(samples, 0.5), p95_ms: percentile(samples, 0.95), frames: samples.length };
+  const { samples, longTasks } = await page.evaluate(() => (window as unknown as { keyToPaint: Samples }).keyToPaint);
+  return { median_ms: percentile(samples, 0.5), p95_ms: percentile(samples, 0.95), frames: samples.length, longest_task_ms: Math.max(0, ...longTasks) };
 }

@@ -12,7 +12,7 @@ const channelCount = 10_000;
 const playbackMs = 35_000;
 
 /** The app counting its shell's renders, signed in, with the start-up channel playing in the preview. */
-async function openLiveTab(): Promise<Context> {
+export async function openLiveTab(): Promise<Context> {
   const { service, browser } = await startChromiumService({ channelCount });
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true, locale: "pt-BR" });
   await page.goto(`${service.serviceOrigin}/test-pages/shell-renders.html`);

@@ -1,7 +1,8 @@
 // Zapping live channels in Chromium against the local service with 40 ms added to every media
 // request: zap key → first frame of the new channel, HLS and MPEG-TS, with the channel's sources
-// cached and not, beside a bare hls.js or mpegts.js attach → first frame on the same stream in the
-// same run; the tenth of ten fast zaps; heap and DOM nodes before and after 20 zaps.
+// cached and not, beside a bare hls.js or mpegts.js changing source on one element on the same key,
+// between the same two streams, timed the same way in the same run; the tenth of ten fast zaps; heap
+// and DOM nodes before and after 20 zaps.
 import type { Browser, Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
 import { closeChromiumPage, startChromiumService } from "./chromium-page.ts";
@@ -9,7 +10,7 @@ import type { LocalService } from "../server/service.ts";
 import type {} from "../test-pages/live-playback-probes.ts";
 import type {} from "../test-pages/video-engine-probes.ts";
 
-interface Context {
+export interface ZapContext {
   service: LocalService;
   browser: Browser;
   live: Page;
@@ -22,7 +23,7 @@ const mediaDelayMs = 40;
 // The sample account; the pages carry no password.
 const account = { username: "demo", password: "tovami2024" };
 
-async function setup(): Promise<Context> {
+export async function openZapPages(): Promise<ZapContext> {
   const { service, browser } = await startChromiumService({ launchArgs: ["--autoplay-policy=no-user-gesture-required"] });
   service.faults.add({ route: "/media/", origin: "both", delayMs: mediaDelayMs });
   const open = async (path: string) => {
@@ -33,7 +34,7 @@ async function setup(): Promise<Context> {
   const live = await open("/test-pages/live-playback.html");
   const bare = await open("/test-pages/video-engine.html");
   await live.evaluate(({ username, password }) => window.live.signIn(username, password), account);
-  const places: Context["places"] = { hls: [], mpegts: [] };
+  const places: ZapContext["places"] = { hls: [], mpegts: [] };
   const count = (await live.evaluate(() => window.live.channels())).length;
   for (let index = 1; index < count && (places.hls.length < 8 || places.mpegts.length < 8); index++) {
     const [path] = await live.evaluate((at) => window.live.sourcePaths(at), index);
@@ -42,30 +43,40 @@ async function setup(): Promise<Context> {
   return { service, browser, live, bare, places };
 }
 
-/** Tunes the channel before `index`, then zaps to it with one key; answers key → first frame in ms. */
-async function zapTo(live: Page, index: number): Promise<number> {
+/** Tunes the channel before `index`, then zaps to it with one key; answers key → first frame in ms and both sources. */
+export async function zapTo(live: Page, index: number): Promise<{ zapMs: number; fromUrl: string; toUrl: string }> {
   await live.evaluate((at) => window.live.tune(at), index - 1);
   await live.waitForFunction(() => window.live.state().pictureShown);
+  const fromUrl = (await live.evaluate(() => window.live.state())).sourceUrl;
   await live.evaluate(() => window.live.watchNextZap());
   await live.keyboard.press("PageUp");
-  return live.evaluate(() => window.live.nextZapPicture());
+  const zapMs = await live.evaluate(() => window.live.nextZapPicture());
+  const playing = await live.evaluate(() => window.live.state());
+  if (playing.channelIndex !== index || !playing.sourceUrl || !fromUrl) throw new Error(`channel ${playing.channelIndex} plays, not ${index}`);
+  return { zapMs, fromUrl, toUrl: playing.sourceUrl };
+}
+
+/** The floor: the bare library on one element, playing `fromUrl`, changes to `toUrl` on one key; timed as the app's zap. */
+export async function bareZap(bare: Page, fromUrl: string, toUrl: string): Promise<number> {
+  await bare.evaluate((url) => window.bareZap.tune(url), fromUrl);
+  await bare.evaluate((url) => window.bareZap.armNextZap(url), toUrl);
+  await bare.keyboard.press("PageUp");
+  return bare.evaluate(() => window.bareZap.nextZapPicture());
 }
 
 function zapAgainstBare(engine: "hls" | "mpegts", cached: boolean): Benchmark {
   let round = 0;
   return {
-    name: `live zap: ${engine === "hls" ? "HLS" : "MPEG-TS"}, sources ${cached ? "cached" : "uncached"}, key → first frame vs bare ${engine === "hls" ? "hls.js" : "mpegts.js"} (${mediaDelayMs} ms per media request)`,
+    name: `live zap: ${engine === "hls" ? "HLS" : "MPEG-TS"}, sources ${cached ? "cached" : "uncached"}, key → first frame vs bare ${engine === "hls" ? "hls.js" : "mpegts.js"} changing source on one element (${mediaDelayMs} ms per media request)`,
     repetitions: 5,
-    setup,
+    setup: openZapPages,
     async run(context) {
-      const { live, bare, places } = context as Context;
+      const { live, bare, places } = context as ZapContext;
       // Uncached: a channel not tuned in this run (the sources stay cached for two minutes).
       const index = places[engine][cached ? 0 : 1 + (round++ % (places[engine].length - 1))];
       if (cached) await zapTo(live, index);
-      const zapMs = await zapTo(live, index);
-      const playing = await live.evaluate(() => window.live.state());
-      if (playing.channelIndex !== index || !playing.sourceUrl) throw new Error(`channel ${playing.channelIndex} plays, not ${index}`);
-      const bareMs = await bare.evaluate(([url, kind]) => window.videoBareStartupMs(url, kind), [playing.sourceUrl, engine] as const);
+      const { zapMs, fromUrl, toUrl } = await zapTo(live, index);
+      const bareMs = await bareZap(bare, fromUrl, toUrl);
       return { bare_ms: bareMs, zap_ms: zapMs, ratio: zapMs / bareMs };
     },
     teardown: close,
@@ -73,15 +84,15 @@ function zapAgainstBare(engine: "hls" | "mpegts", cached: boolean): Benchmark {
 }
 
 async function close(context: unknown): Promise<void> {
-  await closeChromiumPage(context as Context);
+  await closeChromiumPage(context as ZapContext);
 }
 
 const tenFastZaps: Benchmark = {
   name: `live zap: ten fast zaps, tenth key → its first frame (${mediaDelayMs} ms per media request)`,
   repetitions: 5,
-  setup,
+  setup: openZapPages,
   async run(context) {
-    const { live } = context as Context;
+    const { live } = context as ZapContext;
     await live.evaluate(() => window.live.tune(0));
     await live.waitForFunction(() => window.live.state().pictureShown);
     for (let press = 0; press < 9; press++) await live.keyboard.press("PageUp");
@@ -100,9 +111,9 @@ const tenFastZaps: Benchmark = {
 const zapMemory: Benchmark = {
   name: "live zap: heap and DOM nodes after forced collection, before and after 20 zaps",
   repetitions: 3,
-  setup,
+  setup: openZapPages,
   async run(context) {
-    const { live } = context as Context;
+    const { live } = context as ZapContext;
     const session = await live.context().newCDPSession(live);
     const measure = async () => {
       await session.send("HeapProfiler.collectGarbage");

@@ -1,20 +1,17 @@
 // A relayed 10,000-channel list: from the request to the `QorlaRepository.channels()` page through
-// `PlayerNativeApi` over a provider session, beside `KivoApi` reading the same catalog from the
-// service. The relayed read carries the full guide in one reply (about 9 times the bytes of the
-// service form's first, guide-less read), so the ratio to watch is the one to KivoApi's full-guide
-// read of the same list.
+// `PlayerNativeApi` over a provider session, beside its floor: the same relayed request sent again on
+// the same HTTP client and its body parsed with a plain JSON.parse, which any read of that list pays.
+// `KivoApi` reading the same catalog from the service is shown beside them.
 import type { Benchmark } from "./run.ts";
-import { buildConstants } from "../build-constants.ts";
+import type { HttpClient, HttpRequest } from "../src/host/http-client.ts";
 import { nodeJsonWorker } from "./node-json-worker.ts";
 import { startServiceThread } from "./service-thread.ts";
-
-// The client reads the build constants when its modules load, so they are set before the imports below.
-Object.assign(globalThis, { __TOVAMI_BUILD__: JSON.parse(buildConstants(process.env).__TOVAMI_BUILD__) });
 
 const channelCount = 10_000;
 
 interface Context {
   relayed(): Promise<number>;
+  floor(): Promise<number>;
   direct(): Promise<number>;
   directFull(): Promise<number>;
   close(): Promise<void>;
@@ -33,6 +30,14 @@ async function setup(): Promise<Context> {
 
   const service = await startServiceThread(channelCount);
   const httpClient = nodeHttpClient({ ca: service.ca });
+  // The session's relayed channel read, as it went on the wire, for the floor to send again.
+  let relayedRequest: HttpRequest | undefined;
+  const recordingClient: HttpClient = {
+    send(request) {
+      if (request.method === "GET" && new URL(request.url).searchParams.get("path") === "channels") relayedRequest = { method: request.method, url: request.url, headers: { ...request.headers } };
+      return httpClient.send(request);
+    },
+  };
   const worker = nodeJsonWorker();
   await worker.decode("[]");
   const host = new MethodChannelHost();
@@ -46,7 +51,7 @@ async function setup(): Promise<Context> {
     origin: service.platformOrigin,
     productWebOrigin: service.serviceOrigin,
     serviceOrigin: service.serviceOrigin,
-    httpClient,
+    httpClient: recordingClient,
     secureStore: new MemorySecureStore(),
   });
   await session.providerLogin("482910", "aurora", "aurora2024");
@@ -59,8 +64,16 @@ async function setup(): Promise<Context> {
     return (await repository.channels()).items.length;
   };
   console.log(`relayed: ${await read(nativeApi)} channels, direct: ${await read(serviceApi)} channels`);
+  const floor = async () => {
+    if (!relayedRequest) throw new Error("The relayed channel read was not seen");
+    const response = await httpClient.send(relayedRequest);
+    if (response.status !== 200) throw new Error(`The relayed read answered ${response.status}`);
+    const reply = JSON.parse(new TextDecoder().decode(await response.bytes())) as { channels?: unknown };
+    return Array.isArray(reply.channels) ? reply.channels.length : 0;
+  };
   return {
     relayed: () => read(nativeApi),
+    floor,
     direct: () => read(serviceApi),
     directFull: async () => {
       const reply = await serviceApi.request("channels?epg=full");
@@ -78,24 +91,25 @@ async function setup(): Promise<Context> {
 
 const benchmarks: Benchmark[] = [
   {
-    name: "platform relay: 10,000-channel list to the channels page, beside KivoApi",
+    name: "platform relay: 10,000-channel list to the channels page, vs the relayed body fetched and parsed",
     setup,
     async run(value) {
       const context = value as Context;
-      const directStarted = performance.now();
-      await context.direct();
-      const directMs = performance.now() - directStarted;
-      const fullStarted = performance.now();
-      await context.directFull();
-      const fullMs = performance.now() - fullStarted;
-      const relayedStarted = performance.now();
-      await context.relayed();
-      const relayedMs = performance.now() - relayedStarted;
+      const timed = async (read: () => Promise<number>) => {
+        const started = performance.now();
+        await read();
+        return performance.now() - started;
+      };
+      const directMs = await timed(context.direct);
+      const fullMs = await timed(context.directFull);
+      const floorMs = await timed(context.floor);
+      const relayedMs = await timed(context.relayed);
       return {
         "KivoApi channels page ms": directMs,
         "KivoApi full guide ms": fullMs,
+        "floor: relayed body fetched and parsed ms": floorMs,
         "PlayerNativeApi channels page ms": relayedMs,
-        "ratio to the full guide x100": (relayedMs / fullMs) * 100,
+        ratio: relayedMs / floorMs,
       };
     },
     teardown: async (value) => (value as Context).close(),

@@ -5,6 +5,11 @@ import { readdirSync } from "node:fs";
 import { cpus } from "node:os";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { dirname, join } from "node:path";
+import { buildConstants } from "../build-constants.ts";
+
+// The client reads the build constants when its modules load, so they are set before any benchmark
+// file is imported.
+Object.assign(globalThis, { __TOVAMI_BUILD__: JSON.parse(buildConstants(process.env).__TOVAMI_BUILD__) });
 
 export interface Benchmark {
   name: string;

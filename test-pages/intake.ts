@@ -5,6 +5,7 @@
 import { ReceiverApi } from "../src/api/service-api-client.ts";
 import { tvChannelsOf } from "../src/channels/tv-channel-list.ts";
 import { MemoryPreferenceStore } from "../src/host/preference-store.ts";
+import { defaultReplyWorker } from "../src/api/reply-worker.ts";
 import { signInSampleDevice } from "./sample-sign-in.ts";
 
 interface Figures {
@@ -13,11 +14,13 @@ interface Figures {
   first_list_ms?: number;
   guide_ms?: number;
   channels?: number;
+  /** From the decode's call to its value, ms. */
+  total_ms?: number;
 }
 
 declare global {
   interface Window {
-    intake: { signIn(username: string, password: string): Promise<void>; warmService(origins: readonly string[]): Promise<void>; fetchFullBody(): Promise<void>; inlineParse(probe?: boolean): Promise<Figures>; appIntake(probe?: boolean): Promise<Figures> };
+    intake: { signIn(username: string, password: string): Promise<void>; warmService(origins: readonly string[]): Promise<void>; fetchFullBody(): Promise<void>; inlineParse(probe?: boolean): Promise<Figures>; workerDecode(): Promise<Figures>; fullGuideRead(): Promise<Figures>; appIntake(probe?: boolean): Promise<Figures> };
   }
 }
 
@@ -90,12 +93,29 @@ async function inlineParse(probing = true): Promise<Figures> {
   const probe = probing ? busyProbe() : noProbe;
   await settle(50);
   markStart();
+  const started = performance.now();
   const value: unknown = JSON.parse(fullBody);
+  const total = performance.now() - started;
   await settle(50);
   const figures = probe.stop();
   // Read again before each parse: held on, its 20 MB would count against the app's span.
   fullBody = "";
-  return { ...figures, channels: (value as { channels: unknown[] }).channels.length };
+  return { ...figures, total_ms: total, channels: (value as { channels: unknown[] }).channels.length };
+}
+
+/** The same body decoded by the app's JSON worker (started before the span, as the app's is by then). */
+async function workerDecode(): Promise<Figures> {
+  const worker = defaultReplyWorker();
+  await worker.decode("[]");
+  collect();
+  await settle(50);
+  markStart();
+  const started = performance.now();
+  const value = await worker.decode(fullBody);
+  const total = performance.now() - started;
+  await settle(50);
+  fullBody = "";
+  return { busy_ms: NaN, longest_ms: NaN, total_ms: total, channels: (value as { channels: unknown[] }).channels.length };
 }
 
 async function appIntake(probing = true): Promise<Figures> {
@@ -136,4 +156,19 @@ async function appIntake(probing = true): Promise<Figures> {
   return { ...figures, first_list_ms: firstListMs, guide_ms: guideMs, channels: channels.length };
 }
 
-window.intake = { signIn, warmService, fetchFullBody, inlineParse, appIntake };
+/** The full guide read by the service client (its worker fetches and checks it) and made a TvChannel list. */
+async function fullGuideRead(): Promise<Figures> {
+  const api = new ReceiverApi({ origin: location.origin, store: new MemoryPreferenceStore() });
+  api.token = token;
+  collect();
+  await settle(50);
+  markStart();
+  const started = performance.now();
+  const channels = tvChannelsOf(await api.request("channels?epg=full"));
+  const total = performance.now() - started;
+  await settle(50);
+  api.dispose();
+  return { busy_ms: NaN, longest_ms: NaN, total_ms: total, channels: channels.length };
+}
+
+window.intake = { signIn, warmService, fetchFullBody, inlineParse, workerDecode, fullGuideRead, appIntake };

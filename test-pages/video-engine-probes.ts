@@ -21,5 +21,14 @@ declare global {
     videoStartupMs(url: string): Promise<number>;
     /** A bare library's attach → first frame shown, in ms. */
     videoBareStartupMs(url: string, engine: "hls" | "mpegts"): Promise<number>;
+    /** A bare library on one element: the zap benchmark's floor. */
+    bareZap: {
+      /** Plays `url` (by hls.js, or mpegts.js for a ".ts" path) on the element and waits for its first frame. */
+      tune(url: string): Promise<void>;
+      /** The next PageUp changes the element's source to `url`. */
+      armNextZap(url: string): void;
+      /** From that key's time stamp to the presentation of the new source's first frame, ms. */
+      nextZapPicture(): Promise<number>;
+    };
   }
 }

@@ -151,3 +151,76 @@ window.videoBareStartupMs = async (url, engine) => {
 const opened = new URLSearchParams(location.search).get("open");
 if (opened) window.addEventListener("load", () => void window.videoOpen(opened, { live: true }));
 else draw();
+
+// The zap benchmark's floor: a bare library changing channel on one element when a key comes, timed
+// as the app's zap is, from the key event's time stamp to the presentation of the new source's first
+// frame. The library's options are the app's where they decide the work (HLS's first level, no stash).
+interface BareZap {
+  video: HTMLVideoElement;
+  destroy: () => void;
+  next?: string;
+  picture?: Promise<number>;
+}
+let bareZap: BareZap | undefined;
+
+/** The library a stream's address asks for, as the app chooses it. */
+async function bareAttach(video: HTMLVideoElement, url: string): Promise<() => void> {
+  const absolute = new URL(url, location.href).href;
+  if (!new URL(absolute).pathname.endsWith(".ts")) {
+    const { default: Hls } = await import("hls.js");
+    const hls = new Hls({ startLevel: 0 });
+    hls.loadSource(absolute);
+    hls.attachMedia(video);
+    void video.play().catch(() => undefined);
+    return () => hls.destroy();
+  }
+  const { default: mpegts } = await import("mpegts.js");
+  const player = mpegts.createPlayer({ type: "mpegts", url: absolute, isLive: true }, { isLive: true, enableStashBuffer: false });
+  player.attachMediaElement(video);
+  player.load();
+  void video.play()?.catch(() => undefined);
+  return () => player.destroy();
+}
+
+document.addEventListener("keydown", (event) => {
+  const zap = bareZap;
+  if (event.key !== "PageUp" || !zap?.next) return;
+  event.preventDefault();
+  const url = zap.next;
+  zap.next = undefined;
+  const keyAt = event.timeStamp;
+  zap.destroy();
+  zap.video.removeAttribute("src");
+  zap.video.load();
+  zap.picture = bareAttach(zap.video, url).then((destroy) => {
+    zap.destroy = destroy;
+    return new Promise<number>((resolve) => zap.video.requestVideoFrameCallback((_now, metadata) => resolve(metadata.presentationTime - keyAt)));
+  });
+});
+
+window.bareZap = {
+  async tune(url) {
+    if (!bareZap) {
+      const video = document.createElement("video");
+      video.muted = true;
+      video.playsInline = true;
+      video.preload = "auto";
+      document.body.append(video);
+      bareZap = { video, destroy: () => undefined };
+    }
+    const zap = bareZap;
+    zap.destroy();
+    const shown = new Promise<void>((resolve) => zap.video.requestVideoFrameCallback(() => resolve()));
+    zap.destroy = await bareAttach(zap.video, url);
+    await shown;
+  },
+  armNextZap(url) {
+    if (!bareZap) throw new Error("tune first");
+    bareZap.next = url;
+    bareZap.picture = undefined;
+  },
+  nextZapPicture() {
+    const picture = bareZap?.picture;
+    return picture ?? Promise.reject(new Error("no zap key came"));
+  },
+};

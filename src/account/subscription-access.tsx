@@ -5,7 +5,7 @@ import { appLifecycle } from "../host/lifecycle.ts";
 import type { ApiReply } from "../api/service-api-client.ts";
 import { KivoTextButton } from "../kit/dialog.tsx";
 import { KivoIcon } from "../kit/icons.tsx";
-import { QrCodeSvg } from "../kit/qr-code.tsx";
+import { LazyQrCodeSvg as QrCodeSvg } from "../kit/lazy-qr-code.tsx";
 import { focusableNodesIn, focusManager } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { RemoteBody } from "../ui/remote-body.tsx";

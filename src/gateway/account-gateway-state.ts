@@ -5,6 +5,7 @@
  * list, splits off the adult channels, builds the rows, finds the football channels and, on a first
  * load, runs the catalog warm-up.
  */
+import { areaPrefetch } from "../host/idle-prefetch.ts";
 import { ApiFailure } from "../api/api-failure.ts";
 import type { CatalogPage } from "../api/catalog-page.ts";
 import type { QPage } from "../api/catalog-records.ts";
@@ -94,6 +95,8 @@ export interface KivoGatewayOptions<View> {
   /** The entry gate's hand-back: leaves for the entry screens, answering what to show meanwhile. */
   readonly requestEntry: (() => View) | undefined;
   readonly clock: Clock;
+  /** The areas' module prefetch, which gives way with the optional catalog work; the app's by default. */
+  readonly prefetch?: { cancel(): void };
 }
 
 interface LoadOptions {
@@ -374,6 +377,7 @@ export class KivoGatewayState<View> extends Notifier {
   /** A key or a pointer press: optional background catalog work gives way. */
   cancelOptionalWork(): void {
     this._options.api.prioritizeForeground();
+    (this._options.prefetch ?? areaPrefetch).cancel();
   }
 
   lifecycleChanged(state: LifecycleState): void {

@@ -9,7 +9,7 @@ import { buildInfo } from "../host/build-constants.ts";
 import { KivoIcon } from "../kit/icons.tsx";
 import { KivoLabel } from "../kit/label.tsx";
 import { PlayerPresentationScope } from "../kit/presentation-scope.tsx";
-import { QrCodeSvg } from "../kit/qr-code.tsx";
+import { LazyQrCodeSvg as QrCodeSvg } from "../kit/lazy-qr-code.tsx";
 import { CenteredProgress } from "../ui/progress.tsx";
 import { useBoxSize } from "../ui/use-box-size.tsx";
 import type { ConsumerCardModel } from "./consumer-player-gate-state.ts";

@@ -3,6 +3,8 @@
  * entry screen, the preparation stage, the application keyed by its API object and the notice, all
  * inside the `PlayerAccessScope` through which the gateway and the shell reach the gate.
  */
+import { lazyFunction } from "../host/lazy-module.ts";
+import { lazyView } from "../ui/lazy-view.tsx";
 import type { JSX, VNode } from "preact";
 import { useEffect, useMemo, useRef } from "preact/hooks";
 import { KivoApi } from "../api/service-mode-api.ts";
@@ -25,7 +27,6 @@ import type { TvRoute } from "../ui/navigator-state.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { AccountPlayerSettings } from "./account-player-settings.tsx";
 import { ConsumerPlayerGate } from "./consumer-player-gate.tsx";
-import { KivoDeviceSettings, showDeviceSettings } from "./device-settings.tsx";
 import { previewEntry } from "./unified-player-entry-choice.tsx";
 import { PlayerNativeApi } from "./player-native-api.ts";
 import { PlayerPlatformSession } from "./player-platform-session.ts";
@@ -33,6 +34,10 @@ import { KivoPlayerWelcome } from "./player-welcome.tsx";
 import { PlayerEntryMode, SavedPlayerEntry } from "./saved-player-entry.ts";
 import { gateMessages, UnifiedPlayerGateState, type GatePlatformSession } from "./unified-player-gate-state.ts";
 import { ProviderStatus } from "./unified-player-provider-status.tsx";
+
+// The settings are an area of their own.
+const KivoDeviceSettings = lazyView(async () => (await import("./device-settings.tsx")).KivoDeviceSettings);
+const showDeviceSettings = lazyFunction(async () => (await import("./device-settings.tsx")).showDeviceSettings);
 
 
 export interface UnifiedPlayerGateProps {

@@ -3,6 +3,8 @@
  * reminder host, and the four layers (backdrop, the one video layer, the main area with the tabbed
  * or the simple layout, and the open panel), with the shell's own snack bar on top.
  */
+import { lazyFunction } from "../host/lazy-module.ts";
+import { areaPrefetch } from "../host/idle-prefetch.ts";
 import type { JSX } from "preact";
 import { memo } from "preact/compat";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
@@ -21,7 +23,6 @@ import { KivoBackdrop } from "../kit/backdrop.tsx";
 import { useKivoLabel } from "../kit/label.tsx";
 import type { KivoBackdropScene } from "../kit/backdrop-scenery.ts";
 import { ProgramReminderHost } from "../live/program-reminder-host.tsx";
-import { showChannelOrganizationScreen } from "../organisation/channel-organization-screen.tsx";
 import { KivoPlayback } from "../playback/live-playback.ts";
 import { remoteKeyboard } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
@@ -42,6 +43,9 @@ import { backdropScene, panelDimming, panelInRemoteBody } from "./shell-layout.t
 import { PanelView } from "./panels/panel-view.tsx";
 import { drawnSessionFacts } from "./session-facts.ts";
 import { EnterpriseShell, IndividualShell, ShownLayer } from "./shell-layouts.tsx";
+
+// The organisation screen is an area of its own.
+const showChannelOrganizationScreen = lazyFunction(async () => (await import("../organisation/channel-organization-screen.tsx")).showChannelOrganizationScreen);
 
 const fill = { position: "absolute", inset: "0" } as const;
 
@@ -178,6 +182,8 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
   });
   // The system back never pops the shell's route: the shell decides what one step back means.
   useEffect(() => route?.addBackGuard((source) => state.remoteBack(source)), [route, state]);
+  // No area's module is fetched while a channel starts.
+  useEffect(() => areaPrefetch.holdWhile(() => state.playback.starting), [state]);
   const [, screenRef] = useFocusNode({ node: state.screenFocus, skipTraversal: true, onKey: (event) => state.key(event) });
   const scene = backdropScene(state.tab, state.panelId, state.liveGroup);
   const session = props.session;

@@ -3,10 +3,10 @@
  * the details page. Without a session client there is nothing to load, so `ShellDetailsStandIn`
  * shows the tile's title with "Voltar" and the way back out still works.
  */
+import { lazyView } from "../ui/lazy-view.tsx";
 import type { JSX } from "preact";
 import type { QTile } from "../api/catalog-records.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
-import { KivoDetails } from "../discovery/details-page.tsx";
 import { KivoIcon } from "../kit/icons.tsx";
 import { KivoLabel } from "../kit/label.tsx";
 import { KivoThemeScope } from "../kit/presentation-scope.tsx";
@@ -14,6 +14,9 @@ import { themePageStyle } from "../kit/theme.ts";
 import { KivoTile } from "../kit/tile.tsx";
 import { useNavigator } from "../ui/navigator.tsx";
 import type { DetailsPageFactory } from "./shell-navigation.ts";
+
+// The details page and the movie player it opens are an area of their own.
+const KivoDetails = lazyView(async () => (await import("../discovery/details-page.tsx")).KivoDetails);
 
 export interface ShellDetailsProps {
   readonly tile: QTile;

@@ -3,7 +3,7 @@
  * panel with the privacy page's QR code.
  */
 import { useKivoMessages } from "../language/language-scope.tsx";
-import { QrCodeSvg } from "../kit/qr-code.tsx";
+import { LazyQrCodeSvg as QrCodeSvg } from "../kit/lazy-qr-code.tsx";
 import { buildInfo } from "../host/build-constants.ts";
 import { KivoNoticeBody } from "./first-run-notice.tsx";
 import { kivoAboutTitle } from "./first-run-notice-state.ts";

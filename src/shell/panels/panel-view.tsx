@@ -4,12 +4,11 @@
  * presentation options for "settings"), or one of the two
  * confirmation cards. Ids whose bodies come with their own areas get the sheet alone.
  */
+import { lazyView } from "../../ui/lazy-view.tsx";
 import type { JSX } from "preact";
 import { useMemo } from "preact/hooks";
 import { QorlaRepository } from "../../api/catalog-repository.ts";
 import type { ReceiverApi } from "../../api/service-api-client.ts";
-import { KivoBillingPanel } from "../../account/billing-panel.tsx";
-import { KivoSearchPanel } from "../../catalog/search-panel.tsx";
 import { closeApplication } from "../../host/application-exit.ts";
 import { cssColor } from "../../host/color.ts";
 import { KivoLabel } from "../../kit/label.tsx";
@@ -39,6 +38,10 @@ import { ShellProfilePanel } from "./profile-panel.tsx";
 import { ShellActionTile } from "./shell-action-tile.tsx";
 import { ShellSignOut } from "./sign-out.ts";
 import "./panels.css";
+
+// The account panels and the search are areas of their own.
+const KivoBillingPanel = lazyView(async () => (await import("../../account/billing-panel.tsx")).KivoBillingPanel);
+const KivoSearchPanel = lazyView(async () => (await import("../../catalog/search-panel.tsx")).KivoSearchPanel);
 
 export interface PanelViewProps {
   readonly state: KivoAppShellState;

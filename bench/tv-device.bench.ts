@@ -1,0 +1,167 @@
+// A TV-class device: the same figures with Chromium's CPU slowed four times (the DevTools protocol's
+// CPU throttling), each beside its floor under the same throttle in the same run. A returning start
+// to its first contentful paint and to the shell's live tab taking keys, beside a blank Preact page;
+// a zap key → first frame beside a bare library changing source on one element; a held Down in the
+// live list at 10,000 channels beside a plain windowed list, with the longest task while it is held.
+import type { Browser, BrowserContext, Page } from "@playwright/test";
+import type { Benchmark } from "./run.ts";
+import { closeChromiumPage, signInWithRemote, startChromiumService, type ChromiumPage } from "./chromium-page.ts";
+import { heldKeyToPaint, watchKeyToPaint } from "./key-to-paint.ts";
+import { bareZap, openZapPages, zapTo, type ZapContext } from "./live-zap.bench.ts";
+import { openLiveTab } from "./live-tab.bench.ts";
+import type { LocalService } from "../server/service.ts";
+
+const cpuSlowdown = 4;
+
+/** Slows the page's CPU; set before it navigates, it holds for the page's life. */
+async function throttle(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+}
+
+interface StartContext {
+  service: LocalService;
+  browser: Browser;
+  context: BrowserContext;
+}
+
+interface StartFigures {
+  paintMs: number;
+  /** End of the frame that first showed `ready`'s element holding the focus. */
+  readyMs: number;
+  /** Compressed bytes of the scripts asked for before then (from the cache too), KB. */
+  scriptKb: number;
+}
+
+/** A throttled new tab of `url`: its first contentful paint and when the focus first sat inside `ready`. */
+async function throttledStart(context: BrowserContext, url: string, ready: string): Promise<StartFigures> {
+  const page = await context.newPage();
+  try {
+    await throttle(page);
+    // As text: the benchmark's compiled functions carry helpers the page does not have.
+    await page.addInitScript({
+      content: `(() => {
+        const inside = ${JSON.stringify(ready)};
+        const look = () => {
+          if (document.activeElement?.closest(inside) == null) return;
+          document.removeEventListener("focusin", look, true);
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => (window.readyMs = performance.now()), 0));
+        };
+        const observer = new MutationObserver(look);
+        observer.observe(document, { subtree: true, childList: true, attributes: true });
+        document.addEventListener("focusin", look, true);
+      })();`,
+    });
+    await page.goto(url);
+    const readyMs = (await (await page.waitForFunction(() => (window as unknown as { readyMs?: number }).readyMs, undefined, { timeout: 60_000 })).jsonValue()) as number;
+    const paintMs = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN);
+    const scriptBytes = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => entry.startTime < until && /\.js(\?|$)/.test(entry.name))
+          .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).encodedBodySize, 0),
+      readyMs,
+    );
+    return { paintMs, readyMs, scriptKb: scriptBytes / 1024 };
+  } finally {
+    await page.close();
+  }
+}
+
+const returningStart: Benchmark = {
+  name: `TV-class device (CPU ÷${cpuSlowdown}): returning start to first contentful paint and to the live tab taking keys, vs blank Preact page`,
+  repetitions: 5,
+  async setup(): Promise<StartContext> {
+    const { service, browser } = await startChromiumService();
+    const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true, locale: "pt-BR" });
+    // Signed in once, unthrottled: every start after it is a returning user's.
+    const page = await context.newPage();
+    await page.goto(service.serviceOrigin);
+    await signInWithRemote(page);
+    await page.waitForSelector("[data-key='live-tab']", { timeout: 60_000 });
+    await page.close();
+    return { service, browser, context };
+  },
+  async run(value) {
+    const { service, context } = value as StartContext;
+    const blank = await throttledStart(context, `${service.serviceOrigin}/test-pages/blank.html?list`, "[data-key='blank-list']");
+    // The shell's live tab takes keys once the focus sits inside the shell with the live tab shown.
+    const app = await throttledStart(context, service.serviceOrigin, "[data-key='kivo-app-shell']:has([data-key='live-tab'])");
+    return {
+      blank_paint_ms: blank.paintMs,
+      app_paint_ms: app.paintMs,
+      paint_ratio: app.paintMs / blank.paintMs,
+      blank_keys_ms: blank.readyMs,
+      app_live_tab_keys_ms: app.readyMs,
+      keys_ratio: app.readyMs / blank.readyMs,
+      app_script_kb_before_keys: app.scriptKb,
+    };
+  },
+  async teardown(value) {
+    const { service, browser } = value as StartContext;
+    await browser.close();
+    await service.close();
+  },
+};
+
+function throttledZap(engine: "hls" | "mpegts"): Benchmark {
+  return {
+    name: `TV-class device (CPU ÷${cpuSlowdown}): zap ${engine === "hls" ? "HLS" : "MPEG-TS"}, sources cached, key → first frame vs bare ${engine === "hls" ? "hls.js" : "mpegts.js"} changing source on one element`,
+    repetitions: 5,
+    async setup() {
+      const context = await openZapPages();
+      await throttle(context.live);
+      await throttle(context.bare);
+      return context;
+    },
+    async run(value) {
+      const { live, bare, places } = value as ZapContext;
+      const index = places[engine][0];
+      await zapTo(live, index);
+      const { zapMs, fromUrl, toUrl } = await zapTo(live, index);
+      const bareMs = await bareZap(bare, fromUrl, toUrl);
+      return { bare_ms: bareMs, zap_ms: zapMs, ratio: zapMs / bareMs };
+    },
+    teardown: (value) => closeChromiumPage(value as ZapContext),
+  };
+}
+
+interface ListContext extends ChromiumPage {
+  floor: Page;
+}
+
+const heldDown: Benchmark = {
+  name: `TV-class device (CPU ÷${cpuSlowdown}): held Down key-to-paint in the live list at 10,000 channels vs a plain windowed list`,
+  repetitions: 3,
+  async setup(): Promise<ListContext> {
+    const opened = await openLiveTab();
+    const { page, browser, service } = opened;
+    await page.keyboard.press("ArrowRight");
+    await page.waitForFunction(() => document.activeElement?.getAttribute("data-key")?.startsWith("tab-0:quick-") === true);
+    await watchKeyToPaint(page);
+    await throttle(page);
+    const floor = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+    await throttle(floor);
+    await floor.goto(`${service.serviceOrigin}/test-pages/blank.html?list`);
+    await floor.waitForFunction(() => document.activeElement?.getAttribute("data-key")?.startsWith("blank-row-") === true);
+    await watchKeyToPaint(floor);
+    return { ...opened, floor };
+  },
+  async run(value) {
+    const { page, floor } = value as ListContext;
+    const plain = await heldKeyToPaint(floor, "ArrowDown");
+    const app = await heldKeyToPaint(page, "ArrowDown");
+    return {
+      floor_p95_ms: plain.p95_ms,
+      app_p95_ms: app.p95_ms,
+      p95_ratio: app.p95_ms / plain.p95_ms,
+      app_median_ms: app.median_ms,
+      app_longest_task_ms: app.longest_task_ms,
+    };
+  },
+  teardown: (value) => closeChromiumPage(value as ListContext),
+};
+
+export default [returningStart, throttledZap("mpegts"), throttledZap("hls"), heldDown];
