@@ -12,7 +12,6 @@ import type { ReceiverApi } from "../api/service-api-client.ts";
 import { KivoMemoryPolicy } from "../artwork/memory-policy.ts";
 import { KivoAdultSession, type AdultApi, type PinPresenter } from "../account/adult-session.ts";
 import { ChannelCatalogIndex } from "../channels/channel-catalog-index.ts";
-import { equivalentChannelIndex } from "../channels/channel-continuity.ts";
 import { ChannelVersions } from "../channels/channel-versions.ts";
 import type { KivoContent } from "../channels/content-row.ts";
 import { initialChannelIndex, type TvChannel } from "../channels/tv-channel.ts";
@@ -49,6 +48,7 @@ import * as adultChannels from "./adult-channels.ts";
 import * as shortcuts from "./channel-shortcuts.ts";
 import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract.ts";
 import { ShellLiveCollections } from "./live-collections.ts";
+import { ShellLifecycle } from "./shell-lifecycle.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab, type ChannelGuide } from "./live-tab-state.ts";
@@ -56,12 +56,12 @@ import { ShellSimpleLive } from "./simple-live-state.ts";
 import { ShellChannelPanel } from "./channel-panel-state.ts";
 import { ShellPersonalVideos } from "./personal-videos/personal-videos-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
-import { shellTimerMs } from "./shell-timers.ts";
 import type { ShellChannelPanelHost } from "./channel-panel-host.ts";
 import type { ShellLiveTabHost } from "./live-tab-host.ts";
 import type { LiveTuningHost } from "./live-tuning-host.ts";
 import type { ShellPersonalVideosHost } from "./personal-videos/personal-videos-host.ts";
 import type { ShellKeysHost } from "./shell-keys-host.ts";
+import type { ShellLifecycleHost } from "./shell-lifecycle-host.ts";
 import type { ShellNavigationHost } from "./shell-navigation-host.ts";
 import type { ShellSimpleLiveHost } from "./simple-live-host.ts";
 import { ViewKey, type CatalogPanelHandle, type FocusAtOptions, type HomeHandle, type OpenPanelOptions, type SimpleHomeHandle, type StartupRecord, type WatchOptions } from "./shell-handles.ts";
@@ -72,8 +72,7 @@ import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } 
 /** What the shell uses of the session's API client. */
 export type ShellApi = OrganizationAdapterApi & PlaybackApi & AdultApi & Pick<ReceiverApi, "guideChanged">;
 
-export const resumeChannelMissingText = "A lista foi atualizada. Não encontramos este canal na nova lista. Escolha outro canal.";
-const resumeChannelMissingMs = 4000;
+export { resumeChannelMissingText } from "./shell-lifecycle.ts";
 
 /** Frames a focus request waits for its element to be built, after the first try. */
 const focusAttempts = 3;
@@ -134,6 +133,7 @@ export class KivoAppShellState
     LiveTuningHost,
     ShellPersonalVideosHost,
     ShellKeysHost,
+    ShellLifecycleHost,
     ShellNavigationHost,
     ShellSimpleLiveHost
 {
@@ -170,6 +170,7 @@ export class KivoAppShellState
   readonly channelPanel: ShellChannelPanel;
   readonly personalVideos: ShellPersonalVideos;
   readonly sports: ShellSportsHandOff;
+  readonly shellLifecycle: ShellLifecycle;
 
   // Navigation and layout.
   tab = 0;
@@ -294,10 +295,6 @@ export class KivoAppShellState
   private _organization: KivoChannelOrganization | undefined;
   private _adults: KivoAdultSession | undefined;
   private _sources: PlaybackRepository | undefined;
-  private _stopListening: (() => void)[] = [];
-  private _stopLifecycle: (() => void) | undefined;
-  private _stopKeys: (() => void) | undefined;
-  private _stopGuide: (() => void) | undefined;
   private _closed = false;
   private _batchDepth = 0;
   private _catalogKeyCount = 0;
@@ -350,6 +347,17 @@ export class KivoAppShellState
     this.channelPanel = new ShellChannelPanel(this, this._focused);
     this.personalVideos = new ShellPersonalVideos(this, this._focused);
     this.sports = new ShellSportsHandOff(this, { routes: options.sportsRoutes?.(this), channelGuide });
+    this.shellLifecycle = new ShellLifecycle(this, {
+      lifecycle: this._lifecycle,
+      keyboard: this._keyboard,
+      guideChanged: this._api?.guideChanged,
+      homeAvailable: this._homeAvailable,
+      engine: this._engine,
+      probeHevc: this._probeHevc,
+      closed: () => this._closed,
+      adultsMade: () => this._adults,
+      organizationMade: () => this._organization,
+    });
   }
 
   // ---- Getters every shell Part reads.
@@ -502,181 +510,28 @@ export class KivoAppShellState
   // ---- Lifecycle.
 
   initState(): void {
-    this.organization?.bind();
-    this._stopListening.push(this.preferences.addListener(() => this.livePresentationChanged()));
-    void this.preferences.load();
-    this._probeHevc().catch(() => undefined);
-    this.playback.onVariantWanted = (channelId) => this.variantWanted(channelId);
-    this.playback.onStartupMeasured = (channelId, sourceKey, startup) => this.startupMeasured(channelId, sourceKey, startup);
-    const guide = this._api?.guideChanged;
-    if (guide) this._stopGuide = guide.addListener(() => this.setState(() => undefined));
-    this._stopListening.push(this.session.addListener(() => this.checkAdultGrant()));
-    const simple = this.simpleLayout && this._homeAvailable;
-    this.homeVisible = simple;
-    this.homeBuilt = simple;
-    if (this.simpleLayout && !this._homeAvailable) {
-      // Opening on the frame is entering live TV: its "all channels" category must list them all.
-      this.liveGroup = "Todos";
-      this.simpleLiveEntered = true;
-    }
-    if (!this.presentation.channels) this.tab = this.visibleTabs[0] ?? 0;
-    this.visitedTabs.add(this.tab);
-    this.fullScreen = false;
-    this._stopLifecycle = this._lifecycle.addListener(() => this.didChangeAppLifecycleState(this._lifecycle.state));
-    this._stopKeys = this._keyboard.addHandler((event) => this.overlayKeys(event));
-    void this.restoreStartup();
-    this.reminderTimer = this.timers.every(shellTimerMs.reminderPeriod, () => this.checkReminders());
+    this.shellLifecycle.initState();
   }
 
   /** The gateway pushed new lists; `previous` is the view's old fields. */
   didUpdateWidget(previous: KivoAppShellProps): void {
-    this.organization?.bind();
-    if (this.props.channelList === previous.channelList) return;
-    this.setState(() => {
-      this.startupEvidence.clear();
-      this.failureEvidence.clear();
-      const oldChannels = this.privateChannels.length > 0 ? this.mergedChannels : previous.channelList;
-      const idAt = (index: number | undefined) => (index === undefined ? undefined : oldChannels[index]?.id);
-      const selectedId = idAt(this.selectedIndex);
-      const playingId = this.playingIndex >= 0 ? idAt(this.playingIndex) : undefined;
-      const recentIds = this.recentIndexes.map(idAt);
-      const tabIds = [...this.tabSelections].map(([tab, index]) => [tab, idAt(index)] as const);
-      if (this.adults?.authorized) this.mergePrivateChannels(this.props.protectedChannels.length > 0 ? this.props.protectedChannels : this.privateChannels);
-      this.rebuildRowIndex();
-      const indexOf = (id: number | undefined) => (id === undefined ? -1 : this.channels.findIndex((channel) => channel.id === id));
-      this.selectedIndex = Math.max(indexOf(selectedId), 0);
-      this.playingIndex = indexOf(playingId);
-      this.quickRow = this.quickRowForChannel(this.selectedIndex);
-      for (const [tab, id] of tabIds) this.tabSelections.set(tab, Math.max(indexOf(id), 0));
-      this.recentIndexes = recentIds.map(indexOf).filter((index) => index >= 0);
-      if (playingId !== undefined && this.playingIndex < 0) void this.leaveLivePlayback();
-      const groups = this.liveGroups;
-      if (!groups.includes(this.liveGroup)) this.liveGroup = groups[0] ?? "Recentes";
-      if (this.adults?.authorized && this.props.protectedChannels.length > 0) {
-        for (const key of this.catalogPanelKeys.values()) {
-          key.current?.forgetCategories();
-          key.current?.load();
-        }
-      }
-    });
+    this.shellLifecycle.didUpdateWidget(previous);
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (state === "paused" || state === "hidden") {
-      this.previewTimer?.();
-      this.previewTimer = undefined;
-      this.savePersonalVideoProgress();
-      this.forgetProtectedLiveReturn();
-      const adults = this._adults;
-      adults?.showDestinations(false);
-      if (adults !== undefined && (adults.entered || adults.pendingEntry !== undefined)) {
-        void adults.leave({ hide: true });
-        this.setState(() => {
-          while (this.navigator.pop()) {
-            // Every route above the shell's goes: the adult area is not left open behind a dialog.
-          }
-          this.privateChannels = [];
-          this.privateRows = [];
-          this.mergedChannels = [];
-          this.mergedRows = [];
-          this.liveDrawerMemory = new LiveTvSessionMemory();
-          this.playingIndex = -1;
-          this.selectedIndex = 0;
-          this.liveGroup = "Recentes";
-          this.fullScreen = false;
-          this.panelId = "";
-          void this.leaveLivePlayback();
-        });
-      }
-      this.resumeAfterPause = this.playback.active;
-      void this.playback.pause();
-    } else if (state === "resumed") {
-      if (!this.resumeAfterPause) return;
-      this.resumeAfterPause = false;
-      void this.playback.resume();
-    }
+    this.shellLifecycle.didChangeAppLifecycleState(state);
   }
 
   override dispose(): void {
     if (this._closed) return;
-    this.mounted = false;
-    this.progressTimer?.();
-    this.savePersonalVideoProgress();
-    for (const stop of this._stopListening) stop();
-    this._stopListening = [];
-    void this._adults?.leave({ hide: true });
-    this._stopLifecycle?.();
-    this._stopKeys?.();
-    this._stopGuide?.();
-    this._organization?.dispose();
-    this.sportsSession?.dispose();
-    this.focusMemory.dispose();
-    this.playback.dispose();
-    this.previewTimer?.();
-    for (const scroll of [this.overlayGroupScroll, this.overlayChannelScroll, this.quickListScroll, this.bottomRowScroll, this.simpleCategoryScroll, this.simpleChannelScroll]) {
-      scroll.bind(undefined, "vertical");
-    }
-    this.digitTimer?.();
-    this.reminderTimer?.();
-    this.chromeTimer?.();
-    this.panelTimer?.();
-    this.digitTimer = this.reminderTimer = this.chromeTimer = this.panelTimer = this.previewTimer = this.progressTimer = undefined;
-    this.navigation.dispose();
-    this.screenFocus.dispose();
-    this.snackBar.dispose();
-    this.chrome.dispose();
-    this.digits.dispose();
+    this.shellLifecycle.dispose();
     this._closed = true;
     super.dispose();
   }
 
   /** Resumes the channel the gateway saved, or starts the start-up channel as a preview. */
-  async restoreStartup(): Promise<void> {
-    const keyPresses = this.keyPresses;
-    const [engine] = await Promise.all([this._engine(), this.loadReminders()]);
-    this.playback.engine = engine;
-    if (!this._startupAllowed()) return;
-    // A key pressed while the start-up loads and tunes has moved the focus on: it stays there.
-    const focusPreview = () => {
-      if (this.keyPresses === keyPresses) this.focusLive("preview");
-    };
-    const resume = this.props.resumeChannel;
-    if (resume !== undefined) {
-      const index = equivalentChannelIndex(resume, this.channels);
-      if (index < 0) {
-        this.setState(() => {
-          this.homeVisible = false;
-          this.tab = 0;
-          this.fullScreen = false;
-        });
-        focusPreview();
-        this.snackBar.show(resumeChannelMissingText, resumeChannelMissingMs);
-        return;
-      }
-      await this.watch(index, { expand: this.props.resumeFullScreen });
-      if (this.mounted && this.visibleLiveScreen && !this.fullScreen) focusPreview();
-      return;
-    }
-    const index = this.startupIndex;
-    if (index < 0) return;
-    const started = this.watch(index, { expand: false });
-    focusPreview();
-    await started;
-  }
-
-  private _startupAllowed(): boolean {
-    return (
-      this.mounted &&
-      !this._closed &&
-      this.kivoCatalog.length > 0 &&
-      !this.homeVisible &&
-      this.presentation.channels &&
-      this.playingIndex < 0 &&
-      !this.fullScreen &&
-      this.tab === 0 &&
-      this.panelId === "" &&
-      this._isRouteCurrent()
-    );
+  restoreStartup(): Promise<void> {
+    return this.shellLifecycle.restoreStartup();
   }
 
   // ---- Focus.
