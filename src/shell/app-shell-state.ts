@@ -20,8 +20,6 @@ import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { isRecord } from "../host/json-values.ts";
 import type { AppLifecycle, LifecycleState } from "../host/lifecycle.ts";
 import { Notifier, ValueNotifier } from "../host/notifier.ts";
-import { changeParentalPin } from "../account/change-parental-pin.ts";
-import { DeviceSettingsActions } from "../kit/device-settings-actions.ts";
 import type { OpenDeviceSettings } from "../kit/player-access.ts";
 import { LivePresentationPreferences } from "../live/live-presentation-preferences.ts";
 import { LiveTvSessionMemory } from "../live/live-tv-types.ts";
@@ -49,6 +47,7 @@ import * as shortcuts from "./channel-shortcuts.ts";
 import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract.ts";
 import { ShellLiveCollections } from "./live-collections.ts";
 import { ShellLifecycle } from "./shell-lifecycle.ts";
+import { ShellDeviceSettings } from "./shell-device-settings.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab, type ChannelGuide } from "./live-tab-state.ts";
@@ -60,6 +59,7 @@ import type { ShellChannelPanelHost } from "./channel-panel-host.ts";
 import type { ShellLiveTabHost } from "./live-tab-host.ts";
 import type { LiveTuningHost } from "./live-tuning-host.ts";
 import type { ShellPersonalVideosHost } from "./personal-videos/personal-videos-host.ts";
+import type { ShellDeviceSettingsHost } from "./shell-device-settings-host.ts";
 import type { ShellKeysHost } from "./shell-keys-host.ts";
 import type { ShellLifecycleHost } from "./shell-lifecycle-host.ts";
 import type { ShellNavigationHost } from "./shell-navigation-host.ts";
@@ -129,6 +129,7 @@ export class KivoAppShellState
   implements
     KivoAppShellHandle,
     ShellChannelPanelHost,
+    ShellDeviceSettingsHost,
     ShellLiveTabHost,
     LiveTuningHost,
     ShellPersonalVideosHost,
@@ -171,6 +172,7 @@ export class KivoAppShellState
   readonly personalVideos: ShellPersonalVideos;
   readonly sports: ShellSportsHandOff;
   readonly shellLifecycle: ShellLifecycle;
+  readonly deviceSettings: ShellDeviceSettings;
 
   // Navigation and layout.
   tab = 0;
@@ -357,6 +359,12 @@ export class KivoAppShellState
       closed: () => this._closed,
       adultsMade: () => this._adults,
       organizationMade: () => this._organization,
+    });
+    this.deviceSettings = new ShellDeviceSettings(this, {
+      deviceSettings: this._deviceSettings,
+      updateCheck: this._updateCheck,
+      api: this._api,
+      focused: this._focused,
     });
   }
 
@@ -1009,19 +1017,8 @@ export class KivoAppShellState
   }
 
   /** The channel organisation screen, over the channels the user may see now. */
-  async organizeChannels(): Promise<void> {
-    const organization = this.organization;
-    if (organization === undefined) return;
-    const authorized = this.adultAuthorized;
-    await organization.open(
-      { navigator: this.navigator, mounted: () => this.mounted },
-      this.channels.filter((channel) => authorized || !channel.adult),
-      async (channel) => {
-        const row = this.kivoCatalog.find((candidate) => candidate.channelId === channel.id);
-        if (row !== undefined) await this.toggleChannelFavorite(row);
-      },
-      () => this.favoriteIds,
-    );
+  organizeChannels(): Promise<void> {
+    return this.deviceSettings.organizeChannels();
   }
 
   /** The live area's own arrow handling; true when it took the key. */
@@ -1094,55 +1091,7 @@ export class KivoAppShellState
 
   /** Opens the device settings in place of the settings panel; false when the access scope offers none. */
   openDeviceSettings(): boolean {
-    const open = this._deviceSettings?.();
-    if (open === undefined) return false;
-    if (this.deviceSettingsOpen) return true;
-    const focusBefore = this._focused();
-    this.setState(() => (this.deviceSettingsOpen = true));
-    void this._runDeviceSettings(open, focusBefore);
-    return true;
-  }
-
-  private async _runDeviceSettings(open: OpenDeviceSettings, focusBefore: FocusNode | undefined): Promise<void> {
-    try {
-      await this.leaveLivePlayback();
-      await open(() => this._changeParentalPin(), { actions: this._settingsActions() });
-    } finally {
-      if (this.mounted) {
-        this.setState(() => (this.deviceSettingsOpen = false));
-        this.resumeVisibleLivePlayback();
-        this.timers.afterNextFrame(() => {
-          if (this.mounted && focusBefore?.attached === true) focusBefore.requestFocus();
-        });
-      }
-    }
-  }
-
-  private _settingsActions(): DeviceSettingsActions {
-    const organization = this.organization;
-    return new DeviceSettingsActions({
-      checkUpdates: this._updateCheck?.(),
-      reloadList: () => this.props.onReloadList(),
-      organize:
-        organization === undefined
-          ? undefined
-          : () =>
-              void organization.open(
-                { navigator: this.navigator, mounted: () => this.mounted },
-                this.channels,
-                (channel) => this.toggleChannelFavorite(this.kivoCatalog.find((row) => row.channel?.id === channel.id)),
-                () => this.favoriteIds,
-              ),
-    });
-  }
-
-  /** The parental PIN change, then a session refresh so the new protection is read back. */
-  private async _changeParentalPin(): Promise<void> {
-    const api = this._api;
-    const area = this.tuning.adultArea;
-    if (api === undefined || area === undefined) return;
-    await changeParentalPin(area, api, (text) => this.snackBar.show(text));
-    if (this.mounted) await this.session.refresh();
+    return this.deviceSettings.openDeviceSettings();
   }
 
   openIndividualCollection(id: "favorites" | "continue" | "recent"): void {
