@@ -67,15 +67,12 @@ import type { ShellSimpleLiveHost } from "./simple-live-host.ts";
 import { ViewKey, type CatalogPanelHandle, type FocusAtOptions, type HomeHandle, type OpenPanelOptions, type SimpleHomeHandle, type StartupRecord, type WatchOptions } from "./shell-handles.ts";
 import { noNotice, ShellNavigation, type DetailsPageFactory, type ShellNotice } from "./shell-navigation.ts";
 import { ShellSportsHandOff, type SportsRoutes } from "./sports-hand-off.ts";
-import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
+import { headerEntries, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
 /** What the shell uses of the session's API client. */
 export type ShellApi = OrganizationAdapterApi & PlaybackApi & AdultApi & Pick<ReceiverApi, "guideChanged">;
 
 export { resumeChannelMissingText } from "./shell-lifecycle.ts";
-
-/** Frames a focus request waits for its element to be built, after the first try. */
-const focusAttempts = 3;
 
 export interface KivoAppShellStateOptions {
   readonly clock: Clock;
@@ -337,6 +334,7 @@ export class KivoAppShellState
       canFocus: this._canFocus,
       focused: this._focused,
       lifecycle: () => this._lifecycle.state,
+      closed: () => this._closed,
       homeAvailable: this._homeAvailable,
       notice: options.notice ?? noNotice,
       detailsPage: options.detailsPage ?? noDetailsPage,
@@ -549,27 +547,7 @@ export class KivoAppShellState
    * after each of the next frames, at most four. A newer request of the shell wins.
    */
   focusAt(node: FocusNode, options: FocusAtOptions = {}): void {
-    const generation = ++this.focusGeneration;
-    const restore = options.restore ?? false;
-    if (!restore && this._canFocus(node)) {
-      node.requestFocus();
-      return;
-    }
-    const live = () => this.mounted && !this._closed && this.focusGeneration === generation;
-    const attempt = (left: number) => {
-      if (!live()) return;
-      const { scroll, offset } = options;
-      if ((restore || !node.attached) && scroll !== undefined && scroll.attached && offset !== undefined) {
-        const target = Math.min(Math.max(offset, 0), scroll.maxOffset);
-        if (Math.abs(target - scroll.offset) > 1) scroll.jumpTo(target);
-      }
-      this.navigation.frame(() => {
-        if (!live()) return;
-        if (this._canFocus(node)) node.requestFocus();
-        else if (left > 0) attempt(left - 1);
-      });
-    };
-    attempt(focusAttempts);
+    this.navigation.focusAt(node, options);
   }
 
   /** A node of the shell's focus memory, named scope:key. */
@@ -579,46 +557,19 @@ export class KivoAppShellState
 
   // ---- Layout: tab row and header arrows.
 
-  private get _arrowsBlocked(): boolean {
-    return this.panelId !== "" || this.fullScreen || this.homeVisible || this.deviceSettingsOpen || !this._isRouteCurrent();
-  }
-
   /** An arrow on tab `tab`'s tile; true when consumed. */
   tabDirection(tab: number, event: RemoteKeyEvent): boolean {
-    const key = event.key;
-    if (key !== "up" && key !== "down" && key !== "left" && key !== "right") return false;
-    if (this._arrowsBlocked) return true;
-    if (key === "up") this.node("status", "search").requestFocus();
-    else if (key === "down") this.enterTab();
-    else {
-      const tabs = this.visibleTabs;
-      if (tabs.length === 0) return true;
-      const target = tabs[clampedStep(tabs.indexOf(tab), tabs.length, key)];
-      this.node("nav", String(target)).requestFocus();
-    }
-    return true;
+    return this.keys.tabDirection(tab, event);
   }
 
   /** An arrow on header entry `id`; true when consumed. */
   headerDirection(id: string, event: RemoteKeyEvent): boolean {
-    const key = event.key;
-    if (key !== "up" && key !== "down" && key !== "left" && key !== "right") return false;
-    if (this._arrowsBlocked) return true;
-    const entries = this.headerEntries;
-    if (key === "down") this.node("nav", String(this.tab)).requestFocus();
-    else if (key === "up") this.node("status", id).requestFocus();
-    else {
-      const index = entries.findIndex((entry) => entry.id === id);
-      this.node("status", entries[clampedStep(index, entries.length, key)].id).requestFocus();
-    }
-    return true;
+    return this.keys.headerDirection(id, event);
   }
 
   /** A key on a control of the simple frame: Down enters the current tab's content. */
   individualDirection(event: RemoteKeyEvent): boolean {
-    if (event.key !== "down") return false;
-    this.enterTab();
-    return true;
+    return this.keys.individualDirection(event);
   }
 
   /** The user chose to watch a reminded programme's channel: back to the agenda only from the agenda. */
@@ -654,21 +605,17 @@ export class KivoAppShellState
 
   /** Removes every route above the shell's own. */
   popToShell(): void {
-    while (!this._isRouteCurrent() && this.navigator.pop()) {
-      // Each pop removes the topmost route at once; the shell's own is never popped.
-    }
+    this.navigation.popToShell();
   }
 
   /** "Pesquisar" of the simple frame searches where the user is: the open collection, the channels, or the tab's catalog. */
   simpleSearchPressed(): void {
-    if (this.simpleCollection !== undefined) void this.simpleCollectionKey.current?.searchCatalog();
-    else if (this.tab === 0) void this.searchIndividualChannels();
-    else void this.catalogPanelKeys.get(this.tab)?.current?.searchCatalog();
+    this.navigation.simpleSearchPressed();
   }
 
   /** A tab tile gained focus: moving along the row switches the tab under the cursor. */
   tabFocused(tab: number): void {
-    if (this.panelId === "" && !this.deviceSettingsOpen && this._isRouteCurrent()) this.switchTab(tab, { focusContent: false });
+    this.navigation.tabFocused(tab);
   }
 
   /**
@@ -676,15 +623,11 @@ export class KivoAppShellState
    * simple frame's back control.
    */
   focusEntry(): void {
-    if (!this.mounted || this._focused() !== undefined || !this._isRouteCurrent()) return;
-    if (this.simpleLayout && this.homeVisible) this.focusSimpleHome();
-    else if (this.simpleLayout) this.node("individual", "back").requestFocus();
-    else this.node("nav", String(this.tab)).requestFocus();
+    this.navigation.focusEntry();
   }
 
   markVisibleStage(): void {
-    if (!this.mounted || !this._isRouteCurrent()) return;
-    this._markStage(this.homeVisible ? "home" : tabStages[this.tab] ?? "live");
+    this.navigation.markVisibleStage();
   }
 
   // ---- Tabs, home and panels.
@@ -740,8 +683,7 @@ export class KivoAppShellState
 
   /** A press anywhere on the canvas: the panel stays, and in full screen the chrome shows. */
   pointerDown(): void {
-    this.panelActivity();
-    if (this.fullScreen && this.panelId === "") this.revealChrome();
+    this.navigation.pointerDown();
   }
 
   pointerMoved(): void {
