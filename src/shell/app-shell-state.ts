@@ -15,7 +15,6 @@ import { ChannelCatalogIndex } from "../channels/channel-catalog-index.ts";
 import { ChannelVersions } from "../channels/channel-versions.ts";
 import type { KivoContent } from "../channels/content-row.ts";
 import { initialChannelIndex, type TvChannel } from "../channels/tv-channel.ts";
-import { adultMedia } from "../channels/viewing-policy.ts";
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { isRecord } from "../host/json-values.ts";
 import type { AppLifecycle, LifecycleState } from "../host/lifecycle.ts";
@@ -577,15 +576,9 @@ export class KivoAppShellState
     return this.watchSportsChannel(channelId, { returnToAgenda: this.panelId === "games" });
   }
 
-  /**
-   * Whether a reminder of this channel must name neither its programme nor the channel: an adult
-   * channel while the adult area is not authorised. A locked adult channel is not in the lists at
-   * all, so a channel the lists lack counts as one wherever the account may hold adult channels.
-   */
+  /** Whether a reminder of this channel must name neither its programme nor the channel. */
   reminderProtected(channelId: number): boolean {
-    if (this.adultAuthorized) return false;
-    const channel = this.channels.find((candidate) => candidate.id === channelId);
-    return channel === undefined ? this.features.adult !== false : channel.adult;
+    return adultChannels.reminderProtected(this, channelId);
   }
 
   /** A game's channel: the shell's live road when listed, else a protected player for an event that may preview it. */
@@ -906,20 +899,7 @@ export class KivoAppShellState
 
   /** The adult area was locked: an adult channel stops and the private lists go. */
   adultAreaLocked(): void {
-    if (!this.mounted) return;
-    const playing = this.channels[this.playingIndex];
-    const selectedAdult = this.channels[this.selectedIndex]?.adult === true;
-    if (playing?.adult) {
-      this.playingGeneration += 1;
-      void this.leaveLivePlayback();
-    }
-    this.forgetProtectedLiveReturn();
-    this.setState(() => {
-      this.mergePrivateChannels([]);
-      this.liveDrawerMemory = new LiveTvSessionMemory();
-      if (selectedAdult) this.selectedIndex = Math.max(this.startupIndex, 0);
-      if (adultMedia({ group: this.liveGroup })) this.liveGroup = "Recentes";
-    });
+    adultChannels.adultAreaLocked(this);
   }
 
   forgetProtectedLiveReturn(): void {
@@ -1017,18 +997,7 @@ export class KivoAppShellState
 
   /** Leaves the sports area for the live tab, as it was. */
   leaveGames(): void {
-    this.panelBackStack = [];
-    this.setState(() => {
-      this.panelId = "";
-      this.homeVisible = false;
-      this.fullScreen = false;
-      this.tab = 0;
-    });
-    if (this.channels.length === 0) return;
-    this.resumeVisibleLivePlayback();
-    this.timers.afterNextFrame(() => {
-      if (this.mounted) this.focusLive(`quick-${this.quickRowForChannel(this.liveReturnIndex)}`, { restore: true });
-    });
+    this.sports.leave();
   }
 
   /** Opens the device settings in place of the settings panel; false when the access scope offers none. */
