@@ -1,9 +1,11 @@
 /**
  * `KivoAppShellState`: the one state object of the app shell, the long-lived screen after sign-in.
- * It holds both layouts, the tabs, the home layer, the panels, the live channels and the timers, and
- * runs the shell's lifecycle: start-up restore, the lists the gateway pushes, pause and resume, and
- * disposal. Every change of what the screen shows is one notification; the chrome flag and the
- * typed digits, which timers flip, have observables of their own so a timer never redraws the shell.
+ * It holds the fields of both layouts, the tabs, the home layer, the panels, the live channels and
+ * the timers, and the getters every part reads; its parts (lifecycle, navigation, keys, lists,
+ * tuning, the live views, settings) do the work over interfaces it implements, and its public
+ * methods hand over to them. Every change of what the screen shows is one notification; the chrome
+ * flag and the typed digits, which timers flip, have observables of their own so a timer never
+ * redraws the shell.
  */
 import type { QorlaSession } from "../api/account-session.ts";
 import type { QTile } from "../api/catalog-records.ts";
@@ -554,7 +556,7 @@ export class KivoAppShellState
     return this.focusMemory.node(scope, key);
   }
 
-  // ---- Layout: tab row and header arrows.
+  // ---- Layout: tab row and header arrows, the simple frame.
 
   /** An arrow on tab `tab`'s tile; true when consumed. */
   tabDirection(tab: number, event: RemoteKeyEvent): boolean {
