@@ -778,18 +778,7 @@ export class KivoAppShellState
 
   /** The organisation changed: the lists follow its entry and keep the chosen group when it is still listed. */
   organizationChanged(): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.lists.forget();
-      const entry = this.organizationValue.entry;
-      if (entry !== this.organizationEntry) {
-        this.organizationEntry = entry;
-        this.favoritesFilter = entry === "favorites";
-        if (this.favoritesFilter) this.liveGroup = "Todos";
-      }
-      const groups = this.liveGroups;
-      if (!groups.includes(this.liveGroup)) this.liveGroup = groups[0] ?? "Todos";
-    });
+    this.lists.organizationChanged();
   }
 
   get organizationValue(): ChannelOrganization {
