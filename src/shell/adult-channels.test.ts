@@ -8,6 +8,7 @@ import { FakeTime } from "../testing/fake-time.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import {
   adultAllowed,
+  adultAreaLocked,
   adultGroupsFailedText,
   checkAdultGrant,
   forgetProtectedLiveReturn,
@@ -242,5 +243,26 @@ describe("forgetProtectedLiveReturn and setPrivateChannels", () => {
     const { host } = await opened();
     setPrivateChannels(host, []);
     expect([host.privateRows, host.mergedChannels, host.mergedRows, host.channels]).toEqual([[], [], [], gateway]);
+  });
+});
+
+describe("adultAreaLocked", () => {
+  it.each([
+    { playing: "an adult channel", playingIndex: 3, selectedIndex: 4, after: { stopped: 1, generation: 1, selected: 1 } },
+    { playing: "an ordinary channel", playingIndex: 0, selectedIndex: 2, after: { stopped: 0, generation: 0, selected: 2 } },
+  ])("with $playing playing, the private lists and an adult group or return go; only an adult picture stops", async ({ playingIndex, selectedIndex, after }) => {
+    const { host, stopped } = await opened();
+    const memory = host.liveDrawerMemory;
+    Object.assign(host, { playingIndex, selectedIndex, liveGroup: "Adultos", liveReturnChannelId: 91 });
+    adultAreaLocked(host);
+    expect({ stopped: stopped.mock.calls.length, generation: host.playingGeneration, selected: host.selectedIndex }).toEqual(after);
+    expect([host.privateChannels, host.liveGroup, host.liveReturnChannelId, host.liveDrawerMemory === memory]).toEqual([[], "Recentes", undefined, false]);
+  });
+
+  it("does nothing once the shell left the screen", async () => {
+    const { host } = await opened();
+    Object.assign(host, { mounted: false, liveGroup: "Adultos" });
+    adultAreaLocked(host);
+    expect([host.privateChannels.length, host.liveGroup]).toEqual([2, "Adultos"]);
   });
 });

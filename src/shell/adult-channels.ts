@@ -211,3 +211,35 @@ export function forgetProtectedLiveReturn(host: AdultChannelsHost): void {
   host.liveReturnChannelId = undefined;
   host.liveReturnAutomatic = true;
 }
+
+/** The adult area was locked: an adult channel stops and the private lists go. */
+export function adultAreaLocked(host: AdultChannelsHost): void {
+  if (!host.mounted) return;
+  const playing = host.channels[host.playingIndex];
+  const selectedAdult = host.channels[host.selectedIndex]?.adult === true;
+  if (playing?.adult) {
+    host.playingGeneration += 1;
+    void host.leaveLivePlayback();
+  }
+  forgetProtectedLiveReturn(host);
+  host.setState(() => {
+    setPrivateChannels(host, []);
+    host.liveDrawerMemory = new LiveTvSessionMemory();
+    if (selectedAdult) host.selectedIndex = Math.max(host.startupIndex, 0);
+    if (adultMedia({ group: host.liveGroup })) host.liveGroup = "Recentes";
+  });
+}
+
+/**
+ * Whether a reminder of this channel must name neither its programme nor the channel: an adult
+ * channel while the adult area is not authorised. A locked adult channel is not in the lists at
+ * all, so a channel the lists lack counts as one wherever the account may hold adult channels.
+ */
+export function reminderProtected(
+  host: Pick<AdultChannelsHost, "channels"> & { readonly adultAuthorized: boolean; readonly features: Readonly<Record<string, unknown>> },
+  channelId: number,
+): boolean {
+  if (host.adultAuthorized) return false;
+  const channel = host.channels.find((candidate) => candidate.id === channelId);
+  return channel === undefined ? host.features.adult !== false : channel.adult;
+}

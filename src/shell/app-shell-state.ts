@@ -1,9 +1,11 @@
 /**
  * `KivoAppShellState`: the one state object of the app shell, the long-lived screen after sign-in.
- * It holds both layouts, the tabs, the home layer, the panels, the live channels and the timers, and
- * runs the shell's lifecycle: start-up restore, the lists the gateway pushes, pause and resume, and
- * disposal. Every change of what the screen shows is one notification; the chrome flag and the
- * typed digits, which timers flip, have observables of their own so a timer never redraws the shell.
+ * It holds the fields of both layouts, the tabs, the home layer, the panels, the live channels and
+ * the timers, and the getters every part reads; its parts (lifecycle, navigation, keys, lists,
+ * tuning, the live views, settings) do the work over interfaces it implements, and its public
+ * methods hand over to them. Every change of what the screen shows is one notification; the chrome
+ * flag and the typed digits, which timers flip, have observables of their own so a timer never
+ * redraws the shell.
  */
 import type { QorlaSession } from "../api/account-session.ts";
 import type { QTile } from "../api/catalog-records.ts";
@@ -12,17 +14,13 @@ import type { ReceiverApi } from "../api/service-api-client.ts";
 import { KivoMemoryPolicy } from "../artwork/memory-policy.ts";
 import { KivoAdultSession, type AdultApi, type PinPresenter } from "../account/adult-session.ts";
 import { ChannelCatalogIndex } from "../channels/channel-catalog-index.ts";
-import { equivalentChannelIndex } from "../channels/channel-continuity.ts";
 import { ChannelVersions } from "../channels/channel-versions.ts";
 import type { KivoContent } from "../channels/content-row.ts";
 import { initialChannelIndex, type TvChannel } from "../channels/tv-channel.ts";
-import { adultMedia } from "../channels/viewing-policy.ts";
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { isRecord } from "../host/json-values.ts";
 import type { AppLifecycle, LifecycleState } from "../host/lifecycle.ts";
 import { Notifier, ValueNotifier } from "../host/notifier.ts";
-import { changeParentalPin } from "../account/change-parental-pin.ts";
-import { DeviceSettingsActions } from "../kit/device-settings-actions.ts";
 import type { OpenDeviceSettings } from "../kit/player-access.ts";
 import { LivePresentationPreferences } from "../live/live-presentation-preferences.ts";
 import { LiveTvSessionMemory } from "../live/live-tv-types.ts";
@@ -49,6 +47,8 @@ import * as adultChannels from "./adult-channels.ts";
 import * as shortcuts from "./channel-shortcuts.ts";
 import type { KivoAppShellHandle, KivoAppShellProps } from "./app-shell-contract.ts";
 import { ShellLiveCollections } from "./live-collections.ts";
+import { ShellLifecycle } from "./shell-lifecycle.ts";
+import { ShellDeviceSettings } from "./shell-device-settings.ts";
 import { ShellLiveLists } from "./live-lists.ts";
 import { ShellKeys } from "./shell-keys.ts";
 import { ShellLiveTab, type ChannelGuide } from "./live-tab-state.ts";
@@ -56,27 +56,24 @@ import { ShellSimpleLive } from "./simple-live-state.ts";
 import { ShellChannelPanel } from "./channel-panel-state.ts";
 import { ShellPersonalVideos } from "./personal-videos/personal-videos-state.ts";
 import { LiveTuning } from "./live-tuning.ts";
-import { shellTimerMs } from "./shell-timers.ts";
 import type { ShellChannelPanelHost } from "./channel-panel-host.ts";
 import type { ShellLiveTabHost } from "./live-tab-host.ts";
 import type { LiveTuningHost } from "./live-tuning-host.ts";
 import type { ShellPersonalVideosHost } from "./personal-videos/personal-videos-host.ts";
+import type { ShellDeviceSettingsHost } from "./shell-device-settings-host.ts";
 import type { ShellKeysHost } from "./shell-keys-host.ts";
+import type { ShellLifecycleHost } from "./shell-lifecycle-host.ts";
 import type { ShellNavigationHost } from "./shell-navigation-host.ts";
 import type { ShellSimpleLiveHost } from "./simple-live-host.ts";
 import { ViewKey, type CatalogPanelHandle, type FocusAtOptions, type HomeHandle, type OpenPanelOptions, type SimpleHomeHandle, type StartupRecord, type WatchOptions } from "./shell-handles.ts";
 import { noNotice, ShellNavigation, type DetailsPageFactory, type ShellNotice } from "./shell-navigation.ts";
 import { ShellSportsHandOff, type SportsRoutes } from "./sports-hand-off.ts";
-import { clampedStep, headerEntries, tabStages, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
+import { headerEntries, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
 /** What the shell uses of the session's API client. */
 export type ShellApi = OrganizationAdapterApi & PlaybackApi & AdultApi & Pick<ReceiverApi, "guideChanged">;
 
-export const resumeChannelMissingText = "A lista foi atualizada. Não encontramos este canal na nova lista. Escolha outro canal.";
-const resumeChannelMissingMs = 4000;
-
-/** Frames a focus request waits for its element to be built, after the first try. */
-const focusAttempts = 3;
+export { resumeChannelMissingText } from "./shell-lifecycle.ts";
 
 export interface KivoAppShellStateOptions {
   readonly clock: Clock;
@@ -130,10 +127,12 @@ export class KivoAppShellState
   implements
     KivoAppShellHandle,
     ShellChannelPanelHost,
+    ShellDeviceSettingsHost,
     ShellLiveTabHost,
     LiveTuningHost,
     ShellPersonalVideosHost,
     ShellKeysHost,
+    ShellLifecycleHost,
     ShellNavigationHost,
     ShellSimpleLiveHost
 {
@@ -170,6 +169,8 @@ export class KivoAppShellState
   readonly channelPanel: ShellChannelPanel;
   readonly personalVideos: ShellPersonalVideos;
   readonly sports: ShellSportsHandOff;
+  readonly shellLifecycle: ShellLifecycle;
+  readonly deviceSettings: ShellDeviceSettings;
 
   // Navigation and layout.
   tab = 0;
@@ -294,10 +295,6 @@ export class KivoAppShellState
   private _organization: KivoChannelOrganization | undefined;
   private _adults: KivoAdultSession | undefined;
   private _sources: PlaybackRepository | undefined;
-  private _stopListening: (() => void)[] = [];
-  private _stopLifecycle: (() => void) | undefined;
-  private _stopKeys: (() => void) | undefined;
-  private _stopGuide: (() => void) | undefined;
   private _closed = false;
   private _batchDepth = 0;
   private _catalogKeyCount = 0;
@@ -338,6 +335,7 @@ export class KivoAppShellState
       canFocus: this._canFocus,
       focused: this._focused,
       lifecycle: () => this._lifecycle.state,
+      closed: () => this._closed,
       homeAvailable: this._homeAvailable,
       notice: options.notice ?? noNotice,
       detailsPage: options.detailsPage ?? noDetailsPage,
@@ -350,6 +348,23 @@ export class KivoAppShellState
     this.channelPanel = new ShellChannelPanel(this, this._focused);
     this.personalVideos = new ShellPersonalVideos(this, this._focused);
     this.sports = new ShellSportsHandOff(this, { routes: options.sportsRoutes?.(this), channelGuide });
+    this.shellLifecycle = new ShellLifecycle(this, {
+      lifecycle: this._lifecycle,
+      keyboard: this._keyboard,
+      guideChanged: this._api?.guideChanged,
+      homeAvailable: this._homeAvailable,
+      engine: this._engine,
+      probeHevc: this._probeHevc,
+      closed: () => this._closed,
+      adultsMade: () => this._adults,
+      organizationMade: () => this._organization,
+    });
+    this.deviceSettings = new ShellDeviceSettings(this, {
+      deviceSettings: this._deviceSettings,
+      updateCheck: this._updateCheck,
+      api: this._api,
+      focused: this._focused,
+    });
   }
 
   // ---- Getters every shell Part reads.
@@ -502,181 +517,28 @@ export class KivoAppShellState
   // ---- Lifecycle.
 
   initState(): void {
-    this.organization?.bind();
-    this._stopListening.push(this.preferences.addListener(() => this.livePresentationChanged()));
-    void this.preferences.load();
-    this._probeHevc().catch(() => undefined);
-    this.playback.onVariantWanted = (channelId) => this.variantWanted(channelId);
-    this.playback.onStartupMeasured = (channelId, sourceKey, startup) => this.startupMeasured(channelId, sourceKey, startup);
-    const guide = this._api?.guideChanged;
-    if (guide) this._stopGuide = guide.addListener(() => this.setState(() => undefined));
-    this._stopListening.push(this.session.addListener(() => this.checkAdultGrant()));
-    const simple = this.simpleLayout && this._homeAvailable;
-    this.homeVisible = simple;
-    this.homeBuilt = simple;
-    if (this.simpleLayout && !this._homeAvailable) {
-      // Opening on the frame is entering live TV: its "all channels" category must list them all.
-      this.liveGroup = "Todos";
-      this.simpleLiveEntered = true;
-    }
-    if (!this.presentation.channels) this.tab = this.visibleTabs[0] ?? 0;
-    this.visitedTabs.add(this.tab);
-    this.fullScreen = false;
-    this._stopLifecycle = this._lifecycle.addListener(() => this.didChangeAppLifecycleState(this._lifecycle.state));
-    this._stopKeys = this._keyboard.addHandler((event) => this.overlayKeys(event));
-    void this.restoreStartup();
-    this.reminderTimer = this.timers.every(shellTimerMs.reminderPeriod, () => this.checkReminders());
+    this.shellLifecycle.initState();
   }
 
   /** The gateway pushed new lists; `previous` is the view's old fields. */
   didUpdateWidget(previous: KivoAppShellProps): void {
-    this.organization?.bind();
-    if (this.props.channelList === previous.channelList) return;
-    this.setState(() => {
-      this.startupEvidence.clear();
-      this.failureEvidence.clear();
-      const oldChannels = this.privateChannels.length > 0 ? this.mergedChannels : previous.channelList;
-      const idAt = (index: number | undefined) => (index === undefined ? undefined : oldChannels[index]?.id);
-      const selectedId = idAt(this.selectedIndex);
-      const playingId = this.playingIndex >= 0 ? idAt(this.playingIndex) : undefined;
-      const recentIds = this.recentIndexes.map(idAt);
-      const tabIds = [...this.tabSelections].map(([tab, index]) => [tab, idAt(index)] as const);
-      if (this.adults?.authorized) this.mergePrivateChannels(this.props.protectedChannels.length > 0 ? this.props.protectedChannels : this.privateChannels);
-      this.rebuildRowIndex();
-      const indexOf = (id: number | undefined) => (id === undefined ? -1 : this.channels.findIndex((channel) => channel.id === id));
-      this.selectedIndex = Math.max(indexOf(selectedId), 0);
-      this.playingIndex = indexOf(playingId);
-      this.quickRow = this.quickRowForChannel(this.selectedIndex);
-      for (const [tab, id] of tabIds) this.tabSelections.set(tab, Math.max(indexOf(id), 0));
-      this.recentIndexes = recentIds.map(indexOf).filter((index) => index >= 0);
-      if (playingId !== undefined && this.playingIndex < 0) void this.leaveLivePlayback();
-      const groups = this.liveGroups;
-      if (!groups.includes(this.liveGroup)) this.liveGroup = groups[0] ?? "Recentes";
-      if (this.adults?.authorized && this.props.protectedChannels.length > 0) {
-        for (const key of this.catalogPanelKeys.values()) {
-          key.current?.forgetCategories();
-          key.current?.load();
-        }
-      }
-    });
+    this.shellLifecycle.didUpdateWidget(previous);
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (state === "paused" || state === "hidden") {
-      this.previewTimer?.();
-      this.previewTimer = undefined;
-      this.savePersonalVideoProgress();
-      this.forgetProtectedLiveReturn();
-      const adults = this._adults;
-      adults?.showDestinations(false);
-      if (adults !== undefined && (adults.entered || adults.pendingEntry !== undefined)) {
-        void adults.leave({ hide: true });
-        this.setState(() => {
-          while (this.navigator.pop()) {
-            // Every route above the shell's goes: the adult area is not left open behind a dialog.
-          }
-          this.privateChannels = [];
-          this.privateRows = [];
-          this.mergedChannels = [];
-          this.mergedRows = [];
-          this.liveDrawerMemory = new LiveTvSessionMemory();
-          this.playingIndex = -1;
-          this.selectedIndex = 0;
-          this.liveGroup = "Recentes";
-          this.fullScreen = false;
-          this.panelId = "";
-          void this.leaveLivePlayback();
-        });
-      }
-      this.resumeAfterPause = this.playback.active;
-      void this.playback.pause();
-    } else if (state === "resumed") {
-      if (!this.resumeAfterPause) return;
-      this.resumeAfterPause = false;
-      void this.playback.resume();
-    }
+    this.shellLifecycle.didChangeAppLifecycleState(state);
   }
 
   override dispose(): void {
     if (this._closed) return;
-    this.mounted = false;
-    this.progressTimer?.();
-    this.savePersonalVideoProgress();
-    for (const stop of this._stopListening) stop();
-    this._stopListening = [];
-    void this._adults?.leave({ hide: true });
-    this._stopLifecycle?.();
-    this._stopKeys?.();
-    this._stopGuide?.();
-    this._organization?.dispose();
-    this.sportsSession?.dispose();
-    this.focusMemory.dispose();
-    this.playback.dispose();
-    this.previewTimer?.();
-    for (const scroll of [this.overlayGroupScroll, this.overlayChannelScroll, this.quickListScroll, this.bottomRowScroll, this.simpleCategoryScroll, this.simpleChannelScroll]) {
-      scroll.bind(undefined, "vertical");
-    }
-    this.digitTimer?.();
-    this.reminderTimer?.();
-    this.chromeTimer?.();
-    this.panelTimer?.();
-    this.digitTimer = this.reminderTimer = this.chromeTimer = this.panelTimer = this.previewTimer = this.progressTimer = undefined;
-    this.navigation.dispose();
-    this.screenFocus.dispose();
-    this.snackBar.dispose();
-    this.chrome.dispose();
-    this.digits.dispose();
+    this.shellLifecycle.dispose();
     this._closed = true;
     super.dispose();
   }
 
   /** Resumes the channel the gateway saved, or starts the start-up channel as a preview. */
-  async restoreStartup(): Promise<void> {
-    const keyPresses = this.keyPresses;
-    const [engine] = await Promise.all([this._engine(), this.loadReminders()]);
-    this.playback.engine = engine;
-    if (!this._startupAllowed()) return;
-    // A key pressed while the start-up loads and tunes has moved the focus on: it stays there.
-    const focusPreview = () => {
-      if (this.keyPresses === keyPresses) this.focusLive("preview");
-    };
-    const resume = this.props.resumeChannel;
-    if (resume !== undefined) {
-      const index = equivalentChannelIndex(resume, this.channels);
-      if (index < 0) {
-        this.setState(() => {
-          this.homeVisible = false;
-          this.tab = 0;
-          this.fullScreen = false;
-        });
-        focusPreview();
-        this.snackBar.show(resumeChannelMissingText, resumeChannelMissingMs);
-        return;
-      }
-      await this.watch(index, { expand: this.props.resumeFullScreen });
-      if (this.mounted && this.visibleLiveScreen && !this.fullScreen) focusPreview();
-      return;
-    }
-    const index = this.startupIndex;
-    if (index < 0) return;
-    const started = this.watch(index, { expand: false });
-    focusPreview();
-    await started;
-  }
-
-  private _startupAllowed(): boolean {
-    return (
-      this.mounted &&
-      !this._closed &&
-      this.kivoCatalog.length > 0 &&
-      !this.homeVisible &&
-      this.presentation.channels &&
-      this.playingIndex < 0 &&
-      !this.fullScreen &&
-      this.tab === 0 &&
-      this.panelId === "" &&
-      this._isRouteCurrent()
-    );
+  restoreStartup(): Promise<void> {
+    return this.shellLifecycle.restoreStartup();
   }
 
   // ---- Focus.
@@ -686,27 +548,7 @@ export class KivoAppShellState
    * after each of the next frames, at most four. A newer request of the shell wins.
    */
   focusAt(node: FocusNode, options: FocusAtOptions = {}): void {
-    const generation = ++this.focusGeneration;
-    const restore = options.restore ?? false;
-    if (!restore && this._canFocus(node)) {
-      node.requestFocus();
-      return;
-    }
-    const live = () => this.mounted && !this._closed && this.focusGeneration === generation;
-    const attempt = (left: number) => {
-      if (!live()) return;
-      const { scroll, offset } = options;
-      if ((restore || !node.attached) && scroll !== undefined && scroll.attached && offset !== undefined) {
-        const target = Math.min(Math.max(offset, 0), scroll.maxOffset);
-        if (Math.abs(target - scroll.offset) > 1) scroll.jumpTo(target);
-      }
-      this.navigation.frame(() => {
-        if (!live()) return;
-        if (this._canFocus(node)) node.requestFocus();
-        else if (left > 0) attempt(left - 1);
-      });
-    };
-    attempt(focusAttempts);
+    this.navigation.focusAt(node, options);
   }
 
   /** A node of the shell's focus memory, named scope:key. */
@@ -714,48 +556,21 @@ export class KivoAppShellState
     return this.focusMemory.node(scope, key);
   }
 
-  // ---- Layout: tab row and header arrows.
-
-  private get _arrowsBlocked(): boolean {
-    return this.panelId !== "" || this.fullScreen || this.homeVisible || this.deviceSettingsOpen || !this._isRouteCurrent();
-  }
+  // ---- Layout: tab row and header arrows, the simple frame.
 
   /** An arrow on tab `tab`'s tile; true when consumed. */
   tabDirection(tab: number, event: RemoteKeyEvent): boolean {
-    const key = event.key;
-    if (key !== "up" && key !== "down" && key !== "left" && key !== "right") return false;
-    if (this._arrowsBlocked) return true;
-    if (key === "up") this.node("status", "search").requestFocus();
-    else if (key === "down") this.enterTab();
-    else {
-      const tabs = this.visibleTabs;
-      if (tabs.length === 0) return true;
-      const target = tabs[clampedStep(tabs.indexOf(tab), tabs.length, key)];
-      this.node("nav", String(target)).requestFocus();
-    }
-    return true;
+    return this.keys.tabDirection(tab, event);
   }
 
   /** An arrow on header entry `id`; true when consumed. */
   headerDirection(id: string, event: RemoteKeyEvent): boolean {
-    const key = event.key;
-    if (key !== "up" && key !== "down" && key !== "left" && key !== "right") return false;
-    if (this._arrowsBlocked) return true;
-    const entries = this.headerEntries;
-    if (key === "down") this.node("nav", String(this.tab)).requestFocus();
-    else if (key === "up") this.node("status", id).requestFocus();
-    else {
-      const index = entries.findIndex((entry) => entry.id === id);
-      this.node("status", entries[clampedStep(index, entries.length, key)].id).requestFocus();
-    }
-    return true;
+    return this.keys.headerDirection(id, event);
   }
 
   /** A key on a control of the simple frame: Down enters the current tab's content. */
   individualDirection(event: RemoteKeyEvent): boolean {
-    if (event.key !== "down") return false;
-    this.enterTab();
-    return true;
+    return this.keys.individualDirection(event);
   }
 
   /** The user chose to watch a reminded programme's channel: back to the agenda only from the agenda. */
@@ -763,15 +578,9 @@ export class KivoAppShellState
     return this.watchSportsChannel(channelId, { returnToAgenda: this.panelId === "games" });
   }
 
-  /**
-   * Whether a reminder of this channel must name neither its programme nor the channel: an adult
-   * channel while the adult area is not authorised. A locked adult channel is not in the lists at
-   * all, so a channel the lists lack counts as one wherever the account may hold adult channels.
-   */
+  /** Whether a reminder of this channel must name neither its programme nor the channel. */
   reminderProtected(channelId: number): boolean {
-    if (this.adultAuthorized) return false;
-    const channel = this.channels.find((candidate) => candidate.id === channelId);
-    return channel === undefined ? this.features.adult !== false : channel.adult;
+    return adultChannels.reminderProtected(this, channelId);
   }
 
   /** A game's channel: the shell's live road when listed, else a protected player for an event that may preview it. */
@@ -791,21 +600,17 @@ export class KivoAppShellState
 
   /** Removes every route above the shell's own. */
   popToShell(): void {
-    while (!this._isRouteCurrent() && this.navigator.pop()) {
-      // Each pop removes the topmost route at once; the shell's own is never popped.
-    }
+    this.navigation.popToShell();
   }
 
   /** "Pesquisar" of the simple frame searches where the user is: the open collection, the channels, or the tab's catalog. */
   simpleSearchPressed(): void {
-    if (this.simpleCollection !== undefined) void this.simpleCollectionKey.current?.searchCatalog();
-    else if (this.tab === 0) void this.searchIndividualChannels();
-    else void this.catalogPanelKeys.get(this.tab)?.current?.searchCatalog();
+    this.navigation.simpleSearchPressed();
   }
 
   /** A tab tile gained focus: moving along the row switches the tab under the cursor. */
   tabFocused(tab: number): void {
-    if (this.panelId === "" && !this.deviceSettingsOpen && this._isRouteCurrent()) this.switchTab(tab, { focusContent: false });
+    this.navigation.tabFocused(tab);
   }
 
   /**
@@ -813,15 +618,11 @@ export class KivoAppShellState
    * simple frame's back control.
    */
   focusEntry(): void {
-    if (!this.mounted || this._focused() !== undefined || !this._isRouteCurrent()) return;
-    if (this.simpleLayout && this.homeVisible) this.focusSimpleHome();
-    else if (this.simpleLayout) this.node("individual", "back").requestFocus();
-    else this.node("nav", String(this.tab)).requestFocus();
+    this.navigation.focusEntry();
   }
 
   markVisibleStage(): void {
-    if (!this.mounted || !this._isRouteCurrent()) return;
-    this._markStage(this.homeVisible ? "home" : tabStages[this.tab] ?? "live");
+    this.navigation.markVisibleStage();
   }
 
   // ---- Tabs, home and panels.
@@ -877,8 +678,7 @@ export class KivoAppShellState
 
   /** A press anywhere on the canvas: the panel stays, and in full screen the chrome shows. */
   pointerDown(): void {
-    this.panelActivity();
-    if (this.fullScreen && this.panelId === "") this.revealChrome();
+    this.navigation.pointerDown();
   }
 
   pointerMoved(): void {
@@ -978,18 +778,7 @@ export class KivoAppShellState
 
   /** The organisation changed: the lists follow its entry and keep the chosen group when it is still listed. */
   organizationChanged(): void {
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.lists.forget();
-      const entry = this.organizationValue.entry;
-      if (entry !== this.organizationEntry) {
-        this.organizationEntry = entry;
-        this.favoritesFilter = entry === "favorites";
-        if (this.favoritesFilter) this.liveGroup = "Todos";
-      }
-      const groups = this.liveGroups;
-      if (!groups.includes(this.liveGroup)) this.liveGroup = groups[0] ?? "Todos";
-    });
+    this.lists.organizationChanged();
   }
 
   get organizationValue(): ChannelOrganization {
@@ -1101,20 +890,7 @@ export class KivoAppShellState
 
   /** The adult area was locked: an adult channel stops and the private lists go. */
   adultAreaLocked(): void {
-    if (!this.mounted) return;
-    const playing = this.channels[this.playingIndex];
-    const selectedAdult = this.channels[this.selectedIndex]?.adult === true;
-    if (playing?.adult) {
-      this.playingGeneration += 1;
-      void this.leaveLivePlayback();
-    }
-    this.forgetProtectedLiveReturn();
-    this.setState(() => {
-      this.mergePrivateChannels([]);
-      this.liveDrawerMemory = new LiveTvSessionMemory();
-      if (selectedAdult) this.selectedIndex = Math.max(this.startupIndex, 0);
-      if (adultMedia({ group: this.liveGroup })) this.liveGroup = "Recentes";
-    });
+    adultChannels.adultAreaLocked(this);
   }
 
   forgetProtectedLiveReturn(): void {
@@ -1154,19 +930,8 @@ export class KivoAppShellState
   }
 
   /** The channel organisation screen, over the channels the user may see now. */
-  async organizeChannels(): Promise<void> {
-    const organization = this.organization;
-    if (organization === undefined) return;
-    const authorized = this.adultAuthorized;
-    await organization.open(
-      { navigator: this.navigator, mounted: () => this.mounted },
-      this.channels.filter((channel) => authorized || !channel.adult),
-      async (channel) => {
-        const row = this.kivoCatalog.find((candidate) => candidate.channelId === channel.id);
-        if (row !== undefined) await this.toggleChannelFavorite(row);
-      },
-      () => this.favoriteIds,
-    );
+  organizeChannels(): Promise<void> {
+    return this.deviceSettings.organizeChannels();
   }
 
   /** The live area's own arrow handling; true when it took the key. */
@@ -1223,71 +988,12 @@ export class KivoAppShellState
 
   /** Leaves the sports area for the live tab, as it was. */
   leaveGames(): void {
-    this.panelBackStack = [];
-    this.setState(() => {
-      this.panelId = "";
-      this.homeVisible = false;
-      this.fullScreen = false;
-      this.tab = 0;
-    });
-    if (this.channels.length === 0) return;
-    this.resumeVisibleLivePlayback();
-    this.timers.afterNextFrame(() => {
-      if (this.mounted) this.focusLive(`quick-${this.quickRowForChannel(this.liveReturnIndex)}`, { restore: true });
-    });
+    this.sports.leave();
   }
 
   /** Opens the device settings in place of the settings panel; false when the access scope offers none. */
   openDeviceSettings(): boolean {
-    const open = this._deviceSettings?.();
-    if (open === undefined) return false;
-    if (this.deviceSettingsOpen) return true;
-    const focusBefore = this._focused();
-    this.setState(() => (this.deviceSettingsOpen = true));
-    void this._runDeviceSettings(open, focusBefore);
-    return true;
-  }
-
-  private async _runDeviceSettings(open: OpenDeviceSettings, focusBefore: FocusNode | undefined): Promise<void> {
-    try {
-      await this.leaveLivePlayback();
-      await open(() => this._changeParentalPin(), { actions: this._settingsActions() });
-    } finally {
-      if (this.mounted) {
-        this.setState(() => (this.deviceSettingsOpen = false));
-        this.resumeVisibleLivePlayback();
-        this.timers.afterNextFrame(() => {
-          if (this.mounted && focusBefore?.attached === true) focusBefore.requestFocus();
-        });
-      }
-    }
-  }
-
-  private _settingsActions(): DeviceSettingsActions {
-    const organization = this.organization;
-    return new DeviceSettingsActions({
-      checkUpdates: this._updateCheck?.(),
-      reloadList: () => this.props.onReloadList(),
-      organize:
-        organization === undefined
-          ? undefined
-          : () =>
-              void organization.open(
-                { navigator: this.navigator, mounted: () => this.mounted },
-                this.channels,
-                (channel) => this.toggleChannelFavorite(this.kivoCatalog.find((row) => row.channel?.id === channel.id)),
-                () => this.favoriteIds,
-              ),
-    });
-  }
-
-  /** The parental PIN change, then a session refresh so the new protection is read back. */
-  private async _changeParentalPin(): Promise<void> {
-    const api = this._api;
-    const area = this.tuning.adultArea;
-    if (api === undefined || area === undefined) return;
-    await changeParentalPin(area, api, (text) => this.snackBar.show(text));
-    if (this.mounted) await this.session.refresh();
+    return this.deviceSettings.openDeviceSettings();
   }
 
   openIndividualCollection(id: "favorites" | "continue" | "recent"): void {

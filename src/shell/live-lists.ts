@@ -33,8 +33,12 @@ export interface LiveListsHost {
   readonly storageScope: string;
   readonly channelIndex: ChannelCatalogIndex<KivoContent>;
   readonly channelSource: string;
-  readonly liveGroup: string;
-  readonly favoritesFilter: boolean;
+  liveGroup: string;
+  favoritesFilter: boolean;
+  /** The last seen entry of the channel organisation. */
+  organizationEntry: string | undefined;
+  readonly mounted: boolean;
+  setState(change: () => void): void;
   readonly recentFilter: boolean;
   readonly recentIndexes: readonly number[];
   readonly favoriteIds: ReadonlySet<number>;
@@ -120,6 +124,23 @@ export class ShellLiveLists {
     this._filteredKeys = undefined;
     this._host.quickListMemo = undefined;
     this._host.bottomRowMemo = undefined;
+  }
+
+  /** The organisation changed: the lists follow its entry and keep the chosen group when it is still listed. */
+  organizationChanged(): void {
+    const host = this._host;
+    if (!host.mounted) return;
+    host.setState(() => {
+      this.forget();
+      const entry = host.organizationValue.entry;
+      if (entry !== host.organizationEntry) {
+        host.organizationEntry = entry;
+        host.favoritesFilter = entry === "favorites";
+        if (host.favoritesFilter) host.liveGroup = "Todos";
+      }
+      const groups = this.groups;
+      if (!groups.includes(host.liveGroup)) host.liveGroup = groups[0] ?? "Todos";
+    });
   }
 
   get groups(): readonly string[] {

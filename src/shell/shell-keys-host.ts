@@ -10,6 +10,7 @@ import type { TvNavigatorState } from "../ui/navigator-state.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import type { HomeHandle, OpenPanelOptions, ViewKey, WatchOptions } from "./shell-handles.ts";
 import type { ShellNavigation } from "./shell-navigation.ts";
+import type { HeaderEntry } from "./shell-layout.ts";
 
 export interface ShellKeysHost {
   readonly adults: KivoAdultSession | undefined;
@@ -28,9 +29,13 @@ export interface ShellKeysHost {
   closePanel(): void;
   digitBuffer: string;
   digitTimer: Cancel | undefined;
+  readonly deviceSettingsOpen: boolean;
+  /** Moves focus into the current tab's content. */
+  enterTab(): void;
   focusChannelGroup(): void;
   focusLive(name: string, options?: { readonly restore?: boolean }): void;
   fullScreen: boolean;
+  readonly headerEntries: HeaderEntry[];
   readonly homeKey: ViewKey<HomeHandle>;
   homeVisible: boolean;
   readonly kivoCatalog: readonly KivoContent[];
@@ -77,5 +82,6 @@ export interface ShellKeysHost {
   readonly tabSelections: Map<number, number>;
   readonly timers: Timers;
   readonly videoLibraryMode: boolean;
+  readonly visibleTabs: number[];
   watch(index: number, options?: WatchOptions): Promise<void>;
 }

@@ -9,6 +9,7 @@ import type { LogicalKey, RemoteKeyEvent } from "../ui/remote-keys.ts";
 import type { ShellKeysHost } from "./shell-keys-host.ts";
 import { shellTimerMs } from "./shell-timers.ts";
 import { bannerPanels, type ShellSeams } from "./shell-navigation.ts";
+import { clampedStep } from "./shell-layout.ts";
 
 /** Two backs closer than this are one press, or a repeat too fast to mean a second step. */
 const backWindowMs = 550;
@@ -230,5 +231,53 @@ export class ShellKeys {
       if (!shown() || channel === undefined || !state.channels.includes(channel)) return;
       state.focusLive(`quick-${state.quickRowForChannel(state.channels.indexOf(channel))}`, { restore: true });
     });
+  }
+
+  // ---- Tab row and header arrows.
+
+  private get _arrowsBlocked(): boolean {
+    const state = this._state;
+    return state.panelId !== "" || state.fullScreen || state.homeVisible || state.deviceSettingsOpen || !state.routeCurrent;
+  }
+
+  /** An arrow on tab `tab`'s tile; true when consumed. */
+  tabDirection(tab: number, event: RemoteKeyEvent): boolean {
+    const state = this._state;
+    const key = event.key;
+    if (key !== "up" && key !== "down" && key !== "left" && key !== "right") return false;
+    if (this._arrowsBlocked) return true;
+    if (key === "up") state.node("status", "search").requestFocus();
+    else if (key === "down") state.enterTab();
+    else {
+      const tabs = state.visibleTabs;
+      if (tabs.length === 0) return true;
+      const target = tabs[clampedStep(tabs.indexOf(tab), tabs.length, key)];
+      state.node("nav", String(target)).requestFocus();
+    }
+    return true;
+  }
+
+  /** An arrow on header entry `id`; true when consumed. */
+  headerDirection(id: string, event: RemoteKeyEvent): boolean {
+    const state = this._state;
+    const key = event.key;
+    if (key !== "up" && key !== "down" && key !== "left" && key !== "right") return false;
+    if (this._arrowsBlocked) return true;
+    const entries = state.headerEntries;
+    if (key === "down") state.node("nav", String(state.tab)).requestFocus();
+    else if (key === "up") state.node("status", id).requestFocus();
+    else {
+      const index = entries.findIndex((entry) => entry.id === id);
+      state.node("status", entries[clampedStep(index, entries.length, key)].id).requestFocus();
+    }
+    return true;
+  }
+
+  /** A key on a control of the simple frame: Down enters the current tab's content. */
+  individualDirection(event: RemoteKeyEvent): boolean {
+    const state = this._state;
+    if (event.key !== "down") return false;
+    state.enterTab();
+    return true;
   }
 }

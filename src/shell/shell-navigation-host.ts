@@ -70,6 +70,8 @@ export interface ShellNavigationHost {
   overlayChannelIndex: number;
   readonly overlayGroupScroll: ScrollController;
   readonly panelBackStack: { readonly id: string; readonly focus: FocusNode | undefined }[];
+  /** Restarts the open panel's inactivity timer; only the overlay panels and "channels" time out. */
+  panelActivity(): void;
   panelGeneration: number;
   panelId: string;
   panelTimer: Cancel | undefined;
@@ -84,8 +86,12 @@ export interface ShellNavigationHost {
   requestGeneration: number;
   resumeVisibleLivePlayback(options?: { readonly behindProfile?: boolean }): void;
   returnFocus: FocusNode | undefined;
+  /** Shows the chrome, focuses the playing version's quality choice, and re-arms the timer. */
+  revealChrome(): void;
   readonly routeCurrent: boolean;
   readonly screenFocus: FocusNode;
+  /** The channel search of the simple layout; completes when its dialog has closed. */
+  searchIndividualChannels(): Promise<void>;
   selectedIndex: number;
   readonly session: QorlaSession;
   setState(change: () => void): void;

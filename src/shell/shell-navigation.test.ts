@@ -540,3 +540,38 @@ describe("openHomeItem", () => {
     expect({ opening: state.openingItem, stages: markStage.mock.calls.length }).toEqual({ opening: false, stages: 1 });
   });
 });
+
+describe("the tab row and the entry focus", () => {
+  it.each([
+    { where: "the tabbed layout: the current tab's tile", reply: {}, held: false, expected: "nav:2" },
+    { where: "the simple frame: its back control", reply: { presentation: { version: 1, layout: "compact" } }, held: false, expected: "individual:back" },
+    { where: "a focus already in the shell stays", reply: {}, held: true, expected: "tab-0:preview" },
+  ])("focusEntry, $where", async ({ reply, held, expected }) => {
+    const { state, focus, lastFocus } = await setup({ reply });
+    state.tab = 2;
+    if (held) focus("tab-0", "preview");
+    state.focusEntry();
+    expect(held ? `${state.focusedNode?.debugLabel}` : lastFocus()).toBe(expected);
+  });
+
+  it("a focused tab tile switches the tab without moving into it, unless a panel or a page is over the row", async () => {
+    const { state, navigator } = await setup();
+    state.tabFocused(2);
+    expect([state.tab, state.keepTabFocus]).toEqual([2, true]);
+    state.panelId = "profile";
+    state.tabFocused(3);
+    state.panelId = "";
+    navigator.pushRoute(() => ({}) as never, { name: "page" });
+    state.tabFocused(3);
+    expect(state.tab).toBe(2);
+  });
+
+  it("marks the home stage while the home shows, and nothing while a page covers the shell", async () => {
+    const { state, navigator, markStage } = await setup();
+    state.homeVisible = true;
+    state.markVisibleStage();
+    navigator.pushRoute(() => ({}) as never, { name: "page" });
+    state.markVisibleStage();
+    expect(markStage.mock.calls).toEqual([["home"]]);
+  });
+});

@@ -12,7 +12,7 @@ import type { TvRoute } from "../ui/navigator-state.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import type { ShellNavigationHost } from "./shell-navigation-host.ts";
 import { shellTimerMs } from "./shell-timers.ts";
-import type { OpenPanelOptions } from "./shell-handles.ts";
+import type { FocusAtOptions, OpenPanelOptions } from "./shell-handles.ts";
 import { notificationsAvailable, tabAllowed, tabStages } from "./shell-layout.ts";
 
 /** What the shell asks of the update notice, which may hold the focus over the player. */
@@ -40,6 +40,8 @@ export interface ShellSeams {
   canFocus(node: FocusNode): boolean;
   focused(): FocusNode | undefined;
   lifecycle(): LifecycleState;
+  /** True once the state is disposed. */
+  closed(): boolean;
   readonly homeAvailable: boolean;
   readonly notice: ShellNotice;
   readonly detailsPage: DetailsPageFactory;
@@ -56,6 +58,9 @@ const leavingAdultPanels: ReadonlySet<string> = new Set(["search", "history", "f
 const stoppingPanels: ReadonlySet<string> = new Set(["search", "history", "favorites"]);
 const simpleCollections: Readonly<Record<string, "favorites" | "continue" | "recent">> = { favorites: "favorites", continue: "continue", history: "recent" };
 const firstRowGroups: Readonly<Record<number, string>> = { 2: "Filmes e Séries", 3: "Filmes e Séries", 4: "Infantil", 5: "Animes" };
+
+/** Frames a focus request waits for its element to be built, after the first try. */
+const focusAttempts = 3;
 
 /** One pixel height of a group tile of the channel panel, for scrolling the group column to it. */
 const groupTileExtent = 64;
@@ -524,5 +529,84 @@ export class ShellNavigation {
     }
     return state.startupIndex;
   }
-}
 
+  // ---- Focus.
+
+  /**
+   * Focuses `node` now when it can and `restore` is off; otherwise jumps the scroll and tries again
+   * after each of the next frames, at most four. A newer request of the shell wins.
+   */
+  focusAt(node: FocusNode, options: FocusAtOptions = {}): void {
+    const state = this._state;
+    const generation = ++state.focusGeneration;
+    const restore = options.restore ?? false;
+    if (!restore && this._seams.canFocus(node)) {
+      node.requestFocus();
+      return;
+    }
+    const live = () => state.mounted && !this._seams.closed() && state.focusGeneration === generation;
+    const attempt = (left: number) => {
+      if (!live()) return;
+      const { scroll, offset } = options;
+      if ((restore || !node.attached) && scroll !== undefined && scroll.attached && offset !== undefined) {
+        const target = Math.min(Math.max(offset, 0), scroll.maxOffset);
+        if (Math.abs(target - scroll.offset) > 1) scroll.jumpTo(target);
+      }
+      this.frame(() => {
+        if (!live()) return;
+        if (this._seams.canFocus(node)) node.requestFocus();
+        else if (left > 0) attempt(left - 1);
+      });
+    };
+    attempt(focusAttempts);
+  }
+
+  // ---- The tab row, the simple frame and the route.
+
+  /** Removes every route above the shell's own. */
+  popToShell(): void {
+    const state = this._state;
+    while (!state.routeCurrent && state.navigator.pop()) {
+      // Each pop removes the topmost route at once; the shell's own is never popped.
+    }
+  }
+
+  /** "Pesquisar" of the simple frame searches where the user is: the open collection, the channels, or the tab's catalog. */
+  simpleSearchPressed(): void {
+    const state = this._state;
+    if (state.simpleCollection !== undefined) void state.simpleCollectionKey.current?.searchCatalog();
+    else if (state.tab === 0) void state.searchIndividualChannels();
+    else void state.catalogPanelKeys.get(state.tab)?.current?.searchCatalog();
+  }
+
+  /** A tab tile gained focus: moving along the row switches the tab under the cursor. */
+  tabFocused(tab: number): void {
+    const state = this._state;
+    if (state.panelId === "" && !state.deviceSettingsOpen && state.routeCurrent) state.switchTab(tab, { focusContent: false });
+  }
+
+  /**
+   * Where focus goes when the start-up left it nowhere in the shell: the current tab's tile, or the
+   * simple frame's back control.
+   */
+  focusEntry(): void {
+    const state = this._state;
+    if (!state.mounted || this._seams.focused() !== undefined || !state.routeCurrent) return;
+    if (state.simpleLayout && state.homeVisible) state.focusSimpleHome();
+    else if (state.simpleLayout) state.node("individual", "back").requestFocus();
+    else state.node("nav", String(state.tab)).requestFocus();
+  }
+
+  markVisibleStage(): void {
+    const state = this._state;
+    if (!state.mounted || !state.routeCurrent) return;
+    this._seams.markStage(state.homeVisible ? "home" : tabStages[state.tab] ?? "live");
+  }
+
+  /** A press anywhere on the canvas: the panel stays, and in full screen the chrome shows. */
+  pointerDown(): void {
+    const state = this._state;
+    state.panelActivity();
+    if (state.fullScreen && state.panelId === "") state.revealChrome();
+  }
+}

@@ -215,3 +215,20 @@ describe("reminderProtected", () => {
     expect(state.reminderProtected(id)).toBe(hidden);
   });
 });
+
+describe("leave", () => {
+  it.each([
+    { lists: "with channels", channels: [listed, outside], resumed: 1, focused: ["quick-1"] },
+    { lists: "without channels", channels: [], resumed: 0, focused: [] },
+  ])("back to the live tab as it was, $lists", async ({ channels, resumed, focused }) => {
+    const { state, time } = await shellStateFixture({ channels });
+    const resume = vi.spyOn(state, "resumeVisibleLivePlayback").mockImplementation(() => {});
+    const focus = vi.spyOn(state, "focusLive").mockImplementation(() => {});
+    vi.spyOn(state, "liveReturnIndex", "get").mockReturnValue(1);
+    Object.assign(state, { panelId: "games", panelBackStack: [{ id: "profile", focus: undefined }], homeVisible: true, fullScreen: true, tab: 2 });
+    state.sports.leave();
+    time.advance(20);
+    expect([state.panelId, state.panelBackStack, state.homeVisible, state.fullScreen, state.tab]).toEqual(["", [], false, false, 0]);
+    expect([resume.mock.calls.length, focus.mock.calls.map(([name]) => name)]).toEqual([resumed, focused]);
+  });
+});

@@ -40,6 +40,11 @@ export interface SportsHandOffHost {
   readonly timers: Timers;
   panelId: string;
   panelBackStack: unknown[];
+  homeVisible: boolean;
+  fullScreen: boolean;
+  tab: number;
+  /** The channel to bring back when the live screen shows again. */
+  readonly liveReturnIndex: number;
   sportsSession: { dispose(): void } | undefined;
   sportsSessionKey: string | undefined;
   sportsReturnChannelId: number | undefined;
@@ -48,6 +53,9 @@ export interface SportsHandOffHost {
   watch(index: number): Promise<void>;
   leaveLivePlayback(): Promise<void>;
   leaveGames(): void;
+  resumeVisibleLivePlayback(): void;
+  focusLive(name: string, options?: { readonly restore?: boolean }): void;
+  quickRowForChannel(index: number): number;
   /** Removes every route above the shell's own. */
   popToShell(): void;
   node(scope: string, key: string): FocusNode;
@@ -105,6 +113,23 @@ export class ShellSportsHandOff {
     const area = this.area;
     return host.timers.afterNextFrame(() => {
       if (host.mounted && host.panelId === "games" && area === this.area) area?.focus.restore();
+    });
+  }
+
+  /** Leaves the sports area for the live tab, as it was. */
+  leave(): void {
+    const host = this._host;
+    host.panelBackStack = [];
+    host.setState(() => {
+      host.panelId = "";
+      host.homeVisible = false;
+      host.fullScreen = false;
+      host.tab = 0;
+    });
+    if (host.channels.length === 0) return;
+    host.resumeVisibleLivePlayback();
+    host.timers.afterNextFrame(() => {
+      if (host.mounted) host.focusLive(`quick-${host.quickRowForChannel(host.liveReturnIndex)}`, { restore: true });
     });
   }
 
