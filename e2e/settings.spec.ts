@@ -24,6 +24,8 @@ test("the language tile names the followed language beside a drawn icon and open
   await tile.focus();
   await page.keyboard.press("Enter");
   await expect(page.locator('[data-key="kivo-language-dialog"]')).toBeVisible();
+  // Back goes to the dialog once it holds the focus, as it does as soon as a viewer sees it.
+  await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-key="kivo-language-dialog"]') !== null)).toBe(true);
   await page.keyboard.press("Escape");
   await expect(page.locator('[data-key="kivo-language-dialog"]')).toHaveCount(0);
   await expect(tile).toBeFocused();

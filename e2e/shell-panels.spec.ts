@@ -64,6 +64,7 @@ test.describe("the shell's panels", () => {
     await expect.poll(() => focusedLabel(page)).toBe("Faturas e pagamentos");
     await page.keyboard.press("Enter");
     await expect(keyed(page, "billing-panel")).toContainText("Histórico de pagamentos");
+    await expect(keyed(page, "billing-copy-pix")).toBeVisible();
     await expect.poll(() => focusedLabel(page)).toBe("Fechar");
     const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? "");
     for (const [key, label] of [
