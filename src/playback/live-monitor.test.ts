@@ -192,13 +192,18 @@ describe("live health monitor", () => {
     expect(fixture.controllers.slice(1).map((controller) => controller.uri)).toEqual(order);
   });
 
-  it("when player errors spend the budget of two sources, the text shows and one other version is asked for", async () => {
-    const { playback, wanted } = await playing(2);
+  it("when player errors spend the budget of two sources, the untried one still plays, then the text shows and one other version is asked for", async () => {
+    const { playback, wanted, controllers } = await playing(2);
     for (let round = 0; round < 4; round++) {
       (playback.controller as FakeVideoController | undefined)?.set({ errorDescription: "Decoding failed [ZELVI_NATIVE=4005]" });
       await vi.advanceTimersByTimeAsync(0);
     }
-    expect(playback.recoveryCount).toBe(3);
+    // This repository never backs off, so every restart opened the first source again until the budget ran out.
+    expect(controllers.at(-1)?.uri).toBe("https://cdn2.example/live.m3u8");
+    expect(playback.errorText).toBeUndefined();
+    (playback.controller as FakeVideoController | undefined)?.set({ errorDescription: "Decoding failed [ZELVI_NATIVE=4005]" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(playback.recoveryCount).toBe(4);
     expect(playback.errorText).toBe(liveTexts.recoveryFailed);
     expect(playback.sourceFailed).toBe(true);
     expect(wanted).toEqual([7]);

@@ -76,6 +76,20 @@ describe("PlaybackRepository", () => {
     expect(await offFor()).toBe(45);
   });
 
+  it("with every source in back-off, serves them all, the soonest back-off end first", async () => {
+    const { api, repository } = setUp();
+    repository.failed(412, "mirror");
+    vi.advanceTimersByTime(10_000);
+    repository.failed(412, "hd");
+    expect(keys(await repository.sources(412))).toEqual(["mirror", "hd"]);
+    // A second failure of the mirror doubles its back-off past the other's.
+    repository.failed(412, "mirror");
+    expect(keys(await repository.sources(412))).toEqual(["hd", "mirror"]);
+    expect(api.routes).toEqual(["channels/412/play", "channels/412/play"]);
+    vi.advanceTimersByTime(45_000);
+    expect(keys(await repository.sources(412))).toEqual(["hd"]);
+  });
+
   it("retries only the channel asked for: 41 leaves 412 in back-off", async () => {
     const { repository } = setUp();
     repository.failed(412, "hd");
