@@ -142,6 +142,25 @@ describe("live health monitor", () => {
     expect(reportedAt[0]).toBeLessThanOrEqual(at[0] + 1);
   });
 
+  it("gives the recovery budget back after 30 s of good play on the restarted source", async () => {
+    const { playback, controller, controllers, host } = await playing(2);
+    controller.set({ errorDescription: "Decoding failed [ZELVI_NATIVE=4005]" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(playback.recoveryCount).toBe(1);
+    const restarted = controllers.at(-1) as FakeVideoController;
+    host.emit(restarted.channelName, "firstFrame", { nativeNowMs: 1000, firstFrameAtMs: 1000, decoderMs: 0 });
+    for (let second = 0; second < 29; second++) {
+      restarted.set({ positionMs: restarted.value.positionMs + 1000 });
+      await tick();
+    }
+    expect(playback.recoveryCount).toBe(1);
+    for (let second = 0; second < 3; second++) {
+      restarted.set({ positionMs: restarted.value.positionMs + 1000 });
+      await tick();
+    }
+    expect(playback.recoveryCount).toBe(0);
+  });
+
   it.each([
     [20_000, 2],
     [8_000, 1],
