@@ -1,11 +1,13 @@
 // A live channel coming back by itself, in Chromium against the local service with 40 ms added to
 // every media request: for each fault, injected while a channel plays on the origin in use or on both
 // origins of the version that plays (removed again after 20 s), the time from the injection to the
-// first frame of the recovered picture. Beside it, the detection time the health monitor allows for
-// that fault: until the broken picture's last moving frame, then the stall rule of a channel with two
-// sources, a position that stood still over two ticks, which the one-second ticks see at most three
-// seconds after the picture stopped. A fault the engine reports as an error is caught sooner. Faults
-// on both origins then still try the other copy and the other version of the channel on top of it.
+// picture moving again for good (its first moving frame, once it has kept moving for 10 s). Beside
+// it, the detection time the health monitor allows for that fault: until the broken picture's last
+// moving frame, then the stall rule of a channel with two sources, a position that stood still over
+// two ticks, which the one-second ticks see at most three seconds after the picture stopped. A fault
+// the engine reports as an error is caught sooner. Faults on both origins then still try the other
+// copy and the other version of the channel on top of it, or come back on their own copy once the
+// fault is gone.
 import type { Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
 import { closeChromiumPage, startChromiumService, type ChromiumPage } from "./chromium-page.ts";
@@ -18,6 +20,8 @@ const stallRuleMs = 3_000;
 const bothOriginsForMs = 20_000;
 const repetitions = Number(process.env.BENCH_REPETITIONS ?? 3);
 const givenUpAfterMs = 90_000;
+/** How long a picture must keep moving to count as back. */
+const lastingMs = 10_000;
 
 interface Fault {
   name: string;
@@ -63,37 +67,53 @@ async function channelsFor(page: Page, engine: Fault["engine"], where: Where, us
   return found;
 }
 
-declare global {
-  interface Window {
-    /** performance.now() of the last frame at which the watched picture's position moved. */
-    lastMovedAt: number;
-  }
+interface Comeback {
+  injectedAt: number;
+  /** The broken picture's last moving frame. */
+  stoppedAt: number;
+  /** The first frame of the picture that then kept moving. */
+  resumedAt: number;
 }
 
 /**
- * Follows the playing element's position on every frame until the element leaves the page. Handed
- * over as text: the script runner names inner functions with a helper the page does not have.
+ * Armed right before the fault: follows whichever element plays on every frame and answers once a
+ * picture has moved on for `lastingMs` after the broken one stopped (a new element counts as a stop).
+ * A copy that only shows what it still holds, then freezes again, does not count. Handed over as text:
+ * the script runner names inner functions with a helper the page does not have.
  */
-const watchMovement = (page: Page) =>
-  page.evaluate(`(() => {
-    const video = document.querySelector("video");
-    if (!video) return;
-    let position = video.currentTime;
-    window.lastMovedAt = performance.now();
+const watchComeback = (page: Page, lastingMs: number): Promise<Comeback> =>
+  page.evaluate(`new Promise((resolve) => {
+    const injectedAt = performance.now();
+    const stillMs = 500;
+    let element = document.querySelector("video");
+    let position = element ? element.currentTime : -1;
+    let movedAt = injectedAt;
+    let stoppedAt;
+    let stretchFrom;
     requestAnimationFrame(function look(now) {
-      if (!video.isConnected) return;
-      if (video.currentTime !== position) {
+      const video = document.querySelector("video");
+      if (video !== element) {
+        element = video;
+        position = video ? video.currentTime : -1;
+        stoppedAt ??= movedAt;
+        stretchFrom = undefined;
+      } else if (video && video.currentTime !== position) {
         position = video.currentTime;
-        window.lastMovedAt = now;
+        if (stoppedAt !== undefined) stretchFrom ??= now;
+        movedAt = now;
+      } else if (now - movedAt > stillMs) {
+        stoppedAt ??= movedAt;
+        stretchFrom = undefined;
       }
-      requestAnimationFrame(look);
+      if (stretchFrom !== undefined && now - stretchFrom >= ${lastingMs}) resolve({ injectedAt, stoppedAt, resumedAt: stretchFrom });
+      else requestAnimationFrame(look);
     });
-  })()`);
+  })`);
 
 function comebackAfter(fault: Fault, where: Where): Benchmark {
   let channels: Pick[] = [];
   return {
-    name: `live comeback: ${fault.name} on ${where === "both origins" ? "both origins" : "the origin in use"}, injection → first frame of the recovered picture (${mediaDelayMs} ms per media request)`,
+    name: `live comeback: ${fault.name} on ${where === "both origins" ? "both origins" : "the origin in use"}, injection → the picture moving again for good (${mediaDelayMs} ms per media request)`,
     repetitions,
     async setup(): Promise<ChromiumPage> {
       const { service, browser } = await startChromiumService({ launchArgs: ["--autoplay-policy=no-user-gesture-required"] });
@@ -112,12 +132,9 @@ function comebackAfter(fault: Fault, where: Where): Benchmark {
       await page.waitForFunction(() => window.live.state().pictureShown, undefined, { timeout: 30_000 });
       // Let the player settle into its live buffer, as a channel watched for a while has.
       await page.waitForTimeout(3_000);
-      const playing = await page.evaluate(() => window.live.state().playerId);
-      const recovered = page.evaluate((id) => window.live.pictureOnAnotherController(id), playing);
+      const comeback = watchComeback(page, lastingMs);
       // Awaited below; a failure before that must not end the run as an unhandled rejection.
-      recovered.catch(() => undefined);
-      await watchMovement(page);
-      const injectedAt = await page.evaluate(() => performance.now());
+      comeback.catch(() => undefined);
       // The earliest matching rule applies, so the fault goes before the delay.
       const rules = service.faults;
       const plain = () => {
@@ -128,15 +145,18 @@ function comebackAfter(fault: Fault, where: Where): Benchmark {
       rules.add({ origin: where === "both origins" ? "both" : "service", ...fault.rule(channel.path) });
       rules.add({ route: "/media/", origin: "both", delayMs: mediaDelayMs });
       const removal = where === "both origins" ? setTimeout(plain, bothOriginsForMs) : undefined;
+      let giveUp: ReturnType<typeof setTimeout> | undefined;
       try {
-        const shownAt = await Promise.race([
-          recovered,
-          new Promise<never>((_, reject) => setTimeout(() => reject(new Error(`no picture ${givenUpAfterMs} ms after the fault`)), givenUpAfterMs)),
+        const { injectedAt, stoppedAt, resumedAt } = await Promise.race([
+          comeback,
+          new Promise<never>((_, reject) => {
+            giveUp = setTimeout(() => reject(new Error(`no lasting picture ${givenUpAfterMs} ms after the fault`)), givenUpAfterMs);
+          }),
         ]);
-        const stoppedAt = await page.evaluate(() => window.lastMovedAt);
-        return { recovery_ms: shownAt - injectedAt, detection_allowed_ms: Math.max(0, stoppedAt - injectedAt) + stallRuleMs };
+        return { recovery_ms: resumedAt - injectedAt, detection_allowed_ms: Math.max(0, stoppedAt - injectedAt) + stallRuleMs };
       } finally {
         clearTimeout(removal);
+        clearTimeout(giveUp);
         plain();
       }
     },

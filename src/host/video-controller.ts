@@ -319,8 +319,12 @@ export class BrowserVideoController extends Notifier implements VideoController 
     const hls = new HlsEngine({
       startLevel: 0,
       backBufferLength: 30,
-      xhrSetup: (xhr) => {
-        xhr.addEventListener("progress", () => this._transferred());
+      xhrSetup: (xhr, url) => {
+        // Media bytes only: playlists and error pages keep coming while a stream is broken.
+        const media = !new URL(url, this.uri).pathname.endsWith(".m3u8");
+        xhr.addEventListener("progress", () => {
+          if (media && xhr.status >= 200 && xhr.status < 300) this._transferred();
+        });
         xhr.withCredentials = false;
         for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
       },
@@ -330,12 +334,10 @@ export class BrowserVideoController extends Notifier implements VideoController 
     // A manifest whose every level names a codec the browser lacks leaves no level to read them from.
     let manifestCodecs: { audio?: string; video?: string } = {};
     hls.on(HlsEngine.Events.MANIFEST_LOADED, (_event, data) => {
-      this._transferred();
       const first = data.levels.at(0);
       manifestCodecs = { audio: first?.audioCodec, video: first?.videoCodec };
     });
     hls.on(HlsEngine.Events.LEVEL_LOADED, (_event, data) => {
-      this._transferred();
       this._live = data.details.live;
     });
     hls.on(HlsEngine.Events.FRAG_LOADED, (_event, data) => {
