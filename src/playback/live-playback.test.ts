@@ -222,6 +222,8 @@ describe("KivoPlayback over the source repository", () => {
     breakPicture(fixture.controllers[0]);
     await vi.advanceTimersByTimeAsync(0);
     expect(playback.controller?.uri).toBe(url(2));
+    // The restart was left with the mirror alone; the first source still backs it.
+    expect(fixture.created.get(url(2))?.openStallMs).toBe(2_000);
     // 10 s later the mirror breaks too, while the first source is still 35 s in back-off.
     await vi.advanceTimersByTimeAsync(10_000);
     breakPicture(fixture.controllers[1]);

@@ -416,12 +416,13 @@ export class KivoPlayback extends Notifier {
         this._sourceKey = source.key ?? source.id;
         this._catalogId = source.catalog_id;
         this._errorText = undefined;
-        const fastLiveFailover = videoLibrary ? false : sources.length >= 2 || options.hasQualityAlternatives === true;
+        const alternatives = options.hasQualityAlternatives === true;
         const controller = this._createController(url, this.engine, {
           fastLiveStartup: !videoLibrary,
-          fastLiveFailover,
-          // A stream that stalls while it opens fails within the stall rules' budget, not the source's whole time-out.
-          openStallMs: videoLibrary ? undefined : stallBudgetMs(fastLiveFailover),
+          fastLiveFailover: videoLibrary ? false : sources.length >= 2 || alternatives,
+          // A stream that stalls while it opens fails within the stall rules' budget, not the source's
+          // whole time-out; a restart left with one source still has the channel's others to go back to.
+          openStallMs: videoLibrary ? undefined : stallBudgetMs(this._sourceCount >= 2 || alternatives),
         });
         this._controller = controller;
         this.notifyListeners();
