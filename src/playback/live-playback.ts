@@ -367,6 +367,7 @@ export class KivoPlayback extends Notifier {
       this._triedUrls.clear();
       this._recoveryCount = 0;
       this._variantRequested = false;
+      this._untriedFirst = false;
     }
     const automaticLiveQuality = options.automaticLiveQuality === true;
     const videoLibrary = options.videoLibrary === true;
