@@ -90,6 +90,24 @@ describe("PlaybackRepository", () => {
     expect(keys(await repository.sources(412))).toEqual(["hd"]);
   });
 
+  it("puts the main sources in back-off after a recovery variant that is all that is left", async () => {
+    const { api, repository } = setUp();
+    api.answer = async (route) => ({
+      sources: [
+        { id: 1, key: "hd", url: `https://a.example/${route}.m3u8` },
+        { id: 2, key: "mirror", url: `https://b.example/${route}.m3u8` },
+        { id: 3, key: "sd", url: `https://a.example/${route}-sd.m3u8`, quality_source: "catalog_label", quality: "SD", recovery_variant: true },
+      ],
+    });
+    repository.failed(412, "hd");
+    expect(keys(await repository.sources(412))).toEqual(["mirror", "sd"]);
+    repository.failed(412, "mirror");
+    const served = await repository.sources(412);
+    expect(keys(served)).toEqual(["sd", "hd", "mirror"]);
+    // Without automatic quality the variant goes, and the main sources are still there to try.
+    expect(keys(orderedLiveRecovery(served, false, undefined))).toEqual(["hd", "mirror"]);
+  });
+
   it("retries only the channel asked for: 41 leaves 412 in back-off", async () => {
     const { repository } = setUp();
     repository.failed(412, "hd");
