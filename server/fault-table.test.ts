@@ -38,10 +38,11 @@ describe("FaultTable", () => {
     expect(faults.take("/api/zelvi/v1/media", "service")).toBeUndefined();
   });
 
-  it("keeps stall and freeze rules standing, out of the way of per-request faults", () => {
+  it("keeps stall, freeze and undecodable rules standing, out of the way of per-request faults", () => {
     const faults = new FaultTable();
     faults.add({ route: "/media/live/c2004/", origin: "service", stall: true, afterBytes: 100 });
     faults.add({ route: "/media/live/", origin: "both", freeze: true });
+    faults.add({ route: "/media/live/c2005/", origin: "both", undecodable: true });
     faults.add({ route: "/media/", origin: "both", status: 404, times: 1 });
     expect(faults.held("/media/live/c2004/live-d.ts", "service", "stall")?.rule.afterBytes).toBe(100);
     expect(faults.held("/media/live/c2004/live-d.ts", "platform", "stall")).toBeUndefined();
@@ -49,6 +50,8 @@ describe("FaultTable", () => {
     expect(faults.take("/media/live/c2004/live-d.ts", "service")?.status).toBe(404);
     expect(faults.take("/media/live/c2004/live-d.ts", "service")).toBeUndefined();
     expect(faults.held("/media/live/c2004/live-d.ts", "service", "stall")).toBeDefined();
+    expect(faults.held("/media/live/c2005/live-a/seg01.ts", "platform", "undecodable")).toBeDefined();
+    expect(faults.take("/media/live/c2005/live-a/seg01.ts", "platform")?.undecodable).toBeUndefined();
   });
 
   it("clears an owner's rules only with that owner", () => {

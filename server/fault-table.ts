@@ -1,6 +1,7 @@
 // Injected faults of the test mode: per path prefix and origin, a delay, a status, a hang, an HTML
-// body or a dropped connection, optionally for a limited number of requests; and two that hold until
-// cleared, a media reply that stops sending and a live playlist frozen in time.
+// body or a dropped connection, optionally for a limited number of requests; and three that hold until
+// cleared, a media reply that stops sending, a live playlist frozen in time and live segments whose
+// pictures the decoder refuses.
 import { isRecord, type OriginKind } from "./http-kit.ts";
 
 export interface FaultRule {
@@ -19,6 +20,8 @@ export interface FaultRule {
   afterBytes?: number;
   /** A live playlist keeps answering the window of the moment the rule was added. */
   freeze?: boolean;
+  /** Live HLS segments keep their MPEG-TS form but carry picture data no decoder accepts. */
+  undecodable?: boolean;
   /** Rules of an owner go only with that owner's clear, so tests running side by side keep theirs. */
   owner?: string;
   /** Only requests of a device signed in to this account (by username): other tests' reads pass. */
@@ -62,7 +65,7 @@ export class FaultTable {
    */
   take(path: string, origin: OriginKind, account: () => string | undefined = () => undefined): FaultRule | undefined {
     const index = this.rules.findIndex(
-      ({ rule }) => !rule.stall && !rule.freeze && matches(rule, path, origin) && (rule.account === undefined || rule.account === account()),
+      ({ rule }) => !rule.stall && !rule.freeze && !rule.undecodable && matches(rule, path, origin) && (rule.account === undefined || rule.account === account()),
     );
     if (index < 0) return undefined;
     const entry = this.rules[index];
@@ -75,8 +78,8 @@ export class FaultTable {
     return entry.rule;
   }
 
-  /** The first standing "stall" or "freeze" rule for a request; it is not used up. */
-  held(path: string, origin: OriginKind, kind: "stall" | "freeze"): HeldFault | undefined {
+  /** The first standing "stall", "freeze" or "undecodable" rule for a request; it is not used up. */
+  held(path: string, origin: OriginKind, kind: "stall" | "freeze" | "undecodable"): HeldFault | undefined {
     const entry = this.rules.find(({ rule }) => rule[kind] === true && matches(rule, path, origin));
     return entry && { rule: entry.rule, addedAtMs: entry.addedAtMs };
   }
@@ -117,7 +120,7 @@ export function parseFaultRule(value: unknown): FaultRule | string {
     rule[key] = field;
   }
   if (rule.status !== undefined && (rule.status < 100 || rule.status > 599)) return "status must be 100..599";
-  for (const key of ["hang", "html", "drop", "stall", "freeze"] as const) {
+  for (const key of ["hang", "html", "drop", "stall", "freeze", "undecodable"] as const) {
     const field = value[key];
     if (field === undefined) continue;
     if (typeof field !== "boolean") return `${key} must be true or false`;

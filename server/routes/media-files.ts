@@ -10,6 +10,7 @@ import { TransportStreamLoop, type LoopPosition } from "../transport-stream-loop
 import type { ServiceState } from "../service-state.ts";
 import { sendBytes, sendFile } from "../static-files.ts";
 import type { TestStream } from "../sample-catalog.ts";
+import { undecodableSegment } from "../undecodable-segment.ts";
 import { vodMediaPlaylist, vodMultivariant, vodRepeats, vodSubtitlePlaylist, vodSubtitles } from "../vod-playlists.ts";
 
 const hlsType = "application/vnd.apple.mpegurl";
@@ -46,7 +47,17 @@ export function addMediaFileRoutes(router: Router, state: ServiceState): void {
     if (!(await sendFile(ctx, join(state.mediaDir, relative), headers))) throw new HttpError(404, "not_found");
   };
   // MPEG-TS files are kept as ".mpegts" on disk so that TypeScript tooling leaves them alone.
-  router.get(/\/media\/live\/(?:c[0-9]+\/)?(live-[abc])\/(seg[0-9]{2})\.ts/, (ctx) => serveMedia(ctx, join(ctx.params[0], `${ctx.params[1]}.mpegts`), "video/mp2t"));
+  const undecodable = new Map<string, Buffer>();
+  router.get(/\/media\/live\/(?:c[0-9]+\/)?(live-[abc])\/(seg[0-9]{2})\.ts/, (ctx) => {
+    const relative = join(ctx.params[0], `${ctx.params[1]}.mpegts`);
+    if (!state.test || !state.faults.held(ctx.url.pathname, ctx.originKind, "undecodable")) return serveMedia(ctx, relative, "video/mp2t");
+    let bytes = undecodable.get(relative);
+    if (!bytes) {
+      bytes = undecodableSegment(readFileSync(join(state.mediaDir, relative)));
+      undecodable.set(relative, bytes);
+    }
+    sendBytes(ctx, bytes, { ...mediaHeaders, "Content-Type": "video/mp2t" });
+  });
   let liveD: TransportStreamLoop | undefined;
   router.get(/\/media\/live\/(?:c[0-9]+\/)?live-d\.ts/, (ctx) => {
     liveD ??= new TransportStreamLoop(readFileSync(join(state.mediaDir, "live-d.mpegts")));

@@ -9,6 +9,7 @@ type MpegtsPlayer = ReturnType<typeof Mpegts.createPlayer>;
 import type Hls from "hls.js";
 import type { ErrorData, Level } from "hls.js";
 import type Mpegts from "mpegts.js";
+import { systemTimers, type Cancel } from "./clock.ts";
 import { methodHost, PlatformError, type MethodChannelHost } from "./method-channel.ts";
 import { Notifier } from "./notifier.ts";
 import { ValueNotifier } from "./notifier.ts";
@@ -85,6 +86,11 @@ export interface VideoControllerOptions {
   /** Added to every playlist, segment and stream request the engine makes. */
   readonly headers?: Readonly<Record<string, string>>;
   readonly host?: MethodChannelHost;
+  /**
+   * From the attach until the picture plays, a stream that sends nothing for this long fails with a
+   * time-out, as a stall would be caught once playing; none waits for the caller's own time-out.
+   */
+  readonly openStallMs?: number;
 }
 
 export const videoQualityChannelPrefix = "morvik/video_quality/";
@@ -157,6 +163,11 @@ export class BrowserVideoController extends Notifier implements VideoController 
   private _transfer: TransferFacts = { lastTransferAt: undefined, loadErrorAt: undefined, loadErrorCount: 0 };
   private _cancels: (() => void)[] = [];
   private _abortInitialize: (() => void) | undefined;
+  private readonly _openStallMs: number | undefined;
+  private _openWatch: Cancel | undefined;
+  private _opening = false;
+  /** Settles a waiting `play` when the stream fails or the controller goes. */
+  private _endPlayWait: (() => void) | undefined;
 
   constructor(
     readonly uri: string,
@@ -167,6 +178,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
     this.carriesRequestHeaders = this.engine !== "element";
     this._headers = sendableStreamHeaders(options.headers ?? {});
     this._host = options.host ?? methodHost;
+    this._openStallMs = options.openStallMs;
     const element = document.createElement("video");
     element.playsInline = true;
     element.preload = "auto";
@@ -197,8 +209,11 @@ export class BrowserVideoController extends Notifier implements VideoController 
     if (!element) return;
     this._playWanted = true;
     this._update();
+    if (this._failure !== undefined) return;
+    // A stream that stalls or fails before it plays leaves the element's promise pending for good.
+    const ended = new Promise<void>((resolve) => (this._endPlayWait = resolve));
     try {
-      await element.play();
+      await Promise.race([element.play(), ended]);
     } catch (error) {
       if (error instanceof DOMException && error.name === "NotAllowedError" && !element.muted) {
         // Without a user activation the browser only plays muted; that is not a failure.
@@ -235,6 +250,8 @@ export class BrowserVideoController extends Notifier implements VideoController 
     if (this.isDisposed) return;
     super.dispose();
     liveControllers.delete(this);
+    this._endOpening();
+    this._endPlayWait?.();
     this._abortInitialize?.();
     for (const cancel of this._cancels.splice(0)) cancel();
     if (this._hls) {
@@ -272,7 +289,10 @@ export class BrowserVideoController extends Notifier implements VideoController 
       const removeFailure = this.addListener(settle);
       this._abortInitialize = () => reject(new PlatformError("VideoError", videoErrorDescription({ kind: "other" })));
     });
+    // A dispose while the engine's module loads rejects this before the await below listens.
+    ready.catch(() => undefined);
     this._timing.attached(performance.now());
+    this._startOpening();
     switch (this.engine) {
       case "hls": {
         const { default: HlsEngine } = await import("hls.js");
@@ -300,7 +320,12 @@ export class BrowserVideoController extends Notifier implements VideoController 
     const hls = new HlsEngine({
       startLevel: 0,
       backBufferLength: 30,
-      xhrSetup: (xhr) => {
+      xhrSetup: (xhr, url) => {
+        // Media bytes only: playlists and error pages keep coming while a stream is broken.
+        const media = !new URL(url, this.uri).pathname.endsWith(".m3u8");
+        xhr.addEventListener("progress", () => {
+          if (media && xhr.status >= 200 && xhr.status < 300) this._transferred();
+        });
         xhr.withCredentials = false;
         for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
       },
@@ -319,7 +344,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
     hls.on(HlsEngine.Events.FRAG_LOADED, (_event, data) => {
       const first = data.frag.stats.loading.first;
       this._timing.firstByte(first > 0 ? first : performance.now());
-      this._transfer.lastTransferAt = performance.now();
+      this._transferred();
     });
     hls.on(HlsEngine.Events.ERROR, (_event, data: ErrorData) => {
       if (!data.fatal) {
@@ -346,11 +371,14 @@ export class BrowserVideoController extends Notifier implements VideoController 
     this._mpegts = player;
     engineInstances += 1;
     this._live = true;
-    player.on(mpegts.Events.MEDIA_INFO, () => this._timing.firstByte(performance.now()));
+    player.on(mpegts.Events.MEDIA_INFO, () => {
+      this._timing.firstByte(performance.now());
+      this._transferred();
+    });
     player.on(mpegts.Events.STATISTICS_INFO, (info: { speed?: number }) => {
       if ((info.speed ?? 0) > 0) {
         this._timing.firstByte(performance.now());
-        this._transfer.lastTransferAt = performance.now();
+        this._transferred();
       }
     });
     player.on(mpegts.Events.ERROR, (type: string, detail: string, info: unknown) => {
@@ -369,7 +397,34 @@ export class BrowserVideoController extends Notifier implements VideoController 
   private _fail(failure: VideoFailure): void {
     if (this.isDisposed || this._failure !== undefined) return;
     this._failure = videoErrorDescription(failure);
+    this._endOpening();
     this._update();
+    this._endPlayWait?.();
+  }
+
+  /** Media bytes arrived: the stream is alive. */
+  private _transferred(): void {
+    this._transfer.lastTransferAt = performance.now();
+    if (this._opening) this._armOpenWatch();
+  }
+
+  private _startOpening(): void {
+    if (this._openStallMs === undefined || this.isDisposed) return;
+    this._opening = true;
+    this._armOpenWatch();
+  }
+
+  private _armOpenWatch(): void {
+    this._openWatch?.();
+    const stallMs = this._openStallMs;
+    if (stallMs === undefined) return;
+    this._openWatch = systemTimers.after(stallMs, () => this._fail({ kind: "timeout" }));
+  }
+
+  private _endOpening(): void {
+    this._opening = false;
+    this._openWatch?.();
+    this._openWatch = undefined;
   }
 
   private _listenToElement(element: HTMLVideoElement): void {
@@ -380,9 +435,10 @@ export class BrowserVideoController extends Notifier implements VideoController 
         if (code !== undefined && (this.engine === "element" || code === MediaError.MEDIA_ERR_DECODE)) this._fail(mediaElementFailure(code));
       }
       if (event.type === "canplay") this._timing.ready(performance.now());
+      if (event.type === "playing") this._endOpening();
       if (event.type === "progress") {
         if (this.engine === "element") this._timing.firstByte(performance.now());
-        this._transfer.lastTransferAt = performance.now();
+        this._transferred();
       }
       this._update();
     };

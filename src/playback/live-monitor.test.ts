@@ -142,6 +142,25 @@ describe("live health monitor", () => {
     expect(reportedAt[0]).toBeLessThanOrEqual(at[0] + 1);
   });
 
+  it("gives the recovery budget back after 30 s of good play on the restarted source", async () => {
+    const { playback, controller, controllers, host } = await playing(2);
+    controller.set({ errorDescription: "Decoding failed [ZELVI_NATIVE=4005]" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(playback.recoveryCount).toBe(1);
+    const restarted = controllers.at(-1) as FakeVideoController;
+    host.emit(restarted.channelName, "firstFrame", { nativeNowMs: 1000, firstFrameAtMs: 1000, decoderMs: 0 });
+    for (let second = 0; second < 29; second++) {
+      restarted.set({ positionMs: restarted.value.positionMs + 1000 });
+      await tick();
+    }
+    expect(playback.recoveryCount).toBe(1);
+    for (let second = 0; second < 3; second++) {
+      restarted.set({ positionMs: restarted.value.positionMs + 1000 });
+      await tick();
+    }
+    expect(playback.recoveryCount).toBe(0);
+  });
+
   it.each([
     [20_000, 2],
     [8_000, 1],
@@ -192,13 +211,18 @@ describe("live health monitor", () => {
     expect(fixture.controllers.slice(1).map((controller) => controller.uri)).toEqual(order);
   });
 
-  it("when player errors spend the budget of two sources, the text shows and one other version is asked for", async () => {
-    const { playback, wanted } = await playing(2);
+  it("when player errors spend the budget of two sources, the untried one still plays, then the text shows and one other version is asked for", async () => {
+    const { playback, wanted, controllers } = await playing(2);
     for (let round = 0; round < 4; round++) {
       (playback.controller as FakeVideoController | undefined)?.set({ errorDescription: "Decoding failed [ZELVI_NATIVE=4005]" });
       await vi.advanceTimersByTimeAsync(0);
     }
-    expect(playback.recoveryCount).toBe(3);
+    // This repository never backs off, so every restart opened the first source again until the budget ran out.
+    expect(controllers.at(-1)?.uri).toBe("https://cdn2.example/live.m3u8");
+    expect(playback.errorText).toBeUndefined();
+    (playback.controller as FakeVideoController | undefined)?.set({ errorDescription: "Decoding failed [ZELVI_NATIVE=4005]" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(playback.recoveryCount).toBe(4);
     expect(playback.errorText).toBe(liveTexts.recoveryFailed);
     expect(playback.sourceFailed).toBe(true);
     expect(wanted).toEqual([7]);

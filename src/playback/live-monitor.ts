@@ -68,6 +68,11 @@ const metricKeys = ["bufferedAheadMs", "lastTransferAgeMs", "loadErrorAgeMs", "l
 
 class PositionTimeout extends Error {}
 
+/** How long a stream may stand still before the stall rules give up on it: 2 ticks when another source or version can take over, 8 when none can. */
+export function stallBudgetMs(failover: boolean): number {
+  return (failover ? stalledTicksToRecover : singleSourceTicks) * tickMs;
+}
+
 /** The snapshot's metrics that are finite numbers of at least zero, in whole units. */
 export function healthMetrics(snapshot: unknown): HealthMetrics {
   const metrics: HealthMetrics = {};

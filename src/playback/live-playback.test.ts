@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiFailure } from "../api/api-failure.ts";
+import type { FakeVideoController } from "../testing/fake-video-controller.ts";
 import { failWith, hang, liveSource as source, livePlaybackFixture as setUp } from "../testing/live-playback-fixture.ts";
 import { liveTexts } from "./live-playback.ts";
+
+/** The player opens, then reports an error while it is asked to play. */
+const failOnPlay = (description: string) => (controller: FakeVideoController) => {
+  controller.play = async () => controller.set({ isPlaying: true, errorDescription: description });
+};
 
 describe("KivoPlayback start", () => {
   beforeEach(() => vi.useFakeTimers());
@@ -25,6 +31,7 @@ describe("KivoPlayback start", () => {
   it.each([
     ["one source failing with a marker", [source(1)], failWith("Decoding failed [ZELVI_NATIVE=4005]"), liveTexts.openFailed, "NATIVE_4005", true, 1],
     ["one source failing without a marker", [source(1)], failWith("broken"), liveTexts.openFailed, "PLAYER_ERROR", true, 1],
+    ["one source failing right after play", [source(1)], failOnPlay("Media malformed [ZELVI_NATIVE=3001]"), liveTexts.openFailed, "NATIVE_3001", true, 1],
     ["only non-http URLs", [source(1, { url: "rtmp://cdn.example/x" }), source(2, { url: "https://" }), source(3, { url: 5 })], undefined, liveTexts.noPlayableSource, "NO_PLAYABLE_SOURCE", false, 0],
     ["an expired lease", "expired", undefined, liveTexts.channelUnavailable, "PLAYBACK_ACCESS_DENIED", false, 0],
     ["an API failure", new ApiFailure(503), undefined, liveTexts.channelUnavailable, "PLAYBACK_API_ERROR", false, 0],
@@ -194,5 +201,91 @@ describe("KivoPlayback recover", () => {
     expect(playback.errorText).toBe(liveTexts.recoveryFailed);
     expect(playback.sourceFailed).toBe(true);
     expect(wanted).toEqual([7]);
+  });
+});
+
+describe("KivoPlayback over the source repository", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.UTC(2026, 0, 10, 20));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const url = (id: number) => `https://cdn${id}.example/live.m3u8`;
+  const breakPicture = (controller: FakeVideoController | undefined) => controller?.set({ errorDescription: "Not found [ZELVI_NATIVE=2005]" });
+
+  it("a second failure within the first one's back-off comes back on the source that failed first", async () => {
+    const fixture = setUp();
+    const { playback } = fixture;
+    const { start, repository } = fixture.sourceRepository([source(1), source(2)]);
+    expect(await start()).toBe(true);
+    breakPicture(fixture.controllers[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(playback.controller?.uri).toBe(url(2));
+    // The restart was left with the mirror alone; the first source still backs it.
+    expect(fixture.created.get(url(2))?.openStallMs).toBe(2_000);
+    // 10 s later the mirror breaks too, while the first source is still 35 s in back-off.
+    await vi.advanceTimersByTimeAsync(10_000);
+    breakPicture(fixture.controllers[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(playback.controller?.uri).toBe(url(1));
+    expect(playback.errorText).toBeUndefined();
+    expect(playback.recoveryCount).toBe(2);
+    // Both stay in back-off: the user's own start clears that and opens the list in its order.
+    expect(await start()).toBe(true);
+    expect(playback.controller?.uri).toBe(url(1));
+    expect((await repository.sources(7)).map((entry) => entry.key)).toEqual(["s1", "s2"]);
+  });
+
+  it("sources tried from back-off that fail again count as attempted: the owner is asked for another version", async () => {
+    const fixture = setUp();
+    const { playback, behaviour } = fixture;
+    const { start } = fixture.sourceRepository([source(1), source(2)]);
+    const wanted: number[] = [];
+    playback.onVariantWanted = (channelId) => wanted.push(channelId);
+    expect(await start(7, { hasQualityAlternatives: true })).toBe(true);
+    breakPicture(fixture.controllers[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    // Both origins now refuse the stream.
+    for (const id of [1, 2]) behaviour.set(url(id), failWith("Bad HTTP status [ZELVI_NATIVE=2004]"));
+    breakPicture(fixture.controllers[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fixture.controllers.slice(2).map((controller) => controller.uri)).toEqual([url(1), url(2)]);
+    expect(playback.sourceFailed).toBe(true);
+    expect(playback.errorText).toBe(liveTexts.openFailed);
+    expect(wanted).toEqual([7]);
+  });
+
+  it("a restarted picture that breaks before its recovery has wound up is recovered in turn", async () => {
+    const fixture = setUp();
+    const { playback } = fixture;
+    const { start } = fixture.sourceRepository([source(1), source(2), source(3)]);
+    expect(await start()).toBe(true);
+    let broken = false;
+    playback.addListener(() => {
+      const controller = fixture.controllers.at(-1);
+      if (!broken && playback.recovering && !playback.starting && playback.controller === controller) {
+        broken = true;
+        breakPicture(controller);
+      }
+    });
+    breakPicture(fixture.controllers[0]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(broken).toBe(true);
+    expect(playback.controller?.uri).toBe(url(3));
+    expect(playback.errorText).toBeUndefined();
+    expect(playback.recovering).toBe(false);
+  });
+
+  it.each([
+    ["two sources", [source(1), source(2)], {}, 2_000],
+    ["one source with other versions", [source(1)], { hasQualityAlternatives: true }, 2_000],
+    ["one source alone", [source(1)], {}, 8_000],
+    ["a personal video", [source(1)], { videoLibrary: true }, undefined],
+  ])("lets an opening stream of %s stall for the stall rules' budget", async (_name, sources, options, stallMs) => {
+    const fixture = setUp();
+    fixture.repository.lists = [sources];
+    await fixture.start(7, options);
+    expect(fixture.created.get(url(1))?.openStallMs).toBe(stallMs);
   });
 });

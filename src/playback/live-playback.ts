@@ -13,7 +13,7 @@ import { Notifier, ValueNotifier } from "../host/notifier.ts";
 import { screenWake } from "../host/screen-wake.ts";
 import type { VideoController } from "../host/video-controller.ts";
 import { orderedLiveRecovery, type LiveSource, type PlaybackApi, type PlaybackRepository, type PreferLower } from "./playback-repository.ts";
-import { LiveMonitor, type MonitoredSession } from "./live-monitor.ts";
+import { LiveMonitor, stallBudgetMs, type MonitoredSession } from "./live-monitor.ts";
 import { PlaybackHealthMonitor } from "./playback-health-monitor.ts";
 import { KivoPlayerPreference, type KivoPlayerEngine, type PlayerHeaderOptions } from "./player-engine.ts";
 import { StartupObservation, type StartupMeasurement } from "./startup-observation.ts";
@@ -127,6 +127,10 @@ export class KivoPlayback extends Notifier {
   private _automaticLiveQuality = false;
   private _recoveryCount = 0;
   private _recovering = false;
+  /** The next restart is past the budget. */
+  private _untriedFirst = false;
+  /** A condition of the restarted session that arrived before its recovery had ended. */
+  private _queuedRecovery: string | undefined;
   private _active = false;
   private _generation = 0;
   private _pendingRelease: Promise<void> = Promise.resolve();
@@ -272,7 +276,7 @@ export class KivoPlayback extends Notifier {
         return playback.bufferedEndMs;
       },
       get hasUntriedSource() {
-        return [...playback._sourceUrls].some((url) => !playback._triedUrls.has(url));
+        return playback._hasUntriedSource;
       },
       get authorizedNow() {
         return playback._isAuthorized?.() === true;
@@ -286,7 +290,11 @@ export class KivoPlayback extends Notifier {
       },
       recover: (code) => void this.recover(code),
       wantVariant: (code) => this._wantVariant(code),
-      sourceHealthy: () => this._onSourceHealthy?.(this._sourceKey),
+      sourceHealthy: () => {
+        // 30 s of good play: earlier failures are over, so later ones get the whole budget again.
+        this._recoveryCount = 0;
+        this._onSourceHealthy?.(this._sourceKey);
+      },
       setCatalogLevel: (level) => {
         if (!this._closed) this.catalogLevel.value = level;
       },
@@ -359,6 +367,7 @@ export class KivoPlayback extends Notifier {
       this._triedUrls.clear();
       this._recoveryCount = 0;
       this._variantRequested = false;
+      this._untriedFirst = false;
     }
     const automaticLiveQuality = options.automaticLiveQuality === true;
     const videoLibrary = options.videoLibrary === true;
@@ -382,7 +391,11 @@ export class KivoPlayback extends Notifier {
     let lastNativeCode: string | undefined;
     let attempts = 0;
     try {
-      const sources = orderedLiveRecovery(await listed, automaticLiveQuality, preferLower);
+      const ordered = orderedLiveRecovery(await listed, automaticLiveQuality, preferLower);
+      const untriedFirst = recovering && this._untriedFirst;
+      this._untriedFirst = false;
+      // Past the budget a restart is only worth it for what it has not tried yet, so that goes first.
+      const sources = untriedFirst ? [...ordered.filter((source) => !this._wasTried(source)), ...ordered.filter((source) => this._wasTried(source))] : ordered;
       if (!current()) return false;
       if (!session.isAuthorized()) throw new ApiFailure(403);
       resolved = true;
@@ -404,9 +417,13 @@ export class KivoPlayback extends Notifier {
         this._sourceKey = source.key ?? source.id;
         this._catalogId = source.catalog_id;
         this._errorText = undefined;
+        const alternatives = options.hasQualityAlternatives === true;
         const controller = this._createController(url, this.engine, {
           fastLiveStartup: !videoLibrary,
-          fastLiveFailover: videoLibrary ? false : sources.length >= 2 || options.hasQualityAlternatives === true,
+          fastLiveFailover: videoLibrary ? false : sources.length >= 2 || alternatives,
+          // A stream that stalls while it opens fails within the stall rules' budget, not the source's
+          // whole time-out; a restart left with one source still has the channel's others to go back to.
+          openStallMs: videoLibrary ? undefined : stallBudgetMs(this._sourceCount >= 2 || alternatives),
         });
         this._controller = controller;
         this.notifyListeners();
@@ -421,7 +438,10 @@ export class KivoPlayback extends Notifier {
           });
           if (!current()) return false;
           this._listenTo(controller);
-          await controller.play();
+          await settleWithin(this._timers, controller.play(), timeoutMs, () => {
+            timedOut = true;
+            return new SourceOpenTimeout();
+          });
           if (controller.value.errorDescription !== undefined) throw new SourceOpenFailure();
           if (!current()) return false;
           this._playing(controller, generation, attempts, resolveMs, releaseMs, source, elapsedMs);
@@ -553,12 +573,20 @@ export class KivoPlayback extends Notifier {
     }
   }
 
-  /** Restarts the session on another source after a health condition, within the session's budget. */
+  /**
+   * Restarts the session on another source after a health condition, within the session's budget,
+   * and past it while a source of the list has not been tried yet.
+   */
   async recover(code: string): Promise<void> {
     const restart = this._restart;
+    if (this._recovering && !this._starting) {
+      // The restart has played and is only winding up: its new picture already broke.
+      this._queuedRecovery = code;
+      return;
+    }
     if (this._closed || this._recovering || this._starting || !restart) return;
     this.catalogLevel.value = 0;
-    if (this._recoveryCount >= this._recoveryBudget) {
+    if (this._recoveryCount >= this._recoveryBudget && !this._hasUntriedSource) {
       this._cancelMonitor();
       // After a player error the listener has already set a text; the channel still failed here,
       // and without this it would never move to another version.
@@ -570,6 +598,7 @@ export class KivoPlayback extends Notifier {
     }
     this._telemetry("error", code);
     if (this._sourceCount > 1) this._onSourceFailed?.(this._sourceKey);
+    this._untriedFirst = this._recoveryCount >= this._recoveryBudget;
     this._recovering = true;
     this._recoveryCount += 1;
     const height = this._controller?.value.size.height ?? 0;
@@ -580,8 +609,11 @@ export class KivoPlayback extends Notifier {
     // The restart's own stop is the generation right after this one; a later one means someone else stopped.
     const restartGeneration = this._generation + 1;
     const channelId = this._channelId;
+    this._queuedRecovery = undefined;
+    let restarted = false;
     try {
-      if (!(await restart(preferLower))) this._requestVariant();
+      restarted = await restart(preferLower);
+      if (!restarted) this._requestVariant();
     } catch {
       // A restart that throws would otherwise leave the session stopped without a word.
       this._recovering = false;
@@ -594,6 +626,22 @@ export class KivoPlayback extends Notifier {
     } finally {
       this._recovering = false;
     }
+    if (restarted) this._recoverQueued(restartGeneration);
+  }
+
+  private _wasTried(source: LiveSource): boolean {
+    return typeof source.url === "string" && this._triedUrls.has(source.url);
+  }
+
+  private get _hasUntriedSource(): boolean {
+    return [...this._sourceUrls].some((url) => !this._triedUrls.has(url));
+  }
+
+  private _recoverQueued(restartGeneration: number): void {
+    const code = this._queuedRecovery;
+    this._queuedRecovery = undefined;
+    if (code === undefined || this._closed || this._generation !== restartGeneration) return;
+    void this.recover(code);
   }
 
   /** `afterBrokenRestart`: the restart's stop ended the session, so the channel is the one that was recovering. */

@@ -76,6 +76,38 @@ describe("PlaybackRepository", () => {
     expect(await offFor()).toBe(45);
   });
 
+  it("with every source in back-off, serves them all, the soonest back-off end first", async () => {
+    const { api, repository } = setUp();
+    repository.failed(412, "mirror");
+    vi.advanceTimersByTime(10_000);
+    repository.failed(412, "hd");
+    expect(keys(await repository.sources(412))).toEqual(["mirror", "hd"]);
+    // A second failure of the mirror doubles its back-off past the other's.
+    repository.failed(412, "mirror");
+    expect(keys(await repository.sources(412))).toEqual(["hd", "mirror"]);
+    expect(api.routes).toEqual(["channels/412/play", "channels/412/play"]);
+    vi.advanceTimersByTime(45_000);
+    expect(keys(await repository.sources(412))).toEqual(["hd"]);
+  });
+
+  it("puts the main sources in back-off after a recovery variant that is all that is left", async () => {
+    const { api, repository } = setUp();
+    api.answer = async (route) => ({
+      sources: [
+        { id: 1, key: "hd", url: `https://a.example/${route}.m3u8` },
+        { id: 2, key: "mirror", url: `https://b.example/${route}.m3u8` },
+        { id: 3, key: "sd", url: `https://a.example/${route}-sd.m3u8`, quality_source: "catalog_label", quality: "SD", recovery_variant: true },
+      ],
+    });
+    repository.failed(412, "hd");
+    expect(keys(await repository.sources(412))).toEqual(["mirror", "sd"]);
+    repository.failed(412, "mirror");
+    const served = await repository.sources(412);
+    expect(keys(served)).toEqual(["sd", "hd", "mirror"]);
+    // Without automatic quality the variant goes, and the main sources are still there to try.
+    expect(keys(orderedLiveRecovery(served, false, undefined))).toEqual(["hd", "mirror"]);
+  });
+
   it("retries only the channel asked for: 41 leaves 412 in back-off", async () => {
     const { repository } = setUp();
     repository.failed(412, "hd");

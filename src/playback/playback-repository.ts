@@ -159,15 +159,22 @@ export class PlaybackRepository {
     this._failures.clear();
   }
 
+  /**
+   * The sources outside back-off. When every main source is in back-off (a recovery variant alone is
+   * not tried without automatic quality), those follow, the soonest back-off end first: a recovery
+   * then tries again what failed longest ago rather than give up on the channel.
+   */
   private _served(channelId: number, sources: readonly LiveSource[], withTiming: boolean): LiveSource[] {
     const now = this._clock.now();
-    return sources
-      .filter((source) => !this._inBackoff(channelId, source, now))
-      .map((source) => {
-        if (withTiming) return { ...source };
-        const { _startup_timing: _timing, ...rest } = source;
-        return rest;
-      });
+    const outside = sources.filter((source) => !this._inBackoff(channelId, source, now));
+    const until = (source: LiveSource) => this._backoffUntil.get(liveSourceKey(channelId, keyOf(source))) ?? now;
+    const backedOff = sources.filter((source) => this._inBackoff(channelId, source, now)).sort((a, b) => until(a) - until(b));
+    const served = outside.some((source) => source.recovery_variant !== true) ? outside : [...outside, ...backedOff];
+    return served.map((source) => {
+      if (withTiming) return { ...source };
+      const { _startup_timing: _timing, ...rest } = source;
+      return rest;
+    });
   }
 
   private _inBackoff(channelId: number, source: LiveSource, now: number): boolean {

@@ -13,6 +13,8 @@ export interface PlayerHeaderOptions {
   readonly fastLiveFailover?: boolean;
   /** Headers a VOD start asks for on top. */
   readonly extraHeaders?: Readonly<Record<string, string>>;
+  /** Not a header: how long an opening stream may go without a byte before it fails (live only). */
+  readonly openStallMs?: number;
 }
 
 export const playerUserAgent = "Zelvi/0.3.5";
@@ -37,6 +39,6 @@ export const KivoPlayerPreference = {
 
   /** A new, not yet initialised controller; the engine argument does not change the player. */
   create(uri: string, _engine: KivoPlayerEngine, options: PlayerHeaderOptions = {}, factory: VideoControllerFactory = browserFactory): VideoController {
-    return factory(uri, { headers: playerRequestHeaders(options) });
+    return factory(uri, { headers: playerRequestHeaders(options), openStallMs: options.openStallMs });
   },
 };

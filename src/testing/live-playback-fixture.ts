@@ -2,8 +2,10 @@
 import type { ApiReply, ApiRequestOptions } from "../api/service-api-client.ts";
 import { systemClock, systemTimers, type Clock } from "../host/clock.ts";
 import { MethodChannel, MethodChannelHost } from "../host/method-channel.ts";
+import { formatIso8601Utc } from "../host/iso8601.ts";
 import { KivoPlayback } from "../playback/live-playback.ts";
-import type { LiveSource, PlaybackApi } from "../playback/playback-repository.ts";
+import { PlaybackRepository, type LiveSource, type PlaybackApi } from "../playback/playback-repository.ts";
+import type { PlayerHeaderOptions } from "../playback/player-engine.ts";
 import { FakeVideoController } from "./fake-video-controller.ts";
 
 export class FakeLiveApi implements PlaybackApi {
@@ -11,8 +13,11 @@ export class FakeLiveApi implements PlaybackApi {
   binding = "b";
   partnerMode = false;
   telemetry: Record<string, unknown>[] = [];
-  async request(_route: string, options: ApiRequestOptions = {}): Promise<ApiReply> {
+  /** The play admission's sources, for a real `PlaybackRepository` over this API. */
+  playSources: LiveSource[] = [];
+  async request(route: string, options: ApiRequestOptions = {}): Promise<ApiReply> {
     if (options.body) this.telemetry.push({ ...options.body });
+    if (/^channels\/[0-9]+\/play$/.test(route)) return { sources: this.playSources };
     return {};
   }
   prioritizeForeground(): void {}
@@ -47,11 +52,14 @@ export function livePlaybackFixture(clock: Clock = systemClock) {
   /** Per URL: what the controller does. */
   const behaviour = new Map<string, (controller: FakeVideoController) => void>();
   const wake: boolean[] = [];
+  /** What each controller was created with, by URL (the last one). */
+  const created = new Map<string, PlayerHeaderOptions>();
   const playback = new KivoPlayback({
     clock,
     timers: systemTimers,
-    createController: (uri) => {
+    createController: (uri, _engine, options) => {
       const controller = new FakeVideoController(uri);
+      created.set(uri, options);
       behaviour.get(uri)?.(controller);
       controllers.push(controller);
       host.register(controller.channelName, "watchStartup", () => ({ nativeNowMs: 1000 }));
@@ -64,7 +72,16 @@ export function livePlaybackFixture(clock: Clock = systemClock) {
   const refreshes: number[] = [];
   const start = (channelId = 7, options = {}) => playback.startChannel(repository, channelId, () => refreshes.push(channelId), () => undefined, options);
   const states = () => repository.api.telemetry.map((body) => (body.state === "error" ? `error:${String(body.error_code)}` : String(body.state)));
-  return { host, controllers, behaviour, wake, playback, repository, refreshes, start, states };
+  /** A real repository on the same clock, its lease valid for an hour, answering `sources`. */
+  const sourceRepository = (sources: LiveSource[]) => {
+    const api = new FakeLiveApi();
+    api.playSources = sources;
+    const real = new PlaybackRepository(api, clock);
+    real.authorize(formatIso8601Utc(clock.now() + 3_600_000));
+    const startReal = (channelId = 7, options = {}) => playback.startChannel(real, channelId, () => refreshes.push(channelId), () => undefined, options);
+    return { api, repository: real, start: startReal };
+  };
+  return { host, controllers, behaviour, wake, playback, repository, refreshes, start, states, created, sourceRepository };
 }
 
 export const failWith = (description: string) => (controller: FakeVideoController) => (controller.initializeFailure = description);

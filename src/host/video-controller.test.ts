@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+// The engine's module resolves only when a test lets it, so a dispose can land while it loads.
+const engine = vi.hoisted(() => {
+  let release: () => void = () => undefined;
+  const loaded = new Promise<void>((resolve) => (release = resolve));
+  return { loaded, release: () => release() };
+});
+
+vi.mock("hls.js", async () => {
+  await engine.loaded;
+  class FakeHls {
+    static Events = { MANIFEST_LOADED: "m", LEVEL_LOADED: "l", FRAG_LOADED: "f", ERROR: "e" };
+    static ErrorTypes = { NETWORK_ERROR: "networkError" };
+    levels = [];
+    loadLevel = 0;
+    on(): void {}
+    loadSource(): void {}
+    attachMedia(): void {}
+    destroy(): void {}
+  }
+  return { default: FakeHls };
+});
+
+/** Just enough of a `<video>` for the controller: no media ever arrives. */
+class FakeVideoElement extends EventTarget {
+  playsInline = false;
+  preload = "";
+  muted = false;
+  dataset: Record<string, string> = {};
+  readyState = 0;
+  buffered = { length: 0, start: () => 0, end: () => 0 };
+  textTracks = Object.assign(new EventTarget(), { length: 0 });
+  currentTime = 0;
+  duration = Number.NaN;
+  videoWidth = 0;
+  videoHeight = 0;
+  ended = false;
+  error = null;
+  plays = 0;
+  play(): Promise<void> {
+    this.plays += 1;
+    // Without data a browser keeps this promise pending.
+    return new Promise(() => undefined);
+  }
+  pause(): void {}
+  removeAttribute(): void {}
+  load(): void {}
+  remove(): void {}
+}
+
+const { BrowserVideoController } = await import("./video-controller.ts");
+
+describe("BrowserVideoController", () => {
+  beforeEach(() => {
+    vi.stubGlobal("document", { createElement: () => new FakeVideoElement(), addEventListener: () => undefined, removeEventListener: () => undefined });
+    vi.stubGlobal("HTMLMediaElement", { HAVE_METADATA: 1, HAVE_FUTURE_DATA: 3 });
+    vi.stubGlobal("MediaSource", function MediaSource() {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("disposed while its engine's module loads, it fails its start without an unhandled rejection", async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      const controller = new BrowserVideoController("https://cdn.example/live/index.m3u8");
+      const started = controller.initialize();
+      await controller.dispose();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      engine.release();
+      await expect(started).rejects.toThrow("[ZELVI_NATIVE=1000]");
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+  });
+
+  it("fails an opening stream that sends nothing within its stall time, and ends a waiting play", async () => {
+    engine.release();
+    vi.useFakeTimers();
+    const controller = new BrowserVideoController("https://cdn.example/live/index.m3u8", { openStallMs: 2_000 });
+    const started = controller.initialize();
+    const outcome = started.then(
+      () => "opened",
+      (error: Error) => error.message,
+    );
+    const playing = controller.play();
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(controller.value.errorDescription).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toBe("Connection timed out [ZELVI_NATIVE=2002]");
+    await playing;
+    await controller.dispose();
+  });
+
+  it("without a stall time, leaves the wait to its caller", async () => {
+    engine.release();
+    vi.useFakeTimers();
+    const controller = new BrowserVideoController("https://cdn.example/live/index.m3u8");
+    void controller.initialize().catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(controller.value.errorDescription).toBeUndefined();
+    await controller.dispose();
+  });
+});
