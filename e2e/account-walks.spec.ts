@@ -1,7 +1,7 @@
 // One walk per sample account through the real app, with the remote's keys only: in, the account's
 // main thing, out through "Sair da conta", and in again. The shared focus guard checks every key.
 import { expect, test, type Page } from "./fixtures.ts";
-import { afterFrames, aurora, focusedKey, focusedKeyAround, focusedLabel, focusedTab, focusIn, keyed, providerSignIn, signIn, toLoginTab, toProviderTab, toTabRow, typeCredentials, type E2eUser } from "./entry-steps.ts";
+import { afterFrames, aurora, focusedKey, focusedKeyAround, focusedLabel, focusedTab, focusIn, keyed, openMoviesPage, providerSignIn, signIn, toLoginTab, toProviderTab, typeCredentials, type E2eUser } from "./entry-steps.ts";
 
 const liveVideo = (page: Page) => page.locator("[data-key='persistent-live-video'] video");
 
@@ -93,16 +93,7 @@ test.describe("a walk per sample account", () => {
     const account = await sampleCopy(page, "familia");
     await signIn(page, account);
     await expect(keyed(page, "live-tab")).toBeVisible();
-    await toTabRow(page);
-    await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedKey(page)).toBe("nav:2");
-    await page.keyboard.press("ArrowDown");
-    await expect.poll(() => focusedKey(page)).toBe("thematic-0");
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedKey(page)).toBe("thematic-all");
-    await page.keyboard.press("Enter");
-    await expect.poll(() => focusedKey(page)).toBe("catalog:search");
+    await openMoviesPage(page);
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => focusedKey(page)).toBe("catalog:filter-1");
     await expect(keyed(page, "catalog-page:Filmes").locator('[data-key="catalog:item-0"]')).toBeVisible();

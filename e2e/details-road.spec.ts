@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { afterFrames, focusIn, keyed, signIn, toTabRow } from "./entry-steps.ts";
+import { afterFrames, focusIn, keyed, openMoviesPage, signIn } from "./entry-steps.ts";
 import type { Page } from "./fixtures.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
@@ -8,16 +8,7 @@ const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.c
 async function openFirstMovie(page: Page) {
   const account = await (await page.request.post("/__test/accounts", { data: { like: "demo" } })).json();
   await signIn(page, account);
-  await toTabRow(page);
-  await page.keyboard.press("ArrowRight");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedKey(page)).toBe("nav:2");
-  await page.keyboard.press("ArrowDown");
-  await expect.poll(() => focusedKey(page)).toBe("thematic-0");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedKey(page)).toBe("thematic-all");
-  await page.keyboard.press("Enter");
-  await expect.poll(() => focusedKey(page)).toBe("catalog:search");
+  await openMoviesPage(page);
   await page.keyboard.press("ArrowDown");
   await expect.poll(() => focusedKey(page)).toBe("catalog:filter-1");
   await expect(keyed(page, "catalog:item-0")).toBeVisible();

@@ -144,6 +144,20 @@ export async function toTabRow(page: Page): Promise<void> {
   await expect.poll(() => focusedKey(page)).toBe("nav:0");
 }
 
+/** From the signed-in shell to the movies' catalog page: "Filmes", its landing's "Ver todos", the page's search. */
+export async function openMoviesPage(page: Page): Promise<void> {
+  await toTabRow(page);
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedKey(page)).toBe("nav:2");
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(() => focusedKey(page)).toBe("thematic-0");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+  await page.keyboard.press("Enter");
+  await expect.poll(() => focusedKey(page)).toBe("catalog:search");
+}
+
 /** From the signed-in shell: "Perfil" opened from the header with the arrows. */
 export async function openProfile(page: Page): Promise<void> {
   await toTabRow(page);
