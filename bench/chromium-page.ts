@@ -6,6 +6,7 @@ import { findChromium } from "../scripts/find-chromium.mjs";
 import { startLocalService, type LocalService } from "../server/service.ts";
 import { sampleAccounts } from "../server/sample-data.ts";
 import type {} from "../test-pages/intake.ts";
+import type {} from "../test-pages/live-playback-probes.ts";
 
 export interface ChromiumPage {
   service: LocalService;
@@ -26,6 +27,16 @@ export async function startChromiumService(options: { channelCount?: number; lau
 export async function openChromiumPage(options: { channelCount?: number; launchArgs?: string[] } = {}): Promise<ChromiumPage> {
   const { service, browser } = await startChromiumService(options);
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+  return { service, browser, page };
+}
+
+/** The live playback test page signed in as `account`, every media request answered `mediaDelayMs` late. */
+export async function livePlaybackPage(account: { username: string; password: string }, mediaDelayMs: number): Promise<ChromiumPage> {
+  const { service, browser } = await startChromiumService({ launchArgs: ["--autoplay-policy=no-user-gesture-required"] });
+  service.faults.add({ route: "/media/", origin: "both", delayMs: mediaDelayMs });
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+  await page.goto(`${service.serviceOrigin}/test-pages/live-playback.html`);
+  await page.evaluate(({ username, password }) => window.live.signIn(username, password), account);
   return { service, browser, page };
 }
 

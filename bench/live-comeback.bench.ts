@@ -10,9 +10,8 @@
 // fault is gone.
 import type { Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { closeChromiumPage, startChromiumService, type ChromiumPage } from "./chromium-page.ts";
+import { closeChromiumPage, livePlaybackPage, type ChromiumPage } from "./chromium-page.ts";
 import type { FaultRule } from "../server/service.ts";
-import type {} from "../test-pages/live-playback-probes.ts";
 
 const mediaDelayMs = 40;
 const account = { username: "demo", password: "tovami2024" };
@@ -116,13 +115,10 @@ function comebackAfter(fault: Fault, where: Where): Benchmark {
     name: `live comeback: ${fault.name} on ${where === "both origins" ? "both origins" : "the origin in use"}, injection → the picture moving again for good (${mediaDelayMs} ms per media request)`,
     repetitions,
     async setup(): Promise<ChromiumPage> {
-      const { service, browser } = await startChromiumService({ launchArgs: ["--autoplay-policy=no-user-gesture-required"] });
-      service.faults.add({ route: "/media/", origin: "both", delayMs: mediaDelayMs });
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
-      await page.goto(`${service.serviceOrigin}/test-pages/live-playback.html`);
-      await page.evaluate(({ username, password }) => window.live.signIn(username, password), account);
+      const opened = await livePlaybackPage(account, mediaDelayMs);
+      const { page } = opened;
       channels = await channelsFor(page, fault.engine, where, new Set(), repetitions);
-      return { service, browser, page };
+      return opened;
     },
     async run(context) {
       const { service, page } = context as ChromiumPage;

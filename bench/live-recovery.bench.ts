@@ -3,9 +3,8 @@
 // injection to the first frame of the source the controller recovered on (the mirror origin).
 import type { Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { closeChromiumPage, startChromiumService, type ChromiumPage } from "./chromium-page.ts";
+import { closeChromiumPage, livePlaybackPage, type ChromiumPage } from "./chromium-page.ts";
 import type { FaultRule } from "../server/service.ts";
-import type {} from "../test-pages/live-playback-probes.ts";
 
 const mediaDelayMs = 40;
 const account = { username: "demo", password: "tovami2024" };
@@ -42,13 +41,10 @@ function recoveryAfter(fault: Fault): Benchmark {
     name: `live recovery: ${fault.name}, injection → first frame of the recovered source (${mediaDelayMs} ms per media request)`,
     repetitions,
     async setup(): Promise<ChromiumPage> {
-      const { service, browser } = await startChromiumService({ launchArgs: ["--autoplay-policy=no-user-gesture-required"] });
-      service.faults.add({ route: "/media/", origin: "both", delayMs: mediaDelayMs });
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
-      await page.goto(`${service.serviceOrigin}/test-pages/live-playback.html`);
-      await page.evaluate(({ username, password }) => window.live.signIn(username, password), account);
+      const opened = await livePlaybackPage(account, mediaDelayMs);
+      const { page } = opened;
       channels = await channelsOf(page, fault.engine, repetitions);
-      return { service, browser, page };
+      return opened;
     },
     async run(context) {
       const { service, page } = context as ChromiumPage;
