@@ -163,18 +163,22 @@ interface BareZap {
 }
 let bareZap: BareZap | undefined;
 
+// Kept once loaded, as the app's controller keeps them.
+let hlsLibrary: typeof import("hls.js").default | undefined;
+let mpegtsLibrary: typeof import("mpegts.js").default | undefined;
+
 /** The library a stream's address asks for, as the app chooses it. */
 async function bareAttach(video: HTMLVideoElement, url: string): Promise<() => void> {
   const absolute = new URL(url, location.href).href;
   if (!new URL(absolute).pathname.endsWith(".ts")) {
-    const { default: Hls } = await import("hls.js");
+    const Hls = (hlsLibrary ??= (await import("hls.js")).default);
     const hls = new Hls({ startLevel: 0 });
     hls.loadSource(absolute);
     hls.attachMedia(video);
     void video.play().catch(() => undefined);
     return () => hls.destroy();
   }
-  const { default: mpegts } = await import("mpegts.js");
+  const mpegts = (mpegtsLibrary ??= (await import("mpegts.js")).default);
   const player = mpegts.createPlayer({ type: "mpegts", url: absolute, isLive: true }, { isLive: true, enableStashBuffer: false });
   player.attachMediaElement(video);
   player.load();
