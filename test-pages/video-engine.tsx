@@ -7,6 +7,7 @@ import { videoEngineInstanceCount, type BrowserVideoController } from "../src/ho
 import { KivoPlayerPreference } from "../src/playback/player-engine.ts";
 import { StartupObservation, type StartupMeasurement } from "../src/playback/startup-observation.ts";
 import { KivoVideoSurface } from "../src/playback/video-surface.tsx";
+import { requestGapMs } from "./request-gap.ts";
 import type { VideoEngineReport } from "./video-engine-probes.ts";
 
 registerBrowserDeviceInfo();
@@ -160,6 +161,7 @@ interface BareZap {
   destroy: () => void;
   next?: string;
   picture?: Promise<number>;
+  keyAt?: number;
 }
 let bareZap: BareZap | undefined;
 
@@ -193,6 +195,7 @@ document.addEventListener("keydown", (event) => {
   const url = zap.next;
   zap.next = undefined;
   const keyAt = event.timeStamp;
+  zap.keyAt = keyAt;
   zap.destroy();
   zap.video.removeAttribute("src");
   zap.video.load();
@@ -222,9 +225,11 @@ window.bareZap = {
     if (!bareZap) throw new Error("tune first");
     bareZap.next = url;
     bareZap.picture = undefined;
+    performance.clearResourceTimings();
   },
   nextZapPicture() {
     const picture = bareZap?.picture;
     return picture ?? Promise.reject(new Error("no zap key came"));
   },
+  zapRequestMs: (url) => (bareZap?.keyAt === undefined ? Number.NaN : requestGapMs(url, bareZap.keyAt)),
 };
