@@ -1,8 +1,9 @@
 // Zapping live channels in Chromium against the local service with 40 ms added to every media
 // request: zap key → first frame of the new channel, HLS and MPEG-TS, with the channel's sources
 // cached and not, beside a bare hls.js or mpegts.js changing source on one element on the same key,
-// between the same two streams, timed the same way in the same run; the tenth of ten fast zaps; heap
-// and DOM nodes before and after 20 zaps.
+// between the same two streams, timed the same way in the same run, and for HLS the key → the new
+// source's first request on both sides; the tenth of ten fast zaps; heap and DOM nodes before and
+// after 20 zaps.
 import type { Browser, Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
 import { closeChromiumPage, startChromiumService } from "./chromium-page.ts";
@@ -43,8 +44,8 @@ export async function openZapPages(): Promise<ZapContext> {
   return { service, browser, live, bare, places };
 }
 
-/** Tunes the channel before `index`, then zaps to it with one key; answers key → first frame in ms and both sources. */
-export async function zapTo(live: Page, index: number): Promise<{ zapMs: number; fromUrl: string; toUrl: string }> {
+/** Tunes the channel before `index`, then zaps to it with one key; answers key → first frame and key → the new source's first request in ms, and both sources. */
+export async function zapTo(live: Page, index: number): Promise<{ zapMs: number; requestMs: number; fromUrl: string; toUrl: string }> {
   await live.evaluate((at) => window.live.tune(at), index - 1);
   await live.waitForFunction(() => window.live.state().pictureShown);
   const fromUrl = (await live.evaluate(() => window.live.state())).sourceUrl;
@@ -53,15 +54,17 @@ export async function zapTo(live: Page, index: number): Promise<{ zapMs: number;
   const zapMs = await live.evaluate(() => window.live.nextZapPicture());
   const playing = await live.evaluate(() => window.live.state());
   if (playing.channelIndex !== index || !playing.sourceUrl || !fromUrl) throw new Error(`channel ${playing.channelIndex} plays, not ${index}`);
-  return { zapMs, fromUrl, toUrl: playing.sourceUrl };
+  const requestMs = await live.evaluate((url) => window.live.zapRequestMs(url), playing.sourceUrl);
+  return { zapMs, requestMs, fromUrl, toUrl: playing.sourceUrl };
 }
 
 /** The floor: the bare library on one element, playing `fromUrl`, changes to `toUrl` on one key; timed as the app's zap. */
-export async function bareZap(bare: Page, fromUrl: string, toUrl: string): Promise<number> {
+export async function bareZap(bare: Page, fromUrl: string, toUrl: string): Promise<{ zapMs: number; requestMs: number }> {
   await bare.evaluate((url) => window.bareZap.tune(url), fromUrl);
   await bare.evaluate((url) => window.bareZap.armNextZap(url), toUrl);
   await bare.keyboard.press("PageUp");
-  return bare.evaluate(() => window.bareZap.nextZapPicture());
+  const zapMs = await bare.evaluate(() => window.bareZap.nextZapPicture());
+  return { zapMs, requestMs: await bare.evaluate((url) => window.bareZap.zapRequestMs(url), toUrl) };
 }
 
 function zapAgainstBare(engine: "hls" | "mpegts", cached: boolean): Benchmark {
@@ -75,9 +78,11 @@ function zapAgainstBare(engine: "hls" | "mpegts", cached: boolean): Benchmark {
       // Uncached: a channel not tuned in this run (the sources stay cached for two minutes).
       const index = places[engine][cached ? 0 : 1 + (round++ % (places[engine].length - 1))];
       if (cached) await zapTo(live, index);
-      const { zapMs, fromUrl, toUrl } = await zapTo(live, index);
-      const bareMs = await bareZap(bare, fromUrl, toUrl);
-      return { bare_ms: bareMs, zap_ms: zapMs, ratio: zapMs / bareMs };
+      const { zapMs, requestMs, fromUrl, toUrl } = await zapTo(live, index);
+      const floor = await bareZap(bare, fromUrl, toUrl);
+      const figures = { bare_ms: floor.zapMs, zap_ms: zapMs, ratio: zapMs / floor.zapMs };
+      // An MPEG-TS stream's request is still open at its first frame, so it has no entry to read.
+      return engine === "hls" ? { ...figures, bare_request_ms: floor.requestMs, request_ms: requestMs } : figures;
     },
     teardown: close,
   };

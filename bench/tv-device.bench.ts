@@ -121,7 +121,7 @@ function throttledZap(engine: "hls" | "mpegts"): Benchmark {
       const index = places[engine][0];
       await zapTo(live, index);
       const { zapMs, fromUrl, toUrl } = await zapTo(live, index);
-      const bareMs = await bareZap(bare, fromUrl, toUrl);
+      const { zapMs: bareMs } = await bareZap(bare, fromUrl, toUrl);
       return { bare_ms: bareMs, zap_ms: zapMs, ratio: zapMs / bareMs };
     },
     teardown: (value) => closeChromiumPage(value as ZapContext),

@@ -33,6 +33,8 @@ declare global {
       watchNextZap(): void;
       /** From the zap key's time stamp to the presentation of the first frame of the source it started, ms. */
       nextZapPicture(): Promise<number>;
+      /** From the last zap key's time stamp to its first request for `url`, ms (NaN while that request is open). */
+      zapRequestMs(url: string): number;
       /** Presentation time (performance.now() ms) of the first frame shown by a controller other than this one. */
       pictureOnAnotherController(playerId: number | null): Promise<number>;
     };

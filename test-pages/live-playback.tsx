@@ -12,6 +12,7 @@ import { KivoPlayback } from "../src/playback/live-playback.ts";
 import { PlaybackRepository } from "../src/playback/playback-repository.ts";
 import { KivoVideoSurface } from "../src/playback/video-surface.tsx";
 import type { LivePlaybackState } from "./live-playback-probes.ts";
+import { requestGapMs } from "./request-gap.ts";
 import { signInSampleDevice } from "./sample-sign-in.ts";
 
 registerBrowserDeviceInfo();
@@ -142,10 +143,13 @@ window.live = {
   },
   counts: () => ({ videoElements: document.querySelectorAll("video").length, engineInstances: videoEngineInstanceCount() }),
   watchNextZap() {
+    // The buffer keeps 250 entries; a long run of zaps would fill it.
+    performance.clearResourceTimings();
     const keyBefore = lastKeyAt;
     nextZapPicture = firstFrameWhen(() => lastKeyAt !== keyBefore).then((shownAt) => shownAt - lastKeyAt);
   },
   nextZapPicture: () => nextZapPicture ?? Promise.reject(new Error("watchNextZap first")),
+  zapRequestMs: (url) => requestGapMs(url, lastKeyAt),
   pictureOnAnotherController(playerId) {
     return firstFrameWhen(() => playback.controller?.playerId !== playerId);
   },

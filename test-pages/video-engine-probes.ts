@@ -29,6 +29,8 @@ declare global {
       armNextZap(url: string): void;
       /** From that key's time stamp to the presentation of the new source's first frame, ms. */
       nextZapPicture(): Promise<number>;
+      /** From that key's time stamp to its first request for `url`, ms (NaN while that request is open). */
+      zapRequestMs(url: string): number;
     };
   }
 }

@@ -7,6 +7,7 @@ import { videoEngineInstanceCount, type BrowserVideoController } from "../src/ho
 import { KivoPlayerPreference } from "../src/playback/player-engine.ts";
 import { StartupObservation, type StartupMeasurement } from "../src/playback/startup-observation.ts";
 import { KivoVideoSurface } from "../src/playback/video-surface.tsx";
+import { requestGapMs } from "./request-gap.ts";
 import type { VideoEngineReport } from "./video-engine-probes.ts";
 
 registerBrowserDeviceInfo();
@@ -160,21 +161,26 @@ interface BareZap {
   destroy: () => void;
   next?: string;
   picture?: Promise<number>;
+  keyAt?: number;
 }
 let bareZap: BareZap | undefined;
+
+// Kept once loaded, as the app's controller keeps them.
+let hlsLibrary: typeof import("hls.js").default | undefined;
+let mpegtsLibrary: typeof import("mpegts.js").default | undefined;
 
 /** The library a stream's address asks for, as the app chooses it. */
 async function bareAttach(video: HTMLVideoElement, url: string): Promise<() => void> {
   const absolute = new URL(url, location.href).href;
   if (!new URL(absolute).pathname.endsWith(".ts")) {
-    const { default: Hls } = await import("hls.js");
+    const Hls = (hlsLibrary ??= (await import("hls.js")).default);
     const hls = new Hls({ startLevel: 0 });
     hls.loadSource(absolute);
     hls.attachMedia(video);
     void video.play().catch(() => undefined);
     return () => hls.destroy();
   }
-  const { default: mpegts } = await import("mpegts.js");
+  const mpegts = (mpegtsLibrary ??= (await import("mpegts.js")).default);
   const player = mpegts.createPlayer({ type: "mpegts", url: absolute, isLive: true }, { isLive: true, enableStashBuffer: false });
   player.attachMediaElement(video);
   player.load();
@@ -189,6 +195,7 @@ document.addEventListener("keydown", (event) => {
   const url = zap.next;
   zap.next = undefined;
   const keyAt = event.timeStamp;
+  zap.keyAt = keyAt;
   zap.destroy();
   zap.video.removeAttribute("src");
   zap.video.load();
@@ -218,9 +225,11 @@ window.bareZap = {
     if (!bareZap) throw new Error("tune first");
     bareZap.next = url;
     bareZap.picture = undefined;
+    performance.clearResourceTimings();
   },
   nextZapPicture() {
     const picture = bareZap?.picture;
     return picture ?? Promise.reject(new Error("no zap key came"));
   },
+  zapRequestMs: (url) => (bareZap?.keyAt === undefined ? Number.NaN : requestGapMs(url, bareZap.keyAt)),
 };

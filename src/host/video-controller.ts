@@ -98,6 +98,9 @@ export const videoQualityChannelPrefix = "morvik/video_quality/";
 let nextPlayerId = 1;
 const liveControllers = new Set<BrowserVideoController>();
 let engineInstances = 0;
+// Kept once loaded: awaiting an import that already settled still costs a task, which a zap waits for.
+let hlsModule: typeof Hls | undefined;
+let mpegtsModule: typeof Mpegts | undefined;
 
 /** Library instances (hls.js, mpegts.js) alive now; after every dispose it is back to zero. */
 export function videoEngineInstanceCount(): number {
@@ -295,13 +298,13 @@ export class BrowserVideoController extends Notifier implements VideoController 
     this._startOpening();
     switch (this.engine) {
       case "hls": {
-        const { default: HlsEngine } = await import("hls.js");
-        if (!this.isDisposed) this._attachHls(HlsEngine, element);
+        hlsModule ??= (await import("hls.js")).default;
+        if (!this.isDisposed) this._attachHls(hlsModule, element);
         break;
       }
       case "mpegts": {
-        const { default: mpegts } = await import("mpegts.js");
-        if (!this.isDisposed) this._attachMpegts(mpegts, element);
+        mpegtsModule ??= (await import("mpegts.js")).default;
+        if (!this.isDisposed) this._attachMpegts(mpegtsModule, element);
         break;
       }
       default:

@@ -100,6 +100,29 @@ describe("KivoPlayback start", () => {
     expect(repository.api.telemetry.every((body) => body.channel_id === 8)).toBe(true);
   });
 
+  it("sends a zap's reports once the new source was asked to open, in their order", async () => {
+    const { repository, start, behaviour } = setUp();
+    repository.lists = [[source(1)], [source(2)]];
+    await start(7);
+    const sent = repository.api.telemetry.length;
+    let reportedAtOpen: number | undefined;
+    behaviour.set("https://cdn2.example/live.m3u8", (controller) => {
+      hang(controller);
+      const open = controller.initialize.bind(controller);
+      controller.initialize = () => {
+        reportedAtOpen = repository.api.telemetry.length - sent;
+        return open();
+      };
+    });
+    void start(8);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reportedAtOpen).toBe(0);
+    expect(repository.api.telemetry.slice(sent).map((body) => [body.channel_id, body.state])).toEqual([
+      [7, "stopped"],
+      [8, "buffering"],
+    ]);
+  });
+
   it("waits at most 5 s for the previous channel's release, and says so without telemetry", async () => {
     const { playback, repository, start, controllers } = setUp();
     repository.lists = [[source(1)]];

@@ -134,6 +134,7 @@ export class KivoPlayback extends Notifier {
   private _active = false;
   private _generation = 0;
   private _pendingRelease: Promise<void> = Promise.resolve();
+  private _heldReports: (() => void)[] | undefined;
   private _stopListening: (() => void) | undefined;
   private _monitor: LiveMonitor | undefined;
   private _healthMonitor: PlaybackHealthMonitor | undefined;
@@ -335,6 +336,16 @@ export class KivoPlayback extends Notifier {
   }
 
   private async _start(session: Session, channelId: number, options: StartChannelOptions, recovering: boolean, preferLower: PreferLower | undefined): Promise<boolean> {
+    // The switch's reports wait until the new source's first request is out, so they are not in its way.
+    const sendHeld = this._holdReports();
+    try {
+      return await this._open(session, channelId, options, recovering, preferLower, sendHeld);
+    } finally {
+      sendHeld();
+    }
+  }
+
+  private async _open(session: Session, channelId: number, options: StartChannelOptions, recovering: boolean, preferLower: PreferLower | undefined, sendHeld: () => void): Promise<boolean> {
     if (this._closed) return false;
     this.sourceFailed = false;
     const startedAt = this._clock.monotonic();
@@ -432,7 +443,10 @@ export class KivoPlayback extends Notifier {
           this._telemetry("buffering");
           const timeoutMs = sourceTimeoutMs(source.timeout_seconds);
           if (timeoutMs === undefined) throw new SourceOpenFailure();
-          await settleWithin(this._timers, controller.initialize(), timeoutMs, () => {
+          const initializing = controller.initialize();
+          // The engine sends its first request within the task that attached it.
+          this._timers.nextTask(sendHeld);
+          await settleWithin(this._timers, initializing, timeoutMs, () => {
             timedOut = true;
             return new SourceOpenTimeout();
           });
@@ -743,6 +757,16 @@ export class KivoPlayback extends Notifier {
     super.dispose();
   }
 
+  /** Holds reports from now until the answer is called; a start that begins while another holds shares its hold. */
+  private _holdReports(): () => void {
+    const held = (this._heldReports ??= []);
+    return () => {
+      if (this._heldReports !== held) return;
+      this._heldReports = undefined;
+      for (const send of held) send();
+    };
+  }
+
   private _telemetry(state: TelemetryState, errorCode?: string, startup?: Readonly<Record<string, number>>): void {
     const api = this._api;
     const channelId = this._channelId;
@@ -758,6 +782,8 @@ export class KivoPlayback extends Notifier {
     if (state === "error") body.error_code = errorCode ?? "PLAYER_ERROR";
     if (startup) body.startup = startup;
     // Telemetry is best effort: never retried, never in the way of playback.
-    api.request(serviceRoutes.telemetry, { body }).catch(() => undefined);
+    const send = () => void api.request(serviceRoutes.telemetry, { body }).catch(() => undefined);
+    if (this._heldReports) this._heldReports.push(send);
+    else send();
   }
 }
