@@ -40,6 +40,12 @@ export async function livePlaybackPage(account: { username: string; password: st
   return { service, browser, page };
 }
 
+/** Tunes the live playback page to the channel at `index` and waits for its first picture. */
+export async function tuneLivePlayback(page: Page, index: number): Promise<void> {
+  await page.evaluate((at) => window.live.tune(at), index);
+  await page.waitForFunction(() => window.live.state().pictureShown, undefined, { timeout: 30_000 });
+}
+
 export async function closeChromiumPage({ service, browser }: Pick<ChromiumPage, "service" | "browser">): Promise<void> {
   await browser.close();
   await service.close();

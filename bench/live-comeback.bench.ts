@@ -10,7 +10,7 @@
 // fault is gone.
 import type { Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { closeChromiumPage, livePlaybackPage, type ChromiumPage } from "./chromium-page.ts";
+import { closeChromiumPage, livePlaybackPage, tuneLivePlayback, type ChromiumPage } from "./chromium-page.ts";
 import type { FaultRule } from "../server/service.ts";
 
 const mediaDelayMs = 40;
@@ -124,8 +124,7 @@ function comebackAfter(fault: Fault, where: Where): Benchmark {
       const { service, page } = context as ChromiumPage;
       const channel = channels.shift();
       if (!channel) throw new Error("no channel left");
-      await page.evaluate((at) => window.live.tune(at), channel.index);
-      await page.waitForFunction(() => window.live.state().pictureShown, undefined, { timeout: 30_000 });
+      await tuneLivePlayback(page, channel.index);
       // Let the player settle into its live buffer, as a channel watched for a while has.
       await page.waitForTimeout(3_000);
       const comeback = watchComeback(page, lastingMs);

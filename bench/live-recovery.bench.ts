@@ -3,7 +3,7 @@
 // injection to the first frame of the source the controller recovered on (the mirror origin).
 import type { Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { closeChromiumPage, livePlaybackPage, type ChromiumPage } from "./chromium-page.ts";
+import { closeChromiumPage, livePlaybackPage, tuneLivePlayback, type ChromiumPage } from "./chromium-page.ts";
 import type { FaultRule } from "../server/service.ts";
 
 const mediaDelayMs = 40;
@@ -50,8 +50,7 @@ function recoveryAfter(fault: Fault): Benchmark {
       const { service, page } = context as ChromiumPage;
       const channel = channels.shift();
       if (!channel) throw new Error("no channel left");
-      await page.evaluate((at) => window.live.tune(at), channel.index);
-      await page.waitForFunction(() => window.live.state().pictureShown, undefined, { timeout: 30_000 });
+      await tuneLivePlayback(page, channel.index);
       const playing = await page.evaluate(() => window.live.state().playerId);
       const recovered = page.evaluate((id) => window.live.pictureOnAnotherController(id), playing);
       const injectedAt = await page.evaluate(() => performance.now());
