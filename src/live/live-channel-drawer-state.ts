@@ -2,7 +2,8 @@
  * `LiveChannelDrawerState`: the live channel drawer's life (start, stored lists, disposal), its 30 s
  * clock, the inactivity close, the remote keys of every screen, OK, Back with its guard against a
  * doubled system back, and the scrolling that keeps the focused row in view. Its model is
- * `LiveTvFocusController`; the view draws from both and routes its keys to `keys`.
+ * `LiveTvFocusController`; the view draws from both and routes its keys to `keys`. The writes to the
+ * user's favourites, recents, reminders and searches are `LiveDrawerLibrary`'s.
  */
 import type { PinPresenter } from "../account/adult-session.ts";
 import { channelGuideRoute } from "../api/service-routes.ts";
