@@ -27,7 +27,7 @@ function plainHost(store = new MemoryPreferenceStore()) {
   const messages: string[] = [];
   const favoritesSeen: number[][] = [];
   const toggled: string[] = [];
-  const host = {
+  const host: { -readonly [K in keyof LiveDrawerLibraryHost]: LiveDrawerLibraryHost[K] } = {
     model: new LiveTvFocusController(channels, 105, new LiveTvSessionMemory(), false, [], ChannelOrganization.empty, { clock: time }),
     input: {
       storageScope: "acct",
@@ -38,8 +38,8 @@ function plainHost(store = new MemoryPreferenceStore()) {
     reminders: new Map<string, unknown>(),
     searches: [] as readonly string[],
     removeFocused: false,
-    message: (text: string) => messages.push(text),
-  } satisfies LiveDrawerLibraryHost;
+    message: (text: string) => void messages.push(text),
+  };
   const reminderWrite = { result: Promise.resolve(true) };
   const library = new LiveDrawerLibrary(host, {
     clock: time,
