@@ -45,4 +45,27 @@ test.describe("a title's page opened from the catalog", () => {
     await expect(rate).toHaveAttribute("aria-description", "Sua avaliação: Gostei. Alterar avaliação");
     await expect.poll(() => focusIn(page, "detail-page")).toBe(true);
   });
+
+  test("Down from the actions reaches the related titles, OK opens one's page, and Back returns to that tile", async ({ page }) => {
+    const details = await openFirstMovie(page);
+    const title = await details.locator('[data-key="detail-title"]').textContent();
+    await expect(details.locator('[data-key="detail-related-rail"]')).toContainText("Mais como este");
+    await page.keyboard.press("ArrowDown");
+    const tile = page.locator('[data-key^="detail-related:"]:has([data-focused="true"]), [data-key^="detail-related:"][data-focused="true"]').first();
+    await expect(tile).toBeVisible();
+    const relatedKey = await tile.getAttribute("data-key");
+    await expect.poll(() => focusIn(page, "detail-page")).toBe(true);
+    await page.screenshot({ path: "test-results/details-related-focused.png" });
+
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "kivo-details")).toHaveCount(2);
+    const opened = keyed(page, "kivo-details").last();
+    await expect(opened.locator('[data-key="detail-title"]')).not.toHaveText(title ?? "");
+    await expect.poll(() => focusIn(page, "detail-page")).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect(keyed(page, "kivo-details")).toHaveCount(1);
+    await expect(details.locator('[data-key="detail-title"]')).toHaveText(title ?? "");
+    await expect(page.locator(`[data-key="${relatedKey}"][data-focused="true"], [data-key="${relatedKey}"]:has([data-focused="true"])`)).toBeVisible();
+    await expect.poll(() => focusIn(page, "detail-page")).toBe(true);
+  });
 });

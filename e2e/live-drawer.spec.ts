@@ -70,6 +70,37 @@ test.describe("the live channel drawer", () => {
     await expect(keyed(page, "kivo-player")).toBeVisible();
   });
 
+  test("yellow makes the focused channel a favourite, listed under Favoritos, where red removes it again", async ({ page }) => {
+    await toSearchAction(page);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:live-list");
+    await page.keyboard.press("Enter");
+    const drawer = keyed(page, "player-side-guide");
+    await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
+    await expect.poll(() => focusedRow(page)).not.toBeNull();
+    const picked = await focusedRow(page);
+    await page.keyboard.press("F3");
+    await expect(drawer).toContainText("Canal adicionado aos favoritos");
+    await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
+
+    // Out to the groups, Left into the shortcuts (Buscar first), down to Favoritos.
+    await page.keyboard.press("Escape");
+    await expect(drawer.locator('[data-key="live.groups"]')).toBeVisible();
+    await page.keyboard.press("ArrowLeft");
+    for (let step = 0; step < 2; step++) await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    const favorites = drawer.locator('[data-key="live.favorites"]');
+    await expect(favorites.locator(`[data-key="side.channel.${picked}"]`)).toBeVisible();
+    await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
+    await drawer.evaluate((element) => Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)));
+    await page.screenshot({ path: "test-results/live-drawer-favorites.png" });
+    await page.keyboard.press("F1");
+    await expect(drawer).toContainText("Canal removido dos favoritos");
+    await expect(favorites.locator(`[data-key="side.channel.${picked}"]`)).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
+  });
+
   test("the details of a news programme that is over open on Voltar, which goes back to the guide", async ({ page }) => {
     const drawer = keyed(page, "player-side-guide");
     const focused = (key: string) => drawer.locator(`[data-key="${key}"] [data-focused="true"], [data-key="${key}"][data-focused="true"]`);

@@ -7,7 +7,8 @@ import { FakeDetailsApi, type Reply } from "../testing/fake-details-api.ts";
 import { FakeTime } from "../testing/fake-time.ts";
 import { flush } from "../testing/flush.ts";
 import { detailsMessages } from "./content-details-state.ts";
-import { detailsPageMessages, KivoDetailsState, normalized, rateActionTexts, ratingNumber, ratingStars, type EmbeddedPlayer } from "./details-page-state.ts";
+import { normalized } from "./details-lower-area.ts";
+import { detailsPageMessages, KivoDetailsState, rateActionTexts, ratingNumber, ratingStars, type EmbeddedPlayer } from "./details-page-state.ts";
 import type { ResumeDecision } from "./resume-decision.ts";
 
 class FakePlayer implements EmbeddedPlayer {

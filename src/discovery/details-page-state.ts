@@ -2,20 +2,23 @@
  * `KivoDetailsState`: the details page of a movie or series. It owns the title's data, its rating,
  * the page's focus zones and the one embedded player: a play waits for the shell's live playback to
  * stop and for the previous player's decoder release (12 s at most) before it makes a new player, and
- * a release that never came keeps every later player off the page.
+ * a release that never came keeps every later player off the page. The seasons, the episode rail and
+ * the related titles are `DetailsLowerArea`'s.
  */
 import { QTile } from "../api/catalog-records.ts";
 import { mediaDetailsRoute } from "../api/service-routes.ts";
 import { adultMedia, mediaCompleted } from "../channels/viewing-policy.ts";
 import { systemTimers, type Timers } from "../host/clock.ts";
-import { outsideText, isRecord } from "../host/json-values.ts";
+import { isRecord } from "../host/json-values.ts";
 import { Notifier } from "../host/notifier.ts";
 import type { MediaPlayerInputs } from "../playback/media-player-screen-state.ts";
 import { MediaTrackChoices } from "../playback/media-track-choices.ts";
 import { ScrollController } from "../ui/scroll-controller.ts";
 import { ContentDetailsState, idText, type ContentDetailsApi, type ContentRow } from "./content-details-state.ts";
 import { CompactMovieMenuKey } from "./compact-movie-menu-state.ts";
-import { contentText, seasonIdentity } from "./content-text.ts";
+import { seasonIdentity } from "./content-text.ts";
+import { DetailsLowerArea } from "./details-lower-area.ts";
+import type { DetailsLowerAreaHost } from "./details-lower-area-host.ts";
 import { DiscoveryFocus, revealDiscoveryItem, type DiscoveryZone } from "./discovery-focus.ts";
 import { MovieVersions, MovieVersionSelection, type MovieFileVersion } from "./movie-versions.ts";
 import type { ResumeDecision } from "./resume-decision.ts";
@@ -72,7 +75,6 @@ export interface DetailsPageServices {
 export type StarFill = "full" | "half" | "empty";
 
 const releaseWaitMs = 12_000;
-const maxSuggestions = 12;
 export const episodeExtent = 288;
 export const seasonRowExtent = 58;
 export const relatedExtent = 232;
@@ -96,11 +98,6 @@ export function rateActionTexts(recommended: boolean | undefined): { label: stri
   return { label, value: `Sua avaliação: ${label}`, hint: "Alterar avaliação" };
 }
 
-/** Trimmed, lower case, runs of blanks as one: how related titles are told apart. */
-export function normalized(value: unknown): string {
-  return (outsideText(value) ?? "").trim().toLowerCase().replace(/\s+/g, " ");
-}
-
 function positionOf(record: ContentRow | undefined): number {
   const position = record?.position;
   return typeof position === "number" && Number.isFinite(position) ? position : 0;
@@ -118,7 +115,7 @@ class ReleaseSignal {
   }
 }
 
-export class KivoDetailsState extends Notifier {
+export class KivoDetailsState extends Notifier implements DetailsLowerAreaHost {
   readonly data: ContentDetailsState;
   readonly movieVersions: MovieVersions;
   readonly rating: TitleRating;
@@ -155,6 +152,7 @@ export class KivoDetailsState extends Notifier {
   private _started = false;
   private readonly _timers: Timers;
   private readonly _stopListening: (() => void)[] = [];
+  private readonly _lowerArea: DetailsLowerArea;
 
   constructor(
     readonly tile: QTile,
@@ -168,6 +166,7 @@ export class KivoDetailsState extends Notifier {
     this.data = new ContentDetailsState(api, { ...tile.raw, id: tile.id, kind: tile.kind, name: tile.title }, this._timers);
     this.movieVersions = new MovieVersions(api, this.data.item);
     this.rating = _services.createRating(this.data.item);
+    this._lowerArea = new DetailsLowerArea(this, _host);
   }
 
   get shown(): boolean {
@@ -574,131 +573,44 @@ export class KivoDetailsState extends Notifier {
     });
   }
 
-  // Seasons and episodes.
+  // Seasons, episodes and related titles (bodies in details-lower-area.ts).
 
   get episodeRows(): ContentRow[] {
-    return this.data.episodes.filter((row) => seasonIdentity(row) === this.season);
+    return this._lowerArea.episodeRows;
   }
 
   reconcileSeason(): void {
-    if (this.data.item.kind !== "series") return;
-    // Until the first load ends there is no next episode to choose its season by.
-    if (this.data.loading && this.season === undefined) return;
-    const seasons = this.data.seasons;
-    if (this.season !== undefined && seasons.includes(this.season)) return;
-    const target = this.data.target;
-    const targetSeason = target !== undefined ? seasonIdentity(target) : undefined;
-    this.season = targetSeason !== undefined && seasons.includes(targetSeason) ? targetSeason : seasons[0];
+    this._lowerArea.reconcileSeason();
   }
 
   openSeasonMenu(): void {
-    this.seasonMenuOpen = true;
-    this._rebuild();
-    this._afterFrame(() => {
-      if (this._host.routeCurrent() && this.season !== undefined) this.focus.select(`season:${this.season}`);
-    });
+    this._lowerArea.openSeasonMenu();
   }
 
   selectSeason(identity: string): void {
-    if (this.episodeScroll.attached && this.season !== undefined) this.data.scrollBySeason.set(this.season, this.episodeScroll.offset);
-    this.season = identity;
-    this.seasonMenuOpen = false;
-    this._rebuild();
-    this._afterFrame(() => {
-      if (!this._host.routeCurrent()) return;
-      if (this.episodeScroll.attached) this.episodeScroll.jumpTo(this.data.scrollBySeason.get(identity) ?? 0);
-      const rows = this.episodeRows;
-      const keys = rows.map((row) => `episode:${idText(row)}`);
-      const stored = this.data.focusBySeason.get(identity);
-      const target = this.playTarget;
-      if (stored !== undefined && keys.includes(stored)) this.focus.select(stored);
-      else if (target !== undefined && seasonIdentity(target) === identity) this.focus.select(`episode:${idText(target)}`);
-      else if (keys[0] !== undefined) this.focus.select(keys[0]);
-      else this.focus.select("season-picker");
-    });
+    this._lowerArea.selectSeason(identity);
   }
 
   /** Down on the season picker. */
   enterEpisodes(): void {
-    const keys = this.episodeRows.map((row) => `episode:${idText(row)}`);
-    const stored = this.season === undefined ? undefined : this.data.focusBySeason.get(this.season);
-    const target = this.playTarget;
-    const targetKey = target === undefined ? undefined : `episode:${idText(target)}`;
-    if (stored !== undefined && keys.includes(stored)) this.focus.select(stored);
-    else if (targetKey !== undefined && keys.includes(targetKey)) this.focus.select(targetKey);
-    else if (keys[0] !== undefined) this.focus.select(keys[0]);
-    else if (this.suggestions.length > 0) this.focus.select(`related:${idText(this.suggestions[0])}`);
+    this._lowerArea.enterEpisodes();
   }
 
   revealDetailSection(related: boolean): void {
-    if (!this.data.series || !this.seriesScroll.attached) return;
-    this.seriesScroll.jumpTo(related ? this.seriesScroll.maxOffset : 0);
+    this._lowerArea.revealDetailSection(related);
   }
-
-  // Related titles.
 
   /** At most 12 related titles of the page's kind, each named once and none of them this title. */
   get suggestions(): ContentRow[] {
-    const ownKey = normalized(this.data.item.title_key);
-    const ownTitle = normalized(this.data.title);
-    const seenIds = new Set<string>();
-    const seenKeys = new Set<string>();
-    const seenNames = new Set<string>();
-    const kept: ContentRow[] = [];
-    for (const entry of this.related) {
-      if (kept.length >= maxSuggestions) break;
-      const id = idText(entry);
-      if (!/^[0-9]+$/.test(id) || Number(id) <= 0 || id === this.tile.id) continue;
-      const kind = outsideText(entry.kind) ?? this.tile.kind;
-      if (kind !== this.tile.kind || entry.available === false || entry.is_title === false || adultMedia(entry)) continue;
-      const titleKey = normalized(entry.title_key);
-      if (titleKey !== "" && (titleKey === ownKey || seenKeys.has(titleKey))) continue;
-      const name = normalized(this.data.series ? entry.series_name : entry.name);
-      if (name !== "" && (name === ownTitle || seenNames.has(name))) continue;
-      const seenId = `${kind}:${id}`;
-      if (seenIds.has(seenId)) continue;
-      seenIds.add(seenId);
-      if (titleKey !== "") seenKeys.add(titleKey);
-      if (name !== "") seenNames.add(name);
-      kept.push(entry);
-    }
-    return kept;
+    return this._lowerArea.suggestions;
   }
 
-  private _tileFor(entry: ContentRow): QTile {
-    const kind = outsideText(entry.kind) ?? this.tile.kind;
-    return new QTile({ id: idText(entry), title: contentText(entry, ["series_name", "name"]), kind, raw: entry, group: "" });
-  }
-
-  async openRelated(entry: ContentRow): Promise<void> {
-    if (!this.shown || this.openingRelated) return;
-    this.openingRelated = true;
-    let remembered: string | undefined;
-    try {
-      if (!(await this.stopPreview()) || !this.shown) return;
-      remembered = this.focus.current;
-      this.data.pauseBackgroundPages(true);
-      await this._host.openRelated(this._tileFor(entry));
-    } finally {
-      this.data.pauseBackgroundPages(false);
-      if (this.shown && this._host.routeCurrent() && remembered !== undefined) this.focus.select(remembered);
-      this.openingRelated = false;
-    }
+  openRelated(entry: ContentRow): Promise<void> {
+    return this._lowerArea.openRelated(entry);
   }
 
   returnFromSuggestions(): void {
-    if (!this.data.series) {
-      this.focus.select(this.toolReturnId);
-      return;
-    }
-    this.revealDetailSection(false);
-    const keys = this.episodeRows.map((row) => `episode:${idText(row)}`);
-    const stored = this.season === undefined ? undefined : this.data.focusBySeason.get(this.season);
-    if (stored !== undefined && keys.includes(stored)) this.focus.select(stored);
-    else if (keys[0] !== undefined) this.focus.select(keys[0]);
-    else if (this.data.seasons.length > 0) this.focus.select("season-picker");
-    else if (this.infoHasMore) this.focus.select("detail:more");
-    else this.focus.select("detail:body");
+    this._lowerArea.returnFromSuggestions();
   }
 
   // Focus zones.
@@ -809,13 +721,14 @@ export class KivoDetailsState extends Notifier {
   }
 
   /** Zones follow every change, then the view redraws. */
-  private _rebuild(): void {
+  _rebuild(): void {
     if (!this.shown) return;
     this.configure();
     this.notifyListeners();
   }
 
-  private _afterFrame(action: () => void): void {
+  /** Runs after the next frame while the page is shown. */
+  _afterFrame(action: () => void): void {
     this._timers.afterNextFrame(() => {
       if (this.shown) action();
     });

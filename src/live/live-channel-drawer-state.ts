@@ -2,7 +2,8 @@
  * `LiveChannelDrawerState`: the live channel drawer's life (start, stored lists, disposal), its 30 s
  * clock, the inactivity close, the remote keys of every screen, OK, Back with its guard against a
  * doubled system back, and the scrolling that keeps the focused row in view. Its model is
- * `LiveTvFocusController`; the view draws from both and routes its keys to `keys`.
+ * `LiveTvFocusController`; the view draws from both and routes its keys to `keys`. The writes to the
+ * user's favourites, recents, reminders and searches are `LiveDrawerLibrary`'s.
  */
 import type { PinPresenter } from "../account/adult-session.ts";
 import { channelGuideRoute } from "../api/service-routes.ts";
@@ -11,12 +12,13 @@ import { settleWithin, type Cancel, type Clock, type Timers } from "../host/cloc
 import { Notifier } from "../host/notifier.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import { isRecord } from "../host/json-values.ts";
-import { sharedSerialChain } from "../host/serial-chain.ts";
-import { readStringList, storedIds, writeStringList } from "../host/string-list-preference.ts";
+import { readStringList } from "../host/string-list-preference.ts";
 import type { ChannelOrganization } from "../organisation/channel-organization.ts";
 import type { BackSource } from "../ui/back-navigation.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import { VirtualListState } from "../ui/virtual-list-state.ts";
+import { LiveDrawerLibrary } from "./live-drawer-library.ts";
+import type { LiveDrawerLibraryHost } from "./live-drawer-library-host.ts";
 import { adultGroupName, LiveTvFocusController } from "./live-tv-focus-controller.ts";
 import { LiveProgram } from "./live-program.ts";
 import { guideProgrammes, guideTimeoutMs, type ProgramGuideApi } from "./live-program-info-state.ts";
@@ -25,17 +27,8 @@ import { LiveTvEntry, LiveTvFocusZone, LiveTvOverlayState, type LiveTvSessionMem
 const State = LiveTvOverlayState;
 const Zone = LiveTvFocusZone;
 
-export const favoriteAddedText = "Canal adicionado aos favoritos";
-export const favoriteRemovedText = "Canal removido dos favoritos";
-export const favoriteFailedText = "Não foi possível atualizar o favorito.";
-export const recentRemovedText = "Canal removido dos últimos assistidos";
-export const recentFailedText = "Não foi possível atualizar o histórico.";
-export const reminderAddedText = "Lembrete criado";
-export const reminderRemovedText = "Lembrete removido";
-export const reminderFailedText = "Não foi possível salvar o lembrete. Tente novamente.";
 export const noAdultChannelsText = "Nenhum canal adulto disponível.";
 export const unlockFailedText = "Não foi possível abrir os canais. Tente novamente.";
-const searchHistoryLength = 8;
 /** The guide is asked for once the user has rested this long in a channel's programmes. */
 export const guideRestMs = 400;
 export const libraryNotLoadedText = "Não foi possível carregar sua lista. Tente novamente.";
@@ -108,7 +101,7 @@ function typedCharacter(event: RemoteKeyEvent): string | undefined {
   return key !== undefined && [...key].length === 1 ? key : undefined;
 }
 
-export class LiveChannelDrawerState extends Notifier {
+export class LiveChannelDrawerState extends Notifier implements LiveDrawerLibraryHost {
   model: LiveTvFocusController;
   readonly scrollControllers = new Map<string, VirtualListState>();
   readonly rowExtents = new Map<string, number>();
@@ -147,12 +140,14 @@ export class LiveChannelDrawerState extends Notifier {
   private _pinAnswer: ((answer: boolean) => void) | undefined;
   private _stopAccess: (() => void) | undefined;
   private _stopGroupOrder: (() => void) | undefined;
+  private readonly _library: LiveDrawerLibrary;
 
   constructor(
     private _input: LiveChannelDrawerInput,
     private readonly _seams: LiveChannelDrawerSeams,
   ) {
     super();
+    this._library = new LiveDrawerLibrary(this, _seams);
     this.model = this._makeModel(_input.sessionMemory, _input.entry);
     this._stopModel = this.model.addListener(() => this.changed());
     this._stopAccess = _input.accessListenable?.addListener(() => this.revalidateAccess());
@@ -590,95 +585,23 @@ export class LiveChannelDrawerState extends Notifier {
   }
 
   /** Toggles a favourite at once; a refused write puts the star back. */
-  async favorite(channel: TvChannel | undefined, options: { remove?: boolean } = {}): Promise<void> {
-    if (channel === undefined || this.saving) return;
-    this.saving = true;
-    const scope = this._input.storageScope;
-    const old = new Set(this.model.favorites);
-    const remove = options.remove === true || old.has(channel.id);
-    const shown = new Set(old);
-    if (remove) shown.delete(channel.id);
-    else shown.add(channel.id);
-    this.model.setLibrary(shown, this.model.recents);
-    try {
-      const store = await this._seams.store();
-      const key = scope + ".favorites";
-      // On the shell's chain for the key, and over what is stored now, so no write of the shell is undone.
-      const next = await sharedSerialChain.run(key, async () => {
-        const stored = new Set(storedIds(await readStringList(store, key)));
-        if (remove) stored.delete(channel.id);
-        else stored.add(channel.id);
-        if (!(await writeStringList(store, key, [...stored].map(String)))) throw new Error("Favourites not stored");
-        return stored;
-      });
-      if (!this.mounted) return;
-      this.model.setLibrary(next, this.model.recents);
-      this._input.onFavoritesChanged?.(next);
-      this.message(next.has(channel.id) ? favoriteAddedText : favoriteRemovedText);
-    } catch {
-      if (!this.mounted) return;
-      this.model.setLibrary(old, this.model.recents);
-      this.message(favoriteFailedText, { error: true });
-    } finally {
-      this.saving = false;
-    }
+  favorite(channel: TvChannel | undefined, options: { remove?: boolean } = {}): Promise<void> {
+    return this._library.favorite(channel, options);
   }
 
   /** Drops the focused channel from the recents; ".recent-times" stays as it is. */
-  async removeRecent(): Promise<void> {
-    const channel = this.model.channel;
-    if (channel === undefined || this.saving) return;
-    this.saving = true;
-    const next = this.model.recents.filter((id) => id !== channel.id);
-    try {
-      const store = await this._seams.store();
-      const key = this._input.storageScope + ".recent";
-      // On the chain of the shell's own recents writes, over what is stored now: a watch recorded
-      // while the drawer was open is not written over.
-      await sharedSerialChain.run(key, async () => {
-        const stored = (await readStringList(store, key)).filter((entry) => entry !== String(channel.id));
-        if (!(await writeStringList(store, key, stored))) throw new Error("Recents not stored");
-      });
-      if (!this.mounted) return;
-      this.removeFocused = false;
-      this.model.setLibrary(this.model.favorites, next);
-      this._input.onRecentsChanged?.(next);
-      this.message(recentRemovedText);
-    } catch {
-      if (this.mounted) this.message(recentFailedText, { error: true });
-    } finally {
-      this.saving = false;
-    }
+  removeRecent(): Promise<void> {
+    return this._library.removeRecent();
   }
 
   /** Sets or removes the reminder of a programme that starts later. */
-  async reminder(program: LiveProgram | undefined): Promise<void> {
-    if (program === undefined || !program.future(this._seams.clock.now()) || this.saving) return;
-    this.saving = true;
-    const scope = this._input.storageScope;
-    try {
-      const added = await this._seams.toggleReminder(scope, program);
-      const reminders = await this._seams.reminders(scope);
-      if (!this.mounted) return;
-      this.reminders = reminders;
-      this.message(added ? reminderAddedText : reminderRemovedText);
-    } catch {
-      if (this.mounted) this.message(reminderFailedText, { error: true });
-    } finally {
-      this.saving = false;
-    }
+  reminder(program: LiveProgram | undefined): Promise<void> {
+    return this._library.reminder(program);
   }
 
   /** The query goes first in the search history, once, trimmed; the write is not awaited. */
   rememberSearch(): void {
-    const text = this.model.memory.query.trim();
-    if (text === "") return;
-    this.searches = [text, ...this.searches.filter((entry) => entry !== text)].slice(0, searchHistoryLength);
-    const searches = this.searches;
-    void this._seams
-      .store()
-      .then((store) => writeStringList(store, this._input.storageScope + ".searches", searches))
-      .catch(() => false);
+    this._library.rememberSearch();
   }
 
   selectProgram(program: LiveProgram): void {

@@ -11,7 +11,7 @@ import { apiMessages, ApiClientError } from "../api/api-failure.ts";
 import { KivoApiTransport, type KivoApiResponse } from "../api/api-transport.ts";
 import { decodeResponseText } from "../host/text-codec.ts";
 import { buildInfo } from "../host/build-constants.ts";
-import { systemClock, systemTimers, type Cancel, type Clock, type Timers } from "../host/clock.ts";
+import { systemClock, systemTimers, type Clock, type Timers } from "../host/clock.ts";
 import { Generation } from "../host/generation.ts";
 import { fetchHttpClient, type HttpClient } from "../host/http-client.ts";
 import { isRecord } from "../host/json-values.ts";
@@ -19,6 +19,8 @@ import { Notifier } from "../host/notifier.ts";
 import { randomHex } from "../host/random.ts";
 import type { SecureStore } from "../host/secure-store.ts";
 import type { ConsumerActivationLink } from "./consumer-activation-link.ts";
+import { devicePollMessages, maxLeaseSeconds, PlatformDevicePoll } from "./platform-device-poll.ts";
+import type { PlatformDevicePollHost } from "./platform-device-poll-host.ts";
 import * as relayed from "./platform-relayed-routes.ts";
 import type { PlatformReply, PlatformRequestOptions, PlatformSessionCore, PlatformSessionFace, PlatformState } from "./platform-session-core.ts";
 import * as account from "./player-platform-account.ts";
@@ -38,8 +40,7 @@ export const platformSessionMessages = {
   restoreFailed: "Não foi possível recuperar a conexão. Tente novamente.",
   releaseFailed: "Não foi possível confirmar o desligamento. Tente novamente.",
   revoked: "Aparelho desvinculado. Gere outro código para reconectar.",
-  accessNotConfirmed: "Não foi possível confirmar o acesso deste aparelho. Tente novamente.",
-  noAnswer: "Sem resposta do painel. Confira sua conexão.",
+  ...devicePollMessages,
 } as const;
 
 export const platformApiPrefix = "/api/tovami/v1";
@@ -48,14 +49,6 @@ export const platformHealthPath = "/api/tovami/v1/health";
 const requestTimeoutMs = 12_000;
 const nonceBytes = 32;
 const appVersionPattern = /^[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,5}$/;
-const pollCheckMs = 5_000;
-const leaseCheckMs = 1_000;
-const watchCheckMs = 1_000;
-const watcherLifetimeMs = 300_000;
-const watchedPollMs = 3_000;
-const steadyPollMs = 20_000;
-const changingPollMs = 5_000;
-const maxLeaseSeconds = 60;
 
 export interface PlayerPlatformSessionOptions {
   /** The own-list session: its origin is always the product's web origin. */
@@ -91,12 +84,6 @@ function recordOf(value: unknown): Readonly<Record<string, unknown>> | undefined
   return isRecord(value) ? value : undefined;
 }
 
-/** The lease a reply grants, in whole seconds from 0 to 60; anything but a number grants none. */
-function leaseSecondsOf(value: unknown): number {
-  if (typeof value !== "number" || !Number.isFinite(value)) return 0;
-  return Math.min(maxLeaseSeconds, Math.max(0, Math.trunc(value)));
-}
-
 function replyObject(response: KivoApiResponse): PlatformReply {
   let json = response.json;
   if (json === undefined) {
@@ -110,7 +97,7 @@ function replyObject(response: KivoApiResponse): PlatformReply {
   return { ...json };
 }
 
-export class PlayerPlatformSession extends Notifier implements PlatformSessionFace {
+export class PlayerPlatformSession extends Notifier implements PlatformSessionFace, PlatformDevicePollHost {
   readonly app = "tovami";
   readonly platform = "android_tv";
   readonly consumerTest: boolean;
@@ -119,37 +106,30 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
   private readonly _store: PlayerIdentityStore;
   private readonly _client: HttpClient;
   private readonly _clock: Clock;
-  private readonly _timers: Timers;
+  readonly _timers: Timers;
   private readonly _appVersion: string;
   private readonly _mirroredOrigins: readonly [string, string] | undefined;
   private readonly _productWebOrigin: string;
   private readonly _core: PlatformSessionCore;
   private readonly _startedAtMs: number;
-  private readonly _generation = new Generation();
+  readonly _generation = new Generation();
   private _transport: KivoApiTransport | undefined;
 
   private _identity: PlayerIdentity | null = null;
-  private _state: PlatformState = {};
-  private _message: string | null = null;
+  _state: PlatformState = {};
+  _message: string | null = null;
   private _sessionNonce: string;
-  private _leaseEnd = 0;
-  private _nextPollAt = 0;
+  _leaseEnd = 0;
   private _foreground = true;
   private _restored = false;
   private _storeFailed = false;
   private _pendingIdentity: PlayerIdentity | null = null;
   private _busy = false;
-  private _polling = false;
   private _submitting = false;
 
-  private _refreshFlight: Promise<boolean> | undefined;
   private _connectFlight: Promise<void> | undefined;
   private _restoreFlight: Promise<void> | undefined;
-  private readonly _playlistWatchers = new Map<symbol, number>();
-  private _timersRunning = false;
-  private _pollTimer: Cancel | undefined;
-  private _leaseTimer: Cancel | undefined;
-  private _watchTimer: Cancel | undefined;
+  private readonly _poll = new PlatformDevicePoll(this);
 
   /** Idempotency key of a playlist import and the input it was made for. */
   requestKey: string | null = null;
@@ -212,7 +192,7 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
   }
 
   get nextPollAt(): number {
-    return this._nextPollAt;
+    return this._poll.nextPollAt;
   }
 
   get foreground(): boolean {
@@ -240,7 +220,7 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
   }
 
   get polling(): boolean {
-    return this._polling;
+    return this._poll.polling;
   }
 
   get submitting(): boolean {
@@ -248,7 +228,7 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
   }
 
   get playlistWatcherCount(): number {
-    return this._playlistWatchers.size;
+    return this._poll.playlistWatcherCount;
   }
 
   // --- Device state ---------------------------------------------------------------------------
@@ -315,7 +295,7 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
     return this.supportsPlaylists && recordOf(this._state.capabilities)?.playlist_removal === true;
   }
 
-  private get _source(): Readonly<Record<string, unknown>> | undefined {
+  get _source(): Readonly<Record<string, unknown>> | undefined {
     return recordOf(this._state.source);
   }
 
@@ -330,12 +310,12 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
     return this._source?.status === "configured";
   }
 
-  private get _playlistPreparing(): boolean {
+  get _playlistPreparing(): boolean {
     return this.consumerTest && this._state.preparation_status === "preparing";
   }
 
   /** Everything the catalog needs except the status and the lease. */
-  private get _catalogServable(): boolean {
+  get _catalogServable(): boolean {
     return this._sourcePermitted && this.catalogStatus === "ready" && this._state.has_source === true;
   }
 
@@ -409,7 +389,7 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
         failed = true;
       }
       this._state = {};
-      const pollFailed = await this._sharedRefresh();
+      const pollFailed = await this._poll.shared();
       failed ||= pollFailed;
     }
     if (failed) this._message = this._storeFailed ? platformSessionMessages.storeFailed : platformSessionMessages.registrationFailed;
@@ -460,10 +440,7 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
     if (this.isDisposed) return;
     super.dispose();
     this._generation.advance();
-    this._stopPeriodicTimers();
-    this._watchTimer?.();
-    this._watchTimer = undefined;
-    this._playlistWatchers.clear();
+    this._poll.dispose();
     this._transport?.close();
   }
 
@@ -471,7 +448,7 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
 
   /** One device poll; concurrent callers share the running one. Never fails. */
   async refresh(): Promise<void> {
-    await this._sharedRefresh();
+    await this._poll.shared();
   }
 
   /** The app went to the background (false) or came back (true). */
@@ -493,17 +470,7 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
 
   /** Asks for quick polls while a screen waits for a playlist change; the function ends the request. */
   watchPlaylistChanges(): () => void {
-    if (this.isDisposed) return () => undefined;
-    const watcher = Symbol("playlist watcher");
-    const now = this.clockMs;
-    this._playlistWatchers.set(watcher, now + watcherLifetimeMs);
-    this._nextPollAt = Math.min(this._nextPollAt, now + watchCheckMs);
-    this._schedulePoll();
-    this._watchTimer ??= this._timers.every(watchCheckMs, () => this._watchTick());
-    return () => {
-      this._playlistWatchers.delete(watcher);
-      if (this._playlistWatchers.size === 0) this._stopWatchTimer();
-    };
+    return this._poll.watchPlaylistChanges();
   }
 
   // --- Account operations (bodies in player-platform-account.ts) ------------------------------
@@ -594,7 +561,7 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
    * GET other than the device poll, the generation; it is checked before sending, after a write was
    * admitted and on the reply, and a moved scope fails with 409.
    */
-  private async _request(method: Method, route: string, options: PlatformRequestOptions = {}): Promise<PlatformReply> {
+  async _request(method: Method, route: string, options: PlatformRequestOptions = {}): Promise<PlatformReply> {
     const generation = this._generation.value;
     const token = this._identity?.token ?? null;
     const includesGeneration = method === "GET" && route.split("?")[0] !== "device";
@@ -673,18 +640,18 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
       clearCatalog: () => this._clearCatalog(),
       emit: () => this._emit(),
       localLeaseExpiry: () => this._localLeaseExpiry,
-      runningPoll: () => this._refreshFlight,
+      runningPoll: () => this._poll.running,
       delay: (ms) => new Promise<void>((resolve) => this._timers.after(ms, resolve)),
     };
   }
 
   /** Notifies the listeners; nothing follows `dispose`. */
-  private _emit(): void {
+  _emit(): void {
     this.notifyListeners();
   }
 
   /** Withdraws the catalog authorisation at once. */
-  private _clearCatalog(): void {
+  _clearCatalog(): void {
     this._leaseEnd = 0;
   }
 
@@ -693,20 +660,20 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
   }
 
   private async _restoreOnce(): Promise<void> {
-    this._stopPeriodicTimers();
+    this._poll.stop();
     try {
       const identity = await this._readIdentity();
       this._identity = identity;
       this._storeFailed = false;
       this._restored = true;
       if (this.isDisposed) return;
-      if (identity !== null) await this._sharedRefresh();
+      if (identity !== null) await this._poll.shared();
     } catch {
       this._storeFailed = true;
       this._message = platformSessionMessages.restoreFailed;
     }
     if (this.isDisposed) return;
-    this._startPeriodicTimers();
+    this._poll.start();
     this._emit();
   }
 
@@ -727,7 +694,8 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
 
   private async _connectOnce(): Promise<void> {
     this._foreground = true;
-    if (this._refreshFlight) await this._refreshFlight;
+    const running = this._poll.running;
+    if (running) await running;
     if (this.isDisposed || !this._foreground) return;
     if (!this._restored) {
       // Without a read of the store, a registration could replace the stored identity.
@@ -739,56 +707,8 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
     else await this.refresh();
   }
 
-  /** The running poll or a new one; resolves true when the poll failed. */
-  private _sharedRefresh(): Promise<boolean> {
-    if (this._refreshFlight) return this._refreshFlight;
-    const run = this._refreshNow().finally(() => {
-      if (this._refreshFlight === run) this._refreshFlight = undefined;
-      this._schedulePoll();
-    });
-    this._refreshFlight = run;
-    return run;
-  }
-
-  private async _refreshNow(): Promise<boolean> {
-    if (this.isDisposed || this._identity === null || this._polling || !this._foreground) return false;
-    this._polling = true;
-    const generation = this._generation.value;
-    const startedAt = this.clockMs;
-    try {
-      const reply = await this._request("GET", "device");
-      if (this.isDisposed || !this._generation.isCurrent(generation)) return false;
-      const oldRevision = this.revision;
-      this._state = reply;
-      const now = this.clockMs;
-      this._nextPollAt = now + this._pollIntervalMs(now);
-      const steadyCatalog = this.revision === oldRevision && this.status === "active" && this._catalogServable;
-      if (!steadyCatalog) {
-        // A new catalog revision, or a state that does not serve the catalog, cancels catalog work in flight.
-        this._generation.advance();
-        this._clearCatalog();
-      }
-      // From the poll's start, so a slow answer shortens the lease instead of stretching it.
-      const leaseSeconds = this._catalogServable ? leaseSecondsOf(reply.lease_seconds) : 0;
-      this._leaseEnd = startedAt + leaseSeconds * 1_000;
-      this._message = null;
-      return false;
-    } catch (error) {
-      if (this.isDisposed || !this._generation.isCurrent(generation)) return false;
-      if (error instanceof PlayerPlatformFailure && error.statusCode === 401) {
-        await this._revoke();
-      } else {
-        this._message = error instanceof PlayerPlatformFailure ? platformSessionMessages.accessNotConfirmed : platformSessionMessages.noAnswer;
-      }
-      return true;
-    } finally {
-      this._polling = false;
-      this._emit();
-    }
-  }
-
   /** The platform no longer knows the device: forget the identity here and in the store. */
-  private async _revoke(): Promise<void> {
+  async _revoke(): Promise<void> {
     this._generation.advance();
     this._clearCatalog();
     this._state = { status: "revoked" };
@@ -796,67 +716,5 @@ export class PlayerPlatformSession extends Notifier implements PlatformSessionFa
     this._message = platformSessionMessages.revoked;
     // The identity is gone in memory all the same; a stored copy meets the same 401 at the next start.
     await this._store.write(null).catch(() => undefined);
-  }
-
-  private _pollIntervalMs(now: number): number {
-    for (const expiry of this._playlistWatchers.values()) {
-      if (expiry > now) return watchedPollMs;
-    }
-    const sections = recordOf(this._source?.catalog_sections);
-    const sectionPreparing = sections !== undefined && Object.values(sections).some((section) => section === "preparing");
-    const steady = this.status === "active" && !this.catalogPreparing && !this.catalogFailed && !sectionPreparing && !this._playlistPreparing;
-    return steady ? steadyPollMs : changingPollMs;
-  }
-
-  private _startPeriodicTimers(): void {
-    this._timersRunning = true;
-    this._schedulePoll();
-    this._leaseTimer = this._timers.every(leaseCheckMs, () => {
-      if (this._leaseEnd > 0 && this.clockMs >= this._leaseEnd) {
-        this._clearCatalog();
-        this._emit();
-      }
-    });
-  }
-
-  private _stopPeriodicTimers(): void {
-    this._timersRunning = false;
-    this._pollTimer?.();
-    this._pollTimer = undefined;
-    this._leaseTimer?.();
-    this._leaseTimer = undefined;
-  }
-
-  /**
-   * The poll timer wakes when the next poll is due, so a poll runs at `nextPollAt` and not at the
-   * next step of a fixed grid; while no poll is due (a failed poll, no identity) it checks every 5 s.
-   */
-  private _schedulePoll(): void {
-    this._pollTimer?.();
-    this._pollTimer = undefined;
-    if (!this._timersRunning || this.isDisposed) return;
-    const untilDueMs = this._nextPollAt - this.clockMs;
-    this._pollTimer = this._timers.after(untilDueMs > 0 ? untilDueMs : pollCheckMs, () => {
-      this._pollTimer = undefined;
-      if (this._foreground && this.clockMs >= this._nextPollAt) void this.refresh();
-      else this._schedulePoll();
-    });
-  }
-
-  private _watchTick(): void {
-    const now = this.clockMs;
-    for (const [watcher, expiry] of this._playlistWatchers) {
-      if (expiry <= now) this._playlistWatchers.delete(watcher);
-    }
-    if (this._playlistWatchers.size === 0) {
-      this._stopWatchTimer();
-      return;
-    }
-    if (this._foreground && now >= this._nextPollAt) void this.refresh();
-  }
-
-  private _stopWatchTimer(): void {
-    this._watchTimer?.();
-    this._watchTimer = undefined;
   }
 }
