@@ -10,13 +10,11 @@
 import type { QorlaSession } from "../api/account-session.ts";
 import type { QTile } from "../api/catalog-records.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
-import type { ReceiverApi } from "../api/service-api-client.ts";
 import { KivoMemoryPolicy } from "../artwork/memory-policy.ts";
-import { KivoAdultSession, type AdultApi, type PinPresenter } from "../account/adult-session.ts";
+import type { KivoAdultSession, PinPresenter } from "../account/adult-session.ts";
 import { ChannelCatalogIndex } from "../channels/channel-catalog-index.ts";
-import { ChannelVersions } from "../channels/channel-versions.ts";
 import type { KivoContent } from "../channels/content-row.ts";
-import { initialChannelIndex, type TvChannel } from "../channels/tv-channel.ts";
+import type { TvChannel } from "../channels/tv-channel.ts";
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { isRecord } from "../host/json-values.ts";
 import type { AppLifecycle, LifecycleState } from "../host/lifecycle.ts";
@@ -24,18 +22,13 @@ import { Notifier, ValueNotifier } from "../host/notifier.ts";
 import type { OpenDeviceSettings } from "../kit/player-access.ts";
 import { LivePresentationPreferences } from "../live/live-presentation-preferences.ts";
 import { LiveTvSessionMemory } from "../live/live-tv-types.ts";
-import {
-  KivoChannelOrganization,
-  type KivoChannelOrganizationOptions,
-  type OrganizationAdapterApi,
-} from "../organisation/channel-organization-adapter.ts";
-import type { DeviceReply } from "../organisation/account-channel-organization.ts";
+import type { KivoChannelOrganization, KivoChannelOrganizationOptions } from "../organisation/channel-organization-adapter.ts";
 import { LiveDecoderCapabilities } from "../playback/live-decoder-capabilities.ts";
 import type { KivoPlayback } from "../playback/live-playback.ts";
-import { PlaybackRepository, type PlaybackApi } from "../playback/playback-repository.ts";
+import type { PlaybackRepository } from "../playback/playback-repository.ts";
 import { KivoPlayerPreference, type KivoPlayerEngine } from "../playback/player-engine.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
-import { ChannelOrganization } from "../organisation/channel-organization.ts";
+import type { ChannelOrganization } from "../organisation/channel-organization.ts";
 import type { BackSource } from "../ui/back-navigation.ts";
 import { canTakeFocus, FocusNode, focusManager, type KeyResult } from "../ui/focus-node.ts";
 import { TvFocusMemory } from "../ui/focus-memory.ts";
@@ -66,13 +59,13 @@ import type { ShellLifecycleHost } from "./shell-lifecycle-host.ts";
 import type { ShellNavigationHost } from "./shell-navigation-host.ts";
 import type { ShellSimpleLiveHost } from "./simple-live-host.ts";
 import { ViewKey, type CatalogPanelHandle, type FocusAtOptions, type HomeHandle, type OpenPanelOptions, type SimpleHomeHandle, type StartupRecord, type WatchOptions } from "./shell-handles.ts";
+import { ShellServices, type ShellApi } from "./shell-services.ts";
+import type { ShellServicesHost } from "./shell-services-host.ts";
 import { noNotice, ShellNavigation, type DetailsPageFactory, type ShellNotice } from "./shell-navigation.ts";
 import { ShellSportsHandOff, type SportsRoutes } from "./sports-hand-off.ts";
-import { headerEntries, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
+import { headerEntries, homeFeatures, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
-/** What the shell uses of the session's API client. */
-export type ShellApi = OrganizationAdapterApi & PlaybackApi & AdultApi & Pick<ReceiverApi, "guideChanged">;
-
+export type { ShellApi } from "./shell-services.ts";
 export { resumeChannelMissingText } from "./shell-lifecycle.ts";
 
 export interface KivoAppShellStateOptions {
@@ -134,6 +127,7 @@ export class KivoAppShellState
     ShellKeysHost,
     ShellLifecycleHost,
     ShellNavigationHost,
+    ShellServicesHost,
     ShellSimpleLiveHost
 {
   props: KivoAppShellProps;
@@ -171,13 +165,14 @@ export class KivoAppShellState
   readonly sports: ShellSportsHandOff;
   readonly shellLifecycle: ShellLifecycle;
   readonly deviceSettings: ShellDeviceSettings;
+  /** The organisation, the adult session and the playback sources over the session's API client. */
+  readonly services: ShellServices;
 
   // Navigation and layout.
   tab = 0;
   visitedTabs = new Set<number>([0]);
   keepTabFocus = false;
   tabSelections = new Map<number, number>();
-  tabGroups = new Map<number, string>();
   homeVisible = false;
   homeBuilt = false;
   panelId = "";
@@ -217,7 +212,6 @@ export class KivoAppShellState
   privateRows: readonly ChannelRow[] = [];
   mergedChannels: readonly TvChannel[] = [];
   mergedRows: readonly ChannelRow[] = [];
-  rowIndexByChannelId = new Map<number, number>();
 
   // Live screens.
   quickRow = 0;
@@ -231,7 +225,6 @@ export class KivoAppShellState
   previewRect = { left: 195, top: 170, right: 895, bottom: 490 };
   previewRectMeasured = false;
   videoSurfaceBuilt = false;
-  lastOverlayKeyEvent: RemoteKeyEvent | undefined;
 
   // Generation counters.
   navigationGeneration = 0;
@@ -247,13 +240,9 @@ export class KivoAppShellState
   lastBackSource: BackSource | undefined;
   lastBackLeftFullScreen = false;
 
-  // Memos of the derived lists.
-  quickListMemo: { readonly rows: readonly ChannelRow[]; readonly channels: readonly TvChannel[]; readonly groupQualities: boolean; readonly playingId: number | undefined; readonly value: readonly ChannelRow[] } | undefined;
-  bottomRowMemo: { readonly rows: readonly ChannelRow[]; readonly footballIds: ReadonlySet<number>; readonly recents: string; readonly value: readonly ChannelRow[] } | undefined;
   /** The live lists and the favourites, recents and reminders behind them. */
   readonly lists: ShellLiveLists = new ShellLiveLists(this);
   readonly collections: ShellLiveCollections = new ShellLiveCollections(this);
-  rowIndexMemo: readonly ChannelRow[] | undefined;
   /** Starting, switching and stopping live channels, and the evidence behind automatic quality. */
   readonly tuning: LiveTuning = new LiveTuning(this, { focused: () => this._focused() });
 
@@ -279,26 +268,10 @@ export class KivoAppShellState
   previewTimer: Cancel | undefined;
   progressTimer: Cancel | undefined;
 
-  private readonly _lifecycle: AppLifecycle;
   private readonly _isRouteCurrent: () => boolean;
-  private readonly _keyboard: Pick<RemoteKeyboard, "addHandler">;
-  private readonly _api: ShellApi | undefined;
-  private readonly _organizationOptions: Omit<KivoChannelOrganizationOptions, "timers">;
-  private readonly _engine: () => Promise<KivoPlayerEngine>;
-  private readonly _probeHevc: () => Promise<unknown>;
-  private readonly _markStage: (stage: string) => void;
-  private readonly _canFocus: (node: FocusNode) => boolean;
   private readonly _focused: () => FocusNode | undefined;
-  private readonly _deviceSettings: (() => OpenDeviceSettings | undefined) | undefined;
-  private readonly _updateCheck: (() => (() => void) | undefined) | undefined;
-  private readonly _homeAvailable: boolean;
-  private _organization: KivoChannelOrganization | undefined;
-  private _adults: KivoAdultSession | undefined;
-  private _sources: PlaybackRepository | undefined;
   private _closed = false;
   private _batchDepth = 0;
-  private _catalogKeyCount = 0;
-  private _adultEntered = false;
 
   constructor(props: KivoAppShellProps, options: KivoAppShellStateOptions) {
     super();
@@ -308,19 +281,11 @@ export class KivoAppShellState
     this.navigator = options.navigator;
     this.playback = options.playback;
     this.preferences = options.preferences ?? LivePresentationPreferences.instance;
-    this._lifecycle = options.lifecycle;
     this._isRouteCurrent = options.isRouteCurrent;
-    this._keyboard = options.keyboard;
-    this._api = options.api;
-    this._organizationOptions = options.organization;
-    this._engine = options.engine ?? (() => KivoPlayerPreference.read());
-    this._probeHevc = options.probeHevc ?? (() => LiveDecoderCapabilities.shared.hevc());
-    this._markStage = options.markStage ?? ((stage) => KivoMemoryPolicy.shared.markStage(stage));
-    this._canFocus = options.canFocus ?? ((node) => node.attached && canTakeFocus(node));
-    this._focused = options.focused ?? (() => focusManager.primaryNode);
-    this._deviceSettings = options.deviceSettings;
-    this._updateCheck = options.updateCheck;
-    this._homeAvailable = options.homeAvailable ?? true;
+    const focused = options.focused ?? (() => focusManager.primaryNode);
+    this._focused = focused;
+    const homeAvailable = options.homeAvailable ?? true;
+    this.services = new ShellServices(this, options.api, options.organization);
     this.snackBar = new SnackBarController(this.timers);
     this.focusMemory = new TvFocusMemory();
     this.channelIndex = new ChannelCatalogIndex<ChannelRow>(
@@ -330,13 +295,14 @@ export class KivoAppShellState
     );
     this.screenFocus = new FocusNode({ debugLabel: "kivo-screen", skipTraversal: true, onKey: (event) => this.key(event) });
     this.backClockStartedAt = this.clock.monotonic();
+    const closed = () => this._closed;
     const seams = {
-      markStage: this._markStage,
-      canFocus: this._canFocus,
-      focused: this._focused,
-      lifecycle: () => this._lifecycle.state,
-      closed: () => this._closed,
-      homeAvailable: this._homeAvailable,
+      markStage: options.markStage ?? ((stage: string) => KivoMemoryPolicy.shared.markStage(stage)),
+      canFocus: options.canFocus ?? ((node: FocusNode) => node.attached && canTakeFocus(node)),
+      focused,
+      lifecycle: () => options.lifecycle.state,
+      closed,
+      homeAvailable,
       notice: options.notice ?? noNotice,
       detailsPage: options.detailsPage ?? noDetailsPage,
     };
@@ -344,27 +310,22 @@ export class KivoAppShellState
     this.keys = new ShellKeys(this, seams);
     const channelGuide = options.channelGuide?.(this);
     this.liveTab = new ShellLiveTab(this, seams, channelGuide, this._isRouteCurrent);
-    this.simpleLive = new ShellSimpleLive(this, this._focused, this._isRouteCurrent);
-    this.channelPanel = new ShellChannelPanel(this, this._focused);
-    this.personalVideos = new ShellPersonalVideos(this, this._focused);
+    this.simpleLive = new ShellSimpleLive(this, focused, this._isRouteCurrent);
+    this.channelPanel = new ShellChannelPanel(this, focused);
+    this.personalVideos = new ShellPersonalVideos(this, focused);
     this.sports = new ShellSportsHandOff(this, { routes: options.sportsRoutes?.(this), channelGuide });
     this.shellLifecycle = new ShellLifecycle(this, {
-      lifecycle: this._lifecycle,
-      keyboard: this._keyboard,
-      guideChanged: this._api?.guideChanged,
-      homeAvailable: this._homeAvailable,
-      engine: this._engine,
-      probeHevc: this._probeHevc,
-      closed: () => this._closed,
-      adultsMade: () => this._adults,
-      organizationMade: () => this._organization,
+      lifecycle: options.lifecycle,
+      keyboard: options.keyboard,
+      guideChanged: options.api?.guideChanged,
+      homeAvailable,
+      engine: options.engine ?? (() => KivoPlayerPreference.read()),
+      probeHevc: options.probeHevc ?? (() => LiveDecoderCapabilities.shared.hevc()),
+      closed,
+      adultsMade: () => this.services.adultsMade,
+      organizationMade: () => this.services.organizationMade,
     });
-    this.deviceSettings = new ShellDeviceSettings(this, {
-      deviceSettings: this._deviceSettings,
-      updateCheck: this._updateCheck,
-      api: this._api,
-      focused: this._focused,
-    });
+    this.deviceSettings = new ShellDeviceSettings(this, { deviceSettings: options.deviceSettings, updateCheck: options.updateCheck, api: options.api, focused });
   }
 
   // ---- Getters every shell Part reads.
@@ -394,7 +355,7 @@ export class KivoAppShellState
   }
 
   get storageScope(): string {
-    return `kivo.${this._api?.binding ?? "unbound"}`;
+    return this.services.storageScope;
   }
 
   /** A session is always handed by the gateway; the preview mode without one is never built. */
@@ -448,12 +409,7 @@ export class KivoAppShellState
    * ordinary) channel; with recents the first recent channel when it is ordinary, as it is.
    */
   get startupIndex(): number {
-    const channels = this.channels;
-    if (this.recentIndexes.length === 0) {
-      const index = initialChannelIndex(channels, undefined);
-      return index < 0 ? index : ChannelVersions.bestIndex(channels, index);
-    }
-    return initialChannelIndex(channels, channels[this.recentIndexes[0]]?.id);
+    return this.shellLifecycle.startupIndex;
   }
 
   /** True while the live tab is what the user sees. */
@@ -464,40 +420,15 @@ export class KivoAppShellState
   // ---- Members made on first use.
 
   get organization(): KivoChannelOrganization | undefined {
-    const api = this._api;
-    if (api === undefined) return undefined;
-    this._organization ??= new KivoChannelOrganization(
-      () => api,
-      () => this._deviceReply(),
-      () => this.session.active,
-      () => this.organizationChanged(),
-      () => this.session.resumed,
-      { ...this._organizationOptions, timers: this.timers },
-    );
-    return this._organization;
+    return this.services.organization;
   }
 
   get adults(): KivoAdultSession | undefined {
-    const api = this._api;
-    if (api === undefined) return undefined;
-    if (this._adults === undefined) {
-      const adults = new KivoAdultSession(api, () => adultChannels.adultAllowed(this.session), () => this.session.refreshAfterCurrent());
-      // Any lock, whoever asked for it, takes the adult lists and an adult picture off the screen.
-      adults.addListener(() => {
-        const entered = adults.entered;
-        if (this._adultEntered && !entered) this.adultAreaLocked();
-        this._adultEntered = entered;
-      });
-      this._adults = adults;
-    }
-    return this._adults;
+    return this.services.adults;
   }
 
   get sources(): PlaybackRepository | undefined {
-    const api = this._api;
-    if (api === undefined) return undefined;
-    this._sources ??= new PlaybackRepository(api, this.clock);
-    return this._sources;
+    return this.services.sources;
   }
 
   // ---- One state change, one notification.
@@ -686,20 +617,12 @@ export class KivoAppShellState
   }
 
   reloadCatalogViews(): void {
-    this.setState(() => {
-      this.catalogPanelKeys = new Map();
-    });
-    void this.homeKey.current?.load();
+    this.navigation.reloadCatalogViews();
   }
 
   /** The key of tab `tab`'s catalog panel, made on first use; a new one rebuilds the panel. */
   catalogPanelKey(tab: number): ViewKey<CatalogPanelHandle> {
-    let key = this.catalogPanelKeys.get(tab);
-    if (key === undefined) {
-      key = new ViewKey<CatalogPanelHandle>(`catalog-${tab}-${++this._catalogKeyCount}`);
-      this.catalogPanelKeys.set(tab, key);
-    }
-    return key;
+    return this.navigation.catalogPanelKey(tab);
   }
 
   // ---- Keys and back.
@@ -711,7 +634,6 @@ export class KivoAppShellState
 
   /** The global handler; it acts only while the channel panel is open. */
   overlayKeys(event: RemoteKeyEvent): boolean {
-    if (event.phase === "down") this.keyPresses += 1;
     return this.keys.overlayKeys(event);
   }
 
@@ -782,24 +704,24 @@ export class KivoAppShellState
   }
 
   get organizationValue(): ChannelOrganization {
-    return this.organization?.value ?? ChannelOrganization.empty;
+    return this.services.organizationValue;
   }
 
   get groupOrder(): readonly string[] {
-    return this._api?.groupOrder ?? [];
+    return this.services.groupOrder;
   }
 
   get adultUnlocked(): boolean {
-    return this.adults?.unlocked ?? false;
+    return this.services.adultUnlocked;
   }
 
   get adultAuthorized(): boolean {
-    return this.adults?.authorized ?? false;
+    return this.services.adultAuthorized;
   }
 
   /** The app preference store the organisation keeps, which holds the collections too. */
   get preferenceStore(): PreferenceStore {
-    return this._organizationOptions.preferences;
+    return this.services.preferenceStore;
   }
 
   get focusedNode(): FocusNode | undefined {
@@ -977,8 +899,7 @@ export class KivoAppShellState
 
   /** What the tabbed home reads: the session's features with the presentation's three module flags. */
   get homeFeatures(): Readonly<Record<string, unknown>> {
-    const presentation = this.presentation;
-    return { ...this.features, presentation_channels: presentation.channels, presentation_movies: presentation.movies, presentation_series: presentation.series };
+    return homeFeatures(this.features, this.presentation);
   }
 
   /** Readies the sports area as the "games" panel opens; live video stops behind the agenda. */
@@ -997,9 +918,7 @@ export class KivoAppShellState
   }
 
   openIndividualCollection(id: "favorites" | "continue" | "recent"): void {
-    this.setState(() => {
-      this.simpleCollection = id;
-    });
+    this.navigation.openIndividualCollection(id);
   }
 
   savePersonalVideoProgress(): void {
@@ -1016,9 +935,5 @@ export class KivoAppShellState
 
   startupMeasured(channelId: number, sourceKey: unknown, startup: Readonly<Record<string, number>>): void {
     this.tuning.startupMeasured(channelId, sourceKey, startup);
-  }
-
-  private _deviceReply(): DeviceReply {
-    return this.session.state;
   }
 }

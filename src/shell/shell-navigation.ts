@@ -12,7 +12,7 @@ import type { TvRoute } from "../ui/navigator-state.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import type { ShellNavigationHost } from "./shell-navigation-host.ts";
 import { shellTimerMs } from "./shell-timers.ts";
-import type { FocusAtOptions, OpenPanelOptions } from "./shell-handles.ts";
+import { ViewKey, type CatalogPanelHandle, type FocusAtOptions, type OpenPanelOptions } from "./shell-handles.ts";
 import { notificationsAvailable, tabAllowed, tabStages } from "./shell-layout.ts";
 
 /** What the shell asks of the update notice, which may hold the focus over the player. */
@@ -72,6 +72,9 @@ export class ShellNavigation {
   ) {}
 
   private readonly _frames = new Set<Cancel>();
+  /** Each tab's live group as it was left, brought back when the tab shows again. */
+  private readonly _tabGroups = new Map<number, string>();
+  private _catalogKeyCount = 0;
 
   /** Runs `callback` after the next frame unless the shell is disposed first. */
   frame(callback: () => void): void {
@@ -127,12 +130,12 @@ export class ShellNavigation {
     state.setState(() => {
       const selected = state.channels[state.selectedIndex];
       state.tabSelections.set(state.tab, selected?.adult ? state.startupIndex : state.selectedIndex);
-      state.tabGroups.set(state.tab, state.liveGroup);
+      this._tabGroups.set(state.tab, state.liveGroup);
       if (tab !== 0) void state.leaveLivePlayback();
       state.visitedTabs.add(tab);
       state.tab = tab;
       state.selectedIndex = state.tabSelections.get(tab) ?? this._firstRowOfTab(tab);
-      state.liveGroup = state.tabGroups.get(tab) ?? "Recentes";
+      state.liveGroup = this._tabGroups.get(tab) ?? "Recentes";
     });
     if (state.simpleLayout) state.node("individual", "back").requestFocus();
     else state.node("nav", String(tab)).requestFocus();
@@ -221,6 +224,33 @@ export class ShellNavigation {
     }
   }
 
+  openIndividualCollection(id: "favorites" | "continue" | "recent"): void {
+    const state = this._state;
+    state.setState(() => {
+      state.simpleCollection = id;
+    });
+  }
+
+  /** The key of tab `tab`'s catalog panel, made on first use; a new one rebuilds the panel. */
+  catalogPanelKey(tab: number): ViewKey<CatalogPanelHandle> {
+    const keys = this._state.catalogPanelKeys;
+    let key = keys.get(tab);
+    if (key === undefined) {
+      key = new ViewKey<CatalogPanelHandle>(`catalog-${tab}-${++this._catalogKeyCount}`);
+      keys.set(tab, key);
+    }
+    return key;
+  }
+
+  /** Every tab's catalog panel is built anew and the tabbed home loads again. */
+  reloadCatalogViews(): void {
+    const state = this._state;
+    state.setState(() => {
+      state.catalogPanelKeys = new Map();
+    });
+    void state.homeKey.current?.load();
+  }
+
   simpleHomeOpen(id: string): void {
     const state = this._state;
     switch (id) {
@@ -233,7 +263,7 @@ export class ShellNavigation {
       case "favorites":
       case "continue":
       case "recent":
-        return state.openIndividualCollection(id);
+        return this.openIndividualCollection(id);
       case "settings":
         return state.openPanel("settings");
       case "account":
@@ -281,7 +311,7 @@ export class ShellNavigation {
     state.navigationGeneration += 1;
     const collection = simpleCollections[id];
     if (state.simpleLayout && collection !== undefined) {
-      state.openIndividualCollection(collection);
+      this.openIndividualCollection(collection);
       return;
     }
     this._cancelPreview();
