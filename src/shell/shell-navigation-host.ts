@@ -72,7 +72,6 @@ export interface ShellNavigationHost {
   readonly panelBackStack: { readonly id: string; readonly focus: FocusNode | undefined }[];
   /** Restarts the open panel's inactivity timer; only the overlay panels and "channels" time out. */
   panelActivity(): void;
-  panelGeneration: number;
   panelId: string;
   panelTimer: Cancel | undefined;
   readonly playback: KivoPlayback;

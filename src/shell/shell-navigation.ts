@@ -75,6 +75,8 @@ export class ShellNavigation {
   /** Each tab's live group as it was left, brought back when the tab shows again. */
   private readonly _tabGroups = new Map<number, string>();
   private _catalogKeyCount = 0;
+  /** Raised by every panel opened or closed; a panel's late timer or frame checks it. */
+  private _panelGeneration = 0;
 
   /** Runs `callback` after the next frame unless the shell is disposed first. */
   frame(callback: () => void): void {
@@ -317,7 +319,7 @@ export class ShellNavigation {
     this._cancelPreview();
     if (id === "notifications" && !notificationsAvailable(state.features)) return;
     if (id === "settings" && state.deviceSettingsOpen) return;
-    const generation = ++state.panelGeneration;
+    const generation = ++this._panelGeneration;
     state.requestGeneration += 1;
     state.focusGeneration += 1;
     if (id === "settings" && state.openDeviceSettings()) return;
@@ -341,7 +343,7 @@ export class ShellNavigation {
     });
     this._cancelChrome();
     this.panelActivity();
-    const still = () => this._live && state.panelId === id && state.panelGeneration === generation;
+    const still = () => this._live && state.panelId === id && this._panelGeneration === generation;
     if (headerFocusPanels.has(id) || id === "exit" || id === "logout") {
       this.frame(() => {
         if (!still()) return;
@@ -416,7 +418,7 @@ export class ShellNavigation {
 
   closePanel(): void {
     const state = this._state;
-    state.panelGeneration += 1;
+    this._panelGeneration += 1;
     if (state.panelId === "games") {
       state.leaveGames();
       return;
@@ -424,10 +426,10 @@ export class ShellNavigation {
     const previous = state.panelBackStack.pop();
     if (previous !== undefined) {
       state.openPanel(previous.id, { remember: false });
-      const generation = state.panelGeneration;
+      const generation = this._panelGeneration;
       this.frame(() => {
         const node = previous.focus;
-        if (!this._live || state.panelId !== previous.id || state.panelGeneration !== generation) return;
+        if (!this._live || state.panelId !== previous.id || this._panelGeneration !== generation) return;
         // Attached is enough: a node still inert under the closing layer takes the focus once revealed.
         if (node?.attached === true) node.requestFocus();
       });
@@ -442,9 +444,9 @@ export class ShellNavigation {
       state.chromeVisible = !hidesChrome;
     });
     state.armChrome();
-    const generation = state.panelGeneration;
+    const generation = this._panelGeneration;
     this.frame(() => {
-      if (!this._live || state.panelId !== "" || state.panelGeneration !== generation) return;
+      if (!this._live || state.panelId !== "" || this._panelGeneration !== generation) return;
       state.resumeVisibleLivePlayback();
       const back = state.returnFocus;
       if (state.fullScreen) state.screenFocus.requestFocus();
