@@ -258,7 +258,6 @@ export class KivoAppShellState
   // Other owned state.
   sportsSession: { dispose(): void } | undefined;
   sportsSessionKey: string | undefined;
-  organizationEntry: string | undefined;
 
   // Timers.
   digitTimer: Cancel | undefined;
@@ -328,7 +327,7 @@ export class KivoAppShellState
     this.deviceSettings = new ShellDeviceSettings(this, { deviceSettings: options.deviceSettings, updateCheck: options.updateCheck, api: options.api, focused });
   }
 
-  // ---- Getters every shell Part reads.
+  // ---- Getters every part of the shell reads.
 
   get session(): QorlaSession {
     return this.props.session;
@@ -555,7 +554,7 @@ export class KivoAppShellState
   /** One step back. */
   back(): void { this.keys.back(); }
 
-  // ---- Live channels: the Parts that fill these build on the fields above.
+  // ---- Live channels: the lists, collections, tuning and adult functions.
 
   /** The live groups of the current lists. */
   get liveGroups(): readonly string[] { return this.lists.groups; }

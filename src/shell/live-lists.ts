@@ -35,8 +35,6 @@ export interface LiveListsHost {
   readonly channelSource: string;
   liveGroup: string;
   favoritesFilter: boolean;
-  /** The last seen entry of the channel organisation. */
-  organizationEntry: string | undefined;
   readonly mounted: boolean;
   setState(change: () => void): void;
   readonly recentFilter: boolean;
@@ -94,6 +92,8 @@ export class ShellLiveLists {
   private _quickListMemo: { readonly rows: readonly KivoContent[]; readonly channels: readonly TvChannel[]; readonly groupQualities: boolean; readonly playingId: number | undefined; readonly value: readonly KivoContent[] } | undefined;
   private _bottomRowMemo: { readonly rows: readonly KivoContent[]; readonly footballIds: ReadonlySet<number>; readonly recents: string; readonly value: readonly KivoContent[] } | undefined;
   private _rowIndexMemo: readonly KivoContent[] | undefined;
+  /** The last seen entry of the channel organisation. */
+  private _organizationEntry: string | undefined;
 
   constructor(private readonly _host: LiveListsHost) {}
 
@@ -134,8 +134,8 @@ export class ShellLiveLists {
     host.setState(() => {
       this.forget();
       const entry = host.organizationValue.entry;
-      if (entry !== host.organizationEntry) {
-        host.organizationEntry = entry;
+      if (entry !== this._organizationEntry) {
+        this._organizationEntry = entry;
         host.favoritesFilter = entry === "favorites";
         if (host.favoritesFilter) host.liveGroup = "Todos";
       }
