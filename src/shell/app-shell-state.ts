@@ -166,8 +166,6 @@ export class KivoAppShellState
   readonly sports: ShellSportsHandOff;
   readonly shellLifecycle: ShellLifecycle;
   readonly deviceSettings: ShellDeviceSettings;
-  /** The organisation, the adult session and the playback sources over the session's API client. */
-  readonly services: ShellServices;
 
   // Navigation and layout.
   tab = 0;
@@ -267,6 +265,8 @@ export class KivoAppShellState
   previewTimer: Cancel | undefined;
   progressTimer: Cancel | undefined;
 
+  /** The organisation, the adult session and the playback sources over the session's API client. */
+  private readonly _services: ShellServices;
   private readonly _isRouteCurrent: () => boolean;
   private readonly _focused: () => FocusNode | undefined;
   private _closed = false;
@@ -284,7 +284,7 @@ export class KivoAppShellState
     const focused = options.focused ?? (() => focusManager.primaryNode);
     this._focused = focused;
     const homeAvailable = options.homeAvailable ?? true;
-    this.services = new ShellServices(this, options.api, options.organization);
+    this._services = new ShellServices(this, options.api, options.organization);
     this.snackBar = new SnackBarController(this.timers);
     this.focusMemory = new TvFocusMemory();
     this.channelIndex = new ChannelCatalogIndex<ChannelRow>(
@@ -321,8 +321,8 @@ export class KivoAppShellState
       engine: options.engine ?? (() => KivoPlayerPreference.read()),
       probeHevc: options.probeHevc ?? (() => LiveDecoderCapabilities.shared.hevc()),
       closed,
-      adultsMade: () => this.services.adultsMade,
-      organizationMade: () => this.services.organizationMade,
+      adultsMade: () => this._services.adultsMade,
+      organizationMade: () => this._services.organizationMade,
     });
     this.deviceSettings = new ShellDeviceSettings(this, { deviceSettings: options.deviceSettings, updateCheck: options.updateCheck, api: options.api, focused });
   }
@@ -353,7 +353,7 @@ export class KivoAppShellState
     return this.presentation.videoLibrary;
   }
 
-  get storageScope(): string { return this.services.storageScope; }
+  get storageScope(): string { return this._services.storageScope; }
 
   /** A session is always handed by the gateway; the preview mode without one is never built. */
   get real(): boolean {
@@ -406,11 +406,11 @@ export class KivoAppShellState
 
   // ---- Members made on first use.
 
-  get organization(): KivoChannelOrganization | undefined { return this.services.organization; }
+  get organization(): KivoChannelOrganization | undefined { return this._services.organization; }
 
-  get adults(): KivoAdultSession | undefined { return this.services.adults; }
+  get adults(): KivoAdultSession | undefined { return this._services.adults; }
 
-  get sources(): PlaybackRepository | undefined { return this.services.sources; }
+  get sources(): PlaybackRepository | undefined { return this._services.sources; }
 
   // ---- One state change, one notification.
 
@@ -586,16 +586,16 @@ export class KivoAppShellState
   /** The organisation changed: the lists follow its entry and keep the chosen group when it is still listed. */
   organizationChanged(): void { this.lists.organizationChanged(); }
 
-  get organizationValue(): ChannelOrganization { return this.services.organizationValue; }
+  get organizationValue(): ChannelOrganization { return this._services.organizationValue; }
 
-  get groupOrder(): readonly string[] { return this.services.groupOrder; }
+  get groupOrder(): readonly string[] { return this._services.groupOrder; }
 
-  get adultUnlocked(): boolean { return this.services.adultUnlocked; }
+  get adultUnlocked(): boolean { return this._services.adultUnlocked; }
 
-  get adultAuthorized(): boolean { return this.services.adultAuthorized; }
+  get adultAuthorized(): boolean { return this._services.adultAuthorized; }
 
   /** The app preference store the organisation keeps, which holds the collections too. */
-  get preferenceStore(): PreferenceStore { return this.services.preferenceStore; }
+  get preferenceStore(): PreferenceStore { return this._services.preferenceStore; }
 
   get focusedNode(): FocusNode | undefined {
     return this._focused();

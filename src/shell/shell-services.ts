@@ -28,12 +28,12 @@ export class ShellServices {
   constructor(
     private readonly _host: ShellServicesHost,
     /** Absent only in tests that need none; then none of the objects is made. */
-    readonly api: ShellApi | undefined,
+    private readonly _api: ShellApi | undefined,
     private readonly _organizationOptions: Omit<KivoChannelOrganizationOptions, "timers">,
   ) {}
 
   get organization(): KivoChannelOrganization | undefined {
-    const api = this.api;
+    const api = this._api;
     if (api === undefined) return undefined;
     const host = this._host;
     this._organization ??= new KivoChannelOrganization(
@@ -48,7 +48,7 @@ export class ShellServices {
   }
 
   get adults(): KivoAdultSession | undefined {
-    const api = this.api;
+    const api = this._api;
     if (api === undefined) return undefined;
     if (this._adults === undefined) {
       const host = this._host;
@@ -65,7 +65,7 @@ export class ShellServices {
   }
 
   get sources(): PlaybackRepository | undefined {
-    const api = this.api;
+    const api = this._api;
     if (api === undefined) return undefined;
     this._sources ??= new PlaybackRepository(api, this._host.clock);
     return this._sources;
@@ -93,11 +93,11 @@ export class ShellServices {
   }
 
   get storageScope(): string {
-    return `kivo.${this.api?.binding ?? "unbound"}`;
+    return `kivo.${this._api?.binding ?? "unbound"}`;
   }
 
   get groupOrder(): readonly string[] {
-    return this.api?.groupOrder ?? [];
+    return this._api?.groupOrder ?? [];
   }
 
   /** The app preference store the organisation keeps, which holds the collections too. */
