@@ -1,22 +1,21 @@
 /**
  * `KivoAppShellState`: the one state object of the app shell, the long-lived screen after sign-in.
- * It holds the fields of both layouts, the tabs, the home layer, the panels, the live channels and
- * the timers, and the getters every part reads; its parts (lifecycle, navigation, keys, lists,
- * tuning, the live views, settings) do the work over interfaces it implements, and its public
- * methods hand over to them. Every change of what the screen shows is one notification; the chrome
+ * It builds its parts (lifecycle, navigation, keys, lists, collections, tuning, the live views,
+ * settings, the account services) and holds the facts they share: the fields of both layouts, the
+ * tabs, the home layer, the panels, the live channels and the timers, and the getters every part
+ * reads. The parts do the work over interfaces it implements; each public method is a one-line
+ * hand-over to one of them. Every change of what the screen shows is one notification; the chrome
  * flag and the typed digits, which timers flip, have observables of their own so a timer never
  * redraws the shell.
  */
 import type { QorlaSession } from "../api/account-session.ts";
 import type { QTile } from "../api/catalog-records.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
-import type { ReceiverApi } from "../api/service-api-client.ts";
 import { KivoMemoryPolicy } from "../artwork/memory-policy.ts";
-import { KivoAdultSession, type AdultApi, type PinPresenter } from "../account/adult-session.ts";
+import type { KivoAdultSession, PinPresenter } from "../account/adult-session.ts";
 import { ChannelCatalogIndex } from "../channels/channel-catalog-index.ts";
-import { ChannelVersions } from "../channels/channel-versions.ts";
 import type { KivoContent } from "../channels/content-row.ts";
-import { initialChannelIndex, type TvChannel } from "../channels/tv-channel.ts";
+import type { TvChannel } from "../channels/tv-channel.ts";
 import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { isRecord } from "../host/json-values.ts";
 import type { AppLifecycle, LifecycleState } from "../host/lifecycle.ts";
@@ -24,18 +23,13 @@ import { Notifier, ValueNotifier } from "../host/notifier.ts";
 import type { OpenDeviceSettings } from "../kit/player-access.ts";
 import { LivePresentationPreferences } from "../live/live-presentation-preferences.ts";
 import { LiveTvSessionMemory } from "../live/live-tv-types.ts";
-import {
-  KivoChannelOrganization,
-  type KivoChannelOrganizationOptions,
-  type OrganizationAdapterApi,
-} from "../organisation/channel-organization-adapter.ts";
-import type { DeviceReply } from "../organisation/account-channel-organization.ts";
+import type { KivoChannelOrganization, KivoChannelOrganizationOptions } from "../organisation/channel-organization-adapter.ts";
 import { LiveDecoderCapabilities } from "../playback/live-decoder-capabilities.ts";
 import type { KivoPlayback } from "../playback/live-playback.ts";
-import { PlaybackRepository, type PlaybackApi } from "../playback/playback-repository.ts";
+import type { PlaybackRepository } from "../playback/playback-repository.ts";
 import { KivoPlayerPreference, type KivoPlayerEngine } from "../playback/player-engine.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
-import { ChannelOrganization } from "../organisation/channel-organization.ts";
+import type { ChannelOrganization } from "../organisation/channel-organization.ts";
 import type { BackSource } from "../ui/back-navigation.ts";
 import { canTakeFocus, FocusNode, focusManager, type KeyResult } from "../ui/focus-node.ts";
 import { TvFocusMemory } from "../ui/focus-memory.ts";
@@ -66,13 +60,13 @@ import type { ShellLifecycleHost } from "./shell-lifecycle-host.ts";
 import type { ShellNavigationHost } from "./shell-navigation-host.ts";
 import type { ShellSimpleLiveHost } from "./simple-live-host.ts";
 import { ViewKey, type CatalogPanelHandle, type FocusAtOptions, type HomeHandle, type OpenPanelOptions, type SimpleHomeHandle, type StartupRecord, type WatchOptions } from "./shell-handles.ts";
+import { ShellServices, type ShellApi } from "./shell-services.ts";
+import type { ShellServicesHost } from "./shell-services-host.ts";
 import { noNotice, ShellNavigation, type DetailsPageFactory, type ShellNotice } from "./shell-navigation.ts";
 import { ShellSportsHandOff, type SportsRoutes } from "./sports-hand-off.ts";
-import { headerEntries, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
+import { headerEntries, homeFeatures, visibleTabs, type HeaderEntry } from "./shell-layout.ts";
 
-/** What the shell uses of the session's API client. */
-export type ShellApi = OrganizationAdapterApi & PlaybackApi & AdultApi & Pick<ReceiverApi, "guideChanged">;
-
+export type { ShellApi } from "./shell-services.ts";
 export { resumeChannelMissingText } from "./shell-lifecycle.ts";
 
 export interface KivoAppShellStateOptions {
@@ -134,6 +128,7 @@ export class KivoAppShellState
     ShellKeysHost,
     ShellLifecycleHost,
     ShellNavigationHost,
+    ShellServicesHost,
     ShellSimpleLiveHost
 {
   props: KivoAppShellProps;
@@ -177,7 +172,6 @@ export class KivoAppShellState
   visitedTabs = new Set<number>([0]);
   keepTabFocus = false;
   tabSelections = new Map<number, number>();
-  tabGroups = new Map<number, string>();
   homeVisible = false;
   homeBuilt = false;
   panelId = "";
@@ -217,7 +211,6 @@ export class KivoAppShellState
   privateRows: readonly ChannelRow[] = [];
   mergedChannels: readonly TvChannel[] = [];
   mergedRows: readonly ChannelRow[] = [];
-  rowIndexByChannelId = new Map<number, number>();
 
   // Live screens.
   quickRow = 0;
@@ -231,11 +224,9 @@ export class KivoAppShellState
   previewRect = { left: 195, top: 170, right: 895, bottom: 490 };
   previewRectMeasured = false;
   videoSurfaceBuilt = false;
-  lastOverlayKeyEvent: RemoteKeyEvent | undefined;
 
   // Generation counters.
   navigationGeneration = 0;
-  panelGeneration = 0;
   focusGeneration = 0;
   /** Remote keys pressed since the shell started, as its global handler saw them. */
   keyPresses = 0;
@@ -247,13 +238,9 @@ export class KivoAppShellState
   lastBackSource: BackSource | undefined;
   lastBackLeftFullScreen = false;
 
-  // Memos of the derived lists.
-  quickListMemo: { readonly rows: readonly ChannelRow[]; readonly channels: readonly TvChannel[]; readonly groupQualities: boolean; readonly playingId: number | undefined; readonly value: readonly ChannelRow[] } | undefined;
-  bottomRowMemo: { readonly rows: readonly ChannelRow[]; readonly footballIds: ReadonlySet<number>; readonly recents: string; readonly value: readonly ChannelRow[] } | undefined;
   /** The live lists and the favourites, recents and reminders behind them. */
   readonly lists: ShellLiveLists = new ShellLiveLists(this);
   readonly collections: ShellLiveCollections = new ShellLiveCollections(this);
-  rowIndexMemo: readonly ChannelRow[] | undefined;
   /** Starting, switching and stopping live channels, and the evidence behind automatic quality. */
   readonly tuning: LiveTuning = new LiveTuning(this, { focused: () => this._focused() });
 
@@ -269,7 +256,6 @@ export class KivoAppShellState
   // Other owned state.
   sportsSession: { dispose(): void } | undefined;
   sportsSessionKey: string | undefined;
-  organizationEntry: string | undefined;
 
   // Timers.
   digitTimer: Cancel | undefined;
@@ -279,26 +265,12 @@ export class KivoAppShellState
   previewTimer: Cancel | undefined;
   progressTimer: Cancel | undefined;
 
-  private readonly _lifecycle: AppLifecycle;
+  /** The organisation, the adult session and the playback sources over the session's API client. */
+  private readonly _services: ShellServices;
   private readonly _isRouteCurrent: () => boolean;
-  private readonly _keyboard: Pick<RemoteKeyboard, "addHandler">;
-  private readonly _api: ShellApi | undefined;
-  private readonly _organizationOptions: Omit<KivoChannelOrganizationOptions, "timers">;
-  private readonly _engine: () => Promise<KivoPlayerEngine>;
-  private readonly _probeHevc: () => Promise<unknown>;
-  private readonly _markStage: (stage: string) => void;
-  private readonly _canFocus: (node: FocusNode) => boolean;
   private readonly _focused: () => FocusNode | undefined;
-  private readonly _deviceSettings: (() => OpenDeviceSettings | undefined) | undefined;
-  private readonly _updateCheck: (() => (() => void) | undefined) | undefined;
-  private readonly _homeAvailable: boolean;
-  private _organization: KivoChannelOrganization | undefined;
-  private _adults: KivoAdultSession | undefined;
-  private _sources: PlaybackRepository | undefined;
   private _closed = false;
   private _batchDepth = 0;
-  private _catalogKeyCount = 0;
-  private _adultEntered = false;
 
   constructor(props: KivoAppShellProps, options: KivoAppShellStateOptions) {
     super();
@@ -308,19 +280,11 @@ export class KivoAppShellState
     this.navigator = options.navigator;
     this.playback = options.playback;
     this.preferences = options.preferences ?? LivePresentationPreferences.instance;
-    this._lifecycle = options.lifecycle;
     this._isRouteCurrent = options.isRouteCurrent;
-    this._keyboard = options.keyboard;
-    this._api = options.api;
-    this._organizationOptions = options.organization;
-    this._engine = options.engine ?? (() => KivoPlayerPreference.read());
-    this._probeHevc = options.probeHevc ?? (() => LiveDecoderCapabilities.shared.hevc());
-    this._markStage = options.markStage ?? ((stage) => KivoMemoryPolicy.shared.markStage(stage));
-    this._canFocus = options.canFocus ?? ((node) => node.attached && canTakeFocus(node));
-    this._focused = options.focused ?? (() => focusManager.primaryNode);
-    this._deviceSettings = options.deviceSettings;
-    this._updateCheck = options.updateCheck;
-    this._homeAvailable = options.homeAvailable ?? true;
+    const focused = options.focused ?? (() => focusManager.primaryNode);
+    this._focused = focused;
+    const homeAvailable = options.homeAvailable ?? true;
+    this._services = new ShellServices(this, options.api, options.organization);
     this.snackBar = new SnackBarController(this.timers);
     this.focusMemory = new TvFocusMemory();
     this.channelIndex = new ChannelCatalogIndex<ChannelRow>(
@@ -330,13 +294,14 @@ export class KivoAppShellState
     );
     this.screenFocus = new FocusNode({ debugLabel: "kivo-screen", skipTraversal: true, onKey: (event) => this.key(event) });
     this.backClockStartedAt = this.clock.monotonic();
+    const closed = () => this._closed;
     const seams = {
-      markStage: this._markStage,
-      canFocus: this._canFocus,
-      focused: this._focused,
-      lifecycle: () => this._lifecycle.state,
-      closed: () => this._closed,
-      homeAvailable: this._homeAvailable,
+      markStage: options.markStage ?? ((stage: string) => KivoMemoryPolicy.shared.markStage(stage)),
+      canFocus: options.canFocus ?? ((node: FocusNode) => node.attached && canTakeFocus(node)),
+      focused,
+      lifecycle: () => options.lifecycle.state,
+      closed,
+      homeAvailable,
       notice: options.notice ?? noNotice,
       detailsPage: options.detailsPage ?? noDetailsPage,
     };
@@ -344,30 +309,25 @@ export class KivoAppShellState
     this.keys = new ShellKeys(this, seams);
     const channelGuide = options.channelGuide?.(this);
     this.liveTab = new ShellLiveTab(this, seams, channelGuide, this._isRouteCurrent);
-    this.simpleLive = new ShellSimpleLive(this, this._focused, this._isRouteCurrent);
-    this.channelPanel = new ShellChannelPanel(this, this._focused);
-    this.personalVideos = new ShellPersonalVideos(this, this._focused);
+    this.simpleLive = new ShellSimpleLive(this, focused, this._isRouteCurrent);
+    this.channelPanel = new ShellChannelPanel(this, focused);
+    this.personalVideos = new ShellPersonalVideos(this, focused);
     this.sports = new ShellSportsHandOff(this, { routes: options.sportsRoutes?.(this), channelGuide });
     this.shellLifecycle = new ShellLifecycle(this, {
-      lifecycle: this._lifecycle,
-      keyboard: this._keyboard,
-      guideChanged: this._api?.guideChanged,
-      homeAvailable: this._homeAvailable,
-      engine: this._engine,
-      probeHevc: this._probeHevc,
-      closed: () => this._closed,
-      adultsMade: () => this._adults,
-      organizationMade: () => this._organization,
+      lifecycle: options.lifecycle,
+      keyboard: options.keyboard,
+      guideChanged: options.api?.guideChanged,
+      homeAvailable,
+      engine: options.engine ?? (() => KivoPlayerPreference.read()),
+      probeHevc: options.probeHevc ?? (() => LiveDecoderCapabilities.shared.hevc()),
+      closed,
+      adultsMade: () => this._services.adultsMade,
+      organizationMade: () => this._services.organizationMade,
     });
-    this.deviceSettings = new ShellDeviceSettings(this, {
-      deviceSettings: this._deviceSettings,
-      updateCheck: this._updateCheck,
-      api: this._api,
-      focused: this._focused,
-    });
+    this.deviceSettings = new ShellDeviceSettings(this, { deviceSettings: options.deviceSettings, updateCheck: options.updateCheck, api: options.api, focused });
   }
 
-  // ---- Getters every shell Part reads.
+  // ---- Getters every part of the shell reads.
 
   get session(): QorlaSession {
     return this.props.session;
@@ -393,9 +353,7 @@ export class KivoAppShellState
     return this.presentation.videoLibrary;
   }
 
-  get storageScope(): string {
-    return `kivo.${this._api?.binding ?? "unbound"}`;
-  }
+  get storageScope(): string { return this._services.storageScope; }
 
   /** A session is always handed by the gateway; the preview mode without one is never built. */
   get real(): boolean {
@@ -410,21 +368,13 @@ export class KivoAppShellState
     return this.kivoCatalog[this.selectedIndex];
   }
 
-  get chromeVisible(): boolean {
-    return this.chrome.value;
-  }
+  get chromeVisible(): boolean { return this.chrome.value; }
 
-  set chromeVisible(visible: boolean) {
-    this.chrome.value = visible;
-  }
+  set chromeVisible(visible: boolean) { this.chrome.value = visible; }
 
-  get digitBuffer(): string {
-    return this.digits.value;
-  }
+  get digitBuffer(): string { return this.digits.value; }
 
-  set digitBuffer(digits: string) {
-    this.digits.value = digits;
-  }
+  set digitBuffer(digits: string) { this.digits.value = digits; }
 
   get features(): Readonly<Record<string, unknown>> {
     const features = this.session.state.features;
@@ -447,14 +397,7 @@ export class KivoAppShellState
    * The start-up channel: without recents the best version of the first "verdes mares" (else
    * ordinary) channel; with recents the first recent channel when it is ordinary, as it is.
    */
-  get startupIndex(): number {
-    const channels = this.channels;
-    if (this.recentIndexes.length === 0) {
-      const index = initialChannelIndex(channels, undefined);
-      return index < 0 ? index : ChannelVersions.bestIndex(channels, index);
-    }
-    return initialChannelIndex(channels, channels[this.recentIndexes[0]]?.id);
-  }
+  get startupIndex(): number { return this.shellLifecycle.startupIndex; }
 
   /** True while the live tab is what the user sees. */
   get visibleLiveScreen(): boolean {
@@ -463,42 +406,11 @@ export class KivoAppShellState
 
   // ---- Members made on first use.
 
-  get organization(): KivoChannelOrganization | undefined {
-    const api = this._api;
-    if (api === undefined) return undefined;
-    this._organization ??= new KivoChannelOrganization(
-      () => api,
-      () => this._deviceReply(),
-      () => this.session.active,
-      () => this.organizationChanged(),
-      () => this.session.resumed,
-      { ...this._organizationOptions, timers: this.timers },
-    );
-    return this._organization;
-  }
+  get organization(): KivoChannelOrganization | undefined { return this._services.organization; }
 
-  get adults(): KivoAdultSession | undefined {
-    const api = this._api;
-    if (api === undefined) return undefined;
-    if (this._adults === undefined) {
-      const adults = new KivoAdultSession(api, () => adultChannels.adultAllowed(this.session), () => this.session.refreshAfterCurrent());
-      // Any lock, whoever asked for it, takes the adult lists and an adult picture off the screen.
-      adults.addListener(() => {
-        const entered = adults.entered;
-        if (this._adultEntered && !entered) this.adultAreaLocked();
-        this._adultEntered = entered;
-      });
-      this._adults = adults;
-    }
-    return this._adults;
-  }
+  get adults(): KivoAdultSession | undefined { return this._services.adults; }
 
-  get sources(): PlaybackRepository | undefined {
-    const api = this._api;
-    if (api === undefined) return undefined;
-    this._sources ??= new PlaybackRepository(api, this.clock);
-    return this._sources;
-  }
+  get sources(): PlaybackRepository | undefined { return this._services.sources; }
 
   // ---- One state change, one notification.
 
@@ -516,18 +428,12 @@ export class KivoAppShellState
 
   // ---- Lifecycle.
 
-  initState(): void {
-    this.shellLifecycle.initState();
-  }
+  initState(): void { this.shellLifecycle.initState(); }
 
   /** The gateway pushed new lists; `previous` is the view's old fields. */
-  didUpdateWidget(previous: KivoAppShellProps): void {
-    this.shellLifecycle.didUpdateWidget(previous);
-  }
+  didUpdateWidget(previous: KivoAppShellProps): void { this.shellLifecycle.didUpdateWidget(previous); }
 
-  didChangeAppLifecycleState(state: LifecycleState): void {
-    this.shellLifecycle.didChangeAppLifecycleState(state);
-  }
+  didChangeAppLifecycleState(state: LifecycleState): void { this.shellLifecycle.didChangeAppLifecycleState(state); }
 
   override dispose(): void {
     if (this._closed) return;
@@ -537,9 +443,7 @@ export class KivoAppShellState
   }
 
   /** Resumes the channel the gateway saved, or starts the start-up channel as a preview. */
-  restoreStartup(): Promise<void> {
-    return this.shellLifecycle.restoreStartup();
-  }
+  restoreStartup(): Promise<void> { return this.shellLifecycle.restoreStartup(); }
 
   // ---- Focus.
 
@@ -547,31 +451,21 @@ export class KivoAppShellState
    * Focuses `node` now when it can and `restore` is off; otherwise jumps the scroll and tries again
    * after each of the next frames, at most four. A newer request of the shell wins.
    */
-  focusAt(node: FocusNode, options: FocusAtOptions = {}): void {
-    this.navigation.focusAt(node, options);
-  }
+  focusAt(node: FocusNode, options: FocusAtOptions = {}): void { this.navigation.focusAt(node, options); }
 
   /** A node of the shell's focus memory, named scope:key. */
-  node(scope: string, key: string): FocusNode {
-    return this.focusMemory.node(scope, key);
-  }
+  node(scope: string, key: string): FocusNode { return this.focusMemory.node(scope, key); }
 
   // ---- Layout: tab row and header arrows, the simple frame.
 
   /** An arrow on tab `tab`'s tile; true when consumed. */
-  tabDirection(tab: number, event: RemoteKeyEvent): boolean {
-    return this.keys.tabDirection(tab, event);
-  }
+  tabDirection(tab: number, event: RemoteKeyEvent): boolean { return this.keys.tabDirection(tab, event); }
 
   /** An arrow on header entry `id`; true when consumed. */
-  headerDirection(id: string, event: RemoteKeyEvent): boolean {
-    return this.keys.headerDirection(id, event);
-  }
+  headerDirection(id: string, event: RemoteKeyEvent): boolean { return this.keys.headerDirection(id, event); }
 
   /** A key on a control of the simple frame: Down enters the current tab's content. */
-  individualDirection(event: RemoteKeyEvent): boolean {
-    return this.keys.individualDirection(event);
-  }
+  individualDirection(event: RemoteKeyEvent): boolean { return this.keys.individualDirection(event); }
 
   /** The user chose to watch a reminded programme's channel: back to the agenda only from the agenda. */
   watchReminded(channelId: number): Promise<void> {
@@ -579,446 +473,252 @@ export class KivoAppShellState
   }
 
   /** Whether a reminder of this channel must name neither its programme nor the channel. */
-  reminderProtected(channelId: number): boolean {
-    return adultChannels.reminderProtected(this, channelId);
-  }
+  reminderProtected(channelId: number): boolean { return adultChannels.reminderProtected(this, channelId); }
 
   /** A game's channel: the shell's live road when listed, else a protected player for an event that may preview it. */
-  watchSportsChannel(channelId: number, options: { readonly returnToAgenda?: boolean } = {}): Promise<void> {
-    return this.sports.watch(channelId, options.returnToAgenda ?? true);
-  }
+  watchSportsChannel(channelId: number, options: { readonly returnToAgenda?: boolean } = {}): Promise<void> { return this.sports.watch(channelId, options.returnToAgenda ?? true); }
 
   /** The live drawer opened on a channel for the sports pages; answers the channel picked there, or null. */
-  browseSportsChannels(channelId: number | null): Promise<number | null> {
-    return this.sports.browse(channelId);
-  }
+  browseSportsChannels(channelId: number | null): Promise<number | null> { return this.sports.browse(channelId); }
 
   /** A channel's day guide beside an event's full screen; completes when it has closed. */
-  showSportsGuide(channel: TvChannel): Promise<void> {
-    return this.sports.showGuide(channel);
-  }
+  showSportsGuide(channel: TvChannel): Promise<void> { return this.sports.showGuide(channel); }
 
   /** Removes every route above the shell's own. */
-  popToShell(): void {
-    this.navigation.popToShell();
-  }
+  popToShell(): void { this.navigation.popToShell(); }
 
   /** "Pesquisar" of the simple frame searches where the user is: the open collection, the channels, or the tab's catalog. */
-  simpleSearchPressed(): void {
-    this.navigation.simpleSearchPressed();
-  }
+  simpleSearchPressed(): void { this.navigation.simpleSearchPressed(); }
 
   /** A tab tile gained focus: moving along the row switches the tab under the cursor. */
-  tabFocused(tab: number): void {
-    this.navigation.tabFocused(tab);
-  }
+  tabFocused(tab: number): void { this.navigation.tabFocused(tab); }
 
   /**
    * Where focus goes when the start-up left it nowhere in the shell: the current tab's tile, or the
    * simple frame's back control.
    */
-  focusEntry(): void {
-    this.navigation.focusEntry();
-  }
+  focusEntry(): void { this.navigation.focusEntry(); }
 
-  markVisibleStage(): void {
-    this.navigation.markVisibleStage();
-  }
+  markVisibleStage(): void { this.navigation.markVisibleStage(); }
 
   // ---- Tabs, home and panels.
 
-  switchTab(tab: number, options: { readonly focusContent?: boolean } = {}): void {
-    this.navigation.switchTab(tab, options.focusContent);
-  }
+  switchTab(tab: number, options: { readonly focusContent?: boolean } = {}): void { this.navigation.switchTab(tab, options.focusContent); }
 
   /** Moves focus into the current tab's content. */
-  enterTab(): void {
-    this.navigation.enterTab();
-  }
+  enterTab(): void { this.navigation.enterTab(); }
 
-  showHome(): void {
-    this.navigation.showHome();
-  }
+  showHome(): void { this.navigation.showHome(); }
 
-  enterLive(): void {
-    this.navigation.enterLive();
-  }
+  enterLive(): void { this.navigation.enterLive(); }
 
-  simpleHomeOpen(id: string): void {
-    this.navigation.simpleHomeOpen(id);
-  }
+  simpleHomeOpen(id: string): void { this.navigation.simpleHomeOpen(id); }
 
   /** A tile picked in the search panel: a channel plays, anything else opens its details page. */
-  openHomeItem(tile: QTile): Promise<void> {
-    return this.navigation.openHomeItem(tile);
-  }
+  openHomeItem(tile: QTile): Promise<void> { return this.navigation.openHomeItem(tile); }
 
-  openPanel(id: string, options: OpenPanelOptions = {}): void {
-    this.navigation.openPanel(id, options);
-  }
+  openPanel(id: string, options: OpenPanelOptions = {}): void { this.navigation.openPanel(id, options); }
 
-  closePanel(): void {
-    this.navigation.closePanel();
-  }
+  closePanel(): void { this.navigation.closePanel(); }
 
   /** Restarts the open panel's inactivity timer; only the overlay panels and "channels" time out. */
-  panelActivity(): void {
-    this.navigation.panelActivity();
-  }
+  panelActivity(): void { this.navigation.panelActivity(); }
 
   /** Restarts the chrome timer of the full-screen player. */
-  armChrome(): void {
-    this.navigation.armChrome();
-  }
+  armChrome(): void { this.navigation.armChrome(); }
 
   /** Shows the chrome, focuses the playing version's quality choice, and re-arms the timer. */
-  revealChrome(): void {
-    this.navigation.revealChrome();
-  }
+  revealChrome(): void { this.navigation.revealChrome(); }
 
   /** A press anywhere on the canvas: the panel stays, and in full screen the chrome shows. */
-  pointerDown(): void {
-    this.navigation.pointerDown();
-  }
+  pointerDown(): void { this.navigation.pointerDown(); }
 
-  pointerMoved(): void {
-    this.panelActivity();
-  }
+  pointerMoved(): void { this.panelActivity(); }
 
-  reloadCatalogViews(): void {
-    this.setState(() => {
-      this.catalogPanelKeys = new Map();
-    });
-    void this.homeKey.current?.load();
-  }
+  reloadCatalogViews(): void { this.navigation.reloadCatalogViews(); }
 
   /** The key of tab `tab`'s catalog panel, made on first use; a new one rebuilds the panel. */
-  catalogPanelKey(tab: number): ViewKey<CatalogPanelHandle> {
-    let key = this.catalogPanelKeys.get(tab);
-    if (key === undefined) {
-      key = new ViewKey<CatalogPanelHandle>(`catalog-${tab}-${++this._catalogKeyCount}`);
-      this.catalogPanelKeys.set(tab, key);
-    }
-    return key;
-  }
+  catalogPanelKey(tab: number): ViewKey<CatalogPanelHandle> { return this.navigation.catalogPanelKey(tab); }
 
   // ---- Keys and back.
 
   /** The "kivo-screen" key handler: every key no focused element below it took. */
-  key(event: RemoteKeyEvent): KeyResult {
-    return this.keys.key(event);
-  }
+  key(event: RemoteKeyEvent): KeyResult { return this.keys.key(event); }
 
   /** The global handler; it acts only while the channel panel is open. */
-  overlayKeys(event: RemoteKeyEvent): boolean {
-    if (event.phase === "down") this.keyPresses += 1;
-    return this.keys.overlayKeys(event);
-  }
+  overlayKeys(event: RemoteKeyEvent): boolean { return this.keys.overlayKeys(event); }
 
   /** The system back, refused by the shell's route, and Back keys arrive here. */
-  remoteBack(source: BackSource = "key"): void {
-    this.keys.remoteBack(source);
-  }
+  remoteBack(source: BackSource = "key"): void { this.keys.remoteBack(source); }
 
   /** One step back. */
-  back(): void {
-    this.keys.back();
-  }
+  back(): void { this.keys.back(); }
 
-  // ---- Live channels: the Parts that fill these build on the fields above.
+  // ---- Live channels: the lists, collections, tuning and adult functions.
 
   /** The live groups of the current lists. */
-  get liveGroups(): readonly string[] {
-    return this.lists.groups;
-  }
+  get liveGroups(): readonly string[] { return this.lists.groups; }
 
-  get channelSources(): readonly string[] {
-    return this.lists.sources;
-  }
+  get channelSources(): readonly string[] { return this.lists.sources; }
 
-  get effectiveChannelSource(): string {
-    return this.lists.effectiveSource;
-  }
+  get effectiveChannelSource(): string { return this.lists.effectiveSource; }
 
-  get sourceChannels(): readonly ChannelRow[] {
-    return this.lists.sourceRows;
-  }
+  get sourceChannels(): readonly ChannelRow[] { return this.lists.sourceRows; }
 
-  get filtered(): readonly ChannelRow[] {
-    return this.lists.filtered;
-  }
+  get filtered(): readonly ChannelRow[] { return this.lists.filtered; }
 
-  get quickChannels(): readonly ChannelRow[] {
-    return this.lists.quickChannels;
-  }
+  get quickChannels(): readonly ChannelRow[] { return this.lists.quickChannels; }
 
-  get bottomChannels(): readonly ChannelRow[] {
-    return this.lists.bottomChannels;
-  }
+  get bottomChannels(): readonly ChannelRow[] { return this.lists.bottomChannels; }
 
-  presentedChannels(channels: readonly TvChannel[], preferredId: number | undefined): readonly TvChannel[] {
-    return this.lists.presented(channels, preferredId);
-  }
+  presentedChannels(channels: readonly TvChannel[], preferredId: number | undefined): readonly TvChannel[] { return this.lists.presented(channels, preferredId); }
 
-  quickRowForChannel(index: number): number {
-    return this.lists.quickRowFor(index);
-  }
+  quickRowForChannel(index: number): number { return this.lists.quickRowFor(index); }
 
   channelAt(index: number): TvChannel | undefined {
     return this.channels[index];
   }
 
-  indexChannelPositions(): void {
-    this.lists.indexPositions();
-  }
+  indexChannelPositions(): void { this.lists.indexPositions(); }
 
-  rebuildRowIndex(): void {
-    this.lists.indexPositions();
-  }
+  rebuildRowIndex(): void { this.lists.indexPositions(); }
 
   /** The organisation changed: the lists follow its entry and keep the chosen group when it is still listed. */
-  organizationChanged(): void {
-    this.lists.organizationChanged();
-  }
+  organizationChanged(): void { this.lists.organizationChanged(); }
 
-  get organizationValue(): ChannelOrganization {
-    return this.organization?.value ?? ChannelOrganization.empty;
-  }
+  get organizationValue(): ChannelOrganization { return this._services.organizationValue; }
 
-  get groupOrder(): readonly string[] {
-    return this._api?.groupOrder ?? [];
-  }
+  get groupOrder(): readonly string[] { return this._services.groupOrder; }
 
-  get adultUnlocked(): boolean {
-    return this.adults?.unlocked ?? false;
-  }
+  get adultUnlocked(): boolean { return this._services.adultUnlocked; }
 
-  get adultAuthorized(): boolean {
-    return this.adults?.authorized ?? false;
-  }
+  get adultAuthorized(): boolean { return this._services.adultAuthorized; }
 
   /** The app preference store the organisation keeps, which holds the collections too. */
-  get preferenceStore(): PreferenceStore {
-    return this._organizationOptions.preferences;
-  }
+  get preferenceStore(): PreferenceStore { return this._services.preferenceStore; }
 
   get focusedNode(): FocusNode | undefined {
     return this._focused();
   }
 
-  favoriteFamily(row: ChannelRow): Set<number> {
-    return this.collections.favoriteFamily(row);
-  }
+  favoriteFamily(row: ChannelRow): Set<number> { return this.collections.favoriteFamily(row); }
 
-  isChannelFavorite(row: ChannelRow): boolean {
-    return this.collections.isFavorite(row);
-  }
+  isChannelFavorite(row: ChannelRow): boolean { return this.collections.isFavorite(row); }
 
-  toggleChannelFavorite(row?: ChannelRow): Promise<void> {
-    return this.collections.toggleFavorite(row);
-  }
+  toggleChannelFavorite(row?: ChannelRow): Promise<void> { return this.collections.toggleFavorite(row); }
 
-  updateRecentHistory(indexes: readonly number[]): void {
-    this.collections.updateRecentHistory(indexes);
-  }
+  updateRecentHistory(indexes: readonly number[]): void { this.collections.updateRecentHistory(indexes); }
 
-  recordWatch(index: number): Promise<void> {
-    return this.collections.recordWatch(index);
-  }
+  recordWatch(index: number): Promise<void> { return this.collections.recordWatch(index); }
 
-  persistReminders(): Promise<void> {
-    return this.collections.persistReminders();
-  }
+  persistReminders(): Promise<void> { return this.collections.persistReminders(); }
 
   /** The protected channels after an adult unlock, merged after the view's lists. */
-  mergePrivateChannels(channels: readonly TvChannel[]): void {
-    adultChannels.setPrivateChannels(this, channels);
-  }
+  mergePrivateChannels(channels: readonly TvChannel[]): void { adultChannels.setPrivateChannels(this, channels); }
 
   /** The live drawer opens the adult channels, with its own PIN presenter. */
-  openProtectedContent(presentPin?: PinPresenter): Promise<void> {
-    return adultChannels.openProtectedContent(this, presentPin);
-  }
+  openProtectedContent(presentPin?: PinPresenter): Promise<void> { return adultChannels.openProtectedContent(this, presentPin); }
 
-  lockProtectedContent(): Promise<void> {
-    return adultChannels.lockProtectedContent(this);
-  }
+  lockProtectedContent(): Promise<void> { return adultChannels.lockProtectedContent(this); }
 
   /** The profile panel's "profile-adults" action. */
-  toggleAdultDestinations(): Promise<void> {
-    return adultChannels.toggleAdultDestinations(this);
-  }
+  toggleAdultDestinations(): Promise<void> { return adultChannels.toggleAdultDestinations(this); }
 
-  watch(index: number, options: WatchOptions = {}): Promise<void> {
-    return this.tuning.watch(index, options);
-  }
+  watch(index: number, options: WatchOptions = {}): Promise<void> { return this.tuning.watch(index, options); }
 
   /** Stops live playback; a start on its way is dropped by the generations. */
-  leaveLivePlayback(): Promise<void> {
-    return this.tuning.leaveLivePlayback();
-  }
+  leaveLivePlayback(): Promise<void> { return this.tuning.leaveLivePlayback(); }
 
-  resumeVisibleLivePlayback(options: { readonly behindProfile?: boolean } = {}): void {
-    this.navigation.resumeVisibleLivePlayback(options.behindProfile);
-  }
+  resumeVisibleLivePlayback(options: { readonly behindProfile?: boolean } = {}): void { this.navigation.resumeVisibleLivePlayback(options.behindProfile); }
 
   /** The channel to bring back when the live screen shows again. */
-  get liveReturnIndex(): number {
-    return this.navigation.liveReturnIndex;
-  }
+  get liveReturnIndex(): number { return this.navigation.liveReturnIndex; }
 
-  focusLive(name: string, options: { readonly restore?: boolean } = {}): void {
-    this.liveTab.focusLive(name, options);
-  }
+  focusLive(name: string, options: { readonly restore?: boolean } = {}): void { this.liveTab.focusLive(name, options); }
 
   /** Called as a channel starts: the quick list scrolls to it, focus stays. */
   revealPlayingInLiveList(channelId: number | undefined = this.channels[this.playingIndex]?.id): void {
     if (channelId !== undefined) this.liveTab.revealPlayingInLiveList(channelId);
   }
 
-  loadReminders(): Promise<void> {
-    return this.collections.load();
-  }
+  loadReminders(): Promise<void> { return this.collections.load(); }
 
-  checkReminders(): void {
-    this.collections.checkReminders();
-  }
+  checkReminders(): void { this.collections.checkReminders(); }
 
-  checkAdultGrant(): void {
-    adultChannels.checkAdultGrant(this);
-  }
+  checkAdultGrant(): void { adultChannels.checkAdultGrant(this); }
 
   /** The adult area was locked: an adult channel stops and the private lists go. */
-  adultAreaLocked(): void {
-    adultChannels.adultAreaLocked(this);
-  }
+  adultAreaLocked(): void { adultChannels.adultAreaLocked(this); }
 
-  forgetProtectedLiveReturn(): void {
-    adultChannels.forgetProtectedLiveReturn(this);
-  }
+  forgetProtectedLiveReturn(): void { adultChannels.forgetProtectedLiveReturn(this); }
 
   // ---- Seams the live views, the channel panel, the sports area and the shell panels fill.
 
   /** An arrow for the channel panel; every arrow is taken while it is open. */
-  channelDirection(event: RemoteKeyEvent): boolean {
-    return this.channelPanel.channelDirection(event);
-  }
+  channelDirection(event: RemoteKeyEvent): boolean { return this.channelPanel.channelDirection(event); }
 
-  focusChannelGroup(): void {
-    this.channelPanel.focusChannelGroup();
-  }
+  focusChannelGroup(): void { this.channelPanel.focusChannelGroup(); }
 
-  get channelShortcuts(): readonly shortcuts.ChannelShortcut[] {
-    return shortcuts.channelShortcuts(this);
-  }
+  get channelShortcuts(): readonly shortcuts.ChannelShortcut[] { return shortcuts.channelShortcuts(this); }
 
   get channelShortcutCount(): number {
     return this.channelShortcuts.length;
   }
 
-  channelShortcut(position: number): void {
-    shortcuts.channelShortcut(this, position);
-  }
+  channelShortcut(position: number): void { shortcuts.channelShortcut(this, position); }
 
   /** Selects a live group; an adult group asks for the parental PIN first. */
-  selectLiveGroup(index: number): Promise<void> {
-    return shortcuts.selectLiveGroup(this, index);
-  }
+  selectLiveGroup(index: number): Promise<void> { return shortcuts.selectLiveGroup(this, index); }
 
-  focusChannelRow(index: number): void {
-    this.channelPanel.focusOverlayChannel(index);
-  }
+  focusChannelRow(index: number): void { this.channelPanel.focusOverlayChannel(index); }
 
   /** The channel organisation screen, over the channels the user may see now. */
-  organizeChannels(): Promise<void> {
-    return this.deviceSettings.organizeChannels();
-  }
+  organizeChannels(): Promise<void> { return this.deviceSettings.organizeChannels(); }
 
   /** The live area's own arrow handling; true when it took the key. */
-  liveDirection(event: RemoteKeyEvent): boolean {
-    return this.liveTab.liveDirection(event);
-  }
+  liveDirection(event: RemoteKeyEvent): boolean { return this.liveTab.liveDirection(event); }
 
-  openSideGuide(): void {
-    void this.liveTab.openSideGuide();
-  }
+  openSideGuide(): void { void this.liveTab.openSideGuide(); }
 
   /** The keys of a personal video in full screen with no panel open. */
-  personalVideoKey(event: RemoteKeyEvent): KeyResult {
-    return this.personalVideos.key(event);
-  }
+  personalVideoKey(event: RemoteKeyEvent): KeyResult { return this.personalVideos.key(event); }
 
   /** The simple channel list at the remembered row. */
-  focusSimpleChannel(): void {
-    this.simpleLive.focusIndividualChannel(this.simpleChannelIndex);
-  }
+  focusSimpleChannel(): void { this.simpleLive.focusIndividualChannel(this.simpleChannelIndex); }
 
   /** The simple layout's visible channel rows: the filtered list narrowed by the channel search. */
-  get individualChannelRows(): readonly ChannelRow[] {
-    return this.simpleLive.channelRows;
-  }
+  get individualChannelRows(): readonly ChannelRow[] { return this.simpleLive.channelRows; }
 
-  focusIndividualChannel(position: number): void {
-    this.simpleLive.focusIndividualChannel(position);
-  }
+  focusIndividualChannel(position: number): void { this.simpleLive.focusIndividualChannel(position); }
 
   /** The channel search of the simple layout; completes when its dialog has closed. */
-  searchIndividualChannels(): Promise<void> {
-    return this.simpleLive.searchIndividualChannels();
-  }
+  searchIndividualChannels(): Promise<void> { return this.simpleLive.searchIndividualChannels(); }
 
-  previewIndividualChannel(row: ChannelRow): void {
-    this.simpleLive.previewIndividualChannel(row);
-  }
+  previewIndividualChannel(row: ChannelRow): void { this.simpleLive.previewIndividualChannel(row); }
 
-  focusSimpleHome(): void {
-    this.simpleHomeKey.current?.focusLast();
-  }
+  focusSimpleHome(): void { this.simpleHomeKey.current?.focusLast(); }
 
   /** What the tabbed home reads: the session's features with the presentation's three module flags. */
   get homeFeatures(): Readonly<Record<string, unknown>> {
-    const presentation = this.presentation;
-    return { ...this.features, presentation_channels: presentation.channels, presentation_movies: presentation.movies, presentation_series: presentation.series };
+    return homeFeatures(this.features, this.presentation);
   }
 
   /** Readies the sports area as the "games" panel opens; live video stops behind the agenda. */
-  prepareSports(resetToFootball: boolean): void {
-    this.sports.prepare(resetToFootball);
-  }
+  prepareSports(resetToFootball: boolean): void { this.sports.prepare(resetToFootball); }
 
   /** Leaves the sports area for the live tab, as it was. */
-  leaveGames(): void {
-    this.sports.leave();
-  }
+  leaveGames(): void { this.sports.leave(); }
 
   /** Opens the device settings in place of the settings panel; false when the access scope offers none. */
-  openDeviceSettings(): boolean {
-    return this.deviceSettings.openDeviceSettings();
-  }
+  openDeviceSettings(): boolean { return this.deviceSettings.openDeviceSettings(); }
 
-  openIndividualCollection(id: "favorites" | "continue" | "recent"): void {
-    this.setState(() => {
-      this.simpleCollection = id;
-    });
-  }
+  openIndividualCollection(id: "favorites" | "continue" | "recent"): void { this.navigation.openIndividualCollection(id); }
 
-  savePersonalVideoProgress(): void {
-    this.personalVideos.save();
-  }
+  savePersonalVideoProgress(): void { this.personalVideos.save(); }
 
-  livePresentationChanged(): void {
-    this.tuning.livePresentationChanged();
-  }
+  livePresentationChanged(): void { this.tuning.livePresentationChanged(); }
 
-  variantWanted(channelId: number): void {
-    this.tuning.variantWanted(channelId);
-  }
+  variantWanted(channelId: number): void { this.tuning.variantWanted(channelId); }
 
-  startupMeasured(channelId: number, sourceKey: unknown, startup: Readonly<Record<string, number>>): void {
-    this.tuning.startupMeasured(channelId, sourceKey, startup);
-  }
-
-  private _deviceReply(): DeviceReply {
-    return this.session.state;
-  }
+  startupMeasured(channelId: number, sourceKey: unknown, startup: Readonly<Record<string, number>>): void { this.tuning.startupMeasured(channelId, sourceKey, startup); }
 }

@@ -54,7 +54,6 @@ export interface LiveCollectionsHost {
   favoriteIds: Set<number>;
   recentIndexes: number[];
   reminderKeys: Set<string>;
-  rowIndexByChannelId: Map<number, number>;
   overlayChannelIndex: number;
   bottomRowIndex: number;
   readonly focusedNode: FocusNode | undefined;
@@ -129,7 +128,7 @@ export class ShellLiveCollections {
         const channel = host.channels[index];
         if (channel !== undefined) channels.push(channel);
       }
-      result = ChannelVersions.recent(channels).map((channel) => host.rowIndexByChannelId.get(channel.id) ?? host.channels.indexOf(channel));
+      result = ChannelVersions.recent(channels).map((channel) => host.lists.rowIndexByChannelId.get(channel.id) ?? host.channels.indexOf(channel));
     } else {
       result = [...new Set(inside)];
     }
@@ -222,7 +221,7 @@ export class ShellLiveCollections {
     const stored: number[] = [];
     const seen = new Set<number>();
     for (const id of storedIds(recent)) {
-      const index = host.rowIndexByChannelId.get(id) ?? -1;
+      const index = host.lists.rowIndexByChannelId.get(id) ?? -1;
       const channel = host.channels[index];
       if (index < 0 || index >= host.kivoCatalog.length || seen.has(index)) continue;
       if (channel === undefined || channel.adult || channel.gamesGuide) continue;

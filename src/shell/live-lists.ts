@@ -35,8 +35,6 @@ export interface LiveListsHost {
   readonly channelSource: string;
   liveGroup: string;
   favoritesFilter: boolean;
-  /** The last seen entry of the channel organisation. */
-  organizationEntry: string | undefined;
   readonly mounted: boolean;
   setState(change: () => void): void;
   readonly recentFilter: boolean;
@@ -51,10 +49,6 @@ export interface LiveListsHost {
   readonly adultUnlocked: boolean;
   readonly adultAuthorized: boolean;
   isChannelFavorite(row: KivoContent): boolean;
-  quickListMemo: { readonly rows: readonly KivoContent[]; readonly channels: readonly TvChannel[]; readonly groupQualities: boolean; readonly playingId: number | undefined; readonly value: readonly KivoContent[] } | undefined;
-  bottomRowMemo: { readonly rows: readonly KivoContent[]; readonly footballIds: ReadonlySet<number>; readonly recents: string; readonly value: readonly KivoContent[] } | undefined;
-  rowIndexByChannelId: Map<number, number>;
-  rowIndexMemo: readonly KivoContent[] | undefined;
 }
 
 const isAdultGroup = (group: string): boolean => adultMedia({ group });
@@ -82,17 +76,24 @@ const displayGroupsOf = (row: KivoContent): readonly string[] => (row.channel ? 
 const idText = (row: KivoContent): string => String(row.channelId ?? "");
 
 /**
- * The lists over one shell state. The quick list and the bottom row keep their memos in the state's
- * own fields (the organisation listener drops them); the group column and the group's rows keep theirs
- * here, keyed on every input, with `version` standing for changes the favourites and recents make.
+ * The lists over one shell state, each with its memo here: the quick list and the bottom row keyed on
+ * the rows they read (the organisation listener drops them), the group column and the group's rows on
+ * every input, with `version` standing for changes the favourites and recents make.
  */
 export class ShellLiveLists {
   /** Raised by every change of the favourites or the recents. */
   version = 0;
+  /** The row of each channel id in the shell's rows, as `indexPositions` last built it. */
+  rowIndexByChannelId: ReadonlyMap<number, number> = new Map();
   private _groupsKeys: readonly unknown[] | undefined;
   private _groups: readonly string[] = [];
   private _filteredKeys: readonly unknown[] | undefined;
   private _filtered: readonly KivoContent[] = [];
+  private _quickListMemo: { readonly rows: readonly KivoContent[]; readonly channels: readonly TvChannel[]; readonly groupQualities: boolean; readonly playingId: number | undefined; readonly value: readonly KivoContent[] } | undefined;
+  private _bottomRowMemo: { readonly rows: readonly KivoContent[]; readonly footballIds: ReadonlySet<number>; readonly recents: string; readonly value: readonly KivoContent[] } | undefined;
+  private _rowIndexMemo: readonly KivoContent[] | undefined;
+  /** The last seen entry of the channel organisation. */
+  private _organizationEntry: string | undefined;
 
   constructor(private readonly _host: LiveListsHost) {}
 
@@ -122,8 +123,8 @@ export class ShellLiveLists {
   forget(): void {
     this._groupsKeys = undefined;
     this._filteredKeys = undefined;
-    this._host.quickListMemo = undefined;
-    this._host.bottomRowMemo = undefined;
+    this._quickListMemo = undefined;
+    this._bottomRowMemo = undefined;
   }
 
   /** The organisation changed: the lists follow its entry and keep the chosen group when it is still listed. */
@@ -133,8 +134,8 @@ export class ShellLiveLists {
     host.setState(() => {
       this.forget();
       const entry = host.organizationValue.entry;
-      if (entry !== host.organizationEntry) {
-        host.organizationEntry = entry;
+      if (entry !== this._organizationEntry) {
+        this._organizationEntry = entry;
         host.favoritesFilter = entry === "favorites";
         if (host.favoritesFilter) host.liveGroup = "Todos";
       }
@@ -232,7 +233,7 @@ export class ShellLiveLists {
     const channels = host.props.channelList;
     const grouped = host.real && host.preferences.groupQualities;
     const playingId = this._playingId();
-    const memo = host.quickListMemo;
+    const memo = this._quickListMemo;
     if (memo !== undefined && memo.rows === rows && memo.channels === channels && memo.groupQualities === grouped && memo.playingId === playingId) return memo.value;
     const organization = host.organizationValue;
     let value = organization.arranged(
@@ -245,7 +246,7 @@ export class ShellLiveLists {
       value = keepPresented(value, ChannelVersions.compact(visible, { preferredId: playingId }));
     }
     const frozen = Object.freeze(value);
-    host.quickListMemo = { rows, channels, groupQualities: grouped, playingId, value: frozen };
+    this._quickListMemo = { rows, channels, groupQualities: grouped, playingId, value: frozen };
     return frozen;
   }
 
@@ -255,7 +256,7 @@ export class ShellLiveLists {
     const footballIds = host.props.footballChannelIds;
     const firstRecents = host.recentIndexes.slice(0, bottomRecentCount);
     const recents = firstRecents.join(",");
-    const memo = host.bottomRowMemo;
+    const memo = this._bottomRowMemo;
     if (memo !== undefined && memo.rows === rows && memo.footballIds === footballIds && memo.recents === recents) return memo.value;
     const candidates: KivoContent[] = [];
     for (const index of firstRecents) {
@@ -276,7 +277,7 @@ export class ShellLiveLists {
       value = keepPresented(value, ChannelVersions.recent(channels));
     }
     const frozen = Object.freeze(value);
-    host.bottomRowMemo = { rows, footballIds, recents, value: frozen };
+    this._bottomRowMemo = { rows, footballIds, recents, value: frozen };
     return frozen;
   }
 
@@ -293,14 +294,14 @@ export class ShellLiveLists {
 
   /** Rebuilds the channel id to row map for a new rows object; a repeated id keeps its last row. */
   indexPositions(): void {
-    const host = this._host;
-    const rows = host.kivoCatalog;
-    if (rows === host.rowIndexMemo) return;
-    host.rowIndexMemo = rows;
-    host.rowIndexByChannelId = new Map();
+    const rows = this._host.kivoCatalog;
+    if (rows === this._rowIndexMemo) return;
+    this._rowIndexMemo = rows;
+    const byId = new Map<number, number>();
     rows.forEach((row, index) => {
-      if (row.channelId !== undefined) host.rowIndexByChannelId.set(row.channelId, index);
+      if (row.channelId !== undefined) byId.set(row.channelId, index);
     });
+    this.rowIndexByChannelId = byId;
   }
 
   private _playingId(): number | undefined {

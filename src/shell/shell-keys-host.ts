@@ -38,11 +38,12 @@ export interface ShellKeysHost {
   readonly headerEntries: HeaderEntry[];
   readonly homeKey: ViewKey<HomeHandle>;
   homeVisible: boolean;
+  /** Remote keys pressed since the shell started, as its global handler saw them. */
+  keyPresses: number;
   readonly kivoCatalog: readonly KivoContent[];
   lastBackAt: number | undefined;
   lastBackLeftFullScreen: boolean;
   lastBackSource: BackSource | undefined;
-  lastOverlayKeyEvent: RemoteKeyEvent | undefined;
   /** The live area's own arrow handling; true when it took the key. */
   liveDirection(event: RemoteKeyEvent): boolean;
   /** Set by the view once it is on screen; cleared by `dispose`. */

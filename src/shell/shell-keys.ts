@@ -26,6 +26,9 @@ function digitOf(key: LogicalKey | undefined): string | undefined {
 }
 
 export class ShellKeys {
+  /** The arrow the global handler gave the channel panel, which the screen's handler must not take again. */
+  private _lastOverlayKeyEvent: RemoteKeyEvent | undefined;
+
   constructor(
     private readonly _state: ShellKeysHost,
     private readonly _seams: ShellSeams,
@@ -38,7 +41,7 @@ export class ShellKeys {
   key(event: RemoteKeyEvent): KeyResult {
     const state = this._state;
     if (!state.routeCurrent) return "ignored";
-    if (event === state.lastOverlayKeyEvent) return "handled";
+    if (event === this._lastOverlayKeyEvent) return "handled";
     if (event.phase === "up") return "ignored";
     // A held OK or Back acts once; only arrows repeat.
     if (event.phase === "repeat" && !isArrow(event)) return "handled";
@@ -103,9 +106,10 @@ export class ShellKeys {
 
   overlayKeys(event: RemoteKeyEvent): boolean {
     const state = this._state;
+    if (event.phase === "down") state.keyPresses += 1;
     if (!state.mounted || state.panelId !== "channels" || !state.routeCurrent || event.phase === "up" || !isArrow(event)) return false;
     state.panelActivity();
-    state.lastOverlayKeyEvent = event;
+    this._lastOverlayKeyEvent = event;
     return state.channelDirection(event);
   }
 

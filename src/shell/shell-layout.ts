@@ -46,6 +46,11 @@ export function notificationsAvailable(features: Readonly<Record<string, unknown
   return features.notifications !== false;
 }
 
+/** What the tabbed home reads: the session's features with the presentation's three module flags. */
+export function homeFeatures(features: Readonly<Record<string, unknown>>, presentation: PlayerPresentation): Readonly<Record<string, unknown>> {
+  return { ...features, presentation_channels: presentation.channels, presentation_movies: presentation.movies, presentation_series: presentation.series };
+}
+
 export function headerEntries(features: Readonly<Record<string, unknown>>): HeaderEntry[] {
   const entries: HeaderEntry[] = [
     { id: "search", icon: "search", label: "Busca" },

@@ -103,11 +103,6 @@ export interface ShellLifecycleHost {
   readonly snackBar: SnackBarController;
   readonly sportsSession: { dispose(): void } | undefined;
   readonly startupEvidence: Map<number, StartupRecord>;
-  /**
-   * The start-up channel: without recents the best version of the first "verdes mares" (else
-   * ordinary) channel; with recents the first recent channel when it is ordinary, as it is.
-   */
-  readonly startupIndex: number;
   startupMeasured(channelId: number, sourceKey: unknown, startup: Readonly<Record<string, number>>): void;
   tab: number;
   readonly tabSelections: Map<number, number>;

@@ -6,6 +6,8 @@
 import type { KivoAdultSession } from "../account/adult-session.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
 import { equivalentChannelIndex } from "../channels/channel-continuity.ts";
+import { ChannelVersions } from "../channels/channel-versions.ts";
+import { initialChannelIndex } from "../channels/tv-channel.ts";
 import type { AppLifecycle, LifecycleState } from "../host/lifecycle.ts";
 import { LiveTvSessionMemory } from "../live/live-tv-types.ts";
 import type { KivoChannelOrganization } from "../organisation/channel-organization-adapter.ts";
@@ -43,6 +45,20 @@ export class ShellLifecycle {
     private readonly _state: ShellLifecycleHost,
     private readonly _seams: ShellLifecycleSeams,
   ) {}
+
+  /**
+   * The start-up channel: without recents the best version of the first "verdes mares" (else
+   * ordinary) channel; with recents the first recent channel when it is ordinary, as it is.
+   */
+  get startupIndex(): number {
+    const shell = this._state;
+    const channels = shell.channels;
+    if (shell.recentIndexes.length === 0) {
+      const index = initialChannelIndex(channels, undefined);
+      return index < 0 ? index : ChannelVersions.bestIndex(channels, index);
+    }
+    return initialChannelIndex(channels, channels[shell.recentIndexes[0]]?.id);
+  }
 
   initState(): void {
     const shell = this._state;
@@ -202,7 +218,7 @@ export class ShellLifecycle {
       if (shell.mounted && shell.visibleLiveScreen && !shell.fullScreen) focusPreview();
       return;
     }
-    const index = shell.startupIndex;
+    const index = this.startupIndex;
     if (index < 0) return;
     const started = shell.watch(index, { expand: false });
     focusPreview();

@@ -14,13 +14,13 @@ import type { TvFocusMemory } from "../ui/focus-memory.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import type { TvNavigatorState } from "../ui/navigator-state.ts";
 import type { ScrollController } from "../ui/scroll-controller.ts";
-import type { CatalogPanelHandle, OpenPanelOptions, ViewKey, WatchOptions } from "./shell-handles.ts";
+import type { CatalogPanelHandle, HomeHandle, OpenPanelOptions, ViewKey, WatchOptions } from "./shell-handles.ts";
 
 export interface ShellNavigationHost {
   readonly adults: KivoAdultSession | undefined;
   /** Restarts the chrome timer of the full-screen player. */
   armChrome(): void;
-  readonly catalogPanelKeys: Map<number, ViewKey<CatalogPanelHandle>>;
+  catalogPanelKeys: Map<number, ViewKey<CatalogPanelHandle>>;
   channelGroupsCollapsed: boolean;
   readonly channels: readonly TvChannel[];
   channelSource: string;
@@ -43,6 +43,7 @@ export interface ShellNavigationHost {
   focusSimpleHome(): void;
   fullScreen: boolean;
   homeBuilt: boolean;
+  readonly homeKey: ViewKey<HomeHandle>;
   homeVisible: boolean;
   keepTabFocus: boolean;
   readonly kivoCatalog: readonly KivoContent[];
@@ -64,7 +65,6 @@ export interface ShellNavigationHost {
   node(scope: string, key: string): FocusNode;
   /** Opens the device settings in place of the settings panel; false when the access scope offers none. */
   openDeviceSettings(): boolean;
-  openIndividualCollection(id: "favorites" | "continue" | "recent"): void;
   openingItem: boolean;
   openPanel(id: string, options?: OpenPanelOptions): void;
   overlayChannelIndex: number;
@@ -72,7 +72,6 @@ export interface ShellNavigationHost {
   readonly panelBackStack: { readonly id: string; readonly focus: FocusNode | undefined }[];
   /** Restarts the open panel's inactivity timer; only the overlay panels and "channels" time out. */
   panelActivity(): void;
-  panelGeneration: number;
   panelId: string;
   panelTimer: Cancel | undefined;
   readonly playback: KivoPlayback;
@@ -106,7 +105,6 @@ export interface ShellNavigationHost {
   readonly startupIndex: number;
   switchTab(tab: number, options?: { readonly focusContent?: boolean }): void;
   tab: number;
-  readonly tabGroups: Map<number, string>;
   readonly tabSelections: Map<number, number>;
   readonly timers: Timers;
   readonly videoLibraryMode: boolean;

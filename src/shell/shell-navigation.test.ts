@@ -449,6 +449,29 @@ describe("tabs", () => {
     expect(state.tabSelections.get(0)).toBe(state.startupIndex);
     expect(state.startupIndex).not.toBe(3);
   });
+
+  it("each tab brings back the live group it was left on, a tab never shown the recents", async () => {
+    const { state } = await setup();
+    state.liveGroup = "Abertos";
+    state.switchTab(2);
+    expect(state.liveGroup).toBe("Recentes");
+    state.liveGroup = "Filmes";
+    state.switchTab(0);
+    expect(state.liveGroup).toBe("Abertos");
+    state.switchTab(2);
+    expect(state.liveGroup).toBe("Filmes");
+  });
+
+  it("a tab keeps its catalog panel's key until the catalog views reload, which also reloads the home", async () => {
+    const { state } = await setup();
+    const load = vi.fn(async () => {});
+    state.homeKey.current = { focus: () => {}, lastFocus: "", closeMenu: () => false, load };
+    const first = state.catalogPanelKey(2);
+    expect([state.catalogPanelKey(2), state.catalogPanelKey(3) === first]).toEqual([first, false]);
+    state.reloadCatalogViews();
+    const second = state.catalogPanelKey(2);
+    expect([second === first, second.label === first.label, load.mock.calls.length]).toEqual([false, false, 1]);
+  });
 });
 
 describe("openHomeItem", () => {

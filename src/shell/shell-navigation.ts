@@ -12,7 +12,7 @@ import type { TvRoute } from "../ui/navigator-state.ts";
 import type { RemoteKeyEvent } from "../ui/remote-keys.ts";
 import type { ShellNavigationHost } from "./shell-navigation-host.ts";
 import { shellTimerMs } from "./shell-timers.ts";
-import type { FocusAtOptions, OpenPanelOptions } from "./shell-handles.ts";
+import { ViewKey, type CatalogPanelHandle, type FocusAtOptions, type OpenPanelOptions } from "./shell-handles.ts";
 import { notificationsAvailable, tabAllowed, tabStages } from "./shell-layout.ts";
 
 /** What the shell asks of the update notice, which may hold the focus over the player. */
@@ -72,6 +72,11 @@ export class ShellNavigation {
   ) {}
 
   private readonly _frames = new Set<Cancel>();
+  /** Each tab's live group as it was left, brought back when the tab shows again. */
+  private readonly _tabGroups = new Map<number, string>();
+  private _catalogKeyCount = 0;
+  /** Raised by every panel opened or closed; a panel's late timer or frame checks it. */
+  private _panelGeneration = 0;
 
   /** Runs `callback` after the next frame unless the shell is disposed first. */
   frame(callback: () => void): void {
@@ -127,12 +132,12 @@ export class ShellNavigation {
     state.setState(() => {
       const selected = state.channels[state.selectedIndex];
       state.tabSelections.set(state.tab, selected?.adult ? state.startupIndex : state.selectedIndex);
-      state.tabGroups.set(state.tab, state.liveGroup);
+      this._tabGroups.set(state.tab, state.liveGroup);
       if (tab !== 0) void state.leaveLivePlayback();
       state.visitedTabs.add(tab);
       state.tab = tab;
       state.selectedIndex = state.tabSelections.get(tab) ?? this._firstRowOfTab(tab);
-      state.liveGroup = state.tabGroups.get(tab) ?? "Recentes";
+      state.liveGroup = this._tabGroups.get(tab) ?? "Recentes";
     });
     if (state.simpleLayout) state.node("individual", "back").requestFocus();
     else state.node("nav", String(tab)).requestFocus();
@@ -221,6 +226,33 @@ export class ShellNavigation {
     }
   }
 
+  openIndividualCollection(id: "favorites" | "continue" | "recent"): void {
+    const state = this._state;
+    state.setState(() => {
+      state.simpleCollection = id;
+    });
+  }
+
+  /** The key of tab `tab`'s catalog panel, made on first use; a new one rebuilds the panel. */
+  catalogPanelKey(tab: number): ViewKey<CatalogPanelHandle> {
+    const keys = this._state.catalogPanelKeys;
+    let key = keys.get(tab);
+    if (key === undefined) {
+      key = new ViewKey<CatalogPanelHandle>(`catalog-${tab}-${++this._catalogKeyCount}`);
+      keys.set(tab, key);
+    }
+    return key;
+  }
+
+  /** Every tab's catalog panel is built anew and the tabbed home loads again. */
+  reloadCatalogViews(): void {
+    const state = this._state;
+    state.setState(() => {
+      state.catalogPanelKeys = new Map();
+    });
+    void state.homeKey.current?.load();
+  }
+
   simpleHomeOpen(id: string): void {
     const state = this._state;
     switch (id) {
@@ -233,7 +265,7 @@ export class ShellNavigation {
       case "favorites":
       case "continue":
       case "recent":
-        return state.openIndividualCollection(id);
+        return this.openIndividualCollection(id);
       case "settings":
         return state.openPanel("settings");
       case "account":
@@ -281,13 +313,13 @@ export class ShellNavigation {
     state.navigationGeneration += 1;
     const collection = simpleCollections[id];
     if (state.simpleLayout && collection !== undefined) {
-      state.openIndividualCollection(collection);
+      this.openIndividualCollection(collection);
       return;
     }
     this._cancelPreview();
     if (id === "notifications" && !notificationsAvailable(state.features)) return;
     if (id === "settings" && state.deviceSettingsOpen) return;
-    const generation = ++state.panelGeneration;
+    const generation = ++this._panelGeneration;
     state.requestGeneration += 1;
     state.focusGeneration += 1;
     if (id === "settings" && state.openDeviceSettings()) return;
@@ -311,7 +343,7 @@ export class ShellNavigation {
     });
     this._cancelChrome();
     this.panelActivity();
-    const still = () => this._live && state.panelId === id && state.panelGeneration === generation;
+    const still = () => this._live && state.panelId === id && this._panelGeneration === generation;
     if (headerFocusPanels.has(id) || id === "exit" || id === "logout") {
       this.frame(() => {
         if (!still()) return;
@@ -386,7 +418,7 @@ export class ShellNavigation {
 
   closePanel(): void {
     const state = this._state;
-    state.panelGeneration += 1;
+    this._panelGeneration += 1;
     if (state.panelId === "games") {
       state.leaveGames();
       return;
@@ -394,10 +426,10 @@ export class ShellNavigation {
     const previous = state.panelBackStack.pop();
     if (previous !== undefined) {
       state.openPanel(previous.id, { remember: false });
-      const generation = state.panelGeneration;
+      const generation = this._panelGeneration;
       this.frame(() => {
         const node = previous.focus;
-        if (!this._live || state.panelId !== previous.id || state.panelGeneration !== generation) return;
+        if (!this._live || state.panelId !== previous.id || this._panelGeneration !== generation) return;
         // Attached is enough: a node still inert under the closing layer takes the focus once revealed.
         if (node?.attached === true) node.requestFocus();
       });
@@ -412,9 +444,9 @@ export class ShellNavigation {
       state.chromeVisible = !hidesChrome;
     });
     state.armChrome();
-    const generation = state.panelGeneration;
+    const generation = this._panelGeneration;
     this.frame(() => {
-      if (!this._live || state.panelId !== "" || state.panelGeneration !== generation) return;
+      if (!this._live || state.panelId !== "" || this._panelGeneration !== generation) return;
       state.resumeVisibleLivePlayback();
       const back = state.returnFocus;
       if (state.fullScreen) state.screenFocus.requestFocus();
