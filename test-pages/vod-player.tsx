@@ -77,10 +77,14 @@ async function signIn(username: string, password: string): Promise<void> {
   await new QorlaRepository(api).state();
 }
 
+function mediaOf(options: VodPlayerStart): Record<string, unknown> {
+  return { id: options.id, kind: options.kind ?? "movie", name: `Título ${options.id}`, ...options.media };
+}
+
 async function start(options: VodPlayerStart): Promise<void> {
   if (!api) throw new Error("sign in first");
   await dispose();
-  const media = { id: options.id, kind: options.kind ?? "movie", name: `Título ${options.id}`, ...options.media };
+  const media = mediaOf(options);
   if (options.savedPosition !== undefined) await api.mediaLibrary.save(media, options.savedPosition, 40);
   const choices = new MediaTrackChoices();
   for (const [kind, id] of options.choices ?? []) choices.chosenIds.set(kind, id);
@@ -149,12 +153,12 @@ async function dispose(): Promise<void> {
   await released;
 }
 
-/** The first presented frame at or after `fromSeconds`. */
+/** When the first frame at or after `fromSeconds` went to the compositor (the callback's own time is a vsync's). */
 function frameAt(video: HTMLVideoElement, fromSeconds: number): Promise<number> {
   return new Promise((resolve) => {
     const next = () =>
-      video.requestVideoFrameCallback((now, frame) => {
-        if (frame.mediaTime >= fromSeconds - 0.5) resolve(now);
+      video.requestVideoFrameCallback((_now, frame) => {
+        if (frame.mediaTime >= fromSeconds - 0.5) resolve(frame.presentationTime);
         else next();
       });
     next();
@@ -163,8 +167,11 @@ function frameAt(video: HTMLVideoElement, fromSeconds: number): Promise<number> 
 
 async function startupMs(options: VodPlayerStart): Promise<number> {
   await dispose();
+  // The position is in the library before the timed start, as the details page finds it; the bare
+  // start is not timed over a save either.
+  if (options.savedPosition !== undefined) await api?.mediaLibrary.save(mediaOf(options), options.savedPosition, 40);
   const started = performance.now();
-  await start(options);
+  await start({ ...options, savedPosition: undefined });
   const state = player;
   if (!state) throw new Error("no player");
   const element = await new Promise<HTMLVideoElement>((resolve) => {
