@@ -189,11 +189,11 @@ async function startupMs(options: VodPlayerStart): Promise<number> {
   return shown - started;
 }
 
-async function bareStartupMs(path: string, seekSeconds: number): Promise<number> {
+async function bareStartupMs(path: string, seekSeconds: number, startedAt?: number): Promise<number> {
   const video = document.createElement("video");
   video.muted = true;
   document.body.append(video);
-  const started = performance.now();
+  const started = startedAt ?? performance.now();
   const shown = frameAt(video, seekSeconds);
   if (seekSeconds > 0) video.addEventListener("loadedmetadata", () => (video.currentTime = seekSeconds), { once: true });
   video.src = new URL(path, location.href).href;
@@ -205,11 +205,27 @@ async function bareStartupMs(path: string, seekSeconds: number): Promise<number>
   return ms;
 }
 
+/**
+ * The bare start of a client that asks the service first, as any must: the title's play admission and
+ * the device check in parallel with plain `fetch` and `JSON.parse`, then the bare `<video src>` on the
+ * reply's first source.
+ */
+async function bareAdmittedStartupMs(id: number, seekSeconds: number): Promise<number> {
+  const headers = { Accept: "application/json", Authorization: `Bearer ${api?.token ?? ""}` };
+  const read = async (route: string) => JSON.parse(await (await fetch(`/api/zelvi/v1/${route}`, { headers, cache: "no-store" })).text()) as Record<string, unknown>;
+  const started = performance.now();
+  const [reply] = await Promise.all([read(`media/${id}/play`), read("device")]);
+  const sources = Array.isArray(reply.sources) ? reply.sources : [];
+  const first: unknown = sources[0];
+  const url = typeof first === "object" && first !== null && typeof Reflect.get(first, "url") === "string" ? String(Reflect.get(first, "url")) : String(reply.url);
+  return bareStartupMs(url, seekSeconds, started);
+}
+
 function setPreview(preview: boolean): void {
   player?.setPreview(preview);
 }
 
-window.vodPlayer = { signIn, start, report, snapshot, dispose, setPreview, startupMs, bareStartupMs };
+window.vodPlayer = { signIn, start, report, snapshot, dispose, setPreview, startupMs, bareStartupMs: (path, seekSeconds) => bareStartupMs(path, seekSeconds), bareAdmittedStartupMs };
 if (root) {
   render(
     <KivoLanguageScope locale={{ language: "pt", country: "BR" }}>
