@@ -14,6 +14,8 @@ function startAgainstBare(label: string, resumeSeconds: number): Benchmark {
   const start = resumeSeconds > 0 ? { id: titleId, savedPosition: resumeSeconds } : { id: titleId, restart: true };
   return {
     name: `title start: ${label}, player vs bare <video> (${mediaDelayMs} ms per media request)`,
+    // A start is a few tens of ms and the frame's presentation moves with the machine's load.
+    repetitions: 15,
     async setup(): Promise<MediaTestPage> {
       const context = await openMediaTestPage("/test-pages/vod-player.html", mediaDelayMs);
       const { page, service } = context;
