@@ -1,6 +1,8 @@
 // A title start in Chromium against the local service with 40 ms added to every media request: the
-// VOD player's start → first frame at the title's position, from the beginning and resumed at 20 s,
-// beside a bare `<video src>` (plus a seek) on the same file, in the same page and run.
+// VOD player's start → presentation of the first frame at the title's position, from the beginning and
+// resumed at 20 s, beside a bare `<video src>` (plus a seek) on the same file, and beside the same bare
+// start after the play admission and device check a client must ask first (plain `fetch`), in the same
+// page and run.
 import type { Benchmark } from "./run.ts";
 import { closeMediaTestPage, openMediaTestPage, type MediaTestPage } from "./media-test-page.ts";
 import type {} from "../test-pages/vod-player-probes.ts";
@@ -12,6 +14,8 @@ function startAgainstBare(label: string, resumeSeconds: number): Benchmark {
   const start = resumeSeconds > 0 ? { id: titleId, savedPosition: resumeSeconds } : { id: titleId, restart: true };
   return {
     name: `title start: ${label}, player vs bare <video> (${mediaDelayMs} ms per media request)`,
+    // A start is a few tens of ms and the frame's presentation moves with the machine's load.
+    repetitions: 15,
     async setup(): Promise<MediaTestPage> {
       const context = await openMediaTestPage("/test-pages/vod-player.html", mediaDelayMs);
       const { page, service } = context;
@@ -20,13 +24,15 @@ function startAgainstBare(label: string, resumeSeconds: number): Benchmark {
       // Warms the code paths and the file.
       await page.evaluate((given) => window.vodPlayer.startupMs(given), start);
       await page.evaluate(([path, seek]) => window.vodPlayer.bareStartupMs(path, seek), [`/media/titles/${titleId}/movie.mp4`, resumeSeconds] as const);
+      await page.evaluate(([id, seek]) => window.vodPlayer.bareAdmittedStartupMs(id, seek), [titleId, resumeSeconds] as const);
       return context;
     },
     async run(context) {
       const { page } = context as MediaTestPage;
       const bare = await page.evaluate(([path, seek]) => window.vodPlayer.bareStartupMs(path, seek), [`/media/titles/${titleId}/movie.mp4`, resumeSeconds] as const);
+      const admitted = await page.evaluate(([id, seek]) => window.vodPlayer.bareAdmittedStartupMs(id, seek), [titleId, resumeSeconds] as const);
       const player = await page.evaluate((given) => window.vodPlayer.startupMs(given), start);
-      return { bare_ms: bare, player_ms: player, ratio: player / bare };
+      return { bare_ms: bare, bare_admitted_ms: admitted, player_ms: player, ratio: player / bare, ratio_admitted: player / admitted };
     },
     teardown: (context) => closeMediaTestPage(context as MediaTestPage),
   };

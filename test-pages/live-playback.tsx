@@ -7,7 +7,7 @@ import { channelPlayRoute } from "../src/api/service-routes.ts";
 import { registerBrowserDeviceInfo } from "../src/host/browser-host.ts";
 import { isRecord } from "../src/host/json-values.ts";
 import { MemoryPreferenceStore } from "../src/host/preference-store.ts";
-import { videoEngineInstanceCount } from "../src/host/video-controller.ts";
+import { videoEngineInstanceCount, type VideoController } from "../src/host/video-controller.ts";
 import { KivoPlayback } from "../src/playback/live-playback.ts";
 import { PlaybackRepository } from "../src/playback/playback-repository.ts";
 import { KivoVideoSurface } from "../src/playback/video-surface.tsx";
@@ -110,14 +110,25 @@ document.addEventListener("keydown", (event) => {
   void tune(channelIndex + (event.key === "PageUp" ? 1 : -1));
 });
 
-/** Presentation time of the first frame of the first playing controller met once `accept` holds. */
+/**
+ * Presentation time of the first frame of the first controller met once `accept` holds. Its element is
+ * watched from the start, as the bare floor's is: a first frame shown before "playing" would otherwise
+ * be missed and the next one, a segment later, taken for it. A controller replaced before its first
+ * frame (a source that failed) is not counted.
+ */
 function firstFrameWhen(accept: () => boolean): Promise<number> {
   return new Promise((resolve) => {
+    let watched: VideoController | undefined;
     const frameOf = () => {
-      const video = playback.controller?.element;
-      if (!video || playback.starting || !accept()) return;
-      stop();
-      video.requestVideoFrameCallback((_now, metadata) => resolve(metadata.presentationTime));
+      const controller = playback.controller;
+      const video = controller?.element;
+      if (!controller || !video || controller === watched || !accept()) return;
+      watched = controller;
+      video.requestVideoFrameCallback((_now, metadata) => {
+        if (playback.controller !== controller) return;
+        stop();
+        resolve(metadata.presentationTime);
+      });
     };
     const stop = playback.addListener(frameOf);
     frameOf();

@@ -54,6 +54,8 @@ declare global {
       startupMs(options: VodPlayerStart): Promise<number>;
       /** Benchmark: a bare `<video src>` (plus a seek) to the first frame, in ms. */
       bareStartupMs(path: string, seekSeconds: number): Promise<number>;
+      /** Benchmark: the title's play admission and device check by plain `fetch`, then the bare start of its source. */
+      bareAdmittedStartupMs(id: number, seekSeconds: number): Promise<number>;
     };
   }
 }

@@ -77,10 +77,14 @@ async function signIn(username: string, password: string): Promise<void> {
   await new QorlaRepository(api).state();
 }
 
+function mediaOf(options: VodPlayerStart): Record<string, unknown> {
+  return { id: options.id, kind: options.kind ?? "movie", name: `Título ${options.id}`, ...options.media };
+}
+
 async function start(options: VodPlayerStart): Promise<void> {
   if (!api) throw new Error("sign in first");
   await dispose();
-  const media = { id: options.id, kind: options.kind ?? "movie", name: `Título ${options.id}`, ...options.media };
+  const media = mediaOf(options);
   if (options.savedPosition !== undefined) await api.mediaLibrary.save(media, options.savedPosition, 40);
   const choices = new MediaTrackChoices();
   for (const [kind, id] of options.choices ?? []) choices.chosenIds.set(kind, id);
@@ -149,12 +153,12 @@ async function dispose(): Promise<void> {
   await released;
 }
 
-/** The first presented frame at or after `fromSeconds`. */
+/** When the first frame at or after `fromSeconds` went to the compositor (the callback's own time is a vsync's). */
 function frameAt(video: HTMLVideoElement, fromSeconds: number): Promise<number> {
   return new Promise((resolve) => {
     const next = () =>
-      video.requestVideoFrameCallback((now, frame) => {
-        if (frame.mediaTime >= fromSeconds - 0.5) resolve(now);
+      video.requestVideoFrameCallback((_now, frame) => {
+        if (frame.mediaTime >= fromSeconds - 0.5) resolve(frame.presentationTime);
         else next();
       });
     next();
@@ -163,8 +167,11 @@ function frameAt(video: HTMLVideoElement, fromSeconds: number): Promise<number> 
 
 async function startupMs(options: VodPlayerStart): Promise<number> {
   await dispose();
+  // The position is in the library before the timed start, as the details page finds it; the bare
+  // start is not timed over a save either.
+  if (options.savedPosition !== undefined) await api?.mediaLibrary.save(mediaOf(options), options.savedPosition, 40);
   const started = performance.now();
-  await start(options);
+  await start({ ...options, savedPosition: undefined });
   const state = player;
   if (!state) throw new Error("no player");
   const element = await new Promise<HTMLVideoElement>((resolve) => {
@@ -182,11 +189,11 @@ async function startupMs(options: VodPlayerStart): Promise<number> {
   return shown - started;
 }
 
-async function bareStartupMs(path: string, seekSeconds: number): Promise<number> {
+async function bareStartupMs(path: string, seekSeconds: number, startedAt?: number): Promise<number> {
   const video = document.createElement("video");
   video.muted = true;
   document.body.append(video);
-  const started = performance.now();
+  const started = startedAt ?? performance.now();
   const shown = frameAt(video, seekSeconds);
   if (seekSeconds > 0) video.addEventListener("loadedmetadata", () => (video.currentTime = seekSeconds), { once: true });
   video.src = new URL(path, location.href).href;
@@ -198,11 +205,27 @@ async function bareStartupMs(path: string, seekSeconds: number): Promise<number>
   return ms;
 }
 
+/**
+ * The bare start of a client that asks the service first, as any must: the title's play admission and
+ * the device check in parallel with plain `fetch` and `JSON.parse`, then the bare `<video src>` on the
+ * reply's first source.
+ */
+async function bareAdmittedStartupMs(id: number, seekSeconds: number): Promise<number> {
+  const headers = { Accept: "application/json", Authorization: `Bearer ${api?.token ?? ""}` };
+  const read = async (route: string) => JSON.parse(await (await fetch(`/api/zelvi/v1/${route}`, { headers, cache: "no-store" })).text()) as Record<string, unknown>;
+  const started = performance.now();
+  const [reply] = await Promise.all([read(`media/${id}/play`), read("device")]);
+  const sources = Array.isArray(reply.sources) ? reply.sources : [];
+  const first: unknown = sources[0];
+  const url = typeof first === "object" && first !== null && typeof Reflect.get(first, "url") === "string" ? String(Reflect.get(first, "url")) : String(reply.url);
+  return bareStartupMs(url, seekSeconds, started);
+}
+
 function setPreview(preview: boolean): void {
   player?.setPreview(preview);
 }
 
-window.vodPlayer = { signIn, start, report, snapshot, dispose, setPreview, startupMs, bareStartupMs };
+window.vodPlayer = { signIn, start, report, snapshot, dispose, setPreview, startupMs, bareStartupMs: (path, seekSeconds) => bareStartupMs(path, seekSeconds), bareAdmittedStartupMs };
 if (root) {
   render(
     <KivoLanguageScope locale={{ language: "pt", country: "BR" }}>

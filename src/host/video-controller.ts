@@ -324,6 +324,9 @@ export class BrowserVideoController extends Notifier implements VideoController 
       startLevel: 0,
       backBufferLength: 30,
       xhrSetup: (xhr, url) => {
+        // hls.js hands the request over unopened; without this the header below throws and it calls
+        // this again, one more listener and a few more steps before the request goes.
+        if (xhr.readyState === XMLHttpRequest.UNSENT) xhr.open("GET", url, true);
         // Media bytes only: playlists and error pages keep coming while a stream is broken.
         const media = !new URL(url, this.uri).pathname.endsWith(".m3u8");
         xhr.addEventListener("progress", () => {

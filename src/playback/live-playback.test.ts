@@ -100,23 +100,28 @@ describe("KivoPlayback start", () => {
     expect(repository.api.telemetry.every((body) => body.channel_id === 8)).toBe(true);
   });
 
-  it("sends a zap's reports once the new source was asked to open, in their order", async () => {
-    const { repository, start, behaviour } = setUp();
+  it("sends a zap's reports and shows its controller to listeners once the new source was asked to open, in their order", async () => {
+    const { repository, start, behaviour, playback } = setUp();
     repository.lists = [[source(1)], [source(2)]];
     await start(7);
     const sent = repository.api.telemetry.length;
+    const next = "https://cdn2.example/live.m3u8";
+    let listenersSaw = false;
+    playback.addListener(() => void (listenersSaw ||= playback.controller?.uri === next));
     let reportedAtOpen: number | undefined;
-    behaviour.set("https://cdn2.example/live.m3u8", (controller) => {
+    let seenAtOpen: boolean | undefined;
+    behaviour.set(next, (controller) => {
       hang(controller);
       const open = controller.initialize.bind(controller);
       controller.initialize = () => {
         reportedAtOpen = repository.api.telemetry.length - sent;
+        seenAtOpen = listenersSaw;
         return open();
       };
     });
     void start(8);
     await vi.advanceTimersByTimeAsync(1);
-    expect(reportedAtOpen).toBe(0);
+    expect([reportedAtOpen, seenAtOpen, listenersSaw]).toEqual([0, false, true]);
     expect(repository.api.telemetry.slice(sent).map((body) => [body.channel_id, body.state])).toEqual([
       [7, "stopped"],
       [8, "buffering"],

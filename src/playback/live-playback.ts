@@ -437,15 +437,21 @@ export class KivoPlayback extends Notifier {
           openStallMs: videoLibrary ? undefined : stallBudgetMs(this._sourceCount >= 2 || alternatives),
         });
         this._controller = controller;
-        this.notifyListeners();
         let timedOut = false;
         try {
           this._telemetry("buffering");
           const timeoutMs = sourceTimeoutMs(source.timeout_seconds);
-          if (timeoutMs === undefined) throw new SourceOpenFailure();
+          if (timeoutMs === undefined) {
+            this.notifyListeners();
+            throw new SourceOpenFailure();
+          }
           const initializing = controller.initialize();
-          // The engine sends its first request within the task that attached it.
-          this._timers.nextTask(sendHeld);
+          // The engine sends its first request within the task that attached it; the held reports and
+          // the views' drawing of the new controller (a new element to lay out) wait until then.
+          this._timers.nextTask(() => {
+            sendHeld();
+            if (!this._closed && this._controller === controller) this.notifyListeners();
+          });
           await settleWithin(this._timers, initializing, timeoutMs, () => {
             timedOut = true;
             return new SourceOpenTimeout();

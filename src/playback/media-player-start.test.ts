@@ -3,6 +3,7 @@ import type { ApiReply, ApiRequestOptions } from "../api/service-api-client.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";
 import { MethodChannel, MethodChannelHost } from "../host/method-channel.ts";
 import type { VideoController } from "../host/video-controller.ts";
+import { deferred } from "../testing/deferred.ts";
 import { FakeVideoController } from "../testing/fake-video-controller.ts";
 import { ControllerReady, Stopwatch } from "./controller-ready.ts";
 import type { MediaPlayerStartHost } from "./media-player-start-host.ts";
@@ -179,6 +180,35 @@ describe("MediaPlayerStart", () => {
     expect(controllers[0].calls).toEqual(["initialize"]);
     expect(calls).toEqual(["stage:opening", `release:${movie}`]);
     expect(host._controller).toBeUndefined();
+  });
+
+  it("sends the play request first and reads the history while its reply travels, and still checks the access when the preparation fails", async () => {
+    const { host, part, controllers } = start({ history: { "5": { position: 120, duration: 3600 } } });
+    const order: string[] = [];
+    const reply = deferred<ApiReply>();
+    host.api.request = async (route: string) => {
+      order.push(route);
+      return route.endsWith("/play") ? reply.promise : {};
+    };
+    host.api.mediaLibrary.read = async () => {
+      order.push("history");
+      return { "5": { position: 120, duration: 3600 } };
+    };
+    host.validate.mockImplementation(async () => void order.push("access"));
+    const loading = part.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(["media/5/play", "access", "history"]);
+    reply.resolve({ sources: [{ url: movie, key: "movie:5" }] });
+    await loading;
+    expect(controllers[0].calls).toEqual(["initialize", "seek:120000", "play"]);
+
+    const failing = start();
+    failing.host._readEngine = async () => {
+      throw new Error("engine");
+    };
+    await failing.part.load();
+    expect(failing.host.validate).toHaveBeenCalledTimes(1);
+    expect(failing.host._failureText).toContain("PREPARING");
   });
 
   it.each([

@@ -56,17 +56,30 @@ export class MediaPlayerStart {
     this._state._loading = true;
     let stage: VodInitializationStage = "preparing";
     let accessWait: Promise<void> = Promise.resolve();
+    let accessStarted = false;
+    let accessDue = false;
+    // The access check's device request goes after the title's play request, which it would delay.
+    const startAccessCheck = () => {
+      if (accessStarted || !accessDue) return;
+      accessStarted = true;
+      accessWait = this._state.validate({ startPlayback: false });
+    };
     let created: VideoController | undefined;
     try {
       if (this._state._progressive && this._state._attempts > 0) this._vodRemaining();
-      accessWait = this._state.validate({ startPlayback: false });
+      accessDue = true;
       const build = this._state.api.partnerMode ? undefined : await this._state._progressiveBuild();
       const withBuild = build !== undefined;
       const engine = await this._within(withBuild, () => this._state._readEngine());
 
       stage = "source";
       const id = routeId(this._state.media.id);
-      const reply = build !== undefined ? await this._vodRun(() => this._state.api.requestProgressiveVodPlay(id, build)) : await this._state.api.request(mediaPlayRoute(id));
+      const replyWait = build !== undefined ? this._vodRun(() => this._state.api.requestProgressiveVodPlay(id, build)) : this._state.api.request(mediaPlayRoute(id));
+      startAccessCheck();
+      // The history does not depend on the reply (a cloud library may ask its server first): read it meanwhile.
+      const historyWait = this._state.library.read();
+      historyWait.catch(() => undefined);
+      const reply = await replyWait;
       if (this._state._closed) return;
       this._state._playReply = reply;
       const sources = vodSources(reply);
@@ -87,7 +100,7 @@ export class MediaPlayerStart {
       this._state._sourceBudgetMs = sourceBudgetMs;
 
       stage = "history";
-      const history = await this._within(progressive, () => this._state.library.read());
+      const history = await this._within(progressive, () => historyWait);
       if (this._state._closed) return;
       const entry = this._historyEntry(history);
       const resumeSeconds = this._resumeSeconds(options, entry);
@@ -144,6 +157,7 @@ export class MediaPlayerStart {
       this._state._accessTimer = this._state._timers.every(accessCheckPeriodMs, () => void this._state.validate());
       this._state.notifyListeners();
     } catch (caught) {
+      startAccessCheck();
       await this._startFailed(caught, created, stage, accessWait, options);
     } finally {
       this._state._loading = false;
