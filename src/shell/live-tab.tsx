@@ -3,7 +3,7 @@
  * draws under, the quick list and the row of recent and football cards.
  */
 import type { JSX } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { ChannelLogo } from "../artwork/artwork-views.tsx";
 import type { KivoContent } from "../channels/content-row.ts";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
@@ -28,10 +28,13 @@ export function ChannelIcon({ row, size }: { row: KivoContent; size: number }): 
   if (row.logo === undefined && row.logoFallbacks.length === 0) return <KivoIcon name={row.icon} size={size} colour={row.color} />;
   return (
     <div style={{ width: `${size * 1.4}px`, height: `${size}px`, flex: "none" }}>
-      <ChannelLogo logo={row.logo} fallbacks={row.logoFallbacks} background={0x00000000} widthFactor={0.96} heightFactor={0.92} adaptiveSize />
+      <ChannelLogo logo={row.logo} fallbacks={row.logoFallbacks} background={0x00000000} widthFactor={0.96} heightFactor={0.92} adaptiveSize boxWidthPx={size * 1.4} />
     </div>
   );
 }
+
+/** Most rows a quick list keeps drawn views of; a long walk down the list starts the memo afresh. */
+const keptQuickRows = 64;
 
 /** The quick column's list: only the rows in view are in the document, so thousands of channels stay cheap. */
 function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
@@ -39,6 +42,35 @@ function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
   const viewport = useListViewport<HTMLDivElement>(list);
   const quick = state.quickChannels;
   const playingRow = state.playingIndex >= 0 ? state.playingIndex + 1 : state.selectedIndex + 1;
+  // Each step of a held arrow re-renders the window: a row already drawn for these channels is handed
+  // back as the same element, which Preact skips, so only the row coming into view is built.
+  const drawn = useMemo(() => new Map<number, JSX.Element | null>(), [quick, playingRow]);
+  const drawRow = (r: number): JSX.Element | null => {
+    const row = quick[r];
+    if (row === undefined) return null;
+    return (
+      <KivoTile
+        dataKey={`tab-0:quick-${r}`}
+        semanticLabel={row.name}
+        focusNode={state.node("tab-0", `quick-${r}`)}
+        selected={row.index === playingRow}
+        compact
+        style={{ height: `${quickRowExtent}px`, boxSizing: "border-box" }}
+        onFocus={() => {
+          state.quickRow = r;
+          state.selectedIndex = row.index - 1;
+        }}
+        onKey={(event, node) => state.liveTab.liveListKey(node, event)}
+        onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
+      >
+        <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+          <ChannelIcon row={row} size={24} />
+          <span style={{ width: `${numberBoxWidth(row.position ?? row.index)}px`, fontSize: "14px", opacity: 0.8 }}>{row.position ?? row.index}</span>
+          <span style={{ ...line, fontSize: "16px" }}>{row.name}</span>
+        </div>
+      </KivoTile>
+    );
+  };
   return (
     <div ref={viewport} style={{ flex: "1", minHeight: "0" }}>
       <VirtualList
@@ -47,30 +79,12 @@ function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
         label="quick-list"
         rowKey={(r) => quick[r]?.index ?? -r - 1}
         renderRow={(r) => {
-          const row = quick[r];
-          if (row === undefined) return null;
-          return (
-            <KivoTile
-              dataKey={`tab-0:quick-${r}`}
-              semanticLabel={row.name}
-              focusNode={state.node("tab-0", `quick-${r}`)}
-              selected={row.index === playingRow}
-              compact
-              style={{ height: `${quickRowExtent}px`, boxSizing: "border-box" }}
-              onFocus={() => {
-                state.quickRow = r;
-                state.selectedIndex = row.index - 1;
-              }}
-              onKey={(event, node) => state.liveTab.liveListKey(node, event)}
-              onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
-            >
-              <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
-                <ChannelIcon row={row} size={24} />
-                <span style={{ width: `${numberBoxWidth(row.position ?? row.index)}px`, fontSize: "14px", opacity: 0.8 }}>{row.position ?? row.index}</span>
-                <span style={{ ...line, fontSize: "16px" }}>{row.name}</span>
-              </div>
-            </KivoTile>
-          );
+          const kept = drawn.get(r);
+          if (kept !== undefined) return kept;
+          if (drawn.size >= keptQuickRows) drawn.clear();
+          const view = drawRow(r);
+          drawn.set(r, view);
+          return view;
         }}
       />
     </div>
