@@ -231,7 +231,8 @@ export class ShellLiveLists {
     const rows = host.props.catalogRows;
     const channels = host.props.channelList;
     const grouped = host.real && host.preferences.groupQualities;
-    const playingId = this._playingId();
+    // Only the folding of versions reads the playing channel; a start of play keeps the plain list.
+    const playingId = grouped ? this._playingId() : undefined;
     const memo = host.quickListMemo;
     if (memo !== undefined && memo.rows === rows && memo.channels === channels && memo.groupQualities === grouped && memo.playingId === playingId) return memo.value;
     const organization = host.organizationValue;

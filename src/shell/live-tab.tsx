@@ -42,35 +42,32 @@ function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
   const viewport = useListViewport<HTMLDivElement>(list);
   const quick = state.quickChannels;
   const playingRow = state.playingIndex >= 0 ? state.playingIndex + 1 : state.selectedIndex + 1;
-  // Each step of a held arrow re-renders the window: a row already drawn for these channels is handed
-  // back as the same element, which Preact skips, so only the row coming into view is built.
-  const drawn = useMemo(() => new Map<number, JSX.Element | null>(), [quick, playingRow]);
-  const drawRow = (r: number): JSX.Element | null => {
-    const row = quick[r];
-    if (row === undefined) return null;
-    return (
-      <KivoTile
-        dataKey={`tab-0:quick-${r}`}
-        semanticLabel={row.name}
-        focusNode={state.node("tab-0", `quick-${r}`)}
-        selected={row.index === playingRow}
-        compact
-        style={{ height: `${quickRowExtent}px`, boxSizing: "border-box" }}
-        onFocus={() => {
-          state.quickRow = r;
-          state.selectedIndex = row.index - 1;
-        }}
-        onKey={(event, node) => state.liveTab.liveListKey(node, event)}
-        onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
-      >
-        <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
-          <ChannelIcon row={row} size={24} />
-          <span style={{ width: `${numberBoxWidth(row.position ?? row.index)}px`, fontSize: "14px", opacity: 0.8 }}>{row.position ?? row.index}</span>
-          <span style={{ ...line, fontSize: "16px" }}>{row.name}</span>
-        </div>
-      </KivoTile>
-    );
-  };
+  // Each step of a held arrow, and each render of the shell, re-renders the window: a row already drawn
+  // for these channels is handed back as the same element, which Preact skips, so only the row coming
+  // into view (or whose playing mark changed) is built.
+  const drawn = useMemo(() => new Map<number, { readonly selected: boolean; readonly view: JSX.Element }>(), [quick]);
+  const drawRow = (r: number, row: KivoContent, selected: boolean): JSX.Element => (
+    <KivoTile
+      dataKey={`tab-0:quick-${r}`}
+      semanticLabel={row.name}
+      focusNode={state.node("tab-0", `quick-${r}`)}
+      selected={selected}
+      compact
+      style={{ height: `${quickRowExtent}px`, boxSizing: "border-box" }}
+      onFocus={() => {
+        state.quickRow = r;
+        state.selectedIndex = row.index - 1;
+      }}
+      onKey={(event, node) => state.liveTab.liveListKey(node, event)}
+      onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+        <ChannelIcon row={row} size={24} />
+        <span style={{ width: `${numberBoxWidth(row.position ?? row.index)}px`, fontSize: "14px", opacity: 0.8 }}>{row.position ?? row.index}</span>
+        <span style={{ ...line, fontSize: "16px" }}>{row.name}</span>
+      </div>
+    </KivoTile>
+  );
   return (
     <div ref={viewport} style={{ flex: "1", minHeight: "0" }}>
       <VirtualList
@@ -79,11 +76,14 @@ function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
         label="quick-list"
         rowKey={(r) => quick[r]?.index ?? -r - 1}
         renderRow={(r) => {
+          const row = quick[r];
+          if (row === undefined) return null;
+          const selected = row.index === playingRow;
           const kept = drawn.get(r);
-          if (kept !== undefined) return kept;
+          if (kept?.selected === selected) return kept.view;
           if (drawn.size >= keptQuickRows) drawn.clear();
-          const view = drawRow(r);
-          drawn.set(r, view);
+          const view = drawRow(r, row, selected);
+          drawn.set(r, { selected, view });
           return view;
         }}
       />
