@@ -38,6 +38,9 @@ export interface LiveTuningHost {
   progressTimer: Cancel | undefined;
   quickRow: number;
   quickRowForChannel(index: number): number;
+  /** The last quick list drawn, with whether it folded the versions. */
+  readonly quickListMemo: { readonly groupQualities: boolean } | undefined;
+  readonly preferences: { readonly groupQualities: boolean };
   /** A session is always handed by the gateway; the preview mode without one is never built. */
   readonly real: boolean;
   readonly recentIndexes: number[];
