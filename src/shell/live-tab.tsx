@@ -43,9 +43,9 @@ function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
   const quick = state.quickChannels;
   const playingRow = state.playingIndex >= 0 ? state.playingIndex + 1 : state.selectedIndex + 1;
   // Each step of a held arrow, and each render of the shell, re-renders the window: a row already drawn
-  // for these channels is handed back as the same element, which Preact skips, so only the row coming
-  // into view (or whose playing mark changed) is built.
-  const drawn = useMemo(() => new Map<number, { readonly selected: boolean; readonly view: JSX.Element }>(), [quick]);
+  // with the same channel and playing mark is handed back as the same element, which Preact skips, so
+  // only the row coming into view (or whose mark changed) is built.
+  const drawn = useMemo(() => new Map<number, { readonly row: KivoContent; readonly selected: boolean; readonly view: JSX.Element }>(), []);
   const drawRow = (r: number, row: KivoContent, selected: boolean): JSX.Element => (
     <KivoTile
       dataKey={`tab-0:quick-${r}`}
@@ -80,10 +80,10 @@ function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
           if (row === undefined) return null;
           const selected = row.index === playingRow;
           const kept = drawn.get(r);
-          if (kept?.selected === selected) return kept.view;
+          if (kept?.row === row && kept.selected === selected) return kept.view;
           if (drawn.size >= keptQuickRows) drawn.clear();
           const view = drawRow(r, row, selected);
-          drawn.set(r, { selected, view });
+          drawn.set(r, { row, selected, view });
           return view;
         }}
       />
