@@ -3,6 +3,7 @@
  * draws under, the quick list and the row of recent and football cards.
  */
 import type { JSX } from "preact";
+import { memo } from "preact/compat";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { ChannelLogo } from "../artwork/artwork-views.tsx";
 import type { KivoContent } from "../channels/content-row.ts";
@@ -32,6 +33,18 @@ export function ChannelIcon({ row, size }: { row: KivoContent; size: number }): 
     </div>
   );
 }
+
+/** An action of the column; drawn from its props alone, so a redraw of the shell skips it. */
+const LiveActionTile = memo(function LiveActionTile({ state, entry }: { state: KivoAppShellState; entry: (typeof actions)[number] }): JSX.Element {
+  return (
+    <KivoTile dataKey={`tab-0:${entry.key}`} semanticLabel={entry.label} focusNode={state.node("tab-0", entry.key)} compact reveal style={{ height: "58px", boxSizing: "border-box" }} padding={6} onPressed={() => state.liveTab.openLiveAction(entry.action)}>
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "3px" }}>
+        <KivoIcon name={entry.icon} size={20} />
+        <div style={{ ...line, fontSize: "14px", fontWeight: 700 }}>{entry.label}</div>
+      </div>
+    </KivoTile>
+  );
+});
 
 /** Most rows a quick list keeps drawn views of; a long walk down the list starts the memo afresh. */
 const keptQuickRows = 64;
@@ -105,12 +118,7 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
       <div style={{ flex: "1", minHeight: "0", display: "flex", gap: "15px" }}>
         <div style={{ width: "142px", display: "flex", flexDirection: "column", gap: "7px" }}>
           {actions.map((entry) => (
-            <KivoTile key={entry.key} dataKey={`tab-0:${entry.key}`} semanticLabel={entry.label} focusNode={state.node("tab-0", entry.key)} compact reveal style={{ height: "58px", boxSizing: "border-box" }} padding={6} onPressed={() => state.liveTab.openLiveAction(entry.action)}>
-              <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "3px" }}>
-                <KivoIcon name={entry.icon} size={20} />
-                <div style={{ ...line, fontSize: "14px", fontWeight: 700 }}>{entry.label}</div>
-              </div>
-            </KivoTile>
+            <LiveActionTile key={entry.key} state={state} entry={entry} />
           ))}
         </div>
         <div ref={slot} data-key="preview-slot" style={{ flex: "1", position: "relative" }}>
