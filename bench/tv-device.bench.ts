@@ -1,6 +1,7 @@
 // A TV-class device: the same figures with Chromium's CPU slowed four times (the DevTools protocol's
 // CPU throttling), each beside its floor under the same throttle in the same run. A returning start
-// to its first contentful paint and to the shell's live tab taking keys, beside a blank Preact page;
+// to its first contentful paint and to the shell's live tab taking keys, beside a bare page that makes
+// a returning client's device and channel reads and draws the same list (and a blank list's figure);
 // a zap key → first frame beside a bare library changing source on one element; a held Down in the
 // live list at 10,000 channels beside a plain windowed list, with the longest task while it is held.
 import type { Browser, BrowserContext, Page } from "@playwright/test";
@@ -23,6 +24,20 @@ interface StartContext {
   service: LocalService;
   browser: Browser;
   context: BrowserContext;
+  /** A device of the floor's own, signed in to the same account as the app. */
+  floorToken: string;
+}
+
+/** Registers a device and signs it in as the app's user did, so the floor reads the same account's lists. */
+async function signedInDeviceToken(context: BrowserContext, service: LocalService): Promise<string> {
+  const api = `${service.serviceOrigin}/api/zelvi/v1`;
+  const registered = await context.request.post(`${api}/devices`, { data: { device_name: "Tovami Android", app_version: "TovamiTV/benchmark" } });
+  const body: unknown = await registered.json();
+  const token = typeof body === "object" && body !== null && "token" in body && typeof body.token === "string" ? body.token : undefined;
+  if (token === undefined) throw new Error(`The floor's device was not registered (${registered.status()})`);
+  const login = await context.request.post(`${api}/auth/login`, { headers: { Authorization: `Bearer ${token}` }, data: { username: "demo", password: "tovami2024" } });
+  if (!login.ok()) throw new Error(`The floor's device was not signed in (${login.status()})`);
+  return token;
 }
 
 interface StartFigures {
@@ -71,7 +86,7 @@ async function throttledStart(context: BrowserContext, url: string, ready: strin
 }
 
 const returningStart: Benchmark = {
-  name: `TV-class device (CPU ÷${cpuSlowdown}): returning start to first contentful paint and to the live tab taking keys, vs blank Preact page`,
+  name: `TV-class device (CPU ÷${cpuSlowdown}): returning start to first contentful paint and to the live tab taking keys, vs a bare page reading and drawing the same channel list`,
   repetitions: 5,
   async setup(): Promise<StartContext> {
     const { service, browser } = await startChromiumService();
@@ -82,20 +97,23 @@ const returningStart: Benchmark = {
     await signInWithRemote(page);
     await page.waitForSelector("[data-key='live-tab']", { timeout: 60_000 });
     await page.close();
-    return { service, browser, context };
+    return { service, browser, context, floorToken: await signedInDeviceToken(context, service) };
   },
   async run(value) {
-    const { service, context } = value as StartContext;
+    const { service, context, floorToken } = value as StartContext;
     const blank = await throttledStart(context, `${service.serviceOrigin}/test-pages/blank.html?list`, "[data-key='blank-list']");
+    // The floor: a returning client's device and channel reads, then the same windowed list drawn from them.
+    const floor = await throttledStart(context, `${service.serviceOrigin}/test-pages/blank.html?channels&token=${encodeURIComponent(floorToken)}`, "[data-key='blank-list']");
     // The shell's live tab takes keys once the focus sits inside the shell with the live tab shown.
     const app = await throttledStart(context, service.serviceOrigin, "[data-key='kivo-app-shell']:has([data-key='live-tab'])");
     return {
-      blank_paint_ms: blank.paintMs,
+      floor_paint_ms: floor.paintMs,
       app_paint_ms: app.paintMs,
-      paint_ratio: app.paintMs / blank.paintMs,
+      paint_ratio: app.paintMs / floor.paintMs,
       blank_keys_ms: blank.readyMs,
+      floor_keys_ms: floor.readyMs,
       app_live_tab_keys_ms: app.readyMs,
-      keys_ratio: app.readyMs / blank.readyMs,
+      keys_ratio: app.readyMs / floor.readyMs,
       app_script_kb_before_keys: app.scriptKb,
     };
   },

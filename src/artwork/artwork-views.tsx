@@ -21,6 +21,7 @@ import { decodeArtwork } from "./artwork-decoder.ts";
 import { browsingDelayMs, CachedArtworkState } from "./cached-artwork-state.ts";
 import { CatalogImage } from "./catalog-image.ts";
 import { DecodedImageCache, type DecodedPicture } from "./decoded-image-cache.ts";
+import { canvasFit } from "../ui/canvas-geometry.ts";
 import { createScope } from "../ui/scope.tsx";
 import { scrollViewsAround } from "../ui/scroll-reveal.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
@@ -243,6 +244,17 @@ export interface ChannelLogoProps {
   readonly widthFactor: number;
   readonly heightFactor: number;
   readonly adaptiveSize?: boolean;
+  /**
+   * With `adaptiveSize`, the width in canvas pixels of the box the logo fills, for callers that size it
+   * themselves: a list mounting a row per held key then needs no layout read and no second render.
+   */
+  readonly boxWidthPx?: number;
+}
+
+/** The adaptive decode width of a box `boxWidthPx` canvas pixels wide, as the canvas is scaled now. */
+function knownLogoDecodeWidth(boxWidthPx: number, widthFactor: number): number {
+  const scale = canvasFit(globalThis.innerWidth, globalThis.innerHeight).scale;
+  return channelLogoDecodeWidth(true, boxWidthPx * widthFactor * scale, globalThis.devicePixelRatio || 1);
 }
 
 /** A channel's logo, then its fallbacks in turn, then the placeholder icon; it never shows an error. */
@@ -254,15 +266,18 @@ export function ChannelLogo(props: ChannelLogoProps): JSX.Element {
     </div>
   );
   const box = useRef<HTMLDivElement>(null);
-  const [decodeWidth, setDecodeWidth] = useState<number | undefined>(props.adaptiveSize ? undefined : 320);
+  const known = props.adaptiveSize && props.boxWidthPx !== undefined ? knownLogoDecodeWidth(props.boxWidthPx, props.widthFactor) : undefined;
+  const [measured, setDecodeWidth] = useState<number | undefined>(props.adaptiveSize ? undefined : 320);
   useLayoutEffect(() => {
     if (!props.adaptiveSize) {
       setDecodeWidth(320);
       return;
     }
+    if (known !== undefined) return;
     const width = box.current?.getBoundingClientRect().width ?? 0;
     setDecodeWidth(channelLogoDecodeWidth(true, width, globalThis.devicePixelRatio || 1));
-  }, [props.adaptiveSize]);
+  }, [props.adaptiveSize, known]);
+  const decodeWidth = known ?? measured;
   return (
     <div
       style={{

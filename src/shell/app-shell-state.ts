@@ -569,6 +569,8 @@ export class KivoAppShellState
 
   get quickChannels(): readonly ChannelRow[] { return this.lists.quickChannels; }
 
+  get quickListGrouped(): boolean | undefined { return this.lists.quickListGrouped; }
+
   get bottomChannels(): readonly ChannelRow[] { return this.lists.bottomChannels; }
 
   presentedChannels(channels: readonly TvChannel[], preferredId: number | undefined): readonly TvChannel[] { return this.lists.presented(channels, preferredId); }

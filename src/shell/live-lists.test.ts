@@ -124,6 +124,16 @@ describe("quickChannels and bottomChannels", () => {
     expect(state.quickRowForChannel(7)).toBe(0);
     expect(state.channelAt(7)).toBeUndefined();
   });
+
+  it("keeps the same quick list while another channel starts when versions are not folded", async () => {
+    const channels = [channel(1, "TV Verdes Mares SD"), channel(2, "TV Verdes Mares HD"), channel(3, "Canal Beta")];
+    const { state } = await shellStateFixture({ channels });
+    await state.preferences.save({ groupQualities: false });
+    const quick = state.quickChannels;
+    expect(quick.map((row) => row.channelId)).toEqual([1, 2, 3]);
+    state.playingIndex = 1;
+    expect(state.quickChannels).toBe(quick);
+  });
 });
 
 describe("organizationChanged", () => {

@@ -227,12 +227,18 @@ export class ShellLiveLists {
     return this._host.preferences.groupQualities ? ChannelVersions.compact(channels, { preferredId }) : channels;
   }
 
+  /** Whether the last quick list drawn folded the versions; undefined before the first. */
+  get quickListGrouped(): boolean | undefined {
+    return this._quickListMemo?.groupQualities;
+  }
+
   get quickChannels(): readonly KivoContent[] {
     const host = this._host;
     const rows = host.props.catalogRows;
     const channels = host.props.channelList;
     const grouped = host.real && host.preferences.groupQualities;
-    const playingId = this._playingId();
+    // Only the folding of versions reads the playing channel; a start of play keeps the plain list.
+    const playingId = grouped ? this._playingId() : undefined;
     const memo = this._quickListMemo;
     if (memo !== undefined && memo.rows === rows && memo.channels === channels && memo.groupQualities === grouped && memo.playingId === playingId) return memo.value;
     const organization = host.organizationValue;

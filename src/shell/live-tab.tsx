@@ -3,7 +3,8 @@
  * draws under, the quick list and the row of recent and football cards.
  */
 import type { JSX } from "preact";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { memo } from "preact/compat";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { ChannelLogo } from "../artwork/artwork-views.tsx";
 import type { KivoContent } from "../channels/content-row.ts";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
@@ -28,10 +29,25 @@ export function ChannelIcon({ row, size }: { row: KivoContent; size: number }): 
   if (row.logo === undefined && row.logoFallbacks.length === 0) return <KivoIcon name={row.icon} size={size} colour={row.color} />;
   return (
     <div style={{ width: `${size * 1.4}px`, height: `${size}px`, flex: "none" }}>
-      <ChannelLogo logo={row.logo} fallbacks={row.logoFallbacks} background={0x00000000} widthFactor={0.96} heightFactor={0.92} adaptiveSize />
+      <ChannelLogo logo={row.logo} fallbacks={row.logoFallbacks} background={0x00000000} widthFactor={0.96} heightFactor={0.92} adaptiveSize boxWidthPx={size * 1.4} />
     </div>
   );
 }
+
+/** An action of the column; drawn from its props alone, so a redraw of the shell skips it. */
+const LiveActionTile = memo(function LiveActionTile({ state, entry }: { state: KivoAppShellState; entry: (typeof actions)[number] }): JSX.Element {
+  return (
+    <KivoTile dataKey={`tab-0:${entry.key}`} semanticLabel={entry.label} focusNode={state.node("tab-0", entry.key)} compact reveal style={{ height: "58px", boxSizing: "border-box" }} padding={6} onPressed={() => state.liveTab.openLiveAction(entry.action)}>
+      <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "3px" }}>
+        <KivoIcon name={entry.icon} size={20} />
+        <div style={{ ...line, fontSize: "14px", fontWeight: 700 }}>{entry.label}</div>
+      </div>
+    </KivoTile>
+  );
+});
+
+/** Most rows a quick list keeps drawn views of; a long walk down the list starts the memo afresh. */
+const keptQuickRows = 64;
 
 /** The quick column's list: only the rows in view are in the document, so thousands of channels stay cheap. */
 function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
@@ -39,6 +55,32 @@ function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
   const viewport = useListViewport<HTMLDivElement>(list);
   const quick = state.quickChannels;
   const playingRow = state.playingIndex >= 0 ? state.playingIndex + 1 : state.selectedIndex + 1;
+  // Each step of a held arrow, and each render of the shell, re-renders the window: a row already drawn
+  // with the same channel and playing mark is handed back as the same element, which Preact skips, so
+  // only the row coming into view (or whose mark changed) is built.
+  const drawn = useMemo(() => new Map<number, { readonly row: KivoContent; readonly selected: boolean; readonly view: JSX.Element }>(), []);
+  const drawRow = (r: number, row: KivoContent, selected: boolean): JSX.Element => (
+    <KivoTile
+      dataKey={`tab-0:quick-${r}`}
+      semanticLabel={row.name}
+      focusNode={state.node("tab-0", `quick-${r}`)}
+      selected={selected}
+      compact
+      style={{ height: `${quickRowExtent}px`, boxSizing: "border-box" }}
+      onFocus={() => {
+        state.quickRow = r;
+        state.selectedIndex = row.index - 1;
+      }}
+      onKey={(event, node) => state.liveTab.liveListKey(node, event)}
+      onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
+    >
+      <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+        <ChannelIcon row={row} size={24} />
+        <span style={{ width: `${numberBoxWidth(row.position ?? row.index)}px`, fontSize: "14px", opacity: 0.8 }}>{row.position ?? row.index}</span>
+        <span style={{ ...line, fontSize: "16px" }}>{row.name}</span>
+      </div>
+    </KivoTile>
+  );
   return (
     <div ref={viewport} style={{ flex: "1", minHeight: "0" }}>
       <VirtualList
@@ -49,28 +91,13 @@ function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
         renderRow={(r) => {
           const row = quick[r];
           if (row === undefined) return null;
-          return (
-            <KivoTile
-              dataKey={`tab-0:quick-${r}`}
-              semanticLabel={row.name}
-              focusNode={state.node("tab-0", `quick-${r}`)}
-              selected={row.index === playingRow}
-              compact
-              style={{ height: `${quickRowExtent}px`, boxSizing: "border-box" }}
-              onFocus={() => {
-                state.quickRow = r;
-                state.selectedIndex = row.index - 1;
-              }}
-              onKey={(event, node) => state.liveTab.liveListKey(node, event)}
-              onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
-            >
-              <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
-                <ChannelIcon row={row} size={24} />
-                <span style={{ width: `${numberBoxWidth(row.position ?? row.index)}px`, fontSize: "14px", opacity: 0.8 }}>{row.position ?? row.index}</span>
-                <span style={{ ...line, fontSize: "16px" }}>{row.name}</span>
-              </div>
-            </KivoTile>
-          );
+          const selected = row.index === playingRow;
+          const kept = drawn.get(r);
+          if (kept?.row === row && kept.selected === selected) return kept.view;
+          if (drawn.size >= keptQuickRows) drawn.clear();
+          const view = drawRow(r, row, selected);
+          drawn.set(r, { row, selected, view });
+          return view;
         }}
       />
     </div>
@@ -91,12 +118,7 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
       <div style={{ flex: "1", minHeight: "0", display: "flex", gap: "15px" }}>
         <div style={{ width: "142px", display: "flex", flexDirection: "column", gap: "7px" }}>
           {actions.map((entry) => (
-            <KivoTile key={entry.key} dataKey={`tab-0:${entry.key}`} semanticLabel={entry.label} focusNode={state.node("tab-0", entry.key)} compact reveal style={{ height: "58px", boxSizing: "border-box" }} padding={6} onPressed={() => state.liveTab.openLiveAction(entry.action)}>
-              <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "3px" }}>
-                <KivoIcon name={entry.icon} size={20} />
-                <div style={{ ...line, fontSize: "14px", fontWeight: 700 }}>{entry.label}</div>
-              </div>
-            </KivoTile>
+            <LiveActionTile key={entry.key} state={state} entry={entry} />
           ))}
         </div>
         <div ref={slot} data-key="preview-slot" style={{ flex: "1", position: "relative" }}>

@@ -38,6 +38,9 @@ export interface LiveTuningHost {
   progressTimer: Cancel | undefined;
   quickRow: number;
   quickRowForChannel(index: number): number;
+  /** Whether the last quick list drawn folded the versions; undefined before the first. */
+  readonly quickListGrouped: boolean | undefined;
+  readonly preferences: { readonly groupQualities: boolean };
   /** A session is always handed by the gateway; the preview mode without one is never built. */
   readonly real: boolean;
   readonly recentIndexes: number[];

@@ -409,3 +409,23 @@ describe("leaveLivePlayback", () => {
     expect(state.liveReturnChannelId).toBeUndefined();
   });
 });
+
+describe("livePresentationChanged", () => {
+  it("redraws the shell only when the grouping, the channel panel's row or the quick row would change", async () => {
+    const { state } = await setup();
+    state.mounted = true;
+    const folded = state.quickChannels.length;
+    let shellRedraws = 0;
+    state.addListener(() => (shellRedraws += 1));
+    // The start-up load that found the choices the shell was drawn with.
+    state.livePresentationChanged();
+    expect(shellRedraws).toBe(0);
+    await state.preferences.save({ groupQualities: false });
+    state.livePresentationChanged();
+    expect(shellRedraws).toBe(1);
+    expect(state.quickChannels.length).toBeGreaterThan(folded);
+    state.overlayChannelIndex = 3;
+    state.livePresentationChanged();
+    expect({ shellRedraws, row: state.overlayChannelIndex }).toEqual({ shellRedraws: 2, row: 0 });
+  });
+});

@@ -267,10 +267,17 @@ export class LiveTuning {
     if (!state.mounted) return;
     const focused = this._seams.focused();
     const quickFocused = focused?.debugLabel?.startsWith("tab-0:quick-") === true;
-    state.setState(() => {
-      state.overlayChannelIndex = 0;
-      state.quickRow = state.quickRowForChannel(state.selectedIndex);
-    });
+    // The start-up load usually finds the choices the shell was drawn with: no rebuild of the whole
+    // shell, which on a slow device would hold the first keys back, when nothing on it would change.
+    // Read before the quick row, whose lookup redoes the list with the new choice.
+    const drawnAsNow = state.quickListGrouped === (state.real && state.preferences.groupQualities);
+    const quickRow = state.quickRowForChannel(state.selectedIndex);
+    if (!drawnAsNow || state.overlayChannelIndex !== 0 || state.quickRow !== quickRow) {
+      state.setState(() => {
+        state.overlayChannelIndex = 0;
+        state.quickRow = quickRow;
+      });
+    }
     if (quickFocused && state.visibleLiveScreen) state.focusLive(`quick-${state.quickRow}`, { restore: true });
     if (state.fullScreen && state.chromeVisible) state.armChrome();
   }

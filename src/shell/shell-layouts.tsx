@@ -3,6 +3,7 @@
  * and the footer) and the simple one (`IndividualShell`: the frame around one body).
  */
 import type { ComponentChildren, JSX } from "preact";
+import { memo } from "preact/compat";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { KivoBrand } from "../kit/kivo-brand.tsx";
 import { KivoColors } from "../kit/colors.ts";
@@ -50,7 +51,9 @@ export function ShownLayer(props: { shown: boolean; keepVisible?: boolean; viewK
   );
 }
 
-function HeaderEntryTile({ state, id, icon, label }: { state: KivoAppShellState; id: string; icon: string; label: string }): JSX.Element {
+// The header's and the tab row's tiles draw only from their props (the state's nodes and actions are
+// read when used), so a redraw of the whole shell skips them unless the tab or an entry changed.
+const HeaderEntryTile = memo(function HeaderEntryTile({ state, id, icon, label }: { state: KivoAppShellState; id: string; icon: string; label: string }): JSX.Element {
   return (
     <div data-key={`header-${id}`}>
       <KivoTile
@@ -69,9 +72,9 @@ function HeaderEntryTile({ state, id, icon, label }: { state: KivoAppShellState;
       </KivoTile>
     </div>
   );
-}
+});
 
-function TabTile({ state, tab }: { state: KivoAppShellState; tab: number }): JSX.Element {
+const TabTile = memo(function TabTile({ state, tab, selected }: { state: KivoAppShellState; tab: number; selected: boolean }): JSX.Element {
   const label = useKivoLabel();
   const name = tabNames[tab];
   return (
@@ -80,7 +83,7 @@ function TabTile({ state, tab }: { state: KivoAppShellState; tab: number }): JSX
         dataKey={`nav:${tab}`}
         semanticLabel={label(name)}
         focusNode={state.node("nav", String(tab))}
-        selected={state.tab === tab}
+        selected={selected}
         compact
         padding="10px 8px"
         style={{ textAlign: "center" }}
@@ -92,7 +95,7 @@ function TabTile({ state, tab }: { state: KivoAppShellState; tab: number }): JSX
       </KivoTile>
     </div>
   );
-}
+});
 
 export function EnterpriseShell({ state }: { state: KivoAppShellState }): JSX.Element {
   const palette = ToolkitPaletteScope.of();
@@ -111,7 +114,7 @@ export function EnterpriseShell({ state }: { state: KivoAppShellState }): JSX.El
       </div>
       <div data-key="shell-tabs" style={{ display: "flex", gap: "14px", margin: "18px 0 14px" }}>
         {tabs.map((tab) => (
-          <TabTile key={tab} state={state} tab={tab} />
+          <TabTile key={tab} state={state} tab={tab} selected={state.tab === tab} />
         ))}
       </div>
       <div data-key="shell-tab-content" style={{ flex: "1", minHeight: "0", position: "relative" }}>
