@@ -62,6 +62,27 @@ test.describe("the catalog panel", () => {
     await expect(catalogPage).toHaveCount(0);
     await expect.poll(() => focusedKey(page)).toBe("thematic-all");
   });
+
+  test("keys pressed on a tab while its panel's chunk is on its way reach the panel once it is in", async ({ page }) => {
+    let release = () => undefined as void;
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/assets/catalog-panel-*.js", async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    await signIn(page, demoUser);
+    await toTabRow(page);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("nav:2");
+    // Down enters the tab, Right is meant for the landing: neither may move the tab row meanwhile.
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowRight");
+    await afterFrames(page);
+    expect(await focusedKey(page)).toBe("nav:2");
+    release();
+    await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+  });
 });
 
 test.describe("the other catalog sections", () => {
