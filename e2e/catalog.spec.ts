@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { afterFrames, demoUser, focusedLabel, focusIn, keyed, signIn, toTabRow } from "./entry-steps.ts";
+import { afterFrames, demoUser, focusedLabel, focusIn, holdChunk, keyed, signIn, toTabRow } from "./entry-steps.ts";
 import type { Page } from "./fixtures.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
@@ -64,12 +64,7 @@ test.describe("the catalog panel", () => {
   });
 
   test("keys pressed on a tab while its panel's chunk is on its way reach the panel once it is in", async ({ page }) => {
-    let release = () => undefined as void;
-    const arrived = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/assets/catalog-panel-*.js", async (route) => {
-      await arrived;
-      await route.continue();
-    });
+    const release = await holdChunk(page, "catalog-panel");
     await signIn(page, demoUser);
     await toTabRow(page);
     await page.keyboard.press("ArrowRight");

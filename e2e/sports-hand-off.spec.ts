@@ -2,7 +2,7 @@
 // drawer, its full screen's programme guide, and the reminders' "Assistir agora".
 import type { APIRequestContext } from "@playwright/test";
 import { expect, test, type Page } from "./fixtures.ts";
-import { demoUser, focusedKey, focusIn, keyed, signIn } from "./entry-steps.ts";
+import { demoUser, focusedKey, focusIn, holdChunk, keyed, signIn } from "./entry-steps.ts";
 
 const headline = "Sua programação vai começar";
 const highlighted = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('[role="button"][data-focused="true"]')?.dataset.key ?? null);
@@ -41,12 +41,7 @@ test.describe("the sports hand-off", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
   test("keys pressed while the agenda's chunk is on its way wait on the close tile and reach the agenda once it is in", async ({ page }) => {
-    let release = () => undefined as void;
-    const arrived = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/assets/discovery-sports-*.js", async (route) => {
-      await arrived;
-      await route.continue();
-    });
+    const release = await holdChunk(page, "discovery-sports");
     await signIn(page, demoUser);
     await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
     await press(page, "ArrowLeft");
