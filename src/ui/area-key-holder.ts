@@ -8,7 +8,7 @@ import type { Cancel, Timers } from "../host/clock.ts";
 import type { RemoteKeyEvent, RemoteKeyboard } from "./remote-keys.ts";
 
 /** Presses beyond these are older than anything the user still expects to see answered. */
-export const heldPressLimit = 4;
+const heldPressLimit = 4;
 /** A chunk slower than this is not waited for: the keys go to whatever holds the focus again. */
 export const areaKeysWaitMs = 3_000;
 
