@@ -48,10 +48,12 @@ function CatalogSlot({ state, viewKey, args }: { state: KivoAppShellState; viewK
     viewKey.current = panel;
     if (panel === undefined || !holder.waiting) return;
     // A frame later the panel has begun its first read and can say where its focus goes.
+    const inside = () => slot.current?.contains(focusManager.primaryElement) === true;
     systemTimers.afterNextFrame(() =>
       holder.arrived(
         () => viewKey.current === panel && panel.restoreLastFocus(),
-        () => slot.current?.contains(focusManager.primaryElement) === true && panel.focusSettled,
+        () => inside() && panel.focusSettled,
+        inside,
       ),
     );
   };

@@ -42,6 +42,8 @@ describe("AreaKeyHolder", () => {
     expect(focused).toEqual([]);
     focusTaken = true;
     vi.advanceTimersByTime(20);
+    expect(focused).toEqual([]);
+    vi.advanceTimersByTime(20);
     expect(focused).toEqual(["down:down*", "down:up*", "right:down*", "right:up*", "ok:down*", "ok:up*"]);
     tap("left");
     expect(focused.slice(-2)).toEqual(["left:down", "left:up"]);
@@ -61,7 +63,22 @@ describe("AreaKeyHolder", () => {
       () => undefined,
       () => true,
     );
+    vi.advanceTimersByTime(40);
     expect(focused.slice(2)).toEqual(["right:down*", "right:up*", "right:down*", "right:up*", "ok:down*", "ok:up*", "right:down*"]);
+  });
+
+  it("asks the area again each frame until the focus is inside it", () => {
+    const { holder, focused, tap } = fixture();
+    holder.wait();
+    tap("ok");
+    let asked = 0;
+    holder.arrived(
+      () => void (asked += 1),
+      () => asked >= 3,
+      () => asked >= 3,
+    );
+    vi.advanceTimersByTime(200);
+    expect([asked, focused]).toEqual([3, ["ok:down*", "ok:up*"]]);
   });
 
   it.each([

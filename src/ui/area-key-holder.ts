@@ -36,13 +36,15 @@ export class AreaKeyHolder {
   }
 
   /**
-   * The area has mounted: `enter` asks it to take the focus (it may wait for its first read), and the
-   * held presses go to it once `focused` answers true, checked each frame until the wait runs out.
+   * The area has mounted: `enter` asks it to take the focus (it may wait for its first read), asked
+   * again each frame while `entered` answers false, as its first nodes may draw a frame later. The
+   * held presses go to it once `focused` has answered true in two frames in a row (a move the area
+   * left for its next frame would land after them), checked until the wait runs out.
    */
-  arrived(enter: () => void, focused: () => boolean): void {
+  arrived(enter: () => void, focused: () => boolean, entered: () => boolean = () => true): void {
     if (!this.waiting || this._cancelFrame !== undefined) return;
     enter();
-    this._replayOnceFocused(focused);
+    this._nextFrame(enter, focused, entered, false);
   }
 
   /** The area will not come now: the held keys are forgotten and keys reach the focus again. */
@@ -56,15 +58,19 @@ export class AreaKeyHolder {
     this._presses = [];
   }
 
-  private _replayOnceFocused(focused: () => boolean): void {
-    this._cancelFrame = undefined;
-    if (!focused()) {
-      this._cancelFrame = this._timers.afterNextFrame(() => this._replayOnceFocused(focused));
-      return;
-    }
-    const presses = this._presses;
-    this.drop();
-    for (const event of presses.flat()) this._keyboard.deliver({ ...event, synthetic: true, source: undefined });
+  private _nextFrame(enter: () => void, focused: () => boolean, entered: () => boolean, wasFocused: boolean): void {
+    this._cancelFrame = this._timers.afterNextFrame(() => {
+      this._cancelFrame = undefined;
+      const now = focused();
+      if (!(now && wasFocused)) {
+        if (!entered()) enter();
+        this._nextFrame(enter, focused, entered, now);
+        return;
+      }
+      const presses = this._presses;
+      this.drop();
+      for (const event of presses.flat()) this._keyboard.deliver({ ...event, synthetic: true, source: undefined });
+    });
   }
 
   private _hold(event: RemoteKeyEvent): boolean {
