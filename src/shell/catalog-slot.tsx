@@ -33,17 +33,19 @@ const openCatalogPage = lazyFunction(async () => (await import("../catalog/catal
 
 function CatalogSlot({ state, viewKey, args }: { state: KivoAppShellState; viewKey: ViewKey<CatalogPanelHandle>; args: CatalogSlotArgs }): JSX.Element {
   const repository: unknown = state.session.repository;
+  const readable = repository instanceof QorlaRepository && repository.api instanceof ReceiverApi;
   const slot = useRef<HTMLDivElement>(null);
   const holder = useAreaKeyHolder();
   useEffect(() => {
-    if (KivoCatalogPanel.loaded()) return;
-    // Entering the tab now holds the keys (the focus stays on the tab's tile) until the panel is in.
+    if (!readable) return;
+    // Until the panel has mounted (its module may arrive between this render and this effect),
+    // entering the tab holds the keys (the focus stays on the tab's tile) until the panel is in.
     const standIn: CatalogPanelHandle = { restoreLastFocus: () => holder.wait(), load: () => undefined, forgetCategories: () => undefined, searchCatalog: async () => undefined };
     viewKey.current ??= standIn;
     return () => {
       if (viewKey.current === standIn) viewKey.current = undefined;
     };
-  }, [viewKey, holder]);
+  }, [viewKey, holder, readable]);
   const panelState = (panel: KivoCatalogPanelState | undefined) => {
     viewKey.current = panel;
     if (panel === undefined || !holder.waiting) return;
@@ -58,7 +60,7 @@ function CatalogSlot({ state, viewKey, args }: { state: KivoAppShellState; viewK
     );
   };
   // Without the session's catalog repository there is nothing to read: the slot stays empty.
-  if (!(repository instanceof QorlaRepository && repository.api instanceof ReceiverApi)) return <div data-key={viewKey.label} style={{ position: "absolute", inset: "0" }} />;
+  if (!readable) return <div data-key={viewKey.label} style={{ position: "absolute", inset: "0" }} />;
   return (
     <div ref={slot} data-key={viewKey.label} style={{ position: "absolute", inset: "0" }}>
       <KivoCatalogPanel
