@@ -5,7 +5,7 @@
  * the tab waits for the panel and the keys pressed meanwhile reach it once it has the focus.
  */
 import type { JSX } from "preact";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import { ReceiverApi } from "../api/service-api-client.ts";
 import type { CatalogPanelApi } from "../catalog/catalog-panel-args.ts";
@@ -36,10 +36,10 @@ function CatalogSlot({ state, viewKey, args }: { state: KivoAppShellState; viewK
   const readable = repository instanceof QorlaRepository && repository.api instanceof ReceiverApi;
   const slot = useRef<HTMLDivElement>(null);
   const holder = useAreaKeyHolder();
-  useEffect(() => {
+  // Before the next key can come: until the panel has mounted (its module may have arrived or not),
+  // entering the tab holds the keys (the focus stays on the tab's tile) until the panel is in.
+  useLayoutEffect(() => {
     if (!readable) return;
-    // Until the panel has mounted (its module may arrive between this render and this effect),
-    // entering the tab holds the keys (the focus stays on the tab's tile) until the panel is in.
     const standIn: CatalogPanelHandle = { restoreLastFocus: () => holder.wait(), load: () => undefined, forgetCategories: () => undefined, searchCatalog: async () => undefined };
     viewKey.current ??= standIn;
     return () => {
