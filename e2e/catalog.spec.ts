@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { afterFrames, demoUser, focusedLabel, focusIn, keyed, signIn, toTabRow } from "./entry-steps.ts";
+import { afterFrames, demoUser, focusedLabel, focusIn, holdChunk, keyed, signIn, toTabRow } from "./entry-steps.ts";
 import type { Page } from "./fixtures.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
@@ -60,6 +60,22 @@ test.describe("the catalog panel", () => {
     await expect.poll(() => focusedKey(page)).toBe("catalog:filter-2");
     await page.keyboard.press("Escape");
     await expect(catalogPage).toHaveCount(0);
+    await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+  });
+
+  test("keys pressed on a tab while its panel's chunk is on its way reach the panel once it is in", async ({ page }) => {
+    const release = await holdChunk(page, "catalog-panel");
+    await signIn(page, demoUser);
+    await toTabRow(page);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("nav:2");
+    // Down enters the tab, Right is meant for the landing: neither may move the tab row meanwhile.
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowRight");
+    await afterFrames(page);
+    expect(await focusedKey(page)).toBe("nav:2");
+    release();
     await expect.poll(() => focusedKey(page)).toBe("thematic-all");
   });
 });

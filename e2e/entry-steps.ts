@@ -204,3 +204,14 @@ export async function liveChannels(request: APIRequestContext, user: E2eUser): P
     .filter((channel) => channel.is_games_guide !== true && channel.adult !== true && channel.live_variant?.adult !== 1)
     .map(({ id, name }) => ({ id, name }));
 }
+
+/** Holds the app's chunk named `name` on its way until the answer is called: an area opened meanwhile waits for it. */
+export async function holdChunk(page: Page, name: string): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/assets/${name}-*.js`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}

@@ -2,10 +2,11 @@
 // drawer, its full screen's programme guide, and the reminders' "Assistir agora".
 import type { APIRequestContext } from "@playwright/test";
 import { expect, test, type Page } from "./fixtures.ts";
-import { demoUser, focusedKey, focusIn, keyed, signIn } from "./entry-steps.ts";
+import { demoUser, focusedKey, focusIn, holdChunk, keyed, signIn } from "./entry-steps.ts";
 
 const headline = "Sua programação vai começar";
 const highlighted = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('[role="button"][data-focused="true"]')?.dataset.key ?? null);
+const focusedNode = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-focus-node") ?? null);
 const livePlaying = (page: Page) => page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-key="persistent-live-video"] video')?.paused === false);
 
 /** After each key the focus sits inside the route on top, never on the page's body. */
@@ -38,6 +39,22 @@ async function openAgenda(page: Page): Promise<void> {
 
 test.describe("the sports hand-off", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+
+  test("keys pressed while the agenda's chunk is on its way wait on the close tile and reach the agenda once it is in", async ({ page }) => {
+    const release = await holdChunk(page, "discovery-sports");
+    await signIn(page, demoUser);
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
+    await press(page, "ArrowLeft");
+    await press(page, "ArrowDown", "ArrowDown", "ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("tab-0:live-games");
+    await press(page, "Enter");
+    await expect.poll(() => focusedNode(page)).toBe("panel-header:close");
+    await press(page, "ArrowDown");
+    expect(await focusedNode(page)).toBe("panel-header:close");
+    release();
+    await expect(keyed(page, "discovery-sports")).toBeVisible();
+    await expect.poll(() => highlighted(page)).toBe("event:futebol-em-breve");
+  });
 
   test("Canais on an event's page picks another channel in the drawer; it plays in the shell and Back returns to the agenda", async ({ page }) => {
     await openAgenda(page);

@@ -253,6 +253,15 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     this.focus.restoreLastFocus();
   }
 
+  /**
+   * The focus has found its place: not on the empty entry of a read still under way or whose tiles
+   * have just come, where it waits to follow them.
+   */
+  get focusSettled(): boolean {
+    const onEmpty = this.focus.nodes.get("empty")?.hasFocus === true;
+    return !onEmpty || (!this.loading && this.items.length === 0);
+  }
+
   /** The shell's reset after the adult area was unlocked: categories are read again. */
   forgetCategories(): void {
     this.categoriesReady = false;

@@ -85,6 +85,7 @@ async function setup(events: DiscoverySportsEvent[], options: { failWrites?: boo
     closeDetails,
     loads: () => loads,
     pick: (id: number | null) => (picked = id),
+    serve: (next: DiscoverySportsEvent[]) => (reply = { date: "2025-03-07", events: next }),
     reload: async (next: DiscoverySportsEvent[]) => {
       reply = { date: "2025-03-07", events: next };
       await store.load();
@@ -261,6 +262,44 @@ describe("DiscoverySportsScreenState lifecycle", () => {
     focus.select("tab:sports");
     time.advance(0);
     expect([focus.current, screen.pendingFocus]).toEqual([`event:${store.focusedId}`, false]);
+  });
+
+  it("moves the focus to the focused event when the screen takes the focus after the day arrived", async () => {
+    const { focus, screen, store, time, reload } = await setup([]);
+    await reload(day([liveGame, laterGame]));
+    time.advance(0);
+    expect(screen.pendingFocus).toBe(true);
+    focus.node.updateFocus(true);
+    await flush();
+    expect([focus.current, screen.pendingFocus]).toEqual([`event:${store.focusedId}`, false]);
+  });
+
+  it("keeps the wish for the event through a frame that runs before the build that draws the day", async () => {
+    const { focus, screen, store, time, serve } = await setup([]);
+    focus.node.updateFocus(true);
+    serve(day([liveGame, laterGame]));
+    const loaded = store.load();
+    time.advance(0);
+    await loaded;
+    time.advance(0);
+    expect(screen.pendingFocus).toBe(true);
+    screen.build();
+    store.emit();
+    time.advance(0);
+    expect([focus.current, screen.pendingFocus]).toEqual([`event:${store.focusedId}`, false]);
+  });
+
+  it("enters a day read before the screen was built on its focused event, and keeps a place from an earlier visit", async () => {
+    const first = await setup(day([liveGame, laterGame]));
+    const screen = (focus: DiscoveryFocus) =>
+      new DiscoverySportsScreenState({ store: first.store, focus, timers: first.time, agendaAvailable: true, watchChannel: async () => undefined, openDetails: async () => undefined, chooseTransmission: async () => null, showSnack: () => undefined, revealSidebar: () => undefined });
+    const fresh = new DiscoveryFocus("kivo.sports");
+    screen(fresh).build();
+    expect(fresh.current).toBe(`event:${first.store.focusedId}`);
+    const visited = new DiscoveryFocus("kivo.sports");
+    visited.current = "filter:all";
+    screen(visited).build();
+    expect(visited.current).toBe("filter:all");
   });
 
   it("jumps the list to the top when the filter changes, and saves the offset on dispose", async () => {

@@ -145,7 +145,20 @@ export class DiscoverySportsScreenState extends Notifier {
     const store = _options.store;
     this.lastFilter = store.filter;
     this.pendingFocus = store.visible.length === 0;
-    this._stopListening = store.addListener(() => this.changed());
+    // A day read before the screen was built is entered on its focused event, as a day arriving later
+    // would be; a place kept from an earlier visit stays.
+    if (!this.pendingFocus && _options.focus.current === undefined && store.focusedId !== null) _options.focus.current = `event:${store.focusedId}`;
+    const stopStore = store.addListener(() => this.changed());
+    // A day may come before the screen has the focus (the agenda's view is fetched on first use): the
+    // focus then goes to the focused event once the screen has it, right after the move that gave it
+    // and before any key.
+    const stopFocus = _options.focus.addListener(() => {
+      if (this.pendingFocus && this.focus.visible) void Promise.resolve().then(() => !this._closed && this._takePendingFocus());
+    });
+    this._stopListening = () => {
+      stopStore();
+      stopFocus();
+    };
     if (_options.agendaAvailable) store.start();
   }
 
@@ -180,11 +193,16 @@ export class DiscoverySportsScreenState extends Notifier {
     this.notifyListeners();
     this._afterFrame(() => {
       if (filterChanged && this.scroll.attached) this.scroll.jumpTo(0);
-      if (this.focus.visible && this.pendingFocus && this.store.visible.length > 0) {
-        this.pendingFocus = false;
-        this.focus.select(`event:${this.store.focusedId}`);
-      }
+      this._takePendingFocus();
     });
+  }
+
+  /** Only once the view's zones hold the event: a frame may run before the build that draws the day. */
+  private _takePendingFocus(): void {
+    const key = `event:${this.store.focusedId}`;
+    if (!this.focus.visible || !this.pendingFocus || !this.focus.holds(key)) return;
+    this.pendingFocus = false;
+    this.focus.select(key);
   }
 
   tab(key: SportsTab): void {

@@ -1,14 +1,19 @@
 /**
  * `ShellCatalogSlot`: a catalog tab's panel, or the simple layout's saved list, in the shell; the
- * panel's state is reachable through the tab's key for focus and the adult-area reset.
+ * panel's state is reachable through the tab's key for focus and the adult-area reset. The panel is an
+ * area of its own: until its module has arrived the key holds a stand-in, so the shell's entry into
+ * the tab waits for the panel and the keys pressed meanwhile reach it once it has the focus.
  */
 import type { JSX } from "preact";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import { ReceiverApi } from "../api/service-api-client.ts";
-import { openCatalogPage } from "../catalog/catalog-page.tsx";
-import { KivoCatalogPanel } from "../catalog/catalog-panel.tsx";
 import type { CatalogPanelApi } from "../catalog/catalog-panel-args.ts";
-import { useMemo } from "preact/hooks";
+import type { KivoCatalogPanelState } from "../catalog/catalog-panel-state.ts";
+import { systemTimers } from "../host/clock.ts";
+import { lazyFunction } from "../host/lazy-module.ts";
+import { focusManager } from "../ui/focus-node.ts";
+import { lazyView, useAreaKeyHolder } from "../ui/lazy-view.tsx";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import { ViewKey, type CatalogPanelHandle } from "./shell-handles.ts";
 import { catalogSlotArgs, savedListArgs, type CatalogSlotArgs } from "./catalog-slots.ts";
@@ -23,12 +28,41 @@ export function ShellSavedList({ state, id, onExitUp }: { state: KivoAppShellSta
   return <CatalogSlot state={state} viewKey={viewKey} args={savedListArgs(state, id, onExitUp)} />;
 }
 
+const KivoCatalogPanel = lazyView(async () => (await import("../catalog/catalog-panel.tsx")).KivoCatalogPanel);
+const openCatalogPage = lazyFunction(async () => (await import("../catalog/catalog-page.tsx")).openCatalogPage);
+
 function CatalogSlot({ state, viewKey, args }: { state: KivoAppShellState; viewKey: ViewKey<CatalogPanelHandle>; args: CatalogSlotArgs }): JSX.Element {
   const repository: unknown = state.session.repository;
+  const readable = repository instanceof QorlaRepository && repository.api instanceof ReceiverApi;
+  const slot = useRef<HTMLDivElement>(null);
+  const holder = useAreaKeyHolder();
+  // Before the next key can come: until the panel has mounted (its module may have arrived or not),
+  // entering the tab holds the keys (the focus stays on the tab's tile) until the panel is in.
+  useLayoutEffect(() => {
+    if (!readable) return;
+    const standIn: CatalogPanelHandle = { restoreLastFocus: () => holder.wait(), load: () => undefined, forgetCategories: () => undefined, searchCatalog: async () => undefined };
+    viewKey.current ??= standIn;
+    return () => {
+      if (viewKey.current === standIn) viewKey.current = undefined;
+    };
+  }, [viewKey, holder, readable]);
+  const panelState = (panel: KivoCatalogPanelState | undefined) => {
+    viewKey.current = panel;
+    if (panel === undefined || !holder.waiting) return;
+    // A frame later the panel has begun its first read and can say where its focus goes.
+    const inside = () => slot.current?.contains(focusManager.primaryElement) === true;
+    systemTimers.afterNextFrame(() =>
+      holder.arrived(
+        () => viewKey.current === panel && panel.restoreLastFocus(),
+        () => inside() && panel.focusSettled,
+        inside,
+      ),
+    );
+  };
   // Without the session's catalog repository there is nothing to read: the slot stays empty.
-  if (!(repository instanceof QorlaRepository && repository.api instanceof ReceiverApi)) return <div data-key={viewKey.label} style={{ position: "absolute", inset: "0" }} />;
+  if (!readable) return <div data-key={viewKey.label} style={{ position: "absolute", inset: "0" }} />;
   return (
-    <div data-key={viewKey.label} style={{ position: "absolute", inset: "0" }}>
+    <div ref={slot} data-key={viewKey.label} style={{ position: "absolute", inset: "0" }}>
       <KivoCatalogPanel
         key={viewKey.label}
         {...args}
@@ -36,7 +70,7 @@ function CatalogSlot({ state, viewKey, args }: { state: KivoAppShellState; viewK
         adultSession={state.adults}
         stopPlayback={() => state.playback.stop()}
         catalogPage={openCatalogPage}
-        onState={(panel) => (viewKey.current = panel)}
+        onState={panelState}
       />
     </div>
   );

@@ -39,4 +39,7 @@ export async function launch(deviceTexts: Promise<void>): Promise<void> {
   const loadEntryChain = async () => (await import("./entry-chain.tsx")).KivoEntryChain;
   const entryChain = () => <DeferredView load={loadEntryChain} />;
   if (root) render(<TovamiTV entryChain={entryChain} />, root);
+  // The page's own first frame stays until the app's has been painted over it.
+  const firstFrame = document.getElementById("first-frame");
+  if (firstFrame) systemTimers.afterNextFrame(() => firstFrame.remove());
 }
