@@ -333,9 +333,9 @@ export class BrowserVideoController extends Notifier implements VideoController 
     const headers = this._headers;
     const hls = new HlsEngine({
       startLevel: 0,
-      // The first segment is asked for as soon as the playlist is in, not once the new element's
-      // media source has opened (later for a new element than for a reused one, and otherwise
-      // waited for until the engine's next tick, up to 100 ms on).
+      // The first segment is asked for as soon as the playlist is in: otherwise a playlist that comes
+      // before the element's media source has opened leaves it to the engine's next tick, up to
+      // 100 ms on.
       startFragPrefetch: true,
       backBufferLength: 30,
       xhrSetup: (xhr, url) => {
