@@ -116,6 +116,10 @@ function throttledZap(engine: "hls" | "mpegts"): Benchmark {
       const context = await openZapPages();
       await throttle(context.live);
       await throttle(context.bare);
+      // The first change of source of each side pays for what later ones do not (the floor's
+      // first MPEG-TS change reads two to four times a later one): one each, not counted.
+      const first = await zapTo(context.live, context.places[engine][0]);
+      await bareZap(context.bare, first.fromUrl, first.toUrl);
       return context;
     },
     async run(value) {
