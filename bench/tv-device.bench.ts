@@ -125,21 +125,38 @@ const returningStart: Benchmark = {
 };
 
 function throttledZap(engine: "hls" | "mpegts"): Benchmark {
+  let round = 0;
   return {
     name: `TV-class device (CPU ÷${cpuSlowdown}): zap ${engine === "hls" ? "HLS" : "MPEG-TS"}, sources cached, key → first frame vs bare ${engine === "hls" ? "hls.js" : "mpegts.js"} changing source on one element`,
-    repetitions: 5,
+    // A throttled zap moves by tens of ms from one to the next: a figure needs many.
+    repetitions: 13,
     async setup() {
       const context = await openZapPages();
       await throttle(context.live);
       await throttle(context.bare);
+      // The first change of source of each side pays for what later ones do not (the floor's
+      // first MPEG-TS change reads two to four times a later one): one each, not counted.
+      const first = await zapTo(context.live, context.places[engine][0]);
+      await bareZap(context.bare, first.fromUrl, first.toUrl);
       return context;
     },
     async run(value) {
       const { live, bare, places } = value as ZapContext;
-      const index = places[engine][0];
-      await zapTo(live, index);
-      const { zapMs, fromUrl, toUrl } = await zapTo(live, index);
-      const { zapMs: bareMs } = await bareZap(bare, fromUrl, toUrl);
+      // A few channel pairs in turn, each zapped once to cache its sources; the floor changes
+      // between the same two streams. The side that goes first alternates, so neither always meets
+      // the other's leftovers (a collection, the service's caches) first.
+      const at = round++;
+      const index = places[engine][at % Math.min(4, places[engine].length)];
+      const warm = await zapTo(live, index);
+      let bareMs: number;
+      let zapMs: number;
+      if (at % 2) {
+        ({ zapMs } = await zapTo(live, index));
+        ({ zapMs: bareMs } = await bareZap(bare, warm.fromUrl, warm.toUrl));
+      } else {
+        ({ zapMs: bareMs } = await bareZap(bare, warm.fromUrl, warm.toUrl));
+        ({ zapMs } = await zapTo(live, index));
+      }
       return { bare_ms: bareMs, zap_ms: zapMs, ratio: zapMs / bareMs };
     },
     teardown: (value) => closeChromiumPage(value as ZapContext),

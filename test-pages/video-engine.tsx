@@ -174,7 +174,7 @@ async function bareAttach(video: HTMLVideoElement, url: string): Promise<() => v
   const absolute = new URL(url, location.href).href;
   if (!new URL(absolute).pathname.endsWith(".ts")) {
     const Hls = (hlsLibrary ??= (await import("hls.js")).default);
-    const hls = new Hls({ startLevel: 0 });
+    const hls = new Hls({ startLevel: 0, startFragPrefetch: true });
     hls.loadSource(absolute);
     hls.attachMedia(video);
     void video.play().catch(() => undefined);

@@ -98,6 +98,20 @@ describe("BrowserVideoController", () => {
     await controller.dispose();
   });
 
+  it("settles its first-frame promise when the open fails, though no frame came", async () => {
+    engine.release();
+    vi.useFakeTimers();
+    const controller = new BrowserVideoController("https://cdn.example/live/index.m3u8", { openStallMs: 2_000 });
+    void controller.initialize().catch(() => undefined);
+    let settled = false;
+    void controller.firstFrameShown.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+    await controller.dispose();
+  });
+
   it("without a stall time, leaves the wait to its caller", async () => {
     engine.release();
     vi.useFakeTimers();

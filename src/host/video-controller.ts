@@ -74,6 +74,11 @@ export interface VideoController {
   removeListener(listener: () => void): void;
   /** Rejects with a `PlatformError` "VideoError" whose message is the error description. */
   initialize(): Promise<void>;
+  /**
+   * Settles once the element has shown its first frame, the open failed or the controller went: until
+   * then the engine's way to that frame needs the page's main thread. None for a stand-in.
+   */
+  readonly firstFrameShown?: Promise<void>;
   play(): Promise<void>;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
@@ -169,6 +174,8 @@ export class BrowserVideoController extends Notifier implements VideoController 
   private readonly _openStallMs: number | undefined;
   private _openWatch: Cancel | undefined;
   private _opening = false;
+  private _firstFrameShown: () => void = () => undefined;
+  readonly firstFrameShown = new Promise<void>((resolve) => (this._firstFrameShown = resolve));
   /** Settles a waiting `play` when the stream fails or the controller goes. */
   private _endPlayWait: (() => void) | undefined;
 
@@ -252,6 +259,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
   override async dispose(): Promise<void> {
     if (this.isDisposed) return;
     super.dispose();
+    this._firstFrameShown();
     liveControllers.delete(this);
     this._endOpening();
     this._endPlayWait?.();
@@ -312,6 +320,9 @@ export class BrowserVideoController extends Notifier implements VideoController 
     }
     try {
       await ready;
+    } catch (error) {
+      this._firstFrameShown();
+      throw error;
     } finally {
       this._abortInitialize = undefined;
     }
@@ -322,6 +333,10 @@ export class BrowserVideoController extends Notifier implements VideoController 
     const headers = this._headers;
     const hls = new HlsEngine({
       startLevel: 0,
+      // The first segment is asked for as soon as the playlist is in: otherwise a playlist that comes
+      // before the element's media source has opened leaves it to the engine's next tick, up to
+      // 100 ms on.
+      startFragPrefetch: true,
       backBufferLength: 30,
       xhrSetup: (xhr, url) => {
         // hls.js hands the request over unopened; without this the header below throws and it calls
@@ -403,6 +418,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
   private _fail(failure: VideoFailure): void {
     if (this.isDisposed || this._failure !== undefined) return;
     this._failure = videoErrorDescription(failure);
+    this._firstFrameShown();
     this._endOpening();
     this._update();
     this._endPlayWait?.();
@@ -467,6 +483,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
   private _watchFirstFrame(element: HTMLVideoElement): void {
     const shown = (nowMs: number) => {
       if (this.isDisposed || !this._timing.firstFrame(nowMs)) return;
+      this._firstFrameShown();
       this._host.emit(this.channelName, "firstFrame", this._timing.message(performance.now()));
     };
     if (typeof element.requestVideoFrameCallback === "function") {

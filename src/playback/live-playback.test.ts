@@ -128,6 +128,27 @@ describe("KivoPlayback start", () => {
     ]);
   });
 
+  it("holds a zap's reports until its controller has shown the first frame, and shows the controller before that", async () => {
+    const { repository, start, behaviour, playback } = setUp();
+    repository.lists = [[source(1)], [source(2)]];
+    await start(7);
+    const sent = repository.api.telemetry.length;
+    let shown: () => void = () => undefined;
+    behaviour.set("https://cdn2.example/live.m3u8", (controller) => {
+      hang(controller);
+      Object.assign(controller, { firstFrameShown: new Promise<void>((resolve) => (shown = resolve)) });
+    });
+    void start(8);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([repository.api.telemetry.length - sent, playback.controller?.uri]).toEqual([0, "https://cdn2.example/live.m3u8"]);
+    shown();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(repository.api.telemetry.slice(sent).map((body) => [body.channel_id, body.state])).toEqual([
+      [7, "stopped"],
+      [8, "buffering"],
+    ]);
+  });
+
   it("waits at most 5 s for the previous channel's release, and says so without telemetry", async () => {
     const { playback, repository, start, controllers } = setUp();
     repository.lists = [[source(1)]];

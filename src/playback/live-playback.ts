@@ -446,10 +446,12 @@ export class KivoPlayback extends Notifier {
             throw new SourceOpenFailure();
           }
           const initializing = controller.initialize();
-          // The engine sends its first request within the task that attached it; the held reports and
-          // the views' drawing of the new controller (a new element to lay out) wait until then.
+          // The engine sends its first request within the task that attached it; the views' drawing of
+          // the new controller (a new element to lay out) waits until then. The held reports wait for
+          // its first frame: sent and answered sooner, they hold up the opening of its media source.
           this._timers.nextTask(() => {
-            sendHeld();
+            if (controller.firstFrameShown) void controller.firstFrameShown.then(sendHeld);
+            else sendHeld();
             if (!this._closed && this._controller === controller) this.notifyListeners();
           });
           await settleWithin(this._timers, initializing, timeoutMs, () => {
