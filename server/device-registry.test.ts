@@ -113,7 +113,9 @@ describe("device registry", () => {
     const device = registry.register();
     await registry.flush();
     expect(registry.byToken(device.token)).toBe(device);
-    for (const wrong of [device.token.toUpperCase(), `${device.token.slice(0, -1)}0`, device.tokenDigest, "", undefined]) {
+    // The last digit changed to one it cannot already be.
+    const offByOne = `${device.token.slice(0, -1)}${device.token.endsWith("0") ? "1" : "0"}`;
+    for (const wrong of [device.token.toUpperCase(), offByOne, device.tokenDigest, "", undefined]) {
       expect(registry.byToken(wrong)).toBeUndefined();
     }
     expect(new DeviceRegistry({ storePath, tokenKey: DeviceTokenKey.ephemeral() }).byToken(device.token)).toBeUndefined();
