@@ -18,18 +18,23 @@ async function toSearchAction(page: Page): Promise<void> {
   }).toPass();
 }
 
+/** From the preview, Down twice to the channel list action and OK: the drawer open on its channels. */
+async function openDrawer(page: Page) {
+  await toSearchAction(page);
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowDown");
+  await expect.poll(() => focusedKey(page)).toBe("tab-0:live-list");
+  await page.keyboard.press("Enter");
+  const drawer = keyed(page, "player-side-guide");
+  await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
+  return drawer;
+}
+
 test.describe("the live channel drawer", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
   test("opens from the channel list action, tunes the picked channel full screen, and Back closes it", async ({ page }) => {
-    await toSearchAction(page);
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
-    await expect.poll(() => focusedKey(page)).toBe("tab-0:live-list");
-    await page.keyboard.press("Enter");
-
-    const drawer = keyed(page, "player-side-guide");
-    await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
+    const drawer = await openDrawer(page);
     await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
     await expect(drawer).toContainText("OK Assistir");
     const first = await focusedRow(page);
@@ -71,13 +76,7 @@ test.describe("the live channel drawer", () => {
   });
 
   test("yellow makes the focused channel a favourite, listed under Favoritos, where red removes it again", async ({ page }) => {
-    await toSearchAction(page);
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
-    await expect.poll(() => focusedKey(page)).toBe("tab-0:live-list");
-    await page.keyboard.press("Enter");
-    const drawer = keyed(page, "player-side-guide");
-    await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
+    const drawer = await openDrawer(page);
     await expect.poll(() => focusedRow(page)).not.toBeNull();
     const picked = await focusedRow(page);
     await page.keyboard.press("F3");
@@ -112,12 +111,7 @@ test.describe("the live channel drawer", () => {
       }
       await expect(focused(target)).toHaveCount(1);
     };
-    await toSearchAction(page);
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
-    await expect.poll(() => focusedKey(page)).toBe("tab-0:live-list");
-    await page.keyboard.press("Enter");
-    await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
+    await openDrawer(page);
     await page.keyboard.press("Escape");
     await expect(drawer.locator('[data-key="live.groups"]')).toBeVisible();
     await pressUntil("ArrowDown", "side.group.Notícias");
@@ -161,13 +155,7 @@ test.describe("the live drawer's programme details and recents", () => {
 
   /** From the live tab, the drawer on its channels, then the guide of the focused channel once its fuller guide came. */
   async function toGuide(page: Page) {
-    await toSearchAction(page);
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowDown");
-    await expect.poll(() => focusedKey(page)).toBe("tab-0:live-list");
-    await page.keyboard.press("Enter");
-    const drawer = keyed(page, "player-side-guide");
-    await expect(drawer.locator('[data-key="live.channels"]')).toBeVisible();
+    const drawer = await openDrawer(page);
     const fuller = page.waitForResponse((response) => /\/channels\/\d+\/guide$/.test(new URL(response.url()).pathname + new URL(response.url()).search));
     await page.keyboard.press("ArrowRight");
     await expect(drawer.locator('[data-key="live.guide"]')).toBeVisible();
