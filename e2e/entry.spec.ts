@@ -47,6 +47,18 @@ test.describe("the entry screen", () => {
     expect(await page.evaluate(() => [window.welcomeShown, window.seenStages.includes("Confirmando seu acesso…")])).toEqual([false, true]);
   });
 
+  test("while the channels load after signing in, the start-up screen holds the focus, then the live preview takes it", async ({ page }) => {
+    await toLoginTab(page);
+    await typeCredentials(page, "demo", "tovami2024");
+    await page.request.post("/__test/faults", { data: { route: "/api/zelvi/v1/channels", origin: "both", delayMs: 1500, times: 1 } });
+    await page.keyboard.press("Enter");
+    const startup = page.getByTestId("kivo-startup-screen");
+    await expect(startup).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="kivo-startup-screen"]') != null)).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null)).toBe("tab-0:preview");
+    await expect(startup).toBeHidden();
+  });
+
   test("Back on the Login tab asks for a second press, which closes the application", async ({ page }) => {
     await toLoginTab(page);
     await page.keyboard.press("Escape");

@@ -1,6 +1,7 @@
 /** The screen shown while the app gets ready: brand, headline, one status line and a bar or a retry button. */
 import { useEffect, useState } from "preact/hooks";
 import { buildInfo } from "../host/build-constants.ts";
+import { focusManager, type FocusNode } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { KivoMark } from "./brand.tsx";
 import { KivoLabel, useKivoLabel } from "./label.tsx";
@@ -40,6 +41,22 @@ function RetryButton({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/**
+ * While the app gets ready the screen takes the focus whenever nothing else holds it (a form that
+ * just hid, a dialog that closed), so it never rests on the page body, where keys reach nothing.
+ */
+function useFocusWhenUnheld(node: FocusNode): void {
+  useEffect(() => {
+    const claim = () => {
+      if (focusManager.primaryElement === null) node.requestFocus();
+    };
+    claim();
+    const onFocusOut = () => queueMicrotask(claim);
+    document.addEventListener("focusout", onFocusOut);
+    return () => document.removeEventListener("focusout", onFocusOut);
+  }, [node]);
+}
+
 export function KivoStartupScreen({ channelLoading, statusText, onRetry, animationsPaused = false }: KivoStartupScreenProps) {
   const [version, setVersion] = useState<string | undefined>(undefined);
   useEffect(() => {
@@ -52,11 +69,14 @@ export function KivoStartupScreen({ channelLoading, statusText, onRetry, animati
       shown = false;
     };
   }, []);
+  const [screenNode, screenRef] = useFocusNode({ debugLabel: "startup screen", skipTraversal: true, yieldsFocus: true });
+  useFocusWhenUnheld(screenNode);
   const backdropDecoded = useDecodedImage(backdropUrl);
   const status = statusText ?? (channelLoading ? "Carregando seus canais…" : "Conectando à sua conta…");
   // The canvas is a fixed 1280×720, so the wide, non-compact layout always holds here.
   return (
     <div
+      ref={screenRef}
       data-testid="kivo-startup-screen"
       style={{
         position: "absolute",
@@ -67,6 +87,8 @@ export function KivoStartupScreen({ channelLoading, statusText, onRetry, animati
         background: backdropDecoded ? `#05070c url(${backdropUrl}) center / cover no-repeat` : "#05070c",
         padding: "32px 64px 0",
         boxSizing: "border-box",
+        // It holds the focus only to keep it off the page body: nothing on it is chosen.
+        outline: "none",
       }}
     >
       <div style={{ flex: "1", maxWidth: "1180px", display: "flex", flexDirection: "column", justifyContent: "center" }}>

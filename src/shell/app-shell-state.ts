@@ -281,7 +281,7 @@ export class KivoAppShellState
     this.playback = options.playback;
     this.preferences = options.preferences ?? LivePresentationPreferences.instance;
     this._isRouteCurrent = options.isRouteCurrent;
-    const focused = options.focused ?? (() => focusManager.primaryNode);
+    const focused = options.focused ?? (() => focusManager.heldNode);
     this._focused = focused;
     const homeAvailable = options.homeAvailable ?? true;
     this._services = new ShellServices(this, options.api, options.organization);

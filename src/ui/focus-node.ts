@@ -26,6 +26,8 @@ export interface FocusNodeOptions {
   descendantsAreFocusable?: boolean;
   /** A node that only groups the nodes below it (a panel, a route). */
   isScope?: boolean;
+  /** Holds the focus only until something else wants it: a screen shown while the app gets ready. */
+  yieldsFocus?: boolean;
   onKey?: KeyHandler;
 }
 
@@ -35,6 +37,7 @@ export class FocusNode extends Notifier {
   debugLabel: string;
   private _canRequestFocus: boolean;
   skipTraversal: boolean;
+  readonly yieldsFocus: boolean;
   descendantsAreFocusable: boolean;
   isScope: boolean;
   onKey: KeyHandler | undefined;
@@ -47,6 +50,7 @@ export class FocusNode extends Notifier {
     this.debugLabel = options.debugLabel ?? "";
     this._canRequestFocus = options.canRequestFocus ?? true;
     this.skipTraversal = options.skipTraversal ?? false;
+    this.yieldsFocus = options.yieldsFocus ?? false;
     this.descendantsAreFocusable = options.descendantsAreFocusable ?? true;
     this.isScope = options.isScope ?? false;
     this.onKey = options.onKey;
@@ -192,7 +196,7 @@ export class FocusManager extends Notifier {
     const element = node?.element;
     if (!node || !element || !root.contains(element)) return;
     this.deferredFocus = undefined;
-    if (this.primaryElement === null && canTakeFocus(node)) node.requestFocus();
+    if (this.heldNode === undefined && canTakeFocus(node)) node.requestFocus();
   }
 
   get primaryElement(): Element | null {
@@ -204,6 +208,12 @@ export class FocusManager extends Notifier {
   /** The node of the focused element, or of its nearest ancestor that has one. */
   get primaryNode(): FocusNode | undefined {
     return nodesOutward(this.primaryElement)[0];
+  }
+
+  /** The focused node, unless it only holds the focus until something else wants it. */
+  get heldNode(): FocusNode | undefined {
+    const node = this.primaryNode;
+    return node?.yieldsFocus === true ? undefined : node;
   }
 
   get primaryInTextField(): boolean {
