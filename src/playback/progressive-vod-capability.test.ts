@@ -37,6 +37,13 @@ describe("ProgressiveVodCapability", () => {
     expect(capability.progressiveVodRecoveryBuild()).toBeUndefined();
   });
 
+  it("shares the question with a start that asks before the host answers", async () => {
+    const { capability, calls } = capabilityAnswering(() => ({ progressiveVodFastFail: 1, package: own, build: 171 }));
+    const early = capability.progressiveVodRecoveryBuild();
+    const start = capability.progressiveVodRecoveryBuild();
+    expect([await early, await start, calls()]).toEqual([171, 171, 1]);
+  });
+
   it.each([
     ["a host error", () => Promise.reject(new PlatformError("ERROR", "busy"))],
     ["no answer within 500 ms", () => new Promise(() => undefined)],

@@ -34,19 +34,25 @@ async function askCapabilities(channel: MethodChannel, packageId: string): Promi
 
 export class ProgressiveVodCapability {
   private _known: CapabilityAnswer | undefined;
+  private _asking: Promise<number | undefined> | undefined;
 
   constructor(
     private readonly _channel: MethodChannel = videoCapabilitiesChannel,
     private readonly _packageId: string = buildInfo.packageId,
   ) {}
 
-  /** The build once known; until then the host's answer. A time-out or a host error is asked again next time. */
+  /**
+   * The build once known; until then the host's answer, one question at a time. A time-out or a host
+   * error is asked again next time.
+   */
   progressiveVodRecoveryBuild(): number | undefined | Promise<number | undefined> {
     if (this._known !== undefined) return this._known.build;
-    return askCapabilities(this._channel, this._packageId).then((answer) => {
+    this._asking ??= askCapabilities(this._channel, this._packageId).then((answer) => {
+      this._asking = undefined;
       if (answer.lasting) this._known = answer;
       return answer.build;
     });
+    return this._asking;
   }
 }
 
