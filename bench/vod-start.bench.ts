@@ -2,7 +2,7 @@
 // VOD player's start → presentation of the first frame at the title's position, from the beginning and
 // resumed at 20 s, beside a bare `<video src>` (plus a seek) on the same file, and beside the same bare
 // start after the play admission and device check a client must ask first (plain `fetch`), in the same
-// page and run; and, for both of these, when the play admission's request left.
+// page and run; and, for the player and that admitted bare start, when the play admission's request left.
 import type { Benchmark } from "./run.ts";
 import { closeMediaTestPage, openMediaTestPage, type MediaTestPage } from "./media-test-page.ts";
 import type {} from "../test-pages/vod-player-probes.ts";
