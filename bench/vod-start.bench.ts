@@ -2,7 +2,7 @@
 // VOD player's start → presentation of the first frame at the title's position, from the beginning and
 // resumed at 20 s, beside a bare `<video src>` (plus a seek) on the same file, and beside the same bare
 // start after the play admission and device check a client must ask first (plain `fetch`), in the same
-// page and run.
+// page and run; and, for the player and that admitted bare start, when the play admission's request left.
 import type { Benchmark } from "./run.ts";
 import { closeMediaTestPage, openMediaTestPage, type MediaTestPage } from "./media-test-page.ts";
 import type {} from "../test-pages/vod-player-probes.ts";
@@ -31,8 +31,19 @@ function startAgainstBare(label: string, resumeSeconds: number): Benchmark {
       const { page } = context as MediaTestPage;
       const bare = await page.evaluate(([path, seek]) => window.vodPlayer.bareStartupMs(path, seek), [`/media/titles/${titleId}/movie.mp4`, resumeSeconds] as const);
       const admitted = await page.evaluate(([id, seek]) => window.vodPlayer.bareAdmittedStartupMs(id, seek), [titleId, resumeSeconds] as const);
+      const bareRequest = await page.evaluate(() => window.vodPlayer.playRequestLeftMs());
       const player = await page.evaluate((given) => window.vodPlayer.startupMs(given), start);
-      return { bare_ms: bare, bare_admitted_ms: admitted, player_ms: player, ratio: player / bare, ratio_admitted: player / admitted };
+      const playerRequest = await page.evaluate(() => window.vodPlayer.playRequestLeftMs());
+      return {
+        bare_ms: bare,
+        bare_admitted_ms: admitted,
+        player_ms: player,
+        ratio: player / bare,
+        ratio_admitted: player / admitted,
+        // The start → play admission's fetch, on either side: the part of the start before the network.
+        bare_request_ms: bareRequest,
+        player_request_ms: playerRequest,
+      };
     },
     teardown: (context) => closeMediaTestPage(context as MediaTestPage),
   };

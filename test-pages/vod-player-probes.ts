@@ -56,6 +56,8 @@ declare global {
       bareStartupMs(path: string, seekSeconds: number): Promise<number>;
       /** Benchmark: the title's play admission and device check by plain `fetch`, then the bare start of its source. */
       bareAdmittedStartupMs(id: number, seekSeconds: number): Promise<number>;
+      /** Benchmark: when the last timed start's play admission left, in ms after that start began. */
+      playRequestLeftMs(): number;
     };
   }
 }

@@ -165,12 +165,28 @@ function frameAt(video: HTMLVideoElement, fromSeconds: number): Promise<number> 
   });
 }
 
+/** When the timed start began, for `playRequestLeftMs`. */
+let timedStartAt = 0;
+
+function beginTimedStart(): number {
+  // Each start's own entries only, and the buffer never fills over a run.
+  performance.clearResourceTimings();
+  timedStartAt = performance.now();
+  return timedStartAt;
+}
+
+/** When the last timed start's play admission left (its fetch was issued), in ms after the start. */
+function playRequestLeftMs(): number {
+  const request = performance.getEntriesByType("resource").find((entry) => entry.name.includes("/play") && entry.startTime >= timedStartAt);
+  return request === undefined ? Number.NaN : request.startTime - timedStartAt;
+}
+
 async function startupMs(options: VodPlayerStart): Promise<number> {
   await dispose();
   // The position is in the library before the timed start, as the details page finds it; the bare
   // start is not timed over a save either.
   if (options.savedPosition !== undefined) await api?.mediaLibrary.save(mediaOf(options), options.savedPosition, 40);
-  const started = performance.now();
+  const started = beginTimedStart();
   await start({ ...options, savedPosition: undefined });
   const state = player;
   if (!state) throw new Error("no player");
@@ -213,7 +229,7 @@ async function bareStartupMs(path: string, seekSeconds: number, startedAt?: numb
 async function bareAdmittedStartupMs(id: number, seekSeconds: number): Promise<number> {
   const headers = { Accept: "application/json", Authorization: `Bearer ${api?.token ?? ""}` };
   const read = async (route: string) => JSON.parse(await (await fetch(`/api/zelvi/v1/${route}`, { headers, cache: "no-store" })).text()) as Record<string, unknown>;
-  const started = performance.now();
+  const started = beginTimedStart();
   const [reply] = await Promise.all([read(`media/${id}/play`), read("device")]);
   const sources = Array.isArray(reply.sources) ? reply.sources : [];
   const first: unknown = sources[0];
@@ -225,7 +241,18 @@ function setPreview(preview: boolean): void {
   player?.setPreview(preview);
 }
 
-window.vodPlayer = { signIn, start, report, snapshot, dispose, setPreview, startupMs, bareStartupMs: (path, seekSeconds) => bareStartupMs(path, seekSeconds), bareAdmittedStartupMs };
+window.vodPlayer = {
+  signIn,
+  start,
+  report,
+  snapshot,
+  dispose,
+  setPreview,
+  startupMs,
+  bareStartupMs: (path, seekSeconds) => bareStartupMs(path, seekSeconds),
+  bareAdmittedStartupMs,
+  playRequestLeftMs,
+};
 if (root) {
   render(
     <KivoLanguageScope locale={{ language: "pt", country: "BR" }}>

@@ -418,6 +418,21 @@ describe("KivoApiTransport without a network", () => {
     ]);
   });
 
+  it("while healthy, sends an admission or a write before a read started after it", async () => {
+    const api = transport();
+    await api.request("channels", undefined, {}, 12_000, pass);
+    for (const [route, body] of [
+      ["media/12/play", undefined],
+      ["library", { n: 1 }],
+    ] as const) {
+      sent.length = 0;
+      const first = api.request(route, body, {}, 12_000, pass);
+      const read = api.request("device", undefined, {}, 12_000, pass);
+      await Promise.all([first, read]);
+      expect(sent.map((request) => new URL(request.url).pathname)).toEqual([`/api/zelvi/v1/${route}`, "/api/zelvi/v1/device"]);
+    }
+  });
+
   it("moves on to the mirror when fetch fails with its TypeError, and fails with it at the last origin", async () => {
     const urls: string[] = [];
     vi.stubGlobal("fetch", async (url: string) => {

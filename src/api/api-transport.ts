@@ -206,7 +206,10 @@ export class KivoApiTransport {
     }
     const abortTrigger = admission ? options.abortTrigger : undefined;
     const startedAt = this._clock.monotonic();
-    await this._waitForProbe(timeoutMs, abortTrigger);
+    // While healthy there is nothing to wait for: the request leaves in this turn, ahead of any
+    // request the caller starts next (a title's play admission before its access check).
+    const probe = this._prepareWrite(timeoutMs);
+    if (probe !== undefined) await this._waitForProbe(probe, timeoutMs, abortTrigger);
     validateScope();
     const remainingMs = timeoutMs - (this._clock.monotonic() - startedAt);
     if (remainingMs <= 0) throw new ApiTimeoutError();
@@ -392,9 +395,7 @@ export class KivoApiTransport {
   }
 
   /** Waits for the health probe within the whole budget, or for the admission's abort trigger. */
-  private _waitForProbe(budgetMs: number, abortTrigger: AbortSignal | undefined): Promise<void> {
-    const probe = this._prepareWrite(budgetMs);
-    if (probe === undefined) return Promise.resolve();
+  private _waitForProbe(probe: Promise<void>, budgetMs: number, abortTrigger: AbortSignal | undefined): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       let settled = false;
       const settle = (action: () => void): void => {

@@ -70,6 +70,8 @@ export interface DetailsPageServices {
   readonly markStage?: (stage: string) => void;
   readonly createRating: (item: ContentRow) => TitleRating;
   readonly createPlayer: (inputs: Omit<MediaPlayerInputs, "api">) => EmbeddedPlayer;
+  /** Asks now what a title start would wait for first, so the first play does not. */
+  readonly preparePlayer?: () => void;
 }
 
 export type StarFill = "full" | "half" | "empty";
@@ -177,6 +179,7 @@ export class KivoDetailsState extends Notifier implements DetailsLowerAreaHost {
     if (this._started || this._closed) return;
     this._started = true;
     this._services.markStage?.("details");
+    this._services.preparePlayer?.();
     this.focus.onBack = () => this._host.backKey(() => this.back());
     this._stopListening.push(this.data.addListener(() => this.changed()));
     this._stopListening.push(this.movieVersions.addListener(() => this.changed()));

@@ -16,6 +16,7 @@ import { useRateTitle } from "../playback/media-rating-dialog.tsx";
 import { MediaRatingState } from "../playback/media-rating-state.ts";
 import { MediaPlayerScreen } from "../playback/media-player-screen.tsx";
 import { MediaPlayerScreenState } from "../playback/media-player-screen-state.ts";
+import { progressiveVodCapability } from "../playback/progressive-vod-capability.ts";
 import { KivoBackBoundary } from "../ui/back-boundary.tsx";
 import { KivoBackNavigation } from "../ui/back-navigation.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
@@ -599,6 +600,7 @@ export function KivoDetails({ tile, api, stopPlayback }: KivoDetailsProps) {
           markStage: (stage) => KivoMemoryPolicy.shared.markStage(stage),
           createRating: (item) => new MediaRatingState(api, item),
           createPlayer: (inputs) => new MediaPlayerScreenState({ ...inputs, api }),
+          preparePlayer: () => void progressiveVodCapability.progressiveVodRecoveryBuild(),
         },
       ),
     [],

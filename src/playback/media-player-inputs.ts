@@ -51,7 +51,8 @@ export interface MediaPlayerServices {
   readonly readEngine?: () => Promise<KivoPlayerEngine>;
   /** The controller's own native channel, "morvik/video_quality/" + player id. */
   readonly channelOf?: (controller: VideoController) => MethodChannel;
-  readonly progressiveBuild?: () => Promise<number | undefined>;
+  /** The native build for progressive recovery: a value once known, else the host's answer to wait for. */
+  readonly progressiveBuild?: () => number | undefined | Promise<number | undefined>;
   /** Whether the engine for a URL sends the controller's request headers (the element sends none). */
   readonly carriesHeaders?: (url: string) => boolean;
   readonly markStage?: (stage: string) => void;

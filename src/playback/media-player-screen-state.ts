@@ -38,7 +38,7 @@ import { PlaybackMarkers } from "./playback-markers.ts";
 import { controlOrder, trackSections, type ControlName, type TrackSection } from "./media-player-controls.ts";
 import { finishPlaybackExit } from "./playback-exit.ts";
 import { KivoPlayerPreference, type KivoPlayerEngine, type PlayerHeaderOptions } from "./player-engine.ts";
-import { progressiveVodRecoveryBuild } from "./progressive-vod-capability.ts";
+import { progressiveVodCapability } from "./progressive-vod-capability.ts";
 import { ReceiverPip } from "./receiver-pip.ts";
 import type { StartupMeasurement, StartupObservation } from "./startup-observation.ts";
 import { VodDecoderCompatibility } from "./vod-decoder-compatibility.ts";
@@ -115,7 +115,7 @@ export class MediaPlayerScreenState extends Notifier implements MediaPlayerStart
   readonly _createController: (uri: string, engine: KivoPlayerEngine, options: PlayerHeaderOptions) => VideoController;
   readonly _readEngine: () => Promise<KivoPlayerEngine>;
   readonly _channelOf: (controller: VideoController) => MethodChannel;
-  readonly _progressiveBuild: () => Promise<number | undefined>;
+  readonly _progressiveBuild: () => number | undefined | Promise<number | undefined>;
   readonly _carriesHeaders: (url: string) => boolean;
   readonly _markStage: (stage: string) => void;
   protected readonly _lifecycle: AppLifecycle;
@@ -147,7 +147,7 @@ export class MediaPlayerScreenState extends Notifier implements MediaPlayerStart
     this._createController = services.createController ?? ((uri, engine, options) => KivoPlayerPreference.create(uri, engine, options));
     this._readEngine = services.readEngine ?? (() => KivoPlayerPreference.read());
     this._channelOf = services.channelOf ?? ((controller) => new MethodChannel(controller.channelName, undefined, this._timers));
-    this._progressiveBuild = services.progressiveBuild ?? (() => progressiveVodRecoveryBuild());
+    this._progressiveBuild = services.progressiveBuild ?? (() => progressiveVodCapability.progressiveVodRecoveryBuild());
     this._carriesHeaders = services.carriesHeaders ?? ((url) => videoEngineFor(url, mediaSourceAvailable()) !== "element");
     this._markStage = services.markStage ?? (() => undefined);
     this._lifecycle = services.lifecycle ?? appLifecycle;

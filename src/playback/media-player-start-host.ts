@@ -55,7 +55,7 @@ export interface MediaPlayerStartHost {
   readonly _createController: (uri: string, engine: KivoPlayerEngine, options: PlayerHeaderOptions) => VideoController;
   readonly _readEngine: () => Promise<KivoPlayerEngine>;
   readonly _channelOf: (controller: VideoController) => MethodChannel;
-  readonly _progressiveBuild: () => Promise<number | undefined>;
+  readonly _progressiveBuild: () => number | undefined | Promise<number | undefined>;
   readonly _carriesHeaders: (url: string) => boolean;
   readonly _markStage: (stage: string) => void;
   readonly _appVersion: string;

@@ -87,7 +87,7 @@ function start(options: Options = {}) {
     },
     _readEngine: async () => "current" as const,
     _channelOf: (controller: VideoController) => new MethodChannel(controller.channelName, channels, systemTimers),
-    _progressiveBuild: async () => undefined,
+    _progressiveBuild: (async () => undefined) as MediaPlayerStartHost["_progressiveBuild"],
     _carriesHeaders: () => options.carriesHeaders ?? false,
     _markStage: (stage: string) => void calls.push(`stage:${stage}`),
     _appVersion: "2.0.38",
@@ -209,6 +209,21 @@ describe("MediaPlayerStart", () => {
     await failing.part.load();
     expect(failing.host.validate).toHaveBeenCalledTimes(1);
     expect(failing.host._failureText).toContain("PREPARING");
+  });
+
+  it("with the native build known, sends the play request and starts the access check before its first wait", async () => {
+    const { host, part, controllers } = start();
+    const order: string[] = [];
+    host.api.request = async (route: string) => {
+      order.push(route);
+      return { sources: [{ url: movie, key: "movie:5" }] };
+    };
+    host.validate.mockImplementation(async () => void order.push("access"));
+    host._progressiveBuild = () => undefined;
+    const loading = part.load();
+    expect(order).toEqual(["media/5/play", "access"]);
+    await loading;
+    expect(controllers[0].calls).toEqual(["initialize", "play"]);
   });
 
   it.each([

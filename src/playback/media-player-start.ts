@@ -68,17 +68,26 @@ export class MediaPlayerStart {
     try {
       if (this._state._progressive && this._state._attempts > 0) this._vodRemaining();
       accessDue = true;
-      const build = this._state.api.partnerMode ? undefined : await this._state._progressiveBuild();
+      // Once the build is known no step waits before the play request, which then leaves ahead of
+      // whatever the screen draws for the new player.
+      const asked = this._state.api.partnerMode ? undefined : this._state._progressiveBuild();
+      const build = asked instanceof Promise ? await asked : asked;
       const withBuild = build !== undefined;
-      const engine = await this._within(withBuild, () => this._state._readEngine());
+      // The engine does not change the request: it is read while the request travels.
+      const engineWait = this._within(withBuild, () => this._state._readEngine());
 
       stage = "source";
       const id = routeId(this._state.media.id);
       const replyWait = build !== undefined ? this._vodRun(() => this._state.api.requestProgressiveVodPlay(id, build)) : this._state.api.request(mediaPlayRoute(id));
+      replyWait.catch(() => undefined);
       startAccessCheck();
       // The history does not depend on the reply (a cloud library may ask its server first): read it meanwhile.
       const historyWait = this._state.library.read();
       historyWait.catch(() => undefined);
+      // A failed engine read is still a failure of the preparation.
+      stage = "preparing";
+      const engine = await engineWait;
+      stage = "source";
       const reply = await replyWait;
       if (this._state._closed) return;
       this._state._playReply = reply;
