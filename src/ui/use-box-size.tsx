@@ -12,8 +12,12 @@ export function useBoxSize<T extends HTMLElement>(initial = { width: 1280, heigh
       const height = element.clientHeight;
       if (width > 0 && height > 0) setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
     };
-    measure();
-    if (typeof ResizeObserver !== "function") return;
+    if (typeof ResizeObserver !== "function") {
+      measure();
+      return;
+    }
+    // The observer's first report comes after the frame's layout and before its paint, so the size is
+    // read then, when it costs nothing: read in the commit, it would force a layout of the whole page.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
