@@ -1,5 +1,6 @@
 import { expect, test } from "./fixtures.ts";
-import { demoUser, keyed, signIn } from "./entry-steps.ts";
+import { demoUser, keyed, signIn, toLoginTab, typeCredentials } from "./entry-steps.ts";
+import { startLocalService, type LocalService } from "../server/service.ts";
 
 test.describe("the live tab", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
@@ -32,5 +33,44 @@ test.describe("the live tab", () => {
     // The focused row is drawn inside the column, not scrolled out of it.
     expect(row!.y).toBeGreaterThan(140);
     expect(row!.y + row!.height).toBeLessThan(560);
+  });
+});
+
+// A large list has a football card for every football channel, hundreds of them, of which four fit.
+test.describe("the live tab of a large list", () => {
+  test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
+  let service: LocalService;
+  test.beforeAll(async () => {
+    service = await startLocalService({ test: true, servicePort: 0, platformPort: 0, channelCount: 2_000 });
+  });
+  test.afterAll(() => service.close());
+
+  test("Right walks the bottom row with only the cards in view in the document; a watched card leads it and keeps the focus in view", async ({ page }) => {
+    const focusedKey = () => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
+    const inCanvas = async () => {
+      const box = await page.locator(":focus").boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= 1280;
+    };
+    await toLoginTab(page, service.serviceOrigin);
+    await typeCredentials(page, demoUser.username, demoUser.password);
+    await page.keyboard.press("Enter");
+    await expect.poll(focusedKey, { timeout: 20_000 }).toBe("tab-0:preview");
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(focusedKey).toBe("tab-0:bottom-0");
+    for (let card = 1; card <= 12; card++) {
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(focusedKey).toBe(`tab-0:bottom-${card}`);
+      expect(await inCanvas()).toBe(true);
+    }
+    await expect(keyed(page, "tab-0:bottom-0")).toHaveCount(0);
+    expect(await page.locator("[data-key^='tab-0:bottom-']").count()).toBeLessThan(12);
+    const name = await page.locator(":focus").getAttribute("aria-label");
+    await page.keyboard.press("Enter");
+    await expect(keyed(page, "tab-0:bottom-0")).toHaveAttribute("aria-label", name!, { timeout: 20_000 });
+    await expect(keyed(page, "tab-0:bottom-0")).toContainText("RECENTE");
+    await expect.poll(focusedKey).toBe("tab-0:bottom-0");
+    expect(await inCanvas()).toBe(true);
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(focusedKey).toBe("tab-0:bottom-1");
   });
 });

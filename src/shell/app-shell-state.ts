@@ -638,6 +638,8 @@ export class KivoAppShellState
 
   focusLive(name: string, options: { readonly restore?: boolean } = {}): void { this.liveTab.focusLive(name, options); }
 
+  revealBottomCard(position: number): void { this.liveTab.bottomRow.focus(position); }
+
   /** Called as a channel starts: the quick list scrolls to it, focus stays. */
   revealPlayingInLiveList(channelId: number | undefined = this.channels[this.playingIndex]?.id): void {
     if (channelId !== undefined) this.liveTab.revealPlayingInLiveList(channelId);

@@ -97,16 +97,26 @@ describe("recents", () => {
     expect([...state.reminderKeys]).toEqual(["3:2024-05-01T20:00:00"]);
   });
 
-  it("moves the focus with the watched bottom-row channel when the row reorders", async () => {
+  // Only the cards in view are drawn: a card that moved may take the focus out of the document with it.
+  it.each([
+    { name: "still on the card's old place", after: "same", moves: true },
+    { name: "fallen out of the document", after: "lost", moves: true },
+    { name: "moved elsewhere meanwhile", after: "elsewhere", moves: false },
+  ] as const)("moves the focus with the watched bottom-row channel when the row reorders, the focus $name", async ({ after, moves }) => {
     const { state, time, world } = await shellStateFixture({ channels });
     state.recentIndexes = [0, 2];
-    world.focused = state.node("tab-0", "bottom-1");
+    const old = state.node("tab-0", "bottom-1");
+    world.focused = old;
     let focusedName = "";
     const target = state.node("tab-0", "bottom-0");
     target.requestFocus = () => (focusedName = "bottom-0");
+    state.liveTab.bottomRow.focus(1);
     await state.recordWatch(2);
+    // Scrolled to the card's new place before the row redraws.
+    expect(state.liveTab.bottomRow.focusedIndex).toBe(0);
+    world.focused = after === "same" ? old : after === "lost" ? undefined : state.node("tab-0", "preview");
     time.advance(0);
-    expect([state.bottomChannels[0].channelId, focusedName]).toEqual([3, "bottom-0"]);
+    expect([state.bottomChannels[0].channelId, focusedName]).toEqual([3, moves ? "bottom-0" : ""]);
   });
 });
 

@@ -58,6 +58,10 @@ export interface LiveCollectionsHost {
   bottomRowIndex: number;
   readonly focusedNode: FocusNode | undefined;
   node(scope: string, key: string): FocusNode;
+  /** Focuses a live element by its focus key, scrolling its list to it. */
+  focusLive(name: string): void;
+  /** Scrolls the bottom row so that the card at `position` is in view. */
+  revealBottomCard(position: number): void;
   setState(change: () => void): void;
 }
 
@@ -164,12 +168,18 @@ export class ShellLiveCollections {
     const focusedChannelId = focusedEntry >= 0 ? bottom[focusedEntry].channelId : undefined;
     host.setState(() => this.updateRecentHistory([index, ...host.recentIndexes]));
     if (focused !== undefined && focusedEntry >= 0) {
+      // The row draws only the cards in view: scrolled to where the watched card now stands before it
+      // redraws, the card stays in the document and keeps the focus.
+      const moved = host.lists.bottomChannels.findIndex((row) => row.channelId === focusedChannelId);
+      if (moved >= 0) host.revealBottomCard(moved);
       host.timers.afterNextFrame(() => {
-        if (!host.mounted || host.tab !== tab || host.fullScreen || host.panelId !== "" || host.focusedNode !== focused) return;
+        // The focus may have fallen out with a card that moved in the document, but nowhere else.
+        const now = host.focusedNode;
+        if (!host.mounted || host.tab !== tab || host.fullScreen || host.panelId !== "" || (now !== focused && now !== undefined)) return;
         const position = host.lists.bottomChannels.findIndex((row) => row.channelId === focusedChannelId);
         if (position < 0) return;
         host.bottomRowIndex = position;
-        host.node(scope, `bottom-${position}`).requestFocus();
+        host.focusLive(`bottom-${position}`);
       });
     }
     await this._storeRecents(channel.id);

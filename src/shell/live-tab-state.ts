@@ -13,6 +13,8 @@ import { bannerPanels, type ShellSeams } from "./shell-navigation.ts";
 /** Pixel pitch of a quick row and of a bottom card, for scrolling them into view. */
 export const quickRowExtent = 52;
 export const bottomCardPitch = 270;
+/** The space after a bottom card, part of its pitch; the last card goes without it. */
+export const bottomCardGap = 10;
 
 export type QuickDirection = "up" | "down" | "left" | "right";
 export type LiveAction = "search" | "schedule" | "channels" | "games";
@@ -73,6 +75,8 @@ function clamp(value: number, low: number, high: number): number {
 
 export class ShellLiveTab {
   private readonly _quickList = new VirtualListState(0, quickRowExtent, 300);
+  // Right moves one card at a time, so two drawn past each edge of the view are enough.
+  private readonly _bottomRow = new VirtualListState(0, bottomCardPitch, 1090, 2);
 
   constructor(
     private readonly _state: ShellLiveTabHost,
@@ -88,6 +92,15 @@ export class ShellLiveTab {
   get quickList(): VirtualListState {
     this._quickList.setCount(this._state.quickChannels.length);
     return this._quickList;
+  }
+
+  /**
+   * The bottom row's cards in view: with every football channel of a large list there are hundreds,
+   * of which four fit. `bottomRowScroll` moves it while the row is on screen.
+   */
+  get bottomRow(): VirtualListState {
+    this._bottomRow.setCount(this._state.bottomChannels.length);
+    return this._bottomRow;
   }
 
   /** The key part of the focused node's name when it lies in `scope`. */

@@ -6,13 +6,13 @@ import type { JSX } from "preact";
 import { memo } from "preact/compat";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { ChannelLogo } from "../artwork/artwork-views.tsx";
-import type { KivoContent } from "../channels/content-row.ts";
+import { programmeTitle, type KivoContent } from "../channels/content-row.ts";
 import { KivoIcon, type KivoIconName } from "../kit/icons.tsx";
 import { KivoTile } from "../kit/tile.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { useListViewport, VirtualList } from "../ui/virtual-list.tsx";
 import type { KivoAppShellState } from "./app-shell-state.ts";
-import { bottomCardBadge, numberBoxWidth, quickRowExtent, type LiveAction } from "./live-tab-state.ts";
+import { bottomCardBadge, bottomCardGap, numberBoxWidth, quickRowExtent, type LiveAction } from "./live-tab-state.ts";
 
 const actions: readonly { readonly key: string; readonly label: string; readonly icon: KivoIconName; readonly action: LiveAction }[] = [
   { key: "live-search", label: "Buscar", icon: "search", action: "search" },
@@ -104,7 +104,60 @@ function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
   );
 }
 
-export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Element {
+/** A card of the bottom row; drawn from its props alone, so a redraw of the tab or a move of the row skips the cards that stay. */
+const BottomCard = memo(function BottomCard({ state, row, position, badge, programme }: { state: KivoAppShellState; row: KivoContent; position: number; badge: string; programme: string }): JSX.Element {
+  return (
+    <KivoTile
+      dataKey={`tab-0:bottom-${position}`}
+      semanticLabel={row.name}
+      focusNode={state.node("tab-0", `bottom-${position}`)}
+      compact
+      style={{ width: "260px", height: "100%", boxSizing: "border-box" }}
+      onFocus={() => {
+        state.bottomRowIndex = position;
+        state.selectedIndex = row.index - 1;
+      }}
+      onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
+    >
+      <div style={{ display: "flex", gap: "10px", alignItems: "center" }}>
+        <ChannelIcon row={row} size={30} />
+        <div style={{ minWidth: "0", flex: "1" }}>
+          <div style={{ fontSize: "12px", fontWeight: 800, color: "#FF6B6B" }}>● AO VIVO · {badge}</div>
+          <div style={{ ...line, fontSize: "16px", fontWeight: 700 }}>{row.name}</div>
+          <div style={{ fontSize: "13px", opacity: 0.8, display: "-webkit-box", WebkitLineClamp: "2", WebkitBoxOrient: "vertical", overflow: "hidden" }}>{programme}</div>
+        </div>
+      </div>
+    </KivoTile>
+  );
+});
+
+/** The row of recent and football cards: only the cards in view are in the document. */
+function BottomRow({ state }: { state: KivoAppShellState }): JSX.Element {
+  const row = state.liveTab.bottomRow;
+  const viewport = useListViewport<HTMLDivElement>(row, "horizontal", bottomCardGap);
+  const bottom = state.bottomChannels;
+  const now = state.clock.now();
+  return (
+    <div ref={viewport} style={{ height: "102px" }}>
+      <VirtualList
+        state={row}
+        axis="horizontal"
+        scroll={state.bottomRowScroll}
+        label="bottom-row"
+        rowKey={(i) => bottom[i]?.index ?? -i - 1}
+        renderRow={(i) => {
+          const card = bottom[i];
+          if (card === undefined) return null;
+          const programme = programmeTitle(state.channels[card.index - 1]?.current(now)) || "Programação indisponível";
+          return <BottomCard state={state} row={card} position={i} badge={bottomCardBadge(card.index - 1, state.recentIndexes)} programme={programme} />;
+        }}
+      />
+    </div>
+  );
+}
+
+/** The preview frame: the only part of the tab that follows the playback controller (its failure text). */
+function PreviewFrame({ state }: { state: KivoAppShellState }): JSX.Element {
   useNotifier(state.playback);
   const slot = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -112,7 +165,33 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
   });
   const preview = state.kivoCatalog[state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex];
   const error = state.playback.starting ? undefined : state.playback.errorText;
-  const bottom = state.bottomChannels;
+  return (
+    <div ref={slot} data-key="preview-slot" style={{ flex: "1", position: "relative" }}>
+      <KivoTile
+        dataKey="tab-0:preview"
+        transparent
+        semanticLabel={`Abrir ${preview?.name ?? ""}`}
+        focusNode={state.node("tab-0", "preview")}
+        autofocus={!state.keepTabFocus && state.routeCurrent}
+        style={{ position: "absolute", inset: "0" }}
+        onPressed={() => void state.watch(state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex)}
+      >
+        {error === undefined ? null : (
+          // The veil hides the loading cover's name and "Abrindo canal…", which stay while no picture came.
+          <div data-key="preview-failure" style={{ position: "absolute", inset: "0", display: "flex", alignItems: "center", justifyContent: "center", textAlign: "center", whiteSpace: "pre-line", fontSize: "18px", background: "rgba(1, 4, 9, 0.9)" }}>{`${error}\nOK para tentar novamente`}</div>
+        )}
+        <span style={{ ...pill, position: "absolute", left: "14px", top: "14px" }}>AO VIVO</span>
+        <div style={{ position: "absolute", left: "0", right: "0", bottom: "0", display: "flex", gap: "12px", padding: "10px 14px", background: "rgba(0,0,0,0.55)", fontSize: "16px" }}>
+          <span style={{ ...line, flex: "1", fontWeight: 700 }}>{preview?.name ?? ""}</span>
+          <span>OK</span>
+          <KivoIcon name="fullscreen" size={18} />
+        </div>
+      </KivoTile>
+    </div>
+  );
+}
+
+export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Element {
   return (
     <div data-key="live-tab" style={{ position: "absolute", inset: "0", display: "flex", flexDirection: "column", color: "#F4F8FF" }}>
       <div style={{ flex: "1", minHeight: "0", display: "flex", gap: "15px" }}>
@@ -121,28 +200,7 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
             <LiveActionTile key={entry.key} state={state} entry={entry} />
           ))}
         </div>
-        <div ref={slot} data-key="preview-slot" style={{ flex: "1", position: "relative" }}>
-          <KivoTile
-            dataKey="tab-0:preview"
-            transparent
-            semanticLabel={`Abrir ${preview?.name ?? ""}`}
-            focusNode={state.node("tab-0", "preview")}
-            autofocus={!state.keepTabFocus && state.routeCurrent}
-            style={{ position: "absolute", inset: "0" }}
-            onPressed={() => void state.watch(state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex)}
-          >
-            {error === undefined ? null : (
-              // The veil hides the loading cover's name and "Abrindo canal…", which stay while no picture came.
-              <div data-key="preview-failure" style={{ position: "absolute", inset: "0", display: "flex", alignItems: "center", justifyContent: "center", textAlign: "center", whiteSpace: "pre-line", fontSize: "18px", background: "rgba(1, 4, 9, 0.9)" }}>{`${error}\nOK para tentar novamente`}</div>
-            )}
-            <span style={{ ...pill, position: "absolute", left: "14px", top: "14px" }}>AO VIVO</span>
-            <div style={{ position: "absolute", left: "0", right: "0", bottom: "0", display: "flex", gap: "12px", padding: "10px 14px", background: "rgba(0,0,0,0.55)", fontSize: "16px" }}>
-              <span style={{ ...line, flex: "1", fontWeight: 700 }}>{preview?.name ?? ""}</span>
-              <span>OK</span>
-              <KivoIcon name="fullscreen" size={18} />
-            </div>
-          </KivoTile>
-        </div>
+        <PreviewFrame state={state} />
         <div style={{ width: "310px", display: "flex", flexDirection: "column" }}>
           <QuickList state={state} />
           <div style={{ fontSize: "13px", opacity: 0.75, marginTop: "6px", whiteSpace: "pre" }}>{"← Player   ·   OK Assistir"}</div>
@@ -152,32 +210,7 @@ export function KivoLiveTab({ state }: { state: KivoAppShellState }): JSX.Elemen
         <span style={{ fontWeight: 700 }}>Últimos assistidos e futebol</span>
         <span style={{ opacity: 0.75 }}>{state.recentIndexes.length > 0 ? "Até 3 últimos canais • futebol" : "Seus últimos canais aparecerão aqui"}</span>
       </div>
-      <div ref={(element) => state.bottomRowScroll.bind(element ?? undefined, "horizontal")} style={{ height: "102px", display: "flex", gap: "10px", overflow: "hidden" }}>
-        {bottom.map((row, i) => (
-          <KivoTile
-            key={row.index}
-            dataKey={`tab-0:bottom-${i}`}
-            semanticLabel={row.name}
-            focusNode={state.node("tab-0", `bottom-${i}`)}
-            compact
-            style={{ width: "260px", flex: "0 0 260px", boxSizing: "border-box" }}
-            onFocus={() => {
-              state.bottomRowIndex = i;
-              state.selectedIndex = row.index - 1;
-            }}
-            onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
-          >
-            <div style={{ display: "flex", gap: "10px", alignItems: "center" }}>
-              <ChannelIcon row={row} size={30} />
-              <div style={{ minWidth: "0", flex: "1" }}>
-                <div style={{ fontSize: "12px", fontWeight: 800, color: "#FF6B6B" }}>● AO VIVO · {bottomCardBadge(row.index - 1, state.recentIndexes)}</div>
-                <div style={{ ...line, fontSize: "16px", fontWeight: 700 }}>{row.name}</div>
-                <div style={{ fontSize: "13px", opacity: 0.8, display: "-webkit-box", WebkitLineClamp: "2", WebkitBoxOrient: "vertical", overflow: "hidden" }}>{state.channels[row.index - 1]?.current(state.clock.now())?.title || "Programação indisponível"}</div>
-              </div>
-            </div>
-          </KivoTile>
-        ))}
-      </div>
+      <BottomRow state={state} />
     </div>
   );
 }

@@ -220,10 +220,20 @@ export class FocusManager extends Notifier {
     return isTextField(this.primaryElement);
   }
 
-  /** Recomputes which nodes hold focus; run on every focusin and focusout. */
+  /** The nodes that held the focus at the last update, focused one first. */
+  private _chain: readonly FocusNode[] = [];
+
+  /**
+   * Recomputes which nodes hold focus; run on every focusin and focusout. Only the nodes of the old
+   * and the new chain can change, so a move of focus costs the depth of the tree, not its size.
+   */
   update(): void {
-    const chain = new Set(nodesOutward(this.primaryElement));
-    for (const node of [...this.attached]) node.updateFocus(chain.has(node));
+    const chain = nodesOutward(this.primaryElement);
+    const held = new Set(chain);
+    const old = this._chain;
+    this._chain = chain;
+    for (const node of old) if (!held.has(node)) node.updateFocus(false);
+    for (const node of chain) node.updateFocus(true);
     this.notifyListeners();
   }
 

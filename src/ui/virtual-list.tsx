@@ -1,8 +1,11 @@
 /**
  * `VirtualList`: a list of fixed-extent rows of which only the rows in view, plus a few on either
- * side, are in the document, so lists of thousands of channels stay cheap to move through.
+ * side, are in the document, so lists of thousands of channels stay cheap to move through. A vertical
+ * list moves its focus with Up and Down; a horizontal one (a row of cards) leaves every arrow to the
+ * views around it, which move its focus by name.
  */
 import type { ComponentChildren, JSX } from "preact";
+import { memo } from "preact/compat";
 import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
 import { focusableNodesIn, focusManager, type KeyResult } from "./focus-node.ts";
 import { useFocusNode } from "./focusable.tsx";
@@ -26,35 +29,45 @@ export interface VirtualListProps {
   fallbackAction?: string;
   /** A controller others scroll the list through; bound to the list's position while it is on screen. */
   scroll?: ScrollController;
+  axis?: ListAxis;
   label?: string;
   class?: string;
   style?: JSX.CSSProperties;
 }
 
-/** A box whose measured height becomes the list's viewport: put the list inside the returned ref's element. */
-export function useListViewport<T extends HTMLElement>(state: VirtualListState) {
-  const box = useBoxSize<T>({ width: 0, height: state.viewportPx });
-  useLayoutEffect(() => state.resize(state.extentPx, box.height), [state, box.height]);
+export type ListAxis = "vertical" | "horizontal";
+
+/**
+ * A box whose measured length along `axis` becomes the list's viewport: put the list inside the
+ * returned ref's element. `trailingGapPx` is the space after a row that the last one does without, so
+ * the list ends flush with the box.
+ */
+export function useListViewport<T extends HTMLElement>(state: VirtualListState, axis: ListAxis = "vertical", trailingGapPx = 0) {
+  const box = useBoxSize<T>(axis === "vertical" ? { width: 0, height: state.viewportPx } : { width: state.viewportPx, height: 0 });
+  const length = axis === "vertical" ? box.height : box.width;
+  useLayoutEffect(() => state.resize(state.extentPx, length + trailingGapPx), [state, length, trailingGapPx]);
   return box.ref;
 }
 
-function Row({ index, top, height, children, onFocused }: { index: number; top: number; height: number; children: ComponentChildren; onFocused: (index: number) => void }) {
+/** A row is drawn from its props alone: a held arrow redraws the list at each step, and only the rows that came into view or changed are built. */
+const Row = memo(function Row({ index, start, extent, axis, list, children }: { index: number; start: number; extent: number; axis: ListAxis; list: VirtualListState; children: ComponentChildren }) {
   // A row only groups its content; focusing a row focuses the first focusable view inside it.
   const [node, ref] = useFocusNode({ debugLabel: `row-${index}`, canRequestFocus: false });
-  useEffect(() => node.addListener(() => node.hasFocus && onFocused(index)), [node, index]);
+  useEffect(() => node.addListener(() => node.hasFocus && list.focus(index)), [node, index, list]);
+  const place = axis === "vertical" ? { left: "0", right: "0", top: `${start}px`, height: `${extent}px` } : { top: "0", bottom: "0", left: `${start}px`, width: `${extent}px` };
   return (
-    <div ref={ref} data-row-index={index} style={{ position: "absolute", left: "0", right: "0", top: `${top}px`, height: `${height}px`, outline: "none" }}>
+    <div ref={ref} data-row-index={index} style={{ position: "absolute", ...place, outline: "none" }}>
       {children}
     </div>
   );
-}
+});
 
 function rowIndexOf(element: Element | null): number {
   const row = element?.closest("[data-row-index]");
   return row ? Number(row.getAttribute("data-row-index")) : -1;
 }
 
-export function VirtualList({ state, renderRow, onUpFromFirst, rowKey, fallbackAction, scroll, label = "list", class: className, style }: VirtualListProps): JSX.Element {
+export function VirtualList({ state, renderRow, onUpFromFirst, rowKey, fallbackAction, scroll, axis = "vertical", label = "list", class: className, style }: VirtualListProps): JSX.Element {
   useNotifier(state);
   useLayoutEffect(() => {
     if (!scroll) return;
@@ -64,7 +77,7 @@ export function VirtualList({ state, renderRow, onUpFromFirst, rowKey, fallbackA
   // Set by Up and Down: the focus should follow the index once the row is in the document.
   const move = useMemo(() => ({ pending: false, action: undefined as string | undefined }), []);
   const onKey = (event: RemoteKeyEvent): KeyResult => {
-    if ((event.key !== "up" && event.key !== "down") || event.phase === "up") return "ignored";
+    if (axis !== "vertical" || (event.key !== "up" && event.key !== "down") || event.phase === "up") return "ignored";
     if (event.key === "up" && state.focusedIndex === 0) {
       if (!onUpFromFirst) return "ignored";
       if (event.phase === "down") onUpFromFirst();
@@ -105,13 +118,13 @@ export function VirtualList({ state, renderRow, onUpFromFirst, rowKey, fallbackA
   for (let index = first; index < end; index++) indexes.push(index);
   if (keepFocused && focusedIndex >= end) indexes.push(focusedIndex);
   const rows = indexes.map((index) => (
-    <Row key={rowKey ? rowKey(index) : index} index={index} top={index * state.extentPx} height={state.extentPx} onFocused={(focused) => state.focus(focused)}>
+    <Row key={rowKey ? rowKey(index) : index} index={index} start={index * state.extentPx} extent={state.extentPx} axis={axis} list={state}>
       {renderRow(index)}
     </Row>
   ));
   return (
-    <div ref={ref} class={className} style={{ position: "relative", overflow: "hidden", height: `${state.viewportPx}px`, ...style }}>
-      <div style={{ position: "absolute", left: "0", right: "0", top: "0", height: `${state.count * state.extentPx}px`, transform: `translateY(${-state.offset}px)` }}>
+    <div ref={ref} class={className} style={{ position: "relative", overflow: "hidden", ...(axis === "vertical" ? { height: `${state.viewportPx}px` } : { height: "100%" }), ...style }}>
+      <div style={axis === "vertical" ? { position: "absolute", left: "0", right: "0", top: "0", height: `${state.count * state.extentPx}px`, transform: `translateY(${-state.offset}px)` } : { position: "absolute", top: "0", bottom: "0", left: "0", width: `${state.count * state.extentPx}px`, transform: `translateX(${-state.offset}px)` }}>
         {rows}
       </div>
     </div>
