@@ -58,11 +58,12 @@ test.describe("the entry screen", () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-key='kivo-app-shell']") != null)).toBe(true);
     await expect(keyed(page, "kivo-player-welcome")).toHaveCount(0);
     // Until the module arrives the loading screen stands in for the entry screen and keeps the focus.
-    await page.evaluate(() => (window.seenStages = []));
     await page.request.post("/__test/accounts/sign-out", { data: { username: "familia" } });
-    await expect.poll(() => page.evaluate(() => window.seenStages), { timeout: 20_000 }).toContain("Confirmando seu acesso…");
-    await expect(keyed(page, "kivo-app-shell")).toHaveCount(0);
+    await expect(keyed(page, "kivo-app-shell")).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId("kivo-startup-screen")).toContainText("Voltando à entrada…");
+    await expect(keyed(page, "kivo-player-welcome")).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="kivo-startup-screen"]') != null)).toBe(true);
+    await page.screenshot({ path: "test-results/entry-screen-on-its-way.png" });
     release();
     await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
     await expect.poll(() => focusedTab(page)).toBe("entry-tab-0");

@@ -257,6 +257,9 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   const entryBuilt = useRef(false);
   if (state.ready && state.atEntry) entryBuilt.current = true;
   const entryArrived = useEntryScreenArrival(entryBuilt.current);
+  // Left for the entry screens before their first showing: the wait still reads as the way back.
+  const leftApplication = useRef(false);
+  if (!state.atEntry) leftApplication.current = true;
   const entryRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (entryShown && entryRef.current) focusManager.revealed(entryRef.current);
@@ -274,7 +277,8 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
     openDeviceSettings,
   };
   // Until the entry screen's module has arrived the loading screen stays and keeps the focus.
-  if (!state.ready || (entryShown && !entryArrived)) return <PlayerAccessProvider value={access}>{props.loadingBuilder(gateMessages.confirming)}</PlayerAccessProvider>;
+  if (!state.ready) return <PlayerAccessProvider value={access}>{props.loadingBuilder(gateMessages.confirming)}</PlayerAccessProvider>;
+  if (entryShown && !entryArrived) return <PlayerAccessProvider value={access}>{props.loadingBuilder(leftApplication.current ? gateMessages.backToEntry : gateMessages.confirming)}</PlayerAccessProvider>;
   const preparing = state.preparingSession;
   return (
     <PlayerAccessProvider value={access}>
