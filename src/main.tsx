@@ -5,7 +5,7 @@ import { DeviceLocale } from "./language/device-locale.ts";
 import { KivoLanguageController, languagePreferenceKey } from "./language/language-controller.ts";
 import { loadLabelTexts } from "./language/label-lookup.ts";
 import { KivoFirstRunNoticeState, mediaNoticePreferenceKey } from "./startup/first-run-notice-state.ts";
-import { entryChoiceKey, olderEntryKey } from "./platform/saved-player-entry.ts";
+import { entryChoiceKey, olderEntryKey } from "./platform/saved-player-entry-keys.ts";
 
 function main(): void {
   let preferences: MirroredPreferenceStore | undefined;

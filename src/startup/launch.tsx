@@ -43,9 +43,25 @@ export async function launch(deviceTexts: Promise<void>): Promise<void> {
     // The page's own first frame stays until the app's has been painted over it.
     firstFrame?.remove();
     // Fetched and run once the first screen is up, not when the update gate's view asks for it a few
-    // frames later: on a slow device that wait is longer than the fetch.
-    void loadEntryChain().catch(() => undefined);
+    // frames later: on a slow device that wait is longer than the fetch. Not before the first
+    // contentful paint, which the chain's evaluation would hold back when the fonts come late.
+    afterFirstContentfulPaint(() => void loadEntryChain().catch(() => undefined));
   });
+}
+
+/** Runs `callback` in a task after the page's first contentful paint; where paints are not reported, now. */
+function afterFirstContentfulPaint(callback: () => void): void {
+  const Observer = globalThis.PerformanceObserver as typeof PerformanceObserver | undefined;
+  if (Observer === undefined || !Observer.supportedEntryTypes.includes("paint")) {
+    callback();
+    return;
+  }
+  const observer = new Observer((entries) => {
+    if (entries.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    systemTimers.nextTask(callback);
+  });
+  observer.observe({ type: "paint", buffered: true });
 }
 
 let entryChainLoad: Promise<ComponentType> | undefined;
