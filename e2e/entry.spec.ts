@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { keyed, toLoginTab, typeCredentials, watchScreens } from "./entry-steps.ts";
+import { focusedTab, holdChunk, keyed, signIn, toLoginTab, typeCredentials, watchScreens, type E2eUser } from "./entry-steps.ts";
 
 test.describe("the entry screen", () => {
   test.use({ locale: "pt-BR" });
@@ -45,6 +45,29 @@ test.describe("the entry screen", () => {
     await page.reload();
     await expect(keyed(page, "kivo-app-shell")).toBeVisible();
     expect(await page.evaluate(() => [window.welcomeShown, window.seenStages.includes("Confirmando seu acesso…")])).toEqual([false, true]);
+  });
+
+  test("a returning start opens the application without the entry screens' module; a sign-out fetches it and shows the Login tab", async ({ page }) => {
+    test.setTimeout(45_000);
+    // An account of its own: the sign-out takes along every device signed in to it.
+    const user = (await (await page.request.post("/__test/accounts", { data: { like: "demo" } })).json()) as E2eUser;
+    await signIn(page, user);
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible();
+    const release = await holdChunk(page, "unified-player-entry-screen");
+    await page.reload();
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-key='kivo-app-shell']") != null)).toBe(true);
+    await expect(keyed(page, "kivo-player-welcome")).toHaveCount(0);
+    // Until the module arrives the loading screen stands in for the entry screen and keeps the focus.
+    await page.request.post("/__test/accounts/sign-out", { data: { username: user.username } });
+    await expect(keyed(page, "kivo-app-shell")).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId("kivo-startup-screen")).toContainText("Voltando à entrada…");
+    await expect(keyed(page, "kivo-player-welcome")).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="kivo-startup-screen"]') != null)).toBe(true);
+    await page.screenshot({ path: "test-results/entry-screen-on-its-way.png" });
+    release();
+    await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
+    await expect.poll(() => focusedTab(page)).toBe("entry-tab-0");
   });
 
   test("while the channels load after signing in, the start-up screen holds the focus, then the live preview takes it", async ({ page }) => {

@@ -5,13 +5,14 @@ import { DeviceLocale } from "./language/device-locale.ts";
 import { KivoLanguageController, languagePreferenceKey } from "./language/language-controller.ts";
 import { loadLabelTexts } from "./language/label-lookup.ts";
 import { KivoFirstRunNoticeState, mediaNoticePreferenceKey } from "./startup/first-run-notice-state.ts";
+import { entryChoiceKey, olderEntryKey } from "./platform/saved-player-entry-keys.ts";
 
 function main(): void {
   let preferences: MirroredPreferenceStore | undefined;
-  // The start-up keys are also copied where a returning start reads them at once: opening the
-  // database alone takes longer than drawing the first screen.
+  // The start-up keys, and the way in last chosen, are also copied where a returning start reads them
+  // at once: opening the database alone takes longer than drawing the first screen.
   const openPreferences = async () =>
-    (preferences ??= new MirroredPreferenceStore(new IndexedDbPreferenceStore(), browserTextStore(), [languagePreferenceKey, mediaNoticePreferenceKey]));
+    (preferences ??= new MirroredPreferenceStore(new IndexedDbPreferenceStore(), browserTextStore(), [languagePreferenceKey, mediaNoticePreferenceKey, entryChoiceKey, olderEntryKey]));
   installAppPreferenceStore(openPreferences);
   // The start-up reads begin before the app's modules run: the page fetches those beside this small
   // one, and while they are evaluated the saved language and the notice flag are read. The root

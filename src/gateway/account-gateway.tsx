@@ -3,7 +3,7 @@
  * screen, the shell, the error page or the entry gate's hand-back view.
  */
 import type { JSX, VNode } from "preact";
-import { useEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
 import { QorlaSession } from "../api/account-session.ts";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
@@ -105,7 +105,9 @@ export function KivoGateway({ api }: KivoGatewayProps): JSX.Element | VNode {
     return { state: gateway, session: accountSession };
   }, [api]);
   useNotifier(state);
-  useEffect(() => {
+  // From the layout phase: the session's first request leaves as the gateway is committed, not after
+  // the frame that draws it.
+  useLayoutEffect(() => {
     const stopLifecycle = appLifecycle.addListener(() => state.lifecycleChanged(appLifecycle.state));
     const stopKeys = remoteKeyboard.addObserver((event) => {
       if (event.phase !== "up") state.cancelOptionalWork();

@@ -5,6 +5,7 @@
  */
 import { isRecord } from "../host/json-values.ts";
 import { openAppPreferenceStore, type PreferenceStore } from "../host/preference-store.ts";
+import { entryChoiceKey, olderEntryKey } from "./saved-player-entry-keys.ts";
 
 /** The index is the entry screen's tab index; the name is what the store holds. */
 export const PlayerEntryMode = {
@@ -25,8 +26,7 @@ export function entryModeAt(index: number): PlayerEntryMode | undefined {
   return playerEntryModes[index];
 }
 
-export const entryChoiceKey = "tovami.consumer-test.entry.v1.choice.v2";
-export const olderEntryKey = "tovami.consumer-test.entry.v1";
+export { entryChoiceKey, olderEntryKey };
 
 export const savedEntryMessages = {
   invalidChoice: "Invalid saved entry choice",

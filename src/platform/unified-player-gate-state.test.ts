@@ -86,6 +86,7 @@ interface SetupOptions {
   login?: (user: string, password: string) => Promise<void>;
   /** The provider's way in through a session of its own in place of the fake. */
   providerSession?: GatePlatformSession;
+  entryLikely?: () => void;
 }
 
 function setup(options: SetupOptions = {}) {
@@ -129,6 +130,7 @@ function setup(options: SetupOptions = {}) {
     defaultPlatformOrigin: "https://platform.test",
     lifecycle,
     timers: systemTimers,
+    entryLikely: options.entryLikely,
   });
   let shows = 0;
   state.addListener(() => {
@@ -170,6 +172,24 @@ describe("UnifiedPlayerGateState restore", () => {
       token: "service-token",
     });
     expect([state.atEntry, state.shell, built, entryShows()]).toEqual([false, "application", [legacy], 0]);
+  });
+
+  it.each([
+    ["no saved choice and no token", {}, undefined, 1],
+    ["a saved login choice without a token", { [entryChoiceKey]: '{"mode":"login","previous_provider":false}' }, undefined, 1],
+    ["a saved login choice with a token", { [entryChoiceKey]: '{"mode":"login","previous_provider":false}' }, "service-token", 0],
+    ["a saved provider choice", { [entryChoiceKey]: '{"mode":"provider","previous_provider":false}' }, undefined, 0],
+  ])("with %s the entry screens are foretold while the platform sessions still restore", async (_case, stored, token, told) => {
+    const tellings: boolean[] = [];
+    const gate = setup({ stored, token, entryLikely: () => tellings.push(gate.state.ready) });
+    const providerRestored = deferred<void>();
+    gate.provider.restore = () => providerRestored.promise;
+    gate.state.start();
+    await vi.runAllTimersAsync();
+    expect(tellings).toEqual(Array(told).fill(false));
+    providerRestored.resolve();
+    await vi.runAllTimersAsync();
+    expect([gate.state.ready, tellings.length]).toEqual([true, told]);
   });
 
   it.each([

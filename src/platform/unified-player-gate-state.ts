@@ -77,6 +77,8 @@ export interface UnifiedPlayerGateOptions<Api extends GateServiceApi, View> {
   readonly defaultPlatformOrigin: string;
   readonly lifecycle: GateLifecycle;
   readonly timers: Timers;
+  /** Told during the restore, as soon as it is known, that the entry screens will likely be shown. */
+  readonly entryLikely?: () => void;
 }
 
 export const gateMessages = {
@@ -238,7 +240,12 @@ export class UnifiedPlayerGateState<Api extends GateServiceApi, View> extends No
       } catch {
         saved = undefined;
       }
-      await Promise.all([this.legacy.restore(), this.provider.restore(), this.consumer.restore()]);
+      // Without a saved way in other than the service login and without its token, the entry screens
+      // follow: their module is fetched while the platform sessions restore.
+      const legacyRestored = this.legacy.restore().then(() => {
+        if ((saved === undefined || saved === PlayerEntryMode.login) && this.legacy.token === undefined && !this.isDisposed) this._options.entryLikely?.();
+      });
+      await Promise.all([legacyRestored, this.provider.restore(), this.consumer.restore()]);
       if (this.isDisposed) return;
       this.mode =
         saved ??

@@ -6,7 +6,7 @@
 import { lazyFunction } from "../host/lazy-module.ts";
 import { lazyView } from "../ui/lazy-view.tsx";
 import type { JSX, VNode } from "preact";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { KivoApi } from "../api/service-mode-api.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
 import { QorlaRepository } from "../api/catalog-repository.ts";
@@ -17,7 +17,6 @@ import { appLifecycle } from "../host/lifecycle.ts";
 import { PlayerAccessProvider } from "../kit/access-scope.tsx";
 import { DeviceSettingsActions } from "../kit/device-settings-actions.ts";
 import type { OpenDeviceSettings, PlayerAccess } from "../kit/player-access.ts";
-import { PlayerPresentationTheme } from "../kit/presentation-scope.tsx";
 import { KivoIcon } from "../kit/icons.tsx";
 import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
 import { KivoTile } from "../kit/tile.tsx";
@@ -26,18 +25,19 @@ import { useNavigator } from "../ui/navigator.tsx";
 import type { TvRoute } from "../ui/navigator-state.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { AccountPlayerSettings } from "./account-player-settings.tsx";
-import { ConsumerPlayerGate } from "./consumer-player-gate.tsx";
-import { previewEntry } from "./unified-player-entry-choice.tsx";
 import { PlayerNativeApi } from "./player-native-api.ts";
 import { PlayerPlatformSession } from "./player-platform-session.ts";
-import { KivoPlayerWelcome } from "./player-welcome.tsx";
 import { PlayerEntryMode, SavedPlayerEntry } from "./saved-player-entry.ts";
 import { gateMessages, UnifiedPlayerGateState, type GatePlatformSession } from "./unified-player-gate-state.ts";
-import { ProviderStatus } from "./unified-player-provider-status.tsx";
 
 // The settings are an area of their own.
 const KivoDeviceSettings = lazyView(async () => (await import("./device-settings.tsx")).KivoDeviceSettings);
 const showDeviceSettings = lazyFunction(async () => (await import("./device-settings.tsx")).showDeviceSettings);
+// So are the entry screens: a returning start goes straight to the application without them.
+// One module for both, so the welcome and its own-list gate travel in one chunk.
+const UnifiedEntryScreen = lazyView(async () => (await import("./unified-player-entry-screen.tsx")).UnifiedEntryScreen);
+const previewEntry = lazyFunction(async () => (await import("./unified-player-entry-screen.tsx")).previewEntry);
+const entryRetryMs = 3_000;
 
 
 export interface UnifiedPlayerGateProps {
@@ -100,6 +100,30 @@ function GateAccountSection({ state, onOpen }: { state: UnifiedPlayerGateState<R
   );
 }
 
+/** Whether the entry screen's module is here; once wanted it is fetched, and a failed fetch tried again. */
+function useEntryScreenArrival(wanted: boolean): boolean {
+  const [, setArrived] = useState(0);
+  const arrived = UnifiedEntryScreen.loaded();
+  useEffect(() => {
+    if (!wanted || arrived) return;
+    let inserted = true;
+    let cancelRetry: (() => void) | undefined;
+    const fetch = () =>
+      UnifiedEntryScreen.preload().then(
+        () => inserted && setArrived((count) => count + 1),
+        () => {
+          if (inserted) cancelRetry = systemTimers.after(entryRetryMs, fetch);
+        },
+      );
+    void fetch();
+    return () => {
+      inserted = false;
+      cancelRetry?.();
+    };
+  }, [wanted, arrived]);
+  return arrived;
+}
+
 export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   const propsRef = useRef(props);
   propsRef.current = props;
@@ -130,6 +154,7 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       defaultPlatformOrigin: buildInfo.platformOrigin,
       lifecycle: appLifecycle,
       timers: systemTimers,
+      entryLikely: () => void UnifiedEntryScreen.preload().catch(() => undefined),
     });
     gate.start();
     return { state: gate, provider, consumer: ownList, platformSessions };
@@ -228,6 +253,13 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
       });
   }, [state]);
   const entryShown = state.atEntry && state.preparingSession === undefined;
+  // Built when first needed, then kept (hidden while the application runs), as its drafts live in it.
+  const entryBuilt = useRef(false);
+  if (state.ready && state.atEntry) entryBuilt.current = true;
+  const entryArrived = useEntryScreenArrival(entryBuilt.current);
+  // Left for the entry screens before their first showing: the wait still reads as the way back.
+  const leftApplication = useRef(false);
+  if (!state.atEntry) leftApplication.current = true;
   const entryRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (entryShown && entryRef.current) focusManager.revealed(entryRef.current);
@@ -244,52 +276,17 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
     accountSection,
     openDeviceSettings,
   };
+  // Until the entry screen's module has arrived the loading screen stays and keeps the focus.
   if (!state.ready) return <PlayerAccessProvider value={access}>{props.loadingBuilder(gateMessages.confirming)}</PlayerAccessProvider>;
+  if (entryShown && !entryArrived) return <PlayerAccessProvider value={access}>{props.loadingBuilder(leftApplication.current ? gateMessages.backToEntry : gateMessages.confirming)}</PlayerAccessProvider>;
   const preparing = state.preparingSession;
   return (
     <PlayerAccessProvider value={access}>
       <div data-key="unified-player-gate" style={layer}>
         <div ref={entryRef} inert={!entryShown} style={{ ...layer, visibility: entryShown ? "visible" : "hidden" }}>
-          <PlayerPresentationTheme presentation={state.entryPresentation}>
-            <KivoPlayerWelcome
-              session={provider}
-              onReady={() => void state.enter()}
-              onLegacyLogin={(user, password) => state.login(user, password)}
-              onProviderLogin={(code, user, password) => state.providerLogin(code, user, password)}
-              providerStatus={state.providerStatusShown ? <ProviderStatus state={state} providers={props.providers} /> : undefined}
-              onSavedProviders={props.onCancelNew}
-              shown={entryShown}
-              connectOnStart={false}
-              initialTab={state.mode.index}
-              onDraftChanged={(hasDraft) => {
-                if (hasDraft) state.credentialsTouched = true;
-              }}
-              onTabChanged={(index) => {
-                if (state.switching || state.entering) return false;
-                void state.selectMode(index);
-                return true;
-              }}
-              legacyLogin
-              handlesBack={state.atEntry && !state.receiptPending}
-              plainBackground
-              exitOnDoubleBack
-              useEntryMethods
-              loginEnabled={state.loginEnabled}
-              providerEnabled={state.providerEnabled}
-              closeOnBack={false}
-              mark={props.mark}
-              ownListGate={
-                <ConsumerPlayerGate
-                  key="persistent-consumer-qr"
-                  session={consumer}
-                  active={state.atEntry}
-                  focusOverEmptyField={state.mode === PlayerEntryMode.login && !state.credentialsTouched}
-                  onReady={() => void state.acceptConsumerEntry({ automatically: true })}
-                  onContinue={() => void state.acceptConsumerEntry()}
-                />
-              }
-            />
-          </PlayerPresentationTheme>
+          {entryBuilt.current ? (
+            <UnifiedEntryScreen state={state} provider={provider} consumer={consumer} shown={entryShown} mark={props.mark} providers={props.providers} onCancelNew={props.onCancelNew} />
+          ) : null}
         </div>
         {preparing !== undefined ? <div style={layer}>{props.loadingBuilder(state.preparationStage(preparing))}</div> : null}
         {!state.atEntry && state.shell !== undefined && state.api !== undefined ? (

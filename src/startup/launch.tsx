@@ -2,7 +2,7 @@
  * `launch`: the rest of the entry point, once `main` has started the start-up reads: the browser's host
  * stand-ins, the memory profile, then the root view.
  */
-import { render } from "preact";
+import { render, type ComponentType } from "preact";
 import { registerBrowserArtworkHost } from "../host/browser-artwork-host.ts";
 import { installBrowserHost } from "../host/browser-host.ts";
 import { registerBrowserMemoryHost } from "../host/browser-memory-host.ts";
@@ -36,10 +36,44 @@ export async function launch(deviceTexts: Promise<void>): Promise<void> {
   await Promise.all([KivoMemoryPolicy.shared.configure(), textsOrTimeout]);
   const root = document.getElementById("app");
   // The gates below the update gate are fetched on their own: the first screen does not wait for them.
-  const loadEntryChain = async () => (await import("./entry-chain.tsx")).KivoEntryChain;
   const entryChain = () => <DeferredView load={loadEntryChain} />;
   if (root) render(<TovamiTV entryChain={entryChain} />, root);
-  // The page's own first frame stays until the app's has been painted over it.
   const firstFrame = document.getElementById("first-frame");
-  if (firstFrame) systemTimers.afterNextFrame(() => firstFrame.remove());
+  systemTimers.afterNextFrame(() => {
+    // The page's own first frame stays until the app's has been painted over it.
+    firstFrame?.remove();
+    // Fetched and run once the first screen is up, not when the update gate's view asks for it a few
+    // frames later: on a slow device that wait is longer than the fetch. Not before the first
+    // contentful paint, which the chain's evaluation would hold back when the fonts come late.
+    afterFirstContentfulPaint(() => void loadEntryChain().catch(() => undefined));
+  });
+}
+
+/** Runs `callback` in a task after the page's first contentful paint; where paints are not reported, now. */
+function afterFirstContentfulPaint(callback: () => void): void {
+  const Observer = globalThis.PerformanceObserver as typeof PerformanceObserver | undefined;
+  if (Observer === undefined || !Observer.supportedEntryTypes.includes("paint")) {
+    callback();
+    return;
+  }
+  const observer = new Observer((entries) => {
+    if (entries.getEntriesByName("first-contentful-paint").length === 0) return;
+    observer.disconnect();
+    systemTimers.nextTask(callback);
+  });
+  observer.observe({ type: "paint", buffered: true });
+}
+
+let entryChainLoad: Promise<ComponentType> | undefined;
+
+/** One fetch of the entry chain for its early start and the view that draws it; a failed one is tried again. */
+function loadEntryChain(): Promise<ComponentType> {
+  entryChainLoad ??= import("./entry-chain.tsx").then(
+    (module) => module.KivoEntryChain,
+    (error: unknown) => {
+      entryChainLoad = undefined;
+      throw error;
+    },
+  );
+  return entryChainLoad;
 }
