@@ -2,13 +2,14 @@
 // CPU throttling), each beside its floor under the same throttle in the same run. A returning start
 // to its first contentful paint and to the shell's live tab taking keys, beside a bare page that makes
 // a returning client's device and channel reads and draws the same list (and a blank list's figure);
-// a zap key → first frame beside a bare library changing source on one element; a held Down in the
-// live list at 10,000 channels beside a plain windowed list, with the longest task while it is held.
+// a zap key → first frame beside a bare library changing source on one element, on the live playback
+// test page and in the signed-in app's full-screen player; a held Down in the live list at 10,000
+// channels beside a plain windowed list, with the longest task while it is held.
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
 import { closeChromiumPage, signInWithRemote, startChromiumService, type ChromiumPage } from "./chromium-page.ts";
 import { heldKeyToPaint, watchKeyToPaint } from "./key-to-paint.ts";
-import { bareZap, openZapPages, zapTo, type ZapContext } from "./live-zap.bench.ts";
+import { bareZap, mediaDelayMs, openZapPages, zapTo, type ZapContext } from "./live-zap.bench.ts";
 import { openLiveTab } from "./live-tab.bench.ts";
 import type { LocalService } from "../server/service.ts";
 
@@ -163,6 +164,110 @@ function throttledZap(engine: "hls" | "mpegts"): Benchmark {
   };
 }
 
+// In the app: each zap key's time stamp, the first live media address asked for after it (the new
+// source: an HLS playlist or an MPEG-TS stream) and the presentation time of the first frame of a
+// <video> made after it. The old element has shown its frames by then, so a frame after the key is
+// the new source's. As text: the benchmark's compiled functions carry helpers the page does not have.
+const appZapProbe = `(() => {
+  const zap = (window.appZap = { keyAt: undefined, source: undefined, frameAt: undefined });
+  addEventListener("keydown", (event) => {
+    if (event.key !== "PageUp" && event.key !== "PageDown") return;
+    Object.assign(zap, { keyAt: event.timeStamp, source: undefined, frameAt: undefined });
+  }, true);
+  const note = (url) => {
+    const address = new URL(String(url), location.href).href;
+    if (zap.keyAt !== undefined && zap.source === undefined && address.includes("/media/live/")) zap.source = address;
+  };
+  const fetchFirst = window.fetch;
+  window.fetch = function (input, init) {
+    note(typeof input === "string" || input instanceof URL ? input : input.url);
+    return fetchFirst.call(this, input, init);
+  };
+  const openFirst = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    note(url);
+    return openFirst.call(this, method, url, ...rest);
+  };
+  const createFirst = Document.prototype.createElement;
+  Document.prototype.createElement = function (...args) {
+    const element = createFirst.apply(this, args);
+    if (element instanceof HTMLVideoElement) {
+      element.requestVideoFrameCallback((_now, metadata) => {
+        if (zap.keyAt !== undefined && zap.frameAt === undefined && metadata.presentationTime > zap.keyAt) zap.frameAt = metadata.presentationTime;
+      });
+    }
+    return element;
+  };
+})();`;
+
+interface AppZapContext extends ChromiumPage {
+  bare: Page;
+  /** The source playing now, and the one before it. */
+  sources: string[];
+  zaps: number;
+}
+
+/** One zap key in the app's full-screen player (Up and Down in turn, between two channels): key → first frame, and the new source. */
+async function appZap(context: AppZapContext): Promise<number> {
+  const { page } = context;
+  await page.keyboard.press(context.zaps++ % 2 ? "PageDown" : "PageUp");
+  const handle = await page.waitForFunction(() => {
+    const zap = (window as unknown as { appZap: { keyAt?: number; source?: string; frameAt?: number } }).appZap;
+    return zap.frameAt !== undefined && zap.source !== undefined && zap.keyAt !== undefined ? { ms: zap.frameAt - zap.keyAt, source: zap.source } : undefined;
+  }, undefined, { timeout: 30_000 });
+  const { ms, source } = (await handle.jsonValue()) as { ms: number; source: string };
+  context.sources = [context.sources.at(-1) ?? source, source];
+  // The start winds up (play, telemetry, recents) before the next key, as a user's next press would find it.
+  await page.waitForTimeout(500);
+  return ms;
+}
+
+const throttledAppZap: Benchmark = {
+  name: `TV-class device (CPU ÷${cpuSlowdown}): zap in the app's full-screen player, HLS, sources cached, key → first frame vs bare hls.js changing source on one element`,
+  repetitions: 13,
+  async setup(): Promise<AppZapContext> {
+    const { service, browser } = await startChromiumService({ launchArgs: ["--autoplay-policy=no-user-gesture-required"] });
+    service.faults.add({ route: "/media/", origin: "both", delayMs: mediaDelayMs });
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true, locale: "pt-BR" });
+    await page.addInitScript({ content: appZapProbe });
+    await page.goto(service.serviceOrigin);
+    await signInWithRemote(page);
+    // OK on the start-up channel's preview: full screen, where Up and Down zap.
+    await page.waitForFunction(() => document.activeElement?.getAttribute("data-key") === "tab-0:preview", undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>("[data-key='persistent-live-video'] video")?.currentTime ?? 0) > 0, undefined, { timeout: 60_000 });
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-key='kivo-player']");
+    const bare = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+    await bare.goto(`${service.serviceOrigin}/test-pages/video-engine.html`);
+    await throttle(page);
+    await throttle(bare);
+    const context: AppZapContext = { service, browser, page, bare, sources: [], zaps: 0 };
+    // Up and back once, not counted: both channels' sources are cached and both sides have changed source once.
+    await appZap(context);
+    await appZap(context);
+    const [from, to] = context.sources;
+    if (!from.endsWith(".m3u8") || !to.endsWith(".m3u8")) throw new Error(`not HLS: ${from}, ${to}`);
+    await bareZap(bare, from, to);
+    return context;
+  },
+  async run(value) {
+    const context = value as AppZapContext;
+    let bareMs: number;
+    let zapMs: number;
+    // The side that goes first alternates, as in the test page's figure.
+    if (context.zaps % 4 < 2) {
+      zapMs = await appZap(context);
+      ({ zapMs: bareMs } = await bareZap(context.bare, context.sources[0], context.sources[1]));
+    } else {
+      const [from, to] = [context.sources[1], context.sources[0]];
+      ({ zapMs: bareMs } = await bareZap(context.bare, from, to));
+      zapMs = await appZap(context);
+    }
+    return { bare_ms: bareMs, zap_ms: zapMs, ratio: zapMs / bareMs };
+  },
+  teardown: (value) => closeChromiumPage(value as AppZapContext),
+};
+
 interface ListContext extends ChromiumPage {
   floor: Page;
 }
@@ -199,4 +304,4 @@ const heldDown: Benchmark = {
   teardown: (value) => closeChromiumPage(value as ListContext),
 };
 
-export default [returningStart, throttledZap("mpegts"), throttledZap("hls"), heldDown];
+export default [returningStart, throttledZap("mpegts"), throttledZap("hls"), throttledAppZap, heldDown];

@@ -194,6 +194,19 @@ describe("watch", () => {
     expect(state.failureEvidence.size).toBe(0);
   });
 
+  it("holds the views before the first change a start draws, and holds nothing for a refused PIN", async () => {
+    const { state } = await setup();
+    const events: string[] = [];
+    state.tuning.holdViews = () => events.push("hold");
+    state.addListener(() => events.push("redraw"));
+    vi.spyOn(state.adults!, "enter").mockResolvedValue(false);
+    await state.watch(ADULT);
+    expect(events).toEqual([]);
+    await state.watch(OTHER);
+    expect(events[0]).toBe("hold");
+    expect(events).toContain("redraw");
+  });
+
   it("leaves the playback untouched when the PIN is refused", async () => {
     const { state, started } = await setup();
     state.tuning.adultArea = { mounted: () => true, askPin: async () => false, showUnavailable: async () => {} };

@@ -9,6 +9,7 @@ import { ProtectedContent, type AdultAreaContext } from "../account/adult-sessio
 import { ChannelVersions } from "../channels/channel-versions.ts";
 import type { TvChannel } from "../channels/tv-channel.ts";
 import { outsideText } from "../host/json-values.ts";
+import { viewUpdateHold } from "../host/view-update-hold.ts";
 import { LiveDecoderCapabilities } from "../playback/live-decoder-capabilities.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import type { LiveTuningHost } from "./live-tuning-host.ts";
@@ -54,6 +55,11 @@ export class LiveTuning {
   adultArea: AdultAreaContext | undefined;
   /** The device's answer on 1080p HEVC decoding; false until it answered true. */
   hevcHardware: () => boolean = () => LiveDecoderCapabilities.shared.hevcHardware;
+  /**
+   * Keeps the views' redrawing of a start out of the task that starts it: the new stream's engine
+   * attaches and sends its first request first, then the views draw once.
+   */
+  holdViews: () => void = () => viewUpdateHold.holdForThisTask();
 
   constructor(
     private readonly _state: LiveTuningHost,
@@ -113,6 +119,7 @@ export class LiveTuning {
     state.automaticQuality = automaticQuality;
     const superseded = () => !state.mounted || state.playingGeneration !== generation;
 
+    this.holdViews();
     this._navigateTo(first, expand, preserveNavigation);
 
     const sources = state.sources;
