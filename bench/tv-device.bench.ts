@@ -202,71 +202,73 @@ const appZapProbe = `(() => {
 
 interface AppZapContext extends ChromiumPage {
   bare: Page;
-  /** The source playing now, and the one before it. */
-  sources: string[];
-  zaps: number;
+  /** The channel zapped from (the one below the counted one in the zap list) and the counted one: their sources. */
+  from: string;
+  to: string;
+  round: number;
 }
 
-/** One zap key in the app's full-screen player (Up and Down in turn, between two channels): key → first frame, and the new source. */
-async function appZap(context: AppZapContext): Promise<number> {
-  const { page } = context;
-  await page.keyboard.press(context.zaps++ % 2 ? "PageDown" : "PageUp");
+/** One zap key in the app's full-screen player: key → first frame, and the new source. */
+async function appZap(page: Page, key: "PageUp" | "PageDown"): Promise<{ ms: number; source: string }> {
+  await page.keyboard.press(key);
   const handle = await page.waitForFunction(() => {
     const zap = (window as unknown as { appZap: { keyAt?: number; source?: string; frameAt?: number } }).appZap;
     return zap.frameAt !== undefined && zap.source !== undefined && zap.keyAt !== undefined ? { ms: zap.frameAt - zap.keyAt, source: zap.source } : undefined;
   }, undefined, { timeout: 30_000 });
-  const { ms, source } = (await handle.jsonValue()) as { ms: number; source: string };
-  context.sources = [context.sources.at(-1) ?? source, source];
+  const zap = (await handle.jsonValue()) as { ms: number; source: string };
   // The start winds up (play, telemetry, recents) before the next key, as a user's next press would find it.
   await page.waitForTimeout(500);
-  return ms;
+  return zap;
 }
 
-const throttledAppZap: Benchmark = {
-  name: `TV-class device (CPU ÷${cpuSlowdown}): zap in the app's full-screen player, HLS, sources cached, key → first frame vs bare hls.js changing source on one element`,
-  repetitions: 13,
-  async setup(): Promise<AppZapContext> {
-    const { service, browser } = await startChromiumService({ launchArgs: ["--autoplay-policy=no-user-gesture-required"] });
-    service.faults.add({ route: "/media/", origin: "both", delayMs: mediaDelayMs });
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true, locale: "pt-BR" });
-    await page.addInitScript({ content: appZapProbe });
-    await page.goto(service.serviceOrigin);
-    await signInWithRemote(page);
-    // OK on the start-up channel's preview: full screen, where Up and Down zap.
-    await page.waitForFunction(() => document.activeElement?.getAttribute("data-key") === "tab-0:preview", undefined, { timeout: 60_000 });
-    await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>("[data-key='persistent-live-video'] video")?.currentTime ?? 0) > 0, undefined, { timeout: 60_000 });
-    await page.keyboard.press("Enter");
-    await page.waitForSelector("[data-key='kivo-player']");
-    const bare = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
-    await bare.goto(`${service.serviceOrigin}/test-pages/video-engine.html`);
-    await throttle(page);
-    await throttle(bare);
-    const context: AppZapContext = { service, browser, page, bare, sources: [], zaps: 0 };
-    // Up and back once, not counted: both channels' sources are cached and both sides have changed source once.
-    await appZap(context);
-    await appZap(context);
-    const [from, to] = context.sources;
-    if (!from.endsWith(".m3u8") || !to.endsWith(".m3u8")) throw new Error(`not HLS: ${from}, ${to}`);
-    await bareZap(bare, from, to);
-    return context;
-  },
-  async run(value) {
-    const context = value as AppZapContext;
-    let bareMs: number;
-    let zapMs: number;
-    // The side that goes first alternates, as in the test page's figure.
-    if (context.zaps % 4 < 2) {
-      zapMs = await appZap(context);
-      ({ zapMs: bareMs } = await bareZap(context.bare, context.sources[0], context.sources[1]));
-    } else {
-      const [from, to] = [context.sources[1], context.sources[0]];
-      ({ zapMs: bareMs } = await bareZap(context.bare, from, to));
-      zapMs = await appZap(context);
-    }
-    return { bare_ms: bareMs, zap_ms: zapMs, ratio: zapMs / bareMs };
-  },
-  teardown: (value) => closeChromiumPage(value as AppZapContext),
-};
+const engineOf = (source: string) => (/\.(ts|flv)$/.test(new URL(source).pathname) ? "mpegts" : "hls");
+
+function throttledAppZap(engine: "hls" | "mpegts"): Benchmark {
+  return {
+    name: `TV-class device (CPU ÷${cpuSlowdown}): zap in the app's full-screen player, ${engine === "hls" ? "HLS" : "MPEG-TS"}, sources cached, key → first frame vs bare ${engine === "hls" ? "hls.js" : "mpegts.js"} changing source on one element`,
+    repetitions: 13,
+    async setup(): Promise<AppZapContext> {
+      const { service, browser } = await startChromiumService({ launchArgs: ["--autoplay-policy=no-user-gesture-required"] });
+      service.faults.add({ route: "/media/", origin: "both", delayMs: mediaDelayMs });
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true, locale: "pt-BR" });
+      await page.addInitScript({ content: appZapProbe });
+      await page.goto(service.serviceOrigin);
+      await signInWithRemote(page);
+      // OK on the start-up channel's preview: full screen, where Up and Down zap.
+      await page.waitForFunction(() => document.activeElement?.getAttribute("data-key") === "tab-0:preview", undefined, { timeout: 60_000 });
+      await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>("[data-key='persistent-live-video'] video")?.currentTime ?? 0) > 0, undefined, { timeout: 60_000 });
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-key='kivo-player']");
+      // Up to the first channel of the engine's, unthrottled.
+      let from: string | undefined;
+      let to: string | undefined;
+      for (let press = 0; press < 30 && (from === undefined || to === undefined || engineOf(to) !== engine); press++) [from, to] = [to, (await appZap(page, "PageUp")).source];
+      if (from === undefined || to === undefined || engineOf(to) !== engine) throw new Error(`no ${engine} channel in the first 30 of the zap list`);
+      const bare = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+      await bare.goto(`${service.serviceOrigin}/test-pages/video-engine.html`);
+      await throttle(page);
+      await throttle(bare);
+      // Down and Up again once, not counted: both sides have changed source once under the throttle.
+      await appZap(page, "PageDown");
+      await appZap(page, "PageUp");
+      await bareZap(bare, from, to);
+      return { service, browser, page, bare, from, to, round: 0 };
+    },
+    async run(value) {
+      const context = value as AppZapContext;
+      const { page, bare, from, to } = context;
+      // Down to the channel below, not counted, then the counted Up; the side that goes first alternates.
+      const bareFirst = context.round++ % 2 === 1;
+      const bareMs = bareFirst ? (await bareZap(bare, from, to)).zapMs : 0;
+      await appZap(page, "PageDown");
+      const zap = await appZap(page, "PageUp");
+      if (zap.source !== to) throw new Error(`the zap played ${zap.source}, not ${to}`);
+      const floorMs = bareFirst ? bareMs : (await bareZap(bare, from, to)).zapMs;
+      return { bare_ms: floorMs, zap_ms: zap.ms, ratio: zap.ms / floorMs };
+    },
+    teardown: (value) => closeChromiumPage(value as AppZapContext),
+  };
+}
 
 interface ListContext extends ChromiumPage {
   floor: Page;
@@ -304,4 +306,4 @@ const heldDown: Benchmark = {
   teardown: (value) => closeChromiumPage(value as ListContext),
 };
 
-export default [returningStart, throttledZap("mpegts"), throttledZap("hls"), throttledAppZap, heldDown];
+export default [returningStart, throttledZap("mpegts"), throttledZap("hls"), throttledAppZap("mpegts"), throttledAppZap("hls"), heldDown];
