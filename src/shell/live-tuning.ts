@@ -18,6 +18,8 @@ import type { StartupRecord, WatchOptions } from "./shell-handles.ts";
 /** How long start-up and failure evidence counts, and how many channels each map remembers. */
 export const evidenceMaxAgeMs = 300_000;
 export const evidenceMaxEntries = 64;
+/** The longest a channel change inside the full-screen player keeps the views from drawing it. */
+export const fullScreenZapDrawWaitMs = 500;
 
 const channelKeyPrefix = "channel:";
 
@@ -60,6 +62,12 @@ export class LiveTuning {
    * attaches and sends its first request first, then the views draw once.
    */
   holdViews: () => void = () => viewUpdateHold.holdForThisTask();
+  /**
+   * A channel changed inside the full-screen player keeps the screen and the focus as they are, and
+   * its new picture takes the old one's place by itself: the chrome, the banner and the cover are
+   * drawn once the start has ended (or after `fullScreenZapDrawWaitMs`), not while the stream opens.
+   */
+  holdViewsUntil: (done: Promise<unknown>) => void = (done) => viewUpdateHold.holdUntil(done, fullScreenZapDrawWaitMs);
 
   constructor(
     private readonly _state: LiveTuningHost,
@@ -120,6 +128,8 @@ export class LiveTuning {
     const superseded = () => !state.mounted || state.playingGeneration !== generation;
 
     this.holdViews();
+    // The player alone on screen, nothing over it: a channel change there moves no focus and opens or closes nothing.
+    const playerAlone = state.fullScreen && state.panelId === "" && !state.homeVisible;
     this._navigateTo(first, expand, preserveNavigation);
 
     const sources = state.sources;
@@ -150,7 +160,7 @@ export class LiveTuning {
       state.timers.afterNextFrame(() => {
         if (!superseded()) state.revealPlayingInLiveList?.();
       });
-      const started = await state.playback.startChannel(
+      const starting = state.playback.startChannel(
         sources,
         candidateId,
         () => void state.session.refresh(),
@@ -162,6 +172,8 @@ export class LiveTuning {
           hasAvailableQuality: this.qualityAvailability(candidateId, generation, state.channels, automaticQuality ? candidates : [candidate]),
         },
       );
+      if (playerAlone && state.fullScreen) this.holdViewsUntil(starting);
+      const started = await starting;
       if (superseded()) return;
       if (started) {
         if (candidate === state.playingIndex) await state.recordWatch(candidate);
