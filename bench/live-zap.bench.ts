@@ -20,7 +20,7 @@ export interface ZapContext {
   places: { hls: number[]; mpegts: number[] };
 }
 
-const mediaDelayMs = 40;
+export const mediaDelayMs = 40;
 // The sample account; the pages carry no password.
 const account = { username: "demo", password: "tovami2024" };
 

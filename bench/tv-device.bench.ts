@@ -2,13 +2,14 @@
 // CPU throttling), each beside its floor under the same throttle in the same run. A returning start
 // to its first contentful paint and to the shell's live tab taking keys, beside a bare page that makes
 // a returning client's device and channel reads and draws the same list (and a blank list's figure);
-// a zap key → first frame beside a bare library changing source on one element; a held Down in the
-// live list at 10,000 channels beside a plain windowed list, with the longest task while it is held.
+// a zap key → first frame beside a bare library changing source on one element, on the live playback
+// test page and in the signed-in app's full-screen player; a held Down in the live list at 10,000
+// channels beside a plain windowed list, with the longest task while it is held.
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
 import { closeChromiumPage, signInWithRemote, startChromiumService, type ChromiumPage } from "./chromium-page.ts";
 import { heldKeyToPaint, watchKeyToPaint } from "./key-to-paint.ts";
-import { bareZap, openZapPages, zapTo, type ZapContext } from "./live-zap.bench.ts";
+import { bareZap, mediaDelayMs, openZapPages, zapTo, type ZapContext } from "./live-zap.bench.ts";
 import { openLiveTab } from "./live-tab.bench.ts";
 import type { LocalService } from "../server/service.ts";
 
@@ -163,6 +164,112 @@ function throttledZap(engine: "hls" | "mpegts"): Benchmark {
   };
 }
 
+// In the app: each zap key's time stamp, the first live media address asked for after it (the new
+// source: an HLS playlist or an MPEG-TS stream) and the presentation time of the first frame of a
+// <video> made after it. The old element has shown its frames by then, so a frame after the key is
+// the new source's. As text: the benchmark's compiled functions carry helpers the page does not have.
+const appZapProbe = `(() => {
+  const zap = (window.appZap = { keyAt: undefined, source: undefined, frameAt: undefined });
+  addEventListener("keydown", (event) => {
+    if (event.key !== "PageUp" && event.key !== "PageDown") return;
+    Object.assign(zap, { keyAt: event.timeStamp, source: undefined, frameAt: undefined });
+  }, true);
+  const note = (url) => {
+    const address = new URL(String(url), location.href).href;
+    if (zap.keyAt !== undefined && zap.source === undefined && address.includes("/media/live/")) zap.source = address;
+  };
+  const fetchFirst = window.fetch;
+  window.fetch = function (input, init) {
+    note(typeof input === "string" || input instanceof URL ? input : input.url);
+    return fetchFirst.call(this, input, init);
+  };
+  const openFirst = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    note(url);
+    return openFirst.call(this, method, url, ...rest);
+  };
+  const createFirst = Document.prototype.createElement;
+  Document.prototype.createElement = function (...args) {
+    const element = createFirst.apply(this, args);
+    if (element instanceof HTMLVideoElement) {
+      element.requestVideoFrameCallback((_now, metadata) => {
+        if (zap.keyAt !== undefined && zap.frameAt === undefined && metadata.presentationTime > zap.keyAt) zap.frameAt = metadata.presentationTime;
+      });
+    }
+    return element;
+  };
+})();`;
+
+interface AppZapContext extends ChromiumPage {
+  bare: Page;
+  /** The channel zapped from (the one below the counted one in the zap list) and the counted one: their sources. */
+  from: string;
+  to: string;
+  round: number;
+}
+
+/** One zap key in the app's full-screen player: key → first frame, and the new source. */
+async function appZap(page: Page, key: "PageUp" | "PageDown"): Promise<{ ms: number; source: string }> {
+  await page.keyboard.press(key);
+  const handle = await page.waitForFunction(() => {
+    const zap = (window as unknown as { appZap: { keyAt?: number; source?: string; frameAt?: number } }).appZap;
+    return zap.frameAt !== undefined && zap.source !== undefined && zap.keyAt !== undefined ? { ms: zap.frameAt - zap.keyAt, source: zap.source } : undefined;
+  }, undefined, { timeout: 30_000 });
+  const zap = (await handle.jsonValue()) as { ms: number; source: string };
+  // The start winds up (play, telemetry, recents) before the next key, as a user's next press would find it.
+  await page.waitForTimeout(500);
+  return zap;
+}
+
+const engineOf = (source: string) => (/\.(ts|flv)$/.test(new URL(source).pathname) ? "mpegts" : "hls");
+
+function throttledAppZap(engine: "hls" | "mpegts"): Benchmark {
+  return {
+    name: `TV-class device (CPU ÷${cpuSlowdown}): zap in the app's full-screen player, ${engine === "hls" ? "HLS" : "MPEG-TS"}, sources cached, key → first frame vs bare ${engine === "hls" ? "hls.js" : "mpegts.js"} changing source on one element`,
+    repetitions: 13,
+    async setup(): Promise<AppZapContext> {
+      const { service, browser } = await startChromiumService({ launchArgs: ["--autoplay-policy=no-user-gesture-required"] });
+      service.faults.add({ route: "/media/", origin: "both", delayMs: mediaDelayMs });
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true, locale: "pt-BR" });
+      await page.addInitScript({ content: appZapProbe });
+      await page.goto(service.serviceOrigin);
+      await signInWithRemote(page);
+      // OK on the start-up channel's preview: full screen, where Up and Down zap.
+      await page.waitForFunction(() => document.activeElement?.getAttribute("data-key") === "tab-0:preview", undefined, { timeout: 60_000 });
+      await page.waitForFunction(() => (document.querySelector<HTMLVideoElement>("[data-key='persistent-live-video'] video")?.currentTime ?? 0) > 0, undefined, { timeout: 60_000 });
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-key='kivo-player']");
+      // Up to the first channel of the engine's, unthrottled.
+      let from: string | undefined;
+      let to: string | undefined;
+      for (let press = 0; press < 30 && (from === undefined || to === undefined || engineOf(to) !== engine); press++) [from, to] = [to, (await appZap(page, "PageUp")).source];
+      if (from === undefined || to === undefined || engineOf(to) !== engine) throw new Error(`no ${engine} channel in the first 30 of the zap list`);
+      const bare = await browser.newPage({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+      await bare.goto(`${service.serviceOrigin}/test-pages/video-engine.html`);
+      await throttle(page);
+      await throttle(bare);
+      // Down and Up again once, not counted: both sides have changed source once under the throttle.
+      await appZap(page, "PageDown");
+      await appZap(page, "PageUp");
+      await bareZap(bare, from, to);
+      return { service, browser, page, bare, from, to, round: 0 };
+    },
+    async run(value) {
+      const context = value as AppZapContext;
+      const { page, bare, from, to } = context;
+      // Down to the channel below, not counted, then the counted Up; the side that goes first alternates.
+      const bareFirst = context.round++ % 2 === 1;
+      const bareMs = bareFirst ? (await bareZap(bare, from, to)).zapMs : 0;
+      await appZap(page, "PageDown");
+      const zap = await appZap(page, "PageUp");
+      if (zap.source !== to) throw new Error(`the zap played ${zap.source}, not ${to}`);
+      const floorMs = bareFirst ? bareMs : (await bareZap(bare, from, to)).zapMs;
+      return { bare_ms: floorMs, zap_ms: zap.ms, ratio: zap.ms / floorMs };
+    },
+    teardown: (value) => closeChromiumPage(value as AppZapContext),
+  };
+}
+
 interface ListContext extends ChromiumPage {
   floor: Page;
 }
@@ -199,4 +306,4 @@ const heldDown: Benchmark = {
   teardown: (value) => closeChromiumPage(value as ListContext),
 };
 
-export default [returningStart, throttledZap("mpegts"), throttledZap("hls"), heldDown];
+export default [returningStart, throttledZap("mpegts"), throttledZap("hls"), throttledAppZap("mpegts"), throttledAppZap("hls"), heldDown];

@@ -7,6 +7,7 @@ import { channelPlayRoute } from "../src/api/service-routes.ts";
 import { registerBrowserDeviceInfo } from "../src/host/browser-host.ts";
 import { isRecord } from "../src/host/json-values.ts";
 import { MemoryPreferenceStore } from "../src/host/preference-store.ts";
+import { viewUpdateHold } from "../src/host/view-update-hold.ts";
 import { videoEngineInstanceCount, type VideoController } from "../src/host/video-controller.ts";
 import { KivoPlayback } from "../src/playback/live-playback.ts";
 import { PlaybackRepository } from "../src/playback/playback-repository.ts";
@@ -80,14 +81,19 @@ function draw(): void {
   );
 }
 
-playback.addListener(draw);
+/** As the app's views do: drawn at once, unless a start holds them until the next task. */
+function redraw(): void {
+  if (!viewUpdateHold.defer(draw)) draw();
+}
+
+playback.addListener(redraw);
 
 async function tune(index: number): Promise<boolean> {
   if (channels.length === 0) return false;
   channelIndex = ((index % channels.length) + channels.length) % channels.length;
   started = null;
   const zap = ++zaps;
-  draw();
+  redraw();
   const answer = await playback.startChannel(
     repository,
     channels[channelIndex].id,
@@ -96,7 +102,7 @@ async function tune(index: number): Promise<boolean> {
   );
   // A later zap owns the page's answer.
   if (zap === zaps) started = answer;
-  draw();
+  redraw();
   return answer;
 }
 
@@ -107,6 +113,8 @@ document.addEventListener("keydown", (event) => {
   if (event.key !== "PageUp" && event.key !== "PageDown") return;
   event.preventDefault();
   lastKeyAt = event.timeStamp;
+  // The shell's tuning holds the views' drawing of a start this way (`LiveTuning.holdViews`).
+  viewUpdateHold.holdForThisTask();
   void tune(channelIndex + (event.key === "PageUp" ? 1 : -1));
 });
 

@@ -38,6 +38,8 @@ class FakeVideoElement extends EventTarget {
   ended = false;
   error = null;
   plays = 0;
+  style = { cssText: "" };
+  parentElement: FakeBox | null = null;
   play(): Promise<void> {
     this.plays += 1;
     // Without data a browser keeps this promise pending.
@@ -46,7 +48,23 @@ class FakeVideoElement extends EventTarget {
   pause(): void {}
   removeAttribute(): void {}
   load(): void {}
-  remove(): void {}
+  remove(): void {
+    this.parentElement?.children.delete(this);
+    this.parentElement = null;
+  }
+}
+
+/** A box on the page, or one the views have taken off it. */
+class FakeBox {
+  children = new Set<FakeVideoElement>();
+  constructor(public isConnected = true) {}
+  get childElementCount(): number {
+    return this.children.size;
+  }
+  append(element: FakeVideoElement): void {
+    element.parentElement = this;
+    this.children.add(element);
+  }
 }
 
 const { BrowserVideoController } = await import("./video-controller.ts");
@@ -110,6 +128,29 @@ describe("BrowserVideoController", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(settled).toBe(true);
     await controller.dispose();
+  });
+
+  it.each([
+    { case: "the box left on the page, empty", connected: true, refilled: false, placed: true },
+    { case: "the box taken off the page", connected: false, refilled: false, placed: false },
+    { case: "the box given another picture meanwhile", connected: true, refilled: true, placed: false },
+  ])("a controller that follows another shows its picture where the other's was: $case", async ({ connected, refilled, placed }) => {
+    engine.release();
+    const box = new FakeBox();
+    const previous = new BrowserVideoController("https://cdn.example/live/a.m3u8");
+    const shown = previous.element as unknown as FakeVideoElement;
+    shown.style.cssText = "width: 100%; height: 100%;";
+    box.append(shown);
+    await previous.dispose();
+    expect(box.childElementCount).toBe(0);
+    box.isConnected = connected;
+    if (refilled) box.append(new FakeVideoElement());
+    const next = new BrowserVideoController("https://cdn.example/live/b.m3u8", { takesPlaceOf: previous });
+    // It takes the place as it attaches, before it waits for anything.
+    void next.initialize().catch(() => undefined);
+    const element = next.element as unknown as FakeVideoElement;
+    expect({ inBox: element.parentElement === box, style: element.style.cssText }).toEqual(placed ? { inBox: true, style: "width: 100%; height: 100%;" } : { inBox: false, style: "" });
+    await next.dispose();
   });
 
   it("without a stall time, leaves the wait to its caller", async () => {

@@ -85,6 +85,14 @@ export interface VideoController {
   /** The playhead read now, in ms (the value's position follows the element's events, later). */
   position(): Promise<number>;
   dispose(): Promise<void>;
+  /** Once disposed: where its picture was shown, for a controller that takes its place. */
+  readonly vacatedPlace?: VacatedPlace;
+}
+
+/** The box a disposed controller's element was shown in, and how the element was laid out there. */
+export interface VacatedPlace {
+  readonly box: Element;
+  readonly style: string;
 }
 
 export interface VideoControllerOptions {
@@ -96,6 +104,11 @@ export interface VideoControllerOptions {
    * time-out, as a stall would be caught once playing; none waits for the caller's own time-out.
    */
   readonly openStallMs?: number;
+  /**
+   * The controller this one follows on the same screen: when it attaches, its element goes where the
+   * other's was, so the new picture shows before the views have drawn the new controller.
+   */
+  readonly takesPlaceOf?: VideoController;
 }
 
 export const videoQualityChannelPrefix = "morvik/video_quality/";
@@ -172,6 +185,8 @@ export class BrowserVideoController extends Notifier implements VideoController 
   private _cancels: (() => void)[] = [];
   private _abortInitialize: (() => void) | undefined;
   private readonly _openStallMs: number | undefined;
+  private readonly _takesPlaceOf: VideoController | undefined;
+  private _vacatedPlace: VacatedPlace | undefined;
   private _openWatch: Cancel | undefined;
   private _opening = false;
   private _firstFrameShown: () => void = () => undefined;
@@ -189,6 +204,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
     this._headers = sendableStreamHeaders(options.headers ?? {});
     this._host = options.host ?? methodHost;
     this._openStallMs = options.openStallMs;
+    this._takesPlaceOf = options.takesPlaceOf;
     const element = document.createElement("video");
     element.playsInline = true;
     element.preload = "auto";
@@ -207,6 +223,10 @@ export class BrowserVideoController extends Notifier implements VideoController 
 
   get value(): VideoValue {
     return this._value;
+  }
+
+  get vacatedPlace(): VacatedPlace | undefined {
+    return this._vacatedPlace;
   }
 
   initialize(): Promise<void> {
@@ -278,6 +298,8 @@ export class BrowserVideoController extends Notifier implements VideoController 
     const element = this._element;
     this._element = undefined;
     if (element) {
+      const box = element.parentElement;
+      if (box) this._vacatedPlace = { box, style: element.style.cssText };
       element.pause();
       element.removeAttribute("src");
       element.load();
@@ -302,6 +324,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
     });
     // A dispose while the engine's module loads rejects this before the await below listens.
     ready.catch(() => undefined);
+    this._takePlace(element);
     this._timing.attached(performance.now());
     this._startOpening();
     switch (this.engine) {
@@ -327,6 +350,14 @@ export class BrowserVideoController extends Notifier implements VideoController 
       this._abortInitialize = undefined;
     }
     this._update();
+  }
+
+  /** Into the box the previous controller's picture left, while that box is still on the page and nobody has placed this one. */
+  private _takePlace(element: HTMLVideoElement): void {
+    const place = this._takesPlaceOf?.vacatedPlace;
+    if (!place || !place.box.isConnected || element.parentElement !== null || place.box.childElementCount > 0) return;
+    element.style.cssText = place.style;
+    place.box.append(element);
   }
 
   private _attachHls(HlsEngine: typeof Hls, element: HTMLVideoElement): void {

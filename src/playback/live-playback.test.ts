@@ -87,6 +87,15 @@ describe("KivoPlayback start", () => {
     expect(playback.errorText).toBe(liveTexts.channelUnavailable);
   });
 
+  it("opens each controller in the place of the one before it on screen: the zapped-from channel's, then a failed source's", async () => {
+    const { repository, start, behaviour, controllers, created } = setUp();
+    repository.lists = [[source(1)], [source(2), source(3)]];
+    behaviour.set("https://cdn2.example/live.m3u8", failWith("broken"));
+    expect(await start(7)).toBe(true);
+    expect(await start(8)).toBe(true);
+    expect(["https://cdn1.example/live.m3u8", "https://cdn2.example/live.m3u8", "https://cdn3.example/live.m3u8"].map((url) => created.get(url)?.takesPlaceOf)).toEqual([undefined, controllers[0], controllers[1]]);
+  });
+
   it("of two quick starts, the first answers false without a text or telemetry of its own", async () => {
     const { playback, repository, start, controllers } = setUp();
     repository.lists = [[source(1)]];

@@ -102,6 +102,8 @@ export class KivoPlayback extends Notifier {
 
   private _variantRequested = false;
   private _controller: VideoController | undefined;
+  /** The last controller taken off the screen: the next one shows its picture where that one did. */
+  private _previousController: VideoController | undefined;
   private _starting = false;
   private _pictureShown = false;
   private _errorText: string | undefined;
@@ -435,6 +437,7 @@ export class KivoPlayback extends Notifier {
           // A stream that stalls while it opens fails within the stall rules' budget, not the source's
           // whole time-out; a restart left with one source still has the channel's others to go back to.
           openStallMs: videoLibrary ? undefined : stallBudgetMs(this._sourceCount >= 2 || alternatives),
+          takesPlaceOf: this._previousController,
         });
         this._controller = controller;
         let timedOut = false;
@@ -471,6 +474,7 @@ export class KivoPlayback extends Notifier {
         } catch {
           if (!current()) return false;
           this._controller = undefined;
+          this._previousController = controller;
           const code = nativeCode(controller.value.errorDescription) ?? (timedOut ? "SOURCE_OPEN_TIMEOUT" : "SOURCE_OPEN_FAILED");
           lastNativeCode = nativeCode(controller.value.errorDescription);
           this._telemetry("error", code);
@@ -710,6 +714,7 @@ export class KivoPlayback extends Notifier {
     this._starting = false;
     this._pictureShown = false;
     if (detached) {
+      this._previousController = detached;
       this._stopListeningToController();
       this._pendingRelease = this._pendingRelease.then(() => detached.dispose()).catch(() => undefined);
     }
@@ -761,6 +766,7 @@ export class KivoPlayback extends Notifier {
     this._closed = true;
     this.catalogLevel.dispose();
     void this.stop();
+    this._previousController = undefined;
     this._keepAwake(false).catch(() => undefined);
     super.dispose();
   }

@@ -15,6 +15,8 @@ export interface PlayerHeaderOptions {
   readonly extraHeaders?: Readonly<Record<string, string>>;
   /** Not a header: how long an opening stream may go without a byte before it fails (live only). */
   readonly openStallMs?: number;
+  /** Not a header: the controller this one follows on the same screen (live only). */
+  readonly takesPlaceOf?: VideoController;
 }
 
 export const playerUserAgent = "Zelvi/0.3.5";
@@ -39,6 +41,6 @@ export const KivoPlayerPreference = {
 
   /** A new, not yet initialised controller; the engine argument does not change the player. */
   create(uri: string, _engine: KivoPlayerEngine, options: PlayerHeaderOptions = {}, factory: VideoControllerFactory = browserFactory): VideoController {
-    return factory(uri, { headers: playerRequestHeaders(options), openStallMs: options.openStallMs });
+    return factory(uri, { headers: playerRequestHeaders(options), openStallMs: options.openStallMs, takesPlaceOf: options.takesPlaceOf });
   },
 };

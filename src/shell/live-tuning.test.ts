@@ -194,6 +194,47 @@ describe("watch", () => {
     expect(state.failureEvidence.size).toBe(0);
   });
 
+  it("holds the views before the first change a start draws, and holds nothing for a refused PIN", async () => {
+    const { state } = await setup();
+    const events: string[] = [];
+    state.tuning.holdViews = () => events.push("hold");
+    state.addListener(() => events.push("redraw"));
+    vi.spyOn(state.adults!, "enter").mockResolvedValue(false);
+    await state.watch(ADULT);
+    expect(events).toEqual([]);
+    await state.watch(OTHER);
+    expect(events[0]).toBe("hold");
+    expect(events).toContain("redraw");
+  });
+
+  it("keeps the views from drawing until the start ends only for a channel changed in the full-screen player alone", async () => {
+    const { state, playback } = await setup();
+    const holds: Promise<unknown>[] = [];
+    state.tuning.holdViewsUntil = (done) => holds.push(done);
+    // From the live tab into full screen: the screen changes, so it draws at once.
+    await state.watch(OTHER, { automaticQuality: false });
+    expect(holds).toHaveLength(0);
+    await state.watch(HD, { automaticQuality: false });
+    expect(holds).toHaveLength(1);
+    // The hold ends with the start itself.
+    const answer = deferred<boolean>();
+    playback.answers.set(14, answer);
+    const started = state.watch(HEVC, { automaticQuality: false });
+    await flush();
+    expect(holds).toHaveLength(2);
+    let ended = false;
+    void holds[1].then(() => (ended = true));
+    await flush();
+    expect(ended).toBe(false);
+    answer.resolve(true);
+    await started;
+    expect(ended).toBe(true);
+    // With a panel over the player, closing it is drawn at once.
+    state.panelId = "info";
+    await state.watch(OTHER, { automaticQuality: false });
+    expect(holds).toHaveLength(2);
+  });
+
   it("leaves the playback untouched when the PIN is refused", async () => {
     const { state, started } = await setup();
     state.tuning.adultArea = { mounted: () => true, askPin: async () => false, showUnavailable: async () => {} };

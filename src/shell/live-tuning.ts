@@ -9,6 +9,7 @@ import { ProtectedContent, type AdultAreaContext } from "../account/adult-sessio
 import { ChannelVersions } from "../channels/channel-versions.ts";
 import type { TvChannel } from "../channels/tv-channel.ts";
 import { outsideText } from "../host/json-values.ts";
+import { viewUpdateHold } from "../host/view-update-hold.ts";
 import { LiveDecoderCapabilities } from "../playback/live-decoder-capabilities.ts";
 import type { FocusNode } from "../ui/focus-node.ts";
 import type { LiveTuningHost } from "./live-tuning-host.ts";
@@ -17,6 +18,8 @@ import type { StartupRecord, WatchOptions } from "./shell-handles.ts";
 /** How long start-up and failure evidence counts, and how many channels each map remembers. */
 export const evidenceMaxAgeMs = 300_000;
 export const evidenceMaxEntries = 64;
+/** The longest a channel change inside the full-screen player keeps the views from drawing it. */
+export const fullScreenZapDrawWaitMs = 500;
 
 const channelKeyPrefix = "channel:";
 
@@ -54,6 +57,17 @@ export class LiveTuning {
   adultArea: AdultAreaContext | undefined;
   /** The device's answer on 1080p HEVC decoding; false until it answered true. */
   hevcHardware: () => boolean = () => LiveDecoderCapabilities.shared.hevcHardware;
+  /**
+   * Keeps the views' redrawing of a start out of the task that starts it: the new stream's engine
+   * attaches and sends its first request first, then the views draw once.
+   */
+  holdViews: () => void = () => viewUpdateHold.holdForThisTask();
+  /**
+   * A channel changed inside the full-screen player keeps the screen and the focus as they are, and
+   * its new picture takes the old one's place by itself: the chrome, the banner and the cover are
+   * drawn once the start has ended (or after `fullScreenZapDrawWaitMs`), not while the stream opens.
+   */
+  holdViewsUntil: (done: Promise<unknown>) => void = (done) => viewUpdateHold.holdUntil(done, fullScreenZapDrawWaitMs);
 
   constructor(
     private readonly _state: LiveTuningHost,
@@ -113,6 +127,9 @@ export class LiveTuning {
     state.automaticQuality = automaticQuality;
     const superseded = () => !state.mounted || state.playingGeneration !== generation;
 
+    this.holdViews();
+    // The player alone on screen, nothing over it: a channel change there moves no focus and opens or closes nothing.
+    const playerAlone = state.fullScreen && state.panelId === "" && !state.homeVisible;
     this._navigateTo(first, expand, preserveNavigation);
 
     const sources = state.sources;
@@ -143,7 +160,7 @@ export class LiveTuning {
       state.timers.afterNextFrame(() => {
         if (!superseded()) state.revealPlayingInLiveList?.();
       });
-      const started = await state.playback.startChannel(
+      const starting = state.playback.startChannel(
         sources,
         candidateId,
         () => void state.session.refresh(),
@@ -155,6 +172,8 @@ export class LiveTuning {
           hasAvailableQuality: this.qualityAvailability(candidateId, generation, state.channels, automaticQuality ? candidates : [candidate]),
         },
       );
+      if (playerAlone && state.fullScreen) this.holdViewsUntil(starting);
+      const started = await starting;
       if (superseded()) return;
       if (started) {
         if (candidate === state.playingIndex) await state.recordWatch(candidate);
