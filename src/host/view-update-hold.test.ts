@@ -80,4 +80,29 @@ describe("ViewUpdateHold", () => {
     time.advance(100);
     expect(drawn).toEqual([500, 1100]);
   });
+
+  it("a key ends a hold until some work at the end of its own task, and so does the zap it starts", () => {
+    const time = new FakeTime();
+    const hold = new ViewUpdateHold(time, time);
+    const drawn: number[] = [];
+    hold.holdUntil(new Promise(() => undefined), 500);
+    hold.defer(() => drawn.push(time.monotonic()));
+    time.advance(50);
+    hold.keyPressed();
+    hold.holdUntil(new Promise(() => undefined), 500);
+    expect(drawn).toEqual([]);
+    time.advance(0);
+    expect(drawn).toEqual([50]);
+    expect(hold.held).toBe(false);
+  });
+
+  it("a key leaves a hold of its own task as it is", () => {
+    const time = new FakeTime();
+    const hold = new ViewUpdateHold(time, time);
+    hold.holdForThisTask();
+    hold.keyPressed();
+    expect(time.pendingCount).toBe(1);
+    time.advance(0);
+    expect(hold.held).toBe(false);
+  });
 });

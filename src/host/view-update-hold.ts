@@ -50,6 +50,18 @@ export class ViewUpdateHold {
   }
 
   /**
+   * A key ends a hold that waits for some work at the end of the key's own task: what the user asks
+   * for next is drawn at once, while a zap the key starts still attaches its engine first.
+   */
+  keyPressed(): void {
+    const hold = this._hold;
+    if (hold?.endsAt === undefined) return;
+    hold.cancel();
+    const { redraws } = hold;
+    this._hold = { redraws, endsAt: this._clock.monotonic(), cancel: this._timers.nextTask(() => this._release(redraws)) };
+  }
+
+  /**
    * Queues `redraw` while held (once, however often it is asked for) and answers true; answers false
    * when nothing holds, and the caller draws now.
    */

@@ -4,6 +4,7 @@
  * answers "handled".
  */
 import { Notifier } from "../host/notifier.ts";
+import { viewUpdateHold } from "../host/view-update-hold.ts";
 import { RemoteKeyboard, isTextField, type RemoteKeyEvent } from "./remote-keys.ts";
 
 /** "skipRemaining" stops the event like "handled" but leaves the browser's default action. */
@@ -257,9 +258,13 @@ export const NATIVE_BACK_EVENT = "remote-back";
 /** Wires the window's keyboard and focus events to the toolkit; returns the undo. */
 export function installRemoteInput(target: Window = window): () => void {
   const onKey = (event: KeyboardEvent) => {
+    if (event.type === "keydown") viewUpdateHold.keyPressed();
     if (remoteKeyboard.handle(event)) event.preventDefault();
   };
-  const onNativeBack = (event: Event) => remoteKeyboard.press("back", event.timeStamp);
+  const onNativeBack = (event: Event) => {
+    viewUpdateHold.keyPressed();
+    remoteKeyboard.press("back", event.timeStamp);
+  };
   const onBlur = () => remoteKeyboard.releaseAll();
   const onFocusIn = () => focusManager.update();
   // Between a focusout and the focusin that follows it the document's focus is on the body; judging
