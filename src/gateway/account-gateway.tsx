@@ -22,6 +22,7 @@ import { ReceiverLoginForm } from "../account/login-form.tsx";
 import { ReceiverLoginFormState } from "../account/login-form-state.ts";
 import { SubscriptionAccess } from "../account/subscription-access.tsx";
 import { buildInfo } from "../host/build-constants.ts";
+import { areaPrefetch } from "../host/idle-prefetch.ts";
 import { remoteKeyboard } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
@@ -120,6 +121,11 @@ export function KivoGateway({ api }: KivoGatewayProps): JSX.Element | VNode {
     };
   }, [state]);
   const screen = state.screen(released);
+  // A screen that waits for the user ends the start as the shell does (a hand-back is not one).
+  const waitsForUser = screen.kind === "subscription" || screen.kind === "error" || (screen.kind === "entry" && state.entryView === undefined && access === undefined);
+  useEffect(() => {
+    if (waitsForUser) areaPrefetch.started();
+  }, [waitsForUser]);
   // The same element while nothing the shell is given has changed: a session refresh that only moved
   // the lease end then leaves the whole shell undrawn.
   const presentation = state.presentation;
