@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { demoUser, keyed, liveChannels, signIn, watchScreens } from "./entry-steps.ts";
+import { demoUser, focusedKey, holdChunk, keyed, liveChannels, signIn, watchScreens } from "./entry-steps.ts";
 
 test.describe("from sign-in to the channel list", () => {
   test.use({ locale: "pt-BR" });
@@ -44,6 +44,37 @@ test.describe("from sign-in to the channel list", () => {
     await page.request.post("/__test/subscription/pay", { data: { username: created.username } });
     await keyed(page, "renewal-check").click();
     await expect(keyed(page, "kivo-app-shell")).toBeVisible();
+  });
+
+  test("while the renewal screen's module is on its way the start-up screen keeps the focus, and an OK pressed meanwhile reaches the renewal", async ({ page }) => {
+    const created = await (await page.request.post("/__test/accounts", { data: { like: "vencido" } })).json();
+    const release = await holdChunk(page, "subscription-access");
+    await signIn(page, created);
+    await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="kivo-startup-screen"]') != null)).toBe(true);
+    await page.keyboard.press("Enter");
+    release();
+    // The held OK goes to the screen's first action, the buy button, which asks for the Pix.
+    await expect(keyed(page, "renewal-copy-pix")).toBeVisible();
+    await expect.poll(() => focusedKey(page)).toBe("renewal-copy-pix");
+  });
+
+  test("a renewal screen whose module failed to arrive is fetched again", async ({ page }) => {
+    const created = await (await page.request.post("/__test/accounts", { data: { like: "vencido" } })).json();
+    let failing = true;
+    let failed = 0;
+    await page.route("**/assets/subscription-access-*.js", async (route) => {
+      if (!failing) return route.continue();
+      failed += 1;
+      return route.abort();
+    });
+    await signIn(page, created);
+    // Its preload and its import both fail; nothing but the screen's own retry asks again.
+    await expect.poll(() => failed).toBe(2);
+    await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
+    failing = false;
+    await expect(keyed(page, "subscription-access")).toBeVisible({ timeout: 10_000 });
+    await expect(keyed(page, "renewal-buy")).toBeFocused();
   });
 
   test("a sign-out on the service takes the user back to the Login tab within one refresh", async ({ page }) => {

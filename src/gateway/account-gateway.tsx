@@ -3,7 +3,7 @@
  * screen, the shell, the error page or the entry gate's hand-back view.
  */
 import type { JSX, VNode } from "preact";
-import { useEffect, useLayoutEffect, useMemo, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
 import { QorlaSession } from "../api/account-session.ts";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
@@ -18,15 +18,12 @@ import { KivoStartupScreen } from "../kit/startup-screen.tsx";
 import { KivoStatus } from "../kit/status-tile.tsx";
 import { KivoLabel } from "../kit/label.tsx";
 import { KivoAppShell } from "../shell/app-shell.tsx";
-import { ReceiverLoginForm } from "../account/login-form.tsx";
-import { ReceiverLoginFormState } from "../account/login-form-state.ts";
-import { SubscriptionAccess } from "../account/subscription-access.tsx";
-import { buildInfo } from "../host/build-constants.ts";
+import { areaPrefetch } from "../host/idle-prefetch.ts";
 import { remoteKeyboard } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
+import { LazyScreen, lazyView } from "../ui/lazy-view.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
-import { KivoGatewayState, serviceLoginErrorText } from "./account-gateway-state.ts";
-import { KivoWelcome } from "./kivo-welcome.tsx";
+import { KivoGatewayState } from "./account-gateway-state.ts";
 import { InitialCatalogPreparation } from "./initial-catalog-preparation.ts";
 
 export interface KivoGatewayProps {
@@ -35,42 +32,16 @@ export interface KivoGatewayProps {
 
 const page = { position: "absolute", inset: "0" } as const;
 
+// Screens a returning start that reaches the shell never draws: each is a chunk of its own.
+const SubscriptionAccess = lazyView(async () => (await import("../account/subscription-access.tsx")).SubscriptionAccess);
+const ServiceWelcome = lazyView(async () => (await import("./service-welcome.tsx")).ServiceWelcome);
+
 function RetryButton({ onPressed }: { onPressed: () => void }): JSX.Element {
   const [, ref] = useFocusNode({ debugLabel: "gateway retry", autofocus: true });
   return (
     <button ref={ref} type="button" data-key="gateway-retry" onClick={onPressed} style={{ padding: "12px 24px", fontSize: "20px", borderRadius: "24px", border: "none", background: "#165dcc", color: "#fff" }}>
       <KivoLabel text="Tentar novamente" />
     </button>
-  );
-}
-
-/** The gateway's own sign-in, for a gateway built with no entry gate above it. */
-function ServiceWelcome({ session }: { session: QorlaSession }): JSX.Element {
-  const form = useMemo(() => new ReceiverLoginFormState(), []);
-  useEffect(() => () => form.dispose(), [form]);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const login = async (user: string, password: string) => {
-    setError(undefined);
-    try {
-      await session.login(user, password);
-    } catch (failure) {
-      setError(serviceLoginErrorText(failure));
-    }
-  };
-  return (
-    <KivoWelcome
-      closeKeyboard={() => form.closeKeyboard()}
-      loginForm={
-        <div style={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-          <ReceiverLoginForm state={form} onSubmit={login} footer={`Versão ${buildInfo.appVersion}`} />
-          {error !== undefined ? (
-            <div data-key="kivo-welcome-error" role="alert" style={{ color: "#FFA04A", fontSize: "18px", textAlign: "center" }}>
-              {error}
-            </div>
-          ) : null}
-        </div>
-      }
-    />
   );
 }
 
@@ -120,6 +91,11 @@ export function KivoGateway({ api }: KivoGatewayProps): JSX.Element | VNode {
     };
   }, [state]);
   const screen = state.screen(released);
+  // A screen that waits for the user ends the start as the shell does (a hand-back is not one).
+  const waitsForUser = screen.kind === "subscription" || screen.kind === "error" || (screen.kind === "entry" && state.entryView === undefined && access === undefined);
+  useEffect(() => {
+    if (waitsForUser) areaPrefetch.started();
+  }, [waitsForUser]);
   // The same element while nothing the shell is given has changed: a session refresh that only moved
   // the lease end then leaves the whole shell undrawn.
   const presentation = state.presentation;
@@ -152,11 +128,18 @@ export function KivoGateway({ api }: KivoGatewayProps): JSX.Element | VNode {
     case "loading":
       return <KivoStartupScreen channelLoading={screen.channelLoading} />;
     case "entry":
-      return state.entryView ?? (access === undefined ? <ServiceWelcome session={session} /> : <KivoStartupScreen channelLoading={false} />);
+      return (
+        state.entryView ??
+        (access === undefined ? <LazyScreen view={ServiceWelcome} props={{ session }} waiting={<KivoStartupScreen channelLoading={false} />} /> : <KivoStartupScreen channelLoading={false} />)
+      );
     case "subscription":
       return (
         <div style={{ ...page, background: "#04152F" }}>
-          <SubscriptionAccess api={api} sessionState={session.state} onRefresh={() => session.refresh()} onSignOut={() => session.signOutAccount()} />
+          <LazyScreen
+            view={SubscriptionAccess}
+            props={{ api, sessionState: session.state, onRefresh: () => session.refresh(), onSignOut: () => session.signOutAccount() }}
+            waiting={<KivoStartupScreen channelLoading={false} />}
+          />
         </div>
       );
     case "error":

@@ -25,11 +25,11 @@ function manualIdle(): IdleScheduler & { runAll(): void; readonly waiting: numbe
   };
 }
 
-function prefetchOf() {
+function prefetchOf(options: { readonly heldUntilStarted?: boolean } = {}) {
   const time = new FakeTime();
   const idle = manualIdle();
   const fetched: string[] = [];
-  const prefetch = new IdlePrefetch(time, idle);
+  const prefetch = new IdlePrefetch(time, idle, options);
   const load = (name: string, answer: Promise<unknown> = Promise.resolve()) => () => {
     fetched.push(name);
     return answer;
@@ -101,5 +101,34 @@ describe("IdlePrefetch", () => {
     idle.runAll();
     expect(fetched).toEqual(["settings", "organisation"]);
     expect(prefetch.pending).toBe(0);
+  });
+});
+
+describe("IdlePrefetch held until the start is over", () => {
+  it("fetches nothing during the start, however quiet, then runs the queue in order", async () => {
+    const { time, idle, fetched, prefetch, load } = prefetchOf({ heldUntilStarted: true });
+    prefetch.add(load("qr code"));
+    prefetch.add(load("details"));
+    time.advance(10 * prefetchQuietMs);
+    prefetch.cancel();
+    time.advance(10 * prefetchQuietMs);
+    idle.runAll();
+    expect(fetched).toEqual([]);
+    expect(prefetch.pending).toBe(2);
+
+    prefetch.started();
+    // The final screen's first second is its own, as after any key.
+    time.advance(prefetchQuietMs - 1);
+    expect(idle.waiting).toBe(0);
+    time.advance(1);
+    idle.runAll();
+    expect(fetched).toEqual(["qr code"]);
+    // A later final screen (the shell after a renewal) starts no second wait beside the first.
+    prefetch.started();
+    await flush();
+    time.advance(prefetchQuietMs);
+    expect(idle.waiting).toBe(1);
+    idle.runAll();
+    expect(fetched).toEqual(["qr code", "details"]);
   });
 });

@@ -3,6 +3,8 @@
  * is idle. A key or a pointer press cancels the waiting step, as it cancels the gateway's optional
  * catalog work, and the next one waits for another quiet spell; while a hold test answers true (a zap
  * under way) no fetch starts. A module a user opens first is fetched at once by its own view.
+ * The app's queue is held from the start until the start-up has drawn its final screen: on a TV stick
+ * a chunk fetched and compiled during the start's own network waits delays the screen it is waiting for.
  */
 import { systemTimers, type Cancel, type Timers } from "./clock.ts";
 
@@ -31,11 +33,15 @@ export class IdlePrefetch {
   private readonly _holds = new Set<() => boolean>();
   private _waiting: Cancel | undefined;
   private _fetching = false;
+  private _startHeld: boolean;
 
   constructor(
     private readonly _timers: Timers = systemTimers,
     private readonly _idle: IdleScheduler = browserIdleScheduler,
-  ) {}
+    options: { readonly heldUntilStarted?: boolean } = {},
+  ) {
+    this._startHeld = options.heldUntilStarted ?? false;
+  }
 
   /** Queues a module's fetch; a failed fetch is left to the view that needs it. */
   add(load: () => Promise<unknown>): void {
@@ -51,6 +57,13 @@ export class IdlePrefetch {
     };
   }
 
+  /** The start-up's final screen is drawn and takes keys: from now on the queue waits only for quiet. */
+  started(): void {
+    if (!this._startHeld) return;
+    this._startHeld = false;
+    this._wait();
+  }
+
   /** A key or a pointer press: the waiting step is dropped and the next waits for a new quiet spell. */
   cancel(): void {
     this._waiting?.();
@@ -63,7 +76,7 @@ export class IdlePrefetch {
   }
 
   private _wait(): void {
-    if (this._waiting !== undefined || this._fetching || this._queue.length === 0) return;
+    if (this._startHeld || this._waiting !== undefined || this._fetching || this._queue.length === 0) return;
     let cancelIdle: Cancel | undefined;
     const cancelQuiet = this._timers.after(prefetchQuietMs, () => {
       cancelIdle = this._idle.whenIdle(() => this._step());
@@ -89,5 +102,8 @@ export class IdlePrefetch {
   }
 }
 
-/** The app's one queue: the areas' views add themselves, the gateway's key handler cancels. */
-export const areaPrefetch = new IdlePrefetch();
+/**
+ * The app's one queue: the areas' views add themselves, the gateway's key handler cancels, and the
+ * shell or the gateway's other final screens end its start-up hold.
+ */
+export const areaPrefetch = new IdlePrefetch(systemTimers, browserIdleScheduler, { heldUntilStarted: true });

@@ -4,9 +4,9 @@
  * inside the `PlayerAccessScope` through which the gateway and the shell reach the gate.
  */
 import { lazyFunction } from "../host/lazy-module.ts";
-import { lazyView } from "../ui/lazy-view.tsx";
+import { lazyView, useLazyArrival } from "../ui/lazy-view.tsx";
 import type { JSX, VNode } from "preact";
-import { useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { useEffect, useMemo, useRef } from "preact/hooks";
 import { KivoApi } from "../api/service-mode-api.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
 import { QorlaRepository } from "../api/catalog-repository.ts";
@@ -37,7 +37,6 @@ const showDeviceSettings = lazyFunction(async () => (await import("./device-sett
 // One module for both, so the welcome and its own-list gate travel in one chunk.
 const UnifiedEntryScreen = lazyView(async () => (await import("./unified-player-entry-screen.tsx")).UnifiedEntryScreen);
 const previewEntry = lazyFunction(async () => (await import("./unified-player-entry-screen.tsx")).previewEntry);
-const entryRetryMs = 3_000;
 
 
 export interface UnifiedPlayerGateProps {
@@ -98,30 +97,6 @@ function GateAccountSection({ state, onOpen }: { state: UnifiedPlayerGateState<R
       </KivoTile>
     </div>
   );
-}
-
-/** Whether the entry screen's module is here; once wanted it is fetched, and a failed fetch tried again. */
-function useEntryScreenArrival(wanted: boolean): boolean {
-  const [, setArrived] = useState(0);
-  const arrived = UnifiedEntryScreen.loaded();
-  useEffect(() => {
-    if (!wanted || arrived) return;
-    let inserted = true;
-    let cancelRetry: (() => void) | undefined;
-    const fetch = () =>
-      UnifiedEntryScreen.preload().then(
-        () => inserted && setArrived((count) => count + 1),
-        () => {
-          if (inserted) cancelRetry = systemTimers.after(entryRetryMs, fetch);
-        },
-      );
-    void fetch();
-    return () => {
-      inserted = false;
-      cancelRetry?.();
-    };
-  }, [wanted, arrived]);
-  return arrived;
 }
 
 export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
@@ -256,7 +231,7 @@ export function UnifiedPlayerGate(props: UnifiedPlayerGateProps): JSX.Element {
   // Built when first needed, then kept (hidden while the application runs), as its drafts live in it.
   const entryBuilt = useRef(false);
   if (state.ready && state.atEntry) entryBuilt.current = true;
-  const entryArrived = useEntryScreenArrival(entryBuilt.current);
+  const entryArrived = useLazyArrival(UnifiedEntryScreen, entryBuilt.current);
   // Left for the entry screens before their first showing: the wait still reads as the way back.
   const leftApplication = useRef(false);
   if (!state.atEntry) leftApplication.current = true;

@@ -166,7 +166,11 @@ export function KivoAppShell(props: KivoAppShellProps): JSX.Element {
     handle.current = state;
     state.initState();
     state.markVisibleStage();
-    const stopEntry = systemTimers.afterNextFrame(() => state.focusEntry());
+    const stopEntry = systemTimers.afterNextFrame(() => {
+      state.focusEntry();
+      // The shell takes keys: the start is over, and the areas' chunks may follow while it is quiet.
+      areaPrefetch.started();
+    });
     return () => {
       stopEntry();
       if (handle.current === state) handle.current = undefined;
