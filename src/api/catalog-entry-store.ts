@@ -131,6 +131,11 @@ export class CatalogEntryStore {
     });
   }
 
+  /** Starts reading the document ahead of the sections' reads. */
+  prefetch(): void {
+    this._records.prefetch();
+  }
+
   read(scope: string, section: string): Promise<StoredEntrySection | undefined> {
     const context = this._prepared.context(scope);
     return this._records.serial(async () => {

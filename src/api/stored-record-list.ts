@@ -47,6 +47,15 @@ export class StoredRecordList<R> {
     return this._chain.run(this._options.key, step);
   }
 
+  /**
+   * Asks the store for the document ahead of the first read, so that read finds it at once where the
+   * store keeps the text in memory. A failure here is left to that read, which meets it again.
+   */
+  prefetch(): void {
+    const { store, key } = this._options;
+    store.get(key).catch(() => undefined);
+  }
+
   /** The valid records; store failures reach the caller, a bad document reads as empty. */
   async read(): Promise<R[]> {
     const { store, worker, key, maxRecords, maxBytes, revive } = this._options;

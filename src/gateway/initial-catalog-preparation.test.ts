@@ -38,6 +38,7 @@ function setup(script: Script = {}) {
       reads.push(`entry:${section}`);
       return answer(`entry:${section}`);
     },
+    prefetchCatalogSections: () => reads.push("stored sections"),
     evictMediaPage: () => undefined,
   };
   const repository = {
@@ -86,6 +87,16 @@ describe("InitialCatalogPreparation", () => {
     const { run, reads } = setup();
     expect(await run(state)).toBe(false);
     expect(reads).toEqual([]);
+  });
+
+  it.each([
+    ["the entry path", activeState(entryCapability()), ["stored sections"]],
+    ["the legacy path", activeState(), []],
+    ["an own-source account", activeState({ ...entryCapability(), home: { own_source: true } }), []],
+  ])("reads ahead only the stored sections that %s begins with", (_case, state, expected) => {
+    const { preparation, reads } = setup();
+    preparation.readAhead(state);
+    expect(reads).toEqual(expected);
   });
 
   it("takes the entry path, reads two at a time in section order and warms the covers", async () => {
