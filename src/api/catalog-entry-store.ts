@@ -122,7 +122,12 @@ export class CatalogEntryStore {
 
   async save(scope: string, section: string, digest: string, payload: unknown): Promise<void> {
     const sanitized = this.sanitize(section, payload);
-    if (!sanitized || !digestPattern.test(digest)) return;
+    if (sanitized) await this.saveSanitized(scope, section, digest, sanitized);
+  }
+
+  /** `save` of a payload that `sanitize` made for this section and nothing has changed since. */
+  async saveSanitized(scope: string, section: string, digest: string, sanitized: SanitizedEntryPayload): Promise<void> {
+    if (!isSection(section) || !digestPattern.test(digest)) return;
     const context = this._prepared.context(scope);
     return this._records.serial(async () => {
       const records = (await this._records.read()).filter((record) => record.context !== context || record.section !== section);

@@ -249,7 +249,7 @@ export class CatalogReads {
       if (!cache.replacePrepared(pageScope, route, page)) await cache.get(pageScope, route, () => Promise.resolve(page), scope, true);
     }
     step();
-    await this._entries.save(identity, section, digest, payload).catch(ignore);
+    await this._entries.saveSanitized(identity, section, digest, payload).catch(ignore);
     step();
     return { ...payload };
   }
