@@ -129,10 +129,10 @@ export class CatalogEntryStore {
   async saveSanitized(scope: string, section: string, digest: string, sanitized: SanitizedEntryPayload): Promise<void> {
     if (!isSection(section) || !digestPattern.test(digest)) return;
     const context = this._prepared.context(scope);
-    return this._records.serial(async () => {
-      const records = (await this._records.read()).filter((record) => record.context !== context || record.section !== section);
+    return this._records.rewrite((stored) => {
+      const records = stored.filter((record) => record.context !== context || record.section !== section);
       records.push({ context, section, digest, payload: { ...sanitized }, at: Math.trunc(this._clock.now()) });
-      await this._records.write(records);
+      return records;
     });
   }
 

@@ -27,8 +27,10 @@ describe("openedPreferenceStore", () => {
     const first = openedPreferenceStore(async () => real);
     const second = openedPreferenceStore(async () => real);
     expect(await first.get(entrySectionsKey)).toBe("[]");
-    expect(await first.set(entrySectionsKey, '[{"a":1}]')).toBe(true);
+    // Known once handed over, before the store has answered the write.
+    const written = first.set(entrySectionsKey, '[{"a":1}]');
     expect(await second.get(entrySectionsKey)).toBe('[{"a":1}]');
+    expect(await written).toBe(true);
     await second.get("other");
     await first.get("other");
     expect(reads.mock.calls.map(([key]) => key)).toEqual([entrySectionsKey, "other", "other"]);

@@ -48,6 +48,23 @@ export class StoredRecordList<R> {
   }
 
   /**
+   * A read-modify-write step on the chain: `change` answers the records to write, or undefined to
+   * write nothing. The chain goes on once the write is handed to the store, which answers every later
+   * read after it; the answer waits for the write itself, and fails when it did not happen.
+   */
+  async rewrite(change: (records: R[]) => R[] | undefined): Promise<void> {
+    let written: Promise<void> | undefined;
+    await this.serial(async () => {
+      const records = change(await this.read());
+      if (records === undefined) return;
+      written = this.write(records);
+      // Its failure reaches the caller below, not the chain.
+      written.catch(() => undefined);
+    });
+    await written;
+  }
+
+  /**
    * Asks the store for the document ahead of the first read, so that read finds it at once where the
    * store keeps the text in memory. A failure here is left to that read, which meets it again.
    */
