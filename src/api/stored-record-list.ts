@@ -9,7 +9,6 @@ import type { PreferenceStore } from "../host/preference-store.ts";
 import type { SerialChain } from "../host/serial-chain.ts";
 import { sharedSerialChain } from "../host/serial-chain.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
-import { jsonByteLength } from "./catalog-page.ts";
 import { decodeStoredJson } from "../host/stored-json.ts";
 
 export interface StoredRecordListOptions<R> {
@@ -96,15 +95,16 @@ export class StoredRecordList<R> {
   /** Writes the records, dropping the oldest until both the count and the size fit. */
   async write(records: readonly R[]): Promise<void> {
     const { store, key, maxRecords, maxBytes } = this._options;
-    const sizes = records.map(jsonByteLength);
-    // "[" + records joined by "," + "]"
+    // Each record is encoded once: the document is "[" + the records' texts joined by "," + "]".
+    const texts = records.map((record) => JSON.stringify(record));
+    const sizes = texts.map(utf8ByteLength);
     let total = 2 + sizes.reduce((sum, size) => sum + size, 0) + Math.max(0, records.length - 1);
     let first = 0;
     while (records.length - first > maxRecords || (records.length - first > 0 && total > maxBytes)) {
       total -= sizes[first] + (records.length - first > 1 ? 1 : 0);
       first += 1;
     }
-    const written = await store.set(key, JSON.stringify(records.slice(first)));
+    const written = await store.set(key, `[${texts.slice(first).join(",")}]`);
     if (!written) throw new PreferenceWriteFailure(key);
   }
 }
