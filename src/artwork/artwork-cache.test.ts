@@ -58,24 +58,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("ArtworkCache.prepare", () => {
-  it("asks for the directory once, ahead of the first load, which then finds it", async () => {
-    let asked = 0;
-    const cache = new ArtworkCache({
-      directory: async () => {
-        asked += 1;
-        return store;
-      },
-      fetch: host.fetch,
-      limits: { parallelDownloadLimit: 4, diskLimitBytes: 128 * MiB },
-    });
-    cache.prepare();
-    expect(asked).toBe(1);
-    await cache.get(address(1), true);
-    expect([asked, (await store.list()).length]).toEqual([1, 1]);
-  });
-});
-
 describe("joining and the disk", () => {
   it("answers two views of one address with one request and keeps the bytes on disk for the next start", async () => {
     const cache = makeCache();

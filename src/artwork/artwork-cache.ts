@@ -8,7 +8,7 @@ import type { Clock, Timers } from "../host/clock.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";
 import { joinChunks } from "../host/bytes.ts";
 import { readFileIf, type FileStore } from "../host/file-store.ts";
-import { loadSha256Hex, sha256HexDeferred } from "../host/deferred-hash.ts";
+import { sha256HexDeferred } from "../host/deferred-hash.ts";
 import type { HttpClient } from "../host/http-client.ts";
 import { HttpAbortError, HttpNetworkError } from "../host/http-client.ts";
 import type { MethodChannel } from "../host/method-channel.ts";
@@ -231,15 +231,6 @@ export class ArtworkCache {
       if (this._inFlight.size >= maximumLoadsInFlight) throw new ArtworkLoadFailure(true);
       return this._start(url, priority, options.aborted);
     }
-  }
-
-  /**
-   * Asks for the directory and fetches the file names' digest ahead of the first load: a start's first
-   * covers otherwise wait for both. What they end in is what that first load meets.
-   */
-  prepare(): void {
-    this._store().catch(() => undefined);
-    loadSha256Hex().catch(() => undefined);
   }
 
   /** The background warm-up's load; any failure means the picture is not warmed. */

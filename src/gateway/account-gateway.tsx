@@ -27,7 +27,7 @@ import { useFocusNode } from "../ui/focusable.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { KivoGatewayState, serviceLoginErrorText } from "./account-gateway-state.ts";
 import { KivoWelcome } from "./kivo-welcome.tsx";
-import { InitialCatalogPreparation, warmUpBudgetMs } from "./initial-catalog-preparation.ts";
+import { InitialCatalogPreparation } from "./initial-catalog-preparation.ts";
 
 export interface KivoGatewayProps {
   readonly api: ReceiverApi;
@@ -100,8 +100,7 @@ export function KivoGateway({ api }: KivoGatewayProps): JSX.Element | VNode {
   const { state, session } = useMemo(() => {
     const repository = new QorlaRepository(api);
     const accountSession = new QorlaSession(repository);
-    const artwork = ArtworkCache.shared;
-    const warmUp = new InitialCatalogPreparation(api, repository, (url, signal) => artwork.prefetch(url, signal), systemClock, systemTimers, warmUpBudgetMs, () => artwork.prepare());
+    const warmUp = new InitialCatalogPreparation(api, repository, (url, signal) => ArtworkCache.shared.prefetch(url, signal), systemClock, systemTimers);
     const gateway = new KivoGatewayState<VNode>({ api, repository, session: accountSession, warmUp, requestEntry: access?.requestEntry, clock: systemClock });
     return { state: gateway, session: accountSession };
   }, [api]);

@@ -57,7 +57,7 @@ function setup(script: Script = {}) {
       return new QPage({ items: data.map((element) => QTile.media(element, kind)) });
     },
   };
-  const preparation = new InitialCatalogPreparation(api, repository, async (url) => void images.push(url), systemClock, systemTimers, undefined, () => reads.push("covers' cache"));
+  const preparation = new InitialCatalogPreparation(api, repository, async (url) => void images.push(url), systemClock, systemTimers);
   const progress: string[] = [];
   const run = (state: Record<string, unknown>, change: Partial<WarmUpOptions> = {}) =>
     preparation.run({ fullCatalog: true, lightMode: false, stillWanted: () => true, showProgress: (text) => progress.push(text), state, ...change });
@@ -91,10 +91,10 @@ describe("InitialCatalogPreparation", () => {
   });
 
   it.each([
-    ["the entry path", activeState(entryCapability()), ["stored sections", "covers' cache"]],
-    ["the legacy path", activeState(), ["covers' cache"]],
-    ["an own-source account", activeState({ ...entryCapability(), home: { own_source: true } }), ["covers' cache"]],
-  ])("reads ahead the covers' cache, and only the stored sections that %s begins with", (_case, state, expected) => {
+    ["the entry path", activeState(entryCapability()), ["stored sections"]],
+    ["the legacy path", activeState(), []],
+    ["an own-source account", activeState({ ...entryCapability(), home: { own_source: true } }), []],
+  ])("reads ahead only the stored sections that %s begins with", (_case, state, expected) => {
     const { preparation, reads } = setup();
     preparation.readAhead(state);
     expect(reads).toEqual(expected);

@@ -151,8 +151,6 @@ export class InitialCatalogPreparation implements CatalogWarmUp {
     private readonly _clock: Clock,
     private readonly _timers: Timers,
     private readonly _budgetMs: number = warmUpBudgetMs,
-    /** Readies the image loader (its directory, its digest) ahead of the first cover. */
-    private readonly _prepareImages: () => void = () => undefined,
   ) {}
 
   get lastError(): string | undefined {
@@ -163,11 +161,10 @@ export class InitialCatalogPreparation implements CatalogWarmUp {
     this._activeScope?.cancel();
   }
 
-  /** While the channel list loads: the stored sections that a run over this state would read first, and the covers' cache. */
+  /** While the channel list loads: the stored sections that a run over this state would read first. */
   readAhead(state: Readonly<Record<string, unknown>>): void {
     const home = state.home;
     if (!(isRecord(home) && home.own_source === true) && this._offersEntry(state)) this._api.prefetchCatalogSections();
-    this._prepareImages();
   }
 
   async run(options: WarmUpOptions): Promise<boolean> {
