@@ -10,7 +10,20 @@ export interface ArtworkAddress {
 
 const authorityPattern = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i;
 
+/**
+ * The address almost every catalog item carries: "http" or "https", a lower-case host name whose last
+ * label begins with a letter (never an IPv4 number) and no "xn--" label, an optional port, a path of
+ * plain characters, and nothing else. The platform's parser gives such an address the same parts.
+ */
+const plainAddress = /^(https?):\/\/((?:[a-z0-9-]+\.)*[a-z][a-z0-9-]*)(?::([0-9]{1,5}))?(?:\/[A-Za-z0-9\-._~!$&'()*+,;=:@/]*)?$/;
+
 export function parseArtworkAddress(text: string): ArtworkAddress | undefined {
+  // A catalog page holds hundreds of addresses, each checked again at every read of a stored copy:
+  // the plain ones skip the platform's parser, which a cold start runs slowly on a TV-class device.
+  const plain = plainAddress.exec(text);
+  if (plain !== null && !text.includes("xn--") && (plain[3] === undefined || Number(plain[3]) <= 65_535)) {
+    return { scheme: plain[1], host: plain[2], hasUserInfo: false, queryNames: [] };
+  }
   let url: URL;
   try {
     url = new URL(text);

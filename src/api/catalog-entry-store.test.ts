@@ -87,6 +87,28 @@ describe("CatalogEntryStore sanitising", () => {
 describe("CatalogEntryStore documents", () => {
   const home = payload([]);
 
+  it("lets the next step read a handed-over save before it commits; a write that did not happen fails its own save only", async () => {
+    // A store that takes a text at once and answers the write when told to, as a browser store does.
+    class HeldWrites extends MemoryPreferenceStore {
+      readonly held: ((written: boolean) => void)[] = [];
+      override async set(key: string, value: string): Promise<boolean> {
+        this.values.set(key, value);
+        return new Promise((resolve) => this.held.push(resolve));
+      }
+    }
+    const store = new HeldWrites();
+    const { entries } = setup(store);
+    const first = entries.save("identity", "home", digest, home);
+    const second = entries.save("other", "home", digest, home);
+    const bothRead = Promise.all([entries.read("identity", "home"), entries.read("other", "home")]);
+    await expect(bothRead).resolves.toEqual([expect.objectContaining({ digest }), expect.objectContaining({ digest })]);
+    expect(store.held).toHaveLength(2);
+    store.held[0](false);
+    store.held[1](true);
+    await expect(first).rejects.toThrow("Preference write failed");
+    await expect(second).resolves.toBeUndefined();
+  });
+
   it("stores the exact record format and answers the digest with the payload", async () => {
     const { entries, store } = setup();
     await entries.save("identity", "home", digest, home);

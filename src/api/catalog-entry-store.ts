@@ -122,13 +122,23 @@ export class CatalogEntryStore {
 
   async save(scope: string, section: string, digest: string, payload: unknown): Promise<void> {
     const sanitized = this.sanitize(section, payload);
-    if (!sanitized || !digestPattern.test(digest)) return;
+    if (sanitized) await this.saveSanitized(scope, section, digest, sanitized);
+  }
+
+  /** `save` of a payload that `sanitize` made for this section and nothing has changed since. */
+  async saveSanitized(scope: string, section: string, digest: string, sanitized: SanitizedEntryPayload): Promise<void> {
+    if (!isSection(section) || !digestPattern.test(digest)) return;
     const context = this._prepared.context(scope);
-    return this._records.serial(async () => {
-      const records = (await this._records.read()).filter((record) => record.context !== context || record.section !== section);
+    return this._records.rewrite((stored) => {
+      const records = stored.filter((record) => record.context !== context || record.section !== section);
       records.push({ context, section, digest, payload: { ...sanitized }, at: Math.trunc(this._clock.now()) });
-      await this._records.write(records);
+      return records;
     });
+  }
+
+  /** Starts reading the document ahead of the sections' reads. */
+  prefetch(): void {
+    this._records.prefetch();
   }
 
   read(scope: string, section: string): Promise<StoredEntrySection | undefined> {

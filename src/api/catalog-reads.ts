@@ -224,9 +224,10 @@ export class CatalogReads {
     ) {
       throw new ApiFailure(502);
     }
-    const source = reply.unchanged === true && stored !== undefined && stored.digest === digest ? stored.payload : reply.payload;
-    if (!isRecord(source)) throw new ApiFailure(502);
-    const payload = this._entries.sanitize(section, source);
+    const unchanged = reply.unchanged === true && stored !== undefined && stored.digest === digest;
+    if (!unchanged && !isRecord(reply.payload)) throw new ApiFailure(502);
+    // The stored payload was sanitised as it was read, and sanitising is idempotent.
+    const payload = unchanged ? stored.payload : this._entries.sanitize(section, reply.payload);
     if (!payload) throw new ApiFailure(502);
     step();
     const seeds: [string, CatalogPage][] = [];
@@ -248,7 +249,7 @@ export class CatalogReads {
       if (!cache.replacePrepared(pageScope, route, page)) await cache.get(pageScope, route, () => Promise.resolve(page), scope, true);
     }
     step();
-    await this._entries.save(identity, section, digest, payload).catch(ignore);
+    await this._entries.saveSanitized(identity, section, digest, payload).catch(ignore);
     step();
     return { ...payload };
   }

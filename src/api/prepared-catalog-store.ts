@@ -186,10 +186,10 @@ export class PreparedCatalogStore {
     const publicPage = this.publicPage(page);
     if (!publicPage || jsonByteLength(publicPage) > maxPageBytes) return;
     const context = this.context(scope);
-    return this._records.serial(async () => {
-      const records = (await this._records.read()).filter((record) => record.context !== context || record.path !== path);
+    return this._records.rewrite((stored) => {
+      const records = stored.filter((record) => record.context !== context || record.path !== path);
       records.push({ context, path, at: Math.trunc(this._clock.now()), page: publicPage });
-      await this._records.write(records);
+      return records;
     });
   }
 
@@ -206,10 +206,7 @@ export class PreparedCatalogStore {
 
   remove(scope: string): Promise<void> {
     const context = this.context(scope);
-    return this._records.serial(async () => {
-      const records = await this._records.read();
-      await this._records.write(records.filter((record) => record.context !== context));
-    });
+    return this._records.rewrite((records) => records.filter((record) => record.context !== context));
   }
 
   private _revive(element: unknown): PreparedRecord | undefined {

@@ -418,6 +418,11 @@ export class ReceiverApi {
     return this.catalog.prefetchMediaPage(route);
   }
 
+  /** Starts reading the stored entry sections ahead of `prepareCatalogSection`. */
+  prefetchCatalogSections(): void {
+    this.entryStore.prefetch();
+  }
+
   hasCachedMediaPage(route: string): boolean {
     return this.catalog.hasCachedMediaPage(route);
   }

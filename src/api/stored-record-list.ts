@@ -9,7 +9,6 @@ import type { PreferenceStore } from "../host/preference-store.ts";
 import type { SerialChain } from "../host/serial-chain.ts";
 import { sharedSerialChain } from "../host/serial-chain.ts";
 import { utf8ByteLength } from "../host/text-codec.ts";
-import { jsonByteLength } from "./catalog-page.ts";
 import { decodeStoredJson } from "../host/stored-json.ts";
 
 export interface StoredRecordListOptions<R> {
@@ -47,6 +46,32 @@ export class StoredRecordList<R> {
     return this._chain.run(this._options.key, step);
   }
 
+  /**
+   * A read-modify-write step on the chain: `change` answers the records to write, or undefined to
+   * write nothing. The chain goes on once the write is handed to the store, which answers every later
+   * read after it; the answer waits for the write itself, and fails when it did not happen.
+   */
+  async rewrite(change: (records: R[]) => R[] | undefined): Promise<void> {
+    let written: Promise<void> | undefined;
+    await this.serial(async () => {
+      const records = change(await this.read());
+      if (records === undefined) return;
+      written = this.write(records);
+      // Its failure reaches the caller below, not the chain.
+      written.catch(() => undefined);
+    });
+    await written;
+  }
+
+  /**
+   * Asks the store for the document ahead of the first read, so that read finds it at once where the
+   * store keeps the text in memory. A failure here is left to that read, which meets it again.
+   */
+  prefetch(): void {
+    const { store, key } = this._options;
+    store.get(key).catch(() => undefined);
+  }
+
   /** The valid records; store failures reach the caller, a bad document reads as empty. */
   async read(): Promise<R[]> {
     const { store, worker, key, maxRecords, maxBytes, revive } = this._options;
@@ -70,15 +95,16 @@ export class StoredRecordList<R> {
   /** Writes the records, dropping the oldest until both the count and the size fit. */
   async write(records: readonly R[]): Promise<void> {
     const { store, key, maxRecords, maxBytes } = this._options;
-    const sizes = records.map(jsonByteLength);
-    // "[" + records joined by "," + "]"
+    // Each record is encoded once: the document is "[" + the records' texts joined by "," + "]".
+    const texts = records.map((record) => JSON.stringify(record));
+    const sizes = texts.map(utf8ByteLength);
     let total = 2 + sizes.reduce((sum, size) => sum + size, 0) + Math.max(0, records.length - 1);
     let first = 0;
     while (records.length - first > maxRecords || (records.length - first > 0 && total > maxBytes)) {
       total -= sizes[first] + (records.length - first > 1 ? 1 : 0);
       first += 1;
     }
-    const written = await store.set(key, JSON.stringify(records.slice(first)));
+    const written = await store.set(key, `[${texts.slice(first).join(",")}]`);
     if (!written) throw new PreferenceWriteFailure(key);
   }
 }

@@ -7,7 +7,7 @@
 import type { Clock, Timers } from "../host/clock.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";
 import { joinChunks } from "../host/bytes.ts";
-import type { FileStore } from "../host/file-store.ts";
+import { readFileIf, type FileStore } from "../host/file-store.ts";
 import { sha256HexDeferred } from "../host/deferred-hash.ts";
 import type { HttpClient } from "../host/http-client.ts";
 import { HttpAbortError, HttpNetworkError } from "../host/http-client.ts";
@@ -345,10 +345,9 @@ export class ArtworkCache {
 
   private async _readFresh(store: FileStore, name: string): Promise<Uint8Array | undefined> {
     try {
-      const info = await store.stat(name);
-      if (!info || info.size > artworkMaximumImageBytes) return undefined;
-      if (this._clock.now() - info.modifiedMs >= artworkMaximumAgeMs) return undefined;
-      const bytes = await store.read(name);
+      const now = this._clock.now();
+      const found = await readFileIf(store, name, (info) => info.size <= artworkMaximumImageBytes && now - info.modifiedMs < artworkMaximumAgeMs);
+      const bytes = found?.bytes;
       return bytes && looksLikeImage(bytes) ? bytes : undefined;
     } catch {
       return undefined; // an unreadable file is a miss; the download overwrites it

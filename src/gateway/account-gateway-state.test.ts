@@ -50,6 +50,7 @@ function setup(options: { channels?: () => Promise<QPage>; warmUp?: (options: Wa
       return options.warmUp?.(runOptions) ?? Promise.resolve(true);
     },
     cancel: () => undefined,
+    readAhead: () => reads.push("read ahead"),
     lastError: options.lastError,
   };
   const entries: string[] = [];
@@ -127,11 +128,11 @@ describe("KivoGatewayState loads", () => {
     const shellKey = state.shellKey;
     session.set("active");
     await vi.runAllTimersAsync();
-    expect([reads, state.shellKey]).toEqual([["channels"], shellKey]);
+    expect([reads, state.shellKey]).toEqual([["read ahead", "channels"], shellKey]);
     api.accountScope = "acct:2";
     session.set("active", { account_scope: "acct:2" });
     await vi.runAllTimersAsync();
-    expect([reads.length, state.shellKey > shellKey]).toEqual([2, true]);
+    expect([reads.length, state.shellKey > shellKey]).toEqual([4, true]);
   });
 
   it("a new catalog scope while a channel plays resumes it in the next shell", async () => {
@@ -203,7 +204,7 @@ describe("KivoGatewayState loads", () => {
     fail = false;
     session.set("active");
     await vi.runAllTimersAsync();
-    expect([reads.length, state.channels?.length, state.screen(true).kind]).toEqual([3, 1, "shell"]);
+    expect([reads.filter((read) => read === "channels").length, state.channels?.length, state.screen(true).kind]).toEqual([3, 1, "shell"]);
   });
 
   it("the list reload fails with 503 when the account is no longer active", async () => {
@@ -211,7 +212,8 @@ describe("KivoGatewayState loads", () => {
     session.set("active");
     await vi.runAllTimersAsync();
     await state.reloadList();
-    expect(reads).toEqual(["channels", "invalidate", "channels"]);
+    // Only a load that warms the catalog reads its stored sections ahead.
+    expect(reads).toEqual(["read ahead", "channels", "invalidate", "channels"]);
     session.status = "pending";
     await expect(state.reloadList()).rejects.toEqual(new ApiFailure(503));
   });

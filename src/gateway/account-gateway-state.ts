@@ -75,6 +75,8 @@ export interface WarmUpOptions {
 export interface CatalogWarmUp {
   run(options: WarmUpOptions): Promise<boolean>;
   cancel(): void;
+  /** Starts the stored reads a run over this state begins with; nothing else of the run. */
+  readAhead(state: Readonly<Record<string, unknown>>): void;
   readonly lastError: string | undefined;
 }
 
@@ -256,6 +258,8 @@ export class KivoGatewayState<View> extends Notifier {
     this.errorMessage = undefined;
     this.notifyListeners();
     const current = () => !this.isDisposed && generation === this.generation;
+    // The warm-up's first stored reads need not wait for the channel list.
+    if (warmUp) this._options.warmUp.readAhead(this._reply);
     try {
       const page = await this._options.repository.channels();
       if (!current()) return;

@@ -3,6 +3,7 @@ import { ApiFailure } from "../api/api-failure.ts";
 import { QPage, QTile } from "../api/catalog-records.ts";
 import type { CatalogRequestScope } from "../api/catalog-request-scope.ts";
 import { systemClock, systemTimers } from "../host/clock.ts";
+import { deferred, type Deferred } from "../testing/deferred.ts";
 import type { WarmUpOptions } from "./account-gateway-state.ts";
 import { InitialCatalogPreparation, publicCatalogWarmupArtwork } from "./initial-catalog-preparation.ts";
 
@@ -38,6 +39,7 @@ function setup(script: Script = {}) {
       reads.push(`entry:${section}`);
       return answer(`entry:${section}`);
     },
+    prefetchCatalogSections: () => reads.push("stored sections"),
     evictMediaPage: () => undefined,
   };
   const repository = {
@@ -88,6 +90,16 @@ describe("InitialCatalogPreparation", () => {
     expect(reads).toEqual([]);
   });
 
+  it.each([
+    ["the entry path", activeState(entryCapability()), ["stored sections"]],
+    ["the legacy path", activeState(), []],
+    ["an own-source account", activeState({ ...entryCapability(), home: { own_source: true } }), []],
+  ])("reads ahead only the stored sections that %s begins with", (_case, state, expected) => {
+    const { preparation, reads } = setup();
+    preparation.readAhead(state);
+    expect(reads).toEqual(expected);
+  });
+
   it("takes the entry path, reads two at a time in section order and warms the covers", async () => {
     const { run, reads, images, progress } = setup({
       answer: (route) => ({ highlights: { data: [item(9)] }, reads: [{ page: { data: [item(route.length)] } }] }),
@@ -98,6 +110,49 @@ describe("InitialCatalogPreparation", () => {
     expect(reads).toEqual(["entry:movie", "entry:series", "entry:kids", "entry:anime", "entry:home"]);
     expect(progress).toEqual(["Organizando seus filmes…", "Organizando suas séries…", "Preparando Kids…", "Preparando Animes…", "Preparando recomendações…", "Carregando as capas…"]);
     expect(images.length).toBeGreaterThan(0);
+  });
+
+  describe("with entry reads in flight", () => {
+    const pendingEntries = () => {
+      const pending = new Map<string, Deferred<Record<string, unknown>>>();
+      const answer = (route: string) => {
+        const reply = deferred<Record<string, unknown>>();
+        pending.set(route, reply);
+        return reply.promise;
+      };
+      const done = { highlights: { data: [item(9)] }, reads: [] };
+      return { pending, answer, done };
+    };
+
+    it("a cancel answers false at once, and the sections waiting for a slot are never read", async () => {
+      const { answer } = pendingEntries();
+      const { run, reads, images, preparation } = setup({ answer });
+      const result = run(activeState(entryCapability()));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(reads).toEqual(["entry:movie", "entry:series"]);
+      preparation.cancel();
+      expect([await result, preparation.lastError]).toEqual([false, undefined]);
+      await vi.runAllTimersAsync();
+      expect([reads, images]).toEqual([["entry:movie", "entry:series"], []]);
+    });
+
+    it("a failure hands its slot on while the other read goes on; the run reads every section and names the failure", async () => {
+      const { pending, answer, done } = pendingEntries();
+      const { run, reads, preparation } = setup({ answer });
+      const result = run(activeState(entryCapability()));
+      await vi.advanceTimersByTimeAsync(10);
+      pending.get("entry:movie")?.reject(new ApiFailure(500));
+      await vi.advanceTimersByTimeAsync(10);
+      // Series still holds its slot; the failed film's went to kids.
+      expect(reads).toEqual(["entry:movie", "entry:series", "entry:kids"]);
+      for (const route of ["entry:kids", "entry:series", "entry:anime"]) {
+        pending.get(route)?.resolve(done);
+        await vi.advanceTimersByTimeAsync(10);
+      }
+      pending.get("entry:home")?.resolve(done);
+      await vi.runAllTimersAsync();
+      expect([await result, preparation.lastError, reads.length]).toEqual([false, "Organizando seus filmes: falha (500). Tente novamente.", 5]);
+    });
   });
 
   it("an entry capability without home takes the legacy path, whose first reads queue in table order", async () => {

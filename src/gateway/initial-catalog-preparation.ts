@@ -24,6 +24,8 @@ export interface PreparationClient {
   readonly readGeneration: number;
   mediaPage(route: string, scope?: CatalogRequestScope): Promise<CatalogPage>;
   prepareCatalogSection(section: string, scope?: CatalogRequestScope): Promise<Record<string, unknown>>;
+  /** Starts reading the stored entry sections, ahead of the first section's read. */
+  prefetchCatalogSections(): void;
   evictMediaPage(route: string): void;
 }
 
@@ -157,6 +159,12 @@ export class InitialCatalogPreparation implements CatalogWarmUp {
 
   cancel(): void {
     this._activeScope?.cancel();
+  }
+
+  /** While the channel list loads: the stored sections that a run over this state would read first. */
+  readAhead(state: Readonly<Record<string, unknown>>): void {
+    const home = state.home;
+    if (!(isRecord(home) && home.own_source === true) && this._offersEntry(state)) this._api.prefetchCatalogSections();
   }
 
   async run(options: WarmUpOptions): Promise<boolean> {

@@ -123,6 +123,17 @@ describe.each(backends)("%s file store", (_backend, make) => {
     expect((await store.list()).map((info) => info.name)).toEqual(["tovami.apk.version"]);
   });
 
+  it("reads a file's status, and its bytes only when the status is wanted", async () => {
+    const { store, setNow } = await make();
+    setNow(5_000);
+    await store.write("a1b2", bytes(1, 2, 3));
+    const seen: number[] = [];
+    const fresh = await store.readIf?.("a1b2", (info) => (seen.push(info.size), true));
+    const refused = await store.readIf?.("a1b2", (info) => info.modifiedMs > 5_000);
+    expect([fresh, refused, seen]).toEqual([{ info: { name: "a1b2", size: 3, modifiedMs: 5_000 }, bytes: bytes(1, 2, 3) }, { info: { name: "a1b2", size: 3, modifiedMs: 5_000 } }, [3]]);
+    expect(await store.readIf?.("missing", () => true)).toBeUndefined();
+  });
+
   it.each(["", ".", "..", "../escape", "a/b", "a\\b", "nul\0byte"])("refuses the file name %j", async (name) => {
     const { store } = await make();
     await expect(store.write(name, bytes(1))).rejects.toThrow("Invalid file name");

@@ -5,7 +5,7 @@
  * missing, Cache Storage holds each file as one response; `put` replaces an entry atomically. Times
  * set by `touch` live beside the files (OPFS cannot set a file's modification time).
  */
-import type { FileInfo, FileStore } from "./file-store.ts";
+import type { FileInfo, FileRead, FileStore } from "./file-store.ts";
 
 /** File names are simple names: no separators, no dot names, nothing a path could be made of. */
 export function checkFileName(name: string): void {
@@ -75,6 +75,15 @@ export class OpfsFileStore implements FileStore {
     checkFileName(name);
     const file = await this._file(name);
     return file ? this._info(name, file) : undefined;
+  }
+
+  async readIf(name: string, wanted: (info: FileInfo) => boolean): Promise<FileRead | undefined> {
+    checkFileName(name);
+    // One handle and one snapshot for both: a file replaced meanwhile fails its read, as a miss.
+    const file = await this._file(name);
+    if (!file) return undefined;
+    const info = await this._info(name, file);
+    return wanted(info) ? { info, bytes: new Uint8Array(await file.arrayBuffer()) } : { info };
   }
 
   async list(): Promise<FileInfo[]> {
@@ -152,6 +161,13 @@ export class CacheFileStore implements FileStore {
   async stat(name: string): Promise<FileInfo | undefined> {
     const response = await this._cache.match(this._url(name));
     return response ? this._info(name, response) : undefined;
+  }
+
+  async readIf(name: string, wanted: (info: FileInfo) => boolean): Promise<FileRead | undefined> {
+    const response = await this._cache.match(this._url(name));
+    if (!response) return undefined;
+    const info = this._info(name, response);
+    return wanted(info) ? { info, bytes: new Uint8Array(await response.arrayBuffer()) } : { info };
   }
 
   async list(): Promise<FileInfo[]> {

@@ -16,6 +16,24 @@ export interface FileStore {
   delete(name: string): Promise<void>;
   /** Sets a file's modification time (for "touch on use" policies). */
   touch(name: string, modifiedMs: number): Promise<void>;
+  /** `readFileIf` in one look-up, for a store that can (a browser store's look-ups are round trips). */
+  readIf?(name: string, wanted: (info: FileInfo) => boolean): Promise<FileRead | undefined>;
+}
+
+export interface FileRead {
+  readonly info: FileInfo;
+  /** Absent when `wanted` refused the status, or the file went meanwhile. */
+  readonly bytes?: Uint8Array;
+}
+
+/** What `stat` gives and then, only when `wanted` accepts it, what `read` gives; undefined without a file. */
+export async function readFileIf(store: FileStore, name: string, wanted: (info: FileInfo) => boolean): Promise<FileRead | undefined> {
+  if (store.readIf) return store.readIf(name, wanted);
+  const info = await store.stat(name);
+  if (!info) return undefined;
+  if (!wanted(info)) return { info };
+  const bytes = await store.read(name);
+  return bytes ? { info, bytes } : { info };
 }
 
 export class MemoryFileStore implements FileStore {

@@ -50,6 +50,14 @@ describe("utf8ByteLength", () => {
   it.each(["", "abc", "ação", "€", "😀 emoji", "\ud800 lone high", "lone low \udc00", "\udbff\udfff"])("matches the encoder for %j", (text) => {
     expect(utf8ByteLength(text)).toBe(new TextEncoder().encode(text).byteLength);
   });
+
+  it.each([
+    ["a pair across the counting window's edge", "a".repeat(65_535) + "😀é"],
+    ["a three-byte character across it", "ab".repeat(32_767) + "€".repeat(3)],
+    ["more two-byte characters than the window holds", "é".repeat(70_000)],
+  ])("matches the encoder for %s", (_case, text) => {
+    expect(utf8ByteLength(text)).toBe(new TextEncoder().encode(text).byteLength);
+  });
 });
 
 describe("decodeResponseText", () => {

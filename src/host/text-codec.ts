@@ -32,20 +32,22 @@ export function encodeUtf8(text: string): Uint8Array {
   return new TextEncoder().encode(text);
 }
 
-/** Number of UTF-8 bytes of a text, without allocating them. */
+const lengthEncoder = new TextEncoder();
+// Reused for every count: the encoder writes into it a window at a time and only the tally is kept.
+const lengthWindow = new Uint8Array(65_536);
+
+/**
+ * Number of UTF-8 bytes of a text (a lone surrogate counts as the 3 bytes of its replacement), without
+ * allocating them. The platform encoder counts in native code: a loop over the characters ran in the
+ * interpreter on a cold start and cost milliseconds per stored document on a TV-class device.
+ */
 export function utf8ByteLength(text: string): number {
   let bytes = 0;
-  for (let index = 0; index < text.length; index++) {
-    const code = text.charCodeAt(index);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && index + 1 < text.length) {
-      const next = text.charCodeAt(index + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        index++;
-      } else bytes += 3;
-    } else bytes += 3;
+  let offset = 0;
+  while (offset < text.length) {
+    const { read, written } = lengthEncoder.encodeInto(offset === 0 ? text : text.slice(offset), lengthWindow);
+    bytes += written;
+    offset += read;
   }
   return bytes;
 }
