@@ -18,6 +18,28 @@ test.describe("the live tab", () => {
     await page.screenshot({ path: "test-results/live-tab.png" });
   });
 
+  test("its first frame already holds the focus on the preview and every quick row in view", async ({ page }) => {
+    // Read when the tab first enters the document, before any redraw the measuring could bring.
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector("[data-key='live-tab']") === null) return;
+        observer.disconnect();
+        (window as unknown as { firstLiveFrame: unknown }).firstLiveFrame = {
+          focused: document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null,
+          quick: document.querySelectorAll("[data-key^='tab-0:quick-']").length,
+        };
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+    await signIn(page, demoUser);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null)).toBe("tab-0:preview");
+    await page.waitForTimeout(500);
+    const first = await page.evaluate(() => (window as unknown as { firstLiveFrame: unknown }).firstLiveFrame);
+    const quick = await page.locator("[data-key^='tab-0:quick-']").count();
+    expect(quick).toBeGreaterThan(0);
+    expect(first).toEqual({ focused: "tab-0:preview", quick });
+  });
+
   test("a held Down walks the quick list with only the rows in view in the document", async ({ page }) => {
     const focusedKey = () => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null);
     await signIn(page, demoUser);

@@ -148,4 +148,24 @@ describe("organizationChanged", () => {
     state.organizationChanged();
     expect([state.favoritesFilter, state.liveGroup]).toEqual([true, "Todos"]);
   });
+
+  it.each([
+    { case: "a load that brings back what the lists were built from", loaded: {}, favoritesFilter: false, redraws: 0 },
+    { case: "a load that hides a channel of the lists", loaded: { hiddenChannels: ["2"] }, favoritesFilter: false, redraws: 1 },
+    { case: "a first load whose entry ends a favourites filter", loaded: {}, favoritesFilter: true, redraws: 1 },
+  ])("$case redraws $redraws time(s)", async ({ loaded, favoritesFilter, redraws }) => {
+    const channels = [channel(1, "Canal Um"), channel(2, "Canal Dois", "Notícias")];
+    const { state, world } = await shellStateFixture({ channels });
+    state.favoritesFilter = favoritesFilter;
+    const quick = state.quickChannels.map((row) => row.channelId);
+    expect(state.liveGroups).toContain(state.liveGroup);
+    let notified = 0;
+    state.addListener(() => (notified += 1));
+    // A new object, as a store's load makes, whatever its content.
+    world.organization = ChannelOrganization.empty.copy(loaded);
+    state.organizationChanged();
+    expect(notified).toBe(redraws);
+    expect(state.favoritesFilter).toBe(false);
+    expect(state.quickChannels.map((row) => row.channelId)).toEqual(redraws === 0 ? quick : quick.filter((id) => !(loaded.hiddenChannels ?? []).includes(String(id))));
+  });
 });

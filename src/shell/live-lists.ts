@@ -94,6 +94,7 @@ export class ShellLiveLists {
   private _rowIndexMemo: readonly KivoContent[] | undefined;
   /** The last seen entry of the channel organisation. */
   private _organizationEntry: string | undefined;
+  private readonly _builtFrom = new Set<ChannelOrganization>();
 
   constructor(private readonly _host: LiveListsHost) {}
 
@@ -116,7 +117,7 @@ export class ShellLiveLists {
 
   /** The rows of the chosen source that the organisation leaves visible. */
   get sourceRows(): KivoContent[] {
-    const organization = this._host.organizationValue;
+    const organization = this._organization();
     return this.index.source(this.effectiveSource).filter((row) => organizationVisibleChannel(organization, row.channelId, displayGroupsOf(row)));
   }
 
@@ -127,12 +128,42 @@ export class ShellLiveLists {
     this._bottomRowMemo = undefined;
   }
 
+  /** The organisation of the moment, remembered as one the lists were built from. */
+  private _organization(): ChannelOrganization {
+    const organization = this._host.organizationValue;
+    this._builtFrom.add(organization);
+    return organization;
+  }
+
+  /**
+   * Whether applying `organization` would change nothing: the lists were built from organisations
+   * of the same content, and its entry and the chosen group stand. A store's first load most often
+   * brings back the empty organisation the shell first drew.
+   */
+  private _changesNothing(organization: ChannelOrganization): boolean {
+    const host = this._host;
+    const entry = organization.entry;
+    if (entry !== this._organizationEntry && (host.favoritesFilter !== (entry === "favorites") || (entry === "favorites" && host.liveGroup !== "Todos"))) return false;
+    const json = JSON.stringify(organization.toJson());
+    for (const built of this._builtFrom) if (built !== organization && JSON.stringify(built.toJson()) !== json) return false;
+    return this.groups.includes(host.liveGroup);
+  }
+
   /** The organisation changed: the lists follow its entry and keep the chosen group when it is still listed. */
   organizationChanged(): void {
     const host = this._host;
     if (!host.mounted) return;
+    const organization = host.organizationValue;
+    if (this._changesNothing(organization)) {
+      this._organizationEntry = organization.entry;
+      // Of the same content, the new one stands for them all.
+      this._builtFrom.clear();
+      this._builtFrom.add(organization);
+      return;
+    }
     host.setState(() => {
       this.forget();
+      this._builtFrom.clear();
       const entry = host.organizationValue.entry;
       if (entry !== this._organizationEntry) {
         this._organizationEntry = entry;
@@ -148,12 +179,12 @@ export class ShellLiveLists {
     const host = this._host;
     const index = this.index;
     const source = this.effectiveSource;
-    const keys = [host.kivoCatalog, host.kivoCatalog.length, host.storageScope, source, host.organizationValue, host.groupOrder, host.adultUnlocked, host.adultAuthorized];
+    const keys = [host.kivoCatalog, host.kivoCatalog.length, host.storageScope, source, this._organization(), host.groupOrder, host.adultUnlocked, host.adultAuthorized];
     if (sameKeys(this._groupsKeys, keys)) return this._groups;
     const unlocked = host.adultUnlocked;
     const offered = [...new Set(index.groups(source).filter((group) => !reservedLiveGroups.has(group) && (unlocked || !isAdultGroup(group))))];
     offered.sort(byLowerCase((group) => group));
-    const visible = host.organizationValue.visible(offered, host.groupOrder);
+    const visible = this._organization().visible(offered, host.groupOrder);
     const adult = host.adultAuthorized ? visible.filter(isAdultGroup) : [];
     const placed = new Set(adult);
     const rest = visible.filter((group) => !placed.has(group) && !reservedLiveGroups.has(group));
@@ -171,7 +202,7 @@ export class ShellLiveLists {
       host.channels,
       host.storageScope,
       this.effectiveSource,
-      host.organizationValue,
+      this._organization(),
       host.adultAuthorized,
       host.liveGroup,
       host.favoritesFilter,
@@ -209,7 +240,7 @@ export class ShellLiveLists {
       rows.sort((a, b) => (recentOrder.get(a.index - 1) ?? 0) - (recentOrder.get(b.index - 1) ?? 0));
     } else {
       rows.sort(byLowerCase((row) => row.name));
-      rows = host.organizationValue.arranged(rows, group === allGroup ? allChannelsKey : group, idText);
+      rows = this._organization().arranged(rows, group === allGroup ? allChannelsKey : group, idText);
     }
     if (host.real && !host.videoLibraryMode) {
       const channels: TvChannel[] = [];
@@ -241,7 +272,7 @@ export class ShellLiveLists {
     const playingId = grouped ? this._playingId() : undefined;
     const memo = this._quickListMemo;
     if (memo !== undefined && memo.rows === rows && memo.channels === channels && memo.groupQualities === grouped && memo.playingId === playingId) return memo.value;
-    const organization = host.organizationValue;
+    const organization = this._organization();
     let value = organization.arranged(
       rows.filter((row) => organizationVisibleChannel(organization, row.channelId, displayGroupsOf(row))),
       allChannelsKey,
@@ -270,7 +301,7 @@ export class ShellLiveLists {
       if (row !== undefined) candidates.push(row);
     }
     for (const row of rows) if (row.channelId !== undefined && footballIds.has(row.channelId)) candidates.push(row);
-    const hidden = host.organizationValue.hiddenChannels;
+    const hidden = this._organization().hiddenChannels;
     const taken = new Set<number>();
     let value = candidates.filter((row) => {
       if (taken.has(row.index) || (row.channelId !== undefined && hidden.has(String(row.channelId)))) return false;

@@ -15,6 +15,12 @@ export const quickRowExtent = 52;
 export const bottomCardPitch = 270;
 /** The space after a bottom card, part of its pitch; the last card goes without it. */
 export const bottomCardGap = 10;
+/**
+ * The quick list's and the bottom row's boxes as the canvas lays them out (the row's counting its last
+ * missing gap): the first frame draws every row in view, and the measure after it changes nothing.
+ */
+export const quickListViewportPx = 371;
+export const bottomRowViewportPx = 1200 + bottomCardGap;
 
 export type QuickDirection = "up" | "down" | "left" | "right";
 export type LiveAction = "search" | "schedule" | "channels" | "games";
@@ -74,9 +80,9 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 export class ShellLiveTab {
-  private readonly _quickList = new VirtualListState(0, quickRowExtent, 300);
+  private readonly _quickList = new VirtualListState(0, quickRowExtent, quickListViewportPx);
   // Right moves one card at a time, so two drawn past each edge of the view are enough.
-  private readonly _bottomRow = new VirtualListState(0, bottomCardPitch, 1090, 2);
+  private readonly _bottomRow = new VirtualListState(0, bottomCardPitch, bottomRowViewportPx, 2);
 
   constructor(
     private readonly _state: ShellLiveTabHost,

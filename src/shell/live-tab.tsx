@@ -163,6 +163,11 @@ function PreviewFrame({ state }: { state: KivoAppShellState }): JSX.Element {
   useLayoutEffect(() => {
     state.previewSlotKey.current = slot.current ?? undefined;
   });
+  const node = state.node("tab-0", "preview");
+  // The tab opens with the focus on the preview before its first frame, so that frame shows it.
+  useLayoutEffect(() => {
+    if (!state.keepTabFocus && state.routeCurrent) node.requestFocus();
+  }, [node]);
   const preview = state.kivoCatalog[state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex];
   const error = state.playback.starting ? undefined : state.playback.errorText;
   return (
@@ -171,8 +176,7 @@ function PreviewFrame({ state }: { state: KivoAppShellState }): JSX.Element {
         dataKey="tab-0:preview"
         transparent
         semanticLabel={`Abrir ${preview?.name ?? ""}`}
-        focusNode={state.node("tab-0", "preview")}
-        autofocus={!state.keepTabFocus && state.routeCurrent}
+        focusNode={node}
         style={{ position: "absolute", inset: "0" }}
         onPressed={() => void state.watch(state.playingIndex >= 0 ? state.playingIndex : state.selectedIndex)}
       >

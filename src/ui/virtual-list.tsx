@@ -43,7 +43,9 @@ export type ListAxis = "vertical" | "horizontal";
  * the list ends flush with the box.
  */
 export function useListViewport<T extends HTMLElement>(state: VirtualListState, axis: ListAxis = "vertical", trailingGapPx = 0) {
-  const box = useBoxSize<T>(axis === "vertical" ? { width: 0, height: state.viewportPx } : { width: state.viewportPx, height: 0 });
+  // Until measured the box is the viewport the list was made with, its gap counted once.
+  const initial = state.viewportPx - trailingGapPx;
+  const box = useBoxSize<T>(axis === "vertical" ? { width: 0, height: initial } : { width: initial, height: 0 });
   const length = axis === "vertical" ? box.height : box.width;
   useLayoutEffect(() => state.resize(state.extentPx, length + trailingGapPx), [state, length, trailingGapPx]);
   return box.ref;
