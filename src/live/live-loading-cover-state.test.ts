@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { fixtureChannel, fixtureNow } from "../testing/live-drawer-fixture.ts";
-import { liveLoadingCoverLook } from "./live-loading-cover-state.ts";
+import { coverLogoDecodeBoxWidth, liveLoadingCoverLook } from "./live-loading-cover-state.ts";
 
 const savedZone = process.env.TZ;
 process.env.TZ = "America/Sao_Paulo";
@@ -47,6 +47,12 @@ describe("KivoLiveLoadingCover's look", () => {
     const content = look({ height })?.content;
     expect(content?.logoHeight).toBeCloseTo(logoHeight, 5);
     expect(content?.nameSize).toBe(nameSize);
+  });
+
+  it("decodes its logo for the largest box a cover draws it in, the full-screen one", () => {
+    const widths = [120, 360, 720, 1440].map((height) => look({ width: height * 2, height }).content?.logoWidth ?? 0);
+    expect(Math.max(...widths)).toBe(coverLogoDecodeBoxWidth);
+    expect(look().content?.logoWidth).toBe(coverLogoDecodeBoxWidth);
   });
 
   it("the video library shows its own text and no programme line", () => {

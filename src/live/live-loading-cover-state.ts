@@ -11,6 +11,12 @@ export const coverFadeMs = 180;
 const minimumContentWidth = 100;
 const minimumContentHeight = 120;
 const largeTextFromHeight = 360;
+const largestLogoHeight = 104;
+/**
+ * The logo's box at its largest (full screen): every cover decodes its logo for it, so a cover that
+ * grows from a preview to full screen keeps its picture, and no cover reads its layout to size it.
+ */
+export const coverLogoDecodeBoxWidth = largestLogoHeight * 2;
 
 export interface LiveLoadingCoverContent {
   readonly logoHeight: number;
@@ -43,7 +49,7 @@ export function liveLoadingCoverLook(channel: TvChannel, input: LiveLoadingCover
   const transition = input.waiting ? "none" : `opacity ${coverFadeMs}ms ease-out`;
   if (input.height < minimumContentHeight || input.width < minimumContentWidth) return { opacity, transition, content: undefined };
   const large = input.height >= largeTextFromHeight;
-  const logoHeight = Math.min(104, Math.max(44, input.height * 0.22));
+  const logoHeight = Math.min(largestLogoHeight, Math.max(44, input.height * 0.22));
   const title = input.videoLibrary ? undefined : outsideText(channel.current(input.nowMs)?.title)?.trim();
   return {
     opacity,

@@ -8,7 +8,7 @@ import type { TvChannel } from "../channels/tv-channel.ts";
 import { systemClock } from "../host/clock.ts";
 import { KivoLabel } from "../kit/label.tsx";
 import { useBoxSize } from "../ui/use-box-size.tsx";
-import { liveLoadingCoverLook } from "./live-loading-cover-state.ts";
+import { coverLogoDecodeBoxWidth, liveLoadingCoverLook } from "./live-loading-cover-state.ts";
 
 export interface KivoLiveLoadingCoverProps {
   readonly channel: TvChannel;
@@ -50,7 +50,7 @@ function CoverBox({ channel, waiting, videoLibrary }: KivoLiveLoadingCoverProps)
       {content === undefined ? null : (
         <>
           <div style={{ width: `${content.logoWidth}px`, height: `${content.logoHeight}px` }}>
-            <ChannelLogo logo={channel.logo} fallbacks={channel.logoFallbacks} background={0x00000000} widthFactor={0.96} heightFactor={0.92} adaptiveSize />
+            <ChannelLogo logo={channel.logo} fallbacks={channel.logoFallbacks} background={0x00000000} widthFactor={0.96} heightFactor={0.92} adaptiveSize boxWidthPx={coverLogoDecodeBoxWidth} />
           </div>
           <span data-key="cover-name" style={{ color: "#fff", fontWeight: 600, fontSize: `${content.nameSize}px`, whiteSpace: "nowrap", maxWidth: "90%", overflow: "hidden", textOverflow: "ellipsis" }}>
             {content.name}

@@ -13,19 +13,29 @@ export const unavailableProgramTitle = "Programação indisponível";
 export const compactBannerBelowWidth = 1000;
 const maximumSecondsLeft = 7 * 24 * 3600;
 
+interface TimedProgramme {
+  readonly programme: Programme;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The showable programmes with their times, each read once: a guide is a few hundred programmes, read on every redraw. */
+function timedProgrammes(list: readonly Programme[]): TimedProgramme[] {
+  const timed: TimedProgramme[] = [];
+  for (const programme of list) {
+    const start = programmeTime(programme, "start_at");
+    const end = programmeTime(programme, "end_at");
+    if (start !== undefined && end !== undefined && end > start) timed.push({ programme, start, end });
+  }
+  return timed.sort((a, b) => a.start - b.start);
+}
+
 /**
- * The showable programmes of a list: copied, sorted by start (an unreadable start counts as 0), and
- * kept only when both times read and the end is after the start.
+ * The showable programmes of a list: copied, sorted by start, and kept only when both times read and
+ * the end is after the start.
  */
 export function bannerProgrammes(list: readonly Programme[]): Programme[] {
-  const startOf = (programme: Programme) => programmeTime(programme, "start_at") ?? 0;
-  return [...list]
-    .sort((a, b) => startOf(a) - startOf(b))
-    .filter((programme) => {
-      const start = programmeTime(programme, "start_at");
-      const end = programmeTime(programme, "end_at");
-      return start !== undefined && end !== undefined && end > start;
-    });
+  return timedProgrammes(list).map((entry) => entry.programme);
 }
 
 /**
@@ -88,13 +98,9 @@ export function liveProgramBannerModel(
   nowMs: number,
   screenWidth: number,
 ): LiveBannerModel {
-  const list = bannerProgrammes(programs ?? channel.programmes);
-  const current = list.find((programme) => {
-    const start = programmeTime(programme, "start_at") ?? 0;
-    const end = programmeTime(programme, "end_at") ?? 0;
-    return start <= nowMs && nowMs < end;
-  });
-  const next = list.find((programme) => (programmeTime(programme, "start_at") ?? 0) > nowMs);
+  const list = timedProgrammes(programs ?? channel.programmes);
+  const current = list.find((entry) => entry.start <= nowMs && nowMs < entry.end)?.programme;
+  const next = list.find((entry) => entry.start > nowMs)?.programme;
   const compact = screenWidth < compactBannerBelowWidth;
   const artworkWidth = compact ? 108 : 154;
   const number = bannerChannelNumber(channel);

@@ -3,6 +3,7 @@
  * `KivoLiveProgramInfo`, the shell's banner kept on the channel's guide by `KivoLiveProgramInfoState`.
  */
 import type { ComponentChildren, JSX } from "preact";
+import { memo } from "preact/compat";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { CachedArtwork, ChannelLogo } from "../artwork/artwork-views.tsx";
 import type { Programme, TvChannel } from "../channels/tv-channel.ts";
@@ -30,17 +31,18 @@ function Logo({ channel, background = 0x00000000 }: { channel: TvChannel; backgr
   return <ChannelLogo logo={channel.logo} fallbacks={channel.logoFallbacks} background={background} widthFactor={0.96} heightFactor={0.92} />;
 }
 
-function Artwork({ column, channel, model }: { column: LiveBannerColumn; channel: TvChannel; model: LiveBannerModel }): JSX.Element {
+// Drawn again only for another picture, channel or size: the banner redraws as the guide arrives and
+// the clock moves, and the picture, its cache state and the logo behind it stay as they were.
+const Artwork = memo(function Artwork({ address, channel, width, height }: { address: string | undefined; channel: TvChannel; width: number; height: number }): JSX.Element {
   const fallback = (
     <div style={{ width: "100%", height: "100%", boxSizing: "border-box", padding: "15px", background: bannerBlue }}>
       <Logo channel={channel} />
     </div>
   );
-  const address = column.artwork;
   return (
     <div
       data-artwork={address ?? "logo"}
-      style={{ width: `${model.artworkWidth}px`, height: `${model.artworkHeight}px`, flex: "none", borderRadius: "8px", overflow: "hidden", background: bannerBlue }}
+      style={{ width: `${width}px`, height: `${height}px`, flex: "none", borderRadius: "8px", overflow: "hidden", background: bannerBlue }}
     >
       {address === undefined ? (
         fallback
@@ -59,7 +61,7 @@ function Artwork({ column, channel, model }: { column: LiveBannerColumn; channel
       )}
     </div>
   );
-}
+});
 
 function Column({ column, channel, model }: { column: LiveBannerColumn; channel: TvChannel; model: LiveBannerModel }): JSX.Element {
   const now = column.heading === "AGORA";
@@ -67,7 +69,7 @@ function Column({ column, channel, model }: { column: LiveBannerColumn; channel:
     <div data-key={now ? "live-banner-now" : "live-banner-next"} style={{ flex: now ? "6" : "5", minWidth: "0", display: "flex", flexDirection: "column", gap: "8px" }}>
       <span style={{ color: now ? "#42d7ff" : "#a9c8ea", fontSize: "12px", fontWeight: 700, letterSpacing: "1.6px", whiteSpace: "nowrap" }}>{column.heading}</span>
       <div style={{ display: "flex", gap: "14px", alignItems: "flex-start", minWidth: "0" }}>
-        <Artwork column={column} channel={channel} model={model} />
+        <Artwork address={column.artwork} channel={channel} width={model.artworkWidth} height={model.artworkHeight} />
         <div style={{ flex: "1", minWidth: "0", display: "flex", flexDirection: "column", gap: "6px" }}>
           <span
             data-key="live-banner-title"

@@ -178,6 +178,27 @@ describe("PlaybackDiagnosticsState facts", () => {
     expect(world.state.facts.inlineTransferLine).toBe("Buffer 0,0 s");
   });
 
+  it("tells its view only of the element reports that change what the strip shows", async () => {
+    const world = setup();
+    world.answer({ width: 1920, height: 1080 });
+    await playing(world);
+    let told = 0;
+    world.state.addListener(() => (told += 1));
+    world.controller.set({ positionMs: 1000 });
+    expect(told).toBe(1);
+    expect(world.state.factsToDraw().stateText).toBe("Ao vivo");
+    world.controller.set({ positionMs: 1250, buffered: [{ startMs: 0, endMs: 4000 }] });
+    world.controller.set({ positionMs: 1500 });
+    expect(told).toBe(1);
+    world.controller.set({ isBuffering: true });
+    world.controller.set({ positionMs: 1750 });
+    // Told twice: the view has not drawn "Carregando" yet.
+    expect(told).toBe(3);
+    expect(world.state.factsToDraw().stateText).toBe("Carregando");
+    world.controller.set({ isBuffering: false });
+    expect(told).toBe(4);
+  });
+
   it("turns healthy from the snapshots read every 3 s while the picture plays", async () => {
     const world = setup();
     world.answer({ bufferedAheadMs: 5000, lastTransferAgeMs: 100 });

@@ -93,6 +93,8 @@ export class PlaybackDiagnosticsState extends Notifier {
   private readonly _channelOf: (controller: VideoController) => MethodChannel;
   private readonly _readTimer: Cancel;
   private readonly _stopObserving: () => void;
+  /** The facts the view last drew, as one text; none before its first draw. */
+  private _drawn: string | undefined;
 
   constructor(inputs: PlaybackDiagnosticsInputs, options: PlaybackDiagnosticsOptions = {}) {
     super();
@@ -126,6 +128,13 @@ export class PlaybackDiagnosticsState extends Notifier {
     this._stopListening = undefined;
     this._stopObserving();
     super.dispose();
+  }
+
+  /** The facts to draw now; listeners are told again only once the facts read differently. */
+  factsToDraw(): DiagnosticsFacts {
+    const facts = this.facts;
+    this._drawn = factsText(facts);
+    return facts;
   }
 
   get facts(): DiagnosticsFacts {
@@ -232,14 +241,19 @@ export class PlaybackDiagnosticsState extends Notifier {
     if (this._inputs.controller !== this._bound) this._bind();
     if (this._requestedAt === undefined && this._bound?.value.initialized === true) this._read();
     this._observe();
-    this.notifyListeners();
+    this._changed();
   }
 
   private _tick(): void {
     if (this._closed || !this._resumed) return;
     this._observe();
-    this.notifyListeners();
+    this._changed();
     this._read();
+  }
+
+  /** The video element reports many times a second, mostly nothing the strip shows. */
+  private _changed(): void {
+    if (this._drawn === undefined || factsText(this.facts) !== this._drawn) this.notifyListeners();
   }
 
   private _lifecycleChanged(): void {
@@ -253,7 +267,7 @@ export class PlaybackDiagnosticsState extends Notifier {
       this._snapshotsSupported = true;
       this._read();
     }
-    this.notifyListeners();
+    this._changed();
   }
 
   private _observe(): void {
@@ -288,7 +302,7 @@ export class PlaybackDiagnosticsState extends Notifier {
             if (current()) this._inputs.onTracks?.(trackLists(snapshot));
           });
           this._observe();
-          this.notifyListeners();
+          this._changed();
         },
         (error: unknown) => {
           if (error instanceof MissingMethod || error instanceof MethodTimeout) {
@@ -300,7 +314,7 @@ export class PlaybackDiagnosticsState extends Notifier {
           this._snapshot = {};
           this._snapshotAt = undefined;
           this._observe();
-          this.notifyListeners();
+          this._changed();
         },
       )
       .finally(() => {
@@ -308,6 +322,10 @@ export class PlaybackDiagnosticsState extends Notifier {
         if (!this._closed && this._resumed && this._generation !== generation) this._read();
       });
   }
+}
+
+function factsText(facts: DiagnosticsFacts): string {
+  return [facts.health, facts.stateText, facts.formatLine, facts.metricsKnown ? facts.metricsLine : "", facts.inlineFormatLine, facts.inlineTransferLine].join("\n");
 }
 
 function trackLists(snapshot: Readonly<Record<string, unknown>>): Readonly<Record<TrackListKey, readonly unknown[]>> {

@@ -32,7 +32,7 @@ export function PlaybackDiagnostics(props: PlaybackDiagnosticsInputs) {
   useEffect(() => () => state.dispose(), [state]);
   state.update(props);
   useNotifier(state);
-  const facts = state.facts;
+  const facts = state.factsToDraw();
   if (props.inline) {
     return (
       <div data-key="tv-vod-inline-info" style={{ display: "flex", flexDirection: "column", gap: "2px", fontSize: "15px", color: "rgba(244, 248, 255, 0.82)" }}>
