@@ -77,6 +77,8 @@ test.describe("the live tab of a large list", () => {
     await typeCredentials(page, demoUser.username, demoUser.password);
     await page.keyboard.press("Enter");
     await expect.poll(focusedKey, { timeout: 20_000 }).toBe("tab-0:preview");
+    // The preview's channel joins the row's front once its start ends; walked before, every card would move on by one.
+    await expect(keyed(page, "tab-0:bottom-0")).toContainText("RECENTE", { timeout: 20_000 });
     await page.keyboard.press("ArrowDown");
     await expect.poll(focusedKey).toBe("tab-0:bottom-0");
     for (let card = 1; card <= 12; card++) {
