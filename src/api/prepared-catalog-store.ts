@@ -129,6 +129,7 @@ function publicItem(item: unknown): Record<string, unknown> {
 export class PreparedCatalogStore {
   private readonly _clock: Clock;
   private readonly _records: StoredRecordList<PreparedRecord>;
+  private _lastContext: { readonly scope: string; readonly digest: string } | undefined;
 
   constructor(options: PreparedCatalogStoreOptions) {
     this._clock = options.clock ?? systemClock;
@@ -177,7 +178,13 @@ export class PreparedCatalogStore {
   }
 
   context(scope: string): string {
-    return sha256Hex(scope);
+    // Every stored read and save of a start asks for the same scope's digest, each a few
+    // milliseconds of hashing on a TV-class device.
+    const last = this._lastContext;
+    if (last?.scope === scope) return last.digest;
+    const digest = sha256Hex(scope);
+    this._lastContext = { scope, digest };
+    return digest;
   }
 
   /** Fails only as a rejected promise, whatever the page holds. */

@@ -8,7 +8,7 @@ import type { JsonWorker } from "../host/json-worker.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import type { SerialChain } from "../host/serial-chain.ts";
 import { sharedSerialChain } from "../host/serial-chain.ts";
-import { utf8ByteLength } from "../host/text-codec.ts";
+import { exceedsUtf8Bytes, utf8ByteLength } from "../host/text-codec.ts";
 import { decodeStoredJson } from "../host/stored-json.ts";
 
 export interface StoredRecordListOptions<R> {
@@ -76,7 +76,7 @@ export class StoredRecordList<R> {
   async read(): Promise<R[]> {
     const { store, worker, key, maxRecords, maxBytes, revive } = this._options;
     const text = await store.get(key);
-    if (text === undefined || utf8ByteLength(text) > maxBytes) return [];
+    if (text === undefined || exceedsUtf8Bytes(text, maxBytes)) return [];
     try {
       const decoded = await decodeStoredJson(text, worker);
       if (!Array.isArray(decoded) || decoded.length > maxRecords) return [];
@@ -94,9 +94,12 @@ export class StoredRecordList<R> {
 
   /** Writes the records, dropping the oldest until both the count and the size fit. */
   async write(records: readonly R[]): Promise<void> {
-    const { store, key, maxRecords, maxBytes } = this._options;
+    const { maxRecords, maxBytes } = this._options;
     // Each record is encoded once: the document is "[" + the records' texts joined by "," + "]".
     const texts = records.map((record) => JSON.stringify(record));
+    const characters = 2 + texts.reduce((sum, text) => sum + text.length, 0) + Math.max(0, texts.length - 1);
+    // Nothing to drop: counting the bytes would change nothing.
+    if (records.length <= maxRecords && characters * 3 <= maxBytes) return this._store(`[${texts.join(",")}]`);
     const sizes = texts.map(utf8ByteLength);
     let total = 2 + sizes.reduce((sum, size) => sum + size, 0) + Math.max(0, records.length - 1);
     let first = 0;
@@ -104,7 +107,11 @@ export class StoredRecordList<R> {
       total -= sizes[first] + (records.length - first > 1 ? 1 : 0);
       first += 1;
     }
-    const written = await store.set(key, `[${texts.slice(first).join(",")}]`);
-    if (!written) throw new PreferenceWriteFailure(key);
+    return this._store(`[${texts.slice(first).join(",")}]`);
+  }
+
+  private async _store(text: string): Promise<void> {
+    const { store, key } = this._options;
+    if (!(await store.set(key, text))) throw new PreferenceWriteFailure(key);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { TextDecodingFailure, decodeLatin1, decodeResponseText, decodeUtf8Strict, encodeUtf8, utf8ByteLength } from "./text-codec.ts";
+import { TextDecodingFailure, decodeLatin1, decodeResponseText, decodeUtf8Strict, encodeUtf8, exceedsUtf8Bytes, utf8ByteLength } from "./text-codec.ts";
 
 describe("decodeLatin1", () => {
   // windows-1252 (what TextDecoder calls latin1) puts typographic signs here; ISO-8859-1 keeps C1 controls.
@@ -57,6 +57,20 @@ describe("utf8ByteLength", () => {
     ["more two-byte characters than the window holds", "é".repeat(70_000)],
   ])("matches the encoder for %s", (_case, text) => {
     expect(utf8ByteLength(text)).toBe(new TextEncoder().encode(text).byteLength);
+  });
+});
+
+describe("exceedsUtf8Bytes", () => {
+  it.each([
+    ["a text of more characters than the bound", "abc", 2, true],
+    ["a text whose bytes cannot reach the bound", "abc", 9, false],
+    ["three-byte characters one byte over", "€€", 5, true],
+    ["three-byte characters exactly at the bound", "€€", 6, false],
+    ["two-byte characters over a bound their count is under", "é".repeat(4), 7, true],
+    ["a pair over a bound its two code units are under", "😀", 3, true],
+    ["a pair at its four bytes", "😀", 4, false],
+  ])("%s", (_case, text, maxBytes, expected) => {
+    expect(exceedsUtf8Bytes(text, maxBytes)).toBe(expected);
   });
 });
 

@@ -52,6 +52,16 @@ export function utf8ByteLength(text: string): number {
   return bytes;
 }
 
+/**
+ * Whether a text's UTF-8 form is longer than `maxBytes`. Its length bounds the count (a UTF-16 code
+ * unit takes one to three bytes), so only a text near the bound is counted.
+ */
+export function exceedsUtf8Bytes(text: string, maxBytes: number): boolean {
+  if (text.length > maxBytes) return true;
+  if (text.length * 3 <= maxBytes) return false;
+  return utf8ByteLength(text) > maxBytes;
+}
+
 const utf8Labels = new Set(["utf-8", "utf8", "unicode-1-1-utf-8"]);
 const latin1Labels = new Set([
   "iso-8859-1",
