@@ -49,7 +49,10 @@ test.describe("from sign-in to the channel list", () => {
   test("while the renewal screen's module is on its way the start-up screen keeps the focus, and an OK pressed meanwhile reaches the renewal", async ({ page }) => {
     const created = await (await page.request.post("/__test/accounts", { data: { like: "vencido" } })).json();
     const release = await holdChunk(page, "subscription-access");
+    // The key is held for the renewal once the gateway has chosen it, which is when it asks for its module.
+    const asked = page.waitForRequest(/\/assets\/subscription-access-[^/]*\.js/);
     await signIn(page, created);
+    await asked;
     await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="kivo-startup-screen"]') != null)).toBe(true);
     await page.keyboard.press("Enter");
