@@ -25,6 +25,7 @@ import { canvasFit } from "../ui/canvas-geometry.ts";
 import { createScope } from "../ui/scope.tsx";
 import { scrollViewsAround } from "../ui/scroll-reveal.ts";
 import { useNotifier } from "../ui/use-notifier.tsx";
+import "./artwork-views.css";
 
 export type ArtworkFit = "cover" | "contain" | "fill" | "none" | "scale-down";
 type Size = number | string | undefined;
@@ -160,19 +161,13 @@ function ArtworkPicture(props: ArtworkPictureProps): JSX.Element {
     };
   }, []);
 
-  const boxStyle = {
-    width: cssSize(props.width),
-    height: cssSize(props.height),
-    objectFit: props.fit ?? "contain",
-    objectPosition: "center",
-    display: "block",
-  };
+  const boxStyle = { width: cssSize(props.width), height: cssSize(props.height), objectFit: props.fit ?? "contain" };
   if (state.kind === "failed") {
     return <>{props.errorView ? props.errorView(state.error) : <EmptyBox width={props.width} height={props.height} />}</>;
   }
   let element: JSX.Element | null = null;
   if (state.kind === "decoded") {
-    element = <img src={state.picture.objectUrl} alt="" draggable={false} style={boxStyle} />;
+    element = <img src={state.picture.objectUrl} alt="" draggable={false} class="artwork-picture" style={boxStyle} />;
   } else if (state.kind === "plain") {
     // The host lets us show the picture but not read it: no disk cache, no credentials, no referrer.
     element = (
@@ -181,6 +176,7 @@ function ArtworkPicture(props: ArtworkPictureProps): JSX.Element {
         alt=""
         draggable={false}
         referrerpolicy="no-referrer"
+        class="artwork-picture"
         style={boxStyle}
         onLoad={() => latest.current.onFrame()}
         onError={() => {
@@ -229,7 +225,7 @@ function BrowsingArtwork({
 /** The rounded live-television icon of logos that have no picture. */
 export function LiveTvIcon({ colour, size = "40%" }: { colour: Argb; size?: string }): JSX.Element {
   return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" style={{ display: "block" }}>
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" class="channel-logo-icon">
       <rect x="2.5" y="6" width="19" height="13" rx="3" fill="none" stroke={cssColor(colour)} stroke-width="2" />
       <path d="M8 2.5 12 6l4-3.5" fill="none" stroke={cssColor(colour)} stroke-width="2" stroke-linecap="round" />
     </svg>
@@ -251,17 +247,24 @@ export interface ChannelLogoProps {
   readonly boxWidthPx?: number;
 }
 
+// A list's logos are drawn many to a render; the canvas scale they share is worked out once per window size.
+let logoScale = { width: Number.NaN, height: Number.NaN, scale: 1 };
+
 /** The adaptive decode width of a box `boxWidthPx` canvas pixels wide, as the canvas is scaled now. */
 function knownLogoDecodeWidth(boxWidthPx: number, widthFactor: number): number {
-  const scale = canvasFit(globalThis.innerWidth, globalThis.innerHeight).scale;
-  return channelLogoDecodeWidth(true, boxWidthPx * widthFactor * scale, globalThis.devicePixelRatio || 1);
+  const { innerWidth: width, innerHeight: height } = globalThis;
+  if (width !== logoScale.width || height !== logoScale.height) logoScale = { width, height, scale: canvasFit(width, height).scale };
+  return channelLogoDecodeWidth(true, boxWidthPx * widthFactor * logoScale.scale, globalThis.devicePixelRatio || 1);
 }
+
+const noFallbacks: readonly unknown[] = [];
 
 /** A channel's logo, then its fallbacks in turn, then the placeholder icon; it never shows an error. */
 export function ChannelLogo(props: ChannelLogoProps): JSX.Element {
-  const candidates = channelLogoCandidates(props.logo, props.fallbacks ?? []);
+  const fallbacks = props.fallbacks ?? noFallbacks;
+  const candidates = useMemo(() => channelLogoCandidates(props.logo, fallbacks), [props.logo, fallbacks]);
   const placeholder = (
-    <div style={{ display: "flex", alignItems: "center", justifyContent: "center", width: "100%", height: "100%" }}>
+    <div class="channel-logo-placeholder">
       <LiveTvIcon colour={channelLogoPlaceholderColour(props.background)} />
     </div>
   );
@@ -279,16 +282,7 @@ export function ChannelLogo(props: ChannelLogoProps): JSX.Element {
   }, [props.adaptiveSize, known]);
   const decodeWidth = known ?? measured;
   return (
-    <div
-      style={{
-        background: cssColor(props.background),
-        width: "100%",
-        height: "100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <div class="channel-logo" style={{ background: cssColor(props.background) }}>
       <div ref={box} style={{ width: `${props.widthFactor * 100}%`, height: `${props.heightFactor * 100}%` }}>
         {candidates.length === 0 || decodeWidth === undefined ? (
           placeholder

@@ -13,8 +13,11 @@ import { type FocusNode, type KeyHandler } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import { revealElement } from "../ui/scroll-reveal.ts";
+import "./tile.css";
 
 const TILE_ANIMATION_MS = 140;
+const scaleTransition = `transform ${TILE_ANIMATION_MS}ms ease`;
+const decorationTransition = [scaleTransition, ...["background", "border-color", "box-shadow"].map((property) => `${property} ${TILE_ANIMATION_MS}ms ease`)].join(", ");
 
 export function decorationStyle(decoration: BoxDecoration): JSX.CSSProperties {
   const fill = decoration.fill;
@@ -152,10 +155,6 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
     autofocus: props.autofocus,
   });
   const look = kivoTileLook({ focused: state.focused, pressed: state.pressed, selected, compact, transparent, active }, presentation);
-  const transitions = [`transform ${TILE_ANIMATION_MS}ms ease`];
-  if (look.animateDecoration) {
-    transitions.push(`background ${TILE_ANIMATION_MS}ms ease`, `border-color ${TILE_ANIMATION_MS}ms ease`, `box-shadow ${TILE_ANIMATION_MS}ms ease`);
-  }
   return (
     <div
       ref={ref}
@@ -169,17 +168,16 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
       class={["kivo-tile", props.class].filter(Boolean).join(" ")}
       onClick={press}
       style={{
-        boxSizing: "border-box",
-        outline: "none",
         transform: `scale(${look.scale})`,
-        transition: transitions.join(", "),
+        transition: look.animateDecoration ? decorationTransition : scaleTransition,
         ...decorationStyle(look.decoration),
         padding: typeof padding === "number" ? `${padding}px` : padding,
         color: cssColor(look.foreground),
         ...props.style,
       }}
     >
-      <div style={{ opacity: look.opacity }}>{props.children}</div>
+      {/* A full opacity is the default: most tiles write no style here at all. */}
+      <div style={look.opacity === 1 ? undefined : { opacity: look.opacity }}>{props.children}</div>
     </div>
   );
 }

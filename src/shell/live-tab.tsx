@@ -13,6 +13,7 @@ import { useNotifier } from "../ui/use-notifier.tsx";
 import { useListViewport, VirtualList } from "../ui/virtual-list.tsx";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import { bottomCardBadge, bottomCardGap, numberBoxWidth, quickRowExtent, type LiveAction } from "./live-tab-state.ts";
+import "./live-tab.css";
 
 const actions: readonly { readonly key: string; readonly label: string; readonly icon: KivoIconName; readonly action: LiveAction }[] = [
   { key: "live-search", label: "Buscar", icon: "search", action: "search" },
@@ -66,7 +67,7 @@ function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
       focusNode={state.node("tab-0", `quick-${r}`)}
       selected={selected}
       compact
-      style={{ height: `${quickRowExtent}px`, boxSizing: "border-box" }}
+      style={{ height: `${quickRowExtent}px` }}
       onFocus={() => {
         state.quickRow = r;
         state.selectedIndex = row.index - 1;
@@ -74,10 +75,12 @@ function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
       onKey={(event, node) => state.liveTab.liveListKey(node, event)}
       onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+      <div class="live-quick-row">
         <ChannelIcon row={row} size={24} />
-        <span style={{ width: `${numberBoxWidth(row.position ?? row.index)}px`, fontSize: "14px", opacity: 0.8 }}>{row.position ?? row.index}</span>
-        <span style={{ ...line, fontSize: "16px" }}>{row.name}</span>
+        <span class="live-quick-number" style={{ width: `${numberBoxWidth(row.position ?? row.index)}px` }}>
+          {row.position ?? row.index}
+        </span>
+        <span class="live-tab-line live-quick-name">{row.name}</span>
       </div>
     </KivoTile>
   );
@@ -112,19 +115,19 @@ const BottomCard = memo(function BottomCard({ state, row, position, badge, progr
       semanticLabel={row.name}
       focusNode={state.node("tab-0", `bottom-${position}`)}
       compact
-      style={{ width: "260px", height: "100%", boxSizing: "border-box" }}
+      style={{ width: "260px", height: "100%" }}
       onFocus={() => {
         state.bottomRowIndex = position;
         state.selectedIndex = row.index - 1;
       }}
       onPressed={() => state.liveTab.activateLiveChannel(row.index - 1)}
     >
-      <div style={{ display: "flex", gap: "10px", alignItems: "center" }}>
+      <div class="live-card-body">
         <ChannelIcon row={row} size={30} />
-        <div style={{ minWidth: "0", flex: "1" }}>
-          <div style={{ fontSize: "12px", fontWeight: 800, color: "#FF6B6B" }}>● AO VIVO · {badge}</div>
-          <div style={{ ...line, fontSize: "16px", fontWeight: 700 }}>{row.name}</div>
-          <div style={{ fontSize: "13px", opacity: 0.8, display: "-webkit-box", WebkitLineClamp: "2", WebkitBoxOrient: "vertical", overflow: "hidden" }}>{programme}</div>
+        <div class="live-card-text">
+          <div class="live-card-badge">● AO VIVO · {badge}</div>
+          <div class="live-tab-line live-card-name">{row.name}</div>
+          <div class="live-card-programme">{programme}</div>
         </div>
       </div>
     </KivoTile>
