@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { demoUser, focusedKey, holdChunk, keyed, liveChannels, signIn, watchScreens } from "./entry-steps.ts";
+import { demoUser, failChunk, focusedKey, holdChunk, keyed, liveChannels, signIn, watchScreens } from "./entry-steps.ts";
 
 test.describe("from sign-in to the channel list", () => {
   test.use({ locale: "pt-BR" });
@@ -26,6 +26,18 @@ test.describe("from sign-in to the channel list", () => {
     await expect(keyed(page, "kivo-app-shell")).toHaveAttribute("data-channel-count", /^[1-9][0-9]*$/);
   });
 
+  test("while the shell's module cannot be had the start-up screen keeps the focus, and the shell follows once it arrives", async ({ page }) => {
+    const shellChunk = await failChunk(page, "app-shell");
+    await signIn(page, demoUser);
+    // Its first fetches fail; only the screen's own fetch, tried again, brings it.
+    await expect.poll(() => shellChunk.failures()).toBe(2);
+    await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="kivo-startup-screen"]') != null)).toBe(true);
+    shellChunk.stop();
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-key='live-tab']") != null)).toBe(true);
+  });
+
   test("a suspended account sees that its access is unavailable", async ({ page }) => {
     await signIn(page, { username: "suspenso", password: "suspenso2024" });
     await expect(keyed(page, "gateway-error-message")).toHaveText("Acesso indisponível. Fale com seu provedor.");
@@ -49,7 +61,10 @@ test.describe("from sign-in to the channel list", () => {
   test("while the renewal screen's module is on its way the start-up screen keeps the focus, and an OK pressed meanwhile reaches the renewal", async ({ page }) => {
     const created = await (await page.request.post("/__test/accounts", { data: { like: "vencido" } })).json();
     const release = await holdChunk(page, "subscription-access");
+    const asked = page.waitForRequest(/\/assets\/subscription-access-.*\.js/);
     await signIn(page, created);
+    // The gateway's own start-up screen, before the session's reply, looks the same but holds no keys.
+    await asked;
     await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="kivo-startup-screen"]') != null)).toBe(true);
     await page.keyboard.press("Enter");
@@ -61,18 +76,12 @@ test.describe("from sign-in to the channel list", () => {
 
   test("a renewal screen whose module failed to arrive is fetched again", async ({ page }) => {
     const created = await (await page.request.post("/__test/accounts", { data: { like: "vencido" } })).json();
-    let failing = true;
-    let failed = 0;
-    await page.route("**/assets/subscription-access-*.js", async (route) => {
-      if (!failing) return route.continue();
-      failed += 1;
-      return route.abort();
-    });
+    const renewalChunk = await failChunk(page, "subscription-access");
     await signIn(page, created);
     // Its preload and its import both fail; nothing but the screen's own retry asks again.
-    await expect.poll(() => failed).toBe(2);
+    await expect.poll(() => renewalChunk.failures()).toBe(2);
     await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
-    failing = false;
+    renewalChunk.stop();
     await expect(keyed(page, "subscription-access")).toBeVisible({ timeout: 10_000 });
     await expect(keyed(page, "renewal-buy")).toBeFocused();
   });
