@@ -33,6 +33,7 @@ test.describe("from sign-in to the channel list", () => {
     await expect.poll(() => shellChunk.failures()).toBe(2);
     await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="kivo-startup-screen"]') != null)).toBe(true);
+    await page.screenshot({ path: "test-results/gateway-shell-on-its-way.png" });
     shellChunk.stop();
     await expect(keyed(page, "kivo-app-shell")).toBeVisible({ timeout: 10_000 });
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-key='live-tab']") != null)).toBe(true);
