@@ -205,6 +205,18 @@ export async function liveChannels(request: APIRequestContext, user: E2eUser): P
     .map(({ id, name }) => ({ id, name }));
 }
 
+/** Fails every fetch of the app's chunk named `name` until `stop` is called; `failures` counts them. */
+export async function failChunk(page: Page, name: string): Promise<{ failures(): number; stop(): void }> {
+  let failing = true;
+  let failed = 0;
+  await page.route(`**/assets/${name}-*.js`, async (route) => {
+    if (!failing) return route.continue();
+    failed += 1;
+    return route.abort();
+  });
+  return { failures: () => failed, stop: () => (failing = false) };
+}
+
 /** Holds the app's chunk named `name` on its way until the answer is called: an area opened meanwhile waits for it. */
 export async function holdChunk(page: Page, name: string): Promise<() => void> {
   let release = () => undefined as void;

@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { demoUser, focusedKey, holdChunk, keyed, liveChannels, signIn, watchScreens } from "./entry-steps.ts";
+import { demoUser, failChunk, focusedKey, holdChunk, keyed, liveChannels, signIn, watchScreens } from "./entry-steps.ts";
 
 test.describe("from sign-in to the channel list", () => {
   test.use({ locale: "pt-BR" });
@@ -24,6 +24,19 @@ test.describe("from sign-in to the channel list", () => {
     await page.request.post("/__test/faults", { data: { route: "/api/zelvi/v1/media/entry", origin: "both", status: 500 } });
     await signIn(page, demoUser);
     await expect(keyed(page, "kivo-app-shell")).toHaveAttribute("data-channel-count", /^[1-9][0-9]*$/);
+  });
+
+  test("while the shell's module cannot be had the start-up screen keeps the focus, and the shell follows once it arrives", async ({ page }) => {
+    const shellChunk = await failChunk(page, "app-shell");
+    await signIn(page, demoUser);
+    // Its first fetches fail; only the screen's own fetch, tried again, brings it.
+    await expect.poll(() => shellChunk.failures()).toBe(2);
+    await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="kivo-startup-screen"]') != null)).toBe(true);
+    await page.screenshot({ path: "test-results/gateway-shell-on-its-way.png" });
+    shellChunk.stop();
+    await expect(keyed(page, "kivo-app-shell")).toBeVisible({ timeout: 10_000 });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-key='live-tab']") != null)).toBe(true);
   });
 
   test("a suspended account sees that its access is unavailable", async ({ page }) => {
@@ -64,18 +77,12 @@ test.describe("from sign-in to the channel list", () => {
 
   test("a renewal screen whose module failed to arrive is fetched again", async ({ page }) => {
     const created = await (await page.request.post("/__test/accounts", { data: { like: "vencido" } })).json();
-    let failing = true;
-    let failed = 0;
-    await page.route("**/assets/subscription-access-*.js", async (route) => {
-      if (!failing) return route.continue();
-      failed += 1;
-      return route.abort();
-    });
+    const renewalChunk = await failChunk(page, "subscription-access");
     await signIn(page, created);
     // Its preload and its import both fail; nothing but the screen's own retry asks again.
-    await expect.poll(() => failed).toBe(2);
+    await expect.poll(() => renewalChunk.failures()).toBe(2);
     await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
-    failing = false;
+    renewalChunk.stop();
     await expect(keyed(page, "subscription-access")).toBeVisible({ timeout: 10_000 });
     await expect(keyed(page, "renewal-buy")).toBeFocused();
   });

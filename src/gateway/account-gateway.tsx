@@ -17,7 +17,6 @@ import { KivoStartupAccess } from "../kit/startup-access.tsx";
 import { KivoStartupScreen } from "../kit/startup-screen.tsx";
 import { KivoStatus } from "../kit/status-tile.tsx";
 import { KivoLabel } from "../kit/label.tsx";
-import { KivoAppShell } from "../shell/app-shell.tsx";
 import { areaPrefetch } from "../host/idle-prefetch.ts";
 import { remoteKeyboard } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
@@ -35,6 +34,9 @@ const page = { position: "absolute", inset: "0" } as const;
 // Screens a returning start that reaches the shell never draws: each is a chunk of its own.
 const SubscriptionAccess = lazyView(async () => (await import("../account/subscription-access.tsx")).SubscriptionAccess);
 const ServiceWelcome = lazyView(async () => (await import("./service-welcome.tsx")).ServiceWelcome);
+// The shell is a chunk of its own, fetched once the session has started: run with the gates, it held
+// back the session's first request; now it runs while the session's reads are awaited.
+const KivoAppShell = lazyView(async () => (await import("../shell/app-shell.tsx")).KivoAppShell);
 
 function RetryButton({ onPressed }: { onPressed: () => void }): JSX.Element {
   const [, ref] = useFocusNode({ debugLabel: "gateway retry", autofocus: true });
@@ -84,7 +86,9 @@ export function KivoGateway({ api }: KivoGatewayProps): JSX.Element | VNode {
       if (event.phase !== "up") state.cancelOptionalWork();
     });
     state.start();
+    const cancelShell = systemTimers.nextTask(() => void KivoAppShell.preload().catch(() => undefined));
     return () => {
+      cancelShell();
       state.dispose();
       stopKeys();
       stopLifecycle();
@@ -103,17 +107,21 @@ export function KivoGateway({ api }: KivoGatewayProps): JSX.Element | VNode {
     () => (
       <PlayerPresentationTheme presentation={presentation}>
         <div style={page} onPointerDown={() => state.cancelOptionalWork()}>
-          <KivoAppShell
+          <LazyScreen
             key={state.shellKey}
-            catalogRows={state.contents ?? []}
-            channelList={state.channels ?? []}
-            protectedChannels={state.adultChannels}
-            session={session}
-            footballChannelIds={state.footballIds}
-            resumeChannel={state.restoreChannel}
-            resumeFullScreen={state.restoreFullScreen}
-            onReloadList={() => state.reloadList()}
-            handle={state.handle}
+            view={KivoAppShell}
+            props={{
+              catalogRows: state.contents ?? [],
+              channelList: state.channels ?? [],
+              protectedChannels: state.adultChannels,
+              session,
+              footballChannelIds: state.footballIds,
+              resumeChannel: state.restoreChannel,
+              resumeFullScreen: state.restoreFullScreen,
+              onReloadList: () => state.reloadList(),
+              handle: state.handle,
+            }}
+            waiting={<KivoStartupScreen channelLoading />}
           />
         </div>
       </PlayerPresentationTheme>
