@@ -80,11 +80,8 @@ export const aurora = { code: "482910", name: "Rede Aurora" };
 
 /** A fresh start: the first-run notice closed with OK, then the Provedor tab chosen with the remote. */
 export async function toProviderTab(page: Page): Promise<void> {
-  await page.goto("/");
-  await expect(keyed(page, "kivo-first-run-notice")).toBeVisible();
-  await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-key"))).toBe("kivo-first-run-close");
-  await page.keyboard.press("Enter");
-  await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
+  // Right only once the Login tab holds the focus: the welcome is drawn a frame before it takes it.
+  await toLoginTab(page);
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => focusedTab(page)).toBe("entry-tab-1");
   await page.keyboard.press("Enter");
