@@ -81,12 +81,14 @@ describe("device registry", () => {
     errors.mockRestore();
   });
 
-  it("reads an older list over its bound keeping its newest devices, and skips entries it cannot use", () => {
+  it("reads an older list over its bound keeping its newest devices, and skips entries it cannot use", async () => {
     const entries = Array.from({ length: 5 }, (_, index) => ({ id: index + 1, token: `t${index + 1}`, activationCode: "ABC123" }));
     writeFileSync(storePath, JSON.stringify({ devices: [...entries, { id: "6", token: 6 }, null] }));
     const registry = new DeviceRegistry({ storePath, tokenKey, maxDevices: 3 });
     expect(registry.size).toBe(3);
     expect(["t1", "t2", "t3", "t4", "t5"].map((token) => registry.byToken(token)?.id)).toEqual([undefined, undefined, 3, 4, 5]);
+    // Its tokens in the clear are rewritten at once: the write must end before the folder goes.
+    await registry.flush();
   });
 
   it("reads a file of tokens in the clear and rewrites it at once with their digests alone", async () => {
