@@ -59,18 +59,21 @@ async function confirmSignOut(page: Page, entryTab = "entry-tab-0"): Promise<voi
   await expect.poll(() => focusedTab(page)).toBe(entryTab);
 }
 
-/** The form keeps what was typed before the sign-out: Down to "Entrar" and OK. */
-async function signInAgain(page: Page): Promise<void> {
-  await pressUntilLabel(page, "ArrowDown", "Entrar");
+/** Signed out, the form keeps nothing of the last sign-in: the account is typed again, then "Entrar". */
+async function signInAgain(page: Page, account: E2eUser, arrival = "kivo-app-shell"): Promise<void> {
+  await expect(page.getByRole("textbox", { name: "Login" })).toHaveValue("");
+  await expect(page.getByLabel("Senha", { exact: true })).toHaveValue("");
+  await typeCredentials(page, account.username, account.password);
   await page.keyboard.press("Enter");
-  await expect(keyed(page, "kivo-app-shell")).toBeVisible();
+  await expect(keyed(page, arrival)).toBeVisible();
 }
 
 test.describe("a walk per sample account", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
   test("demo: a live channel plays in the preview and full screen; out and in again", async ({ page }) => {
-    await signIn(page, await sampleCopy(page, "demo"));
+    const account = await sampleCopy(page, "demo");
+    await signIn(page, account);
     await expect(keyed(page, "live-tab")).toBeVisible();
     await expectVideoRuns(page);
     await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
@@ -84,7 +87,7 @@ test.describe("a walk per sample account", () => {
     await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
     await signOutWithKeys(page);
     await page.screenshot({ path: "test-results/walk-signed-out.png" });
-    await signInAgain(page);
+    await signInAgain(page, account);
     await expectVideoRuns(page);
   });
 
@@ -194,11 +197,12 @@ test.describe("a walk per sample account", () => {
     await expect(keyed(page, "kivo-app-shell")).toBeVisible();
     await expect.poll(() => focusedKey(page)).toBe("tab-0:preview");
     await signOutWithKeys(page);
-    await signInAgain(page);
+    await signInAgain(page, account);
   });
 
   test("vencido: Sair da conta on the renewal screen leads to the login, with its tab focused", async ({ page }) => {
-    await signIn(page, await sampleCopy(page, "vencido"));
+    const account = await sampleCopy(page, "vencido");
+    await signIn(page, account);
     await expect.poll(() => focusedKey(page)).toBe("renewal-buy");
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => focusedKey(page)).toBe("renewal-check");
@@ -207,14 +211,13 @@ test.describe("a walk per sample account", () => {
     await page.keyboard.press("Enter");
     await expect(keyed(page, "kivo-player-welcome")).toBeVisible();
     await expect.poll(() => focusedTab(page)).toBe("entry-tab-0");
-    await pressUntilLabel(page, "ArrowDown", "Entrar");
-    await page.keyboard.press("Enter");
-    await expect(keyed(page, "subscription-access")).toBeVisible();
+    await signInAgain(page, account, "subscription-access");
     await expect.poll(() => focusedKey(page)).toBe("renewal-buy");
   });
 
   test("videos: a personal video plays; out and in again", async ({ page }) => {
-    await signIn(page, await sampleCopy(page, "videos"));
+    const account = await sampleCopy(page, "videos");
+    await signIn(page, account);
     await expect.poll(() => focusedKeyAround(page)).toBe("simple-home-channels");
     await page.keyboard.press("Enter");
     await expect(keyed(page, "individual-video-library")).toBeVisible();
@@ -231,7 +234,7 @@ test.describe("a walk per sample account", () => {
     await expect.poll(() => focusedKeyAround(page)).toBe("simple-home-account");
     await page.keyboard.press("Enter");
     await confirmSignOut(page);
-    await signInAgain(page);
+    await signInAgain(page, account);
     await expect.poll(() => focusedKeyAround(page)).toBe("simple-home-channels");
   });
 

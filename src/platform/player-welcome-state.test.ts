@@ -125,6 +125,22 @@ describe("KivoPlayerWelcomeState tabs and login", () => {
     expect([state.error, state.form === form, form.isDisposed]).toEqual([undefined, false, true]);
   });
 
+  it.each([
+    ["went in (Back no longer held)", false, true],
+    ["stayed on the form", true, false],
+  ])("after a login that %s, the form is reset: %s", async (_case, handlesBack, reset) => {
+    let state: KivoPlayerWelcomeState | undefined;
+    const made = welcome({
+      // The gate moves on before the login's answer returns, as the entry gate does on a success.
+      onLegacyLogin: async () => state?.update({ ...gateSettings, handlesBack }),
+    });
+    state = made.state;
+    const form = state.form;
+    form.setText(1, "tovami2024");
+    await state.login("demo", "tovami2024");
+    expect([state.form === form, form.isDisposed, state.form.password]).toEqual(reset ? [false, true, ""] : [true, false, "tovami2024"]);
+  });
+
   it("keeps the tab when onTabChanged vetoes it", () => {
     const { state } = welcome({ providerEnabled: true, onTabChanged: () => false });
     state.select(1);

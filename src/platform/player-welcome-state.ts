@@ -323,6 +323,9 @@ export class KivoPlayerWelcomeState extends Notifier {
     } finally {
       if (!this.isDisposed) {
         this.busy = false;
+        // The way in moved on while the login ran: the reset its update skipped (busy) happens now, so the
+        // typed password is not kept behind the player for the next sign-in.
+        if (settings.handlesBack && !this._settings.handlesBack) this._resetForm();
         this.notifyListeners();
       }
     }
