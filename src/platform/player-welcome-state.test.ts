@@ -129,12 +129,12 @@ describe("KivoPlayerWelcomeState tabs and login", () => {
     ["went in (Back no longer held)", false, true],
     ["stayed on the form", true, false],
   ])("after a login that %s, the form is reset: %s", async (_case, handlesBack, reset) => {
-    let state: KivoPlayerWelcomeState | undefined;
-    const made = welcome({
+    const gate: { state?: KivoPlayerWelcomeState } = {};
+    const { state } = welcome({
       // The gate moves on before the login's answer returns, as the entry gate does on a success.
-      onLegacyLogin: async () => state?.update({ ...gateSettings, handlesBack }),
+      onLegacyLogin: async () => gate.state?.update({ ...gateSettings, handlesBack }),
     });
-    state = made.state;
+    gate.state = state;
     const form = state.form;
     form.setText(1, "tovami2024");
     await state.login("demo", "tovami2024");
