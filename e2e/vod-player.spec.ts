@@ -68,14 +68,19 @@ test.describe("VOD player start", () => {
   });
 
   test("a start that runs out of time on both sources says so", async ({ page }) => {
-    test.setTimeout(60_000);
+    // The page's clock is moved on while both sources hang, rather than waiting out each start's bound.
+    await page.clock.install();
     await page.request.post("/__test/faults", { data: { route: "/media/titles/10008/", origin: "both", hang: true } });
     await signIn(page);
     await start(page, { id: 10_008, restart: true });
-    await expect(page.getByTestId("vod-text")).toHaveText(
-      "O vídeo demorou para iniciar. Tente novamente ou escolha outra versão.\nCódigo: VOD_TIMEOUT / DECODER",
-      { timeout: 45_000 },
-    );
+    const text = page.getByTestId("vod-text");
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(2_000);
+        return text.textContent();
+      }, { timeout: 20_000 })
+      .toContain("VOD_TIMEOUT");
+    await expect(text).toHaveText("O vídeo demorou para iniciar. Tente novamente ou escolha outra versão.\nCódigo: VOD_TIMEOUT / DECODER");
     expect((await report(page))?.attempts).toBe(2);
   });
 
