@@ -40,24 +40,37 @@ function CatalogSlot({ state, viewKey, args }: { state: KivoAppShellState; viewK
   // entering the tab holds the keys (the focus stays on the tab's tile) until the panel is in.
   useLayoutEffect(() => {
     if (!readable) return;
-    const standIn: CatalogPanelHandle = { restoreLastFocus: () => holder.wait(), load: () => undefined, forgetCategories: () => undefined, searchCatalog: async () => undefined };
+    const restoreLastFocus = () => {
+      holder.wait();
+      // A failed fetch brings no panel: the keys go back to the focus at once.
+      KivoCatalogPanel.preload().catch(() => holder.drop());
+    };
+    const standIn: CatalogPanelHandle = { restoreLastFocus, load: () => undefined, forgetCategories: () => undefined, searchCatalog: async () => undefined };
     viewKey.current ??= standIn;
     return () => {
       if (viewKey.current === standIn) viewKey.current = undefined;
     };
   }, [viewKey, holder, readable]);
   const panelState = (panel: KivoCatalogPanelState | undefined) => {
-    viewKey.current = panel;
-    if (panel === undefined || !holder.waiting) return;
-    // A frame later the panel has begun its first read and can say where its focus goes.
+    if (panel === undefined) {
+      viewKey.current = undefined;
+      return;
+    }
     const inside = () => slot.current?.contains(focusManager.primaryElement) === true;
-    systemTimers.afterNextFrame(() =>
-      holder.arrived(
-        () => viewKey.current === panel && panel.restoreLastFocus(),
-        () => inside() && panel.focusSettled,
-        inside,
-      ),
-    );
+    const enter = () => viewKey.current === handle && panel.restoreLastFocus();
+    const focused = () => inside() && panel.focusSettled;
+    // Until its first nodes and its first read are in, the panel may not take the focus at once: the
+    // keys pressed meanwhile wait for it.
+    const handle: CatalogPanelHandle = {
+      restoreLastFocus: () => holder.enter(enter, focused, inside),
+      load: () => void panel.load(),
+      forgetCategories: () => panel.forgetCategories(),
+      searchCatalog: () => panel.searchCatalog(),
+    };
+    viewKey.current = handle;
+    if (!holder.expecting) return;
+    // A frame later the panel has begun its first read and can say where its focus goes.
+    systemTimers.afterNextFrame(() => holder.arrived(enter, focused, inside));
   };
   // Without the session's catalog repository there is nothing to read: the slot stays empty.
   if (!readable) return <div data-key={viewKey.label} style={{ position: "absolute", inset: "0" }} />;
