@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { afterFrames, demoUser, focusedLabel, focusIn, holdChunk, keyed, signIn, toTabRow } from "./entry-steps.ts";
+import { afterFrames, demoUser, focusedLabel, focusIn, holdChunk, keyed, signIn, toTabRow, type E2eUser } from "./entry-steps.ts";
 import type { Page } from "./fixtures.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
@@ -63,20 +63,49 @@ test.describe("the catalog panel", () => {
     await expect.poll(() => focusedKey(page)).toBe("thematic-all");
   });
 
-  test("keys pressed on a tab while its panel's chunk is on its way reach the panel once it is in", async ({ page }) => {
-    const release = await holdChunk(page, "catalog-panel");
-    await signIn(page, demoUser);
+  // The later release is slower than the old wait for a chunk: the keys must still be kept for the panel.
+  for (const [when, releaseAfterMs] of [
+    ["at once", 0],
+    ["4 s later", 4_000],
+  ] as const) {
+    test(`keys pressed on a tab while its panel's chunk is on its way reach the panel once it is in (chunk ${when})`, async ({ page }) => {
+      const release = await holdChunk(page, "catalog-panel");
+      await signIn(page, demoUser);
+      await toTabRow(page);
+      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => focusedKey(page)).toBe("nav:2");
+      // Down enters the tab, Right is meant for the landing: neither may move the tab row meanwhile.
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("ArrowRight");
+      await afterFrames(page);
+      expect(await focusedKey(page)).toBe("nav:2");
+      if (releaseAfterMs > 0) await page.waitForTimeout(releaseAfterMs);
+      expect(await focusedKey(page)).toBe("nav:2");
+      release();
+      await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+    });
+  }
+
+  test("keys pressed on a tab whose panel is in but still reads its landing reach the landing once it is drawn", async ({ page }) => {
+    const owner = `catalog-slow-landing-${test.info().workerIndex}`;
+    const user = (await (await page.request.post("/__test/accounts", { data: { like: "demo" } })).json()) as E2eUser;
+    await signIn(page, user);
     await toTabRow(page);
+    // Recomendações fetches the panel's chunk; Filmes then mounts its panel at once, with its read slowed.
     await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedKey(page)).toBe("nav:2");
-    // Down enters the tab, Right is meant for the landing: neither may move the tab row meanwhile.
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowRight");
-    await afterFrames(page);
-    expect(await focusedKey(page)).toBe("nav:2");
-    release();
-    await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+    await expect(keyed(page, "catalog-panel:Recomendações")).toBeVisible();
+    await page.request.post("/__test/faults", { data: { owner, account: user.username, route: "/api/zelvi/v1/media", origin: "both", delayMs: 1_500 } });
+    try {
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => focusedKey(page)).toBe("nav:2");
+      await expect(keyed(page, "catalog-panel:Filmes")).toBeVisible();
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+    } finally {
+      await page.request.delete(`/__test/faults?owner=${owner}`);
+    }
   });
 });
 
