@@ -2,7 +2,9 @@
  * `ShellCatalogSlot`: a catalog tab's panel, or the simple layout's saved list, in the shell; the
  * panel's state is reachable through the tab's key for focus and the adult-area reset. The panel is an
  * area of its own: until its module has arrived the key holds a stand-in, so the shell's entry into
- * the tab waits for the panel and the keys pressed meanwhile reach it once it has the focus.
+ * the tab waits for the panel and the keys pressed meanwhile reach it once it has the focus. Once it
+ * is in, an entry it cannot answer at once (its first nodes or its first read still to come) holds
+ * the keys the same way.
  */
 import type { JSX } from "preact";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
@@ -59,10 +61,9 @@ function CatalogSlot({ state, viewKey, args }: { state: KivoAppShellState; viewK
     const inside = () => slot.current?.contains(focusManager.primaryElement) === true;
     const enter = () => viewKey.current === handle && panel.restoreLastFocus();
     const focused = () => inside() && panel.focusSettled;
-    // Until its first nodes and its first read are in, the panel may not take the focus at once: the
-    // keys pressed meanwhile wait for it.
     const handle: CatalogPanelHandle = {
-      restoreLastFocus: () => holder.enter(enter, focused, inside),
+      // A panel off screen or under another route takes no focus, and no keys wait for it.
+      restoreLastFocus: () => (panel.enterable ? holder.enter(enter, focused, inside) : panel.restoreLastFocus()),
       load: () => void panel.load(),
       forgetCategories: () => panel.forgetCategories(),
       searchCatalog: () => panel.searchCatalog(),
