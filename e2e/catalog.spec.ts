@@ -82,6 +82,7 @@ test.describe("the catalog panel", () => {
       expect(await focusedKey(page)).toBe("nav:2");
       if (releaseAfterMs > 0) await page.waitForTimeout(releaseAfterMs);
       expect(await focusedKey(page)).toBe("nav:2");
+      if (releaseAfterMs > 0) await page.screenshot({ path: "test-results/catalog-chunk-on-its-way.png" });
       release();
       await expect.poll(() => focusedKey(page)).toBe("thematic-all");
     });
@@ -103,6 +104,7 @@ test.describe("the catalog panel", () => {
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowRight");
       await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+      await page.screenshot({ path: "test-results/catalog-landing-after-its-read.png" });
     } finally {
       await page.request.delete(`/__test/faults?owner=${owner}`);
     }
