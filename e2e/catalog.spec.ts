@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { afterFrames, demoUser, focusedLabel, focusIn, holdChunk, keyed, signIn, toTabRow, type E2eUser } from "./entry-steps.ts";
+import { afterFrames, demoUser, failChunk, focusedLabel, focusIn, holdChunk, keyed, signIn, toTabRow, type E2eUser } from "./entry-steps.ts";
 import type { Page } from "./fixtures.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
@@ -87,6 +87,20 @@ test.describe("the catalog panel", () => {
       await expect.poll(() => focusedKey(page)).toBe("thematic-all");
     });
   }
+
+  test("a tab whose panel's chunk failed fetches it again when entered, and the panel takes the focus", async ({ page }) => {
+    const panelChunk = await failChunk(page, "catalog-panel");
+    await signIn(page, demoUser);
+    await toTabRow(page);
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(() => focusedKey(page)).toBe("nav:2");
+    await expect.poll(() => panelChunk.failures()).toBeGreaterThan(0);
+    await afterFrames(page);
+    panelChunk.stop();
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-0");
+  });
 
   test("keys pressed on a tab whose panel is in but still reads its landing reach the landing once it is drawn", async ({ page }) => {
     const owner = `catalog-slow-landing-${test.info().workerIndex}`;

@@ -7,7 +7,7 @@
  * the keys the same way.
  */
 import type { JSX } from "preact";
-import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import { ReceiverApi } from "../api/service-api-client.ts";
 import type { CatalogPanelApi } from "../catalog/catalog-panel-args.ts";
@@ -40,16 +40,24 @@ function CatalogSlot({ state, viewKey, args }: { state: KivoAppShellState; viewK
   const holder = useAreaKeyHolder();
   // Before the next key can come: until the panel has mounted (its module may have arrived or not),
   // entering the tab holds the keys (the focus stays on the tab's tile) until the panel is in.
+  const [, redraw] = useState(0);
   useLayoutEffect(() => {
     if (!readable) return;
+    let inserted = true;
+    // Entering the tab fetches the panel again after a failed fetch, which the panel's own view no
+    // longer waits for: the slot draws it once it is here. A failed fetch brings no panel, and the
+    // keys go back to the focus at once.
     const restoreLastFocus = () => {
       holder.wait();
-      // A failed fetch brings no panel: the keys go back to the focus at once.
-      KivoCatalogPanel.preload().catch(() => holder.drop());
+      KivoCatalogPanel.preload().then(
+        () => inserted && viewKey.current === standIn && redraw((count) => count + 1),
+        () => holder.drop(),
+      );
     };
     const standIn: CatalogPanelHandle = { restoreLastFocus, load: () => undefined, forgetCategories: () => undefined, searchCatalog: async () => undefined };
     viewKey.current ??= standIn;
     return () => {
+      inserted = false;
       if (viewKey.current === standIn) viewKey.current = undefined;
     };
   }, [viewKey, holder, readable]);
