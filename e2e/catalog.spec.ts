@@ -4,16 +4,21 @@ import type { Page } from "./fixtures.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
 
+/** From the signed-in shell's first focus to the "Filmes" tile of the tab row. */
+async function toMoviesTile(page: Page): Promise<void> {
+  await toTabRow(page);
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedKey(page)).toBe("nav:2");
+}
+
 test.describe("the catalog panel", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
 
   test("movies: the landing opens the catalog page, the grid and the categories move, a title opens and Back returns to it", async ({ page }) => {
     await signIn(page, demoUser);
     await expect(keyed(page, "shell-tabs")).toBeVisible();
-    await toTabRow(page);
-    await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedKey(page)).toBe("nav:2");
+    await toMoviesTile(page);
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => focusedKey(page)).toBe("thematic-0");
     await page.keyboard.press("ArrowRight");
@@ -71,10 +76,7 @@ test.describe("the catalog panel", () => {
     test(`keys pressed on a tab while its panel's chunk is on its way reach the panel once it is in (chunk ${when})`, async ({ page }) => {
       const release = await holdChunk(page, "catalog-panel");
       await signIn(page, demoUser);
-      await toTabRow(page);
-      await page.keyboard.press("ArrowRight");
-      await page.keyboard.press("ArrowRight");
-      await expect.poll(() => focusedKey(page)).toBe("nav:2");
+      await toMoviesTile(page);
       // Down enters the tab, Right is meant for the landing: neither may move the tab row meanwhile.
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowRight");
@@ -91,10 +93,7 @@ test.describe("the catalog panel", () => {
   test("a tab whose panel's chunk failed fetches it again when entered, and the panel takes the focus", async ({ page }) => {
     const panelChunk = await failChunk(page, "catalog-panel");
     await signIn(page, demoUser);
-    await toTabRow(page);
-    await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedKey(page)).toBe("nav:2");
+    await toMoviesTile(page);
     await expect.poll(() => panelChunk.failures()).toBeGreaterThan(0);
     await afterFrames(page);
     panelChunk.stop();
