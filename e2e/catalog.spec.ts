@@ -1,8 +1,16 @@
 import { expect, test } from "./fixtures.ts";
-import { afterFrames, demoUser, focusedLabel, focusIn, holdChunk, keyed, signIn, toTabRow } from "./entry-steps.ts";
+import { afterFrames, demoUser, failChunk, focusedLabel, focusIn, holdChunk, keyed, signIn, toTabRow, type E2eUser } from "./entry-steps.ts";
 import type { Page } from "./fixtures.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
+
+/** From the signed-in shell's first focus to the "Filmes" tile of the tab row. */
+async function toMoviesTile(page: Page): Promise<void> {
+  await toTabRow(page);
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => focusedKey(page)).toBe("nav:2");
+}
 
 test.describe("the catalog panel", () => {
   test.use({ locale: "pt-BR", viewport: { width: 1280, height: 720 } });
@@ -10,10 +18,7 @@ test.describe("the catalog panel", () => {
   test("movies: the landing opens the catalog page, the grid and the categories move, a title opens and Back returns to it", async ({ page }) => {
     await signIn(page, demoUser);
     await expect(keyed(page, "shell-tabs")).toBeVisible();
-    await toTabRow(page);
-    await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedKey(page)).toBe("nav:2");
+    await toMoviesTile(page);
     await page.keyboard.press("ArrowDown");
     await expect.poll(() => focusedKey(page)).toBe("thematic-0");
     await page.keyboard.press("ArrowRight");
@@ -63,20 +68,59 @@ test.describe("the catalog panel", () => {
     await expect.poll(() => focusedKey(page)).toBe("thematic-all");
   });
 
-  test("keys pressed on a tab while its panel's chunk is on its way reach the panel once it is in", async ({ page }) => {
-    const release = await holdChunk(page, "catalog-panel");
+  // The later release is slower than the old wait for a chunk: the keys must still be kept for the panel.
+  for (const [when, releaseAfterMs] of [
+    ["at once", 0],
+    ["4 s later", 4_000],
+  ] as const) {
+    test(`keys pressed on a tab while its panel's chunk is on its way reach the panel once it is in (chunk ${when})`, async ({ page }) => {
+      const release = await holdChunk(page, "catalog-panel");
+      await signIn(page, demoUser);
+      await toMoviesTile(page);
+      // Down enters the tab, Right is meant for the landing: neither may move the tab row meanwhile.
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("ArrowRight");
+      await afterFrames(page);
+      expect(await focusedKey(page)).toBe("nav:2");
+      if (releaseAfterMs > 0) await page.waitForTimeout(releaseAfterMs);
+      expect(await focusedKey(page)).toBe("nav:2");
+      if (releaseAfterMs > 0) await page.screenshot({ path: "test-results/catalog-chunk-on-its-way.png" });
+      release();
+      await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+    });
+  }
+
+  test("a tab whose panel's chunk failed fetches it again when entered, and the panel takes the focus", async ({ page }) => {
+    const panelChunk = await failChunk(page, "catalog-panel");
     await signIn(page, demoUser);
-    await toTabRow(page);
-    await page.keyboard.press("ArrowRight");
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => focusedKey(page)).toBe("nav:2");
-    // Down enters the tab, Right is meant for the landing: neither may move the tab row meanwhile.
-    await page.keyboard.press("ArrowDown");
-    await page.keyboard.press("ArrowRight");
+    await toMoviesTile(page);
+    await expect.poll(() => panelChunk.failures()).toBeGreaterThan(0);
     await afterFrames(page);
-    expect(await focusedKey(page)).toBe("nav:2");
-    release();
-    await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+    panelChunk.stop();
+    await page.keyboard.press("ArrowDown");
+    await expect.poll(() => focusedKey(page)).toBe("thematic-0");
+  });
+
+  test("keys pressed on a tab whose panel is in but still reads its landing reach the landing once it is drawn", async ({ page }) => {
+    const owner = `catalog-slow-landing-${test.info().workerIndex}`;
+    const user = (await (await page.request.post("/__test/accounts", { data: { like: "demo" } })).json()) as E2eUser;
+    await signIn(page, user);
+    await toTabRow(page);
+    // Recomendações fetches the panel's chunk; Filmes then mounts its panel at once, with its read slowed.
+    await page.keyboard.press("ArrowRight");
+    await expect(keyed(page, "catalog-panel:Recomendações")).toBeVisible();
+    await page.request.post("/__test/faults", { data: { owner, account: user.username, route: "/api/zelvi/v1/media", origin: "both", delayMs: 1_500 } });
+    try {
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => focusedKey(page)).toBe("nav:2");
+      await expect(keyed(page, "catalog-panel:Filmes")).toBeVisible();
+      await page.keyboard.press("ArrowDown");
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(() => focusedKey(page)).toBe("thematic-all");
+      await page.screenshot({ path: "test-results/catalog-landing-after-its-read.png" });
+    } finally {
+      await page.request.delete(`/__test/faults?owner=${owner}`);
+    }
   });
 });
 

@@ -253,6 +253,11 @@ export class KivoCatalogPanelState extends Notifier implements CatalogPanelFocus
     this.focus.restoreLastFocus();
   }
 
+  /** The panel can take the focus now: it is mounted, on screen and on the top route. */
+  get enterable(): boolean {
+    return this.mounted && this.visible && this.seams.routeCurrent();
+  }
+
   /**
    * The focus has found its place: not on the empty entry of a read still under way or whose tiles
    * have just come, where it waits to follow them.

@@ -2,10 +2,12 @@
  * `ShellCatalogSlot`: a catalog tab's panel, or the simple layout's saved list, in the shell; the
  * panel's state is reachable through the tab's key for focus and the adult-area reset. The panel is an
  * area of its own: until its module has arrived the key holds a stand-in, so the shell's entry into
- * the tab waits for the panel and the keys pressed meanwhile reach it once it has the focus.
+ * the tab waits for the panel and the keys pressed meanwhile reach it once it has the focus. Once it
+ * is in, an entry it cannot answer at once (its first nodes or its first read still to come) holds
+ * the keys the same way.
  */
 import type { JSX } from "preact";
-import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import { ReceiverApi } from "../api/service-api-client.ts";
 import type { CatalogPanelApi } from "../catalog/catalog-panel-args.ts";
@@ -38,26 +40,46 @@ function CatalogSlot({ state, viewKey, args }: { state: KivoAppShellState; viewK
   const holder = useAreaKeyHolder();
   // Before the next key can come: until the panel has mounted (its module may have arrived or not),
   // entering the tab holds the keys (the focus stays on the tab's tile) until the panel is in.
+  const [, redraw] = useState(0);
   useLayoutEffect(() => {
     if (!readable) return;
-    const standIn: CatalogPanelHandle = { restoreLastFocus: () => holder.wait(), load: () => undefined, forgetCategories: () => undefined, searchCatalog: async () => undefined };
+    let inserted = true;
+    // Entering the tab fetches the panel again after a failed fetch, which the panel's own view no
+    // longer waits for: the slot draws it once it is here. A failed fetch brings no panel, and the
+    // keys go back to the focus at once.
+    const restoreLastFocus = () => {
+      holder.wait();
+      KivoCatalogPanel.preload().then(
+        () => inserted && viewKey.current === standIn && redraw((count) => count + 1),
+        () => holder.drop(),
+      );
+    };
+    const standIn: CatalogPanelHandle = { restoreLastFocus, load: () => undefined, forgetCategories: () => undefined, searchCatalog: async () => undefined };
     viewKey.current ??= standIn;
     return () => {
+      inserted = false;
       if (viewKey.current === standIn) viewKey.current = undefined;
     };
   }, [viewKey, holder, readable]);
   const panelState = (panel: KivoCatalogPanelState | undefined) => {
-    viewKey.current = panel;
-    if (panel === undefined || !holder.waiting) return;
-    // A frame later the panel has begun its first read and can say where its focus goes.
+    if (panel === undefined) {
+      viewKey.current = undefined;
+      return;
+    }
     const inside = () => slot.current?.contains(focusManager.primaryElement) === true;
-    systemTimers.afterNextFrame(() =>
-      holder.arrived(
-        () => viewKey.current === panel && panel.restoreLastFocus(),
-        () => inside() && panel.focusSettled,
-        inside,
-      ),
-    );
+    const enter = () => viewKey.current === handle && panel.restoreLastFocus();
+    const focused = () => inside() && panel.focusSettled;
+    const handle: CatalogPanelHandle = {
+      // A panel off screen or under another route takes no focus, and no keys wait for it.
+      restoreLastFocus: () => (panel.enterable ? holder.enter(enter, focused, inside) : panel.restoreLastFocus()),
+      load: () => void panel.load(),
+      forgetCategories: () => panel.forgetCategories(),
+      searchCatalog: () => panel.searchCatalog(),
+    };
+    viewKey.current = handle;
+    if (!holder.expecting) return;
+    // A frame later the panel has begun its first read and can say where its focus goes.
+    systemTimers.afterNextFrame(() => holder.arrived(enter, focused, inside));
   };
   // Without the session's catalog repository there is nothing to read: the slot stays empty.
   if (!readable) return <div data-key={viewKey.label} style={{ position: "absolute", inset: "0" }} />;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { systemTimers } from "../host/clock.ts";
-import { AreaKeyHolder, areaKeysWaitMs } from "./area-key-holder.ts";
+import { AreaKeyHolder, areaKeysWaitMs, areaModuleWaitMs } from "./area-key-holder.ts";
 import { RemoteKeyboard, type KeyPhase, type LogicalKey, type RemoteKeyEvent } from "./remote-keys.ts";
 
 function fixture() {
@@ -83,7 +83,7 @@ describe("AreaKeyHolder", () => {
 
   it.each([
     ["the wait is dropped", (holder: AreaKeyHolder) => holder.drop()],
-    ["the chunk is slower than the wait allows", () => vi.advanceTimersByTime(areaKeysWaitMs)],
+    ["the chunk is slower than the wait allows", () => vi.advanceTimersByTime(areaModuleWaitMs)],
     [
       "the area has not taken the focus when the wait runs out",
       (holder: AreaKeyHolder) => {
@@ -115,5 +115,110 @@ describe("AreaKeyHolder", () => {
       () => true,
     );
     expect(focused).toEqual(["back:down", "back:up"]);
+  });
+
+  it("waits for a slow module, and gives the area its time to take the focus from its arrival", () => {
+    const { holder, focused, tap } = fixture();
+    holder.wait();
+    tap("down");
+    tap("right");
+    vi.advanceTimersByTime(areaModuleWaitMs - 1_000);
+    expect([holder.waiting, focused]).toEqual([true, []]);
+    let focusTaken = false;
+    holder.arrived(
+      () => undefined,
+      () => focusTaken,
+    );
+    vi.advanceTimersByTime(areaKeysWaitMs - 500);
+    expect(focused).toEqual([]);
+    focusTaken = true;
+    vi.advanceTimersByTime(40);
+    expect(focused).toEqual(["down:down*", "down:up*", "right:down*", "right:up*"]);
+  });
+
+  it("lets a module slower than the wait still take the focus as it comes, unless a key was pressed since", () => {
+    const run = (pressSince: boolean) => {
+      const { holder, focused, tap } = fixture();
+      holder.wait();
+      tap("right");
+      vi.advanceTimersByTime(areaModuleWaitMs);
+      expect([holder.waiting, holder.expecting]).toEqual([false, true]);
+      if (pressSince) tap("left");
+      let asked = 0;
+      holder.arrived(
+        () => void (asked += 1),
+        () => true,
+        () => asked >= 2,
+      );
+      vi.advanceTimersByTime(200);
+      tap("up");
+      return { asked, focused, expecting: holder.expecting };
+    };
+    expect(run(false)).toEqual({ asked: 2, focused: ["up:down", "up:up"], expecting: false });
+    expect(run(true)).toEqual({ asked: 0, focused: ["left:down", "left:up", "up:down", "up:up"], expecting: false });
+  });
+
+  it("stops asking an area that came after the wait once a key is pressed, or after its time", () => {
+    const { holder, focused, tap } = fixture();
+    holder.wait();
+    vi.advanceTimersByTime(areaModuleWaitMs);
+    let asked = 0;
+    holder.arrived(
+      () => void (asked += 1),
+      () => false,
+      () => false,
+    );
+    vi.advanceTimersByTime(50);
+    const before = asked;
+    tap("down");
+    vi.advanceTimersByTime(areaKeysWaitMs);
+    expect([before > 1, asked, focused]).toEqual([true, before, ["down:down", "down:up"]]);
+  });
+
+  describe("an area that is here", () => {
+    it("takes the focus at once and the keys go on reaching it", () => {
+      const { holder, focused, tap } = fixture();
+      let asked = 0;
+      holder.enter(
+        () => void (asked += 1),
+        () => true,
+      );
+      tap("right");
+      expect([asked, holder.waiting, focused]).toEqual([1, false, ["right:down", "right:up"]]);
+    });
+
+    it("holds the keys pressed until its first nodes take the focus, then hands them over", () => {
+      const { holder, focused, tap } = fixture();
+      let frames = 0;
+      let asked = 0;
+      holder.enter(
+        () => void (asked += 1),
+        () => frames >= 3,
+        () => frames >= 2,
+      );
+      const counting = setInterval(() => (frames += 1), 16);
+      tap("right");
+      tap("ok");
+      expect(focused).toEqual([]);
+      vi.advanceTimersByTime(200);
+      clearInterval(counting);
+      expect(asked).toBeGreaterThan(1);
+      expect(focused).toEqual(["right:down*", "right:up*", "ok:down*", "ok:up*"]);
+    });
+
+    it.each([
+      ["Back is pressed", (tap: (key: LogicalKey) => void) => tap("back"), ["back:down", "back:up", "up:down", "up:up"]],
+      ["it never takes the focus", () => vi.advanceTimersByTime(areaKeysWaitMs), ["up:down", "up:up"]],
+    ])("forgets the keys when %s", (_, end, expected) => {
+      const { holder, focused, tap } = fixture();
+      holder.enter(
+        () => undefined,
+        () => false,
+      );
+      tap("right");
+      end(tap);
+      tap("up");
+      expect([holder.waiting, focused]).toEqual([false, expected]);
+    });
   });
 });
