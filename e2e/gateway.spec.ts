@@ -29,8 +29,9 @@ test.describe("from sign-in to the channel list", () => {
   test("while the shell's module cannot be had the start-up screen keeps the focus, and the shell follows once it arrives", async ({ page }) => {
     const shellChunk = await failChunk(page, "app-shell");
     await signIn(page, demoUser);
-    // Its first fetches fail; only the screen's own fetch, tried again, brings it.
-    await expect.poll(() => shellChunk.failures()).toBe(2);
+    // Its first fetches fail (the early fetch, then the screen's own, tried again every 3 s); only a
+    // later try brings it. Under load the poll may first see the count past 2.
+    await expect.poll(() => shellChunk.failures()).toBeGreaterThanOrEqual(2);
     await expect(page.getByTestId("kivo-startup-screen")).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-testid="kivo-startup-screen"]') != null)).toBe(true);
     await page.screenshot({ path: "test-results/gateway-shell-on-its-way.png" });
