@@ -56,6 +56,10 @@ export class MirroredPreferenceStore implements PreferenceStore {
     return this._main.keys();
   }
 
+  open(): Promise<void> {
+    return this._main.open?.() ?? Promise.resolve();
+  }
+
   private async _write(key: string, value: string | undefined, write: () => Promise<boolean>): Promise<boolean> {
     if (!this._mirrored.has(key)) return write();
     // The copy is only ever what the main store last answered or committed, so with no other write

@@ -11,6 +11,7 @@ import { buildInfo } from "../host/build-constants.ts";
 import { systemTimers } from "../host/clock.ts";
 import { browserSecureStore } from "../host/encrypted-store.ts";
 import { deviceChannel } from "../host/method-channel.ts";
+import { openAppPreferenceStore } from "../host/preference-store.ts";
 import { KivoMark } from "../kit/brand.tsx";
 import { KivoTextButton } from "../kit/dialog.tsx";
 import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
@@ -79,10 +80,14 @@ function makeGateState(navigator: TvNavigatorState, openManager: () => void): Ga
     },
     openManager,
     // The unified gate's restore reads the service token and the own-list identity right after the
-    // vault, each waiting for storage and the decrypt: they are read beside the vault instead.
+    // vault, each waiting for storage and the decrypt: they are read beside the vault instead. The
+    // preference database, first read for the stored channel list, is opened meanwhile too.
     readAhead: () => {
       browserSecureStore().readAhead([playerIdentityKey({ consumerTest: true })]);
       void deviceChannel.invoke("readToken").catch(() => undefined);
+      void openAppPreferenceStore()
+        .then((store) => store.open?.())
+        .catch(() => undefined);
     },
   });
 }
