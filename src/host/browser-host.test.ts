@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { registerBrowserDeviceInfo, registerBrowserTokenStore, serviceTokenKey } from "./browser-host.ts";
 import { MethodChannel, MethodChannelHost, MissingMethod, PlatformError } from "./method-channel.ts";
 import { MemorySecureStore } from "./secure-store.ts";
@@ -21,6 +21,48 @@ describe("browser token store", () => {
     await channel.invoke("saveToken", { token: null });
     expect(await channel.invoke("readToken")).toBeNull();
     expect(store.values.has(serviceTokenKey)).toBe(false);
+  });
+
+  it("reads storage once and answers later reads from what it read or wrote", async () => {
+    const { host, store, channel } = setUp();
+    store.values.set(serviceTokenKey, "stored");
+    const get = vi.spyOn(store, "get");
+    registerBrowserTokenStore(host, store);
+    expect(await Promise.all([channel.invoke("readToken"), channel.invoke("readToken")])).toEqual(["stored", "stored"]);
+    expect(await channel.invoke("readToken")).toBe("stored");
+    await channel.invoke("saveToken", { token: "new" });
+    expect(await channel.invoke("readToken")).toBe("new");
+    expect(get).toHaveBeenCalledTimes(1);
+
+    // A write that failed leaves storage in doubt: the next read asks it.
+    store.failWrites = true;
+    await expect(channel.invoke("saveToken", { token: "lost" })).rejects.toBeInstanceOf(PlatformError);
+    store.failWrites = false;
+    expect(await channel.invoke("readToken")).toBe("new");
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
+  it("neither shares nor keeps a read that began before a write", async () => {
+    const { host, store, channel } = setUp();
+    store.values.set(serviceTokenKey, "old");
+    let release: () => void = () => undefined;
+    const realGet = store.get.bind(store);
+    const get = vi.spyOn(store, "get").mockImplementationOnce(async (key) => {
+      const value = await realGet(key);
+      await new Promise<void>((resolve) => (release = resolve));
+      return value;
+    });
+    registerBrowserTokenStore(host, store);
+    const early = channel.invoke("readToken");
+    await Promise.resolve();
+    const saved = channel.invoke("saveToken", { token: null });
+    const late = channel.invoke("readToken");
+    release();
+    await saved;
+    expect(await early).toBe("old");
+    expect(await late).toBeNull();
+    expect(await channel.invoke("readToken")).toBeNull();
+    expect(get).toHaveBeenCalledTimes(2);
   });
 
   it.each([[undefined], ["abc"], [{ token: 42 }], [["abc"]]])("refuses the arguments %j and keeps the token", async (args) => {

@@ -44,19 +44,48 @@ export function registerBrowserVideoCapabilities(host: MethodChannelHost = metho
   });
 }
 
-/** The service token in the encrypted store; its text is never logged or put in an error. */
+/**
+ * The service token in the encrypted store; its text is never logged or put in an error. As a native
+ * host's encrypted preferences do, it is read from storage once and then answered from memory: every
+ * write of this page passes here, so what is kept is what storage holds (a start reads it twice, and
+ * each read waits for storage and the decrypt).
+ */
 export function registerBrowserTokenStore(host: MethodChannelHost = methodHost, store: SecureStore = browserSecureStore()): () => void {
+  let known: { token: string | null } | undefined;
+  // Moved by every write: a read that began before one must neither be shared nor kept.
+  let writes = 0;
+  let reading: { writes: number; token: Promise<string | null> } | undefined;
+  const read = (): Promise<string | null> => {
+    if (known !== undefined) return Promise.resolve(known.token);
+    if (reading?.writes === writes) return reading.token;
+    const started = writes;
+    const token = store.get(serviceTokenKey).then((value) => {
+      if (writes === started) known = { token: value ?? null };
+      return value ?? null;
+    });
+    const flight = { writes: started, token };
+    reading = flight;
+    const settled = () => {
+      if (reading === flight) reading = undefined;
+    };
+    token.then(settled, settled);
+    return token;
+  };
+  const write = async (token: string | null): Promise<void> => {
+    const mine = ++writes;
+    known = undefined;
+    if (token === null) await store.remove(serviceTokenKey);
+    else await store.set(serviceTokenKey, token);
+    if (writes === mine) known = { token };
+  };
   const cancels = [
-    host.register(device, "readToken", async () => {
-      const token = await store.get(serviceTokenKey);
-      return token ?? null;
-    }),
+    host.register(device, "readToken", read),
     host.register(device, "saveToken", async (args) => {
       // Only a map is an instruction; anything else must not erase the token by accident.
       if (typeof args !== "object" || args === null || Array.isArray(args)) throw new PlatformError("BAD_ARGUMENTS", "saveToken expects {token: text or null}");
       const token: unknown = Reflect.get(args, "token");
-      if (token === null || token === undefined) await store.remove(serviceTokenKey);
-      else if (typeof token === "string") await store.set(serviceTokenKey, token);
+      if (token === null || token === undefined) await write(null);
+      else if (typeof token === "string") await write(token);
       else throw new PlatformError("BAD_ARGUMENTS", "saveToken expects {token: text or null}");
       return null;
     }),

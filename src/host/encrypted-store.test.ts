@@ -144,4 +144,26 @@ describe("EncryptedStore", () => {
     await Promise.all(writes);
     expect(await read).toBe("three");
   });
+
+  it("hands a record read ahead to its next reader once, and reads anew after a write or for a late reader", async () => {
+    const { factory } = await storeWith({ token: "one", identity: "own" });
+    let now = 0;
+    const store = new EncryptedStore({ factory, databaseName, clock: { now: () => now, monotonic: () => now } });
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+    store.readAhead(["token", "identity", "missing"]);
+    await settled();
+    // Spoilt from outside after the reads: only a reader that reads anew sees it.
+    await writeRecord(factory, "token", { broken: true });
+    await writeRecord(factory, "identity", { broken: true });
+    expect(await store.get("token")).toBe("one");
+    expect(await store.get("missing")).toBeUndefined();
+    await expect(store.get("token")).rejects.toBeInstanceOf(SecureStoreReadFailure);
+
+    store.readAhead(["written"]);
+    await store.set("written", "after");
+    expect(await store.get("written")).toBe("after");
+
+    now += 5_000;
+    await expect(store.get("identity")).rejects.toBeInstanceOf(SecureStoreReadFailure);
+  });
 });

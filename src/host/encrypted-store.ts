@@ -7,11 +7,14 @@
 import { IdbDatabase, requestResult } from "./idb-database.ts";
 import { SecureStoreReadFailure, SecureStoreWriteFailure, type SecureStore } from "./secure-store.ts";
 import { SerialChain } from "./serial-chain.ts";
+import { systemClock, type Clock } from "./clock.ts";
 
 const keyStoreName = "keys";
 const recordStoreName = "records";
 const installKeyName = "install";
 const ivBytes = 12;
+/** How long a record read ahead waits for its reader; later, the reader reads it anew. */
+export const readAheadKeptMs = 5_000;
 
 interface SealedRecord {
   readonly iv: Uint8Array<ArrayBuffer>;
@@ -22,6 +25,7 @@ export interface EncryptedStoreOptions {
   factory?: IDBFactory;
   databaseName?: string;
   subtle?: SubtleCrypto;
+  clock?: Clock;
 }
 
 export class EncryptedStore implements SecureStore {
@@ -29,9 +33,13 @@ export class EncryptedStore implements SecureStore {
   private readonly _subtle: SubtleCrypto;
   private readonly _chain = new SerialChain();
   private _key: Promise<CryptoKey> | undefined;
+  private readonly _clock: Clock;
+  // Reads begun for a reader that comes shortly after: each is handed to the next `get` of its name.
+  private readonly _ahead = new Map<string, { read: Promise<string | undefined>; startedAt: number }>();
 
   constructor(options: EncryptedStoreOptions = {}) {
     this._subtle = options.subtle ?? globalThis.crypto.subtle;
+    this._clock = options.clock ?? systemClock;
     this._database = new IdbDatabase(options.factory ?? globalThis.indexedDB, options.databaseName ?? "tovami-secure", 1, (database) => {
       if (!database.objectStoreNames.contains(keyStoreName)) database.createObjectStore(keyStoreName);
       if (!database.objectStoreNames.contains(recordStoreName)) database.createObjectStore(recordStoreName);
@@ -39,6 +47,27 @@ export class EncryptedStore implements SecureStore {
   }
 
   get(name: string): Promise<string | undefined> {
+    const ahead = this._ahead.get(name);
+    this._ahead.delete(name);
+    if (ahead !== undefined && this._clock.monotonic() - ahead.startedAt < readAheadKeptMs) return ahead.read;
+    return this._read(name);
+  }
+
+  /**
+   * Starts reading records that are about to be asked for, so a start that reads them one after
+   * another waits for storage and the decrypt once. The next `get` of a name takes its read (and
+   * its failure); a write of the name drops it, and so does a reader that comes too late.
+   */
+  readAhead(names: readonly string[]): void {
+    for (const name of names) {
+      if (this._ahead.has(name)) continue;
+      const read = this._read(name);
+      read.catch(() => undefined);
+      this._ahead.set(name, { read, startedAt: this._clock.monotonic() });
+    }
+  }
+
+  private _read(name: string): Promise<string | undefined> {
     return this._chain.run(name, async () => {
       let stored: unknown;
       let key: CryptoKey;
@@ -58,6 +87,7 @@ export class EncryptedStore implements SecureStore {
   }
 
   keepAside(name: string, backupName: string): Promise<void> {
+    this._ahead.delete(backupName);
     // Queued behind the writes of both names, so the copy is of the record as last written.
     return this._chain.run(name, () => this._chain.run(backupName, async () => {
       try {
@@ -100,6 +130,7 @@ export class EncryptedStore implements SecureStore {
   }
 
   set(name: string, value: string): Promise<void> {
+    this._ahead.delete(name);
     return this._chain.run(name, async () => {
       try {
         const key = await this._installKey();
@@ -112,6 +143,7 @@ export class EncryptedStore implements SecureStore {
   }
 
   remove(name: string): Promise<void> {
+    this._ahead.delete(name);
     return this._chain.run(name, async () => {
       try {
         await this._database.run(recordStoreName, "readwrite", (transaction) => requestResult(transaction.objectStore(recordStoreName).delete(name)));

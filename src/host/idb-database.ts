@@ -47,6 +47,11 @@ export class IdbDatabase {
     }
   }
 
+  /** Connects now, ahead of the first transaction. */
+  async open(): Promise<void> {
+    await this._connect();
+  }
+
   close(): void {
     const open = this._open;
     this._open = undefined;

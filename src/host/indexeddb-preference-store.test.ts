@@ -53,10 +53,23 @@ describe("IndexedDbPreferenceStore", () => {
       throw new DOMException("Storage disabled", "InvalidStateError");
     });
     const store = new IndexedDbPreferenceStore({ factory });
+    // Opening ahead is quiet about it: the calls below report it.
+    await expect(store.open()).resolves.toBeUndefined();
     expect(await store.set("key", "value")).toBe(false);
     expect(await store.remove("key")).toBe(false);
     await expect(store.get("key")).rejects.toThrow("Preference read failed");
     await expect(store.keys()).rejects.toThrow("Preference read failed");
+  });
+
+  it("opens ahead of its first read, once", async () => {
+    const factory = new IDBFactory();
+    const open = vi.spyOn(factory, "open");
+    const store = new IndexedDbPreferenceStore({ factory });
+    await store.open();
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(await store.set("key", "one")).toBe(true);
+    expect(await store.get("key")).toBe("one");
+    expect(open).toHaveBeenCalledTimes(1);
   });
 
   it("reopens after the browser closed the connection", async () => {

@@ -40,6 +40,10 @@ export class IndexedDbPreferenceStore implements PreferenceStore {
     return keys.filter((key): key is string => typeof key === "string");
   }
 
+  open(): Promise<void> {
+    return this._database.open().catch(() => undefined);
+  }
+
   close(): void {
     this._database.close();
   }

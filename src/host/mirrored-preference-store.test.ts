@@ -105,6 +105,36 @@ describe("MirroredPreferenceStore", () => {
     await expect(mirrored.get("language")).rejects.toThrow("Preference read failed");
   });
 
+  it("answers a write of what the copy holds without the main store, unless another write of the key is under way", async () => {
+    const copies = new MapTextStore();
+    const { main, mirrored } = setUp({ language: "es" }, copies);
+    expect(await mirrored.get("language")).toBe("es");
+    expect(await mirrored.get("notice")).toBeUndefined();
+    const write = vi.spyOn(main, "set");
+    const erase = vi.spyOn(main, "remove");
+    expect(await mirrored.set("language", "es")).toBe(true);
+    expect(await mirrored.remove("notice")).toBe(true);
+    expect(write).not.toHaveBeenCalled();
+    expect(erase).not.toHaveBeenCalled();
+
+    // "en" is on its way when "es" is written again: the main store must be told both, in order.
+    let release: () => void = () => undefined;
+    write.mockImplementationOnce(async (key, value) => {
+      main.values.set(key, value);
+      await new Promise<void>((resolve) => (release = resolve));
+      return true;
+    });
+    const toEnglish = mirrored.set("language", "en");
+    const back = mirrored.set("language", "es");
+    release();
+    expect(await Promise.all([toEnglish, back])).toEqual([true, true]);
+    expect(write.mock.calls).toEqual([
+      ["language", "en"],
+      ["language", "es"],
+    ]);
+    expect(main.values.get("language")).toBe("es");
+  });
+
   it("reads the main store past a copy it cannot make sense of", async () => {
     const copies = new MapTextStore();
     copies.setItem("mirror.language", "es");

@@ -3,6 +3,7 @@
  * page store, so a returning start knows them without waiting for the main store to open. The main
  * store stays the record: the copy is written only after it has answered or committed, is dropped
  * when a write did not happen, and a missing or unreadable copy is read from the main store again.
+ * A write of what a key's copy already holds is answered at once: the main store holds it too.
  */
 import type { PreferenceStore } from "./preference-store.ts";
 
@@ -21,6 +22,8 @@ export class MirroredPreferenceStore implements PreferenceStore {
   private readonly _mirrored: ReadonlySet<string>;
   // Bumped by every write of a key: a read that started before it must not copy its older answer.
   private readonly _writes = new Map<string, number>();
+  // Writes of a key the main store has not answered yet: while one is under way the copy may be overtaken.
+  private readonly _pending = new Map<string, number>();
 
   constructor(
     private readonly _main: PreferenceStore,
@@ -41,20 +44,42 @@ export class MirroredPreferenceStore implements PreferenceStore {
     return value;
   }
 
-  async set(key: string, value: string): Promise<boolean> {
-    return this._written(key, await this._main.set(key, value), value);
+  set(key: string, value: string): Promise<boolean> {
+    return this._write(key, value, () => this._main.set(key, value));
   }
 
-  async remove(key: string): Promise<boolean> {
-    return this._written(key, await this._main.remove(key), undefined);
+  remove(key: string): Promise<boolean> {
+    return this._write(key, undefined, () => this._main.remove(key));
   }
 
   keys(): Promise<string[]> {
     return this._main.keys();
   }
 
+  open(): Promise<void> {
+    return this._main.open?.() ?? Promise.resolve();
+  }
+
+  private async _write(key: string, value: string | undefined, write: () => Promise<boolean>): Promise<boolean> {
+    if (!this._mirrored.has(key)) return write();
+    // The copy is only ever what the main store last answered or committed, so with no other write
+    // of the key under way the same value has nothing to change there (a returning start saves the
+    // way in it has just read).
+    if ((this._pending.get(key) ?? 0) === 0) {
+      const copy = this._readCopy(key);
+      if (copy !== undefined && copy.value === value) return true;
+    }
+    this._pending.set(key, (this._pending.get(key) ?? 0) + 1);
+    try {
+      return this._written(key, await write(), value);
+    } finally {
+      const left = (this._pending.get(key) ?? 1) - 1;
+      if (left === 0) this._pending.delete(key);
+      else this._pending.set(key, left);
+    }
+  }
+
   private _written(key: string, written: boolean, value: string | undefined): boolean {
-    if (!this._mirrored.has(key)) return written;
     this._writes.set(key, (this._writes.get(key) ?? 0) + 1);
     // Not written: the main store may hold either value now, so the next start asks it.
     if (written) this._writeCopy(key, value);

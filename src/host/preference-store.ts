@@ -7,6 +7,8 @@ export interface PreferenceStore {
   set(key: string, value: string): Promise<boolean>;
   remove(key: string): Promise<boolean>;
   keys(): Promise<string[]>;
+  /** Connects ahead of a read that is about to come; never fails (the read reports a store that cannot open). */
+  open?(): Promise<void>;
 }
 
 /** In-memory store for tests, with switches to make reads throw or writes report failure. */

@@ -67,6 +67,8 @@ export interface ProviderProfilesGateOptions<S extends ProfileSession> {
   readonly popToFirst: () => void;
   /** Pushes the "Meus provedores" page. */
   readonly openManager: () => void;
+  /** Starts reading, beside the vault, what the unified gate reads once it is built. */
+  readonly readAhead?: () => void;
 }
 
 export class ProviderProfilesGateState<S extends ProfileSession> extends Notifier {
@@ -95,6 +97,7 @@ export class ProviderProfilesGateState<S extends ProfileSession> extends Notifie
 
   start(): void {
     this._stopListening = this.profiles.addListener(() => this.changed());
+    this._options.readAhead?.();
     void this.load();
   }
 

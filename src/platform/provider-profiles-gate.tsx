@@ -5,10 +5,13 @@
  * new unified gate), and the "Meus provedores" page.
  */
 import type { JSX, VNode } from "preact";
-import { useEffect, useMemo, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { ReceiverApi } from "../api/service-api-client.ts";
 import { buildInfo } from "../host/build-constants.ts";
 import { systemTimers } from "../host/clock.ts";
+import { browserSecureStore } from "../host/encrypted-store.ts";
+import { deviceChannel } from "../host/method-channel.ts";
+import { openAppPreferenceStore } from "../host/preference-store.ts";
 import { KivoMark } from "../kit/brand.tsx";
 import { KivoTextButton } from "../kit/dialog.tsx";
 import { KivoLabel, useKivoLabel } from "../kit/label.tsx";
@@ -24,7 +27,7 @@ import { ProviderProfilesGateState } from "./provider-profiles-gate-state.ts";
 import { askProviderName, confirmProviderRemoval, ProviderProfilesPanel } from "./provider-profiles-panel.tsx";
 import { ProviderProfiles, SecureProviderProfilesStorage } from "./provider-profiles.ts";
 import { SavedPlayerEntry } from "./saved-player-entry.ts";
-import { SecurePlayerStore } from "./secure-player-store.ts";
+import { playerIdentityKey, SecurePlayerStore } from "./secure-player-store.ts";
 import { UnifiedPlayerGate } from "./unified-player-gate.tsx";
 
 export interface ProviderProfilesGateProps {
@@ -76,6 +79,16 @@ function makeGateState(navigator: TvNavigatorState, openManager: () => void): Ga
       }
     },
     openManager,
+    // The unified gate's restore reads the service token and the own-list identity right after the
+    // vault, each waiting for storage and the decrypt: they are read beside the vault instead. The
+    // preference database, first read for the stored channel list, is opened meanwhile too.
+    readAhead: () => {
+      browserSecureStore().readAhead([playerIdentityKey({ consumerTest: true })]);
+      void deviceChannel.invoke("readToken").catch(() => undefined);
+      void openAppPreferenceStore()
+        .then((store) => store.open?.())
+        .catch(() => undefined);
+    },
   });
 }
 
@@ -128,7 +141,8 @@ export function ProviderProfilesGate({ builder, loadingBuilder, aboutTile }: Pro
     stateRef.current = made;
     return made;
   }, []);
-  useEffect(() => {
+  // From the layout phase: the vault is read as the gate is committed, not after the frame that draws it.
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
