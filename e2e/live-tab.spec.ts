@@ -26,7 +26,7 @@ test.describe("the live tab", () => {
         observer.disconnect();
         (window as unknown as { firstLiveFrame: unknown }).firstLiveFrame = {
           focused: document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null,
-          quick: document.querySelectorAll("[data-key^='tab-0:quick-']").length,
+          quick: [...document.querySelectorAll("[data-key^='tab-0:quick-']")].map((row) => row.getAttribute("data-key")),
         };
       });
       observer.observe(document, { subtree: true, childList: true });
@@ -35,9 +35,18 @@ test.describe("the live tab", () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest("[data-key]")?.getAttribute("data-key") ?? null)).toBe("tab-0:preview");
     await page.waitForTimeout(500);
     const first = await page.evaluate(() => (window as unknown as { firstLiveFrame: unknown }).firstLiveFrame);
-    const quick = await page.locator("[data-key^='tab-0:quick-']").count();
-    expect(quick).toBeGreaterThan(0);
-    expect(first).toEqual({ focused: "tab-0:preview", quick });
+    // The rows the column shows once settled; those drawn past its edges may come later.
+    const inView = await page.evaluate(() => {
+      const box = document.querySelector("[data-focus-node='quick-list']")!.getBoundingClientRect();
+      return [...document.querySelectorAll("[data-key^='tab-0:quick-']")]
+        .filter((row) => {
+          const rect = row.getBoundingClientRect();
+          return rect.bottom > box.top && rect.top < box.bottom;
+        })
+        .map((row) => row.getAttribute("data-key"));
+    });
+    expect(inView.length).toBeGreaterThan(0);
+    expect(first).toEqual({ focused: "tab-0:preview", quick: expect.arrayContaining(inView) });
   });
 
   test("a held Down walks the quick list with only the rows in view in the document", async ({ page }) => {

@@ -3,7 +3,7 @@
  * is mounted once and only moved by its box, so preview and full screen share one `<video>`.
  */
 import type { JSX } from "preact";
-import { useLayoutEffect } from "preact/hooks";
+import { useLayoutEffect, useReducer } from "preact/hooks";
 import { ChannelVersions } from "../channels/channel-versions.ts";
 import { KivoLiveLoadingCover } from "../live/live-loading-cover.tsx";
 import { KivoLiveProgramInfo } from "../live/live-program-banner.tsx";
@@ -14,24 +14,48 @@ import { useFocusNode } from "../ui/focusable.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
 import type { KivoAppShellState } from "./app-shell-state.ts";
 import { ChannelIcon } from "./live-tab.tsx";
-import { playerParts, qualityKey, sameRect, videoLayerPlacement } from "./live-tab-state.ts";
+import { playerParts, qualityKey, sameRect, videoLayerPlacement, type LayerRect } from "./live-tab-state.ts";
 
 const fill = { position: "absolute", inset: "0" } as const;
+
+/** The preview slot's box on the canvas, when the live tab shows one that is laid out. */
+function measuredPreviewRect(state: KivoAppShellState): LayerRect | undefined {
+  const slot = state.previewSlotKey.current;
+  const canvas = state.canvasKey.current;
+  if (!state.mounted || state.fullScreen || state.tab !== 0 || state.homeVisible || state.simpleCollection !== undefined) return undefined;
+  if (!(slot instanceof HTMLElement) || !(canvas instanceof HTMLElement)) return undefined;
+  const box = slot.getBoundingClientRect();
+  const origin = canvas.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return undefined;
+  const rect = { left: box.left - origin.left, top: box.top - origin.top, right: box.right - origin.left, bottom: box.bottom - origin.top };
+  return state.previewRectMeasured && sameRect(rect, state.previewRect) ? undefined : rect;
+}
 
 export function PersistentVideoLayer({ state }: { state: KivoAppShellState }): JSX.Element {
   useNotifier(state);
   useNotifier(state.playback);
+  const [, redraw] = useReducer<number, void>((count) => count + 1, 0);
+  // The first box is read once the commit that drew the slot is over (the preview's focus has laid the
+  // page out by then, so the read costs nothing) and placed before that frame is painted. Only this
+  // layer follows the box: a redraw of the whole shell for it would cost a task of its own.
+  useLayoutEffect(() => {
+    if (state.previewRectMeasured) return;
+    let cancelled = false;
+    queueMicrotask(() => {
+      const rect = cancelled ? undefined : measuredPreviewRect(state);
+      if (rect === undefined) return;
+      state.previewRect = rect;
+      state.previewRectMeasured = true;
+      redraw();
+    });
+    return () => {
+      cancelled = true;
+    };
+  });
   useLayoutEffect(() =>
     state.timers.afterNextFrame(() => {
-      const slot = state.previewSlotKey.current;
-      const canvas = state.canvasKey.current;
-      if (!state.mounted || state.fullScreen || state.tab !== 0 || state.homeVisible || state.simpleCollection !== undefined) return;
-      if (!(slot instanceof HTMLElement) || !(canvas instanceof HTMLElement)) return;
-      const box = slot.getBoundingClientRect();
-      const origin = canvas.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) return;
-      const rect = { left: box.left - origin.left, top: box.top - origin.top, right: box.right - origin.left, bottom: box.bottom - origin.top };
-      if (state.previewRectMeasured && sameRect(rect, state.previewRect)) return;
+      const rect = measuredPreviewRect(state);
+      if (rect === undefined) return;
       state.setState(() => {
         state.previewRect = rect;
         state.previewRectMeasured = true;

@@ -80,9 +80,10 @@ function clamp(value: number, low: number, high: number): number {
 }
 
 export class ShellLiveTab {
-  private readonly _quickList = new VirtualListState(0, quickRowExtent, quickListViewportPx);
+  // Drawn in the shell's first frame: the rows out of view wait for the page to be idle.
+  private readonly _quickList = new VirtualListState(0, quickRowExtent, quickListViewportPx, 4, { overscanWhenIdle: true });
   // Right moves one card at a time, so two drawn past each edge of the view are enough.
-  private readonly _bottomRow = new VirtualListState(0, bottomCardPitch, bottomRowViewportPx, 2);
+  private readonly _bottomRow = new VirtualListState(0, bottomCardPitch, bottomRowViewportPx, 2, { overscanWhenIdle: true });
 
   constructor(
     private readonly _state: ShellLiveTabHost,

@@ -47,7 +47,7 @@ const LiveActionTile = memo(function LiveActionTile({ state, entry }: { state: K
   );
 });
 
-/** Most rows a quick list keeps drawn views of; a long walk down the list starts the memo afresh. */
+/** Most rows a quick list keeps drawn views of; past it, those far from the row drawn are let go. */
 const keptQuickRows = 64;
 
 /** The quick column's list: only the rows in view are in the document, so thousands of channels stay cheap. */
@@ -97,7 +97,8 @@ function QuickList({ state }: { state: KivoAppShellState }): JSX.Element {
           const selected = row.index === playingRow;
           const kept = drawn.get(r);
           if (kept?.row === row && kept.selected === selected) return kept.view;
-          if (drawn.size >= keptQuickRows) drawn.clear();
+          // Only rows far from the window go: a clear would rebuild every row in view at one step of a held arrow.
+          if (drawn.size >= keptQuickRows) for (const index of drawn.keys()) if (Math.abs(index - r) > keptQuickRows / 2) drawn.delete(index);
           const view = drawRow(r, row, selected);
           drawn.set(r, { row, selected, view });
           return view;

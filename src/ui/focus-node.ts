@@ -230,12 +230,14 @@ export class FocusManager extends Notifier {
    */
   update(): void {
     const chain = nodesOutward(this.primaryElement);
-    const held = new Set(chain);
     const old = this._chain;
+    const held = new Set(chain);
     this._chain = chain;
     for (const node of old) if (!held.has(node)) node.updateFocus(false);
     for (const node of chain) node.updateFocus(true);
-    this.notifyListeners();
+    // A focusout's late look after the focusin that followed it finds the chain that focusin set:
+    // nothing moved, so nobody is told.
+    if (chain.length !== old.length || chain.some((node, at) => node !== old[at])) this.notifyListeners();
   }
 
   /** Offers the event to the focused node and then each node outward. */

@@ -11,6 +11,19 @@ describe("VirtualListState", () => {
     expect(state.offset).toBe(0);
   });
 
+  it("holds the overscan until released when asked to, wherever the list stands", () => {
+    const state = new VirtualListState(1000, 60, 600, 4, { overscanWhenIdle: true });
+    expect(state.range).toEqual({ first: 0, end: 10 });
+    state.focus(30);
+    expect(state.range).toEqual({ first: 21, end: 31 });
+    let notified = 0;
+    state.addListener(() => notified++);
+    state.releaseOverscan();
+    state.releaseOverscan();
+    expect(notified).toBe(1);
+    expect(state.range).toEqual({ first: 17, end: 35 });
+  });
+
   it("stops at the last row with the overscan above it only", () => {
     const state = list(1000);
     state.focus(5000);

@@ -13,14 +13,33 @@ export interface VirtualRange {
 export class VirtualListState extends Notifier {
   private _offset = 0;
   private _focusedIndex = 0;
+  private _overscanHeld: boolean;
 
+  /**
+   * `overscanWhenIdle`: the first draw holds only the rows in view, and the rows on either side
+   * follow once the page is idle (`releaseOverscan`), so a list drawn at start-up costs its frame no
+   * more than what it shows.
+   */
   constructor(
     private _count: number,
     private _extentPx: number,
     private _viewportPx: number,
     readonly overscanRows = 4,
+    options: { readonly overscanWhenIdle?: boolean } = {},
   ) {
     super();
+    this._overscanHeld = options.overscanWhenIdle ?? false;
+  }
+
+  /** The rows on either side of the view wait for `releaseOverscan`. */
+  get overscanHeld(): boolean {
+    return this._overscanHeld;
+  }
+
+  releaseOverscan(): void {
+    if (!this._overscanHeld) return;
+    this._overscanHeld = false;
+    this.notifyListeners();
   }
 
   get extentPx(): number {
@@ -75,9 +94,10 @@ export class VirtualListState extends Notifier {
   get range(): VirtualRange {
     const firstVisible = Math.floor(this._offset / this.extentPx);
     const lastVisible = Math.ceil((this._offset + this.viewportPx) / this.extentPx);
+    const overscan = this._overscanHeld ? 0 : this.overscanRows;
     return {
-      first: Math.max(0, firstVisible - this.overscanRows),
-      end: Math.min(this._count, lastVisible + this.overscanRows),
+      first: Math.max(0, firstVisible - overscan),
+      end: Math.min(this._count, lastVisible + overscan),
     };
   }
 

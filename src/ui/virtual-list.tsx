@@ -5,6 +5,7 @@
  * views around it, which move its focus by name.
  */
 import type { ComponentChildren, JSX } from "preact";
+import { browserIdleScheduler } from "../host/idle-prefetch.ts";
 import { memo } from "preact/compat";
 import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
 import { focusableNodesIn, focusManager, type KeyResult } from "./focus-node.ts";
@@ -71,6 +72,8 @@ function rowIndexOf(element: Element | null): number {
 
 export function VirtualList({ state, renderRow, onUpFromFirst, rowKey, fallbackAction, scroll, axis = "vertical", label = "list", class: className, style }: VirtualListProps): JSX.Element {
   useNotifier(state);
+  // After the first paint, and only once nothing more urgent waits.
+  useEffect(() => (state.overscanHeld ? browserIdleScheduler.whenIdle(() => state.releaseOverscan()) : undefined), [state]);
   useLayoutEffect(() => {
     if (!scroll) return;
     scroll.bindPosition(state);
