@@ -105,8 +105,10 @@ export interface VideoControllerOptions {
    */
   readonly openStallMs?: number;
   /**
-   * The controller this one follows on the same screen: when it attaches, its element goes where the
-   * other's was, so the new picture shows before the views have drawn the new controller.
+   * The controller this one follows on the same screen: this one plays on the element the other
+   * left in its box when it was disposed within this task (as a zap does), or its own element goes
+   * where the other's was as it attaches; either way the new picture shows before the views have
+   * drawn the new controller.
    */
   readonly takesPlaceOf?: VideoController;
 }
@@ -187,6 +189,8 @@ export class BrowserVideoController extends Notifier implements VideoController 
   private readonly _openStallMs: number | undefined;
   private readonly _takesPlaceOf: VideoController | undefined;
   private _vacatedPlace: VacatedPlace | undefined;
+  /** Once disposed: the emptied element left in its box for the controller that takes this one's place. */
+  private _leftElement: HTMLVideoElement | undefined;
   private _openWatch: Cancel | undefined;
   private _opening = false;
   private _firstFrameShown: () => void = () => undefined;
@@ -205,7 +209,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
     this._host = options.host ?? methodHost;
     this._openStallMs = options.openStallMs;
     this._takesPlaceOf = options.takesPlaceOf;
-    const element = document.createElement("video");
+    const element = BrowserVideoController._elementLeftBy(options.takesPlaceOf) ?? document.createElement("video");
     element.playsInline = true;
     element.preload = "auto";
     element.muted = !soundIsAllowed();
@@ -301,10 +305,43 @@ export class BrowserVideoController extends Notifier implements VideoController 
       const box = element.parentElement;
       if (box) this._vacatedPlace = { box, style: element.style.cssText };
       element.pause();
-      element.removeAttribute("src");
-      element.load();
-      element.remove();
+      // The engines' own teardown has emptied it already; another load would only cost the zap time.
+      if (element.hasAttribute("src") || element.srcObject !== null) {
+        element.removeAttribute("src");
+        element.load();
+      }
+      this._leaveElement(element);
     }
+  }
+
+  /**
+   * A zap disposes a controller and makes the next one in the same task: the next plays on this
+   * element where it is, as a bare engine changes source on one element, without a new element to
+   * build, lay out and composite. Left for that task only, and only an element nothing else holds:
+   * one in picture-in-picture, or with text tracks (the element keeps those), is removed at once.
+   */
+  private _leaveElement(element: HTMLVideoElement): void {
+    const box = element.parentElement;
+    if (!box?.isConnected || element.textTracks.length > 0 || globalThis.document?.pictureInPictureElement === element) {
+      element.remove();
+      return;
+    }
+    this._leftElement = element;
+    systemTimers.nextTask(() => {
+      if (this._leftElement !== element) return;
+      this._leftElement = undefined;
+      element.remove();
+    });
+  }
+
+  /** The element `previous` left in its box, if it is still there and no one took it. */
+  private static _elementLeftBy(previous: VideoController | undefined): HTMLVideoElement | undefined {
+    if (!(previous instanceof BrowserVideoController)) return undefined;
+    const element = previous._leftElement;
+    const box = previous._vacatedPlace?.box;
+    if (!element?.isConnected || element.parentElement !== box || box.childElementCount !== 1) return undefined;
+    previous._leftElement = undefined;
+    return element;
   }
 
   private async _initialize(): Promise<void> {
@@ -418,7 +455,9 @@ export class BrowserVideoController extends Notifier implements VideoController 
     const path = new URL(this.uri).pathname.toLowerCase();
     const player = mpegts.createPlayer(
       { type: path.endsWith(".flv") ? "flv" : "mpegts", url: this.uri, isLive: true, cors: true, withCredentials: false },
-      { isLive: true, enableStashBuffer: false, autoCleanupSourceBuffer: true, headers: this._headers },
+      // The stream is asked for at once, not once the element's media source has opened: that opening
+      // waits for the page's main thread, which a zap keeps busy, and the first bytes wait in the queue.
+      { isLive: true, enableStashBuffer: false, deferLoadAfterSourceOpen: false, autoCleanupSourceBuffer: true, headers: this._headers },
     );
     this._mpegts = player;
     engineInstances += 1;
