@@ -19,7 +19,8 @@ vi.mock("hls.js", async () => {
     attachMedia(): void {}
     destroy(): void {}
   }
-  return { default: FakeHls };
+  class FakeXhrLoader {}
+  return { default: FakeHls, XhrLoader: FakeXhrLoader };
 });
 
 /** Just enough of a `<video>` for the controller: no media ever arrives. */

@@ -7,7 +7,7 @@
  */
 type MpegtsPlayer = ReturnType<typeof Mpegts.createPlayer>;
 import type Hls from "hls.js";
-import type { ErrorData, Level } from "hls.js";
+import type { ErrorData, Level, XhrLoader } from "hls.js";
 import type Mpegts from "mpegts.js";
 import { systemTimers, type Cancel } from "./clock.ts";
 import { methodHost, PlatformError, type MethodChannelHost } from "./method-channel.ts";
@@ -119,7 +119,7 @@ let nextPlayerId = 1;
 const liveControllers = new Set<BrowserVideoController>();
 let engineInstances = 0;
 // Kept once loaded: awaiting an import that already settled still costs a task, which a zap waits for.
-let hlsModule: typeof Hls | undefined;
+let hlsModule: { Hls: typeof Hls; XhrLoader: typeof XhrLoader } | undefined;
 let mpegtsModule: typeof Mpegts | undefined;
 
 /** Library instances (hls.js, mpegts.js) alive now; after every dispose it is back to zero. */
@@ -366,8 +366,11 @@ export class BrowserVideoController extends Notifier implements VideoController 
     this._startOpening();
     switch (this.engine) {
       case "hls": {
-        hlsModule ??= (await import("hls.js")).default;
-        if (!this.isDisposed) this._attachHls(hlsModule, element);
+        if (!hlsModule) {
+          const loaded = await import("hls.js");
+          hlsModule = { Hls: loaded.default, XhrLoader: loaded.XhrLoader };
+        }
+        if (!this.isDisposed) this._attachHls(hlsModule.Hls, hlsModule.XhrLoader, element);
         break;
       }
       case "mpegts": {
@@ -397,8 +400,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
     place.box.append(element);
   }
 
-  private _attachHls(HlsEngine: typeof Hls, element: HTMLVideoElement): void {
-    const headers = this._headers;
+  private _attachHls(HlsEngine: typeof Hls, Loader: typeof XhrLoader, element: HTMLVideoElement): void {
     const hls = new HlsEngine({
       startLevel: 0,
       // The first segment is asked for as soon as the playlist is in: otherwise a playlist that comes
@@ -406,18 +408,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
       // 100 ms on.
       startFragPrefetch: true,
       backBufferLength: 30,
-      xhrSetup: (xhr, url) => {
-        // hls.js hands the request over unopened; without this the header below throws and it calls
-        // this again, one more listener and a few more steps before the request goes.
-        if (xhr.readyState === XMLHttpRequest.UNSENT) xhr.open("GET", url, true);
-        // Media bytes only: playlists and error pages keep coming while a stream is broken.
-        const media = !new URL(url, this.uri).pathname.endsWith(".m3u8");
-        xhr.addEventListener("progress", () => {
-          if (media && xhr.status >= 200 && xhr.status < 300) this._transferred();
-        });
-        xhr.withCredentials = false;
-        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-      },
+      loader: streamLoader(Loader, this._headers, this.uri, () => this._transferred()),
     });
     this._hls = hls;
     engineInstances += 1;
@@ -684,6 +675,27 @@ export class BrowserVideoController extends Notifier implements VideoController 
     for (let index = 0; index < tracks.length; index++) tracks[index].mode = index === chosen ? "showing" : "disabled";
     return null;
   }
+}
+
+/**
+ * hls.js's request loader, with the stream's headers on every request and each media byte noted as it
+ * arrives. The headers travel in the request's context: hls.js then sends the request at once, where
+ * a setup callback would have it wait for the rest of the task (a zap's attach, the views' logic).
+ */
+function streamLoader(Base: typeof XhrLoader, headers: Readonly<Record<string, string>>, uri: string, transferred: () => void): typeof XhrLoader {
+  return class StreamLoader extends Base {
+    protected override loadInternal(): void {
+      const context = this.context;
+      if (context) context.headers = { ...context.headers, ...headers };
+      super.loadInternal();
+      const xhr = this.getNetworkDetails();
+      // Media bytes only: playlists and error pages keep coming while a stream is broken.
+      if (!context || !(xhr instanceof XMLHttpRequest) || new URL(context.url, uri).pathname.endsWith(".m3u8")) return;
+      xhr.addEventListener("progress", () => {
+        if (xhr.status >= 200 && xhr.status < 300) transferred();
+      });
+    }
+  };
 }
 
 function trackId(args: unknown): string | undefined {
