@@ -17,6 +17,9 @@ vi.mock("hls.js", async () => {
     on(): void {}
     loadSource(): void {}
     attachMedia(): void {}
+    transferMedia(): null {
+      return null;
+    }
     destroy(): void {}
   }
   class FakeXhrLoader {}
@@ -54,6 +57,9 @@ class FakeVideoElement extends EventTarget {
   pause(): void {}
   hasAttribute(): boolean {
     return true;
+  }
+  getAttribute(): string | null {
+    return null;
   }
   removeAttribute(): void {}
   load(): void {
@@ -156,6 +162,8 @@ describe("BrowserVideoController", () => {
     shown.textTracks.length = tracks;
     box.append(shown);
     await previous.dispose();
+    // An element left for the next controller keeps its stream until that one's engine replaces it.
+    expect(shown.loads).toBe(tracks > 0 ? 1 : 0);
     if (later) await new Promise((resolve) => setTimeout(resolve, 0));
     box.isConnected = connected;
     if (refilled) box.append(new FakeVideoElement());
@@ -168,9 +176,9 @@ describe("BrowserVideoController", () => {
       inBox: placed,
       style: placed ? "width: 100%; height: 100%;" : "",
     });
-    // An element no one took leaves the page within a task.
+    // An element no one took is emptied and leaves the page within a task.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(shown.parentElement === box).toBe(handedOn);
+    expect({ inBox: shown.parentElement === box, loads: shown.loads }).toEqual({ inBox: handedOn, loads: handedOn ? 0 : 1 });
     await next.dispose();
   });
 

@@ -289,7 +289,13 @@ export class BrowserVideoController extends Notifier implements VideoController 
     this._endPlayWait?.();
     this._abortInitialize?.();
     for (const cancel of this._cancels.splice(0)) cancel();
+    const element = this._element;
+    this._element = undefined;
+    const handedOn = element !== undefined && mayHandOn(element);
     if (this._hls) {
+      // Handed on, the element keeps the old media source until the next stream's attach replaces it:
+      // tearing its pipeline down costs the main thread several ms, and the next request goes first.
+      if (handedOn && this._hls.transferMedia() !== null) revokeSourceUrl(element);
       this._hls.destroy();
       this._hls = undefined;
       engineInstances -= 1;
@@ -299,37 +305,29 @@ export class BrowserVideoController extends Notifier implements VideoController 
       this._mpegts = undefined;
       engineInstances -= 1;
     }
-    const element = this._element;
-    this._element = undefined;
     if (element) {
       const box = element.parentElement;
       if (box) this._vacatedPlace = { box, style: element.style.cssText };
       element.pause();
-      // The engines' own teardown has emptied it already; another load would only cost the zap time.
-      if (element.hasAttribute("src") || element.srcObject !== null) {
-        element.removeAttribute("src");
-        element.load();
+      if (handedOn) this._leaveElement(element);
+      else {
+        emptyElement(element);
+        element.remove();
       }
-      this._leaveElement(element);
     }
   }
 
   /**
    * A zap disposes a controller and makes the next one in the same task: the next plays on this
    * element where it is, as a bare engine changes source on one element, without a new element to
-   * build, lay out and composite. Left for that task only, and only an element nothing else holds:
-   * one in picture-in-picture, or with text tracks (the element keeps those), is removed at once.
+   * build, lay out and composite. Left for that task only; no one took it, it is emptied and goes.
    */
   private _leaveElement(element: HTMLVideoElement): void {
-    const box = element.parentElement;
-    if (!box?.isConnected || element.textTracks.length > 0 || globalThis.document?.pictureInPictureElement === element) {
-      element.remove();
-      return;
-    }
     this._leftElement = element;
     systemTimers.nextTask(() => {
       if (this._leftElement !== element) return;
       this._leftElement = undefined;
+      emptyElement(element);
       element.remove();
     });
   }
@@ -364,6 +362,8 @@ export class BrowserVideoController extends Notifier implements VideoController 
     this._takePlace(element);
     this._timing.attached(performance.now());
     this._startOpening();
+    // An element handed on still holds the old stream until an engine attaches; it waits for no module.
+    if ((this.engine === "hls" && !hlsModule) || (this.engine === "mpegts" && !mpegtsModule)) emptyElement(element);
     switch (this.engine) {
       case "hls": {
         if (!hlsModule) {
@@ -675,6 +675,28 @@ export class BrowserVideoController extends Notifier implements VideoController 
     for (let index = 0; index < tracks.length; index++) tracks[index].mode = index === chosen ? "showing" : "disabled";
     return null;
   }
+}
+
+/**
+ * An element only the page's own picture box holds: one in picture-in-picture, or with text tracks
+ * (an element keeps those for good), is not handed on.
+ */
+function mayHandOn(element: HTMLVideoElement): boolean {
+  return element.parentElement?.isConnected === true && element.textTracks.length === 0 && globalThis.document?.pictureInPictureElement !== element;
+}
+
+/** Stops whatever the element still loads or plays; an element the engines' teardown has emptied is left alone. */
+function emptyElement(element: HTMLVideoElement): void {
+  if (!element.hasAttribute("src") && element.srcObject === null) return;
+  element.removeAttribute("src");
+  if (element.srcObject !== null) element.srcObject = null;
+  element.load();
+}
+
+/** The media source's address, once no engine will use it again: the element keeps the source itself. */
+function revokeSourceUrl(element: HTMLVideoElement): void {
+  const url = element.getAttribute("src");
+  if (url?.startsWith("blob:")) URL.revokeObjectURL(url);
 }
 
 /**
