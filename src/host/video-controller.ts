@@ -192,6 +192,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
   /** Once disposed: the emptied element left in its box for the controller that takes this one's place. */
   private _leftElement: HTMLVideoElement | undefined;
   private _openWatch: Cancel | undefined;
+  private _attachedAt: number | undefined;
   private _opening = false;
   private _firstFrameShown: () => void = () => undefined;
   readonly firstFrameShown = new Promise<void>((resolve) => (this._firstFrameShown = resolve));
@@ -291,6 +292,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
     for (const cancel of this._cancels.splice(0)) cancel();
     const element = this._element;
     this._element = undefined;
+    element?.pause();
     const handedOn = element !== undefined && mayHandOn(element);
     if (this._hls) {
       // Handed on, the element keeps the old media source until the next stream's attach replaces it:
@@ -308,7 +310,6 @@ export class BrowserVideoController extends Notifier implements VideoController 
     if (element) {
       const box = element.parentElement;
       if (box) this._vacatedPlace = { box, style: element.style.cssText };
-      element.pause();
       if (handedOn) this._leaveElement(element);
       else {
         emptyElement(element);
@@ -360,7 +361,8 @@ export class BrowserVideoController extends Notifier implements VideoController 
     // A dispose while the engine's module loads rejects this before the await below listens.
     ready.catch(() => undefined);
     this._takePlace(element);
-    this._timing.attached(performance.now());
+    this._attachedAt = performance.now();
+    this._timing.attached(this._attachedAt);
     this._startOpening();
     // An element handed on still holds the old stream until an engine attaches; it waits for no module.
     if ((this.engine === "hls" && !hlsModule) || (this.engine === "mpegts" && !mpegtsModule)) emptyElement(element);
@@ -548,7 +550,14 @@ export class BrowserVideoController extends Notifier implements VideoController 
       this._host.emit(this.channelName, "firstFrame", this._timing.message(performance.now()));
     };
     if (typeof element.requestVideoFrameCallback === "function") {
-      const handle = element.requestVideoFrameCallback((now) => shown(now));
+      let handle = 0;
+      // A frame shown before this controller's engine attached is the stream of the controller that
+      // handed the element on.
+      const onFrame: VideoFrameRequestCallback = (now, metadata) => {
+        if (this._attachedAt === undefined || metadata.presentationTime < this._attachedAt) handle = element.requestVideoFrameCallback(onFrame);
+        else shown(now);
+      };
+      handle = element.requestVideoFrameCallback(onFrame);
       this._cancels.push(() => element.cancelVideoFrameCallback(handle));
       return;
     }
