@@ -165,18 +165,32 @@ function throttledZap(engine: "hls" | "mpegts"): Benchmark {
 }
 
 // In the app: each zap key's time stamp, the first live media address asked for after it (the new
-// source: an HLS playlist or an MPEG-TS stream) and the presentation time of the first frame of a
-// <video> made after it. The old element has shown its frames by then, so a frame after the key is
-// the new source's. As text: the benchmark's compiled functions carry helpers the page does not have.
+// source: an HLS playlist or an MPEG-TS stream) and the presentation time of the first frame shown
+// after that request, by the element the old channel played on or by one made after the key. The old
+// stream is torn down before the new one is asked for, so a frame after the request is the new
+// source's. As text: the benchmark's compiled functions carry helpers the page does not have.
+// The benchmark waits on a promise the frame settles, as the floor's page does: polled for each frame,
+// the page would draw a frame more, every frame, while the zap runs.
 const appZapProbe = `(() => {
-  const zap = (window.appZap = { keyAt: undefined, source: undefined, frameAt: undefined });
+  const zap = (window.appZap = { keyAt: undefined, source: undefined, requestAt: undefined, frameAt: undefined, shown: undefined });
+  let settle = () => undefined;
+  const watch = (element) => {
+    element.requestVideoFrameCallback((_now, metadata) => {
+      if (zap.keyAt === undefined || zap.frameAt !== undefined) return;
+      if (zap.requestAt === undefined || metadata.presentationTime <= zap.requestAt) return watch(element);
+      zap.frameAt = metadata.presentationTime;
+      settle({ ms: zap.frameAt - zap.keyAt, source: zap.source });
+    });
+  };
   addEventListener("keydown", (event) => {
     if (event.key !== "PageUp" && event.key !== "PageDown") return;
-    Object.assign(zap, { keyAt: event.timeStamp, source: undefined, frameAt: undefined });
+    const shown = new Promise((resolve) => (settle = resolve));
+    Object.assign(zap, { keyAt: event.timeStamp, source: undefined, requestAt: undefined, frameAt: undefined, shown });
+    for (const element of document.querySelectorAll("video")) watch(element);
   }, true);
   const note = (url) => {
     const address = new URL(String(url), location.href).href;
-    if (zap.keyAt !== undefined && zap.source === undefined && address.includes("/media/live/")) zap.source = address;
+    if (zap.keyAt !== undefined && zap.source === undefined && address.includes("/media/live/")) Object.assign(zap, { source: address, requestAt: performance.now() });
   };
   const fetchFirst = window.fetch;
   window.fetch = function (input, init) {
@@ -191,11 +205,7 @@ const appZapProbe = `(() => {
   const createFirst = Document.prototype.createElement;
   Document.prototype.createElement = function (...args) {
     const element = createFirst.apply(this, args);
-    if (element instanceof HTMLVideoElement) {
-      element.requestVideoFrameCallback((_now, metadata) => {
-        if (zap.keyAt !== undefined && zap.frameAt === undefined && metadata.presentationTime > zap.keyAt) zap.frameAt = metadata.presentationTime;
-      });
-    }
+    if (element instanceof HTMLVideoElement && zap.keyAt !== undefined && zap.frameAt === undefined) watch(element);
     return element;
   };
 })();`;
@@ -211,11 +221,15 @@ interface AppZapContext extends ChromiumPage {
 /** One zap key in the app's full-screen player: key → first frame, and the new source. */
 async function appZap(page: Page, key: "PageUp" | "PageDown"): Promise<{ ms: number; source: string }> {
   await page.keyboard.press(key);
-  const handle = await page.waitForFunction(() => {
-    const zap = (window as unknown as { appZap: { keyAt?: number; source?: string; frameAt?: number } }).appZap;
-    return zap.frameAt !== undefined && zap.source !== undefined && zap.keyAt !== undefined ? { ms: zap.frameAt - zap.keyAt, source: zap.source } : undefined;
-  }, undefined, { timeout: 30_000 });
-  const zap = (await handle.jsonValue()) as { ms: number; source: string };
+  const zap = await page.evaluate(
+    () =>
+      new Promise<{ ms: number; source: string }>((resolve, reject) => {
+        const shown = (window as unknown as { appZap: { shown?: Promise<{ ms: number; source: string }> } }).appZap.shown;
+        if (!shown) reject(new Error("the zap key did not reach the page"));
+        else void shown.then(resolve);
+        setTimeout(() => reject(new Error("no first frame within 30 s")), 30_000);
+      }),
+  );
   // The start winds up (play, telemetry, recents) before the next key, as a user's next press would find it.
   await page.waitForTimeout(500);
   return zap;

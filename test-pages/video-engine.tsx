@@ -155,7 +155,8 @@ else draw();
 
 // The zap benchmark's floor: a bare library changing channel on one element when a key comes, timed
 // as the app's zap is, from the key event's time stamp to the presentation of the new source's first
-// frame. The library's options are the app's where they decide the work (HLS's first level, no stash).
+// frame. The library's options are the app's where they decide the work or its timing (HLS's first level and
+// early first segment, no stash, the stream asked for before the media source opens).
 interface BareZap {
   video: HTMLVideoElement;
   destroy: () => void;
@@ -181,7 +182,7 @@ async function bareAttach(video: HTMLVideoElement, url: string): Promise<() => v
     return () => hls.destroy();
   }
   const mpegts = (mpegtsLibrary ??= (await import("mpegts.js")).default);
-  const player = mpegts.createPlayer({ type: "mpegts", url: absolute, isLive: true }, { isLive: true, enableStashBuffer: false });
+  const player = mpegts.createPlayer({ type: "mpegts", url: absolute, isLive: true }, { isLive: true, enableStashBuffer: false, deferLoadAfterSourceOpen: false });
   player.attachMediaElement(video);
   player.load();
   void video.play()?.catch(() => undefined);

@@ -17,9 +17,13 @@ vi.mock("hls.js", async () => {
     on(): void {}
     loadSource(): void {}
     attachMedia(): void {}
+    transferMedia(): null {
+      return null;
+    }
     destroy(): void {}
   }
-  return { default: FakeHls };
+  class FakeXhrLoader {}
+  return { default: FakeHls, XhrLoader: FakeXhrLoader };
 });
 
 /** Just enough of a `<video>` for the controller: no media ever arrives. */
@@ -40,14 +44,27 @@ class FakeVideoElement extends EventTarget {
   plays = 0;
   style = { cssText: "" };
   parentElement: FakeBox | null = null;
+  get isConnected(): boolean {
+    return this.parentElement?.isConnected === true;
+  }
   play(): Promise<void> {
     this.plays += 1;
     // Without data a browser keeps this promise pending.
     return new Promise(() => undefined);
   }
+  srcObject = null;
+  loads = 0;
   pause(): void {}
+  hasAttribute(): boolean {
+    return true;
+  }
+  getAttribute(): string | null {
+    return null;
+  }
   removeAttribute(): void {}
-  load(): void {}
+  load(): void {
+    this.loads += 1;
+  }
   remove(): void {
     this.parentElement?.children.delete(this);
     this.parentElement = null;
@@ -131,25 +148,37 @@ describe("BrowserVideoController", () => {
   });
 
   it.each([
-    { case: "the box left on the page, empty", connected: true, refilled: false, placed: true },
-    { case: "the box taken off the page", connected: false, refilled: false, placed: false },
-    { case: "the box given another picture meanwhile", connected: true, refilled: true, placed: false },
-  ])("a controller that follows another shows its picture where the other's was: $case", async ({ connected, refilled, placed }) => {
+    { case: "made in the same task, it plays on the element the other left in its box", later: false, connected: true, refilled: false, tracks: 0, handedOn: true, placed: true },
+    { case: "made a task later, its own element goes into the emptied box", later: true, connected: true, refilled: false, tracks: 0, handedOn: false, placed: true },
+    { case: "an element with text tracks is not handed on", later: false, connected: true, refilled: false, tracks: 1, handedOn: false, placed: true },
+    { case: "the box taken off the page", later: false, connected: false, refilled: false, tracks: 0, handedOn: false, placed: false },
+    { case: "the box given another picture meanwhile", later: false, connected: true, refilled: true, tracks: 0, handedOn: false, placed: false },
+  ])("a controller that follows another shows its picture where the other's was: $case", async ({ later, connected, refilled, tracks, handedOn, placed }) => {
     engine.release();
     const box = new FakeBox();
     const previous = new BrowserVideoController("https://cdn.example/live/a.m3u8");
     const shown = previous.element as unknown as FakeVideoElement;
     shown.style.cssText = "width: 100%; height: 100%;";
+    shown.textTracks.length = tracks;
     box.append(shown);
     await previous.dispose();
-    expect(box.childElementCount).toBe(0);
+    // An element left for the next controller keeps its stream until that one's engine replaces it.
+    expect(shown.loads).toBe(tracks > 0 ? 1 : 0);
+    if (later) await new Promise((resolve) => setTimeout(resolve, 0));
     box.isConnected = connected;
     if (refilled) box.append(new FakeVideoElement());
     const next = new BrowserVideoController("https://cdn.example/live/b.m3u8", { takesPlaceOf: previous });
     // It takes the place as it attaches, before it waits for anything.
     void next.initialize().catch(() => undefined);
     const element = next.element as unknown as FakeVideoElement;
-    expect({ inBox: element.parentElement === box, style: element.style.cssText }).toEqual(placed ? { inBox: true, style: "width: 100%; height: 100%;" } : { inBox: false, style: "" });
+    expect({ handedOn: element === shown, inBox: element.parentElement === box, style: element.style.cssText }).toEqual({
+      handedOn,
+      inBox: placed,
+      style: placed ? "width: 100%; height: 100%;" : "",
+    });
+    // An element no one took is emptied and leaves the page within a task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect({ inBox: shown.parentElement === box, loads: shown.loads }).toEqual({ inBox: handedOn, loads: handedOn ? 0 : 1 });
     await next.dispose();
   });
 

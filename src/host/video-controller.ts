@@ -7,7 +7,7 @@
  */
 type MpegtsPlayer = ReturnType<typeof Mpegts.createPlayer>;
 import type Hls from "hls.js";
-import type { ErrorData, Level } from "hls.js";
+import type { ErrorData, Level, XhrLoader } from "hls.js";
 import type Mpegts from "mpegts.js";
 import { systemTimers, type Cancel } from "./clock.ts";
 import { methodHost, PlatformError, type MethodChannelHost } from "./method-channel.ts";
@@ -105,8 +105,10 @@ export interface VideoControllerOptions {
    */
   readonly openStallMs?: number;
   /**
-   * The controller this one follows on the same screen: when it attaches, its element goes where the
-   * other's was, so the new picture shows before the views have drawn the new controller.
+   * The controller this one follows on the same screen: this one plays on the element the other
+   * left in its box when it was disposed within this task (as a zap does), or its own element goes
+   * where the other's was as it attaches; either way the new picture shows before the views have
+   * drawn the new controller.
    */
   readonly takesPlaceOf?: VideoController;
 }
@@ -117,7 +119,7 @@ let nextPlayerId = 1;
 const liveControllers = new Set<BrowserVideoController>();
 let engineInstances = 0;
 // Kept once loaded: awaiting an import that already settled still costs a task, which a zap waits for.
-let hlsModule: typeof Hls | undefined;
+let hlsModule: { Hls: typeof Hls; XhrLoader: typeof XhrLoader } | undefined;
 let mpegtsModule: typeof Mpegts | undefined;
 
 /** Library instances (hls.js, mpegts.js) alive now; after every dispose it is back to zero. */
@@ -187,7 +189,10 @@ export class BrowserVideoController extends Notifier implements VideoController 
   private readonly _openStallMs: number | undefined;
   private readonly _takesPlaceOf: VideoController | undefined;
   private _vacatedPlace: VacatedPlace | undefined;
+  /** Once disposed: the emptied element left in its box for the controller that takes this one's place. */
+  private _leftElement: HTMLVideoElement | undefined;
   private _openWatch: Cancel | undefined;
+  private _attachedAt: number | undefined;
   private _opening = false;
   private _firstFrameShown: () => void = () => undefined;
   readonly firstFrameShown = new Promise<void>((resolve) => (this._firstFrameShown = resolve));
@@ -205,7 +210,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
     this._host = options.host ?? methodHost;
     this._openStallMs = options.openStallMs;
     this._takesPlaceOf = options.takesPlaceOf;
-    const element = document.createElement("video");
+    const element = BrowserVideoController._elementLeftBy(options.takesPlaceOf) ?? document.createElement("video");
     element.playsInline = true;
     element.preload = "auto";
     element.muted = !soundIsAllowed();
@@ -285,7 +290,14 @@ export class BrowserVideoController extends Notifier implements VideoController 
     this._endPlayWait?.();
     this._abortInitialize?.();
     for (const cancel of this._cancels.splice(0)) cancel();
+    const element = this._element;
+    this._element = undefined;
+    element?.pause();
+    const handedOn = element !== undefined && mayHandOn(element);
     if (this._hls) {
+      // Handed on, the element keeps the old media source until the next stream's attach replaces it:
+      // tearing its pipeline down costs the main thread several ms, and the next request goes first.
+      if (handedOn && this._hls.transferMedia() !== null) revokeSourceUrl(element);
       this._hls.destroy();
       this._hls = undefined;
       engineInstances -= 1;
@@ -295,16 +307,40 @@ export class BrowserVideoController extends Notifier implements VideoController 
       this._mpegts = undefined;
       engineInstances -= 1;
     }
-    const element = this._element;
-    this._element = undefined;
     if (element) {
       const box = element.parentElement;
       if (box) this._vacatedPlace = { box, style: element.style.cssText };
-      element.pause();
-      element.removeAttribute("src");
-      element.load();
-      element.remove();
+      if (handedOn) this._leaveElement(element);
+      else {
+        emptyElement(element);
+        element.remove();
+      }
     }
+  }
+
+  /**
+   * A zap disposes a controller and makes the next one in the same task: the next plays on this
+   * element where it is, as a bare engine changes source on one element, without a new element to
+   * build, lay out and composite. Left for that task only; no one took it, it is emptied and goes.
+   */
+  private _leaveElement(element: HTMLVideoElement): void {
+    this._leftElement = element;
+    systemTimers.nextTask(() => {
+      if (this._leftElement !== element) return;
+      this._leftElement = undefined;
+      emptyElement(element);
+      element.remove();
+    });
+  }
+
+  /** The element `previous` left in its box, if it is still there and no one took it. */
+  private static _elementLeftBy(previous: VideoController | undefined): HTMLVideoElement | undefined {
+    if (!(previous instanceof BrowserVideoController)) return undefined;
+    const element = previous._leftElement;
+    const box = previous._vacatedPlace?.box;
+    if (!element?.isConnected || element.parentElement !== box || box.childElementCount !== 1) return undefined;
+    previous._leftElement = undefined;
+    return element;
   }
 
   private async _initialize(): Promise<void> {
@@ -325,12 +361,18 @@ export class BrowserVideoController extends Notifier implements VideoController 
     // A dispose while the engine's module loads rejects this before the await below listens.
     ready.catch(() => undefined);
     this._takePlace(element);
-    this._timing.attached(performance.now());
+    this._attachedAt = performance.now();
+    this._timing.attached(this._attachedAt);
     this._startOpening();
+    // An element handed on still holds the old stream until an engine attaches; it waits for no module.
+    if ((this.engine === "hls" && !hlsModule) || (this.engine === "mpegts" && !mpegtsModule)) emptyElement(element);
     switch (this.engine) {
       case "hls": {
-        hlsModule ??= (await import("hls.js")).default;
-        if (!this.isDisposed) this._attachHls(hlsModule, element);
+        if (!hlsModule) {
+          const loaded = await import("hls.js");
+          hlsModule = { Hls: loaded.default, XhrLoader: loaded.XhrLoader };
+        }
+        if (!this.isDisposed) this._attachHls(hlsModule.Hls, hlsModule.XhrLoader, element);
         break;
       }
       case "mpegts": {
@@ -360,8 +402,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
     place.box.append(element);
   }
 
-  private _attachHls(HlsEngine: typeof Hls, element: HTMLVideoElement): void {
-    const headers = this._headers;
+  private _attachHls(HlsEngine: typeof Hls, Loader: typeof XhrLoader, element: HTMLVideoElement): void {
     const hls = new HlsEngine({
       startLevel: 0,
       // The first segment is asked for as soon as the playlist is in: otherwise a playlist that comes
@@ -369,18 +410,7 @@ export class BrowserVideoController extends Notifier implements VideoController 
       // 100 ms on.
       startFragPrefetch: true,
       backBufferLength: 30,
-      xhrSetup: (xhr, url) => {
-        // hls.js hands the request over unopened; without this the header below throws and it calls
-        // this again, one more listener and a few more steps before the request goes.
-        if (xhr.readyState === XMLHttpRequest.UNSENT) xhr.open("GET", url, true);
-        // Media bytes only: playlists and error pages keep coming while a stream is broken.
-        const media = !new URL(url, this.uri).pathname.endsWith(".m3u8");
-        xhr.addEventListener("progress", () => {
-          if (media && xhr.status >= 200 && xhr.status < 300) this._transferred();
-        });
-        xhr.withCredentials = false;
-        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-      },
+      loader: streamLoader(Loader, this._headers, this.uri, () => this._transferred()),
     });
     this._hls = hls;
     engineInstances += 1;
@@ -418,7 +448,9 @@ export class BrowserVideoController extends Notifier implements VideoController 
     const path = new URL(this.uri).pathname.toLowerCase();
     const player = mpegts.createPlayer(
       { type: path.endsWith(".flv") ? "flv" : "mpegts", url: this.uri, isLive: true, cors: true, withCredentials: false },
-      { isLive: true, enableStashBuffer: false, autoCleanupSourceBuffer: true, headers: this._headers },
+      // The stream is asked for at once, not once the element's media source has opened: that opening
+      // waits for the page's main thread, which a zap keeps busy, and the first bytes wait in the queue.
+      { isLive: true, enableStashBuffer: false, deferLoadAfterSourceOpen: false, autoCleanupSourceBuffer: true, headers: this._headers },
     );
     this._mpegts = player;
     engineInstances += 1;
@@ -518,7 +550,14 @@ export class BrowserVideoController extends Notifier implements VideoController 
       this._host.emit(this.channelName, "firstFrame", this._timing.message(performance.now()));
     };
     if (typeof element.requestVideoFrameCallback === "function") {
-      const handle = element.requestVideoFrameCallback((now) => shown(now));
+      let handle = 0;
+      // A frame shown before this controller's engine attached is the stream of the controller that
+      // handed the element on.
+      const onFrame: VideoFrameRequestCallback = (now, metadata) => {
+        if (this._attachedAt === undefined || metadata.presentationTime < this._attachedAt) handle = element.requestVideoFrameCallback(onFrame);
+        else shown(now);
+      };
+      handle = element.requestVideoFrameCallback(onFrame);
       this._cancels.push(() => element.cancelVideoFrameCallback(handle));
       return;
     }
@@ -645,6 +684,49 @@ export class BrowserVideoController extends Notifier implements VideoController 
     for (let index = 0; index < tracks.length; index++) tracks[index].mode = index === chosen ? "showing" : "disabled";
     return null;
   }
+}
+
+/**
+ * An element only the page's own picture box holds: one in picture-in-picture, or with text tracks
+ * (an element keeps those for good), is not handed on.
+ */
+function mayHandOn(element: HTMLVideoElement): boolean {
+  return element.parentElement?.isConnected === true && element.textTracks.length === 0 && globalThis.document?.pictureInPictureElement !== element;
+}
+
+/** Stops whatever the element still loads or plays; an element the engines' teardown has emptied is left alone. */
+function emptyElement(element: HTMLVideoElement): void {
+  if (!element.hasAttribute("src") && element.srcObject === null) return;
+  element.removeAttribute("src");
+  if (element.srcObject !== null) element.srcObject = null;
+  element.load();
+}
+
+/** The media source's address, once no engine will use it again: the element keeps the source itself. */
+function revokeSourceUrl(element: HTMLVideoElement): void {
+  const url = element.getAttribute("src");
+  if (url?.startsWith("blob:")) URL.revokeObjectURL(url);
+}
+
+/**
+ * hls.js's request loader, with the stream's headers on every request and each media byte noted as it
+ * arrives. The headers travel in the request's context: hls.js then sends the request at once, where
+ * a setup callback would have it wait for the rest of the task (a zap's attach, the views' logic).
+ */
+function streamLoader(Base: typeof XhrLoader, headers: Readonly<Record<string, string>>, uri: string, transferred: () => void): typeof XhrLoader {
+  return class StreamLoader extends Base {
+    protected override loadInternal(): void {
+      const context = this.context;
+      if (context) context.headers = { ...context.headers, ...headers };
+      super.loadInternal();
+      const xhr = this.getNetworkDetails();
+      // Media bytes only: playlists and error pages keep coming while a stream is broken.
+      if (!context || !(xhr instanceof XMLHttpRequest) || new URL(context.url, uri).pathname.endsWith(".m3u8")) return;
+      xhr.addEventListener("progress", () => {
+        if (xhr.status >= 200 && xhr.status < 300) transferred();
+      });
+    }
+  };
 }
 
 function trackId(args: unknown): string | undefined {
