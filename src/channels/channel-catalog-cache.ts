@@ -11,8 +11,9 @@
 import { isAdultItem } from "./adult-item.ts";
 import { isRecord, maxJsonDepth, outsideText, withinJsonDepth } from "../host/json-values.ts";
 import { decodeStoredJson } from "../host/stored-json.ts";
-import type { Clock } from "../host/clock.ts";
+import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
+import type { IdleScheduler } from "../host/idle-prefetch.ts";
 import { sha256Hex } from "../host/hash.ts";
 import { parseIso8601, parseIso8601Lenient } from "../host/iso8601.ts";
 import { JsonTooLongError, type JsonWorker } from "../host/json-worker.ts";
@@ -49,7 +50,15 @@ export interface ChannelCatalogCacheOptions {
   accessLost: (error: unknown) => boolean;
   /** The failure of a read whose account or catalog scope changed while it waited. */
   scopeChanged: () => Error;
+  /**
+   * Quiet moments for the stored copy's writes, which nobody waits for; without one a write starts at
+   * once. `timers` bound the wait.
+   */
+  idle?: { readonly scheduler: IdleScheduler; readonly timers: Timers };
 }
+
+/** The longest a write waits for a quiet moment. */
+export const idleWriteWaitMs = 3_000;
 
 // A channel marked only by "adult" is adult too: the stored copy keeps "is_adult" alone, so writing
 // such a channel would drop its mark and restore it as a family channel.
@@ -112,6 +121,9 @@ export class ChannelCatalogCache {
   private readonly _store: PreferenceStore | PreferenceStoreOpener;
   private readonly _accessLost: (error: unknown) => boolean;
   private readonly _scopeChanged: () => Error;
+  private readonly _idle: ChannelCatalogCacheOptions["idle"];
+  // Writes waiting for a quiet moment; an invalidation lets them go at once, to stop.
+  private readonly _idleWaits = new Set<() => void>();
   private _restoreInFlight: Promise<void> | undefined;
   private _restored = false;
   private _identity: string | undefined;
@@ -133,6 +145,7 @@ export class ChannelCatalogCache {
     this._clock = options.clock ?? systemClock;
     this._accessLost = options.accessLost;
     this._scopeChanged = options.scopeChanged;
+    this._idle = options.idle;
   }
 
   /** The last device reply came outside partner mode and carries "authorization_valid_until". */
@@ -252,6 +265,7 @@ export class ChannelCatalogCache {
     this._refreshInFlight = undefined;
     this._restoreInFlight = undefined;
     this._restored = false;
+    for (const release of [...this._idleWaits]) release();
   }
 
   reject(): void {
@@ -345,11 +359,34 @@ export class ChannelCatalogCache {
     const current = () => this._generation.isCurrent(generation) && !this._disposed;
     this._enqueueWrite(async () => {
       if (!current()) return;
+      // A start's warm-up and first screen come first: the copy is for the next start.
+      await this._quietMoment();
+      if (!current()) return;
       const text = await this._encode(document);
       if (text === "" || text.length > maxStoredLength || !current()) return;
       const store = await this._openStore();
       if (!current()) return;
       await store.set(channelCatalogKey, text);
+    });
+  }
+
+  /** Waits for the page to be idle, at most `idleWriteWaitMs`, or for the next invalidation. */
+  private _quietMoment(): Promise<void> {
+    const idle = this._idle;
+    if (idle === undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+      let released = false;
+      const waits: Cancel[] = [];
+      const release = () => {
+        if (released) return;
+        released = true;
+        this._idleWaits.delete(release);
+        for (const cancel of waits) cancel();
+        resolve();
+      };
+      this._idleWaits.add(release);
+      waits.push(idle.scheduler.whenIdle(release));
+      if (!released) waits.push(idle.timers.after(idleWriteWaitMs, release));
     });
   }
 
