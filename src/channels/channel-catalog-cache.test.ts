@@ -272,6 +272,33 @@ describe("ChannelCatalogCache generations", () => {
   });
 });
 
+describe("ChannelCatalogCache stored copy read ahead", () => {
+  it("asks the store when the account allows caching, and once a generation: the restore finds the copy read", async () => {
+    const store = new MemoryPreferenceStore();
+    const first = setup({ store });
+    await first.cache.get(identity, async () => reply([channel(1)]));
+    await settle();
+    let reads = 0;
+    const counting = Object.assign(Object.create(store) as MemoryPreferenceStore, { get: (key: string) => (reads += 1, store.get(key)) });
+    const cache = new ChannelCatalogCache({ store: counting, worker: inlineJsonWorker, clock: new FakeTime(start + 1_000), accessLost, scopeChanged });
+    cache.authorize(device(), identity, false, false);
+    cache.authorize(device(), identity, false, false);
+    await settle();
+    expect(reads).toBe(1);
+    const restored = await cache.get(identity, () => Promise.reject(new Error("no network")));
+    expect([reads, (restored.channels as unknown[]).length]).toEqual([1, 1]);
+    // Another account's generation reads again, and its restore takes nothing of the other copy.
+    cache.authorize(device({ account_scope: "account-2" }), identity, false, false);
+    const loaded = reply([channel(2)]);
+    expect(await cache.get(identity, async () => loaded)).toBe(loaded);
+    expect(reads).toBe(2);
+    cache.dispose();
+    cache.authorize(device(), identity, false, false);
+    await settle();
+    expect(reads).toBe(2);
+  });
+});
+
 describe("ChannelCatalogCache writes in quiet moments", () => {
   function quietSetup() {
     const clock = new FakeTime(start);

@@ -134,6 +134,11 @@ export class ChannelCatalogCache {
   private _served: ChannelReply | undefined;
   private _refreshInFlight: Promise<ChannelReply> | undefined;
   private _writeChain: Promise<void> = Promise.resolve();
+  /** Steps appended to the write chain, and those not yet ended. */
+  private _writesQueued = 0;
+  private _writesPending = 0;
+  // The stored text asked for ahead of the generation's restore, after the writes counted then.
+  private _ahead: { readonly generation: number; readonly writes: number; readonly text: Promise<string | undefined> } | undefined;
   private readonly _generation = new Generation();
   private _restoredGeneration = -1;
   private _disposed = false;
@@ -189,6 +194,7 @@ export class ChannelCatalogCache {
     this._identity = identity;
     this._scopeKey = scopeKey;
     this._validUntil = allowed ? validUntil : undefined;
+    if (allowed) this._readAhead();
   }
 
   canReuse(identity: string): boolean {
@@ -265,6 +271,7 @@ export class ChannelCatalogCache {
     this._refreshInFlight = undefined;
     this._restoreInFlight = undefined;
     this._restored = false;
+    this._ahead = undefined;
     for (const release of [...this._idleWaits]) release();
   }
 
@@ -402,13 +409,36 @@ export class ChannelCatalogCache {
 
   /** Appends a step to the write chain; its errors are swallowed so the chain goes on. */
   private _enqueueWrite(step: () => Promise<void>): void {
-    this._writeChain = this._writeChain.then(step).catch(() => undefined);
+    this._writesQueued += 1;
+    this._writesPending += 1;
+    this._writeChain = this._writeChain
+      .then(step)
+      .catch(() => undefined)
+      .finally(() => {
+        this._writesPending -= 1;
+      });
+  }
+
+  /**
+   * Asks the store for the stored copy as soon as the account allows caching, while the device reply's
+   * other work runs: the generation's restore then finds it read. Only with no write waiting, as the
+   * restore would read after it; a write queued since makes the restore read again.
+   */
+  private _readAhead(): void {
+    const generation = this._generation.value;
+    if (this._disposed || this._data !== undefined || this._restoredGeneration === generation || this._ahead?.generation === generation || this._writesPending > 0) return;
+    const text = this._openStore().then((store) => store.get(channelCatalogKey));
+    text.catch(() => undefined);
+    this._ahead = { generation, writes: this._writesQueued, text };
   }
 
   private async _restore(generation: number): Promise<void> {
     try {
       await this._writeChain;
-      const text = await (await this._openStore()).get(channelCatalogKey);
+      const ahead = this._ahead;
+      this._ahead = undefined;
+      const text =
+        ahead?.generation === generation && ahead.writes === this._writesQueued ? await ahead.text : await (await this._openStore()).get(channelCatalogKey);
       if (text === undefined || text.length > maxStoredLength) return;
       const stored = await decodeStoredJson(text, this._worker);
       if (!isRecord(stored) || !this._generation.isCurrent(generation) || stored.scope !== this._scopeKey) return;
