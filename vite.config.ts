@@ -40,7 +40,8 @@ export default defineConfig(({ mode }) => {
   const pages = mode === "test-pages";
   return {
     // The start chunk's links come first: a first start's few connections go to what every screen needs.
-    plugins: [preact(), ...[startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin([400, 500, 600, 800])].map(exceptBlankPage), ...(pages ? [] : [compileHintsPlugin("src/startup/launch.tsx")]), contentSecurityPolicyMetaPlugin(process.env), precompressPlugin()],
+    // Every start runs the start chunk, the entry chain and the shell: they are compiled eagerly.
+    plugins: [preact(), ...[startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin([400, 500, 600, 800])].map(exceptBlankPage), ...(pages ? [] : [compileHintsPlugin("src/startup/launch.tsx", "src/startup/entry-chain.tsx", "src/shell/app-shell.tsx")]), contentSecurityPolicyMetaPlugin(process.env), precompressPlugin()],
     define: buildConstants(process.env),
     build: {
       outDir: "dist",

@@ -40,6 +40,12 @@ describe("markStartScripts", () => {
     expect(mappings(bundle, "assets/later.js", form)).toBe("AAAA;AACA");
   });
 
+  it("marks the scripts of every start module given", () => {
+    const bundle = bundleOf("asset");
+    expect(markStartScripts(bundle, "src/startup/launch.tsx", "src/startup/entry-chain.tsx").sort()).toEqual(["assets/kit.js", "assets/later.js", "assets/launch.js", "assets/main.js"]);
+    expect(code(bundle, "assets/later.js")).toBe(hint + "later();");
+  });
+
   it("marks a script once when run again", () => {
     const bundle = bundleOf("asset");
     markStartScripts(bundle, "src/startup/launch.tsx");

@@ -1,5 +1,6 @@
 // The scripts every start runs, marked for eager compiling: Chromium then compiles their functions
-// on the thread that streams them in, where the first render would compile each one on the UI thread.
+// on the thread that streams them in, where the first render would compile each one on the UI thread,
+// and keeps them all in its code cache for the next start.
 import type { Plugin } from "vite";
 import { startScripts } from "./start-preload.ts";
 
@@ -17,10 +18,10 @@ interface MapAsset {
   source: string | Uint8Array;
 }
 
-/** Puts the hint first in the entry and the start chunk's scripts; it must precede all code. */
-export function markStartScripts(bundle: Record<string, unknown>, startModule: string): string[] {
+/** Puts the hint first in the entry's scripts and in those of each start module's chunk; it must precede all code. */
+export function markStartScripts(bundle: Record<string, unknown>, ...startModules: string[]): string[] {
   const chunks = Object.entries(bundle).filter((entry): entry is [string, OutputChunk] => (entry[1] as Partial<OutputChunk>).type === "chunk");
-  const marked = new Set([...chunks.filter(([, chunk]) => chunk.isEntry).map(([fileName]) => fileName), ...startScripts(bundle, startModule)]);
+  const marked = new Set([...chunks.filter(([, chunk]) => chunk.isEntry).map(([fileName]) => fileName), ...startModules.flatMap((module) => startScripts(bundle, module))]);
   for (const [fileName, chunk] of chunks) {
     if (!marked.has(fileName) || chunk.code.startsWith(hint)) continue;
     chunk.code = hint + chunk.code;
@@ -36,7 +37,7 @@ export function markStartScripts(bundle: Record<string, unknown>, startModule: s
   return [...marked];
 }
 
-export function compileHintsPlugin(startModule: string): Plugin {
+export function compileHintsPlugin(...startModules: string[]): Plugin {
   return {
     name: "tovami-compile-hints",
     apply: "build",
@@ -45,7 +46,7 @@ export function compileHintsPlugin(startModule: string): Plugin {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        markStartScripts(bundle as Record<string, unknown>, startModule);
+        markStartScripts(bundle as Record<string, unknown>, ...startModules);
       },
     },
   };

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { isEngineError, replyMutants } from "../testing/reply-mutants.ts";
 import { captureServiceReplies } from "../testing/service-replies.ts";
 import { decodeCatalogResponse } from "./catalog-response-decoder.ts";
@@ -17,7 +17,7 @@ function setup(store = new MemoryPreferenceStore()) {
   const clock = new FakeTime(1_700_000_000_000);
   const prepared = new PreparedCatalogStore({ store, worker: inlineJsonWorker, clock, chain: new SerialChain() });
   const entries = new CatalogEntryStore({ store, worker: inlineJsonWorker, prepared, clock, chain: new SerialChain() });
-  return { entries, store, advance: (ms: number) => clock.advance(ms) };
+  return { entries, prepared, store, advance: (ms: number) => clock.advance(ms) };
 }
 
 const read = (kind: string, theme: string | null, extra: Record<string, unknown> = {}) => ({
@@ -107,6 +107,24 @@ describe("CatalogEntryStore documents", () => {
     store.held[1](true);
     await expect(first).rejects.toThrow("Preference write failed");
     await expect(second).resolves.toBeUndefined();
+  });
+
+  it("sanitises a stored section at its first read only, and one its own save wrote not at all; another text is read afresh", async () => {
+    const store = new MemoryPreferenceStore();
+    await setup(store).entries.save("identity", "home", digest, home);
+    const { entries, prepared } = setup(store);
+    const publicPage = vi.spyOn(prepared, "publicPage");
+    const first = await entries.read("identity", "home");
+    expect(first).toEqual({ digest, payload: { reads: [], highlights } });
+    const firstCalls = publicPage.mock.calls.length;
+    expect(firstCalls).toBeGreaterThan(0);
+    expect(await entries.read("identity", "home")).toEqual(first);
+    if (first) await entries.saveSanitized("identity", "home", "b".repeat(64), first.payload);
+    expect(await entries.read("identity", "home")).toEqual({ digest: "b".repeat(64), payload: first?.payload });
+    expect(publicPage).toHaveBeenCalledTimes(firstCalls);
+    store.values.set(entrySectionsKey, (store.values.get(entrySectionsKey) ?? "").replace("b".repeat(64), "c".repeat(64)));
+    expect(await entries.read("identity", "home")).toEqual({ digest: "c".repeat(64), payload: first?.payload });
+    expect(publicPage.mock.calls.length).toBeGreaterThan(firstCalls);
   });
 
   it("stores the exact record format and answers the digest with the payload", async () => {

@@ -88,6 +88,9 @@ export class CatalogEntryStore {
   private readonly _prepared: PreparedCatalogStore;
   private readonly _clock: Clock;
   private readonly _records: StoredRecordList<EntryRecord>;
+  // A stored payload's sanitised form, found once per record: by its first read, or by the save that
+  // wrote it from a payload already sanitised.
+  private readonly _sanitized = new WeakMap<EntryRecord, SanitizedEntryPayload | null>();
 
   constructor(options: CatalogEntryStoreOptions) {
     this._prepared = options.prepared;
@@ -100,6 +103,7 @@ export class CatalogEntryStore {
       maxRecords,
       maxBytes: maxDocumentBytes,
       revive: (element) => this._revive(element),
+      current: (record) => this._isCurrent(record),
     });
   }
 
@@ -131,7 +135,9 @@ export class CatalogEntryStore {
     const context = this._prepared.context(scope);
     return this._records.rewrite((stored) => {
       const records = stored.filter((record) => record.context !== context || record.section !== section);
-      records.push({ context, section, digest, payload: { ...sanitized }, at: Math.trunc(this._clock.now()) });
+      const record: EntryRecord = { context, section, digest, payload: { ...sanitized }, at: Math.trunc(this._clock.now()) };
+      this._sanitized.set(record, sanitized);
+      records.push(record);
       return records;
     });
   }
@@ -149,7 +155,7 @@ export class CatalogEntryStore {
       let found: StoredEntrySection | undefined;
       for (const record of records) {
         if (record.context !== context || record.section !== section) continue;
-        const payload = this.sanitize(section, record.payload);
+        const payload = this._sanitizedPayload(record);
         if (!payload) unusable.add(record);
         else if (!found) found = { digest: record.digest, payload };
       }
@@ -157,6 +163,16 @@ export class CatalogEntryStore {
       if (unusable.size > 0) await this._records.write(records.filter((record) => !unusable.has(record)));
       return found;
     });
+  }
+
+  /** The record's payload sanitised again, as every read asks; sanitising is idempotent, so once. */
+  private _sanitizedPayload(record: EntryRecord): SanitizedEntryPayload | undefined {
+    let payload = this._sanitized.get(record);
+    if (payload === undefined) {
+      payload = this.sanitize(record.section, record.payload) ?? null;
+      this._sanitized.set(record, payload);
+    }
+    return payload ?? undefined;
   }
 
   /** The public page with at most 100 items. */
@@ -203,12 +219,17 @@ export class CatalogEntryStore {
     const { context, section, digest, payload, at } = element;
     if (typeof context !== "string" || typeof section !== "string" || typeof digest !== "string") return undefined;
     if (!digestPattern.test(digest) || !isRecord(payload)) return undefined;
-    const now = this._clock.now();
-    if (typeof at !== "number" || !Number.isInteger(at) || at > now || at < now - maxAgeMs) return undefined;
+    if (typeof at !== "number" || !Number.isInteger(at)) return undefined;
     if (!exceedsJsonDepth(payload)) return { context, section, digest, payload, at };
     // Written back as it is, a payload too deep would fail the next write; its sanitised form leaves
     // out only the page keys nested past the bound.
     const sanitized = this.sanitize(section, payload);
     return sanitized === undefined ? undefined : { context, section, digest, payload: { ...sanitized }, at };
+  }
+
+  /** Saved neither in the future nor more than 7 days ago. */
+  private _isCurrent(record: EntryRecord): boolean {
+    const now = this._clock.now();
+    return record.at <= now && record.at >= now - maxAgeMs;
   }
 }

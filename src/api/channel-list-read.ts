@@ -69,6 +69,8 @@ export class ChannelListRead {
     const scope = this._readScope();
     const unchanged = () =>
       !client.disposed && channelIdentity(client) === identity && client.readGeneration === generation && this._readScope() === scope;
+    // The recent group's stored record is read while the channels are.
+    client.recentGroup.readAhead();
     let reply: ChannelReply;
     try {
       reply = await client.channelCache.get(identity, () => this._load());

@@ -141,6 +141,7 @@ export class PreparedCatalogStore {
       maxRecords,
       maxBytes: maxDocumentBytes,
       revive: (element) => this._revive(element),
+      current: (record) => record.at <= this._clock.now(),
     });
   }
 
@@ -206,7 +207,7 @@ export class PreparedCatalogStore {
     return this._records.serial(async () => {
       const record = (await this._records.read()).find((candidate) => candidate.context === context && candidate.path === path);
       if (!record) return undefined;
-      // The record was decoded for this read alone, so its page is already a private copy.
+      // Records are never changed in place, so the page is shared with the reader as it is.
       return { page: record.page, stale: this._clock.now() - record.at >= staleAfterMs };
     });
   }
@@ -220,7 +221,7 @@ export class PreparedCatalogStore {
     if (!isRecord(element)) return undefined;
     const { context, path, at, page } = element;
     if (typeof at !== "number" || !Number.isInteger(at) || typeof context !== "string" || typeof path !== "string") return undefined;
-    if (!isRecord(page) || at > this._clock.now() || !this.allows(path)) return undefined;
+    if (!isRecord(page) || !this.allows(path)) return undefined;
     const publicPage = this.publicPage(page);
     if (!publicPage || jsonByteLength(publicPage) > maxPageBytes) return undefined;
     return { context, path, at, page: publicPage };

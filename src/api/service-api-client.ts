@@ -11,6 +11,7 @@ import { RecentChannelGroup } from "../channels/recent-channel-group.ts";
 import { KivoMemoryPolicy, type MemoryReportSend } from "../artwork/memory-policy.ts";
 import { buildInfo } from "../host/build-constants.ts";
 import { systemClock, systemTimers, type Clock, type Timers } from "../host/clock.ts";
+import { browserIdleScheduler, type IdleScheduler } from "../host/idle-prefetch.ts";
 import { fetchHttpClient, type HttpClient } from "../host/http-client.ts";
 import { parseIso8601Lenient } from "../host/iso8601.ts";
 import { inlineBodyReader, inlineJsonWorker, type JsonBodyReader, type JsonWorker, type ReplyFetcher } from "../host/json-worker.ts";
@@ -88,6 +89,8 @@ export interface ReceiverApiOptions {
   readonly store?: PreferenceStore;
   readonly clock?: Clock;
   readonly timers?: Timers;
+  /** Quiet moments for work nobody waits for; the browser's idle callbacks by default. */
+  readonly idle?: IdleScheduler;
   /** Serves "readToken" and "saveToken". */
   readonly device?: MethodChannel;
   readonly memoryPolicy?: MemoryReporter;
@@ -167,6 +170,7 @@ export class ReceiverApi {
       clock,
       accessLost: (error) => error instanceof ApiFailure && error.accessLost,
       scopeChanged: () => new ApiStateError(apiMessages.catalogScopeChanged),
+      idle: { scheduler: options.idle ?? browserIdleScheduler, timers: this.timers },
     });
     this.recentGroup = new RecentChannelGroup(store);
     this.entryStore = new CatalogEntryStore({

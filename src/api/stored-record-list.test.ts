@@ -44,3 +44,67 @@ describe("StoredRecordList bounds", () => {
     expect(await records.read()).toEqual([]);
   });
 });
+
+describe("StoredRecordList across reads and writes of one start", () => {
+  interface Entry {
+    name: string;
+    at: number;
+  }
+
+  function counted(store = new MemoryPreferenceStore()) {
+    const counts = { revived: 0 };
+    let now = 10;
+    const records = new StoredRecordList<Entry>({
+      store,
+      worker: inlineJsonWorker,
+      chain: new SerialChain(),
+      key,
+      maxRecords: 10,
+      maxBytes: 10_000,
+      revive: (element) => {
+        counts.revived += 1;
+        const { name, at } = element as Partial<Entry>;
+        return typeof name === "string" && typeof at === "number" ? { name, at } : undefined;
+      },
+      current: (record) => record.at <= now,
+    });
+    return { store, records, counts, setNow: (value: number) => (now = value) };
+  }
+
+  it("decodes a text once: one read or written before is answered as it was, another is decoded", async () => {
+    const { store, records, counts } = counted(new MemoryPreferenceStore({ [key]: JSON.stringify([{ name: "a", at: 1 }]) }));
+    expect(await records.read()).toEqual([{ name: "a", at: 1 }]);
+    expect(await records.read()).toEqual([{ name: "a", at: 1 }]);
+    expect(counts.revived).toBe(1);
+    await records.rewrite((stored) => [...stored, { name: "b", at: 2 }]);
+    expect(await records.read()).toEqual([{ name: "a", at: 1 }, { name: "b", at: 2 }]);
+    expect(counts.revived).toBe(1);
+    // A write that did not happen, or another tab's text, leaves the store answering another text.
+    store.failWrites = true;
+    await expect(records.rewrite((stored) => [...stored, { name: "c", at: 3 }])).rejects.toThrow("Preference write failed");
+    expect(await records.read()).toEqual([{ name: "a", at: 1 }, { name: "b", at: 2 }]);
+    expect(counts.revived).toBe(3);
+    store.values.set(key, JSON.stringify([{ name: "d", at: 4 }]));
+    expect(await records.read()).toEqual([{ name: "d", at: 4 }]);
+    expect(counts.revived).toBe(4);
+  });
+
+  it("runs the time checks at every read, on records it already knows too", async () => {
+    const { records, setNow } = counted();
+    await records.write([{ name: "later", at: 20 }, { name: "now", at: 10 }]);
+    expect((await records.read()).map((record) => record.name)).toEqual(["now"]);
+    setNow(20);
+    expect((await records.read()).map((record) => record.name)).toEqual(["later", "now"]);
+  });
+
+  it("encodes a record once across the writes that keep it", async () => {
+    const { records } = counted();
+    let encoded = 0;
+    const kept = { name: "kept", at: 1, toJSON: () => (encoded += 1, { name: "kept", at: 1 }) };
+    await records.write([kept]);
+    await records.rewrite((stored) => [...stored, { name: "new", at: 2 }]);
+    await records.rewrite((stored) => [...stored, { name: "newer", at: 3 }]);
+    expect(encoded).toBe(1);
+    expect((await records.read()).map((record) => record.name)).toEqual(["kept", "new", "newer"]);
+  });
+});

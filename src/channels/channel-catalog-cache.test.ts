@@ -272,6 +272,76 @@ describe("ChannelCatalogCache generations", () => {
   });
 });
 
+describe("ChannelCatalogCache stored copy read ahead", () => {
+  it("asks the store when the account allows caching, and once a generation: the restore finds the copy read", async () => {
+    const store = new MemoryPreferenceStore();
+    const first = setup({ store });
+    await first.cache.get(identity, async () => reply([channel(1)]));
+    await settle();
+    let reads = 0;
+    const counting = Object.assign(Object.create(store) as MemoryPreferenceStore, { get: (key: string) => (reads += 1, store.get(key)) });
+    const cache = new ChannelCatalogCache({ store: counting, worker: inlineJsonWorker, clock: new FakeTime(start + 1_000), accessLost, scopeChanged });
+    cache.authorize(device(), identity, false, false);
+    cache.authorize(device(), identity, false, false);
+    await settle();
+    expect(reads).toBe(1);
+    const restored = await cache.get(identity, () => Promise.reject(new Error("no network")));
+    expect([reads, (restored.channels as unknown[]).length]).toEqual([1, 1]);
+    // Another account's generation reads again, and its restore takes nothing of the other copy.
+    cache.authorize(device({ account_scope: "account-2" }), identity, false, false);
+    const loaded = reply([channel(2)]);
+    expect(await cache.get(identity, async () => loaded)).toBe(loaded);
+    expect(reads).toBe(2);
+    cache.dispose();
+    cache.authorize(device(), identity, false, false);
+    await settle();
+    expect(reads).toBe(2);
+  });
+});
+
+describe("ChannelCatalogCache writes in quiet moments", () => {
+  function quietSetup() {
+    const clock = new FakeTime(start);
+    const store = new MemoryPreferenceStore();
+    const idle: (() => void)[] = [];
+    const scheduler = { whenIdle: (callback: () => void) => (idle.push(callback), () => idle.splice(idle.indexOf(callback), 1)) };
+    const cache = new ChannelCatalogCache({ store, worker: inlineJsonWorker, clock, accessLost, scopeChanged, idle: { scheduler, timers: clock } });
+    cache.authorize(device(), identity, false, false);
+    return { cache, store, clock, idle };
+  }
+
+  it.each<[string, (fixture: ReturnType<typeof quietSetup>) => void]>([
+    ["once the page is idle", ({ idle }) => idle[0]()],
+    ["after 3 s without an idle moment", ({ clock }) => clock.advance(3_000)],
+  ])("answers the reply at once and writes its copy %s", async (_case, quiet) => {
+    const fixture = quietSetup();
+    const { cache, store, clock } = fixture;
+    const loaded = reply([channel(1)]);
+    expect(await cache.get(identity, async () => loaded)).toBe(loaded);
+    await settle();
+    clock.advance(2_999);
+    await settle();
+    expect(await store.get(channelCatalogKey)).toBeUndefined();
+    quiet(fixture);
+    await settle();
+    expect((await storedDocument(store))?.data.channels).toEqual([{ id: 1, name: "Canal 1", position: 1, group: "Abertos" }]);
+  });
+
+  it("lets a waiting write go at an invalidation, to stop, so the next account's restore waits for nothing", async () => {
+    const { cache, store, idle } = quietSetup();
+    await store.set(channelCatalogKey, "kept");
+    await cache.get(identity, async () => reply([channel(1)]));
+    await settle();
+    cache.authorize(device({ account_scope: "account-2" }), identity, false, false);
+    let asked = 0;
+    const next = reply([channel(2)]);
+    await expect(cache.get(identity, async () => (asked += 1, next))).resolves.toBe(next);
+    expect(asked).toBe(1);
+    expect(idle).toHaveLength(1);
+    expect(await store.get(channelCatalogKey)).toBe("kept");
+  });
+});
+
 describe("ChannelCatalogCache reads", () => {
   it("serves fresh memory without the network, refreshes in the background from 60 s, loads from 300 s", async () => {
     const { cache, advance } = setup();

@@ -11,8 +11,9 @@
 import { isAdultItem } from "./adult-item.ts";
 import { isRecord, maxJsonDepth, outsideText, withinJsonDepth } from "../host/json-values.ts";
 import { decodeStoredJson } from "../host/stored-json.ts";
-import type { Clock } from "../host/clock.ts";
+import type { Cancel, Clock, Timers } from "../host/clock.ts";
 import { systemClock } from "../host/clock.ts";
+import type { IdleScheduler } from "../host/idle-prefetch.ts";
 import { sha256Hex } from "../host/hash.ts";
 import { parseIso8601, parseIso8601Lenient } from "../host/iso8601.ts";
 import { JsonTooLongError, type JsonWorker } from "../host/json-worker.ts";
@@ -49,7 +50,15 @@ export interface ChannelCatalogCacheOptions {
   accessLost: (error: unknown) => boolean;
   /** The failure of a read whose account or catalog scope changed while it waited. */
   scopeChanged: () => Error;
+  /**
+   * Quiet moments for the stored copy's writes, which nobody waits for; without one a write starts at
+   * once. `timers` bound the wait.
+   */
+  idle?: { readonly scheduler: IdleScheduler; readonly timers: Timers };
 }
+
+/** The longest a write waits for a quiet moment. */
+export const idleWriteWaitMs = 3_000;
 
 // A channel marked only by "adult" is adult too: the stored copy keeps "is_adult" alone, so writing
 // such a channel would drop its mark and restore it as a family channel.
@@ -112,6 +121,9 @@ export class ChannelCatalogCache {
   private readonly _store: PreferenceStore | PreferenceStoreOpener;
   private readonly _accessLost: (error: unknown) => boolean;
   private readonly _scopeChanged: () => Error;
+  private readonly _idle: ChannelCatalogCacheOptions["idle"];
+  // Writes waiting for a quiet moment; an invalidation lets them go at once, to stop.
+  private readonly _idleWaits = new Set<() => void>();
   private _restoreInFlight: Promise<void> | undefined;
   private _restored = false;
   private _identity: string | undefined;
@@ -122,6 +134,11 @@ export class ChannelCatalogCache {
   private _served: ChannelReply | undefined;
   private _refreshInFlight: Promise<ChannelReply> | undefined;
   private _writeChain: Promise<void> = Promise.resolve();
+  /** Steps appended to the write chain, and those not yet ended. */
+  private _writesQueued = 0;
+  private _writesPending = 0;
+  // The stored text asked for ahead of the generation's restore, after the writes counted then.
+  private _ahead: { readonly generation: number; readonly writes: number; readonly text: Promise<string | undefined> } | undefined;
   private readonly _generation = new Generation();
   private _restoredGeneration = -1;
   private _disposed = false;
@@ -133,6 +150,7 @@ export class ChannelCatalogCache {
     this._clock = options.clock ?? systemClock;
     this._accessLost = options.accessLost;
     this._scopeChanged = options.scopeChanged;
+    this._idle = options.idle;
   }
 
   /** The last device reply came outside partner mode and carries "authorization_valid_until". */
@@ -176,6 +194,7 @@ export class ChannelCatalogCache {
     this._identity = identity;
     this._scopeKey = scopeKey;
     this._validUntil = allowed ? validUntil : undefined;
+    if (allowed) this._readAhead();
   }
 
   canReuse(identity: string): boolean {
@@ -252,6 +271,8 @@ export class ChannelCatalogCache {
     this._refreshInFlight = undefined;
     this._restoreInFlight = undefined;
     this._restored = false;
+    this._ahead = undefined;
+    for (const release of [...this._idleWaits]) release();
   }
 
   reject(): void {
@@ -345,11 +366,34 @@ export class ChannelCatalogCache {
     const current = () => this._generation.isCurrent(generation) && !this._disposed;
     this._enqueueWrite(async () => {
       if (!current()) return;
+      // A start's warm-up and first screen come first: the copy is for the next start.
+      await this._quietMoment();
+      if (!current()) return;
       const text = await this._encode(document);
       if (text === "" || text.length > maxStoredLength || !current()) return;
       const store = await this._openStore();
       if (!current()) return;
       await store.set(channelCatalogKey, text);
+    });
+  }
+
+  /** Waits for the page to be idle, at most `idleWriteWaitMs`, or for the next invalidation. */
+  private _quietMoment(): Promise<void> {
+    const idle = this._idle;
+    if (idle === undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+      let released = false;
+      const waits: Cancel[] = [];
+      const release = () => {
+        if (released) return;
+        released = true;
+        this._idleWaits.delete(release);
+        for (const cancel of waits) cancel();
+        resolve();
+      };
+      this._idleWaits.add(release);
+      waits.push(idle.scheduler.whenIdle(release));
+      if (!released) waits.push(idle.timers.after(idleWriteWaitMs, release));
     });
   }
 
@@ -365,13 +409,36 @@ export class ChannelCatalogCache {
 
   /** Appends a step to the write chain; its errors are swallowed so the chain goes on. */
   private _enqueueWrite(step: () => Promise<void>): void {
-    this._writeChain = this._writeChain.then(step).catch(() => undefined);
+    this._writesQueued += 1;
+    this._writesPending += 1;
+    this._writeChain = this._writeChain
+      .then(step)
+      .catch(() => undefined)
+      .finally(() => {
+        this._writesPending -= 1;
+      });
+  }
+
+  /**
+   * Asks the store for the stored copy as soon as the account allows caching, while the device reply's
+   * other work runs: the generation's restore then finds it read. Only with no write waiting, as the
+   * restore would read after it; a write queued since makes the restore read again.
+   */
+  private _readAhead(): void {
+    const generation = this._generation.value;
+    if (this._disposed || this._data !== undefined || this._restoredGeneration === generation || this._ahead?.generation === generation || this._writesPending > 0) return;
+    const text = this._openStore().then((store) => store.get(channelCatalogKey));
+    text.catch(() => undefined);
+    this._ahead = { generation, writes: this._writesQueued, text };
   }
 
   private async _restore(generation: number): Promise<void> {
     try {
       await this._writeChain;
-      const text = await (await this._openStore()).get(channelCatalogKey);
+      const ahead = this._ahead;
+      this._ahead = undefined;
+      const text =
+        ahead?.generation === generation && ahead.writes === this._writesQueued ? await ahead.text : await (await this._openStore()).get(channelCatalogKey);
       if (text === undefined || text.length > maxStoredLength) return;
       const stored = await decodeStoredJson(text, this._worker);
       if (!isRecord(stored) || !this._generation.isCurrent(generation) || stored.scope !== this._scopeKey) return;

@@ -34,6 +34,28 @@ describe("RecentChannelGroup", () => {
     expect(await recent.played(identity, id)).toBe(false);
   });
 
+  it("binds with the record read ahead, and reads again after a play wrote another", async () => {
+    const store = new MemoryPreferenceStore({ [recentGroupKey]: JSON.stringify({ scope: sha256Hex("account-a"), channel: 1 }) });
+    let reads = 0;
+    const counting = Object.assign(Object.create(store) as MemoryPreferenceStore, { get: (key: string) => (reads += 1, store.get(key)) });
+    const first = new RecentChannelGroup(counting);
+    first.readAhead();
+    first.readAhead();
+    await first.bind("account-a", channels);
+    expect([reads, first.channel]).toEqual([1, 1]);
+
+    const second = new RecentChannelGroup(counting);
+    second.readAhead();
+    await second.bind("account-b", channels);
+    await second.played("account-b", 3);
+    await second.bind("account-b", channels);
+    second.readAhead();
+    await second.played("account-b", 1);
+    await second.bind("account-a", channels);
+    // The bind after a play reads afresh, the last one too though a read-ahead came before that play.
+    expect([reads, second.channel]).toEqual([5, undefined]);
+  });
+
   it("restores the stored channel of the same account only", async () => {
     const store = new MemoryPreferenceStore({ [recentGroupKey]: JSON.stringify({ scope: sha256Hex("account-a"), channel: 1 }) });
     const same = new RecentChannelGroup(store);

@@ -27,6 +27,9 @@ export class RecentChannelGroup {
   /** Built from `_channels` when a play first asks: a list of 50,000 channels arrives in one task. */
   private _groups: { get(id: number): string | undefined } | undefined;
   private readonly _generation = new Generation();
+  // The stored record asked for ahead of the next bind, with the count of writes it was asked after.
+  private _ahead: { readonly writes: number; readonly text: Promise<string | undefined> } | undefined;
+  private _writes = 0;
 
   constructor(store: PreferenceStore | PreferenceStoreOpener = openAppPreferenceStore) {
     this._store = store;
@@ -35,6 +38,17 @@ export class RecentChannelGroup {
   /** The last channel played under the current account. */
   get channel(): number | undefined {
     return this._channel;
+  }
+
+  /**
+   * Starts reading the stored record for the next `bind`, which then waits for no store of its own: a
+   * start's channel read asks it while the channels themselves are read.
+   */
+  readAhead(): void {
+    if (this._ahead?.writes === this._writes) return;
+    const text = this._openStore().then((store) => store.get(recentGroupKey));
+    text.catch(() => undefined);
+    this._ahead = { writes: this._writes, text };
   }
 
   async bind(identity: string, channels: readonly unknown[]): Promise<void> {
@@ -46,8 +60,11 @@ export class RecentChannelGroup {
     }
     this._channels = channels;
     this._groups = undefined;
+    const ahead = this._ahead;
+    this._ahead = undefined;
     try {
-      const text = await (await this._openStore()).get(recentGroupKey);
+      // A record read before a play's write would be an older one.
+      const text = ahead?.writes === this._writes ? await ahead.text : await (await this._openStore()).get(recentGroupKey);
       if (!this._generation.isCurrent(generation) || scope !== this._scope) return;
       const record: unknown = JSON.parse(text ?? "{}");
       if (!isRecord(record) || record.scope !== scope) return;
@@ -67,6 +84,7 @@ export class RecentChannelGroup {
     const previousGroup = this._channel === undefined ? undefined : groups.get(this._channel);
     this._channel = id;
     const generation = this._generation.value;
+    this._writes += 1;
     try {
       const store = await this._openStore();
       if (scope === this._scope && this._generation.isCurrent(generation) && this._channel === id) {
