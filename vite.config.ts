@@ -40,11 +40,11 @@ function exceptBlankPage(plugin: Plugin): Plugin {
 export default defineConfig(({ mode }) => {
   const pages = mode === "test-pages";
   return {
-    // The page's own first frame draws weight 800; the notice and the start-up screen draw the others.
+    // The page preloads the one font its own first frame draws (the entry asks for the first screens').
     // The head is put in order once every link is in (the test pages keep theirs: the blank one is a floor).
     plugins: [
       preact(),
-      ...[startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin({ firstFrame: [800], firstScreens: [400, 500, 600] })].map(exceptBlankPage),
+      ...[startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin([800])].map(exceptBlankPage),
       ...(pages ? [] : [pageHeadOrderPlugin(), compileHintsPlugin("src/startup/launch.tsx")]),
       contentSecurityPolicyMetaPlugin(process.env),
       precompressPlugin(),
