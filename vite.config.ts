@@ -6,6 +6,7 @@ import { buildConstants } from "./build-constants.ts";
 import { fontPreloadPlugin } from "./scripts/font-preload.ts";
 import { precompressPlugin } from "./scripts/precompress.ts";
 import { startPreloadPlugin } from "./scripts/start-preload.ts";
+import { pageHeadOrderPlugin } from "./scripts/page-head-order.ts";
 import { compileHintsPlugin } from "./scripts/compile-hints.ts";
 import { contentSecurityPolicyMetaPlugin } from "./scripts/content-security-policy-meta.ts";
 
@@ -39,9 +40,16 @@ function exceptBlankPage(plugin: Plugin): Plugin {
 export default defineConfig(({ mode }) => {
   const pages = mode === "test-pages";
   return {
-    // The start chunk's links come first: a first start's few connections go to what every screen needs.
+    // The page preloads the one font its own first frame draws (the entry asks for the first screens').
+    // The head is put in order once every link is in (the test pages keep theirs: the blank one is a floor).
     // Every start runs the start chunk, the entry chain and the shell: they are compiled eagerly.
-    plugins: [preact(), ...[startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin([400, 500, 600, 800])].map(exceptBlankPage), ...(pages ? [] : [compileHintsPlugin("src/startup/launch.tsx", "src/startup/entry-chain.tsx", "src/shell/app-shell.tsx")]), contentSecurityPolicyMetaPlugin(process.env), precompressPlugin()],
+    plugins: [
+      preact(),
+      ...[startPreloadPlugin("src/startup/launch.tsx"), fontPreloadPlugin([800])].map(exceptBlankPage),
+      ...(pages ? [] : [pageHeadOrderPlugin(), compileHintsPlugin("src/startup/launch.tsx", "src/startup/entry-chain.tsx", "src/shell/app-shell.tsx")]),
+      contentSecurityPolicyMetaPlugin(process.env),
+      precompressPlugin(),
+    ],
     define: buildConstants(process.env),
     build: {
       outDir: "dist",

@@ -5,6 +5,7 @@ import { DeviceLocale } from "./language/device-locale.ts";
 import { KivoLanguageController, languagePreferenceKey } from "./language/language-controller.ts";
 import { loadLabelTexts } from "./language/label-lookup.ts";
 import { KivoFirstRunNoticeState, mediaNoticePreferenceKey } from "./startup/first-run-notice-state.ts";
+import { preloadFirstScreenFonts } from "./startup/first-screen-fonts.ts";
 import { entryChoiceKey, olderEntryKey } from "./platform/saved-player-entry-keys.ts";
 
 function main(): void {
@@ -21,6 +22,7 @@ function main(): void {
   void KivoLanguageController.instance.load().catch(() => undefined);
   KivoFirstRunNoticeState.readAhead(openAppPreferenceStore);
   const deviceTexts = loadLabelTexts(KivoLanguageController.instance.locale(DeviceLocale.browser.locale));
+  preloadFirstScreenFonts(document);
   void import("./startup/launch.tsx").then(({ launch }) => launch(deviceTexts));
 }
 

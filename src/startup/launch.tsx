@@ -33,7 +33,7 @@ export async function launch(deviceTexts: Promise<void>): Promise<void> {
       resolve();
     });
   });
-  await Promise.all([KivoMemoryPolicy.shared.configure(), textsOrTimeout]);
+  await Promise.all([KivoMemoryPolicy.shared.configure(), textsOrTimeout, pageParsed()]);
   const root = document.getElementById("app");
   // The gates below the update gate are fetched on their own: the first screen does not wait for them.
   const entryChain = () => <DeferredView load={loadEntryChain} />;
@@ -47,6 +47,12 @@ export async function launch(deviceTexts: Promise<void>): Promise<void> {
     // contentful paint, which the chain's evaluation would hold back when the fonts come late.
     afterFirstContentfulPaint(() => void loadEntryChain().catch(() => undefined));
   });
+}
+
+/** Resolves once the page has been parsed: the entry script is async, so it may run before that. */
+function pageParsed(): Promise<void> {
+  if (document.readyState !== "loading") return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener("DOMContentLoaded", () => resolve(), { once: true }));
 }
 
 /** Runs `callback` in a task after the page's first contentful paint; where paints are not reported, now. */
