@@ -91,7 +91,7 @@ describe("joining and the disk", () => {
     expect(host.requests).toHaveLength(1);
   });
 
-  it("writes a downloaded file only in idle time, one at a time, serving its bytes from memory until then", async () => {
+  it("writes downloaded files only in idle time, serving their bytes from memory until then", async () => {
     const cache = makeCache();
     const first = await cache.get(address(1), true);
     await cache.get(address(2), true);
@@ -100,12 +100,21 @@ describe("joining and the disk", () => {
     expect(await cache.get(address(1), true)).toBe(first);
     expect(host.requests).toEqual([address(1), address(2)]);
 
-    idleWork.splice(0).forEach((run) => run());
-    await flush();
-    expect((await store.list()).map((file) => file.name)).toEqual([await artworkFileName(address(1))]);
+    expect(idleWork).toHaveLength(1);
     await runIdleSaves();
+    expect((await store.list()).map((file) => file.name).sort()).toEqual([await artworkFileName(address(1)), await artworkFileName(address(2))].sort());
     expect(await makeCache().get(address(2), true)).toEqual(pngBytes());
     expect(host.requests).toHaveLength(2);
+  });
+
+  it("writes at most eight files in one idle moment and the rest in the next", async () => {
+    const cache = makeCache();
+    for (let n = 0; n < 10; n++) await cache.get(address(n), true);
+    idleWork.splice(0).forEach((run) => run());
+    await flush();
+    expect(await store.list()).toHaveLength(8);
+    await runIdleSaves();
+    expect(await store.list()).toHaveLength(10);
   });
 
   it("drops a waiting write when the bytes did not decode", async () => {

@@ -92,6 +92,8 @@ const maximumLoadsInFlight = 128;
 const maximumPlainOrigins = 64;
 /** A file waits at most this long for an idle moment, so a page that is never idle still writes it. */
 export const artworkSaveIdleTimeoutMs = 1_000;
+/** Enough that a page busy for long (idle only at the time-out) still keeps up with a screen of posters. */
+const writesPerIdleMoment = 8;
 
 /** The browser's idle time, bounded by `artworkSaveIdleTimeoutMs`; else the next task. */
 const savingIdleScheduler: IdleScheduler = {
@@ -197,6 +199,8 @@ export class ArtworkCache {
   private _saveChain: Promise<void> = Promise.resolve();
   /** Downloaded pictures whose files are not yet written, by file name: served from here meanwhile. */
   private readonly _unsaved = new Map<string, Uint8Array>();
+  private readonly _writeQueue: { store: FileStore; name: string; bytes: Uint8Array }[] = [];
+  private _draining = false;
   private _index: Map<string, { modifiedMs: number; size: number }> | undefined;
 
   constructor(options: ArtworkCacheOptions) {
@@ -455,18 +459,28 @@ export class ArtworkCache {
   }
 
   /**
-   * The file is written after the picture is shown, one file per idle moment, so a held key's task
+   * The file is written after the picture is shown, a few files per idle moment, so a held key's task
    * never carries a write; until then the bytes are served from memory.
    */
   private _queueSave(store: FileStore, name: string, bytes: Uint8Array): void {
     this._unsaved.set(name, bytes);
-    this._saveChain = this._saveChain
-      .then(() => new Promise<void>((resolve) => void this._idle.whenIdle(resolve)))
-      .then(async () => {
-        if (this._unsaved.get(name) !== bytes) return;
+    this._writeQueue.push({ store, name, bytes });
+    if (this._draining) return;
+    this._draining = true;
+    this._saveChain = this._drainWrites().finally(() => {
+      this._draining = false;
+    });
+  }
+
+  private async _drainWrites(): Promise<void> {
+    while (this._writeQueue.length > 0) {
+      await new Promise<void>((resolve) => void this._idle.whenIdle(resolve));
+      for (const { store, name, bytes } of this._writeQueue.splice(0, writesPerIdleMoment)) {
+        if (this._unsaved.get(name) !== bytes) continue;
         await this._save(store, name, bytes);
         if (this._unsaved.get(name) === bytes) this._unsaved.delete(name);
-      });
+      }
+    }
   }
 
   private async _save(store: FileStore, name: string, bytes: Uint8Array): Promise<void> {
