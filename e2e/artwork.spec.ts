@@ -55,7 +55,19 @@ test("a picture seen once is read from the file store after a reload", async ({ 
   });
   await page.goto("/test-pages/artwork.html");
   await expect(page.locator('[data-row="0"] img[src^="blob:"]')).toBeVisible();
+  // The file is written in an idle moment after the picture is shown, at most a second later.
+  await expect.poll(() => page.evaluate(storedArtworkFiles), { timeout: 3_000 }).toBeGreaterThan(0);
   await page.reload();
   await expect(page.locator('[data-row="0"] img[src^="blob:"]')).toBeVisible();
   expect(logoRequests).toHaveLength(1);
 });
+
+/** The picture files in the origin's private file system (the browser's artwork directory). */
+async function storedArtworkFiles(): Promise<number> {
+  const root = await navigator.storage.getDirectory();
+  const files = await root.getDirectoryHandle("files", { create: true });
+  const artwork = await files.getDirectoryHandle("artwork", { create: true });
+  let count = 0;
+  for await (const name of (artwork as unknown as { keys(): AsyncIterable<string> }).keys()) if (name.endsWith(".img")) count += 1;
+  return count;
+}

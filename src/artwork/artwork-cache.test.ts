@@ -22,12 +22,30 @@ const address = (n: number | string) => `https://img.test/poster-${n}.png`;
 
 let host: TestPictureHost;
 let store: MemoryFileStore;
+let idleWork: (() => void)[];
+const idle = {
+  whenIdle(callback: () => void) {
+    idleWork.push(callback);
+    return () => undefined;
+  },
+};
+
+/** Gives the cache the idle moments it waits for until no file is left to write. */
+async function runIdleSaves(): Promise<void> {
+  for (;;) {
+    await flush();
+    const work = idleWork.splice(0);
+    if (work.length === 0) return;
+    for (const run of work) run();
+  }
+}
 
 function makeCache(options: { store?: FileStore | null; parallel?: number; disk?: number } = {}) {
   const directory = options.store === null ? undefined : (options.store ?? store);
   return new ArtworkCache({
     directory: async () => directory,
     fetch: host.fetch,
+    idle,
     limits: { parallelDownloadLimit: options.parallel ?? 4, diskLimitBytes: options.disk ?? 128 * MiB },
   });
 }
@@ -52,6 +70,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date("2025-03-01T12:00:00Z"));
   host = new TestPictureHost();
   store = new MemoryFileStore();
+  idleWork = [];
 });
 
 afterEach(() => {
@@ -64,11 +83,49 @@ describe("joining and the disk", () => {
     const [first, second] = await Promise.all([cache.get(address(1), true), cache.get(address(1), false)]);
     expect(host.requests).toEqual([address(1)]);
     expect(second).toEqual(first);
+    await runIdleSaves();
     expect(await store.read(await artworkFileName(address(1)))).toEqual(first);
 
     const restarted = makeCache();
     expect(await restarted.get(address(1), true)).toEqual(first);
     expect(host.requests).toHaveLength(1);
+  });
+
+  it("writes downloaded files only in idle time, serving their bytes from memory until then", async () => {
+    const cache = makeCache();
+    const first = await cache.get(address(1), true);
+    await cache.get(address(2), true);
+    await flush();
+    expect(await store.list()).toEqual([]);
+    expect(await cache.get(address(1), true)).toBe(first);
+    expect(host.requests).toEqual([address(1), address(2)]);
+
+    expect(idleWork).toHaveLength(1);
+    await runIdleSaves();
+    expect((await store.list()).map((file) => file.name).sort()).toEqual([await artworkFileName(address(1)), await artworkFileName(address(2))].sort());
+    expect(await makeCache().get(address(2), true)).toEqual(pngBytes());
+    expect(host.requests).toHaveLength(2);
+  });
+
+  it("writes at most eight files in one idle moment and the rest in the next", async () => {
+    const cache = makeCache();
+    for (let n = 0; n < 10; n++) await cache.get(address(n), true);
+    idleWork.splice(0).forEach((run) => run());
+    await flush();
+    expect(await store.list()).toHaveLength(8);
+    await runIdleSaves();
+    expect(await store.list()).toHaveLength(10);
+  });
+
+  it("drops a waiting write when the bytes did not decode", async () => {
+    const cache = makeCache();
+    await cache.get(address(1), true);
+    const invalidated = cache.invalidate(address(1));
+    await runIdleSaves();
+    await invalidated;
+    expect(await store.list()).toEqual([]);
+    await cache.get(address(1), true);
+    expect(host.requests).toHaveLength(2);
   });
 
   it("names files by the SHA-256 of the address", async () => {
@@ -93,6 +150,7 @@ describe("joining and the disk", () => {
     expect(host.requests).toHaveLength(fromDisk ? 0 : 1);
     // Buffer comparison: a deep equality over 4 MiB elements takes far too long.
     expect(Buffer.from(bytes).equals(fromDisk ? stored : downloaded)).toBe(true);
+    await runIdleSaves();
     if (!fromDisk) expect(await store.read(await artworkFileName(url))).toEqual(downloaded);
   });
 
@@ -370,6 +428,7 @@ describe("file limits", () => {
     await store.write("unrelated.img.part", new Uint8Array(500));
     host.route = () => ({ status: 200, body: pngBytes(300) });
     await makeCache({ disk: 1000 }).get(address("new"), true);
+    await runIdleSaves();
     const left = (await store.list()).map((file) => file.name);
     expect(left).toEqual(expect.arrayContaining([...names.slice(3), await artworkFileName(address("new")), "unrelated.img.part"]));
     expect(left).toHaveLength(9);
@@ -381,6 +440,7 @@ describe("file limits", () => {
     await store.write(stale, pngBytes());
     await store.touch(stale, Date.now() - 8 * day);
     await makeCache().get(address("new"), true);
+    await runIdleSaves();
     const left = new Set((await store.list()).map((file) => file.name));
     expect(left.has(stale)).toBe(false);
     expect(left.has(names[0])).toBe(false);

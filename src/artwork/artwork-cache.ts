@@ -11,6 +11,7 @@ import { readFileIf, type FileStore } from "../host/file-store.ts";
 import { sha256HexDeferred } from "../host/deferred-hash.ts";
 import type { HttpClient } from "../host/http-client.ts";
 import { HttpAbortError, HttpNetworkError } from "../host/http-client.ts";
+import type { IdleScheduler } from "../host/idle-prefetch.ts";
 import type { MethodChannel } from "../host/method-channel.ts";
 import { deviceChannel, MissingMethod, PlatformError } from "../host/method-channel.ts";
 import { KivoMemoryPolicy } from "./memory-policy.ts";
@@ -77,6 +78,8 @@ export interface ArtworkCacheOptions {
   readonly clock?: Clock;
   readonly timers?: Timers;
   readonly limits?: ArtworkLimits;
+  /** When a downloaded picture's file is written; the browser's idle time by default. */
+  readonly idle?: IdleScheduler;
 }
 
 export const artworkMaximumFiles = 512;
@@ -87,6 +90,25 @@ export const artworkFailureMemoryMs = 30_000;
 const maximumFailureEntries = 256;
 const maximumLoadsInFlight = 128;
 const maximumPlainOrigins = 64;
+/** A file waits at most this long for an idle moment, so a page that is never idle still writes it. */
+export const artworkSaveIdleTimeoutMs = 1_000;
+/** Enough that a page busy for long (idle only at the time-out) still keeps up with a screen of posters. */
+const writesPerIdleMoment = 8;
+
+/** The browser's idle time, bounded by `artworkSaveIdleTimeoutMs`; else the next task. */
+const savingIdleScheduler: IdleScheduler = {
+  whenIdle(callback) {
+    const scope = globalThis as {
+      requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
+      cancelIdleCallback?: (handle: number) => void;
+    };
+    if (typeof scope.requestIdleCallback === "function") {
+      const handle = scope.requestIdleCallback(callback, { timeout: artworkSaveIdleTimeoutMs });
+      return () => scope.cancelIdleCallback?.(handle);
+    }
+    return systemTimers.nextTask(callback);
+  },
+};
 
 /** Whether the bytes begin like a picture the decoders know (PNG, JPEG, BMP, GIF, WebP). */
 export function looksLikeImage(bytes: Uint8Array): boolean {
@@ -173,7 +195,12 @@ export class ArtworkCache {
   private readonly _plainOrigins = new Set<string>();
   private _activeDownloads = 0;
   private _directory: Promise<FileStore | undefined> | undefined;
+  private readonly _idle: IdleScheduler;
   private _saveChain: Promise<void> = Promise.resolve();
+  /** Downloaded pictures whose files are not yet written, by file name: served from here meanwhile. */
+  private readonly _unsaved = new Map<string, Uint8Array>();
+  private readonly _writeQueue: { store: FileStore; name: string; bytes: Uint8Array }[] = [];
+  private _draining = false;
   private _index: Map<string, { modifiedMs: number; size: number }> | undefined;
 
   constructor(options: ArtworkCacheOptions) {
@@ -182,6 +209,7 @@ export class ArtworkCache {
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? systemTimers;
     this._limits = options.limits ?? { parallelDownloadLimit: 4, diskLimitBytes: 128 * 1024 * 1024 };
+    this._idle = options.idle ?? savingIdleScheduler;
   }
 
   get parallelDownloadLimit(): number {
@@ -257,7 +285,11 @@ export class ArtworkCache {
   async invalidate(url: string): Promise<void> {
     try {
       const store = await this._store();
-      if (store) await store.delete(await artworkFileName(url));
+      const name = await artworkFileName(url);
+      // A write still waiting must not bring the bad bytes back after the delete.
+      this._unsaved.delete(name);
+      await this._saveChain;
+      if (store) await store.delete(name);
     } catch {
       // A file that cannot be deleted is read again and fails to decode again; nothing more to do.
     }
@@ -316,6 +348,8 @@ export class ArtworkCache {
     if (attempt.cancelled) throw cancelled;
     const name = await artworkFileName(url);
     if (attempt.cancelled) throw cancelled;
+    const unsaved = this._unsaved.get(name);
+    if (unsaved) return unsaved;
     if (store) {
       const cached = await this._readFresh(store, name);
       if (attempt.cancelled) throw cancelled;
@@ -328,15 +362,7 @@ export class ArtworkCache {
       const bytes = await this._boundedDownload(url, attempt);
       if (attempt.cancelled) throw cancelled;
       this._failures.delete(url);
-      if (store) {
-        const step = this._saveChain.then(() => {
-          if (attempt.cancelled) throw cancelled;
-          return this._save(store, name, bytes);
-        });
-        this._saveChain = step.catch(() => undefined);
-        await step;
-      }
-      if (attempt.cancelled) throw cancelled;
+      if (store) this._queueSave(store, name, bytes);
       return bytes;
     } finally {
       this._releaseSlot();
@@ -430,6 +456,31 @@ export class ArtworkCache {
   private _store(): Promise<FileStore | undefined> {
     this._directory ??= this._directoryProvider();
     return this._directory;
+  }
+
+  /**
+   * The file is written after the picture is shown, a few files per idle moment, so a held key's task
+   * never carries a write; until then the bytes are served from memory.
+   */
+  private _queueSave(store: FileStore, name: string, bytes: Uint8Array): void {
+    this._unsaved.set(name, bytes);
+    this._writeQueue.push({ store, name, bytes });
+    if (this._draining) return;
+    this._draining = true;
+    this._saveChain = this._drainWrites().finally(() => {
+      this._draining = false;
+    });
+  }
+
+  private async _drainWrites(): Promise<void> {
+    while (this._writeQueue.length > 0) {
+      await new Promise<void>((resolve) => void this._idle.whenIdle(resolve));
+      for (const { store, name, bytes } of this._writeQueue.splice(0, writesPerIdleMoment)) {
+        if (this._unsaved.get(name) !== bytes) continue;
+        await this._save(store, name, bytes);
+        if (this._unsaved.get(name) === bytes) this._unsaved.delete(name);
+      }
+    }
   }
 
   private async _save(store: FileStore, name: string, bytes: Uint8Array): Promise<void> {
