@@ -467,19 +467,22 @@ export class ArtworkCache {
     this._writeQueue.push({ store, name, bytes });
     if (this._draining) return;
     this._draining = true;
-    this._saveChain = this._drainWrites().finally(() => {
-      this._draining = false;
-    });
+    this._saveChain = this._drainWrites();
   }
 
   private async _drainWrites(): Promise<void> {
-    while (this._writeQueue.length > 0) {
-      await new Promise<void>((resolve) => void this._idle.whenIdle(resolve));
-      for (const { store, name, bytes } of this._writeQueue.splice(0, writesPerIdleMoment)) {
-        if (this._unsaved.get(name) !== bytes) continue;
-        await this._save(store, name, bytes);
-        if (this._unsaved.get(name) === bytes) this._unsaved.delete(name);
+    try {
+      while (this._writeQueue.length > 0) {
+        await new Promise<void>((resolve) => void this._idle.whenIdle(resolve));
+        for (const { store, name, bytes } of this._writeQueue.splice(0, writesPerIdleMoment)) {
+          if (this._unsaved.get(name) !== bytes) continue;
+          await this._save(store, name, bytes);
+          if (this._unsaved.get(name) === bytes) this._unsaved.delete(name);
+        }
       }
+    } finally {
+      // In the same step as the last look at the queue: a picture queued after it starts a new drain.
+      this._draining = false;
     }
   }
 
