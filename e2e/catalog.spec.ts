@@ -101,6 +101,16 @@ test.describe("the catalog panel", () => {
     await expect.poll(() => focusedKey(page)).toBe("thematic-0");
   });
 
+  test("a tab whose panel's chunk failed draws the panel once a later try brings it, with no key pressed", async ({ page }) => {
+    const panelChunk = await failChunk(page, "catalog-panel");
+    await signIn(page, demoUser);
+    await toMoviesTile(page);
+    await expect.poll(() => panelChunk.failures()).toBeGreaterThan(0);
+    panelChunk.stop();
+    await expect(keyed(page, "catalog-panel:Filmes")).toBeVisible({ timeout: 10_000 });
+    expect(await focusedKey(page)).toBe("nav:2");
+  });
+
   test("keys pressed on a tab whose panel is in but still reads its landing reach the landing once it is drawn", async ({ page }) => {
     const owner = `catalog-slow-landing-${test.info().workerIndex}`;
     const user = (await (await page.request.post("/__test/accounts", { data: { like: "demo" } })).json()) as E2eUser;

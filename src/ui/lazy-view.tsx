@@ -1,7 +1,7 @@
 /**
  * `lazyView`: a view whose module is fetched when it is first drawn, or earlier by the idle prefetch,
  * so the start's chunk carries only what the first screen runs. Until the module has arrived the view
- * draws nothing; a failed fetch is tried again the next time the view is drawn.
+ * draws nothing; while it is drawn, a failed fetch is tried again every few seconds.
  */
 import type { ComponentType, JSX } from "preact";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "preact/hooks";
@@ -20,19 +20,9 @@ export interface LazyView<P> {
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   const module = lazyModule(load);
   function Lazy(props: P): JSX.Element | null {
-    const [, setArrived] = useState(0);
+    // While drawn, a failed fetch is tried again: nothing else may draw the view again.
+    useLazyArrival(Lazy);
     const View = module.loaded();
-    useEffect(() => {
-      if (View) return;
-      let inserted = true;
-      module.preload().then(
-        () => inserted && setArrived((count) => count + 1),
-        () => undefined,
-      );
-      return () => {
-        inserted = false;
-      };
-    }, [View]);
     return View ? <View {...props} /> : null;
   }
   Lazy.preload = module.preload;
@@ -47,7 +37,7 @@ export function useAreaKeyHolder(): AreaKeyHolder {
   return holder;
 }
 
-/** A screen that waits for its module has nothing else that would draw it again: the fetch is retried. */
+/** A view that waits for its module may have nothing else that would draw it again: the fetch is retried. */
 const lazyScreenRetryMs = 3_000;
 
 /** Whether a lazy view's module is here; once wanted it is fetched, and a failed fetch tried again. */
