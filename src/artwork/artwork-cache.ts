@@ -11,7 +11,7 @@ import { readFileIf, type FileStore } from "../host/file-store.ts";
 import { sha256HexDeferred } from "../host/deferred-hash.ts";
 import type { HttpClient } from "../host/http-client.ts";
 import { HttpAbortError, HttpNetworkError } from "../host/http-client.ts";
-import type { IdleScheduler } from "../host/idle-prefetch.ts";
+import { browserIdle, type IdleScheduler } from "../host/idle-prefetch.ts";
 import type { MethodChannel } from "../host/method-channel.ts";
 import { deviceChannel, MissingMethod, PlatformError } from "../host/method-channel.ts";
 import { KivoMemoryPolicy } from "./memory-policy.ts";
@@ -95,20 +95,6 @@ export const artworkSaveIdleTimeoutMs = 1_000;
 /** Enough that a page busy for long (idle only at the time-out) still keeps up with a screen of posters. */
 const writesPerIdleMoment = 8;
 
-/** The browser's idle time, bounded by `artworkSaveIdleTimeoutMs`; else the next task. */
-const savingIdleScheduler: IdleScheduler = {
-  whenIdle(callback) {
-    const scope = globalThis as {
-      requestIdleCallback?: (run: () => void, options: { timeout: number }) => number;
-      cancelIdleCallback?: (handle: number) => void;
-    };
-    if (typeof scope.requestIdleCallback === "function") {
-      const handle = scope.requestIdleCallback(callback, { timeout: artworkSaveIdleTimeoutMs });
-      return () => scope.cancelIdleCallback?.(handle);
-    }
-    return systemTimers.nextTask(callback);
-  },
-};
 
 /** Whether the bytes begin like a picture the decoders know (PNG, JPEG, BMP, GIF, WebP). */
 export function looksLikeImage(bytes: Uint8Array): boolean {
@@ -209,7 +195,7 @@ export class ArtworkCache {
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? systemTimers;
     this._limits = options.limits ?? { parallelDownloadLimit: 4, diskLimitBytes: 128 * 1024 * 1024 };
-    this._idle = options.idle ?? savingIdleScheduler;
+    this._idle = options.idle ?? browserIdle(artworkSaveIdleTimeoutMs);
   }
 
   get parallelDownloadLimit(): number {

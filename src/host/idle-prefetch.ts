@@ -16,17 +16,24 @@ export interface IdleScheduler {
   whenIdle(callback: () => void): Cancel;
 }
 
-/** The browser's idle callback, else the next task. */
-export const browserIdleScheduler: IdleScheduler = {
-  whenIdle(callback) {
-    const scope = globalThis as { requestIdleCallback?: (run: () => void) => number; cancelIdleCallback?: (handle: number) => void };
-    if (typeof scope.requestIdleCallback === "function") {
-      const handle = scope.requestIdleCallback(callback);
-      return () => scope.cancelIdleCallback?.(handle);
-    }
-    return systemTimers.nextTask(callback);
-  },
-};
+/** The browser's idle callback, run at the latest after `timeoutMs` when one is given; else the next task. */
+export function browserIdle(timeoutMs?: number): IdleScheduler {
+  return {
+    whenIdle(callback) {
+      const scope = globalThis as {
+        requestIdleCallback?: (run: () => void, options?: { timeout: number }) => number;
+        cancelIdleCallback?: (handle: number) => void;
+      };
+      if (typeof scope.requestIdleCallback === "function") {
+        const handle = scope.requestIdleCallback(callback, timeoutMs === undefined ? undefined : { timeout: timeoutMs });
+        return () => scope.cancelIdleCallback?.(handle);
+      }
+      return systemTimers.nextTask(callback);
+    },
+  };
+}
+
+export const browserIdleScheduler = browserIdle();
 
 export class IdlePrefetch {
   private readonly _queue: (() => Promise<unknown>)[] = [];
