@@ -102,14 +102,29 @@ const retiredRegions: ReadonlyMap<string, string> = new Map([
   ["ZR", "CD"],
 ]);
 
-function canonicalSubtag(tag: string, pick: (canonical: string) => string | undefined): string | undefined {
+// Every label normalises its scope's locale, and Intl's canonicalisation is slow on a TV's CPU: the
+// answers are kept. Codes also come from streams' tracks, so the memory is bounded.
+const canonicalTags = new Map<string, string | null>();
+const canonicalTagsLimit = 256;
+
+function canonicalTag(tag: string): string | undefined {
+  const known = canonicalTags.get(tag);
+  if (known !== undefined) return known ?? undefined;
+  let canonical: string | undefined;
   try {
-    const [canonical] = Intl.getCanonicalLocales(tag);
-    return canonical === undefined ? undefined : pick(canonical);
+    [canonical] = Intl.getCanonicalLocales(tag);
   } catch {
     // Not a well-formed tag for Intl: the caller keeps the code as it stands.
-    return undefined;
+    canonical = undefined;
   }
+  if (canonicalTags.size >= canonicalTagsLimit) canonicalTags.clear();
+  canonicalTags.set(tag, canonical ?? null);
+  return canonical;
+}
+
+function canonicalSubtag(tag: string, pick: (canonical: string) => string | undefined): string | undefined {
+  const canonical = canonicalTag(tag);
+  return canonical === undefined ? undefined : pick(canonical);
 }
 
 export function normaliseLanguageCode(code: string): string {
