@@ -74,6 +74,20 @@ describe("PreparedCatalogStore whitelist", () => {
     });
     expect(kept).toEqual({ data: [{ id: 7, name: "Title 7", backdrop: "http://art.example/b.png", genres: ["Drama", 3] }], total: 1 });
   });
+
+  it("shares an item that is public already, and copies one that loses a key without changing it", () => {
+    const { prepared } = setup();
+    const plain = item(1, { poster: "https://art.example/p.png", genres: ["Drama"], year: 2020 });
+    const trimmed = item(2, { poster: "https://art.example/q.png", stream_url: "https://secret.example/live", year: 2021 });
+    const original = structuredClone(trimmed);
+    const kept = prepared.publicPage(page([plain, trimmed]));
+    const data = kept?.data as Record<string, unknown>[];
+    expect(data[0]).toBe(plain);
+    expect(data[1]).not.toBe(trimmed);
+    expect(data[1]).toEqual({ id: 2, name: "Title 2", poster: "https://art.example/q.png", year: 2021 });
+    expect(Object.keys(data[1])).toEqual(["id", "name", "poster", "year"]);
+    expect(trimmed).toEqual(original);
+  });
 });
 
 describe("PreparedCatalogStore documents", () => {

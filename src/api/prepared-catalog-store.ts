@@ -105,25 +105,42 @@ function isScalarValue(value: unknown): boolean {
   return value === null || typeof value === "number" || typeof value === "boolean" || typeof value === "string";
 }
 
+/** Whether an artwork value is kept; an address that must never be stored refuses the whole page. */
+function keptArtwork(value: unknown): boolean {
+  if (typeof value !== "string") return false;
+  const address = parseArtworkAddress(value);
+  if (!address) return false;
+  if (address.hasUserInfo) throw new RefusedPage();
+  for (const name of address.queryNames) {
+    const lower = name.toLowerCase();
+    if (credentialQueryNames.some((word) => lower.includes(word))) throw new RefusedPage();
+  }
+  return (address.scheme === "http" || address.scheme === "https") && address.host !== "";
+}
+
+/**
+ * The item's public form. An item that is public already (every stored item, and most of the
+ * service's) comes back as it is: items are never changed in place, and a start checks every item
+ * of every stored page again.
+ */
 function publicItem(item: unknown): Record<string, unknown> {
   if (!isRecord(item) || adultMedia(item)) throw new RefusedPage();
-  const kept: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(item)) {
-    if (!itemKeys.has(key)) continue;
-    if (artworkKeySet.has(key)) {
-      if (typeof value !== "string") continue;
-      const address = parseArtworkAddress(value);
-      if (!address) continue;
-      if (address.hasUserInfo) throw new RefusedPage();
-      const names = address.queryNames.map((name) => name.toLowerCase());
-      if (names.some((name) => credentialQueryNames.some((word) => name.includes(word)))) throw new RefusedPage();
-      if ((address.scheme === "http" || address.scheme === "https") && address.host !== "") kept[key] = value;
-    } else if (isScalarValue(value) || isScalarList(value)) {
-      kept[key] = value;
+  const keys = Object.keys(item);
+  let kept: Record<string, unknown> | undefined;
+  for (let index = 0; index < keys.length; index += 1) {
+    const key = keys[index];
+    const value = item[key];
+    const keep = itemKeys.has(key) && (artworkKeySet.has(key) ? keptArtwork(value) : isScalarValue(value) || isScalarList(value));
+    if (keep) {
+      if (kept) kept[key] = value;
+    } else if (!kept) {
+      kept = {};
+      for (const earlier of keys.slice(0, index)) kept[earlier] = item[earlier];
     }
   }
-  if (kept.id === undefined || kept.id === null) throw new RefusedPage();
-  return kept;
+  const result = kept ?? item;
+  if (result.id === undefined || result.id === null) throw new RefusedPage();
+  return result;
 }
 
 export class PreparedCatalogStore {
