@@ -214,6 +214,22 @@ describe("InitialCatalogPreparation", () => {
     expect(images).toEqual(["https://img.test/b0.jpg", "https://img.test/p0.jpg", "https://img.test/p1.jpg", "https://img.test/p2.jpg"]);
   });
 
+  it("a hero takes its backdrop at the screen's width, else the first usable poster or logo at a cover's", async () => {
+    const sized = (name: string) => `https://image.tmdb.org/t/p/original/${name}.jpg`;
+    const heroes: Record<string, unknown[]> = {
+      "entry:movie": [{ id: 1, backdrop: sized("b1"), poster: sized("p1") }],
+      "entry:home": [
+        { id: 2, backdrop: "not an address", poster: sized("p2") },
+        { id: 3, backdrop: 7, poster: "ftp://art.test/p3.jpg", logo: sized("l3") },
+      ],
+    };
+    const { run, images } = setup({ answer: (route) => ({ reads: [], highlights: { data: heroes[route] ?? [] } }) });
+    const result = run(activeState(entryCapability()));
+    await vi.runAllTimersAsync();
+    await result;
+    expect(images).toEqual(["https://image.tmdb.org/t/p/w1280/b1.jpg", "https://image.tmdb.org/t/p/w780/p2.jpg", "https://image.tmdb.org/t/p/w780/l3.jpg"]);
+  });
+
   it("a cancel answers false and leaves no message", async () => {
     const { run, preparation } = setup({ answer: () => new Promise(() => undefined) });
     const result = run(activeState());

@@ -385,12 +385,14 @@ export class InitialCatalogPreparation implements CatalogWarmUp {
     for (const item of items.slice(0, itemsLooked)) {
       if (!run.allowed() || taken.length >= limit) break;
       if (adultMedia(item)) continue;
-      const key = hero ? [item.backdrop, item.poster, item.logo] : [item.poster, item.logo];
-      const sources = key.map(catalogArtworkSource);
-      const index = sources.findIndex((source) => source !== undefined);
-      const source = sources[index];
+      const candidates = hero ? [item.backdrop, item.poster, item.logo] : [item.poster, item.logo];
+      // Each address is parsed to be checked: the ones after the first usable one are not looked at.
+      let source: string | undefined;
+      let found = 0;
+      while (source === undefined && found < candidates.length) source = catalogArtworkSource(candidates[found++]);
       if (source === undefined || !source.startsWith("https://") || !publicCatalogWarmupArtwork(source)) continue;
-      const url = catalogArtworkUrl(source, hero && index === 0 ? 1280 : 700);
+      // A hero's backdrop is drawn across the screen.
+      const url = catalogArtworkUrl(source, hero && found === 1 ? 1280 : 700);
       if (!taken.includes(url)) taken.push(url);
     }
     run.imageGroups.push(taken);
