@@ -7,6 +7,7 @@ import { MemoryPreferenceStore } from "../host/preference-store.ts";
 import { SerialChain } from "../host/serial-chain.ts";
 import { CatalogEntryStore, entrySectionsKey } from "./catalog-entry-store.ts";
 import { PreparedCatalogStore } from "./prepared-catalog-store.ts";
+import { jsonByteLength, pageByteLength } from "./catalog-page.ts";
 import { FakeTime } from "../testing/fake-time.ts";
 import fc from "fast-check";
 import { badMarker, hostileJsonText, spliceJson } from "../testing/hostile-json.ts";
@@ -136,6 +137,37 @@ describe("CatalogEntryStore documents", () => {
     expect(Object.keys(stored[0])).toEqual(["context", "section", "digest", "payload", "at"]);
     expect(await entries.read("identity", "home")).toEqual({ digest: "b".repeat(64), payload: { reads: [], highlights } });
     expect(await entries.read("other identity", "home")).toBeUndefined();
+  });
+
+  it("writes each record as its JSON text, and measures each page as its own text", async () => {
+    const { entrySection } = await captureServiceReplies();
+    const { entries, prepared, store } = setup();
+    const kids = decodeCatalogResponse(entrySection).payload;
+    const movie = payload([read("movie", null, { group: 'Ação "Clássica"', directory: { data: [], groups: ['Ação "Clássica"'] } })]);
+    await entries.save("identity", "kids", digest, kids);
+    await entries.save("identity", "movie", digest, movie);
+    const context = prepared.context("identity");
+    const records = [
+      { context, section: "kids", digest, payload: entries.sanitize("kids", kids), at: 1_700_000_000_000 },
+      { context, section: "movie", digest, payload: entries.sanitize("movie", movie), at: 1_700_000_000_000 },
+    ];
+    expect(await store.get(entrySectionsKey)).toBe(JSON.stringify(records));
+    const stored = await entries.read("identity", "kids");
+    const pages = [stored?.payload.highlights, ...(stored?.payload.reads.flatMap((each) => [each.directory, each.page]) ?? [])];
+    expect(pages.map((page) => pageByteLength(page ?? {}))).toEqual(pages.map((page) => jsonByteLength(page)));
+  });
+
+  it.each([
+    [262_144, true],
+    [262_145, false],
+  ])("keeps a payload of %i UTF-8 bytes: %s", (bytes, kept) => {
+    const { entries } = setup();
+    const withTitle = (title: string) => payload([], { highlights: { data: [{ id: 1, title }], selection_complete: true } });
+    const rest = bytes - jsonByteLength(entries.sanitize("home", withTitle("")));
+    const title = "ç".repeat(Math.floor(rest / 2)) + "a".repeat(rest % 2);
+    const sanitized = entries.sanitize("home", withTitle(title));
+    expect(sanitized !== undefined).toBe(kept);
+    if (sanitized) expect(jsonByteLength(sanitized)).toBe(bytes);
   });
 
   it.each(["A".repeat(64), "a".repeat(63), `${"a".repeat(63)}g`])("does not store the digest %s", async (badDigest) => {

@@ -10,10 +10,11 @@ import type { JsonWorker } from "../host/json-worker.ts";
 import type { PreferenceStore } from "../host/preference-store.ts";
 import type { SerialChain } from "../host/serial-chain.ts";
 import type { CatalogPage } from "./catalog-page.ts";
-import { jsonByteLength } from "./catalog-page.ts";
+import { measuredPageText } from "./catalog-page.ts";
 import { exceedsJsonDepth, isRecord } from "../host/json-values.ts";
 import type { PreparedCatalogStore } from "./prepared-catalog-store.ts";
 import { StoredRecordList } from "./stored-record-list.ts";
+import { utf8ByteLength } from "../host/text-codec.ts";
 
 export const entrySectionsKey = "receiver.entry-sections.v1";
 const maxRecords = 20;
@@ -80,6 +81,22 @@ export interface CatalogEntryStoreOptions {
   chain?: SerialChain;
 }
 
+/** `JSON.stringify` of the payload, from its pages' texts (the keys in the order the payload makes them). */
+function payloadText(payload: SanitizedEntryPayload): string {
+  const reads = payload.reads.map(
+    (read) =>
+      `{"kind":${JSON.stringify(read.kind)},"theme":${JSON.stringify(read.theme)},"group":${JSON.stringify(read.group)},` +
+      `"directory":${measuredPageText(read.directory)},"page":${measuredPageText(read.page)}}`,
+  );
+  return `{"reads":[${reads.join(",")}],"highlights":${measuredPageText(payload.highlights)}}`;
+}
+
+/** `JSON.stringify` of a record whose payload's text is known. */
+function recordText(record: EntryRecord, payload: string): string {
+  const { context, section, digest, at } = record;
+  return `{"context":${JSON.stringify(context)},"section":${JSON.stringify(section)},"digest":${JSON.stringify(digest)},"payload":${payload},"at":${at}}`;
+}
+
 function isSection(value: string): value is CatalogSection {
   return Object.hasOwn(expectedReads, value);
 }
@@ -91,6 +108,9 @@ export class CatalogEntryStore {
   // A stored payload's sanitised form, found once per record: by its first read, or by the save that
   // wrote it from a payload already sanitised.
   private readonly _sanitized = new WeakMap<EntryRecord, SanitizedEntryPayload | null>();
+  // A sanitised payload's JSON text, made from its pages' texts once: the page caches take their
+  // sizes and the save its record's text from them.
+  private readonly _texts = new WeakMap<SanitizedEntryPayload, string>();
 
   constructor(options: CatalogEntryStoreOptions) {
     this._prepared = options.prepared;
@@ -121,7 +141,10 @@ export class CatalogEntryStore {
     const publicHighlights = this._publicPage(highlights);
     if (!publicHighlights || publicHighlights.selection_complete !== true) return undefined;
     const result: SanitizedEntryPayload = { reads: sanitizedReads, highlights: publicHighlights };
-    return jsonByteLength(result) <= maxPayloadBytes ? result : undefined;
+    const text = payloadText(result);
+    if (utf8ByteLength(text) > maxPayloadBytes) return undefined;
+    this._texts.set(result, text);
+    return result;
   }
 
   async save(scope: string, section: string, digest: string, payload: unknown): Promise<void> {
@@ -135,8 +158,11 @@ export class CatalogEntryStore {
     const context = this._prepared.context(scope);
     return this._records.rewrite((stored) => {
       const records = stored.filter((record) => record.context !== context || record.section !== section);
-      const record: EntryRecord = { context, section, digest, payload: { ...sanitized }, at: Math.trunc(this._clock.now()) };
+      const at = Math.trunc(this._clock.now());
+      const record: EntryRecord = { context, section, digest, payload: { ...sanitized }, at };
       this._sanitized.set(record, sanitized);
+      const payload = this._texts.get(sanitized);
+      if (payload !== undefined) this._records.encoded(record, recordText(record, payload));
       records.push(record);
       return records;
     });

@@ -24,6 +24,22 @@ export function jsonByteLength(value: unknown): number {
   return utf8ByteLength(JSON.stringify(value) ?? "");
 }
 
+// Sizes of pages made once and never changed after (the entry sections' pages), which a start
+// measures for its payload's bound, then for each page cache it seeds, then for the stored record.
+const measuredSizes = new WeakMap<CatalogPage, number>();
+
+/** `jsonByteLength` of a page, answered at once for a page `measuredPageText` has seen. */
+export function pageByteLength(page: CatalogPage): number {
+  return measuredSizes.get(page) ?? jsonByteLength(page);
+}
+
+/** The page's JSON text, its size remembered: only for a page that is never changed again. */
+export function measuredPageText(page: CatalogPage): string {
+  const text = JSON.stringify(page);
+  measuredSizes.set(page, utf8ByteLength(text));
+  return text;
+}
+
 export const artworkKeys = [
   "poster",
   "backdrop",

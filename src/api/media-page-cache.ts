@@ -9,7 +9,7 @@ import { systemClock } from "../host/clock.ts";
 import { ApiStateError, apiMessages } from "./api-failure.ts";
 import { isSecureArtworkAddress } from "./artwork-address-check.ts";
 import type { CatalogPage } from "./catalog-page.ts";
-import { artworkKeys, isIncompletePage, isPositivePage, jsonByteLength } from "./catalog-page.ts";
+import { artworkKeys, isIncompletePage, isPositivePage, jsonByteLength, pageByteLength } from "./catalog-page.ts";
 import { isAdultItem } from "../channels/adult-item.ts";
 import { isRecord, outsideText } from "../host/json-values.ts";
 import type { CatalogRequestScope } from "./catalog-request-scope.ts";
@@ -98,7 +98,7 @@ export class MediaPageCache {
     if (scope !== this._scope) return false;
     const data = page.data;
     if (!Array.isArray(data) || isIncompletePage(page) || data.some(isAdultItem)) return false;
-    const bytes = jsonByteLength(page);
+    const bytes = pageByteLength(page);
     if (!this._fits(bytes)) return false;
     this._store(route, { artworkAt: undefined, at: this._clock.now(), bytes, value: page });
     return true;
@@ -190,7 +190,7 @@ export class MediaPageCache {
     }
     const load = started.then((page) => {
       if (!this._generation.isCurrent(generation) || this._scope !== scope) throw new ApiStateError(apiMessages.catalogScopeChanged);
-      const bytes = jsonByteLength(page);
+      const bytes = pageByteLength(page);
       const data = page.data ?? [];
       if (!Array.isArray(data)) throw new TypeError("Catalog page data is not a list");
       if (!data.some(isAdultItem) && this._fits(bytes)) {

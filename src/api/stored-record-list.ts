@@ -118,6 +118,11 @@ export class StoredRecordList<R> {
     return this._store(text);
   }
 
+  /** Takes `text` as the record's JSON text, which its maker knows from the texts of its parts. */
+  encoded(record: R & object, text: string): void {
+    this._texts.set(record, text);
+  }
+
   private async _decode(text: string): Promise<readonly R[]> {
     const { worker, maxRecords, revive } = this._options;
     try {
