@@ -23,6 +23,7 @@ class RememberedDocuments implements PreferenceStore {
   private readonly _texts = new Map<string, string | undefined>();
   // Bumped by every write of a key: a read that began before it must not remember its older answer.
   private readonly _writes = new Map<string, number>();
+  private readonly _reads = new Map<string, { readonly text: Promise<string | undefined>; readonly writesBefore: number }>();
 
   constructor(private readonly _store: PreferenceStore) {}
 
@@ -30,9 +31,27 @@ class RememberedDocuments implements PreferenceStore {
     if (!rememberedKeys.has(key)) return this._store.get(key);
     if (this._texts.has(key)) return this._texts.get(key);
     const writesBefore = this._writes.get(key) ?? 0;
-    const value = await this._store.get(key);
-    if ((this._writes.get(key) ?? 0) === writesBefore) this._texts.set(key, value);
-    return value;
+    // A read ahead still under way answers what a read of its own would: no write came between.
+    // When it fails, this read asks the store itself, as it would have.
+    const pending = this._reads.get(key);
+    if (pending !== undefined && pending.writesBefore === writesBefore) {
+      try {
+        return await pending.text;
+      } catch {
+        // Read below.
+      }
+      if (this._texts.has(key)) return this._texts.get(key);
+    }
+    const text = this._store.get(key);
+    const read = { text, writesBefore };
+    this._reads.set(key, read);
+    try {
+      const value = await text;
+      if ((this._writes.get(key) ?? 0) === writesBefore) this._texts.set(key, value);
+      return value;
+    } finally {
+      if (this._reads.get(key) === read) this._reads.delete(key);
+    }
   }
 
   set(key: string, value: string): Promise<boolean> {
