@@ -294,6 +294,21 @@ describe("CatalogReads entry sections", () => {
     await expect(entries.read(channelIdentity(client), "movie")).resolves.toBeUndefined();
   });
 
+  it.each([
+    ["the token", { token: "other" }],
+    ["the token lost", { token: undefined }],
+    ["the account binding", { binding: "other" }],
+    ["the partner mode", { partnerMode: true }],
+    ["the catalog", { catalogKey: '["acct","kids",null]' }],
+  ])("drops an entry reply that arrives after %s changed", async (_name, change) => {
+    const { reads, sent, client } = setup();
+    const prepared = reads.prepareCatalogSection("movie");
+    await flush();
+    Object.assign(client, change);
+    sent[0].resolve(reply({ payload: payload("Late") }));
+    await expect(prepared).rejects.toBeInstanceOf(CatalogRequestCancelled);
+  });
+
   it("refuses a section outside the five", async () => {
     await expect(setup().reads.prepareCatalogSection("music")).rejects.toThrow("music");
   });

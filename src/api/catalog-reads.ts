@@ -204,9 +204,19 @@ export class CatalogReads {
     const generation = client.readGeneration;
     const identity = channelIdentity(client);
     const pageScope = this.cacheScope;
+    // The identity and the cache scope are texts made of these facts: the check compares the facts,
+    // instead of making both texts again at every step.
+    const { token, binding, partnerMode, catalogKey } = client;
     const step = () => {
       scope?.ensureActive();
-      if (client.disposed || client.readGeneration !== generation || channelIdentity(client) !== identity || this.cacheScope !== pageScope) {
+      if (
+        client.disposed ||
+        client.readGeneration !== generation ||
+        client.token !== token ||
+        client.binding !== binding ||
+        client.partnerMode !== partnerMode ||
+        client.catalogKey !== catalogKey
+      ) {
         throw new CatalogRequestCancelled();
       }
     };
