@@ -6,7 +6,8 @@
  *
  * The stored catalog documents are read and rewritten several times in a start, each time as a whole:
  * their last known text is kept in memory beside the opened store, so only the first read of each waits
- * for the store. The memory belongs to the opened store, so every client over it sees the same text.
+ * for the store, and a read that begins while another is under way takes its answer. The memory
+ * belongs to the opened store, so every client over it sees the same text.
  */
 import type { PreferenceStore, PreferenceStoreOpener } from "../host/preference-store.ts";
 import { openAppPreferenceStore } from "../host/preference-store.ts";
