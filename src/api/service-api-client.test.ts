@@ -323,13 +323,20 @@ describe("ReceiverApi against the local service", () => {
   });
 
   it("binds the memory report to the account it was made for, and fails every request after dispose", async () => {
-    const { api, reports } = fixture();
+    const quiet: (() => void)[] = [];
+    const { api, reports } = fixture({ idle: { whenIdle: (run) => (quiet.push(run), () => undefined) } });
     await signIn(api);
+    // Diagnostics wait for a quiet moment: the device reply is handled without them.
+    expect(reports).toHaveLength(0);
+    quiet.splice(0).forEach((run) => run());
     expect(reports).toHaveLength(1);
     await expect(reports[0]({ memory_class: 256 })).resolves.toEqual({});
     await api.forget();
     await expect(reports[0]({ memory_class: 256 })).rejects.toThrow("Device account changed");
+    api.authorizeChannelCatalog({ status: "active", memory_diagnostics: 1 });
     api.dispose();
+    quiet.splice(0).forEach((run) => run());
+    expect(reports).toHaveLength(1);
     await expect(api.request(serviceRoutes.device)).rejects.toThrow("API scope changed");
   });
 });

@@ -11,7 +11,7 @@ import { RecentChannelGroup } from "../channels/recent-channel-group.ts";
 import { KivoMemoryPolicy, type MemoryReportSend } from "../artwork/memory-policy.ts";
 import { buildInfo } from "../host/build-constants.ts";
 import { systemClock, systemTimers, type Clock, type Timers } from "../host/clock.ts";
-import { browserIdleScheduler, type IdleScheduler } from "../host/idle-prefetch.ts";
+import { browserIdle, browserIdleScheduler, type IdleScheduler } from "../host/idle-prefetch.ts";
 import { fetchHttpClient, type HttpClient } from "../host/http-client.ts";
 import { parseIso8601Lenient } from "../host/iso8601.ts";
 import { inlineBodyReader, inlineJsonWorker, type JsonBodyReader, type JsonWorker, type ReplyFetcher } from "../host/json-worker.ts";
@@ -46,6 +46,10 @@ import {
 } from "./request-headers.ts";
 import { serviceRoutes } from "./service-routes.ts";
 import { Generation } from "../host/generation.ts";
+
+/** The longest a due memory report waits for the page to be quiet. */
+const memoryReportWaitMs = 3_000;
+const memoryReportIdle = browserIdle(memoryReportWaitMs);
 
 export type ApiReply = Record<string, unknown>;
 export type ApiBody = Readonly<Record<string, unknown>>;
@@ -117,6 +121,7 @@ export class ReceiverApi {
   private readonly _replyFetcher: ReplyFetcher | undefined;
   protected readonly device: MethodChannel;
   private readonly _memoryPolicy: MemoryReporter;
+  private readonly _reportIdle: IdleScheduler;
 
   readonly preparedStore: PreparedCatalogStore;
   /** Page caches, prepared-page state and movie version context; emptied by `clearMediaCache`. */
@@ -161,6 +166,7 @@ export class ReceiverApi {
     this._replyFetcher = options.replyFetcher ?? (options.httpClient === undefined && ownWorker !== undefined ? threadFetcher(ownWorker) : undefined);
     this.device = options.device ?? deviceChannel;
     this._memoryPolicy = options.memoryPolicy ?? KivoMemoryPolicy.shared;
+    this._reportIdle = options.idle ?? memoryReportIdle;
     const store = options.store ?? openedPreferenceStore();
     const clock = this.clock;
     this.preparedStore = new PreparedCatalogStore({ store, worker: this.worker, clock });
@@ -477,8 +483,12 @@ export class ReceiverApi {
       }
       return this.request(serviceRoutes.memory, { body: report });
     };
-    // A report is diagnostics only: one that cannot be sent is dropped, never surfaced.
-    this._memoryPolicy.report(send).catch(() => undefined);
+    // A report is diagnostics only: it waits for a quiet moment, so a device reply is handled and its
+    // channel read started without it; one that cannot be sent is dropped, never surfaced.
+    this._reportIdle.whenIdle(() => {
+      if (this._disposed || !this.memoryDiagnostics) return;
+      this._memoryPolicy.report(send).catch(() => undefined);
+    });
   }
 
   /** Extension point. */

@@ -3,7 +3,7 @@
  * screen, the shell, the error page or the entry gate's hand-back view.
  */
 import type { JSX, VNode } from "preact";
-import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
+import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { QorlaSession } from "../api/account-session.ts";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import type { ReceiverApi } from "../api/service-api-client.ts";
@@ -22,7 +22,7 @@ import { remoteKeyboard } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { LazyScreen, lazyView } from "../ui/lazy-view.tsx";
 import { useNotifier } from "../ui/use-notifier.tsx";
-import { KivoGatewayState } from "./account-gateway-state.ts";
+import { KivoGatewayState, type GatewayScreen } from "./account-gateway-state.ts";
 import { InitialCatalogPreparation } from "./initial-catalog-preparation.ts";
 
 export interface KivoGatewayProps {
@@ -37,6 +37,23 @@ const ServiceWelcome = lazyView(async () => (await import("./service-welcome.tsx
 // The shell is a chunk of its own, fetched once the session has started: run with the gates, it held
 // back the session's first request; now it runs while the session's reads are awaited.
 const KivoAppShell = lazyView(async () => (await import("../shell/app-shell.tsx")).KivoAppShell);
+
+/**
+ * What a start-up screen of the gateway draws: its kind and text. Every other screen draws from more
+ * than its kind, so it answers a new value each time.
+ */
+function startupFacts(screen: GatewayScreen): unknown {
+  switch (screen.kind) {
+    case "connecting":
+      return "connecting";
+    case "loading":
+      return `loading:${screen.channelLoading}`;
+    case "preparing":
+      return JSON.stringify([screen.retry, screen.message ?? null]);
+    default:
+      return {};
+  }
+}
 
 function RetryButton({ onPressed }: { onPressed: () => void }): JSX.Element {
   const [, ref] = useFocusNode({ debugLabel: "gateway retry", autofocus: true });
@@ -77,7 +94,11 @@ export function KivoGateway({ api }: KivoGatewayProps): JSX.Element | VNode {
     const gateway = new KivoGatewayState<VNode>({ api, repository, session: accountSession, warmUp, requestEntry: access?.requestEntry, clock: systemClock });
     return { state: gateway, session: accountSession };
   }, [api]);
-  useNotifier(state);
+  const releasedNow = useRef(released);
+  releasedNow.current = released;
+  // Behind a start-up screen the channel rows and the football ids land before the shell is shown: a
+  // notification that leaves the screen's kind and text as they were draws nothing anew.
+  useNotifier(state, () => startupFacts(state.screen(releasedNow.current)));
   // From the layout phase: the session's first request leaves as the gateway is committed, not after
   // the frame that draws it.
   useLayoutEffect(() => {
