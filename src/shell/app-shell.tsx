@@ -49,6 +49,11 @@ const showChannelOrganizationScreen = lazyFunction(async () => (await import("..
 
 const fill = { position: "absolute", inset: "0" } as const;
 
+// The live tab's first frame is the first to draw the theme's bold face (the start-up screens ask for
+// the others). Asked for when this chunk runs, the face is in long before that frame, whose layout
+// would otherwise shape the bold text in the system's fall-back fonts, and again when the face came.
+if (typeof document !== "undefined") document.fonts?.load("700 16px Roboto").catch(() => undefined);
+
 /** The session's API client, in service mode and in its platform form alike: live playback needs it in both. */
 function sessionApi(props: KivoAppShellProps): ReceiverApi | undefined {
   const repository = props.session.repository;
