@@ -1,5 +1,5 @@
 import { expect, test } from "./fixtures.ts";
-import { demoUser, keyed, signIn, toLoginTab, typeCredentials } from "./entry-steps.ts";
+import { demoUser, focusedKeyAround, keyed, signIn, toLoginTab, typeCredentials } from "./entry-steps.ts";
 import { startLocalService, type LocalService } from "../server/service.ts";
 
 test.describe("the live tab", () => {
@@ -47,6 +47,26 @@ test.describe("the live tab", () => {
     });
     expect(inView.length).toBeGreaterThan(0);
     expect(first).toEqual({ focused: "tab-0:preview", quick: expect.arrayContaining(inView) });
+  });
+
+  test("a returning start draws the tab's first frame with the theme's bold face already in, the focus on the preview", async ({ page }) => {
+    await signIn(page, demoUser);
+    await expect.poll(() => focusedKeyAround(page)).toBe("tab-0:preview");
+    // A new tab, as the device starts the app: a reload would keep what the last document asked for.
+    const start = await page.context().newPage();
+    // Read when the tab first enters the document: a face still loading there is laid out in a fall-back font first.
+    await start.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        if (document.querySelector("[data-key='live-tab']") === null) return;
+        observer.disconnect();
+        const bold = [...document.fonts].filter((face) => face.family.replace(/["']/g, "") === "Roboto" && face.weight === "700");
+        (window as unknown as { boldAtFirstFrame: unknown }).boldAtFirstFrame = bold.map((face) => face.status);
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+    await start.goto("/");
+    await expect.poll(() => focusedKeyAround(start)).toBe("tab-0:preview");
+    expect(await start.evaluate(() => (window as unknown as { boldAtFirstFrame: unknown }).boldAtFirstFrame)).toEqual(["loaded"]);
   });
 
   test("a held Down walks the quick list with only the rows in view in the document", async ({ page }) => {

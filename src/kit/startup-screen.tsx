@@ -14,6 +14,15 @@ import { decodeImage, useDecodedImage } from "../ui/decoded-image.tsx";
 // Decoded while the start-up reads run, so the screen usually has it for its first frame.
 if (typeof window !== "undefined") decodeImage(backdropUrl);
 
+/**
+ * Asks for the theme's bold face. No start-up screen draws it; the shell's first frame is the first
+ * that does, and a face still loading then is laid out in the system's fall-back fonts first, and
+ * again once it comes.
+ */
+export function askForBoldFace(): void {
+  if (typeof document !== "undefined") document.fonts?.load("700 16px Roboto").catch(() => undefined);
+}
+
 export interface KivoStartupScreenProps {
   channelLoading: boolean;
   statusText?: string;
@@ -69,6 +78,10 @@ export function KivoStartupScreen({ channelLoading, statusText, onRetry, animati
       shown = false;
     };
   }, []);
+  // Loading the channels, the shell comes next: its face loads meanwhile.
+  useEffect(() => {
+    if (channelLoading) askForBoldFace();
+  }, [channelLoading]);
   const [screenNode, screenRef] = useFocusNode({ debugLabel: "startup screen", skipTraversal: true, yieldsFocus: true });
   useFocusWhenUnheld(screenNode);
   const backdropDecoded = useDecodedImage(backdropUrl);

@@ -20,6 +20,7 @@ import { appLifecycle } from "../host/lifecycle.ts";
 import { KivoHome } from "../catalog/home-screen.tsx";
 import { KivoSimpleHome } from "../catalog/simple-home.tsx";
 import { KivoBackdrop } from "../kit/backdrop.tsx";
+import { askForBoldFace } from "../kit/startup-screen.tsx";
 import { useKivoLabel } from "../kit/label.tsx";
 import type { KivoBackdropScene } from "../kit/backdrop-scenery.ts";
 import { ProgramReminderHost } from "../live/program-reminder-host.tsx";
@@ -48,6 +49,10 @@ import { EnterpriseShell, IndividualShell, ShownLayer } from "./shell-layouts.ts
 const showChannelOrganizationScreen = lazyFunction(async () => (await import("../organisation/channel-organization-screen.tsx")).showChannelOrganizationScreen);
 
 const fill = { position: "absolute", inset: "0" } as const;
+
+// The live tab's first frame is the first to draw the theme's bold face: asked for when this chunk
+// runs too, it is in before that frame even when no start-up screen loading the channels asked.
+askForBoldFace();
 
 /** The session's API client, in service mode and in its platform form alike: live playback needs it in both. */
 function sessionApi(props: KivoAppShellProps): ReceiverApi | undefined {
