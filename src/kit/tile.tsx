@@ -155,7 +155,6 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
     autofocus: props.autofocus,
   });
   const look = kivoTileLook({ focused: state.focused, pressed: state.pressed, selected, compact, transparent, active }, presentation);
-  const { boxShadow, ...decoration } = decorationStyle(look.decoration);
   return (
     <div
       ref={ref}
@@ -168,14 +167,11 @@ export function KivoTile(props: KivoTileProps): JSX.Element {
       data-pressed={state.pressed ? "true" : undefined}
       class={["kivo-tile", props.class].filter(Boolean).join(" ")}
       onClick={press}
-      // What most tiles share (a scale of 1, its transition, no shadow, no padding) is the class's, so
-      // the first frame, with its dozens of tiles, writes only what differs from it.
       style={{
-        ...(look.scale === 1 ? undefined : { transform: `scale(${look.scale})` }),
-        ...(look.animateDecoration ? { transition: decorationTransition } : undefined),
-        ...decoration,
-        ...(boxShadow === "none" ? undefined : { boxShadow }),
-        ...(padding === 0 ? undefined : { padding: typeof padding === "number" ? `${padding}px` : padding }),
+        transform: `scale(${look.scale})`,
+        transition: look.animateDecoration ? decorationTransition : scaleTransition,
+        ...decorationStyle(look.decoration),
+        padding: typeof padding === "number" ? `${padding}px` : padding,
         color: cssColor(look.foreground),
         ...props.style,
       }}
