@@ -1,15 +1,16 @@
 import { expect, test } from "./fixtures.ts";
-import { afterFrames, demoUser, failChunk, focusedLabel, focusIn, holdChunk, keyed, signIn, toTabRow, type E2eUser } from "./entry-steps.ts";
+import { afterFrames, demoUser, failChunk, focusedLabel, focusIn, holdChunk, keyed, signIn, toMoviesTile, toTabRow, type E2eUser } from "./entry-steps.ts";
 import type { Page } from "./fixtures.ts";
 
 const focusedKey = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
 
-/** From the signed-in shell's first focus to the "Filmes" tile of the tab row. */
-async function toMoviesTile(page: Page): Promise<void> {
-  await toTabRow(page);
-  await page.keyboard.press("ArrowRight");
-  await page.keyboard.press("ArrowRight");
-  await expect.poll(() => focusedKey(page)).toBe("nav:2");
+/** Signed in, on the "Filmes" tile, once the catalog panel's chunk has failed to arrive at least once. */
+async function toMoviesTileWithoutItsPanel(page: Page): Promise<{ stop(): void }> {
+  const panelChunk = await failChunk(page, "catalog-panel");
+  await signIn(page, demoUser);
+  await toMoviesTile(page);
+  await expect.poll(() => panelChunk.failures()).toBeGreaterThan(0);
+  return panelChunk;
 }
 
 test.describe("the catalog panel", () => {
@@ -91,10 +92,7 @@ test.describe("the catalog panel", () => {
   }
 
   test("a tab whose panel's chunk failed fetches it again when entered, and the panel takes the focus", async ({ page }) => {
-    const panelChunk = await failChunk(page, "catalog-panel");
-    await signIn(page, demoUser);
-    await toMoviesTile(page);
-    await expect.poll(() => panelChunk.failures()).toBeGreaterThan(0);
+    const panelChunk = await toMoviesTileWithoutItsPanel(page);
     await afterFrames(page);
     panelChunk.stop();
     await page.keyboard.press("ArrowDown");
@@ -102,10 +100,7 @@ test.describe("the catalog panel", () => {
   });
 
   test("a tab whose panel's chunk failed draws the panel once a later try brings it, with no key pressed", async ({ page }) => {
-    const panelChunk = await failChunk(page, "catalog-panel");
-    await signIn(page, demoUser);
-    await toMoviesTile(page);
-    await expect.poll(() => panelChunk.failures()).toBeGreaterThan(0);
+    const panelChunk = await toMoviesTileWithoutItsPanel(page);
     panelChunk.stop();
     await expect(keyed(page, "catalog-panel:Filmes")).toBeVisible({ timeout: 10_000 });
     expect(await focusedKey(page)).toBe("nav:2");

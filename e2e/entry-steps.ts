@@ -141,12 +141,17 @@ export async function toTabRow(page: Page): Promise<void> {
   await expect.poll(() => focusedKey(page)).toBe("nav:0");
 }
 
-/** From the signed-in shell to the movies' catalog page: "Filmes", its landing's "Ver todos", the page's search. */
-export async function openMoviesPage(page: Page): Promise<void> {
+/** From the signed-in shell's first focus to the "Filmes" tile of the tab row. */
+export async function toMoviesTile(page: Page): Promise<void> {
   await toTabRow(page);
   await page.keyboard.press("ArrowRight");
   await page.keyboard.press("ArrowRight");
   await expect.poll(() => focusedKey(page)).toBe("nav:2");
+}
+
+/** From the signed-in shell to the movies' catalog page: "Filmes", its landing's "Ver todos", the page's search. */
+export async function openMoviesPage(page: Page): Promise<void> {
+  await toMoviesTile(page);
   await page.keyboard.press("ArrowDown");
   await expect.poll(() => focusedKey(page)).toBe("thematic-0");
   await page.keyboard.press("ArrowRight");
