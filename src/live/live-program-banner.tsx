@@ -3,7 +3,7 @@
  * `KivoLiveProgramInfo`, the shell's banner kept on the channel's guide by `KivoLiveProgramInfoState`.
  */
 import type { ComponentChildren, JSX } from "preact";
-import { memo } from "preact/compat";
+import { memo } from "../ui/memo.tsx";
 import { useEffect, useMemo, useState } from "preact/hooks";
 import { CachedArtwork, ChannelLogo } from "../artwork/artwork-views.tsx";
 import type { Programme, TvChannel } from "../channels/tv-channel.ts";

@@ -6,7 +6,7 @@
 import { lazyFunction } from "../host/lazy-module.ts";
 import { areaPrefetch } from "../host/idle-prefetch.ts";
 import type { JSX } from "preact";
-import { memo } from "preact/compat";
+import { memo } from "../ui/memo.tsx";
 import { useEffect, useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { QorlaRepository } from "../api/catalog-repository.ts";
 import { ReceiverApi } from "../api/service-api-client.ts";

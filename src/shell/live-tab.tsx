@@ -3,7 +3,7 @@
  * draws under, the quick list and the row of recent and football cards.
  */
 import type { JSX } from "preact";
-import { memo } from "preact/compat";
+import { memo } from "../ui/memo.tsx";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import { ChannelLogo } from "../artwork/artwork-views.tsx";
 import { programmeTitle, type KivoContent } from "../channels/content-row.ts";

@@ -3,7 +3,7 @@
  * and the footer) and the simple one (`IndividualShell`: the frame around one body).
  */
 import type { ComponentChildren, JSX } from "preact";
-import { memo } from "preact/compat";
+import { memo } from "../ui/memo.tsx";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { KivoBrand } from "../kit/kivo-brand.tsx";
 import { KivoColors } from "../kit/colors.ts";

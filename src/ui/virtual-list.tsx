@@ -6,7 +6,7 @@
  */
 import type { ComponentChildren, JSX } from "preact";
 import { browserIdleScheduler } from "../host/idle-prefetch.ts";
-import { memo } from "preact/compat";
+import { memo } from "./memo.tsx";
 import { useEffect, useLayoutEffect, useMemo } from "preact/hooks";
 import { focusableNodesIn, focusManager, type KeyResult } from "./focus-node.ts";
 import { useFocusNode } from "./focusable.tsx";

@@ -52,7 +52,7 @@ export function KivoPersonalVideoTransport(props: KivoPersonalVideoTransportProp
             max={facts.durationMs}
             value={facts.positionMs}
             style={{ flex: "1", accentColor: "#42D7FF" }}
-            onChange={(event) => seek(Number(event.currentTarget.value))}
+            onInput={(event) => seek(Number(event.currentTarget.value))}
           />
           <span data-key="personal-video-duration">{time(facts.durationMs)}</span>
         </div>
