@@ -290,7 +290,9 @@ interface ListContext extends ChromiumPage {
 
 const heldDown: Benchmark = {
   name: `TV-class device (CPU ÷${cpuSlowdown}): held Down key-to-paint in the live list at 10,000 channels vs a plain windowed list`,
-  repetitions: 3,
+  // A hold gives 40 samples, so its 95th percentile is its second slowest frame: one collection or a
+  // burst of logo loads moves it by a factor of two. The median of seven holds is steadier.
+  repetitions: 7,
   async setup(): Promise<ListContext> {
     const opened = await openLiveTab();
     const { page, browser, service } = opened;
