@@ -1,4 +1,4 @@
-import { expect, test } from "./fixtures.ts";
+import { expect, test, type Page } from "./fixtures.ts";
 import { afterFrames, keyed, toLoginTab } from "./entry-steps.ts";
 
 test.describe("the own-list card on the entry screen", () => {
@@ -25,8 +25,9 @@ test.describe("the own-list card on the entry screen", () => {
     await expect(keyed(page, "kivo-player-welcome")).toBeHidden();
   });
 
-  test("the brand beside the card stays where it is drawn first when the code and its QR arrive", async ({ page }) => {
-    await page.addInitScript(() => {
+  /** Every distinct top of the brand row, frame by frame, from the first frame that shows it. */
+  const watchBrandTops = (page: Page) =>
+    page.addInitScript(() => {
       const tops: number[] = [];
       Object.assign(window, { brandTops: tops });
       const look = () => {
@@ -39,10 +40,29 @@ test.describe("the own-list card on the entry screen", () => {
       };
       requestAnimationFrame(look);
     });
+  const brandTops = (page: Page) => page.evaluate(() => (window as unknown as { brandTops: number[] }).brandTops);
+
+  test("the brand beside the card stays where it is drawn first when the code and its QR arrive", async ({ page }) => {
+    await watchBrandTops(page);
     await toLoginTab(page);
     await expect(keyed(page, "media-entry-qr")).toBeVisible();
     await expect(keyed(page, "media-entry-code")).toHaveText(/^[0-9A-Z]{10}$/);
     await afterFrames(page);
-    expect(await page.evaluate(() => (window as unknown as { brandTops: number[] }).brandTops)).toHaveLength(1);
+    expect(await brandTops(page)).toHaveLength(1);
+  });
+
+  test("a temporary code, shown while the device's state is late and then replaced by the stable one, moves nothing either", async ({ page }) => {
+    // The registration passes; the state that says the device manages lists comes 2.5 s late, so the
+    // card first asks for a temporary code (which has no key).
+    await page.request.post("/__test/faults", { data: { route: "/api/tovami/v1/device", origin: "both", delayMs: 2_500, skip: 1, times: 1 } });
+    try {
+      await watchBrandTops(page);
+      await toLoginTab(page);
+      await expect(keyed(page, "media-entry-key")).toBeVisible({ timeout: 10_000 });
+      await afterFrames(page);
+      expect(await brandTops(page)).toHaveLength(1);
+    } finally {
+      await page.request.delete("/__test/faults");
+    }
   });
 });

@@ -59,7 +59,11 @@ function Square({ props, sizePx }: { props: MediaEntryCardProps; sizePx: number 
   );
 }
 
-function Identifiers({ code, managementKey, wide, keyed = true }: { code: string | undefined; managementKey: string | undefined; wide: boolean; keyed?: boolean }): JSX.Element {
+/**
+ * `holdKeyRoom`: without a key its lines still take their room, hidden. A temporary code (which has no
+ * key) can come first and a stable one with its key replace it moments later; the card keeps its height.
+ */
+function Identifiers({ code, managementKey, wide, keyed = true, holdKeyRoom = false }: { code: string | undefined; managementKey: string | undefined; wide: boolean; keyed?: boolean; holdKeyRoom?: boolean }): JSX.Element {
   const key = (name: string) => (keyed ? name : undefined);
   const caption = { fontSize: "13px", letterSpacing: "2px", opacity: 0.75, fontWeight: 700 } as const;
   const value = { fontWeight: 800, letterSpacing: wide ? "6px" : "4px", whiteSpace: "nowrap", maxWidth: "100%", overflow: "hidden" } as const;
@@ -69,14 +73,14 @@ function Identifiers({ code, managementKey, wide, keyed = true }: { code: string
       <div data-key={key("media-entry-code")} style={{ ...value, fontSize: wide ? "46px" : "26px" }}>
         {code ?? "…"}
       </div>
-      {managementKey !== undefined ? (
-        <>
+      {managementKey !== undefined || holdKeyRoom ? (
+        <div aria-hidden={managementKey === undefined ? "true" : undefined} style={{ display: "contents", visibility: managementKey === undefined ? "hidden" : undefined }}>
           <div style={{ alignSelf: "stretch", height: "1px", background: "rgba(255, 255, 255, 0.18)", margin: "6px 0" }} />
           <KivoLabel text="CHAVE" style={caption} />
-          <div data-key={key("media-entry-key")} style={{ ...value, fontSize: wide ? "30px" : "20px" }}>
-            {managementKey}
+          <div data-key={managementKey === undefined ? undefined : key("media-entry-key")} style={{ ...value, fontSize: wide ? "30px" : "20px" }}>
+            {managementKey ?? "…"}
           </div>
-        </>
+        </div>
       ) : null}
     </div>
   );
@@ -133,7 +137,7 @@ export function MediaEntryCard(props: MediaEntryCardProps): JSX.Element {
           {line}
           <Square props={props} sizePx={132} />
           {props.ready || props.preparing ? null : props.code !== undefined ? (
-            <Identifiers code={props.code} managementKey={props.managementKey} wide={false} />
+            <Identifiers code={props.code} managementKey={props.managementKey} wide={false} holdKeyRoom />
           ) : (
             // The code and its key take this room when they arrive: held from the start, nothing beside the card moves.
             <div aria-hidden="true" style={{ visibility: "hidden" }}>
