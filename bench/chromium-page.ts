@@ -51,6 +51,15 @@ export async function closeChromiumPage({ service, browser }: Pick<ChromiumPage,
   await service.close();
 }
 
+/**
+ * The time a page stamps on its console as "`name` <ms>". A polled wait would put the test driver's
+ * script into the page and run it every frame, on the thread whose start is being timed.
+ */
+export async function consoleStamp(page: Page, name: string, timeout = 60_000): Promise<number> {
+  const message = await page.waitForEvent("console", { predicate: (entry) => entry.text().startsWith(`${name} `), timeout });
+  return Number(message.text().slice(name.length + 1));
+}
+
 export function percentile(values: number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))] ?? NaN;

@@ -3,7 +3,7 @@
 // runs from navigation through the update check and the entry gate's restore to the drawn form.
 import type { Browser, BrowserContext } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { startChromiumService } from "./chromium-page.ts";
+import { consoleStamp, startChromiumService } from "./chromium-page.ts";
 import type { LocalService } from "../server/service.ts";
 
 interface Context {
@@ -20,13 +20,14 @@ async function firstPaintOf(context: BrowserContext, url: string, selector: stri
       const element = document.querySelector(wanted);
       if (!element?.checkVisibility({ visibilityProperty: true })) return;
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => Object.assign(window, { firstPaintMs: performance.now() }), 0));
+      requestAnimationFrame(() => setTimeout(() => console.debug(`first-paint-ms ${performance.now()}`), 0));
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true });
   }, selector);
+  const stamped = consoleStamp(page, "first-paint-ms", 20_000);
+  stamped.catch(() => undefined);
   await page.goto(url);
-  const handle = await page.waitForFunction(() => (window as unknown as { firstPaintMs?: number }).firstPaintMs, undefined, { timeout: 20_000 });
-  const value = (await handle.jsonValue()) as number;
+  const value = await stamped;
   await page.close();
   return value;
 }

@@ -7,7 +7,7 @@
 // channels beside a plain windowed list, with the longest task while it is held.
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import type { Benchmark } from "./run.ts";
-import { closeChromiumPage, signInWithRemote, startChromiumService, type ChromiumPage } from "./chromium-page.ts";
+import { closeChromiumPage, consoleStamp, signInWithRemote, startChromiumService, type ChromiumPage } from "./chromium-page.ts";
 import { heldKeyToPaint, watchKeyToPaint } from "./key-to-paint.ts";
 import { bareZap, mediaDelayMs, openZapPages, zapTo, type ZapContext } from "./live-zap.bench.ts";
 import { openLiveTab } from "./live-tab.bench.ts";
@@ -62,15 +62,18 @@ async function throttledStart(context: BrowserContext, url: string, ready: strin
           if (document.activeElement?.closest(inside) == null) return;
           document.removeEventListener("focusin", look, true);
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => (window.readyMs = performance.now()), 0));
+          requestAnimationFrame(() => setTimeout(() => console.debug("ready-ms " + performance.now()), 0));
         };
         const observer = new MutationObserver(look);
         observer.observe(document, { subtree: true, childList: true, attributes: true });
         document.addEventListener("focusin", look, true);
       })();`,
     });
+    const settled = consoleStamp(page, "ready-ms");
+    // Should the page fail to load, the wait's own end is not left unhandled.
+    settled.catch(() => undefined);
     await page.goto(url);
-    const readyMs = (await (await page.waitForFunction(() => (window as unknown as { readyMs?: number }).readyMs, undefined, { timeout: 60_000 })).jsonValue()) as number;
+    const readyMs = await settled;
     const paintMs = await page.evaluate(() => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN);
     const scriptBytes = await page.evaluate(
       (until) =>
