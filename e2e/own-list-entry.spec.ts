@@ -54,7 +54,8 @@ test.describe("the own-list card on the entry screen", () => {
   test("a temporary code, shown while the device's state is late and then replaced by the stable one, moves nothing either", async ({ page }) => {
     // The registration passes; the state that says the device manages lists comes 2.5 s late, so the
     // card first asks for a temporary code (which has no key).
-    await page.request.post("/__test/faults", { data: { route: "/api/tovami/v1/device", origin: "both", delayMs: 2_500, skip: 1, times: 1 } });
+    const owner = `own-list-late-state-${test.info().workerIndex}`;
+    await page.request.post("/__test/faults", { data: { owner, route: "/api/tovami/v1/device", origin: "both", delayMs: 2_500, skip: 1, times: 1 } });
     try {
       await watchBrandTops(page);
       await toLoginTab(page);
@@ -62,7 +63,7 @@ test.describe("the own-list card on the entry screen", () => {
       await afterFrames(page);
       expect(await brandTops(page)).toHaveLength(1);
     } finally {
-      await page.request.delete("/__test/faults");
+      await page.request.delete(`/__test/faults?owner=${owner}`);
     }
   });
 });
