@@ -163,9 +163,24 @@ test.describe("the live drawer's programme details and recents", () => {
     return drawer;
   }
 
-  /** Down to the programme after the one on air, then OK: its details. */
+  /**
+   * To the programme after the one on air, then OK: its details. Late in the evening the one on air is
+   * its day's last, and the next one heads the next day's list: Up to the days, Right, Down.
+   */
   async function openNextDetails(page: Page, drawer: ReturnType<typeof keyed>) {
-    await page.keyboard.press("ArrowDown");
+    const onAir = drawer.locator('[data-key^="side.program."]').filter({ has: page.locator('[data-focused="true"]') });
+    await expect(onAir).toHaveCount(1);
+    const index = Number((await onAir.getAttribute("data-key"))?.split(".").pop());
+    if ((await drawer.locator(`[data-key="side.program.${index + 1}"]`).count()) > 0) {
+      await page.keyboard.press("ArrowDown");
+    } else {
+      await page.keyboard.press("ArrowUp");
+      await expect(drawer.locator('[data-key="list.dates"] [data-focused="true"]')).toHaveCount(1);
+      await page.keyboard.press("ArrowRight");
+      await expect(drawer.locator('[data-key="list.dates"] [data-focused="true"]')).toContainText("Amanhã");
+      await page.keyboard.press("ArrowDown");
+      await expect(drawer.locator('[data-key="side.program.0"] [data-focused="true"]')).toHaveCount(1);
+    }
     await page.keyboard.press("Enter");
     await expect(drawer.locator('[data-key="live.details"]')).toBeVisible();
     await expect.poll(() => focusedKey(page)).toBe("player-side-guide");
