@@ -5,6 +5,7 @@ import { focusManager, type FocusNode } from "../ui/focus-node.ts";
 import { useFocusNode } from "../ui/focusable.tsx";
 import { KivoMark } from "./brand.tsx";
 import { KivoLabel, useKivoLabel } from "./label.tsx";
+import { askForBoldFace } from "./theme.ts";
 // The bar's keyframes: a stylesheet, as the page's policy refuses <style> elements.
 import "./startup-screen.css";
 // Drawn by scripts/draw-brand-assets.ts; a WebP of 22 KB that looks as the 250 KB PNG did.
@@ -13,15 +14,6 @@ import { decodeImage, useDecodedImage } from "../ui/decoded-image.tsx";
 
 // Decoded while the start-up reads run, so the screen usually has it for its first frame.
 if (typeof window !== "undefined") decodeImage(backdropUrl);
-
-/**
- * Asks for the theme's bold face. No start-up screen draws it; the shell's first frame is the first
- * that does, and a face still loading then is laid out in the system's fall-back fonts first, and
- * again once it comes.
- */
-export function askForBoldFace(): void {
-  if (typeof document !== "undefined") document.fonts?.load("700 16px Roboto").catch(() => undefined);
-}
 
 export interface KivoStartupScreenProps {
   channelLoading: boolean;

@@ -14,6 +14,15 @@ import { cssColor, type Argb } from "../host/color.ts";
 import { PlayerPresentation } from "../api/player-presentation.ts";
 import type { ToolkitPalette } from "../ui/toolkit-palette.ts";
 
+/**
+ * Asks for the theme's bold face. No start-up screen draws it; the shell's first frame is the first
+ * that does, and a face still loading then is laid out in the system's fall-back fonts first, and
+ * again once it comes.
+ */
+export function askForBoldFace(): void {
+  if (typeof document !== "undefined") document.fonts?.load("700 16px Roboto").catch(() => undefined);
+}
+
 export interface KivoColorScheme {
   readonly brightness: "dark";
   readonly primary: Argb;

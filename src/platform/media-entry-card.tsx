@@ -60,24 +60,31 @@ function Square({ props, sizePx }: { props: MediaEntryCardProps; sizePx: number 
 }
 
 /**
- * `holdKeyRoom`: without a key its lines still take their room, hidden. A temporary code (which has no
- * key) can come first and a stable one with its key replace it moments later; the card keeps its height.
+ * With `holdRoom` (the narrow card), a value still to come keeps its lines' room, hidden: the code and
+ * its key arrive, or a temporary code, which has no key, gives way to a stable one with its key, and
+ * nothing beside the card moves.
  */
-function Identifiers({ code, managementKey, wide, keyed = true, holdKeyRoom = false }: { code: string | undefined; managementKey: string | undefined; wide: boolean; keyed?: boolean; holdKeyRoom?: boolean }): JSX.Element {
-  const key = (name: string) => (keyed ? name : undefined);
+function Identifiers({ code, managementKey, wide, holdRoom = false }: { code: string | undefined; managementKey: string | undefined; wide: boolean; holdRoom?: boolean }): JSX.Element {
+  const codeHidden = holdRoom && code === undefined;
+  const keyHidden = codeHidden || managementKey === undefined;
+  const hidden = { visibility: "hidden" } as const;
   const caption = { fontSize: "13px", letterSpacing: "2px", opacity: 0.75, fontWeight: 700 } as const;
   const value = { fontWeight: 800, letterSpacing: wide ? "6px" : "4px", whiteSpace: "nowrap", maxWidth: "100%", overflow: "hidden" } as const;
   return (
-    <div data-key={key("media-entry-identifiers")} style={{ display: "flex", flexDirection: "column", alignItems: wide ? "flex-start" : "center", gap: "6px", minWidth: "0" }}>
+    <div
+      data-key={codeHidden ? undefined : "media-entry-identifiers"}
+      aria-hidden={codeHidden ? "true" : undefined}
+      style={{ display: "flex", flexDirection: "column", alignItems: wide ? "flex-start" : "center", gap: "6px", minWidth: "0", ...(codeHidden ? hidden : {}) }}
+    >
       <KivoLabel text="CÓDIGO DO DISPOSITIVO" style={caption} />
-      <div data-key={key("media-entry-code")} style={{ ...value, fontSize: wide ? "46px" : "26px" }}>
+      <div data-key={codeHidden ? undefined : "media-entry-code"} style={{ ...value, fontSize: wide ? "46px" : "26px" }}>
         {code ?? "…"}
       </div>
-      {managementKey !== undefined || holdKeyRoom ? (
-        <div aria-hidden={managementKey === undefined ? "true" : undefined} style={{ display: "contents", visibility: managementKey === undefined ? "hidden" : undefined }}>
+      {managementKey !== undefined || holdRoom ? (
+        <div aria-hidden={keyHidden ? "true" : undefined} style={{ display: "contents", ...(keyHidden ? hidden : {}) }}>
           <div style={{ alignSelf: "stretch", height: "1px", background: "rgba(255, 255, 255, 0.18)", margin: "6px 0" }} />
           <KivoLabel text="CHAVE" style={caption} />
-          <div data-key={managementKey === undefined ? undefined : key("media-entry-key")} style={{ ...value, fontSize: wide ? "30px" : "20px" }}>
+          <div data-key={keyHidden ? undefined : "media-entry-key"} style={{ ...value, fontSize: wide ? "30px" : "20px" }}>
             {managementKey ?? "…"}
           </div>
         </div>
@@ -136,14 +143,7 @@ export function MediaEntryCard(props: MediaEntryCardProps): JSX.Element {
           {title}
           {line}
           <Square props={props} sizePx={132} />
-          {props.ready || props.preparing ? null : props.code !== undefined ? (
-            <Identifiers code={props.code} managementKey={props.managementKey} wide={false} holdKeyRoom />
-          ) : (
-            // The code and its key take this room when they arrive: held from the start, nothing beside the card moves.
-            <div aria-hidden="true" style={{ visibility: "hidden" }}>
-              <Identifiers code="…" managementKey="…" wide={false} keyed={false} />
-            </div>
-          )}
+          {props.ready || props.preparing ? null : <Identifiers code={props.code} managementKey={props.managementKey} wide={false} holdRoom />}
           <div style={{ fontSize: "15px", fontWeight: 700 }}>{webAddress}</div>
         </div>
       )}

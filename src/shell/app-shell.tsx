@@ -20,7 +20,7 @@ import { appLifecycle } from "../host/lifecycle.ts";
 import { KivoHome } from "../catalog/home-screen.tsx";
 import { KivoSimpleHome } from "../catalog/simple-home.tsx";
 import { KivoBackdrop } from "../kit/backdrop.tsx";
-import { askForBoldFace } from "../kit/startup-screen.tsx";
+import { askForBoldFace } from "../kit/theme.ts";
 import { useKivoLabel } from "../kit/label.tsx";
 import type { KivoBackdropScene } from "../kit/backdrop-scenery.ts";
 import { ProgramReminderHost } from "../live/program-reminder-host.tsx";
